@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { ServerDeps } from './deps';
+import { HttpError } from './http/http-error';
+import { registerRoutes } from './http/routes';
+import { checkOrigin } from './http/origin-check';
+
+export const API_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** Folder of the built web app; served with a fallback to index.html for client routes. */
+  webRoot?: string;
+}
+
+export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: deps.logger,
+    bodyLimit: API_BODY_LIMIT,
+    trustProxy: true,
+    disableRequestLogging: false,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  await app.register(fastifyCookie);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'The request body is too large.'
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Send the request body as application/json.'
+            : error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
+              ? 'The request body is not valid JSON.'
+              : error.message;
+      return reply.status(status).send({ error: { code: 'bad-request', message } });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: { code: 'internal', message: 'An unexpected error occurred.' } });
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.url.startsWith('/api/')) {
+      checkOrigin(request, deps.config.publicUrl);
+    }
+  });
+
+  await registerRoutes(app, deps);
+
+  const webRoot = options.webRoot;
+  const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
+  if (webRoot && indexFile && fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.method !== 'GET' || !indexFile || !fs.existsSync(indexFile)) {
+      return reply.status(404).send({ error: { code: 'not-found', message: `No such route: ${request.method} ${request.url.split('?')[0]}` } });
+    }
+    // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app.
+    return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+  });
+
+  return app;
+}

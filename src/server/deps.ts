@@ -1,0 +1,18 @@
+import type { Logger } from 'pino';
+import type { DateTime } from '../core/time/date-time';
+import type { Config } from './config';
+import type { DocumentStore } from './store/document-store';
+import type { GeneratedSecrets } from './secrets';
+
+/**
+ * The outside facilities, each chosen once at start-up in main.ts (tests build their own). Areas add
+ * their facility here (mailer, image host, push sender, model clients) as an interface with adapters.
+ */
+export interface ServerDeps {
+  config: Config;
+  secrets: GeneratedSecrets;
+  store: DocumentStore;
+  logger: Logger;
+  /** The server's clock; tests freeze it. */
+  now: () => DateTime;
+}

@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import { forbidden } from './http-error';
+
+/**
+ * Cookie-authenticated writes must come from our own pages. A browser always sends Origin on a POST;
+ * a request from another site is refused before any handler sees it.
+ */
+export function checkOrigin(request: FastifyRequest, publicUrl: string): void {
+  if (request.headers['sec-fetch-site'] === 'cross-site') throw forbidden('Cross-site requests are not accepted.');
+  const origin = request.headers.origin;
+  if (!origin || origin === 'null') {
+    if (origin === 'null') throw forbidden('Cross-site requests are not accepted.');
+    return;
+  }
+  let originHost: string;
+  try {
+    originHost = new URL(origin).host;
+  } catch {
+    throw forbidden('Cross-site requests are not accepted.');
+  }
+  const allowed = new Set([request.headers.host, request.headers['x-forwarded-host'], new URL(publicUrl).host]);
+  if (!allowed.has(originHost)) throw forbidden('Cross-site requests are not accepted.');
+}

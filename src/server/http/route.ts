@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encodeValue, type DocumentValue } from '../../core/document-map';
+import type { Endpoint } from '../../core/api/endpoint';
+import { badRequest, forbidden, unauthenticated } from './http-error';
+import type { Access, SessionUser } from './session-user';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionUser?: SessionUser;
+  }
+}
+
+export interface CallContext<A extends Access> {
+  user: A extends 'public' ? SessionUser | undefined : SessionUser;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export function checkAccess(access: Access, user: SessionUser | undefined): void {
+  if (access === 'public') return;
+  if (!user) throw unauthenticated();
+  if (access === 'teacher' && !(user.role === 'teacher' && user.approved && !user.rejected)) {
+    throw forbidden('Only an approved teacher can do this.');
+  }
+  if (access === 'admin') {
+    if (user.role !== 'admin') throw forbidden('Only an administrator can do this.');
+    if (!user.adminVerified) throw forbidden('Enter the admin access code first.', );
+  }
+}
+
+function formatIssues(issues: readonly { path: readonly PropertyKey[]; message: string }[]): string {
+  return issues
+    .slice(0, 5)
+    .map((issue) => (issue.path.length ? `${issue.path.map(String).join('.')}: ${issue.message}` : issue.message))
+    .join('; ');
+}
+
+/**
+ * Registers one endpoint: validates the body against the shared schema, checks access, runs the handler
+ * and writes its result in the wire form (time values tagged).
+ */
+export function route<Req, Res, A extends Access>(
+  app: FastifyInstance,
+  ep: Endpoint<Req, Res>,
+  access: A,
+  handler: (body: Req, ctx: CallContext<A>) => Promise<Res>,
+): void {
+  app.post(ep.path, async (request, reply) => {
+    checkAccess(access, request.sessionUser);
+    const parsed = ep.request.safeParse(request.body ?? {});
+    if (!parsed.success) throw badRequest(`Invalid request: ${formatIssues(parsed.error.issues)}`, 'invalid-request');
+    const result = await handler(parsed.data, { user: request.sessionUser, request, reply } as CallContext<A>);
+    return reply.header('cache-control', 'no-store').send(encodeValue(result as DocumentValue) ?? null);
+  });
+}

@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DateTime } from '../core/time/date-time';
+import { buildServer } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import { createLogger } from './logger';
+import { ensureSecrets } from './secrets';
+import { createDocumentStore } from './store/create-document-store';
+import { ensureAdminAccount } from './auth/ensure-admin';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function readConfig(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Examind cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const secrets = ensureSecrets(config);
+  const logger = createLogger(config.logLevel);
+  const store = await createDocumentStore(config);
+  const deps = { config, secrets, store, logger, now: () => DateTime.now() };
+
+  if (config.adminEmail && config.adminPassword) {
+    await ensureAdminAccount(deps, config.adminEmail, config.adminPassword);
+  }
+
+  const app = await buildServer(deps, { webRoot: path.join(root, 'dist/web') });
+  await app.listen({ port: config.port, host: config.host });
+
+  if (secrets.accessCodeIsNew) {
+    // Printed once, at the first start; it stays in DATA_DIR/secrets.json.
+    console.log(`Admin access code (shown once, kept in ${path.join(config.dataDir, 'secrets.json')}): ${secrets.defaultAdminAccessCode}`);
+  }
+  console.log(`Examind is running: open ${config.publicUrl} (store: ${store.kind})`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    logger.info({ signal }, 'shutting down');
+    // close() lets in-flight requests finish before the store goes away.
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`Examind cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
