@@ -3,6 +3,8 @@ import type { DateTime } from '../core/time/date-time';
 import type { Config } from './config';
 import type { DocumentStore } from './store/document-store';
 import type { GeneratedSecrets } from './secrets';
+import type { AuthProvider } from './auth/auth-provider';
+import type { Mailer } from './auth/mailer';
 
 /**
  * The outside facilities, each chosen once at start-up in main.ts (tests build their own). Areas add
@@ -15,4 +17,6 @@ export interface ServerDeps {
   logger: Logger;
   /** The server's clock; tests freeze it. */
   now: () => DateTime;
+  mailer: Mailer;
+  auth: AuthProvider;
 }

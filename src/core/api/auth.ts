@@ -1,0 +1,124 @@
+import { z } from 'zod';
+import type { DocumentMap } from '../document-map';
+import { endpoint, type ServiceResult } from './endpoint';
+
+/** The signed-in account as the browser sees it. */
+export interface AuthUser {
+  uid: string;
+  email: string;
+}
+
+/**
+ * The user's own document as sent to the browser: never "accessCode", "fcmToken" or key values;
+ * "apiKeyProviders" lists the providers ("gemini", "openai", "groq") that have a saved key.
+ */
+export type OwnUserDocument = DocumentMap;
+
+export interface SessionState {
+  user: AuthUser | null;
+  userData: OwnUserDocument | null;
+}
+
+export interface SignInResult extends ServiceResult {
+  user?: AuthUser;
+  userData?: OwnUserDocument;
+}
+
+export interface SignUpResult extends ServiceResult {
+  user?: AuthUser;
+}
+
+export interface RevealApiKeysResult extends ServiceResult {
+  /** The authentication error code on failure ("wrong-password", "too-many-requests", …). */
+  code?: string;
+  apiKeys?: Record<string, string>;
+}
+
+const MAX_EMAIL = 320;
+const MAX_PASSWORD = 1024;
+
+const email = z.string().max(MAX_EMAIL);
+const password = z.string().max(MAX_PASSWORD);
+const uid = z.string().min(1).max(128);
+/** Roles a person may register with; administrators come only from the server's configuration. */
+export const REGISTRATION_ROLES = ['Student', 'Teacher'] as const;
+export const API_KEY_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
+
+export const AuthApi = {
+  session: endpoint<Record<string, never>, SessionState>('/api/auth/session', z.object({}).strict()),
+  signIn: endpoint<{ email: string; password: string }, SignInResult>(
+    '/api/auth/signIn',
+    z.object({ email, password }).strict(),
+  ),
+  signUp: endpoint<
+    { email: string; name: string; password: string; role: string; studentId?: string | null; fcmToken?: string | null },
+    SignUpResult
+  >(
+    '/api/auth/signUp',
+    z
+      .object({
+        email,
+        name: z.string().trim().min(1, 'a name is required').max(200),
+        password,
+        role: z.enum(REGISTRATION_ROLES, { message: 'role must be "Student" or "Teacher"' }),
+        studentId: z.string().max(100).nullish(),
+        /** The device's push subscription, stored with the account so an approval can reach a signed-out teacher. */
+        fcmToken: z.string().max(4096).nullish(),
+      })
+      .strict(),
+  ),
+  signOut: endpoint<Record<string, never>, Record<string, never>>('/api/auth/signOut', z.object({}).strict()),
+  resetPassword: endpoint<{ email: string }, ServiceResult>('/api/auth/resetPassword', z.object({ email }).strict()),
+  confirmPasswordReset: endpoint<{ token: string; newPassword: string }, ServiceResult>(
+    '/api/auth/confirmPasswordReset',
+    z.object({ token: z.string().min(1).max(200), newPassword: password }).strict(),
+  ),
+  signInMethods: endpoint<{ email: string }, { methods: string[] }>('/api/auth/signInMethods', z.object({ email }).strict()),
+  getUserData: endpoint<{ uid: string }, { userData: OwnUserDocument | null }>('/api/auth/getUserData', z.object({ uid }).strict()),
+  getAllTeachers: endpoint<Record<string, never>, { teachers: DocumentMap[] }>('/api/auth/getAllTeachers', z.object({}).strict()),
+  approveTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/approveTeacher', z.object({ uid }).strict()),
+  rejectTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/rejectTeacher', z.object({ uid }).strict()),
+  updateProfile: endpoint<
+    { email: string; name: string; photo?: string | null; studentId?: string | null; uid: string },
+    ServiceResult
+  >(
+    '/api/auth/updateProfile',
+    z
+      .object({
+        email,
+        name: z.string().trim().min(1, 'a name is required').max(200),
+        photo: z
+          .string()
+          .max(2048)
+          .regex(/^https?:\/\//, 'photo must be an http(s) address')
+          .nullish(),
+        studentId: z.string().max(100).nullish(),
+        uid,
+      })
+      .strict(),
+  ),
+  changePassword: endpoint<{ currentPassword: string; newPassword: string }, ServiceResult>(
+    '/api/auth/changePassword',
+    z.object({ currentPassword: password, newPassword: password }).strict(),
+  ),
+  deleteAccount: endpoint<{ password: string }, ServiceResult>('/api/auth/deleteAccount', z.object({ password }).strict()),
+  updateApiKeys: endpoint<{ apiKeys: Partial<Record<(typeof API_KEY_PROVIDERS)[number], string>>; uid: string }, ServiceResult>(
+    '/api/auth/updateApiKeys',
+    z
+      .object({
+        apiKeys: z.partialRecord(z.enum(API_KEY_PROVIDERS, { message: 'provider must be "gemini", "openai" or "groq"' }), z.string().max(1000)),
+        uid,
+      })
+      .strict(),
+  ),
+  /** "Verify Password" of the profile screen: the account password, then the saved keys. */
+  revealApiKeys: endpoint<{ password: string }, RevealApiKeysResult>('/api/auth/revealApiKeys', z.object({ password }).strict()),
+  verifyAccessCode: endpoint<{ code: string }, ServiceResult>(
+    '/api/auth/verifyAccessCode',
+    z.object({ code: z.string().trim().min(1).max(128) }).strict(),
+  ),
+  updateAdminAccessCode: endpoint<{ uid: string; code: string }, Record<string, never>>(
+    '/api/auth/updateAdminAccessCode',
+    z.object({ uid, code: z.string().trim().min(4, 'the access code needs at least 4 characters').max(128) }).strict(),
+  ),
+} as const;

@@ -1,0 +1,104 @@
+import { z } from 'zod';
+import type { DocumentMap } from '../document-map';
+import type { DateTime } from '../time/date-time';
+import { endpoint } from './endpoint';
+
+/**
+ * Taking a quiz. The server checks the start, keeps it, grades the submission and decides what of the
+ * graded attempt the student may see (correct answers and points only once the window has closed).
+ *
+ * Flow: `startQuiz` runs the start checks (a refusal is an ApiError whose code is one of START_REFUSALS
+ * and whose message is shown as it is), then the client shows the Student Information dialog; year and
+ * section travel with the submission. The countdown runs from `secondsLeft`, counted from the moment the
+ * answer arrived (on a monotonic clock), never from the device's wall clock. `submitQuiz` with the same
+ * start id always gives the same single attempt, so the button, the countdown and the leave timer may all
+ * fire and a request may be retried.
+ */
+
+export const START_REFUSALS = {
+  emptyCode: { code: 'empty-code', message: 'Enter a quiz code' },
+  notFound: { code: 'quiz-not-found', message: 'Quiz not found' },
+  alreadyTaken: { code: 'already-taken', message: 'You have already taken this quiz' },
+  closed: { code: 'quiz-closed', message: 'This quiz has closed and is no longer available.' },
+  notOpen: { code: 'quiz-not-open', message: 'This quiz will open in {hours}h {minutes}m. Please try again later.' },
+} as const;
+
+export function notOpenMessage(hours: number, minutes: number): string {
+  return `This quiz will open in ${hours}h ${minutes}m. Please try again later.`;
+}
+
+const MAX_TEXT = 20_000;
+const MAX_ENTRIES = 200;
+
+export const answerValueSchema = z.union([
+  z.number().int().min(-1).max(10_000),
+  z.array(z.number().int().min(0).max(10_000)).max(MAX_ENTRIES),
+  z.string().max(MAX_TEXT),
+  z.array(z.string().max(MAX_TEXT)).max(MAX_ENTRIES),
+]);
+
+/** Answers keyed by the item's 0-based position in the quiz's "items" (as text, since JSON keys are). */
+export const answersSchema = z
+  .record(z.string().regex(/^\d{1,4}$/, 'an item position'), answerValueSchema)
+  .refine((answers) => Object.keys(answers).length <= 1000, 'too many answers');
+
+export const startQuizRequest = z.object({
+  /** The code as typed or a full quiz link; surrounding white space is ignored, letter case is not. */
+  code: z.string().max(500),
+});
+
+export const YEARS = ['1', '2', '3', '4'] as const;
+export const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'] as const;
+
+export const submitQuizRequest = z.object({
+  startId: z.string().min(1).max(200),
+  answers: answersSchema,
+  year: z.enum(YEARS),
+  section: z.enum(SECTIONS),
+});
+
+export const attemptReviewRequest = z.object({ attemptId: z.string().min(1).max(200) });
+export const studentAttemptsRequest = z.object({});
+
+export interface StartQuizResponse {
+  startId: string;
+  /** The quiz without answer keys. */
+  quiz: DocumentMap;
+  /** Item positions in the order they are shown (shuffled once per start when the quiz asks for it). */
+  questionOrder: number[];
+  /** Whole seconds from the server's now until the close; the countdown starts here. */
+  secondsLeft: number;
+  /** The countdown's starting value of this start (the same on every device that resumes it). */
+  totalSeconds: number;
+  closeTime: DateTime;
+  /** True when this is an earlier start that was still open (another device, a reload). */
+  resumed: boolean;
+}
+
+/**
+ * The attempt as its student may see it. Before the quiz closes: the score summary and the student's own
+ * answers; "correctAnswer" and "earned" are left out of every response.
+ */
+export interface StudentAttemptView {
+  attempt: DocumentMap;
+  /** Whether the window has closed, so correct answers and points are included. */
+  closed: boolean;
+}
+
+export interface SubmitQuizResponse extends StudentAttemptView {
+  /** Arrived after the close plus the grace period; kept, and flagged so. */
+  late: boolean;
+}
+
+export const quizTakingApi = {
+  startQuiz: endpoint<z.infer<typeof startQuizRequest>, StartQuizResponse>('/api/quiz-taking/startQuiz', startQuizRequest),
+  submitQuiz: endpoint<z.infer<typeof submitQuizRequest>, SubmitQuizResponse>('/api/quiz-taking/submitQuiz', submitQuizRequest),
+  getAttemptReview: endpoint<z.infer<typeof attemptReviewRequest>, StudentAttemptView>(
+    '/api/quiz-taking/getAttemptReview',
+    attemptReviewRequest,
+  ),
+  getStudentAttempts: endpoint<z.infer<typeof studentAttemptsRequest>, { attempts: StudentAttemptView[] }>(
+    '/api/quiz-taking/getStudentAttempts',
+    studentAttemptsRequest,
+  ),
+};

@@ -1,0 +1,95 @@
+import type { DocumentMap } from '../document-map';
+import type { Question } from '../records/question';
+import { GenerationError } from './generation-error';
+import { MAX_QUESTION_COUNT, MIN_QUESTION_COUNT } from './quiz-prompt';
+import {
+  prepareCheckboxQuestion,
+  prepareIdentificationQuestion,
+  randomizeCheckboxOptions,
+  randomizeMultipleChoiceOptions,
+} from './question-repair';
+import { defaultRandom, type RandomSource } from './random-source';
+
+export const AI_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
+export type AiProvider = (typeof AI_PROVIDERS)[number];
+
+/**
+ * The request body limit of the API is 1 MB; the document's text has to fit into it with room for
+ * the rest of the request (non-ASCII letters take more than one byte).
+ */
+export const MAX_GENERATION_CONTENT_CHARS = 300_000;
+
+export type GenerationCheck = { ok: true; content: string; count: number } | { ok: false; message: string };
+
+/** The checks made before anything is sent, in their order; each failure has its own message. */
+export function checkGenerationRequest(content: string, types: readonly string[], countField: string): GenerationCheck {
+  if (content.trim() === '') return { ok: false, message: 'Please paste content or upload a file first' };
+  if (types.length === 0) return { ok: false, message: 'Please select at least one question type to generate' };
+  const countText = countField.trim();
+  if (countText === '') return { ok: false, message: 'Please enter number of questions to generate' };
+  const count = /^[+-]?\d+$/.test(countText) ? Number(countText) : NaN;
+  if (!Number.isInteger(count) || count < MIN_QUESTION_COUNT || count > MAX_QUESTION_COUNT) {
+    return { ok: false, message: 'Please enter a valid number between 1 and 50' };
+  }
+  if (content.length > MAX_GENERATION_CONTENT_CHARS) {
+    return {
+      ok: false,
+      message: `The document's text is too long to send (more than ${MAX_GENERATION_CONTENT_CHARS.toLocaleString('en-US')} characters). Use a shorter document.`,
+    };
+  }
+  return { ok: true, content, count };
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads the model's answer as a JSON array of question objects and repairs each by its type.
+ * Elements that are not objects are skipped; types are not compared with the ones asked for.
+ */
+export function parseGeneratedQuestions(answer: string | null | undefined, random: RandomSource = defaultRandom): Question[] {
+  if (answer === null || answer === undefined || answer.trim() === '') throw new GenerationError('Empty AI response');
+  const parsed: unknown = JSON.parse(answer);
+  if (!Array.isArray(parsed)) throw new GenerationError('AI did not return a JSON array');
+  const questions: Question[] = [];
+  for (const element of parsed) {
+    if (!isPlainObject(element)) continue;
+    let question: Question = { ...(element as DocumentMap) };
+    switch (question.type) {
+      case 'Multiple Choice':
+      case 'True or False':
+        if (question.options !== undefined) question = randomizeMultipleChoiceOptions(question, random);
+        break;
+      case 'Checkbox':
+        question = prepareCheckboxQuestion(question, random);
+        if (question.options !== undefined) question = randomizeCheckboxOptions(question, random);
+        break;
+      case 'Identification':
+        question = prepareIdentificationQuestion(question);
+        break;
+      default:
+        break;
+    }
+    questions.push(question);
+  }
+  return questions;
+}
+
+const KEY_FAILURE_WORDS = [
+  'api key',
+  'api_key_invalid',
+  'invalid_api_key',
+  '401',
+  '403',
+  'unauthorized',
+  'permission_denied',
+  'authentication',
+];
+
+/** What the teacher sees when a generation run fails; the first matching rule decides. */
+export function classifyGenerationFailure(errorText: string, provider: string, hasOwnKey: boolean): string {
+  const lower = errorText.toLowerCase();
+  if (KEY_FAILURE_WORDS.some((word) => lower.includes(word))) return 'Incorrect API key provided.';
+  if ((provider === 'openai' || provider === 'groq') && !hasOwnKey) return 'Please add your API key in the profile settings.';
+  return `AI generation failed: ${errorText}`;
+}

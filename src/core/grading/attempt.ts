@@ -1,0 +1,82 @@
+import { isPlainMap, type DocumentMap } from '../document-map';
+import type { DateTime } from '../time/date-time';
+import { toDateTime } from '../time/timestamp';
+import { gradeItems, type Answers, type EssayGrader, type Response } from './grading';
+
+/** The reported score: 50 for nothing right up to 95 for everything; exactly 50 when nothing can be earned. */
+export function scorePercent(correct: number, total: number): number {
+  if (total <= 0) return 50;
+  // 50 + 45 × correct ÷ total, rounded half away from zero, in integers so that 81.5 never becomes 81.4999….
+  const numerator = 50 * total + 45 * correct;
+  const sign = Math.sign(numerator);
+  return sign * Math.floor((2 * Math.abs(numerator) + total) / (2 * total));
+}
+
+/** Whole minutes spent, rounded up: 600 → 541 s left is 1 minute, 539 s left is 2. */
+export function timeSpentMinutes(totalSeconds: number, remainingSeconds: number): number {
+  return Math.max(0, Math.ceil((totalSeconds - remainingSeconds) / 60));
+}
+
+/** "Dela Cruz, Juan Miguel" → lastName "Dela Cruz", firstName "Juan". */
+export function splitStudentName(name: string): { lastName: string; firstName: string } {
+  const pieces = name.split(',');
+  const lastName = pieces[0].trim();
+  const firstName = pieces.length > 1 ? pieces[1].trim().split(' ')[0].trim() : '';
+  return { lastName, firstName };
+}
+
+/** The quiz's window: it opens at "date" (now when missing) and stays open "timeLimit" minutes (30). */
+export function quizWindow(quiz: DocumentMap, now: DateTime): { open: DateTime; close: DateTime } {
+  const open = toDateTime(quiz.date) ?? now;
+  const minutes = typeof quiz.timeLimit === 'number' ? quiz.timeLimit : 30;
+  return { open, close: open.addMinutes(minutes) };
+}
+
+export interface AttemptInput {
+  quiz: DocumentMap;
+  answers: Answers;
+  studentName: string;
+  studentUid: string;
+  studentId?: string;
+  year: string;
+  section: string;
+  /** The countdown's value when the quiz began and when it was submitted, in whole seconds. */
+  totalSeconds: number;
+  remainingSeconds: number;
+  submittedAt: DateTime;
+  essayGrader: EssayGrader;
+}
+
+export interface Attempt extends DocumentMap {
+  responses: Response[];
+}
+
+/** Grades the quiz and builds the Attempt with its keys in their stored order. */
+export async function buildAttempt(input: AttemptInput): Promise<Attempt> {
+  const { quiz } = input;
+  // Answers are tied to positions, so a malformed entry stays in place as an empty item.
+  const items = Array.isArray(quiz.items) ? quiz.items.map((item) => (isPlainMap(item) ? item : {})) : [];
+  const { responses, correct, total } = await gradeItems(items, input.answers, input.essayGrader);
+  const { lastName, firstName } = splitStudentName(input.studentName);
+  const { open, close } = quizWindow(quiz, input.submittedAt);
+  return {
+    student: input.studentName,
+    studentUid: input.studentUid,
+    lastName,
+    firstName,
+    studentId: input.studentId ?? '',
+    link: quiz.link,
+    title: quiz.title,
+    subject: quiz.subject,
+    year: input.year,
+    section: input.section,
+    correct,
+    total,
+    percent: scorePercent(correct, total),
+    submittedAt: input.submittedAt,
+    timeSpentMin: timeSpentMinutes(input.totalSeconds, input.remainingSeconds),
+    responses,
+    quizDate: open,
+    quizCloseTime: close,
+  };
+}

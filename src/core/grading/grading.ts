@@ -1,0 +1,220 @@
+import type { DocumentMap, DocumentValue } from '../document-map';
+
+/**
+ * Grading of one quiz's items against a student's answers. Objective types are graded here by fixed
+ * rules; essays go to an injected grader so that this module stays pure and runs on both sides.
+ */
+
+/** A student's answer to one item: option index, chosen indexes, typed text or enumeration entries. */
+export type AnswerValue = number | number[] | string | string[];
+
+/** Answers keyed by the item's 0-based position in the quiz's "items" (never the shown position). */
+export type Answers = Readonly<Record<number, AnswerValue | undefined>>;
+
+export interface EssayGrade {
+  points: number;
+  feedback: string;
+}
+
+/** Grades one essay; never rejects (failures come back as 0 points with a feedback text). */
+export type EssayGrader = (question: string, answer: string, maxPoints: number) => Promise<EssayGrade>;
+
+export interface Response extends DocumentMap {
+  index: number;
+  question: string;
+  type: string;
+  answer: string;
+  correctAnswer: string;
+  points: number;
+  earned: number;
+}
+
+export interface GradedItems {
+  responses: Response[];
+  correct: number;
+  total: number;
+}
+
+const NO_ANSWER = 'No answer';
+
+/** Halves go away from zero: 2.5 → 3, −2.5 → −3. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function normalizeEnumerationValue(value: string, caseSensitive: boolean): string {
+  const collapsed = value.trim().replace(/\s+/g, ' ');
+  return caseSensitive ? collapsed : collapsed.toLowerCase();
+}
+
+export function normalizeIdentificationValue(value: string, caseSensitive: boolean): string {
+  const stripped = value.replace(/[\s\-_]+/g, '');
+  return caseSensitive ? stripped : stripped.toLowerCase();
+}
+
+function text(value: DocumentValue): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function integer(value: DocumentValue, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function texts(value: DocumentValue, fallback: string[] = []): string[] {
+  return Array.isArray(value) ? value.map((entry) => (typeof entry === 'string' ? entry : String(entry ?? ''))) : fallback;
+}
+
+function integers(value: DocumentValue): number[] {
+  return Array.isArray(value) ? value.filter((entry): entry is number => typeof entry === 'number') : [];
+}
+
+/** The item's question as graded and shown: its text trimmed, or "Question n" when blank. */
+export function questionText(item: DocumentMap, position: number): string {
+  const trimmed = text(item.text)?.trim() ?? '';
+  return trimmed || `Question ${position + 1}`;
+}
+
+export function itemPoints(item: DocumentMap): number {
+  return integer(item.points, 1);
+}
+
+/** "A. Paris" for index 0; an index without an option still gets its letter. */
+function optionLine(options: string[], index: number): string {
+  const letter = String.fromCharCode(65 + index);
+  return index >= 0 && index < options.length ? `${letter}. ${options[index]}` : `${letter}. Option ${index + 1}`;
+}
+
+interface ItemGrade {
+  earned: number;
+  answer: string;
+  correctAnswer: string;
+}
+
+function gradeChoice(item: DocumentMap, answer: AnswerValue | undefined, points: number, defaultOptions: string[]): ItemGrade {
+  const options = texts(item.options, defaultOptions);
+  const correct = integer(item.correct, 0);
+  const chosen = typeof answer === 'number' && Number.isInteger(answer) ? answer : -1;
+  const inRange = (index: number) => index >= 0 && index < options.length;
+  return {
+    earned: chosen === correct ? points : 0,
+    answer: inRange(chosen) ? options[chosen] : NO_ANSWER,
+    correctAnswer: inRange(correct) ? options[correct] : '',
+  };
+}
+
+function gradeCheckbox(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
+  const options = texts(item.options);
+  const expected = integers(item.correctMultiple);
+  // The answer is a set: an index sent twice counts once.
+  const chosen = Array.isArray(answer) ? [...new Set(answer.filter((entry): entry is number => typeof entry === 'number' && Number.isInteger(entry)))] : [];
+  const hits = chosen.filter((index) => expected.includes(index)).length;
+  return {
+    earned: Math.min(hits, points),
+    answer: chosen.length ? chosen.map((index) => optionLine(options, index)).join('\n') : 'No selections',
+    correctAnswer: expected.length ? expected.map((index) => optionLine(options, index)).join('\n') : 'No correct answers',
+  };
+}
+
+function gradeIdentification(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
+  const caseSensitive = item.caseSensitive === true;
+  const given = typeof answer === 'string' ? answer.trim() : '';
+  const expected = text(item.shortAnswer)?.trim() ?? '';
+  const matches =
+    given !== '' &&
+    expected !== '' &&
+    normalizeIdentificationValue(given, caseSensitive) === normalizeIdentificationValue(expected, caseSensitive);
+  return { earned: matches ? points : 0, answer: given || NO_ANSWER, correctAnswer: expected || 'N/A' };
+}
+
+export function scoreEnumeration(item: DocumentMap, entries: readonly string[]): number {
+  const caseSensitive = item.caseSensitive === true;
+  const expected = texts(item.answers).map((entry) => normalizeEnumerationValue(entry, caseSensitive));
+  const given = entries
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => normalizeEnumerationValue(entry, caseSensitive));
+  if (!expected.length || !given.length) return 0;
+
+  let earned = 0;
+  if (item.inOrder === true || item.acceptRandom === false) {
+    const length = Math.min(expected.length, given.length);
+    for (let i = 0; i < length; i++) if (expected[i] === given[i]) earned++;
+  } else {
+    const remaining = [...expected];
+    for (const entry of given) {
+      if (!remaining.length) break;
+      const at = remaining.indexOf(entry);
+      if (at >= 0) {
+        remaining.splice(at, 1);
+        earned++;
+      }
+    }
+  }
+  return Math.min(earned, itemPoints(item));
+}
+
+function gradeEnumeration(item: DocumentMap, answer: AnswerValue | undefined): ItemGrade {
+  const entries = Array.isArray(answer) ? answer.filter((entry): entry is string => typeof entry === 'string') : [];
+  const expected = texts(item.answers);
+  return {
+    earned: scoreEnumeration(item, entries),
+    answer: entries.length ? entries.join(', ') : 'No answers',
+    correctAnswer: expected.length ? expected.join(', ') : 'No answers',
+  };
+}
+
+async function gradeEssay(question: string, answer: AnswerValue | undefined, points: number, grader: EssayGrader): Promise<ItemGrade> {
+  const given = typeof answer === 'string' ? answer.trim() : '';
+  if (!given) return { earned: 0, answer: NO_ANSWER, correctAnswer: 'Graded by AI' };
+  const grade = await grader(question, given, points);
+  // The grader already clamps; this keeps "earned" within 0..points whatever grader is plugged in.
+  const earned = Math.min(Math.max(roundHalfAwayFromZero(Number(grade.points) || 0), 0), Math.max(points, 0));
+  const feedback = grade.feedback ?? '';
+  return { earned, answer: feedback ? `${given}\n\n[Feedback: ${feedback}]` : given, correctAnswer: 'Graded by AI' };
+}
+
+/** Grades every item in order; essays one after another, each waiting for the grader. */
+export async function gradeItems(items: readonly DocumentMap[], answers: Answers, essayGrader: EssayGrader): Promise<GradedItems> {
+  const responses: Response[] = [];
+  let correct = 0;
+  let total = 0;
+  for (let position = 0; position < items.length; position++) {
+    const item = items[position];
+    const points = itemPoints(item);
+    const type = text(item.type) ?? '';
+    const question = questionText(item, position);
+    const answer = answers[position];
+    let grade: ItemGrade;
+    switch (type) {
+      case 'Checkbox':
+        grade = gradeCheckbox(item, answer, points);
+        break;
+      case 'True or False':
+        grade = gradeChoice(item, answer, points, ['True', 'False']);
+        break;
+      case 'Identification':
+        grade = gradeIdentification(item, answer, points);
+        break;
+      case 'Enumeration':
+        grade = gradeEnumeration(item, answer);
+        break;
+      case 'Essay':
+        grade = await gradeEssay(question, answer, points, essayGrader);
+        break;
+      default:
+        grade = gradeChoice(item, answer, points, []);
+    }
+    total += points;
+    correct += grade.earned;
+    responses.push({
+      index: position + 1,
+      question,
+      type,
+      answer: grade.answer || NO_ANSWER,
+      correctAnswer: grade.correctAnswer,
+      points,
+      earned: grade.earned,
+    });
+  }
+  return { responses, correct, total };
+}

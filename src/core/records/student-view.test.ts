@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { ANSWER_KEYS } from './question';
+import { toStudentView } from './student-view';
+
+const quiz = {
+  title: 'Mixed',
+  link: 'ABC234',
+  items: [
+    { type: 'Multiple Choice', text: 'a', options: ['x', 'y'], correct: 1, points: 1 },
+    { type: 'Checkbox', text: 'b', options: ['x', 'y', 'z'], correctMultiple: [0, 2], points: 2 },
+    { type: 'True or False', text: 'c', options: ['True', 'False'], correct: 0 },
+    { type: 'Identification', text: 'd', shortAnswer: 'mitosis', caseSensitive: false },
+    { type: 'Enumeration', text: 'e', answers: ['a', 'b', 'c'], inOrder: true, acceptRandom: false, points: 3 },
+    { type: 'Essay', text: 'f', points: 5 },
+  ],
+};
+
+describe('toStudentView', () => {
+  it('removes every answer key and keeps what the play screen needs', () => {
+    const view = toStudentView(quiz);
+    const items = view.items as Record<string, unknown>[];
+    for (const item of items) for (const key of ANSWER_KEYS) expect(item).not.toHaveProperty(key);
+    expect(JSON.stringify(view)).not.toMatch(/mitosis|correctMultiple|shortAnswer|"answers"|"correct"/);
+    expect(items[1]).toMatchObject({ options: ['x', 'y', 'z'], correctCount: 2, points: 2 });
+    expect(items[4]).toMatchObject({ answerCount: 3, inOrder: true, acceptRandom: false });
+    expect(items.map((i) => i.text)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(view.title).toBe('Mixed');
+  });
+
+  it('leaves the teacher\'s record untouched', () => {
+    toStudentView(quiz);
+    expect(quiz.items[0].correct).toBe(1);
+    expect(quiz.items[4].answers).toEqual(['a', 'b', 'c']);
+  });
+});

@@ -1,0 +1,21 @@
+import { ANSWER_KEYS, readCorrectMultiple, readEnumerationAnswers, type Question } from './question';
+import { readQuizItems, type Quiz } from './quiz';
+
+/**
+ * What a student's device may hold before submitting: the quiz without any answer key. The play screen
+ * still needs the number of answer slots of an Enumeration ("answerCount") and the number of right choices
+ * of a Checkbox ("correctCount").
+ */
+export function toStudentView(quiz: Quiz): Quiz {
+  const view: Quiz = { ...quiz };
+  if (Array.isArray(quiz.items)) view.items = readQuizItems(quiz).map(toStudentQuestion);
+  return view;
+}
+
+export function toStudentQuestion(question: Question): Question {
+  const view: Question = { ...question };
+  for (const key of ANSWER_KEYS) delete view[key];
+  if (question.type === 'Enumeration') view.answerCount = readEnumerationAnswers(question).length;
+  if (question.type === 'Checkbox') view.correctCount = readCorrectMultiple(question).length;
+  return view;
+}

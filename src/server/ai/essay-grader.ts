@@ -1,0 +1,115 @@
+import type { Logger } from 'pino';
+import { roundHalfAwayFromZero, type EssayGrade, type EssayGrader } from '../../core/grading/grading';
+
+export const ESSAY_MODEL = 'gemini-2.5-flash-lite';
+
+export interface EssayGraderOptions {
+  /** Base address of the Gemini API, without a trailing slash. */
+  host: string;
+  /** The one key used for every essay of a submission (no rotation). */
+  apiKey: string;
+  timeoutSeconds: number;
+  logger: Logger;
+}
+
+export function essayPrompt(question: string, answer: string, maxPoints: number): string {
+  return [
+    'You are an expert essay grader. Evaluate the student answer below.',
+    '',
+    `Question: ${question}`,
+    '',
+    `Student Answer: ${answer}`,
+    '',
+    'Grade based on: 1) Relatedness to question, 2) Grammar quality, 3) Correctness of information.',
+    '',
+    'IMPORTANT: Address the student directly using personal pronouns. Start your feedback with "Your answer..." and continue in second person (you, your).',
+    '',
+    'Respond ONLY with valid JSON (no markdown):',
+    '{',
+    `  "points": <number 0 to ${maxPoints}>,`,
+    `  "feedback": "<explanation in second person starting with 'Your answer...'>"`,
+    '}',
+    '',
+  ].join('\n');
+}
+
+export function essayRequestBody(question: string, answer: string, maxPoints: number): string {
+  return JSON.stringify({
+    contents: [{ parts: [{ text: essayPrompt(question, answer, maxPoints) }] }],
+    generationConfig: { temperature: 0.3, maxOutputTokens: 500 },
+  });
+}
+
+const KEY_HINTS = ['api key', 'api_key_invalid', 'unauthorized', 'permission_denied'];
+const ERROR_KEY_HINTS = ['api key', 'api_key_invalid', '401', '403', 'unauthorized', 'permission_denied', 'authentication'];
+const WRONG_KEY = 'Incorrect API key provided.';
+
+/** Drops a ```json … ``` or ``` … ``` fence around the model's reply. */
+export function stripFence(reply: string): string {
+  let text = reply.trim();
+  if (text.startsWith('```json')) text = text.slice(7);
+  else if (text.startsWith('```')) text = text.slice(3);
+  if (text.endsWith('```')) text = text.slice(0, -3);
+  return text.trim();
+}
+
+function replyText(body: unknown): string {
+  const text = (body as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)?.candidates?.[0]?.content
+    ?.parts?.[0]?.text;
+  if (typeof text !== 'string') throw new Error('The reply holds no candidate text');
+  return text;
+}
+
+/**
+ * Grades one essay with Gemini. Never rejects: every failure becomes 0 points and a feedback text that
+ * tells the student what went wrong (the submission writes it into the answer).
+ */
+export async function gradeEssayWithAI(options: EssayGraderOptions, question: string, answer: string, maxPoints: number): Promise<EssayGrade> {
+  const { logger } = options;
+  try {
+    const endpoint = `${options.host}/v1beta/models/${ESSAY_MODEL}:generateContent`;
+    logger.info(`Essay grading: Using endpoint ${endpoint}`);
+    const response = await fetch(`${endpoint}?key=${encodeURIComponent(options.apiKey)}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: essayRequestBody(question, answer, maxPoints),
+      signal: AbortSignal.timeout(options.timeoutSeconds * 1000),
+    });
+    const body = await response.text();
+    if (response.status !== 200) {
+      logger.warn(`Essay grading API error: ${response.status} - ${body}`);
+      const lower = body.toLowerCase();
+      const wrongKey = response.status === 401 || response.status === 403 || KEY_HINTS.some((hint) => lower.includes(hint));
+      return { points: 0, feedback: wrongKey ? WRONG_KEY : `AI grading error: ${response.status}` };
+    }
+    const text = replyText(JSON.parse(body));
+    logger.info(`Essay AI Response: ${text}`);
+    const parsed: unknown = JSON.parse(stripFence(text));
+    logger.info(`Parsed result: ${JSON.stringify(parsed)}`);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The reply is not a JSON object');
+    const reply = parsed as { points?: unknown; feedback?: unknown };
+    const raw = reply.points ?? 0;
+    if (typeof raw !== 'number') throw new Error(`"points" is not a number: ${JSON.stringify(raw)}`);
+    const points = Math.min(Math.max(roundHalfAwayFromZero(raw), 0), maxPoints);
+    logger.info(`Final points: ${points} out of ${maxPoints}`);
+    const feedback = reply.feedback === undefined || reply.feedback === null ? 'Graded by AI' : String(reply.feedback);
+    return { points, feedback };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    logger.warn(`Essay grading error: ${message}`);
+    logger.warn(`Stack trace: ${error instanceof Error ? error.stack : ''}`);
+    const lower = message.toLowerCase();
+    return { points: 0, feedback: ERROR_KEY_HINTS.some((hint) => lower.includes(hint)) ? WRONG_KEY : `Error: ${message}` };
+  }
+}
+
+/** The grader of one submission: one key for all its essays, chosen once. */
+export function createEssayGrader(options: EssayGraderOptions): EssayGrader {
+  return (question, answer, maxPoints) => {
+    if (!options.apiKey) {
+      options.logger.warn('Essay grading error: no Gemini API key is configured');
+      return Promise.resolve({ points: 0, feedback: WRONG_KEY });
+    }
+    return gradeEssayWithAI(options, question, answer, maxPoints);
+  };
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerDeps } from '../deps';
+import type { SessionUser } from '../http/session-user';
+import { sessionToken, setSessionCookie } from './session-cookie';
+
+/**
+ * Resolves the session cookie into `request.sessionUser` before any API handler runs. The user document is
+ * read on every request, so an approval, a rejection or a deleted account takes effect at once.
+ */
+export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    const token = sessionToken(request);
+    if (!token) return;
+    const session = await deps.auth.resolveSession(token);
+    if (!session) return;
+    const user = (await deps.store.collection('users').doc(session.uid).get()).data();
+    if (!user) return;
+    const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
+    const approved = user.approved === true;
+    const rejected = user.rejected === true;
+    // A teacher without approval never holds a working session, whatever cookie the browser keeps.
+    if (role === 'teacher' && (!approved || rejected)) return;
+    const sessionUser: SessionUser = {
+      uid: session.uid,
+      email: typeof user.email === 'string' ? user.email : '',
+      role,
+      approved,
+      rejected,
+      adminVerified: role === 'admin' && session.adminVerified,
+      sessionId: session.id,
+    };
+    request.sessionUser = sessionUser;
+    if (session.renewed) setSessionCookie(deps, reply, token);
+  });
+}

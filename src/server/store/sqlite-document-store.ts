@@ -1,0 +1,324 @@
+import Database from 'better-sqlite3';
+import { Timestamp } from '../../core/time/timestamp';
+import { DocumentStoreError, INDEXED_FIELDS, type CollectionRef, type DocumentStore, type Query, type Transaction, type WriteBatch } from './document-store';
+import {
+  StoreCollectionRef,
+  StoreQuery,
+  StoreWriteBatch,
+  runStoreTransaction,
+  type QuerySpec,
+  type StoreEngine,
+  type StoredDoc,
+  type StoreWrite,
+  type TransactionReader,
+} from './store-engine';
+import { applyStoredPatch, checkName, encodeStoredDocument, encodeStoredPatch, type FilterValue, type JsonObject } from './stored-document';
+
+/** Each step runs once, in order; schema_version holds how many have run. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE documents (
+     collection TEXT NOT NULL,
+     id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (collection, id)
+   )`,
+];
+
+const INDEX_PREFIX = 'documents_by_';
+
+// Index expressions and query expressions must be the same text for SQLite to use the index, so both
+// come from here. Names are checked to [A-Za-z0-9_]+ before they get this far.
+function jsonPath(field: string, ...rest: string[]): string {
+  return `'$.${[checkName(field, 'field'), ...rest].map((part) => `"${part}"`).join('.')}'`;
+}
+
+const valueOf = (field: string) => `json_extract(data, ${jsonPath(field)})`;
+const typeOf = (field: string) => `json_type(data, ${jsonPath(field)})`;
+const secondsOf = (field: string) => `json_extract(data, ${jsonPath(field, '$timestamp', 'seconds')})`;
+const nanosOf = (field: string) => `json_extract(data, ${jsonPath(field, '$timestamp', 'nanoseconds')})`;
+
+function indexName(fields: readonly string[]): string {
+  return INDEX_PREFIX + fields.map((field) => checkName(field, 'field')).join('__');
+}
+
+function filterSql(field: string, value: FilterValue, params: unknown[]): string {
+  switch (value.type) {
+    case 'string':
+      params.push(value.value);
+      return `${valueOf(field)} = ? AND ${typeOf(field)} = 'text'`;
+    case 'number':
+      params.push(value.value);
+      return `${valueOf(field)} = ? AND ${typeOf(field)} IN ('integer', 'real')`;
+    case 'boolean':
+      // json_extract gives 1/0 for booleans, so the type check keeps true apart from 1.
+      params.push(value.value ? 1 : 0);
+      return `${valueOf(field)} = ? AND ${typeOf(field)} = '${value.value ? 'true' : 'false'}'`;
+    case 'null':
+      return `${typeOf(field)} = 'null'`;
+    case 'timestamp':
+      params.push(value.seconds, value.nanoseconds);
+      return `${secondsOf(field)} = ? AND ${nanosOf(field)} = ?`;
+  }
+}
+
+/** Timestamps, then numbers and booleans, then text, then anything else or missing; each group in the asked direction. */
+function orderSql(field: string, direction: 'asc' | 'desc'): string {
+  const dir = direction === 'desc' ? 'DESC' : 'ASC';
+  return [
+    secondsOf(field),
+    nanosOf(field),
+    `CASE WHEN ${typeOf(field)} IN ('integer', 'real', 'true', 'false') THEN ${valueOf(field)} END`,
+    `CASE WHEN ${typeOf(field)} = 'text' THEN ${valueOf(field)} END`,
+  ]
+    .map((key) => `${key} ${dir} NULLS LAST`)
+    .concat('id ASC')
+    .join(', ');
+}
+
+export function sqliteQuerySql(spec: QuerySpec): { sql: string; params: unknown[] } {
+  const params: unknown[] = [spec.collection];
+  const conditions = ['collection = ?', ...spec.filters.map((filter) => filterSql(filter.field, filter.value, params))];
+  let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
+  sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}` : ' ORDER BY id';
+  if (spec.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(spec.limit);
+  }
+  return { sql, params };
+}
+
+/** One holder at a time, in arrival order. better-sqlite3 is synchronous, so only transactions that await need it. */
+class AsyncLock {
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  async acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+function storeError(error: unknown): unknown {
+  if (error instanceof DocumentStoreError) return error;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) {
+    return new DocumentStoreError('unavailable', `The database is busy: ${(error as Error).message}`);
+  }
+  if (error instanceof TypeError && /database connection is not open/.test(error.message)) {
+    return new DocumentStoreError('unavailable', 'The database is closed');
+  }
+  return error;
+}
+
+export class SqliteDocumentStore implements DocumentStore {
+  readonly kind = 'sqlite' as const;
+  private readonly db: Database.Database;
+  private readonly lock = new AsyncLock();
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly engine: StoreEngine;
+
+  constructor(readonly file: string) {
+    this.db = new Database(file);
+    try {
+      this.db.pragma('journal_mode = WAL');
+      // WAL's usual NORMAL may drop the last acknowledged commits on power loss; a grade must not vanish.
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('busy_timeout = 5000');
+      this.migrate();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+    this.engine = {
+      get: (collection, id) => this.guard(() => this.readDoc(collection, id)),
+      query: (spec) => this.guard(() => this.readQuery(spec)),
+      commit: (writes) => this.commitWrites(writes),
+      transaction: (attempt) => this.transaction(attempt),
+    };
+  }
+
+  collection(name: string): CollectionRef {
+    return new StoreCollectionRef(this.engine, name);
+  }
+
+  batch(): WriteBatch {
+    return new StoreWriteBatch(this.engine);
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runStoreTransaction(this.engine, fn);
+  }
+
+  async close(): Promise<void> {
+    if (!this.db.open) return;
+    // A running transaction finishes first.
+    await this.lock.acquire();
+    try {
+      this.db.close();
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  /** The query planner's lines for a query of this store; used to check that reads go through an index. */
+  explainQuery(query: Query): string[] {
+    if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
+    const { sql, params } = sqliteQuerySql(query.spec);
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((row) => row.detail);
+  }
+
+  private migrate(): void {
+    this.db
+      .transaction(() => {
+        this.db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        const row = this.db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+        const version = row?.version ?? 0;
+        for (const step of MIGRATIONS.slice(version)) this.db.exec(step);
+        if (!row) this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
+        else if (version < MIGRATIONS.length) this.db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
+        this.syncIndexes();
+      })
+      .immediate();
+  }
+
+  /** The indexes follow INDEXED_FIELDS: missing ones are made, ones no longer listed are dropped. */
+  private syncIndexes(): void {
+    const wanted = new Map(INDEXED_FIELDS.map((fields) => [indexName(fields), fields]));
+    const existing = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE 'documents\\_by\\_%' ESCAPE '\\'")
+      .all() as { name: string }[];
+    for (const { name } of existing) {
+      if (!wanted.has(name)) this.db.exec(`DROP INDEX "${checkName(name, 'field')}"`);
+    }
+    for (const [name, fields] of wanted) {
+      this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${fields.map(valueOf).join(', ')})`);
+    }
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private async guard<T>(work: () => T): Promise<T> {
+    try {
+      return work();
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+
+  private readDoc(collection: string, id: string): StoredDoc | undefined {
+    const row = this.statement('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as { data: string } | undefined;
+    return row ? { id, data: JSON.parse(row.data) as JsonObject } : undefined;
+  }
+
+  private readQuery(spec: QuerySpec): StoredDoc[] {
+    const { sql, params } = sqliteQuerySql(spec);
+    const rows = this.statement(sql).all(...params) as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
+  }
+
+  private applyWrite(write: StoreWrite, now: Timestamp): void {
+    const { collection, id } = write;
+    switch (write.kind) {
+      case 'set':
+        this.statement(
+          'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+        ).run(collection, id, JSON.stringify(encodeStoredDocument(write.data, now)));
+        return;
+      case 'create': {
+        const result = this.statement('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO NOTHING').run(
+          collection,
+          id,
+          JSON.stringify(encodeStoredDocument(write.data, now)),
+        );
+        if (result.changes === 0) throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
+        return;
+      }
+      case 'update': {
+        const patch = encodeStoredPatch(write.data, now);
+        const current = this.readDoc(collection, id);
+        if (!current) throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+        this.statement('UPDATE documents SET data = ? WHERE collection = ? AND id = ?').run(
+          JSON.stringify(applyStoredPatch(current.data, patch)),
+          collection,
+          id,
+        );
+        return;
+      }
+      case 'delete':
+        this.statement('DELETE FROM documents WHERE collection = ? AND id = ?').run(collection, id);
+        return;
+    }
+  }
+
+  private applyAll(writes: StoreWrite[]): void {
+    const now = Timestamp.now();
+    if (writes.length === 1 && writes[0].kind !== 'update') {
+      this.applyWrite(writes[0], now);
+      return;
+    }
+    // IMMEDIATE takes the write lock up front, so a read-then-write (update) is atomic across processes too.
+    this.db.transaction(() => writes.forEach((write) => this.applyWrite(write, now))).immediate();
+  }
+
+  private async commitWrites(writes: StoreWrite[]): Promise<void> {
+    // Synchronous work cannot interleave, so without a running transaction no lock is needed.
+    if (!this.lock.isHeld) return this.guard(() => this.applyAll(writes));
+    await this.lock.acquire();
+    try {
+      return await this.guard(() => this.applyAll(writes));
+    } finally {
+      this.lock.release();
+    }
+  }
+
+  private async transaction<T>(attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>): Promise<T> {
+    await this.lock.acquire();
+    try {
+      await this.guard(() => this.db.exec('BEGIN IMMEDIATE'));
+      try {
+        // Reads run on the one connection inside the open transaction; the lock keeps every other write out.
+        const reader: TransactionReader = {
+          get: (collection, id) => this.guard(() => this.readDoc(collection, id)),
+          query: (spec) => this.guard(() => this.readQuery(spec)),
+        };
+        const { value, writes } = await attempt(reader);
+        await this.guard(() => {
+          const now = Timestamp.now();
+          for (const write of writes) this.applyWrite(write, now);
+          this.db.exec('COMMIT');
+        });
+        return value;
+      } catch (error) {
+        if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.lock.release();
+    }
+  }
+}
+
+export function openSqliteStore(file: string): Promise<SqliteDocumentStore> {
+  return Promise.resolve().then(() => new SqliteDocumentStore(file));
+}

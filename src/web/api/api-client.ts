@@ -1,0 +1,42 @@
+import { decodeValue, encodeValue, type DocumentValue } from '../../core/document-map';
+import type { ApiErrorBody, Endpoint } from '../../core/api/endpoint';
+
+/** A refusal or failure of the server, with its code ("unauthenticated", "forbidden", "conflict", …). */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Calls one endpoint with the session cookie; time values travel tagged and come back as DateTime/Timestamp. */
+export async function callApi<Req, Res>(ep: Endpoint<Req, Res>, body: Req, init: { signal?: AbortSignal } = {}): Promise<Res> {
+  let response: Response;
+  try {
+    response = await fetch(ep.path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(encodeValue(body as DocumentValue) ?? {}),
+      signal: init.signal,
+    });
+  } catch (error) {
+    throw new ApiError(0, 'network', `Network error: ${(error as Error).message}`);
+  }
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = text ? JSON.parse(text) : null;
+  } catch {
+    throw new ApiError(response.status, 'bad-response', `Unexpected answer from the server (${response.status})`);
+  }
+  if (!response.ok) {
+    const error = (json as ApiErrorBody | null)?.error;
+    throw new ApiError(response.status, error?.code ?? 'http-error', error?.message ?? `Request failed (${response.status})`);
+  }
+  return decodeValue(json) as Res;
+}

@@ -1,0 +1,53 @@
+import type { ServiceResult } from '../../../core/api/endpoint';
+import type { DocumentMap } from '../../../core/document-map';
+import type { DateTime } from '../../../core/time/date-time';
+
+export type MessageTone = 'success' | 'error' | 'warning' | 'info';
+
+/**
+ * What the teacher dashboard needs from the rest of the app. The view binds the real services once
+ * (bind-dashboard-deps.ts); tests give the in-memory QuizStore itself and stand-ins only for the server.
+ */
+export interface TeacherDashboardDeps {
+  quizService: {
+    saveQuiz(quiz: DocumentMap): Promise<ServiceResult>;
+    getQuizzesByOwnerUid(uid: string): Promise<DocumentMap[]>;
+    getAttemptsForQuiz(link: string): Promise<DocumentMap[]>;
+    deleteQuiz(link: string): Promise<ServiceResult>;
+    getSubjects(owner: string): Promise<string[]>;
+    addSubject(name: string, owner: string): Promise<ServiceResult>;
+    removeSubject(name: string, owner: string): Promise<ServiceResult>;
+  };
+  quizStore: {
+    addQuiz(quiz: DocumentMap): void;
+    quizzesByOwner(owner: string): DocumentMap[];
+    clearQuizzes(): void;
+    deleteQuiz(link: string): void;
+    addAttempt(attempt: DocumentMap): void;
+    attemptsForLink(link: string): DocumentMap[];
+    submissionsCount(link: string): number;
+    averageForLink(link: string): string;
+  };
+  retakes: {
+    getRequestsForQuizWithDebug(link: string): Promise<{ requests: DocumentMap[]; debug: string[] }>;
+    approveRequest(id: string, processedBy: string): Promise<void>;
+    rejectRequest(id: string, processedBy: string): Promise<void>;
+    getPendingCountForQuiz(link: string): Promise<number>;
+  };
+  user: {
+    currentUid(): string | undefined;
+    currentName(): string;
+    /** Called on every change of the signed-in user's document; returns the unsubscribe. */
+    subscribe(listener: () => void): () => void;
+    /** Re-reads the signed-in user's document into the user store (fires the listener). */
+    reloadUserDocument(): Promise<void>;
+  };
+  showMessage(text: string, options?: { tone?: MessageTone; durationMs?: number }): void;
+  copyText(text: string): Promise<void>;
+  log(line: string): void;
+  now(): DateTime;
+  /** Uniform in [0, 1). */
+  random(): number;
+  /** Asks the platform to close the app (the exit dialog's "Exit"). */
+  closeApp(): void;
+}

@@ -1,0 +1,262 @@
+import type { ServiceResult } from '../../../core/api/endpoint';
+import type { DocumentMap } from '../../../core/document-map';
+import { DateTime } from '../../../core/time/date-time';
+import type { TeacherDashboardDeps } from './dashboard-deps';
+import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
+import type { ScreenState } from './screen-state';
+
+export type QuizSort = 'Date' | 'Title' | 'Subjects';
+
+/** Seconds the delete button stays locked after its dialog opens. */
+export const DELETE_COUNTDOWN_SECONDS = 3;
+
+export interface DeleteDialog {
+  link: string;
+  title: string;
+  /** Above 0 the button reads "Delete (n)" and is locked. */
+  count: number;
+}
+
+function dateKey(quiz: DocumentMap): number {
+  // A missing date sorts as the start of year 0: after every dated quiz.
+  return quiz.date instanceof DateTime ? quiz.date.micros : Number.NEGATIVE_INFINITY;
+}
+
+/** Newest first. */
+export function sortByDateDescending(quizzes: DocumentMap[]): DocumentMap[] {
+  return [...quizzes].sort((a, b) => {
+    const da = dateKey(a);
+    const db = dateKey(b);
+    return da === db ? 0 : db > da ? 1 : -1;
+  });
+}
+
+/** Plain code-unit order: capital letters before small ones, as the list has always sorted. */
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function sortedFilteredQuizzes(quizzes: DocumentMap[], searchText: string, sort: string): DocumentMap[] {
+  const query = searchText.trim().toLowerCase();
+  const kept = quizzes.filter((q) => !query || textOr(q.title, '').toLowerCase().includes(query));
+  if (sort === 'Title') return [...kept].sort((a, b) => compareCodeUnits(textOr(a.title, ''), textOr(b.title, '')));
+  if (sort === 'Subjects') return [...kept].sort((a, b) => compareCodeUnits(textOr(a.subject, ''), textOr(b.subject, '')));
+  return sortByDateDescending(kept);
+}
+
+/**
+ * The teacher's quizzes: loading them and their submissions, the totals, the history search and sort,
+ * copying a code, the details dialog, the delete confirmation with its countdown, and the exit dialog.
+ */
+export class QuizList {
+  quizzes: DocumentMap[] = [];
+  searchText = '';
+  sortChoice: QuizSort = 'Date';
+  /** True until the first load has answered: the view shows a spinner instead of empty cards. */
+  loading = true;
+  detailsQuiz: DocumentMap | null = null;
+  deleteDialog: DeleteDialog | null = null;
+  exitDialogOpen = false;
+
+  private countdown: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly host: ScreenState,
+    private readonly deps: TeacherDashboardDeps,
+    private readonly displayName: () => string,
+  ) {}
+
+  private changed(): void {
+    this.host.changed();
+  }
+
+  setSearchText = (text: string): void => {
+    this.searchText = text;
+    this.changed();
+  };
+
+  setSortChoice = (value: string): void => {
+    this.sortChoice = value === 'Title' || value === 'Subjects' ? value : 'Date';
+    this.changed();
+  };
+
+  links(): string[] {
+    return this.quizzes.map((q) => textOr(q.link, ''));
+  }
+
+  insertAtFront(quiz: DocumentMap): void {
+    this.quizzes = [quiz, ...this.quizzes];
+    this.changed();
+  }
+
+  loadQuizzesFromFirebase = async (): Promise<void> => {
+    const uid = this.deps.user.currentUid();
+    if (!uid) {
+      this.deps.log('Cannot load quizzes: No user UID available');
+      this.loading = false;
+      this.changed();
+      return;
+    }
+    try {
+      const loaded = await this.deps.quizService.getQuizzesByOwnerUid(uid);
+      if (!this.host.alive) return;
+      for (const quiz of loaded) {
+        quiz.owner = this.deps.user.currentName();
+        try {
+          this.deps.quizStore.addQuiz(quiz);
+        } catch {
+          // A quiz without a code is only left out of the cache; it is still listed.
+        }
+      }
+      this.quizzes = sortByDateDescending(loaded);
+      this.loading = false;
+      this.changed();
+      if (this.quizzes.length > 0) {
+        await this.loadAttemptsFromFirebase();
+        this.changed();
+      }
+    } catch (error) {
+      this.deps.log(`Error loading quizzes from Firebase: ${String(error)}`);
+      if (!this.host.alive) return;
+      try {
+        this.quizzes = sortByDateDescending(this.deps.quizStore.quizzesByOwner(this.displayName()));
+        this.loading = false;
+        this.changed();
+        if (this.quizzes.length > 0) {
+          await this.loadAttemptsFromFirebase();
+          this.changed();
+        }
+      } catch {
+        // The cached list is a best effort; the screen stays usable without it.
+      }
+    }
+  };
+
+  loadAttemptsFromFirebase = async (): Promise<void> => {
+    const links = this.links().filter((link) => link !== '');
+    try {
+      for (const link of links) {
+        const attempts = await this.deps.quizService.getAttemptsForQuiz(link);
+        for (const attempt of attempts) {
+          try {
+            this.deps.quizStore.addAttempt(attempt);
+          } catch {
+            // One unreadable attempt does not stop the others.
+          }
+        }
+      }
+    } catch (error) {
+      this.deps.log(`Error loading attempts from Firebase: ${String(error)}`);
+    }
+  };
+
+  handleRefresh = async (): Promise<void> => {
+    await this.loadQuizzesFromFirebase();
+  };
+
+  attemptsForCreatedQuizzes(): DocumentMap[] {
+    return this.links()
+      .filter((link) => link !== '')
+      .flatMap((link) => this.deps.quizStore.attemptsForLink(link));
+  }
+
+  totalSubmissions(): number {
+    return this.attemptsForCreatedQuizzes().length;
+  }
+
+  averageScore(): string {
+    const attempts = this.attemptsForCreatedQuizzes();
+    if (attempts.length === 0) return '0%';
+    const sum = attempts.reduce((total, a) => total + numberOr(a.percent, 0), 0);
+    return `${roundHalfAwayFromZero(sum / attempts.length)}%`;
+  }
+
+  recentQuizzes(): DocumentMap[] {
+    return this.quizzes.slice(0, 5);
+  }
+
+  sortedFilteredQuizzes(): DocumentMap[] {
+    return sortedFilteredQuizzes(this.quizzes, this.searchText, this.sortChoice);
+  }
+
+  copyCode = async (code: string): Promise<void> => {
+    try {
+      await this.deps.copyText(code);
+    } catch (error) {
+      this.deps.log(`Copy failed: ${String(error)}`);
+      if (this.host.alive) this.deps.showMessage(`Could not copy the code: ${code}`, { tone: 'warning' });
+      return;
+    }
+    if (this.host.alive) this.deps.showMessage('Code copied');
+  };
+
+  showQuizDetails = (quiz: DocumentMap): void => {
+    this.detailsQuiz = quiz;
+    this.changed();
+  };
+
+  closeQuizDetails = (): void => {
+    this.detailsQuiz = null;
+    this.changed();
+  };
+
+  deleteQuizByLink = (link: string): void => {
+    const quiz = this.quizzes.find((q) => textOr(q.link, '') === link);
+    if (!quiz) return;
+    this.stopCountdown();
+    this.deleteDialog = { link, title: textOr(quiz.title, 'Untitled'), count: DELETE_COUNTDOWN_SECONDS };
+    this.countdown = setInterval(() => {
+      const dialog = this.deleteDialog;
+      if (!dialog || dialog.count <= 0) return this.stopCountdown();
+      this.deleteDialog = { ...dialog, count: dialog.count - 1 };
+      this.changed();
+    }, 1000);
+    this.changed();
+  };
+
+  private stopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  cancelDelete = (): void => {
+    this.stopCountdown();
+    this.deleteDialog = null;
+    this.changed();
+  };
+
+  confirmDelete = async (): Promise<void> => {
+    const dialog = this.deleteDialog;
+    if (!dialog || dialog.count > 0) return;
+    this.stopCountdown();
+    this.deleteDialog = null;
+    this.changed();
+
+    let result: ServiceResult;
+    try {
+      result = await this.deps.quizService.deleteQuiz(dialog.link);
+    } catch (error) {
+      result = { success: false, message: `Failed to delete quiz: ${error instanceof Error ? error.message : String(error)}` };
+    }
+    this.deps.quizStore.deleteQuiz(dialog.link);
+    await this.loadQuizzesFromFirebase();
+    if (!this.host.alive) return;
+    if (result.success) this.deps.showMessage('Quiz deleted successfully!');
+    else this.deps.showMessage(`Quiz deleted locally. Firebase error: ${result.message}`, { tone: 'warning' });
+  };
+
+  requestExit = (): void => {
+    this.exitDialogOpen = true;
+    this.changed();
+  };
+
+  answerExit = (exit: boolean): void => {
+    this.exitDialogOpen = false;
+    this.changed();
+    if (exit && this.host.alive) this.deps.closeApp();
+  };
+
+  dispose(): void {
+    this.stopCountdown();
+  }
+}
