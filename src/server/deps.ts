@@ -5,6 +5,8 @@ import type { DocumentStore } from './store/document-store';
 import type { GeneratedSecrets } from './secrets';
 import type { AuthProvider } from './auth/auth-provider';
 import type { Mailer } from './auth/mailer';
+import type { ImageHost } from './services/image-host/image-host';
+import type { PushSender } from './services/push-sender';
 
 /**
  * The outside facilities, each chosen once at start-up in main.ts (tests build their own). Areas add
@@ -19,4 +21,8 @@ export interface ServerDeps {
   now: () => DateTime;
   mailer: Mailer;
   auth: AuthProvider;
+  /** Profile photos; when absent (tests), the local host in DATA_DIR. */
+  imageHost?: ImageHost;
+  /** Web Push; when absent, notification records are kept but not pushed. */
+  push?: PushSender;
 }

@@ -7,6 +7,8 @@ import { createLogger } from './logger';
 import { ensureSecrets } from './secrets';
 import { createDocumentStore } from './store/create-document-store';
 import { ensureAdminAccount } from './auth/ensure-admin';
+import { createMailer } from './auth/create-mailer';
+import { StoreAuthProvider } from './auth/store-auth-provider';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -27,7 +29,10 @@ async function main(): Promise<void> {
   const secrets = ensureSecrets(config);
   const logger = createLogger(config.logLevel);
   const store = await createDocumentStore(config);
-  const deps = { config, secrets, store, logger, now: () => DateTime.now() };
+  const mailer = createMailer(config);
+  const now = () => DateTime.now();
+  const auth = new StoreAuthProvider({ store, mailer, logger, now: () => now().millis, publicUrl: () => config.publicUrl });
+  const deps = { config, secrets, store, logger, now, mailer, auth };
 
   if (config.adminEmail && config.adminPassword) {
     await ensureAdminAccount(deps, config.adminEmail, config.adminPassword);

@@ -35,6 +35,9 @@ export interface AuthProvider {
   createUser(email: string, password: string, context: AttemptContext): Promise<AuthAccount>;
   signIn(email: string, password: string, context: AttemptContext): Promise<AuthAccount>;
   getAccount(uid: string): Promise<AuthAccount | undefined>;
+  findAccountByEmail(email: string): Promise<AuthAccount | undefined>;
+  /** For the server's own checks (start-up); not throttled, never reached from a request. */
+  passwordMatches(uid: string, password: string): Promise<boolean>;
   signInMethods(email: string): Promise<string[]>;
   reauthenticate(uid: string, password: string, context: AttemptContext, sessionId?: string): Promise<void>;
   updatePassword(uid: string, newPassword: string, keepSessionId?: string): Promise<void>;

@@ -38,7 +38,8 @@ export interface StoreAuthProviderOptions {
   mailer: Mailer;
   logger: Logger;
   now: () => number;
-  publicUrl: string;
+  /** Read at each mail, so the address may be settled after the options are made (tests listen on port 0). */
+  publicUrl: () => string;
 }
 
 /** Accounts, sessions and reset tokens kept in the document store. */
@@ -139,6 +140,16 @@ export class StoreAuthProvider implements AuthProvider {
   async getAccount(uid: string): Promise<AuthAccount | undefined> {
     const data = (await this.accountRef(uid).get()).data();
     return data ? { uid, email: String(data.email) } : undefined;
+  }
+
+  async findAccountByEmail(email: string): Promise<AuthAccount | undefined> {
+    const account = await this.findAccount(email);
+    return account ? { uid: account.uid, email: account.email } : undefined;
+  }
+
+  async passwordMatches(uid: string, password: string): Promise<boolean> {
+    const account = (await this.accountRef(uid).get()).data();
+    return !!account && (await verifyPassword(password, String(account.passwordHash)));
   }
 
   async signInMethods(email: string): Promise<string[]> {
@@ -289,7 +300,7 @@ export class StoreAuthProvider implements AuthProvider {
       .collection(RESET_TOKENS)
       .doc(sha256(token))
       .set({ uid: account.uid, expiresAt: this.now() + RESET_TOKEN_TTL_MS });
-    const link = `${this.options.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+    const link = `${this.options.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
     await this.options.mailer.send({
       to: account.email,
       subject: 'Reset your Examind password',

@@ -1,9 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
 import { registerHealthRoutes } from './health-routes';
+import { registerNotificationRoutes } from './notification-routes';
+import { registerProfileImageRoutes } from './profile-image-routes';
+import { registerAuthRoutes } from './auth-routes';
+import { registerQuizTakingRoutes } from './quiz-taking-routes';
+import { registerQuizRoutes } from './quiz-routes';
+import { registerRetakeRoutes } from './retake-routes';
+import { registerGenerationRoutes } from './generation-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   void deps;
   registerHealthRoutes(app);
+  registerAuthRoutes(app, deps);
+  registerNotificationRoutes(app, deps);
+  registerProfileImageRoutes(app, deps);
+  registerQuizTakingRoutes(app, deps);
+  registerQuizRoutes(app, deps);
+  registerRetakeRoutes(app, deps);
+  registerGenerationRoutes(app, deps);
 }

@@ -1,4 +1,5 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
+import { QUIZ_LIMITS } from '../../../core/api/quiz';
 import type { DocumentMap } from '../../../core/document-map';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { parseWholeNumber } from './numbers';
@@ -152,15 +153,22 @@ export class AuthoringForm {
     const type = this.questionType;
     const text = this.questionText.trim();
     const readablePoints = parseWholeNumber(this.points);
+    // The server refuses points outside its limits; say so now instead of failing the whole save later.
+    const pointsRefused =
+      readablePoints !== undefined && (readablePoints < 0 || readablePoints > QUIZ_LIMITS.maxPoints) &&
+      type !== 'Checkbox' && type !== 'Enumeration';
+    const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
 
     if (type === 'Essay') {
       if (!text) return this.message('Please enter the essay question');
+      if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({ type, points: readablePoints ?? 5, text });
       this.questionText = '';
       this.points = '5';
     } else if (type === 'Identification') {
       const shortAnswer = this.answer.trim();
       if (!text || !shortAnswer) return this.message('Fill in the question and the expected answer');
+      if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({
         type,
         points: readablePoints ?? 1,
@@ -193,6 +201,7 @@ export class AuthoringForm {
       this.options = [''];
     } else if (type === 'True or False') {
       if (!text) return this.message('Please enter the question');
+      if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({
         type,
         points: readablePoints ?? 1,
@@ -211,6 +220,7 @@ export class AuthoringForm {
         if (positions.length === 0) return this.message('Mark at least one option as correct');
         this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
       } else {
+        if (pointsRefused) return this.message(pointsMessage);
         this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
         this.correctIndex = 0;
       }
@@ -251,6 +261,9 @@ export class AuthoringForm {
     if (!this.timeLimit.trim()) return 'Please enter time limit in minutes';
     const minutes = parseWholeNumber(this.timeLimit);
     if (minutes === undefined || minutes < 1) return 'Time limit must be a positive number';
+    if (minutes > QUIZ_LIMITS.maxTimeLimit) return `Time limit must be at most ${QUIZ_LIMITS.maxTimeLimit} minutes`;
+    const passing = parseWholeNumber(this.passingScore);
+    if (passing !== undefined && (passing < 0 || passing > 100)) return 'Passing score must be between 0 and 100';
     if (this.questions.length === 0) return 'Please add at least one question';
     return undefined;
   }

@@ -1,6 +1,4 @@
-/** Upper-case letters without I and O, digits without 0 and 1: nothing a student can misread. */
-export const SHARE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const SHARE_CODE_LENGTH = 6;
+import { SHARE_CODE_ALPHABET, SHARE_CODE_LENGTH } from '../../../core/records/quiz';
 
 /** Draws codes until one is not in `inUse`; each character uniform over the alphabet. */
 export function generateShareCode(random: () => number, inUse: ReadonlySet<string>): string {

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { endpoint } from './endpoint';
+import { SHARE_CODE_PATTERN } from '../records/quiz';
+import type { RetakeRequest } from '../records/retake-request';
+
+const quizLink = z.string().regex(SHARE_CODE_PATTERN, 'must be a share code');
+const requestId = z.string().min(1).max(300);
+const name = z.string().max(200);
+
+export interface RetakeRequestsWithDebug {
+  requests: RetakeRequest[];
+  debug: string[];
+}
+
+export const retakeApi = {
+  requestRetake: endpoint<
+    {
+      quizLink: string;
+      quizTitle: string;
+      studentName: string;
+      originalScore: number;
+      year: string | null;
+      section: string | null;
+    },
+    { id: string }
+  >(
+    '/api/retake/requestRetake',
+    z.object({
+      quizLink,
+      quizTitle: z.string().max(200),
+      studentName: name,
+      originalScore: z.number().int().min(0).max(100),
+      year: z.string().max(20).nullable(),
+      section: z.string().max(20).nullable(),
+    }),
+  ),
+  getRequestForStudent: endpoint<{ studentUid: string; quizLink: string }, { request: RetakeRequest | null }>(
+    '/api/retake/getRequestForStudent',
+    z.object({ studentUid: z.string().max(200), quizLink }),
+  ),
+  /** "log" holds the lines the caller prints to its own debug log. */
+  getRequestsForQuizWithDebug: endpoint<{ quizLink: string }, RetakeRequestsWithDebug & { log: string[] }>(
+    '/api/retake/getRequestsForQuizWithDebug',
+    z.object({ quizLink }),
+  ),
+  approveRequest: endpoint<{ requestId: string; processedBy: string }, { ok: true }>(
+    '/api/retake/approveRequest',
+    z.object({ requestId, processedBy: name }),
+  ),
+  rejectRequest: endpoint<{ requestId: string; processedBy: string }, { ok: true }>(
+    '/api/retake/rejectRequest',
+    z.object({ requestId, processedBy: name }),
+  ),
+  markRetakeUsed: endpoint<{ requestId: string }, { ok: true }>('/api/retake/markRetakeUsed', z.object({ requestId })),
+  getPendingCountForQuiz: endpoint<{ quizLink: string }, { count: number }>(
+    '/api/retake/getPendingCountForQuiz',
+    z.object({ quizLink }),
+  ),
+};

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import type { Question } from '../records/question';
+import {
+  DISTRACTOR_TEXTS,
+  generateCheckboxDistractor,
+  prepareCheckboxQuestion,
+  prepareIdentificationQuestion,
+  randomizeCheckboxOptions,
+  randomizeMultipleChoiceOptions,
+} from './question-repair';
+import { seededRandom, type RandomSource } from './random-source';
+
+/** Always picks the first candidate position: shuffles become rotations, draws the first distractor. */
+const zero: RandomSource = () => 0;
+
+describe('randomizeMultipleChoiceOptions', () => {
+  it.each(Array.from({ length: 20 }, (_, seed) => [seed]))('keeps the correct text correct (seed %i)', (seed) => {
+    const question: Question = { type: 'Multiple Choice', text: 'Q', options: ['a', 'b', 'c', 'd'], correct: 2, points: 1 };
+    const result = randomizeMultipleChoiceOptions(question, seededRandom(seed));
+    expect([...(result.options as string[])].sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect((result.options as string[])[result.correct as number]).toBe('c');
+    expect(result.points).toBe(1);
+    expect(question.options).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('gives a True or False question a shuffled pair with the index following', () => {
+    const result = randomizeMultipleChoiceOptions({ type: 'True or False', options: ['True', 'False'], correct: 0 }, zero);
+    expect(result).toEqual({ type: 'True or False', options: ['False', 'True'], correct: 1 });
+  });
+
+  it.each([
+    ['an out-of-range index', { options: ['a', 'b', 'c', 'd'], correct: 4 }],
+    ['a negative index', { options: ['a', 'b'], correct: -1 }],
+    ['no options', { correct: 0 }],
+  ])('returns the question unchanged for %s', (_label, question) => {
+    expect(randomizeMultipleChoiceOptions(question as Question, zero)).toBe(question);
+  });
+
+  it('takes the first occurrence of a repeated correct text', () => {
+    const result = randomizeMultipleChoiceOptions({ options: ['x', 'y', 'x'], correct: 2 }, () => 0.99);
+    expect((result.options as string[]).indexOf('x')).toBe(result.correct);
+  });
+
+  it.each([
+    ['"options" holding a number', { options: 3, correct: 0 }],
+    ['"correct" holding a text', { options: ['a', 'b'], correct: '1' }],
+    ['"correct" holding a fraction', { options: ['a', 'b'], correct: 0.5 }],
+  ])('fails for %s', (_label, question) => {
+    expect(() => randomizeMultipleChoiceOptions(question as Question, zero)).toThrow();
+  });
+});
+
+describe('prepareCheckboxQuestion', () => {
+  it('cleans the indexes: range, truncation, texts and repeats', () => {
+    const result = prepareCheckboxQuestion(
+      { type: 'Checkbox', text: 'Q', options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [0, 0, 7, 2.9, '1'] },
+      zero,
+    );
+    expect(result).toEqual({ type: 'Checkbox', text: 'Q', options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [0, 2], points: 2 });
+  });
+
+  it('marks the first two of two options and adds two distractors', () => {
+    const result = prepareCheckboxQuestion({ options: ['a', 'b'] }, zero);
+    expect(result).toEqual({ options: ['a', 'b', 'Incorrect assumption', 'Incorrect assumption 2'], correctMultiple: [0, 1], points: 2 });
+  });
+
+  it('turns answers into options, matching letter case', () => {
+    expect(prepareCheckboxQuestion({ answers: ['Rain', 'Snow'] }, zero)).toEqual({
+      answers: ['Rain', 'Snow'],
+      options: ['Rain', 'Snow', 'Incorrect assumption', 'Incorrect assumption 2'],
+      correctMultiple: [0, 1],
+      points: 2,
+    });
+    const matched = prepareCheckboxQuestion({ options: ['rain', 'x', 'y', 'z'], answers: ['RAIN', 'hail'] }, zero);
+    expect(matched.options).toEqual(['rain', 'x', 'y', 'z', 'hail']);
+    expect(matched.correctMultiple).toEqual([0, 4]);
+  });
+
+  it('keeps four of six correct options and adds no distractor', () => {
+    const result = prepareCheckboxQuestion({ options: ['a', 'b', 'c', 'd', 'e', 'f'], correctMultiple: [5, 4, 3, 2, 1, 0] }, zero);
+    expect(result).toEqual({ options: ['a', 'b', 'c', 'd', 'e', 'f'], correctMultiple: [5, 4, 3, 2], points: 4 });
+  });
+
+  it('marks the single option and adds three distractors', () => {
+    const result = prepareCheckboxQuestion({ options: ['only'] }, zero);
+    expect(result.options).toEqual(['only', 'Incorrect assumption', 'Incorrect assumption 2', 'Incorrect assumption 3']);
+    expect(result.correctMultiple).toEqual([0]);
+    expect(result.points).toBe(1);
+  });
+
+  it('stringifies and trims option elements, dropping empty ones', () => {
+    const result = prepareCheckboxQuestion({ options: [' a ', null, 3, '', true], correctMultiple: [0, 1] }, zero);
+    expect(result.options).toEqual(['a', '3', 'true', 'Incorrect assumption']);
+  });
+
+  it('gives 1 point and four distractors when there is nothing at all', () => {
+    const result = prepareCheckboxQuestion({ type: 'Checkbox' }, seededRandom(3));
+    expect(result.correctMultiple).toEqual([]);
+    expect(result.points).toBe(1);
+    expect(new Set(result.options as string[]).size).toBe(4);
+  });
+
+  it.each(['options', 'correctMultiple', 'answers'])('fails when "%s" is not a list', (key) => {
+    expect(() => prepareCheckboxQuestion({ [key]: 'x' }, zero)).toThrow();
+  });
+});
+
+describe('randomizeCheckboxOptions', () => {
+  it.each(Array.from({ length: 10 }, (_, seed) => [seed]))('keeps the correct texts correct, in order (seed %i)', (seed) => {
+    const question = { options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [3, 0], points: 2 };
+    const result = randomizeCheckboxOptions(question, seededRandom(seed));
+    const options = result.options as string[];
+    expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(['d', 'a']);
+    expect(result.points).toBe(2);
+  });
+
+  it.each([[{ options: ['a'], correctMultiple: [] }], [{ correctMultiple: [0] }]])('returns %j unchanged', (question) => {
+    expect(randomizeCheckboxOptions(question, zero)).toBe(question);
+  });
+});
+
+describe('generateCheckboxDistractor', () => {
+  it('numbers a taken text from the second attempt on', () => {
+    let calls = 0;
+    const random = () => (calls++ === 0 ? 0 : 1 / 7);
+    expect(generateCheckboxDistractor(['Incorrect assumption'], random)).toBe('Misleading detail 2');
+  });
+
+  it('falls back to "Distractor n+1" once every candidate is taken', () => {
+    const taken = DISTRACTOR_TEXTS.flatMap((text) => [text, ...Array.from({ length: 9 }, (_, i) => `${text} ${i + 2}`)]);
+    taken.push('Incorrect assumption');
+    expect(generateCheckboxDistractor(taken, seededRandom(1))).toBe('Distractor 71');
+  });
+});
+
+describe('prepareIdentificationQuestion', () => {
+  it.each([
+    ['  water   vapour cycle  ', 'water vapour'],
+    ['evaporation', 'evaporation'],
+    ['   ', ''],
+    [undefined, ''],
+  ])('cuts %j to %j', (shortAnswer, expected) => {
+    const question: Question = { type: 'Identification', shortAnswer, points: 1 };
+    expect(prepareIdentificationQuestion(question)).toEqual({ ...question, shortAnswer: expected });
+  });
+
+  it('fails for a number', () => {
+    expect(() => prepareIdentificationQuestion({ shortAnswer: 42 })).toThrow();
+  });
+});

@@ -1,0 +1,31 @@
+import { serverTimestamp } from '../../core/time/server-timestamp';
+import type { ServerDeps } from '../deps';
+import { AuthError } from './auth-error';
+
+/**
+ * Makes sure an administrator account exists for the configured email, with the configured password.
+ * Administrators are made only here: registration refuses the role.
+ */
+export async function ensureAdminAccount(deps: ServerDeps, email: string, password: string): Promise<string> {
+  try {
+    let account = await deps.auth.findAccountByEmail(email);
+    if (!account) {
+      account = await deps.auth.createUser(email, password, { ip: 'start-up' });
+    } else if (!(await deps.auth.passwordMatches(account.uid, password))) {
+      // Only a changed password is written: rewriting it would end the admin's remembered sessions at every start.
+      await deps.auth.updatePassword(account.uid, password);
+    }
+    const ref = deps.store.collection('users').doc(account.uid);
+    const doc = (await ref.get()).data();
+    if (!doc) {
+      await ref.set({ uid: account.uid, email: account.email, name: 'Administrator', role: 'admin', createdAt: serverTimestamp(), photo: null });
+    } else if (typeof doc.role !== 'string' || doc.role.toLowerCase() !== 'admin') {
+      await ref.update({ role: 'admin' });
+    }
+    deps.logger.info(`Administrator account ready: ${account.email}`);
+    return account.uid;
+  } catch (error) {
+    const reason = error instanceof AuthError ? error.message || error.code : error instanceof Error ? error.message : String(error);
+    throw new Error(`ADMIN_EMAIL/ADMIN_PASSWORD: the administrator account cannot be set up: ${reason}`, { cause: error });
+  }
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import {
+  MAX_PROFILE_IMAGE_BYTES,
+  PROFILE_IMAGE_FILE_FIELD,
+  PROFILE_IMAGE_UPLOAD_PATH,
+  ProfileImageApi,
+  type ProfileImageUploadResult,
+} from '../../core/api/profile-image';
+import type { ServerDeps } from '../deps';
+import { createImageHost } from '../services/image-host/create-image-host';
+import { checkImage, ImageRejected } from '../services/image-host/image-check';
+import { profileImagePublicId, type ImageHost } from '../services/image-host/image-host';
+import { LOCAL_IMAGES_PATH, LocalImageHost } from '../services/image-host/local-image-host';
+import { PROFILE_IMAGES_FOLDER } from '../services/image-host/image-host';
+import { HttpError, badRequest } from './http-error';
+import { checkAccess, route } from './route';
+
+export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDeps): void {
+  const host: ImageHost = deps.imageHost ?? createImageHost(deps.config, deps.logger);
+
+  // Multipart is parsed on this one route only, with its own size limit.
+  void app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 },
+    });
+    scope.post(PROFILE_IMAGE_UPLOAD_PATH, { bodyLimit: MAX_PROFILE_IMAGE_BYTES + 64 * 1024 }, async (request, reply) => {
+      checkAccess('session', request.sessionUser);
+      const user = request.sessionUser!;
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part || part.fieldname !== PROFILE_IMAGE_FILE_FIELD) throw badRequest(`Send the photo as the file part "${PROFILE_IMAGE_FILE_FIELD}".`);
+        bytes = await part.toBuffer();
+        await checkImage(bytes);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if (error instanceof ImageRejected) throw badRequest(error.message, 'not-an-image');
+        const code = (error as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
+        throw badRequest('Send the photo as multipart/form-data.');
+      }
+      const url = await host.uploadProfileImage(bytes, user.uid);
+      const result: ProfileImageUploadResult = { url: url ?? null };
+      return reply.header('cache-control', 'no-store').send(result);
+    });
+  });
+
+  route(app, ProfileImageApi.deleteByUrl, 'session', async (body, { user }) => {
+    // Only the caller's own photo: the public id is derived from the uid, so another's cannot be named.
+    if (host.extractPublicIdFromUrl(body.url) !== profileImagePublicId(user.uid)) return { deleted: false };
+    return { deleted: await host.deleteProfileImageByUrl(body.url) };
+  });
+
+  if (host instanceof LocalImageHost) {
+    app.get<{ Params: { name: string } }>(`${LOCAL_IMAGES_PATH}/${PROFILE_IMAGES_FOLDER}/:name`, async (request, reply) => {
+      const match = /^([A-Za-z0-9_-]{1,128})\.jpg$/.exec(request.params.name);
+      const image = match ? await host.readProfileImage(match[1]) : undefined;
+      if (!image) return reply.status(404).send({ error: { code: 'not-found', message: 'No such image.' } });
+      return reply
+        .type('image/jpeg')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(image);
+    });
+  }
+}

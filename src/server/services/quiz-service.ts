@@ -1,0 +1,288 @@
+import type { ServiceResult } from '../../core/api/endpoint';
+import type { DocumentMap } from '../../core/document-map';
+import {
+  attemptFromStored,
+  attemptToStored,
+  compareAttemptsNewestFirst,
+  compareNewestFirst,
+  QUIZ_ATTEMPTS_COLLECTION,
+  type Attempt,
+} from '../../core/records/attempt';
+import {
+  quizFromStored,
+  quizToStored,
+  QUIZZES_COLLECTION,
+  SHARE_CODE_PATTERN,
+  stripQuizLinkPrefix,
+  type Quiz,
+} from '../../core/records/quiz';
+import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
+import { toStudentView } from '../../core/records/student-view';
+import { DateTime } from '../../core/time/date-time';
+import { serverTimestamp } from '../../core/time/server-timestamp';
+import type { ServerDeps } from '../deps';
+import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
+import type { SessionUser } from '../http/session-user';
+import { DocumentStoreError } from '../store/document-store';
+
+/**
+ * Quizzes, attempts and teachers' subject lists. Refusals (who may do what) are HttpErrors; a failure of
+ * the store is caught and becomes a failed ServiceResult or an empty answer, with a line in the log.
+ */
+
+export const TEACHER_SUBJECTS_COLLECTION = 'teacher_subjects';
+
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function rethrowRefusal(error: unknown): void {
+  if (error instanceof HttpError) throw error;
+}
+
+export function isApprovedTeacher(user: SessionUser): boolean {
+  return user.role === 'teacher' && user.approved && !user.rejected;
+}
+
+export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
+  return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
+}
+
+/** The document id of a code or full link; absent for text that can never name a quiz. */
+export function quizCodeOf(deps: ServerDeps, codeOrLink: string): string | undefined {
+  const code = stripQuizLinkPrefix(codeOrLink, deps.config.quizLinkPrefix);
+  return SHARE_CODE_PATTERN.test(code) ? code : undefined;
+}
+
+/** The whole quiz, answer keys included, for the server's own checks; store failures are thrown. */
+export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Quiz | undefined> {
+  const code = quizCodeOf(deps, codeOrLink);
+  if (!code) return undefined;
+  const snap = await deps.store.collection(QUIZZES_COLLECTION).doc(code).get();
+  const data = snap.data();
+  return snap.exists && data ? quizFromStored(data) : undefined;
+}
+
+/** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
+export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<ServiceResult> {
+  const link = quiz.link;
+  if (typeof link !== 'string' || link === '') return { success: false, message: 'Quiz requires a valid link' };
+  const docId = quizCodeOf(deps, link);
+  if (!docId) return { success: false, message: 'Quiz requires a valid link' };
+  try {
+    // "link" equals the document id, so attempts and requests always carry the bare code.
+    const copy: Quiz = { ...quizToStored(quiz), link: docId, ownerUid: user.uid };
+    copy.createdAt = serverTimestamp();
+    copy.updatedAt = serverTimestamp();
+    const ref = deps.store.collection(QUIZZES_COLLECTION).doc(docId);
+    await deps.store.runTransaction(async (tx) => {
+      const existing = await tx.get(ref);
+      const owner = existing.data()?.ownerUid;
+      if (existing.exists && owner !== user.uid) {
+        throw conflict('This share code is already used by another quiz. Draw a new code and save again.', 'code-taken');
+      }
+      tx.set(ref, copy);
+    });
+    return { success: true, message: 'Quiz saved successfully', docId };
+  } catch (error) {
+    rethrowRefusal(error);
+    return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
+  }
+}
+
+/** The owner receives the quiz whole; everyone else the student's view, without answer keys. */
+export async function getQuiz(deps: ServerDeps, user: SessionUser, codeOrLink: string): Promise<Quiz | null> {
+  try {
+    const quiz = await findQuiz(deps, codeOrLink);
+    if (!quiz) return null;
+    return ownsQuiz(user, quiz) ? quiz : toStudentView(quiz);
+  } catch (error) {
+    deps.logger.warn(`Error getting quiz: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export async function getQuizzesByOwnerUid(deps: ServerDeps, user: SessionUser, uid: string): Promise<Quiz[]> {
+  if (uid !== user.uid) throw forbidden('You can only list your own quizzes.');
+  try {
+    const snap = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', uid).get();
+    const quizzes = snap.docs.map((doc) => quizFromStored(doc.data()));
+    const dateOf = (quiz: Quiz) => (quiz.date instanceof DateTime ? quiz.date : undefined);
+    return quizzes.sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
+  } catch (error) {
+    deps.logger.warn(`Error getting quizzes by owner UID: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/** The quiz and all its attempts go in one transaction, so no attempt outlives its quiz. */
+export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: string): Promise<ServiceResult> {
+  try {
+    const code = quizCodeOf(deps, link);
+    if (!code) throw notFound('Quiz not found.');
+    const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
+    await deps.store.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists) throw notFound('Quiz not found.');
+      if (!ownsQuiz(user, snap.data())) throw forbidden('Only the quiz\'s owner can delete it.');
+      const attempts = await tx.query(deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('link', code));
+      for (const attempt of attempts.docs) tx.delete(attempt.ref);
+      tx.delete(ref);
+    });
+    return { success: true, message: 'Quiz deleted successfully' };
+  } catch (error) {
+    rethrowRefusal(error);
+    return { success: false, message: `Failed to delete quiz: ${errorText(error)}` };
+  }
+}
+
+export interface SaveAttemptOptions {
+  /** A caller-chosen document id: the attempt is stored at most once under it. */
+  id?: string;
+}
+
+/**
+ * Stores a graded attempt. Reached only from the server's own submission, never from a client request.
+ * With an id, a second save of the same submission fails with "alreadyExists" true and changes nothing.
+ */
+export async function saveAttempt(
+  deps: ServerDeps,
+  attempt: Attempt,
+  options: SaveAttemptOptions = {},
+): Promise<ServiceResult> {
+  try {
+    const copy: Attempt = attemptToStored(attempt);
+    copy.createdAt = serverTimestamp();
+    const attempts = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION);
+    let id = options.id;
+    if (id === undefined) id = (await attempts.add(copy)).id;
+    else await attempts.doc(id).create(copy);
+    return { success: true, message: 'Attempt saved successfully', id };
+  } catch (error) {
+    const alreadyExists = error instanceof DocumentStoreError && error.code === 'already-exists';
+    return { success: false, message: `Failed to save attempt: ${errorText(error)}`, alreadyExists };
+  }
+}
+
+async function readAttempts(deps: ServerDeps, field: 'link' | 'studentUid', value: string): Promise<Attempt[]> {
+  const snap = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where(field, value).get();
+  return snap.docs.map((doc) => attemptFromStored(doc.id, doc.data())).sort(compareAttemptsNewestFirst);
+}
+
+/** Only the quiz's owner reads its attempts. */
+export async function getAttemptsForQuiz(deps: ServerDeps, user: SessionUser, link: string): Promise<Attempt[]> {
+  try {
+    const code = quizCodeOf(deps, link);
+    const quiz = code ? await findQuiz(deps, code) : undefined;
+    if (!quiz || !code) throw notFound('Quiz not found.');
+    if (!ownsQuiz(user, quiz)) throw forbidden('Only the quiz\'s owner can see its attempts.');
+    return await readAttempts(deps, 'link', code);
+  } catch (error) {
+    rethrowRefusal(error);
+    deps.logger.warn(`Error getting attempts for quiz: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/** A student reads only their own attempts. */
+export async function getAttemptsForStudentUid(deps: ServerDeps, user: SessionUser, uid: string): Promise<Attempt[]> {
+  if (uid !== user.uid) throw forbidden('You can only see your own attempts.');
+  try {
+    return await readAttempts(deps, 'studentUid', uid);
+  } catch (error) {
+    deps.logger.warn(`Error getting attempts for student UID: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/**
+ * Removes the student's earlier attempts on a quiz when they start an approved retake; without an approved
+ * request the attempts stay. Failures are logged and passed on.
+ */
+export async function deleteQuizAttempt(
+  deps: ServerDeps,
+  user: SessionUser,
+  uid: string,
+  link: string,
+): Promise<{ deleted: number }> {
+  try {
+    if (uid !== user.uid || user.role !== 'student') throw forbidden('Only the student can remove their own attempt.');
+    const code = quizCodeOf(deps, link);
+    if (!code) throw forbidden('There is no approved retake for this quiz.');
+    const requestRef = deps.store.collection(RETAKE_REQUESTS_COLLECTION).doc(retakeRequestId(code, uid));
+    return await deps.store.runTransaction(async (tx) => {
+      const request = await tx.get(requestRef);
+      if (request.data()?.status !== 'approved') throw forbidden('There is no approved retake for this quiz.');
+      const attempts = await tx.query(
+        deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', uid).where('link', code),
+      );
+      for (const attempt of attempts.docs) tx.delete(attempt.ref);
+      return { deleted: attempts.size };
+    });
+  } catch (error) {
+    deps.logger.warn(`Error deleting quiz attempt: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+function subjectsRef(deps: ServerDeps, user: SessionUser) {
+  // Keyed by uid: display names are not unique, and two teachers of one name must not share a list.
+  return deps.store.collection(TEACHER_SUBJECTS_COLLECTION).doc(user.uid);
+}
+
+function subjectsOf(data: DocumentMap | undefined): string[] {
+  const list = data?.subjects;
+  return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
+}
+
+const subjectsDocument = (subjects: string[]): DocumentMap => ({ subjects, updatedAt: serverTimestamp() });
+
+export async function getSubjects(deps: ServerDeps, user: SessionUser): Promise<string[]> {
+  try {
+    return subjectsOf((await subjectsRef(deps, user).get()).data());
+  } catch (error) {
+    deps.logger.warn(`Error getting subjects: ${errorText(error)}`);
+    return [];
+  }
+}
+
+export async function saveSubjects(deps: ServerDeps, user: SessionUser, subjects: string[]): Promise<ServiceResult> {
+  try {
+    await subjectsRef(deps, user).set(subjectsDocument([...subjects]));
+    return { success: true, message: 'Subjects saved successfully' };
+  } catch (error) {
+    return { success: false, message: `Failed to save subjects: ${errorText(error)}` };
+  }
+}
+
+/** Read, change and write back in one transaction, so two devices never lose each other's change. */
+export async function addSubject(deps: ServerDeps, user: SessionUser, subject: string): Promise<ServiceResult> {
+  try {
+    const ref = subjectsRef(deps, user);
+    const added = await deps.store.runTransaction(async (tx) => {
+      const subjects = subjectsOf((await tx.get(ref)).data());
+      if (subjects.includes(subject)) return false;
+      tx.set(ref, subjectsDocument([...subjects, subject]));
+      return true;
+    });
+    return added
+      ? { success: true, message: 'Subjects saved successfully' }
+      : { success: true, message: 'Subject already exists' };
+  } catch (error) {
+    return { success: false, message: `Failed to add subject: ${errorText(error)}` };
+  }
+}
+
+/** Removes the first equal entry; the list is written back even when nothing was removed. */
+export async function removeSubject(deps: ServerDeps, user: SessionUser, subject: string): Promise<ServiceResult> {
+  try {
+    const ref = subjectsRef(deps, user);
+    await deps.store.runTransaction(async (tx) => {
+      const subjects = subjectsOf((await tx.get(ref)).data());
+      const at = subjects.indexOf(subject);
+      if (at >= 0) subjects.splice(at, 1);
+      tx.set(ref, subjectsDocument(subjects));
+    });
+    return { success: true, message: 'Subjects saved successfully' };
+  } catch (error) {
+    return { success: false, message: `Failed to remove subject: ${errorText(error)}` };
+  }
+}

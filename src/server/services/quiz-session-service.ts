@@ -1,0 +1,330 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { START_REFUSALS, notOpenMessage, type StartQuizResponse, type StudentAttemptView, type SubmitQuizResponse } from '../../core/api/quiz-taking';
+import type { DocumentMap } from '../../core/document-map';
+import { buildAttempt, quizWindow } from '../../core/grading/attempt';
+import type { AnswerValue, Answers } from '../../core/grading/grading';
+import { attemptFromStored, attemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { quizFromStored, readQuizItems, QUIZZES_COLLECTION, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import { toStudentView } from '../../core/records/student-view';
+import { DateTime } from '../../core/time/date-time';
+import { serverTimestamp } from '../../core/time/server-timestamp';
+import { toDateTime } from '../../core/time/timestamp';
+import { AIConfig } from '../ai/ai-config';
+import { createEssayGrader } from '../ai/essay-grader';
+import type { ServerDeps } from '../deps';
+import { HttpError, forbidden } from '../http/http-error';
+import type { SessionUser } from '../http/session-user';
+import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
+import { getUserApiKeys } from './user-secrets';
+import { studentAttemptView } from './quiz-session-view';
+
+/**
+ * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
+ * "slot"), so a reload or a second device finds the open start again, and every submission of it lands on
+ * one attempt stored under the start id. A start id is the slot id and a random part: a forged or
+ * outdated id matches no open start.
+ */
+export const QUIZ_STARTS_COLLECTION = 'quiz_starts';
+const RETAKE_REQUESTS_COLLECTION = 'retakeRequests';
+
+type StartStatus = 'open' | 'grading' | 'submitted';
+
+const refuse = (status: number, refusal: { code: string; message: string }, message: string = refusal.message) =>
+  new HttpError(status, refusal.code, message);
+
+const invalidStart = () => forbidden('This quiz start is not valid. Start the quiz again.');
+
+function slotIdFor(uid: string, code: string): string {
+  return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
+}
+
+function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
+  const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
+  return match ? { slotId: match[1], nonce: match[2] } : undefined;
+}
+
+const wholeSecondsBetween = (from: DateTime, to: DateTime) => Math.max(0, Math.floor((to.micros - from.micros) / 1_000_000));
+
+function shuffledOrder(count: number, shuffle: boolean): number[] {
+  const order = Array.from({ length: count }, (_, i) => i);
+  if (!shuffle) return order;
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
+}
+
+async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
+  if (!code) return undefined;
+  try {
+    const snapshot = await deps.store.collection(QUIZZES_COLLECTION).doc(code).get();
+    const data = snapshot.data();
+    return snapshot.exists && data ? quizFromStored(data) : undefined;
+  } catch (error) {
+    // A code that cannot be a document id (a "/" in it, too long) names no quiz.
+    if (error instanceof DocumentStoreError && error.code === 'invalid-argument') return undefined;
+    throw error;
+  }
+}
+
+function startResponse(startId: string, slot: DocumentMap, quiz: Quiz, now: DateTime, resumed: boolean): StartQuizResponse {
+  const closeTime = toDateTime(slot.closeAt) ?? now;
+  return {
+    startId,
+    quiz: toStudentView(quiz),
+    questionOrder: (slot.questionOrder as number[]) ?? [],
+    secondsLeft: wholeSecondsBetween(now, closeTime),
+    totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
+    closeTime,
+    resumed,
+  };
+}
+
+/**
+ * The start checks, in order: the code, the quiz, one attempt per student unless an approved retake is
+ * used up here, then the window. An open start of the same student and quiz is handed back as it is.
+ */
+export async function startQuiz(deps: ServerDeps, user: SessionUser, typedCode: string): Promise<StartQuizResponse> {
+  const typed = typedCode.trim();
+  if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
+  const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  const quiz = await readQuiz(deps, code);
+  if (!quiz) throw refuse(404, START_REFUSALS.notFound);
+
+  const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotIdFor(user.uid, code));
+  const attempt = async () => {
+    const now = deps.now();
+    const { open, close } = quizWindow(quiz, now);
+    return deps.store.runTransaction(async (tx) => {
+      const slot = (await tx.get(slotRef)).data();
+      const status = slot?.status as StartStatus | undefined;
+      if (slot && status !== 'submitted') {
+        const slotClose = toDateTime(slot.closeAt);
+        if (slotClose && !now.isAfter(slotClose)) return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
+      }
+
+      const taken = await tx.query(
+        deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).where('link', code).limit(1),
+      );
+      if (!taken.empty) {
+        const requests = await tx.query(
+          deps.store.collection(RETAKE_REQUESTS_COLLECTION).where('studentUid', user.uid).where('quizLink', code).limit(1),
+        );
+        const request = requests.docs[0];
+        if (!request || request.data().status !== 'approved') throw refuse(409, START_REFUSALS.alreadyTaken);
+        // The approval is used up here, before the window test, and stays used whatever follows.
+        tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
+      }
+
+      if (now.isAfter(close)) return refuse(409, START_REFUSALS.closed);
+      if (now.isBefore(open)) {
+        const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
+        return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
+      }
+
+      const totalSeconds = wholeSecondsBetween(now, close);
+      const next: DocumentMap = {
+        studentUid: user.uid,
+        quizLink: code,
+        nonce: randomBytes(16).toString('base64url'),
+        status: 'open' satisfies StartStatus,
+        startedAt: now,
+        closeAt: close,
+        totalSeconds,
+        questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
+        updatedAt: serverTimestamp(),
+      };
+      if (slot) tx.set(slotRef, next);
+      else tx.create(slotRef, next);
+      return startResponse(`${slotRef.id}.${String(next.nonce)}`, next, quiz, now, false);
+    });
+  };
+
+  let outcome: StartQuizResponse | HttpError;
+  try {
+    outcome = await attempt();
+  } catch (error) {
+    // Two first starts at once: the other one created the slot; this one now finds it open.
+    if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
+    outcome = await attempt();
+  }
+  // Window refusals are returned from the transaction so that a used-up retake is still committed.
+  if (outcome instanceof HttpError) throw outcome;
+  return outcome;
+}
+
+function toAnswers(raw: Record<string, AnswerValue>): Answers {
+  const answers: Record<number, AnswerValue> = {};
+  for (const [key, value] of Object.entries(raw)) answers[Number(key)] = value;
+  return answers;
+}
+
+export interface SubmitInput {
+  startId: string;
+  answers: Record<string, AnswerValue>;
+  year: string;
+  section: string;
+}
+
+/** Submissions of one start in flight on this instance: duplicates wait for the first. */
+const inFlight = new Map<string, Promise<DocumentMap>>();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Grades and stores the submission of one start. Exactly one attempt per start: the attempt's id is the
+ * start id, the start is claimed before grading (so essays are never graded twice at once), and a
+ * repeated or concurrent submission gets the first one's attempt.
+ */
+export async function submitQuiz(deps: ServerDeps, user: SessionUser, input: SubmitInput): Promise<SubmitQuizResponse> {
+  const parsed = parseStartId(input.startId);
+  if (!parsed) throw invalidStart();
+  // Keyed by caller too, so another student's forged request never shares (or spoils) the owner's.
+  const key = `${user.uid}\u0000${input.startId}`;
+  let pending = inFlight.get(key);
+  if (!pending) {
+    pending = submitOnce(deps, user, input, parsed).finally(() => inFlight.delete(key));
+    inFlight.set(key, pending);
+  }
+  const attempt = await pending;
+  if (attempt.studentUid !== user.uid) throw forbidden();
+  const view = await studentAttemptView(deps, attempt);
+  return { ...view, late: attempt.late === true };
+}
+
+async function readAttempt(deps: ServerDeps, id: string): Promise<DocumentMap | undefined> {
+  const snapshot: DocumentSnapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(id).get();
+  const data = snapshot.data();
+  return snapshot.exists && data ? attemptFromStored(snapshot.id, data) : undefined;
+}
+
+async function submitOnce(
+  deps: ServerDeps,
+  user: SessionUser,
+  input: SubmitInput,
+  { slotId, nonce }: { slotId: string; nonce: string },
+): Promise<DocumentMap> {
+  const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
+  for (;;) {
+    const slot = (await slotRef.get()).data();
+    if (!slot || slot.nonce !== nonce || slot.status === 'submitted') {
+      // Already submitted (this start, or an earlier one of the slot): its attempt is the answer.
+      const attempt = await readAttempt(deps, input.startId);
+      if (attempt) return attempt;
+      if (slot?.status === 'submitted' && slot.nonce === nonce) {
+        if (slot.studentUid !== user.uid) throw forbidden('This quiz start belongs to another student.');
+        // Its attempt is gone (a retake or the quiz's deletion removed it): nothing to submit any more.
+        throw new HttpError(409, 'already-submitted', 'This quiz was already submitted.');
+      }
+      throw invalidStart();
+    }
+    if (slot.studentUid !== user.uid) throw forbidden('This quiz start belongs to another student.');
+    const quiz = await readQuiz(deps, String(slot.quizLink));
+    if (!quiz) throw refuse(404, START_REFUSALS.notFound);
+
+    const receivedAt = deps.now();
+    const essays = readQuizItems(quiz).filter((item) => item.type === 'Essay').length;
+    if (essays === 0) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, false);
+
+    // Essays take long and cost money: claim the start first, so a duplicate waits instead of grading again.
+    // The claim outlives every essay request; the claim of an instance that died expires and is taken over.
+    const claimExpiresAt = receivedAt.addSeconds(deps.config.aiRequestTimeoutSeconds * (essays + 1) + 30);
+    const claimed = await deps.store.runTransaction(async (tx) => {
+      const current = (await tx.get(slotRef)).data();
+      if (!current || current.nonce !== nonce || current.status === 'submitted') return false;
+      const expires = toDateTime(current.claimExpiresAt);
+      if (current.status === 'grading' && expires && receivedAt.isBefore(expires)) return false;
+      tx.update(slotRef, { status: 'grading' satisfies StartStatus, claimExpiresAt, updatedAt: serverTimestamp() });
+      return true;
+    });
+    if (claimed) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, true);
+    // Another request (or instance) is grading this start: wait for its attempt.
+    await sleep(100);
+  }
+}
+
+async function gradeAndStore(
+  deps: ServerDeps,
+  user: SessionUser,
+  input: SubmitInput,
+  slotRef: DocumentRef,
+  slot: DocumentMap,
+  quiz: Quiz,
+  receivedAt: DateTime,
+  claimed: boolean,
+): Promise<DocumentMap> {
+  try {
+    const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
+    const apiKey = claimed ? await essayKey(deps, user.uid) : '';
+    const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
+    const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+    const attempt = await buildAttempt({
+      quiz,
+      answers: toAnswers(input.answers),
+      studentName: typeof userDoc.name === 'string' && userDoc.name ? userDoc.name : 'User',
+      studentUid: user.uid,
+      studentId: typeof userDoc.studentId === 'string' ? userDoc.studentId : '',
+      year: input.year,
+      section: input.section,
+      totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
+      remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
+      submittedAt: receivedAt,
+      essayGrader: createEssayGrader({
+        host: deps.config.geminiApiHost,
+        apiKey,
+        timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
+        logger: deps.logger,
+      }),
+    });
+    // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
+    const record: DocumentMap = late ? { ...attempt, late: true, receivedAt } : attempt;
+    const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
+    // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
+    // here too finds the attempt (create fails) and answers with the first one.
+    try {
+      await deps.store.runTransaction(async (tx) => {
+        tx.create(ref, { ...attemptToStored(record), createdAt: serverTimestamp() });
+        tx.update(slotRef, { status: 'submitted' satisfies StartStatus, attemptId: ref.id, updatedAt: serverTimestamp() });
+      });
+    } catch (error) {
+      if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
+      const first = await readAttempt(deps, ref.id);
+      if (first) return first;
+      throw error;
+    }
+    return { ...record, id: ref.id };
+  } catch (error) {
+    // Give the start back so that a retry can grade it again.
+    if (claimed) await slotRef.update({ status: 'open' satisfies StartStatus, claimExpiresAt: null }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The student's own Gemini key when saved, else the deployment's primary key (one key, no rotation). */
+async function essayKey(deps: ServerDeps, uid: string): Promise<string> {
+  const own = (await getUserApiKeys(deps, uid)).gemini;
+  return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
+}
+
+/** One of the student's own attempts, with correct answers and points only once its quiz has closed. */
+export async function getAttemptReview(deps: ServerDeps, user: SessionUser, attemptId: string): Promise<StudentAttemptView> {
+  let attempt: DocumentMap | undefined;
+  try {
+    attempt = await readAttempt(deps, attemptId);
+  } catch (error) {
+    if (!(error instanceof DocumentStoreError && error.code === 'invalid-argument')) throw error;
+  }
+  // Someone else's attempt is reported like a missing one.
+  if (!attempt || attempt.studentUid !== user.uid) throw new HttpError(404, 'attempt-not-found', 'Review unavailable for this quiz');
+  return studentAttemptView(deps, attempt);
+}
+
+export async function getStudentAttempts(deps: ServerDeps, user: SessionUser): Promise<StudentAttemptView[]> {
+  const snapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).get();
+  const attempts = snapshot.docs.map((doc) => attemptFromStored(doc.id, doc.data()));
+  attempts.sort((a, b) => (toDateTime(b.submittedAt)?.micros ?? -Infinity) - (toDateTime(a.submittedAt)?.micros ?? -Infinity));
+  const views: StudentAttemptView[] = [];
+  for (const attempt of attempts) views.push(await studentAttemptView(deps, attempt));
+  return views;
+}

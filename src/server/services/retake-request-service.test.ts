@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../core/time/timestamp';
+import type { ServerDeps } from '../deps';
+import type { DocumentStore } from '../store/document-store';
+import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { saveAttempt, saveQuiz } from './quiz-service';
+import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz, serviceDeps, sessionUser } from './quiz-test-fixtures';
+import * as svc from './retake-request-service';
+
+const teacher = sessionUser('t1');
+const otherTeacher = sessionUser('t2');
+const ana = sessionUser('s1', 'student');
+const ben = sessionUser('s2', 'student');
+
+const request = (quizLink = 'AAA222') => ({
+  quizLink,
+  quizTitle: 'Cell Biology',
+  studentName: 'Cruz, Ana',
+  originalScore: 62,
+  year: '2',
+  section: 'B',
+});
+
+describe.each(storeKinds())('retake requests on %s', (kind) => {
+  let store: DocumentStore;
+  let deps: ServerDeps;
+  let logs: string[];
+
+  beforeAll(async () => {
+    store = await openTestStore(kind);
+  });
+  afterAll(async () => {
+    await store.close();
+  });
+  beforeEach(async () => {
+    logs = [];
+    deps = serviceDeps(store, logs);
+    await emptyCollections(store);
+    await saveQuiz(deps, teacher, sampleQuiz('AAA222'));
+    await saveQuiz(deps, teacher, sampleQuiz('BBB333'));
+    await saveQuiz(deps, otherTeacher, sampleQuiz('CCC444'));
+    for (const [uid, link] of [['s1', 'AAA222'], ['s2', 'AAA222'], ['s1', 'CCC444']]) {
+      await saveAttempt(deps, sampleAttempt(uid, link, BASE_TIME), { id: `${uid}-${link}` });
+    }
+  });
+
+  const statusOf = async (id: string) => (await store.collection('retakeRequests').doc(id).get()).data()?.status;
+
+  it('files one pending request with every key, and a second one fails whatever the first\'s status', async () => {
+    const { id } = await svc.requestRetake(deps, ana, request());
+    const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
+    expect(stored).toMatchObject({
+      studentUid: 's1',
+      studentName: 'Cruz, Ana',
+      quizLink: 'AAA222',
+      quizTitle: 'Cell Biology',
+      status: 'pending',
+      processedDate: null,
+      processedBy: null,
+      originalScore: 62,
+      year: '2',
+      section: 'B',
+    });
+    expect(stored.requestDate).toBeInstanceOf(Timestamp);
+    for (const status of ['pending', 'rejected', 'used']) {
+      await store.collection('retakeRequests').doc(id).update({ status });
+      await expect(svc.requestRetake(deps, ana, request())).rejects.toMatchObject({
+        status: 409,
+        message: 'You have already requested a retake for this quiz',
+      });
+    }
+    expect(logs.join('\n')).toContain('Error requesting retake: You have already requested a retake for this quiz');
+  });
+
+  it('keeps one request when the same student files many at once', async () => {
+    const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => svc.requestRetake(deps, ana, request())));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    expect((await store.collection('retakeRequests').where('studentUid', 's1').get()).size).toBe(1);
+  });
+
+  it.each([
+    ['a quiz the student never took', ana, 'BBB333'],
+    ['a teacher', teacher, 'AAA222'],
+  ])('refuses a request for %s', async (_name, who, link) => {
+    await expect(svc.requestRetake(deps, who, request(link))).rejects.toMatchObject({ status: 403 });
+    expect((await store.collection('retakeRequests').get()).size).toBe(0);
+  });
+
+  it('getRequestForStudent: nothing without a request, the request with "id" otherwise; others are refused', async () => {
+    expect(await svc.getRequestForStudent(deps, ana, 's1', 'AAA222')).toBeNull();
+    const { id } = await svc.requestRetake(deps, ana, request());
+    expect(await svc.getRequestForStudent(deps, ana, 's1', 'AAA222')).toMatchObject({ id, status: 'pending' });
+    expect(await svc.getRequestForStudent(deps, teacher, 's1', 'AAA222')).toMatchObject({ id });
+    await expect(svc.getRequestForStudent(deps, ben, 's1', 'AAA222')).rejects.toMatchObject({ status: 403 });
+    await expect(svc.getRequestForStudent(deps, otherTeacher, 's1', 'AAA222')).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('lets only the owner decide, and only on a pending request', async () => {
+    const { id } = await svc.requestRetake(deps, ana, request());
+    await expect(svc.approveRequest(deps, otherTeacher, id, 'Mr. Lim')).rejects.toMatchObject({ status: 403 });
+    await expect(svc.approveRequest(deps, ana, id, 'Cruz')).rejects.toMatchObject({ status: 403 });
+    expect(await statusOf(id)).toBe('pending');
+    await svc.approveRequest(deps, teacher, id, 'Reyes, Ana');
+    const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
+    expect(stored).toMatchObject({ status: 'approved', processedBy: 'Reyes, Ana' });
+    expect(stored.processedDate).toBeInstanceOf(Timestamp);
+    await expect(svc.rejectRequest(deps, teacher, id, 'Reyes, Ana')).rejects.toMatchObject({ status: 409 });
+    expect(await statusOf(id)).toBe('approved');
+    expect(logs.join('\n')).toContain('Error rejecting request: ');
+  });
+
+  it('rejects a pending request', async () => {
+    const { id } = await svc.requestRetake(deps, ana, request());
+    await svc.rejectRequest(deps, teacher, id, 'Reyes, Ana');
+    expect(await statusOf(id)).toBe('rejected');
+    await expect(svc.approveRequest(deps, teacher, id, 'Reyes, Ana')).rejects.toMatchObject({ status: 409 });
+  });
+
+  it('approving a request that does not exist fails to the caller', async () => {
+    await expect(svc.approveRequest(deps, teacher, 'nope', 'Reyes, Ana')).rejects.toMatchObject({ status: 404 });
+    expect(logs.join('\n')).toContain('Error approving request: ');
+  });
+
+  it('lets only the student use their own approved request', async () => {
+    const { id } = await svc.requestRetake(deps, ana, request());
+    await expect(svc.markRetakeUsed(deps, ana, id)).rejects.toMatchObject({ status: 409 });
+    await svc.approveRequest(deps, teacher, id, 'Reyes, Ana');
+    await expect(svc.markRetakeUsed(deps, ben, id)).rejects.toMatchObject({ status: 403 });
+    await expect(svc.markRetakeUsed(deps, teacher, id)).rejects.toMatchObject({ status: 403 });
+    expect(await statusOf(id)).toBe('approved');
+    await svc.markRetakeUsed(deps, ana, id);
+    const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
+    expect(stored.status).toBe('used');
+    expect(stored.usedDate).toBeInstanceOf(Timestamp);
+    await expect(svc.markRetakeUsed(deps, ana, id)).rejects.toMatchObject({ status: 409 });
+    expect(logs.join('\n')).toContain('Error marking retake as used: ');
+  });
+
+  it('counts the pending requests of a quiz for its owner', async () => {
+    const col = store.collection('retakeRequests');
+    for (const [id, link, status] of [
+      ['1', 'AAA222', 'pending'],
+      ['2', 'AAA222', 'pending'],
+      ['3', 'AAA222', 'approved'],
+      ['4', 'AAA222', 'rejected'],
+      ['5', 'BBB333', 'pending'],
+    ]) {
+      await col.doc(id).set({ quizLink: link, status, studentUid: `x${id}` });
+    }
+    expect(await svc.getPendingCountForQuiz(deps, teacher, 'AAA222')).toBe(2);
+    await expect(svc.getPendingCountForQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({ status: 403 });
+  });
+
+  describe('getRequestsForQuizWithDebug', () => {
+    it('returns the quiz\'s requests newest first with the debug lines verbatim', async () => {
+      const col = store.collection('retakeRequests');
+      const at = (micros: number) => Timestamp.fromMicros(BASE_TIME.micros + micros);
+      await col.doc('old').set({ quizLink: 'AAA222', studentName: 'Old', status: 'pending', requestDate: at(0) });
+      await col.doc('undated').set({ quizLink: 'AAA222', status: 'approved' });
+      await col.doc('new').set({ quizLink: 'AAA222', studentName: 'New', status: 'pending', requestDate: at(1) });
+      await col.doc('elsewhere').set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending', requestDate: at(5) });
+      const result = await svc.getRequestsForQuizWithDebug(deps, teacher, 'AAA222');
+      expect(result.requests.map((r) => r.id)).toEqual(['new', 'old', 'undated']);
+      expect(result.debug).toEqual([
+        'Collection: "retakeRequests"',
+        'Querying for quizLink: "AAA222"',
+        'Attempting where clause query...',
+        'Where query completed: 3 docs',
+        'Returning 3 requests',
+      ]);
+      expect(result.log.slice(0, 3)).toEqual([
+        'DEBUG RetakeRequestStore: Collection name: "retakeRequests"',
+        'DEBUG RetakeRequestStore: Querying for quizLink: "AAA222"',
+        'DEBUG RetakeRequestStore: Query completed. Found 3 documents',
+      ]);
+      expect(result.log).toContain('DEBUG RetakeRequestStore: Request document - quizLink: "AAA222", studentName: "null", status: "approved"');
+      expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: Returning 3 requests after sorting');
+      expect(JSON.stringify(result)).not.toContain('Other');
+    });
+
+    it('takes the fallback for a quiz without requests and never names other quizzes\' requests', async () => {
+      await store.collection('retakeRequests').doc('elsewhere').set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending' });
+      const result = await svc.getRequestsForQuizWithDebug(deps, teacher, 'BBB333');
+      expect(result.requests).toEqual([]);
+      expect(result.debug).toEqual([
+        'Collection: "retakeRequests"',
+        'Querying for quizLink: "BBB333"',
+        'Attempting where clause query...',
+        'Where query completed: 0 docs',
+        'FALLBACK: Getting all documents...',
+        'Total docs in collection: 0',
+        'After filtering: 0 matches',
+      ]);
+      expect(result.log).toContain('DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...');
+      expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: After client-side filtering: 0 documents');
+      expect(JSON.stringify(result)).not.toMatch(/elsewhere|CCC444|Other/);
+    });
+
+    it('is refused to anyone but the owner', async () => {
+      await expect(svc.getRequestsForQuizWithDebug(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({ status: 403 });
+      await expect(svc.getRequestsForQuizWithDebug(deps, teacher, 'CCC444')).rejects.toMatchObject({ status: 403 });
+    });
+  });
+});

@@ -1,0 +1,231 @@
+import type { RetakeRequestsWithDebug } from '../../core/api/retake';
+import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { QUIZZES_COLLECTION } from '../../core/records/quiz';
+import {
+  compareRequestsNewestFirst,
+  RETAKE_REQUESTS_COLLECTION,
+  retakeRequestId,
+  type RetakeRequest,
+} from '../../core/records/retake-request';
+import { serverTimestamp } from '../../core/time/server-timestamp';
+import type { ServerDeps } from '../deps';
+import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
+import type { SessionUser } from '../http/session-user';
+import { DocumentStoreError, type DocumentSnapshot } from '../store/document-store';
+import { errorText, findQuiz, ownsQuiz } from './quiz-service';
+
+/**
+ * Retake requests. The transitions are enforced here: a student files one request per quiz they took and
+ * uses it once it is approved; only the quiz's owner decides, and only on a pending request.
+ */
+
+export const ALREADY_REQUESTED = 'You have already requested a retake for this quiz';
+
+const requests = (deps: ServerDeps) => deps.store.collection(RETAKE_REQUESTS_COLLECTION);
+
+function withId(snap: DocumentSnapshot): RetakeRequest {
+  return { ...snap.data(), id: snap.id };
+}
+
+async function requireOwner(deps: ServerDeps, user: SessionUser, quizLink: string): Promise<void> {
+  const quiz = await findQuiz(deps, quizLink);
+  if (!quiz) throw notFound('Quiz not found.');
+  if (!ownsQuiz(user, quiz)) throw forbidden('Only the quiz\'s owner can see its retake requests.');
+}
+
+export interface RetakeRequestInput {
+  quizLink: string;
+  quizTitle: string;
+  studentName: string;
+  originalScore: number;
+  year: string | null;
+  section: string | null;
+}
+
+/** The store refuses a second document under the same id, so two requests filed at once give one. */
+export async function requestRetake(deps: ServerDeps, user: SessionUser, input: RetakeRequestInput): Promise<{ id: string }> {
+  try {
+    if (user.role !== 'student') throw forbidden('Only a student can request a retake.');
+    const taken = await deps.store
+      .collection(QUIZ_ATTEMPTS_COLLECTION)
+      .where('studentUid', user.uid)
+      .where('link', input.quizLink)
+      .limit(1)
+      .get();
+    if (taken.empty) throw forbidden('You can only request a retake of a quiz you have taken.');
+    const id = retakeRequestId(input.quizLink, user.uid);
+    try {
+      await requests(deps).doc(id).create({
+        studentUid: user.uid,
+        studentName: input.studentName,
+        quizLink: input.quizLink,
+        quizTitle: input.quizTitle,
+        status: 'pending',
+        requestDate: serverTimestamp(),
+        processedDate: null,
+        processedBy: null,
+        originalScore: input.originalScore,
+        year: input.year,
+        section: input.section,
+      });
+    } catch (error) {
+      if (error instanceof DocumentStoreError && error.code === 'already-exists') {
+        throw conflict(ALREADY_REQUESTED, 'already-requested');
+      }
+      throw error;
+    }
+    return { id };
+  } catch (error) {
+    deps.logger.warn(`Error requesting retake: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** The student reads their own request; the quiz's owner any request of that quiz. */
+export async function getRequestForStudent(
+  deps: ServerDeps,
+  user: SessionUser,
+  studentUid: string,
+  quizLink: string,
+): Promise<RetakeRequest | null> {
+  try {
+    if (studentUid !== user.uid) await requireOwner(deps, user, quizLink);
+    const snap = await requests(deps).doc(retakeRequestId(quizLink, studentUid)).get();
+    return snap.exists ? withId(snap) : null;
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    deps.logger.warn(`Error getting request for student: ${errorText(error)}`);
+    return null;
+  }
+}
+
+const shown = (value: DocumentValue): string => (value === undefined || value === null ? 'null' : String(value));
+
+/**
+ * The quiz's requests, newest first, with the steps written out twice: "debug" for the screen, "log" for
+ * the caller's debug log. The fallback re-reads only this quiz's requests: other quizzes' requests belong
+ * to other teachers and are never read or named here.
+ */
+export async function getRequestsForQuizWithDebug(
+  deps: ServerDeps,
+  user: SessionUser,
+  quizLink: string,
+): Promise<RetakeRequestsWithDebug & { log: string[] }> {
+  await requireOwner(deps, user, quizLink);
+  const debug: string[] = [];
+  const log: string[] = [];
+  const both = (debugLine: string | undefined, logLine: string | undefined) => {
+    if (debugLine !== undefined) debug.push(debugLine);
+    if (logLine !== undefined) log.push(logLine);
+  };
+  try {
+    both(`Collection: "${RETAKE_REQUESTS_COLLECTION}"`, `DEBUG RetakeRequestStore: Collection name: "${RETAKE_REQUESTS_COLLECTION}"`);
+    both(`Querying for quizLink: "${quizLink}"`, `DEBUG RetakeRequestStore: Querying for quizLink: "${quizLink}"`);
+    both('Attempting where clause query...', undefined);
+    const snap = await requests(deps).where('quizLink', quizLink).get();
+    both(`Where query completed: ${snap.size} docs`, `DEBUG RetakeRequestStore: Query completed. Found ${snap.size} documents`);
+    if (snap.size > 0) {
+      const found = snap.docs.map((doc) => {
+        const data = doc.data();
+        both(
+          undefined,
+          `DEBUG RetakeRequestStore: Request document - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
+        );
+        return withId(doc);
+      });
+      found.sort(compareRequestsNewestFirst);
+      both(`Returning ${found.length} requests`, `DEBUG RetakeRequestStore: Returning ${found.length} requests after sorting`);
+      return { requests: found, debug, log };
+    }
+    both('FALLBACK: Getting all documents...', 'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...');
+    const all = await requests(deps).where('quizLink', quizLink).get();
+    both(`Total docs in collection: ${all.size}`, `DEBUG RetakeRequestStore: Total docs in collection: ${all.size}`);
+    const matching = all.docs.filter((doc) => {
+      const link = doc.data().quizLink;
+      both(`Doc ${doc.id}: quizLink="${shown(link)}"`, `DEBUG RetakeRequestStore: Checking doc ${doc.id} - quizLink: "${shown(link)}"`);
+      return link === quizLink;
+    });
+    both(`After filtering: ${matching.length} matches`, `DEBUG RetakeRequestStore: After client-side filtering: ${matching.length} documents`);
+    const found = matching.map((doc) => {
+      const data = doc.data();
+      both(
+        undefined,
+        `DEBUG RetakeRequestStore: Filtered request - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
+      );
+      return withId(doc);
+    });
+    found.sort(compareRequestsNewestFirst);
+    return { requests: found, debug, log };
+  } catch (error) {
+    both(`ERROR: ${errorText(error)}`, `ERROR getting requests for quiz: ${errorText(error)}`);
+    log.push(`ERROR Stack trace: ${error instanceof Error ? error.stack : ''}`);
+    for (const line of log.slice(-2)) deps.logger.warn(line);
+    return { requests: [], debug, log };
+  }
+}
+
+type Decision = 'approved' | 'rejected';
+
+async function decide(deps: ServerDeps, user: SessionUser, requestId: string, processedBy: string, status: Decision) {
+  const ref = requests(deps).doc(requestId);
+  await deps.store.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const request = snap.data();
+    if (!snap.exists || !request) throw notFound('Retake request not found.');
+    const link = typeof request.quizLink === 'string' ? request.quizLink : '';
+    const quiz = link ? (await tx.get(deps.store.collection(QUIZZES_COLLECTION).doc(link))).data() : undefined;
+    if (!ownsQuiz(user, quiz)) throw forbidden('Only the quiz\'s owner can decide on its retake requests.');
+    if (request.status !== 'pending') {
+      throw conflict(`Only a pending request can be ${status}.`, 'not-pending');
+    }
+    tx.update(ref, { status, processedDate: serverTimestamp(), processedBy });
+  });
+}
+
+export async function approveRequest(deps: ServerDeps, user: SessionUser, requestId: string, processedBy: string) {
+  try {
+    await decide(deps, user, requestId, processedBy, 'approved');
+  } catch (error) {
+    deps.logger.warn(`Error approving request: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+export async function rejectRequest(deps: ServerDeps, user: SessionUser, requestId: string, processedBy: string) {
+  try {
+    await decide(deps, user, requestId, processedBy, 'rejected');
+  } catch (error) {
+    deps.logger.warn(`Error rejecting request: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** Only the requesting student uses up their own approved request. */
+export async function markRetakeUsed(deps: ServerDeps, user: SessionUser, requestId: string): Promise<void> {
+  try {
+    const ref = requests(deps).doc(requestId);
+    await deps.store.runTransaction(async (tx) => {
+      const request: DocumentMap | undefined = (await tx.get(ref)).data();
+      if (!request) throw notFound('Retake request not found.');
+      if (request.studentUid !== user.uid) throw forbidden('Only the requesting student can use this retake.');
+      if (request.status !== 'approved') throw conflict('Only an approved retake can be used.', 'not-approved');
+      tx.update(ref, { status: 'used', usedDate: serverTimestamp() });
+    });
+  } catch (error) {
+    deps.logger.warn(`Error marking retake as used: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+export async function getPendingCountForQuiz(deps: ServerDeps, user: SessionUser, quizLink: string): Promise<number> {
+  try {
+    await requireOwner(deps, user, quizLink);
+    const snap = await requests(deps).where('quizLink', quizLink).where('status', 'pending').get();
+    return snap.size;
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    deps.logger.warn(`Error getting pending count: ${errorText(error)}`);
+    return 0;
+  }
+}

@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import { DateTime } from '../../core/time/date-time';
+import { serverTimestamp } from '../../core/time/server-timestamp';
+import { Timestamp } from '../../core/time/timestamp';
+import { openTestStore, type StoreKind } from '../test-support/test-stores';
+import { DocumentStoreError, type DocumentStore, type DocumentStoreErrorCode } from './document-store';
+import { PostgresDocumentStore } from './postgres-document-store';
+import { SqliteDocumentStore } from './sqlite-document-store';
+
+const hasPostgres = !!process.env.DATABASE_URL;
+if (!hasPostgres) {
+  console.warn('PostgreSQL document store tests skipped: DATABASE_URL is not set');
+}
+
+it('has a PostgreSQL to test against when one is required', () => {
+  if (process.env.REQUIRE_POSTGRES === '1') expect(process.env.DATABASE_URL, 'REQUIRE_POSTGRES=1 needs DATABASE_URL').toBeTruthy();
+});
+
+async function expectStoreError(promise: Promise<unknown>, code: DocumentStoreErrorCode): Promise<void> {
+  const error = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(DocumentStoreError);
+  expect((error as DocumentStoreError).code).toBe(code);
+}
+
+function expectThrowsStoreError(work: () => unknown, code: DocumentStoreErrorCode): void {
+  let error: unknown;
+  try {
+    work();
+  } catch (caught) {
+    error = caught;
+  }
+  expect(error).toBeInstanceOf(DocumentStoreError);
+  expect((error as DocumentStoreError).code).toBe(code);
+}
+
+const ids = (docs: { id: string }[]) => docs.map((doc) => doc.id);
+
+for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[]) {
+  describe.skipIf(kind === 'postgres' && !hasPostgres)(`${kind} document store`, () => {
+    let store: DocumentStore;
+
+    beforeEach(async () => {
+      store = await openTestStore(kind);
+    });
+    afterEach(async () => {
+      await store.close();
+    });
+
+    describe('documents', () => {
+      it('reads back what set wrote, and set replaces the whole document', async () => {
+        const ref = store.collection('users').doc('u1');
+        await ref.set({ name: 'Ana', role: 'student', scores: [1, 2.5, null], profile: { year: 3, tags: ['a'] } });
+        await ref.set({ name: 'Ana B' });
+
+        const snapshot = await ref.get();
+        expect(snapshot.exists).toBe(true);
+        expect(snapshot.id).toBe('u1');
+        expect(snapshot.ref.id).toBe('u1');
+        expect(snapshot.data()).toEqual({ name: 'Ana B' });
+      });
+
+      it('keeps lists and nested maps intact', async () => {
+        const data = { scores: [1, 2.5, null, 'x', true], profile: { year: 3, tags: ['a'], empty: {} } };
+        await store.collection('users').doc('u1').set(data);
+        expect((await store.collection('users').doc('u1').get()).data()).toEqual(data);
+      });
+
+      it('reports a missing document as not existing', async () => {
+        const snapshot = await store.collection('users').doc('nobody').get();
+        expect(snapshot.exists).toBe(false);
+        expect(snapshot.data()).toBeUndefined();
+      });
+
+      it('gives each data() call its own copy', async () => {
+        await store.collection('users').doc('u1').set({ profile: { year: 3 } });
+        const snapshot = await store.collection('users').doc('u1').get();
+        (snapshot.data()!.profile as DocumentMap).year = 9;
+        expect(snapshot.data()).toEqual({ profile: { year: 3 } });
+      });
+
+      it('create refuses an existing id and leaves the document as it was', async () => {
+        const ref = store.collection('quizzes').doc('ABC123');
+        await ref.create({ title: 'First' });
+        await expectStoreError(ref.create({ title: 'Second' }), 'already-exists');
+        expect((await ref.get()).data()).toEqual({ title: 'First' });
+      });
+
+      it('lets exactly one of many concurrent creates of one id win', async () => {
+        const ref = store.collection('quizzes').doc('RACE01');
+        const results = await Promise.allSettled(Array.from({ length: 8 }, (_, n) => ref.create({ n })));
+        expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+        for (const result of results) {
+          if (result.status === 'rejected') expect((result.reason as DocumentStoreError).code).toBe('already-exists');
+        }
+      });
+
+      it('update changes only the given keys and removes keys given as undefined', async () => {
+        const ref = store.collection('users').doc('u1');
+        await ref.set({ name: 'Ana', role: 'student', profile: { year: 3, section: 'B' } });
+        await ref.update({ role: 'teacher', profile: { year: 4 }, name: undefined });
+        expect((await ref.get()).data()).toEqual({ role: 'teacher', profile: { year: 4 } });
+      });
+
+      it('update of a missing document fails with not-found and creates nothing', async () => {
+        const ref = store.collection('users').doc('ghost');
+        await expectStoreError(ref.update({ role: 'teacher' }), 'not-found');
+        expect((await ref.get()).exists).toBe(false);
+      });
+
+      it('delete removes the document, and deleting a missing one is fine', async () => {
+        const ref = store.collection('users').doc('u1');
+        await ref.set({ name: 'Ana' });
+        await ref.delete();
+        await ref.delete();
+        expect((await ref.get()).exists).toBe(false);
+      });
+
+      it('add stores under a new 20-character id each time', async () => {
+        const notifications = store.collection('notifications');
+        const refs = await Promise.all([notifications.add({ n: 1 }), notifications.add({ n: 2 })]);
+        for (const ref of refs) expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(refs[0].id).not.toBe(refs[1].id);
+        expect((await refs[1].get()).data()).toEqual({ n: 2 });
+      });
+
+      it('keeps collections apart', async () => {
+        await store.collection('users').doc('same').set({ from: 'users' });
+        await store.collection('quizzes').doc('same').set({ from: 'quizzes' });
+        expect((await store.collection('users').doc('same').get()).data()).toEqual({ from: 'users' });
+      });
+
+      it.each<[string, DocumentMap]>([
+        ['NaN', { n: Number.NaN }],
+        ['Infinity', { list: [Number.POSITIVE_INFINITY] }],
+        ['a Date', { when: new Date(0) as unknown as DocumentValue }],
+      ])('refuses %s as a value and writes nothing', async (_name, data) => {
+        const ref = store.collection('users').doc('bad');
+        await expectStoreError(ref.set(data), 'invalid-argument');
+        expect((await ref.get()).exists).toBe(false);
+      });
+
+      it.each(['', 'a/b'])('refuses the document id %j', (id) => {
+        expectThrowsStoreError(() => store.collection('users').doc(id), 'invalid-argument');
+      });
+    });
+
+    describe('time values', () => {
+      it('stores a DateTime as a Timestamp and keeps every microsecond', async () => {
+        const micros = 1734567890123456;
+        const ref = store.collection('quizzes').doc('q1');
+        await ref.set({ date: new DateTime(micros), closes: Timestamp.fromMicros(micros + 1), before1970: Timestamp.fromMicros(-1_500_001) });
+        const data = (await ref.get()).data()!;
+        expect(data.date).toBeInstanceOf(Timestamp);
+        expect((data.date as Timestamp).toMicros()).toBe(micros);
+        expect(data.closes).toEqual(new Timestamp(1734567890, 123457000));
+        expect((data.before1970 as Timestamp).toMicros()).toBe(-1_500_001);
+      });
+
+      it('replaces server time markers everywhere in the document with the store clock', async () => {
+        const before = Timestamp.now().toMicros();
+        const ref = store.collection('notifications').doc('n1');
+        await ref.set({ createdAt: serverTimestamp(), meta: { deep: { at: serverTimestamp() } }, list: [serverTimestamp()] });
+        const after = Timestamp.now().toMicros();
+
+        const data = (await ref.get()).data()!;
+        const createdAt = data.createdAt as Timestamp;
+        expect(createdAt).toBeInstanceOf(Timestamp);
+        // Both clocks may be a little apart (PostgreSQL uses its own); a second of slack is plenty here.
+        expect(createdAt.toMicros()).toBeGreaterThan(before - 1_000_000);
+        expect(createdAt.toMicros()).toBeLessThan(after + 1_000_000);
+        expect(createdAt.nanoseconds % 1000).toBe(0);
+        expect(((data.meta as DocumentMap).deep as DocumentMap).at).toBeInstanceOf(Timestamp);
+        expect((data.list as DocumentValue[])[0]).toBeInstanceOf(Timestamp);
+      });
+
+      it('replaces server time markers given to update', async () => {
+        const ref = store.collection('users').doc('u1');
+        await ref.set({ name: 'Ana' });
+        await ref.update({ updatedAt: serverTimestamp() });
+        expect((await ref.get()).data()!.updatedAt).toBeInstanceOf(Timestamp);
+      });
+    });
+
+    describe('queries', () => {
+      it.each<[string, DocumentValue, string[]]>([
+        ['true', true, ['bool-true']],
+        ['1', 1, ['num-1']],
+        ['"true"', 'true', ['text-true']],
+        ['"1"', '1', ['text-1']],
+        ['false', false, ['bool-false']],
+        ['0', 0, ['num-0']],
+        ['null', null, ['null']],
+      ])('matches %s only against a value of the same type', async (_name, value, expected) => {
+        const users = store.collection('users');
+        const values: [string, DocumentValue][] = [
+          ['bool-true', true],
+          ['num-1', 1],
+          ['text-true', 'true'],
+          ['text-1', '1'],
+          ['bool-false', false],
+          ['num-0', 0],
+          ['null', null],
+        ];
+        await Promise.all([...values.map(([id, v]) => users.doc(id).set({ role: v })), users.doc('missing').set({})]);
+        expect(ids((await users.where('role', value).get()).docs)).toEqual(expected);
+      });
+
+      it('matches numbers by value and time values exactly', async () => {
+        const attempts = store.collection('quiz_attempts');
+        await attempts.doc('a').set({ percent: 80, at: Timestamp.fromMicros(1734567890123456) });
+        await attempts.doc('b').set({ percent: 80.5, at: Timestamp.fromMicros(1734567890123457) });
+        expect(ids((await attempts.where('percent', 80).get()).docs)).toEqual(['a']);
+        expect(ids((await attempts.where('at', new DateTime(1734567890123457)).get()).docs)).toEqual(['b']);
+      });
+
+      it('combines two equality filters with a descending order on another field and a limit', async () => {
+        const notifications = store.collection('notifications');
+        const base = 1734567890_000000;
+        const rows: [string, DocumentMap][] = [
+          ['old', { userId: 'u1', read: false, createdAt: Timestamp.fromMicros(base) }],
+          // The same second as "old", a microsecond later: the order must look at the fraction too.
+          ['newer', { userId: 'u1', read: false, createdAt: Timestamp.fromMicros(base + 1) }],
+          ['newest', { userId: 'u1', read: false, createdAt: Timestamp.fromMicros(base + 86_400_000_000) }],
+          ['read', { userId: 'u1', read: true, createdAt: Timestamp.fromMicros(base + 5) }],
+          ['other', { userId: 'u2', read: false, createdAt: Timestamp.fromMicros(base + 5) }],
+        ];
+        await Promise.all(rows.map(([id, data]) => notifications.doc(id).set(data)));
+
+        const unread = notifications.where('userId', 'u1').where('read', false);
+        expect(ids((await unread.orderBy('createdAt', 'desc').get()).docs)).toEqual(['newest', 'newer', 'old']);
+        expect(ids((await unread.orderBy('createdAt', 'asc').get()).docs)).toEqual(['old', 'newer', 'newest']);
+        expect(ids((await unread.orderBy('createdAt', 'desc').limit(2).get()).docs)).toEqual(['newest', 'newer']);
+        const one = await notifications.where('userId', 'u1').limit(1).get();
+        expect(one.size).toBe(1);
+        expect(one.empty).toBe(false);
+      });
+
+      it('orders numbers numerically and text by character code, missing values last', async () => {
+        const quizzes = store.collection('quizzes');
+        await Promise.all([
+          quizzes.doc('n10').set({ ownerUid: 't', n: 10, title: 'b' }),
+          quizzes.doc('n9').set({ ownerUid: 't', n: 9, title: 'B' }),
+          quizzes.doc('n-1').set({ ownerUid: 't', n: -1, title: 'a' }),
+          quizzes.doc('none').set({ ownerUid: 't' }),
+        ]);
+        const mine = quizzes.where('ownerUid', 't');
+        expect(ids((await mine.orderBy('n').get()).docs)).toEqual(['n-1', 'n9', 'n10', 'none']);
+        expect(ids((await mine.orderBy('n', 'desc').get()).docs)).toEqual(['n10', 'n9', 'n-1', 'none']);
+        expect(ids((await mine.orderBy('title').get()).docs)).toEqual(['n9', 'n-1', 'n10', 'none']);
+      });
+
+      it('gives query results whose references accept update', async () => {
+        const requests = store.collection('retakeRequests');
+        await requests.doc('r1').set({ quizLink: 'Q1', studentUid: 's1', status: 'pending' });
+        const snapshot = await requests.where('quizLink', 'Q1').where('studentUid', 's1').get();
+        expect(snapshot.docs[0].data()).toEqual({ quizLink: 'Q1', studentUid: 's1', status: 'pending' });
+        await snapshot.docs[0].ref.update({ status: 'approved' });
+        expect((await requests.doc('r1').get()).data()!.status).toBe('approved');
+      });
+
+      it('returns an empty snapshot when nothing matches', async () => {
+        const snapshot = await store.collection('quizzes').where('link', 'NOPE').get();
+        expect(snapshot).toMatchObject({ docs: [], empty: true, size: 0 });
+      });
+
+      it.each<[string, (s: DocumentStore) => unknown]>([
+        ['a third where()', (s) => s.collection('users').where('a', 1).where('b', 2).where('c', 3)],
+        ['a second orderBy()', (s) => s.collection('users').orderBy('a').orderBy('b')],
+        ['a dotted field', (s) => s.collection('users').where('profile.year', 3)],
+        ['SQL in a field name', (s) => s.collection('users').where("role') OR 1=1 --", 'x')],
+        ['SQL in an order field', (s) => s.collection('users').orderBy('id; DROP TABLE documents')],
+        ['an empty field name', (s) => s.collection('users').where('', 1)],
+        ['a list as the value', (s) => s.collection('users').where('tags', ['a'])],
+        ['a map as the value', (s) => s.collection('users').where('profile', { year: 3 })],
+        ['undefined as the value', (s) => s.collection('users').where('role', undefined)],
+        ['limit(0)', (s) => s.collection('users').limit(0)],
+        ['limit(1.5)', (s) => s.collection('users').limit(1.5)],
+        ['a bad collection name', (s) => s.collection('users; DROP TABLE documents')],
+      ])('refuses %s with invalid-argument', (_name, build) => {
+        expectThrowsStoreError(() => build(store), 'invalid-argument');
+      });
+
+      it('reads the indexed fields through an index', async () => {
+        const notifications = store.collection('notifications');
+        await Promise.all(
+          Array.from({ length: 50 }, (_, n) => notifications.doc(`n${n}`).set({ userId: `u${n % 5}`, read: n % 2 === 0, createdAt: serverTimestamp() })),
+        );
+        const query = notifications.where('userId', 'u1').where('read', false).orderBy('createdAt', 'desc');
+        if (store instanceof SqliteDocumentStore) {
+          expect(store.explainQuery(query).join('\n')).toMatch(/SEARCH documents USING INDEX documents_by_userId__read/);
+        } else if (store instanceof PostgresDocumentStore) {
+          const plan = (await store.explainQuery(query)).join('\n');
+          expect(plan).toMatch(/Index (Only )?Scan using "?documents_by_userId__read"?/);
+          expect(plan).not.toMatch(/Seq Scan/);
+        } else {
+          throw new Error(`unexpected store ${kind}`);
+        }
+      });
+    });
+
+    describe('batches', () => {
+      it('applies set, update and delete together', async () => {
+        const quizzes = store.collection('quizzes');
+        await quizzes.doc('keep').set({ title: 'Keep' });
+        await quizzes.doc('drop').set({ title: 'Drop' });
+        await store.batch().set(quizzes.doc('new'), { title: 'New' }).update(quizzes.doc('keep'), { title: 'Kept' }).delete(quizzes.doc('drop')).commit();
+        expect(ids((await quizzes.get()).docs).sort()).toEqual(['keep', 'new']);
+        expect((await quizzes.doc('keep').get()).data()).toEqual({ title: 'Kept' });
+      });
+
+      it('applies nothing when one write fails', async () => {
+        const quizzes = store.collection('quizzes');
+        await quizzes.doc('a').set({ title: 'A' });
+        const batch = store.batch().delete(quizzes.doc('a')).set(quizzes.doc('b'), { title: 'B' }).update(quizzes.doc('missing'), { title: 'X' });
+        await expectStoreError(batch.commit(), 'not-found');
+        expect(ids((await quizzes.get()).docs)).toEqual(['a']);
+      });
+
+      it('deletes many documents in one commit', async () => {
+        const attempts = store.collection('quiz_attempts');
+        await Promise.all(Array.from({ length: 30 }, (_, n) => attempts.doc(`a${n}`).set({ quizLink: 'Q', n })));
+        const batch = store.batch();
+        for (const doc of (await attempts.where('quizLink', 'Q').get()).docs) batch.delete(doc.ref);
+        await batch.commit();
+        expect((await attempts.get()).empty).toBe(true);
+      });
+    });
+
+    describe('transactions', () => {
+      it.each(['missing', 'existing'])('never loses an update among concurrent increments of a %s counter', async (start) => {
+        const counter = store.collection('counters').doc('c');
+        if (start === 'existing') await counter.set({ n: 0 });
+        // Concurrent reads first open a pool's connections, so the transactions below really overlap.
+        await Promise.all(Array.from({ length: 10 }, () => counter.get()));
+        const increments = 20;
+        await Promise.all(
+          Array.from({ length: increments }, () =>
+            store.runTransaction(async (tx) => {
+              const snapshot = await tx.get(counter);
+              // A pause between read and write gives the others every chance to interleave.
+              await new Promise((resolve) => setTimeout(resolve, 2));
+              tx.set(counter, { n: ((snapshot.data()?.n as number | undefined) ?? 0) + 1 });
+            }),
+          ),
+        );
+        expect((await counter.get()).data()).toEqual({ n: increments });
+      });
+
+      it('returns the function result and applies reads-then-writes, including queries', async () => {
+        const requests = store.collection('retakeRequests');
+        await requests.doc('r1').set({ quizLink: 'Q1', status: 'pending' });
+        await requests.doc('r2').set({ quizLink: 'Q1', status: 'pending' });
+        const approved = await store.runTransaction(async (tx) => {
+          const pending = await tx.query(requests.where('quizLink', 'Q1').where('status', 'pending'));
+          for (const doc of pending.docs) tx.update(doc.ref, { status: 'approved' });
+          return pending.size;
+        });
+        expect(approved).toBe(2);
+        expect((await requests.where('status', 'approved').get()).size).toBe(2);
+      });
+
+      it('writes nothing when the function throws', async () => {
+        const ref = store.collection('users').doc('u1');
+        await ref.set({ n: 1 });
+        await expect(
+          store.runTransaction(async (tx) => {
+            await tx.get(ref);
+            tx.set(ref, { n: 2 });
+            throw new Error('changed my mind');
+          }),
+        ).rejects.toThrow('changed my mind');
+        expect((await ref.get()).data()).toEqual({ n: 1 });
+      });
+
+      it('writes nothing when a create inside finds the id taken', async () => {
+        const quizzes = store.collection('quizzes');
+        await quizzes.doc('TAKEN').set({ ownerUid: 'other' });
+        await expectStoreError(
+          store.runTransaction(async (tx) => {
+            tx.set(quizzes.doc('side'), { x: 1 });
+            tx.create(quizzes.doc('TAKEN'), { ownerUid: 'me' });
+          }),
+          'already-exists',
+        );
+        expect((await quizzes.doc('TAKEN').get()).data()).toEqual({ ownerUid: 'other' });
+        expect((await quizzes.doc('side').get()).exists).toBe(false);
+      });
+
+      it('refuses a read after a write and a direct write from inside', async () => {
+        const ref = store.collection('users').doc('u1');
+        await expectStoreError(
+          store.runTransaction(async (tx) => {
+            tx.set(ref, { n: 1 });
+            await tx.get(ref);
+          }),
+          'invalid-argument',
+        );
+        await expectStoreError(
+          store.runTransaction(async () => {
+            await ref.set({ n: 1 });
+          }),
+          'invalid-argument',
+        );
+        expect((await ref.get()).exists).toBe(false);
+        // The store is still usable afterwards.
+        await ref.set({ n: 2 });
+        expect((await ref.get()).data()).toEqual({ n: 2 });
+      });
+
+      it('lets a plain write made during a transaction finish after it', async () => {
+        const inside = store.collection('users').doc('inside');
+        const outside = store.collection('users').doc('outside');
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const running = store.runTransaction(async (tx) => {
+          await tx.get(inside);
+          await gate;
+          tx.set(inside, { done: true });
+        });
+        const write = outside.set({ n: 1 });
+        release();
+        await Promise.all([running, write]);
+        expect((await inside.get()).data()).toEqual({ done: true });
+        expect((await outside.get()).data()).toEqual({ n: 1 });
+      });
+    });
+  });
+}

@@ -1,0 +1,334 @@
+import pg from 'pg';
+import { DocumentStoreError, INDEXED_FIELDS, type CollectionRef, type DocumentStore, type Query, type Transaction, type WriteBatch } from './document-store';
+import {
+  StoreCollectionRef,
+  StoreQuery,
+  StoreWriteBatch,
+  runStoreTransaction,
+  type QuerySpec,
+  type StoreEngine,
+  type StoredDoc,
+  type StoreWrite,
+  type TransactionReader,
+} from './store-engine';
+import { SERVER_TIMESTAMP_JSON, checkName, encodeStoredDocument, encodeStoredPatch, type FilterValue, type JsonObject } from './stored-document';
+
+/** Each step runs once, in order; schema_version holds how many have run. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE documents (
+     collection text NOT NULL,
+     id text NOT NULL,
+     data jsonb NOT NULL,
+     PRIMARY KEY (collection, id)
+   )`,
+];
+
+const INDEX_PREFIX = 'documents_by_';
+const MAX_TRANSACTION_ATTEMPTS = 25;
+// serialization_failure, deadlock_detected: the transaction lost a race and can simply run again.
+const RETRYABLE = new Set(['40001', '40P01']);
+const UNAVAILABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+
+// Index and query expressions are the same text, so the planner matches them. Names are [A-Za-z0-9_]+.
+const valueOf = (field: string) => `(data -> '${checkName(field, 'field')}')`;
+const secondsOf = (field: string) => `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'seconds')`;
+const nanosOf = (field: string) => `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'nanoseconds')`;
+
+function indexName(fields: readonly string[]): string {
+  return INDEX_PREFIX + fields.map((field) => checkName(field, 'field')).join('__');
+}
+
+// The database's own clock, with microseconds, in the stored timestamp form.
+const SERVER_TIME_JSON = `json_build_object('$timestamp', json_build_object(
+  'seconds', floor(extract(epoch FROM statement_timestamp()))::bigint,
+  'nanoseconds', (extract(microseconds FROM statement_timestamp())::bigint % 1000000) * 1000))::text`;
+
+/** A JSON parameter; markers are swapped for the database time in SQL (they cannot occur inside a JSON string). */
+function jsonParam(value: JsonObject, params: unknown[]): string {
+  const text = JSON.stringify(value);
+  params.push(text);
+  const placeholder = `$${params.length}`;
+  return text.includes(SERVER_TIMESTAMP_JSON) ? `replace(${placeholder}::text, '${SERVER_TIMESTAMP_JSON}', ${SERVER_TIME_JSON})::jsonb` : `${placeholder}::jsonb`;
+}
+
+function filterJson(value: FilterValue): string {
+  switch (value.type) {
+    case 'string':
+    case 'number':
+    case 'boolean':
+      return JSON.stringify(value.value);
+    case 'null':
+      return 'null';
+    case 'timestamp':
+      return JSON.stringify({ $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } });
+  }
+}
+
+/** Timestamps, then numbers and booleans, then text (byte order, as SQLite), then anything else or missing. */
+function orderSql(field: string, direction: 'asc' | 'desc'): string {
+  const dir = direction === 'desc' ? 'DESC' : 'ASC';
+  return [
+    secondsOf(field),
+    nanosOf(field),
+    `(CASE WHEN jsonb_typeof(${valueOf(field)}) IN ('number', 'boolean') THEN ${valueOf(field)} END)`,
+    `(CASE WHEN jsonb_typeof(${valueOf(field)}) = 'string' THEN data ->> '${field}' END) COLLATE "C"`,
+  ]
+    .map((key) => `${key} ${dir} NULLS LAST`)
+    .concat('id ASC')
+    .join(', ');
+}
+
+export function postgresQuerySql(spec: QuerySpec): { sql: string; params: unknown[] } {
+  const params: unknown[] = [spec.collection];
+  const conditions = ['collection = $1'];
+  for (const filter of spec.filters) {
+    // jsonb equality is type-exact: true, 1 and "true" are three different values.
+    params.push(filterJson(filter.value));
+    conditions.push(`${valueOf(filter.field)} = $${params.length}::jsonb`);
+  }
+  let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
+  sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}` : ' ORDER BY id COLLATE "C"';
+  if (spec.limit !== undefined) {
+    params.push(spec.limit);
+    sql += ` LIMIT $${params.length}`;
+  }
+  return { sql, params };
+}
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function storeError(error: unknown): unknown {
+  if (error instanceof DocumentStoreError) return error;
+  const code = errorCode(error);
+  if (code && UNAVAILABLE.has(code)) return new DocumentStoreError('unavailable', `The database is unreachable: ${(error as Error).message}`);
+  if (code && RETRYABLE.has(code)) return new DocumentStoreError('aborted', `The transaction kept conflicting: ${(error as Error).message}`);
+  return error;
+}
+
+async function applyWrite(client: pg.Pool | pg.ClientBase, write: StoreWrite): Promise<void> {
+  const { collection, id } = write;
+  const params: unknown[] = [collection, id];
+  switch (write.kind) {
+    case 'set': {
+      const data = jsonParam(encodeStoredDocument(write.data), params);
+      await client.query(
+        `INSERT INTO documents (collection, id, data) VALUES ($1, $2, ${data}) ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data`,
+        params,
+      );
+      return;
+    }
+    case 'create': {
+      // One INSERT: two creators of the same id cannot both succeed.
+      const data = jsonParam(encodeStoredDocument(write.data), params);
+      const result = await client.query(`INSERT INTO documents (collection, id, data) VALUES ($1, $2, ${data}) ON CONFLICT (collection, id) DO NOTHING`, params);
+      if (result.rowCount === 0) throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
+      return;
+    }
+    case 'update': {
+      const patch = encodeStoredPatch(write.data);
+      params.push(patch.remove);
+      const data = jsonParam(patch.set, params);
+      const result = await client.query(`UPDATE documents SET data = (data - $3::text[]) || ${data} WHERE collection = $1 AND id = $2`, params);
+      if (result.rowCount === 0) throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+      return;
+    }
+    case 'delete':
+      await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', params);
+      return;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface PostgresStoreOptions {
+  /** A schema of its own (created when missing); tests use one per file. */
+  schema?: string;
+  maxConnections?: number;
+}
+
+export class PostgresDocumentStore implements DocumentStore {
+  readonly kind = 'postgres' as const;
+  private readonly engine: StoreEngine;
+
+  private constructor(private readonly pool: pg.Pool) {
+    this.engine = {
+      get: (collection, id) => this.guard(() => this.readDoc(this.pool, collection, id, false)),
+      query: (spec) => this.guard(() => this.readQuery(this.pool, spec, false)),
+      commit: (writes) => this.commitWrites(writes),
+      transaction: (attempt) => this.transaction(attempt),
+    };
+  }
+
+  static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresDocumentStore> {
+    const schema = options.schema === undefined ? undefined : checkName(options.schema, 'collection');
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.maxConnections ?? 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    // An idle client that loses its connection is dropped by the pool; the next query opens a new one.
+    pool.on('error', () => undefined);
+    try {
+      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      await PostgresDocumentStore.migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw storeError(error);
+    }
+    return new PostgresDocumentStore(pool);
+  }
+
+  collection(name: string): CollectionRef {
+    return new StoreCollectionRef(this.engine, name);
+  }
+
+  batch(): WriteBatch {
+    return new StoreWriteBatch(this.engine);
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runStoreTransaction(this.engine, fn);
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+
+  /**
+   * The planner's lines for a query of this store, with sequential scans ruled out so that a small test
+   * table still shows whether an index serves the query.
+   */
+  async explainQuery(query: Query): Promise<string[]> {
+    if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
+    const { sql, params } = postgresQuerySql(query.spec);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SET LOCAL enable_seqscan = off');
+      const result = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params);
+      await client.query('ROLLBACK');
+      return result.rows.map((row) => row['QUERY PLAN']);
+    } finally {
+      client.release();
+    }
+  }
+
+  private static async migrate(pool: pg.Pool): Promise<void> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Several servers may start at once against one database.
+      await client.query(`SELECT pg_advisory_xact_lock(hashtext('examind schema ' || current_schema()))`);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+      const version = rows[0]?.version ?? 0;
+      for (const step of MIGRATIONS.slice(version)) await client.query(step);
+      if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
+      else if (version < MIGRATIONS.length) await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+
+      const wanted = new Map(INDEXED_FIELDS.map((fields) => [indexName(fields), fields]));
+      const existing = await client.query<{ indexname: string }>(
+        `SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'documents' AND indexname LIKE 'documents\\_by\\_%'`,
+      );
+      for (const { indexname } of existing.rows) {
+        if (!wanted.has(indexname)) await client.query(`DROP INDEX "${checkName(indexname, 'field')}"`);
+      }
+      for (const [name, fields] of wanted) {
+        await client.query(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${fields.map(valueOf).join(', ')})`);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async guard<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+
+  private async readDoc(db: pg.Pool | pg.ClientBase, collection: string, id: string, lock: boolean): Promise<StoredDoc | undefined> {
+    const sql = `SELECT data FROM documents WHERE collection = $1 AND id = $2${lock ? ' FOR UPDATE' : ''}`;
+    let { rows } = await db.query<{ data: JsonObject }>(sql, [collection, id]);
+    if (lock && rows.length === 0) {
+      // No row to lock: lock the id instead, so two transactions that both found it missing take turns,
+      // and the second one reads what the first created.
+      await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1::text || '/' || $2::text, 0))`, [collection, id]);
+      ({ rows } = await db.query<{ data: JsonObject }>(sql, [collection, id]));
+    }
+    return rows[0] ? { id, data: rows[0].data } : undefined;
+  }
+
+  private async readQuery(db: pg.Pool | pg.ClientBase, spec: QuerySpec, lock: boolean): Promise<StoredDoc[]> {
+    const { sql, params } = postgresQuerySql(spec);
+    const { rows } = await db.query<{ id: string; data: JsonObject }>(lock ? `${sql} FOR UPDATE` : sql, params);
+    return rows.map((row) => ({ id: row.id, data: row.data }));
+  }
+
+  private async commitWrites(writes: StoreWrite[]): Promise<void> {
+    if (writes.length === 1 && writes[0].kind !== 'update') {
+      return this.guard(() => applyWrite(this.pool, writes[0]));
+    }
+    return this.guard(() =>
+      this.withTransaction(async (client) => {
+        for (const write of writes) await applyWrite(client, write);
+      }),
+    );
+  }
+
+  private async withTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const value = await work(client);
+      await client.query('COMMIT');
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async transaction<T>(attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>): Promise<T> {
+    for (let round = 1; ; round++) {
+      try {
+        return await this.withTransaction(async (client) => {
+          // Every read locks what it read (READ COMMITTED + FOR UPDATE), so a concurrent writer waits
+          // and nothing read here changes before the commit.
+          const reader: TransactionReader = {
+            get: (collection, id) => this.readDoc(client, collection, id, true),
+            query: (spec) => this.readQuery(client, spec, true),
+          };
+          const { value, writes } = await attempt(reader);
+          for (const write of writes) await applyWrite(client, write);
+          return value;
+        });
+      } catch (error) {
+        const code = errorCode(error);
+        if (code && RETRYABLE.has(code) && round < MAX_TRANSACTION_ATTEMPTS) {
+          await sleep(Math.random() * Math.min(100, 5 * round));
+          continue;
+        }
+        throw storeError(error);
+      }
+    }
+  }
+}
+
+export function openPostgresStore(url: string, options?: PostgresStoreOptions): Promise<PostgresDocumentStore> {
+  return PostgresDocumentStore.open(url, options);
+}

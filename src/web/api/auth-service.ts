@@ -1,0 +1,214 @@
+import { AuthApi, type AuthUser, type OwnUserDocument, type RevealApiKeysResult, type SignInResult, type SignUpResult } from '../../core/api/auth';
+import type { ServiceResult } from '../../core/api/endpoint';
+import type { DocumentMap } from '../../core/document-map';
+import { callApi } from './api-client';
+
+export type AuthStateListener = (user: AuthUser | null) => void;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function unexpected(error: unknown): ServiceResult {
+  return { success: false, message: `An unexpected error occurred: ${errorText(error)}` };
+}
+
+/**
+ * The account service as the browser calls it. The session cookie is HttpOnly, so who is signed in is
+ * learnt from the server (`initialize`) and kept here; every sign-in, sign-out and deletion updates it.
+ */
+export class AuthService {
+  private static _user: AuthUser | null = null;
+  private static _loaded: Promise<void> | null = null;
+  private static readonly _listeners = new Set<AuthStateListener>();
+
+  /** Reads the signed-in user from the server; start-up waits for it before the first frame. */
+  static initialize(): Promise<void> {
+    AuthService._loaded ??= callApi(AuthApi.session, {})
+      // Not announced here: each listener gets the loaded state as its first event (authStateChanges).
+      .then((state) => {
+        AuthService._user = state.user;
+      })
+      .catch((error: unknown) => {
+        console.log('Error reading the session: ' + errorText(error));
+        AuthService._user = null;
+      });
+    return AuthService._loaded;
+  }
+
+  static currentUser(): AuthUser | null {
+    return AuthService._user;
+  }
+
+  /** Calls the listener with the current state first, then on every change; returns the unsubscribe. */
+  static authStateChanges(listener: AuthStateListener): () => void {
+    AuthService._listeners.add(listener);
+    void AuthService.initialize().then(() => {
+      if (AuthService._listeners.has(listener)) listener(AuthService._user);
+    });
+    return () => {
+      AuthService._listeners.delete(listener);
+    };
+  }
+
+  private static setUser(user: AuthUser | null): void {
+    const changed = user?.uid !== AuthService._user?.uid || user?.email !== AuthService._user?.email;
+    AuthService._user = user;
+    if (changed) for (const listener of [...AuthService._listeners]) listener(user);
+  }
+
+  static async signIn(email: string, password: string): Promise<SignInResult> {
+    try {
+      const result = await callApi(AuthApi.signIn, { email, password });
+      if (result.success && result.user) AuthService.setUser(result.user);
+      return result;
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  static async signUp(email: string, name: string, password: string, role: string, studentId?: string | null, fcmToken?: string | null): Promise<SignUpResult> {
+    try {
+      const result = await callApi(AuthApi.signUp, { email, name, password, role, studentId: studentId ?? undefined, fcmToken: fcmToken ?? undefined });
+      // A new student is signed in at once; a new teacher waits for approval signed out.
+      if (result.success && result.user && role.toLowerCase() !== 'teacher') AuthService.setUser(result.user);
+      return result;
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  static async signOut(): Promise<void> {
+    try {
+      await callApi(AuthApi.signOut, {});
+    } catch (error) {
+      console.log('Error signing out: ' + errorText(error));
+    }
+    AuthService.setUser(null);
+  }
+
+  static async resetPassword(email: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.resetPassword, { email });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  static async signInMethods(email: string): Promise<string[]> {
+    return (await callApi(AuthApi.signInMethods, { email })).methods;
+  }
+
+  static async isRegistered(email: string): Promise<boolean> {
+    try {
+      return (await AuthService.signInMethods(email)).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  static async getUserData(uid: string): Promise<OwnUserDocument | null> {
+    try {
+      return (await callApi(AuthApi.getUserData, { uid })).userData;
+    } catch (error) {
+      console.log('Error getting user data: ' + errorText(error));
+      return null;
+    }
+  }
+
+  static async getAllTeachers(): Promise<DocumentMap[]> {
+    try {
+      return (await callApi(AuthApi.getAllTeachers, {})).teachers;
+    } catch (error) {
+      console.log('Error getting all teachers: ' + errorText(error));
+      return [];
+    }
+  }
+
+  static async approveTeacher(uid: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.approveTeacher, { uid });
+    } catch (error) {
+      return { success: false, message: `Failed to approve teacher: ${errorText(error)}` };
+    }
+  }
+
+  static async rejectTeacher(uid: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.rejectTeacher, { uid });
+    } catch (error) {
+      return { success: false, message: `Failed to reject teacher: ${errorText(error)}` };
+    }
+  }
+
+  static async updateProfile(email: string, name: string, photo: string | null | undefined, studentId: string | null | undefined, uid: string): Promise<ServiceResult> {
+    try {
+      const result = await callApi(AuthApi.updateProfile, { email, name, photo: photo ?? undefined, studentId: studentId ?? undefined, uid });
+      if (result.success && AuthService._user && AuthService._user.email !== email.trim()) AuthService.setUser({ ...AuthService._user, email: email.trim() });
+      return result;
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  static async changePassword(currentPassword: string, newPassword: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.changePassword, { currentPassword, newPassword });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  static async deleteAccount(currentPassword: string): Promise<ServiceResult> {
+    try {
+      const result = await callApi(AuthApi.deleteAccount, { password: currentPassword });
+      if (result.success) AuthService.setUser(null);
+      return result;
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  static async updateApiKeys(apiKeys: Record<string, string>, uid: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.updateApiKeys, { apiKeys, uid });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  /** "Verify Password" of the profile screen: on success the saved keys come back in clear. */
+  static async revealApiKeys(password: string): Promise<RevealApiKeysResult> {
+    try {
+      return await callApi(AuthApi.revealApiKeys, { password });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  /** The admin's second sign-in step; the server compares the code. */
+  static async verifyAccessCode(code: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.verifyAccessCode, { code });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
+  /** A failure is passed on to the caller. */
+  static async updateAdminAccessCode(uid: string, code: string): Promise<void> {
+    try {
+      await callApi(AuthApi.updateAdminAccessCode, { uid, code });
+    } catch (error) {
+      console.log('Error updating admin access code: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  /** Forgets the cached state; for tests only. */
+  static resetForTests(): void {
+    AuthService._user = null;
+    AuthService._loaded = null;
+    AuthService._listeners.clear();
+  }
+}

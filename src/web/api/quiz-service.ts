@@ -1,0 +1,120 @@
+import type { ServiceResult } from '../../core/api/endpoint';
+import { quizApi, type SaveQuizResult } from '../../core/api/quiz';
+import type { Attempt } from '../../core/records/attempt';
+import type { Quiz } from '../../core/records/quiz';
+import { ApiError, callApi } from './api-client';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code). */
+function failed(prefix: string, error: unknown): ServiceResult {
+  return {
+    success: false,
+    message: `${prefix}${messageOf(error)}`,
+    ...(error instanceof ApiError ? { code: error.code } : {}),
+  };
+}
+
+/**
+ * The server's quiz persistence, with the operation names the screens use. Failures never reach the
+ * screens as errors (except `deleteQuizAttempt`): they become failed results or empty answers.
+ * Subject lists belong to the signed-in teacher: the server keys them by uid, so a teacher key argument
+ * is accepted for the callers' sake and not sent.
+ */
+export class QuizService {
+  static async saveQuiz(quiz: Quiz): Promise<SaveQuizResult> {
+    try {
+      return await callApi(quizApi.saveQuiz, { quiz });
+    } catch (error) {
+      return failed('Failed to save quiz: ', error);
+    }
+  }
+
+  /** A code or a full quiz link; absent when there is no such quiz or on any failure. */
+  static async getQuiz(codeOrLink: string): Promise<Quiz | undefined> {
+    try {
+      return (await callApi(quizApi.getQuiz, { codeOrLink })).quiz ?? undefined;
+    } catch (error) {
+      console.debug(`Error getting quiz: ${messageOf(error)}`);
+      return undefined;
+    }
+  }
+
+  static async getQuizzesByOwnerUid(uid: string): Promise<Quiz[]> {
+    try {
+      return (await callApi(quizApi.getQuizzesByOwnerUid, { uid })).quizzes;
+    } catch (error) {
+      console.debug(`Error getting quizzes by owner UID: ${messageOf(error)}`);
+      return [];
+    }
+  }
+
+  static async deleteQuiz(link: string): Promise<ServiceResult> {
+    try {
+      return await callApi(quizApi.deleteQuiz, { link });
+    } catch (error) {
+      return failed('Failed to delete quiz: ', error);
+    }
+  }
+
+  static async getAttemptsForQuiz(link: string): Promise<Attempt[]> {
+    try {
+      return (await callApi(quizApi.getAttemptsForQuiz, { link })).attempts;
+    } catch (error) {
+      console.debug(`Error getting attempts for quiz: ${messageOf(error)}`);
+      return [];
+    }
+  }
+
+  static async getAttemptsForStudentUid(uid: string): Promise<Attempt[]> {
+    try {
+      return (await callApi(quizApi.getAttemptsForStudentUid, { uid })).attempts;
+    } catch (error) {
+      console.debug(`Error getting attempts for student UID: ${messageOf(error)}`);
+      return [];
+    }
+  }
+
+  /** Passes a failure on, so the retake flow can show it. */
+  static async deleteQuizAttempt(uid: string, link: string): Promise<void> {
+    try {
+      await callApi(quizApi.deleteQuizAttempt, { uid, link });
+    } catch (error) {
+      console.debug(`Error deleting quiz attempt: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  static async getSubjects(_teacherKey?: string): Promise<string[]> {
+    try {
+      return (await callApi(quizApi.getSubjects, {})).subjects;
+    } catch (error) {
+      console.debug(`Error getting subjects: ${messageOf(error)}`);
+      return [];
+    }
+  }
+
+  static async saveSubjects(subjects: string[], _teacherKey?: string): Promise<ServiceResult> {
+    try {
+      return await callApi(quizApi.saveSubjects, { subjects });
+    } catch (error) {
+      return failed('Failed to save subjects: ', error);
+    }
+  }
+
+  static async addSubject(subject: string, _teacherKey?: string): Promise<ServiceResult> {
+    try {
+      return await callApi(quizApi.addSubject, { subject });
+    } catch (error) {
+      return failed('Failed to add subject: ', error);
+    }
+  }
+
+  static async removeSubject(subject: string, _teacherKey?: string): Promise<ServiceResult> {
+    try {
+      return await callApi(quizApi.removeSubject, { subject });
+    } catch (error) {
+      return failed('Failed to remove subject: ', error);
+    }
+  }
+}

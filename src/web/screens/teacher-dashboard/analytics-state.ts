@@ -1,0 +1,27 @@
+import type { DocumentMap } from '../../../core/document-map';
+import { numberOr, textOr } from './numbers';
+import { passed } from './results-rows';
+
+export interface PassFailCounts {
+  title: string;
+  passed: number;
+  failed: number;
+  attempts: number;
+}
+
+export const PASSED_COLOR = '#2ECC71';
+export const FAILED_COLOR = '#E74C3C';
+
+/** Counts fixed when the dialog opens: a rounded percent at least the passing score passes. */
+export function passFailCounts(quiz: DocumentMap, attemptsForLink: (link: string) => DocumentMap[]): PassFailCounts {
+  const link = textOr(quiz.link, '');
+  const passingScore = numberOr(quiz.passingScore, 75);
+  const attempts = link ? attemptsForLink(link) : [];
+  const passedCount = attempts.filter((a) => passed(a, passingScore)).length;
+  return {
+    title: textOr(quiz.title, 'Untitled'),
+    passed: passedCount,
+    failed: attempts.length - passedCount,
+    attempts: attempts.length,
+  };
+}

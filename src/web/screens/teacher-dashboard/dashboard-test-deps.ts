@@ -1,0 +1,145 @@
+import type { ServiceResult } from '../../../core/api/endpoint';
+import type { DocumentMap } from '../../../core/document-map';
+import { DateTime } from '../../../core/time/date-time';
+import { QuizStore } from '../../data/quiz-store';
+import type { MessageTone, TeacherDashboardDeps } from './dashboard-deps';
+
+export interface ShownMessage {
+  text: string;
+  tone?: MessageTone;
+}
+
+/**
+ * Test wiring: the real in-memory QuizStore, and a small stand-in for the server's side of the quiz,
+ * subject and retake calls that keeps what it is sent.
+ */
+export class FakeServer {
+  quizzes = new Map<string, DocumentMap>();
+  /** Codes that another teacher owns: saving under them is refused as "code-taken". */
+  foreignCodes = new Set<string>();
+  attempts: DocumentMap[] = [];
+  subjects: string[] = [];
+  requests: DocumentMap[] = [];
+  saveFailure: string | undefined;
+  deleteFailure: string | undefined;
+  subjectFailure: string | undefined;
+  loadFailure: Error | undefined;
+  decisionFailure: Error | undefined;
+  saves: DocumentMap[] = [];
+  /** Resolves the next save only when the test says so (null: at once). */
+  holdSave: Promise<void> | null = null;
+
+  readonly quizService: TeacherDashboardDeps['quizService'] = {
+    saveQuiz: async (quiz) => {
+      await this.holdSave;
+      this.saves.push({ ...quiz });
+      const code = String(quiz.link);
+      if (this.foreignCodes.has(code)) return { success: false, message: 'That code is taken', code: 'code-taken' };
+      if (this.saveFailure) return { success: false, message: `Failed to save quiz: ${this.saveFailure}` };
+      this.quizzes.set(code, { ...quiz });
+      return { success: true, message: 'Quiz saved successfully', docId: code };
+    },
+    getQuizzesByOwnerUid: async (uid) => {
+      if (this.loadFailure) throw this.loadFailure;
+      return [...this.quizzes.values()].filter((q) => q.ownerUid === uid).map((q) => ({ ...q }));
+    },
+    getAttemptsForQuiz: async (link) => this.attempts.filter((a) => a.link === link).map((a) => ({ ...a })),
+    deleteQuiz: async (link): Promise<ServiceResult> => {
+      if (this.deleteFailure) return { success: false, message: `Failed to delete quiz: ${this.deleteFailure}` };
+      this.quizzes.delete(link);
+      this.attempts = this.attempts.filter((a) => a.link !== link);
+      return { success: true, message: 'Quiz deleted successfully' };
+    },
+    getSubjects: async () => [...this.subjects],
+    addSubject: async (name) => {
+      if (this.subjectFailure) return { success: false, message: `Failed to add subject: ${this.subjectFailure}` };
+      if (this.subjects.includes(name)) return { success: true, message: 'Subject already exists' };
+      this.subjects.push(name);
+      return { success: true, message: 'Subjects saved successfully' };
+    },
+    removeSubject: async (name) => {
+      if (this.subjectFailure) return { success: false, message: `Failed to remove subject: ${this.subjectFailure}` };
+      const i = this.subjects.indexOf(name);
+      if (i >= 0) this.subjects.splice(i, 1);
+      return { success: true, message: 'Subjects saved successfully' };
+    },
+  };
+
+  readonly retakes: TeacherDashboardDeps['retakes'] = {
+    getRequestsForQuizWithDebug: async (link) => ({
+      requests: this.requests.filter((r) => r.quizLink === link).map((r) => ({ ...r })),
+      debug: [],
+    }),
+    approveRequest: async (id, by) => this.decide(id, 'approved', by),
+    rejectRequest: async (id, by) => this.decide(id, 'rejected', by),
+    getPendingCountForQuiz: async (link) =>
+      this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
+  };
+
+  private decide(id: string, status: string, by: string): void {
+    if (this.decisionFailure) throw this.decisionFailure;
+    const request = this.requests.find((r) => r.id === id);
+    if (!request) throw new Error(`No document to update: ${id}`);
+    request.status = status;
+    request.processedBy = by;
+  }
+}
+
+export interface TestDeps {
+  deps: TeacherDashboardDeps;
+  server: FakeServer;
+  messages: ShownMessage[];
+  logs: string[];
+  copied: string[];
+  user: { uid: string | undefined; name: string; notify(): void; reloads: number };
+  closed: { count: number };
+}
+
+/** Fresh deps over an emptied QuizStore; `randomSequence` makes share codes predictable when given. */
+export function makeTestDeps(options: { randomSequence?: number[]; now?: DateTime } = {}): TestDeps {
+  QuizStore.clearQuizzes();
+  QuizStore.clearAttempts();
+  const server = new FakeServer();
+  const messages: ShownMessage[] = [];
+  const logs: string[] = [];
+  const copied: string[] = [];
+  const listeners = new Set<() => void>();
+  const closed = { count: 0 };
+  const user = {
+    uid: 'teacher-1' as string | undefined,
+    name: 'Ms. Reyes',
+    reloads: 0,
+    notify: () => listeners.forEach((l) => l()),
+  };
+  const sequence = options.randomSequence ? [...options.randomSequence] : undefined;
+  const deps: TeacherDashboardDeps = {
+    quizService: server.quizService,
+    quizStore: QuizStore,
+    retakes: server.retakes,
+    user: {
+      currentUid: () => user.uid,
+      currentName: () => user.name,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      reloadUserDocument: async () => {
+        user.reloads++;
+      },
+    },
+    showMessage: (text, opts) => messages.push({ text, tone: opts?.tone }),
+    copyText: async (text) => {
+      copied.push(text);
+    },
+    log: (line) => logs.push(line),
+    now: () => options.now ?? DateTime.now(),
+    random: () => (sequence && sequence.length ? sequence.shift()! : Math.random()),
+    closeApp: () => closed.count++,
+  };
+  return { deps, server, messages, logs, copied, user, closed };
+}
+
+/** Lets every pending promise callback run (fake timers do not block microtasks). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

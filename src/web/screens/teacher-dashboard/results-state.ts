@@ -1,0 +1,87 @@
+import type { DocumentMap } from '../../../core/document-map';
+import type { DateTime } from '../../../core/time/date-time';
+import { numberOr, textOr } from './numbers';
+import { exportToCsv, type ExportEnv } from './results-export';
+import { sectionChoices, shownRows, tableRow, toResultSort, type ResultSort, type ResultTableRow } from './results-rows';
+import { ScreenState } from './screen-state';
+
+/**
+ * One open results dialog. The attempts are taken when it opens; later arrivals wait for the next opening.
+ */
+export class ResultsDialogState extends ScreenState {
+  readonly title: string;
+  readonly passingScore: number;
+  readonly questions: number;
+  readonly sectionChoices: string[];
+  searchText = '';
+  sortChoice: ResultSort = 'Name';
+  sectionFilter = 'All';
+  exporting = false;
+  progress: { done: number; total: number } | null = null;
+
+  constructor(
+    quiz: DocumentMap,
+    readonly attempts: readonly DocumentMap[],
+    readonly averageText: string,
+  ) {
+    super();
+    this.title = textOr(quiz.title, 'Untitled');
+    this.passingScore = numberOr(quiz.passingScore, 75);
+    this.questions = numberOr(quiz.questions, 0);
+    this.sectionChoices = sectionChoices(attempts);
+  }
+
+  setSearchText = (text: string): void => {
+    this.searchText = text;
+    this.changed();
+  };
+
+  setSortChoice = (value: string): void => {
+    this.sortChoice = toResultSort(value);
+    if (this.sortChoice !== 'Section') this.sectionFilter = 'All';
+    this.changed();
+  };
+
+  setSectionFilter = (value: string): void => {
+    this.sectionFilter = value === '' ? 'All' : value;
+    this.changed();
+  };
+
+  rows(): DocumentMap[] {
+    return shownRows(this.attempts, this.searchText, this.sectionFilter, this.sortChoice, this.passingScore);
+  }
+
+  tableRows(now: DateTime): ResultTableRow[] {
+    return this.rows().map((a) => tableRow(a, this.questions, this.passingScore, now));
+  }
+
+  /** Exports the rows as shown; the dialog stays open and shows the progress meanwhile. */
+  exportShownRows = async (env: ExportEnv): Promise<void> => {
+    if (this.exporting) return;
+    this.exporting = true;
+    this.progress = null;
+    this.changed();
+    try {
+      await exportToCsv(
+        {
+          rows: this.rows(),
+          title: this.title,
+          passingScore: this.passingScore,
+          sortChoice: this.sortChoice,
+          sectionFilter: this.sectionFilter,
+        },
+        {
+          ...env,
+          onProgress: (done, total) => {
+            this.progress = { done, total };
+            this.changed();
+          },
+        },
+      );
+    } finally {
+      this.exporting = false;
+      this.progress = null;
+      this.changed();
+    }
+  };
+}

@@ -1,0 +1,140 @@
+import type { DocumentMap } from '../../../core/document-map';
+import { passFailCounts, type PassFailCounts } from './analytics-state';
+import { AuthoringForm } from './authoring-form-state';
+import type { TeacherDashboardDeps } from './dashboard-deps';
+import { QuizList } from './quiz-list-state';
+import { ResultsDialogState } from './results-state';
+import { RetakeReviewState } from './retake-review-state';
+import { ScreenState } from './screen-state';
+import { Subjects } from './subjects-state';
+
+export const TAB_OVERVIEW = 0;
+export const TAB_CREATE = 1;
+export const TAB_HISTORY = 2;
+
+/**
+ * The teacher's home screen: the selected tab and the welcome name here; the quiz list, the authoring
+ * form, the subjects and the three per-quiz dialogs in their own modules, all signalling through this one.
+ */
+export class TeacherDashboardState extends ScreenState {
+  selectedTab = TAB_OVERVIEW;
+  displayName: string;
+  readonly quizList: QuizList;
+  readonly form: AuthoringForm;
+  readonly subjects: Subjects;
+  results: ResultsDialogState | null = null;
+  analytics: PassFailCounts | null = null;
+  retakeReview: RetakeReviewState | null = null;
+  /** Bumped when a retake decision may have changed the cards' pending counts. */
+  pendingCountsVersion = 0;
+
+  private unsubscribeUser: (() => void) | undefined;
+  private started = false;
+
+  constructor(readonly deps: TeacherDashboardDeps) {
+    super();
+    this.displayName = deps.user.currentName();
+    const name = () => this.displayName;
+    this.quizList = new QuizList(this, deps, name);
+    this.form = new AuthoringForm(this, deps, {
+      listedLinks: () => this.quizList.links(),
+      reloadQuizzes: () => this.quizList.loadQuizzesFromFirebase(),
+      insertQuizAtFront: (quiz) => this.quizList.insertAtFront(quiz),
+      showOverview: () => this.selectTab(TAB_OVERVIEW),
+      displayName: name,
+    });
+    this.subjects = new Subjects(this, deps, this.form, name);
+  }
+
+  /** Set-up: listen to the user store, then load quizzes and subjects without waiting. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.unsubscribeUser = this.deps.user.subscribe(this.onUserStoreChanged);
+    void this.quizList.loadQuizzesFromFirebase();
+    void this.subjects.loadSubjectsFromFirebase();
+  }
+
+  onUserStoreChanged = (): void => {
+    if (!this.alive) return;
+    this.displayName = this.deps.user.currentName();
+    this.changed();
+    this.deps.quizStore.clearQuizzes();
+    void this.quizList.loadQuizzesFromFirebase();
+  };
+
+  selectTab = (tab: number): void => {
+    this.selectedTab = tab;
+    this.changed();
+    if (tab === TAB_CREATE) void this.reloadApiKeys();
+  };
+
+  /** Re-reads the teacher's document so newly stored AI keys take effect; never blocks the tab switch. */
+  reloadApiKeys = async (): Promise<void> => {
+    if (!this.deps.user.currentUid()) return;
+    try {
+      await this.deps.user.reloadUserDocument();
+    } catch (error) {
+      this.deps.log(`Error reloading API keys: ${String(error)}`);
+    }
+  };
+
+  showResults = (quiz: DocumentMap): void => {
+    const link = typeof quiz.link === 'string' ? quiz.link : '';
+    const attempts = link ? this.deps.quizStore.attemptsForLink(link) : [];
+    const average = link ? this.deps.quizStore.averageForLink(link) : '0%';
+    this.results = new ResultsDialogState(quiz, attempts, average);
+    this.changed();
+  };
+
+  closeResults = (): void => {
+    this.results?.dispose();
+    this.results = null;
+    this.changed();
+  };
+
+  showAnalytics = (quiz: DocumentMap): void => {
+    this.analytics = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
+    this.changed();
+  };
+
+  closeAnalytics = (): void => {
+    this.analytics = null;
+    this.changed();
+  };
+
+  showRetakeRequests = (quiz: DocumentMap): void => {
+    const review = new RetakeReviewState(quiz, this.deps, () => this.displayName, () => this.refreshPendingCounts());
+    this.deps.log(`DEBUG: Loading retake requests for quiz link: "${review.link}"`);
+    this.retakeReview = review;
+    this.changed();
+    void review.load();
+  };
+
+  /** However the dialog closes, the cards ask again for their pending counts. */
+  closeRetakeRequests = (): void => {
+    this.retakeReview?.dispose();
+    this.retakeReview = null;
+    this.refreshPendingCounts();
+  };
+
+  private refreshPendingCounts(): void {
+    this.pendingCountsVersion++;
+    this.changed();
+  }
+
+  override dispose(): void {
+    this.unsubscribeUser?.();
+    this.unsubscribeUser = undefined;
+    this.quizList.dispose();
+    this.form.dispose();
+    this.subjects.dispose();
+    this.results?.dispose();
+    this.retakeReview?.dispose();
+    super.dispose();
+  }
+}
+
+export function createTeacherDashboardState(deps: TeacherDashboardDeps): TeacherDashboardState {
+  return new TeacherDashboardState(deps);
+}

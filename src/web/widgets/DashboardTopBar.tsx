@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import PersonIcon from '@mui/icons-material/Person';
+import { navigateTo } from '../app/navigation';
+import { INK, sp } from '../theme/app-theme';
+
+export interface DashboardTopBarProps {
+  /** The whole welcome line, e.g. "Welcome " + name + "!" or "Welcome back Admin!". */
+  title: string;
+  /** "STUDENT", "TEACHER", "ADMIN". */
+  roleTag: string;
+  /** #10B981 for students, #2563EB for teachers, #4A5DF2 for the administrator. */
+  roleColor: string;
+  /** Defaults to opening the profile screen. */
+  onProfile?: () => void;
+}
+
+export const ROLE_TAG_COLORS = { student: '#10B981', teacher: '#2563EB', admin: '#4A5DF2' } as const;
+
+/** The welcome line and role tag of a dashboard, with the "Profile" chip; no back arrow. */
+export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: DashboardTopBarProps) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        bgcolor: 'rgba(255, 255, 255, 0.85)',
+        backdropFilter: 'blur(6px)',
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        borderBottom: '1px solid rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h1"
+          title={title}
+          sx={{
+            fontWeight: 700,
+            color: INK,
+            // Long names shrink before they are cut.
+            fontSize: 'clamp(14px, 5vw, 20px)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-block',
+            mt: '4px',
+            px: '8px',
+            py: '2px',
+            borderRadius: '12px',
+            bgcolor: roleColor,
+            color: '#FFFFFF',
+            fontSize: sp(11),
+            fontWeight: 700,
+            lineHeight: 1.4,
+          }}
+        >
+          {roleTag}
+        </Box>
+      </Box>
+      <Chip
+        icon={<PersonIcon />}
+        label="Profile"
+        variant="outlined"
+        clickable
+        onClick={onProfile ?? (() => navigateTo('/profile'))}
+        sx={{ fontWeight: 600, bgcolor: '#FFFFFF' }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+import { sp } from '../theme/app-theme';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { TYPING_DURATION_MS, typedText } from './typing-text';
+
+/** The full-screen loading page shown while the session is being resolved. */
+export function TypingTextLoader() {
+  const [t, setT] = useState(0);
+
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      const value = Math.min(1, (now - start) / TYPING_DURATION_MS);
+      setT(value);
+      if (value < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Loading"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '32px',
+      }}
+    >
+      <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 80, height: 80 }} />
+      <Typography
+        data-testid="typing-text"
+        sx={{
+          mt: '32px',
+          fontSize: sp(14),
+          fontWeight: 600,
+          letterSpacing: '0.3px',
+          color: 'rgba(0, 0, 0, 0.87)',
+          whiteSpace: 'nowrap',
+          textAlign: 'center',
+          minHeight: '1.5em',
+        }}
+      >
+        {typedText(t)}
+      </Typography>
+    </Box>
+  );
+}
