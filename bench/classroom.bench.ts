@@ -1,8 +1,10 @@
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { quizToStored } from '../src/core/records/quiz';
 import { DateTime } from '../src/core/time/date-time';
 import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
 import { startTestServer, type TestServer } from '../src/server/test-support/test-server';
+import { createReport, type BenchReport } from './report';
 
 /**
  * The classroom rush: a whole class starts and then submits one 20-question quiz at the same moment,
@@ -14,45 +16,66 @@ const STUDENTS = 1000;
 const QUESTIONS = 20;
 const CODE = 'RUSH23';
 
-export interface BenchReport {
-  (line: string): void;
-}
-
 interface Burst {
   statuses: number[];
   latenciesMs: number[];
   seconds: number;
 }
 
+interface Call {
+  path: string;
+  method: 'GET' | 'POST';
+  cookie?: string;
+  body?: string;
+}
+
+/**
+ * The simulated students run in a worker thread, so that the clients' own HTTP work does not eat the
+ * server's event loop (a classroom's phones are not the server). All calls of a burst go out at once.
+ */
+const LOAD_WORKER = `
+const { parentPort } = require('node:worker_threads');
+parentPort.on('message', async ({ baseUrl, calls }) => {
+  const statuses = new Array(calls.length);
+  const latencies = new Array(calls.length);
+  const answers = new Array(calls.length);
+  const began = performance.now();
+  await Promise.all(calls.map(async (call, i) => {
+    const t0 = performance.now();
+    try {
+      const response = await fetch(baseUrl + call.path, {
+        method: call.method,
+        headers: call.body ? { 'content-type': 'application/json', cookie: call.cookie ?? '' } : {},
+        body: call.body,
+      });
+      answers[i] = await response.text();
+      statuses[i] = response.status;
+    } catch {
+      statuses[i] = 0;
+    }
+    latencies[i] = performance.now() - t0;
+  }));
+  parentPort.postMessage({ statuses, latencies, answers, seconds: (performance.now() - began) / 1000 });
+});
+`;
+
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function burst(count: number, call: (i: number) => Promise<number>): Promise<Burst> {
-  const latenciesMs: number[] = new Array(count);
-  const statuses: number[] = new Array(count);
-  const began = performance.now();
-  await Promise.all(
-    Array.from({ length: count }, async (_, i) => {
-      const t0 = performance.now();
-      try {
-        statuses[i] = await call(i);
-      } catch {
-        statuses[i] = 0;
-      }
-      latenciesMs[i] = performance.now() - t0;
-    }),
-  );
-  return { statuses, latenciesMs: latenciesMs.sort((a, b) => a - b), seconds: (performance.now() - began) / 1000 };
+function burstIn(worker: Worker, baseUrl: string, calls: Call[]): Promise<Burst & { answers: string[] }> {
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: { statuses: number[]; latencies: number[]; answers: string[]; seconds: number }) =>
+      resolve({ statuses: result.statuses, latenciesMs: [...result.latencies].sort((a, b) => a - b), seconds: result.seconds, answers: result.answers }),
+    );
+    worker.once('error', reject);
+    worker.postMessage({ baseUrl, calls });
+  });
 }
 
 const rate = (b: Burst) => b.statuses.length / b.seconds;
 const ok = (b: Burst) => b.statuses.filter((s) => s === 200).length;
-
-function describeBurst(name: string, b: Burst): string {
-  return `${name.padEnd(7)} ${ok(b)}/${b.statuses.length} ok, ${rate(b).toFixed(0)} req/s, p50 ${percentile(b.latenciesMs, 50).toFixed(1)} ms, p99 ${percentile(b.latenciesMs, 99).toFixed(1)} ms`;
-}
 
 function quizItems() {
   return Array.from({ length: QUESTIONS }, (_, i) => {
@@ -97,56 +120,60 @@ async function seed(server: TestServer): Promise<string[]> {
 
 export async function run(report: BenchReport): Promise<void> {
   const server = await startTestServer({ env: { LOG_LEVEL: 'warn' } });
+  const worker = new Worker(LOAD_WORKER, { eval: true });
   try {
     const cookies = await seed(server);
-    const post = async (path: string, cookie: string, body: unknown) => {
-      const response = await fetch(server.baseUrl + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, json: text ? (JSON.parse(text) as { startId?: string }) : null };
-    };
-    const health = () => fetch(`${server.baseUrl}/api/health`).then(async (r) => (await r.text(), r.status));
+    const fire = (calls: Call[]) => burstIn(worker, server.baseUrl, calls);
+    const healthCalls: Call[] = Array.from({ length: STUDENTS }, () => ({ path: '/api/health', method: 'GET' }));
 
-    await burst(50, health); // warm-up: connections and compiled paths
-    const healthBefore = await burst(STUDENTS, health);
-
-    const startIds: string[] = new Array(STUDENTS);
-    const starts = await burst(STUDENTS, async (i) => {
-      const answer = await post('/api/quiz-taking/startQuiz', cookies[i], { code: CODE });
-      startIds[i] = answer.json?.startId ?? '';
-      return answer.status;
-    });
-    const submits = await burst(STUDENTS, async (i) =>
-      (await post('/api/quiz-taking/submitQuiz', cookies[i], { startId: startIds[i], answers: answersFor(i), year: '1', section: 'A' })).status,
+    await fire(healthCalls); // warm-up: connections and compiled paths
+    const healthBefore = await fire(healthCalls);
+    const starts = await fire(
+      cookies.map((cookie) => ({ path: '/api/quiz-taking/startQuiz', method: 'POST', cookie, body: JSON.stringify({ code: CODE }) })),
     );
-    const healthAfter = await burst(STUDENTS, health);
+    const startIds = starts.answers.map((text) => {
+      try {
+        return String((JSON.parse(text) as { startId?: string }).startId ?? '');
+      } catch {
+        return '';
+      }
+    });
+    const submits = await fire(
+      cookies.map((cookie, i) => ({
+        path: '/api/quiz-taking/submitQuiz',
+        method: 'POST',
+        cookie,
+        body: JSON.stringify({ startId: startIds[i], answers: answersFor(i), year: '1', section: 'A' }),
+      })),
+    );
+    const healthAfter = await fire(healthCalls);
 
-    const healthRate = (rate(healthBefore) + rate(healthAfter)) / 2;
+    // Health is measured on both sides of the rush, so drift during the run weighs on the baseline too.
+    const health: Burst = {
+      statuses: [...healthBefore.statuses, ...healthAfter.statuses],
+      latenciesMs: [...healthBefore.latenciesMs, ...healthAfter.latenciesMs].sort((a, b) => a - b),
+      seconds: healthBefore.seconds + healthAfter.seconds,
+    };
     const stored = (await server.deps.store.collection('quiz_attempts').where('link', CODE).get()).size;
-    const submitP99 = percentile(submits.latenciesMs, 99);
 
-    report(`classroom rush: ${STUDENTS} students, ${QUESTIONS} questions, SQLite, HTTP on 127.0.0.1`);
-    report(describeBurst('health', healthBefore) + ' (before)');
-    report(describeBurst('health', healthAfter) + ' (after)');
-    report(describeBurst('start', starts) + `, ${(rate(starts) / healthRate).toFixed(2)} × health`);
-    report(describeBurst('submit', submits) + `, ${(rate(submits) / healthRate).toFixed(2)} × health`);
-    report(`attempts stored: ${stored}/${STUDENTS}`);
-    const verdicts = [
-      [`every submission acknowledged and stored`, ok(submits) === STUDENTS && stored === STUDENTS],
-      [`p99 submit under 300 ms (${submitP99.toFixed(1)} ms)`, submitP99 < 300],
-      [`submit rate ≥ 0.25 × health (${(rate(submits) / healthRate).toFixed(2)})`, rate(submits) / healthRate >= 0.25],
-    ] as const;
-    for (const [text, met] of verdicts) report(`${met ? 'PASS' : 'FAIL'} ${text}`);
+    report.ratio('start rate vs health', rate(starts), rate(health), 'req/s');
+    report.ratio('start p50 vs health p50', percentile(starts.latenciesMs, 50), percentile(health.latenciesMs, 50), 'ms');
+    report.ratio('start p99 vs health p99', percentile(starts.latenciesMs, 99), percentile(health.latenciesMs, 99), 'ms');
+    report.ratio('submit rate vs health', rate(submits), rate(health), 'req/s', 0.25);
+    report.ratio('submit p50 vs health p50', percentile(submits.latenciesMs, 50), percentile(health.latenciesMs, 50), 'ms');
+    report.ratio('submit p99 vs health p99', percentile(submits.latenciesMs, 99), percentile(health.latenciesMs, 99), 'ms');
+    // Budget over measured: at least 1 means the slowest percent of submissions came back within 300 ms.
+    report.ratio('submit p99 within 300 ms', 300, percentile(submits.latenciesMs, 99), 'ms', 1);
+    report.ratio('submissions acknowledged', ok(submits), STUDENTS, 'submissions', 1);
+    report.ratio('attempts stored', stored, STUDENTS, 'attempts', 1);
   } finally {
+    await worker.terminate();
     await server.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  run((line) => console.log(line)).catch((error: unknown) => {
+  run(createReport()).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -38,3 +38,22 @@ export async function opsPerSecond(work: () => unknown, ms = 1000): Promise<numb
   for (const end = start + ms; until(end); count++) await work();
   return count / ((performance.now() - start) / 1000);
 }
+
+/**
+ * Measures `work` and `baseline` in alternating rounds and keeps each one's best round, so that disk and
+ * CPU noise (and whichever ran first) weigh on both alike.
+ */
+export async function compareOpsPerSecond(
+  work: () => unknown,
+  baseline: () => unknown,
+  rounds = 3,
+  ms = 500,
+): Promise<{ value: number; baseline: number }> {
+  let best = 0;
+  let bestBaseline = 0;
+  for (let round = 0; round < rounds; round++) {
+    bestBaseline = Math.max(bestBaseline, await opsPerSecond(baseline, ms));
+    best = Math.max(best, await opsPerSecond(work, ms));
+  }
+  return { value: best, baseline: bestBaseline };
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../src/core/time/timestamp';
 import { SqliteDocumentStore } from '../src/server/store/sqlite-document-store';
-import { opsPerSecond, type BenchReport } from './report';
+import { compareOpsPerSecond, type BenchReport } from './report';
 
 // An attempt-sized document: what the store reads and writes most.
 const attempt = {
@@ -20,15 +20,15 @@ const attempt = {
   responses: Array.from({ length: 20 }, (_, n) => ({ questionIndex: n, answer: `answer ${n}`, correct: n % 3 !== 0, points: 1 })),
 };
 
-/** Document get and set through SqliteDocumentStore against a bare prepared statement on the same kind of file. */
+/** Document get and set through SqliteDocumentStore against a bare prepared statement, in the same run. */
 export async function run(report: BenchReport): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-bench-'));
-  const store = new SqliteDocumentStore(path.join(dir, 'store.db'));
-  const bare = new Database(path.join(dir, 'bare.db'));
+  const file = path.join(dir, 'examind.db');
+  const store = new SqliteDocumentStore(file);
+  // The baseline is a second, bare connection to the same file: same schema, indexes and durability.
+  const bare = new Database(file);
   try {
-    bare.pragma('journal_mode = WAL');
     bare.pragma('synchronous = FULL');
-    bare.exec('CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))');
     const bareSet = bare.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     );
@@ -37,13 +37,17 @@ export async function run(report: BenchReport): Promise<void> {
 
     const ref = store.collection('quiz_attempts').doc('a1');
     let n = 0;
-    const storeSet = await opsPerSecond(() => ref.set({ ...attempt, score: n++ % 20 }));
-    const bareSets = await opsPerSecond(() => bareSet.run('quiz_attempts', 'a1', JSON.stringify({ ...stored, score: n++ % 20 })));
-    report.ratio('document set', storeSet, bareSets, 'writes/s', 0.5);
+    const sets = await compareOpsPerSecond(
+      () => ref.set({ ...attempt, score: n++ % 20 }),
+      () => bareSet.run('quiz_attempts', 'b1', JSON.stringify({ ...stored, score: n++ % 20 })),
+    );
+    report.ratio('document set', sets.value, sets.baseline, 'writes/s', 0.5);
 
-    const storeGet = await opsPerSecond(async () => (await ref.get()).data());
-    const bareGets = await opsPerSecond(() => JSON.parse((bareGet.get('quiz_attempts', 'a1') as { data: string }).data));
-    report.ratio('document get', storeGet, bareGets, 'reads/s', 0.5);
+    const gets = await compareOpsPerSecond(
+      async () => (await ref.get()).data(),
+      () => JSON.parse((bareGet.get('quiz_attempts', 'b1') as { data: string }).data),
+    );
+    report.ratio('document get', gets.value, gets.baseline, 'reads/s', 0.5);
   } finally {
     bare.close();
     await store.close();

@@ -1,3 +1,4 @@
 import { it } from 'vitest';
 import { run } from './classroom.bench';
-it('rush', async () => { await run((l) => console.log(l)); }, 300_000);
+import { createReport } from './report';
+it('rush', async () => { await run(createReport()); }, 300_000);

@@ -20,10 +20,9 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     loggerInstance: deps.logger,
     bodyLimit: API_BODY_LIMIT,
     trustProxy: true,
-    disableRequestLogging: false,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-  });
+  }) as unknown as FastifyInstance;
 
   await app.register(fastifyCookie);
 

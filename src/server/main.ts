@@ -9,6 +9,9 @@ import { createDocumentStore } from './store/create-document-store';
 import { ensureAdminAccount } from './auth/ensure-admin';
 import { createMailer } from './auth/create-mailer';
 import { StoreAuthProvider } from './auth/store-auth-provider';
+import { createImageHost } from './services/image-host/create-image-host';
+import { PushDispatcher } from './services/push-dispatcher';
+import { WebPushSender } from './services/push-sender';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -32,7 +35,10 @@ async function main(): Promise<void> {
   const mailer = createMailer(config);
   const now = () => DateTime.now();
   const auth = new StoreAuthProvider({ store, mailer, logger, now: () => now().millis, publicUrl: () => config.publicUrl });
-  const deps = { config, secrets, store, logger, now, mailer, auth };
+  const imageHost = createImageHost(config, logger);
+  const push = new WebPushSender({ subject: config.vapidSubject, publicKey: secrets.vapidPublicKey, privateKey: secrets.vapidPrivateKey });
+  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, push };
+  const pushDispatcher = new PushDispatcher({ store, logger, now, push });
 
   if (config.adminEmail && config.adminPassword) {
     await ensureAdminAccount(deps, config.adminEmail, config.adminPassword);
@@ -46,6 +52,7 @@ async function main(): Promise<void> {
     console.log(`Admin access code (shown once, kept in ${path.join(config.dataDir, 'secrets.json')}): ${secrets.defaultAdminAccessCode}`);
   }
   console.log(`Examind is running: open ${config.publicUrl} (store: ${store.kind})`);
+  pushDispatcher.start(5_000);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -53,6 +60,7 @@ async function main(): Promise<void> {
     stopping = true;
     logger.info({ signal }, 'shutting down');
     // close() lets in-flight requests finish before the store goes away.
+    await pushDispatcher.stop();
     await app.close();
     await store.close();
     process.exit(0);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import webpush from 'web-push';
+import { webpush } from './web-push-module';
 import type { Config } from './config';
 
 /** Settings generated on first start and kept in DATA_DIR, readable by the owner only. */

@@ -28,7 +28,12 @@ export const QUIZ_LIMITS = {
 export const wireDateTime = z.union([
   z.object({ $dateTime: z.number().int() }).transform((v) => new DateTime(v.$dateTime)),
   z
-    .object({ $timestamp: z.object({ seconds: z.number().int(), nanoseconds: z.number().int().min(0).max(999_999_999) }) })
+    .object({
+      $timestamp: z.object({
+        seconds: z.number().int(),
+        nanoseconds: z.number().int().min(0).max(999_999_999),
+      }),
+    })
     .transform((v) => new Timestamp(v.$timestamp.seconds, v.$timestamp.nanoseconds).toDateTime()),
 ]);
 
@@ -36,11 +41,20 @@ const L = QUIZ_LIMITS;
 const points = z.number().int().min(0).max(L.maxPoints);
 const options = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions);
 const common = { text: z.string().max(L.maxQuestionText), points: points.optional() };
-const index = z.number().int().min(0).max(L.maxOptions - 1);
+const index = z
+  .number()
+  .int()
+  .min(0)
+  .max(L.maxOptions - 1);
 
 export const questionSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('Multiple Choice'), ...common, options, correct: index.optional() }),
-  z.object({ type: z.literal('Checkbox'), ...common, options, correctMultiple: z.array(index).max(L.maxOptions).optional() }),
+  z.object({
+    type: z.literal('Checkbox'),
+    ...common,
+    options,
+    correctMultiple: z.array(index).max(L.maxOptions).optional(),
+  }),
   z.object({
     type: z.literal('True or False'),
     ...common,
@@ -67,7 +81,11 @@ export const questionSchema = z.discriminatedUnion('type', [
 /** An answer index must name one of the question's own options. */
 const checkedQuestion = questionSchema.superRefine((q, ctx) => {
   const count = q.type === 'True or False' ? 2 : 'options' in q ? (q.options?.length ?? 0) : 0;
-  if ((q.type === 'Multiple Choice' || q.type === 'True or False') && q.correct !== undefined && q.correct >= count) {
+  if (
+    (q.type === 'Multiple Choice' || q.type === 'True or False') &&
+    q.correct !== undefined &&
+    q.correct >= count
+  ) {
     ctx.addIssue({ code: 'custom', path: ['correct'], message: 'must name one of the options' });
   }
   if (q.type === 'Checkbox' && q.correctMultiple?.some((i) => i >= count)) {
@@ -102,7 +120,10 @@ export interface SaveQuizResult extends ServiceResult {
 
 export const quizApi = {
   saveQuiz: endpoint<{ quiz: Quiz }, SaveQuizResult>('/api/quiz/saveQuiz', z.object({ quiz: quizSchema })),
-  getQuiz: endpoint<{ codeOrLink: string }, { quiz: Quiz | null }>('/api/quiz/getQuiz', z.object({ codeOrLink: link })),
+  getQuiz: endpoint<{ codeOrLink: string }, { quiz: Quiz | null }>(
+    '/api/quiz/getQuiz',
+    z.object({ codeOrLink: link }),
+  ),
   getQuizzesByOwnerUid: endpoint<{ uid: string }, { quizzes: Quiz[] }>(
     '/api/quiz/getQuizzesByOwnerUid',
     z.object({ uid }),
@@ -126,5 +147,8 @@ export const quizApi = {
     z.object({ subjects: z.array(subject).max(L.maxSubjects) }),
   ),
   addSubject: endpoint<{ subject: string }, ServiceResult>('/api/quiz/addSubject', z.object({ subject })),
-  removeSubject: endpoint<{ subject: string }, ServiceResult>('/api/quiz/removeSubject', z.object({ subject })),
+  removeSubject: endpoint<{ subject: string }, ServiceResult>(
+    '/api/quiz/removeSubject',
+    z.object({ subject }),
+  ),
 };

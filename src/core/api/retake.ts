@@ -51,7 +51,10 @@ export const retakeApi = {
     '/api/retake/rejectRequest',
     z.object({ requestId, processedBy: name }),
   ),
-  markRetakeUsed: endpoint<{ requestId: string }, { ok: true }>('/api/retake/markRetakeUsed', z.object({ requestId })),
+  markRetakeUsed: endpoint<{ requestId: string }, { ok: true }>(
+    '/api/retake/markRetakeUsed',
+    z.object({ requestId }),
+  ),
   getPendingCountForQuiz: endpoint<{ quizLink: string }, { count: number }>(
     '/api/retake/getPendingCountForQuiz',
     z.object({ quizLink }),

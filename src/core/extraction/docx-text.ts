@@ -1,6 +1,6 @@
 import type { Deadline, ExtractionLimits } from './extraction-limits';
 import { decodeUtf8 } from './utf8';
-import { xmlElements } from './xml-text';
+import { elementTexts } from './xml-text';
 import { readZipEntries } from './zip-reader';
 
 const DOCUMENT_ENTRY = 'word/document.xml';
@@ -10,9 +10,8 @@ export function docxText(bytes: Uint8Array, limits: ExtractionLimits, deadline: 
   const entry = readZipEntries(bytes, (name) => name === DOCUMENT_ENTRY, limits, deadline).get(DOCUMENT_ENTRY);
   if (!entry) return null;
   let text = '';
-  for (const element of xmlElements(decodeUtf8(entry))) {
-    if (element.localName !== 't') continue;
-    if (element.innerText !== '') text += element.innerText;
+  for (const run of elementTexts(decodeUtf8(entry), (name) => name.localName === 't')) {
+    if (run !== '') text += run;
     text += ' ';
   }
   text = text.trim();

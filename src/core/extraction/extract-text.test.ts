@@ -1,4 +1,7 @@
+// Tests run in Node and read the real sample documents from disk.
+// eslint-disable-next-line no-restricted-imports
 import fs from 'node:fs';
+// eslint-disable-next-line no-restricted-imports
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';

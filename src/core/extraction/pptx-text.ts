@@ -1,6 +1,6 @@
 import type { Deadline, ExtractionLimits } from './extraction-limits';
 import { decodeUtf8 } from './utf8';
-import { xmlElements } from './xml-text';
+import { elementTexts } from './xml-text';
 import { readZipEntries } from './zip-reader';
 
 const isSlideEntry = (name: string): boolean => name.startsWith('ppt/slides/slide') && name.endsWith('.xml');
@@ -12,9 +12,8 @@ export function pptxText(bytes: Uint8Array, limits: ExtractionLimits, deadline: 
   let text = '';
   for (const name of names) {
     deadline.check();
-    for (const element of xmlElements(decodeUtf8(entries.get(name)!))) {
-      if (element.qualifiedName !== 'a:t') continue;
-      const run = element.innerText.trim();
+    for (const raw of elementTexts(decodeUtf8(entries.get(name)!), (element) => element.qualifiedName === 'a:t')) {
+      const run = raw.trim();
       if (run !== '') text += `${run}\n`;
     }
     text += '\n';

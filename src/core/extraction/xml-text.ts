@@ -29,18 +29,18 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
-export interface XmlElement {
+export interface XmlElementName {
   /** With its prefix, as "a:t". */
   qualifiedName: string;
   /** Without its prefix, as "t". */
   localName: string;
-  innerText: string;
 }
 
 const TEXT_KEY = '#text';
 
 function elementName(node: XmlNode): string | undefined {
-  return Object.keys(node).find((key) => key !== ':@' && key !== TEXT_KEY);
+  for (const key in node) if (key !== ':@' && key !== TEXT_KEY) return key;
+  return undefined;
 }
 
 function innerText(children: XmlNode[]): string {
@@ -53,20 +53,17 @@ function innerText(children: XmlNode[]): string {
   return text;
 }
 
-/** Every element of the document in document order. */
-export function xmlElements(xml: string): XmlElement[] {
-  const out: XmlElement[] = [];
+/** The inner text of every element that `matches`, in document order (nested matches included). */
+export function elementTexts(xml: string, matches: (name: XmlElementName) => boolean): string[] {
+  const out: string[] = [];
   const walk = (nodes: XmlNode[]): void => {
     for (const node of nodes) {
-      const name = elementName(node);
-      if (!name) continue;
-      const children = (node[name] as XmlNode[]) ?? [];
-      const colon = name.indexOf(':');
-      out.push({
-        qualifiedName: name,
-        localName: colon < 0 ? name : name.slice(colon + 1),
-        innerText: decodeXmlEntities(innerText(children)),
-      });
+      const qualifiedName = elementName(node);
+      if (!qualifiedName) continue;
+      const children = (node[qualifiedName] as XmlNode[]) ?? [];
+      const colon = qualifiedName.indexOf(':');
+      const localName = colon < 0 ? qualifiedName : qualifiedName.slice(colon + 1);
+      if (matches({ qualifiedName, localName })) out.push(decodeXmlEntities(innerText(children)));
       walk(children);
     }
   };

@@ -55,20 +55,14 @@ export function parseGeneratedQuestions(answer: string | null | undefined, rando
   for (const element of parsed) {
     if (!isPlainObject(element)) continue;
     let question: Question = { ...(element as DocumentMap) };
-    switch (question.type) {
-      case 'Multiple Choice':
-      case 'True or False':
-        if (question.options !== undefined) question = randomizeMultipleChoiceOptions(question, random);
-        break;
-      case 'Checkbox':
-        question = prepareCheckboxQuestion(question, random);
-        if (question.options !== undefined) question = randomizeCheckboxOptions(question, random);
-        break;
-      case 'Identification':
-        question = prepareIdentificationQuestion(question);
-        break;
-      default:
-        break;
+    const type = question.type;
+    if (type === 'Multiple Choice' || type === 'True or False') {
+      if (question.options !== undefined) question = randomizeMultipleChoiceOptions(question, random);
+    } else if (type === 'Checkbox') {
+      question = prepareCheckboxQuestion(question, random);
+      if (question.options !== undefined) question = randomizeCheckboxOptions(question, random);
+    } else if (type === 'Identification') {
+      question = prepareIdentificationQuestion(question);
     }
     questions.push(question);
   }

@@ -48,10 +48,20 @@ export function getQuizWindow(quiz: Quiz, now: DateTime): QuizWindow {
 export function getQuizStatus(quiz: Quiz, now: DateTime): QuizStatus {
   const { open, close } = getQuizWindow(quiz, now);
   if (now.isBefore(open)) {
-    return { status: 'Scheduled', timeRemaining: formatDuration(open.differenceMicros(now)), statusColor: STATUS_COLORS.Scheduled, closeTime: close };
+    return {
+      status: 'Scheduled',
+      timeRemaining: formatDuration(open.differenceMicros(now)),
+      statusColor: STATUS_COLORS.Scheduled,
+      closeTime: close,
+    };
   }
   if (now.isBefore(close)) {
-    return { status: 'Active', timeRemaining: formatDuration(close.differenceMicros(now)), statusColor: STATUS_COLORS.Active, closeTime: close };
+    return {
+      status: 'Active',
+      timeRemaining: formatDuration(close.differenceMicros(now)),
+      statusColor: STATUS_COLORS.Active,
+      closeTime: close,
+    };
   }
   return { status: 'Closed', timeRemaining: 'Closed', statusColor: STATUS_COLORS.Closed, closeTime: close };
 }

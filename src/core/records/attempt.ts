@@ -50,7 +50,12 @@ export function lastNameOf(displayName: string): string {
 export function firstNameOf(displayName: string): string {
   const comma = displayName.indexOf(',');
   if (comma < 0) return '';
-  return displayName.slice(comma + 1).trim().split(/\s+/)[0] ?? '';
+  return (
+    displayName
+      .slice(comma + 1)
+      .trim()
+      .split(/\s+/)[0] ?? ''
+  );
 }
 
 /**

@@ -24,8 +24,10 @@ export const TRUE_FALSE_OPTIONS: readonly string[] = ['True', 'False'];
 /** The keys that reveal an answer; never sent to a student before submission. */
 export const ANSWER_KEYS = ['correct', 'correctMultiple', 'shortAnswer', 'answers'] as const;
 
-const asInt = (value: unknown, fallback: number): number => (Number.isInteger(value) ? (value as number) : fallback);
-const asBool = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
+const asInt = (value: unknown, fallback: number): number =>
+  Number.isInteger(value) ? (value as number) : fallback;
+const asBool = (value: unknown, fallback: boolean): boolean =>
+  typeof value === 'boolean' ? value : fallback;
 const asText = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 const asTextList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -50,7 +52,9 @@ export function readQuestionOptions(q: Question): string[] {
 export const readQuestionCorrect = (q: Question): number => asInt(q.correct, 0);
 
 export function readCorrectMultiple(q: Question): number[] {
-  return Array.isArray(q.correctMultiple) ? q.correctMultiple.filter((i): i is number => Number.isInteger(i)) : [];
+  return Array.isArray(q.correctMultiple)
+    ? q.correctMultiple.filter((i): i is number => Number.isInteger(i))
+    : [];
 }
 
 export const readShortAnswer = (q: Question): string => asText(q.shortAnswer, '');

@@ -16,7 +16,8 @@ export const SHARE_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const SHARE_CODE_LENGTH = 6;
 export const SHARE_CODE_PATTERN = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 
-const asInt = (value: unknown, fallback: number): number => (Number.isInteger(value) ? (value as number) : fallback);
+const asInt = (value: unknown, fallback: number): number =>
+  Number.isInteger(value) ? (value as number) : fallback;
 const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** "Untitled" is what teacher cards show for a quiz without a title. */
@@ -33,7 +34,9 @@ export const readQuizShuffle = (quiz: Quiz): boolean => quiz.shuffleQuestions ==
 
 export function readQuizItems(quiz: Quiz): Question[] {
   return Array.isArray(quiz.items)
-    ? quiz.items.filter((item): item is Question => !!item && typeof item === 'object' && !Array.isArray(item))
+    ? quiz.items.filter(
+        (item): item is Question => !!item && typeof item === 'object' && !Array.isArray(item),
+      )
     : [];
 }
 

@@ -39,14 +39,14 @@ import { NO_ANSWER, readResponseAnswer, readResponseEarned, readResponsePoints }
 const at = new DateTime(1_773_133_200_123_456);
 
 describe('quiz records', () => {
-  it('applies the readers\' defaults to an empty quiz', () => {
-    expect([readQuizTitle({}), readQuizLink({}), readQuizTimeLimit({}), readQuizPassingScore({}), readQuizAvg({})]).toEqual([
-      'Untitled',
-      '',
-      30,
-      75,
-      '0%',
-    ]);
+  it("applies the readers' defaults to an empty quiz", () => {
+    expect([
+      readQuizTitle({}),
+      readQuizLink({}),
+      readQuizTimeLimit({}),
+      readQuizPassingScore({}),
+      readQuizAvg({}),
+    ]).toEqual(['Untitled', '', 30, 75, '0%']);
     expect(readQuizItems({})).toEqual([]);
     expect(readQuizDate({}, at)).toBe(at);
   });
@@ -104,7 +104,11 @@ describe('attempt and response records', () => {
     expect(stored.submittedAt).toEqual(Timestamp.fromMicros(at.micros));
     expect(stored.id).toBeUndefined();
     // The store lands date-times as timestamps.
-    const landed = { ...stored, quizDate: Timestamp.fromDateTime(at), quizCloseTime: Timestamp.fromDateTime(close) };
+    const landed = {
+      ...stored,
+      quizDate: Timestamp.fromDateTime(at),
+      quizCloseTime: Timestamp.fromDateTime(close),
+    };
     const read = attemptFromStored('doc1', landed);
     expect(read.id).toBe('doc1');
     expect((read.submittedAt as DateTime).micros).toBe(at.micros);
@@ -118,9 +122,17 @@ describe('attempt and response records', () => {
     expect(list.sort(compareAttemptsNewestFirst).map((a) => a.n)).toEqual([3, 2, 1]);
   });
 
-  it('applies the readers\' defaults', () => {
-    expect([readAttemptPercent({}), readAttemptTitle({}), readAttemptSubject({})]).toEqual([0, 'Quiz', 'No Subject']);
-    expect([readResponseAnswer({}), readResponseEarned({}), readResponsePoints({})]).toEqual([NO_ANSWER, 0, 1]);
+  it("applies the readers' defaults", () => {
+    expect([readAttemptPercent({}), readAttemptTitle({}), readAttemptSubject({})]).toEqual([
+      0,
+      'Quiz',
+      'No Subject',
+    ]);
+    expect([readResponseAnswer({}), readResponseEarned({}), readResponsePoints({})]).toEqual([
+      NO_ANSWER,
+      0,
+      1,
+    ]);
   });
 
   it.each([

@@ -6,7 +6,8 @@ export type Response = DocumentMap;
 /** The least an "answer" ever says. */
 export const NO_ANSWER = 'No answer';
 
-const asInt = (value: unknown, fallback: number): number => (Number.isInteger(value) ? (value as number) : fallback);
+const asInt = (value: unknown, fallback: number): number =>
+  Number.isInteger(value) ? (value as number) : fallback;
 const asText = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 
 export const readResponseIndex = (r: Response): number => asInt(r.index, 0);

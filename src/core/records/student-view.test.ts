@@ -10,7 +10,14 @@ const quiz = {
     { type: 'Checkbox', text: 'b', options: ['x', 'y', 'z'], correctMultiple: [0, 2], points: 2 },
     { type: 'True or False', text: 'c', options: ['True', 'False'], correct: 0 },
     { type: 'Identification', text: 'd', shortAnswer: 'mitosis', caseSensitive: false },
-    { type: 'Enumeration', text: 'e', answers: ['a', 'b', 'c'], inOrder: true, acceptRandom: false, points: 3 },
+    {
+      type: 'Enumeration',
+      text: 'e',
+      answers: ['a', 'b', 'c'],
+      inOrder: true,
+      acceptRandom: false,
+      points: 3,
+    },
     { type: 'Essay', text: 'f', points: 5 },
   ],
 };
@@ -27,7 +34,7 @@ describe('toStudentView', () => {
     expect(view.title).toBe('Mixed');
   });
 
-  it('leaves the teacher\'s record untouched', () => {
+  it("leaves the teacher's record untouched", () => {
     toStudentView(quiz);
     expect(quiz.items[0].correct).toBe(1);
     expect(quiz.items[4].answers).toEqual(['a', 'b', 'c']);

@@ -5,7 +5,7 @@ import { generateWithGemini, type ProviderClientOptions } from './gemini-client'
 import { generateWithGeminiFallback, geminiCandidateKeys, KEYS_EXHAUSTED_MESSAGE } from './gemini-key-rotation';
 import { generateWithGroq } from './groq-client';
 import { generateWithOpenAI } from './openai-client';
-import { chatAnswer, GEMINI_QUOTA_BODY, geminiAnswer, startStandInProvider, type StandInProvider } from './test-support/stand-in-provider';
+import { chatAnswer, closedHost, GEMINI_QUOTA_BODY, geminiAnswer, startStandInProvider, type StandInProvider } from './test-support/stand-in-provider';
 
 const CONTENT = 'The water cycle:\nevaporation, condensation, precipitation.';
 const TYPES = ['Essay', 'Multiple Choice'];
@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => provider.close());
 beforeEach(() => {
-  provider.requests.length = 0;
+  provider.reset();
   logs = [];
   options = { host: provider.host, timeoutSeconds: 5, logger: createLogger('info', { write: (line: string) => void logs.push(line) }) };
 });
@@ -97,7 +97,7 @@ describe('Gemini generateContent', () => {
   });
 
   it('names the cause of a network failure without the key', async () => {
-    const message = await failureOf(generateWithGemini({ ...options, host: 'http://127.0.0.1:1' }, CONTENT, USER_KEY, 1, TYPES));
+    const message = await failureOf(generateWithGemini({ ...options, host: await closedHost() }, CONTENT, USER_KEY, 1, TYPES));
     expect(message).toMatch(/^Could not reach the AI service: fetch failed \(.*ECONNREFUSED/);
     expect(message).not.toContain(USER_KEY);
   });

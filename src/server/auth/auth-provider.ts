@@ -56,7 +56,6 @@ export interface AuthProvider {
   confirmPasswordReset(token: string, newPassword: string): Promise<void>;
 
   /** Throttle of admin access-code attempts, per account. */
-  checkAccessCodeAttempt(uid: string): Promise<void>;
-  recordAccessCodeFailure(uid: string): Promise<void>;
+  takeAccessCodeAttempt(uid: string): Promise<void>;
   clearAccessCodeFailures(uid: string): Promise<void>;
 }

@@ -115,26 +115,26 @@ export class StoreAuthProvider implements AuthProvider {
 
   async signIn(email: string, password: string, context: AttemptContext): Promise<AuthAccount> {
     StoreAuthProvider.checkEmail(email.trim());
-    const accountKey = `signin:${emailKey(email)}`;
     const addressKey = `signin-ip:${context.ip}`;
-    await this.guard([
-      [addressKey, ADDRESS_FAILURES],
-      [accountKey, ACCOUNT_FAILURES],
-    ]);
+    await this.guard([[addressKey, ADDRESS_FAILURES]]);
     const account = await this.findAccount(email);
     if (!account) {
       await this.recordFailure([[addressKey, ADDRESS_FAILURES]]);
       throw new AuthError('user-not-found');
     }
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      await this.recordFailure([
-        [addressKey, ADDRESS_FAILURES],
-        [accountKey, ACCOUNT_FAILURES],
-      ]);
+    await this.checkPasswordThrottled(account.passwordHash, account.email, password, addressKey);
+    return { uid: account.uid, email: account.email };
+  }
+
+  /** Each try is charged to the account before the hash is checked; only the right password clears the count. */
+  private async checkPasswordThrottled(passwordHash: string, email: string, password: string, addressKey: string): Promise<void> {
+    const accountKey = `signin:${emailKey(email)}`;
+    if (!(await this.throttle.take(accountKey, ACCOUNT_FAILURES))) throw new AuthError('too-many-requests');
+    if (!(await verifyPassword(password, passwordHash))) {
+      await this.recordFailure([[addressKey, ADDRESS_FAILURES]]);
       throw new AuthError('wrong-password');
     }
     await this.throttle.clear(accountKey);
-    return { uid: account.uid, email: account.email };
   }
 
   async getAccount(uid: string): Promise<AuthAccount | undefined> {
@@ -159,20 +159,9 @@ export class StoreAuthProvider implements AuthProvider {
   async reauthenticate(uid: string, password: string, context: AttemptContext, sessionId?: string): Promise<void> {
     const account = (await this.accountRef(uid).get()).data();
     if (!account) throw new AuthError('user-not-found');
-    const accountKey = `signin:${emailKey(String(account.email))}`;
     const addressKey = `signin-ip:${context.ip}`;
-    await this.guard([
-      [addressKey, ADDRESS_FAILURES],
-      [accountKey, ACCOUNT_FAILURES],
-    ]);
-    if (!(await verifyPassword(password, String(account.passwordHash)))) {
-      await this.recordFailure([
-        [addressKey, ADDRESS_FAILURES],
-        [accountKey, ACCOUNT_FAILURES],
-      ]);
-      throw new AuthError('wrong-password');
-    }
-    await this.throttle.clear(accountKey);
+    await this.guard([[addressKey, ADDRESS_FAILURES]]);
+    await this.checkPasswordThrottled(String(account.passwordHash), String(account.email), password, addressKey);
     if (sessionId) await this.updateSession(sessionId, { authAt: this.now() });
   }
 
@@ -343,12 +332,9 @@ export class StoreAuthProvider implements AuthProvider {
     if (account) await this.throttle.clear(`signin:${emailKey(account.email)}`);
   }
 
-  async checkAccessCodeAttempt(uid: string): Promise<void> {
-    await this.guard([[`access-code:${uid}`, ACCESS_CODE_FAILURES]]);
-  }
-
-  async recordAccessCodeFailure(uid: string): Promise<void> {
-    await this.throttle.hit(`access-code:${uid}`, ACCESS_CODE_FAILURES);
+  /** Charges the attempt up front (see checkPasswordThrottled); a right code clears the count. */
+  async takeAccessCodeAttempt(uid: string): Promise<void> {
+    if (!(await this.throttle.take(`access-code:${uid}`, ACCESS_CODE_FAILURES))) throw new AuthError('too-many-requests');
   }
 
   async clearAccessCodeFailures(uid: string): Promise<void> {

@@ -42,6 +42,21 @@ export class Throttle {
     });
   }
 
+  /**
+   * Charges one attempt and tells whether it may go ahead, in one transaction, so parallel attempts cannot
+   * all slip under the limit. A successful attempt then clears the counter.
+   */
+  async take(key: string, rule: ThrottleRule): Promise<boolean> {
+    const ref = this.ref(key);
+    return this.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      const hits = this.recent(snapshot.data()?.hits, rule);
+      if (hits.length >= rule.limit) return false;
+      tx.set(ref, { hits: [...hits, this.now()], expiresAt: this.now() + rule.windowMs });
+      return true;
+    });
+  }
+
   async clear(key: string): Promise<void> {
     await this.ref(key).delete();
   }

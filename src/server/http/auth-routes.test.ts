@@ -532,3 +532,27 @@ describe('administration', () => {
     expect((await server.deps.store.collection('notifications').where('userId', 'no-such-user').get()).empty).toBe(true);
   });
 });
+
+describe('parallel guessing', () => {
+  it('twenty wrong passwords at once get no more than five tries', async () => {
+    const student = await server.signUp({ role: 'Student' });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('signIn', { email: student.email, password: `Wrong-pass-${i}` })),
+    );
+    const messages = answers.map((answer) => answer.json.message);
+    expect(messages.filter((message) => message === 'Wrong password provided.').length).toBeLessThanOrEqual(5);
+    expect(messages.filter((message) => message === 'Too many requests. Try again later.').length).toBeGreaterThanOrEqual(15);
+  });
+});
+
+describe('cookie over https', () => {
+  it('is Secure when the public address is https', async () => {
+    const own = await startTestServer({ env: { PUBLIC_URL: 'https://examind.school.test' } });
+    try {
+      const answer = await own.api().post('/api/auth/signUp', { email: 's@examind.test', name: 'A, B', password: 'Abcdef12', role: 'Student', studentId: '1' });
+      expect(answer.headers.getSetCookie().join('\n')).toMatch(/; Secure/i);
+    } finally {
+      await own.close();
+    }
+  });
+});

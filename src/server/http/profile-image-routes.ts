@@ -35,9 +35,10 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
         await checkImage(bytes);
       } catch (error) {
         if (error instanceof HttpError) throw error;
-        if (error instanceof ImageRejected) throw badRequest(error.message, 'not-an-image');
-        const code = (error as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
+        if (error instanceof ImageRejected) {
+          throw error.tooLarge ? new HttpError(413, 'too-large', error.message) : badRequest(error.message, 'not-an-image');
+        }
+        if ((error as { statusCode?: number }).statusCode === 413) throw new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
         throw badRequest('Send the photo as multipart/form-data.');
       }
       const url = await host.uploadProfileImage(bytes, user.uid);

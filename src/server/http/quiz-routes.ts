@@ -13,7 +13,9 @@ export function registerQuizRoutes(app: FastifyInstance, deps: ServerDeps): void
   route(app, quizApi.getQuizzesByOwnerUid, 'teacher', async (body, { user }) => ({
     quizzes: await quizService.getQuizzesByOwnerUid(deps, user, body.uid),
   }));
-  route(app, quizApi.deleteQuiz, 'teacher', (body, { user }) => quizService.deleteQuiz(deps, user, body.link));
+  route(app, quizApi.deleteQuiz, 'teacher', (body, { user }) =>
+    quizService.deleteQuiz(deps, user, body.link),
+  );
   route(app, quizApi.getAttemptsForQuiz, 'teacher', async (body, { user }) => ({
     attempts: await quizService.getAttemptsForQuiz(deps, user, body.link),
   }));
@@ -26,7 +28,13 @@ export function registerQuizRoutes(app: FastifyInstance, deps: ServerDeps): void
   route(app, quizApi.getSubjects, 'teacher', async (_body, { user }) => ({
     subjects: await quizService.getSubjects(deps, user),
   }));
-  route(app, quizApi.saveSubjects, 'teacher', (body, { user }) => quizService.saveSubjects(deps, user, body.subjects));
-  route(app, quizApi.addSubject, 'teacher', (body, { user }) => quizService.addSubject(deps, user, body.subject));
-  route(app, quizApi.removeSubject, 'teacher', (body, { user }) => quizService.removeSubject(deps, user, body.subject));
+  route(app, quizApi.saveSubjects, 'teacher', (body, { user }) =>
+    quizService.saveSubjects(deps, user, body.subjects),
+  );
+  route(app, quizApi.addSubject, 'teacher', (body, { user }) =>
+    quizService.addSubject(deps, user, body.subject),
+  );
+  route(app, quizApi.removeSubject, 'teacher', (body, { user }) =>
+    quizService.removeSubject(deps, user, body.subject),
+  );
 }

@@ -5,7 +5,9 @@ import * as retakeService from '../services/retake-request-service';
 import { route } from './route';
 
 export function registerRetakeRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  route(app, retakeApi.requestRetake, 'session', (body, { user }) => retakeService.requestRetake(deps, user, body));
+  route(app, retakeApi.requestRetake, 'session', (body, { user }) =>
+    retakeService.requestRetake(deps, user, body),
+  );
   route(app, retakeApi.getRequestForStudent, 'session', async (body, { user }) => ({
     request: await retakeService.getRequestForStudent(deps, user, body.studentUid, body.quizLink),
   }));

@@ -384,12 +384,9 @@ export async function verifyAccessCode(deps: ServerDeps, code: string, ctx: Call
   const user = ctx.user;
   if (!user || user.role !== 'admin') throw forbidden('Only an administrator can do this.');
   try {
-    await deps.auth.checkAccessCodeAttempt(user.uid);
+    await deps.auth.takeAccessCodeAttempt(user.uid);
     const expected = expectedAccessCode(deps, user.uid, await readUser(deps, user.uid));
-    if (!sameCode(code.trim(), expected)) {
-      await deps.auth.recordAccessCodeFailure(user.uid);
-      return { success: false, message: 'Invalid access code' };
-    }
+    if (!sameCode(code.trim(), expected)) return { success: false, message: 'Invalid access code' };
     await deps.auth.clearAccessCodeFailures(user.uid);
     await deps.auth.markAdminVerified(user.sessionId);
     return { success: true, message: 'Access code verified' };

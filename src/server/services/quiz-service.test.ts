@@ -7,7 +7,15 @@ import { HttpError } from '../http/http-error';
 import type { DocumentStore } from '../store/document-store';
 import { openTestStore, storeKinds } from '../test-support/test-stores';
 import * as svc from './quiz-service';
-import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz, serviceDeps, sessionUser, TEST_PREFIX } from './quiz-test-fixtures';
+import {
+  BASE_TIME,
+  emptyCollections,
+  sampleAttempt,
+  sampleQuiz,
+  serviceDeps,
+  sessionUser,
+  TEST_PREFIX,
+} from './quiz-test-fixtures';
 
 const PREFIX = TEST_PREFIX;
 const base = BASE_TIME;
@@ -79,7 +87,7 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       expect((await svc.getQuiz(deps, teacher, 'ABC234'))?.link).toBe('ABC234');
     });
 
-    it('replaces the owner\'s own quiz under the same code', async () => {
+    it("replaces the owner's own quiz under the same code", async () => {
       await svc.saveQuiz(deps, teacher, sampleQuiz('ABC234'));
       await svc.saveQuiz(deps, teacher, sampleQuiz('ABC234', { title: 'Second' }));
       expect((await svc.getQuiz(deps, teacher, 'ABC234'))?.title).toBe('Second');
@@ -87,7 +95,9 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
 
     it('never replaces another teacher\'s quiz: 409 "code-taken" and nothing changes', async () => {
       await svc.saveQuiz(deps, teacher, sampleQuiz('ABC234'));
-      const error = await svc.saveQuiz(deps, otherTeacher, sampleQuiz('ABC234', { title: 'Stolen' })).catch((e) => e);
+      const error = await svc
+        .saveQuiz(deps, otherTeacher, sampleQuiz('ABC234', { title: 'Stolen' }))
+        .catch((e) => e);
       expect(error).toBeInstanceOf(HttpError);
       expect([error.status, error.code]).toEqual([409, 'code-taken']);
       const stored = (await store.collection('quizzes').doc('ABC234').get()).data()!;
@@ -120,7 +130,7 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       expect(quizzes[0]).not.toHaveProperty('id');
     });
 
-    it('refuses another teacher\'s list', async () => {
+    it("refuses another teacher's list", async () => {
       await expect(svc.getQuizzesByOwnerUid(deps, otherTeacher, 't1')).rejects.toMatchObject({ status: 403 });
     });
   });
@@ -131,7 +141,9 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
     it('saveAttempt stores once under a chosen id, converting "submittedAt" to the microsecond', async () => {
       const first = await svc.saveAttempt(deps, attempt('s1', 'ABC234', base), { id: 'sub-1' });
       expect(first).toMatchObject({ success: true, message: 'Attempt saved successfully', id: 'sub-1' });
-      const again = await svc.saveAttempt(deps, attempt('s1', 'ABC234', base, { percent: 95 }), { id: 'sub-1' });
+      const again = await svc.saveAttempt(deps, attempt('s1', 'ABC234', base, { percent: 95 }), {
+        id: 'sub-1',
+      });
       expect(again).toMatchObject({ success: false, alreadyExists: true });
       expect(String(again.message)).toMatch(/^Failed to save attempt: /);
       const stored = (await store.collection('quiz_attempts').doc('sub-1').get()).data()!;
@@ -153,13 +165,51 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       await expect(svc.getAttemptsForStudentUid(deps, student, 's2')).rejects.toMatchObject({ status: 403 });
     });
 
-    it('gives a quiz\'s attempts to its owner only', async () => {
+    const responses = [
+      {
+        index: 1,
+        question: 'Powerhouse?',
+        answer: 'Nucleus',
+        correctAnswer: 'Mitochondria',
+        points: 1,
+        earned: 0,
+      },
+    ];
+    it.each([
+      ['closes in the future', { quizCloseTime: base.addMinutes(1) }, false, true],
+      ['closes right now', { quizCloseTime: base }, false, true],
+      ['closed a microsecond ago', { quizCloseTime: new DateTime(base.micros - 1) }, true, true],
+      ['has no close time and its quiz is open', { quizCloseTime: undefined }, false, true],
+      ['has no close time and its quiz is gone', { quizCloseTime: undefined, link: 'ZZZ999' }, true, false],
+    ])("a student's attempt whose quiz %s shows answers: %s", async (_name, extra, shown, saveTheQuiz) => {
+      if (saveTheQuiz) await svc.saveQuiz(deps, teacher, sampleQuiz('AAA222'));
+      await svc.saveAttempt(deps, attempt('s1', 'AAA222', base, { responses, ...extra }), { id: 'a' });
+      const [mine] = await svc.getAttemptsForStudentUid(deps, student, 's1');
+      const [response] = mine.responses as DocumentMap[];
+      expect(response).toMatchObject({ answer: 'Nucleus', points: 1 });
+      expect('correctAnswer' in response).toBe(shown);
+      expect('earned' in response).toBe(shown);
+      if (saveTheQuiz) {
+        const [teachers] = await svc.getAttemptsForQuiz(deps, teacher, 'AAA222');
+        expect((teachers.responses as DocumentMap[])[0]).toMatchObject({
+          correctAnswer: 'Mitochondria',
+          earned: 0,
+        });
+      }
+    });
+
+    it("gives a quiz's attempts to its owner only", async () => {
       await svc.saveQuiz(deps, teacher, sampleQuiz('AAA222'));
       await svc.saveAttempt(deps, attempt('s1', 'AAA222', base), { id: 'a' });
       await svc.saveAttempt(deps, attempt('s2', 'AAA222', base.addSeconds(60)), { id: 'b' });
       await svc.saveAttempt(deps, attempt('s3', 'BBB333', base), { id: 'c' });
-      expect((await svc.getAttemptsForQuiz(deps, teacher, `${PREFIX}AAA222`)).map((a) => a.id)).toEqual(['b', 'a']);
-      await expect(svc.getAttemptsForQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({ status: 403 });
+      expect((await svc.getAttemptsForQuiz(deps, teacher, `${PREFIX}AAA222`)).map((a) => a.id)).toEqual([
+        'b',
+        'a',
+      ]);
+      await expect(svc.getAttemptsForQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({
+        status: 403,
+      });
       await expect(svc.getAttemptsForQuiz(deps, teacher, 'ZZZ999')).rejects.toMatchObject({ status: 404 });
     });
 
@@ -170,7 +220,10 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       await svc.saveAttempt(deps, attempt('s1', 'BBB333', base), { id: 'b' });
       await expect(svc.deleteQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({ status: 403 });
       expect((await store.collection('quiz_attempts').get()).size).toBe(2);
-      expect(await svc.deleteQuiz(deps, teacher, 'AAA222')).toEqual({ success: true, message: 'Quiz deleted successfully' });
+      expect(await svc.deleteQuiz(deps, teacher, 'AAA222')).toEqual({
+        success: true,
+        message: 'Quiz deleted successfully',
+      });
       expect((await store.collection('quizzes').doc('AAA222').get()).exists).toBe(false);
       expect((await store.collection('quiz_attempts').get()).docs.map((d) => d.id)).toEqual(['b']);
       await expect(svc.deleteQuiz(deps, teacher, 'AAA222')).rejects.toMatchObject({ status: 404 });
@@ -184,7 +237,11 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
     ])('deleteQuizAttempt with %s', async (_name, status, expected, left) => {
       await svc.saveAttempt(deps, attempt('s1', 'AAA222', base), { id: 'a' });
       await svc.saveAttempt(deps, attempt('s1', 'BBB333', base), { id: 'b' });
-      if (status) await store.collection('retakeRequests').doc('AAA222__s1').set({ studentUid: 's1', quizLink: 'AAA222', status });
+      if (status)
+        await store
+          .collection('retakeRequests')
+          .doc('AAA222__s1')
+          .set({ studentUid: 's1', quizLink: 'AAA222', status });
       const outcome = await svc.deleteQuizAttempt(deps, student, 's1', 'AAA222').then(
         () => 200,
         (e: HttpError) => e.status,
@@ -195,19 +252,32 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
     });
 
     it('deleteQuizAttempt refuses anyone but the student', async () => {
-      await store.collection('retakeRequests').doc('AAA222__s1').set({ studentUid: 's1', quizLink: 'AAA222', status: 'approved' });
+      await store
+        .collection('retakeRequests')
+        .doc('AAA222__s1')
+        .set({ studentUid: 's1', quizLink: 'AAA222', status: 'approved' });
       await svc.saveAttempt(deps, attempt('s1', 'AAA222', base), { id: 'a' });
-      await expect(svc.deleteQuizAttempt(deps, user('s2', 'student'), 's1', 'AAA222')).rejects.toMatchObject({ status: 403 });
-      await expect(svc.deleteQuizAttempt(deps, user('s1', 'teacher'), 's1', 'AAA222')).rejects.toMatchObject({ status: 403 });
+      await expect(svc.deleteQuizAttempt(deps, user('s2', 'student'), 's1', 'AAA222')).rejects.toMatchObject({
+        status: 403,
+      });
+      await expect(svc.deleteQuizAttempt(deps, user('s1', 'teacher'), 's1', 'AAA222')).rejects.toMatchObject({
+        status: 403,
+      });
       expect((await store.collection('quiz_attempts').get()).size).toBe(1);
     });
   });
 
   describe('subjects', () => {
-    it('keeps each teacher\'s list under their uid, in order', async () => {
+    it("keeps each teacher's list under their uid, in order", async () => {
       expect(await svc.getSubjects(deps, teacher)).toEqual([]);
-      expect(await svc.saveSubjects(deps, teacher, ['Math', 'Science'])).toEqual({ success: true, message: 'Subjects saved successfully' });
-      expect(await svc.addSubject(deps, teacher, 'English')).toEqual({ success: true, message: 'Subjects saved successfully' });
+      expect(await svc.saveSubjects(deps, teacher, ['Math', 'Science'])).toEqual({
+        success: true,
+        message: 'Subjects saved successfully',
+      });
+      expect(await svc.addSubject(deps, teacher, 'English')).toEqual({
+        success: true,
+        message: 'Subjects saved successfully',
+      });
       expect(await svc.addSubject(deps, otherTeacher, 'Art')).toMatchObject({ success: true });
       expect(await svc.getSubjects(deps, teacher)).toEqual(['Math', 'Science', 'English']);
       expect(await svc.getSubjects(deps, otherTeacher)).toEqual(['Art']);
@@ -217,15 +287,24 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       await svc.saveSubjects(deps, teacher, ['Math']);
       const before = (await store.collection('teacher_subjects').doc('t1').get()).data()!;
       await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(await svc.addSubject(deps, teacher, 'Math')).toEqual({ success: true, message: 'Subject already exists' });
+      expect(await svc.addSubject(deps, teacher, 'Math')).toEqual({
+        success: true,
+        message: 'Subject already exists',
+      });
       const after = (await store.collection('teacher_subjects').doc('t1').get()).data()!;
       expect(after.updatedAt).toEqual(before.updatedAt);
-      expect(await svc.addSubject(deps, teacher, 'math')).toEqual({ success: true, message: 'Subjects saved successfully' });
+      expect(await svc.addSubject(deps, teacher, 'math')).toEqual({
+        success: true,
+        message: 'Subjects saved successfully',
+      });
     });
 
     it('removes the first equal entry and writes back even when nothing matched', async () => {
       await svc.saveSubjects(deps, teacher, ['Math', 'Art', 'Math']);
-      expect(await svc.removeSubject(deps, teacher, 'Math')).toEqual({ success: true, message: 'Subjects saved successfully' });
+      expect(await svc.removeSubject(deps, teacher, 'Math')).toEqual({
+        success: true,
+        message: 'Subjects saved successfully',
+      });
       expect(await svc.getSubjects(deps, teacher)).toEqual(['Art', 'Math']);
       expect(await svc.removeSubject(deps, teacher, 'History')).toMatchObject({ success: true });
       expect(await svc.getSubjects(deps, teacher)).toEqual(['Art', 'Math']);
@@ -248,13 +327,26 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       expect(await svc.getQuizzesByOwnerUid(brokenDeps, teacher, 't1')).toEqual([]);
       expect(await svc.getSubjects(brokenDeps, teacher)).toEqual([]);
       expect(await svc.getAttemptsForStudentUid(brokenDeps, student, 's1')).toEqual([]);
-      expect((await svc.saveQuiz(brokenDeps, teacher, sampleQuiz('ABC234'))).message).toMatch(/^Failed to save quiz: ./);
+      expect((await svc.saveQuiz(brokenDeps, teacher, sampleQuiz('ABC234'))).message).toMatch(
+        /^Failed to save quiz: ./,
+      );
       expect((await svc.addSubject(brokenDeps, teacher, 'x')).message).toMatch(/^Failed to add subject: ./);
-      expect((await svc.removeSubject(brokenDeps, teacher, 'x')).message).toMatch(/^Failed to remove subject: ./);
-      expect((await svc.saveSubjects(brokenDeps, teacher, ['x'])).message).toMatch(/^Failed to save subjects: ./);
-      expect((await svc.deleteQuiz(brokenDeps, teacher, 'ABC234')).message).toMatch(/^Failed to delete quiz: ./);
+      expect((await svc.removeSubject(brokenDeps, teacher, 'x')).message).toMatch(
+        /^Failed to remove subject: ./,
+      );
+      expect((await svc.saveSubjects(brokenDeps, teacher, ['x'])).message).toMatch(
+        /^Failed to save subjects: ./,
+      );
+      expect((await svc.deleteQuiz(brokenDeps, teacher, 'ABC234')).message).toMatch(
+        /^Failed to delete quiz: ./,
+      );
       const text = logs.join('\n');
-      for (const line of ['Error getting quiz: ', 'Error getting quizzes by owner UID: ', 'Error getting subjects: ', 'Error getting attempts for student UID: ']) {
+      for (const line of [
+        'Error getting quiz: ',
+        'Error getting quizzes by owner UID: ',
+        'Error getting subjects: ',
+        'Error getting attempts for student UID: ',
+      ]) {
         expect(text).toContain(line);
       }
     });

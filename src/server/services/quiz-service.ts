@@ -6,6 +6,8 @@ import {
   compareAttemptsNewestFirst,
   compareNewestFirst,
   QUIZ_ATTEMPTS_COLLECTION,
+  readAttemptQuizCloseTime,
+  readAttemptResponses,
   type Attempt,
 } from '../../core/records/attempt';
 import {
@@ -18,6 +20,7 @@ import {
 } from '../../core/records/quiz';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
 import { toStudentView } from '../../core/records/student-view';
+import { getQuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
@@ -64,7 +67,8 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
 export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<ServiceResult> {
   const link = quiz.link;
-  if (typeof link !== 'string' || link === '') return { success: false, message: 'Quiz requires a valid link' };
+  if (typeof link !== 'string' || link === '')
+    return { success: false, message: 'Quiz requires a valid link' };
   const docId = quizCodeOf(deps, link);
   if (!docId) return { success: false, message: 'Quiz requires a valid link' };
   try {
@@ -77,7 +81,10 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       const existing = await tx.get(ref);
       const owner = existing.data()?.ownerUid;
       if (existing.exists && owner !== user.uid) {
-        throw conflict('This share code is already used by another quiz. Draw a new code and save again.', 'code-taken');
+        throw conflict(
+          'This share code is already used by another quiz. Draw a new code and save again.',
+          'code-taken',
+        );
       }
       tx.set(ref, copy);
     });
@@ -100,7 +107,11 @@ export async function getQuiz(deps: ServerDeps, user: SessionUser, codeOrLink: s
   }
 }
 
-export async function getQuizzesByOwnerUid(deps: ServerDeps, user: SessionUser, uid: string): Promise<Quiz[]> {
+export async function getQuizzesByOwnerUid(
+  deps: ServerDeps,
+  user: SessionUser,
+  uid: string,
+): Promise<Quiz[]> {
   if (uid !== user.uid) throw forbidden('You can only list your own quizzes.');
   try {
     const snap = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', uid).get();
@@ -122,7 +133,7 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
     await deps.store.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists) throw notFound('Quiz not found.');
-      if (!ownsQuiz(user, snap.data())) throw forbidden('Only the quiz\'s owner can delete it.');
+      if (!ownsQuiz(user, snap.data())) throw forbidden("Only the quiz's owner can delete it.");
       const attempts = await tx.query(deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('link', code));
       for (const attempt of attempts.docs) tx.delete(attempt.ref);
       tx.delete(ref);
@@ -162,18 +173,26 @@ export async function saveAttempt(
   }
 }
 
-async function readAttempts(deps: ServerDeps, field: 'link' | 'studentUid', value: string): Promise<Attempt[]> {
+async function readAttempts(
+  deps: ServerDeps,
+  field: 'link' | 'studentUid',
+  value: string,
+): Promise<Attempt[]> {
   const snap = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where(field, value).get();
   return snap.docs.map((doc) => attemptFromStored(doc.id, doc.data())).sort(compareAttemptsNewestFirst);
 }
 
 /** Only the quiz's owner reads its attempts. */
-export async function getAttemptsForQuiz(deps: ServerDeps, user: SessionUser, link: string): Promise<Attempt[]> {
+export async function getAttemptsForQuiz(
+  deps: ServerDeps,
+  user: SessionUser,
+  link: string,
+): Promise<Attempt[]> {
   try {
     const code = quizCodeOf(deps, link);
     const quiz = code ? await findQuiz(deps, code) : undefined;
     if (!quiz || !code) throw notFound('Quiz not found.');
-    if (!ownsQuiz(user, quiz)) throw forbidden('Only the quiz\'s owner can see its attempts.');
+    if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its attempts.");
     return await readAttempts(deps, 'link', code);
   } catch (error) {
     rethrowRefusal(error);
@@ -182,11 +201,50 @@ export async function getAttemptsForQuiz(deps: ServerDeps, user: SessionUser, li
   }
 }
 
-/** A student reads only their own attempts. */
-export async function getAttemptsForStudentUid(deps: ServerDeps, user: SessionUser, uid: string): Promise<Attempt[]> {
+/**
+ * Until a quiz's window has closed, its correct answers and per-question points stay on the server: a
+ * student who finished early could otherwise pass them on to classmates still taking it.
+ */
+async function hideAnswersUntilClosed(deps: ServerDeps, attempts: Attempt[]): Promise<Attempt[]> {
+  const now = deps.now();
+  const closeOfQuiz = new Map<string, Promise<DateTime | undefined>>();
+  const closeOf = async (attempt: Attempt): Promise<DateTime | undefined> => {
+    const own = readAttemptQuizCloseTime(attempt);
+    if (own) return own;
+    const link = typeof attempt.link === 'string' ? attempt.link : '';
+    if (!closeOfQuiz.has(link)) {
+      closeOfQuiz.set(
+        link,
+        findQuiz(deps, link).then((quiz) => (quiz ? getQuizWindow(quiz, now).close : undefined)),
+      );
+    }
+    return closeOfQuiz.get(link);
+  };
+  return Promise.all(
+    attempts.map(async (attempt) => {
+      const close = await closeOf(attempt);
+      // Closed means strictly after the closing instant; a quiz that no longer exists counts as closed.
+      if (!close || now.isAfter(close)) return attempt;
+      const responses = readAttemptResponses(attempt).map((response) => {
+        const copy = { ...response };
+        delete copy.correctAnswer;
+        delete copy.earned;
+        return copy;
+      });
+      return { ...attempt, responses };
+    }),
+  );
+}
+
+/** A student reads only their own attempts, without answers while the quiz is still open. */
+export async function getAttemptsForStudentUid(
+  deps: ServerDeps,
+  user: SessionUser,
+  uid: string,
+): Promise<Attempt[]> {
   if (uid !== user.uid) throw forbidden('You can only see your own attempts.');
   try {
-    return await readAttempts(deps, 'studentUid', uid);
+    return await hideAnswersUntilClosed(deps, await readAttempts(deps, 'studentUid', uid));
   } catch (error) {
     deps.logger.warn(`Error getting attempts for student UID: ${errorText(error)}`);
     return [];
@@ -204,13 +262,15 @@ export async function deleteQuizAttempt(
   link: string,
 ): Promise<{ deleted: number }> {
   try {
-    if (uid !== user.uid || user.role !== 'student') throw forbidden('Only the student can remove their own attempt.');
+    if (uid !== user.uid || user.role !== 'student')
+      throw forbidden('Only the student can remove their own attempt.');
     const code = quizCodeOf(deps, link);
     if (!code) throw forbidden('There is no approved retake for this quiz.');
     const requestRef = deps.store.collection(RETAKE_REQUESTS_COLLECTION).doc(retakeRequestId(code, uid));
     return await deps.store.runTransaction(async (tx) => {
       const request = await tx.get(requestRef);
-      if (request.data()?.status !== 'approved') throw forbidden('There is no approved retake for this quiz.');
+      if (request.data()?.status !== 'approved')
+        throw forbidden('There is no approved retake for this quiz.');
       const attempts = await tx.query(
         deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', uid).where('link', code),
       );
@@ -244,7 +304,11 @@ export async function getSubjects(deps: ServerDeps, user: SessionUser): Promise<
   }
 }
 
-export async function saveSubjects(deps: ServerDeps, user: SessionUser, subjects: string[]): Promise<ServiceResult> {
+export async function saveSubjects(
+  deps: ServerDeps,
+  user: SessionUser,
+  subjects: string[],
+): Promise<ServiceResult> {
   try {
     await subjectsRef(deps, user).set(subjectsDocument([...subjects]));
     return { success: true, message: 'Subjects saved successfully' };
@@ -254,7 +318,11 @@ export async function saveSubjects(deps: ServerDeps, user: SessionUser, subjects
 }
 
 /** Read, change and write back in one transaction, so two devices never lose each other's change. */
-export async function addSubject(deps: ServerDeps, user: SessionUser, subject: string): Promise<ServiceResult> {
+export async function addSubject(
+  deps: ServerDeps,
+  user: SessionUser,
+  subject: string,
+): Promise<ServiceResult> {
   try {
     const ref = subjectsRef(deps, user);
     const added = await deps.store.runTransaction(async (tx) => {
@@ -272,7 +340,11 @@ export async function addSubject(deps: ServerDeps, user: SessionUser, subject: s
 }
 
 /** Removes the first equal entry; the list is written back even when nothing was removed. */
-export async function removeSubject(deps: ServerDeps, user: SessionUser, subject: string): Promise<ServiceResult> {
+export async function removeSubject(
+  deps: ServerDeps,
+  user: SessionUser,
+  subject: string,
+): Promise<ServiceResult> {
   try {
     const ref = subjectsRef(deps, user);
     await deps.store.runTransaction(async (tx) => {

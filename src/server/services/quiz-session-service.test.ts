@@ -197,6 +197,20 @@ describe('submitQuiz', () => {
     ]);
   });
 
+  it("lists the student's own attempts with the same close rule", async () => {
+    const { student, other } = await setUp();
+    await saveQuiz('ABC234');
+    await server.api(student.cookie).post(SUBMIT, submitBody((await start(student, 'ABC234')).json.startId));
+    const list = async (account: TestAccount) => (await server.api(account.cookie).post('/api/quiz-taking/getStudentAttempts')).json.attempts;
+    const before = await list(student);
+    expect(before).toHaveLength(1);
+    expect(before[0].closed).toBe(false);
+    expect(JSON.stringify(before)).not.toMatch(/"correctAnswer"|"earned"/);
+    server.clock.advance(21 * 60 * 1000);
+    expect((await list(student))[0].attempt.responses[0]).toMatchObject({ earned: 1, correctAnswer: 'Paris' });
+    expect(await list(other)).toEqual([]);
+  });
+
   it('a repeated submission gives the same single attempt, also with other answers', async () => {
     const { student } = await setUp();
     await saveQuiz('ABC234');

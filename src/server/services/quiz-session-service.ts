@@ -17,6 +17,7 @@ import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { getUserApiKeys } from './user-secrets';
 import { studentAttemptView } from './quiz-session-view';
+import { transactionBatcher } from './transaction-batcher';
 
 /**
  * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
@@ -89,6 +90,21 @@ export async function startQuiz(deps: ServerDeps, user: SessionUser, typedCode: 
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
   const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  // Starts of one student and quiz on this instance run one after another, so the second finds the first.
+  const key = slotIdFor(user.uid, code);
+  const previous = startsInFlight.get(key) ?? Promise.resolve();
+  const next = previous.catch(() => undefined).then(() => startOnce(deps, user, code));
+  const settled = next.catch(() => undefined);
+  startsInFlight.set(key, settled);
+  void settled.then(() => {
+    if (startsInFlight.get(key) === settled) startsInFlight.delete(key);
+  });
+  return next;
+}
+
+const startsInFlight = new Map<string, Promise<unknown>>();
+
+async function startOnce(deps: ServerDeps, user: SessionUser, code: string): Promise<StartQuizResponse> {
   const quiz = await readQuiz(deps, code);
   if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
@@ -96,7 +112,7 @@ export async function startQuiz(deps: ServerDeps, user: SessionUser, typedCode: 
   const attempt = async () => {
     const now = deps.now();
     const { open, close } = quizWindow(quiz, now);
-    return deps.store.runTransaction(async (tx) => {
+    return transactionBatcher(deps.store).run(async (tx) => {
       const slot = (await tx.get(slotRef)).data();
       const status = slot?.status as StartStatus | undefined;
       if (slot && status !== 'submitted') {
@@ -283,7 +299,7 @@ async function gradeAndStore(
     // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
     // here too finds the attempt (create fails) and answers with the first one.
     try {
-      await deps.store.runTransaction(async (tx) => {
+      await transactionBatcher(deps.store).run(async (tx) => {
         tx.create(ref, { ...attemptToStored(record), createdAt: serverTimestamp() });
         tx.update(slotRef, { status: 'submitted' satisfies StartStatus, attemptId: ref.id, updatedAt: serverTimestamp() });
       });

@@ -41,11 +41,24 @@ export const sampleQuiz = (link: string, extra: DocumentMap = {}): DocumentMap =
   timeLimit: 30,
   passingScore: 75,
   shuffleQuestions: false,
-  items: [{ type: 'Multiple Choice', text: 'Powerhouse?', options: ['Nucleus', 'Mitochondria'], correct: 1, points: 1 }],
+  items: [
+    {
+      type: 'Multiple Choice',
+      text: 'Powerhouse?',
+      options: ['Nucleus', 'Mitochondria'],
+      correct: 1,
+      points: 1,
+    },
+  ],
   ...extra,
 });
 
-export const sampleAttempt = (studentUid: string, link: string, submittedAt: DateTime | undefined, extra: DocumentMap = {}) => ({
+export const sampleAttempt = (
+  studentUid: string,
+  link: string,
+  submittedAt: DateTime | undefined,
+  extra: DocumentMap = {},
+) => ({
   student: `Name ${studentUid}`,
   studentUid,
   link,

@@ -4,7 +4,14 @@ import type { ServerDeps } from '../deps';
 import type { DocumentStore } from '../store/document-store';
 import { openTestStore, storeKinds } from '../test-support/test-stores';
 import { saveAttempt, saveQuiz } from './quiz-service';
-import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz, serviceDeps, sessionUser } from './quiz-test-fixtures';
+import {
+  BASE_TIME,
+  emptyCollections,
+  sampleAttempt,
+  sampleQuiz,
+  serviceDeps,
+  sessionUser,
+} from './quiz-test-fixtures';
 import * as svc from './retake-request-service';
 
 const teacher = sessionUser('t1');
@@ -39,14 +46,19 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     await saveQuiz(deps, teacher, sampleQuiz('AAA222'));
     await saveQuiz(deps, teacher, sampleQuiz('BBB333'));
     await saveQuiz(deps, otherTeacher, sampleQuiz('CCC444'));
-    for (const [uid, link] of [['s1', 'AAA222'], ['s2', 'AAA222'], ['s1', 'CCC444']]) {
+    for (const [uid, link] of [
+      ['s1', 'AAA222'],
+      ['s2', 'AAA222'],
+      ['s1', 'CCC444'],
+    ]) {
       await saveAttempt(deps, sampleAttempt(uid, link, BASE_TIME), { id: `${uid}-${link}` });
     }
   });
 
-  const statusOf = async (id: string) => (await store.collection('retakeRequests').doc(id).get()).data()?.status;
+  const statusOf = async (id: string) =>
+    (await store.collection('retakeRequests').doc(id).get()).data()?.status;
 
-  it('files one pending request with every key, and a second one fails whatever the first\'s status', async () => {
+  it("files one pending request with every key, and a second one fails whatever the first's status", async () => {
     const { id } = await svc.requestRetake(deps, ana, request());
     const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
     expect(stored).toMatchObject({
@@ -69,11 +81,15 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
         message: 'You have already requested a retake for this quiz',
       });
     }
-    expect(logs.join('\n')).toContain('Error requesting retake: You have already requested a retake for this quiz');
+    expect(logs.join('\n')).toContain(
+      'Error requesting retake: You have already requested a retake for this quiz',
+    );
   });
 
   it('keeps one request when the same student files many at once', async () => {
-    const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => svc.requestRetake(deps, ana, request())));
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 6 }, () => svc.requestRetake(deps, ana, request())),
+    );
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     expect((await store.collection('retakeRequests').where('studentUid', 's1').get()).size).toBe(1);
   });
@@ -89,15 +105,22 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
   it('getRequestForStudent: nothing without a request, the request with "id" otherwise; others are refused', async () => {
     expect(await svc.getRequestForStudent(deps, ana, 's1', 'AAA222')).toBeNull();
     const { id } = await svc.requestRetake(deps, ana, request());
-    expect(await svc.getRequestForStudent(deps, ana, 's1', 'AAA222')).toMatchObject({ id, status: 'pending' });
+    expect(await svc.getRequestForStudent(deps, ana, 's1', 'AAA222')).toMatchObject({
+      id,
+      status: 'pending',
+    });
     expect(await svc.getRequestForStudent(deps, teacher, 's1', 'AAA222')).toMatchObject({ id });
     await expect(svc.getRequestForStudent(deps, ben, 's1', 'AAA222')).rejects.toMatchObject({ status: 403 });
-    await expect(svc.getRequestForStudent(deps, otherTeacher, 's1', 'AAA222')).rejects.toMatchObject({ status: 403 });
+    await expect(svc.getRequestForStudent(deps, otherTeacher, 's1', 'AAA222')).rejects.toMatchObject({
+      status: 403,
+    });
   });
 
   it('lets only the owner decide, and only on a pending request', async () => {
     const { id } = await svc.requestRetake(deps, ana, request());
-    await expect(svc.approveRequest(deps, otherTeacher, id, 'Mr. Lim')).rejects.toMatchObject({ status: 403 });
+    await expect(svc.approveRequest(deps, otherTeacher, id, 'Mr. Lim')).rejects.toMatchObject({
+      status: 403,
+    });
     await expect(svc.approveRequest(deps, ana, id, 'Cruz')).rejects.toMatchObject({ status: 403 });
     expect(await statusOf(id)).toBe('pending');
     await svc.approveRequest(deps, teacher, id, 'Reyes, Ana');
@@ -117,7 +140,9 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
   });
 
   it('approving a request that does not exist fails to the caller', async () => {
-    await expect(svc.approveRequest(deps, teacher, 'nope', 'Reyes, Ana')).rejects.toMatchObject({ status: 404 });
+    await expect(svc.approveRequest(deps, teacher, 'nope', 'Reyes, Ana')).rejects.toMatchObject({
+      status: 404,
+    });
     expect(logs.join('\n')).toContain('Error approving request: ');
   });
 
@@ -148,17 +173,25 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
       await col.doc(id).set({ quizLink: link, status, studentUid: `x${id}` });
     }
     expect(await svc.getPendingCountForQuiz(deps, teacher, 'AAA222')).toBe(2);
-    await expect(svc.getPendingCountForQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({ status: 403 });
+    await expect(svc.getPendingCountForQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({
+      status: 403,
+    });
   });
 
   describe('getRequestsForQuizWithDebug', () => {
-    it('returns the quiz\'s requests newest first with the debug lines verbatim', async () => {
+    it("returns the quiz's requests newest first with the debug lines verbatim", async () => {
       const col = store.collection('retakeRequests');
       const at = (micros: number) => Timestamp.fromMicros(BASE_TIME.micros + micros);
-      await col.doc('old').set({ quizLink: 'AAA222', studentName: 'Old', status: 'pending', requestDate: at(0) });
+      await col
+        .doc('old')
+        .set({ quizLink: 'AAA222', studentName: 'Old', status: 'pending', requestDate: at(0) });
       await col.doc('undated').set({ quizLink: 'AAA222', status: 'approved' });
-      await col.doc('new').set({ quizLink: 'AAA222', studentName: 'New', status: 'pending', requestDate: at(1) });
-      await col.doc('elsewhere').set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending', requestDate: at(5) });
+      await col
+        .doc('new')
+        .set({ quizLink: 'AAA222', studentName: 'New', status: 'pending', requestDate: at(1) });
+      await col
+        .doc('elsewhere')
+        .set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending', requestDate: at(5) });
       const result = await svc.getRequestsForQuizWithDebug(deps, teacher, 'AAA222');
       expect(result.requests.map((r) => r.id)).toEqual(['new', 'old', 'undated']);
       expect(result.debug).toEqual([
@@ -173,13 +206,18 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
         'DEBUG RetakeRequestStore: Querying for quizLink: "AAA222"',
         'DEBUG RetakeRequestStore: Query completed. Found 3 documents',
       ]);
-      expect(result.log).toContain('DEBUG RetakeRequestStore: Request document - quizLink: "AAA222", studentName: "null", status: "approved"');
+      expect(result.log).toContain(
+        'DEBUG RetakeRequestStore: Request document - quizLink: "AAA222", studentName: "null", status: "approved"',
+      );
       expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: Returning 3 requests after sorting');
       expect(JSON.stringify(result)).not.toContain('Other');
     });
 
-    it('takes the fallback for a quiz without requests and never names other quizzes\' requests', async () => {
-      await store.collection('retakeRequests').doc('elsewhere').set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending' });
+    it("takes the fallback for a quiz without requests and never names other quizzes' requests", async () => {
+      await store
+        .collection('retakeRequests')
+        .doc('elsewhere')
+        .set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending' });
       const result = await svc.getRequestsForQuizWithDebug(deps, teacher, 'BBB333');
       expect(result.requests).toEqual([]);
       expect(result.debug).toEqual([
@@ -191,14 +229,20 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
         'Total docs in collection: 0',
         'After filtering: 0 matches',
       ]);
-      expect(result.log).toContain('DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...');
+      expect(result.log).toContain(
+        'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...',
+      );
       expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: After client-side filtering: 0 documents');
       expect(JSON.stringify(result)).not.toMatch(/elsewhere|CCC444|Other/);
     });
 
     it('is refused to anyone but the owner', async () => {
-      await expect(svc.getRequestsForQuizWithDebug(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({ status: 403 });
-      await expect(svc.getRequestsForQuizWithDebug(deps, teacher, 'CCC444')).rejects.toMatchObject({ status: 403 });
+      await expect(svc.getRequestsForQuizWithDebug(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({
+        status: 403,
+      });
+      await expect(svc.getRequestsForQuizWithDebug(deps, teacher, 'CCC444')).rejects.toMatchObject({
+        status: 403,
+      });
     });
   });
 });

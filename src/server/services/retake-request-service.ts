@@ -31,7 +31,7 @@ function withId(snap: DocumentSnapshot): RetakeRequest {
 async function requireOwner(deps: ServerDeps, user: SessionUser, quizLink: string): Promise<void> {
   const quiz = await findQuiz(deps, quizLink);
   if (!quiz) throw notFound('Quiz not found.');
-  if (!ownsQuiz(user, quiz)) throw forbidden('Only the quiz\'s owner can see its retake requests.');
+  if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its retake requests.");
 }
 
 export interface RetakeRequestInput {
@@ -44,7 +44,11 @@ export interface RetakeRequestInput {
 }
 
 /** The store refuses a second document under the same id, so two requests filed at once give one. */
-export async function requestRetake(deps: ServerDeps, user: SessionUser, input: RetakeRequestInput): Promise<{ id: string }> {
+export async function requestRetake(
+  deps: ServerDeps,
+  user: SessionUser,
+  input: RetakeRequestInput,
+): Promise<{ id: string }> {
   try {
     if (user.role !== 'student') throw forbidden('Only a student can request a retake.');
     const taken = await deps.store
@@ -100,7 +104,8 @@ export async function getRequestForStudent(
   }
 }
 
-const shown = (value: DocumentValue): string => (value === undefined || value === null ? 'null' : String(value));
+const shown = (value: DocumentValue): string =>
+  value === undefined || value === null ? 'null' : String(value);
 
 /**
  * The quiz's requests, newest first, with the steps written out twice: "debug" for the screen, "log" for
@@ -120,11 +125,20 @@ export async function getRequestsForQuizWithDebug(
     if (logLine !== undefined) log.push(logLine);
   };
   try {
-    both(`Collection: "${RETAKE_REQUESTS_COLLECTION}"`, `DEBUG RetakeRequestStore: Collection name: "${RETAKE_REQUESTS_COLLECTION}"`);
-    both(`Querying for quizLink: "${quizLink}"`, `DEBUG RetakeRequestStore: Querying for quizLink: "${quizLink}"`);
+    both(
+      `Collection: "${RETAKE_REQUESTS_COLLECTION}"`,
+      `DEBUG RetakeRequestStore: Collection name: "${RETAKE_REQUESTS_COLLECTION}"`,
+    );
+    both(
+      `Querying for quizLink: "${quizLink}"`,
+      `DEBUG RetakeRequestStore: Querying for quizLink: "${quizLink}"`,
+    );
     both('Attempting where clause query...', undefined);
     const snap = await requests(deps).where('quizLink', quizLink).get();
-    both(`Where query completed: ${snap.size} docs`, `DEBUG RetakeRequestStore: Query completed. Found ${snap.size} documents`);
+    both(
+      `Where query completed: ${snap.size} docs`,
+      `DEBUG RetakeRequestStore: Query completed. Found ${snap.size} documents`,
+    );
     if (snap.size > 0) {
       const found = snap.docs.map((doc) => {
         const data = doc.data();
@@ -135,18 +149,33 @@ export async function getRequestsForQuizWithDebug(
         return withId(doc);
       });
       found.sort(compareRequestsNewestFirst);
-      both(`Returning ${found.length} requests`, `DEBUG RetakeRequestStore: Returning ${found.length} requests after sorting`);
+      both(
+        `Returning ${found.length} requests`,
+        `DEBUG RetakeRequestStore: Returning ${found.length} requests after sorting`,
+      );
       return { requests: found, debug, log };
     }
-    both('FALLBACK: Getting all documents...', 'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...');
+    both(
+      'FALLBACK: Getting all documents...',
+      'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...',
+    );
     const all = await requests(deps).where('quizLink', quizLink).get();
-    both(`Total docs in collection: ${all.size}`, `DEBUG RetakeRequestStore: Total docs in collection: ${all.size}`);
+    both(
+      `Total docs in collection: ${all.size}`,
+      `DEBUG RetakeRequestStore: Total docs in collection: ${all.size}`,
+    );
     const matching = all.docs.filter((doc) => {
       const link = doc.data().quizLink;
-      both(`Doc ${doc.id}: quizLink="${shown(link)}"`, `DEBUG RetakeRequestStore: Checking doc ${doc.id} - quizLink: "${shown(link)}"`);
+      both(
+        `Doc ${doc.id}: quizLink="${shown(link)}"`,
+        `DEBUG RetakeRequestStore: Checking doc ${doc.id} - quizLink: "${shown(link)}"`,
+      );
       return link === quizLink;
     });
-    both(`After filtering: ${matching.length} matches`, `DEBUG RetakeRequestStore: After client-side filtering: ${matching.length} documents`);
+    both(
+      `After filtering: ${matching.length} matches`,
+      `DEBUG RetakeRequestStore: After client-side filtering: ${matching.length} documents`,
+    );
     const found = matching.map((doc) => {
       const data = doc.data();
       both(
@@ -167,15 +196,23 @@ export async function getRequestsForQuizWithDebug(
 
 type Decision = 'approved' | 'rejected';
 
-async function decide(deps: ServerDeps, user: SessionUser, requestId: string, processedBy: string, status: Decision) {
+async function decide(
+  deps: ServerDeps,
+  user: SessionUser,
+  requestId: string,
+  processedBy: string,
+  status: Decision,
+) {
   const ref = requests(deps).doc(requestId);
   await deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const request = snap.data();
     if (!snap.exists || !request) throw notFound('Retake request not found.');
     const link = typeof request.quizLink === 'string' ? request.quizLink : '';
-    const quiz = link ? (await tx.get(deps.store.collection(QUIZZES_COLLECTION).doc(link))).data() : undefined;
-    if (!ownsQuiz(user, quiz)) throw forbidden('Only the quiz\'s owner can decide on its retake requests.');
+    const quiz = link
+      ? (await tx.get(deps.store.collection(QUIZZES_COLLECTION).doc(link))).data()
+      : undefined;
+    if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can decide on its retake requests.");
     if (request.status !== 'pending') {
       throw conflict(`Only a pending request can be ${status}.`, 'not-pending');
     }
@@ -183,7 +220,12 @@ async function decide(deps: ServerDeps, user: SessionUser, requestId: string, pr
   });
 }
 
-export async function approveRequest(deps: ServerDeps, user: SessionUser, requestId: string, processedBy: string) {
+export async function approveRequest(
+  deps: ServerDeps,
+  user: SessionUser,
+  requestId: string,
+  processedBy: string,
+) {
   try {
     await decide(deps, user, requestId, processedBy, 'approved');
   } catch (error) {
@@ -192,7 +234,12 @@ export async function approveRequest(deps: ServerDeps, user: SessionUser, reques
   }
 }
 
-export async function rejectRequest(deps: ServerDeps, user: SessionUser, requestId: string, processedBy: string) {
+export async function rejectRequest(
+  deps: ServerDeps,
+  user: SessionUser,
+  requestId: string,
+  processedBy: string,
+) {
   try {
     await decide(deps, user, requestId, processedBy, 'rejected');
   } catch (error) {
@@ -208,8 +255,10 @@ export async function markRetakeUsed(deps: ServerDeps, user: SessionUser, reques
     await deps.store.runTransaction(async (tx) => {
       const request: DocumentMap | undefined = (await tx.get(ref)).data();
       if (!request) throw notFound('Retake request not found.');
-      if (request.studentUid !== user.uid) throw forbidden('Only the requesting student can use this retake.');
-      if (request.status !== 'approved') throw conflict('Only an approved retake can be used.', 'not-approved');
+      if (request.studentUid !== user.uid)
+        throw forbidden('Only the requesting student can use this retake.');
+      if (request.status !== 'approved')
+        throw conflict('Only an approved retake can be used.', 'not-approved');
       tx.update(ref, { status: 'used', usedDate: serverTimestamp() });
     });
   } catch (error) {
@@ -218,7 +267,11 @@ export async function markRetakeUsed(deps: ServerDeps, user: SessionUser, reques
   }
 }
 
-export async function getPendingCountForQuiz(deps: ServerDeps, user: SessionUser, quizLink: string): Promise<number> {
+export async function getPendingCountForQuiz(
+  deps: ServerDeps,
+  user: SessionUser,
+  quizLink: string,
+): Promise<number> {
   try {
     await requireOwner(deps, user, quizLink);
     const snap = await requests(deps).where('quizLink', quizLink).where('status', 'pending').get();

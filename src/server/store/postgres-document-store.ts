@@ -66,6 +66,7 @@ function filterJson(value: FilterValue): string {
 
 /** Timestamps, then numbers and booleans, then text (byte order, as SQLite), then anything else or missing. */
 function orderSql(field: string, direction: 'asc' | 'desc'): string {
+  checkName(field, 'field');
   const dir = direction === 'desc' ? 'DESC' : 'ASC';
   return [
     secondsOf(field),
@@ -86,7 +87,7 @@ export function postgresQuerySql(spec: QuerySpec): { sql: string; params: unknow
     params.push(filterJson(filter.value));
     conditions.push(`${valueOf(filter.field)} = $${params.length}::jsonb`);
   }
-  let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
+  let sql = `SELECT id, data::text AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}` : ' ORDER BY id COLLATE "C"';
   if (spec.limit !== undefined) {
     params.push(spec.limit);
@@ -257,21 +258,21 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   private async readDoc(db: pg.Pool | pg.ClientBase, collection: string, id: string, lock: boolean): Promise<StoredDoc | undefined> {
-    const sql = `SELECT data FROM documents WHERE collection = $1 AND id = $2${lock ? ' FOR UPDATE' : ''}`;
-    let { rows } = await db.query<{ data: JsonObject }>(sql, [collection, id]);
+    const sql = `SELECT data::text AS data FROM documents WHERE collection = $1 AND id = $2${lock ? ' FOR UPDATE' : ''}`;
+    let { rows } = await db.query<{ data: string }>(sql, [collection, id]);
     if (lock && rows.length === 0) {
       // No row to lock: lock the id instead, so two transactions that both found it missing take turns,
       // and the second one reads what the first created.
       await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1::text || '/' || $2::text, 0))`, [collection, id]);
-      ({ rows } = await db.query<{ data: JsonObject }>(sql, [collection, id]));
+      ({ rows } = await db.query<{ data: string }>(sql, [collection, id]));
     }
     return rows[0] ? { id, data: rows[0].data } : undefined;
   }
 
   private async readQuery(db: pg.Pool | pg.ClientBase, spec: QuerySpec, lock: boolean): Promise<StoredDoc[]> {
     const { sql, params } = postgresQuerySql(spec);
-    const { rows } = await db.query<{ id: string; data: JsonObject }>(lock ? `${sql} FOR UPDATE` : sql, params);
-    return rows.map((row) => ({ id: row.id, data: row.data }));
+    const { rows } = await db.query<{ id: string; data: string }>(lock ? `${sql} FOR UPDATE` : sql, params);
+    return rows;
   }
 
   private async commitWrites(writes: StoreWrite[]): Promise<void> {

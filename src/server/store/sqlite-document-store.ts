@@ -228,13 +228,13 @@ export class SqliteDocumentStore implements DocumentStore {
 
   private readDoc(collection: string, id: string): StoredDoc | undefined {
     const row = this.statement('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as { data: string } | undefined;
-    return row ? { id, data: JSON.parse(row.data) as JsonObject } : undefined;
+    return row ? { id, data: row.data } : undefined;
   }
 
   private readQuery(spec: QuerySpec): StoredDoc[] {
     const { sql, params } = sqliteQuerySql(spec);
     const rows = this.statement(sql).all(...params) as { id: string; data: string }[];
-    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as JsonObject }));
+    return rows;
   }
 
   private applyWrite(write: StoreWrite, now: Timestamp): void {
@@ -259,7 +259,7 @@ export class SqliteDocumentStore implements DocumentStore {
         const current = this.readDoc(collection, id);
         if (!current) throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
         this.statement('UPDATE documents SET data = ? WHERE collection = ? AND id = ?').run(
-          JSON.stringify(applyStoredPatch(current.data, patch)),
+          JSON.stringify(applyStoredPatch(JSON.parse(current.data) as JsonObject, patch)),
           collection,
           id,
         );

@@ -12,7 +12,7 @@ import {
   type Transaction,
   type WriteBatch,
 } from './document-store';
-import { checkDocumentId, checkName, decodeStoredDocument, generateDocumentId, toFilterValue, type FilterValue, type JsonObject } from './stored-document';
+import { checkDocumentId, checkName, decodeStoredText, generateDocumentId, toFilterValue, type FilterValue } from './stored-document';
 
 /**
  * What an adapter implements; the references, queries, batches and transactions over it are shared, so
@@ -27,7 +27,8 @@ export interface QuerySpec {
 
 export interface StoredDoc {
   id: string;
-  data: JsonObject;
+  /** The document's JSON text in storage form. */
+  data: string;
 }
 
 export type StoreWrite =
@@ -73,7 +74,7 @@ class StoreDocumentSnapshot implements QueryDocumentSnapshot {
 
   constructor(
     readonly ref: DocumentRef,
-    private readonly stored: JsonObject | undefined,
+    private readonly stored: string | undefined,
   ) {
     this.exists = (stored !== undefined) as true;
   }
@@ -84,7 +85,7 @@ class StoreDocumentSnapshot implements QueryDocumentSnapshot {
 
   // Decoded on every call, so a caller that edits its copy never changes another's.
   data(): DocumentMap {
-    return (this.stored === undefined ? undefined : decodeStoredDocument(this.stored)) as DocumentMap;
+    return (this.stored === undefined ? undefined : decodeStoredText(this.stored)) as DocumentMap;
   }
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { encodeValue, decodeDocument, type DocumentMap, type DocumentValue, type JsonValue } from '../../core/document-map';
+import { encodeValue, decodeDocument, decodeValue, type DocumentMap, type DocumentValue, type JsonValue } from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
 import { ServerTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
@@ -95,8 +95,27 @@ export function applyStoredPatch(current: JsonObject, patch: StoredPatch): JsonO
   return Object.assign(next, patch.set);
 }
 
-export function decodeStoredDocument(stored: unknown): DocumentMap {
-  return decodeDocument(stored);
+/**
+ * A stored document from its JSON text. Parsing gives a fresh copy already, so the tagged time values are
+ * swapped in place instead of copying the whole document again (reads are the hot path).
+ */
+export function decodeStoredText(text: string): DocumentMap {
+  const parsed = JSON.parse(text) as unknown;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return decodeDocument(parsed);
+  return text.includes('"$') ? (reviveTagged(parsed) as DocumentMap) : (parsed as DocumentMap);
+}
+
+function reviveTagged(value: unknown): unknown {
+  if (!value || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = reviveTagged(value[i]);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && keys[0].startsWith('$')) return decodeValue(record);
+  for (const key of keys) record[key] = reviveTagged(record[key]);
+  return record;
 }
 
 /** An equality operand in storage form; only scalars and time values can be compared. */

@@ -21,6 +21,8 @@ export interface StandInProvider {
   requests: RecordedRequest[];
   reply(...replies: StandInReply[]): void;
   release(): void;
+  /** Forgets recorded requests and queued replies. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,10 @@ export async function startStandInProvider(): Promise<StandInProvider> {
     requests,
     reply: (...replies) => queue.push(...replies),
     release: () => held.splice(0).forEach((send) => send()),
+    reset: () => {
+      requests.length = 0;
+      queue.length = 0;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -67,3 +73,12 @@ export const chatAnswer = (content: string): StandInReply => ({
 export const GEMINI_QUOTA_BODY = JSON.stringify({
   error: { code: 429, message: 'Resource has been exhausted (e.g. check quota).', status: 'RESOURCE_EXHAUSTED' },
 });
+
+/** An address on 127.0.0.1 where nothing listens. */
+export async function closedHost(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -7,7 +7,10 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
 
 export class ImageRejected extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly tooLarge = false,
+  ) {
     super(message);
     this.name = 'ImageRejected';
   }
@@ -16,7 +19,7 @@ export class ImageRejected extends Error {
 /** Accepts only bytes that decode as a picture of a known format, whatever the file name or type claims. */
 export async function checkImage(bytes: Buffer): Promise<{ format: string; width: number; height: number }> {
   if (bytes.length === 0) throw new ImageRejected('The file is empty.');
-  if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRejected('The image is larger than 10 MB.');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRejected('The image is larger than 10 MB.', true);
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).metadata();

@@ -1,4 +1,97 @@
-// Placeholder: the owner of this screen replaces it.
-export function TeacherDashboard() {
-  return <div>TeacherDashboard</div>;
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
+import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
+import { TabPill } from '../../widgets/TabPill';
+import { AddSubjectDialog } from './AddSubjectDialog';
+import { AnalyticsDialog } from './AnalyticsDialog';
+import { bindDashboardDeps } from './bind-dashboard-deps';
+import { CreateQuizTab } from './CreateQuizTab';
+import type { TeacherDashboardDeps } from './dashboard-deps';
+import { DeleteQuizDialog } from './DeleteQuizDialog';
+import { DeleteSubjectDialog } from './DeleteSubjectDialog';
+import { ExitAppDialog } from './ExitAppDialog';
+import { OverviewTab } from './OverviewTab';
+import { PullToRefresh } from './PullToRefresh';
+import { QuizDetailsDialog } from './QuizDetailsDialog';
+import { QuizHistoryTab } from './QuizHistoryTab';
+import { ResultsDialog } from './ResultsDialog';
+import { RetakeRequestsDialog } from './RetakeRequestsDialog';
+import { createTeacherDashboardState, TAB_CREATE, TAB_HISTORY, TAB_OVERVIEW, type TeacherDashboardState } from './teacher-dashboard-state';
+import { useBackTrap } from './use-back-trap';
+import { useScreenState } from './use-screen-state';
+
+const TABS = [
+  { tab: TAB_OVERVIEW, label: 'Overview', accent: '#2563EB' },
+  { tab: TAB_CREATE, label: 'Create Quiz', accent: '#10B981' },
+  { tab: TAB_HISTORY, label: 'Quiz History', accent: '#F59E0B' },
+];
+
+function Dialogs({ state }: { state: TeacherDashboardState }) {
+  const list = state.quizList;
+  return (
+    <>
+      {list.detailsQuiz && <QuizDetailsDialog quiz={list.detailsQuiz} onClose={list.closeQuizDetails} />}
+      {list.deleteDialog && <DeleteQuizDialog dialog={list.deleteDialog} onCancel={list.cancelDelete} onDelete={() => void list.confirmDelete()} />}
+      {list.exitDialogOpen && <ExitAppDialog onAnswer={list.answerExit} />}
+      {state.subjects.addDialogOpen && <AddSubjectDialog subjects={state.subjects} />}
+      {state.subjects.pendingDelete !== null && (
+        <DeleteSubjectDialog name={state.subjects.pendingDelete} onAnswer={state.subjects.answerDeleteConfirmation} />
+      )}
+      {state.results && <ResultsDialog results={state.results} deps={state.deps} onClose={state.closeResults} />}
+      {state.analytics && <AnalyticsDialog counts={state.analytics} onClose={state.closeAnalytics} />}
+      {state.retakeReview && <RetakeRequestsDialog review={state.retakeReview} now={state.deps.now()} onClose={state.closeRetakeRequests} />}
+    </>
+  );
+}
+
+/** The teacher's home screen: overview, the authoring form and the quiz management list. */
+export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {}) {
+  // The state lives exactly as long as one mount (a remount in development gets a fresh one).
+  const [state, setState] = useState<TeacherDashboardState | null>(null);
+  useEffect(() => {
+    const created = createTeacherDashboardState(deps ?? bindDashboardDeps());
+    created.start();
+    setState(created);
+    return () => created.dispose();
+  }, [deps]);
+  useBackTrap(() => state?.quizList.requestExit());
+  return state ? <DashboardView state={state} /> : null;
+}
+
+function DashboardView({ state }: { state: TeacherDashboardState }) {
+  useScreenState(state);
+
+  const name = state.displayName || 'User';
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <DashboardTopBar title={`Welcome ${name}!`} roleTag="TEACHER" roleColor={ROLE_TAG_COLORS.teacher} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <PullToRefresh onRefresh={state.quizList.handleRefresh}>
+          <AnimatedGeometricBackground opacity={0.08} color="#000000">
+            <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <Box sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 1, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1 }} role="tablist">
+                {TABS.map(({ tab, label, accent }) => (
+                  <TabPill key={tab} label={label} accent={accent} selected={state.selectedTab === tab} onClick={() => state.selectTab(tab)} />
+                ))}
+              </Box>
+              {state.quizList.loading && state.quizList.quizzes.length === 0 && state.selectedTab !== TAB_CREATE ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }} data-testid="quizzes-loading">
+                  <CircularProgress />
+                </Box>
+              ) : state.selectedTab === TAB_OVERVIEW ? (
+                <OverviewTab state={state} />
+              ) : state.selectedTab === TAB_CREATE ? (
+                <CreateQuizTab state={state} />
+              ) : (
+                <QuizHistoryTab state={state} />
+              )}
+            </Box>
+          </AnimatedGeometricBackground>
+        </PullToRefresh>
+      </Box>
+      <Dialogs state={state} />
+    </Box>
+  );
 }

@@ -1,0 +1,21 @@
+import { it } from 'vitest';
+import { startTestServer } from '../src/server/test-support/test-server';
+import { startQuiz, submitQuiz } from '../src/server/services/quiz-session-service';
+import { quizToStored } from '../src/core/records/quiz';
+import { DateTime } from '../src/core/time/date-time';
+it('prof', async () => {
+  const server = await startTestServer({ env: { LOG_LEVEL: 'warn' } });
+  const { store } = server.deps;
+  const items = Array.from({ length: 20 }, (_, i) => ({ type: 'Multiple Choice', text: `Q${i}`, options: ['a', 'b', 'c', 'd'], correct: 1 }));
+  await store.collection('quizzes').doc('RUSH23').set(quizToStored({ link: 'RUSH23', date: DateTime.now().addMinutes(-1), timeLimit: 60, items }));
+  const users = Array.from({ length: 500 }, (_, i) => ({ uid: 'u' + i, email: '', role: 'student', approved: false, rejected: false, adminVerified: false, sessionId: '' }));
+  for (const u of users) await store.collection('users').doc(u.uid).set({ name: 'A, B' });
+  let t = performance.now();
+  const ids: string[] = [];
+  ids.push(...(await Promise.all(users.map((u) => startQuiz(server.deps, u, 'RUSH23')))).map((r) => r.startId));
+  console.log('start', (performance.now() - t) / users.length, 'ms each');
+  t = performance.now();
+  await Promise.all(users.map((u, i) => submitQuiz(server.deps, u, { startId: ids[i], answers: { '0': 1 }, year: '1', section: 'A' })));
+  console.log('submit', (performance.now() - t) / users.length, 'ms each');
+  await server.close();
+}, 60000);

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startAppServer, type AppServer } from './support/app-server';
+import { launchBrowser, newContext } from './support/browser';
+import { setUserFields, signInContext, signUpUser } from './support/users';
+
+const PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval before logging in.';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function withPage<T>(run: (page: Page, context: BrowserContext) => Promise<T>, viewport: 'phone' | 'desktop' = 'phone'): Promise<T> {
+  const context = await newContext(browser, server.baseUrl, viewport);
+  try {
+    return await run(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits for the path after the splash and the routing are done. */
+async function expectPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 20_000 });
+  expect(new URL(page.url()).pathname).toBe(pathname);
+}
+
+describe('landing page and role routing', () => {
+  it.each(['phone', 'desktop'] as const)('shows a visitor the landing page with its texts (%s)', async (viewport) => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      const heading = page.getByRole('heading', { level: 1 });
+      await heading.waitFor({ timeout: 20_000 });
+      expect((await heading.innerText()).replace(/\s+/g, ' ').trim()).toBe('Test Creation Made Simple');
+      for (const text of [
+        'Everything You Need for Online Testing',
+        'Powerful features designed for both educators and students',
+        'For Teachers',
+        'Export results to Excel',
+        'For Students',
+        'Quiz history and performance tracking',
+        'Security Features',
+        'Question randomization',
+        'How Examind Works',
+        'Create or Take Quizzes',
+        'Ready to Transform Your Testing Experience?',
+        'Making online testing simple, secure, and effective.',
+      ]) {
+        await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(1);
+      }
+      for (const label of ['Get Started', 'Start Creating Tests', 'Take a Quiz', 'Get Started Today']) {
+        await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1);
+      }
+      expect(await page.title()).toBe('Examind');
+    }, viewport);
+  });
+
+  it('"Get Started" leads to /login', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Get Started', exact: true }).click({ timeout: 20_000 });
+      await expectPath(page, '/login');
+    });
+  });
+
+  it('keeps a signed-in student on /student across a reload and a server restart', async () => {
+    const student = await signUpUser(server, 'Student');
+    await withPage(async (page, context) => {
+      await signInContext(context, student);
+      await page.goto('/');
+      await expectPath(page, '/student');
+      await page.reload();
+      await expectPath(page, '/student');
+      await server.restart();
+      await page.goto('/');
+      await expectPath(page, '/student');
+    });
+  });
+
+  it('signs out a teacher who is not approved and shows the pending message on /login', async () => {
+    const teacher = await signUpUser(server, 'Teacher');
+    setUserFields(server, teacher.uid, { approved: true });
+    await withPage(async (page, context) => {
+      await signInContext(context, teacher);
+      setUserFields(server, teacher.uid, { approved: false });
+      await page.goto('/');
+      await expectPath(page, '/login');
+      await page.getByText(PENDING_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });
+      const session = await context.request.post('/api/auth/session', { data: {} });
+      expect(((await session.json()) as { user: unknown }).user).toBeNull();
+    });
+  });
+
+  it.each([
+    ['Teacher', '/teacher'],
+    ['TEACHER', '/teacher'],
+    ['teacher', '/teacher'],
+    ['Admin', '/admin'],
+    ['student', '/student'],
+    ['Librarian', '/student'],
+  ])('routes role "%s" to %s', async (role, home) => {
+    const user = await signUpUser(server, 'Student');
+    await withPage(async (page, context) => {
+      await signInContext(context, user);
+      setUserFields(server, user.uid, { role, approved: true });
+      await page.goto('/');
+      await expectPath(page, home);
+    });
+  });
+
+  it('takes an opened quiz link through sign-in and keeps the code', async () => {
+    await withPage(async (page) => {
+      await page.goto('/quiz/ABC123');
+      await expectPath(page, '/login');
+      expect(await page.evaluate(() => sessionStorage.getItem('examind.pendingQuizCode'))).toBe('ABC123');
+    });
+  });
+});

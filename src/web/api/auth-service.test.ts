@@ -1,0 +1,74 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AuthUser } from '../../core/api/auth';
+import { startTestServer, type TestServer } from '../../server/test-support/test-server';
+import { AuthService } from './auth-service';
+
+let server: TestServer;
+/** The browser's cookie jar for the one session cookie. */
+let jar = '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
+    // Only the page's own relative calls go through the jar; the test server's helpers call it directly.
+    if (!input.startsWith('/')) return realFetch(input, init);
+    const response = await realFetch(server.baseUrl + input, { ...init, headers: { ...(init.headers as Record<string, string>), cookie: jar } });
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';')[0];
+      jar = pair.endsWith('=') ? '' : pair;
+    }
+    return response;
+  });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await server.close();
+});
+afterEach(() => {
+  AuthService.resetForTests();
+  jar = '';
+});
+
+describe('AuthService (web)', () => {
+  it('reports the current state first, then every sign-in and sign-out', async () => {
+    const student = await server.signUp({ role: 'Student' });
+    const events: (AuthUser | null)[] = [];
+    const stop = AuthService.authStateChanges((user) => events.push(user));
+    await vi.waitFor(() => expect(events).toEqual([null]));
+    const result = await AuthService.signIn(student.email, student.password);
+    expect(result).toMatchObject({ success: true, message: 'Signed in successfully' });
+    expect(AuthService.currentUser()).toEqual({ uid: student.uid, email: student.email });
+    await AuthService.signOut();
+    expect(events).toEqual([null, { uid: student.uid, email: student.email }, null]);
+    stop();
+  });
+
+  it('restores a remembered sign-in from the cookie the browser keeps', async () => {
+    const student = await server.signUp({ role: 'Student' });
+    jar = student.cookie;
+    await AuthService.initialize();
+    expect(AuthService.currentUser()).toEqual({ uid: student.uid, email: student.email });
+    expect(await AuthService.getUserData(student.uid)).toMatchObject({ uid: student.uid, role: 'Student' });
+  });
+
+  it('gives the service messages and turns refusals into results, not throws', async () => {
+    expect(await AuthService.signIn('nobody@examind.test', 'Abcdef12')).toEqual({ success: false, message: 'No user found for this email.' });
+    expect(await AuthService.isRegistered('nobody@examind.test')).toBe(false);
+    expect(await AuthService.getAllTeachers()).toEqual([]);
+    const refused = await AuthService.approveTeacher('x');
+    expect(refused.success).toBe(false);
+    expect(refused.message).toMatch(/^Failed to approve teacher: /);
+    await expect(AuthService.updateAdminAccessCode('x', '12345678')).rejects.toThrow();
+  });
+
+  it('a new teacher stays signed out; a new student is signed in', async () => {
+    const teacher = await AuthService.signUp('new.teacher@examind.test', 'Cruz, Maria', 'Abcdef12', 'Teacher', null);
+    expect(teacher).toMatchObject({ success: true, message: 'Account created successfully.' });
+    expect(AuthService.currentUser()).toBeNull();
+    expect(jar).toBe('');
+    const student = await AuthService.signUp('new.student@examind.test', 'Diaz, Leo', 'Abcdef12', 'Student', 'S-9');
+    expect(AuthService.currentUser()).toEqual(student.user);
+    expect(await AuthService.isRegistered('NEW.student@examind.test')).toBe(true);
+  });
+});

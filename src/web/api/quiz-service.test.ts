@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../../core/time/date-time';
+import { Timestamp } from '../../core/time/timestamp';
+import { saveAttempt } from '../../server/services/quiz-service';
+import {
+  BASE_TIME,
+  emptyCollections,
+  sampleAttempt,
+  sampleQuiz,
+} from '../../server/services/quiz-test-fixtures';
+import { startTestServer, type TestAccount, type TestServer } from '../../server/test-support/test-server';
+import { QuizService } from './quiz-service';
+
+let server: TestServer;
+let teacher: TestAccount;
+let student: TestAccount;
+let cookie = '';
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  teacher = await server.signUp({ role: 'teacher', approved: true });
+  student = await server.signUp({ role: 'student' });
+  // The browser sends relative paths with its cookie; here the test server stands in for the origin.
+  globalThis.fetch = (input, init) =>
+    String(input).startsWith('/')
+      ? realFetch(`${server.baseUrl}${String(input)}`, {
+          ...init,
+          headers: { ...(init?.headers as object), cookie },
+        })
+      : realFetch(input, init);
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await emptyCollections(server.deps.store);
+  cookie = teacher.cookie;
+});
+
+describe('QuizService in the web client', () => {
+  it('saves a quiz and reads it back with "date" as a date-time to the microsecond', async () => {
+    expect(await QuizService.saveQuiz(sampleQuiz('ABC234'))).toEqual({
+      success: true,
+      message: 'Quiz saved successfully',
+      docId: 'ABC234',
+    });
+    const quiz = await QuizService.getQuiz(`${server.deps.config.quizLinkPrefix}ABC234`);
+    expect(quiz?.date).toBeInstanceOf(DateTime);
+    expect((quiz?.date as DateTime).micros).toBe(BASE_TIME.micros);
+    expect((await QuizService.getQuizzesByOwnerUid(teacher.uid)).map((q) => q.link)).toEqual(['ABC234']);
+  });
+
+  it('turns a taken code into a failed result carrying "code-taken"', async () => {
+    await QuizService.saveQuiz(sampleQuiz('ABC234'));
+    cookie = (await server.signUp({ role: 'teacher', approved: true })).cookie;
+    const result = await QuizService.saveQuiz(sampleQuiz('ABC234'));
+    expect(result).toMatchObject({ success: false, code: 'code-taken' });
+    expect(result.message).toMatch(/^Failed to save quiz: /);
+  });
+
+  it('gives attempts with "id", date-time "submittedAt" and timestamp "quizCloseTime"', async () => {
+    await QuizService.saveQuiz(sampleQuiz('ABC234'));
+    await saveAttempt(server.deps, sampleAttempt(student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
+    const [attempt] = await QuizService.getAttemptsForQuiz('ABC234');
+    expect(attempt.id).toBe('a1');
+    expect((attempt.submittedAt as DateTime).micros).toBe(BASE_TIME.micros);
+    expect(attempt.quizCloseTime).toBeInstanceOf(Timestamp);
+  });
+
+  it('hides refusals behind empty answers and the fixed texts, except deleteQuizAttempt', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    cookie = student.cookie;
+    expect(await QuizService.getQuizzesByOwnerUid(teacher.uid)).toEqual([]);
+    expect(await QuizService.getSubjects()).toEqual([]);
+    expect((await QuizService.addSubject('Math')).message).toMatch(/^Failed to add subject: /);
+    expect((await QuizService.deleteQuiz('ABC234')).message).toMatch(/^Failed to delete quiz: /);
+    await expect(QuizService.deleteQuizAttempt(student.uid, 'ABC234')).rejects.toMatchObject({ status: 403 });
+    const lines = debug.mock.calls.map((call) => String(call[0]));
+    expect(lines.some((line) => line.startsWith('Error getting quizzes by owner UID: '))).toBe(true);
+    expect(lines.some((line) => line.startsWith('Error deleting quiz attempt: '))).toBe(true);
+    debug.mockRestore();
+  });
+
+  it('keeps subjects per signed-in teacher whatever key the caller passes', async () => {
+    await QuizService.saveSubjects(['Math'], 'Reyes, Ana');
+    expect(await QuizService.addSubject('Math', 'Reyes, Ana')).toEqual({
+      success: true,
+      message: 'Subject already exists',
+    });
+    await QuizService.addSubject('Art', 'someone else');
+    expect(await QuizService.getSubjects('anything')).toEqual(['Math', 'Art']);
+    expect(await QuizService.removeSubject('Math')).toMatchObject({ success: true });
+    expect(await QuizService.getSubjects()).toEqual(['Art']);
+  });
+});

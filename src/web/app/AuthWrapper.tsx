@@ -1,0 +1,38 @@
+import { useEffect, useRef, useState } from 'react';
+import type { AuthUser } from '../../core/api/auth';
+import { AuthService } from '../api/auth-service';
+import { LandingScreen } from '../screens/landing-screen/LandingScreen';
+import { TypingTextLoader } from '../widgets/TypingTextLoader';
+import { afterNextFrame, handleUserSignedIn } from './auth-wrapper-state';
+import { useScreenAlive } from './navigation';
+
+type SignInState = { kind: 'waiting' } | { kind: 'event'; user: AuthUser | null };
+
+/** The root screen: the landing page for a visitor, otherwise the home screen of the user's role. */
+export function AuthWrapper() {
+  const isAlive = useScreenAlive();
+  const [ready, setReady] = useState(false);
+  const [state, setState] = useState<SignInState>({ kind: 'waiting' });
+  // While a signed-in user is being routed (or signed out again) the loading page stays.
+  const routing = useRef(false);
+
+  useEffect(() => afterNextFrame(() => isAlive() && setReady(true)), [isAlive]);
+
+  useEffect(() => {
+    if (!ready) return;
+    return AuthService.authStateChanges((user) => setState({ kind: 'event', user }));
+  }, [ready]);
+
+  useEffect(() => {
+    if (state.kind !== 'event' || !state.user) return;
+    routing.current = true;
+    handleUserSignedIn(state.user, isAlive)
+      .catch((error: unknown) => console.log('Error routing the signed-in user: ' + String(error)))
+      .finally(() => {
+        routing.current = false;
+      });
+  }, [state, isAlive]);
+
+  if (!ready || state.kind === 'waiting' || state.user || routing.current) return <TypingTextLoader />;
+  return <LandingScreen />;
+}

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { createBrowserRouter, Navigate, useLocation, useNavigationType, useOutlet, type RouteObject } from 'react-router';
+import { AnimatePresence } from 'motion/react';
+import { LoginScreen } from '../screens/login-screen/LoginScreen';
+import { RegisterScreen } from '../screens/register-screen/RegisterScreen';
+import { StudentDashboard } from '../screens/student-dashboard/StudentDashboard';
+import { TeacherDashboard } from '../screens/teacher-dashboard/TeacherDashboard';
+import { AdminDashboard } from '../screens/admin-dashboard/AdminDashboard';
+import { ProfileSettings } from '../screens/profile-settings/ProfileSettings';
+import { AuthWrapper } from './AuthWrapper';
+import { QuizLinkRoute } from './QuizLinkRoute';
+import { RequireSession } from './RequireSession';
+import { SlidePageRoute } from './SlidePageRoute';
+import { setNavigator, type RouteState } from './navigation';
+import { ROUTES, slidesReversed } from './route-table';
+
+// The page keeps the outlet it was created with, so a page sliding out does not show the new one.
+function FrozenOutlet() {
+  const outlet = useOutlet();
+  const [frozen] = useState(outlet);
+  return frozen;
+}
+
+function AnimatedPages() {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const state = location.state as RouteState | null;
+  // Going back slides the earlier page in from the left.
+  const reverse = navigationType === 'POP' && location.key !== 'default' ? true : (state?.reverse ?? slidesReversed(location.pathname));
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <AnimatePresence initial={false}>
+        <SlidePageRoute key={location.key} isReverse={reverse}>
+          <FrozenOutlet />
+        </SlidePageRoute>
+      </AnimatePresence>
+    </div>
+  );
+}
+
+export const APP_ROUTES: RouteObject[] = [
+  {
+    element: <AnimatedPages />,
+    children: [
+      { path: ROUTES.root, element: <AuthWrapper /> },
+      { path: ROUTES.login, element: <LoginScreen /> },
+      { path: ROUTES.register, element: <RegisterScreen /> },
+      { path: ROUTES.student, element: <RequireSession home={ROUTES.student}><StudentDashboard /></RequireSession> },
+      { path: ROUTES.teacher, element: <RequireSession home={ROUTES.teacher}><TeacherDashboard /></RequireSession> },
+      { path: ROUTES.admin, element: <RequireSession home={ROUTES.admin}><AdminDashboard /></RequireSession> },
+      { path: ROUTES.profile, element: <RequireSession><ProfileSettings /></RequireSession> },
+      { path: ROUTES.quizLink, element: <QuizLinkRoute /> },
+      { path: '*', element: <Navigate to={ROUTES.root} replace /> },
+    ],
+  },
+];
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+let appRouter: AppRouter | null = null;
+
+/** The one router of the run; `navigateTo` drives it. */
+export function getAppRouter(): AppRouter {
+  appRouter ??= createAppRouter();
+  return appRouter;
+}
+
+function createAppRouter(): AppRouter {
+  const router = createBrowserRouter(APP_ROUTES);
+  setNavigator({
+    navigate(route, { replaceAll, reverse }) {
+      const state: RouteState = { reverse: reverse ?? slidesReversed(route) };
+      void router.navigate(route, { replace: replaceAll === true, state });
+    },
+    back() {
+      const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+      if (index > 0) void router.navigate(-1);
+      else void router.navigate(ROUTES.root, { replace: true, state: { reverse: true } satisfies RouteState });
+    },
+  });
+  return router;
+}

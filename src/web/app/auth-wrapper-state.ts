@@ -1,0 +1,40 @@
+import type { AuthUser } from '../../core/api/auth';
+import { AuthService } from '../api/auth-service';
+import { UserStore } from '../data/user-store';
+import { showMessage } from '../widgets/message-bar';
+import { navigateTo } from './navigation';
+import { homeRouteForRole, ROUTES } from './route-table';
+
+export const PENDING_APPROVAL_MESSAGE =
+  'Your teacher account is pending admin approval. Please wait for approval before logging in.';
+
+export type FrameScheduler = (callback: () => void) => void;
+
+export const afterNextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
+/**
+ * Routes a signed-in user by the role of the stored document. Without a document or a role nothing
+ * happens and the loading page stays. An unapproved teacher is signed out and sent to sign-in.
+ */
+export async function handleUserSignedIn(user: AuthUser, isAlive: () => boolean, afterFrame: FrameScheduler = afterNextFrame): Promise<void> {
+  const userData = await AuthService.getUserData(user.uid);
+  if (!userData || !isAlive()) return;
+  UserStore.setCurrentUserData(userData);
+  const role = userData.role;
+  if (typeof role !== 'string' || role === '') return;
+
+  if (role.toLowerCase() === 'teacher' && userData.approved !== true) {
+    await UserStore.logout();
+    if (!isAlive()) return;
+    navigateTo(ROUTES.login, { replaceAll: true });
+    afterFrame(() => showMessage(PENDING_APPROVAL_MESSAGE, { durationMs: 4000 }));
+    return;
+  }
+
+  afterFrame(() => {
+    if (isAlive()) navigateTo(homeRouteForRole(role), { replaceAll: true });
+  });
+}

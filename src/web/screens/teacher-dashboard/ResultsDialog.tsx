@@ -1,0 +1,169 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import DownloadIcon from '@mui/icons-material/Download';
+import PeopleIcon from '@mui/icons-material/People';
+import SearchIcon from '@mui/icons-material/Search';
+import StarIcon from '@mui/icons-material/Star';
+import type { TeacherDashboardDeps } from './dashboard-deps';
+import { MetaChip } from '../../widgets/MetaChip';
+import { RESULT_SORTS } from './results-rows';
+import type { ResultsDialogState } from './results-state';
+import { useScreenState } from './use-screen-state';
+import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
+
+const COLUMNS = ['ID', 'Last Name', 'First Name', 'Year', 'Section', 'Score', 'Percentage', 'Result', 'Submitted', 'Time Spent'];
+const PASS = '#2ECC71';
+const FAIL = '#E74C3C';
+
+export function ResultsDialog({ results, deps, onClose }: { results: ResultsDialogState; deps: TeacherDashboardDeps; onClose(): void }) {
+  useScreenState(results);
+  const rows = results.tableRows(deps.now());
+  const startExport = () =>
+    void results.exportShownRows({
+      now: deps.now,
+      buildBytes: buildBytesInWorker,
+      saveFile: saveXlsxFile,
+      showMessage: deps.showMessage,
+    });
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="lg">
+      <DialogTitle component="div">
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{results.title} - Results</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>View detailed student submission results</Typography>
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+          <MetaChip iconColor="#6D6D6D" icon={<PeopleIcon />} text={`${results.attempts.length} submissions`} />
+          <MetaChip iconColor="#6D6D6D" icon={<AnalyticsIcon />} text={`Average: ${results.averageText}`} />
+          <MetaChip iconColor="#6D6D6D" icon={<StarIcon />} text={`Passing: ${results.passingScore}%`} />
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+          <TextField
+            size="small"
+            placeholder="Search by ID, last name, or first name..."
+            value={results.searchText}
+            onChange={(e) => results.setSearchText(e.target.value)}
+            sx={{ flex: '1 1 220px' }}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+          />
+          <TextField
+            select
+            size="small"
+            value={results.sortChoice}
+            onChange={(e) => results.setSortChoice(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Sort results', 'data-testid': 'results-sort' } }}
+            sx={{ minWidth: 170 }}
+          >
+            {RESULT_SORTS.map((sort) => (
+              <MenuItem key={sort} value={sort}>
+                Sort by {sort}
+              </MenuItem>
+            ))}
+          </TextField>
+          {results.sortChoice === 'Section' && (
+            <TextField
+              select
+              size="small"
+              value={results.sectionFilter}
+              onChange={(e) => results.setSectionFilter(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Section filter', 'data-testid': 'results-section' } }}
+              sx={{ minWidth: 110 }}
+            >
+              {results.sectionChoices.map((section) => (
+                <MenuItem key={section} value={section}>
+                  {section}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+        </Box>
+        <Box sx={{ height: 300, overflow: 'auto' }}>
+          {results.attempts.length === 0 ? (
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'grey.600' }}>
+              <PeopleIcon sx={{ fontSize: 48 }} />
+              <Typography>No submissions yet</Typography>
+            </Box>
+          ) : (
+            <Table size="small" stickyHeader data-testid="results-table">
+              <TableHead>
+                <TableRow>
+                  {COLUMNS.map((c) => (
+                    <TableCell key={c} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                      {c}
+                    </TableCell>
+                  ))}
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {rows.map((row, i) => (
+                  <TableRow key={i} data-testid="results-row">
+                    <TableCell>{row.id}</TableCell>
+                    <TableCell>{row.lastName}</TableCell>
+                    <TableCell>{row.firstName}</TableCell>
+                    <TableCell>{row.year}</TableCell>
+                    <TableCell>{row.section}</TableCell>
+                    <TableCell>{row.score}</TableCell>
+                    <TableCell>
+                      <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '10px', color: '#FFFFFF', bgcolor: row.passed ? PASS : FAIL }}>
+                        {row.percentage}
+                      </Box>
+                    </TableCell>
+                    <TableCell sx={{ fontWeight: 600, color: row.passed ? PASS : FAIL }}>{row.result}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                      {row.submitted}
+                      {row.late && (
+                        <Box
+                          component="span"
+                          data-testid="late-flag"
+                          title="Submitted after the quiz had closed"
+                          sx={{ ml: 1, px: 0.75, borderRadius: '8px', bgcolor: '#FF9800', color: '#FFFFFF', fontSize: 11, fontWeight: 700 }}
+                        >
+                          Late
+                        </Box>
+                      )}
+                    </TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{row.timeSpent}</TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          )}
+        </Box>
+        {results.exporting && (
+          <Box sx={{ mt: 1 }} data-testid="export-progress">
+            <Typography sx={{ fontSize: 12 }}>
+              Building the workbook{results.progress ? `: ${results.progress.done} of ${results.progress.total} rows` : '…'}
+            </Typography>
+            <LinearProgress
+              variant={results.progress ? 'determinate' : 'indeterminate'}
+              value={results.progress ? (100 * results.progress.done) / Math.max(1, results.progress.total) : undefined}
+            />
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        {results.attempts.length > 0 && (
+          <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
+            Export CSV
+          </Button>
+        )}
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

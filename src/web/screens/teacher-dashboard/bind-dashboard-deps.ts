@@ -1,0 +1,56 @@
+import { DateTime } from '../../../core/time/date-time';
+import { AuthService } from '../../api/auth-service';
+import { QuizService } from '../../api/quiz-service';
+import { QuizStore } from '../../data/quiz-store';
+import { RetakeRequestStore } from '../../data/retake-request-store';
+import { UserStore } from '../../data/user-store';
+import { showMessage } from '../../widgets/message-bar';
+import type { TeacherDashboardDeps } from './dashboard-deps';
+
+/** The Clipboard API where the page may use it; otherwise the old copy command on a hidden field. */
+export async function copyTextToClipboard(text: string): Promise<void> {
+  if (navigator.clipboard && window.isSecureContext) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Permission refused or no focus: fall through to the copy command.
+    }
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  field.select();
+  const copied = document.execCommand('copy');
+  field.remove();
+  if (!copied) throw new Error('The browser refused to copy');
+}
+
+/** The real services behind the teacher dashboard. */
+export function bindDashboardDeps(): TeacherDashboardDeps {
+  return {
+    quizService: QuizService,
+    quizStore: QuizStore,
+    retakes: RetakeRequestStore,
+    user: {
+      currentUid: () => UserStore.currentUid(),
+      currentName: () => UserStore.currentName(),
+      subscribe: (listener) => UserStore.instance.subscribe(listener),
+      reloadUserDocument: async () => {
+        const uid = UserStore.currentUid();
+        if (!uid) return;
+        const document = await AuthService.getUserData(uid);
+        if (document) UserStore.setCurrentUserData(document);
+      },
+    },
+    showMessage: (text, options) => showMessage(text, options),
+    copyText: copyTextToClipboard,
+    log: (line) => console.debug(line),
+    now: () => DateTime.now(),
+    random: () => Math.random(),
+    closeApp: () => window.close(),
+  };
+}

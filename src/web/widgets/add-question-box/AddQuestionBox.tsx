@@ -1,0 +1,260 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
+import { sp } from '../../theme/app-theme';
+import { layoutForWidth, needsPointsFollowUp, optionLetter, pointsForQuestionType } from './add-question-box-state';
+
+export const EDITOR_TYPES = ['Multiple Choice', 'True or False', 'Identification', 'Checkbox', 'Enumeration', 'Essay'];
+
+export interface AddQuestionBoxProps {
+  questionType: string;
+  options: readonly string[];
+  questionText: string;
+  points: string;
+  answer: string;
+  correctIndex: number;
+  correctFlags: readonly boolean[];
+  identificationCaseSensitive: boolean;
+  enumerationCaseSensitive: boolean;
+  inOrder: boolean;
+  acceptRandom: boolean;
+  onQuestionTextChange(text: string): void;
+  onPointsChange(text: string): void;
+  onAnswerChange(text: string): void;
+  onOptionChange(index: number, text: string): void;
+  onTypeChanged(type: string): void;
+  onCorrectIndexChanged(index: number): void;
+  onCorrectFlagChanged(index: number, value: boolean): void;
+  onIdentificationCaseChanged(value: boolean): void;
+  onEnumerationCaseChanged(value: boolean): void;
+  onInOrderChanged(value: boolean): void;
+  onAcceptRandomChanged(value: boolean): void;
+  onAddQuestion(): void;
+  onAddOption(): void;
+  onRemoveOption(index: number): void;
+}
+
+function usePanelWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(480);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => setWidth(entries[0].contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The panel in which a teacher types one question; every value belongs to the authoring form. */
+export function AddQuestionBox(props: AddQuestionBoxProps) {
+  const { questionType: type, options, correctFlags, onPointsChange } = props;
+  const [panelRef, width] = usePanelWidth();
+  const layout = layoutForWidth(width);
+  const [followUp, setFollowUp] = useState(0);
+
+  // Writes the points the question is worth from the panel's side once the changed form has been drawn.
+  const latest = useRef({ type, count: options.length, flags: correctFlags, onPointsChange, points: props.points });
+  latest.current = { type, count: options.length, flags: correctFlags, onPointsChange, points: props.points };
+  const updatePointsForQuestionType = () => {
+    const { type: t, count, flags, onPointsChange: set, points } = latest.current;
+    const next = pointsForQuestionType(t, count, flags);
+    if (next !== undefined && next !== points) set(next);
+  };
+  useEffect(() => {
+    if (followUp > 0) updatePointsForQuestionType();
+  }, [followUp]);
+  useEffect(() => {
+    updatePointsForQuestionType();
+  }, [type]);
+
+  const afterRedraw = (control: 'add' | 'remove' | 'tick') => {
+    if (needsPointsFollowUp(type, control)) setFollowUp((n) => n + 1);
+  };
+
+  const isEnumeration = type === 'Enumeration';
+  const removeLabel = isEnumeration ? 'Remove answer' : 'Remove option';
+
+  return (
+    <Box
+      ref={panelRef}
+      data-testid="add-question-box"
+      sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Typography sx={{ fontSize: sp(22), fontWeight: 700 }}>Add Questions</Typography>
+      <Box sx={{ display: 'flex', flexDirection: layout.stackTypeAndPoints ? 'column' : 'row', gap: '12px' }} data-testid="type-and-points">
+        <TextField
+          select
+          label="Question Type"
+          value={type}
+          onChange={(e) => props.onTypeChanged(e.target.value || type)}
+          sx={{ flex: 1 }}
+        >
+          {EDITOR_TYPES.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Points"
+          value={props.points}
+          onChange={(e) => onPointsChange(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          sx={{ flex: 1 }}
+        />
+      </Box>
+      <TextField label="Question" value={props.questionText} onChange={(e) => props.onQuestionTextChange(e.target.value)} />
+
+      {type === 'Essay' && (
+        <Box sx={{ bgcolor: '#F3F4F6', borderRadius: '10px', p: 2 }}>
+          <Typography sx={{ fontWeight: 600 }}>Essay Question</Typography>
+          <Typography sx={{ fontSize: sp(12) }}>Students will provide a written answer.</Typography>
+        </Box>
+      )}
+
+      {type === 'Identification' && (
+        <>
+          <TextField label="Expected Answer" value={props.answer} onChange={(e) => props.onAnswerChange(e.target.value)} />
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={props.identificationCaseSensitive}
+                onChange={(e) => props.onIdentificationCaseChanged(e.target.checked ?? false)}
+              />
+            }
+            label="Case Sensitive"
+          />
+        </>
+      )}
+
+      {type === 'True or False' && (
+        <Box sx={{ display: 'flex', flexDirection: layout.stackTrueFalse ? 'column' : 'row', gap: '8px' }} data-testid="true-false-rows">
+          {['True', 'False'].map((label, value) => (
+            <Box
+              key={label}
+              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', border: '1px solid #E5E7EB', borderRadius: '10px', pl: 2 }}
+            >
+              <Typography>{label}</Typography>
+              <Radio
+                checked={props.correctIndex === value}
+                value={value}
+                onChange={() => props.onCorrectIndexChanged(value)}
+                slotProps={{ input: { 'aria-label': label } }}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+
+      {type !== 'Essay' && type !== 'Identification' && type !== 'True or False' && (
+        <>
+          {options.map((option, i) => (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Box
+                sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: '8px', bgcolor: '#F4F8FF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}
+              >
+                {isEnumeration ? i + 1 : optionLetter(i)}
+              </Box>
+              <TextField
+                size="small"
+                placeholder={isEnumeration ? `Answer ${i + 1}` : `Option ${optionLetter(i)}`}
+                value={option}
+                onChange={(e) => props.onOptionChange(i, e.target.value)}
+                sx={{ flex: 1 }}
+              />
+              {!isEnumeration &&
+                (type === 'Multiple Choice' ? (
+                  <Radio
+                    checked={props.correctIndex === i}
+                    value={i}
+                    onChange={() => props.onCorrectIndexChanged(i)}
+                    slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
+                  />
+                ) : (
+                  <Checkbox
+                    checked={correctFlags[i] ?? false}
+                    onChange={(e) => {
+                      props.onCorrectFlagChanged(i, e.target.checked ?? false);
+                      afterRedraw('tick');
+                    }}
+                    slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
+                  />
+                ))}
+              {options.length > 1 && (
+                <Tooltip title={removeLabel}>
+                  <IconButton
+                    aria-label={removeLabel}
+                    onClick={() => {
+                      props.onRemoveOption(i);
+                      afterRedraw('remove');
+                    }}
+                  >
+                    <RemoveCircleOutlineIcon />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </Box>
+          ))}
+          <Button
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={() => {
+              props.onAddOption();
+              afterRedraw('add');
+            }}
+            sx={{ alignSelf: 'flex-start' }}
+          >
+            {isEnumeration ? 'Add Answer' : 'Add Option'}
+          </Button>
+          {isEnumeration && (
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              {(
+                [
+                  ['Case Sensitive', 'Answer must match exact capitalization', props.enumerationCaseSensitive, props.onEnumerationCaseChanged],
+                  ['Must be in order', 'Answers must be in the exact order', props.inOrder, props.onInOrderChanged],
+                  ['Accept random order', 'Accept answers in any order', props.acceptRandom, props.onAcceptRandomChanged],
+                ] as const
+              ).map(([title, subtitle, checked, onChange]) => (
+                <FormControlLabel
+                  key={title}
+                  control={<Checkbox size="small" checked={checked} onChange={(e) => onChange(e.target.checked ?? false)} />}
+                  label={
+                    <Box>
+                      <Typography sx={{ fontSize: sp(14) }}>{title}</Typography>
+                      <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{subtitle}</Typography>
+                    </Box>
+                  }
+                />
+              ))}
+            </Box>
+          )}
+        </>
+      )}
+
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<AddCircleIcon />}
+        onClick={props.onAddQuestion}
+        sx={{ bgcolor: '#3498DB', color: '#FFFFFF', fontSize: sp(15), fontWeight: 600, '&:hover': { bgcolor: '#2E86C1' } }}
+      >
+        Add Question
+      </Button>
+    </Box>
+  );
+}
