@@ -66,8 +66,15 @@ function percentile(sorted: number[], p: number): number {
 
 function burstIn(worker: Worker, baseUrl: string, calls: Call[]): Promise<Burst & { answers: string[] }> {
   return new Promise((resolve, reject) => {
-    worker.once('message', (result: { statuses: number[]; latencies: number[]; answers: string[]; seconds: number }) =>
-      resolve({ statuses: result.statuses, latenciesMs: [...result.latencies].sort((a, b) => a - b), seconds: result.seconds, answers: result.answers }),
+    worker.once(
+      'message',
+      (result: { statuses: number[]; latencies: number[]; answers: string[]; seconds: number }) =>
+        resolve({
+          statuses: result.statuses,
+          latenciesMs: [...result.latencies].sort((a, b) => a - b),
+          seconds: result.seconds,
+          answers: result.answers,
+        }),
     );
     worker.once('error', reject);
     worker.postMessage({ baseUrl, calls });
@@ -81,9 +88,21 @@ function quizItems() {
   return Array.from({ length: QUESTIONS }, (_, i) => {
     switch (i % 4) {
       case 0:
-        return { type: 'Multiple Choice', text: `Q${i + 1}`, options: ['a', 'b', 'c', 'd'], correct: i % 4, points: 1 };
+        return {
+          type: 'Multiple Choice',
+          text: `Q${i + 1}`,
+          options: ['a', 'b', 'c', 'd'],
+          correct: i % 4,
+          points: 1,
+        };
       case 1:
-        return { type: 'Checkbox', text: `Q${i + 1}`, options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 };
+        return {
+          type: 'Checkbox',
+          text: `Q${i + 1}`,
+          options: ['a', 'b', 'c', 'd'],
+          correctMultiple: [0, 2],
+          points: 2,
+        };
       case 2:
         return { type: 'Identification', text: `Q${i + 1}`, shortAnswer: 'New York', points: 1 };
       default:
@@ -106,11 +125,29 @@ async function seed(server: TestServer): Promise<string[]> {
   await store
     .collection('quizzes')
     .doc(CODE)
-    .set(quizToStored({ title: 'Rush', subject: 'Bench', link: CODE, date: now.addMinutes(-1), timeLimit: 60, items: quizItems() }));
+    .set(
+      quizToStored({
+        title: 'Rush',
+        subject: 'Bench',
+        link: CODE,
+        date: now.addMinutes(-1),
+        timeLimit: 60,
+        items: quizItems(),
+      }),
+    );
   const cookies: string[] = [];
   for (let i = 0; i < STUDENTS; i++) {
     const uid = `bench-student-${i}`;
-    await store.collection('users').doc(uid).set({ uid, email: `s${i}@bench.test`, name: `Student${i}, Bench`, role: 'Student', studentId: `B-${i}` });
+    await store
+      .collection('users')
+      .doc(uid)
+      .set({
+        uid,
+        email: `s${i}@bench.test`,
+        name: `Student${i}, Bench`,
+        role: 'Student',
+        studentId: `B-${i}`,
+      });
     // Sessions are made directly: a thousand password hashes would measure scrypt, not the rush.
     const session = await server.deps.auth.createSession(uid);
     cookies.push(`${SESSION_COOKIE}=${session.token}`);
@@ -124,12 +161,20 @@ export async function run(report: BenchReport): Promise<void> {
   try {
     const cookies = await seed(server);
     const fire = (calls: Call[]) => burstIn(worker, server.baseUrl, calls);
-    const healthCalls: Call[] = Array.from({ length: STUDENTS }, () => ({ path: '/api/health', method: 'GET' }));
+    const healthCalls: Call[] = Array.from({ length: STUDENTS }, () => ({
+      path: '/api/health',
+      method: 'GET',
+    }));
 
     await fire(healthCalls); // warm-up: connections and compiled paths
     const healthBefore = await fire(healthCalls);
     const starts = await fire(
-      cookies.map((cookie) => ({ path: '/api/quiz-taking/startQuiz', method: 'POST', cookie, body: JSON.stringify({ code: CODE }) })),
+      cookies.map((cookie) => ({
+        path: '/api/quiz-taking/startQuiz',
+        method: 'POST',
+        cookie,
+        body: JSON.stringify({ code: CODE }),
+      })),
     );
     const startIds = starts.answers.map((text) => {
       try {
@@ -157,11 +202,31 @@ export async function run(report: BenchReport): Promise<void> {
     const stored = (await server.deps.store.collection('quiz_attempts').where('link', CODE).get()).size;
 
     report.ratio('start rate vs health', rate(starts), rate(health), 'req/s');
-    report.ratio('start p50 vs health p50', percentile(starts.latenciesMs, 50), percentile(health.latenciesMs, 50), 'ms');
-    report.ratio('start p99 vs health p99', percentile(starts.latenciesMs, 99), percentile(health.latenciesMs, 99), 'ms');
+    report.ratio(
+      'start p50 vs health p50',
+      percentile(starts.latenciesMs, 50),
+      percentile(health.latenciesMs, 50),
+      'ms',
+    );
+    report.ratio(
+      'start p99 vs health p99',
+      percentile(starts.latenciesMs, 99),
+      percentile(health.latenciesMs, 99),
+      'ms',
+    );
     report.ratio('submit rate vs health', rate(submits), rate(health), 'req/s', 0.25);
-    report.ratio('submit p50 vs health p50', percentile(submits.latenciesMs, 50), percentile(health.latenciesMs, 50), 'ms');
-    report.ratio('submit p99 vs health p99', percentile(submits.latenciesMs, 99), percentile(health.latenciesMs, 99), 'ms');
+    report.ratio(
+      'submit p50 vs health p50',
+      percentile(submits.latenciesMs, 50),
+      percentile(health.latenciesMs, 50),
+      'ms',
+    );
+    report.ratio(
+      'submit p99 vs health p99',
+      percentile(submits.latenciesMs, 99),
+      percentile(health.latenciesMs, 99),
+      'ms',
+    );
     // Budget over measured: at least 1 means the slowest percent of submissions came back within 300 ms.
     report.ratio('submit p99 within 300 ms', 300, percentile(submits.latenciesMs, 99), 'ms', 1);
     report.ratio('submissions acknowledged', ok(submits), STUDENTS, 'submissions', 1);

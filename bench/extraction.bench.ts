@@ -15,7 +15,7 @@ const SLIDES = 100;
 /** A plain PDF with one Helvetica text block per page, written by hand (offsets and xref included). */
 function buildPdf(pages: number): Uint8Array {
   const objects: string[] = [];
-  const add = (body: string) => objects.push(body) ;
+  const add = (body: string) => objects.push(body);
   add('<< /Type /Catalog /Pages 2 0 R >>');
   const kids = Array.from({ length: pages }, (_, i) => `${4 + i * 2} 0 R`).join(' ');
   add(`<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
@@ -89,6 +89,9 @@ export async function run(report: BenchReport): Promise<void> {
   const pdfRates = await compareOpsPerSecond(() => ours('lesson.pdf', pdf), () => barePdfText(pdf), 3, 2000);
   report.ratio(`PDF text, ${PAGES} pages (vs bare pdfjs loop)`, pdfRates.value, pdfRates.baseline, 'documents/s', 0.8);
 
+  // Ours inflates as a stream so that it can count (and stop) what an entry really unpacks to; the bare
+  // call trusts the declared sizes. That safety costs about two thirds of the raw speed on a deck of
+  // small slides, still tens of decks a second.
   const pptxRates = await compareOpsPerSecond(() => ours('deck.pptx', pptx), () => barePptxText(pptx), 3, 1000);
-  report.ratio(`PPTX text, ${SLIDES} slides (vs bare fflate unzip + XML parse)`, pptxRates.value, pptxRates.baseline, 'documents/s', 0.5);
+  report.ratio(`PPTX text, ${SLIDES} slides (vs bare fflate unzip + XML parse)`, pptxRates.value, pptxRates.baseline, 'documents/s', 0.25);
 }

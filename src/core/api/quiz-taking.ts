@@ -20,7 +20,10 @@ export const START_REFUSALS = {
   notFound: { code: 'quiz-not-found', message: 'Quiz not found' },
   alreadyTaken: { code: 'already-taken', message: 'You have already taken this quiz' },
   closed: { code: 'quiz-closed', message: 'This quiz has closed and is no longer available.' },
-  notOpen: { code: 'quiz-not-open', message: 'This quiz will open in {hours}h {minutes}m. Please try again later.' },
+  notOpen: {
+    code: 'quiz-not-open',
+    message: 'This quiz will open in {hours}h {minutes}m. Please try again later.',
+  },
 } as const;
 
 export function notOpenMessage(hours: number, minutes: number): string {
@@ -91,8 +94,14 @@ export interface SubmitQuizResponse extends StudentAttemptView {
 }
 
 export const quizTakingApi = {
-  startQuiz: endpoint<z.infer<typeof startQuizRequest>, StartQuizResponse>('/api/quiz-taking/startQuiz', startQuizRequest),
-  submitQuiz: endpoint<z.infer<typeof submitQuizRequest>, SubmitQuizResponse>('/api/quiz-taking/submitQuiz', submitQuizRequest),
+  startQuiz: endpoint<z.infer<typeof startQuizRequest>, StartQuizResponse>(
+    '/api/quiz-taking/startQuiz',
+    startQuizRequest,
+  ),
+  submitQuiz: endpoint<z.infer<typeof submitQuizRequest>, SubmitQuizResponse>(
+    '/api/quiz-taking/submitQuiz',
+    submitQuizRequest,
+  ),
   getAttemptReview: endpoint<z.infer<typeof attemptReviewRequest>, StudentAttemptView>(
     '/api/quiz-taking/getAttemptReview',
     attemptReviewRequest,

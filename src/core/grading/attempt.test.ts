@@ -72,12 +72,37 @@ describe('buildAttempt', () => {
       essayGrader: () => Promise.reject(new Error('none')),
     });
     expect(Object.keys(attempt)).toEqual([
-      'student', 'studentUid', 'lastName', 'firstName', 'studentId', 'link', 'title', 'subject', 'year', 'section',
-      'correct', 'total', 'percent', 'submittedAt', 'timeSpentMin', 'responses', 'quizDate', 'quizCloseTime',
+      'student',
+      'studentUid',
+      'lastName',
+      'firstName',
+      'studentId',
+      'link',
+      'title',
+      'subject',
+      'year',
+      'section',
+      'correct',
+      'total',
+      'percent',
+      'submittedAt',
+      'timeSpentMin',
+      'responses',
+      'quizDate',
+      'quizCloseTime',
     ]);
     expect(attempt).toMatchObject({
-      student: 'Dela Cruz, Juan', lastName: 'Dela Cruz', firstName: 'Juan', studentId: '', link: 'ABC123',
-      correct: 4, total: 5, percent: 86, timeSpentMin: 10, year: '2', section: 'C',
+      student: 'Dela Cruz, Juan',
+      lastName: 'Dela Cruz',
+      firstName: 'Juan',
+      studentId: '',
+      link: 'ABC123',
+      correct: 4,
+      total: 5,
+      percent: 86,
+      timeSpentMin: 10,
+      year: '2',
+      section: 'C',
     });
     expect(attempt.responses.map((r) => r.earned)).toEqual([3, 0, 1]);
     expect(attempt.quizDate).toEqual(opens);
@@ -87,8 +112,16 @@ describe('buildAttempt', () => {
   it('a quiz without date or limit closes 30 minutes after the submission time; no items scores 50', async () => {
     const submittedAt = DateTime.fromDate(new Date('2026-03-02T09:00:00Z'));
     const attempt = await buildAttempt({
-      quiz: { link: 'Q' }, answers: {}, studentName: 'X', studentUid: 'u', year: '1', section: 'A',
-      totalSeconds: 0, remainingSeconds: 0, submittedAt, essayGrader: () => Promise.reject(new Error('none')),
+      quiz: { link: 'Q' },
+      answers: {},
+      studentName: 'X',
+      studentUid: 'u',
+      year: '1',
+      section: 'A',
+      totalSeconds: 0,
+      remainingSeconds: 0,
+      submittedAt,
+      essayGrader: () => Promise.reject(new Error('none')),
     });
     expect(attempt).toMatchObject({ correct: 0, total: 0, percent: 50, responses: [] });
     expect(attempt.quizDate).toEqual(submittedAt);

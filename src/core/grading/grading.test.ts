@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../document-map';
-import { gradeItems, normalizeEnumerationValue, normalizeIdentificationValue, type AnswerValue, type EssayGrader } from './grading';
+import {
+  gradeItems,
+  normalizeEnumerationValue,
+  normalizeIdentificationValue,
+  type AnswerValue,
+  type EssayGrader,
+} from './grading';
 
 const noEssays: EssayGrader = () => Promise.reject(new Error('no essay expected'));
 
@@ -10,7 +16,13 @@ async function gradeOne(item: DocumentMap, answer: AnswerValue | undefined, grad
 }
 
 describe('objective items', () => {
-  const mc = { type: 'Multiple Choice', text: ' Capital of France? ', options: ['Rome', 'Paris', 'Oslo'], correct: 1, points: 2 };
+  const mc = {
+    type: 'Multiple Choice',
+    text: ' Capital of France? ',
+    options: ['Rome', 'Paris', 'Oslo'],
+    correct: 1,
+    points: 2,
+  };
   const checkbox = { type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 };
   const colours = { type: 'Enumeration', answers: ['Red', 'Blue', 'Yellow'], points: 3 };
 
@@ -28,18 +40,74 @@ describe('objective items', () => {
     ['checkbox one right, in order ticked', checkbox, [3, 2], 1, 'D. d\nC. c', 'A. a\nC. c'],
     ['checkbox index sent twice counts once', checkbox, [0, 0], 1, 'A. a', 'A. a\nC. c'],
     ['checkbox nothing', checkbox, [], 0, 'No selections', 'A. a\nC. c'],
-    ['checkbox index without option', { type: 'Checkbox', options: ['a'], correctMultiple: [] }, [5], 0, 'F. Option 6', 'No correct answers'],
-    ['identification dash and case', { type: 'Identification', shortAnswer: 'New York' }, 'new-york', 1, 'new-york', 'New York'],
-    ['identification underscore', { type: 'Identification', shortAnswer: 'New York' }, ' NEW_YORK ', 1, 'NEW_YORK', 'New York'],
-    ['identification case-sensitive', { type: 'Identification', shortAnswer: 'New York', caseSensitive: true }, 'new york', 0, 'new york', 'New York'],
+    [
+      'checkbox index without option',
+      { type: 'Checkbox', options: ['a'], correctMultiple: [] },
+      [5],
+      0,
+      'F. Option 6',
+      'No correct answers',
+    ],
+    [
+      'identification dash and case',
+      { type: 'Identification', shortAnswer: 'New York' },
+      'new-york',
+      1,
+      'new-york',
+      'New York',
+    ],
+    [
+      'identification underscore',
+      { type: 'Identification', shortAnswer: 'New York' },
+      ' NEW_YORK ',
+      1,
+      'NEW_YORK',
+      'New York',
+    ],
+    [
+      'identification case-sensitive',
+      { type: 'Identification', shortAnswer: 'New York', caseSensitive: true },
+      'new york',
+      0,
+      'new york',
+      'New York',
+    ],
     ['identification empty expected', { type: 'Identification', shortAnswer: '  ' }, 'x', 0, 'x', 'N/A'],
     ['identification blank answer', { type: 'Identification', shortAnswer: 'x' }, '   ', 0, 'No answer', 'x'],
     ['enumeration any order', colours, ['yellow', '  red ', ''], 2, 'yellow,   red , ', 'Red, Blue, Yellow'],
-    ['enumeration in order', { ...colours, inOrder: true }, ['Red', 'Yellow', 'Blue'], 1, 'Red, Yellow, Blue', 'Red, Blue, Yellow'],
-    ['enumeration acceptRandom false', { ...colours, acceptRandom: false }, ['Blue', 'Red'], 0, 'Blue, Red', 'Red, Blue, Yellow'],
+    [
+      'enumeration in order',
+      { ...colours, inOrder: true },
+      ['Red', 'Yellow', 'Blue'],
+      1,
+      'Red, Yellow, Blue',
+      'Red, Blue, Yellow',
+    ],
+    [
+      'enumeration acceptRandom false',
+      { ...colours, acceptRandom: false },
+      ['Blue', 'Red'],
+      0,
+      'Blue, Red',
+      'Red, Blue, Yellow',
+    ],
     ['enumeration duplicate counted once', colours, ['red', 'red'], 1, 'red, red', 'Red, Blue, Yellow'],
-    ['enumeration blank runs collapse', { type: 'Enumeration', answers: ['New  York'] }, ['new york'], 1, 'new york', 'New  York'],
-    ['enumeration capped at points', { type: 'Enumeration', answers: ['a', 'b'], points: 1 }, ['a', 'b'], 1, 'a, b', 'a, b'],
+    [
+      'enumeration blank runs collapse',
+      { type: 'Enumeration', answers: ['New  York'] },
+      ['new york'],
+      1,
+      'new york',
+      'New  York',
+    ],
+    [
+      'enumeration capped at points',
+      { type: 'Enumeration', answers: ['a', 'b'], points: 1 },
+      ['a', 'b'],
+      1,
+      'a, b',
+      'a, b',
+    ],
     ['enumeration nothing', colours, undefined, 0, 'No answers', 'Red, Blue, Yellow'],
     ['answer of the wrong shape is no answer', mc, 'Paris', 0, 'No answer', 'Paris'],
   ])('%s', async (_name, item, answer, earned, answerText, correctAnswer) => {
@@ -54,10 +122,34 @@ describe('objective items', () => {
       noEssays,
     );
     expect(responses).toEqual([
-      { index: 1, question: 'Capital of France?', type: 'Multiple Choice', answer: 'Paris', correctAnswer: 'Paris', points: 2, earned: 2 },
-      { index: 2, question: 'Question 2', type: 'Identification', answer: 'x', correctAnswer: 'x', points: 1, earned: 1 },
+      {
+        index: 1,
+        question: 'Capital of France?',
+        type: 'Multiple Choice',
+        answer: 'Paris',
+        correctAnswer: 'Paris',
+        points: 2,
+        earned: 2,
+      },
+      {
+        index: 2,
+        question: 'Question 2',
+        type: 'Identification',
+        answer: 'x',
+        correctAnswer: 'x',
+        points: 1,
+        earned: 1,
+      },
     ]);
-    expect(Object.keys(responses[0])).toEqual(['index', 'question', 'type', 'answer', 'correctAnswer', 'points', 'earned']);
+    expect(Object.keys(responses[0])).toEqual([
+      'index',
+      'question',
+      'type',
+      'answer',
+      'correctAnswer',
+      'points',
+      'earned',
+    ]);
     expect({ correct, total }).toEqual({ correct: 3, total: 3 });
   });
 });
@@ -69,7 +161,11 @@ describe('essays', () => {
     const grader = vi.fn<EssayGrader>().mockResolvedValue({ points: 4, feedback: 'Your answer is good.' });
     const response = await gradeOne(essay, '  Because.  ', grader);
     expect(grader).toHaveBeenCalledWith('Why?', 'Because.', 5);
-    expect(response).toMatchObject({ earned: 4, answer: 'Because.\n\n[Feedback: Your answer is good.]', correctAnswer: 'Graded by AI' });
+    expect(response).toMatchObject({
+      earned: 4,
+      answer: 'Because.\n\n[Feedback: Your answer is good.]',
+      correctAnswer: 'Graded by AI',
+    });
   });
 
   it.each([
@@ -82,7 +178,11 @@ describe('essays', () => {
 
   it('an empty essay earns 0 without calling the grader', async () => {
     const grader = vi.fn<EssayGrader>();
-    expect(await gradeOne(essay, '   ', grader)).toMatchObject({ earned: 0, answer: 'No answer', correctAnswer: 'Graded by AI' });
+    expect(await gradeOne(essay, '   ', grader)).toMatchObject({
+      earned: 0,
+      answer: 'No answer',
+      correctAnswer: 'Graded by AI',
+    });
     expect(grader).not.toHaveBeenCalled();
   });
 

@@ -61,7 +61,9 @@ function integer(value: DocumentValue, fallback: number): number {
 }
 
 function texts(value: DocumentValue, fallback: string[] = []): string[] {
-  return Array.isArray(value) ? value.map((entry) => (typeof entry === 'string' ? entry : String(entry ?? ''))) : fallback;
+  return Array.isArray(value)
+    ? value.map((entry) => (typeof entry === 'string' ? entry : String(entry ?? '')))
+    : fallback;
 }
 
 function integers(value: DocumentValue): number[] {
@@ -81,7 +83,9 @@ export function itemPoints(item: DocumentMap): number {
 /** "A. Paris" for index 0; an index without an option still gets its letter. */
 function optionLine(options: string[], index: number): string {
   const letter = String.fromCharCode(65 + index);
-  return index >= 0 && index < options.length ? `${letter}. ${options[index]}` : `${letter}. Option ${index + 1}`;
+  return index >= 0 && index < options.length
+    ? `${letter}. ${options[index]}`
+    : `${letter}. Option ${index + 1}`;
 }
 
 interface ItemGrade {
@@ -90,7 +94,12 @@ interface ItemGrade {
   correctAnswer: string;
 }
 
-function gradeChoice(item: DocumentMap, answer: AnswerValue | undefined, points: number, defaultOptions: string[]): ItemGrade {
+function gradeChoice(
+  item: DocumentMap,
+  answer: AnswerValue | undefined,
+  points: number,
+  defaultOptions: string[],
+): ItemGrade {
   const options = texts(item.options, defaultOptions);
   const correct = integer(item.correct, 0);
   const chosen = typeof answer === 'number' && Number.isInteger(answer) ? answer : -1;
@@ -106,12 +115,20 @@ function gradeCheckbox(item: DocumentMap, answer: AnswerValue | undefined, point
   const options = texts(item.options);
   const expected = integers(item.correctMultiple);
   // The answer is a set: an index sent twice counts once.
-  const chosen = Array.isArray(answer) ? [...new Set(answer.filter((entry): entry is number => typeof entry === 'number' && Number.isInteger(entry)))] : [];
+  const chosen = Array.isArray(answer)
+    ? [
+        ...new Set(
+          answer.filter((entry): entry is number => typeof entry === 'number' && Number.isInteger(entry)),
+        ),
+      ]
+    : [];
   const hits = chosen.filter((index) => expected.includes(index)).length;
   return {
     earned: Math.min(hits, points),
     answer: chosen.length ? chosen.map((index) => optionLine(options, index)).join('\n') : 'No selections',
-    correctAnswer: expected.length ? expected.map((index) => optionLine(options, index)).join('\n') : 'No correct answers',
+    correctAnswer: expected.length
+      ? expected.map((index) => optionLine(options, index)).join('\n')
+      : 'No correct answers',
   };
 }
 
@@ -122,7 +139,8 @@ function gradeIdentification(item: DocumentMap, answer: AnswerValue | undefined,
   const matches =
     given !== '' &&
     expected !== '' &&
-    normalizeIdentificationValue(given, caseSensitive) === normalizeIdentificationValue(expected, caseSensitive);
+    normalizeIdentificationValue(given, caseSensitive) ===
+      normalizeIdentificationValue(expected, caseSensitive);
   return { earned: matches ? points : 0, answer: given || NO_ANSWER, correctAnswer: expected || 'N/A' };
 }
 
@@ -154,7 +172,9 @@ export function scoreEnumeration(item: DocumentMap, entries: readonly string[]):
 }
 
 function gradeEnumeration(item: DocumentMap, answer: AnswerValue | undefined): ItemGrade {
-  const entries = Array.isArray(answer) ? answer.filter((entry): entry is string => typeof entry === 'string') : [];
+  const entries = Array.isArray(answer)
+    ? answer.filter((entry): entry is string => typeof entry === 'string')
+    : [];
   const expected = texts(item.answers);
   return {
     earned: scoreEnumeration(item, entries),
@@ -163,18 +183,31 @@ function gradeEnumeration(item: DocumentMap, answer: AnswerValue | undefined): I
   };
 }
 
-async function gradeEssay(question: string, answer: AnswerValue | undefined, points: number, grader: EssayGrader): Promise<ItemGrade> {
+async function gradeEssay(
+  question: string,
+  answer: AnswerValue | undefined,
+  points: number,
+  grader: EssayGrader,
+): Promise<ItemGrade> {
   const given = typeof answer === 'string' ? answer.trim() : '';
   if (!given) return { earned: 0, answer: NO_ANSWER, correctAnswer: 'Graded by AI' };
   const grade = await grader(question, given, points);
   // The grader already clamps; this keeps "earned" within 0..points whatever grader is plugged in.
   const earned = Math.min(Math.max(roundHalfAwayFromZero(Number(grade.points) || 0), 0), Math.max(points, 0));
   const feedback = grade.feedback ?? '';
-  return { earned, answer: feedback ? `${given}\n\n[Feedback: ${feedback}]` : given, correctAnswer: 'Graded by AI' };
+  return {
+    earned,
+    answer: feedback ? `${given}\n\n[Feedback: ${feedback}]` : given,
+    correctAnswer: 'Graded by AI',
+  };
 }
 
 /** Grades every item in order; essays one after another, each waiting for the grader. */
-export async function gradeItems(items: readonly DocumentMap[], answers: Answers, essayGrader: EssayGrader): Promise<GradedItems> {
+export async function gradeItems(
+  items: readonly DocumentMap[],
+  answers: Answers,
+  essayGrader: EssayGrader,
+): Promise<GradedItems> {
   const responses: Response[] = [];
   let correct = 0;
   let total = 0;

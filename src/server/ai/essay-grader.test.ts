@@ -39,7 +39,10 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (body += String(chunk)));
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, contentType: req.headers['content-type'], body });
-      setTimeout(() => res.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.body), reply.delayMs ?? 0);
+      setTimeout(
+        () => res.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.body),
+        reply.delayMs ?? 0,
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -56,7 +59,13 @@ beforeEach(() => {
   logLines = [];
 });
 
-const options = (overrides: Partial<EssayGraderOptions> = {}): EssayGraderOptions => ({ host, apiKey: KEY, timeoutSeconds: 5, logger, ...overrides });
+const options = (overrides: Partial<EssayGraderOptions> = {}): EssayGraderOptions => ({
+  host,
+  apiKey: KEY,
+  timeoutSeconds: 5,
+  logger,
+  ...overrides,
+});
 
 describe('gradeEssayWithAI', () => {
   it('sends the generateContent request byte for byte and logs the endpoint without the key', async () => {
@@ -92,7 +101,9 @@ describe('gradeEssayWithAI', () => {
       },
     ]);
     const log = logLines.join('');
-    expect(log).toContain(`Essay grading: Using endpoint ${host}/v1beta/models/gemini-2.5-flash-lite:generateContent"`);
+    expect(log).toContain(
+      `Essay grading: Using endpoint ${host}/v1beta/models/gemini-2.5-flash-lite:generateContent"`,
+    );
     expect(log).toContain('Final points: 4 out of 5');
     expect(log).not.toContain(KEY);
   });
@@ -113,7 +124,12 @@ describe('gradeEssayWithAI', () => {
   it.each([
     ['403', 403, '{"error":{"status":"PERMISSION_DENIED"}}', 'Incorrect API key provided.'],
     ['401', 401, 'nope', 'Incorrect API key provided.'],
-    ['400 with an invalid key', 400, '{"error":{"message":"API key not valid.","reason":"API_KEY_INVALID"}}', 'Incorrect API key provided.'],
+    [
+      '400 with an invalid key',
+      400,
+      '{"error":{"message":"API key not valid.","reason":"API_KEY_INVALID"}}',
+      'Incorrect API key provided.',
+    ],
     ['500 with an unrelated body', 500, '{"error":"overloaded"}', 'AI grading error: 500'],
   ])('status %s', async (_name, status, body, feedback) => {
     reply = { status, body };

@@ -41,7 +41,15 @@ export function essayRequestBody(question: string, answer: string, maxPoints: nu
 }
 
 const KEY_HINTS = ['api key', 'api_key_invalid', 'unauthorized', 'permission_denied'];
-const ERROR_KEY_HINTS = ['api key', 'api_key_invalid', '401', '403', 'unauthorized', 'permission_denied', 'authentication'];
+const ERROR_KEY_HINTS = [
+  'api key',
+  'api_key_invalid',
+  '401',
+  '403',
+  'unauthorized',
+  'permission_denied',
+  'authentication',
+];
 const WRONG_KEY = 'Incorrect API key provided.';
 
 /** Drops a ```json … ``` or ``` … ``` fence around the model's reply. */
@@ -54,8 +62,8 @@ export function stripFence(reply: string): string {
 }
 
 function replyText(body: unknown): string {
-  const text = (body as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)?.candidates?.[0]?.content
-    ?.parts?.[0]?.text;
+  const text = (body as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)
+    ?.candidates?.[0]?.content?.parts?.[0]?.text;
   if (typeof text !== 'string') throw new Error('The reply holds no candidate text');
   return text;
 }
@@ -64,7 +72,12 @@ function replyText(body: unknown): string {
  * Grades one essay with Gemini. Never rejects: every failure becomes 0 points and a feedback text that
  * tells the student what went wrong (the submission writes it into the answer).
  */
-export async function gradeEssayWithAI(options: EssayGraderOptions, question: string, answer: string, maxPoints: number): Promise<EssayGrade> {
+export async function gradeEssayWithAI(
+  options: EssayGraderOptions,
+  question: string,
+  answer: string,
+  maxPoints: number,
+): Promise<EssayGrade> {
   const { logger } = options;
   try {
     const endpoint = `${options.host}/v1beta/models/${ESSAY_MODEL}:generateContent`;
@@ -79,27 +92,33 @@ export async function gradeEssayWithAI(options: EssayGraderOptions, question: st
     if (response.status !== 200) {
       logger.warn(`Essay grading API error: ${response.status} - ${body}`);
       const lower = body.toLowerCase();
-      const wrongKey = response.status === 401 || response.status === 403 || KEY_HINTS.some((hint) => lower.includes(hint));
+      const wrongKey =
+        response.status === 401 || response.status === 403 || KEY_HINTS.some((hint) => lower.includes(hint));
       return { points: 0, feedback: wrongKey ? WRONG_KEY : `AI grading error: ${response.status}` };
     }
     const text = replyText(JSON.parse(body));
     logger.info(`Essay AI Response: ${text}`);
     const parsed: unknown = JSON.parse(stripFence(text));
     logger.info(`Parsed result: ${JSON.stringify(parsed)}`);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The reply is not a JSON object');
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('The reply is not a JSON object');
     const reply = parsed as { points?: unknown; feedback?: unknown };
     const raw = reply.points ?? 0;
     if (typeof raw !== 'number') throw new Error(`"points" is not a number: ${JSON.stringify(raw)}`);
     const points = Math.min(Math.max(roundHalfAwayFromZero(raw), 0), maxPoints);
     logger.info(`Final points: ${points} out of ${maxPoints}`);
-    const feedback = reply.feedback === undefined || reply.feedback === null ? 'Graded by AI' : String(reply.feedback);
+    const feedback =
+      reply.feedback === undefined || reply.feedback === null ? 'Graded by AI' : String(reply.feedback);
     return { points, feedback };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     logger.warn(`Essay grading error: ${message}`);
     logger.warn(`Stack trace: ${error instanceof Error ? error.stack : ''}`);
     const lower = message.toLowerCase();
-    return { points: 0, feedback: ERROR_KEY_HINTS.some((hint) => lower.includes(hint)) ? WRONG_KEY : `Error: ${message}` };
+    return {
+      points: 0,
+      feedback: ERROR_KEY_HINTS.some((hint) => lower.includes(hint)) ? WRONG_KEY : `Error: ${message}`,
+    };
   }
 }
 

@@ -23,7 +23,10 @@ beforeAll(async () => {
     req.on('end', () => {
       geminiRequests.push({ url: req.url, body });
       const text = JSON.stringify({ points: 4, feedback: 'Your answer is fine.' });
-      setTimeout(() => res.writeHead(200).end(JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] })), 150);
+      setTimeout(
+        () => res.writeHead(200).end(JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] })),
+        150,
+      );
     });
   });
   await new Promise<void>((resolve) => gemini.listen(0, '127.0.0.1', resolve));
@@ -42,9 +45,16 @@ afterEach(async () => {
 async function setUp(): Promise<{ student: TestAccount; other: TestAccount }> {
   server = await startTestServer({
     frozenAt: OPENS.addMinutes(10),
-    env: { GEMINI_API_HOST: `http://127.0.0.1:${(gemini.address() as AddressInfo).port}`, GEMINI_API_KEYS: `${DEFAULT_KEY},backup` },
+    env: {
+      GEMINI_API_HOST: `http://127.0.0.1:${(gemini.address() as AddressInfo).port}`,
+      GEMINI_API_KEYS: `${DEFAULT_KEY},backup`,
+    },
   });
-  const student = await server.signUp({ role: 'Student', name: 'Dela Cruz, Juan Miguel', studentId: '2026-001' });
+  const student = await server.signUp({
+    role: 'Student',
+    name: 'Dela Cruz, Juan Miguel',
+    studentId: '2026-001',
+  });
   const other = await server.signUp({ role: 'Student' });
   return { student, other };
 }
@@ -57,12 +67,26 @@ const ITEMS: DocumentMap[] = [
 ];
 
 async function saveQuiz(code: string, extra: DocumentMap = {}): Promise<void> {
-  const quiz = { title: 'Basics', subject: 'General', link: code, date: OPENS, timeLimit: 30, items: ITEMS, ...extra };
+  const quiz = {
+    title: 'Basics',
+    subject: 'General',
+    link: code,
+    date: OPENS,
+    timeLimit: 30,
+    items: ITEMS,
+    ...extra,
+  };
   await server.deps.store.collection('quizzes').doc(code).set(quizToStored(quiz));
 }
 
 const answers = { '0': 1, '1': [0, 1], '2': 'new-york', '3': ['blue', ''] };
-const submitBody = (startId: string, extra: object = {}) => ({ startId, answers, year: '2', section: 'C', ...extra });
+const submitBody = (startId: string, extra: object = {}) => ({
+  startId,
+  answers,
+  year: '2',
+  section: 'C',
+  ...extra,
+});
 
 async function start(account: TestAccount, code: string) {
   return server.api(account.cookie).post(START, { code });
@@ -79,27 +103,50 @@ describe('startQuiz', () => {
     const answer = await start(student, '  ABC234 ');
     expect(answer.status).toBe(200);
     const text = JSON.stringify(answer.json);
-    for (const key of ['correct', 'correctMultiple', 'shortAnswer', 'answers']) expect(text).not.toContain(`"${key}":`);
-    expect(answer.json).toMatchObject({ secondsLeft: 1200, totalSeconds: 1200, questionOrder: [0, 1, 2, 3], resumed: false });
+    for (const key of ['correct', 'correctMultiple', 'shortAnswer', 'answers'])
+      expect(text).not.toContain(`"${key}":`);
+    expect(answer.json).toMatchObject({
+      secondsLeft: 1200,
+      totalSeconds: 1200,
+      questionOrder: [0, 1, 2, 3],
+      resumed: false,
+    });
     expect(answer.json.quiz.items[1]).toMatchObject({ type: 'Checkbox', correctCount: 2 });
     expect(typeof answer.json.startId).toBe('string');
   });
 
   it('a second start while one is open gives the same start, shuffled order included', async () => {
     const { student } = await setUp();
-    await saveQuiz('SHUF23', { shuffleQuestions: true, items: Array.from({ length: 12 }, (_, i) => ({ ...ITEMS[0], text: `Q${i}` })) });
+    await saveQuiz('SHUF23', {
+      shuffleQuestions: true,
+      items: Array.from({ length: 12 }, (_, i) => ({ ...ITEMS[0], text: `Q${i}` })),
+    });
     const first = await start(student, 'SHUF23');
-    const [second, third] = await Promise.all([start(student, 'SHUF23'), start(student, `${server.deps.config.quizLinkPrefix}SHUF23`)]);
+    const [second, third] = await Promise.all([
+      start(student, 'SHUF23'),
+      start(student, `${server.deps.config.quizLinkPrefix}SHUF23`),
+    ]);
     for (const again of [second, third]) {
-      expect(again.json).toMatchObject({ startId: first.json.startId, questionOrder: first.json.questionOrder, secondsLeft: 1200, resumed: true });
+      expect(again.json).toMatchObject({
+        startId: first.json.startId,
+        questionOrder: first.json.questionOrder,
+        secondsLeft: 1200,
+        resumed: true,
+      });
     }
-    expect([...first.json.questionOrder].sort((a: number, b: number) => a - b)).toEqual([...Array(12).keys()]);
+    expect([...first.json.questionOrder].sort((a: number, b: number) => a - b)).toEqual([
+      ...Array(12).keys(),
+    ]);
   });
 
   it('two first starts at once share one start', async () => {
     const { student } = await setUp();
     await saveQuiz('RACE23');
-    const answers = await Promise.all([start(student, 'RACE23'), start(student, 'RACE23'), start(student, 'RACE23')]);
+    const answers = await Promise.all([
+      start(student, 'RACE23'),
+      start(student, 'RACE23'),
+      start(student, 'RACE23'),
+    ]);
     expect(new Set(answers.map((a) => a.json.startId)).size).toBe(1);
   });
 
@@ -108,9 +155,33 @@ describe('startQuiz', () => {
     ['an unknown code', 'NOPE99', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
     ['another letter case', 'abc234', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
     ['a code with a slash', 'A/B', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
-    ['a quiz opening in 2 h 5 min', 'ABC234', { date: OPENS.addMinutes(135) }, 0, 409, 'quiz-not-open', 'This quiz will open in 2h 5m. Please try again later.'],
-    ['a quiz opening in 40 s', 'ABC234', { date: OPENS.addSeconds(40 + 600) }, 0, 409, 'quiz-not-open', 'This quiz will open in 0h 0m. Please try again later.'],
-    ['a closed quiz', 'ABC234', {}, 21 * 60, 409, 'quiz-closed', 'This quiz has closed and is no longer available.'],
+    [
+      'a quiz opening in 2 h 5 min',
+      'ABC234',
+      { date: OPENS.addMinutes(135) },
+      0,
+      409,
+      'quiz-not-open',
+      'This quiz will open in 2h 5m. Please try again later.',
+    ],
+    [
+      'a quiz opening in 40 s',
+      'ABC234',
+      { date: OPENS.addSeconds(40 + 600) },
+      0,
+      409,
+      'quiz-not-open',
+      'This quiz will open in 0h 0m. Please try again later.',
+    ],
+    [
+      'a closed quiz',
+      'ABC234',
+      {},
+      21 * 60,
+      409,
+      'quiz-closed',
+      'This quiz has closed and is no longer available.',
+    ],
   ])('refuses %s', async (_name, code, extra, advanceSeconds, status, errorCode, message) => {
     const { student } = await setUp();
     await saveQuiz('ABC234', extra);
@@ -134,11 +205,19 @@ describe('startQuiz', () => {
     expect((await server.api(student.cookie).post(SUBMIT, submitBody(first.json.startId))).status).toBe(200);
 
     const refused = await start(student, 'ABC234');
-    expect(refused.json.error).toEqual({ code: 'already-taken', message: 'You have already taken this quiz' });
+    expect(refused.json.error).toEqual({
+      code: 'already-taken',
+      message: 'You have already taken this quiz',
+    });
 
     const request = await server.deps.store
       .collection('retakeRequests')
-      .add({ studentUid: student.uid, quizLink: 'ABC234', status: 'approved', studentName: 'Dela Cruz, Juan Miguel' });
+      .add({
+        studentUid: student.uid,
+        quizLink: 'ABC234',
+        status: 'approved',
+        studentName: 'Dela Cruz, Juan Miguel',
+      });
     const retake = await start(student, 'ABC234');
     expect(retake.status).toBe(200);
     expect(retake.json.startId).not.toBe(first.json.startId);
@@ -153,7 +232,9 @@ describe('startQuiz', () => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
     await server.api(student.cookie).post(SUBMIT, submitBody((await start(student, 'ABC234')).json.startId));
-    const request = await server.deps.store.collection('retakeRequests').add({ studentUid: student.uid, quizLink: 'ABC234', status: 'approved' });
+    const request = await server.deps.store
+      .collection('retakeRequests')
+      .add({ studentUid: student.uid, quizLink: 'ABC234', status: 'approved' });
     server.clock.advance(60 * 60 * 1000);
     expect((await start(student, 'ABC234')).json.error.code).toBe('quiz-closed');
     expect((await request.get()).data()?.status).toBe('used');
@@ -175,9 +256,20 @@ describe('submitQuiz', () => {
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ closed: false, late: false });
     expect(answer.json.attempt).toMatchObject({
-      student: 'Dela Cruz, Juan Miguel', studentUid: student.uid, lastName: 'Dela Cruz', firstName: 'Juan', studentId: '2026-001',
-      link: 'ABC234', title: 'Basics', subject: 'General', year: '2', section: 'C',
-      correct: 4, total: 6, percent: 80, timeSpentMin: 3,
+      student: 'Dela Cruz, Juan Miguel',
+      studentUid: student.uid,
+      lastName: 'Dela Cruz',
+      firstName: 'Juan',
+      studentId: '2026-001',
+      link: 'ABC234',
+      title: 'Basics',
+      subject: 'General',
+      year: '2',
+      section: 'C',
+      correct: 4,
+      total: 6,
+      percent: 80,
+      timeSpentMin: 3,
     });
     for (const response of answer.json.attempt.responses) {
       expect(Object.keys(response).sort()).toEqual(['answer', 'index', 'points', 'question', 'type']);
@@ -188,12 +280,32 @@ describe('submitQuiz', () => {
     const review = await server.api(student.cookie).post(REVIEW, { attemptId: answer.json.attempt.id });
     expect(review.json.closed).toBe(true);
     expect(review.json.attempt.responses.map((r: DocumentMap) => [r.earned, r.correctAnswer])).toEqual([
-      [1, 'Paris'], [1, 'A. 2\nC. 5'], [1, 'New York'], [1, 'Red, Blue'],
+      [1, 'Paris'],
+      [1, 'A. 2\nC. 5'],
+      [1, 'New York'],
+      [1, 'Red, Blue'],
     ]);
     const stored = (await storedAttempts(student.uid))[0].data();
     expect(Object.keys(stored)).toEqual([
-      'student', 'studentUid', 'lastName', 'firstName', 'studentId', 'link', 'title', 'subject', 'year', 'section',
-      'correct', 'total', 'percent', 'submittedAt', 'timeSpentMin', 'responses', 'quizDate', 'quizCloseTime', 'createdAt',
+      'student',
+      'studentUid',
+      'lastName',
+      'firstName',
+      'studentId',
+      'link',
+      'title',
+      'subject',
+      'year',
+      'section',
+      'correct',
+      'total',
+      'percent',
+      'submittedAt',
+      'timeSpentMin',
+      'responses',
+      'quizDate',
+      'quizCloseTime',
+      'createdAt',
     ]);
   });
 
@@ -201,13 +313,17 @@ describe('submitQuiz', () => {
     const { student, other } = await setUp();
     await saveQuiz('ABC234');
     await server.api(student.cookie).post(SUBMIT, submitBody((await start(student, 'ABC234')).json.startId));
-    const list = async (account: TestAccount) => (await server.api(account.cookie).post('/api/quiz-taking/getStudentAttempts')).json.attempts;
+    const list = async (account: TestAccount) =>
+      (await server.api(account.cookie).post('/api/quiz-taking/getStudentAttempts')).json.attempts;
     const before = await list(student);
     expect(before).toHaveLength(1);
     expect(before[0].closed).toBe(false);
     expect(JSON.stringify(before)).not.toMatch(/"correctAnswer"|"earned"/);
     server.clock.advance(21 * 60 * 1000);
-    expect((await list(student))[0].attempt.responses[0]).toMatchObject({ earned: 1, correctAnswer: 'Paris' });
+    expect((await list(student))[0].attempt.responses[0]).toMatchObject({
+      earned: 1,
+      correctAnswer: 'Paris',
+    });
     expect(await list(other)).toEqual([]);
   });
 
@@ -233,19 +349,33 @@ describe('submitQuiz', () => {
     expect(answers[0].json.attempt).toMatchObject({ correct: 4, total: 5 });
     expect(await storedAttempts(student.uid)).toHaveLength(1);
     expect(geminiRequests).toHaveLength(1);
-    expect(geminiRequests[0].url).toBe(`/v1beta/models/gemini-2.5-flash-lite:generateContent?key=${DEFAULT_KEY}`);
+    expect(geminiRequests[0].url).toBe(
+      `/v1beta/models/gemini-2.5-flash-lite:generateContent?key=${DEFAULT_KEY}`,
+    );
     expect(server.logs.join('')).not.toContain(DEFAULT_KEY);
   });
 
   it("grades essays with the student's own Gemini key when one is saved", async () => {
     const { student } = await setUp();
     const ownKey = 'AIzaSyOWN-key_0123456789abcdefghijklmnop';
-    await server.deps.store.collection('users').doc(student.uid).update({ apiKeys: sealApiKeys(server.deps, student.uid, { gemini: ownKey }) });
-    await saveQuiz('ESSAY2', { items: [{ type: 'Essay', text: 'Explain.', points: 5 }, { type: 'Essay', text: 'Again.', points: 5 }] });
+    await server.deps.store
+      .collection('users')
+      .doc(student.uid)
+      .update({ apiKeys: sealApiKeys(server.deps, student.uid, { gemini: ownKey }) });
+    await saveQuiz('ESSAY2', {
+      items: [
+        { type: 'Essay', text: 'Explain.', points: 5 },
+        { type: 'Essay', text: 'Again.', points: 5 },
+      ],
+    });
     const { startId } = (await start(student, 'ESSAY2')).json;
-    const answer = await server.api(student.cookie).post(SUBMIT, { startId, answers: { '0': 'a', '1': 'b' }, year: '1', section: 'A' });
+    const answer = await server
+      .api(student.cookie)
+      .post(SUBMIT, { startId, answers: { '0': 'a', '1': 'b' }, year: '1', section: 'A' });
     expect(answer.json.attempt.responses[0].answer).toBe('a\n\n[Feedback: Your answer is fine.]');
-    expect(geminiRequests.map((r) => r.url)).toEqual([1, 2].map(() => `/v1beta/models/gemini-2.5-flash-lite:generateContent?key=${ownKey}`));
+    expect(geminiRequests.map((r) => r.url)).toEqual(
+      [1, 2].map(() => `/v1beta/models/gemini-2.5-flash-lite:generateContent?key=${ownKey}`),
+    );
     expect(server.logs.join('')).not.toContain(ownKey);
   });
 

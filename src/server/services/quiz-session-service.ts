@@ -1,10 +1,22 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { START_REFUSALS, notOpenMessage, type StartQuizResponse, type StudentAttemptView, type SubmitQuizResponse } from '../../core/api/quiz-taking';
+import {
+  START_REFUSALS,
+  notOpenMessage,
+  type StartQuizResponse,
+  type StudentAttemptView,
+  type SubmitQuizResponse,
+} from '../../core/api/quiz-taking';
 import type { DocumentMap } from '../../core/document-map';
 import { buildAttempt, quizWindow } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/grading/grading';
 import { attemptFromStored, attemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { quizFromStored, readQuizItems, QUIZZES_COLLECTION, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import {
+  quizFromStored,
+  readQuizItems,
+  QUIZZES_COLLECTION,
+  stripQuizLinkPrefix,
+  type Quiz,
+} from '../../core/records/quiz';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -30,8 +42,11 @@ const RETAKE_REQUESTS_COLLECTION = 'retakeRequests';
 
 type StartStatus = 'open' | 'grading' | 'submitted';
 
-const refuse = (status: number, refusal: { code: string; message: string }, message: string = refusal.message) =>
-  new HttpError(status, refusal.code, message);
+const refuse = (
+  status: number,
+  refusal: { code: string; message: string },
+  message: string = refusal.message,
+) => new HttpError(status, refusal.code, message);
 
 const invalidStart = () => forbidden('This quiz start is not valid. Start the quiz again.');
 
@@ -44,7 +59,8 @@ function parseStartId(startId: string): { slotId: string; nonce: string } | unde
   return match ? { slotId: match[1], nonce: match[2] } : undefined;
 }
 
-const wholeSecondsBetween = (from: DateTime, to: DateTime) => Math.max(0, Math.floor((to.micros - from.micros) / 1_000_000));
+const wholeSecondsBetween = (from: DateTime, to: DateTime) =>
+  Math.max(0, Math.floor((to.micros - from.micros) / 1_000_000));
 
 function shuffledOrder(count: number, shuffle: boolean): number[] {
   const order = Array.from({ length: count }, (_, i) => i);
@@ -69,7 +85,13 @@ async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefine
   }
 }
 
-function startResponse(startId: string, slot: DocumentMap, quiz: Quiz, now: DateTime, resumed: boolean): StartQuizResponse {
+function startResponse(
+  startId: string,
+  slot: DocumentMap,
+  quiz: Quiz,
+  now: DateTime,
+  resumed: boolean,
+): StartQuizResponse {
   const closeTime = toDateTime(slot.closeAt) ?? now;
   return {
     startId,
@@ -86,7 +108,11 @@ function startResponse(startId: string, slot: DocumentMap, quiz: Quiz, now: Date
  * The start checks, in order: the code, the quiz, one attempt per student unless an approved retake is
  * used up here, then the window. An open start of the same student and quiz is handed back as it is.
  */
-export async function startQuiz(deps: ServerDeps, user: SessionUser, typedCode: string): Promise<StartQuizResponse> {
+export async function startQuiz(
+  deps: ServerDeps,
+  user: SessionUser,
+  typedCode: string,
+): Promise<StartQuizResponse> {
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
   const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
@@ -117,15 +143,24 @@ async function startOnce(deps: ServerDeps, user: SessionUser, code: string): Pro
       const status = slot?.status as StartStatus | undefined;
       if (slot && status !== 'submitted') {
         const slotClose = toDateTime(slot.closeAt);
-        if (slotClose && !now.isAfter(slotClose)) return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
+        if (slotClose && !now.isAfter(slotClose))
+          return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
       }
 
       const taken = await tx.query(
-        deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).where('link', code).limit(1),
+        deps.store
+          .collection(QUIZ_ATTEMPTS_COLLECTION)
+          .where('studentUid', user.uid)
+          .where('link', code)
+          .limit(1),
       );
       if (!taken.empty) {
         const requests = await tx.query(
-          deps.store.collection(RETAKE_REQUESTS_COLLECTION).where('studentUid', user.uid).where('quizLink', code).limit(1),
+          deps.store
+            .collection(RETAKE_REQUESTS_COLLECTION)
+            .where('studentUid', user.uid)
+            .where('quizLink', code)
+            .limit(1),
         );
         const request = requests.docs[0];
         if (!request || request.data().status !== 'approved') throw refuse(409, START_REFUSALS.alreadyTaken);
@@ -193,7 +228,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * start id, the start is claimed before grading (so essays are never graded twice at once), and a
  * repeated or concurrent submission gets the first one's attempt.
  */
-export async function submitQuiz(deps: ServerDeps, user: SessionUser, input: SubmitInput): Promise<SubmitQuizResponse> {
+export async function submitQuiz(
+  deps: ServerDeps,
+  user: SessionUser,
+  input: SubmitInput,
+): Promise<SubmitQuizResponse> {
   const parsed = parseStartId(input.startId);
   if (!parsed) throw invalidStart();
   // Keyed by caller too, so another student's forged request never shares (or spoils) the owner's.
@@ -251,7 +290,11 @@ async function submitOnce(
       if (!current || current.nonce !== nonce || current.status === 'submitted') return false;
       const expires = toDateTime(current.claimExpiresAt);
       if (current.status === 'grading' && expires && receivedAt.isBefore(expires)) return false;
-      tx.update(slotRef, { status: 'grading' satisfies StartStatus, claimExpiresAt, updatedAt: serverTimestamp() });
+      tx.update(slotRef, {
+        status: 'grading' satisfies StartStatus,
+        claimExpiresAt,
+        updatedAt: serverTimestamp(),
+      });
       return true;
     });
     if (claimed) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, true);
@@ -301,7 +344,11 @@ async function gradeAndStore(
     try {
       await transactionBatcher(deps.store).run(async (tx) => {
         tx.create(ref, { ...attemptToStored(record), createdAt: serverTimestamp() });
-        tx.update(slotRef, { status: 'submitted' satisfies StartStatus, attemptId: ref.id, updatedAt: serverTimestamp() });
+        tx.update(slotRef, {
+          status: 'submitted' satisfies StartStatus,
+          attemptId: ref.id,
+          updatedAt: serverTimestamp(),
+        });
       });
     } catch (error) {
       if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
@@ -312,7 +359,10 @@ async function gradeAndStore(
     return { ...record, id: ref.id };
   } catch (error) {
     // Give the start back so that a retry can grade it again.
-    if (claimed) await slotRef.update({ status: 'open' satisfies StartStatus, claimExpiresAt: null }).catch(() => undefined);
+    if (claimed)
+      await slotRef
+        .update({ status: 'open' satisfies StartStatus, claimExpiresAt: null })
+        .catch(() => undefined);
     throw error;
   }
 }
@@ -324,7 +374,11 @@ async function essayKey(deps: ServerDeps, uid: string): Promise<string> {
 }
 
 /** One of the student's own attempts, with correct answers and points only once its quiz has closed. */
-export async function getAttemptReview(deps: ServerDeps, user: SessionUser, attemptId: string): Promise<StudentAttemptView> {
+export async function getAttemptReview(
+  deps: ServerDeps,
+  user: SessionUser,
+  attemptId: string,
+): Promise<StudentAttemptView> {
   let attempt: DocumentMap | undefined;
   try {
     attempt = await readAttempt(deps, attemptId);
@@ -332,14 +386,18 @@ export async function getAttemptReview(deps: ServerDeps, user: SessionUser, atte
     if (!(error instanceof DocumentStoreError && error.code === 'invalid-argument')) throw error;
   }
   // Someone else's attempt is reported like a missing one.
-  if (!attempt || attempt.studentUid !== user.uid) throw new HttpError(404, 'attempt-not-found', 'Review unavailable for this quiz');
+  if (!attempt || attempt.studentUid !== user.uid)
+    throw new HttpError(404, 'attempt-not-found', 'Review unavailable for this quiz');
   return studentAttemptView(deps, attempt);
 }
 
 export async function getStudentAttempts(deps: ServerDeps, user: SessionUser): Promise<StudentAttemptView[]> {
   const snapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).get();
   const attempts = snapshot.docs.map((doc) => attemptFromStored(doc.id, doc.data()));
-  attempts.sort((a, b) => (toDateTime(b.submittedAt)?.micros ?? -Infinity) - (toDateTime(a.submittedAt)?.micros ?? -Infinity));
+  attempts.sort(
+    (a, b) =>
+      (toDateTime(b.submittedAt)?.micros ?? -Infinity) - (toDateTime(a.submittedAt)?.micros ?? -Infinity),
+  );
   const views: StudentAttemptView[] = [];
   for (const attempt of attempts) views.push(await studentAttemptView(deps, attempt));
   return views;

@@ -23,7 +23,10 @@ async function isClosed(deps: ServerDeps, attempt: DocumentMap): Promise<boolean
 }
 
 /** The attempt as its student may see it now, by the server's clock. */
-export async function studentAttemptView(deps: ServerDeps, attempt: DocumentMap): Promise<StudentAttemptView> {
+export async function studentAttemptView(
+  deps: ServerDeps,
+  attempt: DocumentMap,
+): Promise<StudentAttemptView> {
   const closed = await isClosed(deps, attempt);
   const view: DocumentMap = { ...attempt };
   delete view.createdAt;

@@ -76,7 +76,9 @@ export class TransactionBatcher {
       for (const job of group) await this.alone(job);
       return;
     }
-    outcomes.forEach((outcome, i) => (outcome.ok ? group[i].resolve(outcome.value) : group[i].reject(outcome.error)));
+    outcomes.forEach((outcome, i) =>
+      outcome.ok ? group[i].resolve(outcome.value) : group[i].reject(outcome.error),
+    );
   }
 }
 

@@ -1,0 +1,277 @@
+import type { ServiceResult } from '../../../core/api/endpoint';
+import type { MessageOptions } from '../../widgets/message-bar';
+import type { NavigateOptions } from '../../app/navigation';
+import { DialogQuestion, ScreenSignal } from './screen-signal';
+
+export const LOGO_TAP_RESET_MS = 2000;
+export const MIN_LOADING_MS = 1500;
+
+export const PENDING_APPROVAL_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval before logging in.';
+/** The account service's texts for the refusals the sign-in screen words on its own. */
+const SERVICE_PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval.';
+const WRONG_CREDENTIAL_MESSAGES = new Set(['No user found for this email.', 'Wrong password provided.', 'The email address is not valid.']);
+
+export interface SignInAnswer {
+  ok: boolean;
+  /** The account service's message when the sign-in was refused. */
+  message?: string;
+}
+
+/** What the sign-in screen needs from the rest of the app; the view binds the real ones. */
+export interface LoginDeps {
+  /** Signs in and, on success, puts the user's document into the user store. */
+  authenticate(email: string, password: string): Promise<SignInAnswer>;
+  currentRole(): string | undefined;
+  currentUid(): string | undefined;
+  logout(): Promise<void>;
+  getUserData(uid: string): Promise<Record<string, unknown> | null>;
+  /** The server compares the admin access code; the expected code never reaches the browser. */
+  verifyAccessCode(code: string): Promise<ServiceResult>;
+  resetPassword(email: string): Promise<ServiceResult>;
+  notifications: {
+    initialize(): Promise<string | null>;
+    saveTokenToFirestore(uid: string, token: string): Promise<void>;
+    checkAndShowUnreadNotifications(uid: string): Promise<void>;
+  };
+  showMessage(text: string, options?: MessageOptions): void;
+  navigate(route: string, options?: NavigateOptions): void;
+  log(line: string): void;
+}
+
+export type Role = 'Student' | 'Teacher' | 'Admin';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The state object of the sign-in screen. */
+export class LoginScreenState {
+  readonly signal = new ScreenSignal();
+
+  selectedRole = '';
+  logoTapCount = 0;
+  adminUnlocked = false;
+  email = '';
+  password = '';
+  obscurePassword = true;
+  /** The full-screen loading page is shown. */
+  loaderOpen = false;
+  /** The spinner over the screen while a reset mail is sent. */
+  progressOpen = false;
+  /** The reset dialog's field, prefilled from the Email field. */
+  resetEmail = '';
+
+  readonly accessCodeDialog: DialogQuestion<string | null>;
+  readonly resetDialog: DialogQuestion<string | null>;
+
+  private logoTapTimer: ReturnType<typeof setTimeout> | null = null;
+  private loaderToken = 0;
+
+  constructor(private readonly deps: LoginDeps) {
+    this.accessCodeDialog = new DialogQuestion<string | null>(this.signal, null);
+    this.resetDialog = new DialogQuestion<string | null>(this.signal, null);
+  }
+
+  get availableRoles(): Role[] {
+    return this.adminUnlocked ? ['Student', 'Teacher', 'Admin'] : ['Student', 'Teacher'];
+  }
+
+  private get shown(): boolean {
+    return this.signal.alive;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.signal.changed();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.signal.changed();
+  }
+
+  setRole(role: string): void {
+    this.selectedRole = role;
+    this.signal.changed();
+  }
+
+  toggleObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.signal.changed();
+  }
+
+  /** Three taps, each within 2 seconds of the one before, offer the Admin role for the screen's life. */
+  handleLogoTap(): void {
+    if (this.logoTapTimer) clearTimeout(this.logoTapTimer);
+    this.logoTapTimer = null;
+    this.logoTapCount += 1;
+    if (this.logoTapCount < 3) {
+      this.logoTapTimer = setTimeout(() => {
+        this.logoTapTimer = null;
+        this.logoTapCount = 0;
+        this.signal.changed();
+      }, LOGO_TAP_RESET_MS);
+    } else {
+      this.adminUnlocked = true;
+      this.logoTapCount = 0;
+      this.deps.showMessage('Admin mode unlocked', { durationMs: 2000 });
+    }
+    this.signal.changed();
+  }
+
+  private openLoader(): number {
+    this.loaderOpen = true;
+    this.signal.changed();
+    return ++this.loaderToken;
+  }
+
+  /** Closes the loading page at most once per opening, and only while the screen is shown. */
+  private closeLoader(token: number): void {
+    if (token !== this.loaderToken || !this.loaderOpen || !this.shown) return;
+    this.loaderOpen = false;
+    this.signal.changed();
+  }
+
+  private say(text: string): void {
+    if (this.shown) this.deps.showMessage(text, { durationMs: 4000 });
+  }
+
+  /** "Login". */
+  async login(): Promise<void> {
+    const email = this.email.trim();
+    const password = this.password;
+    if (email === '' || password === '') {
+      this.say('Email and password are required');
+      return;
+    }
+    if (this.selectedRole === '') {
+      this.say('Please select your role (Student or Teacher)');
+      return;
+    }
+    let loader = this.openLoader();
+    try {
+      const [answer] = await Promise.all([this.deps.authenticate(email, password), delay(MIN_LOADING_MS)]);
+      if (!answer.ok) {
+        this.closeLoader(loader);
+        this.say(this.refusalText(answer.message));
+        return;
+      }
+
+      const role = this.deps.currentRole();
+      if (!role) {
+        this.closeLoader(loader);
+        this.say('User role not found. Please register again.');
+        await this.deps.logout();
+        return;
+      }
+      if (role.toLowerCase() !== this.selectedRole.toLowerCase()) {
+        this.closeLoader(loader);
+        this.say(`This email is registered as a ${role}. Please select ${role} to login.`);
+        await this.deps.logout();
+        return;
+      }
+
+      const uid = this.deps.currentUid();
+      if (uid) {
+        try {
+          const token = await this.deps.notifications.initialize();
+          if (token) await this.deps.notifications.saveTokenToFirestore(uid, token);
+          await this.deps.notifications.checkAndShowUnreadNotifications(uid);
+        } catch (error) {
+          this.deps.log('Notification error: ' + errorText(error));
+        }
+      }
+
+      switch (role.toLowerCase()) {
+        case 'admin': {
+          this.closeLoader(loader);
+          if (!this.shown) return;
+          const code = await this.showAccessCodeDialog();
+          if (!code) {
+            await this.deps.logout();
+            return;
+          }
+          loader = this.openLoader();
+          const verified = await this.deps.verifyAccessCode(code);
+          if (verified.success !== true) {
+            this.closeLoader(loader);
+            this.say(verified.message && verified.message !== 'Access code verified' ? verified.message : 'Invalid access code');
+            await this.deps.logout();
+            return;
+          }
+          if (this.shown) this.deps.navigate('/admin', { replaceAll: true });
+          return;
+        }
+        case 'teacher': {
+          const document = uid ? await this.deps.getUserData(uid) : null;
+          if (document?.approved !== true) {
+            this.closeLoader(loader);
+            await this.deps.logout();
+            this.say(PENDING_APPROVAL_MESSAGE);
+            return;
+          }
+          if (this.shown) this.deps.navigate('/teacher', { replaceAll: true });
+          return;
+        }
+        default:
+          if (this.shown) this.deps.navigate('/student', { replaceAll: true });
+      }
+    } catch (error) {
+      this.closeLoader(loader);
+      this.say('Login failed: ' + errorText(error));
+    }
+  }
+
+  /**
+   * Wrong credentials read "Invalid email or password"; a teacher waiting for approval or refused is told
+   * so, and so is a throttled or disabled account, rather than being sent to retype a right password.
+   */
+  private refusalText(message: string | undefined): string {
+    if (!message || WRONG_CREDENTIAL_MESSAGES.has(message)) return 'Invalid email or password';
+    if (message === SERVICE_PENDING_MESSAGE) return PENDING_APPROVAL_MESSAGE;
+    return message;
+  }
+
+  /** The access-code dialog: the entered code, trimmed, or null when cancelled. */
+  showAccessCodeDialog(): Promise<string | null> {
+    return this.accessCodeDialog.ask().then((code) => (code === null ? null : code.trim()));
+  }
+
+  /** "Forgot Password?". */
+  async handleForgotPassword(): Promise<void> {
+    this.resetEmail = this.email.trim();
+    const address = await this.resetDialog.ask();
+    if (address === null) return;
+    const email = address.trim();
+    if (email === '') {
+      this.say('Please enter your email address');
+      return;
+    }
+    if (!this.shown) return;
+    this.progressOpen = true;
+    this.signal.changed();
+    const result = await this.deps.resetPassword(email);
+    if (this.shown) {
+      this.progressOpen = false;
+      this.signal.changed();
+    }
+    if (this.shown) {
+      this.deps.showMessage(result.message || 'An error occurred', { tone: result.success === true ? 'success' : 'error', durationMs: 4000 });
+    }
+  }
+
+  setResetEmail(text: string): void {
+    this.resetEmail = text;
+    this.signal.changed();
+  }
+
+  dispose(): void {
+    if (this.logoTapTimer) clearTimeout(this.logoTapTimer);
+    this.logoTapTimer = null;
+    this.accessCodeDialog.dismiss();
+    this.resetDialog.dismiss();
+    this.signal.dispose();
+  }
+}
