@@ -177,7 +177,7 @@ describe('the teacher flow', () => {
       await page.getByText('Code copied').waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
-      await page.getByRole('button', { name: 'Quiz History' }).click();
+      await page.getByRole('tab', { name: 'Quiz History' }).click();
       const managed = page.getByTestId('quiz-card').first();
       await managed.getByText('Active', { exact: true }).waitFor();
       await managed.getByRole('button', { name: 'Retake Requests' }).waitFor();
@@ -280,7 +280,7 @@ describe('the teacher flow', () => {
     });
     const { context, page } = await teacherPage('phone');
     try {
-      await page.getByRole('button', { name: 'Quiz History' }).click();
+      await page.getByRole('tab', { name: 'Quiz History' }).click();
       const card = page.getByTestId('quiz-card').first();
       await card.getByTestId('pending-badge').getByText('1', { exact: true }).waitFor({ timeout: 15_000 });
       await card.getByRole('button', { name: /Retake Requests/ }).click();

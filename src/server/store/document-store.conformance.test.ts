@@ -4,7 +4,7 @@ import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
 import { openTestStore, type StoreKind } from '../test-support/test-stores';
-import { DocumentStoreError, type DocumentStore, type DocumentStoreErrorCode } from './document-store';
+import { DocumentStoreError, type DocumentStore, type DocumentStoreErrorCode, type Query } from './document-store';
 import { PostgresDocumentStore } from './postgres-document-store';
 import { SqliteDocumentStore } from './sqlite-document-store';
 
@@ -289,15 +289,24 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         await Promise.all(
           Array.from({ length: 50 }, (_, n) => notifications.doc(`n${n}`).set({ userId: `u${n % 5}`, read: n % 2 === 0, createdAt: serverTimestamp() })),
         );
-        const query = notifications.where('userId', 'u1').where('read', false).orderBy('createdAt', 'desc');
-        if (store instanceof SqliteDocumentStore) {
-          expect(store.explainQuery(query).join('\n')).toMatch(/SEARCH documents USING INDEX documents_by_userId__read/);
-        } else if (store instanceof PostgresDocumentStore) {
-          const plan = (await store.explainQuery(query)).join('\n');
-          expect(plan).toMatch(/Index (Only )?Scan using "?documents_by_userId__read"?/);
-          expect(plan).not.toMatch(/Seq Scan/);
-        } else {
-          throw new Error(`unexpected store ${kind}`);
+        const attempts = store.collection('quiz_attempts');
+        await Promise.all(Array.from({ length: 50 }, (_, n) => attempts.doc(`a${n}`).set({ link: `L${n % 5}`, studentUid: `s${n}` })));
+        // With and without an order: an implicit order must not tempt the planner into a collection scan.
+        const cases: [Query, string][] = [
+          [notifications.where('userId', 'u1').where('read', false).orderBy('createdAt', 'desc'), 'documents_by_userId__read'],
+          [attempts.where('link', 'L1'), 'documents_by_link'],
+          [attempts.where('studentUid', 's1').limit(1), 'documents_by_studentUid'],
+        ];
+        for (const [query, index] of cases) {
+          if (store instanceof SqliteDocumentStore) {
+            expect(store.explainQuery(query).join('\n')).toMatch(new RegExp(`SEARCH documents USING INDEX ${index}`));
+          } else if (store instanceof PostgresDocumentStore) {
+            const plan = (await store.explainQuery(query)).join('\n');
+            expect(plan).toMatch(new RegExp(`Index (Only )?Scan using "?${index}"?`));
+            expect(plan).not.toMatch(/Seq Scan/);
+          } else {
+            throw new Error(`unexpected store ${kind}`);
+          }
         }
       });
     });

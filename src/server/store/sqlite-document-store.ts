@@ -62,7 +62,7 @@ function filterSql(field: string, value: FilterValue, params: unknown[]): string
 }
 
 /** Timestamps, then numbers and booleans, then text, then anything else or missing; each group in the asked direction. */
-function orderSql(field: string, direction: 'asc' | 'desc'): string {
+function orderSql(field: string, direction: 'asc' | 'desc', tieBreak: string): string {
   const dir = direction === 'desc' ? 'DESC' : 'ASC';
   return [
     secondsOf(field),
@@ -71,7 +71,7 @@ function orderSql(field: string, direction: 'asc' | 'desc'): string {
     `CASE WHEN ${typeOf(field)} = 'text' THEN ${valueOf(field)} END`,
   ]
     .map((key) => `${key} ${dir} NULLS LAST`)
-    .concat('id ASC')
+    .concat(tieBreak)
     .join(', ');
 }
 
@@ -79,7 +79,10 @@ export function sqliteQuerySql(spec: QuerySpec): { sql: string; params: unknown[
   const params: unknown[] = [spec.collection];
   const conditions = ['collection = ?', ...spec.filters.map((filter) => filterSql(filter.field, filter.value, params))];
   let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
-  sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}` : ' ORDER BY id';
+  // "+id" keeps the order stable without letting the primary key (collection, id) look cheaper to the
+  // planner than the field index: a plain "ORDER BY id" made every filtered query scan the collection.
+  const tieBreak = spec.filters.length ? '+id ASC' : 'id ASC';
+  sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction, tieBreak)}` : ` ORDER BY ${tieBreak}`;
   if (spec.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(spec.limit);

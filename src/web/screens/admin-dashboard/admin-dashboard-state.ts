@@ -1,0 +1,182 @@
+import type { ServiceResult } from '../../../core/api/endpoint';
+import type { DocumentMap } from '../../../core/document-map';
+import { Timestamp } from '../../../core/time/timestamp';
+import { DateTime } from '../../../core/time/date-time';
+import type { MessageOptions } from '../../widgets/message-bar';
+import { DialogQuestion, ScreenSignal } from '../login-screen/screen-signal';
+
+export type TeacherStatus = 'Approved' | 'Pending' | 'Rejected';
+export type TeacherFilter = 'All' | TeacherStatus;
+export const FILTERS: readonly TeacherFilter[] = ['All', 'Pending', 'Approved', 'Rejected'];
+
+/**
+ * The decision calls. Approving or rejecting writes the teacher's notification record on the server, in the
+ * same call, so the browser sends no notification of its own.
+ */
+export interface AdminDashboardDeps {
+  getAllTeachers(): Promise<DocumentMap[]>;
+  approveTeacher(id: string): Promise<ServiceResult>;
+  rejectTeacher(id: string): Promise<ServiceResult>;
+  showMessage(text: string, options?: MessageOptions): void;
+  closeApp(): void;
+}
+
+function flag(teacher: DocumentMap, key: string): boolean {
+  const value = teacher[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
+  return value;
+}
+
+/** "Rejected" wins over "approved"; neither is "Pending". */
+export function getTeacherStatus(teacher: DocumentMap): TeacherStatus {
+  if (flag(teacher, 'rejected')) return 'Rejected';
+  if (flag(teacher, 'approved')) return 'Approved';
+  return 'Pending';
+}
+
+export function teacherName(teacher: DocumentMap): string {
+  return typeof teacher.name === 'string' ? teacher.name : 'Unknown';
+}
+
+export function teacherEmail(teacher: DocumentMap): string {
+  return typeof teacher.email === 'string' ? teacher.email : '';
+}
+
+export function teacherId(teacher: DocumentMap): string {
+  return typeof teacher.id === 'string' ? teacher.id : '';
+}
+
+/** The avatar letter: the name's first character in capitals, "?" for an empty name. */
+export function avatarLetter(name: string): string {
+  return name === '' ? '?' : name.charAt(0).toUpperCase();
+}
+
+/** day/month/year of "createdAt" as a local date, no leading zeros; "Recently" when it cannot be read. */
+export function registeredText(teacher: DocumentMap): string {
+  const value = teacher.createdAt;
+  let date: Date | undefined;
+  if (value instanceof Timestamp) date = new Date(value.toDateTime().millis);
+  else if (value instanceof DateTime) date = new Date(value.millis);
+  if (!date || Number.isNaN(date.getTime())) return 'Recently';
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** The state object of the teacher approval dashboard. */
+export class AdminDashboardState {
+  readonly signal = new ScreenSignal();
+
+  teachers: DocumentMap[] = [];
+  total = 0;
+  approvedCount = 0;
+  pendingCount = 0;
+  rejectedCount = 0;
+  filter: TeacherFilter = 'All';
+
+  /** The reject confirmation; its subject is `rejectName`. */
+  readonly rejectDialog: DialogQuestion<boolean>;
+  rejectName = '';
+  readonly exitDialog: DialogQuestion<boolean>;
+
+  constructor(private readonly deps: AdminDashboardDeps) {
+    this.rejectDialog = new DialogQuestion<boolean>(this.signal, false);
+    this.exitDialog = new DialogQuestion<boolean>(this.signal, false);
+  }
+
+  /** Set-up: the list loads without being waited for. */
+  start(): void {
+    void this.loadAllTeachers();
+  }
+
+  /** Also the pull-to-refresh action. A failure keeps the previous data, silently. */
+  async loadAllTeachers(): Promise<void> {
+    try {
+      const teachers = await this.deps.getAllTeachers();
+      let approved = 0;
+      let pending = 0;
+      let rejected = 0;
+      for (const teacher of teachers) {
+        const status = getTeacherStatus(teacher);
+        if (status === 'Approved') approved++;
+        else if (status === 'Pending') pending++;
+        else rejected++;
+      }
+      if (!this.signal.alive) return;
+      this.teachers = teachers;
+      this.total = teachers.length;
+      this.approvedCount = approved;
+      this.pendingCount = pending;
+      this.rejectedCount = rejected;
+      this.signal.changed();
+    } catch {
+      // Nothing to show: the list stays as it was.
+    }
+  }
+
+  countFor(filter: TeacherFilter): number {
+    switch (filter) {
+      case 'All':
+        return this.total;
+      case 'Pending':
+        return this.pendingCount;
+      case 'Approved':
+        return this.approvedCount;
+      case 'Rejected':
+        return this.rejectedCount;
+    }
+  }
+
+  setFilter(filter: TeacherFilter): void {
+    this.filter = filter;
+    this.signal.changed();
+  }
+
+  getFilteredTeachers(): DocumentMap[] {
+    if (this.filter === 'All') return this.teachers;
+    return this.teachers.filter((teacher) => getTeacherStatus(teacher) === this.filter);
+  }
+
+  /** The empty list's second line. */
+  get emptyText(): string {
+    return this.filter === 'All' ? 'No teachers registered yet' : `No ${this.filter} teachers`;
+  }
+
+  /** "Approve" and "Re-approve", without confirmation. */
+  async approveTeacher(id: string, name: string): Promise<void> {
+    const result = await this.deps.approveTeacher(id);
+    if (!this.signal.alive) return;
+    if (result.success === true) {
+      this.deps.showMessage(`${name} approved successfully`);
+      void this.loadAllTeachers();
+    } else {
+      this.deps.showMessage(result.message);
+    }
+  }
+
+  /** "Reject", after the confirmation. */
+  async rejectTeacher(id: string, name: string): Promise<void> {
+    this.rejectName = name;
+    const confirmed = await this.rejectDialog.ask();
+    if (!confirmed) return;
+    const result = await this.deps.rejectTeacher(id);
+    if (!this.signal.alive) return;
+    if (result.success === true) {
+      this.deps.showMessage(`${name} rejected`);
+      void this.loadAllTeachers();
+    } else {
+      this.deps.showMessage(result.message);
+    }
+  }
+
+  /** The back action never leaves the dashboard; it asks whether to exit the app. */
+  async handleBack(): Promise<void> {
+    const exit = await this.exitDialog.ask();
+    if (exit && this.signal.alive) this.deps.closeApp();
+  }
+
+  dispose(): void {
+    this.rejectDialog.dismiss();
+    this.exitDialog.dismiss();
+    this.signal.dispose();
+  }
+}

@@ -1,0 +1,76 @@
+import type { Question } from '../../../core/records/question';
+import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/question';
+
+/** The six types; any other value, a missing one included, is shown as Multiple Choice. */
+export type PlayType = 'Multiple Choice' | 'True or False' | 'Checkbox' | 'Identification' | 'Enumeration' | 'Essay';
+
+export function playTypeOf(question: Question): PlayType {
+  switch (question.type) {
+    case 'True or False':
+    case 'Checkbox':
+    case 'Identification':
+    case 'Enumeration':
+    case 'Essay':
+      return question.type;
+    default:
+      return 'Multiple Choice';
+  }
+}
+
+/** Minutes and seconds, each at least two digits: 65 → "01:05", 6000 → "100:00". */
+export function formatTime(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
+/** "A" for 0, "B" for 1, and on by character code. */
+export const optionLetter = (index: number): string => String.fromCharCode(65 + index);
+
+/** The question's type in lower case, " • ", and its points: "checkbox • 2 points", "essay • 1 point". */
+export function typeAndPointsLabel(type: string, points: number): string {
+  return `${type.toLowerCase()} • ${points} point${points === 1 ? '' : 's'}`;
+}
+
+export function trueFalseOptions(question: Question): string[] {
+  const options = readQuestionOptions(question);
+  return options.length > 0 ? options : [...TRUE_FALSE_OPTIONS];
+}
+
+/**
+ * How many boxes a Checkbox question lets the student tick: the number of right answers. The student's copy
+ * of the quiz carries only that count ("correctCount"), never the answers themselves.
+ */
+export function checkboxLimit(question: Question): number {
+  if (Array.isArray(question.correctMultiple)) return question.correctMultiple.length;
+  return Number.isInteger(question.correctCount) ? (question.correctCount as number) : 0;
+}
+
+export const checkboxLimitMessage = (limit: number): string => `Only ${limit} answer${limit === 1 ? '' : 's'} can be selected.`;
+
+/** The number of input slots of an Enumeration question ("answerCount" on the student's copy). */
+export function enumerationSlots(question: Question): number {
+  if (Array.isArray(question.answers)) return question.answers.length;
+  return Number.isInteger(question.answerCount) ? (question.answerCount as number) : 0;
+}
+
+export type RuleChip =
+  | { kind: 'caseSensitive'; label: 'Case Sensitive'; color: 'orange' }
+  | { kind: 'caseInsensitive'; label: 'Case Insensitive'; color: 'green' }
+  | { kind: 'inOrder'; label: 'Must be in Order'; color: 'blue' }
+  | { kind: 'anyOrder'; label: 'Accepts Random Order'; color: 'purple' };
+
+/** The rule chips under an Identification or Enumeration question; none for the other types. */
+export function ruleChips(question: Question, type: PlayType): RuleChip[] {
+  if (type !== 'Identification' && type !== 'Enumeration') return [];
+  const chips: RuleChip[] = [
+    question.caseSensitive === true
+      ? { kind: 'caseSensitive', label: 'Case Sensitive', color: 'orange' }
+      : { kind: 'caseInsensitive', label: 'Case Insensitive', color: 'green' },
+  ];
+  if (type === 'Enumeration') {
+    if (question.inOrder === true) chips.push({ kind: 'inOrder', label: 'Must be in Order', color: 'blue' });
+    else if (question.acceptRandom !== false) chips.push({ kind: 'anyOrder', label: 'Accepts Random Order', color: 'purple' });
+  }
+  return chips;
+}

@@ -1,0 +1,186 @@
+import type { GenerateQuestionsRequest, GenerateQuestionsResponse } from '../../../../core/api/generation';
+import type { ExtractionResult, PickedFile } from '../../../../core/extraction/extract-text';
+import { rawExtension } from '../../../../core/extraction/file-types';
+import {
+  AI_PROVIDERS,
+  checkGenerationRequest,
+  classifyGenerationFailure,
+  parseGeneratedQuestions,
+  type AiProvider,
+} from '../../../../core/generation/generated-questions';
+import { errorTextForm, GenerationError } from '../../../../core/generation/generation-error';
+import { AI_TYPE_CHOICES } from '../../../../core/generation/quiz-prompt';
+import { ApiError } from '../../../api/api-client';
+import type { AuthoringForm } from '../authoring-form-state';
+import type { TeacherDashboardDeps } from '../dashboard-deps';
+import type { ScreenState } from '../screen-state';
+
+/** What the AI panel needs beyond the dashboard's own deps; the view binds the real ones. */
+export interface AiGeneratorDeps {
+  /** True when the signed-in teacher has stored a key for the provider (its value never reaches the browser). */
+  hasApiKey(provider: string): boolean;
+  generateQuestions(request: GenerateQuestionsRequest): Promise<GenerateQuestionsResponse>;
+  extractText(file: PickedFile, onProgress?: (done: number, total: number) => void): Promise<ExtractionResult>;
+}
+
+/** A file the teacher picked: its name and a way to read its bytes. */
+export interface ChosenFile {
+  name: string;
+  read(): Promise<Uint8Array>;
+}
+
+export const PROVIDER_LABELS: Record<AiProvider, string> = { gemini: 'Gemini', openai: 'OpenAI', groq: 'Groq' };
+
+export type KeyStatus = { text: string; tone: 'ok' | 'warning' };
+
+/** The text form of a failure; one the server reports is this app's own, so it reads "Exception: …". */
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return errorTextForm(new GenerationError(error.message));
+  return errorTextForm(error);
+}
+
+/**
+ * The "ai" creation mode: the uploaded document's text, the provider, the ticked types and the count,
+ * and the two actions (pick a file, generate). Generated questions go into the authoring form's list.
+ */
+export class AiGenerator {
+  readonly typeChoices: readonly string[] = AI_TYPE_CHOICES;
+  readonly providers: readonly AiProvider[] = AI_PROVIDERS;
+  provider: AiProvider = 'gemini';
+  selectedTypes: string[] = [];
+  contentText = '';
+  countField = '';
+  selectedFileName: string | null = null;
+  generating = false;
+  /** Pages read so far while a PDF is being read; null otherwise. */
+  reading: { name: string; done: number; total: number } | null = null;
+
+  private readonly stopClearing: () => void;
+
+  constructor(
+    private readonly host: ScreenState,
+    private readonly form: AuthoringForm,
+    private readonly deps: TeacherDashboardDeps,
+    private readonly ai: AiGeneratorDeps,
+  ) {
+    this.stopClearing = form.onClear(this.clear);
+  }
+
+  setProvider = (provider: AiProvider): void => {
+    this.provider = provider;
+    this.host.changed();
+  };
+
+  setCountField = (value: string): void => {
+    this.countField = value;
+    this.host.changed();
+  };
+
+  /** Selecting appends the type (the order ticked is the order in the prompt); unselecting removes it. */
+  toggleType = (type: string, selected: boolean): void => {
+    if (selected && !this.selectedTypes.includes(type)) this.selectedTypes.push(type);
+    if (!selected) this.selectedTypes = this.selectedTypes.filter((t) => t !== type);
+    this.host.changed();
+  };
+
+  hasApiKey = (provider: string): boolean => this.ai.hasApiKey(provider);
+
+  /** OpenAI and Groq need a key of the teacher's own; Gemini falls back to the school's keys. */
+  isAiGenerationDisabled = (): boolean =>
+    (this.provider === 'openai' || this.provider === 'groq') && !this.ai.hasApiKey(this.provider);
+
+  canGenerate = (): boolean => !this.generating && this.selectedFileName !== null && !this.isAiGenerationDisabled();
+
+  keyStatus = (): KeyStatus => {
+    if (this.ai.hasApiKey(this.provider)) return { text: '✓ Using your personal API key', tone: 'ok' };
+    if (this.provider === 'gemini') return { text: 'Using default Gemini API key (add yours in Profile Settings)', tone: 'warning' };
+    return { text: 'No API key added - please add in Profile Settings.', tone: 'warning' };
+  };
+
+  /** The "Pick File"/"Change File" action, once the picker gave a file (or nothing when cancelled). */
+  pickFile = async (file: ChosenFile | null): Promise<void> => {
+    if (!file) return;
+    try {
+      const bytes = await file.read();
+      this.reading = { name: file.name, done: 0, total: 0 };
+      this.host.changed();
+      const result = await this.ai.extractText({ name: file.name, bytes }, (done, total) => {
+        if (!this.host.alive || this.reading?.name !== file.name) return;
+        this.reading = { name: file.name, done, total };
+        this.host.changed();
+      });
+      if (!this.host.alive) return;
+      if (this.reading?.name === file.name) this.reading = null;
+      if (result.kind === 'refused') {
+        this.host.changed();
+        this.deps.showMessage(result.message, { tone: 'error' });
+        return;
+      }
+      const text = result.kind === 'text' ? result.text.trim() : '';
+      if (text === '') {
+        this.host.changed();
+        this.deps.showMessage(`Could not extract readable text from ${rawExtension(file.name)} file. File is too large!.`, { tone: 'error' });
+        return;
+      }
+      this.contentText = text;
+      this.selectedFileName = file.name;
+      this.host.changed();
+      this.deps.showMessage(`"${file.name}" uploaded. Generate quiz now!`, { tone: 'success' });
+    } catch (error) {
+      if (!this.host.alive) return;
+      this.reading = null;
+      this.host.changed();
+      this.deps.showMessage(`File pick failed: ${error instanceof Error ? error.message : String(error)}`, { tone: 'error' });
+    }
+  };
+
+  /** The "Generate with AI" action. */
+  generateQuestionsFromContent = async (): Promise<void> => {
+    const check = checkGenerationRequest(this.contentText, this.selectedTypes, this.countField);
+    if (!check.ok) return this.deps.showMessage(check.message);
+    const provider = this.provider;
+    this.generating = true;
+    this.host.changed();
+    try {
+      const answer = await this.ai.generateQuestions({
+        provider,
+        content: check.content,
+        count: check.count,
+        types: [...this.selectedTypes] as GenerateQuestionsRequest['types'],
+      });
+      if (!this.host.alive) return;
+      const questions = parseGeneratedQuestions(answer.text, this.deps.random);
+      this.form.appendQuestions(questions);
+      this.deps.showMessage(`Added ${questions.length} AI question(s) to preview`, { tone: 'success' });
+    } catch (error) {
+      if (!this.host.alive) return;
+      this.deps.showMessage(classifyGenerationFailure(failureText(error), provider, this.ai.hasApiKey(provider)), { tone: 'error' });
+    }
+    this.generating = false;
+    this.host.changed();
+  };
+
+  /** With the form: the document, the ticked types and the count go; the provider and the flag stay. */
+  private clear = (): void => {
+    this.selectedTypes = [];
+    this.contentText = '';
+    this.countField = '';
+    this.selectedFileName = null;
+  };
+
+  dispose(): void {
+    this.stopClearing();
+  }
+}
+
+const generators = new WeakMap<ScreenState, AiGenerator>();
+
+/** The panel's state lives as long as the dashboard, so leaving the tab keeps everything chosen. */
+export function aiGeneratorFor(host: ScreenState, form: AuthoringForm, deps: TeacherDashboardDeps, ai: () => AiGeneratorDeps): AiGenerator {
+  let generator = generators.get(host);
+  if (!generator) {
+    generator = new AiGenerator(host, form, deps, ai());
+    generators.set(host, generator);
+  }
+  return generator;
+}
