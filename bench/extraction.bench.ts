@@ -21,9 +21,14 @@ function buildPdf(pages: number): Uint8Array {
   add(`<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   for (let p = 0; p < pages; p++) {
-    const lines = Array.from({ length: 30 }, (_, l) => `(Page ${p + 1} line ${l + 1}: the water cycle moves water between sea, air and land.) Tj T*`);
+    const lines = Array.from(
+      { length: 30 },
+      (_, l) => `(Page ${p + 1} line ${l + 1}: the water cycle moves water between sea, air and land.) Tj T*`,
+    );
     const stream = `BT /F1 11 Tf 14 TL 50 780 Td ${lines.join(' ')} ET`;
-    add(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + p * 2} 0 R >>`);
+    add(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + p * 2} 0 R >>`,
+    );
     add(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
   }
   let out = '%PDF-1.4\n';
@@ -41,11 +46,16 @@ function buildPdf(pages: number): Uint8Array {
 
 function buildPptx(slides: number): Uint8Array {
   const files: Record<string, Uint8Array> = {
-    '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+    '[Content_Types].xml': strToU8(
+      '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>',
+    ),
     'ppt/presentation.xml': strToU8('<?xml version="1.0"?><p:presentation xmlns:p="p"/>'),
   };
   for (let s = 1; s <= slides; s++) {
-    const runs = [`Water cycle part ${s}`, ...Array.from({ length: 6 }, (_, b) => `Point ${s}.${b + 1}: evaporation &amp; condensation`)];
+    const runs = [
+      `Water cycle part ${s}`,
+      ...Array.from({ length: 6 }, (_, b) => `Point ${s}.${b + 1}: evaporation &amp; condensation`),
+    ];
     const body = runs.map((run) => `<a:p><a:r><a:rPr lang="en-US"/><a:t>${run}</a:t></a:r></a:p>`).join('');
     files[`ppt/slides/slide${s}.xml`] = strToU8(
       `<?xml version="1.0" encoding="UTF-8"?><p:sld xmlns:a="a" xmlns:p="p"><p:cSld><p:spTree><p:sp><p:txBody>${body}</p:txBody></p:sp></p:spTree></p:cSld></p:sld>`,
@@ -57,7 +67,12 @@ function buildPptx(slides: number): Uint8Array {
 
 async function barePdfText(bytes: Uint8Array): Promise<number> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, disableFontFace: true, verbosity: 0 }).promise;
+  const doc = await pdfjs.getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: 0,
+  }).promise;
   let length = 0;
   for (let i = 1; i <= doc.numPages; i++) {
     const content = await (await doc.getPage(i)).getTextContent();
@@ -70,10 +85,13 @@ async function barePdfText(bytes: Uint8Array): Promise<number> {
 const bareParser = new XMLParser({ preserveOrder: true, ignoreAttributes: true, processEntities: false });
 
 function barePptxText(bytes: Uint8Array): number {
-  const entries = unzipSync(bytes, { filter: (file) => file.name.startsWith('ppt/slides/slide') && file.name.endsWith('.xml') });
+  const entries = unzipSync(bytes, {
+    filter: (file) => file.name.startsWith('ppt/slides/slide') && file.name.endsWith('.xml'),
+  });
   const decoder = new TextDecoder();
   let nodes = 0;
-  for (const name of Object.keys(entries).sort()) nodes += (bareParser.parse(decoder.decode(entries[name])) as unknown[]).length;
+  for (const name of Object.keys(entries).sort())
+    nodes += (bareParser.parse(decoder.decode(entries[name])) as unknown[]).length;
   return nodes;
 }
 
@@ -86,12 +104,34 @@ export async function run(report: BenchReport): Promise<void> {
   const pdf = buildPdf(PAGES);
   const pptx = buildPptx(SLIDES);
 
-  const pdfRates = await compareOpsPerSecond(() => ours('lesson.pdf', pdf), () => barePdfText(pdf), 3, 2000);
-  report.ratio(`PDF text, ${PAGES} pages (vs bare pdfjs loop)`, pdfRates.value, pdfRates.baseline, 'documents/s', 0.8);
+  const pdfRates = await compareOpsPerSecond(
+    () => ours('lesson.pdf', pdf),
+    () => barePdfText(pdf),
+    3,
+    2000,
+  );
+  report.ratio(
+    `PDF text, ${PAGES} pages (vs bare pdfjs loop)`,
+    pdfRates.value,
+    pdfRates.baseline,
+    'documents/s',
+    0.8,
+  );
 
   // Ours inflates as a stream so that it can count (and stop) what an entry really unpacks to; the bare
   // call trusts the declared sizes. That safety costs about two thirds of the raw speed on a deck of
   // small slides, still tens of decks a second.
-  const pptxRates = await compareOpsPerSecond(() => ours('deck.pptx', pptx), () => barePptxText(pptx), 3, 1000);
-  report.ratio(`PPTX text, ${SLIDES} slides (vs bare fflate unzip + XML parse)`, pptxRates.value, pptxRates.baseline, 'documents/s', 0.25);
+  const pptxRates = await compareOpsPerSecond(
+    () => ours('deck.pptx', pptx),
+    () => barePptxText(pptx),
+    3,
+    1000,
+  );
+  report.ratio(
+    `PPTX text, ${SLIDES} slides (vs bare fflate unzip + XML parse)`,
+    pptxRates.value,
+    pptxRates.baseline,
+    'documents/s',
+    0.25,
+  );
 }

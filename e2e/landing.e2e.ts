@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startAppServer, type AppServer } from './support/app-server';
-import { launchBrowser, newContext } from './support/browser';
+import { launchBrowser, newContext, VIEWPORTS } from './support/browser';
 import { setUserFields, signInContext, signUpUser } from './support/users';
 
 const PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval before logging in.';
@@ -142,5 +142,32 @@ describe('landing page and role routing', () => {
       await expectPath(page, '/login');
       expect(await page.evaluate(() => sessionStorage.getItem('examind.pendingQuizCode'))).toBe('ABC123');
     });
+  });
+
+  it('sends a signed-in student who opens a quiz link to the student dashboard', async () => {
+    const student = await signUpUser(server, 'Student');
+    await withPage(async (page, context) => {
+      await signInContext(context, student);
+      await page.goto('/quiz/QZ77AB');
+      await expectPath(page, '/student');
+    });
+  });
+
+  it('starts offline from the cached app shell once it has been opened', async () => {
+    const context = await browser.newContext({ baseURL: server.baseUrl, viewport: VIEWPORTS.phone, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('heading', { level: 1 }).waitFor({ timeout: 20_000 });
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('heading', { level: 1 }).waitFor({ timeout: 20_000 });
+      expect(await page.getByText('How Examind Works', { exact: true }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -14,17 +14,12 @@ const HEADERS = ['Student ID', 'Last Name', 'First Name', 'Year', 'Section', 'Sc
 
 let server: AppServer;
 let browser: Browser;
-let teacher: TestUser;
-let student: TestUser;
 let downloads: string;
 
 beforeAll(async () => {
   // Essays go to the model grader; a closed local port makes it fail fast instead of reaching out.
   server = await startAppServer({ env: { GEMINI_API_HOST: 'http://127.0.0.1:9', GEMINI_API_KEYS: 'test-key' } });
   browser = await launchBrowser();
-  teacher = await signUpUser(server, 'Teacher');
-  setUserFields(server, teacher.uid, { approved: true });
-  student = await signUpUser(server, 'Student');
   downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-xlsx-'));
 });
 
@@ -35,7 +30,7 @@ afterAll(async () => {
 });
 
 /** A signed-in API client for the student's side, from Node. */
-async function studentApi() {
+async function studentApi(student: TestUser) {
   const signIn = await fetch(`${server.baseUrl}/api/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -55,13 +50,18 @@ async function studentApi() {
   };
 }
 
-async function teacherPage(viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
+async function teacherPage(teacher: TestUser, viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, server.baseUrl, viewport);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
   await signInContext(context, teacher);
   const page = await context.newPage();
   await page.goto('/teacher');
-  await page.getByText(`Welcome ${teacher.name}!`).waitFor({ timeout: 30_000 });
+  try {
+    await page.getByText(`Welcome ${teacher.name}!`).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    const body = await page.locator('body').innerText().catch(() => '');
+    throw new Error(`the dashboard did not show at ${page.url()}: ${body.slice(0, 400)}`, { cause: error });
+  }
   return { context, page };
 }
 
@@ -74,8 +74,13 @@ async function fillOption(page: Page, placeholder: string, value: string) {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
 }
 
-async function addQuestions(page: Page) {
+const flexDirection = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).flexDirection);
+
+async function addQuestions(page: Page, viewport: Viewport) {
   const box = page.getByTestId('add-question-box');
+  // The panel is narrower than 420 px on a phone: chooser above points; side by side on a desktop.
+  expect(await flexDirection(page, 'type-and-points')).toBe(viewport === 'phone' ? 'column' : 'row');
   const question = box.getByLabel('Question', { exact: true });
 
   await question.fill('What is 2 + 2?');
@@ -88,6 +93,7 @@ async function addQuestions(page: Page) {
   await box.getByRole('button', { name: 'Add Question' }).click();
 
   await choose(page, 'Question Type', 'True or False');
+  expect(await flexDirection(page, 'true-false-rows')).toBe(viewport === 'phone' ? 'column' : 'row');
   await question.fill('The sun is a star');
   await box.getByLabel('True', { exact: true }).check();
   await box.getByRole('button', { name: 'Add Question' }).click();
@@ -146,21 +152,30 @@ function rawSheets(bytes: Uint8Array) {
   });
 }
 
-describe('the teacher flow', () => {
+describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport) => {
   let code = '';
+  let teacher: TestUser;
+  let student: TestUser;
 
-  it('creates a quiz with one question of each type and sees it with its status and chips (phone)', async () => {
-    const { context, page } = await teacherPage('phone');
+  beforeAll(async () => {
+    teacher = await signUpUser(server, 'Teacher');
+    setUserFields(server, teacher.uid, { approved: true });
+    student = await signUpUser(server, 'Student');
+  });
+
+  it('creates a quiz with one question of each type and sees it with its status and chips', async () => {
+    const { context, page } = await teacherPage(teacher, viewport);
     try {
       await page.getByText('No quizzes yet').waitFor();
       await page.getByRole('button', { name: 'Create Quiz', exact: true }).first().click();
       await page.getByLabel('Quiz Title').fill('Unit test 1');
+      await page.getByLabel('Passing Score (%)').fill('60');
       await page.getByLabel('Time Limit (minutes before quiz closes)').fill('60');
       await choose(page, 'Subject', 'Add New Subject');
       await page.getByLabel('Subject Name').fill('Science');
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       await page.getByText('Subject "Science" added and saved!').waitFor();
-      await addQuestions(page);
+      await addQuestions(page, viewport);
       await page.getByRole('button', { name: 'Create Quiz', exact: true }).last().click();
       await page.getByText('Quiz Created Successfully!').waitFor();
       await page.getByText('Quiz created; code ready to copy').waitFor({ timeout: 10_000 });
@@ -168,7 +183,7 @@ describe('the teacher flow', () => {
       const card = page.getByTestId('quiz-card').first();
       code = (await card.getByTestId('share-code').innerText()).trim();
       expect(code).toMatch(/^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
-      for (const chip of ['Science', '6 questions', '0 submissions', 'Avg: 0%', 'Passing: 75%', 'Active']) {
+      for (const chip of ['Science', '6 questions', '0 submissions', 'Avg: 0%', 'Passing: 60%', 'Active']) {
         await card.getByText(chip, { exact: true }).waitFor();
       }
       await card.getByText(/^(59|60) mins$|^1 hr 0 mins$|^59 mins$/).waitFor();
@@ -189,8 +204,8 @@ describe('the teacher flow', () => {
     }
   });
 
-  it('sees a student\'s submission in the results, exports the workbook, and the analytics count it (desktop)', async () => {
-    const api = await studentApi();
+  it('sees a student\'s submission in the results, exports the workbook, and the analytics count it', async () => {
+    const api = await studentApi(student);
     const start = (await api('/api/quiz-taking/startQuiz', { code })) as { startId: string };
     // Right: multiple choice, true/false, identification; wrong: checkbox, enumeration; essay ungraded.
     await api('/api/quiz-taking/submitQuiz', {
@@ -200,7 +215,7 @@ describe('the teacher flow', () => {
       section: 'B',
     });
 
-    const { context, page } = await teacherPage('desktop');
+    const { context, page } = await teacherPage(teacher, viewport);
     try {
       // The download path is the one a browser without the save-file picker takes.
       await page.evaluate(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }));
@@ -268,8 +283,8 @@ describe('the teacher flow', () => {
     }
   });
 
-  it('approves a retake request and the badge drops (phone)', async () => {
-    const api = await studentApi();
+  it('approves a retake request and the badge drops, then deletes the quiz after the countdown', async () => {
+    const api = await studentApi(student);
     await api('/api/retake/requestRetake', {
       quizLink: code,
       quizTitle: 'Unit test 1',
@@ -278,7 +293,7 @@ describe('the teacher flow', () => {
       year: '2',
       section: 'B',
     });
-    const { context, page } = await teacherPage('phone');
+    const { context, page } = await teacherPage(teacher, viewport);
     try {
       await page.getByRole('tab', { name: 'Quiz History' }).click();
       const card = page.getByTestId('quiz-card').first();
@@ -292,6 +307,16 @@ describe('the teacher flow', () => {
       await expect(request.getByRole('button', { name: 'Approve' }).count()).resolves.toBe(0);
       await page.getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => card.getByTestId('pending-badge').count(), { timeout: 10_000 }).toBe(0);
+
+      await card.getByRole('button', { name: 'Delete Quiz' }).click();
+      const locked = page.getByRole('button', { name: 'Delete (3)' });
+      await locked.waitFor();
+      expect(await locked.isDisabled()).toBe(true);
+      const unlocked = page.getByRole('button', { name: 'Delete', exact: true });
+      await unlocked.waitFor({ timeout: 5_000 });
+      await unlocked.click();
+      await page.getByText('Quiz deleted successfully!').waitFor();
+      await page.getByText('No history yet').waitFor();
     } finally {
       await context.close();
     }

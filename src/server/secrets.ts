@@ -21,7 +21,7 @@ function readSecrets(file: string): Partial<GeneratedSecrets> {
     return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<GeneratedSecrets>;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw new Error(`${file} cannot be read: ${(error as Error).message}`);
+    throw new Error(`${file} cannot be read: ${(error as Error).message}`, { cause: error });
   }
 }
 

@@ -7,7 +7,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ExamindApp } from './app/ExamindApp';
 import { startApp } from './app/start-app';
-// The notification module installs its start-up hooks when it is imported (setStartupHooks).
+// Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
+import './services/notification-service';
 
 async function main(): Promise<void> {
   await startApp();

@@ -19,7 +19,8 @@ function bundlesOf(html: string): string[] {
 
 /** What a bundle loads later: lazy chunks of a script, the Latin faces of a stylesheet. */
 function laterLoadsOf(url: string, text: string): string[] {
-  if (url.endsWith('.js')) return [...text.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)].map((match) => `/bundle/${match[1]}`);
+  // Lazy chunks appear as "./name.js" imports and, with their stylesheets, as "bundle/name.ext" preload lists.
+  if (url.endsWith('.js')) return [...text.matchAll(/["'`](?:\.\/|bundle\/)([\w.-]+\.(?:js|css))["'`]/g)].map((match) => `/bundle/${match[1]}`);
   if (url.endsWith('.css')) return [...text.matchAll(/url\((\/bundle\/[^)]*latin-[^)]*\.woff2)\)/g)].map((match) => match[1]);
   return [];
 }

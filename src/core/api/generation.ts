@@ -33,7 +33,10 @@ export const generationApi = {
         content: z
           .string()
           .refine((text) => text.trim() !== '', 'content must not be blank')
-          .refine((text) => text.length <= MAX_GENERATION_CONTENT_CHARS, `content must be at most ${MAX_GENERATION_CONTENT_CHARS} characters`),
+          .refine(
+            (text) => text.length <= MAX_GENERATION_CONTENT_CHARS,
+            `content must be at most ${MAX_GENERATION_CONTENT_CHARS} characters`,
+          ),
         count: z.number().int().min(MIN_QUESTION_COUNT).max(MAX_QUESTION_COUNT),
         types: z.array(z.enum(AI_TYPE_CHOICES)).min(1).max(AI_TYPE_CHOICES.length),
       })

@@ -7,7 +7,9 @@ const DOCUMENT_ENTRY = 'word/document.xml';
 
 /** Every text run ("t" elements, whatever their prefix) joined by one space; paragraph breaks are not kept. */
 export function docxText(bytes: Uint8Array, limits: ExtractionLimits, deadline: Deadline): string | null {
-  const entry = readZipEntries(bytes, (name) => name === DOCUMENT_ENTRY, limits, deadline).get(DOCUMENT_ENTRY);
+  const entry = readZipEntries(bytes, (name) => name === DOCUMENT_ENTRY, limits, deadline).get(
+    DOCUMENT_ENTRY,
+  );
   if (!entry) return null;
   let text = '';
   for (const run of elementTexts(decodeUtf8(entry), (name) => name.localName === 't')) {

@@ -116,8 +116,13 @@ describe('extractTextFromFile with the teaching documents', () => {
   it('refuses a zip bomb from its declared sizes, before unpacking', async () => {
     const started = Date.now();
     const { result, log } = await extract('bomb.docx', fixture('bomb.docx'));
-    expect(result).toEqual({ kind: 'refused', message: 'The document unpacks to more than 200 MB and was not opened.' });
-    expect(log).toEqual(['DOCX extraction failed: The document unpacks to more than 200 MB and was not opened.']);
+    expect(result).toEqual({
+      kind: 'refused',
+      message: 'The document unpacks to more than 200 MB and was not opened.',
+    });
+    expect(log).toEqual([
+      'DOCX extraction failed: The document unpacks to more than 200 MB and was not opened.',
+    ]);
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
@@ -125,7 +130,10 @@ describe('extractTextFromFile with the teaching documents', () => {
     const { result } = await extract('long.pdf', fixture('long.pdf'), { maxFileBytes: 1024 });
     expect(result.kind).toBe('refused');
     const big = await extract('big.txt', new Uint8Array(26 * 1024 * 1024).fill(65));
-    expect(big.result).toEqual({ kind: 'refused', message: 'The file is larger than 25 MB. Please choose a smaller file.' });
+    expect(big.result).toEqual({
+      kind: 'refused',
+      message: 'The file is larger than 25 MB. Please choose a smaller file.',
+    });
   });
 
   it('gives nothing for an empty file', async () => {
@@ -138,7 +146,10 @@ describe('archive limits', () => {
     const files: Record<string, Uint8Array> = { 'word/document.xml': strToU8('<w:t>x</w:t>') };
     for (let i = 0; i < 30; i++) files[`media/${i}.bin`] = new Uint8Array(1);
     const { result } = await extract('many.docx', zipSync(files), { maxZipEntries: 20 });
-    expect(result).toEqual({ kind: 'refused', message: 'The document holds more than 20 parts and was not opened.' });
+    expect(result).toEqual({
+      kind: 'refused',
+      message: 'The document holds more than 20 parts and was not opened.',
+    });
   });
 
   it('stops inflating an entry whose declared size lies', async () => {
@@ -151,7 +162,10 @@ describe('archive limits', () => {
       if (signature === 0x02014b50) view.setUint32(i + 24, 100, true);
     }
     const { result } = await extract('liar.docx', zip, { maxUnzippedBytes: 8 * 1024 * 1024 });
-    expect(result).toEqual({ kind: 'refused', message: 'The document unpacks to more than 8 MB and was not opened.' });
+    expect(result).toEqual({
+      kind: 'refused',
+      message: 'The document unpacks to more than 8 MB and was not opened.',
+    });
   });
 
   it('stops a document that takes longer than the time bound', async () => {
@@ -160,23 +174,30 @@ describe('archive limits', () => {
       { name: 'long.pdf', bytes: fixture('long.pdf') },
       { limits: { ...DEFAULT_EXTRACTION_LIMITS, timeLimitMs: 5000 }, now: () => (clock += 1000) },
     );
-    expect(result).toEqual({ kind: 'refused', message: 'Reading the document took longer than 5 seconds and was stopped.' });
+    expect(result).toEqual({
+      kind: 'refused',
+      message: 'Reading the document took longer than 5 seconds and was stopped.',
+    });
   });
 });
 
 describe('DOCX and PPTX structure', () => {
   it('joins two one-word paragraphs with one space, whatever the prefix of "t"', async () => {
-    const xml = '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Hello</w:t></w:r></w:p><w:p><x:t xmlns:x="x">World</x:t></w:p></w:body></w:document>';
+    const xml =
+      '<w:document xmlns:w="w"><w:body><w:p><w:r><w:t>Hello</w:t></w:r></w:p><w:p><x:t xmlns:x="x">World</x:t></w:p></w:body></w:document>';
     expect(textOf((await extract('a.docx', docxWith(xml))).result)).toBe('Hello World');
   });
 
   it('expands no DOCTYPE entity', async () => {
-    const xml = '<?xml version="1.0"?><!DOCTYPE d [<!ENTITY boom "BOOMBOOM">]><w:document xmlns:w="w"><w:t>a &boom; b</w:t></w:document>';
+    const xml =
+      '<?xml version="1.0"?><!DOCTYPE d [<!ENTITY boom "BOOMBOOM">]><w:document xmlns:w="w"><w:t>a &boom; b</w:t></w:document>';
     expect(textOf((await extract('a.docx', docxWith(xml))).result)).toBe('a &boom; b');
   });
 
   it('gives nothing for an archive without word/document.xml', async () => {
-    expect((await extract('a.docx', zipSync({ 'other.xml': strToU8('<w:t>x</w:t>') }))).result).toEqual({ kind: 'nothing' });
+    expect((await extract('a.docx', zipSync({ 'other.xml': strToU8('<w:t>x</w:t>') }))).result).toEqual({
+      kind: 'nothing',
+    });
   });
 
   it('reads slides 1, 2 and 10 in the order 1, 10, 2 and ignores other parts', async () => {
@@ -198,13 +219,19 @@ describe('the byte scan of a PPT without compound-file structure', () => {
   it.each([
     ['two printable bytes before a zero byte', bytes('AB', 0), null],
     ['four printable bytes before a zero byte', bytes('ABCD', 0), 'ABCD'],
-    ['runs split by a line feed keep a blank line', bytes('Slide', 10, 'Text', 0, 'xy', 13, 'More'), 'Slide\n\nText\n\nMore'],
+    [
+      'runs split by a line feed keep a blank line',
+      bytes('Slide', 10, 'Text', 0, 'xy', 13, 'More'),
+      'Slide\n\nText\n\nMore',
+    ],
     ['a run at the end of the bytes', bytes(1, 2, 'Tail'), 'Tail'],
   ])('%s', (_label, input, expected) => {
     expect(pptByteScan(input)).toBe(expected);
   });
 
   it('is used for a .ppt that is not a compound file', async () => {
-    expect(textOf((await extract('old.ppt', bytes(0, 'Hello slide', 0, 'ab', 0))).result)).toBe('Hello slide');
+    expect(textOf((await extract('old.ppt', bytes(0, 'Hello slide', 0, 'ab', 0))).result)).toBe(
+      'Hello slide',
+    );
   });
 });

@@ -21,7 +21,8 @@ export interface PickedFile {
  * "text": what was read (possibly blank for a plain-text file); "nothing": no text could be obtained;
  * "refused": a limit was hit, with the message to show.
  */
-export type ExtractionResult = { kind: 'text'; text: string } | { kind: 'nothing' } | { kind: 'refused'; message: string };
+export type ExtractionResult =
+  { kind: 'text'; text: string } | { kind: 'nothing' } | { kind: 'refused'; message: string };
 
 export interface ExtractionOptions {
   limits?: ExtractionLimits;
@@ -39,9 +40,19 @@ const FAILURE_PREFIX: Record<string, string> = {
 };
 
 const describe = (error: unknown): string =>
-  error instanceof ExtractionLimitError ? error.message : error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  error instanceof ExtractionLimitError
+    ? error.message
+    : error instanceof Error
+      ? `${error.name}: ${error.message}`
+      : String(error);
 
-async function read(extension: string, bytes: Uint8Array, limits: ExtractionLimits, deadline: Deadline, options: ExtractionOptions) {
+async function read(
+  extension: string,
+  bytes: Uint8Array,
+  limits: ExtractionLimits,
+  deadline: Deadline,
+  options: ExtractionOptions,
+) {
   switch (extension) {
     case 'pdf':
       return pdfText(bytes, deadline, options.onProgress);
@@ -57,7 +68,10 @@ async function read(extension: string, bytes: Uint8Array, limits: ExtractionLimi
 }
 
 /** Never throws: a failure is logged and gives "nothing" (or "refused" for a limit). */
-export async function extractTextFromFile(file: PickedFile, options: ExtractionOptions = {}): Promise<ExtractionResult> {
+export async function extractTextFromFile(
+  file: PickedFile,
+  options: ExtractionOptions = {},
+): Promise<ExtractionResult> {
   const limits = options.limits ?? DEFAULT_EXTRACTION_LIMITS;
   const bytes = file.bytes;
   if (!bytes || bytes.length === 0) return { kind: 'nothing' };
@@ -72,6 +86,8 @@ export async function extractTextFromFile(file: PickedFile, options: ExtractionO
     return text === null ? { kind: 'nothing' } : { kind: 'text', text };
   } catch (error) {
     options.log?.(`${prefix}${describe(error)}`);
-    return error instanceof ExtractionLimitError ? { kind: 'refused', message: error.message } : { kind: 'nothing' };
+    return error instanceof ExtractionLimitError
+      ? { kind: 'refused', message: error.message }
+      : { kind: 'nothing' };
   }
 }

@@ -11,7 +11,11 @@ interface TextItemLike {
  * The plain text of every page, a line feed after each. The PDF is untrusted: no eval, no font
  * loading, no fetches.
  */
-export async function pdfText(bytes: Uint8Array, deadline: Deadline, onProgress?: ProgressListener): Promise<string | null> {
+export async function pdfText(
+  bytes: Uint8Array,
+  deadline: Deadline,
+  onProgress?: ProgressListener,
+): Promise<string | null> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   // pdfjs may take over the buffer it is given; the caller keeps its own.
   const task = pdfjs.getDocument({

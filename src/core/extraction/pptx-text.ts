@@ -12,7 +12,10 @@ export function pptxText(bytes: Uint8Array, limits: ExtractionLimits, deadline: 
   let text = '';
   for (const name of names) {
     deadline.check();
-    for (const raw of elementTexts(decodeUtf8(entries.get(name)!), (element) => element.qualifiedName === 'a:t')) {
+    for (const raw of elementTexts(
+      decodeUtf8(entries.get(name)!),
+      (element) => element.qualifiedName === 'a:t',
+    )) {
       const run = raw.trim();
       if (run !== '') text += `${run}\n`;
     }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GenerationError, errorTextForm } from './generation-error';
-import { checkGenerationRequest, classifyGenerationFailure, parseGeneratedQuestions } from './generated-questions';
+import {
+  checkGenerationRequest,
+  classifyGenerationFailure,
+  parseGeneratedQuestions,
+} from './generated-questions';
 import { cleanAnswerText, getQuizPrompt } from './quiz-prompt';
 import { seededRandom } from './random-source';
 
@@ -9,7 +13,9 @@ describe('getQuizPrompt', () => {
   const lines = getQuizPrompt(content, 7, ['Essay', 'Multiple Choice']).split('\n');
 
   it('asks for the count and quotes the types in the order ticked', () => {
-    expect(lines[0]).toBe('You are an expert quiz generator. Based on the provided source content, generate 7 quiz questions.');
+    expect(lines[0]).toBe(
+      'You are an expert quiz generator. Based on the provided source content, generate 7 quiz questions.',
+    );
     expect(lines[2]).toBe('- type: one of "Essay", "Multiple Choice" (ONLY use these types)');
     expect(lines[15]).toBe('- IMPORTANT: Only generate questions of these types: "Essay", "Multiple Choice"');
   });
@@ -65,7 +71,10 @@ describe('checkGenerationRequest', () => {
     expect(checkGenerationRequest(content, types, count)).toEqual({ ok: false, message });
   });
 
-  it.each([['1', 1], [' 50 ', 50]])('accepts %j', (field, count) => {
+  it.each([
+    ['1', 1],
+    [' 50 ', 50],
+  ])('accepts %j', (field, count) => {
     expect(checkGenerationRequest('text', ['Essay'], field)).toEqual({ ok: true, content: 'text', count });
   });
 });
@@ -117,7 +126,10 @@ describe('parseGeneratedQuestions', () => {
     expect((questions[1].options as string[]).length).toBe(4);
     expect(questions[1].points).toBe(2);
     const q2 = questions[1];
-    expect((q2.correctMultiple as number[]).map((i) => (q2.options as string[])[i]).sort()).toEqual(['a', 'b']);
+    expect((q2.correctMultiple as number[]).map((i) => (q2.options as string[])[i]).sort()).toEqual([
+      'a',
+      'b',
+    ]);
     expect((questions[2].options as string[])[questions[2].correct as number]).toBe('b');
     expect(questions.slice(3)).toEqual([
       { type: 'Multiple Choice', text: 'Q4' },
@@ -128,20 +140,48 @@ describe('parseGeneratedQuestions', () => {
   });
 
   it('fails the whole run for a value of the wrong kind', () => {
-    const answer = JSON.stringify([{ type: 'Essay', text: 'ok' }, { type: 'Multiple Choice', options: 4 }]);
+    const answer = JSON.stringify([
+      { type: 'Essay', text: 'ok' },
+      { type: 'Multiple Choice', options: 4 },
+    ]);
     expect(() => parseGeneratedQuestions(answer, random)).toThrow(GenerationError);
   });
 });
 
 describe('classifyGenerationFailure', () => {
   it.each([
-    ['Exception: Quiz generation failed: {"error":{"code":400,"status":"INVALID_ARGUMENT","message":"API key not valid"}}', 'gemini', false, 'Incorrect API key provided.'],
-    ['Exception: OpenAI generation failed: {"error":{"code":"invalid_api_key"}}', 'openai', true, 'Incorrect API key provided.'],
+    [
+      'Exception: Quiz generation failed: {"error":{"code":400,"status":"INVALID_ARGUMENT","message":"API key not valid"}}',
+      'gemini',
+      false,
+      'Incorrect API key provided.',
+    ],
+    [
+      'Exception: OpenAI generation failed: {"error":{"code":"invalid_api_key"}}',
+      'openai',
+      true,
+      'Incorrect API key provided.',
+    ],
     ['Exception: Groq generation failed: 401', 'groq', false, 'Incorrect API key provided.'],
-    ['Exception: All API keys have reached their quota limits. Please try again later or add more API keys.', 'gemini', false, 'Incorrect API key provided.'],
-    ['Exception: No OpenAI key is stored for your account.', 'openai', false, 'Please add your API key in the profile settings.'],
+    [
+      'Exception: All API keys have reached their quota limits. Please try again later or add more API keys.',
+      'gemini',
+      false,
+      'Incorrect API key provided.',
+    ],
+    [
+      'Exception: No OpenAI key is stored for your account.',
+      'openai',
+      false,
+      'Please add your API key in the profile settings.',
+    ],
     ['Exception: Empty AI response', 'groq', true, 'AI generation failed: Exception: Empty AI response'],
-    ['Exception: AI did not return a JSON array', 'gemini', false, 'AI generation failed: Exception: AI did not return a JSON array'],
+    [
+      'Exception: AI did not return a JSON array',
+      'gemini',
+      false,
+      'AI generation failed: Exception: AI did not return a JSON array',
+    ],
     ['SyntaxError: Unexpected token', 'gemini', false, 'AI generation failed: SyntaxError: Unexpected token'],
   ])('%s (%s, own key %s) shows %j', (text, provider, hasKey, expected) => {
     expect(classifyGenerationFailure(text, provider, hasKey)).toBe(expected);

@@ -22,9 +22,14 @@ export const MAX_GENERATION_CONTENT_CHARS = 300_000;
 export type GenerationCheck = { ok: true; content: string; count: number } | { ok: false; message: string };
 
 /** The checks made before anything is sent, in their order; each failure has its own message. */
-export function checkGenerationRequest(content: string, types: readonly string[], countField: string): GenerationCheck {
+export function checkGenerationRequest(
+  content: string,
+  types: readonly string[],
+  countField: string,
+): GenerationCheck {
   if (content.trim() === '') return { ok: false, message: 'Please paste content or upload a file first' };
-  if (types.length === 0) return { ok: false, message: 'Please select at least one question type to generate' };
+  if (types.length === 0)
+    return { ok: false, message: 'Please select at least one question type to generate' };
   const countText = countField.trim();
   if (countText === '') return { ok: false, message: 'Please enter number of questions to generate' };
   const count = /^[+-]?\d+$/.test(countText) ? Number(countText) : NaN;
@@ -47,8 +52,12 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
  * Reads the model's answer as a JSON array of question objects and repairs each by its type.
  * Elements that are not objects are skipped; types are not compared with the ones asked for.
  */
-export function parseGeneratedQuestions(answer: string | null | undefined, random: RandomSource = defaultRandom): Question[] {
-  if (answer === null || answer === undefined || answer.trim() === '') throw new GenerationError('Empty AI response');
+export function parseGeneratedQuestions(
+  answer: string | null | undefined,
+  random: RandomSource = defaultRandom,
+): Question[] {
+  if (answer === null || answer === undefined || answer.trim() === '')
+    throw new GenerationError('Empty AI response');
   const parsed: unknown = JSON.parse(answer);
   if (!Array.isArray(parsed)) throw new GenerationError('AI did not return a JSON array');
   const questions: Question[] = [];
@@ -84,6 +93,7 @@ const KEY_FAILURE_WORDS = [
 export function classifyGenerationFailure(errorText: string, provider: string, hasOwnKey: boolean): string {
   const lower = errorText.toLowerCase();
   if (KEY_FAILURE_WORDS.some((word) => lower.includes(word))) return 'Incorrect API key provided.';
-  if ((provider === 'openai' || provider === 'groq') && !hasOwnKey) return 'Please add your API key in the profile settings.';
+  if ((provider === 'openai' || provider === 'groq') && !hasOwnKey)
+    return 'Please add your API key in the profile settings.';
   return `AI generation failed: ${errorText}`;
 }

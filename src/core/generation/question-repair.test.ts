@@ -14,17 +14,29 @@ import { seededRandom, type RandomSource } from './random-source';
 const zero: RandomSource = () => 0;
 
 describe('randomizeMultipleChoiceOptions', () => {
-  it.each(Array.from({ length: 20 }, (_, seed) => [seed]))('keeps the correct text correct (seed %i)', (seed) => {
-    const question: Question = { type: 'Multiple Choice', text: 'Q', options: ['a', 'b', 'c', 'd'], correct: 2, points: 1 };
-    const result = randomizeMultipleChoiceOptions(question, seededRandom(seed));
-    expect([...(result.options as string[])].sort()).toEqual(['a', 'b', 'c', 'd']);
-    expect((result.options as string[])[result.correct as number]).toBe('c');
-    expect(result.points).toBe(1);
-    expect(question.options).toEqual(['a', 'b', 'c', 'd']);
-  });
+  it.each(Array.from({ length: 20 }, (_, seed) => [seed]))(
+    'keeps the correct text correct (seed %i)',
+    (seed) => {
+      const question: Question = {
+        type: 'Multiple Choice',
+        text: 'Q',
+        options: ['a', 'b', 'c', 'd'],
+        correct: 2,
+        points: 1,
+      };
+      const result = randomizeMultipleChoiceOptions(question, seededRandom(seed));
+      expect([...(result.options as string[])].sort()).toEqual(['a', 'b', 'c', 'd']);
+      expect((result.options as string[])[result.correct as number]).toBe('c');
+      expect(result.points).toBe(1);
+      expect(question.options).toEqual(['a', 'b', 'c', 'd']);
+    },
+  );
 
   it('gives a True or False question a shuffled pair with the index following', () => {
-    const result = randomizeMultipleChoiceOptions({ type: 'True or False', options: ['True', 'False'], correct: 0 }, zero);
+    const result = randomizeMultipleChoiceOptions(
+      { type: 'True or False', options: ['True', 'False'], correct: 0 },
+      zero,
+    );
     expect(result).toEqual({ type: 'True or False', options: ['False', 'True'], correct: 1 });
   });
 
@@ -53,15 +65,30 @@ describe('randomizeMultipleChoiceOptions', () => {
 describe('prepareCheckboxQuestion', () => {
   it('cleans the indexes: range, truncation, texts and repeats', () => {
     const result = prepareCheckboxQuestion(
-      { type: 'Checkbox', text: 'Q', options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [0, 0, 7, 2.9, '1'] },
+      {
+        type: 'Checkbox',
+        text: 'Q',
+        options: ['a', 'b', 'c', 'd', 'e'],
+        correctMultiple: [0, 0, 7, 2.9, '1'],
+      },
       zero,
     );
-    expect(result).toEqual({ type: 'Checkbox', text: 'Q', options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [0, 2], points: 2 });
+    expect(result).toEqual({
+      type: 'Checkbox',
+      text: 'Q',
+      options: ['a', 'b', 'c', 'd', 'e'],
+      correctMultiple: [0, 2],
+      points: 2,
+    });
   });
 
   it('marks the first two of two options and adds two distractors', () => {
     const result = prepareCheckboxQuestion({ options: ['a', 'b'] }, zero);
-    expect(result).toEqual({ options: ['a', 'b', 'Incorrect assumption', 'Incorrect assumption 2'], correctMultiple: [0, 1], points: 2 });
+    expect(result).toEqual({
+      options: ['a', 'b', 'Incorrect assumption', 'Incorrect assumption 2'],
+      correctMultiple: [0, 1],
+      points: 2,
+    });
   });
 
   it('turns answers into options, matching letter case', () => {
@@ -71,25 +98,43 @@ describe('prepareCheckboxQuestion', () => {
       correctMultiple: [0, 1],
       points: 2,
     });
-    const matched = prepareCheckboxQuestion({ options: ['rain', 'x', 'y', 'z'], answers: ['RAIN', 'hail'] }, zero);
+    const matched = prepareCheckboxQuestion(
+      { options: ['rain', 'x', 'y', 'z'], answers: ['RAIN', 'hail'] },
+      zero,
+    );
     expect(matched.options).toEqual(['rain', 'x', 'y', 'z', 'hail']);
     expect(matched.correctMultiple).toEqual([0, 4]);
   });
 
   it('keeps four of six correct options and adds no distractor', () => {
-    const result = prepareCheckboxQuestion({ options: ['a', 'b', 'c', 'd', 'e', 'f'], correctMultiple: [5, 4, 3, 2, 1, 0] }, zero);
-    expect(result).toEqual({ options: ['a', 'b', 'c', 'd', 'e', 'f'], correctMultiple: [5, 4, 3, 2], points: 4 });
+    const result = prepareCheckboxQuestion(
+      { options: ['a', 'b', 'c', 'd', 'e', 'f'], correctMultiple: [5, 4, 3, 2, 1, 0] },
+      zero,
+    );
+    expect(result).toEqual({
+      options: ['a', 'b', 'c', 'd', 'e', 'f'],
+      correctMultiple: [5, 4, 3, 2],
+      points: 4,
+    });
   });
 
   it('marks the single option and adds three distractors', () => {
     const result = prepareCheckboxQuestion({ options: ['only'] }, zero);
-    expect(result.options).toEqual(['only', 'Incorrect assumption', 'Incorrect assumption 2', 'Incorrect assumption 3']);
+    expect(result.options).toEqual([
+      'only',
+      'Incorrect assumption',
+      'Incorrect assumption 2',
+      'Incorrect assumption 3',
+    ]);
     expect(result.correctMultiple).toEqual([0]);
     expect(result.points).toBe(1);
   });
 
   it('stringifies and trims option elements, dropping empty ones', () => {
-    const result = prepareCheckboxQuestion({ options: [' a ', null, 3, '', true], correctMultiple: [0, 1] }, zero);
+    const result = prepareCheckboxQuestion(
+      { options: [' a ', null, 3, '', true], correctMultiple: [0, 1] },
+      zero,
+    );
     expect(result.options).toEqual(['a', '3', 'true', 'Incorrect assumption']);
   });
 
@@ -106,17 +151,23 @@ describe('prepareCheckboxQuestion', () => {
 });
 
 describe('randomizeCheckboxOptions', () => {
-  it.each(Array.from({ length: 10 }, (_, seed) => [seed]))('keeps the correct texts correct, in order (seed %i)', (seed) => {
-    const question = { options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [3, 0], points: 2 };
-    const result = randomizeCheckboxOptions(question, seededRandom(seed));
-    const options = result.options as string[];
-    expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(['d', 'a']);
-    expect(result.points).toBe(2);
-  });
+  it.each(Array.from({ length: 10 }, (_, seed) => [seed]))(
+    'keeps the correct texts correct, in order (seed %i)',
+    (seed) => {
+      const question = { options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [3, 0], points: 2 };
+      const result = randomizeCheckboxOptions(question, seededRandom(seed));
+      const options = result.options as string[];
+      expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(['d', 'a']);
+      expect(result.points).toBe(2);
+    },
+  );
 
-  it.each([[{ options: ['a'], correctMultiple: [] }], [{ correctMultiple: [0] }]])('returns %j unchanged', (question) => {
-    expect(randomizeCheckboxOptions(question, zero)).toBe(question);
-  });
+  it.each([[{ options: ['a'], correctMultiple: [] }], [{ correctMultiple: [0] }]])(
+    'returns %j unchanged',
+    (question) => {
+      expect(randomizeCheckboxOptions(question, zero)).toBe(question);
+    },
+  );
 });
 
 describe('generateCheckboxDistractor', () => {
@@ -127,7 +178,10 @@ describe('generateCheckboxDistractor', () => {
   });
 
   it('falls back to "Distractor n+1" once every candidate is taken', () => {
-    const taken = DISTRACTOR_TEXTS.flatMap((text) => [text, ...Array.from({ length: 9 }, (_, i) => `${text} ${i + 2}`)]);
+    const taken = DISTRACTOR_TEXTS.flatMap((text) => [
+      text,
+      ...Array.from({ length: 9 }, (_, i) => `${text} ${i + 2}`),
+    ]);
     taken.push('Incorrect assumption');
     expect(generateCheckboxDistractor(taken, seededRandom(1))).toBe('Distractor 71');
   });

@@ -47,10 +47,14 @@ function textForm(value: DocumentValue): string {
   return String(value);
 }
 
-const cleanTexts = (values: DocumentValue[]): string[] => values.map((v) => textForm(v).trim()).filter((t) => t !== '');
+const cleanTexts = (values: DocumentValue[]): string[] =>
+  values.map((v) => textForm(v).trim()).filter((t) => t !== '');
 
 /** Shuffles the options of a Multiple Choice or True or False question; "correct" follows its text. */
-export function randomizeMultipleChoiceOptions(question: Question, random: RandomSource = defaultRandom): Question {
+export function randomizeMultipleChoiceOptions(
+  question: Question,
+  random: RandomSource = defaultRandom,
+): Question {
   const options = textList(question, 'options');
   const rawCorrect = question.correct;
   if (rawCorrect !== undefined && rawCorrect !== null && !Number.isInteger(rawCorrect)) {
@@ -64,7 +68,10 @@ export function randomizeMultipleChoiceOptions(question: Question, random: Rando
 }
 
 /** A wrong option not yet among `existing`; after ten taken candidates, a numbered fallback. */
-export function generateCheckboxDistractor(existing: Iterable<string>, random: RandomSource = defaultRandom): string {
+export function generateCheckboxDistractor(
+  existing: Iterable<string>,
+  random: RandomSource = defaultRandom,
+): string {
   const taken = new Set(existing);
   for (let attempt = 1; attempt <= 10; attempt++) {
     const base = DISTRACTOR_TEXTS[Math.floor(random() * DISTRACTOR_TEXTS.length)];

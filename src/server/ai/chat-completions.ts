@@ -1,4 +1,8 @@
-import { cleanAnswerText, GENERATION_SYSTEM_INSTRUCTION, getQuizPrompt } from '../../core/generation/quiz-prompt';
+import {
+  cleanAnswerText,
+  GENERATION_SYSTEM_INSTRUCTION,
+  getQuizPrompt,
+} from '../../core/generation/quiz-prompt';
 import type { ProviderClientOptions } from './gemini-client';
 import { AiProviderError, errorMessage, redactKeys } from './provider-error';
 import { answerAt, postJson } from './provider-http';
@@ -12,7 +16,12 @@ export interface ChatCompletionsProvider {
   logPrefix: string;
 }
 
-export function chatCompletionsBody(provider: ChatCompletionsProvider, content: string, count: number, types: readonly string[]) {
+export function chatCompletionsBody(
+  provider: ChatCompletionsProvider,
+  content: string,
+  count: number,
+  types: readonly string[],
+) {
   return {
     model: provider.model,
     messages: [

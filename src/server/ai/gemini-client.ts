@@ -1,5 +1,9 @@
 import type { Logger } from 'pino';
-import { cleanAnswerText, GENERATION_SYSTEM_INSTRUCTION, getQuizPrompt } from '../../core/generation/quiz-prompt';
+import {
+  cleanAnswerText,
+  GENERATION_SYSTEM_INSTRUCTION,
+  getQuizPrompt,
+} from '../../core/generation/quiz-prompt';
 import { AiProviderError, errorMessage, redactKeys } from './provider-error';
 import { answerAt, postJson } from './provider-http';
 
@@ -21,7 +25,9 @@ const SAFETY_CATEGORIES = [
 
 export function geminiGenerationBody(content: string, count: number, types: readonly string[]) {
   return {
-    contents: [{ parts: [{ text: `${GENERATION_SYSTEM_INSTRUCTION}\n\n${getQuizPrompt(content, count, types)}` }] }],
+    contents: [
+      { parts: [{ text: `${GENERATION_SYSTEM_INSTRUCTION}\n\n${getQuizPrompt(content, count, types)}` }] },
+    ],
     generationConfig: { temperature: 0.7, maxOutputTokens: 8192 },
     safetySettings: SAFETY_CATEGORIES.map((category) => ({ category, threshold: 'BLOCK_NONE' })),
   };
@@ -37,11 +43,18 @@ export async function generateWithGemini(
 ): Promise<string> {
   try {
     const url = `${options.host}/v1beta/models/${GEMINI_GENERATION_MODEL}:generateContent?key=${encodeURIComponent(key)}`;
-    const reply = await postJson(url, {}, geminiGenerationBody(content, count, types), options.timeoutSeconds);
+    const reply = await postJson(
+      url,
+      {},
+      geminiGenerationBody(content, count, types),
+      options.timeoutSeconds,
+    );
     if (reply.status !== 200) throw new AiProviderError(`Quiz generation failed: ${reply.body}`);
     const answer = answerAt(
       reply.body,
-      (json) => (json as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] })?.candidates?.[0]?.content?.parts?.[0]?.text,
+      (json) =>
+        (json as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] })?.candidates?.[0]?.content
+          ?.parts?.[0]?.text,
     );
     return cleanAnswerText(answer);
   } catch (error) {

@@ -9,5 +9,10 @@ export const GROQ_PROVIDER: ChatCompletionsProvider = {
   logPrefix: 'Groq generation error: ',
 };
 
-export const generateWithGroq = (options: ProviderClientOptions, content: string, key: string, count: number, types: readonly string[]) =>
-  generateWithChatCompletions(GROQ_PROVIDER, options, content, key, count, types);
+export const generateWithGroq = (
+  options: ProviderClientOptions,
+  content: string,
+  key: string,
+  count: number,
+  types: readonly string[],
+) => generateWithChatCompletions(GROQ_PROVIDER, options, content, key, count, types);

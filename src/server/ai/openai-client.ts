@@ -9,5 +9,10 @@ export const OPENAI_PROVIDER: ChatCompletionsProvider = {
 };
 
 /** Any OpenAI-compatible host works here (OPENAI_API_HOST), so a school can use a self-hosted model. */
-export const generateWithOpenAI = (options: ProviderClientOptions, content: string, key: string, count: number, types: readonly string[]) =>
-  generateWithChatCompletions(OPENAI_PROVIDER, options, content, key, count, types);
+export const generateWithOpenAI = (
+  options: ProviderClientOptions,
+  content: string,
+  key: string,
+  count: number,
+  types: readonly string[],
+) => generateWithChatCompletions(OPENAI_PROVIDER, options, content, key, count, types);

@@ -18,4 +18,5 @@ export function redactKeys(text: string, keys: readonly (string | undefined)[]):
   return out;
 }
 
-export const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+export const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);

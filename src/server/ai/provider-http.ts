@@ -9,7 +9,12 @@ export interface ProviderReply {
  * One POST of a JSON body to a model provider, bounded by a time-out. Network failures keep their
  * cause's text ("connect ECONNREFUSED …") so the teacher learns why.
  */
-export async function postJson(url: string, headers: Record<string, string>, body: unknown, timeoutSeconds: number): Promise<ProviderReply> {
+export async function postJson(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  timeoutSeconds: number,
+): Promise<ProviderReply> {
   let response: Response;
   try {
     response = await fetch(url, {

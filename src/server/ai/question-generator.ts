@@ -19,7 +19,11 @@ const clientOptions = (deps: ServerDeps, host: string): ProviderClientOptions =>
  * the teacher's and the deployment's keys) and returns the model's answer text. Keys stay here: no
  * failure text that leaves this function holds one.
  */
-export async function generateQuizText(deps: ServerDeps, uid: string, request: GenerateQuestionsRequest): Promise<string> {
+export async function generateQuizText(
+  deps: ServerDeps,
+  uid: string,
+  request: GenerateQuestionsRequest,
+): Promise<string> {
   const { content, count, types } = request;
   const userKeys = await getUserApiKeys(deps, uid);
   const defaultKeys = AIConfig.fromConfig(deps.config).allGeminiApiKeys;
@@ -29,16 +33,34 @@ export async function generateQuizText(deps: ServerDeps, uid: string, request: G
       case 'openai': {
         const key = userKeys.openai;
         if (!key) throw new AiProviderError('No OpenAI key is stored for your account.');
-        return await generateWithOpenAI(clientOptions(deps, deps.config.openaiApiHost), content, key, count, types);
+        return await generateWithOpenAI(
+          clientOptions(deps, deps.config.openaiApiHost),
+          content,
+          key,
+          count,
+          types,
+        );
       }
       case 'groq': {
         const key = userKeys.groq;
         if (!key) throw new AiProviderError('No Groq key is stored for your account.');
-        return await generateWithGroq(clientOptions(deps, deps.config.groqApiHost), content, key, count, types);
+        return await generateWithGroq(
+          clientOptions(deps, deps.config.groqApiHost),
+          content,
+          key,
+          count,
+          types,
+        );
       }
       case 'gemini': {
         const keys = geminiCandidateKeys(userKeys.gemini, defaultKeys);
-        return await generateWithGeminiFallback(clientOptions(deps, deps.config.geminiApiHost), keys, content, count, types);
+        return await generateWithGeminiFallback(
+          clientOptions(deps, deps.config.geminiApiHost),
+          keys,
+          content,
+          count,
+          types,
+        );
       }
     }
   } catch (error) {

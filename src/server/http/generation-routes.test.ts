@@ -1,10 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { classifyGenerationFailure, parseGeneratedQuestions } from '../../core/generation/generated-questions';
+import {
+  classifyGenerationFailure,
+  parseGeneratedQuestions,
+} from '../../core/generation/generated-questions';
 import { GenerationError, errorTextForm } from '../../core/generation/generation-error';
 import { seededRandom } from '../../core/generation/random-source';
 import { sealApiKeys } from '../services/user-secrets';
 import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
-import { chatAnswer, GEMINI_QUOTA_BODY, geminiAnswer, startStandInProvider, type StandInProvider } from '../ai/test-support/stand-in-provider';
+import {
+  chatAnswer,
+  GEMINI_QUOTA_BODY,
+  geminiAnswer,
+  startStandInProvider,
+  type StandInProvider,
+} from '../ai/test-support/stand-in-provider';
 
 const PATH = '/api/generation/generateQuestions';
 const PRIMARY = 'AIzaPrimaryDefault00000000000000000001';
@@ -32,7 +41,11 @@ const shown = (message: string, provider: string, hasOwnKey: boolean) =>
   classifyGenerationFailure(errorTextForm(new GenerationError(message)), provider, hasOwnKey);
 
 beforeAll(async () => {
-  [gemini, openai, groq] = await Promise.all([startStandInProvider(), startStandInProvider(), startStandInProvider()]);
+  [gemini, openai, groq] = await Promise.all([
+    startStandInProvider(),
+    startStandInProvider(),
+    startStandInProvider(),
+  ]);
   server = await startTestServer({
     env: {
       GEMINI_API_HOST: gemini.host,
@@ -68,15 +81,22 @@ describe('generateQuestions', () => {
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ text: '[{"type":"Essay","text":"Explain evaporation.","points":5}, 7]' });
     expect(openai.requests[0].headers.authorization).toBe(`Bearer ${OPENAI_KEY}`);
-    expect(JSON.parse(openai.requests[0].body).messages[1].content).toContain('Source Content:\nEvaporation turns water into vapour.\n');
-    expect(parseGeneratedQuestions(answer.json.text, seededRandom(1))).toEqual([{ type: 'Essay', text: 'Explain evaporation.', points: 5 }]);
+    expect(JSON.parse(openai.requests[0].body).messages[1].content).toContain(
+      'Source Content:\nEvaporation turns water into vapour.\n',
+    );
+    expect(parseGeneratedQuestions(answer.json.text, seededRandom(1))).toEqual([
+      { type: 'Essay', text: 'Explain evaporation.', points: 5 },
+    ]);
   });
 
   it('tries the teacher’s Gemini key first, then the defaults after a quota failure', async () => {
     gemini.reply({ status: 429, body: GEMINI_QUOTA_BODY }, geminiAnswer('[]'));
     const answer = await server.api(teacher.cookie).post(PATH, request('gemini'));
     expect(answer.json).toEqual({ text: '[]' });
-    expect(gemini.requests.map((r) => new URL(r.url, gemini.host).searchParams.get('key'))).toEqual([GEMINI_KEY, PRIMARY]);
+    expect(gemini.requests.map((r) => new URL(r.url, gemini.host).searchParams.get('key'))).toEqual([
+      GEMINI_KEY,
+      PRIMARY,
+    ]);
     expect(parseGeneratedQuestions(answer.json.text)).toEqual([]);
   });
 
@@ -84,13 +104,21 @@ describe('generateQuestions', () => {
     gemini.reply({ status: 429, body: GEMINI_QUOTA_BODY }, { status: 429, body: GEMINI_QUOTA_BODY });
     const answer = await server.api(keyless.cookie).post(PATH, request('gemini'));
     expect(answer.status).toBe(502);
-    expect(answer.json.error.message).toBe('All API keys have reached their quota limits. Please try again later or add more API keys.');
-    expect(gemini.requests.map((r) => new URL(r.url, gemini.host).searchParams.get('key'))).toEqual([PRIMARY, BACKUP]);
+    expect(answer.json.error.message).toBe(
+      'All API keys have reached their quota limits. Please try again later or add more API keys.',
+    );
+    expect(gemini.requests.map((r) => new URL(r.url, gemini.host).searchParams.get('key'))).toEqual([
+      PRIMARY,
+      BACKUP,
+    ]);
     expect(shown(answer.json.error.message, 'gemini', false)).toBe('Incorrect API key provided.');
   });
 
   it('passes a rejected key on with the body, without the key', async () => {
-    openai.reply({ status: 401, body: `{"error":{"message":"Incorrect API key provided: ${OPENAI_KEY}","code":"invalid_api_key"}}` });
+    openai.reply({
+      status: 401,
+      body: `{"error":{"message":"Incorrect API key provided: ${OPENAI_KEY}","code":"invalid_api_key"}}`,
+    });
     const answer = await server.api(teacher.cookie).post(PATH, request('openai'));
     expect(answer.status).toBe(502);
     expect(answer.json.error.message).toBe(
@@ -104,7 +132,9 @@ describe('generateQuestions', () => {
     expect(answer.status).toBe(502);
     expect(answer.json.error.message).toBe('No Groq key is stored for your account.');
     expect(groq.requests).toHaveLength(0);
-    expect(shown(answer.json.error.message, 'groq', false)).toBe('Please add your API key in the profile settings.');
+    expect(shown(answer.json.error.message, 'groq', false)).toBe(
+      'Please add your API key in the profile settings.',
+    );
   });
 
   it.each([
@@ -136,7 +166,9 @@ describe('generateQuestions', () => {
     await expect.poll(() => openai.requests.length).toBe(2);
     const third = await api.post(PATH, request('openai'));
     expect(third.status).toBe(429);
-    expect(third.json.error.message).toBe('You already have 2 AI generations running. Please wait for one to finish.');
+    expect(third.json.error.message).toBe(
+      'You already have 2 AI generations running. Please wait for one to finish.',
+    );
     openai.release();
     expect((await first).status).toBe(200);
     expect((await second).status).toBe(200);

@@ -1,5 +1,14 @@
-import type { DocumentStore, Transaction } from '../store/document-store';
+import type { DocumentMap } from '../../core/document-map';
 import { HttpError } from '../http/http-error';
+import {
+  DocumentStoreError,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QuerySnapshot,
+  type Transaction,
+} from '../store/document-store';
 
 type Work<T> = (tx: Transaction) => Promise<T>;
 
@@ -11,12 +20,75 @@ interface Job {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: HttpError };
 
+const docKey = (ref: DocumentRef) => `${ref.collection}/${ref.id}`;
+
+/**
+ * One piece's view of the group's transaction. Its reads go straight to the database (which does not yet
+ * hold any write of the group) and are noted; its writes are held back until every piece has read, so a
+ * piece reads as if it ran alone, and a refused piece leaves nothing behind.
+ */
+class PieceTransaction implements Transaction {
+  readonly readDocs = new Set<string>();
+  readonly readCollections = new Set<string>();
+  readonly writes: { key: string; collection: string; apply: (tx: Transaction) => void }[] = [];
+
+  constructor(private readonly tx: Transaction) {}
+
+  get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    this.checkReadAllowed();
+    this.readDocs.add(docKey(ref));
+    return this.tx.get(ref);
+  }
+
+  query(query: Query): Promise<QuerySnapshot> {
+    this.checkReadAllowed();
+    this.readCollections.add(query.collection);
+    return this.tx.query(query);
+  }
+
+  set(ref: DocumentRef, data: DocumentMap): void {
+    this.hold(ref, (tx) => tx.set(ref, data));
+  }
+
+  create(ref: DocumentRef, data: DocumentMap): void {
+    this.hold(ref, (tx) => tx.create(ref, data));
+  }
+
+  update(ref: DocumentRef, data: DocumentMap): void {
+    this.hold(ref, (tx) => tx.update(ref, data));
+  }
+
+  delete(ref: DocumentRef): void {
+    this.hold(ref, (tx) => tx.delete(ref));
+  }
+
+  /** Whether this piece read something an earlier piece of the group writes: its reads are then stale. */
+  readsAnyOf(writtenDocs: Set<string>, writtenCollections: Set<string>): boolean {
+    for (const key of this.readDocs) if (writtenDocs.has(key)) return true;
+    for (const collection of this.readCollections) if (writtenCollections.has(collection)) return true;
+    return false;
+  }
+
+  private hold(ref: DocumentRef, apply: (tx: Transaction) => void): void {
+    this.writes.push({ key: docKey(ref), collection: ref.collection, apply });
+  }
+
+  // The same rule as a transaction of its own, so a piece behaves alike grouped or alone.
+  private checkReadAllowed(): void {
+    if (this.writes.length > 0) {
+      throw new DocumentStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+    }
+  }
+}
+
 /**
  * Group commit: the transactions that arrive while one commit is running are run together in the next
- * one, so a classroom submitting at once pays one durable commit per group instead of one per student.
- * Each piece of work must be safe to run again (a store may retry a transaction) and may refuse only by
- * throwing an HttpError before it writes anything; any other failure sends every piece of the group
- * through a transaction of its own, so one bad piece fails only itself.
+ * one, so a classroom starting or submitting at once pays one durable commit per group instead of one per
+ * student. Each piece of work must be safe to run again (a store may retry a transaction) and may refuse
+ * only by throwing an HttpError (what it wrote before is dropped). A piece that read what an earlier piece
+ * of its group writes is put off to the next group, so the group's result is that of the pieces run one
+ * after another. Any other failure sends every piece of the group through a transaction of its own, so
+ * one bad piece fails only itself.
  */
 export class TransactionBatcher {
   private queue: Job[] = [];
@@ -58,27 +130,50 @@ export class TransactionBatcher {
   }
 
   private async together(group: Job[]): Promise<void> {
-    let outcomes: Outcome[];
+    let outcomes: (Outcome | undefined)[];
     try {
       outcomes = await this.store.runTransaction(async (tx) => {
-        const results: Outcome[] = [];
+        const results: (Outcome | undefined)[] = [];
+        const accepted: PieceTransaction[] = [];
+        const writtenDocs = new Set<string>();
+        const writtenCollections = new Set<string>();
         for (const job of group) {
+          const piece = new PieceTransaction(tx);
+          let outcome: Outcome;
           try {
-            results.push({ ok: true, value: await job.work(tx) });
+            outcome = { ok: true, value: await job.work(piece) };
           } catch (error) {
             if (!(error instanceof HttpError)) throw error;
-            results.push({ ok: false, error });
+            outcome = { ok: false, error };
+          }
+          // Undefined: put off to the next group (a retried group starts these lists afresh).
+          if (piece.readsAnyOf(writtenDocs, writtenCollections)) {
+            results.push(undefined);
+            continue;
+          }
+          results.push(outcome);
+          if (!outcome.ok) continue;
+          accepted.push(piece);
+          for (const write of piece.writes) {
+            writtenDocs.add(write.key);
+            writtenCollections.add(write.collection);
           }
         }
+        for (const piece of accepted) for (const write of piece.writes) write.apply(tx);
         return results;
       });
     } catch {
       for (const job of group) await this.alone(job);
       return;
     }
-    outcomes.forEach((outcome, i) =>
-      outcome.ok ? group[i].resolve(outcome.value) : group[i].reject(outcome.error),
-    );
+    const putOff = group.filter((_, i) => outcomes[i] === undefined);
+    // First in the queue: they came before everything that is waiting.
+    if (putOff.length) this.queue.unshift(...putOff);
+    outcomes.forEach((outcome, i) => {
+      if (!outcome) return;
+      if (outcome.ok) group[i].resolve(outcome.value);
+      else group[i].reject(outcome.error);
+    });
   }
 }
 

@@ -253,6 +253,26 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         expect(ids((await mine.orderBy('title').get()).docs)).toEqual(['n9', 'n-1', 'n10', 'none']);
       });
 
+      it('finds numbers strictly below a bound, never other types, combined with equality, order and limit', async () => {
+        const sessions = store.collection('auth_sessions');
+        await Promise.all([
+          sessions.doc('old').set({ uid: 'u1', expiresAt: 100 }),
+          sessions.doc('older').set({ uid: 'u1', expiresAt: -5.5 }),
+          sessions.doc('edge').set({ uid: 'u1', expiresAt: 200 }),
+          sessions.doc('fresh').set({ uid: 'u2', expiresAt: 300 }),
+          sessions.doc('text').set({ uid: 'u1', expiresAt: '1' }),
+          sessions.doc('flag').set({ uid: 'u1', expiresAt: false }),
+          sessions.doc('null').set({ uid: 'u1', expiresAt: null }),
+          sessions.doc('time').set({ uid: 'u1', expiresAt: DateTime.fromMillis(1) }),
+          sessions.doc('none').set({ uid: 'u1' }),
+        ]);
+        expect(ids((await sessions.whereLessThan('expiresAt', 200).get()).docs).sort()).toEqual(['old', 'older']);
+        expect(ids((await sessions.whereLessThan('expiresAt', 1000).where('uid', 'u2').get()).docs)).toEqual(['fresh']);
+        expect(ids((await sessions.whereLessThan('expiresAt', 1000).orderBy('expiresAt', 'desc').limit(2).get()).docs)).toEqual(['fresh', 'edge']);
+        const inside = await store.runTransaction((tx) => tx.query(sessions.whereLessThan('expiresAt', 150)));
+        expect(ids(inside.docs).sort()).toEqual(['old', 'older']);
+      });
+
       it('gives query results whose references accept update', async () => {
         const requests = store.collection('retakeRequests');
         await requests.doc('r1').set({ quizLink: 'Q1', studentUid: 's1', status: 'pending' });
@@ -280,6 +300,9 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         ['limit(0)', (s) => s.collection('users').limit(0)],
         ['limit(1.5)', (s) => s.collection('users').limit(1.5)],
         ['a bad collection name', (s) => s.collection('users; DROP TABLE documents')],
+        ['a text bound', (s) => s.collection('users').whereLessThan('n', '5' as unknown as number)],
+        ['an infinite bound', (s) => s.collection('users').whereLessThan('n', Infinity)],
+        ['a second whereLessThan()', (s) => s.collection('users').whereLessThan('a', 1).whereLessThan('b', 2)],
       ])('refuses %s with invalid-argument', (_name, build) => {
         expectThrowsStoreError(() => build(store), 'invalid-argument');
       });
@@ -296,13 +319,14 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
           [notifications.where('userId', 'u1').where('read', false).orderBy('createdAt', 'desc'), 'documents_by_userId__read'],
           [attempts.where('link', 'L1'), 'documents_by_link'],
           [attempts.where('studentUid', 's1').limit(1), 'documents_by_studentUid'],
+          [notifications.whereLessThan('expiresAt', 5).limit(10), 'documents_by_expiresAt'],
         ];
         for (const [query, index] of cases) {
           if (store instanceof SqliteDocumentStore) {
             expect(store.explainQuery(query).join('\n')).toMatch(new RegExp(`SEARCH documents USING INDEX ${index}`));
           } else if (store instanceof PostgresDocumentStore) {
             const plan = (await store.explainQuery(query)).join('\n');
-            expect(plan).toMatch(new RegExp(`Index (Only )?Scan using "?${index}"?`));
+            expect(plan).toMatch(new RegExp(`(Index (Only )?Scan using|Bitmap Index Scan on) "?${index}"?`));
             expect(plan).not.toMatch(/Seq Scan/);
           } else {
             throw new Error(`unexpected store ${kind}`);

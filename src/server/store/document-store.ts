@@ -28,8 +28,12 @@ export interface QuerySnapshot {
 export type OrderDirection = 'asc' | 'desc';
 
 export interface Query {
+  /** The collection the query reads. */
+  readonly collection: string;
   /** Equality only; up to two filters on one query. */
   where(field: string, value: DocumentValue): Query;
+  /** Numbers strictly below `value` (documents whose field is not a number never match); one per query. */
+  whereLessThan(field: string, value: number): Query;
   orderBy(field: string, direction?: OrderDirection): Query;
   limit(n: number): Query;
   get(): Promise<QuerySnapshot>;
@@ -106,4 +110,5 @@ export const INDEXED_FIELDS: readonly (readonly string[])[] = [
   ['sent'],
   ['role'],
   ['uid'],
+  ['expiresAt'],
 ];

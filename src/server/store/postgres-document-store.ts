@@ -87,6 +87,11 @@ export function postgresQuerySql(spec: QuerySpec): { sql: string; params: unknow
     params.push(filterJson(filter.value));
     conditions.push(`${valueOf(filter.field)} = $${params.length}::jsonb`);
   }
+  if (spec.below) {
+    // jsonb orders strings and null below every number, so the type check keeps only numbers.
+    params.push(JSON.stringify(spec.below.value));
+    conditions.push(`${valueOf(spec.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(spec.below.field)}) = 'number'`);
+  }
   let sql = `SELECT id, data::text AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}` : ' ORDER BY id COLLATE "C"';
   if (spec.limit !== undefined) {

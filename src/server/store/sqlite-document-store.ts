@@ -78,10 +78,15 @@ function orderSql(field: string, direction: 'asc' | 'desc', tieBreak: string): s
 export function sqliteQuerySql(spec: QuerySpec): { sql: string; params: unknown[] } {
   const params: unknown[] = [spec.collection];
   const conditions = ['collection = ?', ...spec.filters.map((filter) => filterSql(filter.field, filter.value, params))];
+  if (spec.below) {
+    // json_extract gives 1/0 for booleans and text for strings, so the type check keeps only numbers.
+    params.push(spec.below.value);
+    conditions.push(`${valueOf(spec.below.field)} < ? AND ${typeOf(spec.below.field)} IN ('integer', 'real')`);
+  }
   let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
   // "+id" keeps the order stable without letting the primary key (collection, id) look cheaper to the
   // planner than the field index: a plain "ORDER BY id" made every filtered query scan the collection.
-  const tieBreak = spec.filters.length ? '+id ASC' : 'id ASC';
+  const tieBreak = spec.filters.length || spec.below ? '+id ASC' : 'id ASC';
   sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction, tieBreak)}` : ` ORDER BY ${tieBreak}`;
   if (spec.limit !== undefined) {
     sql += ' LIMIT ?';

@@ -21,6 +21,8 @@ import { checkDocumentId, checkName, decodeStoredText, generateDocumentId, toFil
 export interface QuerySpec {
   collection: string;
   filters: { field: string; value: FilterValue }[];
+  /** A range filter: numbers strictly below `value` (other types never match). */
+  below?: { field: string; value: number };
   order?: { field: string; direction: OrderDirection };
   limit?: number;
 }
@@ -99,12 +101,25 @@ export class StoreQuery implements Query {
     readonly spec: QuerySpec,
   ) {}
 
+  get collection(): string {
+    return this.spec.collection;
+  }
+
   where(field: string, value: DocumentValue): Query {
     checkName(field, 'field');
     if (this.spec.filters.length >= MAX_FILTERS) {
       throw new DocumentStoreError('invalid-argument', `A query takes at most ${MAX_FILTERS} where() filters`);
     }
     return new StoreQuery(this.engine, { ...this.spec, filters: [...this.spec.filters, { field, value: toFilterValue(field, value) }] });
+  }
+
+  whereLessThan(field: string, value: number): Query {
+    checkName(field, 'field');
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new DocumentStoreError('invalid-argument', `whereLessThan("${field}") needs a finite number, got ${String(value)}`);
+    }
+    if (this.spec.below) throw new DocumentStoreError('invalid-argument', 'A query takes one whereLessThan()');
+    return new StoreQuery(this.engine, { ...this.spec, below: { field, value } });
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {

@@ -28,7 +28,7 @@ export async function callApi<Req, Res>(ep: Endpoint<Req, Res>, body: Req, init:
     throw new ApiError(0, 'network', `Network error: ${(error as Error).message}`);
   }
   const text = await response.text();
-  let json: unknown = null;
+  let json: unknown;
   try {
     json = text ? JSON.parse(text) : null;
   } catch {

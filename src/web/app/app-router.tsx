@@ -1,18 +1,25 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { createBrowserRouter, Navigate, useLocation, useNavigationType, useOutlet, type RouteObject } from 'react-router';
 import { AnimatePresence } from 'motion/react';
-import { LoginScreen } from '../screens/login-screen/LoginScreen';
-import { RegisterScreen } from '../screens/register-screen/RegisterScreen';
-import { StudentDashboard } from '../screens/student-dashboard/StudentDashboard';
-import { TeacherDashboard } from '../screens/teacher-dashboard/TeacherDashboard';
-import { AdminDashboard } from '../screens/admin-dashboard/AdminDashboard';
-import { ProfileSettings } from '../screens/profile-settings/ProfileSettings';
+import { TypingTextLoader } from '../widgets/TypingTextLoader';
 import { AuthWrapper } from './AuthWrapper';
 import { QuizLinkRoute } from './QuizLinkRoute';
 import { RequireSession } from './RequireSession';
 import { SlidePageRoute } from './SlidePageRoute';
 import { setNavigator, type RouteState } from './navigation';
 import { ROUTES, slidesReversed } from './route-table';
+
+/** A screen loaded when first opened, so a visitor's first page does not wait for every dashboard. */
+function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const LoginScreen = screen(() => import('../screens/login-screen/LoginScreen'), 'LoginScreen');
+const RegisterScreen = screen(() => import('../screens/register-screen/RegisterScreen'), 'RegisterScreen');
+const StudentDashboard = screen(() => import('../screens/student-dashboard/StudentDashboard'), 'StudentDashboard');
+const TeacherDashboard = screen(() => import('../screens/teacher-dashboard/TeacherDashboard'), 'TeacherDashboard');
+const AdminDashboard = screen(() => import('../screens/admin-dashboard/AdminDashboard'), 'AdminDashboard');
+const ProfileSettings = screen(() => import('../screens/profile-settings/ProfileSettings'), 'ProfileSettings');
 
 // The page keeps the outlet it was created with, so a page sliding out does not show the new one.
 function FrozenOutlet() {
@@ -31,7 +38,9 @@ function AnimatedPages() {
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <AnimatePresence initial={false}>
         <SlidePageRoute key={location.key} isReverse={reverse}>
-          <FrozenOutlet />
+          <Suspense fallback={<TypingTextLoader />}>
+            <FrozenOutlet />
+          </Suspense>
         </SlidePageRoute>
       </AnimatePresence>
     </div>

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -16,10 +17,36 @@ export interface DashboardTopBarProps {
   onProfile?: () => void;
 }
 
+const TITLE_SIZE = 20;
+const MIN_TITLE_SCALE = 0.6;
+
+/** The factor that makes one line of text fit its box, measured at full size. */
+function useFitScale(text: string) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [factor, setFactor] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      element.style.fontSize = sp(TITLE_SIZE);
+      const needed = element.scrollWidth;
+      const available = element.clientWidth;
+      element.style.removeProperty('font-size');
+      setFactor(needed > available && needed > 0 ? Math.max(MIN_TITLE_SCALE, available / needed) : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+  return { ref, factor };
+}
+
 export const ROLE_TAG_COLORS = { student: '#10B981', teacher: '#2563EB', admin: '#4A5DF2' } as const;
 
 /** The welcome line and role tag of a dashboard, with the "Profile" chip; no back arrow. */
 export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: DashboardTopBarProps) {
+  const scale = useFitScale(title);
   return (
     <Box
       component="header"
@@ -41,11 +68,12 @@ export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: Dashbo
         <Typography
           component="h1"
           title={title}
+          ref={scale.ref}
           sx={{
             fontWeight: 700,
             color: INK,
-            // Long names shrink before they are cut.
-            fontSize: 'clamp(14px, 5vw, 20px)',
+            // Long names shrink to fit; only below the smallest size are they cut.
+            fontSize: `calc(${sp(TITLE_SIZE)} * ${scale.factor})`,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

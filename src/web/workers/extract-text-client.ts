@@ -1,5 +1,13 @@
-import { extractTextFromFile, type ExtractionResult, type PickedFile } from '../../core/extraction/extract-text';
-import { DEFAULT_EXTRACTION_LIMITS, fileTooLargeMessage, timeLimitMessage } from '../../core/extraction/extraction-limits';
+import {
+  extractTextFromFile,
+  type ExtractionResult,
+  type PickedFile,
+} from '../../core/extraction/extract-text';
+import {
+  DEFAULT_EXTRACTION_LIMITS,
+  fileTooLargeMessage,
+  timeLimitMessage,
+} from '../../core/extraction/extraction-limits';
 import type { ExtractTextMessage, ExtractTextRequest } from './extract-text-protocol';
 
 export interface ExtractInWorkerOptions {
@@ -18,12 +26,17 @@ const createWorker = (): Worker =>
  * Reads a picked document's text in a Web Worker, so a large file never freezes the page. Never
  * rejects: every failure is logged and gives "nothing" (or "refused" with its message).
  */
-export function extractTextInWorker(file: PickedFile, options: ExtractInWorkerOptions = {}): Promise<ExtractionResult> {
+export function extractTextInWorker(
+  file: PickedFile,
+  options: ExtractInWorkerOptions = {},
+): Promise<ExtractionResult> {
   const log = options.log ?? ((line: string) => console.warn(line));
   const limits = DEFAULT_EXTRACTION_LIMITS;
   if (!file.bytes || file.bytes.length === 0) return Promise.resolve({ kind: 'nothing' });
-  if (file.bytes.length > limits.maxFileBytes) return Promise.resolve({ kind: 'refused', message: fileTooLargeMessage(limits) });
-  if (typeof Worker === 'undefined') return extractTextFromFile(file, { log, onProgress: options.onProgress });
+  if (file.bytes.length > limits.maxFileBytes)
+    return Promise.resolve({ kind: 'refused', message: fileTooLargeMessage(limits) });
+  if (typeof Worker === 'undefined')
+    return extractTextFromFile(file, { log, onProgress: options.onProgress });
 
   return new Promise((resolve) => {
     let worker: Worker;

@@ -23,7 +23,8 @@ beforeAll(async () => {
   await import('./extract-text.worker');
 });
 afterAll(() => {
-  for (const key of ['postMessage', 'onmessage', 'self', 'pdfjsWorker']) delete (globalThis as Record<string, unknown>)[key];
+  for (const key of ['postMessage', 'onmessage', 'self', 'pdfjsWorker'])
+    delete (globalThis as Record<string, unknown>)[key];
 });
 
 async function run(name: string): Promise<ExtractTextMessage[]> {
@@ -39,15 +40,27 @@ describe('the text-extraction worker', () => {
     expect(progress).toHaveLength(15);
     expect(progress[14]).toEqual({ type: 'progress', done: 15, total: 15 });
     const last = messages[messages.length - 1];
-    expect(last.type === 'result' && last.result.kind === 'text' && last.result.text.startsWith('Water cycle\nParagraph 1')).toBe(true);
-    expect((globalThis as { pdfjsWorker?: { WorkerMessageHandler?: unknown } }).pdfjsWorker?.WorkerMessageHandler).toBeDefined();
+    expect(
+      last.type === 'result' &&
+        last.result.kind === 'text' &&
+        last.result.text.startsWith('Water cycle\nParagraph 1'),
+    ).toBe(true);
+    expect(
+      (globalThis as { pdfjsWorker?: { WorkerMessageHandler?: unknown } }).pdfjsWorker?.WorkerMessageHandler,
+    ).toBeDefined();
   });
 
   it('passes log lines and the refusal of a zip bomb back', async () => {
     const messages = await run('bomb.docx');
     expect(messages).toEqual([
-      { type: 'log', line: 'DOCX extraction failed: The document unpacks to more than 200 MB and was not opened.' },
-      { type: 'result', result: { kind: 'refused', message: 'The document unpacks to more than 200 MB and was not opened.' } },
+      {
+        type: 'log',
+        line: 'DOCX extraction failed: The document unpacks to more than 200 MB and was not opened.',
+      },
+      {
+        type: 'result',
+        result: { kind: 'refused', message: 'The document unpacks to more than 200 MB and was not opened.' },
+      },
     ]);
   });
 });

@@ -34,9 +34,15 @@ export async function startStandInProvider(): Promise<StandInProvider> {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const next = queue.shift() ?? { status: 500, body: '{"error":"no reply queued"}' };
-      const send = () => res.writeHead(next.status, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
+      const send = () =>
+        res.writeHead(next.status, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
       if (next.hold) held.push(send);
       else send();
     });
@@ -62,16 +68,26 @@ export async function startStandInProvider(): Promise<StandInProvider> {
 
 export const geminiAnswer = (text: string): StandInReply => ({
   status: 200,
-  body: JSON.stringify({ candidates: [{ content: { parts: [{ text }], role: 'model' }, finishReason: 'STOP' }] }),
+  body: JSON.stringify({
+    candidates: [{ content: { parts: [{ text }], role: 'model' }, finishReason: 'STOP' }],
+  }),
 });
 
 export const chatAnswer = (content: string): StandInReply => ({
   status: 200,
-  body: JSON.stringify({ id: 'chatcmpl-1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] }),
+  body: JSON.stringify({
+    id: 'chatcmpl-1',
+    object: 'chat.completion',
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+  }),
 });
 
 export const GEMINI_QUOTA_BODY = JSON.stringify({
-  error: { code: 429, message: 'Resource has been exhausted (e.g. check quota).', status: 'RESOURCE_EXHAUSTED' },
+  error: {
+    code: 429,
+    message: 'Resource has been exhausted (e.g. check quota).',
+    status: 'RESOURCE_EXHAUSTED',
+  },
 });
 
 /** An address on 127.0.0.1 where nothing listens. */

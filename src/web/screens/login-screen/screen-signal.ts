@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * The change signal of an account screen's state object: the view subscribes and re-renders on every
@@ -35,6 +35,22 @@ export class ScreenSignal {
 /** Re-renders the calling component whenever the state signals a change. */
 export function useScreenSignal(signal: ScreenSignal): number {
   return useSyncExternalStore(signal.subscribe, signal.getVersion, signal.getVersion);
+}
+
+/**
+ * The screen's state object, made when the screen starts and disposed when it goes away (made in an effect,
+ * so a development double mount gets a fresh one rather than a disposed one).
+ */
+export function useOwnedState<T extends { dispose(): void }>(create: () => T, start?: (state: T) => void): T | null {
+  const [state, setState] = useState<T | null>(null);
+  useEffect(() => {
+    const next = create();
+    setState(next);
+    start?.(next);
+    return () => next.dispose();
+    // Made once per mount.
+  }, []);
+  return state;
 }
 
 /** A question the state asks through a dialog of its view: opened by `ask`, settled by `answer`. */

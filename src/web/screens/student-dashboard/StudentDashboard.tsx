@@ -1,4 +1,66 @@
-// Placeholder: the owner of this screen replaces it.
-export function StudentDashboard() {
-  return <div>StudentDashboard</div>;
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
+import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
+import { TabPill } from '../../widgets/TabPill';
+import { bindStudentDashboardDeps } from './bind-student-dashboard-deps';
+import { ExitAppDialog } from './ExitAppDialog';
+import { HistoryTab } from './HistoryTab';
+import { QuizPlay } from './QuizPlay';
+import { RefreshableList } from './RefreshableList';
+import { ResultCard } from './ResultCard';
+import { ReviewDialog } from './ReviewDialog';
+import type { StudentDashboardDeps } from './student-dashboard-deps';
+import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-dashboard-state';
+import { StudentInfoDialog } from './StudentInfoDialog';
+import { TakeQuizTab } from './TakeQuizTab';
+import { useScreenSignal } from './use-screen-signal';
+
+/** The student's home screen: quiz entry, the locked-down play screen, results, history and retakes. */
+export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {}) {
+  // The state lives exactly as long as one mount (a remount in development gets a fresh one).
+  const [state, setState] = useState<StudentDashboardState | null>(null);
+  useEffect(() => {
+    const created = new StudentDashboardState(deps ?? bindStudentDashboardDeps());
+    created.start();
+    setState(created);
+    return () => created.dispose();
+  }, [deps]);
+  return state ? <DashboardView state={state} /> : null;
+}
+
+function DashboardView({ state }: { state: StudentDashboardState }) {
+  useScreenSignal(state);
+  const playing = state.quizInProgress;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {!playing && <DashboardTopBar title={`Welcome ${state.studentName || 'User'}!`} roleTag="STUDENT" roleColor={ROLE_TAG_COLORS.student} />}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <AnimatedGeometricBackground opacity={0.08} color="#000000">
+          <Box sx={{ height: '100%', maxWidth: 960, mx: 'auto' }}>
+            {!state.currentQuiz ? (
+              <RefreshableList onRefresh={state.handleRefresh}>
+                <Box sx={{ p: 2 }}>
+                  <Box role="tablist" sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 1, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+                    <TabPill label="Take a Quiz" accent="#2563EB" selected={state.selectedTab === TAB_TAKE_QUIZ} onClick={() => state.selectTab(TAB_TAKE_QUIZ)} />
+                    <TabPill label="Quiz History" accent="#F59E0B" selected={state.selectedTab === TAB_HISTORY} onClick={() => state.selectTab(TAB_HISTORY)} />
+                  </Box>
+                  <Box sx={{ mt: 2 }}>{state.selectedTab === TAB_HISTORY ? <HistoryTab state={state} /> : <TakeQuizTab state={state} />}</Box>
+                </Box>
+              </RefreshableList>
+            ) : playing ? (
+              <QuizPlay state={state} />
+            ) : (
+              <Box sx={{ height: '100%', overflowY: 'auto' }}>
+                <ResultCard state={state} />
+              </Box>
+            )}
+          </Box>
+        </AnimatedGeometricBackground>
+      </Box>
+      {state.infoDialog && <StudentInfoDialog state={state} />}
+      {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
+      {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+    </Box>
+  );
 }

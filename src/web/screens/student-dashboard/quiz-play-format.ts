@@ -5,16 +5,10 @@ import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/q
 export type PlayType = 'Multiple Choice' | 'True or False' | 'Checkbox' | 'Identification' | 'Enumeration' | 'Essay';
 
 export function playTypeOf(question: Question): PlayType {
-  switch (question.type) {
-    case 'True or False':
-    case 'Checkbox':
-    case 'Identification':
-    case 'Enumeration':
-    case 'Essay':
-      return question.type;
-    default:
-      return 'Multiple Choice';
-  }
+  const type = typeof question.type === 'string' ? question.type : '';
+  return type === 'True or False' || type === 'Checkbox' || type === 'Identification' || type === 'Enumeration' || type === 'Essay'
+    ? type
+    : 'Multiple Choice';
 }
 
 /** Minutes and seconds, each at least two digits: 65 → "01:05", 6000 → "100:00". */

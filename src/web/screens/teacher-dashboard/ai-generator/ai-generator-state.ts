@@ -20,7 +20,10 @@ export interface AiGeneratorDeps {
   /** True when the signed-in teacher has stored a key for the provider (its value never reaches the browser). */
   hasApiKey(provider: string): boolean;
   generateQuestions(request: GenerateQuestionsRequest): Promise<GenerateQuestionsResponse>;
-  extractText(file: PickedFile, onProgress?: (done: number, total: number) => void): Promise<ExtractionResult>;
+  extractText(
+    file: PickedFile,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<ExtractionResult>;
 }
 
 /** A file the teacher picked: its name and a way to read its bytes. */
@@ -29,7 +32,11 @@ export interface ChosenFile {
   read(): Promise<Uint8Array>;
 }
 
-export const PROVIDER_LABELS: Record<AiProvider, string> = { gemini: 'Gemini', openai: 'OpenAI', groq: 'Groq' };
+export const PROVIDER_LABELS: Record<AiProvider, string> = {
+  gemini: 'Gemini',
+  openai: 'OpenAI',
+  groq: 'Groq',
+};
 
 export type KeyStatus = { text: string; tone: 'ok' | 'warning' };
 
@@ -89,11 +96,13 @@ export class AiGenerator {
   isAiGenerationDisabled = (): boolean =>
     (this.provider === 'openai' || this.provider === 'groq') && !this.ai.hasApiKey(this.provider);
 
-  canGenerate = (): boolean => !this.generating && this.selectedFileName !== null && !this.isAiGenerationDisabled();
+  canGenerate = (): boolean =>
+    !this.generating && this.selectedFileName !== null && !this.isAiGenerationDisabled();
 
   keyStatus = (): KeyStatus => {
     if (this.ai.hasApiKey(this.provider)) return { text: '✓ Using your personal API key', tone: 'ok' };
-    if (this.provider === 'gemini') return { text: 'Using default Gemini API key (add yours in Profile Settings)', tone: 'warning' };
+    if (this.provider === 'gemini')
+      return { text: 'Using default Gemini API key (add yours in Profile Settings)', tone: 'warning' };
     return { text: 'No API key added - please add in Profile Settings.', tone: 'warning' };
   };
 
@@ -119,7 +128,10 @@ export class AiGenerator {
       const text = result.kind === 'text' ? result.text.trim() : '';
       if (text === '') {
         this.host.changed();
-        this.deps.showMessage(`Could not extract readable text from ${rawExtension(file.name)} file. File is too large!.`, { tone: 'error' });
+        this.deps.showMessage(
+          `Could not extract readable text from ${rawExtension(file.name)} file. File is too large!.`,
+          { tone: 'error' },
+        );
         return;
       }
       this.contentText = text;
@@ -130,12 +142,15 @@ export class AiGenerator {
       if (!this.host.alive) return;
       this.reading = null;
       this.host.changed();
-      this.deps.showMessage(`File pick failed: ${error instanceof Error ? error.message : String(error)}`, { tone: 'error' });
+      this.deps.showMessage(`File pick failed: ${error instanceof Error ? error.message : String(error)}`, {
+        tone: 'error',
+      });
     }
   };
 
   /** The "Generate with AI" action. */
   generateQuestionsFromContent = async (): Promise<void> => {
+    if (this.generating) return;
     const check = checkGenerationRequest(this.contentText, this.selectedTypes, this.countField);
     if (!check.ok) return this.deps.showMessage(check.message);
     const provider = this.provider;
@@ -154,7 +169,10 @@ export class AiGenerator {
       this.deps.showMessage(`Added ${questions.length} AI question(s) to preview`, { tone: 'success' });
     } catch (error) {
       if (!this.host.alive) return;
-      this.deps.showMessage(classifyGenerationFailure(failureText(error), provider, this.ai.hasApiKey(provider)), { tone: 'error' });
+      this.deps.showMessage(
+        classifyGenerationFailure(failureText(error), provider, this.ai.hasApiKey(provider)),
+        { tone: 'error' },
+      );
     }
     this.generating = false;
     this.host.changed();
@@ -176,7 +194,12 @@ export class AiGenerator {
 const generators = new WeakMap<ScreenState, AiGenerator>();
 
 /** The panel's state lives as long as the dashboard, so leaving the tab keeps everything chosen. */
-export function aiGeneratorFor(host: ScreenState, form: AuthoringForm, deps: TeacherDashboardDeps, ai: () => AiGeneratorDeps): AiGenerator {
+export function aiGeneratorFor(
+  host: ScreenState,
+  form: AuthoringForm,
+  deps: TeacherDashboardDeps,
+  ai: () => AiGeneratorDeps,
+): AiGenerator {
   let generator = generators.get(host);
   if (!generator) {
     generator = new AiGenerator(host, form, deps, ai());

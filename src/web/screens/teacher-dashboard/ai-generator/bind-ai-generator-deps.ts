@@ -9,6 +9,7 @@ export function bindAiGeneratorDeps(): AiGeneratorDeps {
   return {
     hasApiKey: (provider) => UserStore.hasApiKey(provider),
     generateQuestions: (request) => callApi(generationApi.generateQuestions, request),
-    extractText: (file, onProgress) => extractTextInWorker(file, { onProgress, log: (line) => console.warn(line) }),
+    extractText: (file, onProgress) =>
+      extractTextInWorker(file, { onProgress, log: (line) => console.warn(line) }),
   };
 }

@@ -1,0 +1,104 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { readQuestionOptions, type Question } from '../../../core/records/question';
+import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+interface AnswerInputProps {
+  state: StudentDashboardState;
+  question: Question;
+  type: PlayType;
+  itemIndex: number;
+}
+
+/**
+ * The input of the shown question. Text inputs are uncontrolled: typing keeps the answer without a redraw,
+ * and an input shows the kept answer again when the student comes back to its question.
+ */
+export function AnswerInput({ state, question, type, itemIndex }: AnswerInputProps) {
+  const answer = state.answers.get(itemIndex);
+  const inputKey = `${state.quizRun}-${itemIndex}`;
+  switch (type) {
+    case 'Multiple Choice':
+    case 'True or False': {
+      const options = type === 'True or False' ? trueFalseOptions(question) : readQuestionOptions(question);
+      const chosen = typeof answer === 'number' ? answer : -1;
+      return (
+        <RadioGroup value={chosen >= 0 ? String(chosen) : ''} onChange={(event) => state.chooseOption(itemIndex, Number(event.target.value))}>
+          {options.map((option, index) => (
+            <FormControlLabel
+              key={index}
+              value={String(index)}
+              control={<Radio />}
+              label={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`}
+            />
+          ))}
+        </RadioGroup>
+      );
+    }
+    case 'Checkbox': {
+      const chosen = Array.isArray(answer) ? (answer as number[]) : [];
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          {readQuestionOptions(question).map((option, index) => (
+            <FormControlLabel
+              key={index}
+              control={<Checkbox checked={chosen.includes(index)} onChange={() => state.toggleCheckbox(itemIndex, index)} />}
+              label={`${optionLetter(index)}. ${option}`}
+            />
+          ))}
+        </Box>
+      );
+    }
+    case 'Identification':
+      return (
+        <TextField
+          key={inputKey}
+          fullWidth
+          defaultValue={typeof answer === 'string' ? answer : ''}
+          placeholder="Your answer"
+          onChange={(event) => state.setTextAnswer(itemIndex, event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Your answer', autoComplete: 'off' } }}
+        />
+      );
+    case 'Enumeration': {
+      const given = Array.isArray(answer) ? (answer as string[]) : [];
+      return (
+        <Box>
+          <Typography variant="body2">List all possible answers:</Typography>
+          <Box sx={{ mt: 1 }}>
+            {Array.from({ length: enumerationSlots(question) }, (_, slot) => (
+              <TextField
+                key={`${inputKey}-${slot}`}
+                fullWidth
+                defaultValue={given[slot] ?? ''}
+                placeholder={`Answer ${slot + 1}`}
+                onChange={(event) => state.setEnumerationAnswer(itemIndex, slot, event.target.value)}
+                slotProps={{ htmlInput: { 'aria-label': `Answer ${slot + 1}`, autoComplete: 'off' } }}
+                sx={{ mb: 1 }}
+              />
+            ))}
+          </Box>
+        </Box>
+      );
+    }
+    case 'Essay':
+      return (
+        <TextField
+          key={inputKey}
+          fullWidth
+          multiline
+          rows={5}
+          defaultValue={typeof answer === 'string' ? answer : ''}
+          placeholder="Write your essay answer here..."
+          onChange={(event) => state.setTextAnswer(itemIndex, event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Essay answer' } }}
+        />
+      );
+  }
+}

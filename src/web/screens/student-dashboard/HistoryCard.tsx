@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PercentIcon from '@mui/icons-material/Percent';
+import ScoreIcon from '@mui/icons-material/Score';
+import TimerIcon from '@mui/icons-material/Timer';
+import type { Attempt } from '../../../core/records/attempt';
+import {
+  readAttemptCorrect,
+  readAttemptSubject,
+  readAttemptSubmittedAt,
+  readAttemptTimeSpentMin,
+  readAttemptTitle,
+  readAttemptTotal,
+} from '../../../core/records/attempt';
+import { MetaChip } from '../../widgets/MetaChip';
+import { StatusChip } from '../../widgets/StatusChip';
+import { formatHistoryDate, isPassed, roundedPercent } from './history-list';
+import { RetakeControl } from './RetakeControl';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+export function HistoryCard({ state, attempt }: { state: StudentDashboardState; attempt: Attempt }) {
+  const passed = isPassed(attempt, (code) => state.deps.quizStore.getQuiz(code));
+  const submittedAt = readAttemptSubmittedAt(attempt) ?? state.deps.now();
+  const spent = typeof attempt.timeSpentMin === 'number' ? Math.round(attempt.timeSpentMin) : readAttemptTimeSpentMin(attempt);
+  return (
+    <Box data-testid="history-card" sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', mb: '12px', p: '16px' }}>
+      <Typography variant="subtitle1" sx={{ fontWeight: 700, fontSize: 16 }}>
+        {readAttemptTitle(attempt)}
+      </Typography>
+      <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <MetaChip icon={<CalendarTodayIcon />} text={formatHistoryDate(submittedAt)} />
+        <MetaChip icon={<MenuBookIcon />} text={readAttemptSubject(attempt)} />
+        <MetaChip icon={<ScoreIcon />} text={`${readAttemptCorrect(attempt)}/${readAttemptTotal(attempt)}`} />
+        <MetaChip icon={<PercentIcon />} text={`${roundedPercent(attempt)}%`} />
+        {passed ? (
+          <StatusChip icon={<CheckCircleIcon />} text="Passed" color="#2ECC71" />
+        ) : (
+          <StatusChip icon={<CancelIcon />} text="Failed" color="#E74C3C" />
+        )}
+        <MetaChip icon={<TimerIcon />} text={`${spent} min`} />
+      </Box>
+      <Typography sx={{ mt: '12px' }}>Code: {typeof attempt.link === 'string' ? attempt.link : ''}</Typography>
+      <Button fullWidth variant="outlined" sx={{ mt: '12px' }} onClick={() => void state.showReviewDialog(attempt)}>
+        Review Quiz
+      </Button>
+      <Box sx={{ mt: 1 }}>
+        <RetakeControl state={state} attempt={attempt} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { Section } from '../../widgets/Section';
+import { HistoryCard } from './HistoryCard';
+import { HISTORY_SORTS, type HistorySort } from './history-list';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+function Empty({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
+  return (
+    <Box sx={{ height: 220, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', '& .MuiSvgIcon-root': { fontSize: 48, color: 'grey.500' } }}>
+      {icon}
+      <Typography sx={{ mt: 1, fontWeight: 700 }}>{title}</Typography>
+      <Typography sx={{ mt: '6px' }}>{line}</Typography>
+    </Box>
+  );
+}
+
+export function HistoryTab({ state }: { state: StudentDashboardState }) {
+  const hasAttempts = state.studentAttempts().length > 0;
+  const attempts = state.getSortedAttempts();
+  return (
+    <Section title="Quiz History">
+      {hasAttempts && (
+        <>
+          <TextField
+            fullWidth
+            size="small"
+            value={state.searchText}
+            onChange={(event) => state.setSearchText(event.target.value)}
+            placeholder="Search quizzes..."
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> },
+              htmlInput: { 'aria-label': 'Search quizzes' },
+            }}
+          />
+          <Box sx={{ mt: 1, display: 'flex', justifyContent: 'flex-end' }}>
+            <Select size="small" value={state.sortBy} onChange={(event) => state.setSortBy(event.target.value as HistorySort)} inputProps={{ 'aria-label': 'Sort history' }}>
+              {HISTORY_SORTS.map((sort) => (
+                <MenuItem key={sort.value} value={sort.value}>
+                  {sort.label}
+                </MenuItem>
+              ))}
+            </Select>
+          </Box>
+          <Box sx={{ height: 12 }} />
+        </>
+      )}
+      {attempts.length > 0 ? (
+        attempts.map((attempt, i) => <HistoryCard key={`${typeof attempt.id === 'string' ? attempt.id : i}`} state={state} attempt={attempt} />)
+      ) : hasAttempts ? (
+        <Empty icon={<SearchOffIcon />} title="No quizzes match your search" line="Try adjusting your search terms" />
+      ) : (
+        <Empty icon={<AccessTimeIcon />} title="No quizzes taken yet" line="Start taking quizzes to see your history here" />
+      )}
+    </Section>
+  );
+}

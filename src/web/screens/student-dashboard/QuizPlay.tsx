@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import HelpIcon from '@mui/icons-material/Help';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import { readQuestionPoints, readQuestionText } from '../../../core/records/question';
+import { MetaChip } from '../../widgets/MetaChip';
+import { AnswerInput } from './AnswerInput';
+import { QuestionConstraints } from './QuestionConstraints';
+import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+/** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
+export function QuizPlay({ state }: { state: StudentDashboardState }) {
+  const quiz = state.currentQuiz ?? {};
+  const items = state.items();
+  const itemIndex = state.shownItemIndex();
+  const question = items[itemIndex];
+  const last = state.currentIndex >= items.length - 1;
+  const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
+  const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
+  const type = question ? playTypeOf(question) : 'Multiple Choice';
+  return (
+    <Box
+      data-testid="quiz-play"
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '& input, & textarea': { userSelect: 'text', WebkitUserSelect: 'text' },
+      }}
+    >
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
+              {subject} - {title}
+            </Typography>
+            <Typography variant="body2" sx={{ mt: '4px' }}>
+              Question {state.currentIndex + 1} of {items.length}
+            </Typography>
+          </Box>
+          <Tooltip title="Time remaining until quiz closes">
+            <Box sx={{ textAlign: 'center' }} data-testid="countdown">
+              <MetaChip icon={<ScheduleIcon />} text={formatTime(state.remainingSeconds)} />
+              <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
+            </Box>
+          </Tooltip>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={items.length > 0 ? ((state.currentIndex + 1) / items.length) * 100 : 0}
+          sx={{ mt: '12px', height: 8, bgcolor: '#E5E7EB' }}
+          aria-label="Quiz progress"
+        />
+        {question ? (
+          <Box sx={{ mt: 2, bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 2 }} data-testid="question-card">
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              {readQuestionText(question)}
+            </Typography>
+            <Box sx={{ mt: 1 }}>
+              <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
+            </Box>
+            <Box sx={{ mt: 1 }}>
+              <QuestionConstraints question={question} type={type} />
+            </Box>
+            <Box sx={{ mt: '12px' }}>
+              <AnswerInput state={state} question={question} type={type} itemIndex={itemIndex} />
+            </Box>
+          </Box>
+        ) : (
+          <Typography sx={{ mt: 2 }}>This quiz has no questions.</Typography>
+        )}
+      </Box>
+      <Box sx={{ bgcolor: 'rgba(255,255,255,0.9)', boxShadow: '0 -2px 4px rgba(0,0,0,0.1)', p: 2, display: 'flex', gap: '12px' }}>
+        <Button fullWidth variant="outlined" disabled={state.currentIndex === 0} onClick={state.previousQuestion} sx={{ py: 2 }}>
+          Previous
+        </Button>
+        {last ? (
+          <Button fullWidth variant="contained" onClick={() => void state.submitQuiz({ auto: false })} sx={{ py: 2 }}>
+            Submit Quiz
+          </Button>
+        ) : (
+          <Button fullWidth variant="contained" onClick={state.nextQuestion} sx={{ py: 2 }}>
+            Next
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

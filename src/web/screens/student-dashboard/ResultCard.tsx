@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { readAttemptCorrect, readAttemptTotal } from '../../../core/records/attempt';
+import { isPassed, passingScoreOf, roundedPercent } from './history-list';
+import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+
+const PASS = '#2ECC71';
+const FAIL = '#E74C3C';
+
+const cardSx = { bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', py: '36px', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' } as const;
+
+/** The score right after a submission, or plainly that the answers still wait on this device. */
+export function ResultCard({ state }: { state: StudentDashboardState }) {
+  const result = state.result;
+  if (result?.kind === 'waiting' || result?.kind === 'refused') {
+    return (
+      <Box sx={{ p: 2 }}>
+        <Box sx={cardSx} data-testid="result-card">
+          <CloudUploadIcon sx={{ fontSize: 72, color: result.kind === 'waiting' ? '#FF9800' : FAIL }} />
+          <Typography variant="h5" sx={{ mt: '12px', fontWeight: 800 }}>
+            {result.kind === 'waiting' ? 'Quiz Submitted' : 'Submission Failed'}
+          </Typography>
+          <Typography sx={{ mt: '6px' }} role="status">
+            {result.kind === 'waiting' ? MESSAGES.savedOnDevice : result.message}
+          </Typography>
+          <Button variant="contained" sx={{ mt: 3, width: 280, maxWidth: '100%' }} onClick={state.endQuizAndReturn}>
+            Back to Dashboard
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+  const attempt = state.resultAttempt();
+  const quizOf = (code: string) => state.deps.quizStore.getQuiz(code);
+  const correct = attempt ? readAttemptCorrect(attempt) : 0;
+  const total = attempt ? readAttemptTotal(attempt) : 0;
+  const percent = attempt ? roundedPercent(attempt) : 0;
+  const passing = attempt ? passingScoreOf(attempt, quizOf) : 75;
+  const passed = attempt ? isPassed(attempt, quizOf) : false;
+  const color = passed ? PASS : FAIL;
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={cardSx} data-testid="result-card">
+        {passed ? <CheckCircleIcon sx={{ fontSize: 72, color }} /> : <CancelIcon sx={{ fontSize: 72, color }} />}
+        <Typography variant="h5" component="h1" sx={{ mt: '12px', fontWeight: 800, color }}>
+          {passed ? 'Quiz Passed!' : 'Quiz Failed'}
+        </Typography>
+        <Typography sx={{ mt: '6px' }}>Here are your results:</Typography>
+        <Typography sx={{ mt: 3, fontSize: 36, fontWeight: 800 }} data-testid="result-score">
+          {correct}/{total}
+        </Typography>
+        <Box sx={{ mt: '12px', borderRadius: '28px', px: 2, py: '10px', bgcolor: color, color: '#FFFFFF', fontWeight: 700 }} data-testid="result-percent">
+          {percent}%
+        </Box>
+        <Typography sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
+          {`You answered ${correct} out of ${total} questions correctly.\nPassing score: ${passing}%`}
+        </Typography>
+        <Button variant="contained" sx={{ mt: 3, width: 280, maxWidth: '100%' }} onClick={state.endQuizAndReturn}>
+          Back to Dashboard
+        </Button>
+        <Button variant="outlined" sx={{ mt: '12px' }} onClick={() => void state.showReviewDialog(attempt)}>
+          Review Quiz
+        </Button>
+      </Box>
+    </Box>
+  );
+}

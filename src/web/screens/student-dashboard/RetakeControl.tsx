@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { grey } from '@mui/material/colors';
+import type { Attempt } from '../../../core/records/attempt';
+import { readAttemptQuizCloseTime, readAttemptTitle } from '../../../core/records/attempt';
+import { roundedPercent } from './history-list';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+const buttonSx = { height: 40, px: '12px', py: '8px', color: '#FFFFFF', '&.Mui-disabled': { color: '#FFFFFF' } } as const;
+
+/** The retake control of one history card, in every state of the student's request. */
+export function RetakeControl({ state, attempt }: { state: StudentDashboardState; attempt: Attempt }) {
+  const code = typeof attempt.link === 'string' ? attempt.link : '';
+  const entry = state.retakeEntry(code);
+  if (entry === undefined) {
+    return (
+      <Button fullWidth disabled variant="contained" sx={{ ...buttonSx, bgcolor: grey[300], '&.Mui-disabled': { bgcolor: grey[300] } }} aria-label="Checking retake status">
+        <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: grey[600] }} />
+      </Button>
+    );
+  }
+  const title = readAttemptTitle(attempt);
+  const percent = roundedPercent(attempt);
+  const status = typeof entry?.status === 'string' ? entry.status : '';
+  const filled = (label: string, fill: string, action?: () => void) => (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={!action}
+      onClick={action}
+      sx={{ ...buttonSx, bgcolor: fill, '&:hover': { bgcolor: fill }, '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' } }}
+    >
+      {label}
+    </Button>
+  );
+  if (entry === null) {
+    return state.isClosedAt(readAttemptQuizCloseTime(attempt))
+      ? filled('Quiz Closed', grey[400])
+      : filled('Request Retake', grey[500], () => void state.requestRetake(code, title, percent));
+  }
+  switch (status) {
+    case 'pending':
+      return filled('Pending', '#FF9800');
+    case 'approved':
+      return filled('Start Retake', '#4CAF50', () => void state.handleApprovedRetake(code, typeof entry.id === 'string' ? entry.id : ''));
+    case 'rejected':
+      return filled('Rejected', '#F44336');
+    default:
+      return <Box sx={{ width: 0, height: 0 }} />;
+  }
+}

@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+const YEARS = [
+  { value: '1', label: '1st Year' },
+  { value: '2', label: '2nd Year' },
+  { value: '3', label: '3rd Year' },
+  { value: '4', label: '4th Year' },
+];
+const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'];
+
+const WARNINGS = [
+  'Leaving the app for more than 10 seconds will AUTO-SUBMIT your quiz!',
+  'Back gestures are BLOCKED!',
+  'Switching apps is NOT ALLOWED!',
+  'Split-screen mode is DISABLED!',
+  'App overlays (Messenger, etc.) are BLOCKED!',
+  'Screenshots and screen recording are DISABLED!',
+  'Status/navigation bars HIDDEN during quiz!',
+];
+
+/** Year and section before the quiz; a tap outside does not close it. */
+export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
+  return (
+    <Dialog open onClose={(_event, reason) => reason !== 'backdropClick' && state.cancelStudentInfoDialog()} scroll="paper">
+      <DialogTitle>Student Information</DialogTitle>
+      <DialogContent>
+        <Box sx={{ bgcolor: red[50], border: `1px solid ${red[300]}`, borderRadius: '8px', p: '12px' }}>
+          <WarningIcon sx={{ fontSize: 32, color: 'red' }} />
+          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 700, color: 'red' }}>ANTI-CHEATING MEASURES</Typography>
+          <Typography component="div" sx={{ mt: '4px', fontSize: 12, textAlign: 'left', whiteSpace: 'pre-line' }}>
+            {WARNINGS.map((line) => `${line}\n`).join('')}
+          </Typography>
+        </Box>
+        <Typography sx={{ mt: 2, mb: 2 }}>Please provide your year and section before starting the quiz:</Typography>
+        <FormControl fullWidth>
+          <InputLabel id="student-year-label">Year</InputLabel>
+          <Select labelId="student-year-label" label="Year" value={state.selectedYear} onChange={(event) => state.setSelectedYear(event.target.value)}>
+            {YEARS.map((year) => (
+              <MenuItem key={year.value} value={year.value}>
+                {year.label}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <FormControl fullWidth sx={{ mt: 2 }}>
+          <InputLabel id="student-section-label">Section</InputLabel>
+          <Select labelId="student-section-label" label="Section" value={state.selectedSection} onChange={(event) => state.setSelectedSection(event.target.value)}>
+            {SECTIONS.map((section) => (
+              <MenuItem key={section} value={section}>
+                Section {section}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={state.cancelStudentInfoDialog}>Cancel</Button>
+        <Button variant="contained" onClick={state.confirmStudentInfoDialog}>
+          Start Quiz
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

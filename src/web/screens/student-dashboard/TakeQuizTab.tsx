@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import CopyAllOutlinedIcon from '@mui/icons-material/CopyAllOutlined';
+import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { Section } from '../../widgets/Section';
+import { StatCard } from '../../widgets/StatCard';
+import type { StudentDashboardState } from './student-dashboard-state';
+
+export function TakeQuizTab({ state }: { state: StudentDashboardState }) {
+  const { quizStore } = state.deps;
+  const name = state.studentName;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <StatCard title="Quizzes Taken" value={String(quizStore.quizzesTakenBy(name))} subtitle="Total completed quizzes" icon={<CopyAllOutlinedIcon />} />
+      <StatCard title="Average Score" value={quizStore.averageForStudent(name)} subtitle="Across all quizzes" icon={<EmojiEventsOutlinedIcon />} />
+      <StatCard title="Best Score" value={quizStore.bestForStudent(name)} subtitle="Your highest score" icon={<EmojiEventsOutlinedIcon />} />
+      <Box sx={{ mt: '4px' }}>
+        <Section title="Take a Quiz" footnote="You can enter either the quiz code or paste the full quiz link">
+          <TextField
+            fullWidth
+            value={state.quizCode}
+            onChange={(event) => state.setQuizCode(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void state.startQuiz();
+            }}
+            placeholder="Enter quiz code (e.g., ABC123)"
+            slotProps={{ htmlInput: { 'aria-label': 'Quiz code', autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' }, '& .MuiOutlinedInput-input': { p: '16px' } }}
+          />
+          <Button fullWidth variant="contained" startIcon={<PlayArrowIcon />} onClick={() => void state.startQuiz()} sx={{ mt: '12px', py: '16px' }}>
+            Start Quiz
+          </Button>
+        </Section>
+      </Box>
+    </Box>
+  );
+}

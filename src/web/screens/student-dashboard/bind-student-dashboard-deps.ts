@@ -1,0 +1,49 @@
+import { quizTakingApi } from '../../../core/api/quiz-taking';
+import { DateTime } from '../../../core/time/date-time';
+import { callApi } from '../../api/api-client';
+import { QuizService } from '../../api/quiz-service';
+import { takePendingQuizCode } from '../../app/pending-quiz-code';
+import { IndexedDbQuizProgressStore } from '../../data/quiz-progress-store';
+import { QuizStore } from '../../data/quiz-store';
+import { RetakeRequestStore } from '../../data/retake-request-store';
+import { UserStore } from '../../data/user-store';
+import { createBrowserPlatform } from '../../platform/browser-platform';
+import { hideMessage, showMessage } from '../../widgets/message-bar';
+import type { StudentDashboardDeps } from './student-dashboard-deps';
+
+const progress = new IndexedDbQuizProgressStore();
+
+/** The real services and the browser's facilities behind the student dashboard. */
+export function bindStudentDashboardDeps(): StudentDashboardDeps {
+  const log = (line: string) => console.debug(line);
+  return {
+    quizStore: QuizStore,
+    quizService: QuizService,
+    quizTaking: {
+      startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
+      submitQuiz: (request) => callApi(quizTakingApi.submitQuiz, { ...request, year: request.year as '1', section: request.section as 'A' }),
+      getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
+    },
+    retakes: RetakeRequestStore,
+    user: {
+      currentUid: () => UserStore.currentUid(),
+      currentName: () => UserStore.currentName(),
+      subscribe: (listener) => UserStore.instance.subscribe(listener),
+    },
+    progress,
+    platform: createBrowserPlatform(log),
+    network: {
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
+    takePendingQuizCode,
+    showMessage,
+    hideMessage: () => hideMessage(),
+    log,
+    now: () => DateTime.now(),
+    monotonicMs: () => performance.now(),
+    random: () => Math.random(),
+  };
+}

@@ -1,0 +1,63 @@
+import type { StartQuizResponse, StudentAttemptView, SubmitQuizResponse } from '../../../core/api/quiz-taking';
+import type { DocumentMap } from '../../../core/document-map';
+import type { DateTime } from '../../../core/time/date-time';
+import type { QuizProgressStore, StoredAnswers } from '../../data/quiz-progress-store';
+import type { RetakeRequestArgs } from '../../data/retake-request-store';
+import type { Platform } from '../../platform/platform';
+import type { MessageOptions } from '../../widgets/message-bar';
+
+/**
+ * What the student dashboard needs from the rest of the app. The view binds the real services once
+ * (bind-student-dashboard-deps.ts); tests give the in-memory QuizStore and progress store, a recording
+ * platform and stand-ins only for the server.
+ */
+export interface StudentDashboardDeps {
+  quizStore: {
+    getQuiz(code: string): DocumentMap | undefined;
+    addQuiz(quiz: DocumentMap): void;
+    addAttempt(attempt: DocumentMap): void;
+    attemptsForStudent(name: string): DocumentMap[];
+    quizzesTakenBy(name: string): number;
+    averageForStudent(name: string): string;
+    bestForStudent(name: string): string;
+    clearAttempts(): void;
+  };
+  quizService: {
+    getQuiz(codeOrLink: string): Promise<DocumentMap | undefined>;
+    getAttemptsForStudentUid(uid: string): Promise<DocumentMap[]>;
+    deleteQuizAttempt(uid: string, code: string): Promise<void>;
+  };
+  /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
+  quizTaking: {
+    startQuiz(code: string): Promise<StartQuizResponse>;
+    submitQuiz(request: { startId: string; answers: StoredAnswers; year: string; section: string }): Promise<SubmitQuizResponse>;
+    getAttemptReview(attemptId: string): Promise<StudentAttemptView>;
+  };
+  retakes: {
+    getRequestForStudent(uid: string, code: string): Promise<DocumentMap | undefined>;
+    requestRetake(args: RetakeRequestArgs): Promise<void>;
+    markRetakeUsed(id: string): Promise<void>;
+  };
+  user: {
+    currentUid(): string | undefined;
+    currentName(): string;
+    subscribe(listener: () => void): () => void;
+  };
+  progress: QuizProgressStore;
+  platform: Platform;
+  network: {
+    /** Calls the listener whenever the device comes back online; returns the unsubscribe. */
+    onOnline(listener: () => void): () => void;
+  };
+  /** The code of an opened quiz link, once. */
+  takePendingQuizCode(): string | null;
+  showMessage(text: string, options?: MessageOptions): void;
+  hideMessage(): void;
+  log(line: string): void;
+  /** Wall clock: the open-window and review checks, and how long the student was away. */
+  now(): DateTime;
+  /** A monotonic clock in milliseconds: the countdown never follows changes of the device clock. */
+  monotonicMs(): number;
+  /** Uniform in [0, 1). */
+  random(): number;
+}

@@ -1,0 +1,90 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import { ACCEPT_ATTRIBUTE } from '../../../../core/extraction/file-types';
+import type { ChosenFile } from './ai-generator-state';
+
+export interface DocumentUploadBoxProps {
+  fileName: string | null;
+  disabled: boolean;
+  reading: { name: string; done: number; total: number } | null;
+  onPick(file: ChosenFile | null): void;
+}
+
+const ACCENT = '#4A5DF2';
+
+/** The upload box: the chosen file (or none) and the button that opens the file picker. */
+export function DocumentUploadBox({ fileName, disabled, reading, onPick }: DocumentUploadBoxProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <Box
+      data-testid="upload-box"
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        bgcolor: '#F6F8FF',
+        borderRadius: '12px',
+        border: `2px solid ${fileName ? ACCENT : '#E5E7EB'}`,
+        p: 2,
+        textAlign: 'center',
+      }}
+    >
+      {fileName ? (
+        <>
+          <CheckCircleIcon sx={{ fontSize: 48, color: ACCENT }} />
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Selected File:</Typography>
+          <Typography sx={{ fontWeight: 700, color: ACCENT, wordBreak: 'break-all' }}>{fileName}</Typography>
+        </>
+      ) : (
+        <>
+          <CloudUploadIcon sx={{ fontSize: 48, color: 'grey.500' }} />
+          <Typography>No file selected</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+            Supported formats: TXT, PDF, DOCX, PPT, PPTX, DOC, MD
+          </Typography>
+        </>
+      )}
+      {reading && (
+        <Box sx={{ mt: 1 }} aria-live="polite">
+          <LinearProgress
+            variant={reading.total ? 'determinate' : 'indeterminate'}
+            value={reading.total ? (100 * reading.done) / reading.total : 0}
+          />
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+            Reading {reading.name}
+            {reading.total ? ` (page ${reading.done} of ${reading.total})` : '…'}
+          </Typography>
+        </Box>
+      )}
+      <input
+        ref={input}
+        type="file"
+        accept={ACCEPT_ATTRIBUTE}
+        hidden
+        data-testid="file-input"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Cleared so that picking the same file again still reports a change.
+          event.target.value = '';
+          onPick(
+            file ? { name: file.name, read: async () => new Uint8Array(await file.arrayBuffer()) } : null,
+          );
+        }}
+      />
+      <Button
+        variant="outlined"
+        startIcon={<FolderOpenIcon />}
+        disabled={disabled}
+        onClick={() => input.current?.click()}
+        sx={{ mt: 1.5 }}
+      >
+        {fileName ? 'Change File' : 'Pick File'}
+      </Button>
+    </Box>
+  );
+}
