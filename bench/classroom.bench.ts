@@ -161,7 +161,13 @@ async function startBenchServer(postgres: boolean): Promise<BenchServer> {
   const store = await openTestStore('postgres');
   const mailer = createMailer(config);
   const now = () => DateTime.now();
-  const auth = new StoreAuthProvider({ store, mailer, logger, now: () => now().millis, publicUrl: () => config.publicUrl });
+  const auth = new StoreAuthProvider({
+    store,
+    mailer,
+    logger,
+    now: () => now().millis,
+    publicUrl: () => config.publicUrl,
+  });
   const deps: ServerDeps = { config, secrets, store, logger, now, mailer, auth };
   const app = await buildServer(deps);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -284,7 +290,10 @@ function reportLatencies(report: BenchReport, run: ClassRun, health: Burst, suff
   }
 }
 
-export async function run(report: BenchReport, postgres = process.argv.includes('--postgres')): Promise<void> {
+export async function run(
+  report: BenchReport,
+  postgres = process.argv.includes('--postgres'),
+): Promise<void> {
   if (postgres && !process.env.DATABASE_URL) throw new Error('--postgres needs DATABASE_URL');
   const server = await startBenchServer(postgres);
   const worker = new Worker(LOAD_WORKER, { eval: true });
@@ -309,7 +318,12 @@ export async function run(report: BenchReport, postgres = process.argv.includes(
     reportLatencies(report, burst, health, ' (all at once)');
     // Shown, not held to the 300 ms budget: with every call in flight at once even bare health calls
     // take about that long; the budget applies to the class arriving as it does in a room (below).
-    report.ratio('submit p99 within 300 ms (all at once)', 300, percentile(burst.submits.latenciesMs, 99), 'ms');
+    report.ratio(
+      'submit p99 within 300 ms (all at once)',
+      300,
+      percentile(burst.submits.latenciesMs, 99),
+      'ms',
+    );
     report.ratio('submissions acknowledged (all at once)', ok(burst.submits), STUDENTS, 'submissions', 1);
     report.ratio('attempts stored (all at once)', burst.stored, STUDENTS, 'attempts', 1);
 
@@ -319,7 +333,13 @@ export async function run(report: BenchReport, postgres = process.argv.includes(
     const suffix = ` (arriving over ${ARRIVAL_MS / 1000} s)`;
     reportLatencies(report, spread, spreadHealth, suffix);
     // Budget over measured: at least 1 means the slowest percent of submissions came back within 300 ms.
-    report.ratio(`submit p99 within 300 ms${suffix}`, 300, percentile(spread.submits.latenciesMs, 99), 'ms', 1);
+    report.ratio(
+      `submit p99 within 300 ms${suffix}`,
+      300,
+      percentile(spread.submits.latenciesMs, 99),
+      'ms',
+      1,
+    );
     report.ratio(`submissions acknowledged${suffix}`, ok(spread.submits), STUDENTS, 'submissions', 1);
     report.ratio(`attempts stored${suffix}`, spread.stored, STUDENTS, 'attempts', 1);
   } finally {

@@ -95,22 +95,19 @@ describe('landing page and role routing', () => {
       await expectPath(page, '/teacher');
       setUserFields(server, teacher.uid, { approved: false });
       await page.goto('/teacher');
-      await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/login', { timeout: 20_000 });
+      await expectPath(page, '/login');
+      await page.getByText(PENDING_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });
       const session = await context.request.post('/api/auth/session', { data: {} });
       expect(((await session.json()) as { user: unknown }).user).toBeNull();
     });
   });
 
-  it('a remembered teacher without approval is signed out and lands on /login with the pending message', async (ctx) => {
+  it('a remembered teacher without approval is signed out and lands on /login with the pending message', async () => {
     const teacher = await signUpUser(server, 'Teacher');
     setUserFields(server, teacher.uid, { approved: true });
     await withPage(async (page, context) => {
       await signInContext(context, teacher);
       setUserFields(server, teacher.uid, { approved: false });
-      const before = await context.request.post('/api/auth/session', { data: {} });
-      // The server may end such a session itself (then the previous test covers it); the client's own
-      // handling of a reported pending teacher is unit-tested in auth-wrapper-state.test.ts.
-      if (((await before.json()) as { user: unknown }).user === null) ctx.skip('the server ends an unapproved teacher\'s session itself');
       await page.goto('/');
       await expectPath(page, '/login');
       await page.getByText(PENDING_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });

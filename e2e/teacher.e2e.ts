@@ -55,12 +55,18 @@ async function teacherPage(teacher: TestUser, viewport: Viewport): Promise<{ con
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
   await signInContext(context, teacher);
   const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => message.type() === 'error' && problems.push(`console: ${message.text()}`));
   await page.goto('/teacher');
   try {
     await page.getByText(`Welcome ${teacher.name}!`).waitFor({ timeout: 30_000 });
   } catch (error) {
     const body = await page.locator('body').innerText().catch(() => '');
-    throw new Error(`the dashboard did not show at ${page.url()}: ${body.slice(0, 400)}`, { cause: error });
+    const html = await page.content().catch(() => '');
+    throw new Error(`the dashboard did not show at ${page.url()}: ${body.slice(0, 400)} ${problems.join(' | ')} ${html.slice(0, 1500)}`, {
+      cause: error,
+    });
   }
   return { context, page };
 }
@@ -166,6 +172,12 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
   it('creates a quiz with one question of each type and sees it with its status and chips', async () => {
     const { context, page } = await teacherPage(teacher, viewport);
     try {
+      await page.getByText('No quizzes yet').waitFor();
+      // The back gesture asks before leaving; Cancel stays on the dashboard.
+      await page.goBack();
+      await page.getByText('Do you want to exit Examind?').waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      expect(new URL(page.url()).pathname).toBe('/teacher');
       await page.getByText('No quizzes yet').waitFor();
       await page.getByRole('button', { name: 'Create Quiz', exact: true }).first().click();
       await page.getByLabel('Quiz Title').fill('Unit test 1');

@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { ServerDeps } from './deps';
 import { HttpError } from './http/http-error';
+import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
 
@@ -29,6 +30,10 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    // An id or value the store refuses (e.g. a "/" in a document id) is the caller's mistake, not ours.
+    if (error instanceof DocumentStoreError && error.code === 'invalid-argument') {
+      return reply.status(400).send({ error: { code: 'invalid-argument', message: error.message } });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

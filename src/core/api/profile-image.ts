@@ -21,3 +21,13 @@ export const ProfileImageApi = {
     z.object({ url: z.string().min(1).max(2048) }).strict(),
   ),
 } as const;
+
+/** The texts of the profile screen's About card and key pages, from the server's configuration. */
+export interface ProfileScreenInfo {
+  creator: string;
+  keyPages: { openai: string; gemini: string; groq: string };
+}
+
+export const ProfileApi = {
+  screenInfo: endpoint<Record<string, never>, ProfileScreenInfo>('/api/profile/screenInfo', z.object({}).strict()),
+} as const;

@@ -19,8 +19,6 @@ export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): voi
     const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
     const approved = user.approved === true;
     const rejected = user.rejected === true;
-    // A teacher without approval never holds a working session, whatever cookie the browser keeps.
-    if (role === 'teacher' && (!approved || rejected)) return;
     const sessionUser: SessionUser = {
       uid: session.uid,
       email: typeof user.email === 'string' ? user.email : '',
@@ -30,6 +28,12 @@ export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): voi
       adminVerified: role === 'admin' && session.adminVerified,
       sessionId: session.id,
     };
+    // A teacher without approval never holds a working session, whatever cookie the browser keeps: the
+    // session may only read its own state (so the app can say why it signs out) and sign out.
+    if (role === 'teacher' && (!approved || rejected)) {
+      request.restrictedUser = sessionUser;
+      return;
+    }
     request.sessionUser = sessionUser;
     if (session.renewed) setSessionCookie(deps, reply, token);
   });

@@ -75,11 +75,21 @@ describe('sign-in', () => {
     expect(answer.sessionCookie).toBeUndefined();
   });
 
-  it('an approved teacher gets in; rejecting them ends the session at once', async () => {
+  it('an approved teacher gets in; once rejected the session only tells the app why, then signs out', async () => {
     const teacher = await server.signUp({ role: 'Teacher', approved: true });
     expect((await post('session', {}, teacher.cookie)).json.user).toEqual({ uid: teacher.uid, email: teacher.email });
     const admin = await server.signInAdmin();
     expect((await post('rejectTeacher', { uid: teacher.uid }, admin)).json).toEqual({ success: true, message: 'Teacher registration rejected' });
+
+    const state = await post('session', {}, teacher.cookie);
+    expect(state.json.user).toEqual({ uid: teacher.uid, email: teacher.email });
+    expect(state.json.userData).toMatchObject({ rejected: true, approved: false });
+    expect((await post('getUserData', { uid: teacher.uid }, teacher.cookie)).json.userData).toMatchObject({ rejected: true });
+    // Nothing else answers to it.
+    const quizzes = await server.api(teacher.cookie).post('/api/quiz/getQuizzesByOwnerUid', { uid: teacher.uid });
+    expect(quizzes.status).toBe(401);
+
+    await post('signOut', {}, teacher.cookie);
     expect((await post('session', {}, teacher.cookie)).json).toEqual({ user: null, userData: null });
   });
 

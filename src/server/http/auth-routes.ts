@@ -10,6 +10,7 @@ import { route } from './route';
 function caller(deps: ServerDeps, request: FastifyRequest, reply: FastifyReply): AuthService.CallerContext {
   return {
     user: request.sessionUser,
+    restrictedUser: request.restrictedUser,
     ip: request.ip,
     session: {
       begin: (token) => setSessionCookie(deps, reply, token),
@@ -33,7 +34,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: ServerDeps): void
   );
   route(app, AuthApi.confirmPasswordReset, 'public', async (body) => AuthService.confirmPasswordReset(deps, body.token, body.newPassword));
   route(app, AuthApi.signInMethods, 'public', async (body) => AuthService.signInMethods(deps, body.email));
-  route(app, AuthApi.getUserData, 'session', async (body, { request, reply }) =>
+  // 'public' here: the service itself admits a signed-in user, or a restricted one reading their own document.
+  route(app, AuthApi.getUserData, 'public', async (body, { request, reply }) =>
     AuthService.getUserData(deps, body.uid, caller(deps, request, reply)),
   );
   route(app, AuthApi.getAllTeachers, 'admin', async () => AuthService.getAllTeachers(deps));

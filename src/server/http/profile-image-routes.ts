@@ -4,6 +4,7 @@ import {
   MAX_PROFILE_IMAGE_BYTES,
   PROFILE_IMAGE_FILE_FIELD,
   PROFILE_IMAGE_UPLOAD_PATH,
+  ProfileApi,
   ProfileImageApi,
   type ProfileImageUploadResult,
 } from '../../core/api/profile-image';
@@ -52,6 +53,15 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
     if (host.extractPublicIdFromUrl(body.url) !== profileImagePublicId(user.uid)) return { deleted: false };
     return { deleted: await host.deleteProfileImageByUrl(body.url) };
   });
+
+  route(app, ProfileApi.screenInfo, 'session', async () => ({
+    creator: deps.config.appCreator ?? '',
+    keyPages: {
+      openai: deps.config.openaiKeyPage ?? 'https://platform.openai.com/api-keys',
+      gemini: deps.config.geminiKeyPage ?? 'https://aistudio.google.com/app/apikey',
+      groq: deps.config.groqKeyPage ?? 'https://console.groq.com/keys',
+    },
+  }));
 
   if (host instanceof LocalImageHost) {
     app.get<{ Params: { name: string } }>(`${LOCAL_IMAGES_PATH}/${PROFILE_IMAGES_FOLDER}/:name`, async (request, reply) => {

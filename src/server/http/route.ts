@@ -7,6 +7,8 @@ import type { Access, SessionUser } from './session-user';
 declare module 'fastify' {
   interface FastifyRequest {
     sessionUser?: SessionUser;
+    /** A teacher's session without approval: it may read its own state and sign out, nothing else. */
+    restrictedUser?: SessionUser;
   }
 }
 
@@ -47,7 +49,8 @@ export function route<Req, Res, A extends Access>(
 ): void {
   app.post(ep.path, async (request, reply) => {
     checkAccess(access, request.sessionUser);
-    const parsed = ep.request.safeParse(request.body ?? {});
+    // A missing body reads as {}; an explicit JSON null is checked like any other value.
+    const parsed = ep.request.safeParse(request.body === undefined ? {} : request.body);
     if (!parsed.success) throw badRequest(`Invalid request: ${formatIssues(parsed.error.issues)}`, 'invalid-request');
     const result = await handler(parsed.data, { user: request.sessionUser, request, reply } as CallContext<A>);
     return reply.header('cache-control', 'no-store').send(encodeValue(result as DocumentValue) ?? null);

@@ -12,7 +12,7 @@ import { serverTimestamp } from '../../core/time/server-timestamp';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { AuthError } from '../auth/auth-error';
 import type { ServerDeps } from '../deps';
-import { forbidden } from '../http/http-error';
+import { forbidden, unauthenticated } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { approvalNotification, rejectionNotification, writeNotificationRecord } from './notification-records';
 import { expectedAccessCode, getUserApiKeys, sealAccessCode, sealApiKeys, withoutSecrets } from './user-secrets';
@@ -25,6 +25,8 @@ export const RECENT_LOGIN_MS = 5 * 60_000;
 /** Who calls, and how the call starts or ends the browser's session (the route sets the cookie). */
 export interface CallerContext {
   user: SessionUser | undefined;
+  /** An unapproved or rejected teacher's session: reads its own state, signs out, nothing else. */
+  restrictedUser?: SessionUser;
   ip: string;
   session: { begin(token: string): void; end(): void };
 }
@@ -117,15 +119,16 @@ function optionalOf<T>(doc: DocumentMap, key: string, type: 'string' | 'boolean'
 }
 
 function ownUser(user: SessionUser | undefined, uid: string): SessionUser {
-  if (!user) throw forbidden('Please sign in first.');
+  if (!user) throw unauthenticated();
   if (user.uid !== uid) throw forbidden('You can only read or change your own account.');
   return user;
 }
 
 export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<SessionState> {
-  if (!ctx.user) return { user: null, userData: null };
-  const doc = await readUser(deps, ctx.user.uid);
-  return { user: { uid: ctx.user.uid, email: ctx.user.email }, userData: doc ? withoutSecrets(doc) : null };
+  const user = ctx.user ?? ctx.restrictedUser;
+  if (!user) return { user: null, userData: null };
+  const doc = await readUser(deps, user.uid);
+  return { user: { uid: user.uid, email: user.email }, userData: doc ? withoutSecrets(doc) : null };
 }
 
 export async function signIn(deps: ServerDeps, email: string, password: string, ctx: CallerContext): Promise<SignInResult> {
@@ -201,7 +204,8 @@ export async function signUp(deps: ServerDeps, input: SignUpInput, ctx: CallerCo
 
 export async function signOut(deps: ServerDeps, ctx: CallerContext): Promise<Record<string, never>> {
   try {
-    if (ctx.user) await deps.auth.revokeSession(ctx.user.sessionId);
+    const user = ctx.user ?? ctx.restrictedUser;
+    if (user) await deps.auth.revokeSession(user.sessionId);
   } catch (error) {
     deps.logger.error(`Error signing out: ${errorText(error)}`);
   }
@@ -239,7 +243,7 @@ export async function signInMethods(deps: ServerDeps, email: string): Promise<{ 
 }
 
 export async function getUserData(deps: ServerDeps, uid: string, ctx: CallerContext): Promise<{ userData: DocumentMap | null }> {
-  ownUser(ctx.user, uid);
+  ownUser(ctx.user ?? ctx.restrictedUser, uid);
   try {
     const doc = await readUser(deps, uid);
     return { userData: doc ? withoutSecrets(doc) : null };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time/date-time';
 import { AuthError } from '../auth/auth-error';
 import type { Mailer, OutgoingMail } from '../auth/mailer';
-import { RESET_TOKEN_TTL_MS, SESSION_TTL_MS, StoreAuthProvider } from '../auth/store-auth-provider';
+import { SESSION_TTL_MS, StoreAuthProvider } from '../auth/store-auth-provider';
 import type { DocumentStore } from '../store/document-store';
 import { openTestStore, storeKinds } from '../test-support/test-stores';
 import { EXPIRING_COLLECTIONS, Housekeeping, JOBS } from './housekeeping';

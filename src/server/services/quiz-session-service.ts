@@ -119,7 +119,7 @@ export async function startQuiz(
   // Starts of one student and quiz on this instance run one after another, so the second finds the first.
   const key = slotIdFor(user.uid, code);
   const previous = startsInFlight.get(key) ?? Promise.resolve();
-  const next = previous.catch(() => undefined).then(() => startOnce(deps, user, code));
+  const next = previous.catch(() => undefined).then(() => startOnce(deps, user, code, key));
   const settled = next.catch(() => undefined);
   startsInFlight.set(key, settled);
   void settled.then(() => {
@@ -130,11 +130,16 @@ export async function startQuiz(
 
 const startsInFlight = new Map<string, Promise<unknown>>();
 
-async function startOnce(deps: ServerDeps, user: SessionUser, code: string): Promise<StartQuizResponse> {
+async function startOnce(
+  deps: ServerDeps,
+  user: SessionUser,
+  code: string,
+  slotId: string,
+): Promise<StartQuizResponse> {
   const quiz = await readQuiz(deps, code);
   if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
-  const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotIdFor(user.uid, code));
+  const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
   const attempt = async () => {
     const now = deps.now();
     const { open, close } = quizWindow(quiz, now);

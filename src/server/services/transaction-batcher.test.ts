@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/http-error';
-import type { DocumentStore } from '../store/document-store';
+import type { DocumentStore, Transaction } from '../store/document-store';
 import { openTestStore, storeKinds } from '../test-support/test-stores';
 import { TransactionBatcher } from './transaction-batcher';
 
@@ -29,5 +29,91 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
     expect(fulfilled).toEqual(Array.from({ length: 50 }, (_, i) => i).filter((i) => i !== 7 && i !== 13));
     expect((await docs.get()).size).toBe(49);
     expect((await docs.doc('taken').get()).data()).toEqual({ n: 0 });
+  });
+
+  /** The store's own transactions, counted: each one is a durable commit. */
+  function countingTransactions(inner: DocumentStore): { count: () => number } {
+    let count = 0;
+    const run = inner.runTransaction.bind(inner);
+    inner.runTransaction = <T>(fn: (tx: Transaction) => Promise<T>) => {
+      count++;
+      return run(fn);
+    };
+    return { count: () => count };
+  }
+
+  it('commits pieces that read then write as one group, as if they ran one after another', async () => {
+    store = await openTestStore(kind);
+    const counter = store.collection('counters').doc('c');
+    await counter.set({ n: 0 });
+    const slots = store.collection('slots');
+    const commits = countingTransactions(store);
+    const batcher = new TransactionBatcher(store);
+    // Forty pieces: even ones take a slot of their own (no conflict), odd ones bump the one counter.
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        batcher.run(async (tx) => {
+          if (i % 2 === 0) {
+            const slot = await tx.get(slots.doc(`s${i}`));
+            if (slot.exists) throw new HttpError(409, 'taken', 'Taken.');
+            tx.create(slots.doc(`s${i}`), { i });
+            return -1;
+          }
+          const n = Number((await tx.get(counter)).data()?.n);
+          tx.set(counter, { n: n + 1 });
+          return n + 1;
+        }),
+      ),
+    );
+    expect((await slots.get()).size).toBe(20);
+    // Every bump saw the one before it: no lost update, each value handed out once.
+    expect((await counter.get()).data()).toEqual({ n: 20 });
+    expect(results.filter((n) => n > 0).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    // The counter's readers wait a group each; the slot takers all went with the first one.
+    expect(commits.count()).toBeLessThanOrEqual(21);
+    expect(commits.count()).toBeGreaterThan(1);
+  });
+
+  it('puts off a piece whose query reads a collection an earlier piece writes', async () => {
+    store = await openTestStore(kind);
+    const seats = store.collection('seats');
+    const batcher = new TransactionBatcher(store);
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, i) =>
+        batcher.run(async (tx) => {
+          const held = await tx.query(seats.where('owner', 'u1').limit(1));
+          if (!held.empty) throw new HttpError(409, 'already-held', 'Held.');
+          tx.create(seats.doc(`seat${i}`), { owner: 'u1' });
+          return i;
+        }),
+      ),
+    );
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    expect(results.filter((result) => result.status === 'rejected')).toHaveLength(9);
+    expect((await seats.get()).size).toBe(1);
+  });
+
+  it.each([
+    ['refuses after writing: its writes are dropped', 'refused'],
+    ['reads after writing: refused as alone', 'invalid-argument'],
+  ])('a piece that %s fails alone and the rest commit', async (_name, code) => {
+    store = await openTestStore(kind);
+    const docs = store.collection('things');
+    const batcher = new TransactionBatcher(store);
+    const results = await Promise.allSettled(
+      Array.from({ length: 5 }, (_, i) =>
+        batcher.run(async (tx) => {
+          tx.set(docs.doc(`d${i}`), { i });
+          if (i === 2 && code === 'refused') throw new HttpError(409, 'refused', 'No.');
+          if (i === 2) await tx.get(docs.doc('other'));
+          return i;
+        }),
+      ),
+    );
+    expect(results[2]).toMatchObject({ status: 'rejected', reason: { code } });
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(4);
+    expect((await docs.get()).docs.map((doc) => doc.id).sort()).toEqual(['d0', 'd1', 'd3', 'd4']);
   });
 });

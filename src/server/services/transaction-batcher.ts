@@ -76,7 +76,10 @@ class PieceTransaction implements Transaction {
   // The same rule as a transaction of its own, so a piece behaves alike grouped or alone.
   private checkReadAllowed(): void {
     if (this.writes.length > 0) {
-      throw new DocumentStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+      throw new DocumentStoreError(
+        'invalid-argument',
+        'A transaction must do all its reads before its writes',
+      );
     }
   }
 }
@@ -92,32 +95,38 @@ class PieceTransaction implements Transaction {
  */
 export class TransactionBatcher {
   private queue: Job[] = [];
-  private running = false;
+  private running = 0;
 
+  /**
+   * `parallel` groups may commit at once: one suits a store with a single connection (SQLite); a pooled
+   * store (PostgreSQL) does better with a few smaller groups, as every read of a group waits its turn on
+   * the group's one connection.
+   */
   constructor(
     private readonly store: DocumentStore,
     private readonly maxGroup = 200,
+    private readonly parallel = 1,
   ) {}
 
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.running) void this.drain();
+      if (this.running < this.parallel) void this.drain();
     });
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
+    this.running++;
     try {
       while (this.queue.length) {
         // Let the requests that are already parsed join this group.
         await new Promise((resolve) => setImmediate(resolve));
         const group = this.queue.splice(0, this.maxGroup);
         if (group.length === 1) await this.alone(group[0]);
-        else await this.together(group);
+        else if (group.length > 1) await this.together(group);
       }
     } finally {
-      this.running = false;
+      this.running--;
     }
   }
 
@@ -177,13 +186,21 @@ export class TransactionBatcher {
   }
 }
 
+// Small groups, several at once: fewer than the pool's ten connections, so reads outside a transaction
+// still find one. (Measured with the classroom bench: about twice the rate of one group of 200.)
+const PG_GROUP = 8;
+const PG_PARALLEL = 6;
+
 const batchers = new WeakMap<DocumentStore, TransactionBatcher>();
 
 /** The one batcher of a store. */
 export function transactionBatcher(store: DocumentStore): TransactionBatcher {
   let batcher = batchers.get(store);
   if (!batcher) {
-    batcher = new TransactionBatcher(store);
+    batcher =
+      store.kind === 'postgres'
+        ? new TransactionBatcher(store, PG_GROUP, PG_PARALLEL)
+        : new TransactionBatcher(store);
     batchers.set(store, batcher);
   }
   return batcher;

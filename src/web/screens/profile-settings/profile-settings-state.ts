@@ -548,6 +548,11 @@ export class ProfileSettingsState {
     }
   }
 
+  /** The back arrow. */
+  close(): void {
+    this.deps.back();
+  }
+
   dispose(): void {
     this.keyDialog.dismiss();
     this.logoutDialog.dismiss();

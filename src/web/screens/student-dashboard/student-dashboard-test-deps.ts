@@ -168,10 +168,10 @@ export class FakeQuizServer {
   };
 
   private view(attempt: DocumentMap, now: DateTime): SubmitQuizResponse {
-    const close = attempt.quizCloseTime as DateTime;
-    const closed = now.isAfter(close);
+    const close = attempt.quizCloseTime instanceof DateTime ? attempt.quizCloseTime : undefined;
+    const closed = !close || now.isAfter(close);
     const shown: DocumentMap = { ...attempt };
-    if (!closed) {
+    if (!closed && Array.isArray(attempt.responses)) {
       shown.responses = (attempt.responses as DocumentMap[]).map((r) => {
         const copy = { ...r };
         delete copy.correctAnswer;

@@ -24,6 +24,8 @@ import { RetakeRequestsButton } from './RetakeRequestsButton';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
 
 const GREY = '#6D6D6D';
+// Card actions sit two to a row on a phone: tighter than the theme's default button padding.
+const ACTION = { px: 1.5, py: 1 } as const;
 
 function statusIcon(status: string) {
   switch (status) {
@@ -81,16 +83,16 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         Share Code: <b data-testid="share-code">{link}</b>
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-        <Button variant="outlined" onClick={() => void list.copyCode(link)}>
+        <Button variant="outlined" sx={ACTION} onClick={() => void list.copyCode(link)}>
           Copy Code
         </Button>
-        <Button variant="outlined" onClick={() => list.showQuizDetails(quiz)}>
+        <Button variant="outlined" sx={ACTION} onClick={() => list.showQuizDetails(quiz)}>
           View Quiz
         </Button>
-        <Button variant="outlined" onClick={() => state.showAnalytics(quiz)}>
+        <Button variant="outlined" sx={ACTION} onClick={() => state.showAnalytics(quiz)}>
           View Analytics
         </Button>
-        <Button variant="outlined" onClick={() => state.showResults(quiz)}>
+        <Button variant="outlined" sx={ACTION} onClick={() => state.showResults(quiz)}>
           View Results
         </Button>
       </Box>
@@ -102,7 +104,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
             variant="outlined"
             color="error"
             startIcon={<DeleteIcon />}
-            sx={{ color: '#E74C3C', borderColor: '#E74C3C' }}
+            sx={{ ...ACTION, color: '#E74C3C', borderColor: '#E74C3C' }}
             onClick={() => list.deleteQuizByLink(link)}
           >
             Delete Quiz

@@ -33,7 +33,7 @@ export function RetakeRequestsButton({ link, state, onClick }: RetakeRequestsBut
       variant="outlined"
       onClick={onClick}
       data-testid="retake-requests-button"
-      sx={waiting ? { color: ORANGE, borderColor: ORANGE } : undefined}
+      sx={{ px: 1.5, py: 1, ...(waiting ? { color: ORANGE, borderColor: ORANGE } : {}) }}
     >
       Retake Requests
       {waiting && (

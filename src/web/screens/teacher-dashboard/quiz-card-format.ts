@@ -12,8 +12,3 @@ export function ymd(value: DateTime): string {
 export function countWithUnit(count: number, unit: string): string {
   return `${count} ${unit}${count === 1 ? '' : 's'}`;
 }
-
-/** "a", "b", … for option rows of the editor and the preview. */
-export function optionLetter(index: number): string {
-  return String.fromCharCode(97 + index);
-}

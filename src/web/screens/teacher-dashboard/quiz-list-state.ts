@@ -93,8 +93,7 @@ export class QuizList {
     const uid = this.deps.user.currentUid();
     if (!uid) {
       this.deps.log('Cannot load quizzes: No user UID available');
-      this.loading = false;
-      this.changed();
+      this.finishLoading();
       return;
     }
     try {
@@ -108,9 +107,7 @@ export class QuizList {
           // A quiz without a code is only left out of the cache; it is still listed.
         }
       }
-      this.quizzes = sortByDateDescending(loaded);
-      this.loading = false;
-      this.changed();
+      this.showQuizzes(loaded);
       if (this.quizzes.length > 0) {
         await this.loadAttemptsFromFirebase();
         this.changed();
@@ -119,9 +116,7 @@ export class QuizList {
       this.deps.log(`Error loading quizzes from Firebase: ${String(error)}`);
       if (!this.host.alive) return;
       try {
-        this.quizzes = sortByDateDescending(this.deps.quizStore.quizzesByOwner(this.displayName()));
-        this.loading = false;
-        this.changed();
+        this.showQuizzes(this.deps.quizStore.quizzesByOwner(this.displayName()));
         if (this.quizzes.length > 0) {
           await this.loadAttemptsFromFirebase();
           this.changed();
@@ -129,8 +124,22 @@ export class QuizList {
       } catch {
         // The cached list is a best effort; the screen stays usable without it.
       }
+    } finally {
+      this.finishLoading();
     }
   };
+
+  private showQuizzes(quizzes: DocumentMap[]): void {
+    this.quizzes = sortByDateDescending(quizzes);
+    this.loading = false;
+    this.changed();
+  }
+
+  private finishLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.changed();
+  }
 
   loadAttemptsFromFirebase = async (): Promise<void> => {
     const links = this.links().filter((link) => link !== '');

@@ -1,0 +1,23 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+
+export function ConfirmLogoutDialog({ onAnswer }: { onAnswer(yes: boolean): void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="logout-title">
+      <DialogTitle id="logout-title">Confirm Logout</DialogTitle>
+      <DialogContent>
+        <Typography>Are you sure you want to log out?</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>No</Button>
+        <Button onClick={() => onAnswer(true)} sx={{ color: '#FF9800' }}>
+          Yes
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,35 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { PasswordField } from '../register-screen/PasswordField';
+import type { ProfileSettingsState } from './profile-settings-state';
+
+export function DeleteAccountDialog({ state }: { state: ProfileSettingsState }) {
+  return (
+    <Dialog open onClose={() => state.deleteDialog.answer(false)} aria-labelledby="delete-title">
+      <DialogTitle id="delete-title">Delete Account</DialogTitle>
+      <DialogContent>
+        <Typography>This action cannot be undone. All your data will be permanently deleted.</Typography>
+        <Typography sx={{ mt: 2, mb: 2 }}>Please enter your password to confirm:</Typography>
+        <PasswordField
+          fullWidth
+          label="Password"
+          autoComplete="current-password"
+          value={state.deletePassword}
+          onChange={(event) => state.setText('deletePassword', event.target.value)}
+          obscure={state.hidden.delete}
+          onToggle={() => state.toggleHidden('delete')}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.deleteDialog.answer(false)}>Cancel</Button>
+        <Button onClick={() => state.deleteDialog.answer(true)} sx={{ color: '#E53935' }}>
+          Delete Account
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,445 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentMap } from '../../../core/document-map';
+import { DateTime } from '../../../core/time/date-time';
+import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
+import { QuizStore } from '../../data/quiz-store';
+import { MESSAGES, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
+import { createTestWiring, FakeQuizServer, type TestWiring } from './student-dashboard-test-deps';
+
+const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
+const at = (minutesFromT0: number) => DateTime.fromMillis(T0 + minutesFromT0 * 60_000);
+
+function quiz(code: string, extra: DocumentMap = {}): DocumentMap {
+  return {
+    link: code,
+    title: 'Cells',
+    subject: 'Biology',
+    date: at(0),
+    timeLimit: 30,
+    passingScore: 75,
+    items: [
+      { type: 'Multiple Choice', text: 'Powerhouse?', options: ['Nucleus', 'Mitochondria'], correct: 1, points: 1 },
+      { type: 'Checkbox', text: 'Organelles?', options: ['Ribosome', 'Atom', 'Golgi', 'Photon'], correctMultiple: [0, 2], points: 2 },
+      { type: 'Enumeration', text: 'Colors', answers: ['Red', 'Blue', 'Yellow'], points: 3 },
+    ],
+    ...extra,
+  };
+}
+
+let wiring: TestWiring;
+let state: StudentDashboardState;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function open(options: Parameters<typeof createTestWiring>[0] = {}): StudentDashboardState {
+  wiring = createTestWiring(options);
+  state = new StudentDashboardState(wiring.deps);
+  state.start();
+  return state;
+}
+
+async function beginQuiz(code = 'ABC234'): Promise<void> {
+  state.setQuizCode(code);
+  await state.startQuiz();
+  expect(state.infoDialog).not.toBeNull();
+  state.confirmStudentInfoDialog();
+  await settle();
+  expect(state.quizInProgress).toBe(true);
+}
+
+const texts = () => wiring.messages.map((m) => m.text);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 + 10 * 60_000 });
+});
+
+afterEach(() => {
+  state?.dispose();
+  vi.useRealTimers();
+  QuizStore.clearQuizzes();
+  QuizStore.clearAttempts();
+});
+
+describe('start checks', () => {
+  it.each([
+    ['   ', ['Enter a quiz code'], 4000],
+    ['ZZZ999', ['Fetching quiz.', 'Quiz not found'], 4000],
+  ])('code %j shows %j', async (code, shown, duration) => {
+    open();
+    state.setQuizCode(code);
+    await state.startQuiz();
+    expect(texts()).toEqual(shown);
+    expect(wiring.messages.at(-1)?.durationMs).toBe(duration);
+    expect(state.infoDialog).toBeNull();
+  });
+
+  it.each([
+    ['closed', quiz('ABC234', { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
+    ['not open', quiz('ABC234', { date: at(10 + 125) }), 'This quiz will open in 2h 5m. Please try again later.', 3000],
+  ])('refuses a quiz that is %s with the window message for 3 seconds', async (_name, stored, message, duration) => {
+    open();
+    wiring.server.quizzes.set('ABC234', stored);
+    state.setQuizCode(' ABC234 ');
+    await state.startQuiz();
+    expect(wiring.messages.at(-1)).toEqual({ text: message, tone: 'info', durationMs: duration });
+    expect(state.infoDialog).toBeNull();
+  });
+
+  it('refuses a second attempt without an approved retake, and uses an approved one up at the start', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    wiring.server.attempts.push({ id: 'old', link: 'ABC234', quizCloseTime: at(30) });
+    state.setQuizCode('ABC234');
+    await state.startQuiz();
+    expect(wiring.messages.at(-1)?.text).toBe('You have already taken this quiz');
+
+    wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
+    await state.startQuiz();
+    expect(state.infoDialog).not.toBeNull();
+    state.cancelStudentInfoDialog();
+    expect(wiring.server.requests.get('ABC234')?.status).toBe('used');
+    expect(state.currentQuiz).toBeNull();
+  });
+
+  it('fills the code of an opened quiz link in', () => {
+    open({ pendingCode: 'QRS789' });
+    expect(state.quizCode).toBe('QRS789');
+  });
+
+  it('starts the countdown at the seconds the server gives, whatever the device clock says', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await beginQuiz();
+    // Opened 10 minutes ago with 30 minutes: 20 minutes left.
+    expect(state.remainingSeconds).toBe(20 * 60);
+    expect(state.totalSeconds).toBe(20 * 60);
+    vi.setSystemTime(T0 - 24 * 3_600_000); // the student turns the device clock back a day
+    expect(state.remainingSeconds).toBe(1200);
+    expect(wiring.device.calls).toEqual(
+      expect.arrayContaining(['immersive.enter', 'leakage.on', 'screenshots.on', 'blockOverlays', 'disableSplitScreen', 'orientation.portrait']),
+    );
+  });
+
+  it('says "This quiz has closed." when the window closed while the dialog was open', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    state.setQuizCode('ABC234');
+    await state.startQuiz();
+    vi.advanceTimersByTime(21 * 60_000);
+    state.confirmStudentInfoDialog();
+    await settle();
+    expect(wiring.messages.at(-1)?.text).toBe('This quiz has closed.');
+    expect(state.currentQuiz).toBeNull();
+  });
+
+  it('shows the questions in the order the server chose, answers kept under their own item index', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234', { shuffleQuestions: true }));
+    wiring.server.shuffledOrders.push([2, 0, 1]);
+    await beginQuiz();
+    expect(state.questionOrder).toEqual([2, 0, 1]);
+    expect(state.shownItemIndex()).toBe(2);
+    state.nextQuestion();
+    state.chooseOption(state.shownItemIndex(), 1);
+    expect([...state.answers.entries()]).toEqual([[0, 1]]);
+  });
+});
+
+describe('play screen inputs', () => {
+  beforeEach(async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234', { items: [
+      { type: 'Checkbox', text: 'Two', options: ['a', 'b', 'c'], correctMultiple: [0, 2] },
+      { type: 'Checkbox', text: 'One', options: ['a', 'b'], correctMultiple: [1] },
+      { type: 'Checkbox', text: 'Any', options: ['a', 'b', 'c'], correctMultiple: [] },
+      { type: 'Enumeration', text: 'Three', answers: ['x', 'y', 'z'] },
+    ] }));
+    await beginQuiz();
+  });
+
+  it.each([
+    [0, 'Only 2 answers can be selected.', [0, 1]],
+    [1, 'Only 1 answer can be selected.', [0]],
+  ])('refuses ticking past the limit on item %i with %j', (item, message, kept) => {
+    const options = state.items()[item].options as string[];
+    for (let i = 0; i < options.length; i++) state.toggleCheckbox(item, i);
+    expect(texts().slice(-2)).toEqual(['<hidden>', message]);
+    expect(wiring.messages.at(-1)?.durationMs).toBe(2000);
+    expect(state.answers.get(item)).toEqual(kept);
+  });
+
+  it('lets any number be ticked without right answers, and unticking always works', () => {
+    [0, 1, 2].forEach((i) => state.toggleCheckbox(2, i));
+    state.toggleCheckbox(2, 1);
+    expect(state.answers.get(2)).toEqual([0, 2]);
+    expect(texts()).not.toContain('<hidden>');
+  });
+
+  it('keeps enumeration slots in place when only a later one is typed', () => {
+    state.setEnumerationAnswer(3, 2, 'z');
+    expect(state.answers.get(3)).toEqual(['', '', 'z']);
+    state.setEnumerationAnswer(3, 0, 'x');
+    expect(state.answers.get(3)).toEqual(['x', '', 'z']);
+  });
+});
+
+describe('submission', () => {
+  beforeEach(async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await beginQuiz();
+    state.chooseOption(0, 1);
+    [0, 1].forEach((i) => state.toggleCheckbox(1, i));
+    state.setEnumerationAnswer(2, 0, ' yellow ');
+    state.setEnumerationAnswer(2, 1, 'RED');
+  });
+
+  it('grades on the server and shows the attempt: full, partial and no credit', async () => {
+    await state.submitQuiz();
+    await settle();
+    expect(state.quizSubmitted).toBe(true);
+    const attempt = state.resultAttempt()!;
+    // 1 (MC) + 1 of 2 (checkbox) + 2 of 3 (enumeration) = 4 of 6: 50 + 45 × 4 / 6 = 80.
+    expect([attempt.correct, attempt.total, attempt.percent]).toEqual([4, 6, 80]);
+    expect(attempt.year).toBe('1');
+    expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(1);
+    expect(wiring.device.calls).toEqual(expect.arrayContaining(['immersive.exit', 'leakage.off', 'unblockOverlays', 'enableSplitScreen', 'orientation.all']));
+    expect(wiring.progress.pending.size).toBe(0);
+    expect(wiring.progress.progress.size).toBe(0);
+  });
+
+  it('sends one request when the button, the countdown and the leave timer all fire', async () => {
+    vi.advanceTimersByTime(20 * 60_000 - 1500);
+    wiring.device.lifecycle('paused');
+    const first = state.submitQuiz();
+    const second = state.submitQuiz();
+    vi.advanceTimersByTime(11_000);
+    await first;
+    await second;
+    await settle();
+    expect(wiring.server.submitCalls).toHaveLength(1);
+    expect(wiring.server.attempts).toHaveLength(1);
+  });
+
+  it('submits by itself at the countdown\'s last second; 00:00 is never shown', async () => {
+    vi.advanceTimersByTime(20 * 60_000 - 2000);
+    expect(state.remainingSeconds).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(state.remainingSeconds).toBe(1);
+    expect(wiring.server.submitCalls).toHaveLength(0);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(state.remainingSeconds).toBe(1);
+    expect(wiring.server.submitCalls).toHaveLength(1);
+    expect(state.quizSubmitted).toBe(true);
+  });
+
+  it.each([
+    [9_000, false, MESSAGES.welcomeBack, 'success'],
+    [10_000, true, MESSAGES.leftTooLong, 'error'],
+  ])('after %i ms away: submitted %s, message %j', async (awayMs, submitted, message, tone) => {
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(awayMs);
+    if (!submitted) wiring.device.lifecycle('resumed');
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(wiring.server.submitCalls).toHaveLength(submitted ? 1 : 0);
+    expect(wiring.messages.at(-1)).toMatchObject({ text: message, tone });
+  });
+
+  it('submits on return when a frozen page kept the leave timer from firing', async () => {
+    wiring.device.lifecycle('paused');
+    vi.setSystemTime(Date.now() + 30_000); // the phone froze the page: no timer ran
+    wiring.device.lifecycle('resumed');
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(wiring.server.submitCalls).toHaveLength(1);
+    expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.leftTooLong);
+  });
+
+  it('keeps the answers on the device while offline and delivers them once on reconnect', async () => {
+    wiring.server.offline = true;
+    await state.submitQuiz();
+    expect(state.quizSubmitted).toBe(true);
+    expect(state.result).toEqual({ kind: 'waiting', startId: 'start-1' });
+    expect([...wiring.progress.pending.values()][0]).toMatchObject({ startId: 'start-1', answers: { '0': 1, '1': [0, 1], '2': [' yellow ', 'RED'] } });
+
+    wiring.server.offline = false;
+    wiring.goOnline();
+    wiring.goOnline();
+    await settle();
+    await settle();
+    expect(wiring.server.attempts).toHaveLength(1);
+    expect(wiring.server.submitCalls).toHaveLength(1);
+    expect(state.result?.kind).toBe('graded');
+    expect(wiring.progress.pending.size).toBe(0);
+    expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(1);
+  });
+
+  it('delivers past the close when the device was offline that long; the server flags it late', async () => {
+    wiring.server.offline = true;
+    await state.submitQuiz();
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    wiring.server.offline = false;
+    wiring.goOnline();
+    await settle();
+    await settle();
+    expect(state.result).toMatchObject({ kind: 'graded', late: true });
+  });
+
+  it('drops a submission the server refuses for good and says why', async () => {
+    wiring.server.starts.clear();
+    await state.submitQuiz();
+    expect(state.result).toEqual({ kind: 'refused', message: 'This quiz start is not valid. Start the quiz again.' });
+    expect(wiring.messages.at(-1)).toMatchObject({ text: 'Error: This quiz start is not valid. Start the quiz again.', tone: 'error' });
+    expect(wiring.progress.pending.size).toBe(0);
+  });
+});
+
+describe('surviving the tab', () => {
+  it('resumes after a reload on the same question with the answers and the real close', async () => {
+    const progress = new MemoryQuizProgressStore();
+    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
+    server.quizzes.set('ABC234', quiz('ABC234'));
+    open({ progress, server });
+    await beginQuiz();
+    state.chooseOption(0, 1);
+    state.nextQuestion();
+    state.toggleCheckbox(1, 2);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    state.dispose(); // the tab goes away
+
+    vi.advanceTimersByTime(3000);
+    open({ progress, server });
+    await settle();
+    await settle();
+    expect(state.quizInProgress).toBe(true);
+    expect(state.currentIndex).toBe(1);
+    expect([...state.answers.entries()]).toEqual([[0, 1], [1, [2]]]);
+    expect(state.remainingSeconds).toBe(20 * 60 - 8);
+    expect(server.starts.size).toBe(1);
+    expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
+  });
+
+  it('submits the kept answers when the student was away 10 seconds or more', async () => {
+    const progress = new MemoryQuizProgressStore();
+    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
+    server.quizzes.set('ABC234', quiz('ABC234'));
+    open({ progress, server });
+    await beginQuiz();
+    state.chooseOption(0, 1);
+    await settle();
+    state.dispose();
+
+    vi.setSystemTime(Date.now() + 60_000);
+    open({ progress, server });
+    await settle();
+    vi.advanceTimersByTime(150);
+    await settle();
+    expect(server.submitCalls).toEqual([{ startId: 'start-1', answers: { '0': 1 }, year: '1', section: 'A' }]);
+    expect(state.quizSubmitted).toBe(true);
+    expect(wiring.messages.at(-1)).toMatchObject({ text: MESSAGES.leftTooLong, tone: 'error', durationMs: 5000 });
+  });
+
+  it('sends a submission left on the device at the next visit', async () => {
+    const progress = new MemoryQuizProgressStore();
+    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
+    server.quizzes.set('ABC234', quiz('ABC234'));
+    open({ progress, server });
+    await beginQuiz();
+    server.offline = true;
+    await state.submitQuiz();
+    state.dispose();
+
+    server.offline = false;
+    open({ progress, server });
+    await settle();
+    await settle();
+    expect(server.attempts).toHaveLength(1);
+    expect(progress.pending.size).toBe(0);
+  });
+});
+
+describe('dashboard', () => {
+  it('refuses the back gesture during a quiz and asks to exit otherwise', async () => {
+    open();
+    wiring.device.back();
+    expect(state.exitDialogOpen).toBe(true);
+    state.answerExit(true);
+    expect(wiring.device.calls).toContain('closeApp');
+
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await beginQuiz();
+    wiring.device.back();
+    expect(wiring.messages.at(-1)).toEqual({ text: MESSAGES.backRefused, tone: 'error', durationMs: 2000 });
+    expect(state.exitDialogOpen).toBe(false);
+  });
+
+  it('reviews without correct answers before the close and with them after it', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await beginQuiz();
+    state.chooseOption(0, 1);
+    await state.submitQuiz();
+    await state.showReviewDialog(state.resultAttempt());
+    expect(state.review?.closed).toBe(false);
+    expect(state.review?.responses.some((r) => 'correctAnswer' in r || 'earned' in r)).toBe(false);
+    state.closeReview();
+
+    vi.setSystemTime(T0 + 31 * 60_000);
+    await state.showReviewDialog(state.resultAttempt());
+    expect(state.review?.closed).toBe(true);
+    expect(state.review?.responses[0]).toMatchObject({ correctAnswer: 'Mitochondria', earned: 1 });
+    expect(wiring.logs).toContain('DEBUG: isQuizClosed: true');
+  });
+
+  it.each([
+    [undefined, 'Review unavailable for this quiz'],
+    [{ link: 'X', responses: [] }, 'Review data not available for this quiz'],
+  ])('review of %j says %j', async (attempt, message) => {
+    open();
+    await state.showReviewDialog(attempt);
+    expect(wiring.messages.at(-1)?.text).toBe(message);
+    expect(state.review).toBeNull();
+  });
+
+  it('polls retake requests every 5 seconds on the history tab only', async () => {
+    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
+    server.attempts.push({ id: 'a1', link: 'ABC234', title: 'Cells', percent: 60, submittedAt: at(5), quizCloseTime: at(30) });
+    open({ server });
+    await settle();
+    wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(state.retakeRequests.has('ABC234')).toBe(false);
+    state.selectTab(TAB_HISTORY);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(state.retakeRequests.get('ABC234')?.status).toBe('approved');
+  });
+
+  it('sends a retake request once; the second shows the store\'s refusal', async () => {
+    open();
+    await state.requestRetake('ABC234', 'Cells', 60);
+    expect(wiring.messages.at(-1)).toMatchObject({ text: 'Retake request submitted! Waiting for teacher approval.', tone: 'success' });
+    await state.requestRetake('ABC234', 'Cells', 60);
+    expect(wiring.messages.at(-1)).toMatchObject({ text: 'Error: You have already requested a retake for this quiz', tone: 'error' });
+  });
+
+  it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
+    open();
+    wiring.server.attempts.push({ id: 'a1', link: 'ABC234', title: 'Cells', percent: 60, submittedAt: at(5) });
+    wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
+    await settle();
+    state.selectTab(TAB_HISTORY);
+    await state.handleApprovedRetake('ABC234', 'req-1');
+    expect(wiring.server.attempts).toHaveLength(0);
+    expect(wiring.server.requests.get('ABC234')?.status).toBe('used');
+    expect(state.selectedTab).toBe(0);
+    expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(0);
+    expect(wiring.messages.at(-1)?.text).toBe('Previous attempt deleted! Enter the quiz code below to retake.');
+  });
+});
