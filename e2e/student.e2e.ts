@@ -305,6 +305,33 @@ describe('a student takes a quiz', () => {
     });
   });
 
+  it('gives a second device the same quiz in progress, never a second attempt', async () => {
+    const code = await createQuiz({ items: ALL_TYPES.slice(0, 2) });
+    await withStudent(async (page, _context, student) => {
+      await enterQuiz(page, code);
+      const other = await newContext(browser, server.baseUrl, 'phone');
+      try {
+        await signInContext(other, student);
+        const second = await other.newPage();
+        await second.goto('/student');
+        await second.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
+        await enterQuiz(second, code);
+        await second.getByLabel('B. Mitochondria').check();
+        await next(second);
+        await second.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
+        await second.getByTestId('result-score').waitFor();
+      } finally {
+        await other.close();
+      }
+      // The first device's submission of the same start gets the one attempt already stored.
+      await next(page);
+      await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
+      await page.getByTestId('result-score').waitFor();
+      expect(await page.getByTestId('result-score').innerText()).toBe('1/2');
+      expect(await storedAttempts(code)).toHaveLength(1);
+    });
+  });
+
   it('comes back after a reload on the same question with the answers given', async () => {
     const code = await createQuiz({ items: ALL_TYPES });
     await withStudent(async (page) => {

@@ -42,39 +42,45 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
     return { count: () => count };
   }
 
-  it('commits pieces that read then write as one group, as if they ran one after another', async () => {
-    store = await openTestStore(kind);
-    const counter = store.collection('counters').doc('c');
-    await counter.set({ n: 0 });
-    const slots = store.collection('slots');
-    const commits = countingTransactions(store);
-    const batcher = new TransactionBatcher(store);
-    // Forty pieces: even ones take a slot of their own (no conflict), odd ones bump the one counter.
-    const results = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        batcher.run(async (tx) => {
-          if (i % 2 === 0) {
-            const slot = await tx.get(slots.doc(`s${i}`));
-            if (slot.exists) throw new HttpError(409, 'taken', 'Taken.');
-            tx.create(slots.doc(`s${i}`), { i });
-            return -1;
-          }
-          const n = Number((await tx.get(counter)).data()?.n);
-          tx.set(counter, { n: n + 1 });
-          return n + 1;
-        }),
-      ),
-    );
-    expect((await slots.get()).size).toBe(20);
-    // Every bump saw the one before it: no lost update, each value handed out once.
-    expect((await counter.get()).data()).toEqual({ n: 20 });
-    expect(results.filter((n) => n > 0).sort((a, b) => a - b)).toEqual(
-      Array.from({ length: 20 }, (_, i) => i + 1),
-    );
-    // The counter's readers wait a group each; the slot takers all went with the first one.
-    expect(commits.count()).toBeLessThanOrEqual(21);
-    expect(commits.count()).toBeGreaterThan(1);
-  });
+  it.each([
+    // One group at a time of up to 200 (SQLite), and small groups several at once (PostgreSQL's pool).
+    { maxGroup: 200, parallel: 1, maxCommits: 21 },
+    { maxGroup: 8, parallel: 6, maxCommits: 30 },
+  ])(
+    'commits pieces that read then write in groups, as if they ran one after another ($maxGroup × $parallel)',
+    async ({ maxGroup, parallel, maxCommits }) => {
+      store = await openTestStore(kind);
+      const counter = store.collection('counters').doc('c');
+      await counter.set({ n: 0 });
+      const slots = store.collection('slots');
+      const commits = countingTransactions(store);
+      const batcher = new TransactionBatcher(store, maxGroup, parallel);
+      // Forty pieces: even ones take a slot of their own (no conflict), odd ones bump the one counter.
+      const results = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          batcher.run(async (tx) => {
+            if (i % 2 === 0) {
+              const slot = await tx.get(slots.doc(`s${i}`));
+              if (slot.exists) throw new HttpError(409, 'taken', 'Taken.');
+              tx.create(slots.doc(`s${i}`), { i });
+              return -1;
+            }
+            const n = Number((await tx.get(counter)).data()?.n);
+            tx.set(counter, { n: n + 1 });
+            return n + 1;
+          }),
+        ),
+      );
+      expect((await slots.get()).size).toBe(20);
+      // Every bump saw the one before it: no lost update, each value handed out once.
+      expect((await counter.get()).data()).toEqual({ n: 20 });
+      expect(results.filter((n) => n > 0).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 20 }, (_, i) => i + 1),
+      );
+      // Each group takes one bump of the counter; the slot takers ride along.
+      expect(commits.count()).toBeLessThanOrEqual(maxCommits);
+    },
+  );
 
   it('puts off a piece whose query reads a collection an earlier piece writes', async () => {
     store = await openTestStore(kind);

@@ -72,9 +72,48 @@ function checkDocument(data: unknown): DocumentMap {
   return data as DocumentMap;
 }
 
+const UNSTORABLE = Symbol('unstorable');
+
+const timestampJson = (ts: Timestamp): JsonValue => ({ $timestamp: { seconds: ts.seconds, nanoseconds: ts.nanoseconds } });
+
+/**
+ * storedValue and encodeValue in one walk and without tracking paths, as every submission writes a
+ * document. Throws UNSTORABLE on anything storedValue refuses; storedValue then names the place.
+ */
+function storedJson(value: DocumentValue, serverTime: Timestamp | undefined): JsonValue | undefined {
+  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw UNSTORABLE;
+    return value;
+  }
+  if (value instanceof DateTime) return timestampJson(Timestamp.fromDateTime(value));
+  if (value instanceof Timestamp) return timestampJson(value);
+  if (value instanceof ServerTimestamp) return serverTime ? timestampJson(serverTime) : (encodeValue(value) as JsonValue);
+  if (Array.isArray(value)) {
+    const out = new Array<JsonValue>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = storedJson(value[i], serverTime) ?? null;
+    return out;
+  }
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: JsonObject = {};
+    for (const key of Object.keys(value)) {
+      const encoded = storedJson(value[key], serverTime);
+      if (encoded !== undefined) out[key] = encoded;
+    }
+    return out;
+  }
+  throw UNSTORABLE;
+}
+
 /** A whole document in storage form. */
 export function encodeStoredDocument(data: DocumentMap, serverTime?: Timestamp): JsonObject {
-  return encodeValue(storedValue(checkDocument(data), '', serverTime)) as JsonObject;
+  const doc = checkDocument(data);
+  try {
+    return storedJson(doc, serverTime) as JsonObject;
+  } catch (error) {
+    if (error === UNSTORABLE) storedValue(doc, '', serverTime);
+    throw error;
+  }
 }
 
 /** The keys an update sets, and the keys it removes (given as undefined). */

@@ -40,11 +40,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const WORKER_WAIT_MS = 5000;
+
 async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-  // Without a registered worker (development build) `ready` would never settle.
   const registration = await navigator.serviceWorker.getRegistration();
-  return registration ? navigator.serviceWorker.ready : undefined;
+  if (registration) return navigator.serviceWorker.ready;
+  // On a first visit the worker may still be registering; a development build has none, so `ready` is
+  // waited for only a while.
+  if (!import.meta.env.PROD) return undefined;
+  return Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WORKER_WAIT_MS))]);
 }
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -191,7 +196,7 @@ export class NotificationService {
   static async getFreshToken(): Promise<string | null> {
     const self = NotificationService;
     try {
-      await self._platform.unsubscribe();
+      if (self._platform.permission() === 'granted') await self._platform.unsubscribe();
       const token = await self.requestToken();
       if (token) {
         self._cachedToken = token;
@@ -277,11 +282,12 @@ export class NotificationService {
     });
   }
 
+  /** Without permission there is no subscription to have, so the worker is not even asked. */
   private static async requestToken(): Promise<string | null> {
     const self = NotificationService;
+    if (self._platform.permission() !== 'granted') return null;
     const existing = await self._platform.getSubscription();
     if (existing) return existing;
-    if (self._platform.permission() !== 'granted') return null;
     return self._platform.subscribe(await self._backend.vapidPublicKey());
   }
 

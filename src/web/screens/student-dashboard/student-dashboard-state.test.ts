@@ -147,6 +147,37 @@ describe('start checks', () => {
   });
 });
 
+describe('lock-down failures', () => {
+  it.each([
+    ['leakage.on', ['Screen protection error: leakage.on refused'], ['blockOverlays']],
+    ['blockOverlays', ['Native overlay blocking error: blockOverlays refused'], []],
+    ['disableSplitScreen', ['Split-screen disable error: disableSplitScreen refused'], []],
+  ])('a refused %s is logged and the quiz goes on', async (failing, logged, skipped) => {
+    open();
+    wiring.device.failing = new Set([failing, 'immersive.enter', 'orientation.portrait']);
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await beginQuiz();
+    await settle();
+    expect(wiring.logs).toEqual(expect.arrayContaining([...logged, 'Orientation lock error: orientation.portrait refused']));
+    for (const call of skipped) expect(wiring.device.calls).not.toContain(call);
+    await state.submitQuiz();
+    expect(state.result?.kind).toBe('graded');
+  });
+
+  it('keeps the bars hidden every 100 ms during the quiz and stops after it', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await beginQuiz();
+    const before = wiring.device.count('immersive.enter');
+    vi.advanceTimersByTime(1000);
+    expect(wiring.device.count('immersive.enter') - before).toBe(10);
+    await state.submitQuiz();
+    const after = wiring.device.count('immersive.enter');
+    vi.advanceTimersByTime(1000);
+    expect(wiring.device.count('immersive.enter')).toBe(after);
+  });
+});
+
 describe('play screen inputs', () => {
   beforeEach(async () => {
     open();
