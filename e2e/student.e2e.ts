@@ -110,7 +110,7 @@ async function withStudent<T>(run: (page: Page, context: BrowserContext, student
     await signInContext(context, student);
     const page = await context.newPage();
     await page.goto('/student');
-    await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 }).catch(async (e) => { console.log('DEBUGPAGE', page.url(), await page.content()); throw e; });
     return await run(page, context, student);
   } finally {
     await context.close();

@@ -1,0 +1,128 @@
+import { readAttemptSubmittedAt, type Attempt } from '../../core/records/attempt';
+import type { Quiz } from '../../core/records/quiz';
+
+type Listener = () => void;
+
+const DUPLICATE_WINDOW_SECONDS = 2;
+
+/** Halves go away from zero (Math.round alone sends -0.5 up to -0). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function percentOf(attempt: Attempt): number {
+  const value = attempt.percent;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The run's in-memory quizzes and attempts, with the small statistics the dashboards show. Records are held
+ * by reference; it never talks to the server itself.
+ */
+export class QuizStore {
+  private static _quizzes = new Map<string, Quiz>();
+  private static _attempts: Attempt[] = [];
+  private static _listeners = new Set<Listener>();
+
+  /** Called after every change; returns the function that stops the notifications. */
+  static subscribe(listener: Listener): () => void {
+    QuizStore._listeners.add(listener);
+    return () => QuizStore._listeners.delete(listener);
+  }
+
+  private static notify(): void {
+    for (const listener of [...QuizStore._listeners]) listener();
+  }
+
+  /** A code already held keeps its place and gets the new record. */
+  static addQuiz(quiz: Quiz): void {
+    const link = quiz.link;
+    if (typeof link !== 'string' || link === '') throw new TypeError('Quiz requires a non-empty "link"');
+    QuizStore._quizzes.set(link, quiz);
+    QuizStore.notify();
+  }
+
+  static getQuiz(code: string): Quiz | undefined {
+    return QuizStore._quizzes.get(code);
+  }
+
+  /** Quizzes are matched by the owner's display name, trimmed, not by uid. */
+  static quizzesByOwner(owner: string): Quiz[] {
+    const name = owner.trim();
+    return [...QuizStore._quizzes.values()].filter((quiz) => quiz.owner === name);
+  }
+
+  static clearQuizzes(): void {
+    QuizStore._quizzes.clear();
+    QuizStore.notify();
+  }
+
+  static deleteQuiz(code: string): void {
+    QuizStore._quizzes.delete(code);
+    QuizStore._attempts = QuizStore._attempts.filter((attempt) => attempt.link !== code);
+    QuizStore.notify();
+  }
+
+  /**
+   * Reloading the history must not double entries: an attempt of the same student and quiz submitted less
+   * than two whole seconds from one already held is the same attempt read back.
+   */
+  static addAttempt(attempt: Attempt): void {
+    const student = attempt.student;
+    const link = attempt.link;
+    const submittedAt = readAttemptSubmittedAt(attempt);
+    if (student != null && link != null && submittedAt) {
+      const duplicate = QuizStore._attempts.some((held) => {
+        if (held.student !== student || held.link !== link) return false;
+        const heldAt = readAttemptSubmittedAt(held);
+        if (!heldAt) return false;
+        const seconds = Math.trunc(submittedAt.differenceMicros(heldAt) / 1_000_000);
+        return Math.abs(seconds) < DUPLICATE_WINDOW_SECONDS;
+      });
+      if (duplicate) return;
+    }
+    QuizStore._attempts.push(attempt);
+    QuizStore.notify();
+  }
+
+  static attemptsForStudent(student: string): Attempt[] {
+    return QuizStore._attempts.filter((attempt) => attempt.student === student);
+  }
+
+  static attemptsForLink(code: string): Attempt[] {
+    return QuizStore._attempts.filter((attempt) => attempt.link === code);
+  }
+
+  static quizzesTakenBy(student: string): number {
+    return QuizStore.attemptsForStudent(student).length;
+  }
+
+  static submissionsCount(code: string): number {
+    return QuizStore.attemptsForLink(code).length;
+  }
+
+  static averageForStudent(student: string): string {
+    return QuizStore.averageText(QuizStore.attemptsForStudent(student));
+  }
+
+  static averageForLink(code: string): string {
+    return QuizStore.averageText(QuizStore.attemptsForLink(code));
+  }
+
+  static bestForStudent(student: string): string {
+    const attempts = QuizStore.attemptsForStudent(student);
+    if (attempts.length === 0) return '0%';
+    return `${roundHalfAwayFromZero(Math.max(...attempts.map(percentOf)))}%`;
+  }
+
+  static clearAttempts(): void {
+    QuizStore._attempts = [];
+    QuizStore.notify();
+  }
+
+  private static averageText(attempts: Attempt[]): string {
+    if (attempts.length === 0) return '0%';
+    const sum = attempts.reduce((total, attempt) => total + percentOf(attempt), 0);
+    return `${roundHalfAwayFromZero(sum / attempts.length)}%`;
+  }
+}

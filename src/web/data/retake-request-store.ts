@@ -1,0 +1,90 @@
+import { retakeApi, type RetakeRequestsWithDebug } from '../../core/api/retake';
+import type { RetakeRequest } from '../../core/records/retake-request';
+import { callApi } from '../api/api-client';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export interface RetakeRequestArgs {
+  quizLink: string;
+  quizTitle: string;
+  /** Not sent: the server files the request for the signed-in student. */
+  studentUid?: string;
+  studentName: string;
+  originalScore: number;
+  year: string | null;
+  section: string | null;
+}
+
+/**
+ * Retake requests, kept by the server. Reads never fail to their callers; writes log and pass the failure
+ * on with the server's message ("You have already requested a retake for this quiz", …).
+ */
+export class RetakeRequestStore {
+  static async requestRetake(args: RetakeRequestArgs): Promise<void> {
+    const { quizLink, quizTitle, studentName, originalScore, year, section } = args;
+    try {
+      await callApi(retakeApi.requestRetake, { quizLink, quizTitle, studentName, originalScore, year, section });
+    } catch (error) {
+      console.debug(`Error requesting retake: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  static async getRequestForStudent(studentUid: string, quizLink: string): Promise<RetakeRequest | undefined> {
+    try {
+      return (await callApi(retakeApi.getRequestForStudent, { studentUid, quizLink })).request ?? undefined;
+    } catch (error) {
+      console.debug(`Error getting request for student: ${messageOf(error)}`);
+      return undefined;
+    }
+  }
+
+  static async getRequestsForQuizWithDebug(quizLink: string): Promise<RetakeRequestsWithDebug> {
+    try {
+      const { requests, debug, log } = await callApi(retakeApi.getRequestsForQuizWithDebug, { quizLink });
+      for (const line of log) console.debug(line);
+      return { requests, debug };
+    } catch (error) {
+      const text = messageOf(error);
+      console.debug(`ERROR getting requests for quiz: ${text}`);
+      console.debug(`ERROR Stack trace: ${error instanceof Error ? error.stack : ''}`);
+      return { requests: [], debug: [`ERROR: ${text}`] };
+    }
+  }
+
+  static async approveRequest(requestId: string, processedBy: string): Promise<void> {
+    try {
+      await callApi(retakeApi.approveRequest, { requestId, processedBy });
+    } catch (error) {
+      console.debug(`Error approving request: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  static async rejectRequest(requestId: string, processedBy: string): Promise<void> {
+    try {
+      await callApi(retakeApi.rejectRequest, { requestId, processedBy });
+    } catch (error) {
+      console.debug(`Error rejecting request: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  static async markRetakeUsed(requestId: string): Promise<void> {
+    try {
+      await callApi(retakeApi.markRetakeUsed, { requestId });
+    } catch (error) {
+      console.debug(`Error marking retake as used: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  static async getPendingCountForQuiz(quizLink: string): Promise<number> {
+    try {
+      return (await callApi(retakeApi.getPendingCountForQuiz, { quizLink })).count;
+    } catch (error) {
+      console.debug(`Error getting pending count: ${messageOf(error)}`);
+      return 0;
+    }
+  }
+}

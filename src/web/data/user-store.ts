@@ -1,0 +1,184 @@
+import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import { AuthService } from '../api/auth-service';
+
+export type UserStoreListener = () => void;
+
+/**
+ * The signed-in user's document and AI keys for the whole run. Every change notifies the listeners once,
+ * synchronously, right after it. The server never sends saved key values with the user's document, only
+ * "apiKeyProviders"; those providers count as having a key even though the value stays on the server.
+ */
+export class UserStore {
+  private static _currentUser: DocumentMap | null = null;
+  private static _apiKeys = new Map<string, string>();
+  private static _savedProviders = new Set<string>();
+  private static readonly _listeners = new Set<UserStoreListener>();
+
+  /** The change-notifying instance the dashboards subscribe to. */
+  static readonly instance = {
+    subscribe: (listener: UserStoreListener) => UserStore.subscribe(listener),
+    updateProfileInstance: (email: string, name: string, photo: string | null | undefined, studentId: string) =>
+      UserStore.updateProfile(email, name, photo, studentId),
+  };
+
+  static subscribe(listener: UserStoreListener): () => void {
+    UserStore._listeners.add(listener);
+    return () => {
+      UserStore._listeners.delete(listener);
+    };
+  }
+
+  private static notify(): void {
+    for (const listener of [...UserStore._listeners]) listener();
+  }
+
+  /** Restores a remembered sign-in; the keys are left as they are. */
+  static async initialize(): Promise<void> {
+    await AuthService.initialize();
+    const user = AuthService.currentUser();
+    if (!user) return;
+    const userData = await AuthService.getUserData(user.uid);
+    if (!userData) return;
+    UserStore._currentUser = userData;
+    UserStore._savedProviders = savedProvidersOf(userData);
+    UserStore.notify();
+  }
+
+  static setCurrentUserData(userData: DocumentMap): void {
+    UserStore._currentUser = userData;
+    UserStore._apiKeys = apiKeysOf(userData);
+    UserStore._savedProviders = savedProvidersOf(userData);
+    UserStore.notify();
+  }
+
+  static currentUserData(): DocumentMap | null {
+    return UserStore._currentUser;
+  }
+
+  static currentUid(): string | undefined {
+    return textOf(UserStore._currentUser?.uid);
+  }
+
+  static currentRole(): string | undefined {
+    return textOf(UserStore._currentUser?.role);
+  }
+
+  static currentEmail(): string | undefined {
+    return textOf(UserStore._currentUser?.email);
+  }
+
+  static currentPhoto(): string | undefined {
+    return textOf(UserStore._currentUser?.photo);
+  }
+
+  static currentStudentId(): string | undefined {
+    return textOf(UserStore._currentUser?.studentId);
+  }
+
+  static currentName(): string {
+    return textOf(UserStore._currentUser?.name) ?? 'User';
+  }
+
+  static getApiKey(provider: string): string | undefined {
+    return UserStore._apiKeys.get(provider.toLowerCase());
+  }
+
+  static hasApiKey(provider: string): boolean {
+    const name = provider.toLowerCase();
+    return (UserStore._apiKeys.get(name) ?? '') !== '' || UserStore._savedProviders.has(name);
+  }
+
+  /** Signs in; the service's message is not passed on (the login screen words its own). */
+  static async authenticateAsync(email: string, password: string): Promise<boolean> {
+    const result = await AuthService.signIn(email, password);
+    if (result.success !== true || !result.userData) return false;
+    UserStore._currentUser = result.userData;
+    UserStore._savedProviders = savedProvidersOf(result.userData);
+    UserStore.notify();
+    return true;
+  }
+
+  static async isRegisteredAsync(email: string): Promise<boolean> {
+    return AuthService.isRegistered(email);
+  }
+
+  static async logout(): Promise<void> {
+    await AuthService.signOut();
+    UserStore._currentUser = null;
+    UserStore.notify();
+  }
+
+  static async updateProfile(email: string, name: string, photo: string | null | undefined, studentId: string): Promise<boolean> {
+    const uid = UserStore.currentUid();
+    if (!UserStore._currentUser || !uid) return false;
+    const result = await AuthService.updateProfile(email, name, photo ?? null, studentId, uid);
+    if (result.success !== true || !UserStore._currentUser) return false;
+    const next: DocumentMap = { ...UserStore._currentUser, name, email, studentId };
+    if (photo) next.photo = photo;
+    UserStore._currentUser = next;
+    UserStore.notify();
+    return true;
+  }
+
+  static async saveApiKeys(apiKeys: Record<string, string>): Promise<boolean> {
+    const uid = UserStore.currentUid();
+    if (!UserStore._currentUser || !uid) return false;
+    try {
+      const result = await AuthService.updateApiKeys(apiKeys, uid);
+      if (result.success !== true) return false;
+      UserStore._apiKeys = new Map(Object.entries(apiKeys));
+      UserStore._savedProviders = new Set(
+        Object.entries(apiKeys)
+          .filter(([, key]) => key !== '')
+          .map(([name]) => name.toLowerCase()),
+      );
+      UserStore.notify();
+      return true;
+    } catch (error) {
+      console.log('Error saving API keys: ' + String(error));
+      return false;
+    }
+  }
+
+  static async deleteAccount(currentPassword: string): Promise<boolean> {
+    if (!UserStore._currentUser) return false;
+    const result = await AuthService.deleteAccount(currentPassword);
+    if (result.success !== true) return false;
+    UserStore._currentUser = null;
+    UserStore.notify();
+    return true;
+  }
+
+  /** Forgets everything; for tests only. */
+  static resetForTests(): void {
+    UserStore._currentUser = null;
+    UserStore._apiKeys = new Map();
+    UserStore._savedProviders = new Set();
+    UserStore._listeners.clear();
+  }
+}
+
+function textOf(value: DocumentValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function isMap(value: DocumentValue | undefined): value is DocumentMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/** Only non-empty text entries count; names are lower-cased. */
+function apiKeysOf(userData: DocumentMap): Map<string, string> {
+  const keys = new Map<string, string>();
+  const entry = userData.apiKeys;
+  if (!isMap(entry)) return keys;
+  for (const [name, value] of Object.entries(entry)) {
+    if (typeof value === 'string' && value !== '') keys.set(name.toLowerCase(), value);
+  }
+  return keys;
+}
+
+function savedProvidersOf(userData: DocumentMap): Set<string> {
+  const list = userData.apiKeyProviders;
+  if (!Array.isArray(list)) return new Set();
+  return new Set(list.filter((name): name is string => typeof name === 'string').map((name) => name.toLowerCase()));
+}
