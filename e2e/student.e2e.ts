@@ -62,6 +62,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  (await import('node:fs')).writeFileSync('/tmp/student-e2e-server.log', server?.output() ?? '');
   await teacherApi?.dispose();
   await browser?.close();
   await server?.stop();
@@ -110,7 +111,7 @@ async function withStudent<T>(run: (page: Page, context: BrowserContext, student
     await signInContext(context, student);
     const page = await context.newPage();
     await page.goto('/student');
-    await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 }).catch(async (e) => { console.log('DEBUGPAGE', page.url(), await page.content()); throw e; });
+    await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
     return await run(page, context, student);
   } finally {
     await context.close();
@@ -218,7 +219,9 @@ describe('a student takes a quiz', () => {
 
       // After the close the same review shows the correct answers and points.
       await waitForClose(code);
+      const reviewed = page.waitForResponse((response) => response.url().endsWith('/api/quiz-taking/getAttemptReview'));
       await historyCard.getByRole('button', { name: 'Review Quiz' }).click();
+      expect(((await (await reviewed).json()) as { closed: boolean }).closed).toBe(true);
       const after = await reviewTexts(page);
       expect(after).toContain('Correct answer:');
       expect(after).toContain('Points: 1 / 1');
