@@ -62,7 +62,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  (await import('node:fs')).writeFileSync('/tmp/student-e2e-server.log', server?.output() ?? '');
   await teacherApi?.dispose();
   await browser?.close();
   await server?.stop();
@@ -159,7 +158,7 @@ describe('a student takes a quiz', () => {
   it('answers all six types for full, partial and no credit, and reviews before and after the close', async () => {
     // Open for one minute from 25 seconds ago: the close comes while the test runs.
     const code = await createQuiz({ timeLimit: 1, openedSecondsAgo: 25 });
-    await withStudent(async (page) => {
+    await withStudent(async (page, context) => {
       await enterQuiz(page, code);
       await page.getByText('Science - Cell Biology', { exact: true }).waitFor();
       await page.getByText('Question 1 of 6', { exact: true }).waitFor();
@@ -218,7 +217,7 @@ describe('a student takes a quiz', () => {
       await historyCard.getByText('Code: ' + code, { exact: true }).waitFor();
 
       // After the close the same review shows the correct answers and points.
-      await waitForClose(code);
+      await waitForClose(context, code);
       const reviewed = page.waitForResponse((response) => response.url().endsWith('/api/quiz-taking/getAttemptReview'));
       await historyCard.getByRole('button', { name: 'Review Quiz' }).click();
       expect(((await (await reviewed).json()) as { closed: boolean }).closed).toBe(true);
@@ -365,14 +364,13 @@ describe('a student takes a quiz', () => {
   });
 });
 
-/** Waits until the quiz's window has closed by the server's view of the stored attempt. */
-async function waitForClose(code: string): Promise<void> {
+/** Waits until the quiz's window has closed by the server's clock, as the student's review sees it. */
+async function waitForClose(context: BrowserContext, code: string): Promise<void> {
+  const [attempt] = await storedAttempts(code);
   const deadline = Date.now() + 90_000;
   while (Date.now() < deadline) {
-    const [attempt] = await storedAttempts(code);
-    const close = attempt?.quizCloseTime as { $dateTime?: number; $timestamp?: { seconds: number } } | undefined;
-    const closeMs = close?.$dateTime !== undefined ? close.$dateTime / 1000 : (close?.$timestamp?.seconds ?? 0) * 1000;
-    if (closeMs && Date.now() > closeMs + 500) return;
+    const response = await context.request.post('/api/quiz-taking/getAttemptReview', { data: { attemptId: attempt.id } });
+    if (response.ok() && ((await response.json()) as { closed?: boolean }).closed === true) return;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error('the quiz did not close in time');

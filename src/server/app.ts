@@ -27,7 +27,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
 
   await app.register(fastifyCookie);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | DocumentStoreError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
     }
@@ -35,7 +35,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     if (error instanceof DocumentStoreError && error.code === 'invalid-argument') {
       return reply.status(400).send({ error: { code: 'invalid-argument', message: error.message } });
     }
-    const status = error.statusCode ?? 500;
+    const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
