@@ -1,6 +1,7 @@
 import { isPlainMap, type DocumentMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
-import { toDateTime } from '../time/timestamp';
+import { getQuizWindow, type QuizWindow } from '../quiz-schedule/quiz-status';
+import { quizFromStored } from '../records/quiz';
 import { gradeItems, type Answers, type EssayGrader, type Response } from './grading';
 
 /** The reported score: 50 for nothing right up to 95 for everything; exactly 50 when nothing can be earned. */
@@ -25,12 +26,13 @@ export function splitStudentName(name: string): { lastName: string; firstName: s
   return { lastName, firstName };
 }
 
-/** The quiz's window: it opens at "date" (now when missing) and stays open "timeLimit" minutes (30). */
-export function quizWindow(quiz: DocumentMap, now: DateTime): { open: DateTime; close: DateTime } {
-  const open = toDateTime(quiz.date) ?? now;
-  const minutes = typeof quiz.timeLimit === 'number' ? quiz.timeLimit : 30;
-  return { open, close: open.addMinutes(minutes) };
+/** The quiz schedule's window of a quiz in either form, stored or in memory. */
+function windowOf(quiz: DocumentMap, now: DateTime): QuizWindow {
+  return getQuizWindow(quizFromStored(quiz), now);
 }
+
+/** @deprecated Use `getQuizWindow`; this name stays only for callers not yet switched. */
+export const quizWindow = windowOf;
 
 export interface AttemptInput {
   quiz: DocumentMap;
@@ -58,7 +60,7 @@ export async function buildAttempt(input: AttemptInput): Promise<Attempt> {
   const items = Array.isArray(quiz.items) ? quiz.items.map((item) => (isPlainMap(item) ? item : {})) : [];
   const { responses, correct, total } = await gradeItems(items, input.answers, input.essayGrader);
   const { lastName, firstName } = splitStudentName(input.studentName);
-  const { open, close } = quizWindow(quiz, input.submittedAt);
+  const { open, close } = windowOf(quiz, input.submittedAt);
   return {
     student: input.studentName,
     studentUid: input.studentUid,

@@ -1,5 +1,6 @@
 import type { DocumentMap } from '../document-map';
 import { DateTime } from '../time/date-time';
+import { serverTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import type { Response } from './response';
 
@@ -67,6 +68,11 @@ export function attemptToStored(attempt: Attempt): Attempt {
   delete copy.id;
   if (copy.submittedAt instanceof DateTime) copy.submittedAt = Timestamp.fromMicros(copy.submittedAt.micros);
   return copy;
+}
+
+/** The stored form of a new attempt: `attemptToStored` and "createdAt" set by the store's clock. */
+export function newAttemptToStored(attempt: Attempt): Attempt {
+  return { ...attemptToStored(attempt), createdAt: serverTimestamp() };
 }
 
 /** The in-memory form: "id" set, "submittedAt" a date-time; the other timestamps stay as they are. */

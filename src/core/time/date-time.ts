@@ -11,9 +11,10 @@ export class DateTime {
   }
 
   static now(): DateTime {
-    // performance.timeOrigin + now() gives sub-millisecond resolution where the platform offers it.
-    const ms = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
-    return new DateTime(Math.floor(ms * 1000));
+    // The wall clock gives the millisecond; the monotonic clock only the microseconds within it, because
+    // timeOrigin + performance.now() drifts away from the wall clock in a long-running process.
+    const subMillisecond = typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0;
+    return new DateTime(Date.now() * 1000 + subMillisecond);
   }
 
   static fromDate(date: Date): DateTime {

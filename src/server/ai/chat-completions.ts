@@ -1,11 +1,5 @@
-import {
-  cleanAnswerText,
-  GENERATION_SYSTEM_INSTRUCTION,
-  getQuizPrompt,
-} from '../../core/generation/quiz-prompt';
-import type { ProviderClientOptions } from './gemini-client';
-import { AiProviderError, errorMessage, redactKeys } from './provider-error';
-import { answerAt, postJson } from './provider-http';
+import { GENERATION_SYSTEM_INSTRUCTION, getQuizPrompt } from '../../core/generation/quiz-prompt';
+import { requestAnswerText, type ProviderClientOptions } from './provider-http';
 
 export interface ChatCompletionsProvider {
   path: string;
@@ -42,22 +36,16 @@ export async function generateWithChatCompletions(
   count: number,
   types: readonly string[],
 ): Promise<string> {
-  try {
-    const reply = await postJson(
-      `${options.host}${provider.path}`,
-      { Authorization: `Bearer ${key}` },
-      chatCompletionsBody(provider, content, count, types),
-      options.timeoutSeconds,
-    );
-    if (reply.status !== 200) throw new AiProviderError(`${provider.failurePrefix}${reply.body}`);
-    const answer = answerAt(
-      reply.body,
-      (json) => (json as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content,
-    );
-    return cleanAnswerText(answer);
-  } catch (error) {
-    const message = redactKeys(errorMessage(error), [key]);
-    options.logger.warn(`${provider.logPrefix}${message}`);
-    throw new AiProviderError(message);
-  }
+  return requestAnswerText(
+    {
+      url: `${options.host}${provider.path}`,
+      headers: { Authorization: `Bearer ${key}` },
+      body: chatCompletionsBody(provider, content, count, types),
+      pick: (json) => (json as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content,
+      failurePrefix: provider.failurePrefix,
+      logPrefix: provider.logPrefix,
+    },
+    options,
+    key,
+  );
 }

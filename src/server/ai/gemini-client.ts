@@ -1,20 +1,7 @@
-import type { Logger } from 'pino';
-import {
-  cleanAnswerText,
-  GENERATION_SYSTEM_INSTRUCTION,
-  getQuizPrompt,
-} from '../../core/generation/quiz-prompt';
-import { AiProviderError, errorMessage, redactKeys } from './provider-error';
-import { answerAt, postJson } from './provider-http';
+import { GENERATION_SYSTEM_INSTRUCTION, getQuizPrompt } from '../../core/generation/quiz-prompt';
+import { requestAnswerText, type ProviderClientOptions } from './provider-http';
 
 export const GEMINI_GENERATION_MODEL = 'gemini-2.5-flash-lite';
-
-export interface ProviderClientOptions {
-  /** Base address of the provider, without a trailing slash. */
-  host: string;
-  timeoutSeconds: number;
-  logger: Logger;
-}
 
 const SAFETY_CATEGORIES = [
   'HARM_CATEGORY_HARASSMENT',
@@ -41,25 +28,18 @@ export async function generateWithGemini(
   count: number,
   types: readonly string[],
 ): Promise<string> {
-  try {
-    const url = `${options.host}/v1beta/models/${GEMINI_GENERATION_MODEL}:generateContent?key=${encodeURIComponent(key)}`;
-    const reply = await postJson(
-      url,
-      {},
-      geminiGenerationBody(content, count, types),
-      options.timeoutSeconds,
-    );
-    if (reply.status !== 200) throw new AiProviderError(`Quiz generation failed: ${reply.body}`);
-    const answer = answerAt(
-      reply.body,
-      (json) =>
+  return requestAnswerText(
+    {
+      url: `${options.host}/v1beta/models/${GEMINI_GENERATION_MODEL}:generateContent?key=${encodeURIComponent(key)}`,
+      headers: {},
+      body: geminiGenerationBody(content, count, types),
+      pick: (json) =>
         (json as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] })?.candidates?.[0]?.content
           ?.parts?.[0]?.text,
-    );
-    return cleanAnswerText(answer);
-  } catch (error) {
-    const message = redactKeys(errorMessage(error), [key]);
-    options.logger.warn(`Gemini generation error: ${message}`);
-    throw new AiProviderError(message);
-  }
+      failurePrefix: 'Quiz generation failed: ',
+      logPrefix: 'Gemini generation error: ',
+    },
+    options,
+    key,
+  );
 }

@@ -1,4 +1,5 @@
-import { generateWithGemini, type ProviderClientOptions } from './gemini-client';
+import { generateWithGemini } from './gemini-client';
+import type { ProviderClientOptions } from './provider-http';
 import { AiProviderError, errorMessage } from './provider-error';
 
 const QUOTA_WORDS = ['429', 'quota', 'rate limit', 'resource_exhausted', 'quota exceeded'];

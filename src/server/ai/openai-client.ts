@@ -1,5 +1,5 @@
 import { generateWithChatCompletions, type ChatCompletionsProvider } from './chat-completions';
-import type { ProviderClientOptions } from './gemini-client';
+import type { ProviderClientOptions } from './provider-http';
 
 export const OPENAI_PROVIDER: ChatCompletionsProvider = {
   path: '/v1/chat/completions',

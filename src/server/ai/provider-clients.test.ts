@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GENERATION_SYSTEM_INSTRUCTION, getQuizPrompt } from '../../core/generation/quiz-prompt';
 import { createLogger } from '../logger';
-import { generateWithGemini, type ProviderClientOptions } from './gemini-client';
+import { generateWithGemini } from './gemini-client';
+import type { ProviderClientOptions } from './provider-http';
 import {
   generateWithGeminiFallback,
   geminiCandidateKeys,

@@ -1,4 +1,13 @@
-import { AiProviderError } from './provider-error';
+import type { Logger } from 'pino';
+import { cleanAnswerText } from '../../core/generation/quiz-prompt';
+import { AiProviderError, errorMessage, redactKeys } from './provider-error';
+
+export interface ProviderClientOptions {
+  /** Base address of the provider, without a trailing slash. */
+  host: string;
+  timeoutSeconds: number;
+  logger: Logger;
+}
 
 export interface ProviderReply {
   status: number;
@@ -45,4 +54,36 @@ export function answerAt(body: string, pick: (json: unknown) => unknown): string
   const text = pick(json);
   if (typeof text !== 'string') throw new AiProviderError('The AI service sent no answer text.');
   return text;
+}
+
+export interface GenerationExchange {
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+  /** Where the answer text sits in the reply's JSON. */
+  pick: (json: unknown) => unknown;
+  /** Put before the reply body when the provider refuses. */
+  failurePrefix: string;
+  /** Put before the failure's text in the log line. */
+  logPrefix: string;
+}
+
+/**
+ * One generation request with one key: the cleaned answer text, or an AiProviderError. Every failure is
+ * logged and passed on with the key removed, since a provider may echo it back.
+ */
+export async function requestAnswerText(
+  exchange: GenerationExchange,
+  options: ProviderClientOptions,
+  key: string,
+): Promise<string> {
+  try {
+    const reply = await postJson(exchange.url, exchange.headers, exchange.body, options.timeoutSeconds);
+    if (reply.status !== 200) throw new AiProviderError(`${exchange.failurePrefix}${reply.body}`);
+    return cleanAnswerText(answerAt(reply.body, exchange.pick));
+  } catch (error) {
+    const message = redactKeys(errorMessage(error), [key]);
+    options.logger.warn(`${exchange.logPrefix}${message}`);
+    throw new AiProviderError(message);
+  }
 }

@@ -2,7 +2,7 @@ import type { GenerateQuestionsRequest } from '../../core/api/generation';
 import type { ServerDeps } from '../deps';
 import { getUserApiKeys } from '../services/user-secrets';
 import { AIConfig } from './ai-config';
-import type { ProviderClientOptions } from './gemini-client';
+import type { ProviderClientOptions } from './provider-http';
 import { generateWithGeminiFallback, geminiCandidateKeys } from './gemini-key-rotation';
 import { generateWithGroq } from './groq-client';
 import { generateWithOpenAI } from './openai-client';

@@ -2,12 +2,10 @@ import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
-  attemptToStored,
   compareAttemptsNewestFirst,
   compareNewestFirst,
+  newAttemptToStored,
   QUIZ_ATTEMPTS_COLLECTION,
-  readAttemptQuizCloseTime,
-  readAttemptResponses,
   type Attempt,
 } from '../../core/records/attempt';
 import {
@@ -20,13 +18,13 @@ import {
 } from '../../core/records/quiz';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
 import { toStudentView } from '../../core/records/student-view';
-import { getQuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError } from '../store/document-store';
+import { hideAnswersUntilClosed } from './closed-quiz-answers';
 
 /**
  * Quizzes, attempts and teachers' subject lists. Refusals (who may do what) are HttpErrors; a failure of
@@ -36,6 +34,16 @@ import { DocumentStoreError } from '../store/document-store';
 export const TEACHER_SUBJECTS_COLLECTION = 'teacher_subjects';
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Runs the work; a failure is logged as "<what>: <its text>" and passed on to the caller. */
+export async function logFailure<T>(deps: ServerDeps, what: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    deps.logger.warn(`${what}: ${errorText(error)}`);
+    throw error;
+  }
+}
 
 function rethrowRefusal(error: unknown): void {
   if (error instanceof HttpError) throw error;
@@ -160,8 +168,7 @@ export async function saveAttempt(
   options: SaveAttemptOptions = {},
 ): Promise<ServiceResult> {
   try {
-    const copy: Attempt = attemptToStored(attempt);
-    copy.createdAt = serverTimestamp();
+    const copy = newAttemptToStored(attempt);
     const attempts = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION);
     let id = options.id;
     if (id === undefined) id = (await attempts.add(copy)).id;
@@ -201,41 +208,6 @@ export async function getAttemptsForQuiz(
   }
 }
 
-/**
- * Until a quiz's window has closed, its correct answers and per-question points stay on the server: a
- * student who finished early could otherwise pass them on to classmates still taking it.
- */
-async function hideAnswersUntilClosed(deps: ServerDeps, attempts: Attempt[]): Promise<Attempt[]> {
-  const now = deps.now();
-  const closeOfQuiz = new Map<string, Promise<DateTime | undefined>>();
-  const closeOf = async (attempt: Attempt): Promise<DateTime | undefined> => {
-    const own = readAttemptQuizCloseTime(attempt);
-    if (own) return own;
-    const link = typeof attempt.link === 'string' ? attempt.link : '';
-    if (!closeOfQuiz.has(link)) {
-      closeOfQuiz.set(
-        link,
-        findQuiz(deps, link).then((quiz) => (quiz ? getQuizWindow(quiz, now).close : undefined)),
-      );
-    }
-    return closeOfQuiz.get(link);
-  };
-  return Promise.all(
-    attempts.map(async (attempt) => {
-      const close = await closeOf(attempt);
-      // Closed means strictly after the closing instant; a quiz that no longer exists counts as closed.
-      if (!close || now.isAfter(close)) return attempt;
-      const responses = readAttemptResponses(attempt).map((response) => {
-        const copy = { ...response };
-        delete copy.correctAnswer;
-        delete copy.earned;
-        return copy;
-      });
-      return { ...attempt, responses };
-    }),
-  );
-}
-
 /** A student reads only their own attempts, without answers while the quiz is still open. */
 export async function getAttemptsForStudentUid(
   deps: ServerDeps,
@@ -261,7 +233,7 @@ export async function deleteQuizAttempt(
   uid: string,
   link: string,
 ): Promise<{ deleted: number }> {
-  try {
+  return logFailure(deps, 'Error deleting quiz attempt', async () => {
     if (uid !== user.uid || user.role !== 'student')
       throw forbidden('Only the student can remove their own attempt.');
     const code = quizCodeOf(deps, link);
@@ -277,10 +249,7 @@ export async function deleteQuizAttempt(
       for (const attempt of attempts.docs) tx.delete(attempt.ref);
       return { deleted: attempts.size };
     });
-  } catch (error) {
-    deps.logger.warn(`Error deleting quiz attempt: ${errorText(error)}`);
-    throw error;
-  }
+  });
 }
 
 function subjectsRef(deps: ServerDeps, user: SessionUser) {

@@ -7,9 +7,9 @@ import {
   type SubmitQuizResponse,
 } from '../../core/api/quiz-taking';
 import type { DocumentMap } from '../../core/document-map';
-import { buildAttempt, quizWindow } from '../../core/grading/attempt';
+import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/grading/grading';
-import { attemptFromStored, attemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import {
   quizFromStored,
   readQuizItems,
@@ -17,6 +17,7 @@ import {
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
+import { getQuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -142,7 +143,7 @@ async function startOnce(
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
   const attempt = async () => {
     const now = deps.now();
-    const { open, close } = quizWindow(quiz, now);
+    const { open, close } = getQuizWindow(quiz, now);
     return transactionBatcher(deps.store).run(async (tx) => {
       const slot = (await tx.get(slotRef)).data();
       const status = slot?.status as StartStatus | undefined;
@@ -348,7 +349,7 @@ async function gradeAndStore(
     // here too finds the attempt (create fails) and answers with the first one.
     try {
       await transactionBatcher(deps.store).run(async (tx) => {
-        tx.create(ref, { ...attemptToStored(record), createdAt: serverTimestamp() });
+        tx.create(ref, newAttemptToStored(record));
         tx.update(slotRef, {
           status: 'submitted' satisfies StartStatus,
           attemptId: ref.id,

@@ -1,4 +1,5 @@
-import type { RetakeRequestsWithDebug } from '../../core/api/retake';
+import type { RequestOf } from '../../core/api/endpoint';
+import type { retakeApi, RetakeRequestsWithDebug } from '../../core/api/retake';
 import type { DocumentMap, DocumentValue } from '../../core/document-map';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION } from '../../core/records/quiz';
@@ -13,7 +14,7 @@ import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentSnapshot } from '../store/document-store';
-import { errorText, findQuiz, ownsQuiz } from './quiz-service';
+import { errorText, findQuiz, logFailure, ownsQuiz } from './quiz-service';
 
 /**
  * Retake requests. The transitions are enforced here: a student files one request per quiz they took and
@@ -34,14 +35,7 @@ async function requireOwner(deps: ServerDeps, user: SessionUser, quizLink: strin
   if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its retake requests.");
 }
 
-export interface RetakeRequestInput {
-  quizLink: string;
-  quizTitle: string;
-  studentName: string;
-  originalScore: number;
-  year: string | null;
-  section: string | null;
-}
+export type RetakeRequestInput = RequestOf<typeof retakeApi.requestRetake>;
 
 /** The store refuses a second document under the same id, so two requests filed at once give one. */
 export async function requestRetake(
@@ -49,7 +43,7 @@ export async function requestRetake(
   user: SessionUser,
   input: RetakeRequestInput,
 ): Promise<{ id: string }> {
-  try {
+  return logFailure(deps, 'Error requesting retake', async () => {
     if (user.role !== 'student') throw forbidden('Only a student can request a retake.');
     const taken = await deps.store
       .collection(QUIZ_ATTEMPTS_COLLECTION)
@@ -80,10 +74,7 @@ export async function requestRetake(
       throw error;
     }
     return { id };
-  } catch (error) {
-    deps.logger.warn(`Error requesting retake: ${errorText(error)}`);
-    throw error;
-  }
+  });
 }
 
 /** The student reads their own request; the quiz's owner any request of that quiz. */
@@ -226,12 +217,9 @@ export async function approveRequest(
   requestId: string,
   processedBy: string,
 ) {
-  try {
+  return logFailure(deps, 'Error approving request', async () => {
     await decide(deps, user, requestId, processedBy, 'approved');
-  } catch (error) {
-    deps.logger.warn(`Error approving request: ${errorText(error)}`);
-    throw error;
-  }
+  });
 }
 
 export async function rejectRequest(
@@ -240,17 +228,14 @@ export async function rejectRequest(
   requestId: string,
   processedBy: string,
 ) {
-  try {
+  return logFailure(deps, 'Error rejecting request', async () => {
     await decide(deps, user, requestId, processedBy, 'rejected');
-  } catch (error) {
-    deps.logger.warn(`Error rejecting request: ${errorText(error)}`);
-    throw error;
-  }
+  });
 }
 
 /** Only the requesting student uses up their own approved request. */
 export async function markRetakeUsed(deps: ServerDeps, user: SessionUser, requestId: string): Promise<void> {
-  try {
+  return logFailure(deps, 'Error marking retake as used', async () => {
     const ref = requests(deps).doc(requestId);
     await deps.store.runTransaction(async (tx) => {
       const request: DocumentMap | undefined = (await tx.get(ref)).data();
@@ -261,10 +246,7 @@ export async function markRetakeUsed(deps: ServerDeps, user: SessionUser, reques
         throw conflict('Only an approved retake can be used.', 'not-approved');
       tx.update(ref, { status: 'used', usedDate: serverTimestamp() });
     });
-  } catch (error) {
-    deps.logger.warn(`Error marking retake as used: ${errorText(error)}`);
-    throw error;
-  }
+  });
 }
 
 export async function getPendingCountForQuiz(

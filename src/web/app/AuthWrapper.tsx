@@ -4,7 +4,7 @@ import { AuthService } from '../api/auth-service';
 import { LandingScreen } from '../screens/landing-screen/LandingScreen';
 import { TypingTextLoader } from '../widgets/TypingTextLoader';
 import { afterNextFrame, handleUserSignedIn } from './auth-wrapper-state';
-import { useScreenAlive } from './navigation';
+import { useScreenAlive } from '../utils/screen-life';
 
 type SignInState = { kind: 'waiting' } | { kind: 'event'; user: AuthUser | null };
 

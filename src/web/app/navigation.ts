@@ -1,5 +1,3 @@
-import { useCallback, useEffect, useRef } from 'react';
-
 /**
  * Named-route navigation that plain state modules can call, not only components. The app frame installs
  * the router-backed navigator at start; tests install a recording one with `setNavigator`.
@@ -38,41 +36,4 @@ export function navigateTo(route: string, options: NavigateOptions = {}): void {
 /** Closes the current screen (a back arrow). */
 export function goBack(): void {
   navigator?.back();
-}
-
-/**
- * "After every wait a screen checks that it is still shown." A plain state module keeps one of these,
- * calls `dispose()` when its screen goes away and tests `alive` after each await:
- *
- *   const life = createScreenLife();
- *   const data = await load();
- *   if (!life.alive) return;
- */
-export interface ScreenLife {
-  readonly alive: boolean;
-  dispose(): void;
-}
-
-export function createScreenLife(): ScreenLife {
-  let alive = true;
-  return {
-    get alive() {
-      return alive;
-    },
-    dispose() {
-      alive = false;
-    },
-  };
-}
-
-/** The same check inside a component: `const isAlive = useScreenAlive(); … if (!isAlive()) return;` */
-export function useScreenAlive(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
 }

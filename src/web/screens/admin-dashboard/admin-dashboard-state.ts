@@ -3,7 +3,8 @@ import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
 import { DateTime } from '../../../core/time/date-time';
 import type { MessageOptions } from '../../widgets/message-bar';
-import { DialogQuestion, ScreenSignal } from '../login-screen/screen-signal';
+import { DialogQuestion } from '../../utils/dialog-question';
+import { ScreenSignal } from '../../utils/screen-life';
 
 export type TeacherStatus = 'Approved' | 'Pending' | 'Rejected';
 export type TeacherFilter = 'All' | TeacherStatus;

@@ -18,7 +18,7 @@ import { AuthPage } from './AuthPage';
 import { bindLoginDeps } from './bind-login-deps';
 import { LoginScreenState } from './login-screen-state';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
-import { useOwnedState, useScreenSignal } from './screen-signal';
+import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 
 /** "/login": e-mail, password and the claimed role; the logo hides the Admin unlock. */
 export function LoginScreen() {

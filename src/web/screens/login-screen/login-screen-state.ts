@@ -1,7 +1,8 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { MessageOptions } from '../../widgets/message-bar';
 import type { NavigateOptions } from '../../app/navigation';
-import { DialogQuestion, ScreenSignal } from './screen-signal';
+import { DialogQuestion } from '../../utils/dialog-question';
+import { ScreenSignal } from '../../utils/screen-life';
 
 export const LOGO_TAP_RESET_MS = 2000;
 export const MIN_LOADING_MS = 1500;

@@ -9,7 +9,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { ProfileApi, type ProfileScreenInfo } from '../../../core/api/profile-image';
 import { callApi } from '../../api/api-client';
-import { useOwnedState, useScreenSignal } from '../login-screen/screen-signal';
+import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AdminSettingsCard } from './AdminSettingsCard';
 import { ApiKeysCard } from './ApiKeysCard';
 import { bindProfileDeps } from './bind-profile-deps';

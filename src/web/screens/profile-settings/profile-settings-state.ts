@@ -4,7 +4,8 @@ import type { DocumentMap } from '../../../core/document-map';
 import { ValidationUtils } from '../../../core/validation/validation-utils';
 import type { NavigateOptions } from '../../app/navigation';
 import type { MessageOptions } from '../../widgets/message-bar';
-import { DialogQuestion, ScreenSignal } from '../login-screen/screen-signal';
+import { DialogQuestion } from '../../utils/dialog-question';
+import { ScreenSignal } from '../../utils/screen-life';
 
 export const PROVIDERS = ['openai', 'gemini', 'groq'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -241,6 +242,20 @@ export class ProfileSettingsState {
     return profileName(this.lastName, this.firstName, this.middleName);
   }
 
+  /** Runs the work with its busy flag shown; the flag is cleared afterwards unless the screen has gone. */
+  private async whileBusy(flag: 'isSaving' | 'isChangingPassword' | 'isSavingKeys', work: () => Promise<void>): Promise<void> {
+    this[flag] = true;
+    this.changed();
+    try {
+      await work();
+    } finally {
+      if (this.shown) {
+        this[flag] = false;
+        this.changed();
+      }
+    }
+  }
+
   /** "Save Changes" of the profile card. */
   async updateProfile(): Promise<void> {
     if (!this.validateProfileFields()) return;
@@ -250,94 +265,75 @@ export class ProfileSettingsState {
       this.changed();
       if (this.newPasswordError || this.confirmPasswordError) return;
     }
-    this.isSaving = true;
-    this.changed();
-    try {
-      // Only a web address is stored: a picked file's page-local address means nothing elsewhere.
-      const answer = await this.deps.user.updateProfile(this.email.trim(), this.composedName, this.networkPhotoUrl, this.studentId.trim());
-      if (answer.ok) {
-        this.say('Profile updated successfully');
-        if (this.shown) this.closePasswordSection();
-      } else {
-        this.say(!answer.message || EMAIL_TAKEN_MESSAGES.has(answer.message) ? 'Email is already taken' : answer.message);
+    await this.whileBusy('isSaving', async () => {
+      try {
+        // Only a web address is stored: a picked file's page-local address means nothing elsewhere.
+        const answer = await this.deps.user.updateProfile(this.email.trim(), this.composedName, this.networkPhotoUrl, this.studentId.trim());
+        if (answer.ok) {
+          this.say('Profile updated successfully');
+          if (this.shown) this.closePasswordSection();
+        } else {
+          this.say(!answer.message || EMAIL_TAKEN_MESSAGES.has(answer.message) ? 'Email is already taken' : answer.message);
+        }
+      } catch (error) {
+        this.say('Failed to update profile: ' + errorText(error));
       }
-    } catch (error) {
-      this.say('Failed to update profile: ' + errorText(error));
-    } finally {
-      if (this.shown) {
-        this.isSaving = false;
-        this.changed();
-      }
-    }
+    });
   }
 
-  /** "Change Password" of the password section. */
-  async handlePasswordChange(): Promise<void> {
+  /** The current password is given and the new one passes both checks; otherwise the view says why. */
+  private passwordChangeReady(): boolean {
     if (this.currentPassword === '') {
       this.say('Please enter your current password');
-      return;
+      return false;
     }
     this.newPasswordError = ValidationUtils.validatePassword(this.newPassword);
     this.confirmPasswordError = ValidationUtils.validateConfirmPassword(this.newPassword, this.confirmPassword);
     this.changed();
-    if (this.newPasswordError || this.confirmPasswordError) return;
-    this.isChangingPassword = true;
-    this.changed();
-    try {
-      const result = await this.deps.auth.changePassword(this.currentPassword, this.newPassword);
-      if (result.success === true) {
-        this.say(result.message, { tone: 'success' });
-        if (this.shown) this.closePasswordSection();
-      } else {
-        this.say(result.message, { tone: 'error' });
+    return !this.newPasswordError && !this.confirmPasswordError;
+  }
+
+  /** "Change Password" of the password section. */
+  async handlePasswordChange(): Promise<void> {
+    if (!this.passwordChangeReady()) return;
+    await this.whileBusy('isChangingPassword', async () => {
+      try {
+        const result = await this.deps.auth.changePassword(this.currentPassword, this.newPassword);
+        if (result.success === true) {
+          this.say(result.message, { tone: 'success' });
+          if (this.shown) this.closePasswordSection();
+        } else {
+          this.say(result.message, { tone: 'error' });
+        }
+      } catch (error) {
+        this.say('An unexpected error occurred: ' + errorText(error), { tone: 'error' });
       }
-    } catch (error) {
-      this.say('An unexpected error occurred: ' + errorText(error), { tone: 'error' });
-    } finally {
-      if (this.shown) {
-        this.isChangingPassword = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   /** "Save Changes" of the admin card. */
   async updateAdminSettings(): Promise<void> {
     const changesPassword = this.passwordSectionOpen && this.newPassword !== '';
-    if (changesPassword) {
-      if (this.currentPassword === '') {
-        this.say('Please enter your current password');
-        return;
+    if (changesPassword && !this.passwordChangeReady()) return;
+    await this.whileBusy('isSaving', async () => {
+      try {
+        const uid = this.deps.user.currentUid();
+        if (!uid) throw new Error('User not authenticated');
+        if (changesPassword) {
+          const result = await this.deps.auth.changePassword(this.currentPassword, this.newPassword);
+          if (result.success !== true) throw new Error(result.message);
+        }
+        const code = this.accessCode.trim();
+        if (code !== '') await this.deps.auth.updateAdminAccessCode(uid, code);
+        this.say('Settings updated successfully');
+        if (this.shown) {
+          this.accessCode = '';
+          this.closePasswordSection();
+        }
+      } catch (error) {
+        this.say('Failed to update settings: ' + errorText(error));
       }
-      this.newPasswordError = ValidationUtils.validatePassword(this.newPassword);
-      this.confirmPasswordError = ValidationUtils.validateConfirmPassword(this.newPassword, this.confirmPassword);
-      this.changed();
-      if (this.newPasswordError || this.confirmPasswordError) return;
-    }
-    this.isSaving = true;
-    this.changed();
-    try {
-      const uid = this.deps.user.currentUid();
-      if (!uid) throw new Error('User not authenticated');
-      if (changesPassword) {
-        const result = await this.deps.auth.changePassword(this.currentPassword, this.newPassword);
-        if (result.success !== true) throw new Error(result.message);
-      }
-      const code = this.accessCode.trim();
-      if (code !== '') await this.deps.auth.updateAdminAccessCode(uid, code);
-      this.say('Settings updated successfully');
-      if (this.shown) {
-        this.accessCode = '';
-        this.closePasswordSection();
-      }
-    } catch (error) {
-      this.say('Failed to update settings: ' + errorText(error));
-    } finally {
-      if (this.shown) {
-        this.isSaving = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   /** "Save API Keys": the whole key map is replaced, so an emptied field removes that key. */
@@ -347,30 +343,25 @@ export class ProfileSettingsState {
       // Saving would drop keys the page has never seen; they are fetched (after the password) and kept.
       if (!(await this.askKeyPassword(null))) return;
     }
-    this.isSavingKeys = true;
-    this.changed();
-    try {
-      const map: Record<string, string> = {};
-      for (const provider of PROVIDERS) {
-        const key = this.keys[provider].trim();
-        if (key !== '') map[provider] = key;
+    await this.whileBusy('isSavingKeys', async () => {
+      try {
+        const map: Record<string, string> = {};
+        for (const provider of PROVIDERS) {
+          const key = this.keys[provider].trim();
+          if (key !== '') map[provider] = key;
+        }
+        if (await this.deps.user.saveApiKeys(map)) {
+          for (const provider of PROVIDERS) this.savedKeys[provider] = (map[provider] ?? '') !== '';
+          for (const provider of PROVIDERS) this.keyEdited[provider] = false;
+          this.keysLoaded = true;
+          this.say('API keys saved successfully');
+        } else {
+          this.say('Failed to save API keys');
+        }
+      } catch (error) {
+        this.say('Failed to save API keys: ' + errorText(error));
       }
-      if (await this.deps.user.saveApiKeys(map)) {
-        for (const provider of PROVIDERS) this.savedKeys[provider] = (map[provider] ?? '') !== '';
-        for (const provider of PROVIDERS) this.keyEdited[provider] = false;
-        this.keysLoaded = true;
-        this.say('API keys saved successfully');
-      } else {
-        this.say('Failed to save API keys');
-      }
-    } catch (error) {
-      this.say('Failed to save API keys: ' + errorText(error));
-    } finally {
-      if (this.shown) {
-        this.isSavingKeys = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   /** The eye button of a key field. */
@@ -528,24 +519,19 @@ export class ProfileSettingsState {
       this.say('Please enter your password');
       return;
     }
-    this.isSaving = true;
-    this.changed();
-    try {
-      const password = this.deletePassword;
-      this.deletePassword = '';
-      if (await this.deps.user.deleteAccount(password)) {
-        if (this.shown) this.deps.navigate('/login', { replaceAll: true });
-      } else {
-        this.say('Incorrect password');
+    await this.whileBusy('isSaving', async () => {
+      try {
+        const password = this.deletePassword;
+        this.deletePassword = '';
+        if (await this.deps.user.deleteAccount(password)) {
+          if (this.shown) this.deps.navigate('/login', { replaceAll: true });
+        } else {
+          this.say('Incorrect password');
+        }
+      } catch (error) {
+        this.say('Failed to delete account: ' + errorText(error));
       }
-    } catch (error) {
-      this.say('Failed to delete account: ' + errorText(error));
-    } finally {
-      if (this.shown) {
-        this.isSaving = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   /** The back arrow. */

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { INK, MUTED_TEXT, sp } from '../../theme/app-theme';
 import { AuthPage } from '../login-screen/AuthPage';
-import { useOwnedState, useScreenSignal } from '../login-screen/screen-signal';
+import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { bindRegisterDeps } from './bind-register-deps';
 import { PasswordField } from './PasswordField';
 import { RegisterScreenState, type RegisterField } from './register-screen-state';

@@ -2,7 +2,7 @@ import type { SignUpResult } from '../../../core/api/auth';
 import { ValidationUtils } from '../../../core/validation/validation-utils';
 import type { NavigateOptions } from '../../app/navigation';
 import type { MessageOptions } from '../../widgets/message-bar';
-import { ScreenSignal } from '../login-screen/screen-signal';
+import { ScreenSignal } from '../../utils/screen-life';
 
 export const LAST_TOKEN_PAUSE_MS = 500;
 

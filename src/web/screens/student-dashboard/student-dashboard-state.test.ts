@@ -103,6 +103,16 @@ describe('start checks', () => {
     expect(state.currentQuiz).toBeNull();
   });
 
+  it('looks a pasted quiz link up remotely and starts it like the bare code', async () => {
+    open();
+    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    QuizStore.addQuiz(quiz('ABC234'));
+    state.setQuizCode('https://examind.test/quiz/ABC234');
+    await state.startQuiz();
+    expect(texts()).toEqual(['Fetching quiz.']);
+    expect(state.infoDialog?.start.startId).toBe('start-1');
+  });
+
   it('fills the code of an opened quiz link in', () => {
     open({ pendingCode: 'QRS789' });
     expect(state.quizCode).toBe('QRS789');

@@ -522,6 +522,8 @@ export class StudentDashboardState extends ScreenSignal {
           this.saveProgress();
         }
         if (this.quizInProgress) this.enforceImmersiveMode();
+        // Back in front with answers still waiting on the device: offer them again at once.
+        if (this.result?.kind === 'waiting') void this.flushPendingSubmissions();
         return;
       case 'inactive':
       case 'hidden':

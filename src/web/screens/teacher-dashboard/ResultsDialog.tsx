@@ -23,7 +23,7 @@ import type { TeacherDashboardDeps } from './dashboard-deps';
 import { MetaChip } from '../../widgets/MetaChip';
 import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
-import { useScreenState } from './use-screen-state';
+import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
 
 const COLUMNS = ['ID', 'Last Name', 'First Name', 'Year', 'Section', 'Score', 'Percentage', 'Result', 'Submitted', 'Time Spent'];
@@ -31,7 +31,7 @@ const PASS = '#2ECC71';
 const FAIL = '#E74C3C';
 
 export function ResultsDialog({ results, deps, onClose }: { results: ResultsDialogState; deps: TeacherDashboardDeps; onClose(): void }) {
-  useScreenState(results);
+  useScreenSignal(results);
   const rows = results.tableRows(deps.now());
   const startExport = () =>
     void results.exportShownRows({

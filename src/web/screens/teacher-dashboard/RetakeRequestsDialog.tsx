@@ -15,7 +15,7 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InboxIcon from '@mui/icons-material/Inbox';
 import type { DateTime } from '../../../core/time/date-time';
 import type { RetakeReviewState, RetakeStatusKind } from './retake-review-state';
-import { useScreenState } from './use-screen-state';
+import { useScreenSignal } from '../../utils/screen-life';
 
 const STATUS_LOOK: Record<RetakeStatusKind, { color: string; icon: React.ReactNode }> = {
   approved: { color: '#4CAF50', icon: <CheckCircleIcon sx={{ fontSize: 18 }} /> },
@@ -25,7 +25,7 @@ const STATUS_LOOK: Record<RetakeStatusKind, { color: string; icon: React.ReactNo
 };
 
 export function RetakeRequestsDialog({ review, now, onClose }: { review: RetakeReviewState; now: DateTime; onClose(): void }) {
-  useScreenState(review);
+  useScreenSignal(review);
   const cards = review.cards(now);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">

@@ -11,16 +11,16 @@ import { CreateQuizTab } from './CreateQuizTab';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { DeleteQuizDialog } from './DeleteQuizDialog';
 import { DeleteSubjectDialog } from './DeleteSubjectDialog';
-import { ExitAppDialog } from './ExitAppDialog';
+import { ExitAppDialog } from '../../widgets/ExitAppDialog';
 import { OverviewTab } from './OverviewTab';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { QuizDetailsDialog } from './QuizDetailsDialog';
 import { QuizHistoryTab } from './QuizHistoryTab';
 import { ResultsDialog } from './ResultsDialog';
 import { RetakeRequestsDialog } from './RetakeRequestsDialog';
 import { createTeacherDashboardState, TAB_CREATE, TAB_HISTORY, TAB_OVERVIEW, type TeacherDashboardState } from './teacher-dashboard-state';
 import { useBackTrap } from './use-back-trap';
-import { useScreenState } from './use-screen-state';
+import { useScreenSignal } from '../../utils/screen-life';
 
 const TABS = [
   { tab: TAB_OVERVIEW, label: 'Overview', accent: '#2563EB' },
@@ -61,7 +61,7 @@ export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {})
 }
 
 function DashboardView({ state }: { state: TeacherDashboardState }) {
-  useScreenState(state);
+  useScreenSignal(state);
 
   const name = state.displayName || 'User';
   return (

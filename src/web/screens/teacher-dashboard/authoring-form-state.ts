@@ -3,7 +3,7 @@ import { QUIZ_LIMITS } from '../../../core/api/quiz';
 import type { DocumentMap } from '../../../core/document-map';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { parseWholeNumber } from './numbers';
-import type { ScreenState } from './screen-state';
+import type { ScreenSignal } from '../../utils/screen-life';
 import { generateShareCode } from './share-code';
 
 /** The six question types in the order the editor offers them. */
@@ -71,7 +71,7 @@ export class AuthoringForm {
   private readonly clearListeners = new Set<() => void>();
 
   constructor(
-    private readonly host: ScreenState,
+    private readonly host: ScreenSignal,
     private readonly deps: TeacherDashboardDeps,
     private readonly hooks: AuthoringHooks,
   ) {}

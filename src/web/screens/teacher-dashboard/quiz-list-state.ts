@@ -3,7 +3,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
-import type { ScreenState } from './screen-state';
+import type { ScreenSignal } from '../../utils/screen-life';
 
 export type QuizSort = 'Date' | 'Title' | 'Subjects';
 
@@ -61,7 +61,7 @@ export class QuizList {
   private countdown: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly host: ScreenState,
+    private readonly host: ScreenSignal,
     private readonly deps: TeacherDashboardDeps,
     private readonly displayName: () => string,
   ) {}

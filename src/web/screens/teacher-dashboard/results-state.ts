@@ -3,12 +3,12 @@ import type { DateTime } from '../../../core/time/date-time';
 import { numberOr, textOr } from './numbers';
 import { exportToCsv, type ExportEnv } from './results-export';
 import { sectionChoices, shownRows, tableRow, toResultSort, type ResultSort, type ResultTableRow } from './results-rows';
-import { ScreenState } from './screen-state';
+import { ScreenSignal } from '../../utils/screen-life';
 
 /**
  * One open results dialog. The attempts are taken when it opens; later arrivals wait for the next opening.
  */
-export class ResultsDialogState extends ScreenState {
+export class ResultsDialogState extends ScreenSignal {
   readonly title: string;
   readonly passingScore: number;
   readonly questions: number;

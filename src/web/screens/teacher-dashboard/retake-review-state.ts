@@ -3,7 +3,7 @@ import { DateTime } from '../../../core/time/date-time';
 import { Timestamp } from '../../../core/time/timestamp';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { ymd } from './quiz-card-format';
-import { ScreenState } from './screen-state';
+import { ScreenSignal } from '../../utils/screen-life';
 
 export type RetakeStatusKind = 'approved' | 'rejected' | 'used' | 'pending';
 
@@ -49,7 +49,7 @@ export function retakeCard(request: DocumentMap, now: DateTime): RetakeCard {
 }
 
 /** One open retake dialog: reads the quiz's requests on opening and after each decision. */
-export class RetakeReviewState extends ScreenState {
+export class RetakeReviewState extends ScreenSignal {
   requests: DocumentMap[] | null = null;
   readonly link: string;
   readonly title: string;

@@ -1,7 +1,7 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
-import type { ScreenState } from './screen-state';
+import type { ScreenSignal } from '../../utils/screen-life';
 
 function failureResult(prefix: string, error: unknown): ServiceResult {
   return { success: false, message: `${prefix}${error instanceof Error ? error.message : String(error)}` };
@@ -21,7 +21,7 @@ export class Subjects {
   private addInFlight = false;
 
   constructor(
-    private readonly host: ScreenState,
+    private readonly host: ScreenSignal,
     private readonly deps: TeacherDashboardDeps,
     private readonly form: AuthoringForm,
     private readonly displayName: () => string,

@@ -5,7 +5,7 @@ import type { TeacherDashboardDeps } from './dashboard-deps';
 import { QuizList } from './quiz-list-state';
 import { ResultsDialogState } from './results-state';
 import { RetakeReviewState } from './retake-review-state';
-import { ScreenState } from './screen-state';
+import { ScreenSignal } from '../../utils/screen-life';
 import { Subjects } from './subjects-state';
 
 export const TAB_OVERVIEW = 0;
@@ -16,7 +16,7 @@ export const TAB_HISTORY = 2;
  * The teacher's home screen: the selected tab and the welcome name here; the quiz list, the authoring
  * form, the subjects and the three per-quiz dialogs in their own modules, all signalling through this one.
  */
-export class TeacherDashboardState extends ScreenState {
+export class TeacherDashboardState extends ScreenSignal {
   selectedTab = TAB_OVERVIEW;
   displayName: string;
   readonly quizList: QuizList;

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Section } from '../../../widgets/Section';
 import type { AiQuizGeneratorProps } from '../CreateQuizTab';
-import { useScreenState } from '../use-screen-state';
+import { useScreenSignal } from '../../../utils/screen-life';
 import { aiGeneratorFor } from './ai-generator-state';
 import { AiModelSelect } from './AiModelSelect';
 import { bindAiGeneratorDeps } from './bind-ai-generator-deps';
@@ -15,7 +15,7 @@ import { DocumentUploadBox } from './DocumentUploadBox';
 
 /** The "ai" creation mode: upload a document, choose the provider, types and count, and generate. */
 export function AiQuizGenerator({ form, state }: AiQuizGeneratorProps) {
-  useScreenState(state);
+  useScreenSignal(state);
   const ai = aiGeneratorFor(state, form, state.deps, bindAiGeneratorDeps);
   const busy = ai.generating;
   const status = ai.keyStatus();

@@ -13,7 +13,7 @@ import { AI_TYPE_CHOICES } from '../../../../core/generation/quiz-prompt';
 import { ApiError } from '../../../api/api-client';
 import type { AuthoringForm } from '../authoring-form-state';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import type { ScreenState } from '../screen-state';
+import type { ScreenSignal } from '../../../utils/screen-life';
 
 /** What the AI panel needs beyond the dashboard's own deps; the view binds the real ones. */
 export interface AiGeneratorDeps {
@@ -65,7 +65,7 @@ export class AiGenerator {
   private readonly stopClearing: () => void;
 
   constructor(
-    private readonly host: ScreenState,
+    private readonly host: ScreenSignal,
     private readonly form: AuthoringForm,
     private readonly deps: TeacherDashboardDeps,
     private readonly ai: AiGeneratorDeps,
@@ -191,11 +191,11 @@ export class AiGenerator {
   }
 }
 
-const generators = new WeakMap<ScreenState, AiGenerator>();
+const generators = new WeakMap<ScreenSignal, AiGenerator>();
 
 /** The panel's state lives as long as the dashboard, so leaving the tab keeps everything chosen. */
 export function aiGeneratorFor(
-  host: ScreenState,
+  host: ScreenSignal,
   form: AuthoringForm,
   deps: TeacherDashboardDeps,
   ai: () => AiGeneratorDeps,

@@ -1,10 +1,23 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
- * The change signal of an account screen's state object: the view subscribes and re-renders on every
- * change; after each wait the state checks `alive` before it touches anything, shows a message or navigates.
+ * "After every wait a screen checks that it is still shown." A plain state module keeps one of these,
+ * calls `dispose()` when its screen goes away and tests `alive` after each await:
+ *
+ *   const life = createScreenLife();
+ *   const data = await load();
+ *   if (!life.alive) return;
  */
-export class ScreenSignal {
+export interface ScreenLife {
+  readonly alive: boolean;
+  dispose(): void;
+}
+
+/**
+ * The change signal of a screen's state: the view subscribes and re-renders on every change; after each
+ * wait the state checks `alive` before it touches anything, shows a message or navigates.
+ */
+export class ScreenSignal implements ScreenLife {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
@@ -20,6 +33,7 @@ export class ScreenSignal {
     return !this.disposed;
   }
 
+  /** Rebuild: every view of this state renders again. */
   changed(): void {
     if (this.disposed) return;
     this.version++;
@@ -30,6 +44,11 @@ export class ScreenSignal {
     this.disposed = true;
     this.listeners.clear();
   }
+}
+
+/** The life of a state module that no view subscribes to. */
+export function createScreenLife(): ScreenLife {
+  return new ScreenSignal();
 }
 
 /** Re-renders the calling component whenever the state signals a change. */
@@ -53,38 +72,14 @@ export function useOwnedState<T extends { dispose(): void }>(create: () => T, st
   return state;
 }
 
-/** A question the state asks through a dialog of its view: opened by `ask`, settled by `answer`. */
-export class DialogQuestion<T> {
-  private resolve: ((value: T) => void) | null = null;
-
-  constructor(
-    private readonly signal: ScreenSignal,
-    private readonly dismissed: T,
-  ) {}
-
-  get open(): boolean {
-    return this.resolve !== null;
-  }
-
-  ask(): Promise<T> {
-    this.resolve?.(this.dismissed);
-    const answer = new Promise<T>((resolve) => {
-      this.resolve = resolve;
-    });
-    this.signal.changed();
-    return answer;
-  }
-
-  answer(value: T): void {
-    const resolve = this.resolve;
-    if (!resolve) return;
-    this.resolve = null;
-    this.signal.changed();
-    resolve(value);
-  }
-
-  /** Closing the screen answers an open question as dismissed. */
-  dismiss(): void {
-    this.answer(this.dismissed);
-  }
+/** The same check inside a component: `const isAlive = useScreenAlive(); … if (!isAlive()) return;` */
+export function useScreenAlive(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
 }

@@ -4,8 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 
 const TRIGGER_PX = 70;
 
+export interface PullToRefreshProps {
+  onRefresh(): Promise<void>;
+  /** Stroke width of the indicator; MUI's own when absent. */
+  indicatorThickness?: number;
+  children: ReactNode;
+}
+
 /** Pull down at the top of the list to refresh; the indicator stays until the refresh has finished. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<void>; children: ReactNode }) {
+export function PullToRefresh({ onRefresh, indicatorThickness, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -36,7 +43,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<vo
     >
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull / 2 }} data-testid="refresh-indicator">
-          <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / TRIGGER_PX) * 100)} />
+          <CircularProgress size={24} thickness={indicatorThickness} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / TRIGGER_PX) * 100)} />
         </Box>
       )}
       {children}
