@@ -13,7 +13,7 @@ import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
-import { DocumentStoreError, type DocumentSnapshot } from '../store/document-store';
+import { DocumentStoreError, type DocumentSnapshot, type QueryDocumentSnapshot } from '../store/document-store';
 import { errorText, findQuiz, logFailure, ownsQuiz } from './quiz-service';
 
 /**
@@ -115,6 +115,18 @@ export async function getRequestsForQuizWithDebug(
     if (debugLine !== undefined) debug.push(debugLine);
     if (logLine !== undefined) log.push(logLine);
   };
+  /** The requests newest first, each named in the log. */
+  const logged = (docs: QueryDocumentSnapshot[], label: string): RetakeRequest[] =>
+    docs
+      .map((doc) => {
+        const data = doc.data();
+        both(
+          undefined,
+          `DEBUG RetakeRequestStore: ${label} - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
+        );
+        return withId(doc);
+      })
+      .sort(compareRequestsNewestFirst);
   try {
     both(
       `Collection: "${RETAKE_REQUESTS_COLLECTION}"`,
@@ -131,15 +143,7 @@ export async function getRequestsForQuizWithDebug(
       `DEBUG RetakeRequestStore: Query completed. Found ${snap.size} documents`,
     );
     if (snap.size > 0) {
-      const found = snap.docs.map((doc) => {
-        const data = doc.data();
-        both(
-          undefined,
-          `DEBUG RetakeRequestStore: Request document - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
-        );
-        return withId(doc);
-      });
-      found.sort(compareRequestsNewestFirst);
+      const found = logged(snap.docs, 'Request document');
       both(
         `Returning ${found.length} requests`,
         `DEBUG RetakeRequestStore: Returning ${found.length} requests after sorting`,
@@ -167,16 +171,7 @@ export async function getRequestsForQuizWithDebug(
       `After filtering: ${matching.length} matches`,
       `DEBUG RetakeRequestStore: After client-side filtering: ${matching.length} documents`,
     );
-    const found = matching.map((doc) => {
-      const data = doc.data();
-      both(
-        undefined,
-        `DEBUG RetakeRequestStore: Filtered request - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
-      );
-      return withId(doc);
-    });
-    found.sort(compareRequestsNewestFirst);
-    return { requests: found, debug, log };
+    return { requests: logged(matching, 'Filtered request'), debug, log };
   } catch (error) {
     both(`ERROR: ${errorText(error)}`, `ERROR getting requests for quiz: ${errorText(error)}`);
     log.push(`ERROR Stack trace: ${error instanceof Error ? error.stack : ''}`);
