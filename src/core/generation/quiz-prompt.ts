@@ -1,12 +1,7 @@
+import { OFFERED_QUESTION_TYPES } from '../records/question';
+
 /** The question types a teacher may tick for generation, in the order offered. */
-export const AI_TYPE_CHOICES = [
-  'Multiple Choice',
-  'True or False',
-  'Identification',
-  'Checkbox',
-  'Enumeration',
-  'Essay',
-] as const;
+export const AI_TYPE_CHOICES = OFFERED_QUESTION_TYPES;
 
 export type AiTypeChoice = (typeof AI_TYPE_CHOICES)[number];
 

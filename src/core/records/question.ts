@@ -14,6 +14,16 @@ export const QUESTION_TYPES = [
 
 export type QuestionType = (typeof QUESTION_TYPES)[number];
 
+/** The same six types in the order the question editor and the generator offer them. */
+export const OFFERED_QUESTION_TYPES = [
+  'Multiple Choice',
+  'True or False',
+  'Identification',
+  'Checkbox',
+  'Enumeration',
+  'Essay',
+] as const satisfies readonly QuestionType[];
+
 /** Exact comparison: case and spacing matter. */
 export function isQuestionType(value: unknown): value is QuestionType {
   return typeof value === 'string' && (QUESTION_TYPES as readonly string[]).includes(value);

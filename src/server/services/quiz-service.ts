@@ -286,20 +286,33 @@ export async function saveSubjects(
   }
 }
 
-/** Read, change and write back in one transaction, so two devices never lose each other's change. */
+/**
+ * Read, change and write back in one transaction, so two devices never lose each other's change. The
+ * change returns the new list, or nothing to leave the stored one alone; the answer says whether it wrote.
+ */
+async function changeSubjects(
+  deps: ServerDeps,
+  user: SessionUser,
+  change: (subjects: string[]) => string[] | undefined,
+): Promise<boolean> {
+  const ref = subjectsRef(deps, user);
+  return deps.store.runTransaction(async (tx) => {
+    const next = change(subjectsOf((await tx.get(ref)).data()));
+    if (!next) return false;
+    tx.set(ref, subjectsDocument(next));
+    return true;
+  });
+}
+
 export async function addSubject(
   deps: ServerDeps,
   user: SessionUser,
   subject: string,
 ): Promise<ServiceResult> {
   try {
-    const ref = subjectsRef(deps, user);
-    const added = await deps.store.runTransaction(async (tx) => {
-      const subjects = subjectsOf((await tx.get(ref)).data());
-      if (subjects.includes(subject)) return false;
-      tx.set(ref, subjectsDocument([...subjects, subject]));
-      return true;
-    });
+    const added = await changeSubjects(deps, user, (subjects) =>
+      subjects.includes(subject) ? undefined : [...subjects, subject],
+    );
     return added
       ? { success: true, message: 'Subjects saved successfully' }
       : { success: true, message: 'Subject already exists' };
@@ -315,12 +328,10 @@ export async function removeSubject(
   subject: string,
 ): Promise<ServiceResult> {
   try {
-    const ref = subjectsRef(deps, user);
-    await deps.store.runTransaction(async (tx) => {
-      const subjects = subjectsOf((await tx.get(ref)).data());
+    await changeSubjects(deps, user, (subjects) => {
       const at = subjects.indexOf(subject);
       if (at >= 0) subjects.splice(at, 1);
-      tx.set(ref, subjectsDocument(subjects));
+      return subjects;
     });
     return { success: true, message: 'Subjects saved successfully' };
   } catch (error) {

@@ -1,25 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../../core/api/auth';
+import { pageFetch, type CookieJar } from '../../server/test-support/page-fetch';
 import { startTestServer, type TestServer } from '../../server/test-support/test-server';
 import { AuthService } from './auth-service';
 
 let server: TestServer;
 /** The browser's cookie jar for the one session cookie. */
-let jar = '';
+const jar: CookieJar = { cookie: '' };
 
 beforeAll(async () => {
   server = await startTestServer();
-  const realFetch = globalThis.fetch;
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    // Only the page's own relative calls go through the jar; the test server's helpers call it directly.
-    if (!input.startsWith('/')) return realFetch(input, init);
-    const response = await realFetch(server.baseUrl + input, { ...init, headers: { ...(init.headers as Record<string, string>), cookie: jar } });
-    for (const line of response.headers.getSetCookie()) {
-      const pair = line.split(';')[0];
-      jar = pair.endsWith('=') ? '' : pair;
-    }
-    return response;
-  });
+  vi.stubGlobal('fetch', pageFetch(server, jar, { followSetCookie: true }));
 });
 afterAll(async () => {
   vi.unstubAllGlobals();
@@ -27,7 +18,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   AuthService.resetForTests();
-  jar = '';
+  jar.cookie = '';
 });
 
 describe('AuthService (web)', () => {
@@ -46,7 +37,7 @@ describe('AuthService (web)', () => {
 
   it('restores a remembered sign-in from the cookie the browser keeps', async () => {
     const student = await server.signUp({ role: 'Student' });
-    jar = student.cookie;
+    jar.cookie = student.cookie;
     await AuthService.initialize();
     expect(AuthService.currentUser()).toEqual({ uid: student.uid, email: student.email });
     expect(await AuthService.getUserData(student.uid)).toMatchObject({ uid: student.uid, role: 'Student' });
@@ -66,7 +57,7 @@ describe('AuthService (web)', () => {
     const teacher = await AuthService.signUp('new.teacher@examind.test', 'Cruz, Maria', 'Abcdef12', 'Teacher', null);
     expect(teacher).toMatchObject({ success: true, message: 'Account created successfully.' });
     expect(AuthService.currentUser()).toBeNull();
-    expect(jar).toBe('');
+    expect(jar.cookie).toBe('');
     const student = await AuthService.signUp('new.student@examind.test', 'Diaz, Leo', 'Abcdef12', 'Student', 'S-9');
     expect(AuthService.currentUser()).toEqual(student.user);
     expect(await AuthService.isRegistered('NEW.student@examind.test')).toBe(true);

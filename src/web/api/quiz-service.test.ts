@@ -8,27 +8,21 @@ import {
   sampleAttempt,
   sampleQuiz,
 } from '../../server/services/quiz-test-fixtures';
+import { pageFetch, type CookieJar } from '../../server/test-support/page-fetch';
 import { startTestServer, type TestAccount, type TestServer } from '../../server/test-support/test-server';
 import { QuizService } from './quiz-service';
 
 let server: TestServer;
 let teacher: TestAccount;
 let student: TestAccount;
-let cookie = '';
+const jar: CookieJar = { cookie: '' };
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   server = await startTestServer();
   teacher = await server.signUp({ role: 'teacher', approved: true });
   student = await server.signUp({ role: 'student' });
-  // The browser sends relative paths with its cookie; here the test server stands in for the origin.
-  globalThis.fetch = (input, init) =>
-    String(input).startsWith('/')
-      ? realFetch(`${server.baseUrl}${String(input)}`, {
-          ...init,
-          headers: { ...(init?.headers as object), cookie },
-        })
-      : realFetch(input, init);
+  globalThis.fetch = pageFetch(server, jar);
 });
 
 afterAll(async () => {
@@ -38,7 +32,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await emptyCollections(server.deps.store);
-  cookie = teacher.cookie;
+  jar.cookie = teacher.cookie;
 });
 
 describe('QuizService in the web client', () => {
@@ -56,7 +50,7 @@ describe('QuizService in the web client', () => {
 
   it('turns a taken code into a failed result carrying "code-taken"', async () => {
     await QuizService.saveQuiz(sampleQuiz('ABC234'));
-    cookie = (await server.signUp({ role: 'teacher', approved: true })).cookie;
+    jar.cookie = (await server.signUp({ role: 'teacher', approved: true })).cookie;
     const result = await QuizService.saveQuiz(sampleQuiz('ABC234'));
     expect(result).toMatchObject({ success: false, code: 'code-taken' });
     expect(result.message).toMatch(/^Failed to save quiz: /);
@@ -73,7 +67,7 @@ describe('QuizService in the web client', () => {
 
   it('hides refusals behind empty answers and the fixed texts, except deleteQuizAttempt', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    cookie = student.cookie;
+    jar.cookie = student.cookie;
     expect(await QuizService.getQuizzesByOwnerUid(teacher.uid)).toEqual([]);
     expect(await QuizService.getSubjects()).toEqual([]);
     expect((await QuizService.addSubject('Math')).message).toMatch(/^Failed to add subject: /);

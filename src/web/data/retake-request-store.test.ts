@@ -1,23 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAttempt, saveQuiz } from '../../server/services/quiz-service';
 import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz, sessionUser } from '../../server/services/quiz-test-fixtures';
+import { pageFetch, type CookieJar } from '../../server/test-support/page-fetch';
 import { startTestServer, type TestAccount, type TestServer } from '../../server/test-support/test-server';
 import { RetakeRequestStore } from './retake-request-store';
 
 let server: TestServer;
 let teacher: TestAccount;
 let student: TestAccount;
-let cookie = '';
+const jar: CookieJar = { cookie: '' };
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   server = await startTestServer();
   teacher = await server.signUp({ role: 'teacher', approved: true });
   student = await server.signUp({ role: 'student' });
-  globalThis.fetch = (input, init) =>
-    String(input).startsWith('/')
-      ? realFetch(`${server.baseUrl}${String(input)}`, { ...init, headers: { ...(init?.headers as object), cookie } })
-      : realFetch(input, init);
+  globalThis.fetch = pageFetch(server, jar);
 });
 
 afterAll(async () => {
@@ -36,14 +34,14 @@ const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignor
 describe('RetakeRequestStore in the web client', () => {
   it('runs a request from filing to use, with the duplicate refused in the server\'s words', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    cookie = student.cookie;
+    jar.cookie = student.cookie;
     await RetakeRequestStore.requestRetake(args);
     await expect(RetakeRequestStore.requestRetake(args)).rejects.toThrow('You have already requested a retake for this quiz');
     expect(debug).toHaveBeenCalledWith('Error requesting retake: You have already requested a retake for this quiz');
     const request = await RetakeRequestStore.getRequestForStudent(student.uid, 'ABC234');
     expect(request).toMatchObject({ status: 'pending', studentUid: student.uid });
 
-    cookie = teacher.cookie;
+    jar.cookie = teacher.cookie;
     expect(await RetakeRequestStore.getPendingCountForQuiz('ABC234')).toBe(1);
     const listed = await RetakeRequestStore.getRequestsForQuizWithDebug('ABC234');
     expect(listed.requests.map((r) => r.id)).toEqual([request?.id]);
@@ -51,7 +49,7 @@ describe('RetakeRequestStore in the web client', () => {
     expect(debug).toHaveBeenCalledWith('DEBUG RetakeRequestStore: Returning 1 requests after sorting');
     await RetakeRequestStore.approveRequest(String(request?.id), 'Reyes, Ana');
 
-    cookie = student.cookie;
+    jar.cookie = student.cookie;
     await RetakeRequestStore.markRetakeUsed(String(request?.id));
     expect((await RetakeRequestStore.getRequestForStudent(student.uid, 'ABC234'))?.status).toBe('used');
     debug.mockRestore();
@@ -59,7 +57,7 @@ describe('RetakeRequestStore in the web client', () => {
 
   it('gives nothing, 0 or an empty list with an ERROR line when a read is refused', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    cookie = student.cookie;
+    jar.cookie = student.cookie;
     expect(await RetakeRequestStore.getPendingCountForQuiz('ABC234')).toBe(0);
     const listed = await RetakeRequestStore.getRequestsForQuizWithDebug('ABC234');
     expect(listed.requests).toEqual([]);

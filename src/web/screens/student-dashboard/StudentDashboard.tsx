@@ -37,7 +37,8 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
       {!playing && <DashboardTopBar title={`Welcome ${state.studentName || 'User'}!`} roleTag="STUDENT" roleColor={ROLE_TAG_COLORS.student} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <AnimatedGeometricBackground opacity={0.08} color="#000000">
-          <Box sx={{ height: '100%', maxWidth: 960, mx: 'auto' }}>
+          {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
+          <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
             {!state.currentQuiz ? (
               <RefreshableList onRefresh={state.handleRefresh}>
                 <Box sx={{ p: 2 }}>

@@ -6,16 +6,6 @@ import { parseWholeNumber } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 import { generateShareCode } from './share-code';
 
-/** The six question types in the order the editor offers them. */
-export const EDITOR_QUESTION_TYPES = [
-  'Multiple Choice',
-  'True or False',
-  'Identification',
-  'Checkbox',
-  'Enumeration',
-  'Essay',
-] as const;
-
 export type CreationMode = 'manual' | 'ai';
 
 /** How long the success card stays before the form returns on the Overview tab. */

@@ -12,10 +12,10 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
+import { OFFERED_QUESTION_TYPES } from '../../../core/records/question';
 import { sp } from '../../theme/app-theme';
 import { layoutForWidth, needsPointsFollowUp, optionLetter, pointsForQuestionType } from './add-question-box-state';
 
-export const EDITOR_TYPES = ['Multiple Choice', 'True or False', 'Identification', 'Checkbox', 'Enumeration', 'Essay'];
 
 export interface AddQuestionBoxProps {
   questionType: string;
@@ -104,7 +104,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
           onChange={(e) => props.onTypeChanged(e.target.value || type)}
           sx={{ flex: 1 }}
         >
-          {EDITOR_TYPES.map((t) => (
+          {OFFERED_QUESTION_TYPES.map((t) => (
             <MenuItem key={t} value={t}>
               {t}
             </MenuItem>
