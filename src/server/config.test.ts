@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('gives the documented defaults when nothing is set', () => {
+    const config = loadConfig({}, '/srv/examind');
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/examind/data',
+      publicUrl: 'http://127.0.0.1:8080',
+      quizLinkPrefix: 'http://127.0.0.1:8080/quiz/',
+      geminiApiKeys: [],
+      submitGraceSeconds: 60,
+      aiRequestTimeoutSeconds: 120,
+    });
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.cloudinary).toBeUndefined();
+  });
+
+  it('reads lists and derived addresses', () => {
+    const config = loadConfig({ GEMINI_API_KEYS: ' k1, ,k2 ', PUBLIC_URL: 'https://quiz.school.example/', CLOUDINARY_CLOUD_NAME: 'demo' });
+    expect(config.geminiApiKeys).toEqual(['k1', 'k2']);
+    expect(config.quizLinkPrefix).toBe('https://quiz.school.example/quiz/');
+    expect(config.cloudinary).toMatchObject({ cloudName: 'demo', uploadPreset: 'ml_default', apiHost: 'https://api.cloudinary.com' });
+  });
+
+  it.each([
+    ['PORT', { PORT: 'eighty' }],
+    ['PORT', { PORT: '70000' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
+    ['PUBLIC_URL', { PUBLIC_URL: 'ftp://x' }],
+    ['QUIZ_LINK_PREFIX', { QUIZ_LINK_PREFIX: 'https://x/quiz' }],
+    ['ADMIN_PASSWORD', { ADMIN_EMAIL: 'head@school.example' }],
+    ['ADMIN_EMAIL', { ADMIN_EMAIL: 'not-an-email', ADMIN_PASSWORD: 'x' }],
+    ['SMTP_URL', { SMTP_URL: 'http://mail' }],
+    ['VAPID_PRIVATE_KEY', { VAPID_PUBLIC_KEY: 'abc' }],
+    ['SECRET_KEY', { SECRET_KEY: 'short' }],
+    ['GEMINI_API_HOST', { GEMINI_API_HOST: 'not a url' }],
+    ['SUBMIT_GRACE_SECONDS', { SUBMIT_GRACE_SECONDS: '-1' }],
+  ])('refuses a bad %s with a line naming it', (variable, env) => {
+    let thrown: unknown;
+    try {
+      loadConfig(env);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ConfigError);
+    expect((thrown as ConfigError).variable).toBe(variable);
+    expect((thrown as ConfigError).message).toMatch(new RegExp(`^${variable}: `));
+    expect((thrown as ConfigError).message).not.toContain('\n');
+  });
+});
