@@ -32,7 +32,8 @@ export function encodeValue(value: DocumentValue): JsonValue | undefined {
   if (value === undefined) return undefined;
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof DateTime) return { [DATE_TIME_TAG]: value.micros };
-  if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+  if (value instanceof Timestamp)
+    return { [TIMESTAMP_TAG]: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   if (value instanceof ServerTimestamp) return { [SERVER_TIMESTAMP_TAG]: true };
   if (Array.isArray(value)) return value.map((item) => encodeValue(item) ?? null);
   const out: { [key: string]: JsonValue } = {};
@@ -68,7 +69,14 @@ export function decodeValue(value: unknown): DocumentValue {
 
 export function decodeDocument(value: unknown): DocumentMap {
   const decoded = decodeValue(value);
-  if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded) || decoded instanceof DateTime || decoded instanceof Timestamp || decoded instanceof ServerTimestamp) {
+  if (
+    !decoded ||
+    typeof decoded !== 'object' ||
+    Array.isArray(decoded) ||
+    decoded instanceof DateTime ||
+    decoded instanceof Timestamp ||
+    decoded instanceof ServerTimestamp
+  ) {
     throw new TypeError('A document must be a JSON object');
   }
   return decoded as DocumentMap;

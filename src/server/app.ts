@@ -66,8 +66,20 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET' || !indexFile || !fs.existsSync(indexFile)) {
-      return reply.status(404).send({ error: { code: 'not-found', message: `No such route: ${request.method} ${request.url.split('?')[0]}` } });
+    if (
+      request.url.startsWith('/api/') ||
+      request.method !== 'GET' ||
+      !indexFile ||
+      !fs.existsSync(indexFile)
+    ) {
+      return reply
+        .status(404)
+        .send({
+          error: {
+            code: 'not-found',
+            message: `No such route: ${request.method} ${request.url.split('?')[0]}`,
+          },
+        });
     }
     // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app.
     return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));

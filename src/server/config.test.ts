@@ -19,10 +19,18 @@ describe('loadConfig', () => {
   });
 
   it('reads lists and derived addresses', () => {
-    const config = loadConfig({ GEMINI_API_KEYS: ' k1, ,k2 ', PUBLIC_URL: 'https://quiz.school.example/', CLOUDINARY_CLOUD_NAME: 'demo' });
+    const config = loadConfig({
+      GEMINI_API_KEYS: ' k1, ,k2 ',
+      PUBLIC_URL: 'https://quiz.school.example/',
+      CLOUDINARY_CLOUD_NAME: 'demo',
+    });
     expect(config.geminiApiKeys).toEqual(['k1', 'k2']);
     expect(config.quizLinkPrefix).toBe('https://quiz.school.example/quiz/');
-    expect(config.cloudinary).toMatchObject({ cloudName: 'demo', uploadPreset: 'ml_default', apiHost: 'https://api.cloudinary.com' });
+    expect(config.cloudinary).toMatchObject({
+      cloudName: 'demo',
+      uploadPreset: 'ml_default',
+      apiHost: 'https://api.cloudinary.com',
+    });
   });
 
   it.each([

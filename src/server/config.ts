@@ -98,8 +98,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
 
   const adminEmail = text(env, 'ADMIN_EMAIL');
   const adminPassword = env.ADMIN_PASSWORD || undefined;
-  if (adminEmail && !adminPassword) throw new ConfigError('ADMIN_PASSWORD', 'must be set when ADMIN_EMAIL is set');
-  if (adminPassword && !adminEmail) throw new ConfigError('ADMIN_EMAIL', 'must be set when ADMIN_PASSWORD is set');
+  if (adminEmail && !adminPassword)
+    throw new ConfigError('ADMIN_PASSWORD', 'must be set when ADMIN_EMAIL is set');
+  if (adminPassword && !adminEmail)
+    throw new ConfigError('ADMIN_EMAIL', 'must be set when ADMIN_PASSWORD is set');
   if (adminEmail && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(adminEmail)) {
     throw new ConfigError('ADMIN_EMAIL', `is not an email address: "${adminEmail}"`);
   }
@@ -116,16 +118,21 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     : undefined;
 
   const smtpUrl = text(env, 'SMTP_URL');
-  if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) throw new ConfigError('SMTP_URL', 'must start with smtp:// or smtps://');
+  if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl))
+    throw new ConfigError('SMTP_URL', 'must start with smtp:// or smtps://');
 
   const vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY');
   const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
   if (!!vapidPublicKey !== !!vapidPrivateKey) {
-    throw new ConfigError(vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY', 'VAPID keys must be set together');
+    throw new ConfigError(
+      vapidPublicKey ? 'VAPID_PRIVATE_KEY' : 'VAPID_PUBLIC_KEY',
+      'VAPID keys must be set together',
+    );
   }
 
   const secretKey = text(env, 'SECRET_KEY');
-  if (secretKey && secretKey.length < 32) throw new ConfigError('SECRET_KEY', 'must be at least 32 characters');
+  if (secretKey && secretKey.length < 32)
+    throw new ConfigError('SECRET_KEY', 'must be at least 32 characters');
 
   return {
     port,

@@ -69,7 +69,12 @@ describe('server start-up', () => {
   it('answers health, prints the access code only at the first start, and ensures the admin account', async () => {
     const dataDir = tempDir();
     const port = await freePort();
-    const env = { DATA_DIR: dataDir, PORT: String(port), ADMIN_EMAIL: 'head@school.example', ADMIN_PASSWORD: 'Head#Pass2026' };
+    const env = {
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      ADMIN_EMAIL: 'head@school.example',
+      ADMIN_PASSWORD: 'Head#Pass2026',
+    };
 
     const first = startServer(env);
     await waitFor(() => first.output().includes('Examind is running'), 'the first start');

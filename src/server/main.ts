@@ -48,9 +48,19 @@ async function main(): Promise<void> {
   const store = await createDocumentStore(config);
   const mailer = createMailer(config);
   const now = () => DateTime.now();
-  const auth = new StoreAuthProvider({ store, mailer, logger, now: () => now().millis, publicUrl: () => config.publicUrl });
+  const auth = new StoreAuthProvider({
+    store,
+    mailer,
+    logger,
+    now: () => now().millis,
+    publicUrl: () => config.publicUrl,
+  });
   const imageHost = createImageHost(config, logger);
-  const push = new WebPushSender({ subject: config.vapidSubject, publicKey: secrets.vapidPublicKey, privateKey: secrets.vapidPrivateKey });
+  const push = new WebPushSender({
+    subject: config.vapidSubject,
+    publicKey: secrets.vapidPublicKey,
+    privateKey: secrets.vapidPrivateKey,
+  });
   const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, push };
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
   const housekeeping = new Housekeeping({ store, logger, now });
@@ -64,7 +74,9 @@ async function main(): Promise<void> {
 
   if (secrets.accessCodeIsNew) {
     // Printed once, at the first start; it stays in DATA_DIR/secrets.json.
-    announce(`Admin access code (shown once, kept in ${path.join(config.dataDir, 'secrets.json')}): ${secrets.defaultAdminAccessCode}`);
+    announce(
+      `Admin access code (shown once, kept in ${path.join(config.dataDir, 'secrets.json')}): ${secrets.defaultAdminAccessCode}`,
+    );
   }
   announce(`Examind is running: open ${config.publicUrl} (store: ${store.kind})`);
   pushDispatcher.start(5_000);

@@ -31,9 +31,17 @@ describe('ensureSecrets', () => {
   });
 
   it('lets values from the environment win without printing a generated code', () => {
-    const env = { DATA_DIR: tempDataDir(), DEFAULT_ADMIN_ACCESS_CODE: '13572468', SECRET_KEY: 'k'.repeat(40) };
+    const env = {
+      DATA_DIR: tempDataDir(),
+      DEFAULT_ADMIN_ACCESS_CODE: '13572468',
+      SECRET_KEY: 'k'.repeat(40),
+    };
     const secrets = ensureSecrets(loadConfig(env));
-    expect(secrets).toMatchObject({ defaultAdminAccessCode: '13572468', secretKey: 'k'.repeat(40), accessCodeIsNew: false });
+    expect(secrets).toMatchObject({
+      defaultAdminAccessCode: '13572468',
+      secretKey: 'k'.repeat(40),
+      accessCodeIsNew: false,
+    });
   });
 
   it('refuses an unreadable secrets file instead of replacing it', () => {

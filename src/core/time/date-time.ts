@@ -6,14 +6,16 @@ export class DateTime {
   readonly micros: number;
 
   constructor(micros: number) {
-    if (!Number.isSafeInteger(micros)) throw new RangeError(`DateTime needs whole microseconds, got ${micros}`);
+    if (!Number.isSafeInteger(micros))
+      throw new RangeError(`DateTime needs whole microseconds, got ${micros}`);
     this.micros = micros;
   }
 
   static now(): DateTime {
     // The wall clock gives the millisecond; the monotonic clock only the microseconds within it, because
     // timeOrigin + performance.now() drifts away from the wall clock in a long-running process.
-    const subMillisecond = typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0;
+    const subMillisecond =
+      typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0;
     return new DateTime(Date.now() * 1000 + subMillisecond);
   }
 

@@ -6,7 +6,8 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isSafeInteger(seconds)) throw new RangeError(`Timestamp seconds must be an integer, got ${seconds}`);
+    if (!Number.isSafeInteger(seconds))
+      throw new RangeError(`Timestamp seconds must be an integer, got ${seconds}`);
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
       throw new RangeError(`Timestamp nanoseconds must be in 0..999999999, got ${nanoseconds}`);
     }

@@ -26,14 +26,16 @@ export function checkAccess(access: Access, user: SessionUser | undefined): void
   }
   if (access === 'admin') {
     if (user.role !== 'admin') throw forbidden('Only an administrator can do this.');
-    if (!user.adminVerified) throw forbidden('Enter the admin access code first.', );
+    if (!user.adminVerified) throw forbidden('Enter the admin access code first.');
   }
 }
 
 function formatIssues(issues: readonly { path: readonly PropertyKey[]; message: string }[]): string {
   return issues
     .slice(0, 5)
-    .map((issue) => (issue.path.length ? `${issue.path.map(String).join('.')}: ${issue.message}` : issue.message))
+    .map((issue) =>
+      issue.path.length ? `${issue.path.map(String).join('.')}: ${issue.message}` : issue.message,
+    )
     .join('; ');
 }
 
@@ -51,8 +53,13 @@ export function route<Req, Res, A extends Access>(
     checkAccess(access, request.sessionUser);
     // A missing body reads as {}; an explicit JSON null is checked like any other value.
     const parsed = ep.request.safeParse(request.body === undefined ? {} : request.body);
-    if (!parsed.success) throw badRequest(`Invalid request: ${formatIssues(parsed.error.issues)}`, 'invalid-request');
-    const result = await handler(parsed.data, { user: request.sessionUser, request, reply } as CallContext<A>);
+    if (!parsed.success)
+      throw badRequest(`Invalid request: ${formatIssues(parsed.error.issues)}`, 'invalid-request');
+    const result = await handler(parsed.data, {
+      user: request.sessionUser,
+      request,
+      reply,
+    } as CallContext<A>);
     return reply.header('cache-control', 'no-store').send(encodeValue(result as DocumentValue) ?? null);
   });
 }

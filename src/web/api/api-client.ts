@@ -14,7 +14,11 @@ export class ApiError extends Error {
 }
 
 /** Calls one endpoint with the session cookie; time values travel tagged and come back as DateTime/Timestamp. */
-export async function callApi<Req, Res>(ep: Endpoint<Req, Res>, body: Req, init: { signal?: AbortSignal } = {}): Promise<Res> {
+export async function callApi<Req, Res>(
+  ep: Endpoint<Req, Res>,
+  body: Req,
+  init: { signal?: AbortSignal } = {},
+): Promise<Res> {
   let response: Response;
   try {
     response = await fetch(ep.path, {
@@ -32,11 +36,19 @@ export async function callApi<Req, Res>(ep: Endpoint<Req, Res>, body: Req, init:
   try {
     json = text ? JSON.parse(text) : null;
   } catch {
-    throw new ApiError(response.status, 'bad-response', `Unexpected answer from the server (${response.status})`);
+    throw new ApiError(
+      response.status,
+      'bad-response',
+      `Unexpected answer from the server (${response.status})`,
+    );
   }
   if (!response.ok) {
     const error = (json as ApiErrorBody | null)?.error;
-    throw new ApiError(response.status, error?.code ?? 'http-error', error?.message ?? `Request failed (${response.status})`);
+    throw new ApiError(
+      response.status,
+      error?.code ?? 'http-error',
+      error?.message ?? `Request failed (${response.status})`,
+    );
   }
   return decodeValue(json) as Res;
 }
