@@ -103,14 +103,20 @@ async function storedAttempts(code: string): Promise<Record<string, unknown>[]> 
   return ((await response.json()) as { attempts: Record<string, unknown>[] }).attempts;
 }
 
+/** Signs the student in on this device and waits for the dashboard. */
+async function openDashboard(context: BrowserContext, student: TestUser): Promise<Page> {
+  await signInContext(context, student);
+  const page = await context.newPage();
+  await page.goto('/student');
+  await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
 async function withStudent<T>(run: (page: Page, context: BrowserContext, student: TestUser) => Promise<T>): Promise<T> {
   const student = await signUpUser(server, 'Student');
   const context = await newContext(browser, server.baseUrl, 'phone');
   try {
-    await signInContext(context, student);
-    const page = await context.newPage();
-    await page.goto('/student');
-    await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
+    const page = await openDashboard(context, student);
     return await run(page, context, student);
   } finally {
     await context.close();
@@ -313,10 +319,7 @@ describe('a student takes a quiz', () => {
       await enterQuiz(page, code);
       const other = await newContext(browser, server.baseUrl, 'phone');
       try {
-        await signInContext(other, student);
-        const second = await other.newPage();
-        await second.goto('/student');
-        await second.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
+        const second = await openDashboard(other, student);
         await enterQuiz(second, code);
         await second.getByLabel('B. Mitochondria').check();
         await next(second);

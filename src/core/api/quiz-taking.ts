@@ -20,6 +20,10 @@ export const START_REFUSALS = {
   notFound: { code: 'quiz-not-found', message: 'Quiz not found' },
   alreadyTaken: { code: 'already-taken', message: 'You have already taken this quiz' },
   closed: { code: 'quiz-closed', message: 'This quiz has closed and is no longer available.' },
+  malformed: {
+    code: 'quiz-malformed',
+    message: 'This quiz cannot be opened: its schedule is invalid. Please ask your teacher.',
+  },
   notOpen: {
     code: 'quiz-not-open',
     message: 'This quiz will open in {hours}h {minutes}m. Please try again later.',

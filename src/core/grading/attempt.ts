@@ -31,9 +31,6 @@ function windowOf(quiz: DocumentMap, now: DateTime): QuizWindow {
   return getQuizWindow(quizFromStored(quiz), now);
 }
 
-/** @deprecated Use `getQuizWindow`; this name stays only for callers not yet switched. */
-export const quizWindow = windowOf;
-
 export interface AttemptInput {
   quiz: DocumentMap;
   answers: Answers;
@@ -47,6 +44,8 @@ export interface AttemptInput {
   remainingSeconds: number;
   submittedAt: DateTime;
   essayGrader: EssayGrader;
+  /** The window to record; read from the quiz when absent. */
+  window?: QuizWindow;
 }
 
 export interface Attempt extends DocumentMap {
@@ -60,7 +59,7 @@ export async function buildAttempt(input: AttemptInput): Promise<Attempt> {
   const items = Array.isArray(quiz.items) ? quiz.items.map((item) => (isPlainMap(item) ? item : {})) : [];
   const { responses, correct, total } = await gradeItems(items, input.answers, input.essayGrader);
   const { lastName, firstName } = splitStudentName(input.studentName);
-  const { open, close } = windowOf(quiz, input.submittedAt);
+  const { open, close } = input.window ?? windowOf(quiz, input.submittedAt);
   return {
     student: input.studentName,
     studentUid: input.studentUid,

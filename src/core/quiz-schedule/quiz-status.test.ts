@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../time/date-time';
-import { formatDuration, getQuizStatus } from './quiz-status';
+import { formatDuration, getQuizStatus, readQuizWindow } from './quiz-status';
 
 const MIN = 60_000_000;
 const HOUR = 60 * MIN;
@@ -73,6 +73,11 @@ describe('getQuizStatus', () => {
     ['a time limit that is text', { date: now, timeLimit: '30' }],
   ])('refuses a malformed record: %s', (_name, quiz) => {
     expect(() => getQuizStatus(quiz, now)).toThrow(TypeError);
+    expect(readQuizWindow(quiz, now)).toBeUndefined();
+  });
+
+  it('reads the window of a sound record without throwing', () => {
+    expect(readQuizWindow({ date: now, timeLimit: 45 }, now)).toEqual({ open: now, close: new DateTime(now.micros + 45 * MIN) });
   });
 });
 

@@ -44,6 +44,16 @@ export function getQuizWindow(quiz: Quiz, now: DateTime): QuizWindow {
   return { open, close: new DateTime(open.micros + minutes * MICROS_PER_MINUTE) };
 }
 
+/** The window, or undefined when the record's "date" or "timeLimit" is malformed. */
+export function readQuizWindow(quiz: Quiz, now: DateTime): QuizWindow | undefined {
+  try {
+    return getQuizWindow(quiz, now);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
+}
+
 /** Scheduled before the opening instant, Active from it until the closing instant, Closed from then on. */
 export function getQuizStatus(quiz: Quiz, now: DateTime): QuizStatus {
   const { open, close } = getQuizWindow(quiz, now);

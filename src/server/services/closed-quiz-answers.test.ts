@@ -28,6 +28,8 @@ describe('answers of a quiz that has not closed', () => {
       .collection('quizzes')
       .doc('XYZ789')
       .set(quizToStored(sampleQuiz('XYZ789', { date: BASE_TIME.addMinutes(-31) })));
+    // Written by another tool: a "date" that is text.
+    await store.collection('quizzes').doc('MAL234').set({ ...sampleQuiz('MAL234'), date: 'tomorrow' });
   });
 
   it.each<[string, DocumentMap, boolean]>([
@@ -37,6 +39,7 @@ describe('answers of a quiz that has not closed', () => {
     ['no own close time, quiz still open', { link: 'ABC234' }, false],
     ['no own close time, quiz closed', { link: 'XYZ789' }, true],
     ['quiz no longer exists', { link: 'GHK456' }, true],
+    ['no own close time, quiz schedule malformed (answers stay hidden)', { link: 'MAL234' }, false],
     ['a link that names no quiz', { link: 'not/a code' }, true],
     ['no link at all', {}, true],
   ])('%s', async (_name, attempt, closed) => {

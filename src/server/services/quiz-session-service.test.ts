@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeValue, type DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
+import { toDateTime } from '../../core/time/timestamp';
 import { sealApiKeys } from './user-secrets';
 import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
 
@@ -12,6 +13,7 @@ const DEFAULT_KEY = 'AIzaSyDEFAULT-key_0123456789abcdefghijk';
 const START = '/api/quiz-taking/startQuiz';
 const SUBMIT = '/api/quiz-taking/submitQuiz';
 const REVIEW = '/api/quiz-taking/getAttemptReview';
+const MALFORMED = 'This quiz cannot be opened: its schedule is invalid. Please ask your teacher.';
 
 // A Gemini stand-in that answers slowly, so duplicate submissions overlap the grading.
 let gemini: http.Server;
@@ -182,6 +184,9 @@ describe('startQuiz', () => {
       'quiz-closed',
       'This quiz has closed and is no longer available.',
     ],
+    ['a quiz whose "date" is text', 'ABC234', { date: '2026-03-02' }, 0, 409, 'quiz-malformed', MALFORMED],
+    ['a quiz whose "timeLimit" is not whole', 'ABC234', { timeLimit: 2.5 }, 0, 409, 'quiz-malformed', MALFORMED],
+    ['a quiz whose "timeLimit" is text', 'ABC234', { timeLimit: '30' }, 0, 409, 'quiz-malformed', MALFORMED],
   ])('refuses %s', async (_name, code, extra, advanceSeconds, status, errorCode, message) => {
     const { student } = await setUp();
     await saveQuiz('ABC234', extra);
@@ -238,6 +243,18 @@ describe('startQuiz', () => {
     server.clock.advance(60 * 60 * 1000);
     expect((await start(student, 'ABC234')).json.error.code).toBe('quiz-closed');
     expect((await request.get()).data()?.status).toBe('used');
+  });
+
+  it('an approved retake is not used up on a quiz whose schedule is malformed', async () => {
+    const { student } = await setUp();
+    await saveQuiz('ABC234');
+    await server.api(student.cookie).post(SUBMIT, submitBody((await start(student, 'ABC234')).json.startId));
+    const request = await server.deps.store
+      .collection('retakeRequests')
+      .add({ studentUid: student.uid, quizLink: 'ABC234', status: 'approved' });
+    await saveQuiz('ABC234', { date: 'next Monday' });
+    expect((await start(student, 'ABC234')).json.error.code).toBe('quiz-malformed');
+    expect((await request.get()).data()?.status).toBe('approved');
   });
 
   it('needs a session', async () => {
@@ -413,6 +430,24 @@ describe('submitQuiz', () => {
     expect(stored.late).toBe(true);
     expect(decodeValue(stored.receivedAt)).toBeDefined();
     expect(stored.timeSpentMin).toBe(20);
+  });
+
+  it('a start whose quiz became malformed resumes, and its submission is stored on the start\'s window', async () => {
+    const { student } = await setUp();
+    await saveQuiz('ABC234');
+    const { startId } = (await start(student, 'ABC234')).json;
+    await saveQuiz('ABC234', { timeLimit: 'half an hour' });
+    server.clock.advance(60 * 1000);
+    expect((await start(student, 'ABC234')).json).toMatchObject({ startId, resumed: true, secondsLeft: 1140 });
+
+    const answer = await server.api(student.cookie).post(SUBMIT, submitBody(startId));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ late: false, closed: false, attempt: { correct: 4, total: 6 } });
+    const stored = (await storedAttempts(student.uid))[0].data();
+    expect(toDateTime(stored.quizCloseTime)).toEqual(OPENS.addMinutes(30));
+    expect(toDateTime(stored.quizDate)).toEqual(OPENS.addMinutes(10));
+    const review = await server.api(student.cookie).post(REVIEW, { attemptId: answer.json.attempt.id });
+    expect(review.status).toBe(200);
   });
 
   it('a submission within the grace is on time', async () => {

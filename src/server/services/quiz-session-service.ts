@@ -17,7 +17,7 @@ import {
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
-import { getQuizWindow } from '../../core/quiz-schedule/quiz-status';
+import { readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -143,7 +143,7 @@ async function startOnce(
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
   const attempt = async () => {
     const now = deps.now();
-    const { open, close } = getQuizWindow(quiz, now);
+    const schedule = readQuizWindow(quiz, now);
     return transactionBatcher(deps.store).run(async (tx) => {
       const slot = (await tx.get(slotRef)).data();
       const status = slot?.status as StartStatus | undefined;
@@ -152,6 +152,9 @@ async function startOnce(
         if (slotClose && !now.isAfter(slotClose))
           return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
       }
+      // Refused before anything is written, so an approved retake is not used up on it.
+      if (!schedule) throw refuse(409, START_REFUSALS.malformed);
+      const { open, close } = schedule;
 
       const taken = await tx.query(
         deps.store
@@ -324,6 +327,10 @@ async function gradeAndStore(
     const apiKey = claimed ? await essayKey(deps, user.uid) : '';
     const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
     const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+    // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
+    const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
+      ? undefined
+      : { open: toDateTime(slot.startedAt) ?? closeAt, close: closeAt };
     const attempt = await buildAttempt({
       quiz,
       answers: toAnswers(input.answers),
@@ -335,6 +342,7 @@ async function gradeAndStore(
       totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
       remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
       submittedAt: receivedAt,
+      window: keptWindow,
       essayGrader: createEssayGrader({
         host: deps.config.geminiApiHost,
         apiKey,

@@ -27,6 +27,8 @@ export function TypingTextLoader() {
       sx={{
         position: 'fixed',
         inset: 0,
+        // Above the page it covers (outlined field labels carry their own z-index), below dialogs and messages.
+        zIndex: (theme) => theme.zIndex.modal - 1,
         bgcolor: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',

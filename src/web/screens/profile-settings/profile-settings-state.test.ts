@@ -152,6 +152,13 @@ describe('password change', () => {
 });
 
 describe('admin card', () => {
+  it.each(['Admin', 'admin', 'ADMIN'])('shows the admin card for the role "%s"', async (role) => {
+    const { state } = setup({ uid: 'a1', role, email: 'admin@school.test' });
+    await state.loadUserData();
+    expect(state.isAdmin).toBe(true);
+    expect(state.isTeacher || state.isStudent).toBe(false);
+  });
+
   it('saves a new access code; an empty field leaves the stored one', async () => {
     const { state, deps, messages } = setup({ uid: 'a1', role: 'Admin', email: 'admin@school.test' });
     await state.loadUserData();

@@ -134,7 +134,8 @@ export class ProfileSettingsState {
   }
 
   get isAdmin(): boolean {
-    return this.role === 'Admin';
+    // Administrator documents are made by the server, which may spell the role in any letter case.
+    return this.role?.toLowerCase() === 'admin';
   }
 
   get isTeacher(): boolean {

@@ -1,31 +1,26 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
+import { ExitAppDialog } from '../../widgets/ExitAppDialog';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TabPill } from '../../widgets/TabPill';
 import { bindStudentDashboardDeps } from './bind-student-dashboard-deps';
-import { ExitAppDialog } from './ExitAppDialog';
 import { HistoryTab } from './HistoryTab';
 import { QuizPlay } from './QuizPlay';
-import { RefreshableList } from './RefreshableList';
 import { ResultCard } from './ResultCard';
 import { ReviewDialog } from './ReviewDialog';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-dashboard-state';
 import { StudentInfoDialog } from './StudentInfoDialog';
 import { TakeQuizTab } from './TakeQuizTab';
-import { useScreenSignal } from './use-screen-signal';
 
 /** The student's home screen: quiz entry, the locked-down play screen, results, history and retakes. */
 export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {}) {
-  // The state lives exactly as long as one mount (a remount in development gets a fresh one).
-  const [state, setState] = useState<StudentDashboardState | null>(null);
-  useEffect(() => {
-    const created = new StudentDashboardState(deps ?? bindStudentDashboardDeps());
-    created.start();
-    setState(created);
-    return () => created.dispose();
-  }, [deps]);
+  const state = useOwnedState(
+    () => new StudentDashboardState(deps ?? bindStudentDashboardDeps()),
+    (created) => created.start(),
+  );
   return state ? <DashboardView state={state} /> : null;
 }
 
@@ -40,7 +35,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
             {!state.currentQuiz ? (
-              <RefreshableList onRefresh={state.handleRefresh}>
+              <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
                 <Box sx={{ p: 2 }}>
                   <Box role="tablist" sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 1, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
                     <TabPill label="Take a Quiz" accent="#2563EB" selected={state.selectedTab === TAB_TAKE_QUIZ} onClick={() => state.selectTab(TAB_TAKE_QUIZ)} />
@@ -48,7 +43,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
                   </Box>
                   <Box sx={{ mt: 2 }}>{state.selectedTab === TAB_HISTORY ? <HistoryTab state={state} /> : <TakeQuizTab state={state} />}</Box>
                 </Box>
-              </RefreshableList>
+              </PullToRefresh>
             ) : playing ? (
               <QuizPlay state={state} />
             ) : (

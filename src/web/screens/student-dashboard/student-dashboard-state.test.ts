@@ -340,12 +340,18 @@ describe('submission', () => {
 });
 
 describe('surviving the tab', () => {
-  it('resumes after a reload on the same question with the answers and the real close', async () => {
+  /** A quiz begun on a device whose progress store and server outlive the screen. */
+  async function beginOnDevice(): Promise<{ progress: MemoryQuizProgressStore; server: FakeQuizServer }> {
     const progress = new MemoryQuizProgressStore();
     const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
     server.quizzes.set('ABC234', quiz('ABC234'));
     open({ progress, server });
     await beginQuiz();
+    return { progress, server };
+  }
+
+  it('resumes after a reload on the same question with the answers and the real close', async () => {
+    const { progress, server } = await beginOnDevice();
     state.chooseOption(0, 1);
     state.nextQuestion();
     state.toggleCheckbox(1, 2);
@@ -366,11 +372,7 @@ describe('surviving the tab', () => {
   });
 
   it('submits the kept answers when the student was away 10 seconds or more', async () => {
-    const progress = new MemoryQuizProgressStore();
-    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
-    server.quizzes.set('ABC234', quiz('ABC234'));
-    open({ progress, server });
-    await beginQuiz();
+    const { progress, server } = await beginOnDevice();
     state.chooseOption(0, 1);
     await settle();
     state.dispose();
@@ -386,11 +388,7 @@ describe('surviving the tab', () => {
   });
 
   it('sends a submission left on the device at the next visit', async () => {
-    const progress = new MemoryQuizProgressStore();
-    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
-    server.quizzes.set('ABC234', quiz('ABC234'));
-    open({ progress, server });
-    await beginQuiz();
+    const { progress, server } = await beginOnDevice();
     server.offline = true;
     await state.submitQuiz();
     state.dispose();

@@ -11,9 +11,9 @@ import { toDateTime } from '../../../core/time/timestamp';
 import { ApiError } from '../../api/api-client';
 import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
+import { ScreenSignal } from '../../utils/screen-life';
 import { sortedAttempts, type HistorySort } from './history-list';
 import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
-import { ScreenSignal } from './screen-signal';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 
 export const TAB_TAKE_QUIZ = 0;
@@ -172,12 +172,12 @@ export class StudentDashboardState extends ScreenSignal {
   }
 
   /** Tear-down: every timer and listener goes. */
-  dispose(): void {
+  override dispose(): void {
     for (const timer of [this.countdownTimer, this.immersiveTimer, this.retakePollTimer, this.resendTimer]) if (timer) clearInterval(timer);
     if (this.leaveTimer) clearTimeout(this.leaveTimer);
     this.countdownTimer = this.immersiveTimer = this.retakePollTimer = this.resendTimer = this.leaveTimer = null;
     for (const release of this.releases.splice(0)) release();
-    this.markDisposed();
+    super.dispose();
   }
 
   get quizInProgress(): boolean {

@@ -1,8 +1,9 @@
 import { notOpenMessage, START_REFUSALS, type StartQuizResponse, type SubmitQuizResponse } from '../../../core/api/quiz-taking';
 import type { DocumentMap } from '../../../core/document-map';
-import { buildAttempt, quizWindow } from '../../../core/grading/attempt';
+import { buildAttempt } from '../../../core/grading/attempt';
 import type { AnswerValue } from '../../../core/grading/grading';
-import { readQuizItems } from '../../../core/records/quiz';
+import { getQuizWindow } from '../../../core/quiz-schedule/quiz-status';
+import { quizFromStored, readQuizItems } from '../../../core/records/quiz';
 import { toStudentView } from '../../../core/records/student-view';
 import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
@@ -111,7 +112,7 @@ export class FakeQuizServer {
         if (request?.status !== 'approved') throw new ApiError(409, START_REFUSALS.alreadyTaken.code, START_REFUSALS.alreadyTaken.message);
         request.status = 'used';
       }
-      const { open: opens, close } = quizWindow(quiz, now);
+      const { open: opens, close } = getQuizWindow(quizFromStored(quiz), now);
       if (now.isAfter(close)) throw new ApiError(409, START_REFUSALS.closed.code, START_REFUSALS.closed.message);
       if (now.isBefore(opens)) {
         const minutes = Math.floor((opens.micros - now.micros) / 60_000_000);
