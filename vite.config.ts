@@ -1,10 +1,28 @@
 import { defineConfig, build, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(root, 'dist/web');
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|map)$/;
+
+/** Writes .br and .gz beside every text file, so the server sends a third of the bytes without work per request. */
+function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+    } else if (COMPRESSIBLE.test(entry.name) && fs.statSync(file).size > 1024) {
+      const content = fs.readFileSync(file);
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(content));
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(content, { level: 9 }));
+    }
+  }
+}
 
 /**
  * The service worker is built after the app as one classic script, /sw.js: a worker with module imports
@@ -26,6 +44,7 @@ function serviceWorker(): Plugin {
           lib: { entry: path.join(root, 'src/web/sw.ts'), formats: ['iife'], name: 'examindServiceWorker', fileName: () => 'sw.js' },
         },
       });
+      precompress(outDir);
     },
   };
 }

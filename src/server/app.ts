@@ -20,7 +20,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: deps.config.trustProxy,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
   }) as unknown as FastifyInstance;
@@ -62,13 +62,28 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   const webRoot = options.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
   if (webRoot && indexFile && fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      // Files are looked up per request, so a rebuild is served without a restart.
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      // This version of the plugin hands the reply, not the raw response, to setHeaders.
+      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => {
+        // Bundles carry a content hash in their name; everything else (index.html, sw.js) is re-checked.
+        const hashed = filePath.includes(`${path.sep}bundle${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     if (
       request.url.startsWith('/api/') ||
       request.method !== 'GET' ||
+      // A missing file (a stale bundle name, an image) is a 404, never the page in its place.
+      /\.[a-z0-9]+$/i.test(request.url.split('?')[0]) ||
       !indexFile ||
       !fs.existsSync(indexFile)
     ) {

@@ -38,6 +38,8 @@ export interface Config {
   /** Time-out of one language-model request, in seconds. */
   aiRequestTimeoutSeconds: number;
   logLevel: string;
+  /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, "true", a hop count or addresses. */
+  trustProxy: boolean | number | string;
 }
 
 export class ConfigError extends Error {
@@ -78,6 +80,19 @@ function httpUrl(env: Env, name: string, fallback: string): string {
     throw new ConfigError(name, `must be an http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+/** Unset, a client could name any address in X-Forwarded-For and so dodge every per-address limit. */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const items = raw.split(',').map((item) => item.trim());
+  if (!items.every((item) => /^(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)$/.test(item))) {
+    throw new ConfigError('TRUST_PROXY', `must be "true", a hop count or proxy addresses, got "${raw}"`);
+  }
+  return items.join(',');
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -165,5 +180,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     submitGraceSeconds: integer(env, 'SUBMIT_GRACE_SECONDS', 60, 0, 3600),
     aiRequestTimeoutSeconds: integer(env, 'AI_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(env),
   };
 }

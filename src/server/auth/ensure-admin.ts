@@ -3,18 +3,14 @@ import type { ServerDeps } from '../deps';
 import { AuthError } from './auth-error';
 
 /**
- * Makes sure an administrator account exists for the configured email, with the configured password.
+ * Makes sure an administrator account exists for the configured email (made with the configured password).
  * Administrators are made only here: registration refuses the role.
  */
 export async function ensureAdminAccount(deps: ServerDeps, email: string, password: string): Promise<string> {
   try {
-    let account = await deps.auth.findAccountByEmail(email);
-    if (!account) {
-      account = await deps.auth.createUser(email, password, { ip: 'start-up' });
-    } else if (!(await deps.auth.passwordMatches(account.uid, password))) {
-      // Only a changed password is written: rewriting it would end the admin's remembered sessions at every start.
-      await deps.auth.updatePassword(account.uid, password);
-    }
+    // The password is set only when the account is made: a password the admin later changed in the app
+    // must not come back at the next start. A forgotten one is recovered with the reset link.
+    const account = (await deps.auth.findAccountByEmail(email)) ?? (await deps.auth.createUser(email, password, { ip: 'start-up' }));
     const ref = deps.store.collection('users').doc(account.uid);
     const doc = (await ref.get()).data();
     if (!doc) {

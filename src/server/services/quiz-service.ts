@@ -1,4 +1,5 @@
 import type { ServiceResult } from '../../core/api/endpoint';
+import { QUIZ_LIMITS } from '../../core/api/quiz';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
@@ -310,9 +311,14 @@ export async function addSubject(
   subject: string,
 ): Promise<ServiceResult> {
   try {
-    const added = await changeSubjects(deps, user, (subjects) =>
-      subjects.includes(subject) ? undefined : [...subjects, subject],
-    );
+    let full = false;
+    const added = await changeSubjects(deps, user, (subjects) => {
+      if (subjects.includes(subject)) return undefined;
+      // The same bound as a whole list saved at once, so one-by-one adds cannot grow the document without end.
+      full = subjects.length >= QUIZ_LIMITS.maxSubjects;
+      return full ? undefined : [...subjects, subject];
+    });
+    if (full) return { success: false, message: `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept` };
     return added
       ? { success: true, message: 'Subjects saved successfully' }
       : { success: true, message: 'Subject already exists' };

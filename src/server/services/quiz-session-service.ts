@@ -163,19 +163,20 @@ async function startOnce(
           .where('link', code)
           .limit(1),
       );
-      if (!taken.empty) {
-        const requests = await tx.query(
-          deps.store
-            .collection(RETAKE_REQUESTS_COLLECTION)
-            .where('studentUid', user.uid)
-            .where('quizLink', code)
-            .limit(1),
-        );
-        const request = requests.docs[0];
-        if (!request || request.data().status !== 'approved') throw refuse(409, START_REFUSALS.alreadyTaken);
-        // The approval is used up here, before the window test, and stays used whatever follows.
-        tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
-      }
+      // Read even without an attempt: one the approval let the student delete must not leave it approved,
+      // or deleting and starting again would give endless retakes.
+      const requests = await tx.query(
+        deps.store
+          .collection(RETAKE_REQUESTS_COLLECTION)
+          .where('studentUid', user.uid)
+          .where('quizLink', code)
+          .limit(1),
+      );
+      const request = requests.docs[0];
+      const approved = request?.data().status === 'approved';
+      if (!taken.empty && !approved) throw refuse(409, START_REFUSALS.alreadyTaken);
+      // The approval is used up here, before the window test, and stays used whatever follows.
+      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       if (now.isAfter(close)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {

@@ -69,7 +69,8 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
       status: 'pending',
       processedDate: null,
       processedBy: null,
-      originalScore: 62,
+      // The stored attempt's percent, not the 62 the request named.
+      originalScore: 80,
       year: '2',
       section: 'B',
     });

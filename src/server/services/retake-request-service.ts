@@ -52,6 +52,8 @@ export async function requestRetake(
       .limit(1)
       .get();
     if (taken.empty) throw forbidden('You can only request a retake of a quiz you have taken.');
+    // The teacher decides on the score the server recorded, not on one the client names.
+    const recorded = taken.docs[0].data().percent;
     const id = retakeRequestId(input.quizLink, user.uid);
     try {
       await requests(deps).doc(id).create({
@@ -63,7 +65,7 @@ export async function requestRetake(
         requestDate: serverTimestamp(),
         processedDate: null,
         processedBy: null,
-        originalScore: input.originalScore,
+        originalScore: typeof recorded === 'number' ? recorded : input.originalScore,
         year: input.year,
         section: input.section,
       });
