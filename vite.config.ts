@@ -41,7 +41,12 @@ function serviceWorker(): Plugin {
           outDir,
           emptyOutDir: false,
           copyPublicDir: false,
-          lib: { entry: path.join(root, 'src/web/sw.ts'), formats: ['iife'], name: 'examindServiceWorker', fileName: () => 'sw.js' },
+          lib: {
+            entry: path.join(root, 'src/web/sw.ts'),
+            formats: ['iife'],
+            name: 'examindServiceWorker',
+            fileName: () => 'sw.js',
+          },
         },
       });
       precompress(outDir);
@@ -63,6 +68,10 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/images': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/images': 'http://127.0.0.1:8080',
+      '/reset-password': 'http://127.0.0.1:8080',
+    },
   },
 });

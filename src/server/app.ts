@@ -87,14 +87,12 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       !indexFile ||
       !fs.existsSync(indexFile)
     ) {
-      return reply
-        .status(404)
-        .send({
-          error: {
-            code: 'not-found',
-            message: `No such route: ${request.method} ${request.url.split('?')[0]}`,
-          },
-        });
+      return reply.status(404).send({
+        error: {
+          code: 'not-found',
+          message: `No such route: ${request.method} ${request.url.split('?')[0]}`,
+        },
+      });
     }
     // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app.
     return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));

@@ -24,6 +24,8 @@ export interface TestServerOptions {
   /** Start with the clock frozen at this time. */
   frozenAt?: DateTime;
   mailer?: Mailer;
+  /** Folder of a built web app to serve. */
+  webRoot?: string;
 }
 
 export interface TestClock {
@@ -122,7 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const auth = new StoreAuthProvider({ store, mailer, logger, now: () => clock.now().millis, publicUrl: () => config.publicUrl });
   const deps: ServerDeps = { config, secrets, store, logger, now: () => clock.now(), mailer, auth };
 
-  const app = await buildServer(deps);
+  const app = await buildServer(deps, { webRoot: options.webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
