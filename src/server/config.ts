@@ -38,8 +38,8 @@ export interface Config {
   /** Time-out of one language-model request, in seconds. */
   aiRequestTimeoutSeconds: number;
   logLevel: string;
-  /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, "true", a hop count or addresses. */
-  trustProxy: boolean | number | string;
+  /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
+  trustProxy: boolean | string;
 }
 
 export class ConfigError extends Error {
@@ -83,14 +83,13 @@ function httpUrl(env: Env, name: string, fallback: string): string {
 }
 
 /** Unset, a client could name any address in X-Forwarded-For and so dodge every per-address limit. */
-function trustProxy(env: Env): boolean | number | string {
+function trustProxy(env: Env): boolean | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || raw === 'false') return false;
   if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
   const items = raw.split(',').map((item) => item.trim());
   if (!items.every((item) => /^(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)$/.test(item))) {
-    throw new ConfigError('TRUST_PROXY', `must be "true", a hop count or proxy addresses, got "${raw}"`);
+    throw new ConfigError('TRUST_PROXY', `must be "true" or the proxies' addresses, got "${raw}"`);
   }
   return items.join(',');
 }

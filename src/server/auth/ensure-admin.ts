@@ -16,6 +16,11 @@ export async function ensureAdminAccount(deps: ServerDeps, email: string, passwo
     if (!doc) {
       await ref.set({ uid: account.uid, email: account.email, name: 'Administrator', role: 'admin', createdAt: serverTimestamp(), photo: null });
     } else if (typeof doc.role !== 'string' || doc.role.toLowerCase() !== 'admin') {
+      // Anyone may register first under the address the operator later configures: an existing account is
+      // made an admin only when the configured password proves it is the operator's own.
+      if (!(await deps.auth.passwordMatches(account.uid, password))) {
+        throw new AuthError('email-already-in-use', 'an account that is not an administrator uses this email, with another password');
+      }
       await ref.update({ role: 'admin' });
     }
     deps.logger.info(`Administrator account ready: ${account.email}`);

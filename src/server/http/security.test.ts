@@ -3,10 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValue } from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
 import { retakeRequestId } from '../../core/records/retake-request';
+import { ensureAdminAccount } from '../auth/ensure-admin';
 import { SESSION_COOKIE } from '../auth/session-cookie';
 import { Throttle } from '../auth/throttle';
 import { ConfigError, loadConfig } from '../config';
-import { startTestServer, TEST_ACCESS_CODE, TEST_PASSWORD, type TestAccount, type TestServer } from '../test-support/test-server';
+import {
+  startTestServer,
+  TEST_ACCESS_CODE,
+  TEST_PASSWORD,
+  type TestAccount,
+  type TestServer,
+} from '../test-support/test-server';
 
 const ANSWER_KEY_NAMES = ['correct', 'correctMultiple', 'shortAnswer', 'answers', 'correctAnswer', 'earned'];
 
@@ -24,10 +31,16 @@ function keysIn(value: unknown, found = new Set<string>()): Set<string> {
 }
 
 /** The answer-key names a student-facing answer carries. */
-const leakedKeys = (answer: unknown): string[] => [...keysIn(answer)].filter((key) => ANSWER_KEY_NAMES.includes(key));
+const leakedKeys = (answer: unknown): string[] =>
+  [...keysIn(answer)].filter((key) => ANSWER_KEY_NAMES.includes(key));
 
 const throttleDocExists = async (server: TestServer, key: string) =>
-  (await server.deps.store.collection(Throttle.COLLECTION).doc(crypto.createHash('sha256').update(key).digest('hex')).get()).exists;
+  (
+    await server.deps.store
+      .collection(Throttle.COLLECTION)
+      .doc(crypto.createHash('sha256').update(key).digest('hex'))
+      .get()
+  ).exists;
 
 const quiz = (link: string, date: DateTime) => ({
   title: 'Cell Biology',
@@ -36,7 +49,13 @@ const quiz = (link: string, date: DateTime) => ({
   date: encodeValue(date),
   timeLimit: 30,
   items: [
-    { type: 'Multiple Choice', text: 'Powerhouse?', options: ['Nucleus', 'Mitochondria'], correct: 1, points: 1 },
+    {
+      type: 'Multiple Choice',
+      text: 'Powerhouse?',
+      options: ['Nucleus', 'Mitochondria'],
+      correct: 1,
+      points: 1,
+    },
     { type: 'Checkbox', text: 'Organelles?', options: ['Ribosome', 'Cat'], correctMultiple: [0], points: 1 },
     { type: 'Identification', text: 'Green pigment?', shortAnswer: 'chlorophyll', points: 1 },
     { type: 'Enumeration', text: 'Two bases?', answers: ['adenine', 'guanine'], points: 2 },
@@ -50,9 +69,16 @@ describe('security of the API', () => {
   let student: TestAccount;
   let otherStudent: TestAccount;
 
-  const start = (who: TestAccount, code: string) => server.api(who.cookie).post('/api/quiz-taking/startQuiz', { code });
+  const start = (who: TestAccount, code: string) =>
+    server.api(who.cookie).post('/api/quiz-taking/startQuiz', { code });
   const submit = (who: TestAccount, startId: string, extra: Record<string, unknown> = {}) =>
-    server.api(who.cookie).post('/api/quiz-taking/submitQuiz', { startId, answers: { '0': 0 }, year: '1', section: 'A', ...extra });
+    server.api(who.cookie).post('/api/quiz-taking/submitQuiz', {
+      startId,
+      answers: { '0': 0 },
+      year: '1',
+      section: 'A',
+      ...extra,
+    });
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -62,7 +88,9 @@ describe('security of the API', () => {
     student = await server.signUp({ role: 'student', name: 'Cruz, Ana' });
     otherStudent = await server.signUp({ role: 'student' });
     for (const code of ['SEC234', 'SEC345', 'SEC456']) {
-      const saved = await server.api(teacher.cookie).post('/api/quiz/saveQuiz', { quiz: quiz(code, server.clock.now()) });
+      const saved = await server
+        .api(teacher.cookie)
+        .post('/api/quiz/saveQuiz', { quiz: quiz(code, server.clock.now()) });
       expect(saved.json.success).toBe(true);
     }
   });
@@ -80,14 +108,19 @@ describe('security of the API', () => {
       expect(submitted.status).toBe(200);
       const answers = {
         getQuiz: await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC234' }),
-        otherTeacherGetQuiz: await server.api(otherTeacher.cookie).post('/api/quiz/getQuiz', { codeOrLink: 'SEC234' }),
+        otherTeacherGetQuiz: await server
+          .api(otherTeacher.cookie)
+          .post('/api/quiz/getQuiz', { codeOrLink: 'SEC234' }),
         startQuiz: started,
         submitQuiz: submitted,
         resubmit: await submit(student, started.json.startId),
         review: await s.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId }),
         history: await s.post('/api/quiz-taking/getStudentAttempts', {}),
         attemptsByUid: await s.post('/api/quiz/getAttemptsForStudentUid', { uid: student.uid }),
-        retake: await s.post('/api/retake/getRequestForStudent', { studentUid: student.uid, quizLink: 'SEC234' }),
+        retake: await s.post('/api/retake/getRequestForStudent', {
+          studentUid: student.uid,
+          quizLink: 'SEC234',
+        }),
         restart: await start(student, 'SEC234'),
       };
       for (const [name, answer] of Object.entries(answers)) {
@@ -119,7 +152,9 @@ describe('security of the API', () => {
         answers: { '0': 0 },
       });
       expect(forged.status).toBe(200);
-      const stored = (await server.deps.store.collection('quiz_attempts').doc(started.json.startId).get()).data()!;
+      const stored = (
+        await server.deps.store.collection('quiz_attempts').doc(started.json.startId).get()
+      ).data()!;
       expect(stored).toMatchObject({ correct: 0, total: 5, percent: 50, studentUid: otherStudent.uid });
     });
   });
@@ -131,18 +166,45 @@ describe('security of the API', () => {
       expect((await submit(otherStudent, started.json.startId)).status).toBe(403);
       expect((await submit(student, started.json.startId)).status).toBe(200);
       expect((await submit(otherStudent, started.json.startId)).status).toBe(403);
-      expect((await other.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId })).status).toBe(404);
+      expect(
+        (await other.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId })).status,
+      ).toBe(404);
       expect((await other.post('/api/quiz/getAttemptsForStudentUid', { uid: student.uid })).status).toBe(403);
-      expect((await other.post('/api/retake/getRequestForStudent', { studentUid: student.uid, quizLink: 'SEC456' })).status).toBe(403);
+      expect(
+        (
+          await other.post('/api/retake/getRequestForStudent', {
+            studentUid: student.uid,
+            quizLink: 'SEC456',
+          })
+        ).status,
+      ).toBe(403);
+      const photo = `${server.baseUrl}/images/profile_images/${student.uid}.jpg`;
+      expect((await other.post('/api/profileImage/deleteByUrl', { url: photo })).json.deleted).toBe(false);
+    });
+
+    it.each<[string, string, (uid: string) => Record<string, unknown>]>([
+      ['getUserData', '/api/auth/getUserData', (uid) => ({ uid })],
+      ['updateProfile', '/api/auth/updateProfile', (uid) => ({ uid, email: 'x@examind.test', name: 'X' })],
+      ['updateApiKeys', '/api/auth/updateApiKeys', (uid) => ({ uid, apiKeys: { gemini: 'k' } })],
+      ['getQuizzesByOwnerUid', '/api/quiz/getQuizzesByOwnerUid', (uid) => ({ uid })],
+      ['deleteQuizAttempt', '/api/quiz/deleteQuizAttempt', (uid) => ({ uid, link: 'SEC234' })],
+    ])("%s with another user's uid is refused", async (_name, path, body) => {
+      const before = (await server.deps.store.collection('users').doc(teacher.uid).get()).data();
+      const answer = await server.api(otherTeacher.cookie).post(path, body(teacher.uid));
+      expect(answer.status).toBe(403);
+      expect((await server.deps.store.collection('users').doc(teacher.uid).get()).data()).toEqual(before);
     });
 
     it("no one but its recipient marks a notification read, and another's token or list is refused", async () => {
       const admin = await server.signInAdmin();
       await server.signUp({ role: 'teacher', email: 'pending-sec@examind.test' });
       const teachers = await server.api(admin).post('/api/auth/getAllTeachers', {});
-      const pending = teachers.json.teachers.find((t: { email: string }) => t.email === 'pending-sec@examind.test');
+      const pending = teachers.json.teachers.find(
+        (t: { email: string }) => t.email === 'pending-sec@examind.test',
+      );
       await server.api(admin).post('/api/auth/approveTeacher', { uid: pending.id });
-      const record = (await server.deps.store.collection('notifications').where('userId', pending.id).get()).docs[0];
+      const record = (await server.deps.store.collection('notifications').where('userId', pending.id).get())
+        .docs[0];
       const s = server.api(student.cookie);
       expect((await s.post('/api/notification/markRead', { id: record.id })).status).toBe(404);
       expect((await record.ref.get()).data()?.read).toBe(false);
@@ -154,7 +216,12 @@ describe('security of the API', () => {
     it("another teacher can neither decide, count nor list the owner's retake requests", async () => {
       const id = retakeRequestId('SEC234', student.uid);
       const filed = await server.api(student.cookie).post('/api/retake/requestRetake', {
-        quizLink: 'SEC234', quizTitle: 'Cell Biology', studentName: 'Cruz, Ana', originalScore: 50, year: '1', section: 'A',
+        quizLink: 'SEC234',
+        quizTitle: 'Cell Biology',
+        studentName: 'Cruz, Ana',
+        originalScore: 50,
+        year: '1',
+        section: 'A',
       });
       expect(filed.json.id).toBe(id);
       const o = server.api(otherTeacher.cookie);
@@ -167,27 +234,61 @@ describe('security of the API', () => {
       ] as const) {
         expect((await o.post(path, body)).status, path).toBe(403);
       }
-      expect((await server.deps.store.collection('retakeRequests').doc(id).get()).data()?.status).toBe('pending');
+      expect((await server.deps.store.collection('retakeRequests').doc(id).get()).data()?.status).toBe(
+        'pending',
+      );
     });
 
-    it.each([
-      ['signUp as an admin', '/api/auth/signUp', { email: 'x-admin@examind.test', name: 'X', password: TEST_PASSWORD, role: 'Admin' }],
-      ['a role in the profile', '/api/auth/updateProfile', { email: 'a@examind.test', name: 'A', uid: 'self', role: 'admin' }],
-      ['approval in the profile', '/api/auth/updateProfile', { email: 'a@examind.test', name: 'A', uid: 'self', approved: true }],
+    it.each<[string, string, (uid: string) => Record<string, unknown>]>([
+      [
+        'signUp as an admin',
+        '/api/auth/signUp',
+        () => ({ email: 'x-admin@examind.test', name: 'X', password: TEST_PASSWORD, role: 'Admin' }),
+      ],
+      [
+        'a role in the profile',
+        '/api/auth/updateProfile',
+        (uid) => ({ email: 'a@examind.test', name: 'A', uid, role: 'admin' }),
+      ],
+      [
+        'approval in the profile',
+        '/api/auth/updateProfile',
+        (uid) => ({ email: 'a@examind.test', name: 'A', uid, approved: true }),
+      ],
     ])('no path writes a role field: %s is refused', async (_name, path, body) => {
-      const answer = await server.api(student.cookie).post(path, { ...body, uid: body.uid === 'self' ? student.uid : undefined });
+      const answer = await server.api(student.cookie).post(path, body(student.uid));
       expect(answer.status).toBe(400);
-      expect((await server.deps.store.collection('users').doc(student.uid).get()).data()?.role).toBe('Student');
+      const stored = (await server.deps.store.collection('users').doc(student.uid).get()).data();
+      expect(stored).toMatchObject({ role: 'Student' });
+      expect(stored?.approved).toBeUndefined();
+    });
+
+    it('an account someone registered early under the admin email is not made an admin at start-up', async () => {
+      const squatter = await server.signUp({
+        role: 'student',
+        email: 'head-sec@examind.test',
+        password: 'Squatt3rPassword',
+      });
+      await expect(
+        ensureAdminAccount(server.deps, 'head-sec@examind.test', 'Operat0rPassword'),
+      ).rejects.toThrow(/ADMIN_EMAIL/);
+      expect((await server.deps.store.collection('users').doc(squatter.uid).get()).data()?.role).toBe(
+        'Student',
+      );
     });
 
     it('an admin whose access code is not verified, and a rejected teacher, are refused their operations', async () => {
       await server.signInAdmin();
-      const unverified = await server.api().post('/api/auth/signIn', { email: 'admin@examind.test', password: 'AdminPassw0rd' });
+      const unverified = await server
+        .api()
+        .post('/api/auth/signIn', { email: 'admin@examind.test', password: 'AdminPassw0rd' });
       const cookie = unverified.sessionCookie!;
       expect((await server.api(cookie).post('/api/auth/getAllTeachers', {})).status).toBe(403);
       const rejected = await server.signUp({ role: 'teacher', approved: true });
       await server.deps.store.collection('users').doc(rejected.uid).update({ rejected: true });
-      const answer = await server.api(rejected.cookie).post('/api/quiz/saveQuiz', { quiz: quiz('SEC567', server.clock.now()) });
+      const answer = await server
+        .api(rejected.cookie)
+        .post('/api/quiz/saveQuiz', { quiz: quiz('SEC567', server.clock.now()) });
       expect([401, 403]).toContain(answer.status);
       expect((await server.deps.store.collection('quizzes').doc('SEC567').get()).exists).toBe(false);
     });
@@ -200,19 +301,38 @@ describe('security of the API', () => {
       const s = server.api(otherStudent.cookie);
       await submit(otherStudent, (await start(otherStudent, code)).json.startId);
       const { json } = await s.post('/api/retake/requestRetake', {
-        quizLink: code, quizTitle: 'Cell Biology', studentName: 'Someone', originalScore: 50, year: '1', section: 'A',
+        quizLink: code,
+        quizTitle: 'Cell Biology',
+        studentName: 'Someone',
+        originalScore: 50,
+        year: '1',
+        section: 'A',
       });
-      await server.api(teacher.cookie).post('/api/retake/approveRequest', { requestId: json.id, processedBy: 'Teacher' });
+      await server
+        .api(teacher.cookie)
+        .post('/api/retake/approveRequest', { requestId: json.id, processedBy: 'Teacher' });
 
       // A hand-made client: delete the attempt, start and submit, but never call markRetakeUsed.
-      expect((await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).json.deleted).toBe(1);
+      expect(
+        (await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).json.deleted,
+      ).toBe(1);
       const retake = await start(otherStudent, code);
       expect(retake.status).toBe(200);
       expect((await submit(otherStudent, retake.json.startId)).status).toBe(200);
 
-      expect((await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).status).toBe(403);
+      expect(
+        (await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).status,
+      ).toBe(403);
       expect((await start(otherStudent, code)).json.error.code).toBe('already-taken');
-      expect((await server.deps.store.collection('quiz_attempts').where('studentUid', otherStudent.uid).where('link', code).get()).size).toBe(1);
+      expect(
+        (
+          await server.deps.store
+            .collection('quiz_attempts')
+            .where('studentUid', otherStudent.uid)
+            .where('link', code)
+            .get()
+        ).size,
+      ).toBe(1);
     });
 
     it("the original score of a request is the stored attempt's, not the one the client names", async () => {
@@ -220,9 +340,16 @@ describe('security of the API', () => {
       await server.api(teacher.cookie).post('/api/quiz/saveQuiz', { quiz: quiz(code, server.clock.now()) });
       await submit(student, (await start(student, code)).json.startId);
       const { json } = await server.api(student.cookie).post('/api/retake/requestRetake', {
-        quizLink: code, quizTitle: 'Cell Biology', studentName: 'Cruz, Ana', originalScore: 5, year: '1', section: 'A',
+        quizLink: code,
+        quizTitle: 'Cell Biology',
+        studentName: 'Cruz, Ana',
+        originalScore: 5,
+        year: '1',
+        section: 'A',
       });
-      expect((await server.deps.store.collection('retakeRequests').doc(json.id).get()).data()?.originalScore).toBe(50);
+      expect(
+        (await server.deps.store.collection('retakeRequests').doc(json.id).get()).data()?.originalScore,
+      ).toBe(50);
     });
   });
 
@@ -255,9 +382,16 @@ describe('security of the API', () => {
 
     it.each([
       ['__proto__', '{"email":"p@examind.test","password":"x","__proto__":{"role":"admin"}}'],
-      ['constructor.prototype', '{"email":"p@examind.test","password":"x","constructor":{"prototype":{"role":"admin"}}}'],
+      [
+        'constructor.prototype',
+        '{"email":"p@examind.test","password":"x","constructor":{"prototype":{"role":"admin"}}}',
+      ],
     ])('a body with %s is refused before any handler', async (_name, body) => {
-      const answer = await fetch(`${server.baseUrl}/api/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const answer = await fetch(`${server.baseUrl}/api/auth/signIn`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
       expect(answer.status).toBe(400);
       expect(({} as Record<string, unknown>).role).toBeUndefined();
     });
@@ -283,7 +417,14 @@ describe('security of the API', () => {
       answers.push(await server.api(admin).post('/api/auth/getAllTeachers', {}));
       const text = JSON.stringify(answers.map((answer) => answer.json));
       const logs = server.logs.join('\n');
-      for (const secret of [password, token, apiKey, TEST_ACCESS_CODE, server.deps.secrets.vapidPrivateKey, admin.split('=')[1]]) {
+      for (const secret of [
+        password,
+        token,
+        apiKey,
+        TEST_ACCESS_CODE,
+        server.deps.secrets.vapidPrivateKey,
+        admin.split('=')[1],
+      ]) {
         expect(text).not.toContain(secret);
         expect(logs).not.toContain(secret);
       }
@@ -293,38 +434,90 @@ describe('security of the API', () => {
     it.each([
       ['http', {}, false],
       ['https', { PUBLIC_URL: 'https://school.example' }, true],
-    ])('the session cookie over %s is HttpOnly, SameSite and Secure only on https', async (_name, env, secure) => {
-      const other = Object.keys(env).length ? await startTestServer({ env }) : server;
-      try {
-        const answer = await other.api().post('/api/auth/signUp', { email: `c-${crypto.randomUUID()}@examind.test`, name: 'C', password: TEST_PASSWORD, role: 'Student', studentId: 'S1' });
-        const line = answer.headers.getSetCookie().find((cookie) => cookie.startsWith(`${SESSION_COOKIE}=`))!;
-        expect(line).toMatch(/HttpOnly/i);
-        expect(line).toMatch(/SameSite=Lax/i);
-        expect(/;\s*Secure/i.test(line)).toBe(secure);
-      } finally {
-        if (other !== server) await other.close();
-      }
-    });
+    ])(
+      'the session cookie over %s is HttpOnly, SameSite and Secure only on https',
+      async (_name, env, secure) => {
+        const other = Object.keys(env).length ? await startTestServer({ env }) : server;
+        try {
+          const answer = await other.api().post('/api/auth/signUp', {
+            email: `c-${crypto.randomUUID()}@examind.test`,
+            name: 'C',
+            password: TEST_PASSWORD,
+            role: 'Student',
+            studentId: 'S1',
+          });
+          const line = answer.headers
+            .getSetCookie()
+            .find((cookie) => cookie.startsWith(`${SESSION_COOKIE}=`))!;
+          expect(line).toMatch(/HttpOnly/i);
+          expect(line).toMatch(/SameSite=Lax/i);
+          expect(/;\s*Secure/i.test(line)).toBe(secure);
+        } finally {
+          if (other !== server) await other.close();
+        }
+      },
+    );
 
     it('each sign-in gets a new token; a password change ends the other sessions, deletion all of them', async () => {
       const account = await server.signUp({ role: 'student' });
-      const signIn = () => server.api(account.cookie).post('/api/auth/signIn', { email: account.email, password: account.password });
+      const signIn = () =>
+        server
+          .api(account.cookie)
+          .post('/api/auth/signIn', { email: account.email, password: account.password });
       const second = (await signIn()).sessionCookie!;
       expect(second).not.toBe(account.cookie);
-      const alive = async (cookie: string) => (await server.api(cookie).post('/api/auth/session', {})).json.user !== null;
-      const changed = await server.api(second).post('/api/auth/changePassword', { currentPassword: account.password, newPassword: 'N3wPassword1' });
+      const alive = async (cookie: string) =>
+        (await server.api(cookie).post('/api/auth/session', {})).json.user !== null;
+      const changed = await server
+        .api(second)
+        .post('/api/auth/changePassword', { currentPassword: account.password, newPassword: 'N3wPassword1' });
       expect(changed.json.success).toBe(true);
       expect([await alive(account.cookie), await alive(second)]).toEqual([false, true]);
       await server.api(second).post('/api/auth/deleteAccount', { password: 'N3wPassword1' });
       expect(await alive(second)).toBe(false);
     });
+
+    it('a password reset ends every session, and its token is logged only on the outbox link line', async () => {
+      const account = await server.signUp({ role: 'student' });
+      await server.api().post('/api/auth/resetPassword', { email: account.email });
+      const line = server.logs.find(
+        (entry) => entry.includes('Password reset link:') && entry.includes(server.baseUrl),
+      )!;
+      const token = decodeURIComponent(/token=([^"\s\\]+)/.exec(line)![1]);
+      const reset = await server
+        .api()
+        .post('/api/auth/confirmPasswordReset', { token, newPassword: 'R3setPassword' });
+      expect(reset.json.success).toBe(true);
+      expect((await server.api(account.cookie).post('/api/auth/session', {})).json.user).toBeNull();
+      expect(server.logs.filter((entry) => entry.includes(token))).toHaveLength(1);
+    });
   });
 
   describe('resource limits', () => {
     it.each([
-      ['an oversized body', '/api/auth/signIn', { email: 'a@examind.test', password: 'x'.repeat(2 * 1024 * 1024) }, 413],
-      ['too many items in a quiz', '/api/quiz/saveQuiz', { quiz: { ...quiz('SEC892', DateTime.fromMillis(0)), items: Array.from({ length: 501 }, () => ({ type: 'Essay', text: 'Why?' })) } }, 400],
-      ['too much generation content', '/api/generation/generateQuestions', { provider: 'gemini', content: 'x'.repeat(300_001), count: 5, types: ['Multiple Choice'] }, 400],
+      [
+        'an oversized body',
+        '/api/auth/signIn',
+        { email: 'a@examind.test', password: 'x'.repeat(2 * 1024 * 1024) },
+        413,
+      ],
+      [
+        'too many items in a quiz',
+        '/api/quiz/saveQuiz',
+        {
+          quiz: {
+            ...quiz('SEC892', DateTime.fromMillis(0)),
+            items: Array.from({ length: 501 }, () => ({ type: 'Essay', text: 'Why?' })),
+          },
+        },
+        400,
+      ],
+      [
+        'too much generation content',
+        '/api/generation/generateQuestions',
+        { provider: 'gemini', content: 'x'.repeat(300_001), count: 5, types: ['Multiple Choice'] },
+        400,
+      ],
     ])('%s is refused', async (_name, path, body, status) => {
       expect((await server.api(teacher.cookie).post(path, body)).status).toBe(status);
     });
@@ -354,7 +547,12 @@ describe('security of the API', () => {
         await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
-          body: JSON.stringify({ email: 'not-an-email', name: 'X', password: TEST_PASSWORD, role: 'Teacher' }),
+          body: JSON.stringify({
+            email: 'not-an-email',
+            name: 'X',
+            password: TEST_PASSWORD,
+            role: 'Teacher',
+          }),
         });
         expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
       } finally {
@@ -365,7 +563,6 @@ describe('security of the API', () => {
     it.each([
       [undefined, false],
       ['true', true],
-      ['1', 1],
       ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
       ['loopback', 'loopback'],
     ])('TRUST_PROXY=%s is read as %s', (value, expected) => {
@@ -376,19 +573,35 @@ describe('security of the API', () => {
       expect(() => loadConfig({ TRUST_PROXY: 'proxy.example; rm -rf' })).toThrow(ConfigError);
     });
 
-    it('the sixth wrong password and the sixth wrong access code are refused as too many', async () => {
+    it('the sixth wrong password, reset mail and wrong access code are refused as too many', async () => {
       const account = await server.signUp({ role: 'student' });
       const tries = [];
-      for (let i = 0; i < 6; i++) tries.push((await server.api().post('/api/auth/signIn', { email: account.email, password: 'Wr0ngPassword' })).json.message);
+      for (let i = 0; i < 6; i++)
+        tries.push(
+          (await server.api().post('/api/auth/signIn', { email: account.email, password: 'Wr0ngPassword' }))
+            .json.message,
+        );
       expect(tries.at(-1)).toBe('Too many requests. Try again later.');
+      const resets = [];
+      for (let i = 0; i < 6; i++)
+        resets.push(
+          (await server.api().post('/api/auth/resetPassword', { email: account.email })).json.success,
+        );
+      expect(resets).toEqual([true, true, true, true, true, false]);
       await server.signInAdmin();
-      const admin = (await server.api().post('/api/auth/signIn', { email: 'admin@examind.test', password: 'AdminPassw0rd' })).sessionCookie!;
+      const admin = (
+        await server
+          .api()
+          .post('/api/auth/signIn', { email: 'admin@examind.test', password: 'AdminPassw0rd' })
+      ).sessionCookie!;
       const codes = [];
-      for (let i = 0; i < 6; i++) codes.push((await server.api(admin).post('/api/auth/verifyAccessCode', { code: 'WRONG-CODE' })).json.success);
+      for (let i = 0; i < 6; i++)
+        codes.push(
+          (await server.api(admin).post('/api/auth/verifyAccessCode', { code: 'WRONG-CODE' })).json.success,
+        );
       const right = await server.api(admin).post('/api/auth/verifyAccessCode', { code: TEST_ACCESS_CODE });
       expect(codes.every((ok) => ok === false)).toBe(true);
       expect(right.json.success).toBe(false);
     });
   });
-
 });

@@ -318,7 +318,9 @@ export async function addSubject(
       full = subjects.length >= QUIZ_LIMITS.maxSubjects;
       return full ? undefined : [...subjects, subject];
     });
-    if (full) return { success: false, message: `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept` };
+    if (full) {
+      return { success: false, message: `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept` };
+    }
     return added
       ? { success: true, message: 'Subjects saved successfully' }
       : { success: true, message: 'Subject already exists' };
