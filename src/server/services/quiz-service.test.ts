@@ -229,6 +229,18 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       await expect(svc.deleteQuiz(deps, teacher, 'AAA222')).rejects.toMatchObject({ status: 404 });
     });
 
+    it("deleteQuiz also removes the quiz's starts and retake requests, so a later quiz under the code starts clean", async () => {
+      await svc.saveQuiz(deps, teacher, sampleQuiz('AAA222'));
+      await svc.saveQuiz(deps, teacher, sampleQuiz('BBB333'));
+      for (const link of ['AAA222', 'BBB333']) {
+        await store.collection('quiz_starts').doc(`s1__${link}`).set({ quizLink: link, studentUid: 's1' });
+        await store.collection('retakeRequests').doc(`${link}__s1`).set({ quizLink: link, studentUid: 's1', status: 'approved' });
+      }
+      await svc.deleteQuiz(deps, teacher, 'AAA222');
+      expect((await store.collection('quiz_starts').get()).docs.map((d) => d.id)).toEqual(['s1__BBB333']);
+      expect((await store.collection('retakeRequests').get()).docs.map((d) => d.id)).toEqual(['BBB333__s1']);
+    });
+
     it.each([
       ['no request', undefined, 403, 2],
       ['a pending request', 'pending', 403, 2],

@@ -17,6 +17,7 @@ import {
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
+import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
@@ -144,7 +145,10 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
       if (!snap.exists) throw notFound('Quiz not found.');
       if (!ownsQuiz(user, snap.data())) throw forbidden("Only the quiz's owner can delete it.");
       const attempts = await tx.query(deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('link', code));
-      for (const attempt of attempts.docs) tx.delete(attempt.ref);
+      // Starts and retake requests go too: a later quiz drawn under the same code must not inherit them.
+      const starts = await tx.query(deps.store.collection(QUIZ_STARTS_COLLECTION).where('quizLink', code));
+      const requests = await tx.query(deps.store.collection(RETAKE_REQUESTS_COLLECTION).where('quizLink', code));
+      for (const doc of [...attempts.docs, ...starts.docs, ...requests.docs]) tx.delete(doc.ref);
       tx.delete(ref);
     });
     return { success: true, message: 'Quiz deleted successfully' };

@@ -1,3 +1,5 @@
+import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import {
   START_REFUSALS,
@@ -38,8 +40,6 @@ import { transactionBatcher } from './transaction-batcher';
  * one attempt stored under the start id. A start id is the slot id and a random part: a forged or
  * outdated id matches no open start.
  */
-export const QUIZ_STARTS_COLLECTION = 'quiz_starts';
-const RETAKE_REQUESTS_COLLECTION = 'retakeRequests';
 
 type StartStatus = 'open' | 'grading' | 'submitted';
 
