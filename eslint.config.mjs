@@ -32,8 +32,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/server/**', '**/web/**'], message: 'The core is shared: it must not import server or web code.' },
-            { group: ['node:*', 'fs', 'path', 'crypto', 'os', 'http'], message: 'The core runs in the browser too: no Node-only APIs.' },
+            {
+              group: ['**/server/**', '**/web/**'],
+              message: 'The core is shared: it must not import server or web code.',
+            },
+            {
+              group: ['node:*', 'fs', 'path', 'crypto', 'os', 'http'],
+              message: 'The core runs in the browser too: no Node-only APIs.',
+            },
           ],
         },
       ],

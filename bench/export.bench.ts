@@ -1,7 +1,11 @@
 import ExcelJS from 'exceljs';
 import type { DocumentMap } from '../src/core/document-map';
 import { DateTime } from '../src/core/time/date-time';
-import { planWorkbook, SHEET_HEADERS, writeWorkbook } from '../src/web/screens/teacher-dashboard/results-workbook';
+import {
+  planWorkbook,
+  SHEET_HEADERS,
+  writeWorkbook,
+} from '../src/web/screens/teacher-dashboard/results-workbook';
 import type { BenchReport } from './report';
 
 const ROWS = 5000;
@@ -63,10 +67,24 @@ export async function run(report: BenchReport): Promise<void> {
   await bareExport(cells.slice(0, 100));
 
   const bare = await measure(() => bareExport(cells));
-  const ours = await measure(() => writeWorkbook(planWorkbook(rows, 75, 'Name', 'All', now), () => undefined));
-  report.ratio('xlsx export of 5,000 attempts', ROWS / (ours.ms / 1000), ROWS / (bare.ms / 1000), 'rows/s', 0.7);
+  const ours = await measure(() =>
+    writeWorkbook(planWorkbook(rows, 75, 'Name', 'All', now), () => undefined),
+  );
+  report.ratio(
+    'xlsx export of 5,000 attempts',
+    ROWS / (ours.ms / 1000),
+    ROWS / (bare.ms / 1000),
+    'rows/s',
+    0.7,
+  );
   report.ratio('xlsx export peak heap (higher = more memory)', ours.peakMb, bare.peakMb, 'MB');
 
   const grouped = await measure(() => writeWorkbook(planWorkbook(rows, 75, 'Section', 'All', now)));
-  report.ratio('xlsx export of 5,000 attempts, one sheet per section', ROWS / (grouped.ms / 1000), ROWS / (bare.ms / 1000), 'rows/s', 0.6);
+  report.ratio(
+    'xlsx export of 5,000 attempts, one sheet per section',
+    ROWS / (grouped.ms / 1000),
+    ROWS / (bare.ms / 1000),
+    'rows/s',
+    0.6,
+  );
 }

@@ -13,9 +13,12 @@ export interface BenchFigure {
   met: boolean;
 }
 
-const number = (value: number) => value.toLocaleString('en-US', { maximumFractionDigits: value < 100 ? 2 : 0 });
+const number = (value: number) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: value < 100 ? 2 : 0 });
 
-export function createReport(print: (line: string) => void = console.log): BenchReport & { figures: BenchFigure[] } {
+export function createReport(
+  print: (line: string) => void = console.log,
+): BenchReport & { figures: BenchFigure[] } {
   const figures: BenchFigure[] = [];
   return {
     figures,
@@ -23,8 +26,11 @@ export function createReport(print: (line: string) => void = console.log): Bench
       const ratio = baseline > 0 ? value / baseline : Number.NaN;
       const met = target === undefined || ratio >= target;
       figures.push({ name, value, baseline, unit, ratio, target, met });
-      const verdict = target === undefined ? '' : met ? ` (target ≥ ${target}: ok)` : ` (target ≥ ${target}: BELOW TARGET)`;
-      print(`  ${name}: ${ratio.toFixed(2)} × baseline — ${number(value)} vs ${number(baseline)} ${unit}${verdict}`);
+      const verdict =
+        target === undefined ? '' : met ? ` (target ≥ ${target}: ok)` : ` (target ≥ ${target}: BELOW TARGET)`;
+      print(
+        `  ${name}: ${ratio.toFixed(2)} × baseline — ${number(value)} vs ${number(baseline)} ${unit}${verdict}`,
+      );
     },
   };
 }
@@ -32,7 +38,7 @@ export function createReport(print: (line: string) => void = console.log): Bench
 /** Runs `work` for about `ms` milliseconds after a short warm-up; gives operations per second. */
 export async function opsPerSecond(work: () => unknown, ms = 1000): Promise<number> {
   const until = (deadline: number) => performance.now() < deadline;
-  for (let warm = performance.now() + ms / 5; until(warm); ) await work();
+  for (let warm = performance.now() + ms / 5; until(warm);) await work();
   let count = 0;
   const start = performance.now();
   for (const end = start + ms; until(end); count++) await work();

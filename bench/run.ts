@@ -18,7 +18,9 @@ const files = fs
   .sort();
 
 if (files.length === 0) {
-  console.error(wanted.length ? `No bench named ${wanted.join(', ')} in bench/` : 'No bench/*.bench.ts files');
+  console.error(
+    wanted.length ? `No bench named ${wanted.join(', ')} in bench/` : 'No bench/*.bench.ts files',
+  );
   process.exit(1);
 }
 

@@ -17,7 +17,12 @@ const attempt = {
   total: 20,
   percent: 88,
   submittedAt: Timestamp.fromMicros(1734567890123456),
-  responses: Array.from({ length: 20 }, (_, n) => ({ questionIndex: n, answer: `answer ${n}`, correct: n % 3 !== 0, points: 1 })),
+  responses: Array.from({ length: 20 }, (_, n) => ({
+    questionIndex: n,
+    answer: `answer ${n}`,
+    correct: n % 3 !== 0,
+    points: 1,
+  })),
 };
 
 /** Document get and set through SqliteDocumentStore against a bare prepared statement, in the same run. */
@@ -33,7 +38,10 @@ export async function run(report: BenchReport): Promise<void> {
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
     );
     const bareGet = bare.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
-    const stored = { ...attempt, submittedAt: { $timestamp: { seconds: 1734567890, nanoseconds: 123456000 } } };
+    const stored = {
+      ...attempt,
+      submittedAt: { $timestamp: { seconds: 1734567890, nanoseconds: 123456000 } },
+    };
 
     const ref = store.collection('quiz_attempts').doc('a1');
     let n = 0;

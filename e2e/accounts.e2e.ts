@@ -31,7 +31,9 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
 const messageBar = (page: Page) => page.getByRole('status');
 
 async function expectMessage(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => (await messageBar(page).allInnerTexts()).join('\n'), { timeout: 10_000 }).toContain(text);
+  await expect
+    .poll(async () => (await messageBar(page).allInnerTexts()).join('\n'), { timeout: 10_000 })
+    .toContain(text);
 }
 
 async function chooseRole(page: Page, role: string): Promise<void> {
@@ -62,7 +64,10 @@ describe('accounts in the browser', () => {
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(teacher.password);
     await page.getByRole('textbox', { name: 'Confirm Password', exact: true }).fill(teacher.password);
     await page.getByRole('button', { name: 'Register', exact: true }).click();
-    await expectMessage(page, 'Registration successful! Your account is pending admin approval. You will be able to login once approved.');
+    await expectMessage(
+      page,
+      'Registration successful! Your account is pending admin approval. You will be able to login once approved.',
+    );
     await page.waitForURL('**/login');
 
     await signIn(page, 'Teacher', teacher.email, teacher.password);
@@ -87,7 +92,9 @@ describe('accounts in the browser', () => {
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Admin Access Code' });
-    await dialog.getByRole('textbox', { name: 'Access Code', exact: true }).fill(`  ${E2E_ADMIN.accessCode} `);
+    await dialog
+      .getByRole('textbox', { name: 'Access Code', exact: true })
+      .fill(`  ${E2E_ADMIN.accessCode} `);
     await dialog.getByRole('button', { name: 'Verify' }).click();
     await page.waitForURL('**/admin');
 
@@ -123,13 +130,18 @@ describe('accounts in the browser', () => {
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(E2E_ADMIN.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Admin Access Code' }).getByRole('textbox', { name: 'Access Code', exact: true }).fill(E2E_ADMIN.accessCode);
+    await page
+      .getByRole('dialog', { name: 'Admin Access Code' })
+      .getByRole('textbox', { name: 'Access Code', exact: true })
+      .fill(E2E_ADMIN.accessCode);
     await page.getByRole('button', { name: 'Verify' }).click();
     await page.waitForURL('**/admin');
     const card = page.getByTestId('teacher-card').filter({ hasText: rejected.email });
     await card.getByRole('button', { name: 'Reject' }).click();
     const confirm = page.getByRole('dialog', { name: 'Reject Teacher Registration' });
-    expect(await confirm.innerText()).toContain(`Are you sure you want to reject ${rejected.name}'s registration? This action cannot be undone.`);
+    expect(await confirm.innerText()).toContain(
+      `Are you sure you want to reject ${rejected.name}'s registration? This action cannot be undone.`,
+    );
     await confirm.getByRole('button', { name: 'Reject' }).click();
     await expectMessage(page, `${rejected.name} rejected`);
     await context.close();
@@ -152,8 +164,12 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await expectMessage(page, 'Profile updated successfully');
 
-    const photo = await sharp({ create: { width: 900, height: 700, channels: 3, background: '#4a5df2' } }).jpeg().toBuffer();
-    await page.getByTestId('photo-input').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const photo = await sharp({ create: { width: 900, height: 700, channels: 3, background: '#4a5df2' } })
+      .jpeg()
+      .toBuffer();
+    await page
+      .getByTestId('photo-input')
+      .setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expectMessage(page, 'Profile photo uploaded.');
     const src = await page.getByTestId('profile-photo').locator('img').getAttribute('src');
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/profile_images\//);
@@ -180,7 +196,13 @@ describe('accounts in the browser', () => {
     const again = await fetch(`${server.baseUrl}/api/auth/signUp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: student.email, name: 'Tester, Again', password: 'Quiz#Pass2024', role: 'Student', studentId: 'S-again' }),
+      body: JSON.stringify({
+        email: student.email,
+        name: 'Tester, Again',
+        password: 'Quiz#Pass2024',
+        role: 'Student',
+        studentId: 'S-again',
+      }),
     });
     expect(((await again.json()) as { success: boolean }).success).toBe(true);
   });

@@ -4,7 +4,8 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext, VIEWPORTS } from './support/browser';
 import { setUserFields, signInContext, signUpUser } from './support/users';
 
-const PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval before logging in.';
+const PENDING_MESSAGE =
+  'Your teacher account is pending admin approval. Please wait for approval before logging in.';
 
 let server: AppServer;
 let browser: Browser;
@@ -19,7 +20,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function withPage<T>(run: (page: Page, context: BrowserContext) => Promise<T>, viewport: 'phone' | 'desktop' = 'phone'): Promise<T> {
+async function withPage<T>(
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  viewport: 'phone' | 'desktop' = 'phone',
+): Promise<T> {
   const context = await newContext(browser, server.baseUrl, viewport);
   try {
     return await run(await context.newPage(), context);
@@ -35,34 +39,37 @@ async function expectPath(page: Page, pathname: string): Promise<void> {
 }
 
 describe('landing page and role routing', () => {
-  it.each(['phone', 'desktop'] as const)('shows a visitor the landing page with its texts (%s)', async (viewport) => {
-    await withPage(async (page) => {
-      await page.goto('/');
-      const heading = page.getByRole('heading', { level: 1 });
-      await heading.waitFor({ timeout: 20_000 });
-      expect((await heading.innerText()).replace(/\s+/g, ' ').trim()).toBe('Test Creation Made Simple');
-      for (const text of [
-        'Everything You Need for Online Testing',
-        'Powerful features designed for both educators and students',
-        'For Teachers',
-        'Export results to Excel',
-        'For Students',
-        'Quiz history and performance tracking',
-        'Security Features',
-        'Question randomization',
-        'How Examind Works',
-        'Create or Take Quizzes',
-        'Ready to Transform Your Testing Experience?',
-        'Making online testing simple, secure, and effective.',
-      ]) {
-        await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(1);
-      }
-      for (const label of ['Get Started', 'Start Creating Tests', 'Take a Quiz', 'Get Started Today']) {
-        await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1);
-      }
-      expect(await page.title()).toBe('Examind');
-    }, viewport);
-  });
+  it.each(['phone', 'desktop'] as const)(
+    'shows a visitor the landing page with its texts (%s)',
+    async (viewport) => {
+      await withPage(async (page) => {
+        await page.goto('/');
+        const heading = page.getByRole('heading', { level: 1 });
+        await heading.waitFor({ timeout: 20_000 });
+        expect((await heading.innerText()).replace(/\s+/g, ' ').trim()).toBe('Test Creation Made Simple');
+        for (const text of [
+          'Everything You Need for Online Testing',
+          'Powerful features designed for both educators and students',
+          'For Teachers',
+          'Export results to Excel',
+          'For Students',
+          'Quiz history and performance tracking',
+          'Security Features',
+          'Question randomization',
+          'How Examind Works',
+          'Create or Take Quizzes',
+          'Ready to Transform Your Testing Experience?',
+          'Making online testing simple, secure, and effective.',
+        ]) {
+          await expect(page.getByText(text, { exact: true }).count()).resolves.toBe(1);
+        }
+        for (const label of ['Get Started', 'Start Creating Tests', 'Take a Quiz', 'Get Started Today']) {
+          await expect(page.getByRole('button', { name: label, exact: true }).count()).resolves.toBe(1);
+        }
+        expect(await page.title()).toBe('Examind');
+      }, viewport);
+    },
+  );
 
   it('"Get Started" leads to /login', async () => {
     await withPage(async (page) => {
@@ -151,7 +158,11 @@ describe('landing page and role routing', () => {
   });
 
   it('starts offline from the cached app shell once it has been opened', async () => {
-    const context = await browser.newContext({ baseURL: server.baseUrl, viewport: VIEWPORTS.phone, serviceWorkers: 'allow' });
+    const context = await browser.newContext({
+      baseURL: server.baseUrl,
+      viewport: VIEWPORTS.phone,
+      serviceWorkers: 'allow',
+    });
     try {
       const page = await context.newPage();
       await page.goto('/');

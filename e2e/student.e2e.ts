@@ -1,7 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as playwrightRequest, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  request as playwrightRequest,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from 'playwright-core';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
@@ -32,17 +38,24 @@ async function startEssayGrader(): Promise<{ host: string; close(): Promise<void
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
-      const prompt = (JSON.parse(body) as { contents: { parts: { text: string }[] }[] }).contents[0].parts[0].text;
+      const prompt = (JSON.parse(body) as { contents: { parts: { text: string }[] }[] }).contents[0].parts[0]
+        .text;
       const max = Number(/"points": <number 0 to (\d+)>/.exec(prompt)?.[1] ?? '1');
       const good = /Student Answer: .*chlorophyll/i.test(prompt);
-      const reply = JSON.stringify({ points: good ? max : 0, feedback: good ? 'Your answer is complete.' : 'Your answer misses the point.' });
+      const reply = JSON.stringify({
+        points: good ? max : 0,
+        feedback: good ? 'Your answer is complete.' : 'Your answer misses the point.',
+      });
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ candidates: [{ content: { parts: [{ text: reply }] } }] }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { host: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    host: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 let server: AppServer;
@@ -57,7 +70,9 @@ beforeAll(async () => {
   const teacher = await signUpUser(server, 'Teacher');
   setUserFields(server, teacher.uid, { approved: true });
   teacherApi = await playwrightRequest.newContext({ baseURL: server.baseUrl });
-  const signIn = await teacherApi.post('/api/auth/signIn', { data: { email: teacher.email, password: teacher.password } });
+  const signIn = await teacherApi.post('/api/auth/signIn', {
+    data: { email: teacher.email, password: teacher.password },
+  });
   expect(signIn.ok()).toBe(true);
 });
 
@@ -69,16 +84,44 @@ afterAll(async () => {
 });
 
 const ALL_TYPES = [
-  { type: 'Multiple Choice', text: 'Which organelle makes energy?', options: ['Nucleus', 'Mitochondria', 'Ribosome'], correct: 1, points: 1 },
+  {
+    type: 'Multiple Choice',
+    text: 'Which organelle makes energy?',
+    options: ['Nucleus', 'Mitochondria', 'Ribosome'],
+    correct: 1,
+    points: 1,
+  },
   { type: 'True or False', text: 'Plants are animals.', options: ['True', 'False'], correct: 1, points: 1 },
-  { type: 'Checkbox', text: 'Which are organelles?', options: ['Golgi body', 'Atom', 'Ribosome', 'Photon'], correctMultiple: [0, 2], points: 2 },
-  { type: 'Identification', text: 'Largest city of the USA?', shortAnswer: 'New York', caseSensitive: false, points: 1 },
-  { type: 'Enumeration', text: 'Primary colours', answers: ['Red', 'Blue', 'Yellow'], caseSensitive: false, inOrder: false, acceptRandom: true, points: 3 },
+  {
+    type: 'Checkbox',
+    text: 'Which are organelles?',
+    options: ['Golgi body', 'Atom', 'Ribosome', 'Photon'],
+    correctMultiple: [0, 2],
+    points: 2,
+  },
+  {
+    type: 'Identification',
+    text: 'Largest city of the USA?',
+    shortAnswer: 'New York',
+    caseSensitive: false,
+    points: 1,
+  },
+  {
+    type: 'Enumeration',
+    text: 'Primary colours',
+    answers: ['Red', 'Blue', 'Yellow'],
+    caseSensitive: false,
+    inOrder: false,
+    acceptRandom: true,
+    points: 3,
+  },
   { type: 'Essay', text: 'Explain photosynthesis.', points: 2 },
 ];
 
 /** Saves a quiz as the teacher; it opened `openedSecondsAgo` and runs `timeLimit` minutes. */
-async function createQuiz(options: { items?: unknown[]; timeLimit?: number; openedSecondsAgo?: number; title?: string } = {}): Promise<string> {
+async function createQuiz(
+  options: { items?: unknown[]; timeLimit?: number; openedSecondsAgo?: number; title?: string } = {},
+): Promise<string> {
   const code = newCode();
   const openedAt = Date.now() - (options.openedSecondsAgo ?? 0) * 1000;
   const items = options.items ?? ALL_TYPES;
@@ -94,7 +137,8 @@ async function createQuiz(options: { items?: unknown[]; timeLimit?: number; open
   };
   const response = await teacherApi.post('/api/quiz/saveQuiz', { data: { quiz } });
   const json = (await response.json()) as { success?: boolean; message?: string };
-  if (!response.ok() || json.success !== true) throw new Error(`saving the quiz failed: ${JSON.stringify(json)}`);
+  if (!response.ok() || json.success !== true)
+    throw new Error(`saving the quiz failed: ${JSON.stringify(json)}`);
   return code;
 }
 
@@ -112,7 +156,9 @@ async function openDashboard(context: BrowserContext, student: TestUser): Promis
   return page;
 }
 
-async function withStudent<T>(run: (page: Page, context: BrowserContext, student: TestUser) => Promise<T>): Promise<T> {
+async function withStudent<T>(
+  run: (page: Page, context: BrowserContext, student: TestUser) => Promise<T>,
+): Promise<T> {
   const student = await signUpUser(server, 'Student');
   const context = await newContext(browser, server.baseUrl, 'phone');
   try {
@@ -143,7 +189,10 @@ async function question(page: Page, text: string): Promise<void> {
 /** Hides or shows the page the way a phone's app switch does, through the page's own lifecycle events. */
 async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
@@ -224,7 +273,9 @@ describe('a student takes a quiz', () => {
 
       // After the close the same review shows the correct answers and points.
       await waitForClose(context, code);
-      const reviewed = page.waitForResponse((response) => response.url().endsWith('/api/quiz-taking/getAttemptReview'));
+      const reviewed = page.waitForResponse((response) =>
+        response.url().endsWith('/api/quiz-taking/getAttemptReview'),
+      );
       await historyCard.getByRole('button', { name: 'Review Quiz' }).click();
       expect(((await (await reviewed).json()) as { closed: boolean }).closed).toBe(true);
       const after = await reviewTexts(page);
@@ -265,7 +316,9 @@ describe('a student takes a quiz', () => {
       expect(await storedAttempts(code)).toHaveLength(0);
 
       await setPageHidden(page, true);
-      await page.getByText('Quiz auto-submitted: You left the app for more than 10 seconds', { exact: true }).waitFor({ timeout: 15_000 });
+      await page
+        .getByText('Quiz auto-submitted: You left the app for more than 10 seconds', { exact: true })
+        .waitFor({ timeout: 15_000 });
       await setPageHidden(page, false);
       await page.getByTestId('result-card').waitFor();
       const attempts = await storedAttempts(code);
@@ -298,7 +351,11 @@ describe('a student takes a quiz', () => {
       await page.getByLabel('False', { exact: true }).check();
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
-      await page.getByText("Your answers are saved on this device and will be sent when you're back online.", { exact: true }).waitFor();
+      await page
+        .getByText("Your answers are saved on this device and will be sent when you're back online.", {
+          exact: true,
+        })
+        .waitFor();
       expect(await storedAttempts(code)).toHaveLength(0);
       await page.waitForTimeout(1500);
 
@@ -372,7 +429,9 @@ async function waitForClose(context: BrowserContext, code: string): Promise<void
   const [attempt] = await storedAttempts(code);
   const deadline = Date.now() + 90_000;
   while (Date.now() < deadline) {
-    const response = await context.request.post('/api/quiz-taking/getAttemptReview', { data: { attemptId: attempt.id } });
+    const response = await context.request.post('/api/quiz-taking/getAttemptReview', {
+      data: { attemptId: attempt.id },
+    });
     if (response.ok() && ((await response.json()) as { closed?: boolean }).closed === true) return;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }

@@ -10,7 +10,19 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext, type Viewport } from './support/browser';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
 
-const HEADERS = ['Student ID', 'Last Name', 'First Name', 'Year', 'Section', 'Score', 'Total', 'Percentage', 'Submitted', 'Time Spent (min)', 'Result'];
+const HEADERS = [
+  'Student ID',
+  'Last Name',
+  'First Name',
+  'Year',
+  'Section',
+  'Score',
+  'Total',
+  'Percentage',
+  'Submitted',
+  'Time Spent (min)',
+  'Result',
+];
 
 let server: AppServer;
 let browser: Browser;
@@ -18,7 +30,9 @@ let downloads: string;
 
 beforeAll(async () => {
   // Essays go to the model grader; a closed local port makes it fail fast instead of reaching out.
-  server = await startAppServer({ env: { GEMINI_API_HOST: 'http://127.0.0.1:9', GEMINI_API_KEYS: 'test-key' } });
+  server = await startAppServer({
+    env: { GEMINI_API_HOST: 'http://127.0.0.1:9', GEMINI_API_KEYS: 'test-key' },
+  });
   browser = await launchBrowser();
   downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-xlsx-'));
 });
@@ -50,7 +64,10 @@ async function studentApi(student: TestUser) {
   };
 }
 
-async function teacherPage(teacher: TestUser, viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
+async function teacherPage(
+  teacher: TestUser,
+  viewport: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser, server.baseUrl, viewport);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
   await signInContext(context, teacher);
@@ -62,11 +79,17 @@ async function teacherPage(teacher: TestUser, viewport: Viewport): Promise<{ con
   try {
     await page.getByText(`Welcome ${teacher.name}!`).waitFor({ timeout: 30_000 });
   } catch (error) {
-    const body = await page.locator('body').innerText().catch(() => '');
+    const body = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
     const html = await page.content().catch(() => '');
-    throw new Error(`the dashboard did not show at ${page.url()}: ${body.slice(0, 400)} ${problems.join(' | ')} ${html.slice(0, 1500)}`, {
-      cause: error,
-    });
+    throw new Error(
+      `the dashboard did not show at ${page.url()}: ${body.slice(0, 400)} ${problems.join(' | ')} ${html.slice(0, 1500)}`,
+      {
+        cause: error,
+      },
+    );
   }
   return { context, page };
 }
@@ -142,8 +165,12 @@ async function addQuestions(page: Page, viewport: Viewport) {
 function rawSheets(bytes: Uint8Array) {
   const files = unzipSync(bytes);
   const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', processEntities: false });
-  const names = ([parser.parse(strFromU8(files['xl/workbook.xml'])).workbook.sheets.sheet].flat() as { name: string }[]).map((s) => s.name);
-  const shared = ([parser.parse(strFromU8(files['xl/sharedStrings.xml'])).sst.si].flat() as { t: unknown }[]).map((si) =>
+  const names = (
+    [parser.parse(strFromU8(files['xl/workbook.xml'])).workbook.sheets.sheet].flat() as { name: string }[]
+  ).map((s) => s.name);
+  const shared = (
+    [parser.parse(strFromU8(files['xl/sharedStrings.xml'])).sst.si].flat() as { t: unknown }[]
+  ).map((si) =>
     String(typeof si.t === 'object' && si.t !== null ? (si.t as { '#text': unknown })['#text'] : si.t),
   );
   return names.map((name, i) => {
@@ -152,7 +179,9 @@ function rawSheets(bytes: Uint8Array) {
     return {
       name,
       rows: rows.map((row) =>
-        ([row.c].flat() as { t?: string; v: unknown }[]).map((c) => (c.t === 's' ? shared[Number(c.v)] : Number(c.v))),
+        ([row.c].flat() as { t?: string; v: unknown }[]).map((c) =>
+          c.t === 's' ? shared[Number(c.v)] : Number(c.v),
+        ),
       ),
     };
   });
@@ -216,7 +245,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
     }
   });
 
-  it('sees a student\'s submission in the results, exports the workbook, and the analytics count it', async () => {
+  it("sees a student's submission in the results, exports the workbook, and the analytics count it", async () => {
     const api = await studentApi(student);
     const start = (await api('/api/quiz-taking/startQuiz', { code })) as { startId: string };
     // Right: multiple choice, true/false, identification; wrong: checkbox, enumeration; essay ungraded.
@@ -230,7 +259,9 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
     const { context, page } = await teacherPage(teacher, viewport);
     try {
       // The download path is the one a browser without the save-file picker takes.
-      await page.evaluate(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }));
+      await page.evaluate(() =>
+        Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true }),
+      );
       const card = page.getByTestId('quiz-card').first();
       await card.getByText('1 submissions', { exact: true }).waitFor({ timeout: 15_000 });
       await card.getByRole('button', { name: 'View Results' }).click();

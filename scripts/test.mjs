@@ -42,7 +42,8 @@ if (!run('unit and integration tests', ['run'])) failed.push('unit and integrati
 const chromium = findChromium();
 if (chromium) {
   const env = { ...process.env, CHROMIUM_PATH: chromium };
-  if (!run('browser tests', ['run', '--config', 'vitest.e2e.config.ts', '--passWithNoTests'], env)) failed.push('browser tests');
+  if (!run('browser tests', ['run', '--config', 'vitest.e2e.config.ts', '--passWithNoTests'], env))
+    failed.push('browser tests');
 } else if (process.env.REQUIRE_BROWSER === '1') {
   console.error(
     process.env.CHROMIUM_PATH

@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export const E2E_ADMIN = { email: 'admin@examind.test', password: 'Admin#Pass2024', accessCode: 'ADMIN-CODE-2024' } as const;
+export const E2E_ADMIN = {
+  email: 'admin@examind.test',
+  password: 'Admin#Pass2024',
+  accessCode: 'ADMIN-CODE-2024',
+} as const;
 
 export interface AppServerOptions {
   /** Extra environment for the server process. */
@@ -32,12 +36,19 @@ async function freePort(): Promise<number> {
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
 
-async function waitForHealth(baseUrl: string, child: ChildProcess, output: () => string, timeoutMs = 60_000): Promise<void> {
+async function waitForHealth(
+  baseUrl: string,
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs = 60_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output()}`);
@@ -85,7 +96,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   if (!options.env?.DATABASE_URL) delete env.DATABASE_URL;
 
   const launch = async () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src/server/main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src/server/main.ts')], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     proc.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
     proc.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
     child = proc;

@@ -8,7 +8,10 @@ export function findChromium(): string | null {
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (found) return found;
     } catch {
       // not on PATH under this name
@@ -33,7 +36,11 @@ export const VIEWPORTS = {
   desktop: { width: 1280, height: 800 },
 } as const;
 
-export async function newContext(browser: Browser, baseURL: string, viewport: Viewport = 'phone'): Promise<BrowserContext> {
+export async function newContext(
+  browser: Browser,
+  baseURL: string,
+  viewport: Viewport = 'phone',
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: VIEWPORTS[viewport],

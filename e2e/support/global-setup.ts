@@ -28,11 +28,15 @@ export default function setup(): void {
   const built = fs.statSync(builtIndex, { throwIfNoEntry: false });
   // The server's code goes into the web build too (src/core), so all of src counts.
   if (built && built.mtimeMs >= newestChange(sources)) return;
-  const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    // The test runner sets NODE_ENV=test, which would give a development build of React.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  const result = spawnSync(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    ['vite', 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // The test runner sets NODE_ENV=test, which would give a development build of React.
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? 'signal'})`);
 }

@@ -3,7 +3,11 @@ import type { PushPayload } from '../core/api/notification';
 import type { WorkerMessage } from './services/notification-service';
 
 /** The text of a push message: the dispatcher's JSON payload, else the raw text as the body. */
-export function readPushPayload(text: string | null): { title: string | null; body: string | null; data: Record<string, unknown> } {
+export function readPushPayload(text: string | null): {
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+} {
   if (text === null || text === '') return { title: null, body: null, data: {} };
   try {
     const parsed = JSON.parse(text) as Partial<PushPayload> & Record<string, unknown>;
@@ -80,13 +84,19 @@ export function installPushHandlers(worker: ServiceWorkerGlobalScope): void {
 
   // The push service replaced the subscription: subscribe again with the same key and tell the pages.
   worker.addEventListener('pushsubscriptionchange', (event) => {
-    const change = event as Event & { oldSubscription?: PushSubscription | null; waitUntil(promise: Promise<unknown>): void };
+    const change = event as Event & {
+      oldSubscription?: PushSubscription | null;
+      waitUntil(promise: Promise<unknown>): void;
+    };
     change.waitUntil(
       (async () => {
         const key = keyOf(change.oldSubscription?.options);
         let token: string | null = null;
         if (key) {
-          const fresh = await worker.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+          const fresh = await worker.registration.pushManager.subscribe({
+            userVisibleOnly: true,
+            applicationServerKey: key,
+          });
           token = JSON.stringify(fresh.toJSON());
         }
         await postToPages(worker, { type: 'push-subscription-changed', token });

@@ -10,7 +10,13 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __BUILD_ID__: string;
 
 const CACHE = `examind-shell-${typeof __BUILD_ID__ === 'string' ? __BUILD_ID__ : 'dev'}`;
-const SHELL = ['/', '/manifest.webmanifest', '/assets/app_icon.png', '/assets/app_icon_192.png', '/assets/splash.mp4'];
+const SHELL = [
+  '/',
+  '/manifest.webmanifest',
+  '/assets/app_icon.png',
+  '/assets/app_icon_192.png',
+  '/assets/splash.mp4',
+];
 
 /** The bundles the shell page loads, read from its script and stylesheet tags. */
 function bundlesOf(html: string): string[] {
@@ -20,8 +26,12 @@ function bundlesOf(html: string): string[] {
 /** What a bundle loads later: lazy chunks of a script, the Latin faces of a stylesheet. */
 function laterLoadsOf(url: string, text: string): string[] {
   // Lazy chunks appear as "./name.js" imports and, with their stylesheets, as "bundle/name.ext" preload lists.
-  if (url.endsWith('.js')) return [...text.matchAll(/["'`](?:\.\/|bundle\/)([\w.-]+\.(?:js|css))["'`]/g)].map((match) => `/bundle/${match[1]}`);
-  if (url.endsWith('.css')) return [...text.matchAll(/url\((\/bundle\/[^)]*latin-[^)]*\.woff2)\)/g)].map((match) => match[1]);
+  if (url.endsWith('.js'))
+    return [...text.matchAll(/["'`](?:\.\/|bundle\/)([\w.-]+\.(?:js|css))["'`]/g)].map(
+      (match) => `/bundle/${match[1]}`,
+    );
+  if (url.endsWith('.css'))
+    return [...text.matchAll(/url\((\/bundle\/[^)]*latin-[^)]*\.woff2)\)/g)].map((match) => match[1]);
   return [];
 }
 
@@ -48,7 +58,13 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('examind-shell-') && key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith('examind-shell-') && key !== CACHE)
+            .map((key) => caches.delete(key)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -78,7 +94,12 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/') || url.pathname.startsWith('/images/')) return;
+  if (
+    url.origin !== self.location.origin ||
+    url.pathname.startsWith('/api/') ||
+    url.pathname.startsWith('/images/')
+  )
+    return;
   if (request.mode === 'navigate') {
     event.respondWith(fromNetworkOrShell(request));
   } else if (url.pathname.startsWith('/bundle/') || SHELL.includes(url.pathname)) {

@@ -51,7 +51,14 @@ export const AuthApi = {
     z.object({ email, password }).strict(),
   ),
   signUp: endpoint<
-    { email: string; name: string; password: string; role: string; studentId?: string | null; fcmToken?: string | null },
+    {
+      email: string;
+      name: string;
+      password: string;
+      role: string;
+      studentId?: string | null;
+      fcmToken?: string | null;
+    },
     SignUpResult
   >(
     '/api/auth/signUp',
@@ -68,16 +75,34 @@ export const AuthApi = {
       .strict(),
   ),
   signOut: endpoint<Record<string, never>, Record<string, never>>('/api/auth/signOut', z.object({}).strict()),
-  resetPassword: endpoint<{ email: string }, ServiceResult>('/api/auth/resetPassword', z.object({ email }).strict()),
+  resetPassword: endpoint<{ email: string }, ServiceResult>(
+    '/api/auth/resetPassword',
+    z.object({ email }).strict(),
+  ),
   confirmPasswordReset: endpoint<{ token: string; newPassword: string }, ServiceResult>(
     '/api/auth/confirmPasswordReset',
     z.object({ token: z.string().min(1).max(200), newPassword: password }).strict(),
   ),
-  signInMethods: endpoint<{ email: string }, { methods: string[] }>('/api/auth/signInMethods', z.object({ email }).strict()),
-  getUserData: endpoint<{ uid: string }, { userData: OwnUserDocument | null }>('/api/auth/getUserData', z.object({ uid }).strict()),
-  getAllTeachers: endpoint<Record<string, never>, { teachers: DocumentMap[] }>('/api/auth/getAllTeachers', z.object({}).strict()),
-  approveTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/approveTeacher', z.object({ uid }).strict()),
-  rejectTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/rejectTeacher', z.object({ uid }).strict()),
+  signInMethods: endpoint<{ email: string }, { methods: string[] }>(
+    '/api/auth/signInMethods',
+    z.object({ email }).strict(),
+  ),
+  getUserData: endpoint<{ uid: string }, { userData: OwnUserDocument | null }>(
+    '/api/auth/getUserData',
+    z.object({ uid }).strict(),
+  ),
+  getAllTeachers: endpoint<Record<string, never>, { teachers: DocumentMap[] }>(
+    '/api/auth/getAllTeachers',
+    z.object({}).strict(),
+  ),
+  approveTeacher: endpoint<{ uid: string }, ServiceResult>(
+    '/api/auth/approveTeacher',
+    z.object({ uid }).strict(),
+  ),
+  rejectTeacher: endpoint<{ uid: string }, ServiceResult>(
+    '/api/auth/rejectTeacher',
+    z.object({ uid }).strict(),
+  ),
   updateProfile: endpoint<
     { email: string; name: string; photo?: string | null; studentId?: string | null; uid: string },
     ServiceResult
@@ -101,24 +126,38 @@ export const AuthApi = {
     '/api/auth/changePassword',
     z.object({ currentPassword: password, newPassword: password }).strict(),
   ),
-  deleteAccount: endpoint<{ password: string }, ServiceResult>('/api/auth/deleteAccount', z.object({ password }).strict()),
-  updateApiKeys: endpoint<{ apiKeys: Partial<Record<(typeof API_KEY_PROVIDERS)[number], string>>; uid: string }, ServiceResult>(
+  deleteAccount: endpoint<{ password: string }, ServiceResult>(
+    '/api/auth/deleteAccount',
+    z.object({ password }).strict(),
+  ),
+  updateApiKeys: endpoint<
+    { apiKeys: Partial<Record<(typeof API_KEY_PROVIDERS)[number], string>>; uid: string },
+    ServiceResult
+  >(
     '/api/auth/updateApiKeys',
     z
       .object({
-        apiKeys: z.partialRecord(z.enum(API_KEY_PROVIDERS, { message: 'provider must be "gemini", "openai" or "groq"' }), z.string().max(1000)),
+        apiKeys: z.partialRecord(
+          z.enum(API_KEY_PROVIDERS, { message: 'provider must be "gemini", "openai" or "groq"' }),
+          z.string().max(1000),
+        ),
         uid,
       })
       .strict(),
   ),
   /** "Verify Password" of the profile screen: the account password, then the saved keys. */
-  revealApiKeys: endpoint<{ password: string }, RevealApiKeysResult>('/api/auth/revealApiKeys', z.object({ password }).strict()),
+  revealApiKeys: endpoint<{ password: string }, RevealApiKeysResult>(
+    '/api/auth/revealApiKeys',
+    z.object({ password }).strict(),
+  ),
   verifyAccessCode: endpoint<{ code: string }, ServiceResult>(
     '/api/auth/verifyAccessCode',
     z.object({ code: z.string().trim().min(1).max(128) }).strict(),
   ),
   updateAdminAccessCode: endpoint<{ uid: string; code: string }, Record<string, never>>(
     '/api/auth/updateAdminAccessCode',
-    z.object({ uid, code: z.string().trim().min(4, 'the access code needs at least 4 characters').max(128) }).strict(),
+    z
+      .object({ uid, code: z.string().trim().min(4, 'the access code needs at least 4 characters').max(128) })
+      .strict(),
   ),
 } as const;

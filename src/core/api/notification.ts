@@ -43,11 +43,17 @@ const uid = z.string().min(1).max(128);
 const subscriptionText = z
   .string()
   .max(4096)
-  .refine((text) => parsePushSubscription(text) !== undefined, 'token must be the JSON text of a push subscription');
+  .refine(
+    (text) => parsePushSubscription(text) !== undefined,
+    'token must be the JSON text of a push subscription',
+  );
 
 export const NotificationApi = {
   /** The server's VAPID public key: public, since a teacher subscribes before the account exists. */
-  vapidPublicKey: endpoint<Record<string, never>, { publicKey: string }>('/api/notification/vapidPublicKey', z.object({}).strict()),
+  vapidPublicKey: endpoint<Record<string, never>, { publicKey: string }>(
+    '/api/notification/vapidPublicKey',
+    z.object({}).strict(),
+  ),
   saveToken: endpoint<{ userId: string; token: string }, Record<string, never>>(
     '/api/notification/saveToken',
     z.object({ userId: uid, token: subscriptionText }).strict(),
@@ -56,5 +62,8 @@ export const NotificationApi = {
     '/api/notification/listUnread',
     z.object({ userId: uid }).strict(),
   ),
-  markRead: endpoint<{ id: string }, Record<string, never>>('/api/notification/markRead', z.object({ id: z.string().min(1).max(128) }).strict()),
+  markRead: endpoint<{ id: string }, Record<string, never>>(
+    '/api/notification/markRead',
+    z.object({ id: z.string().min(1).max(128) }).strict(),
+  ),
 } as const;

@@ -29,5 +29,8 @@ export interface ProfileScreenInfo {
 }
 
 export const ProfileApi = {
-  screenInfo: endpoint<Record<string, never>, ProfileScreenInfo>('/api/profile/screenInfo', z.object({}).strict()),
+  screenInfo: endpoint<Record<string, never>, ProfileScreenInfo>(
+    '/api/profile/screenInfo',
+    z.object({}).strict(),
+  ),
 } as const;

@@ -77,7 +77,10 @@ describe('getQuizStatus', () => {
   });
 
   it('reads the window of a sound record without throwing', () => {
-    expect(readQuizWindow({ date: now, timeLimit: 45 }, now)).toEqual({ open: now, close: new DateTime(now.micros + 45 * MIN) });
+    expect(readQuizWindow({ date: now, timeLimit: 45 }, now)).toEqual({
+      open: now,
+      close: new DateTime(now.micros + 45 * MIN),
+    });
   });
 });
 

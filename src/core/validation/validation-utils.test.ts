@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ValidationUtils, validateRegistration, validateResetEmail, validateSignInFields } from './validation-utils';
+import {
+  ValidationUtils,
+  validateRegistration,
+  validateResetEmail,
+  validateSignInFields,
+} from './validation-utils';
 
 describe('ValidationUtils.validateEmail', () => {
   it.each([
@@ -67,7 +72,10 @@ describe('form rules', () => {
     [{ studentId: ' ' }, { studentId: 'Student ID is required' }],
     [{ studentId: '', role: 'Teacher' }, {}],
     [{ email: ' ana@school.org' }, { email: 'Please enter a valid email address' }],
-    [{ password: 'abcdef12', confirmPassword: 'abcdef12' }, { password: 'Password must contain at least one uppercase letter' }],
+    [
+      { password: 'abcdef12', confirmPassword: 'abcdef12' },
+      { password: 'Password must contain at least one uppercase letter' },
+    ],
     [{ confirmPassword: 'Abcdef13' }, { confirmPassword: 'Passwords do not match' }],
   ])('registration %j → %j', (change, errors) => {
     expect(validateRegistration({ ...good, ...change })).toEqual(errors);

@@ -42,14 +42,17 @@ export interface RegistrationInput {
   confirmPassword: string;
 }
 
-export type RegistrationErrors = Partial<Record<'lastName' | 'firstName' | 'studentId' | 'email' | 'password' | 'confirmPassword', string>>;
+export type RegistrationErrors = Partial<
+  Record<'lastName' | 'firstName' | 'studentId' | 'email' | 'password' | 'confirmPassword', string>
+>;
 
 /** The registration form's rules, one message per field that fails. */
 export function validateRegistration(input: RegistrationInput): RegistrationErrors {
   const errors: RegistrationErrors = {};
   if (input.lastName.trim() === '') errors.lastName = 'Last name is required';
   if (input.firstName.trim() === '') errors.firstName = 'First name is required';
-  if (input.role === 'Student' && (input.studentId ?? '').trim() === '') errors.studentId = 'Student ID is required';
+  if (input.role === 'Student' && (input.studentId ?? '').trim() === '')
+    errors.studentId = 'Student ID is required';
   const email = ValidationUtils.validateEmail(input.email);
   if (email) errors.email = email;
   const password = ValidationUtils.validatePassword(input.password);

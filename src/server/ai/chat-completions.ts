@@ -41,7 +41,8 @@ export async function generateWithChatCompletions(
       url: `${options.host}${provider.path}`,
       headers: { Authorization: `Bearer ${key}` },
       body: chatCompletionsBody(provider, content, count, types),
-      pick: (json) => (json as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content,
+      pick: (json) =>
+        (json as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content,
       failurePrefix: provider.failurePrefix,
       logPrefix: provider.logPrefix,
     },

@@ -10,17 +10,24 @@ afterAll(async () => {
   await server.close();
 });
 
-const signIn = (email: string, password: string) => server.api().post('/api/auth/signIn', { email, password });
+const signIn = (email: string, password: string) =>
+  server.api().post('/api/auth/signIn', { email, password });
 
 describe('ensureAdminAccount', () => {
   it('makes an admin once; a second start keeps its sessions and never brings back the configured password', async () => {
     const uid = await ensureAdminAccount(server.deps, 'head@examind.test', 'HeadPassw0rd');
-    expect((await server.deps.store.collection('users').doc(uid).get()).data()).toMatchObject({ uid, role: 'admin', email: 'head@examind.test' });
+    expect((await server.deps.store.collection('users').doc(uid).get()).data()).toMatchObject({
+      uid,
+      role: 'admin',
+      email: 'head@examind.test',
+    });
     const cookie = (await signIn('head@examind.test', 'HeadPassw0rd')).sessionCookie!;
     expect(await ensureAdminAccount(server.deps, 'HEAD@examind.test', 'HeadPassw0rd')).toBe(uid);
     expect((await server.api(cookie).post('/api/auth/session', {})).json.user?.uid).toBe(uid);
     // The admin changed the password in the app; the next start still has the old one configured.
-    const changed = await server.api(cookie).post('/api/auth/changePassword', { currentPassword: 'HeadPassw0rd', newPassword: 'ChangedPassw0rd' });
+    const changed = await server
+      .api(cookie)
+      .post('/api/auth/changePassword', { currentPassword: 'HeadPassw0rd', newPassword: 'ChangedPassw0rd' });
     expect(changed.json.success).toBe(true);
     await ensureAdminAccount(server.deps, 'head@examind.test', 'HeadPassw0rd');
     expect((await signIn('head@examind.test', 'HeadPassw0rd')).json.success).toBe(false);
@@ -34,6 +41,8 @@ describe('ensureAdminAccount', () => {
   });
 
   it('refuses a password that fails the password rule, naming the settings', async () => {
-    await expect(ensureAdminAccount(server.deps, 'weak@examind.test', 'password')).rejects.toThrow(/ADMIN_EMAIL\/ADMIN_PASSWORD/);
+    await expect(ensureAdminAccount(server.deps, 'weak@examind.test', 'password')).rejects.toThrow(
+      /ADMIN_EMAIL\/ADMIN_PASSWORD/,
+    );
   });
 });

@@ -40,7 +40,11 @@ describe('SmtpMailer', () => {
 
   it('delivers the mail over SMTP to the recipient', async () => {
     const mailer = new SmtpMailer(`smtp://127.0.0.1:${port}`, 'Examind <no-reply@examind.test>');
-    await mailer.send({ to: 'ana@school.test', subject: 'Reset your Examind password', text: 'Open https://x.test/reset-password?token=abc' });
+    await mailer.send({
+      to: 'ana@school.test',
+      subject: 'Reset your Examind password',
+      text: 'Open https://x.test/reset-password?token=abc',
+    });
     expect(received).toHaveLength(1);
     expect(received[0].from).toBe('no-reply@examind.test');
     expect(received[0].to).toEqual(['ana@school.test']);

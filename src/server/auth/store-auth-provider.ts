@@ -107,7 +107,8 @@ export class StoreAuthProvider implements AuthProvider {
         tx.create(this.accountRef(uid), { uid, email, passwordHash, createdAt: this.now() });
       });
     } catch (error) {
-      if (error instanceof DocumentStoreError && error.code === 'already-exists') throw new AuthError('email-already-in-use');
+      if (error instanceof DocumentStoreError && error.code === 'already-exists')
+        throw new AuthError('email-already-in-use');
       throw error;
     }
     return { uid, email };
@@ -127,7 +128,12 @@ export class StoreAuthProvider implements AuthProvider {
   }
 
   /** Each try is charged to the account before the hash is checked; only the right password clears the count. */
-  private async checkPasswordThrottled(passwordHash: string, email: string, password: string, addressKey: string): Promise<void> {
+  private async checkPasswordThrottled(
+    passwordHash: string,
+    email: string,
+    password: string,
+    addressKey: string,
+  ): Promise<void> {
     const accountKey = `signin:${emailKey(email)}`;
     if (!(await this.throttle.take(accountKey, ACCOUNT_FAILURES))) throw new AuthError('too-many-requests');
     if (!(await verifyPassword(password, passwordHash))) {
@@ -156,12 +162,22 @@ export class StoreAuthProvider implements AuthProvider {
     return (await this.findAccount(email)) ? ['password'] : [];
   }
 
-  async reauthenticate(uid: string, password: string, context: AttemptContext, sessionId?: string): Promise<void> {
+  async reauthenticate(
+    uid: string,
+    password: string,
+    context: AttemptContext,
+    sessionId?: string,
+  ): Promise<void> {
     const account = (await this.accountRef(uid).get()).data();
     if (!account) throw new AuthError('user-not-found');
     const addressKey = `signin-ip:${context.ip}`;
     await this.guard([[addressKey, ADDRESS_FAILURES]]);
-    await this.checkPasswordThrottled(String(account.passwordHash), String(account.email), password, addressKey);
+    await this.checkPasswordThrottled(
+      String(account.passwordHash),
+      String(account.email),
+      password,
+      addressKey,
+    );
     if (sessionId) await this.updateSession(sessionId, { authAt: this.now() });
   }
 
@@ -171,7 +187,8 @@ export class StoreAuthProvider implements AuthProvider {
     try {
       await this.accountRef(uid).update({ passwordHash, passwordChangedAt: this.now() });
     } catch (error) {
-      if (error instanceof DocumentStoreError && error.code === 'not-found') throw new AuthError('user-not-found');
+      if (error instanceof DocumentStoreError && error.code === 'not-found')
+        throw new AuthError('user-not-found');
       throw error;
     }
     // Whoever held a session with the old password loses it; the caller's own session stays.
@@ -196,7 +213,8 @@ export class StoreAuthProvider implements AuthProvider {
         tx.update(this.accountRef(uid), { email: newEmail });
       });
     } catch (error) {
-      if (error instanceof DocumentStoreError && error.code === 'already-exists') throw new AuthError('email-already-in-use');
+      if (error instanceof DocumentStoreError && error.code === 'already-exists')
+        throw new AuthError('email-already-in-use');
       throw error;
     }
   }
@@ -216,7 +234,10 @@ export class StoreAuthProvider implements AuthProvider {
     const id = sha256(token);
     const now = this.now();
     const expiresAt = now + SESSION_TTL_MS;
-    await this.store.collection(SESSIONS).doc(id).set({ uid, createdAt: now, renewedAt: now, authAt: now, expiresAt, adminVerified: false });
+    await this.store
+      .collection(SESSIONS)
+      .doc(id)
+      .set({ uid, createdAt: now, renewedAt: now, authAt: now, expiresAt, adminVerified: false });
     return { token, id, expiresAt };
   }
 
@@ -238,7 +259,14 @@ export class StoreAuthProvider implements AuthProvider {
       renewed = true;
       await ref.update({ renewedAt: now, expiresAt }).catch(() => undefined);
     }
-    return { id, uid: data.uid, adminVerified: data.adminVerified === true, authAt: Number(data.authAt), expiresAt, renewed };
+    return {
+      id,
+      uid: data.uid,
+      adminVerified: data.adminVerified === true,
+      authAt: Number(data.authAt),
+      expiresAt,
+      renewed,
+    };
   }
 
   async revokeSession(sessionId: string): Promise<void> {
@@ -257,7 +285,10 @@ export class StoreAuthProvider implements AuthProvider {
     if (count) await batch.commit();
   }
 
-  private async updateSession(sessionId: string, data: { authAt?: number; adminVerified?: boolean }): Promise<void> {
+  private async updateSession(
+    sessionId: string,
+    data: { authAt?: number; adminVerified?: boolean },
+  ): Promise<void> {
     await this.store.collection(SESSIONS).doc(sessionId).update(data);
   }
 
@@ -316,12 +347,17 @@ export class StoreAuthProvider implements AuthProvider {
   async confirmPasswordReset(token: string, newPassword: string): Promise<void> {
     StoreAuthProvider.checkPassword(newPassword);
     const found = await this.readResetToken(token);
-    if (!found) throw new AuthError('invalid-action-code', 'This reset link is not valid. Ask for a new one.');
+    if (!found)
+      throw new AuthError('invalid-action-code', 'This reset link is not valid. Ask for a new one.');
     // Taken out of the store in the same transaction that reads it, so a token works exactly once.
     const uid = await this.store.runTransaction(async (tx) => {
       const snapshot = await tx.get(found.ref);
       const data = snapshot.data();
-      if (!data) throw new AuthError('invalid-action-code', 'This reset link is not valid or was already used. Ask for a new one.');
+      if (!data)
+        throw new AuthError(
+          'invalid-action-code',
+          'This reset link is not valid or was already used. Ask for a new one.',
+        );
       tx.delete(found.ref);
       if (!(Number(data.expiresAt) > this.now())) return undefined;
       return String(data.uid);
@@ -334,7 +370,8 @@ export class StoreAuthProvider implements AuthProvider {
 
   /** Charges the attempt up front (see checkPasswordThrottled); a right code clears the count. */
   async takeAccessCodeAttempt(uid: string): Promise<void> {
-    if (!(await this.throttle.take(`access-code:${uid}`, ACCESS_CODE_FAILURES))) throw new AuthError('too-many-requests');
+    if (!(await this.throttle.take(`access-code:${uid}`, ACCESS_CODE_FAILURES)))
+      throw new AuthError('too-many-requests');
   }
 
   async clearAccessCodeFailures(uid: string): Promise<void> {

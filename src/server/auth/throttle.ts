@@ -19,12 +19,16 @@ export class Throttle {
   ) {}
 
   private ref(key: string) {
-    return this.store.collection(Throttle.COLLECTION).doc(crypto.createHash('sha256').update(key).digest('hex'));
+    return this.store
+      .collection(Throttle.COLLECTION)
+      .doc(crypto.createHash('sha256').update(key).digest('hex'));
   }
 
   private recent(hits: unknown, rule: ThrottleRule): number[] {
     const since = this.now() - rule.windowMs;
-    return Array.isArray(hits) ? hits.filter((hit): hit is number => typeof hit === 'number' && hit > since) : [];
+    return Array.isArray(hits)
+      ? hits.filter((hit): hit is number => typeof hit === 'number' && hit > since)
+      : [];
   }
 
   async isBlocked(key: string, rule: ThrottleRule): Promise<boolean> {

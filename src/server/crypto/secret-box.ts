@@ -16,7 +16,12 @@ export function sealSecret(secretKey: string, plaintext: string, context: string
   const cipher = crypto.createCipheriv('aes-256-gcm', keyFrom(secretKey), iv);
   cipher.setAAD(Buffer.from(context, 'utf8'));
   const body = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final()]);
-  return [VERSION, iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), body.toString('base64url')].join('.');
+  return [
+    VERSION,
+    iv.toString('base64url'),
+    cipher.getAuthTag().toString('base64url'),
+    body.toString('base64url'),
+  ].join('.');
 }
 
 export function isSealed(value: unknown): value is string {

@@ -23,16 +23,24 @@ export function registerAuthRoutes(app: FastifyInstance, deps: ServerDeps): void
   registerSessionHook(app, deps);
   registerResetPasswordPage(app, deps);
 
-  route(app, AuthApi.session, 'public', async (_body, { request, reply }) => AuthService.getSession(deps, caller(deps, request, reply)));
+  route(app, AuthApi.session, 'public', async (_body, { request, reply }) =>
+    AuthService.getSession(deps, caller(deps, request, reply)),
+  );
   route(app, AuthApi.signIn, 'public', async (body, { request, reply }) =>
     AuthService.signIn(deps, body.email, body.password, caller(deps, request, reply)),
   );
-  route(app, AuthApi.signUp, 'public', async (body, { request, reply }) => AuthService.signUp(deps, body, caller(deps, request, reply)));
-  route(app, AuthApi.signOut, 'public', async (_body, { request, reply }) => AuthService.signOut(deps, caller(deps, request, reply)));
+  route(app, AuthApi.signUp, 'public', async (body, { request, reply }) =>
+    AuthService.signUp(deps, body, caller(deps, request, reply)),
+  );
+  route(app, AuthApi.signOut, 'public', async (_body, { request, reply }) =>
+    AuthService.signOut(deps, caller(deps, request, reply)),
+  );
   route(app, AuthApi.resetPassword, 'public', async (body, { request, reply }) =>
     AuthService.resetPassword(deps, body.email, caller(deps, request, reply)),
   );
-  route(app, AuthApi.confirmPasswordReset, 'public', async (body) => AuthService.confirmPasswordReset(deps, body.token, body.newPassword));
+  route(app, AuthApi.confirmPasswordReset, 'public', async (body) =>
+    AuthService.confirmPasswordReset(deps, body.token, body.newPassword),
+  );
   route(app, AuthApi.signInMethods, 'public', async (body) => AuthService.signInMethods(deps, body.email));
   // 'public' here: the service itself admits a signed-in user, or a restricted one reading their own document.
   route(app, AuthApi.getUserData, 'public', async (body, { request, reply }) =>

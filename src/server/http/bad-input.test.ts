@@ -8,7 +8,13 @@ import { PROFILE_IMAGE_UPLOAD_PATH } from '../../core/api/profile-image';
 import { DateTime } from '../../core/time/date-time';
 import { API_BODY_LIMIT } from '../app';
 import { SESSION_COOKIE } from '../auth/session-cookie';
-import { startTestServer, TEST_ACCESS_CODE, TEST_ADMIN_PASSWORD, TEST_PASSWORD, type TestServer } from '../test-support/test-server';
+import {
+  startTestServer,
+  TEST_ACCESS_CODE,
+  TEST_ADMIN_PASSWORD,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../test-support/test-server';
 
 /**
  * Every POST route under /api, found in the server's own route table, gets malformed, mistyped, missing,
@@ -35,12 +41,22 @@ const UNDECLARED_ROUTES = new Set([PROFILE_IMAGE_UPLOAD_PATH]);
 const SECRET_MARK = 'Sw33pSecretValue';
 const SECRET_FIELD = /password|token|secret|key|code/i;
 
-const SUBSCRIPTION = JSON.stringify({ endpoint: 'https://push.example.test/send/1', keys: { p256dh: 'BPk', auth: 'xyz' } });
+const SUBSCRIPTION = JSON.stringify({
+  endpoint: 'https://push.example.test/send/1',
+  keys: { p256dh: 'BPk', auth: 'xyz' },
+});
 
 /** Valid examples where a field's rule is more than its JSON type (patterns, refinements). */
 const EXAMPLES: Record<string, Record<string, unknown>> = {
   '/api/notification/saveToken': { userId: 'someone', token: SUBSCRIPTION },
-  '/api/retake/requestRetake': { quizLink: 'ABC234', quizTitle: 'Quiz', studentName: 'Ana', originalScore: 50, year: '1', section: 'A' },
+  '/api/retake/requestRetake': {
+    quizLink: 'ABC234',
+    quizTitle: 'Quiz',
+    studentName: 'Ana',
+    originalScore: 50,
+    year: '1',
+    section: 'A',
+  },
   '/api/retake/getRequestForStudent': { studentUid: 'someone', quizLink: 'ABC234' },
   '/api/retake/getRequestsForQuizWithDebug': { quizLink: 'ABC234' },
   '/api/retake/getPendingCountForQuiz': { quizLink: 'ABC234' },
@@ -109,7 +125,12 @@ interface Declared {
 }
 
 function isEndpoint(value: unknown): value is Endpoint<unknown, unknown> {
-  return !!value && typeof value === 'object' && typeof (value as Endpoint<unknown, unknown>).path === 'string' && (value as Endpoint<unknown, unknown>).request instanceof z.ZodType;
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    typeof (value as Endpoint<unknown, unknown>).path === 'string' &&
+    (value as Endpoint<unknown, unknown>).request instanceof z.ZodType
+  );
 }
 
 function declaredEndpoints(): Map<string, Declared> {
@@ -122,8 +143,15 @@ function declaredEndpoints(): Map<string, Declared> {
         if (!isEndpoint(ep)) continue;
         const json = z.toJSONSchema(ep.request, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
         const generated = exampleOf(json) as Record<string, unknown>;
-        const example = [EXAMPLES[ep.path], generated].find((candidate) => candidate && ep.request.safeParse(candidate).success);
-        found.set(ep.path, { path: ep.path, schema: ep.request, fields: Object.keys(json.properties ?? {}), example });
+        const example = [EXAMPLES[ep.path], generated].find(
+          (candidate) => candidate && ep.request.safeParse(candidate).success,
+        );
+        found.set(ep.path, {
+          path: ep.path,
+          schema: ep.request,
+          fields: Object.keys(json.properties ?? {}),
+          example,
+        });
       }
     }
   }
@@ -161,17 +189,32 @@ const cookies: Record<string, string> = {};
 const failures: string[] = [];
 
 const forgedToken = crypto.randomBytes(32).toString('base64url');
-const FORGED = [`${SESSION_COOKIE}=${forgedToken}`, `${SESSION_COOKIE}=${'A'.repeat(5000)}`, `${SESSION_COOKIE}=%E0%A4%A`];
+const FORGED = [
+  `${SESSION_COOKIE}=${forgedToken}`,
+  `${SESSION_COOKIE}=${'A'.repeat(5000)}`,
+  `${SESSION_COOKIE}=%E0%A4%A`,
+];
 
 function snapshot(): string {
-  const rows = db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all() as { collection: string; id: string; data: string }[];
+  const rows = db.prepare('SELECT collection, id, data FROM documents ORDER BY collection, id').all() as {
+    collection: string;
+    id: string;
+    data: string;
+  }[];
   return rows.map((row) => `${row.collection}/${row.id} ${row.data}`).join('\n');
 }
 
-async function send(route: string, body: string | undefined, options: { cookie?: string; type?: string } = {}): Promise<Answer> {
+async function send(
+  route: string,
+  body: string | undefined,
+  options: { cookie?: string; type?: string } = {},
+): Promise<Answer> {
   const response = await fetch(server.baseUrl + route, {
     method: 'POST',
-    headers: { 'content-type': options.type ?? 'application/json', ...(options.cookie ? { cookie: options.cookie } : {}) },
+    headers: {
+      'content-type': options.type ?? 'application/json',
+      ...(options.cookie ? { cookie: options.cookie } : {}),
+    },
     body,
   });
   const text = await response.text();
@@ -186,20 +229,31 @@ async function send(route: string, body: string | undefined, options: { cookie?:
 
 function isErrorBody(json: unknown): boolean {
   const error = (json as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-  return typeof error?.code === 'string' && error.code !== '' && typeof error.message === 'string' && error.message !== '';
+  return (
+    typeof error?.code === 'string' &&
+    error.code !== '' &&
+    typeof error.message === 'string' &&
+    error.message !== ''
+  );
 }
 
 const describeCase = (route: string, who: string, what: string, answer: Answer) =>
   `${route} as ${who} with ${what}: ${answer.status} ${answer.text.slice(0, 200)}`;
 
 /** Sends one bad request and records what is wrong with its answer; also the answer, for callers that look further. */
-async function refuse(route: string, what: string, body: string | undefined, options: { cookie?: string; type?: string; who: string }): Promise<Answer> {
+async function refuse(
+  route: string,
+  what: string,
+  body: string | undefined,
+  options: { cookie?: string; type?: string; who: string },
+): Promise<Answer> {
   const before = snapshot();
   const answer = await send(route, body, options);
   if (answer.status < 400 || answer.status >= 500 || !isErrorBody(answer.json)) {
     failures.push(`not a clean refusal: ${describeCase(route, options.who, what, answer)}`);
   }
-  if (snapshot() !== before) failures.push(`changed stored data: ${describeCase(route, options.who, what, answer)}`);
+  if (snapshot() !== before)
+    failures.push(`changed stored data: ${describeCase(route, options.who, what, answer)}`);
   return answer;
 }
 
@@ -234,14 +288,23 @@ describe('bad input on every API route', () => {
     const oversized = JSON.stringify({ filler: 'x'.repeat(API_BODY_LIMIT) });
     for (const route of routes) {
       const ep = declared.get(route);
-      for (const [who, cookie] of [['nobody', undefined], ...Object.entries(cookies)] as [string, string | undefined][]) {
+      for (const [who, cookie] of [['nobody', undefined], ...Object.entries(cookies)] as [
+        string,
+        string | undefined,
+      ][]) {
         const options = { cookie, who };
         await refuse(route, 'malformed JSON', '{"email": "a@b.c",', options);
         await refuse(route, 'a text/plain body', 'email=a', { ...options, type: 'text/plain' });
         await refuse(route, 'an empty body', '', options);
         for (const body of [[], 'x', 42, true]) {
-          const answer = await refuse(route, `the body ${JSON.stringify(body)}`, JSON.stringify(body), options);
-          if ((answer.json as { error?: { code?: string } } | undefined)?.error?.code === 'invalid-request') reachedValidation.add(route);
+          const answer = await refuse(
+            route,
+            `the body ${JSON.stringify(body)}`,
+            JSON.stringify(body),
+            options,
+          );
+          if ((answer.json as { error?: { code?: string } } | undefined)?.error?.code === 'invalid-request')
+            reachedValidation.add(route);
         }
         if (!ep) continue;
         // A JSON null is read as "no body", so like {} it is bad input only where fields are required.
@@ -257,7 +320,10 @@ describe('bad input on every API route', () => {
           }
         }
       }
-      await refuse(route, `a body over ${API_BODY_LIMIT} bytes`, oversized, { cookie: cookies.admin, who: 'admin' });
+      await refuse(route, `a body over ${API_BODY_LIMIT} bytes`, oversized, {
+        cookie: cookies.admin,
+        who: 'admin',
+      });
     }
     expect(failures).toEqual([]);
     // Some caller got past the access check of every declared route, so its schema was really exercised.
@@ -274,10 +340,15 @@ describe('bad input on every API route', () => {
         const answer = await send(route, JSON.stringify(ep.example), { cookie });
         const who = cookie ? `cookie ${cookie.slice(0, 40)}` : 'nobody';
         // A few account calls are open in the route and refuse inside, keeping the service's own answer.
-        const refusedInside = answer.status === 200 && (answer.json as { success?: unknown }).success === false;
-        const refused = (answer.status === 401 && (answer.json as { error?: { code?: string } }).error?.code === 'unauthenticated') || refusedInside;
+        const refusedInside =
+          answer.status === 200 && (answer.json as { success?: unknown }).success === false;
+        const refused =
+          (answer.status === 401 &&
+            (answer.json as { error?: { code?: string } }).error?.code === 'unauthenticated') ||
+          refusedInside;
         if (!refused) failures.push(`not refused: ${describeCase(route, who, 'a valid body', answer)}`);
-        if (snapshot() !== before) failures.push(`changed stored data: ${describeCase(route, who, 'a valid body', answer)}`);
+        if (snapshot() !== before)
+          failures.push(`changed stored data: ${describeCase(route, who, 'a valid body', answer)}`);
       }
     }
     expect(failures).toEqual([]);
@@ -285,19 +356,37 @@ describe('bad input on every API route', () => {
 
   it('answers valid-typed but odd text in every field without a server error', async () => {
     failures.length = 0;
-    const odd = ['a/b', '../../etc/passwd', 'nul\u0000byte', ' ', "x' OR '1'='1", '$timestamp', '__proto__', 'ü🙂'];
+    const odd = [
+      'a/b',
+      '../../etc/passwd',
+      'nul\u0000byte',
+      ' ',
+      "x' OR '1'='1",
+      '$timestamp',
+      '__proto__',
+      'ü🙂',
+    ];
     for (const route of routes) {
       const ep = declared.get(route);
       if (!ep?.example) continue;
-      for (const [who, cookie] of [['nobody', undefined], ...Object.entries(cookies)] as [string, string | undefined][]) {
+      for (const [who, cookie] of [['nobody', undefined], ...Object.entries(cookies)] as [
+        string,
+        string | undefined,
+      ][]) {
         for (const field of ep.fields) {
           for (const value of odd) {
             const body = { ...ep.example, [field]: value };
             if (!ep.schema.safeParse(body).success) continue;
             const answer = await send(route, JSON.stringify(body), { cookie });
             // 502/503 name an outside service (a model provider) that failed; 500 means the server itself did.
-            const clean = answer.status < 400 ? answer.json !== undefined : answer.status !== 500 && isErrorBody(answer.json);
-            if (!clean) failures.push(`server error: ${describeCase(route, who, `${field} = ${JSON.stringify(value)}`, answer)}`);
+            const clean =
+              answer.status < 400
+                ? answer.json !== undefined
+                : answer.status !== 500 && isErrorBody(answer.json);
+            if (!clean)
+              failures.push(
+                `server error: ${describeCase(route, who, `${field} = ${JSON.stringify(value)}`, answer)}`,
+              );
           }
         }
       }
@@ -321,7 +410,15 @@ describe('bad input on every API route', () => {
   it('never writes a password, session token, access code or secret field to the log', () => {
     const logs = server.logs.join('\n');
     expect(server.logs.length).toBeGreaterThan(0);
-    const secrets = [TEST_PASSWORD, TEST_ADMIN_PASSWORD, TEST_ACCESS_CODE, SECRET_MARK, forgedToken, ...Object.values(cookies).map((c) => c.split('=')[1])];
-    for (const secret of secrets) expect(logs, `a log line holds ${secret.slice(0, 6)}…`).not.toContain(secret);
+    const secrets = [
+      TEST_PASSWORD,
+      TEST_ADMIN_PASSWORD,
+      TEST_ACCESS_CODE,
+      SECRET_MARK,
+      forgedToken,
+      ...Object.values(cookies).map((c) => c.split('=')[1]),
+    ];
+    for (const secret of secrets)
+      expect(logs, `a log line holds ${secret.slice(0, 6)}…`).not.toContain(secret);
   });
 });

@@ -11,8 +11,10 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string, code = 'bad-request') => new HttpError(400, code, message);
-export const unauthenticated = (message = 'Please sign in first.') => new HttpError(401, 'unauthenticated', message);
-export const forbidden = (message = 'You are not allowed to do this.') => new HttpError(403, 'forbidden', message);
+export const unauthenticated = (message = 'Please sign in first.') =>
+  new HttpError(401, 'unauthenticated', message);
+export const forbidden = (message = 'You are not allowed to do this.') =>
+  new HttpError(403, 'forbidden', message);
 export const notFound = (message = 'Not found.') => new HttpError(404, 'not-found', message);
 export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
 export const tooManyRequests = (message = 'Too many requests. Try again later.') =>

@@ -6,7 +6,11 @@ let teacher: TestAccount;
 let student: TestAccount;
 
 const subscription = (name: string) =>
-  JSON.stringify({ endpoint: `https://push.example.test/send/${name}`, expirationTime: null, keys: { p256dh: 'BOr-key', auth: 'auth-secret' } });
+  JSON.stringify({
+    endpoint: `https://push.example.test/send/${name}`,
+    expirationTime: null,
+    keys: { p256dh: 'BOr-key', auth: 'auth-secret' },
+  });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,44 +28,71 @@ describe('notification routes', () => {
     expect(answer.json).toEqual({ publicKey: server.deps.secrets.vapidPublicKey });
   });
 
-  it('saves the caller\'s own subscription and nobody else\'s', async () => {
-    const own = await server.api(teacher.cookie).post('/api/notification/saveToken', { userId: teacher.uid, token: subscription('t') });
+  it("saves the caller's own subscription and nobody else's", async () => {
+    const own = await server
+      .api(teacher.cookie)
+      .post('/api/notification/saveToken', { userId: teacher.uid, token: subscription('t') });
     expect(own.status).toBe(200);
     const doc = (await server.deps.store.collection('users').doc(teacher.uid).get()).data();
     expect(doc?.fcmToken).toBe(subscription('t'));
     expect(doc?.tokenUpdatedAt).toBeDefined();
 
-    const other = await server.api(student.cookie).post('/api/notification/saveToken', { userId: teacher.uid, token: subscription('s') });
+    const other = await server
+      .api(student.cookie)
+      .post('/api/notification/saveToken', { userId: teacher.uid, token: subscription('s') });
     expect(other.status).toBe(403);
-    expect((await server.deps.store.collection('users').doc(teacher.uid).get()).data()?.fcmToken).toBe(subscription('t'));
+    expect((await server.deps.store.collection('users').doc(teacher.uid).get()).data()?.fcmToken).toBe(
+      subscription('t'),
+    );
   });
 
   it.each([
     ['not JSON', 'abc'],
     ['no keys', JSON.stringify({ endpoint: 'https://push.example.test/x' })],
-    ['plain http endpoint', JSON.stringify({ endpoint: 'http://127.0.0.1:9/x', keys: { p256dh: 'a', auth: 'b' } })],
+    [
+      'plain http endpoint',
+      JSON.stringify({ endpoint: 'http://127.0.0.1:9/x', keys: { p256dh: 'a', auth: 'b' } }),
+    ],
   ])('refuses a token that is %s', async (_what, token) => {
-    const answer = await server.api(student.cookie).post('/api/notification/saveToken', { userId: student.uid, token });
+    const answer = await server
+      .api(student.cookie)
+      .post('/api/notification/saveToken', { userId: student.uid, token });
     expect(answer.status).toBe(400);
   });
 
   it('an approval is listed for the teacher, newest first, and marked read only by its recipient', async () => {
     const admin = await server.signInAdmin();
-    expect((await server.api(admin).post('/api/auth/approveTeacher', { uid: teacher.uid })).json.success).toBe(true);
+    expect(
+      (await server.api(admin).post('/api/auth/approveTeacher', { uid: teacher.uid })).json.success,
+    ).toBe(true);
     server.clock.advance(1000);
-    expect((await server.api(admin).post('/api/auth/approveTeacher', { uid: teacher.uid })).json.success).toBe(true);
+    expect(
+      (await server.api(admin).post('/api/auth/approveTeacher', { uid: teacher.uid })).json.success,
+    ).toBe(true);
 
-    const listed = await server.api(teacher.cookie).post('/api/notification/listUnread', { userId: teacher.uid });
+    const listed = await server
+      .api(teacher.cookie)
+      .post('/api/notification/listUnread', { userId: teacher.uid });
     expect(listed.json.notifications).toHaveLength(2);
     expect(listed.json.notifications[0]).toMatchObject({ title: 'Registration Approved!' });
     const [first, second] = listed.json.notifications as { id: string }[];
 
-    expect((await server.api(student.cookie).post('/api/notification/listUnread', { userId: teacher.uid })).status).toBe(403);
-    expect((await server.api(student.cookie).post('/api/notification/markRead', { id: first.id })).status).toBe(404);
+    expect(
+      (await server.api(student.cookie).post('/api/notification/listUnread', { userId: teacher.uid })).status,
+    ).toBe(403);
+    expect(
+      (await server.api(student.cookie).post('/api/notification/markRead', { id: first.id })).status,
+    ).toBe(404);
 
-    expect((await server.api(teacher.cookie).post('/api/notification/markRead', { id: first.id })).status).toBe(200);
-    expect((await server.api(teacher.cookie).post('/api/notification/markRead', { id: second.id })).status).toBe(200);
-    const after = await server.api(teacher.cookie).post('/api/notification/listUnread', { userId: teacher.uid });
+    expect(
+      (await server.api(teacher.cookie).post('/api/notification/markRead', { id: first.id })).status,
+    ).toBe(200);
+    expect(
+      (await server.api(teacher.cookie).post('/api/notification/markRead', { id: second.id })).status,
+    ).toBe(200);
+    const after = await server
+      .api(teacher.cookie)
+      .post('/api/notification/listUnread', { userId: teacher.uid });
     expect(after.json.notifications).toEqual([]);
   });
 });

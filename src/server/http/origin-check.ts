@@ -6,7 +6,8 @@ import { forbidden } from './http-error';
  * a request from another site is refused before any handler sees it.
  */
 export function checkOrigin(request: FastifyRequest, publicUrl: string): void {
-  if (request.headers['sec-fetch-site'] === 'cross-site') throw forbidden('Cross-site requests are not accepted.');
+  if (request.headers['sec-fetch-site'] === 'cross-site')
+    throw forbidden('Cross-site requests are not accepted.');
   const origin = request.headers.origin;
   if (!origin || origin === 'null') {
     if (origin === 'null') throw forbidden('Cross-site requests are not accepted.');
@@ -18,6 +19,10 @@ export function checkOrigin(request: FastifyRequest, publicUrl: string): void {
   } catch {
     throw forbidden('Cross-site requests are not accepted.');
   }
-  const allowed = new Set([request.headers.host, request.headers['x-forwarded-host'], new URL(publicUrl).host]);
+  const allowed = new Set([
+    request.headers.host,
+    request.headers['x-forwarded-host'],
+    new URL(publicUrl).host,
+  ]);
   if (!allowed.has(originHost)) throw forbidden('Cross-site requests are not accepted.');
 }

@@ -20,7 +20,11 @@ afterAll(async () => {
 function upload(cookie: string | undefined, bytes: Buffer, field = 'file') {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
-  return fetch(server.baseUrl + PROFILE_IMAGE_UPLOAD_PATH, { method: 'POST', body: form, headers: cookie ? { cookie } : {} });
+  return fetch(server.baseUrl + PROFILE_IMAGE_UPLOAD_PATH, {
+    method: 'POST',
+    body: form,
+    headers: cookie ? { cookie } : {},
+  });
 }
 
 async function photoWithExif(): Promise<Buffer> {
@@ -55,7 +59,9 @@ describe('profile photo upload (local image host)', () => {
     const other = await server.signUp({ role: 'Student' });
     const answer = await upload(other.cookie, bytes);
     expect(answer.status, await answer.clone().text()).toBe(status);
-    expect(fs.existsSync(path.join(server.dataDir, 'images', 'profile_images', `${other.uid}.jpg`))).toBe(false);
+    expect(fs.existsSync(path.join(server.dataDir, 'images', 'profile_images', `${other.uid}.jpg`))).toBe(
+      false,
+    );
   });
 
   it('needs a session', async () => {
@@ -63,7 +69,7 @@ describe('profile photo upload (local image host)', () => {
     expect(answer.status).toBe(401);
   });
 
-  it('deletes only the caller\'s own photo', async () => {
+  it("deletes only the caller's own photo", async () => {
     const other = await server.signUp({ role: 'Student' });
     const { url } = (await (await upload(other.cookie, await photoWithExif())).json()) as { url: string };
 
@@ -76,8 +82,11 @@ describe('profile photo upload (local image host)', () => {
     expect((await fetch(url)).status).toBe(404);
   });
 
-  it.each(['../secrets.json', '..%2Fsecrets.json', 'x.png'])('serves nothing outside the photo folder (%s)', async (name) => {
-    const answer = await fetch(`${server.baseUrl}/images/profile_images/${name}`);
-    expect(answer.status).toBe(404);
-  });
+  it.each(['../secrets.json', '..%2Fsecrets.json', 'x.png'])(
+    'serves nothing outside the photo folder (%s)',
+    async (name) => {
+      const answer = await fetch(`${server.baseUrl}/images/profile_images/${name}`);
+      expect(answer.status).toBe(404);
+    },
+  );
 });

@@ -25,27 +25,35 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
     await scope.register(fastifyMultipart, {
       limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 100 },
     });
-    scope.post(PROFILE_IMAGE_UPLOAD_PATH, { bodyLimit: MAX_PROFILE_IMAGE_BYTES + 64 * 1024 }, async (request, reply) => {
-      checkAccess('session', request.sessionUser);
-      const user = request.sessionUser!;
-      let bytes: Buffer;
-      try {
-        const part = await request.file();
-        if (!part || part.fieldname !== PROFILE_IMAGE_FILE_FIELD) throw badRequest(`Send the photo as the file part "${PROFILE_IMAGE_FILE_FIELD}".`);
-        bytes = await part.toBuffer();
-        await checkImage(bytes);
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        if (error instanceof ImageRejected) {
-          throw error.tooLarge ? new HttpError(413, 'too-large', error.message) : badRequest(error.message, 'not-an-image');
+    scope.post(
+      PROFILE_IMAGE_UPLOAD_PATH,
+      { bodyLimit: MAX_PROFILE_IMAGE_BYTES + 64 * 1024 },
+      async (request, reply) => {
+        checkAccess('session', request.sessionUser);
+        const user = request.sessionUser!;
+        let bytes: Buffer;
+        try {
+          const part = await request.file();
+          if (!part || part.fieldname !== PROFILE_IMAGE_FILE_FIELD)
+            throw badRequest(`Send the photo as the file part "${PROFILE_IMAGE_FILE_FIELD}".`);
+          bytes = await part.toBuffer();
+          await checkImage(bytes);
+        } catch (error) {
+          if (error instanceof HttpError) throw error;
+          if (error instanceof ImageRejected) {
+            throw error.tooLarge
+              ? new HttpError(413, 'too-large', error.message)
+              : badRequest(error.message, 'not-an-image');
+          }
+          if ((error as { statusCode?: number }).statusCode === 413)
+            throw new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
+          throw badRequest('Send the photo as multipart/form-data.');
         }
-        if ((error as { statusCode?: number }).statusCode === 413) throw new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
-        throw badRequest('Send the photo as multipart/form-data.');
-      }
-      const url = await host.uploadProfileImage(bytes, user.uid);
-      const result: ProfileImageUploadResult = { url: url ?? null };
-      return reply.header('cache-control', 'no-store').send(result);
-    });
+        const url = await host.uploadProfileImage(bytes, user.uid);
+        const result: ProfileImageUploadResult = { url: url ?? null };
+        return reply.header('cache-control', 'no-store').send(result);
+      },
+    );
   });
 
   route(app, ProfileImageApi.deleteByUrl, 'session', async (body, { user }) => {
@@ -64,15 +72,19 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
   }));
 
   if (host instanceof LocalImageHost) {
-    app.get<{ Params: { name: string } }>(`${LOCAL_IMAGES_PATH}/${PROFILE_IMAGES_FOLDER}/:name`, async (request, reply) => {
-      const match = /^([A-Za-z0-9_-]{1,128})\.jpg$/.exec(request.params.name);
-      const image = match ? await host.readProfileImage(match[1]) : undefined;
-      if (!image) return reply.status(404).send({ error: { code: 'not-found', message: 'No such image.' } });
-      return reply
-        .type('image/jpeg')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=86400')
-        .send(image);
-    });
+    app.get<{ Params: { name: string } }>(
+      `${LOCAL_IMAGES_PATH}/${PROFILE_IMAGES_FOLDER}/:name`,
+      async (request, reply) => {
+        const match = /^([A-Za-z0-9_-]{1,128})\.jpg$/.exec(request.params.name);
+        const image = match ? await host.readProfileImage(match[1]) : undefined;
+        if (!image)
+          return reply.status(404).send({ error: { code: 'not-found', message: 'No such image.' } });
+        return reply
+          .type('image/jpeg')
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'public, max-age=86400')
+          .send(image);
+      },
+    );
   }
 }

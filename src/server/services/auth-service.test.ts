@@ -19,22 +19,39 @@ describe('authFailureMessage', () => {
     ['resetPassword', 'user-not-found', 'No user found for this email.'],
     ['updateProfile', 'email-already-in-use', 'The email address is already in use by another account.'],
     ['updateProfile', 'invalid-email', 'The email address is not valid.'],
-    ['updateProfile', 'requires-recent-login', 'This operation is sensitive and requires recent authentication. Please log in again.'],
+    [
+      'updateProfile',
+      'requires-recent-login',
+      'This operation is sensitive and requires recent authentication. Please log in again.',
+    ],
     ['changePassword', 'wrong-password', 'Current password is incorrect.'],
     ['changePassword', 'weak-password', 'The new password is too weak.'],
-    ['changePassword', 'requires-recent-login', 'This operation requires recent authentication. Please log in again.'],
+    [
+      'changePassword',
+      'requires-recent-login',
+      'This operation requires recent authentication. Please log in again.',
+    ],
     ['deleteAccount', 'wrong-password', 'The password is incorrect.'],
-    ['deleteAccount', 'requires-recent-login', 'This operation is sensitive and requires recent authentication. Please log in again.'],
+    [
+      'deleteAccount',
+      'requires-recent-login',
+      'This operation is sensitive and requires recent authentication. Please log in again.',
+    ],
   ] as const)('%s / %s → %s', (operation, code, message) => {
     expect(authFailureMessage(operation, new AuthError(code))).toBe(message);
   });
 
-  it.each(Object.entries(AUTH_FAILURE_MESSAGES))('%s: another code gives its own message, else the default', (operation, table) => {
-    const op = operation as keyof typeof AUTH_FAILURE_MESSAGES;
-    expect(authFailureMessage(op, new AuthError('expired-action-code' as AuthErrorCode, 'Link gone'))).toBe('Link gone');
-    expect(authFailureMessage(op, new AuthError('invalid-action-code'))).toBe(table.fallback);
-    expect(authFailureMessage(op, new Error('disk full'))).toBe('An unexpected error occurred: disk full');
-  });
+  it.each(Object.entries(AUTH_FAILURE_MESSAGES))(
+    '%s: another code gives its own message, else the default',
+    (operation, table) => {
+      const op = operation as keyof typeof AUTH_FAILURE_MESSAGES;
+      expect(authFailureMessage(op, new AuthError('expired-action-code' as AuthErrorCode, 'Link gone'))).toBe(
+        'Link gone',
+      );
+      expect(authFailureMessage(op, new AuthError('invalid-action-code'))).toBe(table.fallback);
+      expect(authFailureMessage(op, new Error('disk full'))).toBe('An unexpected error occurred: disk full');
+    },
+  );
 });
 
 describe('logs', () => {
@@ -51,16 +68,27 @@ describe('logs', () => {
       const api = (cookie?: string) => server.api(cookie);
       await api().post('/api/auth/signIn', { email: student.email, password: 'Wrong-Pass-99' });
       secrets.push('Wrong-Pass-99');
-      await api(teacher.cookie).post('/api/auth/updateApiKeys', { uid: teacher.uid, apiKeys: { gemini: 'AIzaSecretKey123', openai: 'sk-secret-456' } });
+      await api(teacher.cookie).post('/api/auth/updateApiKeys', {
+        uid: teacher.uid,
+        apiKeys: { gemini: 'AIzaSecretKey123', openai: 'sk-secret-456' },
+      });
       secrets.push('AIzaSecretKey123', 'sk-secret-456');
       await api(teacher.cookie).post('/api/auth/revealApiKeys', { password: 'Teacher-Pass-88' });
-      await api(teacher.cookie).post('/api/auth/changePassword', { currentPassword: 'Teacher-Pass-88', newPassword: 'Teacher-New-99' });
+      await api(teacher.cookie).post('/api/auth/changePassword', {
+        currentPassword: 'Teacher-Pass-88',
+        newPassword: 'Teacher-New-99',
+      });
       secrets.push('Teacher-New-99');
       const adminUid = (await api(admin).post('/api/auth/session', {})).json.user.uid;
       await api(admin).post('/api/auth/updateAdminAccessCode', { uid: adminUid, code: 'FRESHCODE4321' });
       secrets.push('FRESHCODE4321');
       await api(admin).post('/api/auth/approveTeacher', { uid: teacher.uid });
-      await api().post('/api/auth/signUp', { email: 'x@examind.test', name: 'A, B', password: 'Bad-Request-1', role: 'admin' });
+      await api().post('/api/auth/signUp', {
+        email: 'x@examind.test',
+        name: 'A, B',
+        password: 'Bad-Request-1',
+        role: 'admin',
+      });
       secrets.push('Bad-Request-1');
 
       await api().post('/api/auth/resetPassword', { email: student.email });
@@ -79,7 +107,8 @@ describe('logs', () => {
 
       expect(server.logs.length).toBeGreaterThan(10);
       for (const line of server.logs) {
-        for (const secret of secrets) expect(line, `a log line holds a secret: ${line}`).not.toContain(secret);
+        for (const secret of secrets)
+          expect(line, `a log line holds a secret: ${line}`).not.toContain(secret);
       }
       const withToken = server.logs.filter((line) => line.includes(token));
       expect(withToken).toHaveLength(1);

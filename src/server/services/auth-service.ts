@@ -15,7 +15,13 @@ import type { ServerDeps } from '../deps';
 import { forbidden, unauthenticated } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { approvalNotification, rejectionNotification, writeNotificationRecord } from './notification-records';
-import { expectedAccessCode, getUserApiKeys, sealAccessCode, sealApiKeys, withoutSecrets } from './user-secrets';
+import {
+  expectedAccessCode,
+  getUserApiKeys,
+  sealAccessCode,
+  sealApiKeys,
+  withoutSecrets,
+} from './user-secrets';
 
 const USERS = 'users';
 
@@ -31,10 +37,14 @@ export interface CallerContext {
   session: { begin(token: string): void; end(): void };
 }
 
-type AuthOperation = 'signIn' | 'signUp' | 'resetPassword' | 'updateProfile' | 'changePassword' | 'deleteAccount';
+type AuthOperation =
+  'signIn' | 'signUp' | 'resetPassword' | 'updateProfile' | 'changePassword' | 'deleteAccount';
 
 /** The messages each operation gives for the provider's error codes, and its default. */
-export const AUTH_FAILURE_MESSAGES: Record<AuthOperation, { codes: Partial<Record<string, string>>; fallback: string }> = {
+export const AUTH_FAILURE_MESSAGES: Record<
+  AuthOperation,
+  { codes: Partial<Record<string, string>>; fallback: string }
+> = {
   signIn: {
     codes: {
       'user-not-found': 'No user found for this email.',
@@ -64,7 +74,8 @@ export const AUTH_FAILURE_MESSAGES: Record<AuthOperation, { codes: Partial<Recor
     codes: {
       'email-already-in-use': 'The email address is already in use by another account.',
       'invalid-email': 'The email address is not valid.',
-      'requires-recent-login': 'This operation is sensitive and requires recent authentication. Please log in again.',
+      'requires-recent-login':
+        'This operation is sensitive and requires recent authentication. Please log in again.',
     },
     fallback: 'An error occurred while updating profile.',
   },
@@ -79,7 +90,8 @@ export const AUTH_FAILURE_MESSAGES: Record<AuthOperation, { codes: Partial<Recor
   deleteAccount: {
     codes: {
       'wrong-password': 'The password is incorrect.',
-      'requires-recent-login': 'This operation is sensitive and requires recent authentication. Please log in again.',
+      'requires-recent-login':
+        'This operation is sensitive and requires recent authentication. Please log in again.',
     },
     fallback: 'An error occurred while deleting account.',
   },
@@ -131,7 +143,12 @@ export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<
   return { user: { uid: user.uid, email: user.email }, userData: doc ? withoutSecrets(doc) : null };
 }
 
-export async function signIn(deps: ServerDeps, email: string, password: string, ctx: CallerContext): Promise<SignInResult> {
+export async function signIn(
+  deps: ServerDeps,
+  email: string,
+  password: string,
+  ctx: CallerContext,
+): Promise<SignInResult> {
   try {
     const account = await deps.auth.signIn(email, password, { ip: ctx.ip });
     const doc = await readUser(deps, account.uid);
@@ -140,10 +157,16 @@ export async function signIn(deps: ServerDeps, email: string, password: string, 
     const role = (optionalOf<string>(doc, 'role', 'string') ?? '').toLowerCase();
     if (role === 'teacher') {
       if (optionalOf<boolean>(doc, 'rejected', 'boolean') === true) {
-        return { success: false, message: 'Your teacher registration has been rejected. Please contact the administrator.' };
+        return {
+          success: false,
+          message: 'Your teacher registration has been rejected. Please contact the administrator.',
+        };
       }
       if (optionalOf<boolean>(doc, 'approved', 'boolean') !== true) {
-        return { success: false, message: 'Your teacher account is pending admin approval. Please wait for approval.' };
+        return {
+          success: false,
+          message: 'Your teacher account is pending admin approval. Please wait for approval.',
+        };
       }
     }
     const session = await deps.auth.createSession(account.uid);
@@ -164,10 +187,15 @@ export interface SignUpInput {
   fcmToken?: string | null;
 }
 
-export async function signUp(deps: ServerDeps, input: SignUpInput, ctx: CallerContext): Promise<SignUpResult> {
+export async function signUp(
+  deps: ServerDeps,
+  input: SignUpInput,
+  ctx: CallerContext,
+): Promise<SignUpResult> {
   const studentId = input.studentId?.trim() ?? '';
   // The registration form's rule, repeated here so a hand-made request cannot skip it.
-  if (input.role.toLowerCase() === 'student' && studentId === '') return { success: false, message: 'Student ID is required' };
+  if (input.role.toLowerCase() === 'student' && studentId === '')
+    return { success: false, message: 'Student ID is required' };
   let uid: string | undefined;
   try {
     const account = await deps.auth.createUser(input.email, input.password, { ip: ctx.ip });
@@ -213,26 +241,39 @@ export async function signOut(deps: ServerDeps, ctx: CallerContext): Promise<Rec
   return {};
 }
 
-export async function resetPassword(deps: ServerDeps, email: string, ctx: CallerContext): Promise<ServiceResult> {
+export async function resetPassword(
+  deps: ServerDeps,
+  email: string,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
   try {
     await deps.auth.sendPasswordResetEmail(email.trim(), { ip: ctx.ip });
     return {
       success: true,
-      message: 'Password reset email sent. Check your inbox. If you do not receive the email, please check your spam folder.',
+      message:
+        'Password reset email sent. Check your inbox. If you do not receive the email, please check your spam folder.',
     };
   } catch (error) {
     return failure(deps, 'resetPassword', error);
   }
 }
 
-export async function confirmPasswordReset(deps: ServerDeps, token: string, newPassword: string): Promise<ServiceResult> {
+export async function confirmPasswordReset(
+  deps: ServerDeps,
+  token: string,
+  newPassword: string,
+): Promise<ServiceResult> {
   const weak = ValidationUtils.validatePassword(newPassword);
   if (weak) return { success: false, message: weak };
   try {
     await deps.auth.confirmPasswordReset(token, newPassword);
-    return { success: true, message: 'Your password has been changed. You can now sign in with the new password.' };
+    return {
+      success: true,
+      message: 'Your password has been changed. You can now sign in with the new password.',
+    };
   } catch (error) {
-    if (error instanceof AuthError) return { success: false, message: error.message || 'The password could not be changed.' };
+    if (error instanceof AuthError)
+      return { success: false, message: error.message || 'The password could not be changed.' };
     deps.logger.error(`confirmPasswordReset failed: ${errorText(error)}`);
     return { success: false, message: `An unexpected error occurred: ${errorText(error)}` };
   }
@@ -242,7 +283,11 @@ export async function signInMethods(deps: ServerDeps, email: string): Promise<{ 
   return { methods: await deps.auth.signInMethods(email.trim()) };
 }
 
-export async function getUserData(deps: ServerDeps, uid: string, ctx: CallerContext): Promise<{ userData: DocumentMap | null }> {
+export async function getUserData(
+  deps: ServerDeps,
+  uid: string,
+  ctx: CallerContext,
+): Promise<{ userData: DocumentMap | null }> {
   ownUser(ctx.user ?? ctx.restrictedUser, uid);
   try {
     const doc = await readUser(deps, uid);
@@ -279,7 +324,11 @@ export async function approveTeacher(deps: ServerDeps, uid: string): Promise<Ser
   } catch (error) {
     return { success: false, message: `Failed to approve teacher: ${errorText(error)}` };
   }
-  await writeNotificationRecord(deps, uid, approvalNotification(displayName(await readUser(deps, uid).catch(() => undefined))));
+  await writeNotificationRecord(
+    deps,
+    uid,
+    approvalNotification(displayName(await readUser(deps, uid).catch(() => undefined))),
+  );
   return { success: true, message: 'Teacher approved successfully' };
 }
 
@@ -290,7 +339,11 @@ export async function rejectTeacher(deps: ServerDeps, uid: string): Promise<Serv
     return { success: false, message: `Failed to reject teacher: ${errorText(error)}` };
   }
   // Told only once the decision is stored, so no teacher reads of a rejection that did not happen.
-  await writeNotificationRecord(deps, uid, rejectionNotification(displayName(await readUser(deps, uid).catch(() => undefined))));
+  await writeNotificationRecord(
+    deps,
+    uid,
+    rejectionNotification(displayName(await readUser(deps, uid).catch(() => undefined))),
+  );
   return { success: true, message: 'Teacher registration rejected' };
 }
 
@@ -302,7 +355,11 @@ export interface ProfileInput {
   uid: string;
 }
 
-export async function updateProfile(deps: ServerDeps, input: ProfileInput, ctx: CallerContext): Promise<ServiceResult> {
+export async function updateProfile(
+  deps: ServerDeps,
+  input: ProfileInput,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
   const user = ownUser(ctx.user, input.uid);
   const email = input.email.trim();
   try {
@@ -310,7 +367,8 @@ export async function updateProfile(deps: ServerDeps, input: ProfileInput, ctx: 
     // The sign-in email changes first: when it is refused, the document keeps matching the account.
     if (email !== user.email) {
       const authAt = await deps.auth.sessionAuthAt(user.sessionId);
-      if (authAt === undefined || deps.now().millis - authAt > RECENT_LOGIN_MS) throw new AuthError('requires-recent-login');
+      if (authAt === undefined || deps.now().millis - authAt > RECENT_LOGIN_MS)
+        throw new AuthError('requires-recent-login');
       await deps.auth.updateEmail(user.uid, email);
     }
     const changes: DocumentMap = { name: input.name.trim(), email, updatedAt: serverTimestamp() };
@@ -325,7 +383,12 @@ export async function updateProfile(deps: ServerDeps, input: ProfileInput, ctx: 
 
 const NOBODY_SIGNED_IN: ServiceResult = { success: false, message: 'No user is currently signed in.' };
 
-export async function changePassword(deps: ServerDeps, currentPassword: string, newPassword: string, ctx: CallerContext): Promise<ServiceResult> {
+export async function changePassword(
+  deps: ServerDeps,
+  currentPassword: string,
+  newPassword: string,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
     await deps.auth.reauthenticate(ctx.user.uid, currentPassword, { ip: ctx.ip }, ctx.user.sessionId);
@@ -336,7 +399,11 @@ export async function changePassword(deps: ServerDeps, currentPassword: string, 
   }
 }
 
-export async function deleteAccount(deps: ServerDeps, password: string, ctx: CallerContext): Promise<ServiceResult> {
+export async function deleteAccount(
+  deps: ServerDeps,
+  password: string,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
     await deps.auth.reauthenticate(ctx.user.uid, password, { ip: ctx.ip });
@@ -358,7 +425,10 @@ export async function updateApiKeys(
 ): Promise<ServiceResult> {
   ownUser(ctx.user, uid);
   try {
-    await usersRef(deps, uid).update({ apiKeys: sealApiKeys(deps, uid, apiKeys), updatedAt: serverTimestamp() });
+    await usersRef(deps, uid).update({
+      apiKeys: sealApiKeys(deps, uid, apiKeys),
+      updatedAt: serverTimestamp(),
+    });
     return { success: true, message: 'API keys updated successfully' };
   } catch (error) {
     return { success: false, message: `An unexpected error occurred: ${errorText(error)}` };
@@ -366,13 +436,18 @@ export async function updateApiKeys(
 }
 
 /** "Verify Password": the account password again, then the saved keys in clear, for this user only. */
-export async function revealApiKeys(deps: ServerDeps, password: string, ctx: CallerContext): Promise<RevealApiKeysResult> {
+export async function revealApiKeys(
+  deps: ServerDeps,
+  password: string,
+  ctx: CallerContext,
+): Promise<RevealApiKeysResult> {
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
     await deps.auth.reauthenticate(ctx.user.uid, password, { ip: ctx.ip }, ctx.user.sessionId);
     return { success: true, message: 'Password verified', apiKeys: await getUserApiKeys(deps, ctx.user.uid) };
   } catch (error) {
-    if (error instanceof AuthError) return { success: false, code: error.code, message: `[${error.code}] ${error.message}`.trim() };
+    if (error instanceof AuthError)
+      return { success: false, code: error.code, message: `[${error.code}] ${error.message}`.trim() };
     return { success: false, code: 'unknown', message: `An unexpected error occurred: ${errorText(error)}` };
   }
 }
@@ -384,7 +459,11 @@ function sameCode(given: string, expected: string): boolean {
 }
 
 /** The admin's second step at sign-in; the expected code is compared here and never sent out. */
-export async function verifyAccessCode(deps: ServerDeps, code: string, ctx: CallerContext): Promise<ServiceResult> {
+export async function verifyAccessCode(
+  deps: ServerDeps,
+  code: string,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
   const user = ctx.user;
   if (!user || user.role !== 'admin') throw forbidden('Only an administrator can do this.');
   try {
@@ -401,10 +480,18 @@ export async function verifyAccessCode(deps: ServerDeps, code: string, ctx: Call
 }
 
 /** Passes a failure on to the caller, after logging it. */
-export async function updateAdminAccessCode(deps: ServerDeps, uid: string, code: string, ctx: CallerContext): Promise<Record<string, never>> {
+export async function updateAdminAccessCode(
+  deps: ServerDeps,
+  uid: string,
+  code: string,
+  ctx: CallerContext,
+): Promise<Record<string, never>> {
   ownUser(ctx.user, uid);
   try {
-    await usersRef(deps, uid).update({ accessCode: sealAccessCode(deps, uid, code.trim()), updatedAt: serverTimestamp() });
+    await usersRef(deps, uid).update({
+      accessCode: sealAccessCode(deps, uid, code.trim()),
+      updatedAt: serverTimestamp(),
+    });
     return {};
   } catch (error) {
     deps.logger.error(`Error updating admin access code: ${errorText(error)}`);

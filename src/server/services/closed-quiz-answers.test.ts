@@ -23,13 +23,19 @@ describe('answers of a quiz that has not closed', () => {
   beforeEach(async () => {
     await emptyCollections(store);
     // BASE_TIME is "now": ABC2342 closes in 30 minutes, XYZ7893 closed a minute ago.
-    await store.collection('quizzes').doc('ABC234').set(quizToStored(sampleQuiz('ABC234')));
+    await store
+      .collection('quizzes')
+      .doc('ABC234')
+      .set(quizToStored(sampleQuiz('ABC234')));
     await store
       .collection('quizzes')
       .doc('XYZ789')
       .set(quizToStored(sampleQuiz('XYZ789', { date: BASE_TIME.addMinutes(-31) })));
     // Written by another tool: a "date" that is text.
-    await store.collection('quizzes').doc('MAL234').set({ ...sampleQuiz('MAL234'), date: 'tomorrow' });
+    await store
+      .collection('quizzes')
+      .doc('MAL234')
+      .set({ ...sampleQuiz('MAL234'), date: 'tomorrow' });
   });
 
   it.each<[string, DocumentMap, boolean]>([

@@ -53,7 +53,12 @@ export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise
 }
 
 /** The attempts as their student may see them now. */
-export async function hideAnswersUntilClosed<T extends DocumentMap>(deps: ServerDeps, attempts: T[]): Promise<T[]> {
+export async function hideAnswersUntilClosed<T extends DocumentMap>(
+  deps: ServerDeps,
+  attempts: T[],
+): Promise<T[]> {
   const isClosed = closedCheck(deps);
-  return Promise.all(attempts.map(async (attempt) => ((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))));
+  return Promise.all(
+    attempts.map(async (attempt) => ((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))),
+  );
 }

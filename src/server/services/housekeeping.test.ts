@@ -20,13 +20,23 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
   let logger: pino.Logger;
   const now = () => DateTime.fromMillis(nowMs);
 
-  const housekeeping = (instanceId: string, options: { intervalMs?: number; batchSize?: number; firstRunMs?: number } = {}) =>
-    new Housekeeping({ store, logger, now }, { instanceId, ...options });
+  const housekeeping = (
+    instanceId: string,
+    options: { intervalMs?: number; batchSize?: number; firstRunMs?: number } = {},
+  ) => new Housekeeping({ store, logger, now }, { instanceId, ...options });
 
-  const idsOf = async (collection: string) => (await store.collection(collection).get()).docs.map((doc) => doc.id).sort();
+  const idsOf = async (collection: string) =>
+    (await store.collection(collection).get()).docs.map((doc) => doc.id).sort();
 
   const seedExpiredSessions = (count: number) =>
-    Promise.all(Array.from({ length: count }, (_, n) => store.collection(EXPIRING_COLLECTIONS.sessions).doc(`s${n}`).set({ uid: 'u', expiresAt: nowMs - 1 })));
+    Promise.all(
+      Array.from({ length: count }, (_, n) =>
+        store
+          .collection(EXPIRING_COLLECTIONS.sessions)
+          .doc(`s${n}`)
+          .set({ uid: 'u', expiresAt: nowMs - 1 }),
+      ),
+    );
 
   beforeEach(async () => {
     store = await openTestStore(kind);
@@ -43,7 +53,13 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
   it('removes expired sessions, reset tokens and stale throttle records, and keeps the live ones working', async () => {
     const mails: OutgoingMail[] = [];
     const mailer: Mailer = { kind: 'smtp', send: async (mail) => void mails.push(mail) };
-    const auth = new StoreAuthProvider({ store, mailer, logger, now: () => nowMs, publicUrl: () => 'http://examind.test' });
+    const auth = new StoreAuthProvider({
+      store,
+      mailer,
+      logger,
+      now: () => nowMs,
+      publicUrl: () => 'http://examind.test',
+    });
     const account = await auth.createUser('ana@examind.test', 'Passw0rdTest', context);
 
     const old = await auth.createSession(account.uid);
@@ -71,8 +87,12 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
     expect(await auth.isResetTokenValid(liveToken)).toBe(true);
     expect(await idsOf('auth_accounts')).toEqual([account.uid]);
 
-    const line = logs.map((text) => JSON.parse(text) as { msg: string }).find((entry) => entry.msg.startsWith('🧹'));
-    expect(line?.msg).toBe(`🧹 Housekeeping removed 1 expired sessions, 1 expired reset tokens and ${throttleBefore.length - 1} stale throttle records`);
+    const line = logs
+      .map((text) => JSON.parse(text) as { msg: string })
+      .find((entry) => entry.msg.startsWith('🧹'));
+    expect(line?.msg).toBe(
+      `🧹 Housekeeping removed 1 expired sessions, 1 expired reset tokens and ${throttleBefore.length - 1} stale throttle records`,
+    );
     expect(logs.join('\n')).not.toContain(live.token);
     expect(logs.join('\n')).not.toContain(live.id);
   });
@@ -114,12 +134,18 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
     nowMs += 10 * MINUTE;
     expect((await b.runOnce())?.sessions).toBe(1);
     expect(await a.runOnce()).toBeUndefined();
-    expect((await store.collection(JOBS).doc('housekeeping').get()).data()).toMatchObject({ holder: 'b', leaseUntil: nowMs + 10 * MINUTE, lastRunBy: 'b' });
+    expect((await store.collection(JOBS).doc('housekeeping').get()).data()).toMatchObject({
+      holder: 'b',
+      leaseUntil: nowMs + 10 * MINUTE,
+      lastRunBy: 'b',
+    });
   });
 
   it('runs one pass when two instances start together', async () => {
     await seedExpiredSessions(40);
-    const results = await Promise.all(['a', 'b', 'c'].map((id) => housekeeping(id, { batchSize: 7 }).runOnce()));
+    const results = await Promise.all(
+      ['a', 'b', 'c'].map((id) => housekeeping(id, { batchSize: 7 }).runOnce()),
+    );
     const ran = results.filter((result) => result !== undefined);
     expect(ran).toHaveLength(1);
     expect(ran[0]?.sessions).toBe(40);

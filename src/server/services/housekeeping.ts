@@ -125,7 +125,13 @@ export class Housekeeping {
     return this.deps.store.runTransaction(async (tx) => {
       const lease = (await tx.get(ref)).data();
       const now = this.deps.now().millis;
-      if (lease && lease.holder !== this.instanceId && typeof lease.leaseUntil === 'number' && lease.leaseUntil > now) return false;
+      if (
+        lease &&
+        lease.holder !== this.instanceId &&
+        typeof lease.leaseUntil === 'number' &&
+        lease.leaseUntil > now
+      )
+        return false;
       tx.set(ref, { ...lease, holder: this.instanceId, leaseUntil: now + this.intervalMs, claimedAt: now });
       return true;
     });
@@ -142,7 +148,9 @@ export class Housekeeping {
         if (!lease || lease.holder !== this.instanceId) return undefined;
         // Read and deleted in one transaction: a record renewed meanwhile (a throttle hit) no longer
         // matches and stays.
-        const expired = await tx.query(this.deps.store.collection(collection).whereLessThan('expiresAt', now).limit(this.batchSize));
+        const expired = await tx.query(
+          this.deps.store.collection(collection).whereLessThan('expiresAt', now).limit(this.batchSize),
+        );
         for (const doc of expired.docs) tx.delete(doc.ref);
         tx.update(ref, { leaseUntil: Math.max(Number(lease.leaseUntil) || 0, now + this.intervalMs) });
         return expired.size;

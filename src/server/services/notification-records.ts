@@ -28,7 +28,11 @@ export function rejectionNotification(name: string): NotificationText {
 }
 
 /** Adds one record for the user; a failure is logged and not passed on, so the decision still stands. */
-export async function writeNotificationRecord(deps: ServerDeps, userId: string, text: NotificationText): Promise<void> {
+export async function writeNotificationRecord(
+  deps: ServerDeps,
+  userId: string,
+  text: NotificationText,
+): Promise<void> {
   try {
     const user = (await deps.store.collection('users').doc(userId).get()).data();
     const fcmToken = typeof user?.fcmToken === 'string' ? user.fcmToken : null;
@@ -44,6 +48,8 @@ export async function writeNotificationRecord(deps: ServerDeps, userId: string, 
     });
     deps.logger.info(`✅ Notification queued for backend processing: ${userId}`);
   } catch (error) {
-    deps.logger.error(`❌ Error creating notification: ${error instanceof Error ? error.message : String(error)}`);
+    deps.logger.error(
+      `❌ Error creating notification: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

@@ -15,15 +15,27 @@ export function vapidPublicKey(deps: ServerDeps): { publicKey: string } {
 }
 
 /** Stores the device's push subscription on the user's own document (which must exist). */
-export async function saveToken(deps: ServerDeps, user: SessionUser, userId: string, token: string): Promise<Record<string, never>> {
+export async function saveToken(
+  deps: ServerDeps,
+  user: SessionUser,
+  userId: string,
+  token: string,
+): Promise<Record<string, never>> {
   own(user, userId);
-  await deps.store.collection('users').doc(userId).update({ fcmToken: token, tokenUpdatedAt: serverTimestamp() });
+  await deps.store
+    .collection('users')
+    .doc(userId)
+    .update({ fcmToken: token, tokenUpdatedAt: serverTimestamp() });
   deps.logger.info(`📱 Push subscription saved for user ${userId}`);
   return {};
 }
 
 /** The user's unread records, newest first. */
-export async function listUnread(deps: ServerDeps, user: SessionUser, userId: string): Promise<{ notifications: UnreadNotification[] }> {
+export async function listUnread(
+  deps: ServerDeps,
+  user: SessionUser,
+  userId: string,
+): Promise<{ notifications: UnreadNotification[] }> {
   own(user, userId);
   const snapshot = await deps.store
     .collection(NOTIFICATIONS)
@@ -44,7 +56,11 @@ export async function listUnread(deps: ServerDeps, user: SessionUser, userId: st
 }
 
 /** Marks one of the caller's records read; someone else's record is answered as if it did not exist. */
-export async function markRead(deps: ServerDeps, user: SessionUser, id: string): Promise<Record<string, never>> {
+export async function markRead(
+  deps: ServerDeps,
+  user: SessionUser,
+  id: string,
+): Promise<Record<string, never>> {
   const ref = deps.store.collection(NOTIFICATIONS).doc(id);
   await deps.store.runTransaction(async (tx) => {
     const data = (await tx.get(ref)).data();

@@ -31,20 +31,41 @@ let answerStatus: number;
 
 beforeAll(async () => {
   certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-cert-'));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem'),
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      path.join(certDir, 'key.pem'),
+      '-out',
+      path.join(certDir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   cert = fs.readFileSync(path.join(certDir, 'cert.pem'), 'utf8');
-  server = https.createServer({ key: fs.readFileSync(path.join(certDir, 'key.pem')), cert }, (request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      requests.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
-      response.writeHead(answerStatus).end();
-    });
-  });
+  server = https.createServer(
+    { key: fs.readFileSync(path.join(certDir, 'key.pem')), cert },
+    (request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        requests.push({ path: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks) });
+        response.writeHead(answerStatus).end();
+      });
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as { port: number }).port;
 });
@@ -78,11 +99,18 @@ function decryptAes128gcm(body: Buffer, ecdh: crypto.ECDH, authSecret: Buffer): 
   const sharedSecret = ecdh.computeSecret(serverPublicKey);
   const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), serverPublicKey]);
   const ikm = Buffer.from(crypto.hkdfSync('sha256', sharedSecret, authSecret, keyInfo, 32));
-  const cek = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
-  const nonce = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const cek = Buffer.from(
+    crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16),
+  );
+  const nonce = Buffer.from(
+    crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12),
+  );
   const decipher = crypto.createDecipheriv('aes-128-gcm', cek, nonce);
   decipher.setAuthTag(ciphertext.subarray(ciphertext.length - 16));
-  const padded = Buffer.concat([decipher.update(ciphertext.subarray(0, ciphertext.length - 16)), decipher.final()]);
+  const padded = Buffer.concat([
+    decipher.update(ciphertext.subarray(0, ciphertext.length - 16)),
+    decipher.final(),
+  ]);
   // The last record ends with the delimiter 0x02 followed by optional zero padding.
   let end = padded.length - 1;
   while (end >= 0 && padded[end] === 0) end--;
@@ -100,10 +128,20 @@ function verifyVapid(header: string | undefined, vapidPublicKey: string): Record
   expect(JSON.parse(Buffer.from(head, 'base64url').toString())).toMatchObject({ alg: 'ES256' });
   const raw = Buffer.from(vapidPublicKey, 'base64url');
   const key = crypto.createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33, 65).toString('base64url'),
+    },
     format: 'jwk',
   });
-  const valid = crypto.verify('sha256', Buffer.from(`${head}.${payload}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  const valid = crypto.verify(
+    'sha256',
+    Buffer.from(`${head}.${payload}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
   expect(valid).toBe(true);
   return JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
 }
@@ -116,7 +154,12 @@ describe('PushDispatcher', () => {
 
   const dispatcher = (instanceId = 'a') =>
     new PushDispatcher(
-      { store, logger, now: () => DateTime.fromMillis(nowMs), push: new WebPushSender(vapid, { agent: new https.Agent({ ca: cert }) }) },
+      {
+        store,
+        logger,
+        now: () => DateTime.fromMillis(nowMs),
+        push: new WebPushSender(vapid, { agent: new https.Agent({ ca: cert }) }),
+      },
       { instanceId },
     );
 
@@ -171,7 +214,7 @@ describe('PushDispatcher', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('sends to the recipient\'s current subscription rather than the one the record was written with', async () => {
+  it("sends to the recipient's current subscription rather than the one the record was written with", async () => {
     const old = browserSubscription('old');
     const current = browserSubscription('current');
     await store.collection('users').doc('t1').set({ uid: 't1', fcmToken: current.text });
@@ -193,32 +236,37 @@ describe('PushDispatcher', () => {
     { status: 410, dropped: true },
     { status: 404, dropped: true },
     { status: 500, dropped: false },
-  ])('answer $status: the record waits with back-off (subscription dropped: $dropped)', async ({ status, dropped }) => {
-    answerStatus = status;
-    const browser = browserSubscription('flaky');
-    await store.collection('users').doc('t1').set({ uid: 't1', fcmToken: browser.text });
-    const record = await addRecord('t1', browser.text);
+  ])(
+    'answer $status: the record waits with back-off (subscription dropped: $dropped)',
+    async ({ status, dropped }) => {
+      answerStatus = status;
+      const browser = browserSubscription('flaky');
+      await store.collection('users').doc('t1').set({ uid: 't1', fcmToken: browser.text });
+      const record = await addRecord('t1', browser.text);
 
-    expect(await dispatcher().runOnce()).toBe(0);
-    const after = (await record.get()).data()!;
-    expect(after).toMatchObject({ sent: false, pushAttempts: 1, pushClaimedUntil: 0 });
-    expect(after.nextPushAt).toBe(nowMs + 30_000);
-    expect((await store.collection('users').doc('t1').get()).data()?.fcmToken ?? null).toBe(dropped ? null : browser.text);
+      expect(await dispatcher().runOnce()).toBe(0);
+      const after = (await record.get()).data()!;
+      expect(after).toMatchObject({ sent: false, pushAttempts: 1, pushClaimedUntil: 0 });
+      expect(after.nextPushAt).toBe(nowMs + 30_000);
+      expect((await store.collection('users').doc('t1').get()).data()?.fcmToken ?? null).toBe(
+        dropped ? null : browser.text,
+      );
 
-    // Not retried before the back-off has passed.
-    answerStatus = 201;
-    expect(await dispatcher().runOnce()).toBe(0);
-    expect(requests).toHaveLength(1);
+      // Not retried before the back-off has passed.
+      answerStatus = 201;
+      expect(await dispatcher().runOnce()).toBe(0);
+      expect(requests).toHaveLength(1);
 
-    nowMs += 30_000;
-    if (dropped) {
-      // The teacher signs in again on the device and saves a fresh subscription.
-      const fresh = browserSubscription('fresh');
-      await store.collection('users').doc('t1').update({ fcmToken: fresh.text });
-    }
-    expect(await dispatcher().runOnce()).toBe(1);
-    expect((await record.get()).data()).toMatchObject({ sent: true });
-  });
+      nowMs += 30_000;
+      if (dropped) {
+        // The teacher signs in again on the device and saves a fresh subscription.
+        const fresh = browserSubscription('fresh');
+        await store.collection('users').doc('t1').update({ fcmToken: fresh.text });
+      }
+      expect(await dispatcher().runOnce()).toBe(1);
+      expect((await record.get()).data()).toMatchObject({ sent: true });
+    },
+  );
 
   it('keeps a record of a user without a subscription and tries again later, with growing waits', async () => {
     await store.collection('users').doc('t1').set({ uid: 't1' });
@@ -226,7 +274,11 @@ describe('PushDispatcher', () => {
     await dispatcher().runOnce();
     nowMs += 30_000;
     await dispatcher().runOnce();
-    expect((await record.get()).data()).toMatchObject({ sent: false, pushAttempts: 2, nextPushAt: nowMs + 60_000 });
+    expect((await record.get()).data()).toMatchObject({
+      sent: false,
+      pushAttempts: 2,
+      nextPushAt: nowMs + 60_000,
+    });
     expect(requests).toHaveLength(0);
   });
 

@@ -64,7 +64,9 @@ export class PushDispatcher {
       try {
         if (await this.deliver(record)) delivered++;
       } catch (error) {
-        this.deps.logger.error(`❌ Push dispatch failed for notification ${record.id}: ${error instanceof Error ? error.message : String(error)}`);
+        this.deps.logger.error(
+          `❌ Push dispatch failed for notification ${record.id}: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
     return delivered;
@@ -76,7 +78,11 @@ export class PushDispatcher {
     this.timer = setInterval(() => {
       if (this.running) return;
       this.running = this.runOnce()
-        .catch((error: unknown) => this.deps.logger.error(`❌ Push dispatch pass failed: ${error instanceof Error ? error.message : String(error)}`))
+        .catch((error: unknown) =>
+          this.deps.logger.error(
+            `❌ Push dispatch pass failed: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
         .finally(() => {
           this.running = undefined;
         });
@@ -102,7 +108,10 @@ export class PushDispatcher {
       const fresh = await tx.get(record.ref);
       const data = fresh.data();
       if (!data || !this.isDue(data)) return undefined;
-      tx.update(record.ref, { pushClaimedBy: this.instanceId, pushClaimedUntil: this.deps.now().millis + this.claimMs });
+      tx.update(record.ref, {
+        pushClaimedBy: this.instanceId,
+        pushClaimedUntil: this.deps.now().millis + this.claimMs,
+      });
       return data;
     });
   }
@@ -144,8 +153,14 @@ export class PushDispatcher {
   private async retryLater(record: QueryDocumentSnapshot, data: DocumentMap, reason: string): Promise<void> {
     const attempts = numberOf(data.pushAttempts) + 1;
     const wait = this.backoffMs(attempts);
-    await record.ref.update({ pushAttempts: attempts, nextPushAt: this.deps.now().millis + wait, pushClaimedUntil: 0 });
-    this.deps.logger.warn(`⚠️ Push notification ${record.id} not sent (${reason}); next try in ${Math.round(wait / 1000)} s`);
+    await record.ref.update({
+      pushAttempts: attempts,
+      nextPushAt: this.deps.now().millis + wait,
+      pushClaimedUntil: 0,
+    });
+    this.deps.logger.warn(
+      `⚠️ Push notification ${record.id} not sent (${reason}); next try in ${Math.round(wait / 1000)} s`,
+    );
   }
 
   /** Forgets a subscription the push service no longer knows, unless the user has saved a new one meanwhile. */

@@ -37,23 +37,24 @@ export class WebPushSender implements PushSender {
 
   async send(subscription: PushSubscriptionJson, payload: string): Promise<PushOutcome> {
     try {
-      await sendNotification(
-        { endpoint: subscription.endpoint, keys: subscription.keys },
-        payload,
-        {
-          vapidDetails: this.vapid,
-          TTL: this.options.ttlSeconds ?? 7 * 24 * 3600,
-          contentEncoding: 'aes128gcm',
-          urgency: 'high',
-          timeout: this.options.timeoutMs ?? 15_000,
-          ...(this.options.agent ? { agent: this.options.agent } : {}),
-        },
-      );
+      await sendNotification({ endpoint: subscription.endpoint, keys: subscription.keys }, payload, {
+        vapidDetails: this.vapid,
+        TTL: this.options.ttlSeconds ?? 7 * 24 * 3600,
+        contentEncoding: 'aes128gcm',
+        urgency: 'high',
+        timeout: this.options.timeoutMs ?? 15_000,
+        ...(this.options.agent ? { agent: this.options.agent } : {}),
+      });
       return { kind: 'sent' };
     } catch (error) {
       if (error instanceof WebPushError) {
-        if (error.statusCode === 404 || error.statusCode === 410) return { kind: 'gone', status: error.statusCode };
-        return { kind: 'failed', status: error.statusCode, message: `push service answered ${error.statusCode}` };
+        if (error.statusCode === 404 || error.statusCode === 410)
+          return { kind: 'gone', status: error.statusCode };
+        return {
+          kind: 'failed',
+          status: error.statusCode,
+          message: `push service answered ${error.statusCode}`,
+        };
       }
       return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
     }

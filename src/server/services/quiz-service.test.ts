@@ -234,7 +234,10 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       await svc.saveQuiz(deps, teacher, sampleQuiz('BBB333'));
       for (const link of ['AAA222', 'BBB333']) {
         await store.collection('quiz_starts').doc(`s1__${link}`).set({ quizLink: link, studentUid: 's1' });
-        await store.collection('retakeRequests').doc(`${link}__s1`).set({ quizLink: link, studentUid: 's1', status: 'approved' });
+        await store
+          .collection('retakeRequests')
+          .doc(`${link}__s1`)
+          .set({ quizLink: link, studentUid: 's1', status: 'approved' });
       }
       await svc.deleteQuiz(deps, teacher, 'AAA222');
       expect((await store.collection('quiz_starts').get()).docs.map((d) => d.id)).toEqual(['s1__BBB333']);

@@ -147,7 +147,9 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
       const attempts = await tx.query(deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('link', code));
       // Starts and retake requests go too: a later quiz drawn under the same code must not inherit them.
       const starts = await tx.query(deps.store.collection(QUIZ_STARTS_COLLECTION).where('quizLink', code));
-      const requests = await tx.query(deps.store.collection(RETAKE_REQUESTS_COLLECTION).where('quizLink', code));
+      const requests = await tx.query(
+        deps.store.collection(RETAKE_REQUESTS_COLLECTION).where('quizLink', code),
+      );
       for (const doc of [...attempts.docs, ...starts.docs, ...requests.docs]) tx.delete(doc.ref);
       tx.delete(ref);
     });
@@ -323,7 +325,10 @@ export async function addSubject(
       return full ? undefined : [...subjects, subject];
     });
     if (full) {
-      return { success: false, message: `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept` };
+      return {
+        success: false,
+        message: `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept`,
+      };
     }
     return added
       ? { success: true, message: 'Subjects saved successfully' }

@@ -185,7 +185,15 @@ describe('startQuiz', () => {
       'This quiz has closed and is no longer available.',
     ],
     ['a quiz whose "date" is text', 'ABC234', { date: '2026-03-02' }, 0, 409, 'quiz-malformed', MALFORMED],
-    ['a quiz whose "timeLimit" is not whole', 'ABC234', { timeLimit: 2.5 }, 0, 409, 'quiz-malformed', MALFORMED],
+    [
+      'a quiz whose "timeLimit" is not whole',
+      'ABC234',
+      { timeLimit: 2.5 },
+      0,
+      409,
+      'quiz-malformed',
+      MALFORMED,
+    ],
     ['a quiz whose "timeLimit" is text', 'ABC234', { timeLimit: '30' }, 0, 409, 'quiz-malformed', MALFORMED],
   ])('refuses %s', async (_name, code, extra, advanceSeconds, status, errorCode, message) => {
     const { student } = await setUp();
@@ -215,14 +223,12 @@ describe('startQuiz', () => {
       message: 'You have already taken this quiz',
     });
 
-    const request = await server.deps.store
-      .collection('retakeRequests')
-      .add({
-        studentUid: student.uid,
-        quizLink: 'ABC234',
-        status: 'approved',
-        studentName: 'Dela Cruz, Juan Miguel',
-      });
+    const request = await server.deps.store.collection('retakeRequests').add({
+      studentUid: student.uid,
+      quizLink: 'ABC234',
+      status: 'approved',
+      studentName: 'Dela Cruz, Juan Miguel',
+    });
     const retake = await start(student, 'ABC234');
     expect(retake.status).toBe(200);
     expect(retake.json.startId).not.toBe(first.json.startId);
@@ -432,13 +438,17 @@ describe('submitQuiz', () => {
     expect(stored.timeSpentMin).toBe(20);
   });
 
-  it('a start whose quiz became malformed resumes, and its submission is stored on the start\'s window', async () => {
+  it("a start whose quiz became malformed resumes, and its submission is stored on the start's window", async () => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
     const { startId } = (await start(student, 'ABC234')).json;
     await saveQuiz('ABC234', { timeLimit: 'half an hour' });
     server.clock.advance(60 * 1000);
-    expect((await start(student, 'ABC234')).json).toMatchObject({ startId, resumed: true, secondsLeft: 1140 });
+    expect((await start(student, 'ABC234')).json).toMatchObject({
+      startId,
+      resumed: true,
+      secondsLeft: 1140,
+    });
 
     const answer = await server.api(student.cookie).post(SUBMIT, submitBody(startId));
     expect(answer.status).toBe(200);

@@ -13,7 +13,11 @@ import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
-import { DocumentStoreError, type DocumentSnapshot, type QueryDocumentSnapshot } from '../store/document-store';
+import {
+  DocumentStoreError,
+  type DocumentSnapshot,
+  type QueryDocumentSnapshot,
+} from '../store/document-store';
 import { errorText, findQuiz, logFailure, ownsQuiz } from './quiz-service';
 
 /**
@@ -56,19 +60,21 @@ export async function requestRetake(
     const recorded = taken.docs[0].data().percent;
     const id = retakeRequestId(input.quizLink, user.uid);
     try {
-      await requests(deps).doc(id).create({
-        studentUid: user.uid,
-        studentName: input.studentName,
-        quizLink: input.quizLink,
-        quizTitle: input.quizTitle,
-        status: 'pending',
-        requestDate: serverTimestamp(),
-        processedDate: null,
-        processedBy: null,
-        originalScore: typeof recorded === 'number' ? recorded : input.originalScore,
-        year: input.year,
-        section: input.section,
-      });
+      await requests(deps)
+        .doc(id)
+        .create({
+          studentUid: user.uid,
+          studentName: input.studentName,
+          quizLink: input.quizLink,
+          quizTitle: input.quizTitle,
+          status: 'pending',
+          requestDate: serverTimestamp(),
+          processedDate: null,
+          processedBy: null,
+          originalScore: typeof recorded === 'number' ? recorded : input.originalScore,
+          year: input.year,
+          section: input.section,
+        });
     } catch (error) {
       if (error instanceof DocumentStoreError && error.code === 'already-exists') {
         throw conflict(ALREADY_REQUESTED, 'already-requested');

@@ -9,11 +9,16 @@ const apiKeyContext = (uid: string, provider: string) => `users/${uid}/apiKeys/$
 const accessCodeContext = (uid: string) => `users/${uid}/accessCode`;
 
 /** Seals every non-empty key under its provider's name, lower-cased; empty ones are dropped. */
-export function sealApiKeys(deps: ServerDeps, uid: string, keys: Record<string, string | undefined>): DocumentMap {
+export function sealApiKeys(
+  deps: ServerDeps,
+  uid: string,
+  keys: Record<string, string | undefined>,
+): DocumentMap {
   const sealed: DocumentMap = {};
   for (const [provider, key] of Object.entries(keys)) {
     const name = provider.toLowerCase();
-    if (typeof key === 'string' && key.trim() !== '') sealed[name] = sealSecret(deps.secrets.secretKey, key.trim(), apiKeyContext(uid, name));
+    if (typeof key === 'string' && key.trim() !== '')
+      sealed[name] = sealSecret(deps.secrets.secretKey, key.trim(), apiKeyContext(uid, name));
   }
   return sealed;
 }
@@ -24,7 +29,9 @@ function openApiKeys(deps: ServerDeps, uid: string, stored: unknown): Record<str
   for (const [provider, value] of Object.entries(stored as Record<string, unknown>)) {
     if (typeof value !== 'string' || value === '') continue;
     const name = provider.toLowerCase();
-    keys[name] = isSealed(value) ? openSecret(deps.secrets.secretKey, value, apiKeyContext(uid, name)) : value;
+    keys[name] = isSealed(value)
+      ? openSecret(deps.secrets.secretKey, value, apiKeyContext(uid, name))
+      : value;
   }
   return keys;
 }

@@ -4,7 +4,12 @@ import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
 import { openTestStore, type StoreKind } from '../test-support/test-stores';
-import { DocumentStoreError, type DocumentStore, type DocumentStoreErrorCode, type Query } from './document-store';
+import {
+  DocumentStoreError,
+  type DocumentStore,
+  type DocumentStoreErrorCode,
+  type Query,
+} from './document-store';
 import { PostgresDocumentStore } from './postgres-document-store';
 import { SqliteDocumentStore } from './sqlite-document-store';
 
@@ -14,7 +19,8 @@ if (!hasPostgres) {
 }
 
 it('has a PostgreSQL to test against when one is required', () => {
-  if (process.env.REQUIRE_POSTGRES === '1') expect(process.env.DATABASE_URL, 'REQUIRE_POSTGRES=1 needs DATABASE_URL').toBeTruthy();
+  if (process.env.REQUIRE_POSTGRES === '1')
+    expect(process.env.DATABASE_URL, 'REQUIRE_POSTGRES=1 needs DATABASE_URL').toBeTruthy();
 });
 
 async function expectStoreError(promise: Promise<unknown>, code: DocumentStoreErrorCode): Promise<void> {
@@ -53,7 +59,12 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
     describe('documents', () => {
       it('reads back what set wrote, and set replaces the whole document', async () => {
         const ref = store.collection('users').doc('u1');
-        await ref.set({ name: 'Ana', role: 'student', scores: [1, 2.5, null], profile: { year: 3, tags: ['a'] } });
+        await ref.set({
+          name: 'Ana',
+          role: 'student',
+          scores: [1, 2.5, null],
+          profile: { year: 3, tags: ['a'] },
+        });
         await ref.set({ name: 'Ana B' });
 
         const snapshot = await ref.get();
@@ -76,7 +87,10 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
       });
 
       it('gives each data() call its own copy', async () => {
-        await store.collection('users').doc('u1').set({ profile: { year: 3 } });
+        await store
+          .collection('users')
+          .doc('u1')
+          .set({ profile: { year: 3 } });
         const snapshot = await store.collection('users').doc('u1').get();
         (snapshot.data()!.profile as DocumentMap).year = 9;
         expect(snapshot.data()).toEqual({ profile: { year: 3 } });
@@ -94,7 +108,8 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         const results = await Promise.allSettled(Array.from({ length: 8 }, (_, n) => ref.create({ n })));
         expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
         for (const result of results) {
-          if (result.status === 'rejected') expect((result.reason as DocumentStoreError).code).toBe('already-exists');
+          if (result.status === 'rejected')
+            expect((result.reason as DocumentStoreError).code).toBe('already-exists');
         }
       });
 
@@ -152,7 +167,11 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
       it('stores a DateTime as a Timestamp and keeps every microsecond', async () => {
         const micros = 1734567890123456;
         const ref = store.collection('quizzes').doc('q1');
-        await ref.set({ date: new DateTime(micros), closes: Timestamp.fromMicros(micros + 1), before1970: Timestamp.fromMicros(-1_500_001) });
+        await ref.set({
+          date: new DateTime(micros),
+          closes: Timestamp.fromMicros(micros + 1),
+          before1970: Timestamp.fromMicros(-1_500_001),
+        });
         const data = (await ref.get()).data()!;
         expect(data.date).toBeInstanceOf(Timestamp);
         expect((data.date as Timestamp).toMicros()).toBe(micros);
@@ -163,7 +182,11 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
       it('replaces server time markers everywhere in the document with the store clock', async () => {
         const before = Timestamp.now().toMicros();
         const ref = store.collection('notifications').doc('n1');
-        await ref.set({ createdAt: serverTimestamp(), meta: { deep: { at: serverTimestamp() } }, list: [serverTimestamp()] });
+        await ref.set({
+          createdAt: serverTimestamp(),
+          meta: { deep: { at: serverTimestamp() } },
+          list: [serverTimestamp()],
+        });
         const after = Timestamp.now().toMicros();
 
         const data = (await ref.get()).data()!;
@@ -205,7 +228,10 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
           ['num-0', 0],
           ['null', null],
         ];
-        await Promise.all([...values.map(([id, v]) => users.doc(id).set({ role: v })), users.doc('missing').set({})]);
+        await Promise.all([
+          ...values.map(([id, v]) => users.doc(id).set({ role: v })),
+          users.doc('missing').set({}),
+        ]);
         expect(ids((await users.where('role', value).get()).docs)).toEqual(expected);
       });
 
@@ -231,9 +257,20 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         await Promise.all(rows.map(([id, data]) => notifications.doc(id).set(data)));
 
         const unread = notifications.where('userId', 'u1').where('read', false);
-        expect(ids((await unread.orderBy('createdAt', 'desc').get()).docs)).toEqual(['newest', 'newer', 'old']);
-        expect(ids((await unread.orderBy('createdAt', 'asc').get()).docs)).toEqual(['old', 'newer', 'newest']);
-        expect(ids((await unread.orderBy('createdAt', 'desc').limit(2).get()).docs)).toEqual(['newest', 'newer']);
+        expect(ids((await unread.orderBy('createdAt', 'desc').get()).docs)).toEqual([
+          'newest',
+          'newer',
+          'old',
+        ]);
+        expect(ids((await unread.orderBy('createdAt', 'asc').get()).docs)).toEqual([
+          'old',
+          'newer',
+          'newest',
+        ]);
+        expect(ids((await unread.orderBy('createdAt', 'desc').limit(2).get()).docs)).toEqual([
+          'newest',
+          'newer',
+        ]);
         const one = await notifications.where('userId', 'u1').limit(1).get();
         expect(one.size).toBe(1);
         expect(one.empty).toBe(false);
@@ -266,9 +303,19 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
           sessions.doc('time').set({ uid: 'u1', expiresAt: DateTime.fromMillis(1) }),
           sessions.doc('none').set({ uid: 'u1' }),
         ]);
-        expect(ids((await sessions.whereLessThan('expiresAt', 200).get()).docs).sort()).toEqual(['old', 'older']);
-        expect(ids((await sessions.whereLessThan('expiresAt', 1000).where('uid', 'u2').get()).docs)).toEqual(['fresh']);
-        expect(ids((await sessions.whereLessThan('expiresAt', 1000).orderBy('expiresAt', 'desc').limit(2).get()).docs)).toEqual(['fresh', 'edge']);
+        expect(ids((await sessions.whereLessThan('expiresAt', 200).get()).docs).sort()).toEqual([
+          'old',
+          'older',
+        ]);
+        expect(ids((await sessions.whereLessThan('expiresAt', 1000).where('uid', 'u2').get()).docs)).toEqual([
+          'fresh',
+        ]);
+        expect(
+          ids(
+            (await sessions.whereLessThan('expiresAt', 1000).orderBy('expiresAt', 'desc').limit(2).get())
+              .docs,
+          ),
+        ).toEqual(['fresh', 'edge']);
         const inside = await store.runTransaction((tx) => tx.query(sessions.whereLessThan('expiresAt', 150)));
         expect(ids(inside.docs).sort()).toEqual(['old', 'older']);
       });
@@ -302,7 +349,10 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         ['a bad collection name', (s) => s.collection('users; DROP TABLE documents')],
         ['a text bound', (s) => s.collection('users').whereLessThan('n', '5' as unknown as number)],
         ['an infinite bound', (s) => s.collection('users').whereLessThan('n', Infinity)],
-        ['a second whereLessThan()', (s) => s.collection('users').whereLessThan('a', 1).whereLessThan('b', 2)],
+        [
+          'a second whereLessThan()',
+          (s) => s.collection('users').whereLessThan('a', 1).whereLessThan('b', 2),
+        ],
       ])('refuses %s with invalid-argument', (_name, build) => {
         expectThrowsStoreError(() => build(store), 'invalid-argument');
       });
@@ -310,20 +360,33 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
       it('reads the indexed fields through an index', async () => {
         const notifications = store.collection('notifications');
         await Promise.all(
-          Array.from({ length: 50 }, (_, n) => notifications.doc(`n${n}`).set({ userId: `u${n % 5}`, read: n % 2 === 0, createdAt: serverTimestamp() })),
+          Array.from({ length: 50 }, (_, n) =>
+            notifications
+              .doc(`n${n}`)
+              .set({ userId: `u${n % 5}`, read: n % 2 === 0, createdAt: serverTimestamp() }),
+          ),
         );
         const attempts = store.collection('quiz_attempts');
-        await Promise.all(Array.from({ length: 50 }, (_, n) => attempts.doc(`a${n}`).set({ link: `L${n % 5}`, studentUid: `s${n}` })));
+        await Promise.all(
+          Array.from({ length: 50 }, (_, n) =>
+            attempts.doc(`a${n}`).set({ link: `L${n % 5}`, studentUid: `s${n}` }),
+          ),
+        );
         // With and without an order: an implicit order must not tempt the planner into a collection scan.
         const cases: [Query, string][] = [
-          [notifications.where('userId', 'u1').where('read', false).orderBy('createdAt', 'desc'), 'documents_by_userId__read'],
+          [
+            notifications.where('userId', 'u1').where('read', false).orderBy('createdAt', 'desc'),
+            'documents_by_userId__read',
+          ],
           [attempts.where('link', 'L1'), 'documents_by_link'],
           [attempts.where('studentUid', 's1').limit(1), 'documents_by_studentUid'],
           [notifications.whereLessThan('expiresAt', 5).limit(10), 'documents_by_expiresAt'],
         ];
         for (const [query, index] of cases) {
           if (store instanceof SqliteDocumentStore) {
-            expect(store.explainQuery(query).join('\n')).toMatch(new RegExp(`SEARCH documents USING INDEX ${index}`));
+            expect(store.explainQuery(query).join('\n')).toMatch(
+              new RegExp(`SEARCH documents USING INDEX ${index}`),
+            );
           } else if (store instanceof PostgresDocumentStore) {
             const plan = (await store.explainQuery(query)).join('\n');
             expect(plan).toMatch(new RegExp(`(Index (Only )?Scan using|Bitmap Index Scan on) "?${index}"?`));
@@ -340,7 +403,12 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         const quizzes = store.collection('quizzes');
         await quizzes.doc('keep').set({ title: 'Keep' });
         await quizzes.doc('drop').set({ title: 'Drop' });
-        await store.batch().set(quizzes.doc('new'), { title: 'New' }).update(quizzes.doc('keep'), { title: 'Kept' }).delete(quizzes.doc('drop')).commit();
+        await store
+          .batch()
+          .set(quizzes.doc('new'), { title: 'New' })
+          .update(quizzes.doc('keep'), { title: 'Kept' })
+          .delete(quizzes.doc('drop'))
+          .commit();
         expect(ids((await quizzes.get()).docs).sort()).toEqual(['keep', 'new']);
         expect((await quizzes.doc('keep').get()).data()).toEqual({ title: 'Kept' });
       });
@@ -348,14 +416,20 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
       it('applies nothing when one write fails', async () => {
         const quizzes = store.collection('quizzes');
         await quizzes.doc('a').set({ title: 'A' });
-        const batch = store.batch().delete(quizzes.doc('a')).set(quizzes.doc('b'), { title: 'B' }).update(quizzes.doc('missing'), { title: 'X' });
+        const batch = store
+          .batch()
+          .delete(quizzes.doc('a'))
+          .set(quizzes.doc('b'), { title: 'B' })
+          .update(quizzes.doc('missing'), { title: 'X' });
         await expectStoreError(batch.commit(), 'not-found');
         expect(ids((await quizzes.get()).docs)).toEqual(['a']);
       });
 
       it('deletes many documents in one commit', async () => {
         const attempts = store.collection('quiz_attempts');
-        await Promise.all(Array.from({ length: 30 }, (_, n) => attempts.doc(`a${n}`).set({ quizLink: 'Q', n })));
+        await Promise.all(
+          Array.from({ length: 30 }, (_, n) => attempts.doc(`a${n}`).set({ quizLink: 'Q', n })),
+        );
         const batch = store.batch();
         for (const doc of (await attempts.where('quizLink', 'Q').get()).docs) batch.delete(doc.ref);
         await batch.commit();
@@ -364,24 +438,27 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
     });
 
     describe('transactions', () => {
-      it.each(['missing', 'existing'])('never loses an update among concurrent increments of a %s counter', async (start) => {
-        const counter = store.collection('counters').doc('c');
-        if (start === 'existing') await counter.set({ n: 0 });
-        // Concurrent reads first open a pool's connections, so the transactions below really overlap.
-        await Promise.all(Array.from({ length: 10 }, () => counter.get()));
-        const increments = 20;
-        await Promise.all(
-          Array.from({ length: increments }, () =>
-            store.runTransaction(async (tx) => {
-              const snapshot = await tx.get(counter);
-              // A pause between read and write gives the others every chance to interleave.
-              await new Promise((resolve) => setTimeout(resolve, 2));
-              tx.set(counter, { n: ((snapshot.data()?.n as number | undefined) ?? 0) + 1 });
-            }),
-          ),
-        );
-        expect((await counter.get()).data()).toEqual({ n: increments });
-      });
+      it.each(['missing', 'existing'])(
+        'never loses an update among concurrent increments of a %s counter',
+        async (start) => {
+          const counter = store.collection('counters').doc('c');
+          if (start === 'existing') await counter.set({ n: 0 });
+          // Concurrent reads first open a pool's connections, so the transactions below really overlap.
+          await Promise.all(Array.from({ length: 10 }, () => counter.get()));
+          const increments = 20;
+          await Promise.all(
+            Array.from({ length: increments }, () =>
+              store.runTransaction(async (tx) => {
+                const snapshot = await tx.get(counter);
+                // A pause between read and write gives the others every chance to interleave.
+                await new Promise((resolve) => setTimeout(resolve, 2));
+                tx.set(counter, { n: ((snapshot.data()?.n as number | undefined) ?? 0) + 1 });
+              }),
+            ),
+          );
+          expect((await counter.get()).data()).toEqual({ n: increments });
+        },
+      );
 
       it('returns the function result and applies reads-then-writes, including queries', async () => {
         const requests = store.collection('retakeRequests');

@@ -86,7 +86,8 @@ export interface DocumentStore {
   close(): Promise<void>;
 }
 
-export type DocumentStoreErrorCode = 'not-found' | 'already-exists' | 'invalid-argument' | 'aborted' | 'unavailable';
+export type DocumentStoreErrorCode =
+  'not-found' | 'already-exists' | 'invalid-argument' | 'aborted' | 'unavailable';
 
 export class DocumentStoreError extends Error {
   constructor(

@@ -1,5 +1,13 @@
 import pg from 'pg';
-import { DocumentStoreError, INDEXED_FIELDS, type CollectionRef, type DocumentStore, type Query, type Transaction, type WriteBatch } from './document-store';
+import {
+  DocumentStoreError,
+  INDEXED_FIELDS,
+  type CollectionRef,
+  type DocumentStore,
+  type Query,
+  type Transaction,
+  type WriteBatch,
+} from './document-store';
 import {
   StoreCollectionRef,
   StoreQuery,
@@ -11,7 +19,14 @@ import {
   type StoreWrite,
   type TransactionReader,
 } from './store-engine';
-import { SERVER_TIMESTAMP_JSON, checkName, encodeStoredDocument, encodeStoredPatch, type FilterValue, type JsonObject } from './stored-document';
+import {
+  SERVER_TIMESTAMP_JSON,
+  checkName,
+  encodeStoredDocument,
+  encodeStoredPatch,
+  type FilterValue,
+  type JsonObject,
+} from './stored-document';
 
 /** Each step runs once, in order; schema_version holds how many have run. */
 const MIGRATIONS: readonly string[] = [
@@ -27,12 +42,24 @@ const INDEX_PREFIX = 'documents_by_';
 const MAX_TRANSACTION_ATTEMPTS = 25;
 // serialization_failure, deadlock_detected: the transaction lost a race and can simply run again.
 const RETRYABLE = new Set(['40001', '40P01']);
-const UNAVAILABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+const UNAVAILABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08003',
+  '08006',
+]);
 
 // Index and query expressions are the same text, so the planner matches them. Names are [A-Za-z0-9_]+.
 const valueOf = (field: string) => `(data -> '${checkName(field, 'field')}')`;
 const secondsOf = (field: string) => `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'seconds')`;
-const nanosOf = (field: string) => `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'nanoseconds')`;
+const nanosOf = (field: string) =>
+  `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'nanoseconds')`;
 
 function indexName(fields: readonly string[]): string {
   return INDEX_PREFIX + fields.map((field) => checkName(field, 'field')).join('__');
@@ -48,7 +75,9 @@ function jsonParam(value: JsonObject, params: unknown[]): string {
   const text = JSON.stringify(value);
   params.push(text);
   const placeholder = `$${params.length}`;
-  return text.includes(SERVER_TIMESTAMP_JSON) ? `replace(${placeholder}::text, '${SERVER_TIMESTAMP_JSON}', ${SERVER_TIME_JSON})::jsonb` : `${placeholder}::jsonb`;
+  return text.includes(SERVER_TIMESTAMP_JSON)
+    ? `replace(${placeholder}::text, '${SERVER_TIMESTAMP_JSON}', ${SERVER_TIME_JSON})::jsonb`
+    : `${placeholder}::jsonb`;
 }
 
 function filterJson(value: FilterValue): string {
@@ -90,10 +119,14 @@ export function postgresQuerySql(spec: QuerySpec): { sql: string; params: unknow
   if (spec.below) {
     // jsonb orders strings and null below every number, so the type check keeps only numbers.
     params.push(JSON.stringify(spec.below.value));
-    conditions.push(`${valueOf(spec.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(spec.below.field)}) = 'number'`);
+    conditions.push(
+      `${valueOf(spec.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(spec.below.field)}) = 'number'`,
+    );
   }
   let sql = `SELECT id, data::text AS data FROM documents WHERE ${conditions.join(' AND ')}`;
-  sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}` : ' ORDER BY id COLLATE "C"';
+  sql += spec.order
+    ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}`
+    : ' ORDER BY id COLLATE "C"';
   if (spec.limit !== undefined) {
     params.push(spec.limit);
     sql += ` LIMIT $${params.length}`;
@@ -109,8 +142,10 @@ function errorCode(error: unknown): string | undefined {
 function storeError(error: unknown): unknown {
   if (error instanceof DocumentStoreError) return error;
   const code = errorCode(error);
-  if (code && UNAVAILABLE.has(code)) return new DocumentStoreError('unavailable', `The database is unreachable: ${(error as Error).message}`);
-  if (code && RETRYABLE.has(code)) return new DocumentStoreError('aborted', `The transaction kept conflicting: ${(error as Error).message}`);
+  if (code && UNAVAILABLE.has(code))
+    return new DocumentStoreError('unavailable', `The database is unreachable: ${(error as Error).message}`);
+  if (code && RETRYABLE.has(code))
+    return new DocumentStoreError('aborted', `The transaction kept conflicting: ${(error as Error).message}`);
   return error;
 }
 
@@ -129,16 +164,24 @@ async function applyWrite(client: pg.Pool | pg.ClientBase, write: StoreWrite): P
     case 'create': {
       // One INSERT: two creators of the same id cannot both succeed.
       const data = jsonParam(encodeStoredDocument(write.data), params);
-      const result = await client.query(`INSERT INTO documents (collection, id, data) VALUES ($1, $2, ${data}) ON CONFLICT (collection, id) DO NOTHING`, params);
-      if (result.rowCount === 0) throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
+      const result = await client.query(
+        `INSERT INTO documents (collection, id, data) VALUES ($1, $2, ${data}) ON CONFLICT (collection, id) DO NOTHING`,
+        params,
+      );
+      if (result.rowCount === 0)
+        throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
       return;
     }
     case 'update': {
       const patch = encodeStoredPatch(write.data);
       params.push(patch.remove);
       const data = jsonParam(patch.set, params);
-      const result = await client.query(`UPDATE documents SET data = (data - $3::text[]) || ${data} WHERE collection = $1 AND id = $2`, params);
-      if (result.rowCount === 0) throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+      const result = await client.query(
+        `UPDATE documents SET data = (data - $3::text[]) || ${data} WHERE collection = $1 AND id = $2`,
+        params,
+      );
+      if (result.rowCount === 0)
+        throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
       return;
     }
     case 'delete':
@@ -208,7 +251,8 @@ export class PostgresDocumentStore implements DocumentStore {
    * table still shows whether an index serves the query.
    */
   async explainQuery(query: Query): Promise<string[]> {
-    if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
+    if (!(query instanceof StoreQuery))
+      throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
     const { sql, params } = postgresQuerySql(query.spec);
     const client = await this.pool.connect();
     try {
@@ -232,8 +276,10 @@ export class PostgresDocumentStore implements DocumentStore {
       const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
       const version = rows[0]?.version ?? 0;
       for (const step of MIGRATIONS.slice(version)) await client.query(step);
-      if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
-      else if (version < MIGRATIONS.length) await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+      if (rows.length === 0)
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
+      else if (version < MIGRATIONS.length)
+        await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
 
       const wanted = new Map(INDEXED_FIELDS.map((fields) => [indexName(fields), fields]));
       const existing = await client.query<{ indexname: string }>(
@@ -243,7 +289,9 @@ export class PostgresDocumentStore implements DocumentStore {
         if (!wanted.has(indexname)) await client.query(`DROP INDEX "${checkName(indexname, 'field')}"`);
       }
       for (const [name, fields] of wanted) {
-        await client.query(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${fields.map(valueOf).join(', ')})`);
+        await client.query(
+          `CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${fields.map(valueOf).join(', ')})`,
+        );
       }
       await client.query('COMMIT');
     } catch (error) {
@@ -262,13 +310,21 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  private async readDoc(db: pg.Pool | pg.ClientBase, collection: string, id: string, lock: boolean): Promise<StoredDoc | undefined> {
+  private async readDoc(
+    db: pg.Pool | pg.ClientBase,
+    collection: string,
+    id: string,
+    lock: boolean,
+  ): Promise<StoredDoc | undefined> {
     const sql = `SELECT data::text AS data FROM documents WHERE collection = $1 AND id = $2${lock ? ' FOR UPDATE' : ''}`;
     let { rows } = await db.query<{ data: string }>(sql, [collection, id]);
     if (lock && rows.length === 0) {
       // No row to lock: lock the id instead, so two transactions that both found it missing take turns,
       // and the second one reads what the first created.
-      await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1::text || '/' || $2::text, 0))`, [collection, id]);
+      await db.query(`SELECT pg_advisory_xact_lock(hashtextextended($1::text || '/' || $2::text, 0))`, [
+        collection,
+        id,
+      ]);
       ({ rows } = await db.query<{ data: string }>(sql, [collection, id]));
     }
     return rows[0] ? { id, data: rows[0].data } : undefined;
@@ -309,7 +365,9 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  private async transaction<T>(attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>): Promise<T> {
+  private async transaction<T>(
+    attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>,
+  ): Promise<T> {
     for (let round = 1; ; round++) {
       try {
         return await this.withTransaction(async (client) => {
@@ -335,6 +393,9 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 }
 
-export function openPostgresStore(url: string, options?: PostgresStoreOptions): Promise<PostgresDocumentStore> {
+export function openPostgresStore(
+  url: string,
+  options?: PostgresStoreOptions,
+): Promise<PostgresDocumentStore> {
   return PostgresDocumentStore.open(url, options);
 }

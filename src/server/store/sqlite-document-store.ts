@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../core/time/timestamp';
-import { DocumentStoreError, INDEXED_FIELDS, type CollectionRef, type DocumentStore, type Query, type Transaction, type WriteBatch } from './document-store';
+import {
+  DocumentStoreError,
+  INDEXED_FIELDS,
+  type CollectionRef,
+  type DocumentStore,
+  type Query,
+  type Transaction,
+  type WriteBatch,
+} from './document-store';
 import {
   StoreCollectionRef,
   StoreQuery,
@@ -12,7 +20,14 @@ import {
   type StoreWrite,
   type TransactionReader,
 } from './store-engine';
-import { applyStoredPatch, checkName, encodeStoredDocument, encodeStoredPatch, type FilterValue, type JsonObject } from './stored-document';
+import {
+  applyStoredPatch,
+  checkName,
+  encodeStoredDocument,
+  encodeStoredPatch,
+  type FilterValue,
+  type JsonObject,
+} from './stored-document';
 
 /** Each step runs once, in order; schema_version holds how many have run. */
 const MIGRATIONS: readonly string[] = [
@@ -77,17 +92,24 @@ function orderSql(field: string, direction: 'asc' | 'desc', tieBreak: string): s
 
 export function sqliteQuerySql(spec: QuerySpec): { sql: string; params: unknown[] } {
   const params: unknown[] = [spec.collection];
-  const conditions = ['collection = ?', ...spec.filters.map((filter) => filterSql(filter.field, filter.value, params))];
+  const conditions = [
+    'collection = ?',
+    ...spec.filters.map((filter) => filterSql(filter.field, filter.value, params)),
+  ];
   if (spec.below) {
     // json_extract gives 1/0 for booleans and text for strings, so the type check keeps only numbers.
     params.push(spec.below.value);
-    conditions.push(`${valueOf(spec.below.field)} < ? AND ${typeOf(spec.below.field)} IN ('integer', 'real')`);
+    conditions.push(
+      `${valueOf(spec.below.field)} < ? AND ${typeOf(spec.below.field)} IN ('integer', 'real')`,
+    );
   }
   let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
   // "+id" keeps the order stable without letting the primary key (collection, id) look cheaper to the
   // planner than the field index: a plain "ORDER BY id" made every filtered query scan the collection.
   const tieBreak = spec.filters.length || spec.below ? '+id ASC' : 'id ASC';
-  sql += spec.order ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction, tieBreak)}` : ` ORDER BY ${tieBreak}`;
+  sql += spec.order
+    ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction, tieBreak)}`
+    : ` ORDER BY ${tieBreak}`;
   if (spec.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(spec.limit);
@@ -183,7 +205,8 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The query planner's lines for a query of this store; used to check that reads go through an index. */
   explainQuery(query: Query): string[] {
-    if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
+    if (!(query instanceof StoreQuery))
+      throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
     const { sql, params } = sqliteQuerySql(query.spec);
     const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     return rows.map((row) => row.detail);
@@ -193,11 +216,13 @@ export class SqliteDocumentStore implements DocumentStore {
     this.db
       .transaction(() => {
         this.db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-        const row = this.db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+        const row = this.db.prepare('SELECT version FROM schema_version').get() as
+          { version: number } | undefined;
         const version = row?.version ?? 0;
         for (const step of MIGRATIONS.slice(version)) this.db.exec(step);
         if (!row) this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
-        else if (version < MIGRATIONS.length) this.db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
+        else if (version < MIGRATIONS.length)
+          this.db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
         this.syncIndexes();
       })
       .immediate();
@@ -207,13 +232,17 @@ export class SqliteDocumentStore implements DocumentStore {
   private syncIndexes(): void {
     const wanted = new Map(INDEXED_FIELDS.map((fields) => [indexName(fields), fields]));
     const existing = this.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE 'documents\\_by\\_%' ESCAPE '\\'")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE 'documents\\_by\\_%' ESCAPE '\\'",
+      )
       .all() as { name: string }[];
     for (const { name } of existing) {
       if (!wanted.has(name)) this.db.exec(`DROP INDEX "${checkName(name, 'field')}"`);
     }
     for (const [name, fields] of wanted) {
-      this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${fields.map(valueOf).join(', ')})`);
+      this.db.exec(
+        `CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${fields.map(valueOf).join(', ')})`,
+      );
     }
   }
 
@@ -235,7 +264,10 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private readDoc(collection: string, id: string): StoredDoc | undefined {
-    const row = this.statement('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as { data: string } | undefined;
+    const row = this.statement('SELECT data FROM documents WHERE collection = ? AND id = ?').get(
+      collection,
+      id,
+    ) as { data: string } | undefined;
     return row ? { id, data: row.data } : undefined;
   }
 
@@ -254,12 +286,11 @@ export class SqliteDocumentStore implements DocumentStore {
         ).run(collection, id, JSON.stringify(encodeStoredDocument(write.data, now)));
         return;
       case 'create': {
-        const result = this.statement('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO NOTHING').run(
-          collection,
-          id,
-          JSON.stringify(encodeStoredDocument(write.data, now)),
-        );
-        if (result.changes === 0) throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
+        const result = this.statement(
+          'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO NOTHING',
+        ).run(collection, id, JSON.stringify(encodeStoredDocument(write.data, now)));
+        if (result.changes === 0)
+          throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
         return;
       }
       case 'update': {
@@ -300,7 +331,9 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
-  private async transaction<T>(attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>): Promise<T> {
+  private async transaction<T>(
+    attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>,
+  ): Promise<T> {
     await this.lock.acquire();
     try {
       await this.guard(() => this.db.exec('BEGIN IMMEDIATE'));

@@ -12,7 +12,14 @@ import {
   type Transaction,
   type WriteBatch,
 } from './document-store';
-import { checkDocumentId, checkName, decodeStoredText, generateDocumentId, toFilterValue, type FilterValue } from './stored-document';
+import {
+  checkDocumentId,
+  checkName,
+  decodeStoredText,
+  generateDocumentId,
+  toFilterValue,
+  type FilterValue,
+} from './stored-document';
 
 /**
  * What an adapter implements; the references, queries, batches and transactions over it are shared, so
@@ -49,7 +56,9 @@ export interface StoreEngine {
   /** Applies the writes in order in one commit, all or nothing. */
   commit(writes: StoreWrite[]): Promise<void>;
   /** Runs `attempt` inside a database transaction and commits the writes it returns; may run it again. */
-  transaction<T>(attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>): Promise<T>;
+  transaction<T>(
+    attempt: (reader: TransactionReader) => Promise<{ value: T; writes: StoreWrite[] }>,
+  ): Promise<T>;
 }
 
 const MAX_FILTERS = 2;
@@ -61,7 +70,10 @@ const insideTransaction = new AsyncLocalStorage<true>();
 export function runOutsideTransactionOnly<T>(operation: string, work: () => Promise<T>): Promise<T> {
   if (insideTransaction.getStore()) {
     return Promise.reject(
-      new DocumentStoreError('invalid-argument', `${operation} cannot run inside runTransaction: use the transaction's own methods`),
+      new DocumentStoreError(
+        'invalid-argument',
+        `${operation} cannot run inside runTransaction: use the transaction's own methods`,
+      ),
     );
   }
   return work();
@@ -108,29 +120,41 @@ export class StoreQuery implements Query {
   where(field: string, value: DocumentValue): Query {
     checkName(field, 'field');
     if (this.spec.filters.length >= MAX_FILTERS) {
-      throw new DocumentStoreError('invalid-argument', `A query takes at most ${MAX_FILTERS} where() filters`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `A query takes at most ${MAX_FILTERS} where() filters`,
+      );
     }
-    return new StoreQuery(this.engine, { ...this.spec, filters: [...this.spec.filters, { field, value: toFilterValue(field, value) }] });
+    return new StoreQuery(this.engine, {
+      ...this.spec,
+      filters: [...this.spec.filters, { field, value: toFilterValue(field, value) }],
+    });
   }
 
   whereLessThan(field: string, value: number): Query {
     checkName(field, 'field');
     if (typeof value !== 'number' || !Number.isFinite(value)) {
-      throw new DocumentStoreError('invalid-argument', `whereLessThan("${field}") needs a finite number, got ${String(value)}`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `whereLessThan("${field}") needs a finite number, got ${String(value)}`,
+      );
     }
-    if (this.spec.below) throw new DocumentStoreError('invalid-argument', 'A query takes one whereLessThan()');
+    if (this.spec.below)
+      throw new DocumentStoreError('invalid-argument', 'A query takes one whereLessThan()');
     return new StoreQuery(this.engine, { ...this.spec, below: { field, value } });
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     checkName(field, 'field');
-    if (direction !== 'asc' && direction !== 'desc') throw new DocumentStoreError('invalid-argument', `Unknown order direction ${String(direction)}`);
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new DocumentStoreError('invalid-argument', `Unknown order direction ${String(direction)}`);
     if (this.spec.order) throw new DocumentStoreError('invalid-argument', 'A query takes one orderBy()');
     return new StoreQuery(this.engine, { ...this.spec, order: { field, direction } });
   }
 
   limit(n: number): Query {
-    if (!Number.isSafeInteger(n) || n < 1) throw new DocumentStoreError('invalid-argument', `limit() needs a positive whole number, got ${n}`);
+    if (!Number.isSafeInteger(n) || n < 1)
+      throw new DocumentStoreError('invalid-argument', `limit() needs a positive whole number, got ${n}`);
     return new StoreQuery(this.engine, { ...this.spec, limit: n });
   }
 
@@ -140,7 +164,10 @@ export class StoreQuery implements Query {
   }
 
   snapshotOf(row: StoredDoc): QueryDocumentSnapshot {
-    return new StoreDocumentSnapshot(new StoreDocumentRef(this.engine, this.spec.collection, row.id), row.data);
+    return new StoreDocumentSnapshot(
+      new StoreDocumentRef(this.engine, this.spec.collection, row.id),
+      row.data,
+    );
   }
 }
 
@@ -220,7 +247,8 @@ export class StoreWriteBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    if (this.committed) return Promise.reject(new DocumentStoreError('invalid-argument', 'This batch was already committed'));
+    if (this.committed)
+      return Promise.reject(new DocumentStoreError('invalid-argument', 'This batch was already committed'));
     this.committed = true;
     if (this.writes.length === 0) return Promise.resolve();
     return runOutsideTransactionOnly('batch commit()', () => this.engine.commit(this.writes));
@@ -251,7 +279,8 @@ class BufferedTransaction implements Transaction {
 
   async query(query: Query): Promise<QuerySnapshot> {
     this.checkReadAllowed();
-    if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
+    if (!(query instanceof StoreQuery))
+      throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
     const rows = await this.reader.query(query.spec);
     return querySnapshot(rows.map((row) => query.snapshotOf(row)));
   }
@@ -274,7 +303,10 @@ class BufferedTransaction implements Transaction {
 
   private checkReadAllowed(): void {
     if (this.writes.length > 0) {
-      throw new DocumentStoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+      throw new DocumentStoreError(
+        'invalid-argument',
+        'A transaction must do all its reads before its writes',
+      );
     }
   }
 }

@@ -1,5 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { encodeValue, decodeDocument, decodeValue, type DocumentMap, type DocumentValue, type JsonValue } from '../../core/document-map';
+import {
+  encodeValue,
+  decodeDocument,
+  decodeValue,
+  type DocumentMap,
+  type DocumentValue,
+  type JsonValue,
+} from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
 import { ServerTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
@@ -21,7 +28,10 @@ const MAX_ID_LENGTH = 1500;
 /** Field and collection names reach SQL text (index expressions must match literally), so only this form passes. */
 export function checkName(name: unknown, what: 'field' | 'collection'): string {
   if (typeof name !== 'string' || !NAME_PATTERN.test(name)) {
-    throw new DocumentStoreError('invalid-argument', `Invalid ${what} name ${JSON.stringify(name)}: use letters, digits and "_" only`);
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `Invalid ${what} name ${JSON.stringify(name)}: use letters, digits and "_" only`,
+    );
   }
   return name;
 }
@@ -48,25 +58,37 @@ export function generateDocumentId(): string {
 }
 
 function storedValue(value: DocumentValue, path: string, serverTime: Timestamp | undefined): DocumentValue {
-  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean')
+    return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new DocumentStoreError('invalid-argument', `Value at "${path}" is not a finite number`);
+    if (!Number.isFinite(value))
+      throw new DocumentStoreError('invalid-argument', `Value at "${path}" is not a finite number`);
     return value;
   }
   if (value instanceof DateTime) return Timestamp.fromDateTime(value);
   if (value instanceof Timestamp) return value;
   if (value instanceof ServerTimestamp) return serverTime ?? value;
-  if (Array.isArray(value)) return value.map((item, index) => storedValue(item, `${path}[${index}]`, serverTime));
+  if (Array.isArray(value))
+    return value.map((item, index) => storedValue(item, `${path}[${index}]`, serverTime));
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: DocumentMap = {};
-    for (const [key, item] of Object.entries(value)) out[key] = storedValue(item, path ? `${path}.${key}` : key, serverTime);
+    for (const [key, item] of Object.entries(value))
+      out[key] = storedValue(item, path ? `${path}.${key}` : key, serverTime);
     return out;
   }
-  throw new DocumentStoreError('invalid-argument', `Value at "${path}" cannot be stored (${Object.prototype.toString.call(value)})`);
+  throw new DocumentStoreError(
+    'invalid-argument',
+    `Value at "${path}" cannot be stored (${Object.prototype.toString.call(value)})`,
+  );
 }
 
 function checkDocument(data: unknown): DocumentMap {
-  if (!data || typeof data !== 'object' || Array.isArray(data) || Object.getPrototypeOf(data) !== Object.prototype) {
+  if (
+    !data ||
+    typeof data !== 'object' ||
+    Array.isArray(data) ||
+    Object.getPrototypeOf(data) !== Object.prototype
+  ) {
     throw new DocumentStoreError('invalid-argument', 'A document must be a plain map');
   }
   return data as DocumentMap;
@@ -74,21 +96,25 @@ function checkDocument(data: unknown): DocumentMap {
 
 const UNSTORABLE = Symbol('unstorable');
 
-const timestampJson = (ts: Timestamp): JsonValue => ({ $timestamp: { seconds: ts.seconds, nanoseconds: ts.nanoseconds } });
+const timestampJson = (ts: Timestamp): JsonValue => ({
+  $timestamp: { seconds: ts.seconds, nanoseconds: ts.nanoseconds },
+});
 
 /**
  * storedValue and encodeValue in one walk and without tracking paths, as every submission writes a
  * document. Throws UNSTORABLE on anything storedValue refuses; storedValue then names the place.
  */
 function storedJson(value: DocumentValue, serverTime: Timestamp | undefined): JsonValue | undefined {
-  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean')
+    return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw UNSTORABLE;
     return value;
   }
   if (value instanceof DateTime) return timestampJson(Timestamp.fromDateTime(value));
   if (value instanceof Timestamp) return timestampJson(value);
-  if (value instanceof ServerTimestamp) return serverTime ? timestampJson(serverTime) : (encodeValue(value) as JsonValue);
+  if (value instanceof ServerTimestamp)
+    return serverTime ? timestampJson(serverTime) : (encodeValue(value) as JsonValue);
   if (Array.isArray(value)) {
     const out = new Array<JsonValue>(value.length);
     for (let i = 0; i < value.length; i++) out[i] = storedJson(value[i], serverTime) ?? null;
@@ -174,5 +200,8 @@ export function toFilterValue(field: string, value: DocumentValue): FilterValue 
     const ts = value instanceof DateTime ? Timestamp.fromDateTime(value) : value;
     return { type: 'timestamp', seconds: ts.seconds, nanoseconds: ts.nanoseconds };
   }
-  throw new DocumentStoreError('invalid-argument', `where("${field}") needs a text, number, boolean, null or time value`);
+  throw new DocumentStoreError(
+    'invalid-argument',
+    `where("${field}") needs a text, number, boolean, null or time value`,
+  );
 }

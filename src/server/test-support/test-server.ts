@@ -61,7 +61,14 @@ export interface TestServer {
   /** Every log line written, as pino JSON text. */
   logs: string[];
   api(cookie?: string): { post(path: string, body?: unknown): Promise<ApiAnswer> };
-  signUp(options: { role: string; approved?: boolean; email?: string; password?: string; name?: string; studentId?: string }): Promise<TestAccount>;
+  signUp(options: {
+    role: string;
+    approved?: boolean;
+    email?: string;
+    password?: string;
+    name?: string;
+    studentId?: string;
+  }): Promise<TestAccount>;
   /** The cookie of an administrator session whose access code is verified. */
   signInAdmin(): Promise<string>;
   close(): Promise<void>;
@@ -90,14 +97,23 @@ function seedVapidKeys(dataDir: string): void {
   if (fs.existsSync(file)) return;
   const ecdh = crypto.createECDH('prime256v1');
   ecdh.generateKeys();
-  const keys = { vapidPublicKey: ecdh.getPublicKey().toString('base64url'), vapidPrivateKey: ecdh.getPrivateKey().toString('base64url') };
+  const keys = {
+    vapidPublicKey: ecdh.getPublicKey().toString('base64url'),
+    vapidPrivateKey: ecdh.getPrivateKey().toString('base64url'),
+  };
   fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'examind-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', DEFAULT_ADMIN_ACCESS_CODE: TEST_ACCESS_CODE, LOG_LEVEL: 'info', ...options.env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    DEFAULT_ADMIN_ACCESS_CODE: TEST_ACCESS_CODE,
+    LOG_LEVEL: 'info',
+    ...options.env,
+  });
   seedVapidKeys(dataDir);
   const secrets = ensureSecrets(config);
   const logs: string[] = [];
@@ -121,7 +137,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   const mailer = options.mailer ?? createMailer(config);
-  const auth = new StoreAuthProvider({ store, mailer, logger, now: () => clock.now().millis, publicUrl: () => config.publicUrl });
+  const auth = new StoreAuthProvider({
+    store,
+    mailer,
+    logger,
+    now: () => clock.now().millis,
+    publicUrl: () => config.publicUrl,
+  });
   const deps: ServerDeps = { config, secrets, store, logger, now: () => clock.now(), mailer, auth };
 
   const app = await buildServer(deps, { webRoot: options.webRoot });
@@ -145,7 +167,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       } catch {
         json = text;
       }
-      return { status: response.status, json, headers: response.headers, sessionCookie: sessionCookieOf(response.headers) };
+      return {
+        status: response.status,
+        json,
+        headers: response.headers,
+        sessionCookie: sessionCookieOf(response.headers),
+      };
     },
   });
 
@@ -166,13 +193,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     api,
     async signUp({ role, approved, email, password = TEST_PASSWORD, name, studentId }) {
       const chosenRole = role.toLowerCase() === 'teacher' ? 'Teacher' : 'Student';
-      const address = email ?? `${chosenRole.toLowerCase()}-${crypto.randomBytes(4).toString('hex')}@examind.test`;
+      const address =
+        email ?? `${chosenRole.toLowerCase()}-${crypto.randomBytes(4).toString('hex')}@examind.test`;
       const answer = await api().post('/api/auth/signUp', {
         email: address,
         name: name ?? `Tester, ${chosenRole}`,
         password,
         role: chosenRole,
-        studentId: chosenRole === 'Student' ? (studentId ?? `S-${crypto.randomBytes(3).toString('hex')}`) : undefined,
+        studentId:
+          chosenRole === 'Student' ? (studentId ?? `S-${crypto.randomBytes(3).toString('hex')}`) : undefined,
       });
       if (answer.status !== 200 || !answer.json?.success) {
         throw new Error(`signUp failed (${answer.status}): ${JSON.stringify(answer.json)}`);
@@ -181,7 +210,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       if (chosenRole === 'Teacher' && approved) {
         await store.collection('users').doc(uid).update({ approved: true, rejected: false });
       }
-      const cookie = chosenRole === 'Student' ? (answer.sessionCookie ?? '') : approved ? await signIn(address, password) : '';
+      const cookie =
+        chosenRole === 'Student'
+          ? (answer.sessionCookie ?? '')
+          : approved
+            ? await signIn(address, password)
+            : '';
       return { uid, email: address, password, cookie };
     },
     async signInAdmin() {
@@ -191,7 +225,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }
       const cookie = await signIn(TEST_ADMIN_EMAIL, TEST_ADMIN_PASSWORD);
       const verified = await api(cookie).post('/api/auth/verifyAccessCode', { code: TEST_ACCESS_CODE });
-      if (!verified.json?.success) throw new Error(`admin access code refused: ${JSON.stringify(verified.json)}`);
+      if (!verified.json?.success)
+        throw new Error(`admin access code refused: ${JSON.stringify(verified.json)}`);
       return cookie;
     },
     async close() {

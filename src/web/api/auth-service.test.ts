@@ -44,7 +44,10 @@ describe('AuthService (web)', () => {
   });
 
   it('gives the service messages and turns refusals into results, not throws', async () => {
-    expect(await AuthService.signIn('nobody@examind.test', 'Abcdef12')).toEqual({ success: false, message: 'No user found for this email.' });
+    expect(await AuthService.signIn('nobody@examind.test', 'Abcdef12')).toEqual({
+      success: false,
+      message: 'No user found for this email.',
+    });
     expect(await AuthService.isRegistered('nobody@examind.test')).toBe(false);
     expect(await AuthService.getAllTeachers()).toEqual([]);
     const refused = await AuthService.approveTeacher('x');
@@ -54,11 +57,23 @@ describe('AuthService (web)', () => {
   });
 
   it('a new teacher stays signed out; a new student is signed in', async () => {
-    const teacher = await AuthService.signUp('new.teacher@examind.test', 'Cruz, Maria', 'Abcdef12', 'Teacher', null);
+    const teacher = await AuthService.signUp(
+      'new.teacher@examind.test',
+      'Cruz, Maria',
+      'Abcdef12',
+      'Teacher',
+      null,
+    );
     expect(teacher).toMatchObject({ success: true, message: 'Account created successfully.' });
     expect(AuthService.currentUser()).toBeNull();
     expect(jar.cookie).toBe('');
-    const student = await AuthService.signUp('new.student@examind.test', 'Diaz, Leo', 'Abcdef12', 'Student', 'S-9');
+    const student = await AuthService.signUp(
+      'new.student@examind.test',
+      'Diaz, Leo',
+      'Abcdef12',
+      'Student',
+      'S-9',
+    );
     expect(AuthService.currentUser()).toEqual(student.user);
     expect(await AuthService.isRegistered('NEW.student@examind.test')).toBe(true);
   });

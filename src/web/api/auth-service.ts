@@ -1,4 +1,11 @@
-import { AuthApi, type AuthUser, type OwnUserDocument, type RevealApiKeysResult, type SignInResult, type SignUpResult } from '../../core/api/auth';
+import {
+  AuthApi,
+  type AuthUser,
+  type OwnUserDocument,
+  type RevealApiKeysResult,
+  type SignInResult,
+  type SignUpResult,
+} from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
 import { callApi } from './api-client';
@@ -67,9 +74,23 @@ export class AuthService {
     }
   }
 
-  static async signUp(email: string, name: string, password: string, role: string, studentId?: string | null, fcmToken?: string | null): Promise<SignUpResult> {
+  static async signUp(
+    email: string,
+    name: string,
+    password: string,
+    role: string,
+    studentId?: string | null,
+    fcmToken?: string | null,
+  ): Promise<SignUpResult> {
     try {
-      const result = await callApi(AuthApi.signUp, { email, name, password, role, studentId: studentId ?? undefined, fcmToken: fcmToken ?? undefined });
+      const result = await callApi(AuthApi.signUp, {
+        email,
+        name,
+        password,
+        role,
+        studentId: studentId ?? undefined,
+        fcmToken: fcmToken ?? undefined,
+      });
       // A new student is signed in at once; a new teacher waits for approval signed out.
       if (result.success && result.user && role.toLowerCase() !== 'teacher') AuthService.setUser(result.user);
       return result;
@@ -141,10 +162,23 @@ export class AuthService {
     }
   }
 
-  static async updateProfile(email: string, name: string, photo: string | null | undefined, studentId: string | null | undefined, uid: string): Promise<ServiceResult> {
+  static async updateProfile(
+    email: string,
+    name: string,
+    photo: string | null | undefined,
+    studentId: string | null | undefined,
+    uid: string,
+  ): Promise<ServiceResult> {
     try {
-      const result = await callApi(AuthApi.updateProfile, { email, name, photo: photo ?? undefined, studentId: studentId ?? undefined, uid });
-      if (result.success && AuthService._user && AuthService._user.email !== email.trim()) AuthService.setUser({ ...AuthService._user, email: email.trim() });
+      const result = await callApi(AuthApi.updateProfile, {
+        email,
+        name,
+        photo: photo ?? undefined,
+        studentId: studentId ?? undefined,
+        uid,
+      });
+      if (result.success && AuthService._user && AuthService._user.email !== email.trim())
+        AuthService.setUser({ ...AuthService._user, email: email.trim() });
       return result;
     } catch (error) {
       return unexpected(error);

@@ -32,7 +32,11 @@ export function ExamindApp() {
     <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />
       <SmoothScrollBehavior />
-      {showSplash ? <SplashScreen onComplete={onSplashComplete} /> : <RouterProvider router={getAppRouter()} />}
+      {showSplash ? (
+        <SplashScreen onComplete={onSplashComplete} />
+      ) : (
+        <RouterProvider router={getAppRouter()} />
+      )}
       <MessageBarHost />
     </ThemeProvider>
   );

@@ -1,5 +1,12 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { createBrowserRouter, Navigate, useLocation, useNavigationType, useOutlet, type RouteObject } from 'react-router';
+import {
+  createBrowserRouter,
+  Navigate,
+  useLocation,
+  useNavigationType,
+  useOutlet,
+  type RouteObject,
+} from 'react-router';
 import { AnimatePresence } from 'motion/react';
 import { TypingTextLoader } from '../widgets/TypingTextLoader';
 import { AuthWrapper } from './AuthWrapper';
@@ -16,10 +23,19 @@ function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>,
 
 const LoginScreen = screen(() => import('../screens/login-screen/LoginScreen'), 'LoginScreen');
 const RegisterScreen = screen(() => import('../screens/register-screen/RegisterScreen'), 'RegisterScreen');
-const StudentDashboard = screen(() => import('../screens/student-dashboard/StudentDashboard'), 'StudentDashboard');
-const TeacherDashboard = screen(() => import('../screens/teacher-dashboard/TeacherDashboard'), 'TeacherDashboard');
+const StudentDashboard = screen(
+  () => import('../screens/student-dashboard/StudentDashboard'),
+  'StudentDashboard',
+);
+const TeacherDashboard = screen(
+  () => import('../screens/teacher-dashboard/TeacherDashboard'),
+  'TeacherDashboard',
+);
 const AdminDashboard = screen(() => import('../screens/admin-dashboard/AdminDashboard'), 'AdminDashboard');
-const ProfileSettings = screen(() => import('../screens/profile-settings/ProfileSettings'), 'ProfileSettings');
+const ProfileSettings = screen(
+  () => import('../screens/profile-settings/ProfileSettings'),
+  'ProfileSettings',
+);
 
 // The page keeps the outlet it was created with, so a page sliding out does not show the new one.
 function FrozenOutlet() {
@@ -33,7 +49,10 @@ function AnimatedPages() {
   const navigationType = useNavigationType();
   const state = location.state as RouteState | null;
   // Going back slides the earlier page in from the left.
-  const reverse = navigationType === 'POP' && location.key !== 'default' ? true : (state?.reverse ?? slidesReversed(location.pathname));
+  const reverse =
+    navigationType === 'POP' && location.key !== 'default'
+      ? true
+      : (state?.reverse ?? slidesReversed(location.pathname));
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <AnimatePresence initial={false}>
@@ -54,10 +73,38 @@ export const APP_ROUTES: RouteObject[] = [
       { path: ROUTES.root, element: <AuthWrapper /> },
       { path: ROUTES.login, element: <LoginScreen /> },
       { path: ROUTES.register, element: <RegisterScreen /> },
-      { path: ROUTES.student, element: <RequireSession home={ROUTES.student}><StudentDashboard /></RequireSession> },
-      { path: ROUTES.teacher, element: <RequireSession home={ROUTES.teacher}><TeacherDashboard /></RequireSession> },
-      { path: ROUTES.admin, element: <RequireSession home={ROUTES.admin}><AdminDashboard /></RequireSession> },
-      { path: ROUTES.profile, element: <RequireSession><ProfileSettings /></RequireSession> },
+      {
+        path: ROUTES.student,
+        element: (
+          <RequireSession home={ROUTES.student}>
+            <StudentDashboard />
+          </RequireSession>
+        ),
+      },
+      {
+        path: ROUTES.teacher,
+        element: (
+          <RequireSession home={ROUTES.teacher}>
+            <TeacherDashboard />
+          </RequireSession>
+        ),
+      },
+      {
+        path: ROUTES.admin,
+        element: (
+          <RequireSession home={ROUTES.admin}>
+            <AdminDashboard />
+          </RequireSession>
+        ),
+      },
+      {
+        path: ROUTES.profile,
+        element: (
+          <RequireSession>
+            <ProfileSettings />
+          </RequireSession>
+        ),
+      },
       { path: ROUTES.quizLink, element: <QuizLinkRoute /> },
       { path: '*', element: <Navigate to={ROUTES.root} replace /> },
     ],
@@ -84,7 +131,8 @@ function createAppRouter(): AppRouter {
     back() {
       const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
       if (index > 0) void router.navigate(-1);
-      else void router.navigate(ROUTES.root, { replace: true, state: { reverse: true } satisfies RouteState });
+      else
+        void router.navigate(ROUTES.root, { replace: true, state: { reverse: true } satisfies RouteState });
     },
   });
   return router;

@@ -55,14 +55,17 @@ describe('routing a signed-in user', () => {
     ['false', { approved: false }],
     ['absent', {}],
     ['a text', { approved: 'true' }],
-  ])('signs out a teacher whose "approved" is %s and shows the pending message on /login', async (_label, extra) => {
-    userDoc = { uid: 'u1', role: 'Teacher', ...extra };
-    await handleUserSignedIn(user, () => true, now);
-    expect(signOuts).toBe(1);
-    expect(UserStore.currentUserData()).toBeNull();
-    expect(navigations).toEqual([{ route: '/login', options: { replaceAll: true } }]);
-    expect(currentMessage()).toMatchObject({ text: PENDING_APPROVAL_MESSAGE, durationMs: 4000 });
-  });
+  ])(
+    'signs out a teacher whose "approved" is %s and shows the pending message on /login',
+    async (_label, extra) => {
+      userDoc = { uid: 'u1', role: 'Teacher', ...extra };
+      await handleUserSignedIn(user, () => true, now);
+      expect(signOuts).toBe(1);
+      expect(UserStore.currentUserData()).toBeNull();
+      expect(navigations).toEqual([{ route: '/login', options: { replaceAll: true } }]);
+      expect(currentMessage()).toMatchObject({ text: PENDING_APPROVAL_MESSAGE, durationMs: 4000 });
+    },
+  );
 
   it.each([
     ['no document', null],
@@ -85,7 +88,11 @@ describe('routing a signed-in user', () => {
     userDoc = { uid: 'u1', role: 'Student' };
     let alive = true;
     let frame: (() => void) | undefined;
-    await handleUserSignedIn(user, () => alive, (callback) => (frame = callback));
+    await handleUserSignedIn(
+      user,
+      () => alive,
+      (callback) => (frame = callback),
+    );
     alive = false;
     frame?.();
     expect(navigations).toEqual([]);

@@ -19,7 +19,11 @@ export const afterNextFrame: FrameScheduler = (callback) => {
  * Routes a signed-in user by the role of the stored document. Without a document or a role nothing
  * happens and the loading page stays. An unapproved teacher is signed out and sent to sign-in.
  */
-export async function handleUserSignedIn(user: AuthUser, isAlive: () => boolean, afterFrame: FrameScheduler = afterNextFrame): Promise<void> {
+export async function handleUserSignedIn(
+  user: AuthUser,
+  isAlive: () => boolean,
+  afterFrame: FrameScheduler = afterNextFrame,
+): Promise<void> {
   const userData = await AuthService.getUserData(user.uid);
   if (!userData || !isAlive()) return;
   UserStore.setCurrentUserData(userData);

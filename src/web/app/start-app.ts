@@ -4,7 +4,8 @@ import { startupHooks } from './startup-hooks';
 function runHook(name: string, hook: () => unknown): void {
   try {
     const result = hook();
-    if (result instanceof Promise) result.catch((error: unknown) => console.log(`❌ Start-up hook ${name} failed: ` + String(error)));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => console.log(`❌ Start-up hook ${name} failed: ` + String(error)));
   } catch (error) {
     console.log(`❌ Start-up hook ${name} failed: ` + String(error));
   }
@@ -13,7 +14,9 @@ function runHook(name: string, hook: () => unknown): void {
 /** Registers the service worker that keeps the app shell for offline starts; only in a built app. */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.log('Error registering the service worker: ' + String(error)));
+  navigator.serviceWorker
+    .register('/sw.js')
+    .catch((error: unknown) => console.log('Error registering the service worker: ' + String(error)));
 }
 
 /** Everything before the first frame: hooks, then a remembered sign-in restored into the store. */

@@ -64,7 +64,9 @@ describe('browser platform', () => {
 
   it('forwards the display channel to a native receiver when one is present', async () => {
     const calls: string[] = [];
-    window.examindNativeDisplay = { invokeMethod: async (channel, method) => void calls.push(`${channel}:${method}`) };
+    window.examindNativeDisplay = {
+      invokeMethod: async (channel, method) => void calls.push(`${channel}:${method}`),
+    };
     await createBrowserPlatform(() => undefined).display.invokeMethod('blockOverlays');
     delete window.examindNativeDisplay;
     expect(calls).toEqual(['com.norvel.examind/display:blockOverlays']);

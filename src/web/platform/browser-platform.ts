@@ -87,9 +87,11 @@ class BrowserCaptureBlocker implements ScreenCaptureBlocker {
   private screenshots = false;
   private readonly obscure = () => document.documentElement.classList.add(OBSCURED_CLASS);
   private readonly reveal = () => {
-    if (document.visibilityState === 'visible' && document.hasFocus()) document.documentElement.classList.remove(OBSCURED_CLASS);
+    if (document.visibilityState === 'visible' && document.hasFocus())
+      document.documentElement.classList.remove(OBSCURED_CLASS);
   };
-  private readonly onVisibility = () => (document.visibilityState === 'hidden' ? this.obscure() : this.reveal());
+  private readonly onVisibility = () =>
+    document.visibilityState === 'hidden' ? this.obscure() : this.reveal();
   private readonly refuse = (event: Event) => event.preventDefault();
 
   async setDataLeakageProtection(on: boolean): Promise<void> {

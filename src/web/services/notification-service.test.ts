@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UnreadNotification } from '../../core/api/notification';
 import { currentMessage } from '../widgets/message-bar';
-import { dataMapText, NotificationService, type NotificationBackend, type NotificationPlatform, type PermissionAnswer, type WorkerMessage } from './notification-service';
+import {
+  dataMapText,
+  NotificationService,
+  type NotificationBackend,
+  type NotificationPlatform,
+  type PermissionAnswer,
+  type WorkerMessage,
+} from './notification-service';
 
 /** A browser stand-in: permission answers, one push subscription, shown notifications, worker messages. */
 function browser(answers: PermissionAnswer[], options: { canShow?: boolean } = {}) {
@@ -34,7 +41,12 @@ function browser(answers: PermissionAnswer[], options: { canShow?: boolean } = {
       return () => listeners.delete(listener);
     },
   };
-  return { platform, shown, post: (message: WorkerMessage) => listeners.forEach((l) => l(message)), subscriptionNow: () => subscription };
+  return {
+    platform,
+    shown,
+    post: (message: WorkerMessage) => listeners.forEach((l) => l(message)),
+    subscriptionNow: () => subscription,
+  };
 }
 
 /** The server's side: records of one user and the saved token. */
@@ -45,7 +57,8 @@ function server(records: (UnreadNotification & { read?: boolean })[]) {
     async saveToken(userId, token) {
       saved[userId] = token;
     },
-    listUnread: async () => records.filter((r) => !r.read).map(({ id, title, body }) => ({ id, title, body })),
+    listUnread: async () =>
+      records.filter((r) => !r.read).map(({ id, title, body }) => ({ id, title, body })),
     async markRead(id) {
       const record = records.find((r) => r.id === id);
       if (record) record.read = true;
@@ -129,6 +142,8 @@ describe('NotificationService', () => {
   });
 
   it('writes a data map as {key: value, key: value}', () => {
-    expect(dataMapText({ id: 'n1', kind: 'registration_status' })).toBe('{id: n1, kind: registration_status}');
+    expect(dataMapText({ id: 'n1', kind: 'registration_status' })).toBe(
+      '{id: n1, kind: registration_status}',
+    );
   });
 });

@@ -24,7 +24,10 @@ export interface NotificationPlatform {
   subscribe(applicationServerKey: string): Promise<string | null>;
   unsubscribe(): Promise<void>;
   /** Shows a system notification; false when the browser cannot. */
-  showNotification(title: string, options: { body: string; tag: string; data: { payload: string } }): Promise<boolean>;
+  showNotification(
+    title: string,
+    options: { body: string; tag: string; data: { payload: string } },
+  ): Promise<boolean>;
   onWorkerMessage(listener: (message: WorkerMessage) => void): () => void;
 }
 
@@ -49,11 +52,17 @@ async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | 
   // On a first visit the worker may still be registering; a development build has none, so `ready` is
   // waited for only a while.
   if (!import.meta.env.PROD) return undefined;
-  return Promise.race([navigator.serviceWorker.ready, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WORKER_WAIT_MS))]);
+  return Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), WORKER_WAIT_MS)),
+  ]);
 }
 
 function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const base64 = text
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(text.length / 4) * 4, '=');
   const binary = atob(base64);
   const bytes = new Uint8Array(new ArrayBuffer(binary.length));
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -78,7 +87,11 @@ export const browserNotificationPlatform: NotificationPlatform = {
     if (!registration?.pushManager) return null;
     const existing = await registration.pushManager.getSubscription();
     const subscription =
-      existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlToBytes(applicationServerKey) }));
+      existing ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: base64UrlToBytes(applicationServerKey),
+      }));
     return JSON.stringify(subscription.toJSON());
   },
   async unsubscribe() {
@@ -89,7 +102,13 @@ export const browserNotificationPlatform: NotificationPlatform = {
   async showNotification(title, options) {
     if (browserNotificationPlatform.permission() !== 'granted') return false;
     const registration = await serviceWorkerRegistration();
-    const shown = { body: options.body, tag: options.tag, data: options.data, icon: '/assets/app_icon.png', badge: '/assets/app_icon_192.png' };
+    const shown = {
+      body: options.body,
+      tag: options.tag,
+      data: options.data,
+      icon: '/assets/app_icon.png',
+      badge: '/assets/app_icon_192.png',
+    };
     if (registration) {
       await registration.showNotification(title, shown);
       return true;
@@ -126,7 +145,10 @@ export const serverNotificationBackend: NotificationBackend = {
 /** The data map of a push message written as text, in the form {key: value, key: value}. */
 export function dataMapText(data: Record<string, unknown>): string {
   return `{${Object.entries(data)
-    .map(([key, value]) => `${key}: ${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`)
+    .map(
+      ([key, value]) =>
+        `${key}: ${typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)}`,
+    )
     .join(', ')}}`;
 }
 
@@ -226,7 +248,11 @@ export class NotificationService {
     try {
       const unread = await self._backend.listUnread(userId);
       for (const record of unread) {
-        await self.showLocalNotification({ title: record.title || 'Notification', body: record.body || '', payload: record.id });
+        await self.showLocalNotification({
+          title: record.title || 'Notification',
+          body: record.body || '',
+          payload: record.id,
+        });
         await self._backend.markRead(record.id);
       }
       self._log(`✅ Checked ${unread.length} unread notifications`);
@@ -240,11 +266,23 @@ export class NotificationService {
    * record already on screen is replaced, not doubled. Where the browser may not notify, the message bar
    * carries it instead, so the user still learns of it before it is marked read.
    */
-  static async showLocalNotification({ title, body, payload }: { title: string; body: string; payload: string }): Promise<void> {
+  static async showLocalNotification({
+    title,
+    body,
+    payload,
+  }: {
+    title: string;
+    body: string;
+    payload: string;
+  }): Promise<void> {
     const self = NotificationService;
     let shown = false;
     try {
-      shown = await self._platform.showNotification(title, { body, tag: payload || `examind-${Date.now() % 100000}`, data: { payload } });
+      shown = await self._platform.showNotification(title, {
+        body,
+        tag: payload || `examind-${Date.now() % 100000}`,
+        data: { payload },
+      });
     } catch (error) {
       self._log('❌ Error showing notification: ' + errorText(error));
     }
@@ -266,7 +304,11 @@ export class NotificationService {
       self._log('Title: ' + String(message.title));
       self._log('Body: ' + String(message.body));
       if (message.title !== null || message.body !== null) {
-        void self.showLocalNotification({ title: message.title ?? 'Notification', body: message.body ?? '', payload: dataMapText(message.data) });
+        void self.showLocalNotification({
+          title: message.title ?? 'Notification',
+          body: message.body ?? '',
+          payload: dataMapText(message.data),
+        });
       }
     });
   }
@@ -292,7 +334,11 @@ export class NotificationService {
   }
 
   /** Puts stand-ins in place of the browser and the server; for tests only. */
-  static useForTests(platform: NotificationPlatform, backend: NotificationBackend, log?: (line: string) => void): void {
+  static useForTests(
+    platform: NotificationPlatform,
+    backend: NotificationBackend,
+    log?: (line: string) => void,
+  ): void {
     NotificationService._platform = platform;
     NotificationService._backend = backend;
     NotificationService._log = log ?? ((line) => console.log(line));

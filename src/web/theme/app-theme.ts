@@ -12,7 +12,13 @@ export const BRAND_GRADIENT = `linear-gradient(90deg, ${SEED_COLOR}, ${GRADIENT_
 const FONT_FAMILY = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
 
 // Filled and outlined buttons share their shape; only fill and border differ.
-const buttonShape = { padding: '16px 22px', borderRadius: 10, textTransform: 'none', fontWeight: 600, boxShadow: 'none' } as const;
+const buttonShape = {
+  padding: '16px 22px',
+  borderRadius: 10,
+  textTransform: 'none',
+  fontWeight: 600,
+  boxShadow: 'none',
+} as const;
 
 function buildTheme(): Theme {
   return createTheme({

@@ -60,7 +60,10 @@ export function useScreenSignal(signal: ScreenSignal): number {
  * The screen's state object, made when the screen starts and disposed when it goes away (made in an effect,
  * so a development double mount gets a fresh one rather than a disposed one).
  */
-export function useOwnedState<T extends { dispose(): void }>(create: () => T, start?: (state: T) => void): T | null {
+export function useOwnedState<T extends { dispose(): void }>(
+  create: () => T,
+  start?: (state: T) => void,
+): T | null {
   const [state, setState] = useState<T | null>(null);
   useEffect(() => {
     const next = create();

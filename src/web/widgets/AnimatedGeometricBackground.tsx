@@ -1,7 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { createShapes, paintGrid, paintShape, pingPong, shapeDurationMs, SHAPE_OPACITY } from './geometric-shapes';
+import {
+  createShapes,
+  paintGrid,
+  paintShape,
+  pingPong,
+  shapeDurationMs,
+  SHAPE_OPACITY,
+} from './geometric-shapes';
 
 export interface AnimatedGeometricBackgroundProps {
   children?: ReactNode;
@@ -11,7 +18,11 @@ export interface AnimatedGeometricBackgroundProps {
 }
 
 /** Slowly drifting shapes and a faint grid behind a dashboard's content; fresh shapes per mount. */
-export function AnimatedGeometricBackground({ children, opacity = SHAPE_OPACITY, color = '#000000' }: AnimatedGeometricBackgroundProps) {
+export function AnimatedGeometricBackground({
+  children,
+  opacity = SHAPE_OPACITY,
+  color = '#000000',
+}: AnimatedGeometricBackgroundProps) {
   const shapesCanvas = useRef<HTMLCanvasElement>(null);
   const gridCanvas = useRef<HTMLCanvasElement>(null);
 
@@ -67,12 +78,23 @@ export function AnimatedGeometricBackground({ children, opacity = SHAPE_OPACITY,
     };
   }, [color, opacity]);
 
-  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
+  const layer = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    pointerEvents: 'none',
+  } as const;
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', isolation: 'isolate' }}>
       <Box
         aria-hidden
-        sx={{ position: 'fixed', inset: 0, zIndex: -1, background: 'linear-gradient(135deg, #FAFAFA, #F5F5F5, #FAFAFA)' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: -1,
+          background: 'linear-gradient(135deg, #FAFAFA, #F5F5F5, #FAFAFA)',
+        }}
       >
         <Box component="canvas" ref={shapesCanvas} sx={layer} />
         <Box component="canvas" ref={gridCanvas} sx={layer} />

@@ -42,8 +42,16 @@ export function PullToRefresh({ onRefresh, indicatorThickness, children }: PullT
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull / 2 }} data-testid="refresh-indicator">
-          <CircularProgress size={24} thickness={indicatorThickness} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / TRIGGER_PX) * 100)} />
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull / 2 }}
+          data-testid="refresh-indicator"
+        >
+          <CircularProgress
+            size={24}
+            thickness={indicatorThickness}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+          />
         </Box>
       )}
       {children}

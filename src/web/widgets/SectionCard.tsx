@@ -13,7 +13,14 @@ export interface SectionCardProps {
 /** A white card with an icon badge, a title and a list of checked bullet lines. */
 export function SectionCard({ icon, title, bullets }: SectionCardProps) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', boxShadow: '0 8px 16px rgba(0, 0, 0, 0.067)', p: '18px' }}>
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '16px',
+        boxShadow: '0 8px 16px rgba(0, 0, 0, 0.067)',
+        p: '18px',
+      }}
+    >
       <Box
         sx={{
           width: 40,

@@ -26,7 +26,9 @@ export function StatCard({ title, value, subtitle, icon }: StatCardProps) {
     >
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: sp(16), fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ mt: '6px', fontSize: sp(26), fontWeight: 800, lineHeight: 1.2 }}>{value}</Typography>
+        <Typography sx={{ mt: '6px', fontSize: sp(26), fontWeight: 800, lineHeight: 1.2 }}>
+          {value}
+        </Typography>
         <Typography sx={{ fontSize: sp(12) }}>{subtitle}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>

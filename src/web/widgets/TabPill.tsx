@@ -31,7 +31,12 @@ export function TabPill({ label, selected, accent, onClick }: TabPillProps) {
         fontSize: sp(14),
         px: 1,
         ...(selected
-          ? { bgcolor: alpha(accent, 0.15), border: `2px solid ${alpha(accent, 0.4)}`, fontWeight: 700, color: darken(accent, 0.3) }
+          ? {
+              bgcolor: alpha(accent, 0.15),
+              border: `2px solid ${alpha(accent, 0.4)}`,
+              fontWeight: 700,
+              color: darken(accent, 0.3),
+            }
           : { bgcolor: SOFT_FILL, border: `1px solid ${LINE}`, fontWeight: 600, color: INK }),
       }}
     >

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createShape, createShapes, gridLinePositions, paintGrid, paintShape, pingPong, shapeDurationMs, type GeometricShape, type Painter } from './geometric-shapes';
+import {
+  createShape,
+  createShapes,
+  gridLinePositions,
+  paintGrid,
+  paintShape,
+  pingPong,
+  shapeDurationMs,
+  type GeometricShape,
+  type Painter,
+} from './geometric-shapes';
 
 /** A random source that hands out the given numbers in order. */
 function sequence(...values: number[]): () => number {
@@ -39,13 +49,31 @@ function recorder(): Painter & { log: string[] } {
   return ctx as unknown as Painter & { log: string[] };
 }
 
-const base: GeometricShape = { kind: 'square', startX: 0.25, startY: 0.5, endX: 0.75, endY: 0.5, size: 40, rotation: 0, strokeWidth: 0 };
+const base: GeometricShape = {
+  kind: 'square',
+  startX: 0.25,
+  startY: 0.5,
+  endX: 0.75,
+  endY: 0.5,
+  size: 40,
+  rotation: 0,
+  strokeWidth: 0,
+};
 
 describe('shape creation', () => {
   it('draws kind, start, end, size, rotation and stroke in that order from one source', () => {
     // kind 0.5 → index 3 ("line"); coin 0.7 → outlined with 1 + 3 × 0.5
     const shape = createShape(sequence(0.5, 0.1, 0.2, 0.3, 0.4, 0.5, 0.25, 0.7, 0.5));
-    expect(shape).toEqual({ kind: 'line', startX: 0.1, startY: 0.2, endX: 0.3, endY: 0.4, size: 80, rotation: Math.PI / 2, strokeWidth: 2.5 });
+    expect(shape).toEqual({
+      kind: 'line',
+      startX: 0.1,
+      startY: 0.2,
+      endX: 0.3,
+      endY: 0.4,
+      size: 80,
+      rotation: Math.PI / 2,
+      strokeWidth: 2.5,
+    });
   });
 
   it('fills on the other side of the coin and takes no stroke width from the source', () => {
@@ -86,20 +114,42 @@ describe('shape painting', () => {
   it('places the shape between start and end and turns it with the animation', () => {
     const ctx = recorder();
     paintShape(ctx, { ...base, rotation: 1 }, 0.5, 400, 200);
-    expect(ctx.log.slice(0, 3)).toEqual(['save()', 'translate(200,100)', `rotate(${Math.round((1 + Math.PI) * 1000) / 1000})`]);
+    expect(ctx.log.slice(0, 3)).toEqual([
+      'save()',
+      'translate(200,100)',
+      `rotate(${Math.round((1 + Math.PI) * 1000) / 1000})`,
+    ]);
     expect(ctx.log.at(-1)).toBe('restore()');
   });
 
   it.each<[GeometricShape['kind'], number, string[]]>([
     ['circle', 0, ['beginPath()', 'arc(0,0,20,0,6.283)', 'fill()']],
     ['square', 0, ['beginPath()', 'rect(-20,-20,40,40)', 'fill()']],
-    ['triangle', 3, ['beginPath()', 'moveTo(0,-20)', 'lineTo(20,20)', 'lineTo(-20,20)', 'closePath()', 'stroke()']],
+    [
+      'triangle',
+      3,
+      ['beginPath()', 'moveTo(0,-20)', 'lineTo(20,20)', 'lineTo(-20,20)', 'closePath()', 'stroke()'],
+    ],
     ['line', 0, ['beginPath()', 'moveTo(-20,0)', 'lineTo(20,0)', 'stroke()']],
-    ['cross', 1, ['beginPath()', 'moveTo(-20,0)', 'lineTo(20,0)', 'moveTo(0,-20)', 'lineTo(0,20)', 'stroke()']],
+    [
+      'cross',
+      1,
+      ['beginPath()', 'moveTo(-20,0)', 'lineTo(20,0)', 'moveTo(0,-20)', 'lineTo(0,20)', 'stroke()'],
+    ],
     [
       'hexagon',
       0,
-      ['beginPath()', 'moveTo(20,0)', 'lineTo(10,17.321)', 'lineTo(-10,17.321)', 'lineTo(-20,0)', 'lineTo(-10,-17.321)', 'lineTo(10,-17.321)', 'closePath()', 'fill()'],
+      [
+        'beginPath()',
+        'moveTo(20,0)',
+        'lineTo(10,17.321)',
+        'lineTo(-10,17.321)',
+        'lineTo(-20,0)',
+        'lineTo(-10,-17.321)',
+        'lineTo(10,-17.321)',
+        'closePath()',
+        'fill()',
+      ],
     ],
   ])('draws a %s (stroke %s) in the right order', (kind, strokeWidth, path) => {
     const ctx = recorder();
@@ -137,7 +187,20 @@ describe('grid', () => {
   it('draws vertical then horizontal lines, faint and thin', () => {
     const ctx = recorder();
     paintGrid(ctx, 100, 60);
-    expect(ctx.log).toEqual(['save()', 'beginPath()', 'moveTo(0,0)', 'lineTo(0,60)', 'moveTo(50,0)', 'lineTo(50,60)', 'moveTo(0,0)', 'lineTo(100,0)', 'moveTo(0,50)', 'lineTo(100,50)', 'stroke()', 'restore()']);
+    expect(ctx.log).toEqual([
+      'save()',
+      'beginPath()',
+      'moveTo(0,0)',
+      'lineTo(0,60)',
+      'moveTo(50,0)',
+      'lineTo(50,60)',
+      'moveTo(0,0)',
+      'lineTo(100,0)',
+      'moveTo(0,50)',
+      'lineTo(100,50)',
+      'stroke()',
+      'restore()',
+    ]);
     expect(ctx.strokeStyle).toBe('rgba(0, 0, 0, 0.024)');
     expect(ctx.lineWidth).toBe(0.5);
   });

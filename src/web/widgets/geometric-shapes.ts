@@ -25,7 +25,10 @@ export type Uniform = () => number;
 
 /** Values are drawn in a fixed order so one random source gives the same shape every time. */
 export function createShape(random: Uniform): GeometricShape {
-  const kind = GEOMETRIC_SHAPE_TYPES[Math.min(GEOMETRIC_SHAPE_TYPES.length - 1, Math.floor(random() * GEOMETRIC_SHAPE_TYPES.length))];
+  const kind =
+    GEOMETRIC_SHAPE_TYPES[
+      Math.min(GEOMETRIC_SHAPE_TYPES.length - 1, Math.floor(random() * GEOMETRIC_SHAPE_TYPES.length))
+    ];
   const startX = random();
   const startY = random();
   const endX = random();
@@ -71,7 +74,14 @@ export type Painter = Pick<
   | 'lineWidth'
 >;
 
-export function paintShape(ctx: Painter, shape: GeometricShape, t: number, width: number, height: number, color = `rgba(0, 0, 0, ${SHAPE_OPACITY})`): void {
+export function paintShape(
+  ctx: Painter,
+  shape: GeometricShape,
+  t: number,
+  width: number,
+  height: number,
+  color = `rgba(0, 0, 0, ${SHAPE_OPACITY})`,
+): void {
   const x = (shape.startX + (shape.endX - shape.startX) * t) * width;
   const y = (shape.startY + (shape.endY - shape.startY) * t) * height;
   const s = shape.size;

@@ -38,7 +38,12 @@ function publish(message: BarMessage | null): void {
 }
 
 export function showMessage(text: string, options: MessageOptions = {}): void {
-  publish({ id: nextId++, text, tone: options.tone ?? 'info', durationMs: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS });
+  publish({
+    id: nextId++,
+    text,
+    tone: options.tone ?? 'info',
+    durationMs: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS,
+  });
 }
 
 /** Hides the bar, but only if `id` is still the message shown (a newer one stays). */

@@ -9,7 +9,8 @@ export type XlsxWorkerMessage =
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<WorkbookPlan>) => {
-  const post = (message: XlsxWorkerMessage, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
+  const post = (message: XlsxWorkerMessage, transfer: Transferable[] = []) =>
+    scope.postMessage(message, transfer);
   try {
     const bytes = await writeWorkbook(event.data, (done, total) => post({ type: 'progress', done, total }));
     post({ type: 'done', bytes }, [bytes.buffer]);

@@ -29,11 +29,17 @@ let refuseUnsigned: boolean;
 
 function signatureOf(params: Record<string, string>): string {
   const signed = Object.keys(params)
-    .filter((key) => !['file', 'api_key', 'resource_type', 'cloud_name', 'signature'].includes(key) && params[key] !== '')
+    .filter(
+      (key) =>
+        !['file', 'api_key', 'resource_type', 'cloud_name', 'signature'].includes(key) && params[key] !== '',
+    )
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join('&');
-  return crypto.createHash('sha1').update(signed + API_SECRET).digest('hex');
+  return crypto
+    .createHash('sha1')
+    .update(signed + API_SECRET)
+    .digest('hex');
 }
 
 beforeAll(async () => {
@@ -55,12 +61,17 @@ beforeAll(async () => {
         } else call.file = { name: value.name, type: value.type, size: value.size };
       }
       calls.push(call);
-      const send = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const send = (status: number, body: unknown) =>
+        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
       const signed = 'signature' in params;
-      if (signed && (params.api_key !== API_KEY || params.signature !== signatureOf(params) || refuseSigned)) {
+      if (
+        signed &&
+        (params.api_key !== API_KEY || params.signature !== signatureOf(params) || refuseSigned)
+      ) {
         return send(401, { error: { message: 'Invalid Signature' } });
       }
-      if (!signed && (params.upload_preset !== 'ml_default' || refuseUnsigned)) return send(400, { error: { message: 'Upload preset must be whitelisted for unsigned uploads' } });
+      if (!signed && (params.upload_preset !== 'ml_default' || refuseUnsigned))
+        return send(400, { error: { message: 'Upload preset must be whitelisted for unsigned uploads' } });
       if (req.url === `/v1_1/${CLOUD}/image/upload`) {
         const publicId = params.folder ? `${params.folder}/${params.public_id}` : params.public_id;
         stored.set(publicId, call.file?.size ?? 0);
@@ -92,16 +103,24 @@ beforeEach(() => {
 });
 
 const logger = pino({ level: 'silent' });
-const host = () => new CloudinaryImageHost({ cloudName: CLOUD, apiKey: API_KEY, apiSecret: API_SECRET, uploadPreset: 'ml_default', apiHost }, logger);
+const host = () =>
+  new CloudinaryImageHost(
+    { cloudName: CLOUD, apiKey: API_KEY, apiSecret: API_SECRET, uploadPreset: 'ml_default', apiHost },
+    logger,
+  );
 
 async function photo(): Promise<Buffer> {
-  return sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a5df2' } }).jpeg().toBuffer();
+  return sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a5df2' } })
+    .jpeg()
+    .toBuffer();
 }
 
 describe('CloudinaryImageHost', () => {
   it('uploads signed under profile_images/<uid>, overwriting, with the 500 × 500 face crop', async () => {
     const url = await host().uploadProfileImage(await photo(), 'user42');
-    expect(url).toBe(`https://res.cloudinary.com/${CLOUD}/image/upload/v1700000000/profile_images/user42.jpg`);
+    expect(url).toBe(
+      `https://res.cloudinary.com/${CLOUD}/image/upload/v1700000000/profile_images/user42.jpg`,
+    );
     expect(calls).toHaveLength(1);
     const fields = Object.fromEntries(calls[0].fields);
     expect(calls[0].path).toBe(`/v1_1/${CLOUD}/image/upload`);
@@ -134,7 +153,11 @@ describe('CloudinaryImageHost', () => {
       ['folder', 'profile_images'],
       ['public_id', 'fallback1'],
     ]);
-    expect(direct.file).toEqual({ name: 'profile_fallback1.jpg', type: 'application/octet-stream', size: bytes.length });
+    expect(direct.file).toEqual({
+      name: 'profile_fallback1.jpg',
+      type: 'application/octet-stream',
+      size: bytes.length,
+    });
   });
 
   it('gives no address when both uploads are refused', async () => {
@@ -154,18 +177,22 @@ describe('CloudinaryImageHost', () => {
     expect(await host().deleteProfileImageByUrl(url)).toBe(false);
   });
 
-  it.each(['https://res.cloudinary.com/examindcl/image/fetch/x.jpg', 'https://res.cloudinary.com/examindcl/image/upload', 'not a url'])(
-    'an address without a public id (%s) is not deleted and the host is not called',
-    async (url) => {
-      expect(await host().deleteProfileImageByUrl(url)).toBe(false);
-      expect(calls).toHaveLength(0);
-    },
-  );
+  it.each([
+    'https://res.cloudinary.com/examindcl/image/fetch/x.jpg',
+    'https://res.cloudinary.com/examindcl/image/upload',
+    'not a url',
+  ])('an address without a public id (%s) is not deleted and the host is not called', async (url) => {
+    expect(await host().deleteProfileImageByUrl(url)).toBe(false);
+    expect(calls).toHaveLength(0);
+  });
 });
 
 describe('extractPublicIdFromUrl', () => {
   it.each([
-    ['https://res.cloudinary.com/examindcl/image/upload/v1700000000/profile_images/abc.jpg', 'profile_images/abc'],
+    [
+      'https://res.cloudinary.com/examindcl/image/upload/v1700000000/profile_images/abc.jpg',
+      'profile_images/abc',
+    ],
     ['https://res.cloudinary.com/examindcl/image/upload/profile_images/abc.jpg', 'profile_images/abc'],
     ['https://res.cloudinary.com/examindcl/image/upload/v12/profile_images/abc', 'profile_images/abc'],
     ['https://res.cloudinary.com/examindcl/image/upload/v12/a.b/c.d.png', 'a.b/c.d'],

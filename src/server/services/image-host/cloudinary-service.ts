@@ -29,7 +29,8 @@ function loadSdk(settings: CloudinarySettings): Promise<CloudinarySdk> {
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }
 
@@ -97,7 +98,9 @@ export class CloudinaryService {
         log.info(`SDK upload successful! URL: ${response.secure_url}`);
         return response.secure_url;
       }
-      log.warn(`SDK upload failed: ${response.error ? errorText(response.error) : 'no secure URL in the answer'}`);
+      log.warn(
+        `SDK upload failed: ${response.error ? errorText(response.error) : 'no secure URL in the answer'}`,
+      );
       log.info('Trying direct HTTP upload as fallback...');
       return await this.uploadImageDirect(bytes, uid);
     } catch (error) {
@@ -123,10 +126,18 @@ export class CloudinaryService {
       form.append('upload_preset', this.settings.uploadPreset);
       form.append('folder', PROFILE_IMAGES_FOLDER);
       form.append('public_id', uid);
-      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), `profile_${uid}.jpg`);
+      form.append(
+        'file',
+        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+        `profile_${uid}.jpg`,
+      );
       const address = `${this.settings.apiHost}/v1_1/${encodeURIComponent(this.settings.cloudName)}/image/upload`;
       log.info('Sending upload request...');
-      const response = await fetch(address, { method: 'POST', body: form, signal: AbortSignal.timeout(60_000) });
+      const response = await fetch(address, {
+        method: 'POST',
+        body: form,
+        signal: AbortSignal.timeout(60_000),
+      });
       const body = await response.text();
       log.info(`Response status: ${response.status}`);
       log.info(`Response body: ${body.slice(0, 2000)}`);
@@ -161,8 +172,15 @@ export class CloudinaryService {
       if (!this.signed) throw new Error('no API key and secret configured');
       const sdk = await loadSdk(this.settings);
       // The SDK's types list only some of the per-call options it takes.
-      const options = { resource_type: 'image', cloud_name: this.settings.cloudName, api_key: this.settings.apiKey, api_secret: this.settings.apiSecret };
-      const result = (await sdk.uploader.destroy(publicId, options as { resource_type: 'image' })) as { result?: unknown };
+      const options = {
+        resource_type: 'image',
+        cloud_name: this.settings.cloudName,
+        api_key: this.settings.apiKey,
+        api_secret: this.settings.apiSecret,
+      };
+      const result = (await sdk.uploader.destroy(publicId, options as { resource_type: 'image' })) as {
+        result?: unknown;
+      };
       const deleted = result?.result === 'ok';
       this.logger.info(`Delete result: ${deleted}`);
       return deleted;

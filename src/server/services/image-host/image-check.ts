@@ -29,7 +29,8 @@ export async function checkImage(bytes: Buffer): Promise<{ format: string; width
   if (!metadata.format || !ACCEPTED_FORMATS.has(metadata.format) || !metadata.width || !metadata.height) {
     throw new ImageRejected('The file is not an image.');
   }
-  if (metadata.width * metadata.height > MAX_IMAGE_PIXELS) throw new ImageRejected('The image has too many pixels.');
+  if (metadata.width * metadata.height > MAX_IMAGE_PIXELS)
+    throw new ImageRejected('The image has too many pixels.');
   return { format: metadata.format, width: metadata.width, height: metadata.height };
 }
 

@@ -46,7 +46,9 @@ export class LocalImageHost implements ImageHost {
       this.logger.info(`Profile image stored: ${PROFILE_IMAGES_FOLDER}/${uid}`);
       return url;
     } catch (error) {
-      this.logger.warn(`Error storing profile image: ${error instanceof Error ? error.message : String(error)}`);
+      this.logger.warn(
+        `Error storing profile image: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return undefined;
     }
   }

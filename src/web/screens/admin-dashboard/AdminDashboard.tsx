@@ -48,10 +48,26 @@ function AdminView({ state }: { state: AdminDashboardState }) {
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 Statistics
               </Typography>
-              <StatBox title="Total" value={String(state.total)} icon={<GroupsIcon />} color="#2196F3" isLarge />
+              <StatBox
+                title="Total"
+                value={String(state.total)}
+                icon={<GroupsIcon />}
+                color="#2196F3"
+                isLarge
+              />
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-                <StatBox title="Approved" value={String(state.approvedCount)} icon={<CheckCircleOutlineIcon />} color="#4CAF50" />
-                <StatBox title="Rejected" value={String(state.rejectedCount)} icon={<CancelOutlinedIcon />} color="#F44336" />
+                <StatBox
+                  title="Approved"
+                  value={String(state.approvedCount)}
+                  icon={<CheckCircleOutlineIcon />}
+                  color="#4CAF50"
+                />
+                <StatBox
+                  title="Rejected"
+                  value={String(state.rejectedCount)}
+                  icon={<CancelOutlinedIcon />}
+                  color="#F44336"
+                />
               </Box>
               <Box>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -62,9 +78,19 @@ function AdminView({ state }: { state: AdminDashboardState }) {
                 </Box>
                 <Typography sx={{ color: 'grey.600' }}>View and manage all teacher accounts</Typography>
               </Box>
-              <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Filter teachers">
+              <Box
+                sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}
+                role="group"
+                aria-label="Filter teachers"
+              >
                 {FILTERS.map((filter) => (
-                  <FilterChip key={filter} label={filter} count={state.countFor(filter)} selected={state.filter === filter} onSelect={() => state.setFilter(filter)} />
+                  <FilterChip
+                    key={filter}
+                    label={filter}
+                    count={state.countFor(filter)}
+                    selected={state.filter === filter}
+                    onSelect={() => state.setFilter(filter)}
+                  />
                 ))}
               </Box>
               {teachers.length === 0 ? (
@@ -87,7 +113,12 @@ function AdminView({ state }: { state: AdminDashboardState }) {
           </AnimatedGeometricBackground>
         </PullToRefresh>
       </Box>
-      {state.rejectDialog.open && <RejectTeacherDialog name={state.rejectName} onAnswer={(reject) => state.rejectDialog.answer(reject)} />}
+      {state.rejectDialog.open && (
+        <RejectTeacherDialog
+          name={state.rejectName}
+          onAnswer={(reject) => state.rejectDialog.answer(reject)}
+        />
+      )}
       {state.exitDialog.open && <ExitAppDialog onAnswer={(exit) => state.exitDialog.answer(exit)} />}
     </Box>
   );

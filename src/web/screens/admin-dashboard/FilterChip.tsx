@@ -4,7 +4,17 @@ import CheckIcon from '@mui/icons-material/Check';
 import { SEED_COLOR } from '../../theme/app-theme';
 
 /** One status filter: its label and count; the selected one in the accent colour with a check mark. */
-export function FilterChip({ label, count, selected, onSelect }: { label: string; count: number; selected: boolean; onSelect(): void }) {
+export function FilterChip({
+  label,
+  count,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  onSelect(): void;
+}) {
   return (
     <Chip
       clickable

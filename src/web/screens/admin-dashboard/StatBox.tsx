@@ -21,7 +21,10 @@ export function StatBox({ title, value, icon, color, isLarge = false }: StatBoxP
   } as const;
   if (isLarge) {
     return (
-      <Box data-testid={`stat-${title}`} sx={{ ...frame, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box
+        data-testid={`stat-${title}`}
+        sx={{ ...frame, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color, '& svg': { fontSize: 32 } }}>
           {icon}
           <Typography sx={{ fontSize: 20, fontWeight: 700, color: 'grey.800' }}>{title}</Typography>
@@ -33,7 +36,16 @@ export function StatBox({ title, value, icon, color, isLarge = false }: StatBoxP
   return (
     <Box
       data-testid={`stat-${title}`}
-      sx={{ ...frame, height: 125, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color, '& svg': { fontSize: 24 } }}
+      sx={{
+        ...frame,
+        height: 125,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color,
+        '& svg': { fontSize: 24 },
+      }}
     >
       {icon}
       <Typography sx={{ fontSize: 32, fontWeight: 700, color, lineHeight: 1.2 }}>{value}</Typography>

@@ -8,7 +8,15 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import type { DocumentMap } from '../../../core/document-map';
 import { SEED_COLOR } from '../../theme/app-theme';
-import { avatarLetter, getTeacherStatus, registeredText, teacherEmail, teacherId, teacherName, type TeacherStatus } from './admin-dashboard-state';
+import {
+  avatarLetter,
+  getTeacherStatus,
+  registeredText,
+  teacherEmail,
+  teacherId,
+  teacherName,
+  type TeacherStatus,
+} from './admin-dashboard-state';
 
 const BADGE: Record<TeacherStatus, { color: string; background: string }> = {
   Approved: { color: '#1B5E20', background: '#E8F5E9' },
@@ -27,9 +35,14 @@ export function TeacherCard({ teacher, onApprove, onReject }: TeacherCardProps) 
   const id = teacherId(teacher);
   const status = getTeacherStatus(teacher);
   return (
-    <Box data-testid="teacher-card" sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 2, border: '1px solid #E5E7EB' }}>
+    <Box
+      data-testid="teacher-card"
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 2, border: '1px solid #E5E7EB' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Avatar sx={{ color: SEED_COLOR, bgcolor: alpha(SEED_COLOR, 0.1), fontWeight: 700 }}>{avatarLetter(name)}</Avatar>
+        <Avatar sx={{ color: SEED_COLOR, bgcolor: alpha(SEED_COLOR, 0.1), fontWeight: 700 }}>
+          {avatarLetter(name)}
+        </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
             {name}
@@ -38,25 +51,54 @@ export function TeacherCard({ teacher, onApprove, onReject }: TeacherCardProps) 
             {teacherEmail(teacher)}
           </Typography>
         </Box>
-        <Box component="span" sx={{ fontSize: 11, fontWeight: 600, px: 1, py: 0.5, borderRadius: '8px', color: BADGE[status].color, bgcolor: BADGE[status].background }}>
+        <Box
+          component="span"
+          sx={{
+            fontSize: 11,
+            fontWeight: 600,
+            px: 1,
+            py: 0.5,
+            borderRadius: '8px',
+            color: BADGE[status].color,
+            bgcolor: BADGE[status].background,
+          }}
+        >
           {status}
         </Box>
       </Box>
       <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <CalendarTodayIcon sx={{ fontSize: 16, color: 'grey.600' }} />
-        <Typography sx={{ fontSize: 13, color: 'grey.700', flex: 1 }}>Registered: {registeredText(teacher)}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'grey.700', flex: 1 }}>
+          Registered: {registeredText(teacher)}
+        </Typography>
         {status === 'Pending' && (
           <>
-            <Button variant="outlined" color="error" startIcon={<CloseIcon />} onClick={() => onReject(id, name)} sx={{ py: 0.75, px: 1.5, borderColor: '#E53935', color: '#E53935' }}>
+            <Button
+              variant="outlined"
+              color="error"
+              startIcon={<CloseIcon />}
+              onClick={() => onReject(id, name)}
+              sx={{ py: 0.75, px: 1.5, borderColor: '#E53935', color: '#E53935' }}
+            >
               Reject
             </Button>
-            <Button variant="contained" startIcon={<CheckIcon />} onClick={() => onApprove(id, name)} sx={{ py: 0.75, px: 1.5, bgcolor: SEED_COLOR }}>
+            <Button
+              variant="contained"
+              startIcon={<CheckIcon />}
+              onClick={() => onApprove(id, name)}
+              sx={{ py: 0.75, px: 1.5, bgcolor: SEED_COLOR }}
+            >
               Approve
             </Button>
           </>
         )}
         {status === 'Rejected' && (
-          <Button variant="contained" startIcon={<CheckIcon />} onClick={() => onApprove(id, name)} sx={{ py: 0.75, px: 1.5, bgcolor: SEED_COLOR }}>
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            onClick={() => onApprove(id, name)}
+            sx={{ py: 0.75, px: 1.5, bgcolor: SEED_COLOR }}
+          >
             Re-approve
           </Button>
         )}

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
-import { AdminDashboardState, avatarLetter, getTeacherStatus, registeredText, type AdminDashboardDeps } from './admin-dashboard-state';
+import {
+  AdminDashboardState,
+  avatarLetter,
+  getTeacherStatus,
+  registeredText,
+  type AdminDashboardDeps,
+} from './admin-dashboard-state';
 
 /** The dashboard against an in-memory teacher list that the decisions change, as the server would. */
 function setup(initial: DocumentMap[]) {
@@ -29,7 +35,13 @@ function setup(initial: DocumentMap[]) {
   return { state: new AdminDashboardState(deps), deps, messages, decisions };
 }
 
-const anna = { id: 'a', name: 'anna', email: 'anna@school.test', approved: false, createdAt: Timestamp.fromMillis(Date.UTC(2026, 2, 5, 10)) };
+const anna = {
+  id: 'a',
+  name: 'anna',
+  email: 'anna@school.test',
+  approved: false,
+  createdAt: Timestamp.fromMillis(Date.UTC(2026, 2, 5, 10)),
+};
 const ben = { id: 'b', name: 'Ben', email: 'ben@school.test', approved: true };
 const cara = { id: 'c', name: 'Cara', email: 'cara@school.test', approved: true, rejected: true };
 

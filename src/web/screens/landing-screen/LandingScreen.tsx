@@ -19,14 +19,22 @@ function toLogin(): void {
 }
 
 function Logo() {
-  return <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 24, height: 24, display: 'block' }} />;
+  return (
+    <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 24, height: 24, display: 'block' }} />
+  );
 }
 
 /** The page a visitor who is not signed in sees. */
 export function LandingScreen() {
   return (
-    <Box component="main" sx={{ bgcolor: '#FFFFFF', minHeight: '100%', px: 2.5, pb: 4, maxWidth: 960, mx: 'auto' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 2 }}>
+    <Box
+      component="main"
+      sx={{ bgcolor: '#FFFFFF', minHeight: '100%', px: 2.5, pb: 4, maxWidth: 960, mx: 'auto' }}
+    >
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 2 }}
+      >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <Logo />
           <Typography sx={{ fontWeight: 700, color: INK, fontSize: sp(18) }}>Examind</Typography>
@@ -41,14 +49,21 @@ export function LandingScreen() {
           {'Test '}
           <Box
             component="span"
-            sx={{ background: BRAND_GRADIENT, WebkitBackgroundClip: 'text', backgroundClip: 'text', color: 'transparent' }}
+            sx={{
+              background: BRAND_GRADIENT,
+              WebkitBackgroundClip: 'text',
+              backgroundClip: 'text',
+              color: 'transparent',
+            }}
           >
             Creation
           </Box>
           <br />
           Made Simple
         </Typography>
-        <Typography sx={{ mt: 2, color: MUTED_TEXT, whiteSpace: 'pre-line', fontSize: sp(15) }}>{HERO_LINE}</Typography>
+        <Typography sx={{ mt: 2, color: MUTED_TEXT, whiteSpace: 'pre-line', fontSize: sp(15) }}>
+          {HERO_LINE}
+        </Typography>
         <Box sx={{ mt: 3, display: 'flex', flexWrap: 'wrap', gap: '12px', justifyContent: 'center' }}>
           <Button variant="contained" onClick={toLogin}>
             Start Creating Tests
@@ -60,22 +75,37 @@ export function LandingScreen() {
       </Box>
 
       <Box component="section" sx={{ pb: 5 }}>
-        <Typography component="h2" sx={{ fontSize: sp(24), fontWeight: 800, color: INK, textAlign: 'center' }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: sp(24), fontWeight: 800, color: INK, textAlign: 'center' }}
+        >
           Everything You Need for Online Testing
         </Typography>
-        <Typography sx={{ mt: 1, color: MUTED_TEXT, textAlign: 'center' }}>Powerful features designed for both educators and students</Typography>
+        <Typography sx={{ mt: 1, color: MUTED_TEXT, textAlign: 'center' }}>
+          Powerful features designed for both educators and students
+        </Typography>
         <Stack spacing="14px" sx={{ mt: 3 }}>
           {LANDING_FEATURES.map((feature) => (
-            <SectionCard key={feature.title} icon={FEATURE_ICONS[feature.icon]} title={feature.title} bullets={feature.bullets} />
+            <SectionCard
+              key={feature.title}
+              icon={FEATURE_ICONS[feature.icon]}
+              title={feature.title}
+              bullets={feature.bullets}
+            />
           ))}
         </Stack>
       </Box>
 
       <Box component="section" sx={{ pb: 5 }}>
-        <Typography component="h2" sx={{ fontSize: sp(24), fontWeight: 800, color: INK, textAlign: 'center' }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: sp(24), fontWeight: 800, color: INK, textAlign: 'center' }}
+        >
           How Examind Works
         </Typography>
-        <Typography sx={{ mt: 1, color: MUTED_TEXT, textAlign: 'center' }}>Get started in just a few simple steps</Typography>
+        <Typography sx={{ mt: 1, color: MUTED_TEXT, textAlign: 'center' }}>
+          Get started in just a few simple steps
+        </Typography>
         <Stack component="ol" spacing="8px" sx={{ mt: 3, p: 0, listStyle: 'none' }}>
           {LANDING_STEPS.map((label, index) => (
             <Box component="li" key={label} sx={{ display: 'flex', alignItems: 'center' }}>
@@ -102,7 +132,10 @@ export function LandingScreen() {
         </Stack>
       </Box>
 
-      <Box component="section" sx={{ borderRadius: '16px', background: BRAND_GRADIENT, p: 3, textAlign: 'center' }}>
+      <Box
+        component="section"
+        sx={{ borderRadius: '16px', background: BRAND_GRADIENT, p: 3, textAlign: 'center' }}
+      >
         <Typography component="h2" sx={{ fontSize: sp(18), fontWeight: 800, color: '#FFFFFF' }}>
           Ready to Transform Your Testing Experience?
         </Typography>
@@ -120,7 +153,9 @@ export function LandingScreen() {
           <Logo />
           <Typography sx={{ fontWeight: 700, color: INK }}>Examind</Typography>
         </Stack>
-        <Typography sx={{ mt: 1, fontSize: sp(12), color: MUTED_TEXT }}>Making online testing simple, secure, and effective.</Typography>
+        <Typography sx={{ mt: 1, fontSize: sp(12), color: MUTED_TEXT }}>
+          Making online testing simple, secure, and effective.
+        </Typography>
       </Box>
     </Box>
   );

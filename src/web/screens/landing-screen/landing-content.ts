@@ -3,17 +3,32 @@ export const LANDING_FEATURES = [
   {
     icon: 'school',
     title: 'For Teachers',
-    bullets: ['Create quizzes manually or upload files', 'Real-time analytics and scoring', 'Export results to Excel', 'Share quizzes with simple links'],
+    bullets: [
+      'Create quizzes manually or upload files',
+      'Real-time analytics and scoring',
+      'Export results to Excel',
+      'Share quizzes with simple links',
+    ],
   },
   {
     icon: 'people',
     title: 'For Students',
-    bullets: ['Secure quiz-taking environment', 'Instant results and feedback', 'Quiz history and performance tracking', 'Mobile-friendly interface'],
+    bullets: [
+      'Secure quiz-taking environment',
+      'Instant results and feedback',
+      'Quiz history and performance tracking',
+      'Mobile-friendly interface',
+    ],
   },
   {
     icon: 'lock',
     title: 'Security Features',
-    bullets: ['Fullscreen mode enforcement', 'Tab switching prevention', 'Time limits and auto-submission', 'Question randomization'],
+    bullets: [
+      'Fullscreen mode enforcement',
+      'Tab switching prevention',
+      'Time limits and auto-submission',
+      'Question randomization',
+    ],
   },
 ] as const;
 

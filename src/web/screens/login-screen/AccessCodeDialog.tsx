@@ -21,7 +21,9 @@ export function AccessCodeDialog({ onAnswer }: { onAnswer(code: string | null): 
     <Dialog open slotProps={{ paper: { sx: { borderRadius: '14px' } } }} aria-labelledby="access-code-title">
       <DialogTitle id="access-code-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ShieldIcon sx={{ color: SEED_COLOR }} />
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>Admin Access Code</span>
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          Admin Access Code
+        </span>
       </DialogTitle>
       <DialogContent>
         <Typography>Please enter the admin access code to continue:</Typography>
@@ -40,7 +42,11 @@ export function AccessCodeDialog({ onAnswer }: { onAnswer(code: string | null): 
             input: {
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton aria-label={obscure ? 'Show access code' : 'Hide access code'} onClick={() => setObscure(!obscure)} edge="end">
+                  <IconButton
+                    aria-label={obscure ? 'Show access code' : 'Hide access code'}
+                    onClick={() => setObscure(!obscure)}
+                    edge="end"
+                  >
                     {obscure ? <VisibilityOffIcon /> : <VisibilityIcon />}
                   </IconButton>
                 </InputAdornment>

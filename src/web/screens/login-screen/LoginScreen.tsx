@@ -38,13 +38,22 @@ function LoginView({ state }: { state: LoginScreenState }) {
             alt="Examind"
             data-testid="login-logo"
             onClick={() => state.handleLogoTap()}
-            sx={{ width: 80, height: 80, objectFit: 'cover', borderRadius: '20px', cursor: 'pointer', userSelect: 'none' }}
+            sx={{
+              width: 80,
+              height: 80,
+              objectFit: 'cover',
+              borderRadius: '20px',
+              cursor: 'pointer',
+              userSelect: 'none',
+            }}
           />
         </Box>
         <Typography component="h1" sx={{ mt: '24px', fontSize: sp(24), fontWeight: 800 }}>
           Login to Examind
         </Typography>
-        <Typography sx={{ mt: '6px', color: MUTED_TEXT }}>Enter your credentials to access your account</Typography>
+        <Typography sx={{ mt: '6px', color: MUTED_TEXT }}>
+          Enter your credentials to access your account
+        </Typography>
         <Box
           component="form"
           noValidate
@@ -117,17 +126,32 @@ function LoginView({ state }: { state: LoginScreenState }) {
         </Box>
         <Typography sx={{ mt: '10px', textAlign: 'center' }}>
           Don&apos;t have an account?{' '}
-          <Link component="button" type="button" underline="none" onClick={() => navigateTo('/register')} sx={{ fontWeight: 700, color: INK, verticalAlign: 'baseline' }}>
+          <Link
+            component="button"
+            type="button"
+            underline="none"
+            onClick={() => navigateTo('/register')}
+            sx={{ fontWeight: 700, color: INK, verticalAlign: 'baseline' }}
+          >
             Register here
           </Link>
         </Typography>
       </AuthPage>
       {state.loaderOpen && <TypingTextLoader />}
-      {state.accessCodeDialog.open && <AccessCodeDialog onAnswer={(code) => state.accessCodeDialog.answer(code)} />}
-      {state.resetDialog.open && (
-        <ResetPasswordDialog email={state.resetEmail} onEmailChange={(text) => state.setResetEmail(text)} onAnswer={(address) => state.resetDialog.answer(address)} />
+      {state.accessCodeDialog.open && (
+        <AccessCodeDialog onAnswer={(code) => state.accessCodeDialog.answer(code)} />
       )}
-      <Dialog open={state.progressOpen} slotProps={{ paper: { sx: { p: 3, bgcolor: 'transparent', boxShadow: 'none' } } }}>
+      {state.resetDialog.open && (
+        <ResetPasswordDialog
+          email={state.resetEmail}
+          onEmailChange={(text) => state.setResetEmail(text)}
+          onAnswer={(address) => state.resetDialog.answer(address)}
+        />
+      )}
+      <Dialog
+        open={state.progressOpen}
+        slotProps={{ paper: { sx: { p: 3, bgcolor: 'transparent', boxShadow: 'none' } } }}
+      >
         <CircularProgress aria-label="Sending" />
       </Dialog>
     </>

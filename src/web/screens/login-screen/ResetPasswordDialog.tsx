@@ -19,13 +19,20 @@ export interface ResetPasswordDialogProps {
 
 export function ResetPasswordDialog({ email, onEmailChange, onAnswer }: ResetPasswordDialogProps) {
   return (
-    <Dialog open onClose={() => onAnswer(null)} slotProps={{ paper: { sx: { borderRadius: '14px' } } }} aria-labelledby="reset-title">
+    <Dialog
+      open
+      onClose={() => onAnswer(null)}
+      slotProps={{ paper: { sx: { borderRadius: '14px' } } }}
+      aria-labelledby="reset-title"
+    >
       <DialogTitle id="reset-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <LockResetIcon sx={{ color: SEED_COLOR }} />
         Reset Password
       </DialogTitle>
       <DialogContent>
-        <Typography>Enter your email address and we&apos;ll send you a link to reset your password.</Typography>
+        <Typography>
+          Enter your email address and we&apos;ll send you a link to reset your password.
+        </Typography>
         <TextField
           autoFocus
           fullWidth

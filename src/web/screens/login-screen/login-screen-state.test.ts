@@ -34,11 +34,17 @@ function setup(accounts: Record<string, Account> = {}) {
       return account ? { uid, role: account.role, approved: account.approved } : null;
     },
     verifyAccessCode: vi.fn(async (code: string) =>
-      code === 'QWERTYUI1234' ? { success: true, message: 'Access code verified' } : { success: false, message: 'Invalid access code' },
+      code === 'QWERTYUI1234'
+        ? { success: true, message: 'Access code verified' }
+        : { success: false, message: 'Invalid access code' },
     ),
     resetPassword: vi.fn(async (email: string) =>
       email === 'known@school.test'
-        ? { success: true, message: 'Password reset email sent. Check your inbox. If you do not receive the email, please check your spam folder.' }
+        ? {
+            success: true,
+            message:
+              'Password reset email sent. Check your inbox. If you do not receive the email, please check your spam folder.',
+          }
         : { success: false, message: 'No user found for this email.' },
     ),
     notifications: {
@@ -102,7 +108,11 @@ describe('login', () => {
   const accounts: Record<string, Account> = {
     'stu@school.test': { password: 'Passw0rd ', role: 'student', uid: 's1' },
     'teach@school.test': { password: 'Passw0rd1', role: 'Teacher', approved: true, uid: 't1' },
-    'wait@school.test': { password: 'Passw0rd1', uid: 't2', refusal: 'Your teacher account is pending admin approval. Please wait for approval.' },
+    'wait@school.test': {
+      password: 'Passw0rd1',
+      uid: 't2',
+      refusal: 'Your teacher account is pending admin approval. Please wait for approval.',
+    },
     'gone@school.test': {
       password: 'Passw0rd1',
       uid: 't3',
@@ -150,7 +160,10 @@ describe('login', () => {
 
   it.each([
     { email: 'wait@school.test', text: PENDING_APPROVAL_MESSAGE },
-    { email: 'gone@school.test', text: 'Your teacher registration has been rejected. Please contact the administrator.' },
+    {
+      email: 'gone@school.test',
+      text: 'Your teacher registration has been rejected. Please contact the administrator.',
+    },
     { email: 'teach@school.test', password: 'wrong', text: 'Invalid email or password' },
   ])('a refused teacher is told why: $text', async ({ email, password, text }) => {
     const { state, messages, navigations } = setup(accounts);
@@ -168,7 +181,9 @@ describe('login', () => {
   it('a student who picks "Teacher" is told the stored role and signed out again', async () => {
     const { state, messages, signedInNow, navigations } = setup(accounts);
     await login(state, 'stu@school.test', 'Passw0rd ', 'Teacher');
-    expect(messages.map((m) => m.text)).toEqual(['This email is registered as a student. Please select student to login.']);
+    expect(messages.map((m) => m.text)).toEqual([
+      'This email is registered as a student. Please select student to login.',
+    ]);
     expect(signedInNow()).toBeNull();
     expect(navigations).toEqual([]);
     expect(state.email).toBe('stu@school.test');

@@ -7,10 +7,15 @@ import { ScreenSignal } from '../../utils/screen-life';
 export const LOGO_TAP_RESET_MS = 2000;
 export const MIN_LOADING_MS = 1500;
 
-export const PENDING_APPROVAL_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval before logging in.';
+export const PENDING_APPROVAL_MESSAGE =
+  'Your teacher account is pending admin approval. Please wait for approval before logging in.';
 /** The account service's texts for the refusals the sign-in screen words on its own. */
 const SERVICE_PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval.';
-const WRONG_CREDENTIAL_MESSAGES = new Set(['No user found for this email.', 'Wrong password provided.', 'The email address is not valid.']);
+const WRONG_CREDENTIAL_MESSAGES = new Set([
+  'No user found for this email.',
+  'Wrong password provided.',
+  'The email address is not valid.',
+]);
 
 export interface SignInAnswer {
   ok: boolean;
@@ -198,7 +203,11 @@ export class LoginScreenState {
           const verified = await this.deps.verifyAccessCode(code);
           if (verified.success !== true) {
             this.closeLoader(loader);
-            this.say(verified.message && verified.message !== 'Access code verified' ? verified.message : 'Invalid access code');
+            this.say(
+              verified.message && verified.message !== 'Access code verified'
+                ? verified.message
+                : 'Invalid access code',
+            );
             await this.deps.logout();
             return;
           }
@@ -259,7 +268,10 @@ export class LoginScreenState {
       this.signal.changed();
     }
     if (this.shown) {
-      this.deps.showMessage(result.message || 'An error occurred', { tone: result.success === true ? 'success' : 'error', durationMs: 4000 });
+      this.deps.showMessage(result.message || 'An error occurred', {
+        tone: result.success === true ? 'success' : 'error',
+        durationMs: 4000,
+      });
     }
   }
 

@@ -25,7 +25,9 @@ export function AdminSettingsCard({ state }: { state: ProfileSettingsState }) {
           onToggle={() => state.toggleHidden('accessCode')}
           slotProps={{ inputLabel: { shrink: true } }}
         />
-        <Typography sx={{ mt: '4px', fontSize: 12, color: 'grey.600' }}>This code is required for admin login</Typography>
+        <Typography sx={{ mt: '4px', fontSize: 12, color: 'grey.600' }}>
+          This code is required for admin login
+        </Typography>
       </div>
       <Button
         variant="contained"
@@ -34,7 +36,11 @@ export function AdminSettingsCard({ state }: { state: ProfileSettingsState }) {
           if (!state.isSaving) void state.updateAdminSettings();
         }}
       >
-        {state.isSaving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : 'Save Changes'}
+        {state.isSaving ? (
+          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
+        ) : (
+          'Save Changes'
+        )}
       </Button>
     </ProfileCard>
   );

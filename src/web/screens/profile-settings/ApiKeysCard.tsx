@@ -21,7 +21,13 @@ const PROVIDER_TEXT: Record<Provider, { label: string; prefix: string }> = {
 };
 
 /** The teacher's own model keys; a saved one shows only after the account password. */
-export function ApiKeysCard({ state, info }: { state: ProfileSettingsState; info: ProfileScreenInfo | null }) {
+export function ApiKeysCard({
+  state,
+  info,
+}: {
+  state: ProfileSettingsState;
+  info: ProfileScreenInfo | null;
+}) {
   return (
     <ProfileCard title="AI API Keys" icon={<KeyIcon sx={{ color: SEED_COLOR }} />}>
       <Typography sx={{ color: 'grey.700', fontSize: 14 }}>
@@ -30,11 +36,17 @@ export function ApiKeysCard({ state, info }: { state: ProfileSettingsState; info
       {PROVIDERS.map((provider) => (
         <Box key={provider} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700 }}>{PROVIDER_TEXT[provider].label}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#2196F3', wordBreak: 'break-all' }}>Get your key at: {info?.keyPages[provider] ?? ''}</Typography>
+          <Typography sx={{ fontSize: 12, color: '#2196F3', wordBreak: 'break-all' }}>
+            Get your key at: {info?.keyPages[provider] ?? ''}
+          </Typography>
           <TextField
             fullWidth
             label={PROVIDER_TEXT[provider].label}
-            placeholder={state.savedKeys[provider] && state.keys[provider] === '' ? 'Saved (hidden)' : `${PROVIDER_TEXT[provider].prefix}...`}
+            placeholder={
+              state.savedKeys[provider] && state.keys[provider] === ''
+                ? 'Saved (hidden)'
+                : `${PROVIDER_TEXT[provider].prefix}...`
+            }
             type={state.hidden[provider] ? 'password' : 'text'}
             autoComplete="off"
             value={state.keys[provider]}
@@ -66,7 +78,11 @@ export function ApiKeysCard({ state, info }: { state: ProfileSettingsState; info
         }}
         sx={{ bgcolor: SEED_COLOR }}
       >
-        {state.isSavingKeys ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving keys" /> : 'Save API Keys'}
+        {state.isSavingKeys ? (
+          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving keys" />
+        ) : (
+          'Save API Keys'
+        )}
       </Button>
     </ProfileCard>
   );

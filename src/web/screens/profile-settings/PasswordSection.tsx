@@ -10,7 +10,11 @@ import type { ProfileSettingsState } from './profile-settings-state';
 export function PasswordSection({ state }: { state: ProfileSettingsState }) {
   if (!state.passwordSectionOpen) {
     return (
-      <Button variant="text" onClick={() => state.openPasswordSection()} sx={{ alignSelf: 'flex-start', px: 1, py: 1, color: SEED_COLOR }}>
+      <Button
+        variant="text"
+        onClick={() => state.openPasswordSection()}
+        sx={{ alignSelf: 'flex-start', px: 1, py: 1, color: SEED_COLOR }}
+      >
         Change Password
       </Button>
     );
@@ -37,7 +41,9 @@ export function PasswordSection({ state }: { state: ProfileSettingsState }) {
           error={!!state.newPasswordError}
           helperText={state.newPasswordError}
         />
-        <Typography sx={{ mt: '4px', fontSize: 12, color: 'grey.600' }}>Must contain uppercase, lowercase, and a number</Typography>
+        <Typography sx={{ mt: '4px', fontSize: 12, color: 'grey.600' }}>
+          Must contain uppercase, lowercase, and a number
+        </Typography>
       </Box>
       <PasswordField
         label="Confirm New Password"
@@ -57,7 +63,11 @@ export function PasswordSection({ state }: { state: ProfileSettingsState }) {
           }}
           sx={{ bgcolor: SEED_COLOR, flex: 1 }}
         >
-          {state.isChangingPassword ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Changing password" /> : 'Change Password'}
+          {state.isChangingPassword ? (
+            <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Changing password" />
+          ) : (
+            'Change Password'
+          )}
         </Button>
         <Button variant="outlined" onClick={() => state.closePasswordSection()}>
           Cancel

@@ -3,9 +3,29 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 /** One rounded card of the profile screen. */
-export function ProfileCard({ title, icon, children }: { title: string; icon?: ReactNode; children: ReactNode }) {
+export function ProfileCard({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon?: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <Box component="section" aria-label={title} sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', border: '1px solid #E5E7EB', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '16px',
+        border: '1px solid #E5E7EB',
+        p: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {icon}
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>

@@ -12,11 +12,36 @@ export function ProfileInfoCard({ state }: { state: ProfileSettingsState }) {
   const errors = state.fieldErrors;
   return (
     <ProfileCard title="Profile Information">
-      <TextField label="Last Name" value={state.lastName} onChange={(e) => state.setText('lastName', e.target.value)} error={!!errors.lastName} helperText={errors.lastName} slotProps={{ htmlInput: NAME_INPUT }} />
-      <TextField label="First Name" value={state.firstName} onChange={(e) => state.setText('firstName', e.target.value)} error={!!errors.firstName} helperText={errors.firstName} slotProps={{ htmlInput: NAME_INPUT }} />
-      <TextField label="Middle Name (Optional)" value={state.middleName} onChange={(e) => state.setText('middleName', e.target.value)} slotProps={{ htmlInput: NAME_INPUT }} />
+      <TextField
+        label="Last Name"
+        value={state.lastName}
+        onChange={(e) => state.setText('lastName', e.target.value)}
+        error={!!errors.lastName}
+        helperText={errors.lastName}
+        slotProps={{ htmlInput: NAME_INPUT }}
+      />
+      <TextField
+        label="First Name"
+        value={state.firstName}
+        onChange={(e) => state.setText('firstName', e.target.value)}
+        error={!!errors.firstName}
+        helperText={errors.firstName}
+        slotProps={{ htmlInput: NAME_INPUT }}
+      />
+      <TextField
+        label="Middle Name (Optional)"
+        value={state.middleName}
+        onChange={(e) => state.setText('middleName', e.target.value)}
+        slotProps={{ htmlInput: NAME_INPUT }}
+      />
       {state.isStudent && (
-        <TextField label="Student ID" value={state.studentId} onChange={(e) => state.setText('studentId', e.target.value)} error={!!errors.studentId} helperText={errors.studentId} />
+        <TextField
+          label="Student ID"
+          value={state.studentId}
+          onChange={(e) => state.setText('studentId', e.target.value)}
+          error={!!errors.studentId}
+          helperText={errors.studentId}
+        />
       )}
       <TextField
         label="Email"
@@ -35,7 +60,11 @@ export function ProfileInfoCard({ state }: { state: ProfileSettingsState }) {
           if (!state.isSaving) void state.updateProfile();
         }}
       >
-        {state.isSaving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : 'Save Changes'}
+        {state.isSaving ? (
+          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
+        ) : (
+          'Save Changes'
+        )}
       </Button>
     </ProfileCard>
   );

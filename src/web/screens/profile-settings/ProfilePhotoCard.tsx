@@ -37,28 +37,81 @@ export function ProfilePhotoCard({ state }: { state: ProfileSettingsState }) {
           onKeyDown={(event) => {
             if (event.key === 'Enter' || event.key === ' ') void pick();
           }}
-          sx={{ position: 'relative', width: 120, height: 120, cursor: state.isUploading ? 'default' : 'pointer' }}
+          sx={{
+            position: 'relative',
+            width: 120,
+            height: 120,
+            cursor: state.isUploading ? 'default' : 'pointer',
+          }}
         >
-          <Avatar src={photo} alt="Profile photo" data-testid="profile-photo" sx={{ width: 120, height: 120, bgcolor: 'grey.200', color: 'grey.500' }}>
+          <Avatar
+            src={photo}
+            alt="Profile photo"
+            data-testid="profile-photo"
+            sx={{ width: 120, height: 120, bgcolor: 'grey.200', color: 'grey.500' }}
+          >
             <PersonIcon sx={{ fontSize: 60 }} />
           </Avatar>
           {state.isUploading ? (
-            <Box sx={{ position: 'absolute', inset: 0, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.55)', color: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '50%',
+                bgcolor: 'rgba(0,0,0,0.55)',
+                color: '#FFFFFF',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 0.5,
+              }}
+            >
               <CircularProgress size={24} sx={{ color: '#FFFFFF' }} />
               <Typography sx={{ fontSize: 12 }}>Uploading...</Typography>
             </Box>
           ) : (
-            <Box sx={{ position: 'absolute', right: 4, bottom: 4, width: 32, height: 32, borderRadius: '50%', bgcolor: SEED_COLOR, border: '2px solid #FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 4,
+                bottom: 4,
+                width: 32,
+                height: 32,
+                borderRadius: '50%',
+                bgcolor: SEED_COLOR,
+                border: '2px solid #FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <CameraAltIcon sx={{ fontSize: 16, color: '#FFFFFF' }} />
             </Box>
           )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ color: 'grey.700' }}>{state.networkPhotoUrl ? 'Tap to change photo' : 'Tap to upload photo'}</Typography>
+          <Typography sx={{ color: 'grey.700' }}>
+            {state.networkPhotoUrl ? 'Tap to change photo' : 'Tap to upload photo'}
+          </Typography>
           {state.networkPhotoUrl && <CloudDoneIcon sx={{ fontSize: 16, color: '#4CAF50' }} />}
         </Box>
-        <input ref={gallery} type="file" accept="image/*" hidden data-testid="photo-input" onChange={(event) => onFile(event.currentTarget)} />
-        <input ref={camera} type="file" accept="image/*" capture="user" hidden onChange={(event) => onFile(event.currentTarget)} />
+        <input
+          ref={gallery}
+          type="file"
+          accept="image/*"
+          hidden
+          data-testid="photo-input"
+          onChange={(event) => onFile(event.currentTarget)}
+        />
+        <input
+          ref={camera}
+          type="file"
+          accept="image/*"
+          capture="user"
+          hidden
+          onChange={(event) => onFile(event.currentTarget)}
+        />
       </Box>
     </ProfileCard>
   );

@@ -56,7 +56,21 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
   useScreenSignal(state.signal);
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#F7F8FC' }}>
-      <Box component="header" sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, borderBottom: '1px solid #E5E7EB' }}>
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+          borderBottom: '1px solid #E5E7EB',
+        }}
+      >
         <IconButton aria-label="Back" onClick={() => state.close()}>
           <ArrowBackIcon />
         </IconButton>
@@ -69,11 +83,21 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
         {state.isAdmin ? <AdminSettingsCard state={state} /> : <ProfileInfoCard state={state} />}
         {state.isTeacher && <ApiKeysCard state={state} info={info} />}
         <ProfileCard title="Account Actions">
-          <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void state.logout()} sx={{ borderColor: '#FF9800', color: '#FF9800' }}>
+          <Button
+            variant="outlined"
+            startIcon={<LogoutIcon />}
+            onClick={() => void state.logout()}
+            sx={{ borderColor: '#FF9800', color: '#FF9800' }}
+          >
             Logout
           </Button>
           {!state.isAdmin && (
-            <Button variant="outlined" startIcon={<DeleteIcon />} onClick={() => void state.showDeleteAccountDialog()} sx={{ borderColor: '#E53935', color: '#E53935' }}>
+            <Button
+              variant="outlined"
+              startIcon={<DeleteIcon />}
+              onClick={() => void state.showDeleteAccountDialog()}
+              sx={{ borderColor: '#E53935', color: '#E53935' }}
+            >
               Delete Account
             </Button>
           )}
@@ -88,7 +112,9 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
           </Box>
         </ProfileCard>
       </Box>
-      {state.imageSourceSheet.open && <ImageSourceSheet onAnswer={(source) => state.imageSourceSheet.answer(source)} />}
+      {state.imageSourceSheet.open && (
+        <ImageSourceSheet onAnswer={(source) => state.imageSourceSheet.answer(source)} />
+      )}
       {state.keyDialog.open && <VerifyPasswordDialog state={state} />}
       {state.logoutDialog.open && <ConfirmLogoutDialog onAnswer={(yes) => state.logoutDialog.answer(yes)} />}
       {state.deleteDialog.open && <DeleteAccountDialog state={state} />}

@@ -1,4 +1,9 @@
-import { ProfileImageApi, PROFILE_IMAGE_FILE_FIELD, PROFILE_IMAGE_UPLOAD_PATH, type ProfileImageUploadResult } from '../../../core/api/profile-image';
+import {
+  ProfileImageApi,
+  PROFILE_IMAGE_FILE_FIELD,
+  PROFILE_IMAGE_UPLOAD_PATH,
+  type ProfileImageUploadResult,
+} from '../../../core/api/profile-image';
 import type { ApiErrorBody } from '../../../core/api/endpoint';
 import { callApi } from '../../api/api-client';
 import { AuthService } from '../../api/auth-service';
@@ -11,8 +16,13 @@ import type { ProfileDeps } from './profile-settings-state';
 export async function uploadProfilePhoto(file: Blob): Promise<string | null> {
   const form = new FormData();
   form.append(PROFILE_IMAGE_FILE_FIELD, file, file instanceof File ? file.name : 'photo.jpg');
-  const response = await fetch(PROFILE_IMAGE_UPLOAD_PATH, { method: 'POST', body: form, credentials: 'same-origin' });
-  const body = (await response.json().catch(() => null)) as (ProfileImageUploadResult & Partial<ApiErrorBody>) | null;
+  const response = await fetch(PROFILE_IMAGE_UPLOAD_PATH, {
+    method: 'POST',
+    body: form,
+    credentials: 'same-origin',
+  });
+  const body = (await response.json().catch(() => null)) as
+    (ProfileImageUploadResult & Partial<ApiErrorBody>) | null;
   if (!response.ok) throw new Error(body?.error?.message ?? `upload refused (${response.status})`);
   return body?.url ?? null;
 }
@@ -36,7 +46,13 @@ export function bindProfileDeps(): ProfileDeps {
         if (!uid || !current) return { ok: false, message: 'User not authenticated' };
         const result = await AuthService.updateProfile(email, name, photo ?? null, studentId, uid);
         if (result.success !== true) return { ok: false, message: result.message };
-        UserStore.setCurrentUserData({ ...(UserStore.currentUserData() ?? current), name, email, studentId, ...(photo ? { photo } : {}) });
+        UserStore.setCurrentUserData({
+          ...(UserStore.currentUserData() ?? current),
+          name,
+          email,
+          studentId,
+          ...(photo ? { photo } : {}),
+        });
         return { ok: true };
       },
       saveApiKeys: (keys) => UserStore.saveApiKeys(keys),

@@ -3,14 +3,18 @@ import type { DocumentMap } from '../../../core/document-map';
 import { ProfileSettingsState, splitName, type ProfileDeps } from './profile-settings-state';
 
 /** The screen against an in-memory account: one user document, a password, saved keys and a photo store. */
-function setup(doc: DocumentMap, options: { password?: string; keys?: Record<string, string>; uploadUrl?: string | null } = {}) {
+function setup(
+  doc: DocumentMap,
+  options: { password?: string; keys?: Record<string, string>; uploadUrl?: string | null } = {},
+) {
   let current: DocumentMap | null = { ...doc };
   let password = options.password ?? 'Passw0rd1';
   let savedKeys: Record<string, string> = { ...(options.keys ?? {}) };
   const messages: { text: string; tone?: string }[] = [];
   const logs: string[] = [];
   const navigations: string[] = [];
-  const text = (key: string) => (current && typeof current[key] === 'string' ? (current[key] as string) : undefined);
+  const text = (key: string) =>
+    current && typeof current[key] === 'string' ? (current[key] as string) : undefined;
   const deps: ProfileDeps = {
     user: {
       currentUid: () => text('uid'),
@@ -24,11 +28,14 @@ function setup(doc: DocumentMap, options: { password?: string; keys?: Record<str
       setCurrentUserData: (data) => {
         current = data;
       },
-      updateProfile: vi.fn(async (email: string, name: string, photo: string | undefined, studentId: string) => {
-        if (email === 'taken@school.test') return { ok: false, message: 'The email address is already in use by another account.' };
-        current = { ...current, email, name, studentId, ...(photo ? { photo } : {}) };
-        return { ok: true };
-      }),
+      updateProfile: vi.fn(
+        async (email: string, name: string, photo: string | undefined, studentId: string) => {
+          if (email === 'taken@school.test')
+            return { ok: false, message: 'The email address is already in use by another account.' };
+          current = { ...current, email, name, studentId, ...(photo ? { photo } : {}) };
+          return { ok: true };
+        },
+      ),
       saveApiKeys: vi.fn(async (keys: Record<string, string>) => {
         savedKeys = { ...keys };
         return true;
@@ -52,10 +59,16 @@ function setup(doc: DocumentMap, options: { password?: string; keys?: Record<str
       }),
       updateAdminAccessCode: vi.fn(async () => undefined),
       revealApiKeys: async (given: string) =>
-        given === password ? { success: true, message: 'Password verified', apiKeys: savedKeys } : { success: false, code: 'wrong-password', message: '[wrong-password]' },
+        given === password
+          ? { success: true, message: 'Password verified', apiKeys: savedKeys }
+          : { success: false, code: 'wrong-password', message: '[wrong-password]' },
     },
     images: {
-      upload: vi.fn(async () => (options.uploadUrl === undefined ? 'http://127.0.0.1/images/profile_images/u1.jpg?v=2' : options.uploadUrl)),
+      upload: vi.fn(async () =>
+        options.uploadUrl === undefined
+          ? 'http://127.0.0.1/images/profile_images/u1.jpg?v=2'
+          : options.uploadUrl,
+      ),
       deleteByUrl: vi.fn(async () => true),
       localUrl: () => 'blob:local-photo',
     },
@@ -65,11 +78,33 @@ function setup(doc: DocumentMap, options: { password?: string; keys?: Record<str
     log: (line) => logs.push(line),
   };
   const state = new ProfileSettingsState(deps);
-  return { state, deps, messages, logs, navigations, savedKeysNow: () => savedKeys, currentNow: () => current, passwordNow: () => password };
+  return {
+    state,
+    deps,
+    messages,
+    logs,
+    navigations,
+    savedKeysNow: () => savedKeys,
+    currentNow: () => current,
+    passwordNow: () => password,
+  };
 }
 
-const student = { uid: 'u1', role: 'Student', name: 'Doe, Jane Ann', email: 'jane@school.test', studentId: 'S-1', photo: 'http://127.0.0.1/images/profile_images/u1.jpg?v=1' };
-const teacher = { uid: 't1', role: 'Teacher', name: 'Smith, Tom', email: 'tom@school.test', apiKeyProviders: ['gemini', 'groq'] };
+const student = {
+  uid: 'u1',
+  role: 'Student',
+  name: 'Doe, Jane Ann',
+  email: 'jane@school.test',
+  studentId: 'S-1',
+  photo: 'http://127.0.0.1/images/profile_images/u1.jpg?v=1',
+};
+const teacher = {
+  uid: 't1',
+  role: 'Teacher',
+  name: 'Smith, Tom',
+  email: 'tom@school.test',
+  apiKeyProviders: ['gemini', 'groq'],
+};
 
 describe('splitName', () => {
   it.each([
@@ -85,7 +120,13 @@ describe('profile card', () => {
   it('loads the fields and saves a change', async () => {
     const { state, messages, currentNow } = setup(student);
     await state.loadUserData();
-    expect([state.lastName, state.firstName, state.middleName, state.studentId, state.email]).toEqual(['Doe', 'Jane', 'Ann', 'S-1', 'jane@school.test']);
+    expect([state.lastName, state.firstName, state.middleName, state.studentId, state.email]).toEqual([
+      'Doe',
+      'Jane',
+      'Ann',
+      'S-1',
+      'jane@school.test',
+    ]);
     expect(state.networkPhotoUrl).toBe(student.photo);
     state.setText('firstName', ' Janet ');
     await state.updateProfile();
@@ -168,7 +209,10 @@ describe('admin card', () => {
     state.setText('accessCode', ' NEWCODE12345 ');
     await state.updateAdminSettings();
     expect(deps.auth.updateAdminAccessCode).toHaveBeenCalledWith('a1', 'NEWCODE12345');
-    expect(messages.map((m) => m.text)).toEqual(['Settings updated successfully', 'Settings updated successfully']);
+    expect(messages.map((m) => m.text)).toEqual([
+      'Settings updated successfully',
+      'Settings updated successfully',
+    ]);
   });
 
   it('a refused password change fails the save with its message', async () => {
@@ -179,7 +223,9 @@ describe('admin card', () => {
     state.setNewPassword('NewPassw0rd');
     state.setConfirmPassword('NewPassw0rd');
     await state.updateAdminSettings();
-    expect(messages.map((m) => m.text)).toEqual(['Failed to update settings: Current password is incorrect.']);
+    expect(messages.map((m) => m.text)).toEqual([
+      'Failed to update settings: Current password is incorrect.',
+    ]);
   });
 });
 
@@ -217,7 +263,9 @@ describe('AI keys', () => {
   });
 
   it('emptying the Groq field removes that key; keys never seen are fetched first and kept', async () => {
-    const { state, savedKeysNow, messages } = setup(teacher, { keys: { gemini: 'AIza-gem', groq: 'gsk-groq' } });
+    const { state, savedKeysNow, messages } = setup(teacher, {
+      keys: { gemini: 'AIza-gem', groq: 'gsk-groq' },
+    });
     await state.loadUserData();
     state.setKey('openai', ' sk-new ');
     state.setKey('groq', '');

@@ -24,7 +24,12 @@ export interface ProfileDeps {
     hasApiKey(provider: string): boolean;
     setCurrentUserData(data: DocumentMap): void;
     /** Saves the profile and, on success, the user store's copy; the service's message on refusal. */
-    updateProfile(email: string, name: string, photo: string | undefined, studentId: string): Promise<{ ok: boolean; message?: string }>;
+    updateProfile(
+      email: string,
+      name: string,
+      photo: string | undefined,
+      studentId: string,
+    ): Promise<{ ok: boolean; message?: string }>;
     saveApiKeys(keys: Record<string, string>): Promise<boolean>;
     logout(): Promise<void>;
     deleteAccount(password: string): Promise<boolean>;
@@ -52,7 +57,10 @@ export interface ProfileDeps {
 }
 
 const PROFILE_EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-const EMAIL_TAKEN_MESSAGES = new Set(['The email address is already in use by another account.', 'An account already exists for this email.']);
+const EMAIL_TAKEN_MESSAGES = new Set([
+  'The email address is already in use by another account.',
+  'An account already exists for this email.',
+]);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -97,7 +105,17 @@ export class ProfileSettingsState {
   isUploading = false;
   isSavingKeys = false;
   passwordSectionOpen = false;
-  hidden: Record<SecretField, boolean> = { current: true, new: true, confirm: true, delete: true, keyView: true, accessCode: true, openai: true, gemini: true, groq: true };
+  hidden: Record<SecretField, boolean> = {
+    current: true,
+    new: true,
+    confirm: true,
+    delete: true,
+    keyView: true,
+    accessCode: true,
+    openai: true,
+    gemini: true,
+    groq: true,
+  };
   savedKeys: Record<Provider, boolean> = { openai: false, gemini: false, groq: false };
   newPasswordError: string | undefined;
   confirmPasswordError: string | undefined;
@@ -181,7 +199,19 @@ export class ProfileSettingsState {
     this.changed();
   }
 
-  setText(field: 'lastName' | 'firstName' | 'middleName' | 'studentId' | 'email' | 'currentPassword' | 'deletePassword' | 'keyViewPassword' | 'accessCode', text: string): void {
+  setText(
+    field:
+      | 'lastName'
+      | 'firstName'
+      | 'middleName'
+      | 'studentId'
+      | 'email'
+      | 'currentPassword'
+      | 'deletePassword'
+      | 'keyViewPassword'
+      | 'accessCode',
+    text: string,
+  ): void {
     this[field] = text;
     this.changed();
   }
@@ -189,13 +219,15 @@ export class ProfileSettingsState {
   setNewPassword(text: string): void {
     this.newPassword = text;
     this.newPasswordError = text === '' ? undefined : ValidationUtils.validatePassword(text);
-    if (this.confirmPassword !== '') this.confirmPasswordError = ValidationUtils.validateConfirmPassword(text, this.confirmPassword);
+    if (this.confirmPassword !== '')
+      this.confirmPasswordError = ValidationUtils.validateConfirmPassword(text, this.confirmPassword);
     this.changed();
   }
 
   setConfirmPassword(text: string): void {
     this.confirmPassword = text;
-    this.confirmPasswordError = this.newPassword !== '' ? ValidationUtils.validateConfirmPassword(this.newPassword, text) : undefined;
+    this.confirmPasswordError =
+      this.newPassword !== '' ? ValidationUtils.validateConfirmPassword(this.newPassword, text) : undefined;
     this.changed();
   }
 
@@ -244,7 +276,10 @@ export class ProfileSettingsState {
   }
 
   /** Runs the work with its busy flag shown; the flag is cleared afterwards unless the screen has gone. */
-  private async whileBusy(flag: 'isSaving' | 'isChangingPassword' | 'isSavingKeys', work: () => Promise<void>): Promise<void> {
+  private async whileBusy(
+    flag: 'isSaving' | 'isChangingPassword' | 'isSavingKeys',
+    work: () => Promise<void>,
+  ): Promise<void> {
     this[flag] = true;
     this.changed();
     try {
@@ -261,20 +296,33 @@ export class ProfileSettingsState {
   async updateProfile(): Promise<void> {
     if (!this.validateProfileFields()) return;
     if (this.passwordSectionOpen && (this.newPassword !== '' || this.confirmPassword !== '')) {
-      this.newPasswordError = this.newPassword === '' ? undefined : ValidationUtils.validatePassword(this.newPassword);
-      this.confirmPasswordError = this.newPassword !== '' ? ValidationUtils.validateConfirmPassword(this.newPassword, this.confirmPassword) : undefined;
+      this.newPasswordError =
+        this.newPassword === '' ? undefined : ValidationUtils.validatePassword(this.newPassword);
+      this.confirmPasswordError =
+        this.newPassword !== ''
+          ? ValidationUtils.validateConfirmPassword(this.newPassword, this.confirmPassword)
+          : undefined;
       this.changed();
       if (this.newPasswordError || this.confirmPasswordError) return;
     }
     await this.whileBusy('isSaving', async () => {
       try {
         // Only a web address is stored: a picked file's page-local address means nothing elsewhere.
-        const answer = await this.deps.user.updateProfile(this.email.trim(), this.composedName, this.networkPhotoUrl, this.studentId.trim());
+        const answer = await this.deps.user.updateProfile(
+          this.email.trim(),
+          this.composedName,
+          this.networkPhotoUrl,
+          this.studentId.trim(),
+        );
         if (answer.ok) {
           this.say('Profile updated successfully');
           if (this.shown) this.closePasswordSection();
         } else {
-          this.say(!answer.message || EMAIL_TAKEN_MESSAGES.has(answer.message) ? 'Email is already taken' : answer.message);
+          this.say(
+            !answer.message || EMAIL_TAKEN_MESSAGES.has(answer.message)
+              ? 'Email is already taken'
+              : answer.message,
+          );
         }
       } catch (error) {
         this.say('Failed to update profile: ' + errorText(error));
@@ -289,7 +337,10 @@ export class ProfileSettingsState {
       return false;
     }
     this.newPasswordError = ValidationUtils.validatePassword(this.newPassword);
-    this.confirmPasswordError = ValidationUtils.validateConfirmPassword(this.newPassword, this.confirmPassword);
+    this.confirmPasswordError = ValidationUtils.validateConfirmPassword(
+      this.newPassword,
+      this.confirmPassword,
+    );
     this.changed();
     return !this.newPasswordError && !this.confirmPasswordError;
   }
@@ -339,7 +390,9 @@ export class ProfileSettingsState {
 
   /** "Save API Keys": the whole key map is replaced, so an emptied field removes that key. */
   async saveApiKeys(): Promise<void> {
-    const untouchedSaved = PROVIDERS.filter((p) => this.savedKeys[p] && !this.keyEdited[p] && this.keys[p] === '');
+    const untouchedSaved = PROVIDERS.filter(
+      (p) => this.savedKeys[p] && !this.keyEdited[p] && this.keys[p] === '',
+    );
     if (untouchedSaved.length > 0 && !this.keysLoaded) {
       // Saving would drop keys the page has never seen; they are fetched (after the password) and kept.
       if (!(await this.askKeyPassword(null))) return;
@@ -406,7 +459,8 @@ export class ProfileSettingsState {
     if (!this.shown) return;
     if (result.success === true) {
       const keys = result.apiKeys ?? {};
-      for (const provider of PROVIDERS) if (!this.keyEdited[provider]) this.keys[provider] = keys[provider] ?? '';
+      for (const provider of PROVIDERS)
+        if (!this.keyEdited[provider]) this.keys[provider] = keys[provider] ?? '';
       this.keysLoaded = true;
       if (this.keyDialogProvider) this.hidden[this.keyDialogProvider] = false;
       this.finishKeyDialog(true);
@@ -414,7 +468,11 @@ export class ProfileSettingsState {
     }
     this.finishKeyDialog(false);
     const text = `${result.code ?? ''} ${result.message ?? ''}`;
-    this.say(text.includes('too-many-requests') && !text.includes('wrong-password') ? 'Too many attempts. Please try again later.' : 'Incorrect password');
+    this.say(
+      text.includes('too-many-requests') && !text.includes('wrong-password')
+        ? 'Too many attempts. Please try again later.'
+        : 'Incorrect password',
+    );
   }
 
   /** "Cancel" of the dialog. */
@@ -466,7 +524,8 @@ export class ProfileSettingsState {
         this.isUploading = false;
         this.changed();
         await this.saveProfileImage(url);
-        if (oldPhoto?.startsWith('http') && oldPhoto.split('?')[0] !== url.split('?')[0]) await this.deleteOldPhoto(oldPhoto);
+        if (oldPhoto?.startsWith('http') && oldPhoto.split('?')[0] !== url.split('?')[0])
+          await this.deleteOldPhoto(oldPhoto);
         this.say('Profile photo uploaded.', { tone: 'success' });
       } else {
         this.isUploading = false;
@@ -484,13 +543,20 @@ export class ProfileSettingsState {
   private async deleteOldPhoto(url: string): Promise<void> {
     this.deps.log('Deleting old profile image from Cloudinary...');
     const deleted = await this.deps.images.deleteByUrl(url).catch(() => false);
-    this.deps.log(deleted ? 'Old image deleted successfully' : 'Failed to delete old image, continuing with upload...');
+    this.deps.log(
+      deleted ? 'Old image deleted successfully' : 'Failed to delete old image, continuing with upload...',
+    );
   }
 
   /** Saves the photo with the profile as it stands in the fields; no message. */
   async saveProfileImage(photo: string): Promise<void> {
     try {
-      const answer = await this.deps.user.updateProfile(this.email.trim(), this.composedName, photo, this.studentId.trim());
+      const answer = await this.deps.user.updateProfile(
+        this.email.trim(),
+        this.composedName,
+        photo,
+        this.studentId.trim(),
+      );
       if (!answer.ok) this.deps.log('Auto-save profile image failed: ' + (answer.message ?? 'refused'));
     } catch (error) {
       this.deps.log('Auto-save profile image failed: ' + errorText(error));

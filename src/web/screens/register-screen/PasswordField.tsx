@@ -18,7 +18,11 @@ export function PasswordField({ obscure, onToggle, label, slotProps, ...rest }: 
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <IconButton aria-label={`${obscure ? 'Show' : 'Hide'} ${String(label ?? 'password').toLowerCase()}`} onClick={onToggle} edge="end">
+              <IconButton
+                aria-label={`${obscure ? 'Show' : 'Hide'} ${String(label ?? 'password').toLowerCase()}`}
+                onClick={onToggle}
+                edge="end"
+              >
                 {obscure ? <VisibilityOffIcon /> : <VisibilityIcon />}
               </IconButton>
             </InputAdornment>

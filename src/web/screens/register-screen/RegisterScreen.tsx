@@ -51,7 +51,8 @@ function RegisterView({ state }: { state: RegisterScreenState }) {
           slotProps={{
             select: {
               displayEmpty: true,
-              renderValue: (value) => (value ? String(value) : <span style={{ color: MUTED_TEXT }}>Select your role</span>),
+              renderValue: (value) =>
+                value ? String(value) : <span style={{ color: MUTED_TEXT }}>Select your role</span>,
               MenuProps: { disableScrollLock: true },
             },
             inputLabel: { shrink: true },
@@ -60,9 +61,25 @@ function RegisterView({ state }: { state: RegisterScreenState }) {
           <MenuItem value="Student">Student</MenuItem>
           <MenuItem value="Teacher">Teacher</MenuItem>
         </TextField>
-        <TextField label="Last Name" {...field('lastName')} error={!!state.lastNameError} helperText={state.lastNameError} slotProps={{ htmlInput: NAME_INPUT }} />
-        <TextField label="First Name" {...field('firstName')} error={!!state.firstNameError} helperText={state.firstNameError} slotProps={{ htmlInput: NAME_INPUT }} />
-        <TextField label="Middle Name (Optional)" {...field('middleName')} slotProps={{ htmlInput: NAME_INPUT }} />
+        <TextField
+          label="Last Name"
+          {...field('lastName')}
+          error={!!state.lastNameError}
+          helperText={state.lastNameError}
+          slotProps={{ htmlInput: NAME_INPUT }}
+        />
+        <TextField
+          label="First Name"
+          {...field('firstName')}
+          error={!!state.firstNameError}
+          helperText={state.firstNameError}
+          slotProps={{ htmlInput: NAME_INPUT }}
+        />
+        <TextField
+          label="Middle Name (Optional)"
+          {...field('middleName')}
+          slotProps={{ htmlInput: NAME_INPUT }}
+        />
         {state.showsStudentId && (
           <TextField
             label="Student ID"
@@ -90,7 +107,9 @@ function RegisterView({ state }: { state: RegisterScreenState }) {
           error={!!state.passwordError}
           helperText={state.passwordError}
         />
-        <Typography sx={{ mt: '4px', fontSize: sp(12), color: 'grey.600' }}>Must contain uppercase, lowercase, and a number</Typography>
+        <Typography sx={{ mt: '4px', fontSize: sp(12), color: 'grey.600' }}>
+          Must contain uppercase, lowercase, and a number
+        </Typography>
         <PasswordField
           label="Confirm Password"
           autoComplete="new-password"
@@ -101,12 +120,22 @@ function RegisterView({ state }: { state: RegisterScreenState }) {
           helperText={state.confirmPasswordError}
         />
         <Button type="submit" variant="contained" fullWidth disabled={state.isLoading} sx={{ mt: '18px' }}>
-          {state.isLoading ? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Registering" /> : 'Register'}
+          {state.isLoading ? (
+            <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Registering" />
+          ) : (
+            'Register'
+          )}
         </Button>
       </Box>
       <Typography sx={{ mt: '10px', textAlign: 'center' }}>
         Already have an account?{' '}
-        <Link component="button" type="button" underline="none" onClick={() => state.goToLogin()} sx={{ fontWeight: 700, color: INK, verticalAlign: 'baseline' }}>
+        <Link
+          component="button"
+          type="button"
+          underline="none"
+          onClick={() => state.goToLogin()}
+          sx={{ fontWeight: 700, color: INK, verticalAlign: 'baseline' }}
+        >
           Login here
         </Link>
       </Typography>

@@ -8,7 +8,8 @@ import type { RegisterDeps } from './register-screen-state';
 export function bindRegisterDeps(): RegisterDeps {
   return {
     isRegisteredAsync: (email) => UserStore.isRegisteredAsync(email),
-    signUp: (email, name, password, role, studentId, fcmToken) => AuthService.signUp(email, name, password, role, studentId, fcmToken),
+    signUp: (email, name, password, role, studentId, fcmToken) =>
+      AuthService.signUp(email, name, password, role, studentId, fcmToken),
     notifications: NotificationService,
     logout: () => UserStore.logout(),
     showMessage,

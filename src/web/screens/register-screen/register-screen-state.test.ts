@@ -29,7 +29,16 @@ function setup(options: { registered?: string[]; tokens?: (string | null)[] } = 
 
 function fill(state: RegisterScreenState, role: string, overrides: Partial<Record<string, string>> = {}) {
   state.setRole(role);
-  const values = { lastName: ' Doe ', firstName: ' Jane ', middleName: '   ', studentId: ' S-1 ', email: 'jane@school.test', password: 'Passw0rd1', confirmPassword: 'Passw0rd1', ...overrides };
+  const values = {
+    lastName: ' Doe ',
+    firstName: ' Jane ',
+    middleName: '   ',
+    studentId: ' S-1 ',
+    email: 'jane@school.test',
+    password: 'Passw0rd1',
+    confirmPassword: 'Passw0rd1',
+    ...overrides,
+  };
   for (const [field, text] of Object.entries(values)) state.setField(field as never, text!);
 }
 
@@ -44,7 +53,13 @@ describe('registration form', () => {
   it('an empty form shows every field error and asks for a role', async () => {
     const { state, messages } = setup();
     await state.register();
-    expect([state.lastNameError, state.firstNameError, state.emailError, state.passwordError, state.confirmPasswordError]).toEqual([
+    expect([
+      state.lastNameError,
+      state.firstNameError,
+      state.emailError,
+      state.passwordError,
+      state.confirmPasswordError,
+    ]).toEqual([
       'Last name is required',
       'First name is required',
       'Email is required',
@@ -64,7 +79,14 @@ describe('registration form', () => {
     const done = state.register();
     await vi.runAllTimersAsync();
     await done;
-    expect(deps.signUp).toHaveBeenCalledWith('jane@school.test', 'Doe, Jane', 'Passw0rd1', 'Teacher', null, 'sub');
+    expect(deps.signUp).toHaveBeenCalledWith(
+      'jane@school.test',
+      'Doe, Jane',
+      'Passw0rd1',
+      'Teacher',
+      null,
+      'sub',
+    );
   });
 
   it('changing the password re-checks a typed confirmation at once', () => {
@@ -105,7 +127,14 @@ describe('register', () => {
     const { state, deps, messages, navigations } = setup();
     fill(state, 'Student');
     await state.register();
-    expect(deps.signUp).toHaveBeenCalledWith('jane@school.test', 'Doe, Jane', 'Passw0rd1', 'Student', 'S-1', null);
+    expect(deps.signUp).toHaveBeenCalledWith(
+      'jane@school.test',
+      'Doe, Jane',
+      'Passw0rd1',
+      'Student',
+      'S-1',
+      null,
+    );
     expect(deps.notifications.initialize).not.toHaveBeenCalled();
     expect(deps.logout).not.toHaveBeenCalled();
     expect(messages).toEqual([{ text: 'Account created successfully.', durationMs: 5000 }]);
@@ -126,7 +155,9 @@ describe('register', () => {
     const { state, messages } = setup();
     fill(state, 'Student', { email: 'taken@school.test' });
     await state.register();
-    expect(messages.map((m) => m.text)).toEqual(['Registration failed: An account already exists for this email.']);
+    expect(messages.map((m) => m.text)).toEqual([
+      'Registration failed: An account already exists for this email.',
+    ]);
   });
 
   it('a teacher tries initialize, a fresh token and, after 500 ms, getToken; the token goes with the account', async () => {
@@ -145,7 +176,10 @@ describe('register', () => {
     expect(vi.mocked(deps.signUp).mock.calls[0][5]).toBe('late-sub');
     expect(deps.logout).toHaveBeenCalled();
     expect(messages).toEqual([
-      { text: 'Registration successful! Your account is pending admin approval. You will be able to login once approved.', durationMs: 5000 },
+      {
+        text: 'Registration successful! Your account is pending admin approval. You will be able to login once approved.',
+        durationMs: 5000,
+      },
     ]);
   });
 
@@ -156,7 +190,11 @@ describe('register', () => {
     await vi.runAllTimersAsync();
     await done;
     expect(logs).toContain('❌ CRITICAL: Could not obtain FCM token for teacher registration!');
-    expect(messages[0]).toEqual({ text: '⚠️ Unable to enable notifications. You may not receive approval notifications.', tone: 'warning', durationMs: 4000 });
+    expect(messages[0]).toEqual({
+      text: '⚠️ Unable to enable notifications. You may not receive approval notifications.',
+      tone: 'warning',
+      durationMs: 4000,
+    });
     expect(navigations).toEqual([{ route: '/login' }]);
   });
 });

@@ -9,7 +9,14 @@ export const LAST_TOKEN_PAUSE_MS = 500;
 export interface RegisterDeps {
   isRegisteredAsync(email: string): Promise<boolean>;
   /** The new teacher's push subscription travels with the request: a teacher has no session to store it later. */
-  signUp(email: string, name: string, password: string, role: string, studentId: string | null, fcmToken: string | null): Promise<SignUpResult>;
+  signUp(
+    email: string,
+    name: string,
+    password: string,
+    role: string,
+    studentId: string | null,
+    fcmToken: string | null,
+  ): Promise<SignUpResult>;
   notifications: {
     initialize(): Promise<string | null>;
     getFreshToken(): Promise<string | null>;
@@ -22,7 +29,8 @@ export interface RegisterDeps {
   log(line: string): void;
 }
 
-export type RegisterField = 'lastName' | 'firstName' | 'middleName' | 'studentId' | 'email' | 'password' | 'confirmPassword';
+export type RegisterField =
+  'lastName' | 'firstName' | 'middleName' | 'studentId' | 'email' | 'password' | 'confirmPassword';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -43,7 +51,15 @@ export class RegisterScreenState {
   readonly signal = new ScreenSignal();
 
   selectedRole = '';
-  fields: Record<RegisterField, string> = { lastName: '', firstName: '', middleName: '', studentId: '', email: '', password: '', confirmPassword: '' };
+  fields: Record<RegisterField, string> = {
+    lastName: '',
+    firstName: '',
+    middleName: '',
+    studentId: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+  };
   lastNameError: string | undefined;
   firstNameError: string | undefined;
   studentIdError: string | undefined;
@@ -100,7 +116,11 @@ export class RegisterScreenState {
         break;
       case 'password':
         this.passwordError = ValidationUtils.validatePassword(text);
-        if (this.fields.confirmPassword !== '') this.confirmPasswordError = ValidationUtils.validateConfirmPassword(text, this.fields.confirmPassword);
+        if (this.fields.confirmPassword !== '')
+          this.confirmPasswordError = ValidationUtils.validateConfirmPassword(
+            text,
+            this.fields.confirmPassword,
+          );
         break;
       case 'confirmPassword':
         this.confirmPasswordError = ValidationUtils.validateConfirmPassword(this.fields.password, text);
@@ -118,7 +138,8 @@ export class RegisterScreenState {
     const f = this.fields;
     this.lastNameError = required(f.lastName, 'Last name is required');
     this.firstNameError = required(f.firstName, 'First name is required');
-    this.studentIdError = this.selectedRole === 'Student' ? required(f.studentId, 'Student ID is required') : undefined;
+    this.studentIdError =
+      this.selectedRole === 'Student' ? required(f.studentId, 'Student ID is required') : undefined;
     this.emailError = ValidationUtils.validateEmail(f.email);
     this.passwordError = ValidationUtils.validatePassword(f.password);
     this.confirmPasswordError = ValidationUtils.validateConfirmPassword(f.password, f.confirmPassword);
@@ -133,7 +154,13 @@ export class RegisterScreenState {
     const studentId = role === 'Student' ? f.studentId.trim() : null;
     const email = f.email.trim();
     const password = f.password;
-    const fieldErrors = [this.lastNameError, this.firstNameError, this.emailError, this.passwordError, this.confirmPasswordError];
+    const fieldErrors = [
+      this.lastNameError,
+      this.firstNameError,
+      this.emailError,
+      this.passwordError,
+      this.confirmPasswordError,
+    ];
     if (fieldErrors.some(Boolean) || (role === 'Student' && this.studentIdError)) {
       this.say('Please fix all validation errors');
       return;
@@ -162,7 +189,9 @@ export class RegisterScreenState {
           this.deps.log('✅ FCM token saved for teacher during registration');
         } else {
           this.deps.log('❌ CRITICAL: Could not obtain FCM token for teacher registration!');
-          this.say('⚠️ Unable to enable notifications. You may not receive approval notifications.', { tone: 'warning' });
+          this.say('⚠️ Unable to enable notifications. You may not receive approval notifications.', {
+            tone: 'warning',
+          });
         }
       }
       if (isTeacher) await this.deps.logout();

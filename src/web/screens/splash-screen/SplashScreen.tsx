@@ -26,7 +26,8 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
       complete.current();
     };
     const checkEnd = () => {
-      if (alive && Number.isFinite(element.duration) && element.currentTime >= element.duration) complete.current();
+      if (alive && Number.isFinite(element.duration) && element.currentTime >= element.duration)
+        complete.current();
     };
     const onReady = () => {
       if (!alive) return;
@@ -58,7 +59,10 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
   }, []);
 
   return (
-    <Box data-testid="splash-screen" sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+    <Box
+      data-testid="splash-screen"
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF', overflow: 'hidden' }}
+    >
       <Box
         component="video"
         ref={video}
@@ -66,7 +70,12 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
         playsInline
         preload="auto"
         aria-hidden
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', visibility: videoReady ? 'visible' : 'hidden' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          visibility: videoReady ? 'visible' : 'hidden',
+        }}
       />
     </Box>
   );

@@ -29,7 +29,10 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
       const options = type === 'True or False' ? trueFalseOptions(question) : readQuestionOptions(question);
       const chosen = typeof answer === 'number' ? answer : -1;
       return (
-        <RadioGroup value={chosen >= 0 ? String(chosen) : ''} onChange={(event) => state.chooseOption(itemIndex, Number(event.target.value))}>
+        <RadioGroup
+          value={chosen >= 0 ? String(chosen) : ''}
+          onChange={(event) => state.chooseOption(itemIndex, Number(event.target.value))}
+        >
           {options.map((option, index) => (
             <FormControlLabel
               key={index}
@@ -48,7 +51,12 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
           {readQuestionOptions(question).map((option, index) => (
             <FormControlLabel
               key={index}
-              control={<Checkbox checked={chosen.includes(index)} onChange={() => state.toggleCheckbox(itemIndex, index)} />}
+              control={
+                <Checkbox
+                  checked={chosen.includes(index)}
+                  onChange={() => state.toggleCheckbox(itemIndex, index)}
+                />
+              }
               label={`${optionLetter(index)}. ${option}`}
             />
           ))}

@@ -26,9 +26,15 @@ import type { StudentDashboardState } from './student-dashboard-state';
 export function HistoryCard({ state, attempt }: { state: StudentDashboardState; attempt: Attempt }) {
   const passed = isPassed(attempt, (code) => state.deps.quizStore.getQuiz(code));
   const submittedAt = readAttemptSubmittedAt(attempt) ?? state.deps.now();
-  const spent = typeof attempt.timeSpentMin === 'number' ? Math.round(attempt.timeSpentMin) : readAttemptTimeSpentMin(attempt);
+  const spent =
+    typeof attempt.timeSpentMin === 'number'
+      ? Math.round(attempt.timeSpentMin)
+      : readAttemptTimeSpentMin(attempt);
   return (
-    <Box data-testid="history-card" sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', mb: '12px', p: '16px' }}>
+    <Box
+      data-testid="history-card"
+      sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', mb: '12px', p: '16px' }}
+    >
       <Typography variant="subtitle1" sx={{ fontWeight: 700, fontSize: 16 }}>
         {readAttemptTitle(attempt)}
       </Typography>
@@ -44,8 +50,15 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
         )}
         <MetaChip icon={<TimerIcon />} text={`${spent} min`} />
       </Box>
-      <Typography sx={{ mt: '12px' }}>Code: {typeof attempt.link === 'string' ? attempt.link : ''}</Typography>
-      <Button fullWidth variant="outlined" sx={{ mt: '12px' }} onClick={() => void state.showReviewDialog(attempt)}>
+      <Typography sx={{ mt: '12px' }}>
+        Code: {typeof attempt.link === 'string' ? attempt.link : ''}
+      </Typography>
+      <Button
+        fullWidth
+        variant="outlined"
+        sx={{ mt: '12px' }}
+        onClick={() => void state.showReviewDialog(attempt)}
+      >
         Review Quiz
       </Button>
       <Box sx={{ mt: 1 }}>

@@ -15,7 +15,17 @@ import type { StudentDashboardState } from './student-dashboard-state';
 
 function Empty({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
   return (
-    <Box sx={{ height: 220, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', '& .MuiSvgIcon-root': { fontSize: 48, color: 'grey.500' } }}>
+    <Box
+      sx={{
+        height: 220,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        '& .MuiSvgIcon-root': { fontSize: 48, color: 'grey.500' },
+      }}
+    >
       {icon}
       <Typography sx={{ mt: 1, fontWeight: 700 }}>{title}</Typography>
       <Typography sx={{ mt: '6px' }}>{line}</Typography>
@@ -37,12 +47,23 @@ export function HistoryTab({ state }: { state: StudentDashboardState }) {
             onChange={(event) => state.setSearchText(event.target.value)}
             placeholder="Search quizzes..."
             slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
               htmlInput: { 'aria-label': 'Search quizzes' },
             }}
           />
           <Box sx={{ mt: 1, display: 'flex', justifyContent: 'flex-end' }}>
-            <Select size="small" value={state.sortBy} onChange={(event) => state.setSortBy(event.target.value as HistorySort)} inputProps={{ 'aria-label': 'Sort history' }}>
+            <Select
+              size="small"
+              value={state.sortBy}
+              onChange={(event) => state.setSortBy(event.target.value as HistorySort)}
+              inputProps={{ 'aria-label': 'Sort history' }}
+            >
               {HISTORY_SORTS.map((sort) => (
                 <MenuItem key={sort.value} value={sort.value}>
                   {sort.label}
@@ -54,11 +75,25 @@ export function HistoryTab({ state }: { state: StudentDashboardState }) {
         </>
       )}
       {attempts.length > 0 ? (
-        attempts.map((attempt, i) => <HistoryCard key={`${typeof attempt.id === 'string' ? attempt.id : i}`} state={state} attempt={attempt} />)
+        attempts.map((attempt, i) => (
+          <HistoryCard
+            key={`${typeof attempt.id === 'string' ? attempt.id : i}`}
+            state={state}
+            attempt={attempt}
+          />
+        ))
       ) : hasAttempts ? (
-        <Empty icon={<SearchOffIcon />} title="No quizzes match your search" line="Try adjusting your search terms" />
+        <Empty
+          icon={<SearchOffIcon />}
+          title="No quizzes match your search"
+          line="Try adjusting your search terms"
+        />
       ) : (
-        <Empty icon={<AccessTimeIcon />} title="No quizzes taken yet" line="Start taking quizzes to see your history here" />
+        <Empty
+          icon={<AccessTimeIcon />}
+          title="No quizzes taken yet"
+          line="Start taking quizzes to see your history here"
+        />
       )}
     </Section>
   );

@@ -8,7 +8,12 @@ import type { Question } from '../../../core/records/question';
 import { StatusChip } from '../../widgets/StatusChip';
 import { ruleChips, type PlayType, type RuleChip } from './quiz-play-format';
 
-const COLORS: Record<RuleChip['color'], string> = { orange: '#FF9800', green: '#4CAF50', blue: '#2196F3', purple: '#9C27B0' };
+const COLORS: Record<RuleChip['color'], string> = {
+  orange: '#FF9800',
+  green: '#4CAF50',
+  blue: '#2196F3',
+  purple: '#9C27B0',
+};
 
 const ICONS: Record<RuleChip['kind'], ReactNode> = {
   caseSensitive: <TextFormatIcon />,

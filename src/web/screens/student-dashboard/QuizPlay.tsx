@@ -60,7 +60,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           aria-label="Quiz progress"
         />
         {question ? (
-          <Box sx={{ mt: 2, bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 2 }} data-testid="question-card">
+          <Box
+            sx={{ mt: 2, bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 2 }}
+            data-testid="question-card"
+          >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
               {readQuestionText(question)}
             </Typography>
@@ -78,12 +81,31 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: 2 }}>This quiz has no questions.</Typography>
         )}
       </Box>
-      <Box sx={{ bgcolor: 'rgba(255,255,255,0.9)', boxShadow: '0 -2px 4px rgba(0,0,0,0.1)', p: 2, display: 'flex', gap: '12px' }}>
-        <Button fullWidth variant="outlined" disabled={state.currentIndex === 0} onClick={state.previousQuestion} sx={{ py: 2 }}>
+      <Box
+        sx={{
+          bgcolor: 'rgba(255,255,255,0.9)',
+          boxShadow: '0 -2px 4px rgba(0,0,0,0.1)',
+          p: 2,
+          display: 'flex',
+          gap: '12px',
+        }}
+      >
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={state.currentIndex === 0}
+          onClick={state.previousQuestion}
+          sx={{ py: 2 }}
+        >
           Previous
         </Button>
         {last ? (
-          <Button fullWidth variant="contained" onClick={() => void state.submitQuiz({ auto: false })} sx={{ py: 2 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => void state.submitQuiz({ auto: false })}
+            sx={{ py: 2 }}
+          >
             Submit Quiz
           </Button>
         ) : (

@@ -11,7 +11,16 @@ import { MESSAGES, type StudentDashboardState } from './student-dashboard-state'
 const PASS = '#2ECC71';
 const FAIL = '#E74C3C';
 
-const cardSx = { bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', py: '36px', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' } as const;
+const cardSx = {
+  bgcolor: 'rgba(255,255,255,0.6)',
+  borderRadius: '14px',
+  py: '36px',
+  px: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+} as const;
 
 /** The score right after a submission, or plainly that the answers still wait on this device. */
 export function ResultCard({ state }: { state: StudentDashboardState }) {
@@ -27,7 +36,11 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: '6px' }} role="status">
             {result.kind === 'waiting' ? MESSAGES.savedOnDevice : result.message}
           </Typography>
-          <Button variant="contained" sx={{ mt: 3, width: 280, maxWidth: '100%' }} onClick={state.endQuizAndReturn}>
+          <Button
+            variant="contained"
+            sx={{ mt: 3, width: 280, maxWidth: '100%' }}
+            onClick={state.endQuizAndReturn}
+          >
             Back to Dashboard
           </Button>
         </Box>
@@ -45,7 +58,11 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
   return (
     <Box sx={{ p: 2 }}>
       <Box sx={cardSx} data-testid="result-card">
-        {passed ? <CheckCircleIcon sx={{ fontSize: 72, color }} /> : <CancelIcon sx={{ fontSize: 72, color }} />}
+        {passed ? (
+          <CheckCircleIcon sx={{ fontSize: 72, color }} />
+        ) : (
+          <CancelIcon sx={{ fontSize: 72, color }} />
+        )}
         <Typography variant="h5" component="h1" sx={{ mt: '12px', fontWeight: 800, color }}>
           {passed ? 'Quiz Passed!' : 'Quiz Failed'}
         </Typography>
@@ -53,13 +70,28 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
         <Typography sx={{ mt: 3, fontSize: 36, fontWeight: 800 }} data-testid="result-score">
           {correct}/{total}
         </Typography>
-        <Box sx={{ mt: '12px', borderRadius: '28px', px: 2, py: '10px', bgcolor: color, color: '#FFFFFF', fontWeight: 700 }} data-testid="result-percent">
+        <Box
+          sx={{
+            mt: '12px',
+            borderRadius: '28px',
+            px: 2,
+            py: '10px',
+            bgcolor: color,
+            color: '#FFFFFF',
+            fontWeight: 700,
+          }}
+          data-testid="result-percent"
+        >
           {percent}%
         </Box>
         <Typography sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
           {`You answered ${correct} out of ${total} questions correctly.\nPassing score: ${passing}%`}
         </Typography>
-        <Button variant="contained" sx={{ mt: 3, width: 280, maxWidth: '100%' }} onClick={state.endQuizAndReturn}>
+        <Button
+          variant="contained"
+          sx={{ mt: 3, width: 280, maxWidth: '100%' }}
+          onClick={state.endQuizAndReturn}
+        >
           Back to Dashboard
         </Button>
         <Button variant="outlined" sx={{ mt: '12px' }} onClick={() => void state.showReviewDialog(attempt)}>

@@ -7,7 +7,13 @@ import { readAttemptQuizCloseTime, readAttemptTitle } from '../../../core/record
 import { roundedPercent } from './history-list';
 import type { StudentDashboardState } from './student-dashboard-state';
 
-const buttonSx = { height: 40, px: '12px', py: '8px', color: '#FFFFFF', '&.Mui-disabled': { color: '#FFFFFF' } } as const;
+const buttonSx = {
+  height: 40,
+  px: '12px',
+  py: '8px',
+  color: '#FFFFFF',
+  '&.Mui-disabled': { color: '#FFFFFF' },
+} as const;
 
 /** The retake control of one history card, in every state of the student's request. */
 export function RetakeControl({ state, attempt }: { state: StudentDashboardState; attempt: Attempt }) {
@@ -15,7 +21,13 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
   const entry = state.retakeEntry(code);
   if (entry === undefined) {
     return (
-      <Button fullWidth disabled variant="contained" sx={{ ...buttonSx, bgcolor: grey[300], '&.Mui-disabled': { bgcolor: grey[300] } }} aria-label="Checking retake status">
+      <Button
+        fullWidth
+        disabled
+        variant="contained"
+        sx={{ ...buttonSx, bgcolor: grey[300], '&.Mui-disabled': { bgcolor: grey[300] } }}
+        aria-label="Checking retake status"
+      >
         <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: grey[600] }} />
       </Button>
     );
@@ -29,7 +41,12 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
       variant="contained"
       disabled={!action}
       onClick={action}
-      sx={{ ...buttonSx, bgcolor: fill, '&:hover': { bgcolor: fill }, '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' } }}
+      sx={{
+        ...buttonSx,
+        bgcolor: fill,
+        '&:hover': { bgcolor: fill },
+        '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' },
+      }}
     >
       {label}
     </Button>
@@ -43,7 +60,11 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
     case 'pending':
       return filled('Pending', '#FF9800');
     case 'approved':
-      return filled('Start Retake', '#4CAF50', () => void state.handleApprovedRetake(code, typeof entry.id === 'string' ? entry.id : ''));
+      return filled(
+        'Start Retake',
+        '#4CAF50',
+        () => void state.handleApprovedRetake(code, typeof entry.id === 'string' ? entry.id : ''),
+      );
     case 'rejected':
       return filled('Rejected', '#F44336');
     default:

@@ -12,7 +12,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { DocumentMap } from '../../../core/document-map';
 import type { ReviewDialog as Review } from './student-dashboard-state';
 
-const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback);
+const text = (value: unknown, fallback: string) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
 const int = (value: unknown) => (Number.isInteger(value) ? (value as number) : 0);
 
 function ResponseCard({ response, closed }: { response: DocumentMap; closed: boolean }) {
@@ -26,7 +27,17 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
       : { bg: red[50], border: red[400] };
   const tone = correct ? green[700] : red[700];
   return (
-    <Box data-testid="review-card" data-look={!closed ? 'open' : correct ? 'correct' : 'wrong'} sx={{ bgcolor: look.bg, border: `1.5px solid ${look.border}`, borderRadius: '12px', mb: '12px', p: '12px' }}>
+    <Box
+      data-testid="review-card"
+      data-look={!closed ? 'open' : correct ? 'correct' : 'wrong'}
+      sx={{
+        bgcolor: look.bg,
+        border: `1.5px solid ${look.border}`,
+        borderRadius: '12px',
+        mb: '12px',
+        p: '12px',
+      }}
+    >
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
         Q{text(response.index, '')} · {text(response.type, '')}
       </Typography>
@@ -40,9 +51,15 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
           <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: green[700] }}>
             Correct answer:
           </Typography>
-          <Typography sx={{ mt: '4px', color: green[700], whiteSpace: 'pre-line' }}>{text(response.correctAnswer, '')}</Typography>
+          <Typography sx={{ mt: '4px', color: green[700], whiteSpace: 'pre-line' }}>
+            {text(response.correctAnswer, '')}
+          </Typography>
           <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '6px' }}>
-            {correct ? <CheckCircleIcon sx={{ fontSize: 18, color: green[700] }} /> : <CancelIcon sx={{ fontSize: 18, color: red[700] }} />}
+            {correct ? (
+              <CheckCircleIcon sx={{ fontSize: 18, color: green[700] }} />
+            ) : (
+              <CancelIcon sx={{ fontSize: 18, color: red[700] }} />
+            )}
             <Typography variant="body2" sx={{ fontWeight: 700, color: tone }}>
               Points: {earned} / {points}
             </Typography>

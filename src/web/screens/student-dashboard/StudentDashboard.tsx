@@ -29,7 +29,13 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
   const playing = state.quizInProgress;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {!playing && <DashboardTopBar title={`Welcome ${state.studentName || 'User'}!`} roleTag="STUDENT" roleColor={ROLE_TAG_COLORS.student} />}
+      {!playing && (
+        <DashboardTopBar
+          title={`Welcome ${state.studentName || 'User'}!`}
+          roleTag="STUDENT"
+          roleColor={ROLE_TAG_COLORS.student}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <AnimatedGeometricBackground opacity={0.08} color="#000000">
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
@@ -37,11 +43,37 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
             {!state.currentQuiz ? (
               <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
                 <Box sx={{ p: 2 }}>
-                  <Box role="tablist" sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 1, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-                    <TabPill label="Take a Quiz" accent="#2563EB" selected={state.selectedTab === TAB_TAKE_QUIZ} onClick={() => state.selectTab(TAB_TAKE_QUIZ)} />
-                    <TabPill label="Quiz History" accent="#F59E0B" selected={state.selectedTab === TAB_HISTORY} onClick={() => state.selectTab(TAB_HISTORY)} />
+                  <Box
+                    role="tablist"
+                    sx={{
+                      bgcolor: 'rgba(255,255,255,0.6)',
+                      borderRadius: '14px',
+                      p: 1,
+                      display: 'grid',
+                      gridTemplateColumns: '1fr 1fr',
+                      gap: 1,
+                    }}
+                  >
+                    <TabPill
+                      label="Take a Quiz"
+                      accent="#2563EB"
+                      selected={state.selectedTab === TAB_TAKE_QUIZ}
+                      onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
+                    />
+                    <TabPill
+                      label="Quiz History"
+                      accent="#F59E0B"
+                      selected={state.selectedTab === TAB_HISTORY}
+                      onClick={() => state.selectTab(TAB_HISTORY)}
+                    />
                   </Box>
-                  <Box sx={{ mt: 2 }}>{state.selectedTab === TAB_HISTORY ? <HistoryTab state={state} /> : <TakeQuizTab state={state} />}</Box>
+                  <Box sx={{ mt: 2 }}>
+                    {state.selectedTab === TAB_HISTORY ? (
+                      <HistoryTab state={state} />
+                    ) : (
+                      <TakeQuizTab state={state} />
+                    )}
+                  </Box>
                 </Box>
               </PullToRefresh>
             ) : playing ? (

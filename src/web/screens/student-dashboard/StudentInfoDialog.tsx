@@ -34,20 +34,36 @@ const WARNINGS = [
 /** Year and section before the quiz; a tap outside does not close it. */
 export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
   return (
-    <Dialog open onClose={(_event, reason) => reason !== 'backdropClick' && state.cancelStudentInfoDialog()} scroll="paper">
+    <Dialog
+      open
+      onClose={(_event, reason) => reason !== 'backdropClick' && state.cancelStudentInfoDialog()}
+      scroll="paper"
+    >
       <DialogTitle>Student Information</DialogTitle>
       <DialogContent>
         <Box sx={{ bgcolor: red[50], border: `1px solid ${red[300]}`, borderRadius: '8px', p: '12px' }}>
           <WarningIcon sx={{ fontSize: 32, color: 'red' }} />
-          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 700, color: 'red' }}>ANTI-CHEATING MEASURES</Typography>
-          <Typography component="div" sx={{ mt: '4px', fontSize: 12, textAlign: 'left', whiteSpace: 'pre-line' }}>
+          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 700, color: 'red' }}>
+            ANTI-CHEATING MEASURES
+          </Typography>
+          <Typography
+            component="div"
+            sx={{ mt: '4px', fontSize: 12, textAlign: 'left', whiteSpace: 'pre-line' }}
+          >
             {WARNINGS.map((line) => `${line}\n`).join('')}
           </Typography>
         </Box>
-        <Typography sx={{ mt: 2, mb: 2 }}>Please provide your year and section before starting the quiz:</Typography>
+        <Typography sx={{ mt: 2, mb: 2 }}>
+          Please provide your year and section before starting the quiz:
+        </Typography>
         <FormControl fullWidth>
           <InputLabel id="student-year-label">Year</InputLabel>
-          <Select labelId="student-year-label" label="Year" value={state.selectedYear} onChange={(event) => state.setSelectedYear(event.target.value)}>
+          <Select
+            labelId="student-year-label"
+            label="Year"
+            value={state.selectedYear}
+            onChange={(event) => state.setSelectedYear(event.target.value)}
+          >
             {YEARS.map((year) => (
               <MenuItem key={year.value} value={year.value}>
                 {year.label}
@@ -57,7 +73,12 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
         </FormControl>
         <FormControl fullWidth sx={{ mt: 2 }}>
           <InputLabel id="student-section-label">Section</InputLabel>
-          <Select labelId="student-section-label" label="Section" value={state.selectedSection} onChange={(event) => state.setSelectedSection(event.target.value)}>
+          <Select
+            labelId="student-section-label"
+            label="Section"
+            value={state.selectedSection}
+            onChange={(event) => state.setSelectedSection(event.target.value)}
+          >
             {SECTIONS.map((section) => (
               <MenuItem key={section} value={section}>
                 Section {section}

@@ -13,11 +13,29 @@ export function TakeQuizTab({ state }: { state: StudentDashboardState }) {
   const name = state.studentName;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <StatCard title="Quizzes Taken" value={String(quizStore.quizzesTakenBy(name))} subtitle="Total completed quizzes" icon={<CopyAllOutlinedIcon />} />
-      <StatCard title="Average Score" value={quizStore.averageForStudent(name)} subtitle="Across all quizzes" icon={<EmojiEventsOutlinedIcon />} />
-      <StatCard title="Best Score" value={quizStore.bestForStudent(name)} subtitle="Your highest score" icon={<EmojiEventsOutlinedIcon />} />
+      <StatCard
+        title="Quizzes Taken"
+        value={String(quizStore.quizzesTakenBy(name))}
+        subtitle="Total completed quizzes"
+        icon={<CopyAllOutlinedIcon />}
+      />
+      <StatCard
+        title="Average Score"
+        value={quizStore.averageForStudent(name)}
+        subtitle="Across all quizzes"
+        icon={<EmojiEventsOutlinedIcon />}
+      />
+      <StatCard
+        title="Best Score"
+        value={quizStore.bestForStudent(name)}
+        subtitle="Your highest score"
+        icon={<EmojiEventsOutlinedIcon />}
+      />
       <Box sx={{ mt: '4px' }}>
-        <Section title="Take a Quiz" footnote="You can enter either the quiz code or paste the full quiz link">
+        <Section
+          title="Take a Quiz"
+          footnote="You can enter either the quiz code or paste the full quiz link"
+        >
           <TextField
             fullWidth
             value={state.quizCode}
@@ -26,10 +44,26 @@ export function TakeQuizTab({ state }: { state: StudentDashboardState }) {
               if (event.key === 'Enter') void state.startQuiz();
             }}
             placeholder="Enter quiz code (e.g., ABC123)"
-            slotProps={{ htmlInput: { 'aria-label': 'Quiz code', autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
-            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '10px' }, '& .MuiOutlinedInput-input': { p: '16px' } }}
+            slotProps={{
+              htmlInput: {
+                'aria-label': 'Quiz code',
+                autoCapitalize: 'characters',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
+            }}
+            sx={{
+              '& .MuiOutlinedInput-root': { borderRadius: '10px' },
+              '& .MuiOutlinedInput-input': { p: '16px' },
+            }}
           />
-          <Button fullWidth variant="contained" startIcon={<PlayArrowIcon />} onClick={() => void state.startQuiz()} sx={{ mt: '12px', py: '16px' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            onClick={() => void state.startQuiz()}
+            sx={{ mt: '12px', py: '16px' }}
+          >
             Start Quiz
           </Button>
         </Section>

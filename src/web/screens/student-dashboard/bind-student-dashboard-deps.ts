@@ -21,7 +21,12 @@ export function bindStudentDashboardDeps(): StudentDashboardDeps {
     quizService: QuizService,
     quizTaking: {
       startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
-      submitQuiz: (request) => callApi(quizTakingApi.submitQuiz, { ...request, year: request.year as '1', section: request.section as 'A' }),
+      submitQuiz: (request) =>
+        callApi(quizTakingApi.submitQuiz, {
+          ...request,
+          year: request.year as '1',
+          section: request.section as 'A',
+        }),
       getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
     },
     retakes: RetakeRequestStore,

@@ -19,7 +19,12 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The history list: attempts whose title, quiz subject or code contains the search text, then sorted. */
-export function sortedAttempts(attempts: Attempt[], searchText: string, sortBy: string, quizOf: QuizLookup): Attempt[] {
+export function sortedAttempts(
+  attempts: Attempt[],
+  searchText: string,
+  sortBy: string,
+  quizOf: QuizLookup,
+): Attempt[] {
   const query = searchText.trim().toLowerCase();
   const subjectOf = (attempt: Attempt) => textOf(quizOf(textOf(attempt.link))?.subject);
   const kept = attempts.filter(
@@ -40,7 +45,10 @@ export function sortedAttempts(attempts: Attempt[], searchText: string, sortBy: 
       return kept.sort((a, b) => byCodeUnits(sortSubject(a), sortSubject(b)));
     }
     default:
-      return kept.sort((a, b) => (readAttemptSubmittedAt(b)?.micros ?? -Infinity) - (readAttemptSubmittedAt(a)?.micros ?? -Infinity));
+      return kept.sort(
+        (a, b) =>
+          (readAttemptSubmittedAt(b)?.micros ?? -Infinity) - (readAttemptSubmittedAt(a)?.micros ?? -Infinity),
+      );
   }
 }
 
@@ -56,7 +64,8 @@ export function roundedPercent(attempt: DocumentMap): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-export const isPassed = (attempt: DocumentMap, quizOf: QuizLookup): boolean => roundedPercent(attempt) >= passingScoreOf(attempt, quizOf);
+export const isPassed = (attempt: DocumentMap, quizOf: QuizLookup): boolean =>
+  roundedPercent(attempt) >= passingScoreOf(attempt, quizOf);
 
 /** Local calendar date as year-month-day: "2026-03-07". */
 export function formatHistoryDate(time: DateTime): string {

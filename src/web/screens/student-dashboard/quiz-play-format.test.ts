@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
 import { formatHistoryDate, isPassed, sortedAttempts } from './history-list';
-import { checkboxLimit, formatTime, playTypeOf, ruleChips, trueFalseOptions, typeAndPointsLabel } from './quiz-play-format';
+import {
+  checkboxLimit,
+  formatTime,
+  playTypeOf,
+  ruleChips,
+  trueFalseOptions,
+  typeAndPointsLabel,
+} from './quiz-play-format';
 
 describe('play screen texts', () => {
   it.each([
@@ -47,7 +54,10 @@ describe('history list', () => {
     { title: 'Zoology', link: 'BBB333', submittedAt: at(5), percent: 74.4 },
     { title: 'Cells', link: 'CCC444', percent: 90 },
   ];
-  const quizzes: Record<string, { subject?: string; passingScore?: number }> = { AAA222: { subject: 'Math' }, BBB333: { subject: 'biology', passingScore: 70 } };
+  const quizzes: Record<string, { subject?: string; passingScore?: number }> = {
+    AAA222: { subject: 'Math' },
+    BBB333: { subject: 'biology', passingScore: 70 },
+  };
   const quizOf = (code: string) => quizzes[code];
 
   it.each([
@@ -62,7 +72,7 @@ describe('history list', () => {
     expect(sortedAttempts([...attempts], query, sort, quizOf).map((a) => a.title)).toEqual(titles);
   });
 
-  it('judges a pass by the quiz\'s passing score, 75 without the quiz', () => {
+  it("judges a pass by the quiz's passing score, 75 without the quiz", () => {
     // 74.6 rounds to 75 (default 75); 74.4 rounds to 74 against the quiz's 70.
     expect(attempts.map((a) => isPassed(a, quizOf))).toEqual([true, true, true]);
     expect(isPassed({ link: 'AAA222', percent: 74.4 }, quizOf)).toBe(false);

@@ -2,11 +2,16 @@ import type { Question } from '../../../core/records/question';
 import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/question';
 
 /** The six types; any other value, a missing one included, is shown as Multiple Choice. */
-export type PlayType = 'Multiple Choice' | 'True or False' | 'Checkbox' | 'Identification' | 'Enumeration' | 'Essay';
+export type PlayType =
+  'Multiple Choice' | 'True or False' | 'Checkbox' | 'Identification' | 'Enumeration' | 'Essay';
 
 export function playTypeOf(question: Question): PlayType {
   const type = typeof question.type === 'string' ? question.type : '';
-  return type === 'True or False' || type === 'Checkbox' || type === 'Identification' || type === 'Enumeration' || type === 'Essay'
+  return type === 'True or False' ||
+    type === 'Checkbox' ||
+    type === 'Identification' ||
+    type === 'Enumeration' ||
+    type === 'Essay'
     ? type
     : 'Multiple Choice';
 }
@@ -40,7 +45,8 @@ export function checkboxLimit(question: Question): number {
   return Number.isInteger(question.correctCount) ? (question.correctCount as number) : 0;
 }
 
-export const checkboxLimitMessage = (limit: number): string => `Only ${limit} answer${limit === 1 ? '' : 's'} can be selected.`;
+export const checkboxLimitMessage = (limit: number): string =>
+  `Only ${limit} answer${limit === 1 ? '' : 's'} can be selected.`;
 
 /** The number of input slots of an Enumeration question ("answerCount" on the student's copy). */
 export function enumerationSlots(question: Question): number {
@@ -64,7 +70,8 @@ export function ruleChips(question: Question, type: PlayType): RuleChip[] {
   ];
   if (type === 'Enumeration') {
     if (question.inOrder === true) chips.push({ kind: 'inOrder', label: 'Must be in Order', color: 'blue' });
-    else if (question.acceptRandom !== false) chips.push({ kind: 'anyOrder', label: 'Accepts Random Order', color: 'purple' });
+    else if (question.acceptRandom !== false)
+      chips.push({ kind: 'anyOrder', label: 'Accepts Random Order', color: 'purple' });
   }
   return chips;
 }

@@ -1,4 +1,8 @@
-import type { StartQuizResponse, StudentAttemptView, SubmitQuizResponse } from '../../../core/api/quiz-taking';
+import type {
+  StartQuizResponse,
+  StudentAttemptView,
+  SubmitQuizResponse,
+} from '../../../core/api/quiz-taking';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import type { QuizProgressStore, StoredAnswers } from '../../data/quiz-progress-store';
@@ -30,7 +34,12 @@ export interface StudentDashboardDeps {
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {
     startQuiz(code: string): Promise<StartQuizResponse>;
-    submitQuiz(request: { startId: string; answers: StoredAnswers; year: string; section: string }): Promise<SubmitQuizResponse>;
+    submitQuiz(request: {
+      startId: string;
+      answers: StoredAnswers;
+      year: string;
+      section: string;
+    }): Promise<SubmitQuizResponse>;
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;
   };
   retakes: {

@@ -18,8 +18,20 @@ function quiz(code: string, extra: DocumentMap = {}): DocumentMap {
     timeLimit: 30,
     passingScore: 75,
     items: [
-      { type: 'Multiple Choice', text: 'Powerhouse?', options: ['Nucleus', 'Mitochondria'], correct: 1, points: 1 },
-      { type: 'Checkbox', text: 'Organelles?', options: ['Ribosome', 'Atom', 'Golgi', 'Photon'], correctMultiple: [0, 2], points: 2 },
+      {
+        type: 'Multiple Choice',
+        text: 'Powerhouse?',
+        options: ['Nucleus', 'Mitochondria'],
+        correct: 1,
+        points: 1,
+      },
+      {
+        type: 'Checkbox',
+        text: 'Organelles?',
+        options: ['Ribosome', 'Atom', 'Golgi', 'Photon'],
+        correctMultiple: [0, 2],
+        points: 2,
+      },
       { type: 'Enumeration', text: 'Colors', answers: ['Red', 'Blue', 'Yellow'], points: 3 },
     ],
     ...extra,
@@ -77,15 +89,23 @@ describe('start checks', () => {
 
   it.each([
     ['closed', quiz('ABC234', { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
-    ['not open', quiz('ABC234', { date: at(10 + 125) }), 'This quiz will open in 2h 5m. Please try again later.', 3000],
-  ])('refuses a quiz that is %s with the window message for 3 seconds', async (_name, stored, message, duration) => {
-    open();
-    wiring.server.quizzes.set('ABC234', stored);
-    state.setQuizCode(' ABC234 ');
-    await state.startQuiz();
-    expect(wiring.messages.at(-1)).toEqual({ text: message, tone: 'info', durationMs: duration });
-    expect(state.infoDialog).toBeNull();
-  });
+    [
+      'not open',
+      quiz('ABC234', { date: at(10 + 125) }),
+      'This quiz will open in 2h 5m. Please try again later.',
+      3000,
+    ],
+  ])(
+    'refuses a quiz that is %s with the window message for 3 seconds',
+    async (_name, stored, message, duration) => {
+      open();
+      wiring.server.quizzes.set('ABC234', stored);
+      state.setQuizCode(' ABC234 ');
+      await state.startQuiz();
+      expect(wiring.messages.at(-1)).toEqual({ text: message, tone: 'info', durationMs: duration });
+      expect(state.infoDialog).toBeNull();
+    },
+  );
 
   it('refuses a second attempt without an approved retake, and uses an approved one up at the start', async () => {
     open();
@@ -128,7 +148,14 @@ describe('start checks', () => {
     vi.setSystemTime(T0 - 24 * 3_600_000); // the student turns the device clock back a day
     expect(state.remainingSeconds).toBe(1200);
     expect(wiring.device.calls).toEqual(
-      expect.arrayContaining(['immersive.enter', 'leakage.on', 'screenshots.on', 'blockOverlays', 'disableSplitScreen', 'orientation.portrait']),
+      expect.arrayContaining([
+        'immersive.enter',
+        'leakage.on',
+        'screenshots.on',
+        'blockOverlays',
+        'disableSplitScreen',
+        'orientation.portrait',
+      ]),
     );
   });
 
@@ -168,7 +195,9 @@ describe('lock-down failures', () => {
     wiring.server.quizzes.set('ABC234', quiz('ABC234'));
     await beginQuiz();
     await settle();
-    expect(wiring.logs).toEqual(expect.arrayContaining([...logged, 'Orientation lock error: orientation.portrait refused']));
+    expect(wiring.logs).toEqual(
+      expect.arrayContaining([...logged, 'Orientation lock error: orientation.portrait refused']),
+    );
     for (const call of skipped) expect(wiring.device.calls).not.toContain(call);
     await state.submitQuiz();
     expect(state.result?.kind).toBe('graded');
@@ -191,12 +220,17 @@ describe('lock-down failures', () => {
 describe('play screen inputs', () => {
   beforeEach(async () => {
     open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234', { items: [
-      { type: 'Checkbox', text: 'Two', options: ['a', 'b', 'c'], correctMultiple: [0, 2] },
-      { type: 'Checkbox', text: 'One', options: ['a', 'b'], correctMultiple: [1] },
-      { type: 'Checkbox', text: 'Any', options: ['a', 'b', 'c'], correctMultiple: [] },
-      { type: 'Enumeration', text: 'Three', answers: ['x', 'y', 'z'] },
-    ] }));
+    wiring.server.quizzes.set(
+      'ABC234',
+      quiz('ABC234', {
+        items: [
+          { type: 'Checkbox', text: 'Two', options: ['a', 'b', 'c'], correctMultiple: [0, 2] },
+          { type: 'Checkbox', text: 'One', options: ['a', 'b'], correctMultiple: [1] },
+          { type: 'Checkbox', text: 'Any', options: ['a', 'b', 'c'], correctMultiple: [] },
+          { type: 'Enumeration', text: 'Three', answers: ['x', 'y', 'z'] },
+        ],
+      }),
+    );
     await beginQuiz();
   });
 
@@ -246,7 +280,15 @@ describe('submission', () => {
     expect([attempt.correct, attempt.total, attempt.percent]).toEqual([4, 6, 80]);
     expect(attempt.year).toBe('1');
     expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(1);
-    expect(wiring.device.calls).toEqual(expect.arrayContaining(['immersive.exit', 'leakage.off', 'unblockOverlays', 'enableSplitScreen', 'orientation.all']));
+    expect(wiring.device.calls).toEqual(
+      expect.arrayContaining([
+        'immersive.exit',
+        'leakage.off',
+        'unblockOverlays',
+        'enableSplitScreen',
+        'orientation.all',
+      ]),
+    );
     expect(wiring.progress.pending.size).toBe(0);
     expect(wiring.progress.progress.size).toBe(0);
   });
@@ -264,7 +306,7 @@ describe('submission', () => {
     expect(wiring.server.attempts).toHaveLength(1);
   });
 
-  it('submits by itself at the countdown\'s last second; 00:00 is never shown', async () => {
+  it("submits by itself at the countdown's last second; 00:00 is never shown", async () => {
     vi.advanceTimersByTime(20 * 60_000 - 2000);
     expect(state.remainingSeconds).toBe(2);
     vi.advanceTimersByTime(1000);
@@ -305,7 +347,10 @@ describe('submission', () => {
     await state.submitQuiz();
     expect(state.quizSubmitted).toBe(true);
     expect(state.result).toEqual({ kind: 'waiting', startId: 'start-1' });
-    expect([...wiring.progress.pending.values()][0]).toMatchObject({ startId: 'start-1', answers: { '0': 1, '1': [0, 1], '2': [' yellow ', 'RED'] } });
+    expect([...wiring.progress.pending.values()][0]).toMatchObject({
+      startId: 'start-1',
+      answers: { '0': 1, '1': [0, 1], '2': [' yellow ', 'RED'] },
+    });
 
     wiring.server.offline = false;
     wiring.goOnline();
@@ -333,8 +378,14 @@ describe('submission', () => {
   it('drops a submission the server refuses for good and says why', async () => {
     wiring.server.starts.clear();
     await state.submitQuiz();
-    expect(state.result).toEqual({ kind: 'refused', message: 'This quiz start is not valid. Start the quiz again.' });
-    expect(wiring.messages.at(-1)).toMatchObject({ text: 'Error: This quiz start is not valid. Start the quiz again.', tone: 'error' });
+    expect(state.result).toEqual({
+      kind: 'refused',
+      message: 'This quiz start is not valid. Start the quiz again.',
+    });
+    expect(wiring.messages.at(-1)).toMatchObject({
+      text: 'Error: This quiz start is not valid. Start the quiz again.',
+      tone: 'error',
+    });
     expect(wiring.progress.pending.size).toBe(0);
   });
 });
@@ -365,7 +416,10 @@ describe('surviving the tab', () => {
     await settle();
     expect(state.quizInProgress).toBe(true);
     expect(state.currentIndex).toBe(1);
-    expect([...state.answers.entries()]).toEqual([[0, 1], [1, [2]]]);
+    expect([...state.answers.entries()]).toEqual([
+      [0, 1],
+      [1, [2]],
+    ]);
     expect(state.remainingSeconds).toBe(20 * 60 - 8);
     expect(server.starts.size).toBe(1);
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
@@ -382,9 +436,15 @@ describe('surviving the tab', () => {
     await settle();
     vi.advanceTimersByTime(150);
     await settle();
-    expect(server.submitCalls).toEqual([{ startId: 'start-1', answers: { '0': 1 }, year: '1', section: 'A' }]);
+    expect(server.submitCalls).toEqual([
+      { startId: 'start-1', answers: { '0': 1 }, year: '1', section: 'A' },
+    ]);
     expect(state.quizSubmitted).toBe(true);
-    expect(wiring.messages.at(-1)).toMatchObject({ text: MESSAGES.leftTooLong, tone: 'error', durationMs: 5000 });
+    expect(wiring.messages.at(-1)).toMatchObject({
+      text: MESSAGES.leftTooLong,
+      tone: 'error',
+      durationMs: 5000,
+    });
   });
 
   it('sends a submission left on the device at the next visit', async () => {
@@ -447,7 +507,14 @@ describe('dashboard', () => {
 
   it('polls retake requests every 5 seconds on the history tab only', async () => {
     const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
-    server.attempts.push({ id: 'a1', link: 'ABC234', title: 'Cells', percent: 60, submittedAt: at(5), quizCloseTime: at(30) });
+    server.attempts.push({
+      id: 'a1',
+      link: 'ABC234',
+      title: 'Cells',
+      percent: 60,
+      submittedAt: at(5),
+      quizCloseTime: at(30),
+    });
     open({ server });
     await settle();
     wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
@@ -460,17 +527,29 @@ describe('dashboard', () => {
     expect(state.retakeRequests.get('ABC234')?.status).toBe('approved');
   });
 
-  it('sends a retake request once; the second shows the store\'s refusal', async () => {
+  it("sends a retake request once; the second shows the store's refusal", async () => {
     open();
     await state.requestRetake('ABC234', 'Cells', 60);
-    expect(wiring.messages.at(-1)).toMatchObject({ text: 'Retake request submitted! Waiting for teacher approval.', tone: 'success' });
+    expect(wiring.messages.at(-1)).toMatchObject({
+      text: 'Retake request submitted! Waiting for teacher approval.',
+      tone: 'success',
+    });
     await state.requestRetake('ABC234', 'Cells', 60);
-    expect(wiring.messages.at(-1)).toMatchObject({ text: 'Error: You have already requested a retake for this quiz', tone: 'error' });
+    expect(wiring.messages.at(-1)).toMatchObject({
+      text: 'Error: You have already requested a retake for this quiz',
+      tone: 'error',
+    });
   });
 
   it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
     open();
-    wiring.server.attempts.push({ id: 'a1', link: 'ABC234', title: 'Cells', percent: 60, submittedAt: at(5) });
+    wiring.server.attempts.push({
+      id: 'a1',
+      link: 'ABC234',
+      title: 'Cells',
+      percent: 60,
+      submittedAt: at(5),
+    });
     wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
     await settle();
     state.selectTab(TAB_HISTORY);
@@ -479,6 +558,8 @@ describe('dashboard', () => {
     expect(wiring.server.requests.get('ABC234')?.status).toBe('used');
     expect(state.selectedTab).toBe(0);
     expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(0);
-    expect(wiring.messages.at(-1)?.text).toBe('Previous attempt deleted! Enter the quiz code below to retake.');
+    expect(wiring.messages.at(-1)?.text).toBe(
+      'Previous attempt deleted! Enter the quiz code below to retake.',
+    );
   });
 });

@@ -65,7 +65,13 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 /** Worth offering again later: no network, the server away or busy, or the session to be renewed. */
 function isTransient(error: unknown): boolean {
   if (!(error instanceof ApiError)) return true;
-  return error.status === 0 || error.status === 401 || error.status === 408 || error.status === 429 || error.status >= 500;
+  return (
+    error.status === 0 ||
+    error.status === 401 ||
+    error.status === 408 ||
+    error.status === 429 ||
+    error.status >= 500
+  );
 }
 
 /** Refusals of the open-window test stay 3 seconds, the other start messages 4. */
@@ -76,7 +82,8 @@ function refusalDuration(error: unknown): number {
 
 function toStoredAnswers(answers: Map<number, AnswerValue>): StoredAnswers {
   const stored: StoredAnswers = {};
-  for (const [index, value] of answers) stored[String(index)] = Array.isArray(value) ? [...value] as AnswerValue : value;
+  for (const [index, value] of answers)
+    stored[String(index)] = Array.isArray(value) ? ([...value] as AnswerValue) : value;
   return stored;
 }
 
@@ -89,7 +96,12 @@ function fromStoredAnswers(stored: StoredAnswers): Map<number, AnswerValue> {
 /** The server's order when it is a permutation of the items; otherwise the stored order, shuffled if asked. */
 function questionOrderFor(quiz: Quiz, serverOrder: number[] | undefined, random: () => number): number[] {
   const count = readQuizItems(quiz).length;
-  if (serverOrder && serverOrder.length === count && new Set(serverOrder).size === count && serverOrder.every((i) => Number.isInteger(i) && i >= 0 && i < count)) {
+  if (
+    serverOrder &&
+    serverOrder.length === count &&
+    new Set(serverOrder).size === count &&
+    serverOrder.every((i) => Number.isInteger(i) && i >= 0 && i < count)
+  ) {
     return [...serverOrder];
   }
   const order = Array.from({ length: count }, (_, i) => i);
@@ -173,9 +185,15 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Tear-down: every timer and listener goes. */
   override dispose(): void {
-    for (const timer of [this.countdownTimer, this.immersiveTimer, this.retakePollTimer, this.resendTimer]) if (timer) clearInterval(timer);
+    for (const timer of [this.countdownTimer, this.immersiveTimer, this.retakePollTimer, this.resendTimer])
+      if (timer) clearInterval(timer);
     if (this.leaveTimer) clearTimeout(this.leaveTimer);
-    this.countdownTimer = this.immersiveTimer = this.retakePollTimer = this.resendTimer = this.leaveTimer = null;
+    this.countdownTimer =
+      this.immersiveTimer =
+      this.retakePollTimer =
+      this.resendTimer =
+      this.leaveTimer =
+        null;
     for (const release of this.releases.splice(0)) release();
     super.dispose();
   }
@@ -188,7 +206,11 @@ export class StudentDashboardState extends ScreenSignal {
     return this.deps.user.currentUid() ?? '';
   }
 
-  private show(text: string, tone: 'success' | 'error' | 'warning' | 'info' = 'info', durationMs = 4000): void {
+  private show(
+    text: string,
+    tone: 'success' | 'error' | 'warning' | 'info' = 'info',
+    durationMs = 4000,
+  ): void {
     this.deps.showMessage(text, { tone, durationMs });
   }
 
@@ -219,7 +241,9 @@ export class StudentDashboardState extends ScreenSignal {
   }
 
   getSortedAttempts(): Attempt[] {
-    return sortedAttempts(this.studentAttempts(), this.searchText, this.sortBy, (code) => this.deps.quizStore.getQuiz(code));
+    return sortedAttempts(this.studentAttempts(), this.searchText, this.sortBy, (code) =>
+      this.deps.quizStore.getQuiz(code),
+    );
   }
 
   async loadQuizHistory(): Promise<void> {
@@ -347,7 +371,10 @@ export class StudentDashboardState extends ScreenSignal {
     this.leftAtWallMs = null;
     if (saved && saved.startId === start.startId) {
       this.answers = fromStoredAnswers(saved.answers);
-      this.currentIndex = Math.min(Math.max(0, saved.currentIndex), Math.max(0, this.questionOrder.length - 1));
+      this.currentIndex = Math.min(
+        Math.max(0, saved.currentIndex),
+        Math.max(0, this.questionOrder.length - 1),
+      );
       this.selectedYear = saved.year;
       this.selectedSection = saved.section;
     }
@@ -357,7 +384,9 @@ export class StudentDashboardState extends ScreenSignal {
 
     this.enforceImmersiveMode();
     void this.enableScreenProtection();
-    deps.platform.orientation.lockPortrait().catch((error: unknown) => deps.log(`Orientation lock error: ${errorText(error)}`));
+    deps.platform.orientation
+      .lockPortrait()
+      .catch((error: unknown) => deps.log(`Orientation lock error: ${errorText(error)}`));
     if (this.immersiveTimer) clearInterval(this.immersiveTimer);
     this.immersiveTimer = setInterval(() => this.immersiveTick(), IMMERSIVE_KEEPER_MS);
     if (this.countdownTimer) clearInterval(this.countdownTimer);
@@ -376,8 +405,12 @@ export class StudentDashboardState extends ScreenSignal {
       log(`Screen protection error: ${errorText(error)}`);
       return;
     }
-    await display.invokeMethod('blockOverlays').catch((error: unknown) => log(`Native overlay blocking error: ${errorText(error)}`));
-    await display.invokeMethod('disableSplitScreen').catch((error: unknown) => log(`Split-screen disable error: ${errorText(error)}`));
+    await display
+      .invokeMethod('blockOverlays')
+      .catch((error: unknown) => log(`Native overlay blocking error: ${errorText(error)}`));
+    await display
+      .invokeMethod('disableSplitScreen')
+      .catch((error: unknown) => log(`Split-screen disable error: ${errorText(error)}`));
   }
 
   async disableScreenProtection(): Promise<void> {
@@ -390,8 +423,12 @@ export class StudentDashboardState extends ScreenSignal {
       log(`Screen protection disable error: ${errorText(error)}`);
       return;
     }
-    await display.invokeMethod('unblockOverlays').catch((error: unknown) => log(`Native overlay unblocking error: ${errorText(error)}`));
-    await display.invokeMethod('enableSplitScreen').catch((error: unknown) => log(`Split-screen enable error: ${errorText(error)}`));
+    await display
+      .invokeMethod('unblockOverlays')
+      .catch((error: unknown) => log(`Native overlay unblocking error: ${errorText(error)}`));
+    await display
+      .invokeMethod('enableSplitScreen')
+      .catch((error: unknown) => log(`Split-screen enable error: ${errorText(error)}`));
   }
 
   // ---- the play screen ----------------------------------------------------------------------------
@@ -399,7 +436,9 @@ export class StudentDashboardState extends ScreenSignal {
   /** The item index of the question shown. */
   shownItemIndex(): number {
     const order = this.questionOrder;
-    return order.length > 0 && this.currentIndex >= 0 && this.currentIndex < order.length ? order[this.currentIndex] : this.currentIndex;
+    return order.length > 0 && this.currentIndex >= 0 && this.currentIndex < order.length
+      ? order[this.currentIndex]
+      : this.currentIndex;
   }
 
   items(): Question[] {
@@ -468,7 +507,9 @@ export class StudentDashboardState extends ScreenSignal {
   }
 
   enforceImmersiveMode(): void {
-    this.deps.platform.immersive.enter().catch((error: unknown) => this.deps.log(`Immersive mode error: ${errorText(error)}`));
+    this.deps.platform.immersive
+      .enter()
+      .catch((error: unknown) => this.deps.log(`Immersive mode error: ${errorText(error)}`));
   }
 
   private immersiveTick(): void {
@@ -639,7 +680,8 @@ export class StudentDashboardState extends ScreenSignal {
     if (!this.alive || this.currentQuiz) return;
     const quiz = { ...(deps.quizStore.getQuiz(saved.code) ?? {}), ...start.quiz };
     await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() }, saved);
-    if (this.quizInProgress && start.startId === saved.startId) this.show(MESSAGES.welcomeBack, 'success', 2000);
+    if (this.quizInProgress && start.startId === saved.startId)
+      this.show(MESSAGES.welcomeBack, 'success', 2000);
   }
 
   /** Submits what the device kept, as the leave timer would have. */
@@ -693,7 +735,9 @@ export class StudentDashboardState extends ScreenSignal {
     } catch (error) {
       deps.log(`Error keeping the submission on the device: ${errorText(error)}`);
     }
-    const essays = this.items().some((item, index) => item.type === 'Essay' && String(this.answers.get(index) ?? '').trim() !== '');
+    const essays = this.items().some(
+      (item, index) => item.type === 'Essay' && String(this.answers.get(index) ?? '').trim() !== '',
+    );
     if (essays && !auto && this.alive) this.show('AI is grading your essays.', 'info', 2000);
 
     const delivery = await this.deliver(pending);
@@ -713,9 +757,13 @@ export class StudentDashboardState extends ScreenSignal {
     }
     this.quizSubmitted = true;
     this.changed();
-    deps.platform.immersive.exit().catch((error: unknown) => deps.log(`Immersive mode exit error: ${errorText(error)}`));
+    deps.platform.immersive
+      .exit()
+      .catch((error: unknown) => deps.log(`Immersive mode exit error: ${errorText(error)}`));
     void this.disableScreenProtection();
-    deps.platform.orientation.unlockAll().catch((error: unknown) => deps.log(`Orientation unlock error: ${errorText(error)}`));
+    deps.platform.orientation
+      .unlockAll()
+      .catch((error: unknown) => deps.log(`Orientation unlock error: ${errorText(error)}`));
   }
 
   /** Sends one kept submission; a second call for the same start waits for the first. */
@@ -736,7 +784,9 @@ export class StudentDashboardState extends ScreenSignal {
         year: pending.year,
         section: pending.section,
       });
-      await deps.progress.deletePending(pending.startId).catch((error: unknown) => deps.log(`Error clearing a sent submission: ${errorText(error)}`));
+      await deps.progress
+        .deletePending(pending.startId)
+        .catch((error: unknown) => deps.log(`Error clearing a sent submission: ${errorText(error)}`));
       const attempt: Attempt = { ...response.attempt, student: deps.user.currentName() };
       deps.quizStore.addAttempt(attempt);
       return { kind: 'delivered', attempt, late: response.late };
@@ -815,9 +865,13 @@ export class StudentDashboardState extends ScreenSignal {
     this.submission = null;
     this.result = null;
     this.changed();
-    deps.platform.immersive.exit().catch((error: unknown) => deps.log(`Immersive mode exit error: ${errorText(error)}`));
+    deps.platform.immersive
+      .exit()
+      .catch((error: unknown) => deps.log(`Immersive mode exit error: ${errorText(error)}`));
     void this.disableScreenProtection();
-    deps.platform.orientation.unlockAll().catch((error: unknown) => deps.log(`Orientation unlock error: ${errorText(error)}`));
+    deps.platform.orientation
+      .unlockAll()
+      .catch((error: unknown) => deps.log(`Orientation unlock error: ${errorText(error)}`));
   };
 
   /** The attempt the result card shows. */
@@ -973,4 +1027,3 @@ export class StudentDashboardState extends ScreenSignal {
     }
   }
 }
-

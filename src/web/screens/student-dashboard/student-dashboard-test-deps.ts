@@ -1,4 +1,9 @@
-import { notOpenMessage, START_REFUSALS, type StartQuizResponse, type SubmitQuizResponse } from '../../../core/api/quiz-taking';
+import {
+  notOpenMessage,
+  START_REFUSALS,
+  type StartQuizResponse,
+  type SubmitQuizResponse,
+} from '../../../core/api/quiz-taking';
 import type { DocumentMap } from '../../../core/document-map';
 import { buildAttempt } from '../../../core/grading/attempt';
 import type { AnswerValue } from '../../../core/grading/grading';
@@ -31,7 +36,10 @@ export class RecordingPlatform {
 
   readonly platform: Platform = {
     immersive: { enter: () => this.record('immersive.enter'), exit: () => this.record('immersive.exit') },
-    orientation: { lockPortrait: () => this.record('orientation.portrait'), unlockAll: () => this.record('orientation.all') },
+    orientation: {
+      lockPortrait: () => this.record('orientation.portrait'),
+      unlockAll: () => this.record('orientation.all'),
+    },
     captureBlocker: {
       setDataLeakageProtection: (on) => this.record(`leakage.${on ? 'on' : 'off'}`),
       setScreenshotPrevention: (on) => this.record(`screenshots.${on ? 'on' : 'off'}`),
@@ -84,7 +92,8 @@ export class FakeQuizServer {
   attempts: DocumentMap[] = [];
   requests = new Map<string, DocumentMap>();
   starts = new Map<string, Start>();
-  submitCalls: { startId: string; answers: Record<string, AnswerValue>; year: string; section: string }[] = [];
+  submitCalls: { startId: string; answers: Record<string, AnswerValue>; year: string; section: string }[] =
+    [];
   startCalls: string[] = [];
   offline = false;
   /** Orders handed out for quizzes that shuffle, in turn. */
@@ -109,17 +118,26 @@ export class FakeQuizServer {
       if (open && !open.submitted && !now.isAfter(open.closeAt)) return this.answer(open, quiz, now, true);
       if (this.attempts.some((a) => a.link === code)) {
         const request = this.requests.get(code);
-        if (request?.status !== 'approved') throw new ApiError(409, START_REFUSALS.alreadyTaken.code, START_REFUSALS.alreadyTaken.message);
+        if (request?.status !== 'approved')
+          throw new ApiError(409, START_REFUSALS.alreadyTaken.code, START_REFUSALS.alreadyTaken.message);
         request.status = 'used';
       }
       const { open: opens, close } = getQuizWindow(quizFromStored(quiz), now);
-      if (now.isAfter(close)) throw new ApiError(409, START_REFUSALS.closed.code, START_REFUSALS.closed.message);
+      if (now.isAfter(close))
+        throw new ApiError(409, START_REFUSALS.closed.code, START_REFUSALS.closed.message);
       if (now.isBefore(opens)) {
         const minutes = Math.floor((opens.micros - now.micros) / 60_000_000);
-        throw new ApiError(409, START_REFUSALS.notOpen.code, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
+        throw new ApiError(
+          409,
+          START_REFUSALS.notOpen.code,
+          notOpenMessage(Math.floor(minutes / 60), minutes % 60),
+        );
       }
       const count = readQuizItems(quiz).length;
-      const order = quiz.shuffleQuestions === true && this.shuffledOrders.length > 0 ? this.shuffledOrders.shift()! : Array.from({ length: count }, (_, i) => i);
+      const order =
+        quiz.shuffleQuestions === true && this.shuffledOrders.length > 0
+          ? this.shuffledOrders.shift()!
+          : Array.from({ length: count }, (_, i) => i);
       const start: Start = {
         startId: `start-${this.nextStart++}`,
         code,
@@ -151,7 +169,10 @@ export class FakeQuizServer {
           totalSeconds: start.totalSeconds,
           remainingSeconds: Math.max(0, Math.floor((start.closeAt.micros - now.micros) / 1_000_000)),
           submittedAt: now,
-          essayGrader: async (_q, answer, max) => ({ points: answer.includes('photosynthesis') ? max : 0, feedback: 'Graded' }),
+          essayGrader: async (_q, answer, max) => ({
+            points: answer.includes('photosynthesis') ? max : 0,
+            feedback: 'Graded',
+          }),
         });
         const late = now.isAfter(start.closeAt.addSeconds(60));
         attempt = { ...built, id: request.startId, ...(late ? { late: true } : {}) };
@@ -201,7 +222,8 @@ export class FakeQuizServer {
       const quiz = this.quizzes.get(codeOrLink.replace('https://examind.test/quiz/', ''));
       return quiz ? toStudentView(quiz) : undefined;
     },
-    getAttemptsForStudentUid: async () => (this.offline ? [] : this.attempts.map((a) => this.view(a, this.now()).attempt)),
+    getAttemptsForStudentUid: async () =>
+      this.offline ? [] : this.attempts.map((a) => this.view(a, this.now()).attempt),
     deleteQuizAttempt: async (_uid, code) => {
       this.network();
       this.attempts = this.attempts.filter((a) => a.link !== code);
@@ -215,8 +237,14 @@ export class FakeQuizServer {
     },
     requestRetake: async (args) => {
       this.network();
-      if (this.requests.has(args.quizLink)) throw new ApiError(409, 'conflict', 'You have already requested a retake for this quiz');
-      this.requests.set(args.quizLink, { id: `req-${args.quizLink}`, status: 'pending', year: args.year, section: args.section });
+      if (this.requests.has(args.quizLink))
+        throw new ApiError(409, 'conflict', 'You have already requested a retake for this quiz');
+      this.requests.set(args.quizLink, {
+        id: `req-${args.quizLink}`,
+        status: 'pending',
+        year: args.year,
+        section: args.section,
+      });
     },
     markRetakeUsed: async (id) => {
       for (const request of this.requests.values()) if (request.id === id) request.status = 'used';
@@ -241,7 +269,9 @@ export interface TestWiring {
 }
 
 /** The real QuizStore and in-memory device store; clocks follow vitest's fake timers. */
-export function createTestWiring(options: { progress?: MemoryQuizProgressStore; server?: FakeQuizServer; pendingCode?: string } = {}): TestWiring {
+export function createTestWiring(
+  options: { progress?: MemoryQuizProgressStore; server?: FakeQuizServer; pendingCode?: string } = {},
+): TestWiring {
   const now = () => DateTime.fromMillis(Date.now());
   const server = options.server ?? new FakeQuizServer(now);
   const device = new RecordingPlatform();
@@ -255,7 +285,11 @@ export function createTestWiring(options: { progress?: MemoryQuizProgressStore; 
     quizService: server.quizService,
     quizTaking: server.quizTaking,
     retakes: server.retakes,
-    user: { currentUid: () => STUDENT.uid, currentName: () => STUDENT.name, subscribe: () => () => undefined },
+    user: {
+      currentUid: () => STUDENT.uid,
+      currentName: () => STUDENT.name,
+      subscribe: () => () => undefined,
+    },
     progress,
     platform: device.platform,
     network: {
@@ -269,12 +303,21 @@ export function createTestWiring(options: { progress?: MemoryQuizProgressStore; 
       pendingCode = null;
       return code;
     },
-    showMessage: (text: string, opts: MessageOptions = {}) => messages.push({ text, tone: opts.tone, durationMs: opts.durationMs }),
+    showMessage: (text: string, opts: MessageOptions = {}) =>
+      messages.push({ text, tone: opts.tone, durationMs: opts.durationMs }),
     hideMessage: () => messages.push({ text: '<hidden>' }),
     log: (line) => logs.push(line),
     now,
     monotonicMs: () => Date.now(),
     random: () => 0.5,
   };
-  return { deps, server, device, progress, messages, logs, goOnline: () => onlineListeners.forEach((l) => l()) };
+  return {
+    deps,
+    server,
+    device,
+    progress,
+    messages,
+    logs,
+    goOnline: () => onlineListeners.forEach((l) => l()),
+  };
 }

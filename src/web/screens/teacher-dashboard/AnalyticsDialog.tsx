@@ -15,12 +15,23 @@ export function AnalyticsDialog({ counts, onClose }: { counts: PassFailCounts; o
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">
       <DialogTitle component="div">
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{counts.title} - Analytics</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>View pass/fail analytics for this quiz</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          View pass/fail analytics for this quiz
+        </Typography>
       </DialogTitle>
       <DialogContent>
         <Box sx={{ height: 300, display: 'flex', flexDirection: 'column' }}>
           {counts.attempts === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'grey.600' }}>
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: 'grey.600',
+              }}
+            >
               <PeopleIcon sx={{ fontSize: 48 }} />
               <Typography>No submissions yet</Typography>
             </Box>
@@ -29,7 +40,10 @@ export function AnalyticsDialog({ counts, onClose }: { counts: PassFailCounts; o
               <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
                 <PassFailRing passed={counts.passed} failed={counts.failed} />
               </Box>
-              <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }} data-testid="analytics-legend">
+              <Box
+                sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}
+                data-testid="analytics-legend"
+              >
                 <LegendItem color={PASSED_COLOR} label={`Passed (${counts.passed})`} />
                 <LegendItem color={FAILED_COLOR} label={`Failed (${counts.failed})`} />
               </Box>

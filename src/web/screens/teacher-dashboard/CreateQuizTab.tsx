@@ -50,7 +50,10 @@ const NUMERIC = { htmlInput: { inputMode: 'numeric' as const } };
 
 function CreatedCard() {
   return (
-    <Box data-testid="quiz-created" sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 4, textAlign: 'center' }}>
+    <Box
+      data-testid="quiz-created"
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 4, textAlign: 'center' }}
+    >
       <CheckCircleIcon sx={{ fontSize: 72, color: '#2ECC71' }} />
       <Typography variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
         Quiz Created Successfully!
@@ -70,7 +73,12 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
       <Section title="Create New Quiz">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-            <TextField label="Quiz Title" value={form.title} onChange={(e) => form.setTitle(e.target.value)} sx={{ flex: '1 1 200px' }} />
+            <TextField
+              label="Quiz Title"
+              value={form.title}
+              onChange={(e) => form.setTitle(e.target.value)}
+              sx={{ flex: '1 1 200px' }}
+            />
             <TextField
               label="Time Limit (minutes before quiz closes)"
               value={form.timeLimit}
@@ -86,7 +94,12 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             value={form.description}
             onChange={(e) => form.setDescription(e.target.value)}
           />
-          <TextField label="Passing Score (%)" value={form.passingScore} onChange={(e) => form.setPassingScore(e.target.value)} slotProps={NUMERIC} />
+          <TextField
+            label="Passing Score (%)"
+            value={form.passingScore}
+            onChange={(e) => form.setPassingScore(e.target.value)}
+            slotProps={NUMERIC}
+          />
           <TextField
             select
             label="Subject"
@@ -113,20 +126,27 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               ))}
             </Box>
           )}
-          <FormControlLabel control={<Switch checked={form.shuffle} onChange={(e) => form.setShuffle(e.target.checked)} />} label="Shuffle Questions" />
+          <FormControlLabel
+            control={<Switch checked={form.shuffle} onChange={(e) => form.setShuffle(e.target.checked)} />}
+            label="Shuffle Questions"
+          />
           <FormControlLabel
             control={<Switch checked disabled />}
             label={
               <Box>
                 <Typography>Show Results After Submission</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Always enabled for student feedback</Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  Always enabled for student feedback
+                </Typography>
               </Box>
             }
           />
         </Box>
       </Section>
 
-      {CreationModeCard && <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />}
+      {CreationModeCard && (
+        <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
+      )}
 
       {aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />

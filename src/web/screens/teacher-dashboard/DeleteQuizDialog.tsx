@@ -7,7 +7,15 @@ import Typography from '@mui/material/Typography';
 import type { DeleteDialog } from './quiz-list-state';
 
 /** The delete confirmation: a tap outside does not close it, and "Delete" unlocks after the countdown. */
-export function DeleteQuizDialog({ dialog, onCancel, onDelete }: { dialog: DeleteDialog; onCancel(): void; onDelete(): void }) {
+export function DeleteQuizDialog({
+  dialog,
+  onCancel,
+  onDelete,
+}: {
+  dialog: DeleteDialog;
+  onCancel(): void;
+  onDelete(): void;
+}) {
   return (
     <Dialog open onClose={(_event, reason) => reason !== 'backdropClick' && onCancel()}>
       <DialogTitle>Delete Quiz</DialogTitle>

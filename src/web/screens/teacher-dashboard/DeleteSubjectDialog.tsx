@@ -14,7 +14,11 @@ export function DeleteSubjectDialog({ name, onAnswer }: { name: string; onAnswer
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ bgcolor: '#E74C3C', '&:hover': { bgcolor: '#C0392B' } }}>
+        <Button
+          variant="contained"
+          onClick={() => onAnswer(true)}
+          sx={{ bgcolor: '#E74C3C', '&:hover': { bgcolor: '#C0392B' } }}
+        >
           Delete
         </Button>
       </DialogActions>

@@ -16,9 +16,24 @@ export function OverviewTab({ state }: { state: TeacherDashboardState }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr 1fr' }, gap: 2 }}>
-        <StatCard title="Total Quizzes" value={String(list.quizzes.length)} subtitle="Quizzes created by you" icon={<MenuBookIcon />} />
-        <StatCard title="Total Submissions" value={String(list.totalSubmissions())} subtitle="Students who took your quizzes" icon={<GroupsIcon />} />
-        <StatCard title="Average Score" value={list.averageScore()} subtitle="Across all your quizzes" icon={<BarChartIcon />} />
+        <StatCard
+          title="Total Quizzes"
+          value={String(list.quizzes.length)}
+          subtitle="Quizzes created by you"
+          icon={<MenuBookIcon />}
+        />
+        <StatCard
+          title="Total Submissions"
+          value={String(list.totalSubmissions())}
+          subtitle="Students who took your quizzes"
+          icon={<GroupsIcon />}
+        />
+        <StatCard
+          title="Average Score"
+          value={list.averageScore()}
+          subtitle="Across all your quizzes"
+          icon={<BarChartIcon />}
+        />
       </Box>
       <Section title="Recent Quizzes">
         {recent.length === 0 ? (

@@ -36,7 +36,14 @@ export function PassFailRing({ passed, failed }: { passed: number; failed: numbe
       data-testid="pass-fail-ring"
       data={{
         labels: ['Passed', 'Failed'],
-        datasets: [{ data: [passed, failed], backgroundColor: [PASSED_COLOR, FAILED_COLOR], borderWidth: 0, spacing: 2 }],
+        datasets: [
+          {
+            data: [passed, failed],
+            backgroundColor: [PASSED_COLOR, FAILED_COLOR],
+            borderWidth: 0,
+            spacing: 2,
+          },
+        ],
       }}
       options={{
         responsive: true,

@@ -15,7 +15,13 @@ import StarIcon from '@mui/icons-material/Star';
 import TimerIcon from '@mui/icons-material/Timer';
 import type { DocumentMap } from '../../../core/document-map';
 import { getQuizStatus, type QuizStatus } from '../../../core/quiz-schedule/quiz-status';
-import { readQuizAvg, readQuizLink, readQuizPassingScore, readQuizQuestionCount, readQuizTitle } from '../../../core/records/quiz';
+import {
+  readQuizAvg,
+  readQuizLink,
+  readQuizPassingScore,
+  readQuizQuestionCount,
+  readQuizTitle,
+} from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
@@ -66,15 +72,37 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
     <Box
       data-testid="quiz-card"
       data-code={link}
-      sx={{ bgcolor: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: '14px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: '1px solid #E5E7EB',
+        borderRadius: '14px',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
     >
       <Typography sx={{ fontWeight: 700 }}>{readQuizTitle(quiz)}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <MetaChip iconColor={GREY} icon={<CalendarTodayIcon />} text={ymd(quiz.date)} />
-        <MetaChip iconColor={GREY} icon={<MenuBookIcon />} text={typeof quiz.subject === 'string' ? quiz.subject : 'No Subject'} />
-        <MetaChip iconColor={GREY} icon={<QuizIcon />} text={countWithUnit(readQuizQuestionCount(quiz), 'question')} />
-        <MetaChip iconColor={GREY} icon={<PeopleIcon />} text={`${state.deps.quizStore.submissionsCount(link)} submissions`} />
-        {kind === 'recent' && <MetaChip iconColor={GREY} icon={<BarChartIcon />} text={`Avg: ${readQuizAvg(quiz)}`} />}
+        <MetaChip
+          iconColor={GREY}
+          icon={<MenuBookIcon />}
+          text={typeof quiz.subject === 'string' ? quiz.subject : 'No Subject'}
+        />
+        <MetaChip
+          iconColor={GREY}
+          icon={<QuizIcon />}
+          text={countWithUnit(readQuizQuestionCount(quiz), 'question')}
+        />
+        <MetaChip
+          iconColor={GREY}
+          icon={<PeopleIcon />}
+          text={`${state.deps.quizStore.submissionsCount(link)} submissions`}
+        />
+        {kind === 'recent' && (
+          <MetaChip iconColor={GREY} icon={<BarChartIcon />} text={`Avg: ${readQuizAvg(quiz)}`} />
+        )}
         <MetaChip iconColor={GREY} icon={<StarIcon />} text={`Passing: ${readQuizPassingScore(quiz)}%`} />
         <StatusChip icon={statusIcon(status.status)} text={status.status} color={status.statusColor} />
         <MetaChip iconColor={GREY} icon={<TimerIcon />} text={status.timeRemaining} />

@@ -49,7 +49,9 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">
       <DialogTitle component="div">
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{typeof quiz.title === 'string' ? quiz.title : 'Untitled Quiz'}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
+          {typeof quiz.title === 'string' ? quiz.title : 'Untitled Quiz'}
+        </Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {subject} • {date}
         </Typography>
@@ -62,11 +64,17 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
           const points = Number.isInteger(question.points) ? (question.points as number) : 1;
           const type = typeof question.type === 'string' ? question.type : 'Question';
           return (
-            <Box key={i} data-testid="details-question" sx={{ border: '1px solid #E5E7EB', borderRadius: '10px', p: 1.5, mb: 1 }}>
+            <Box
+              key={i}
+              data-testid="details-question"
+              sx={{ border: '1px solid #E5E7EB', borderRadius: '10px', p: 1.5, mb: 1 }}
+            >
               <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
                 Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}
               </Typography>
-              <Typography sx={{ my: 0.5 }}>{typeof question.text === 'string' ? question.text : `Question ${i + 1}`}</Typography>
+              <Typography sx={{ my: 0.5 }}>
+                {typeof question.text === 'string' ? question.text : `Question ${i + 1}`}
+              </Typography>
               {detailsLines(question)}
             </Box>
           );

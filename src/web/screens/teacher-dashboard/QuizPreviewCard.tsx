@@ -8,7 +8,9 @@ import EditIcon from '@mui/icons-material/Edit';
 import type { DocumentMap } from '../../../core/document-map';
 import { optionLetter } from '../../widgets/add-question-box/add-question-box-state';
 
-const Check = () => <CheckCircleIcon sx={{ color: '#2ECC71', fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />;
+const Check = () => (
+  <CheckCircleIcon sx={{ color: '#2ECC71', fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
+);
 
 function lettered(options: string[], isCorrect: (i: number) => boolean) {
   return options.map((option, i) => (
@@ -29,7 +31,17 @@ function body(q: DocumentMap) {
   switch (type) {
     case 'Essay':
       return (
-        <Box sx={{ bgcolor: '#F3F4F6', borderRadius: '8px', p: 1, display: 'flex', alignItems: 'center', gap: 1, color: 'grey.600' }}>
+        <Box
+          sx={{
+            bgcolor: '#F3F4F6',
+            borderRadius: '8px',
+            p: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            color: 'grey.600',
+          }}
+        >
           <EditIcon fontSize="small" />
           <Typography sx={{ fontStyle: 'italic', fontSize: 14 }}>Written answer</Typography>
         </Box>
@@ -51,8 +63,14 @@ function body(q: DocumentMap) {
       return (
         <>
           <Typography sx={{ fontSize: 13 }}>Expected answer:</Typography>
-          <Typography sx={{ fontSize: 14 }}>{typeof q.shortAnswer === 'string' ? q.shortAnswer : ''}</Typography>
-          {q.caseSensitive === true && <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>Case sensitive</Typography>}
+          <Typography sx={{ fontSize: 14 }}>
+            {typeof q.shortAnswer === 'string' ? q.shortAnswer : ''}
+          </Typography>
+          {q.caseSensitive === true && (
+            <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
+              Case sensitive
+            </Typography>
+          )}
         </>
       );
     case 'True or False':
@@ -72,10 +90,28 @@ function body(q: DocumentMap) {
 }
 
 /** One entry of the preview list, with its answers marked and a remove button. */
-export function QuizPreviewCard({ question, index, onRemove }: { question: DocumentMap; index: number; onRemove(): void }) {
+export function QuizPreviewCard({
+  question,
+  index,
+  onRemove,
+}: {
+  question: DocumentMap;
+  index: number;
+  onRemove(): void;
+}) {
   const points = Number.isInteger(question.points) ? (question.points as number) : 1;
   return (
-    <Box data-testid="preview-card" sx={{ display: 'flex', gap: 1, bgcolor: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5 }}>
+    <Box
+      data-testid="preview-card"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        bgcolor: '#FFFFFF',
+        border: '1px solid #E5E7EB',
+        borderRadius: '12px',
+        p: 1.5,
+      }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
           {index + 1}. {typeof question.text === 'string' ? question.text : ''}

@@ -26,11 +26,30 @@ import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
 
-const COLUMNS = ['ID', 'Last Name', 'First Name', 'Year', 'Section', 'Score', 'Percentage', 'Result', 'Submitted', 'Time Spent'];
+const COLUMNS = [
+  'ID',
+  'Last Name',
+  'First Name',
+  'Year',
+  'Section',
+  'Score',
+  'Percentage',
+  'Result',
+  'Submitted',
+  'Time Spent',
+];
 const PASS = '#2ECC71';
 const FAIL = '#E74C3C';
 
-export function ResultsDialog({ results, deps, onClose }: { results: ResultsDialogState; deps: TeacherDashboardDeps; onClose(): void }) {
+export function ResultsDialog({
+  results,
+  deps,
+  onClose,
+}: {
+  results: ResultsDialogState;
+  deps: TeacherDashboardDeps;
+  onClose(): void;
+}) {
   useScreenSignal(results);
   const rows = results.tableRows(deps.now());
   const startExport = () =>
@@ -44,11 +63,17 @@ export function ResultsDialog({ results, deps, onClose }: { results: ResultsDial
     <Dialog open onClose={onClose} fullWidth maxWidth="lg">
       <DialogTitle component="div">
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{results.title} - Results</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>View detailed student submission results</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          View detailed student submission results
+        </Typography>
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
-          <MetaChip iconColor="#6D6D6D" icon={<PeopleIcon />} text={`${results.attempts.length} submissions`} />
+          <MetaChip
+            iconColor="#6D6D6D"
+            icon={<PeopleIcon />}
+            text={`${results.attempts.length} submissions`}
+          />
           <MetaChip iconColor="#6D6D6D" icon={<AnalyticsIcon />} text={`Average: ${results.averageText}`} />
           <MetaChip iconColor="#6D6D6D" icon={<StarIcon />} text={`Passing: ${results.passingScore}%`} />
         </Box>
@@ -59,7 +84,15 @@ export function ResultsDialog({ results, deps, onClose }: { results: ResultsDial
             value={results.searchText}
             onChange={(e) => results.setSearchText(e.target.value)}
             sx={{ flex: '1 1 220px' }}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
           <TextField
             select
@@ -94,7 +127,16 @@ export function ResultsDialog({ results, deps, onClose }: { results: ResultsDial
         </Box>
         <Box sx={{ height: 300, overflow: 'auto' }}>
           {results.attempts.length === 0 ? (
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'grey.600' }}>
+            <Box
+              sx={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: 'grey.600',
+              }}
+            >
               <PeopleIcon sx={{ fontSize: 48 }} />
               <Typography>No submissions yet</Typography>
             </Box>
@@ -119,11 +161,22 @@ export function ResultsDialog({ results, deps, onClose }: { results: ResultsDial
                     <TableCell>{row.section}</TableCell>
                     <TableCell>{row.score}</TableCell>
                     <TableCell>
-                      <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '10px', color: '#FFFFFF', bgcolor: row.passed ? PASS : FAIL }}>
+                      <Box
+                        component="span"
+                        sx={{
+                          px: 1,
+                          py: 0.25,
+                          borderRadius: '10px',
+                          color: '#FFFFFF',
+                          bgcolor: row.passed ? PASS : FAIL,
+                        }}
+                      >
                         {row.percentage}
                       </Box>
                     </TableCell>
-                    <TableCell sx={{ fontWeight: 600, color: row.passed ? PASS : FAIL }}>{row.result}</TableCell>
+                    <TableCell sx={{ fontWeight: 600, color: row.passed ? PASS : FAIL }}>
+                      {row.result}
+                    </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>
                       {row.submitted}
                       {row.late && (
@@ -131,7 +184,15 @@ export function ResultsDialog({ results, deps, onClose }: { results: ResultsDial
                           component="span"
                           data-testid="late-flag"
                           title="Submitted after the quiz had closed"
-                          sx={{ ml: 1, px: 0.75, borderRadius: '8px', bgcolor: '#FF9800', color: '#FFFFFF', fontSize: 11, fontWeight: 700 }}
+                          sx={{
+                            ml: 1,
+                            px: 0.75,
+                            borderRadius: '8px',
+                            bgcolor: '#FF9800',
+                            color: '#FFFFFF',
+                            fontSize: 11,
+                            fontWeight: 700,
+                          }}
                         >
                           Late
                         </Box>
@@ -147,11 +208,16 @@ export function ResultsDialog({ results, deps, onClose }: { results: ResultsDial
         {results.exporting && (
           <Box sx={{ mt: 1 }} data-testid="export-progress">
             <Typography sx={{ fontSize: 12 }}>
-              Building the workbook{results.progress ? `: ${results.progress.done} of ${results.progress.total} rows` : '…'}
+              Building the workbook
+              {results.progress ? `: ${results.progress.done} of ${results.progress.total} rows` : '…'}
             </Typography>
             <LinearProgress
               variant={results.progress ? 'determinate' : 'indeterminate'}
-              value={results.progress ? (100 * results.progress.done) / Math.max(1, results.progress.total) : undefined}
+              value={
+                results.progress
+                  ? (100 * results.progress.done) / Math.max(1, results.progress.total)
+                  : undefined
+              }
             />
           </Box>
         )}

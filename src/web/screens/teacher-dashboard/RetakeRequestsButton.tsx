@@ -40,7 +40,16 @@ export function RetakeRequestsButton({ link, state, onClick }: RetakeRequestsBut
         <Box
           component="span"
           data-testid="pending-badge"
-          sx={{ ml: 1, px: 1, py: 0.25, borderRadius: '8px', bgcolor: ORANGE, color: '#FFFFFF', fontWeight: 700, fontSize: 12 }}
+          sx={{
+            ml: 1,
+            px: 1,
+            py: 0.25,
+            borderRadius: '8px',
+            bgcolor: ORANGE,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 12,
+          }}
         >
           {pending}
         </Box>

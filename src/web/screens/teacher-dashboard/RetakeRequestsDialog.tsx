@@ -24,7 +24,15 @@ const STATUS_LOOK: Record<RetakeStatusKind, { color: string; icon: React.ReactNo
   pending: { color: '#FF9800', icon: <HourglassTopIcon sx={{ fontSize: 18 }} /> },
 };
 
-export function RetakeRequestsDialog({ review, now, onClose }: { review: RetakeReviewState; now: DateTime; onClose(): void }) {
+export function RetakeRequestsDialog({
+  review,
+  now,
+  onClose,
+}: {
+  review: RetakeReviewState;
+  now: DateTime;
+  onClose(): void;
+}) {
   useScreenSignal(review);
   const cards = review.cards(now);
   return (
@@ -37,7 +45,16 @@ export function RetakeRequestsDialog({ review, now, onClose }: { review: RetakeR
               <CircularProgress />
             </Box>
           ) : cards.length === 0 ? (
-            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'grey.600' }}>
+            <Box
+              sx={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: 'grey.600',
+              }}
+            >
               <InboxIcon sx={{ fontSize: 48 }} />
               <Typography>No retake requests yet</Typography>
             </Box>
@@ -45,7 +62,11 @@ export function RetakeRequestsDialog({ review, now, onClose }: { review: RetakeR
             cards.map((card) => {
               const look = STATUS_LOOK[card.status];
               return (
-                <Box key={card.id} data-testid="retake-card" sx={{ border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5, mb: 1 }}>
+                <Box
+                  key={card.id}
+                  data-testid="retake-card"
+                  sx={{ border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5, mb: 1 }}
+                >
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                     <Box>
                       <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{card.studentName}</Typography>
@@ -53,7 +74,15 @@ export function RetakeRequestsDialog({ review, now, onClose }: { review: RetakeR
                       <Typography sx={{ fontSize: 11 }}>{card.score}</Typography>
                       <Typography sx={{ fontSize: 11 }}>{card.requested}</Typography>
                     </Box>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: look.color, alignSelf: 'flex-start' }}>
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 0.5,
+                        color: look.color,
+                        alignSelf: 'flex-start',
+                      }}
+                    >
                       {look.icon}
                       <Typography data-testid="retake-status" sx={{ fontWeight: 700, fontSize: 12 }}>
                         {card.label}

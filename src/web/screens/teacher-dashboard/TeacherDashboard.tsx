@@ -18,7 +18,13 @@ import { QuizDetailsDialog } from './QuizDetailsDialog';
 import { QuizHistoryTab } from './QuizHistoryTab';
 import { ResultsDialog } from './ResultsDialog';
 import { RetakeRequestsDialog } from './RetakeRequestsDialog';
-import { createTeacherDashboardState, TAB_CREATE, TAB_HISTORY, TAB_OVERVIEW, type TeacherDashboardState } from './teacher-dashboard-state';
+import {
+  createTeacherDashboardState,
+  TAB_CREATE,
+  TAB_HISTORY,
+  TAB_OVERVIEW,
+  type TeacherDashboardState,
+} from './teacher-dashboard-state';
 import { useBackTrap } from './use-back-trap';
 import { useScreenSignal } from '../../utils/screen-life';
 
@@ -33,15 +39,32 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
   return (
     <>
       {list.detailsQuiz && <QuizDetailsDialog quiz={list.detailsQuiz} onClose={list.closeQuizDetails} />}
-      {list.deleteDialog && <DeleteQuizDialog dialog={list.deleteDialog} onCancel={list.cancelDelete} onDelete={() => void list.confirmDelete()} />}
+      {list.deleteDialog && (
+        <DeleteQuizDialog
+          dialog={list.deleteDialog}
+          onCancel={list.cancelDelete}
+          onDelete={() => void list.confirmDelete()}
+        />
+      )}
       {list.exitDialogOpen && <ExitAppDialog onAnswer={list.answerExit} />}
       {state.subjects.addDialogOpen && <AddSubjectDialog subjects={state.subjects} />}
       {state.subjects.pendingDelete !== null && (
-        <DeleteSubjectDialog name={state.subjects.pendingDelete} onAnswer={state.subjects.answerDeleteConfirmation} />
+        <DeleteSubjectDialog
+          name={state.subjects.pendingDelete}
+          onAnswer={state.subjects.answerDeleteConfirmation}
+        />
       )}
-      {state.results && <ResultsDialog results={state.results} deps={state.deps} onClose={state.closeResults} />}
+      {state.results && (
+        <ResultsDialog results={state.results} deps={state.deps} onClose={state.closeResults} />
+      )}
       {state.analytics && <AnalyticsDialog counts={state.analytics} onClose={state.closeAnalytics} />}
-      {state.retakeReview && <RetakeRequestsDialog review={state.retakeReview} now={state.deps.now()} onClose={state.closeRetakeRequests} />}
+      {state.retakeReview && (
+        <RetakeRequestsDialog
+          review={state.retakeReview}
+          now={state.deps.now()}
+          onClose={state.closeRetakeRequests}
+        />
+      )}
     </>
   );
 }
@@ -71,12 +94,30 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
         <PullToRefresh onRefresh={state.quizList.handleRefresh}>
           <AnimatedGeometricBackground opacity={0.08} color="#000000">
             <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <Box sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 1, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1 }} role="tablist">
+              <Box
+                sx={{
+                  bgcolor: 'rgba(255,255,255,0.6)',
+                  borderRadius: '14px',
+                  p: 1,
+                  display: 'grid',
+                  gridTemplateColumns: '1fr 1fr 1fr',
+                  gap: 1,
+                }}
+                role="tablist"
+              >
                 {TABS.map(({ tab, label, accent }) => (
-                  <TabPill key={tab} label={label} accent={accent} selected={state.selectedTab === tab} onClick={() => state.selectTab(tab)} />
+                  <TabPill
+                    key={tab}
+                    label={label}
+                    accent={accent}
+                    selected={state.selectedTab === tab}
+                    onClick={() => state.selectTab(tab)}
+                  />
                 ))}
               </Box>
-              {state.quizList.loading && state.quizList.quizzes.length === 0 && state.selectedTab !== TAB_CREATE ? (
+              {state.quizList.loading &&
+              state.quizList.quizzes.length === 0 &&
+              state.selectedTab !== TAB_CREATE ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }} data-testid="quizzes-loading">
                   <CircularProgress />
                 </Box>

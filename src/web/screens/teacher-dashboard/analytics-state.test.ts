@@ -3,7 +3,9 @@ import { passFailCounts } from './analytics-state';
 
 const quizWith = (percents: number[], passingScore?: number) => {
   const attempts = percents.map((percent) => ({ link: 'ABCDEF', percent }));
-  return passFailCounts({ title: 'Algebra', link: 'ABCDEF', passingScore }, (link) => (link === 'ABCDEF' ? attempts : []));
+  return passFailCounts({ title: 'Algebra', link: 'ABCDEF', passingScore }, (link) =>
+    link === 'ABCDEF' ? attempts : [],
+  );
 };
 
 describe('pass/fail counts', () => {
@@ -18,6 +20,11 @@ describe('pass/fail counts', () => {
   });
 
   it('a quiz without a code has no attempts and the default title', () => {
-    expect(passFailCounts({}, () => [{ percent: 100 }])).toEqual({ title: 'Untitled', passed: 0, failed: 0, attempts: 0 });
+    expect(passFailCounts({}, () => [{ percent: 100 }])).toEqual({
+      title: 'Untitled',
+      passed: 0,
+      failed: 0,
+      attempts: 0,
+    });
   });
 });

@@ -13,7 +13,10 @@ export const PASSED_COLOR = '#2ECC71';
 export const FAILED_COLOR = '#E74C3C';
 
 /** Counts fixed when the dialog opens: a rounded percent at least the passing score passes. */
-export function passFailCounts(quiz: DocumentMap, attemptsForLink: (link: string) => DocumentMap[]): PassFailCounts {
+export function passFailCounts(
+  quiz: DocumentMap,
+  attemptsForLink: (link: string) => DocumentMap[],
+): PassFailCounts {
   const link = textOr(quiz.link, '');
   const passingScore = numberOr(quiz.passingScore, 75);
   const attempts = link ? attemptsForLink(link) : [];

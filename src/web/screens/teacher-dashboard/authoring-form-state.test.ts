@@ -5,7 +5,12 @@ import { SHARE_CODE_PATTERN } from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
 import { CREATED_CARD_MS } from './authoring-form-state';
 import { makeTestDeps, settle, type TestDeps } from './dashboard-test-deps';
-import { createTeacherDashboardState, TAB_CREATE, TAB_OVERVIEW, type TeacherDashboardState } from './teacher-dashboard-state';
+import {
+  createTeacherDashboardState,
+  TAB_CREATE,
+  TAB_OVERVIEW,
+  type TeacherDashboardState,
+} from './teacher-dashboard-state';
 
 let t: TestDeps;
 let state: TeacherDashboardState;
@@ -70,7 +75,13 @@ describe('adding questions', () => {
         f.setAnswer(' Paris ');
         f.setIdentificationCaseSensitive(true);
       },
-      { type: 'Identification', points: 1, text: 'Capital of France', shortAnswer: 'Paris', caseSensitive: true },
+      {
+        type: 'Identification',
+        points: 1,
+        text: 'Capital of France',
+        shortAnswer: 'Paris',
+        caseSensitive: true,
+      },
     ],
     [
       'Enumeration',
@@ -90,7 +101,11 @@ describe('adding questions', () => {
         acceptRandom: true,
       },
     ],
-    ['Essay', (f: TeacherDashboardState['form']) => f.setQuestionText('Explain gravity'), { type: 'Essay', points: 5, text: 'Explain gravity' }],
+    [
+      'Essay',
+      (f: TeacherDashboardState['form']) => f.setQuestionText('Explain gravity'),
+      { type: 'Essay', points: 5, text: 'Explain gravity' },
+    ],
   ])('%s is stored with exactly its keys, in order', (type, fill, expected) => {
     const question = typeQuestion(type, fill);
     expect(question).toEqual(expected);
@@ -211,17 +226,20 @@ describe('options and type changes', () => {
     ['Essay', '5'],
     ['Identification', '1'],
     ['True or False', '1'],
-  ])('changing the type to %s resets the fields and sets points %s, keeping text and preview', (type, points) => {
-    const f = state.form;
-    f.setQuestionText('kept');
-    f.addOption();
-    f.setCorrectIndex(1);
-    f.questions.push({ type: 'Essay', points: 5, text: 'old' });
-    f.changeQuestionType(type);
-    expect([f.options, f.correctFlags, f.correctIndex, f.points]).toEqual([[''], [false], 0, points]);
-    expect(f.questionText).toBe('kept');
-    expect(f.questions).toHaveLength(1);
-  });
+  ])(
+    'changing the type to %s resets the fields and sets points %s, keeping text and preview',
+    (type, points) => {
+      const f = state.form;
+      f.setQuestionText('kept');
+      f.addOption();
+      f.setCorrectIndex(1);
+      f.questions.push({ type: 'Essay', points: 5, text: 'old' });
+      f.changeQuestionType(type);
+      expect([f.options, f.correctFlags, f.correctIndex, f.points]).toEqual([[''], [false], 0, points]);
+      expect(f.questionText).toBe('kept');
+      expect(f.questions).toHaveLength(1);
+    },
+  );
 
   it('switching the creation mode keeps the preview list', () => {
     state.form.appendQuestions([{ type: 'Essay', points: 5, text: 'from AI' }]);
@@ -248,8 +266,14 @@ describe('creating the quiz', () => {
     [(f: TeacherDashboardState['form']) => f.setTimeLimit('0'), 'Time limit must be a positive number'],
     [(f: TeacherDashboardState['form']) => f.setTimeLimit('-5'), 'Time limit must be a positive number'],
     [(f: TeacherDashboardState['form']) => f.setTimeLimit('ten'), 'Time limit must be a positive number'],
-    [(f: TeacherDashboardState['form']) => f.setTimeLimit('10081'), 'Time limit must be at most 10080 minutes'],
-    [(f: TeacherDashboardState['form']) => f.setPassingScore('150'), 'Passing score must be between 0 and 100'],
+    [
+      (f: TeacherDashboardState['form']) => f.setTimeLimit('10081'),
+      'Time limit must be at most 10080 minutes',
+    ],
+    [
+      (f: TeacherDashboardState['form']) => f.setPassingScore('150'),
+      'Passing score must be between 0 and 100',
+    ],
     [(f: TeacherDashboardState['form']) => (f.questions = []), 'Please add at least one question'],
   ])('refuses a bad form (%#) with its message and saves nothing', async (spoil, message) => {
     fillValidForm();
@@ -272,8 +296,19 @@ describe('creating the quiz', () => {
     await run;
     const saved = t.server.saves[0];
     expect(Object.keys(saved)).toEqual([
-      'title', 'owner', 'ownerUid', 'subject', 'questions', 'date', 'submissions', 'avg', 'link', 'timeLimit',
-      'passingScore', 'shuffleQuestions', 'items',
+      'title',
+      'owner',
+      'ownerUid',
+      'subject',
+      'questions',
+      'date',
+      'submissions',
+      'avg',
+      'link',
+      'timeLimit',
+      'passingScore',
+      'shuffleQuestions',
+      'items',
     ]);
     expect(saved).toMatchObject({
       title: 'Unit test 1',
@@ -297,7 +332,12 @@ describe('creating the quiz', () => {
     vi.advanceTimersByTime(1);
     expect(state.form.created).toBe(false);
     expect(state.selectedTab).toBe(TAB_OVERVIEW);
-    expect([state.form.title, state.form.questions, state.form.chosenSubject, state.form.subjects]).toEqual(['', [], null, ['Math']]);
+    expect([state.form.title, state.form.questions, state.form.chosenSubject, state.form.subjects]).toEqual([
+      '',
+      [],
+      null,
+      ['Math'],
+    ]);
     expect(lastMessage()).toBe('Quiz created; code ready to copy');
   });
 
@@ -325,7 +365,8 @@ describe('creating the quiz', () => {
     if (how === 'throw') {
       const original = t.server.quizService.saveQuiz;
       t.deps.quizService.saveQuiz = async (quiz) => {
-        if (quiz.link === 'AAAAAA') throw new ApiError(409, 'code-taken', 'That share code belongs to another quiz.');
+        if (quiz.link === 'AAAAAA')
+          throw new ApiError(409, 'code-taken', 'That share code belongs to another quiz.');
         return original(quiz);
       };
     } else {
@@ -351,7 +392,9 @@ describe('creating the quiz', () => {
   });
 
   it('two quizzes in a row get different codes, never one already listed', async () => {
-    t = makeTestDeps({ randomSequence: [...Array(6).fill(0), ...Array(6).fill(0), ...Array(6).fill(2 / 32)] });
+    t = makeTestDeps({
+      randomSequence: [...Array(6).fill(0), ...Array(6).fill(0), ...Array(6).fill(2 / 32)],
+    });
     state.dispose();
     state = createTeacherDashboardState(t.deps);
     state.quizList.quizzes = [{ title: 'Listed', link: 'AAAAAA' }];

@@ -145,8 +145,10 @@ export class AuthoringForm {
     const readablePoints = parseWholeNumber(this.points);
     // The server refuses points outside its limits; say so now instead of failing the whole save later.
     const pointsRefused =
-      readablePoints !== undefined && (readablePoints < 0 || readablePoints > QUIZ_LIMITS.maxPoints) &&
-      type !== 'Checkbox' && type !== 'Enumeration';
+      readablePoints !== undefined &&
+      (readablePoints < 0 || readablePoints > QUIZ_LIMITS.maxPoints) &&
+      type !== 'Checkbox' &&
+      type !== 'Enumeration';
     const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
 
     if (type === 'Essay') {
@@ -251,9 +253,11 @@ export class AuthoringForm {
     if (!this.timeLimit.trim()) return 'Please enter time limit in minutes';
     const minutes = parseWholeNumber(this.timeLimit);
     if (minutes === undefined || minutes < 1) return 'Time limit must be a positive number';
-    if (minutes > QUIZ_LIMITS.maxTimeLimit) return `Time limit must be at most ${QUIZ_LIMITS.maxTimeLimit} minutes`;
+    if (minutes > QUIZ_LIMITS.maxTimeLimit)
+      return `Time limit must be at most ${QUIZ_LIMITS.maxTimeLimit} minutes`;
     const passing = parseWholeNumber(this.passingScore);
-    if (passing !== undefined && (passing < 0 || passing > 100)) return 'Passing score must be between 0 and 100';
+    if (passing !== undefined && (passing < 0 || passing > 100))
+      return 'Passing score must be between 0 and 100';
     if (this.questions.length === 0) return 'Please add at least one question';
     return undefined;
   }
@@ -327,7 +331,9 @@ export class AuthoringForm {
       this.hooks.showOverview();
       this.clearQuizForm();
       this.deps.showMessage(
-        result.success ? 'Quiz created; code ready to copy' : `Quiz created locally. Firebase error: ${result.message}`,
+        result.success
+          ? 'Quiz created; code ready to copy'
+          : `Quiz created locally. Firebase error: ${result.message}`,
         { tone: result.success ? 'success' : 'warning' },
       );
     }, CREATED_CARD_MS);

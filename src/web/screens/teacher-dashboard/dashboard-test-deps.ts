@@ -34,7 +34,8 @@ export class FakeServer {
       await this.holdSave;
       this.saves.push({ ...quiz });
       const code = String(quiz.link);
-      if (this.foreignCodes.has(code)) return { success: false, message: 'That code is taken', code: 'code-taken' };
+      if (this.foreignCodes.has(code))
+        return { success: false, message: 'That code is taken', code: 'code-taken' };
       if (this.saveFailure) return { success: false, message: `Failed to save quiz: ${this.saveFailure}` };
       this.quizzes.set(code, { ...quiz });
       return { success: true, message: 'Quiz saved successfully', docId: code };
@@ -45,20 +46,23 @@ export class FakeServer {
     },
     getAttemptsForQuiz: async (link) => this.attempts.filter((a) => a.link === link).map((a) => ({ ...a })),
     deleteQuiz: async (link): Promise<ServiceResult> => {
-      if (this.deleteFailure) return { success: false, message: `Failed to delete quiz: ${this.deleteFailure}` };
+      if (this.deleteFailure)
+        return { success: false, message: `Failed to delete quiz: ${this.deleteFailure}` };
       this.quizzes.delete(link);
       this.attempts = this.attempts.filter((a) => a.link !== link);
       return { success: true, message: 'Quiz deleted successfully' };
     },
     getSubjects: async () => [...this.subjects],
     addSubject: async (name) => {
-      if (this.subjectFailure) return { success: false, message: `Failed to add subject: ${this.subjectFailure}` };
+      if (this.subjectFailure)
+        return { success: false, message: `Failed to add subject: ${this.subjectFailure}` };
       if (this.subjects.includes(name)) return { success: true, message: 'Subject already exists' };
       this.subjects.push(name);
       return { success: true, message: 'Subjects saved successfully' };
     },
     removeSubject: async (name) => {
-      if (this.subjectFailure) return { success: false, message: `Failed to remove subject: ${this.subjectFailure}` };
+      if (this.subjectFailure)
+        return { success: false, message: `Failed to remove subject: ${this.subjectFailure}` };
       const i = this.subjects.indexOf(name);
       if (i >= 0) this.subjects.splice(i, 1);
       return { success: true, message: 'Subjects saved successfully' };

@@ -3,7 +3,11 @@ import { QuizStore } from '../../data/quiz-store';
 import { DateTime } from '../../../core/time/date-time';
 import { makeTestDeps, settle, type TestDeps } from './dashboard-test-deps';
 import { sortedFilteredQuizzes } from './quiz-list-state';
-import { createTeacherDashboardState, TAB_CREATE, type TeacherDashboardState } from './teacher-dashboard-state';
+import {
+  createTeacherDashboardState,
+  TAB_CREATE,
+  type TeacherDashboardState,
+} from './teacher-dashboard-state';
 
 let t: TestDeps;
 let state: TeacherDashboardState;
@@ -11,11 +15,22 @@ const day = (d: number) => DateTime.fromDate(new Date(Date.UTC(2025, 0, d, 8)));
 const lastMessage = () => t.messages.at(-1);
 
 function serverQuiz(link: string, d: number | undefined, extra: Record<string, unknown> = {}) {
-  t.server.quizzes.set(link, { title: `Quiz ${link}`, ownerUid: 'teacher-1', link, ...(d ? { date: day(d) } : {}), ...extra });
+  t.server.quizzes.set(link, {
+    title: `Quiz ${link}`,
+    ownerUid: 'teacher-1',
+    link,
+    ...(d ? { date: day(d) } : {}),
+    ...extra,
+  });
 }
 
 function attempt(link: string, percent: number, student: string, second = 0) {
-  t.server.attempts.push({ student, link, percent, submittedAt: DateTime.fromMillis(Date.UTC(2025, 1, 1, 0, 0, second)) });
+  t.server.attempts.push({
+    student,
+    link,
+    percent,
+    submittedAt: DateTime.fromMillis(Date.UTC(2025, 1, 1, 0, 0, second)),
+  });
 }
 
 beforeEach(() => {
@@ -28,7 +43,7 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('lists the teacher\'s quizzes newest first, undated last, with their submissions and totals', async () => {
+  it("lists the teacher's quizzes newest first, undated last, with their submissions and totals", async () => {
     serverQuiz('OLDOLD', 1);
     serverQuiz('NODATE', undefined);
     serverQuiz('NEWNEW', 9);
@@ -54,7 +69,11 @@ describe('loading', () => {
 
   it('a teacher with no quizzes has totals 0, 0 and 0%', async () => {
     await state.quizList.loadQuizzesFromFirebase();
-    expect([state.quizList.quizzes.length, state.quizList.totalSubmissions(), state.quizList.averageScore()]).toEqual([0, 0, '0%']);
+    expect([
+      state.quizList.quizzes.length,
+      state.quizList.totalSubmissions(),
+      state.quizList.averageScore(),
+    ]).toEqual([0, 0, '0%']);
   });
 
   it('without a user id the list keeps its contents and the log says why', async () => {
@@ -77,7 +96,13 @@ describe('loading', () => {
   it('seven quizzes: the overview shows the newest five', async () => {
     for (let d = 1; d <= 7; d++) serverQuiz(`QUIZ0${d}`, d);
     await state.quizList.loadQuizzesFromFirebase();
-    expect(state.quizList.recentQuizzes().map((q) => q.link)).toEqual(['QUIZ07', 'QUIZ06', 'QUIZ05', 'QUIZ04', 'QUIZ03']);
+    expect(state.quizList.recentQuizzes().map((q) => q.link)).toEqual([
+      'QUIZ07',
+      'QUIZ06',
+      'QUIZ05',
+      'QUIZ04',
+      'QUIZ03',
+    ]);
     expect(state.quizList.sortedFilteredQuizzes()).toHaveLength(7);
   });
 

@@ -36,11 +36,17 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function sortedFilteredQuizzes(quizzes: DocumentMap[], searchText: string, sort: string): DocumentMap[] {
+export function sortedFilteredQuizzes(
+  quizzes: DocumentMap[],
+  searchText: string,
+  sort: string,
+): DocumentMap[] {
   const query = searchText.trim().toLowerCase();
   const kept = quizzes.filter((q) => !query || textOr(q.title, '').toLowerCase().includes(query));
-  if (sort === 'Title') return [...kept].sort((a, b) => compareCodeUnits(textOr(a.title, ''), textOr(b.title, '')));
-  if (sort === 'Subjects') return [...kept].sort((a, b) => compareCodeUnits(textOr(a.subject, ''), textOr(b.subject, '')));
+  if (sort === 'Title')
+    return [...kept].sort((a, b) => compareCodeUnits(textOr(a.title, ''), textOr(b.title, '')));
+  if (sort === 'Subjects')
+    return [...kept].sort((a, b) => compareCodeUnits(textOr(a.subject, ''), textOr(b.subject, '')));
   return sortByDateDescending(kept);
 }
 
@@ -245,13 +251,17 @@ export class QuizList {
     try {
       result = await this.deps.quizService.deleteQuiz(dialog.link);
     } catch (error) {
-      result = { success: false, message: `Failed to delete quiz: ${error instanceof Error ? error.message : String(error)}` };
+      result = {
+        success: false,
+        message: `Failed to delete quiz: ${error instanceof Error ? error.message : String(error)}`,
+      };
     }
     this.deps.quizStore.deleteQuiz(dialog.link);
     await this.loadQuizzesFromFirebase();
     if (!this.host.alive) return;
     if (result.success) this.deps.showMessage('Quiz deleted successfully!');
-    else this.deps.showMessage(`Quiz deleted locally. Firebase error: ${result.message}`, { tone: 'warning' });
+    else
+      this.deps.showMessage(`Quiz deleted locally. Firebase error: ${result.message}`, { tone: 'warning' });
   };
 
   requestExit = (): void => {

@@ -25,7 +25,13 @@ export interface ExportEnv {
 export async function exportToCsv(request: ExportRequest, env: ExportEnv): Promise<void> {
   try {
     const now = env.now();
-    const plan = planWorkbook(request.rows, request.passingScore, request.sortChoice, request.sectionFilter, now);
+    const plan = planWorkbook(
+      request.rows,
+      request.passingScore,
+      request.sortChoice,
+      request.sectionFilter,
+      now,
+    );
     const bytes = await env.buildBytes(plan, (done, total) => env.onProgress?.(done, total));
     if (!bytes || bytes.byteLength === 0) throw new Error('Failed to generate Excel file');
     const place = await env.saveFile(exportFileName(request.title, now.millis), bytes);

@@ -49,7 +49,9 @@ export function shownRows(
   if (searchText !== '') {
     const query = searchText.toLowerCase();
     rows = rows.filter((a) =>
-      ['studentId', 'lastName', 'firstName', 'student'].some((key) => textOr(a[key], '').toLowerCase().includes(query)),
+      ['studentId', 'lastName', 'firstName', 'student'].some((key) =>
+        textOr(a[key], '').toLowerCase().includes(query),
+      ),
     );
   }
   if (sectionFilter !== 'All') rows = rows.filter((a) => sectionOf(a) === sectionFilter);
@@ -119,7 +121,12 @@ export interface ResultTableRow {
   late: boolean;
 }
 
-export function tableRow(attempt: DocumentMap, quizQuestions: number, passingScore: number, now: DateTime): ResultTableRow {
+export function tableRow(
+  attempt: DocumentMap,
+  quizQuestions: number,
+  passingScore: number,
+  now: DateTime,
+): ResultTableRow {
   const ok = passed(attempt, passingScore);
   return {
     id: textOr(attempt.studentId, 'N/A'),

@@ -7,16 +7,67 @@ import { DateTime } from '../../../core/time/date-time';
 import { exportToCsv, type ExportEnv } from './results-export';
 import { formatSubmittedForFile, formatSubmittedForTable, shownRows, tableRow } from './results-rows';
 import { ResultsDialogState } from './results-state';
-import { exportFileName, planWorkbook, safeSheetName, SHEET_HEADERS, writeWorkbook } from './results-workbook';
+import {
+  exportFileName,
+  planWorkbook,
+  safeSheetName,
+  SHEET_HEADERS,
+  writeWorkbook,
+} from './results-workbook';
 
 const now = DateTime.fromDate(new Date('2025-03-10T12:00:00Z'));
 const at = (iso: string) => DateTime.fromDate(new Date(iso));
 
 const attempts: DocumentMap[] = [
-  { student: 'Smith, Anna', lastName: 'Smith', firstName: 'Anna', studentId: '2021-0042', year: '1', section: 'B', correct: 8, total: 10, percent: 74.6, submittedAt: at('2025-03-03T09:05:07Z'), timeSpentMin: 12 },
-  { student: 'Cruz, Ben', lastName: 'Cruz', firstName: 'Ben', studentId: '2020-0001', year: '2', section: 'A', correct: 10, total: 10, percent: 95, submittedAt: at('2025-03-03T14:15:00Z'), timeSpentMin: 7.5 },
-  { student: 'adams, Cy', lastName: 'adams', firstName: 'Cy', studentId: '2019-0003', year: '3', correct: 5, percent: 60, timeSpentMin: 3, late: true },
-  { student: 'Cruz, Al', lastName: 'Cruz', firstName: 'Al', studentId: '2022-0100', year: '1', section: 'A', correct: 7, total: 10, percent: 78, submittedAt: at('2025-03-04T00:00:09Z') },
+  {
+    student: 'Smith, Anna',
+    lastName: 'Smith',
+    firstName: 'Anna',
+    studentId: '2021-0042',
+    year: '1',
+    section: 'B',
+    correct: 8,
+    total: 10,
+    percent: 74.6,
+    submittedAt: at('2025-03-03T09:05:07Z'),
+    timeSpentMin: 12,
+  },
+  {
+    student: 'Cruz, Ben',
+    lastName: 'Cruz',
+    firstName: 'Ben',
+    studentId: '2020-0001',
+    year: '2',
+    section: 'A',
+    correct: 10,
+    total: 10,
+    percent: 95,
+    submittedAt: at('2025-03-03T14:15:00Z'),
+    timeSpentMin: 7.5,
+  },
+  {
+    student: 'adams, Cy',
+    lastName: 'adams',
+    firstName: 'Cy',
+    studentId: '2019-0003',
+    year: '3',
+    correct: 5,
+    percent: 60,
+    timeSpentMin: 3,
+    late: true,
+  },
+  {
+    student: 'Cruz, Al',
+    lastName: 'Cruz',
+    firstName: 'Al',
+    studentId: '2022-0100',
+    year: '1',
+    section: 'A',
+    correct: 7,
+    total: 10,
+    percent: 78,
+    submittedAt: at('2025-03-04T00:00:09Z'),
+  },
 ];
 
 const names = (rows: DocumentMap[]) => rows.map((r) => `${r.lastName} ${r.firstName}`);
@@ -45,7 +96,7 @@ describe('rows shown in the results dialog', () => {
     expect(names(byResult).slice(0, 2).sort()).toEqual(['Cruz Al', 'Cruz Ben']);
   });
 
-  it('fills the cells: score against the quiz\'s questions when total is missing, time spent rounded, late flag', () => {
+  it("fills the cells: score against the quiz's questions when total is missing, time spent rounded, late flag", () => {
     expect(tableRow(attempts[2], 12, 75, now)).toMatchObject({
       id: '2019-0003',
       section: 'N/A',
@@ -165,16 +216,32 @@ describe('the exported workbook', () => {
     expect(sheet.getCell('D2').type).toBe(ExcelJS.ValueType.String);
   });
 
-  it('missing keys are written with the file\'s defaults: N/A, empty, 0 (Total too)', async () => {
+  it("missing keys are written with the file's defaults: N/A, empty, 0 (Total too)", async () => {
     const bytes = await writeWorkbook(planWorkbook([{ percent: 50 }], 75, 'Name', 'All', now));
     expect(readSheetsRaw(bytes).sheets[0].rows[1].map((c) => c.value)).toEqual([
-      'N/A', '', '', 'N/A', 'N/A', 0, 0, '50%', '3/10/2025 12:00:00', 0, 'Failed',
+      'N/A',
+      '',
+      '',
+      'N/A',
+      'N/A',
+      0,
+      0,
+      '50%',
+      '3/10/2025 12:00:00',
+      0,
+      'Failed',
     ]);
   });
 
   it.each([
-    [['Section A', 'Section A'], ['Section A', 'Section A 2']],
-    [['Section [1]', 'Section x'.padEnd(40, 'x')], ['Section -1-', 'Section x'.padEnd(31, 'x')]],
+    [
+      ['Section A', 'Section A'],
+      ['Section A', 'Section A 2'],
+    ],
+    [
+      ['Section [1]', 'Section x'.padEnd(40, 'x')],
+      ['Section -1-', 'Section x'.padEnd(31, 'x')],
+    ],
   ])('sheet names %j are made valid as %j', (names, expected) => {
     const used = new Set<string>();
     expect(names.map((n) => safeSheetName(n, used))).toEqual(expected);
@@ -201,7 +268,7 @@ describe('the export', () => {
     return { e, messages, saved };
   }
 
-  it('saves under the title\'s name and says where', async () => {
+  it("saves under the title's name and says where", async () => {
     const { e, messages, saved } = env(async (name) => `Documents/${name}`);
     const dialog = new ResultsDialogState({ title: 'Unit test 1' }, attempts, '77%');
     await dialog.exportShownRows(e);
@@ -222,21 +289,33 @@ describe('the export', () => {
     ],
   ])('a %s save reports it', async (_label, save, message) => {
     const { e, messages } = env(save);
-    await exportToCsv({ rows: attempts, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' }, e);
+    await exportToCsv(
+      { rows: attempts, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
+      e,
+    );
     expect(messages).toEqual([message]);
   });
 
   it('a writer that gives nothing fails with its text', async () => {
     const { e, messages } = env(async () => 'x');
     e.buildBytes = async () => new Uint8Array();
-    await exportToCsv({ rows: attempts, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' }, e);
+    await exportToCsv(
+      { rows: attempts, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
+      e,
+    );
     expect(messages).toEqual(['Failed to save Excel file: Failed to generate Excel file']);
   });
 
   it('5,000 rows report progress as they are written', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({ lastName: `L${i}`, percent: i % 100, section: 'A' }));
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      lastName: `L${i}`,
+      percent: i % 100,
+      section: 'A',
+    }));
     const progress: number[] = [];
-    const bytes = await writeWorkbook(planWorkbook(many, 75, 'Name', 'All', now), (done) => progress.push(done));
+    const bytes = await writeWorkbook(planWorkbook(many, 75, 'Name', 'All', now), (done) =>
+      progress.push(done),
+    );
     expect(progress.length).toBeGreaterThan(10);
     expect(progress.at(-1)).toBe(5000);
     expect(readSheetsRaw(bytes).sheets[0].rows).toHaveLength(5001);

@@ -2,7 +2,14 @@ import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import { numberOr, textOr } from './numbers';
 import { exportToCsv, type ExportEnv } from './results-export';
-import { sectionChoices, shownRows, tableRow, toResultSort, type ResultSort, type ResultTableRow } from './results-rows';
+import {
+  sectionChoices,
+  shownRows,
+  tableRow,
+  toResultSort,
+  type ResultSort,
+  type ResultTableRow,
+} from './results-rows';
 import { ScreenSignal } from '../../utils/screen-life';
 
 /**

@@ -56,7 +56,8 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
 export function safeSheetName(name: string, used: Set<string>): string {
   const base = name.replace(/[*?:\\/[\]]/g, '-').slice(0, 31) || 'Sheet';
   let candidate = base;
-  for (let n = 2; used.has(candidate.toLowerCase()); n++) candidate = `${base.slice(0, 31 - String(n).length - 1)} ${n}`;
+  for (let n = 2; used.has(candidate.toLowerCase()); n++)
+    candidate = `${base.slice(0, 31 - String(n).length - 1)} ${n}`;
   used.add(candidate.toLowerCase());
   return candidate;
 }
@@ -88,11 +89,17 @@ export function planWorkbook(
     // A file needs one sheet at least: with nothing shown, the headers go into "Quiz Results".
     if (names.length > 0) {
       const used = new Set<string>();
-      const sheets = names.map((name) => ({ name: safeSheetName(`Section ${name}`, used), rows: groups.get(name)! }));
+      const sheets = names.map((name) => ({
+        name: safeSheetName(`Section ${name}`, used),
+        rows: groups.get(name)!,
+      }));
       return { sheets, activeSheet: 0 };
     }
   }
-  return { sheets: [{ name: 'Quiz Results', rows: rows.map((a) => sheetRow(a, passingScore, now)) }], activeSheet: 0 };
+  return {
+    sheets: [{ name: 'Quiz Results', rows: rows.map((a) => sheetRow(a, passingScore, now)) }],
+    activeSheet: 0,
+  };
 }
 
 /** Reports rows written so far; called every few hundred rows. */
@@ -116,7 +123,15 @@ export async function writeWorkbook(plan: WorkbookPlan, onProgress?: ExportProgr
   }
   if (plan.sheets.length > 0) {
     workbook.views = [
-      { x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: plan.activeSheet, visibility: 'visible' },
+      {
+        x: 0,
+        y: 0,
+        width: 10000,
+        height: 20000,
+        firstSheet: 0,
+        activeTab: plan.activeSheet,
+        visibility: 'visible',
+      },
     ];
   }
   onProgress?.(total, total);

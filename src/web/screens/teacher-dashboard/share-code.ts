@@ -5,7 +5,10 @@ export function generateShareCode(random: () => number, inUse: ReadonlySet<strin
   for (;;) {
     let code = '';
     for (let i = 0; i < SHARE_CODE_LENGTH; i++) {
-      const position = Math.min(SHARE_CODE_ALPHABET.length - 1, Math.floor(random() * SHARE_CODE_ALPHABET.length));
+      const position = Math.min(
+        SHARE_CODE_ALPHABET.length - 1,
+        Math.floor(random() * SHARE_CODE_ALPHABET.length),
+      );
       code += SHARE_CODE_ALPHABET[position];
     }
     if (!inUse.has(code)) return code;

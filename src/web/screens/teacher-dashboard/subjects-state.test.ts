@@ -61,7 +61,10 @@ describe('subjects', () => {
     t.server.subjectFailure = 'offline';
     await addViaDialog('Art');
     expect(state.form.subjects).toContain('Art');
-    expect(last()).toEqual({ text: 'Subject added locally. Error: Failed to add subject: offline', tone: 'warning' });
+    expect(last()).toEqual({
+      text: 'Subject added locally. Error: Failed to add subject: offline',
+      tone: 'warning',
+    });
   });
 
   it('two presses of Add close the dialog once and add the subject once', async () => {
@@ -110,6 +113,9 @@ describe('subjects', () => {
     state.subjects.answerDeleteConfirmation(true);
     await run;
     expect(state.form.subjects).toEqual(['Math']);
-    expect(last()).toEqual({ text: 'Subject deleted locally. Error: Failed to remove subject: offline', tone: 'warning' });
+    expect(last()).toEqual({
+      text: 'Subject deleted locally. Error: Failed to remove subject: offline',
+      tone: 'warning',
+    });
   });
 });

@@ -104,7 +104,12 @@ export class TeacherDashboardState extends ScreenSignal {
   };
 
   showRetakeRequests = (quiz: DocumentMap): void => {
-    const review = new RetakeReviewState(quiz, this.deps, () => this.displayName, () => this.refreshPendingCounts());
+    const review = new RetakeReviewState(
+      quiz,
+      this.deps,
+      () => this.displayName,
+      () => this.refreshPendingCounts(),
+    );
     this.deps.log(`DEBUG: Loading retake requests for quiz link: "${review.link}"`);
     this.retakeReview = review;
     this.changed();

@@ -7,7 +7,9 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 export function buildBytesInWorker(plan: WorkbookPlan, onProgress: ExportProgress): Promise<Uint8Array> {
   if (typeof Worker === 'undefined') return writeWorkbook(plan, onProgress);
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('../../workers/xlsx-export.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('../../workers/xlsx-export.worker.ts', import.meta.url), {
+      type: 'module',
+    });
     const finish = () => worker.terminate();
     worker.onmessage = (event: MessageEvent<XlsxWorkerMessage>) => {
       const message = event.data;
@@ -28,7 +30,10 @@ interface SaveFilePickerWindow {
   showSaveFilePicker?: (options: {
     suggestedName: string;
     types: { description: string; accept: Record<string, string[]> }[];
-  }) => Promise<{ name: string; createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
+  }) => Promise<{
+    name: string;
+    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+  }>;
 }
 
 /**

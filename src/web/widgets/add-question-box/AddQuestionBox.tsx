@@ -14,8 +14,12 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import { OFFERED_QUESTION_TYPES } from '../../../core/records/question';
 import { sp } from '../../theme/app-theme';
-import { layoutForWidth, needsPointsFollowUp, optionLetter, pointsForQuestionType } from './add-question-box-state';
-
+import {
+  layoutForWidth,
+  needsPointsFollowUp,
+  optionLetter,
+  pointsForQuestionType,
+} from './add-question-box-state';
 
 export interface AddQuestionBoxProps {
   questionType: string;
@@ -68,7 +72,13 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
   const [followUp, setFollowUp] = useState(0);
 
   // Writes the points the question is worth from the panel's side once the changed form has been drawn.
-  const latest = useRef({ type, count: options.length, flags: correctFlags, onPointsChange, points: props.points });
+  const latest = useRef({
+    type,
+    count: options.length,
+    flags: correctFlags,
+    onPointsChange,
+    points: props.points,
+  });
   latest.current = { type, count: options.length, flags: correctFlags, onPointsChange, points: props.points };
   const updatePointsForQuestionType = () => {
     const { type: t, count, flags, onPointsChange: set, points } = latest.current;
@@ -93,10 +103,20 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
     <Box
       ref={panelRef}
       data-testid="add-question-box"
-      sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: '16px', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      sx={{
+        bgcolor: 'rgba(255,255,255,0.6)',
+        borderRadius: '14px',
+        p: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
     >
       <Typography sx={{ fontSize: sp(22), fontWeight: 700 }}>Add Questions</Typography>
-      <Box sx={{ display: 'flex', flexDirection: layout.stackTypeAndPoints ? 'column' : 'row', gap: '12px' }} data-testid="type-and-points">
+      <Box
+        sx={{ display: 'flex', flexDirection: layout.stackTypeAndPoints ? 'column' : 'row', gap: '12px' }}
+        data-testid="type-and-points"
+      >
         <TextField
           select
           label="Question Type"
@@ -118,7 +138,11 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
           sx={{ flex: 1 }}
         />
       </Box>
-      <TextField label="Question" value={props.questionText} onChange={(e) => props.onQuestionTextChange(e.target.value)} />
+      <TextField
+        label="Question"
+        value={props.questionText}
+        onChange={(e) => props.onQuestionTextChange(e.target.value)}
+      />
 
       {type === 'Essay' && (
         <Box sx={{ bgcolor: '#F3F4F6', borderRadius: '10px', p: 2 }}>
@@ -129,7 +153,11 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
 
       {type === 'Identification' && (
         <>
-          <TextField label="Expected Answer" value={props.answer} onChange={(e) => props.onAnswerChange(e.target.value)} />
+          <TextField
+            label="Expected Answer"
+            value={props.answer}
+            onChange={(e) => props.onAnswerChange(e.target.value)}
+          />
           <FormControlLabel
             control={
               <Checkbox
@@ -143,11 +171,22 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
       )}
 
       {type === 'True or False' && (
-        <Box sx={{ display: 'flex', flexDirection: layout.stackTrueFalse ? 'column' : 'row', gap: '8px' }} data-testid="true-false-rows">
+        <Box
+          sx={{ display: 'flex', flexDirection: layout.stackTrueFalse ? 'column' : 'row', gap: '8px' }}
+          data-testid="true-false-rows"
+        >
           {['True', 'False'].map((label, value) => (
             <Box
               key={label}
-              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', border: '1px solid #E5E7EB', borderRadius: '10px', pl: 2 }}
+              sx={{
+                flex: 1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                border: '1px solid #E5E7EB',
+                borderRadius: '10px',
+                pl: 2,
+              }}
             >
               <Typography>{label}</Typography>
               <Radio
@@ -166,7 +205,17 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
           {options.map((option, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box
-                sx={{ width: 32, height: 32, flexShrink: 0, borderRadius: '8px', bgcolor: '#F4F8FF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}
+                sx={{
+                  width: 32,
+                  height: 32,
+                  flexShrink: 0,
+                  borderRadius: '8px',
+                  bgcolor: '#F4F8FF',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 700,
+                }}
               >
                 {isEnumeration ? i + 1 : optionLetter(i)}
               </Box>
@@ -225,14 +274,35 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
             <Box sx={{ display: 'flex', flexDirection: 'column' }}>
               {(
                 [
-                  ['Case Sensitive', 'Answer must match exact capitalization', props.enumerationCaseSensitive, props.onEnumerationCaseChanged],
-                  ['Must be in order', 'Answers must be in the exact order', props.inOrder, props.onInOrderChanged],
-                  ['Accept random order', 'Accept answers in any order', props.acceptRandom, props.onAcceptRandomChanged],
+                  [
+                    'Case Sensitive',
+                    'Answer must match exact capitalization',
+                    props.enumerationCaseSensitive,
+                    props.onEnumerationCaseChanged,
+                  ],
+                  [
+                    'Must be in order',
+                    'Answers must be in the exact order',
+                    props.inOrder,
+                    props.onInOrderChanged,
+                  ],
+                  [
+                    'Accept random order',
+                    'Accept answers in any order',
+                    props.acceptRandom,
+                    props.onAcceptRandomChanged,
+                  ],
                 ] as const
               ).map(([title, subtitle, checked, onChange]) => (
                 <FormControlLabel
                   key={title}
-                  control={<Checkbox size="small" checked={checked} onChange={(e) => onChange(e.target.checked ?? false)} />}
+                  control={
+                    <Checkbox
+                      size="small"
+                      checked={checked}
+                      onChange={(e) => onChange(e.target.checked ?? false)}
+                    />
+                  }
                   label={
                     <Box>
                       <Typography sx={{ fontSize: sp(14) }}>{title}</Typography>
@@ -251,7 +321,13 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
         variant="contained"
         startIcon={<AddCircleIcon />}
         onClick={props.onAddQuestion}
-        sx={{ bgcolor: '#3498DB', color: '#FFFFFF', fontSize: sp(15), fontWeight: 600, '&:hover': { bgcolor: '#2E86C1' } }}
+        sx={{
+          bgcolor: '#3498DB',
+          color: '#FFFFFF',
+          fontSize: sp(15),
+          fontWeight: 600,
+          '&:hover': { bgcolor: '#2E86C1' },
+        }}
       >
         Add Question
       </Button>

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { layoutForWidth, needsPointsFollowUp, optionLetter, pointsForQuestionType } from './add-question-box-state';
+import {
+  layoutForWidth,
+  needsPointsFollowUp,
+  optionLetter,
+  pointsForQuestionType,
+} from './add-question-box-state';
 
 describe('the question editor panel', () => {
   it.each([

@@ -9,14 +9,21 @@ export interface AddQuestionBoxLayout {
 }
 
 export function layoutForWidth(width: number): AddQuestionBoxLayout {
-  return { stackTypeAndPoints: width < STACK_TYPE_AND_POINTS_BELOW, stackTrueFalse: width < STACK_TRUE_FALSE_BELOW };
+  return {
+    stackTypeAndPoints: width < STACK_TYPE_AND_POINTS_BELOW,
+    stackTrueFalse: width < STACK_TRUE_FALSE_BELOW,
+  };
 }
 
 /**
  * The points a Checkbox or Enumeration question is worth follow from its marks or its answers; every
  * other type keeps what the teacher typed (undefined: leave the field alone).
  */
-export function pointsForQuestionType(type: string, optionCount: number, correctFlags: readonly boolean[]): string | undefined {
+export function pointsForQuestionType(
+  type: string,
+  optionCount: number,
+  correctFlags: readonly boolean[],
+): string | undefined {
   if (type === 'Checkbox') return String(correctFlags.filter(Boolean).length);
   if (type === 'Enumeration') return String(optionCount);
   return undefined;
