@@ -1,18 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { quizToStored } from '../src/core/records/quiz';
 import { DateTime } from '../src/core/time/date-time';
-import { buildServer } from '../src/server/app';
-import { createMailer } from '../src/server/auth/create-mailer';
 import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
-import { StoreAuthProvider } from '../src/server/auth/store-auth-provider';
-import { loadConfig } from '../src/server/config';
 import type { ServerDeps } from '../src/server/deps';
-import { createLogger } from '../src/server/logger';
-import { ensureSecrets } from '../src/server/secrets';
 import { startTestServer } from '../src/server/test-support/test-server';
 import { openTestStore } from '../src/server/test-support/test-stores';
 import { createReport, type BenchReport } from './report';
@@ -153,36 +144,7 @@ interface BenchServer {
 
 /** The usual test server on SQLite, or the same server over a fresh PostgreSQL schema dropped at close. */
 async function startBenchServer(postgres: boolean): Promise<BenchServer> {
-  if (!postgres) return startTestServer({ env: { LOG_LEVEL: 'warn' } });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' });
-  const secrets = ensureSecrets(config);
-  const logger = createLogger(config.logLevel);
-  const store = await openTestStore('postgres');
-  const mailer = createMailer(config);
-  const now = () => DateTime.now();
-  const auth = new StoreAuthProvider({
-    store,
-    mailer,
-    logger,
-    now: () => now().millis,
-    publicUrl: () => config.publicUrl,
-  });
-  const deps: ServerDeps = { config, secrets, store, logger, now, mailer, auth };
-  const app = await buildServer(deps);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  config.publicUrl = baseUrl;
-  return {
-    baseUrl,
-    deps,
-    async close() {
-      await app.close();
-      await store.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startTestServer({ env: { LOG_LEVEL: 'warn' }, store: postgres ? await openTestStore('postgres') : undefined });
 }
 
 async function seed(server: BenchServer): Promise<string[]> {

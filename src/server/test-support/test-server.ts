@@ -15,6 +15,7 @@ import { StoreAuthProvider } from '../auth/store-auth-provider';
 import { createLogger } from '../logger';
 import { ensureSecrets } from '../secrets';
 import { openSqliteStore } from '../store/create-document-store';
+import type { DocumentStore } from '../store/document-store';
 
 export interface TestServerOptions {
   /** Reuse a data folder (e.g. to restart a server on the same store); it is then kept at close. */
@@ -26,6 +27,8 @@ export interface TestServerOptions {
   mailer?: Mailer;
   /** Folder of a built web app to serve. */
   webRoot?: string;
+  /** Another store than the SQLite file of the data folder (e.g. a PostgreSQL schema); closed at close. */
+  store?: DocumentStore;
 }
 
 export interface TestClock {
@@ -118,7 +121,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const secrets = ensureSecrets(config);
   const logs: string[] = [];
   const logger = createLogger(config.logLevel, { write: (line: string) => void logs.push(line) });
-  const store = await openSqliteStore(path.join(dataDir, 'examind.db'));
+  const store = options.store ?? (await openSqliteStore(path.join(dataDir, 'examind.db')));
 
   let frozen: DateTime | undefined = options.frozenAt;
   let offsetMs = 0;
