@@ -1,23 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server';
-import { launchBrowser, newContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newContext } from './support/browser';
+import { useAppSuite } from './support/suite';
 
 // The screens every visitor meets, checked at phone size for the faults that stop someone using them:
 // missing labels, unreadable contrast, controls a screen reader cannot name.
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useAppSuite();
 
 describe('accessibility', () => {
   it.each([
@@ -25,7 +13,7 @@ describe('accessibility', () => {
     ['the sign-in page', '/login', 'Login to Examind'],
     ['the registration page', '/register', 'Already have an account?'],
   ])('%s has no serious or critical violations', async (_name, route, text) => {
-    const context = await newContext(browser, server.baseUrl, 'phone');
+    const context = await newContext(suite.browser, suite.server.baseUrl, 'phone');
     try {
       const page = await context.newPage();
       await page.goto(route);

@@ -1,28 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_ADMIN, startAppServer, type AppServer } from './support/app-server';
-import { launchBrowser, newContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { E2E_ADMIN } from './support/app-server';
+import { newContext } from './support/browser';
 import { signUpUser } from './support/users';
+import { useAppSuite } from './support/suite';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useAppSuite();
 
 const PENDING = 'Your teacher account is pending admin approval. Please wait for approval before logging in.';
 const REJECTED = 'Your teacher registration has been rejected. Please contact the administrator.';
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser, server.baseUrl, 'phone');
+  const context = await newContext(suite.browser, suite.server.baseUrl, 'phone');
   const page = await context.newPage();
   return { context, page };
 }
@@ -122,7 +112,7 @@ describe('accounts in the browser', () => {
   });
 
   it('a rejected teacher is refused with the rejection message', async () => {
-    const rejected = await signUpUser(server, 'Teacher');
+    const rejected = await signUpUser(suite.server, 'Teacher');
     const { context, page } = await freshPage();
     await page.goto('/login');
     for (let i = 0; i < 3; i++) await page.getByTestId('login-logo').click();
@@ -153,7 +143,7 @@ describe('accounts in the browser', () => {
   });
 
   it('a student changes the profile and photo, the password (not with a wrong current one), and deletes the account', async () => {
-    const student = await signUpUser(server, 'Student');
+    const student = await signUpUser(suite.server, 'Student');
     const { context, page } = await freshPage();
     await signIn(page, 'Student', student.email, student.password);
     await page.waitForURL('**/student');
@@ -193,7 +183,7 @@ describe('accounts in the browser', () => {
     await page.waitForURL('**/login');
     await context.close();
 
-    const again = await fetch(`${server.baseUrl}/api/auth/signUp`, {
+    const again = await fetch(`${suite.server.baseUrl}/api/auth/signUp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app-server';
-import { launchBrowser, newContext, VIEWPORTS } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newContext, VIEWPORTS } from './support/browser';
 import { setUserFields, signInContext, signUpUser } from './support/users';
+import { useAppSuite } from './support/suite';
 
 const PENDING_MESSAGE =
   'Your teacher account is pending admin approval. Please wait for approval before logging in.';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useAppSuite();
 
 async function withPage<T>(
   run: (page: Page, context: BrowserContext) => Promise<T>,
   viewport: 'phone' | 'desktop' = 'phone',
 ): Promise<T> {
-  const context = await newContext(browser, server.baseUrl, viewport);
+  const context = await newContext(suite.browser, suite.server.baseUrl, viewport);
   try {
     return await run(await context.newPage(), context);
   } finally {
@@ -80,27 +69,27 @@ describe('landing page and role routing', () => {
   });
 
   it('keeps a signed-in student on /student across a reload and a server restart', async () => {
-    const student = await signUpUser(server, 'Student');
+    const student = await signUpUser(suite.server, 'Student');
     await withPage(async (page, context) => {
       await signInContext(context, student);
       await page.goto('/');
       await expectPath(page, '/student');
       await page.reload();
       await expectPath(page, '/student');
-      await server.restart();
+      await suite.server.restart();
       await page.goto('/');
       await expectPath(page, '/student');
     });
   });
 
   it('a teacher whose approval is withdrawn no longer reaches /teacher at the next start', async () => {
-    const teacher = await signUpUser(server, 'Teacher');
-    setUserFields(server, teacher.uid, { approved: true });
+    const teacher = await signUpUser(suite.server, 'Teacher');
+    setUserFields(suite.server, teacher.uid, { approved: true });
     await withPage(async (page, context) => {
       await signInContext(context, teacher);
       await page.goto('/');
       await expectPath(page, '/teacher');
-      setUserFields(server, teacher.uid, { approved: false });
+      setUserFields(suite.server, teacher.uid, { approved: false });
       await page.goto('/teacher');
       await expectPath(page, '/login');
       await page.getByText(PENDING_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });
@@ -110,11 +99,11 @@ describe('landing page and role routing', () => {
   });
 
   it('a remembered teacher without approval is signed out and lands on /login with the pending message', async () => {
-    const teacher = await signUpUser(server, 'Teacher');
-    setUserFields(server, teacher.uid, { approved: true });
+    const teacher = await signUpUser(suite.server, 'Teacher');
+    setUserFields(suite.server, teacher.uid, { approved: true });
     await withPage(async (page, context) => {
       await signInContext(context, teacher);
-      setUserFields(server, teacher.uid, { approved: false });
+      setUserFields(suite.server, teacher.uid, { approved: false });
       await page.goto('/');
       await expectPath(page, '/login');
       await page.getByText(PENDING_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });
@@ -131,10 +120,10 @@ describe('landing page and role routing', () => {
     ['student', '/student'],
     ['Librarian', '/student'],
   ])('routes role "%s" to %s', async (role, home) => {
-    const user = await signUpUser(server, 'Student');
+    const user = await signUpUser(suite.server, 'Student');
     await withPage(async (page, context) => {
       await signInContext(context, user);
-      setUserFields(server, user.uid, { role, approved: true });
+      setUserFields(suite.server, user.uid, { role, approved: true });
       await page.goto('/');
       await expectPath(page, home);
     });
@@ -149,7 +138,7 @@ describe('landing page and role routing', () => {
   });
 
   it('sends a signed-in student who opens a quiz link to the student dashboard', async () => {
-    const student = await signUpUser(server, 'Student');
+    const student = await signUpUser(suite.server, 'Student');
     await withPage(async (page, context) => {
       await signInContext(context, student);
       await page.goto('/quiz/QZ77AB');
@@ -158,8 +147,8 @@ describe('landing page and role routing', () => {
   });
 
   it('starts offline from the cached app shell once it has been opened', async () => {
-    const context = await browser.newContext({
-      baseURL: server.baseUrl,
+    const context = await suite.browser.newContext({
+      baseURL: suite.server.baseUrl,
       viewport: VIEWPORTS.phone,
       serviceWorkers: 'allow',
     });
