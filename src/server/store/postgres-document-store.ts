@@ -13,7 +13,7 @@ import {
   StoreQuery,
   StoreWriteBatch,
   runStoreTransaction,
-  type QuerySpec,
+  type QueryShape,
   type StoreEngine,
   type StoredDoc,
   type StoreWrite,
@@ -108,27 +108,27 @@ function orderSql(field: string, direction: 'asc' | 'desc'): string {
     .join(', ');
 }
 
-export function postgresQuerySql(spec: QuerySpec): { sql: string; params: unknown[] } {
-  const params: unknown[] = [spec.collection];
+export function postgresQuerySql(shape: QueryShape): { sql: string; params: unknown[] } {
+  const params: unknown[] = [shape.collection];
   const conditions = ['collection = $1'];
-  for (const filter of spec.filters) {
+  for (const filter of shape.filters) {
     // jsonb equality is type-exact: true, 1 and "true" are three different values.
     params.push(filterJson(filter.value));
     conditions.push(`${valueOf(filter.field)} = $${params.length}::jsonb`);
   }
-  if (spec.below) {
+  if (shape.below) {
     // jsonb orders strings and null below every number, so the type check keeps only numbers.
-    params.push(JSON.stringify(spec.below.value));
+    params.push(JSON.stringify(shape.below.value));
     conditions.push(
-      `${valueOf(spec.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(spec.below.field)}) = 'number'`,
+      `${valueOf(shape.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(shape.below.field)}) = 'number'`,
     );
   }
   let sql = `SELECT id, data::text AS data FROM documents WHERE ${conditions.join(' AND ')}`;
-  sql += spec.order
-    ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction)}`
+  sql += shape.order
+    ? ` ORDER BY ${orderSql(shape.order.field, shape.order.direction)}`
     : ' ORDER BY id COLLATE "C"';
-  if (spec.limit !== undefined) {
-    params.push(spec.limit);
+  if (shape.limit !== undefined) {
+    params.push(shape.limit);
     sql += ` LIMIT $${params.length}`;
   }
   return { sql, params };
@@ -205,7 +205,7 @@ export class PostgresDocumentStore implements DocumentStore {
   private constructor(private readonly pool: pg.Pool) {
     this.engine = {
       get: (collection, id) => this.guard(() => this.readDoc(this.pool, collection, id, false)),
-      query: (spec) => this.guard(() => this.readQuery(this.pool, spec, false)),
+      query: (shape) => this.guard(() => this.readQuery(this.pool, shape, false)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
     };
@@ -253,7 +253,7 @@ export class PostgresDocumentStore implements DocumentStore {
   async explainQuery(query: Query): Promise<string[]> {
     if (!(query instanceof StoreQuery))
       throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
-    const { sql, params } = postgresQuerySql(query.spec);
+    const { sql, params } = postgresQuerySql(query.shape);
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
@@ -330,8 +330,8 @@ export class PostgresDocumentStore implements DocumentStore {
     return rows[0] ? { id, data: rows[0].data } : undefined;
   }
 
-  private async readQuery(db: pg.Pool | pg.ClientBase, spec: QuerySpec, lock: boolean): Promise<StoredDoc[]> {
-    const { sql, params } = postgresQuerySql(spec);
+  private async readQuery(db: pg.Pool | pg.ClientBase, shape: QueryShape, lock: boolean): Promise<StoredDoc[]> {
+    const { sql, params } = postgresQuerySql(shape);
     const { rows } = await db.query<{ id: string; data: string }>(lock ? `${sql} FOR UPDATE` : sql, params);
     return rows;
   }
@@ -375,7 +375,7 @@ export class PostgresDocumentStore implements DocumentStore {
           // and nothing read here changes before the commit.
           const reader: TransactionReader = {
             get: (collection, id) => this.readDoc(client, collection, id, true),
-            query: (spec) => this.readQuery(client, spec, true),
+            query: (shape) => this.readQuery(client, shape, true),
           };
           const { value, writes } = await attempt(reader);
           for (const write of writes) await applyWrite(client, write);

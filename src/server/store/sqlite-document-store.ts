@@ -14,7 +14,7 @@ import {
   StoreQuery,
   StoreWriteBatch,
   runStoreTransaction,
-  type QuerySpec,
+  type QueryShape,
   type StoreEngine,
   type StoredDoc,
   type StoreWrite,
@@ -90,29 +90,29 @@ function orderSql(field: string, direction: 'asc' | 'desc', tieBreak: string): s
     .join(', ');
 }
 
-export function sqliteQuerySql(spec: QuerySpec): { sql: string; params: unknown[] } {
-  const params: unknown[] = [spec.collection];
+export function sqliteQuerySql(shape: QueryShape): { sql: string; params: unknown[] } {
+  const params: unknown[] = [shape.collection];
   const conditions = [
     'collection = ?',
-    ...spec.filters.map((filter) => filterSql(filter.field, filter.value, params)),
+    ...shape.filters.map((filter) => filterSql(filter.field, filter.value, params)),
   ];
-  if (spec.below) {
+  if (shape.below) {
     // json_extract gives 1/0 for booleans and text for strings, so the type check keeps only numbers.
-    params.push(spec.below.value);
+    params.push(shape.below.value);
     conditions.push(
-      `${valueOf(spec.below.field)} < ? AND ${typeOf(spec.below.field)} IN ('integer', 'real')`,
+      `${valueOf(shape.below.field)} < ? AND ${typeOf(shape.below.field)} IN ('integer', 'real')`,
     );
   }
   let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
   // "+id" keeps the order stable without letting the primary key (collection, id) look cheaper to the
   // planner than the field index: a plain "ORDER BY id" made every filtered query scan the collection.
-  const tieBreak = spec.filters.length || spec.below ? '+id ASC' : 'id ASC';
-  sql += spec.order
-    ? ` ORDER BY ${orderSql(spec.order.field, spec.order.direction, tieBreak)}`
+  const tieBreak = shape.filters.length || shape.below ? '+id ASC' : 'id ASC';
+  sql += shape.order
+    ? ` ORDER BY ${orderSql(shape.order.field, shape.order.direction, tieBreak)}`
     : ` ORDER BY ${tieBreak}`;
-  if (spec.limit !== undefined) {
+  if (shape.limit !== undefined) {
     sql += ' LIMIT ?';
-    params.push(spec.limit);
+    params.push(shape.limit);
   }
   return { sql, params };
 }
@@ -174,7 +174,7 @@ export class SqliteDocumentStore implements DocumentStore {
     }
     this.engine = {
       get: (collection, id) => this.guard(() => this.readDoc(collection, id)),
-      query: (spec) => this.guard(() => this.readQuery(spec)),
+      query: (shape) => this.guard(() => this.readQuery(shape)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
     };
@@ -207,7 +207,7 @@ export class SqliteDocumentStore implements DocumentStore {
   explainQuery(query: Query): string[] {
     if (!(query instanceof StoreQuery))
       throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
-    const { sql, params } = sqliteQuerySql(query.spec);
+    const { sql, params } = sqliteQuerySql(query.shape);
     const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     return rows.map((row) => row.detail);
   }
@@ -271,8 +271,8 @@ export class SqliteDocumentStore implements DocumentStore {
     return row ? { id, data: row.data } : undefined;
   }
 
-  private readQuery(spec: QuerySpec): StoredDoc[] {
-    const { sql, params } = sqliteQuerySql(spec);
+  private readQuery(shape: QueryShape): StoredDoc[] {
+    const { sql, params } = sqliteQuerySql(shape);
     const rows = this.statement(sql).all(...params) as { id: string; data: string }[];
     return rows;
   }
@@ -341,7 +341,7 @@ export class SqliteDocumentStore implements DocumentStore {
         // Reads run on the one connection inside the open transaction; the lock keeps every other write out.
         const reader: TransactionReader = {
           get: (collection, id) => this.guard(() => this.readDoc(collection, id)),
-          query: (spec) => this.guard(() => this.readQuery(spec)),
+          query: (shape) => this.guard(() => this.readQuery(shape)),
         };
         const { value, writes } = await attempt(reader);
         await this.guard(() => {

@@ -25,7 +25,7 @@ import {
  * What an adapter implements; the references, queries, batches and transactions over it are shared, so
  * both adapters behave the same by construction and differ only in SQL.
  */
-export interface QuerySpec {
+export interface QueryShape {
   collection: string;
   filters: { field: string; value: FilterValue }[];
   /** A range filter: numbers strictly below `value` (other types never match). */
@@ -47,12 +47,12 @@ export type StoreWrite =
 /** Reads inside a transaction; each one locks what it read until the commit. */
 export interface TransactionReader {
   get(collection: string, id: string): Promise<StoredDoc | undefined>;
-  query(spec: QuerySpec): Promise<StoredDoc[]>;
+  query(shape: QueryShape): Promise<StoredDoc[]>;
 }
 
 export interface StoreEngine {
   get(collection: string, id: string): Promise<StoredDoc | undefined>;
-  query(spec: QuerySpec): Promise<StoredDoc[]>;
+  query(shape: QueryShape): Promise<StoredDoc[]>;
   /** Applies the writes in order in one commit, all or nothing. */
   commit(writes: StoreWrite[]): Promise<void>;
   /** Runs `attempt` inside a database transaction and commits the writes it returns; may run it again. */
@@ -110,24 +110,24 @@ function querySnapshot(docs: QueryDocumentSnapshot[]): QuerySnapshot {
 export class StoreQuery implements Query {
   constructor(
     protected readonly engine: StoreEngine,
-    readonly spec: QuerySpec,
+    readonly shape: QueryShape,
   ) {}
 
   get collection(): string {
-    return this.spec.collection;
+    return this.shape.collection;
   }
 
   where(field: string, value: DocumentValue): Query {
     checkName(field, 'field');
-    if (this.spec.filters.length >= MAX_FILTERS) {
+    if (this.shape.filters.length >= MAX_FILTERS) {
       throw new DocumentStoreError(
         'invalid-argument',
         `A query takes at most ${MAX_FILTERS} where() filters`,
       );
     }
     return new StoreQuery(this.engine, {
-      ...this.spec,
-      filters: [...this.spec.filters, { field, value: toFilterValue(field, value) }],
+      ...this.shape,
+      filters: [...this.shape.filters, { field, value: toFilterValue(field, value) }],
     });
   }
 
@@ -139,33 +139,33 @@ export class StoreQuery implements Query {
         `whereLessThan("${field}") needs a finite number, got ${String(value)}`,
       );
     }
-    if (this.spec.below)
+    if (this.shape.below)
       throw new DocumentStoreError('invalid-argument', 'A query takes one whereLessThan()');
-    return new StoreQuery(this.engine, { ...this.spec, below: { field, value } });
+    return new StoreQuery(this.engine, { ...this.shape, below: { field, value } });
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     checkName(field, 'field');
     if (direction !== 'asc' && direction !== 'desc')
       throw new DocumentStoreError('invalid-argument', `Unknown order direction ${String(direction)}`);
-    if (this.spec.order) throw new DocumentStoreError('invalid-argument', 'A query takes one orderBy()');
-    return new StoreQuery(this.engine, { ...this.spec, order: { field, direction } });
+    if (this.shape.order) throw new DocumentStoreError('invalid-argument', 'A query takes one orderBy()');
+    return new StoreQuery(this.engine, { ...this.shape, order: { field, direction } });
   }
 
   limit(n: number): Query {
     if (!Number.isSafeInteger(n) || n < 1)
       throw new DocumentStoreError('invalid-argument', `limit() needs a positive whole number, got ${n}`);
-    return new StoreQuery(this.engine, { ...this.spec, limit: n });
+    return new StoreQuery(this.engine, { ...this.shape, limit: n });
   }
 
   async get(): Promise<QuerySnapshot> {
-    const rows = await this.engine.query(this.spec);
+    const rows = await this.engine.query(this.shape);
     return querySnapshot(rows.map((row) => this.snapshotOf(row)));
   }
 
   snapshotOf(row: StoredDoc): QueryDocumentSnapshot {
     return new StoreDocumentSnapshot(
-      new StoreDocumentRef(this.engine, this.spec.collection, row.id),
+      new StoreDocumentRef(this.engine, this.shape.collection, row.id),
       row.data,
     );
   }
@@ -177,11 +177,11 @@ export class StoreCollectionRef extends StoreQuery implements CollectionRef {
   }
 
   get name(): string {
-    return this.spec.collection;
+    return this.shape.collection;
   }
 
   doc(id: string): DocumentRef {
-    return new StoreDocumentRef(this.engine, this.spec.collection, checkDocumentId(id));
+    return new StoreDocumentRef(this.engine, this.shape.collection, checkDocumentId(id));
   }
 
   async add(data: DocumentMap): Promise<DocumentRef> {
@@ -281,7 +281,7 @@ class BufferedTransaction implements Transaction {
     this.checkReadAllowed();
     if (!(query instanceof StoreQuery))
       throw new DocumentStoreError('invalid-argument', 'The query belongs to another store');
-    const rows = await this.reader.query(query.spec);
+    const rows = await this.reader.query(query.shape);
     return querySnapshot(rows.map((row) => query.snapshotOf(row)));
   }
 
