@@ -17,10 +17,17 @@ export function MessageBarHost() {
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
+      {/* A tap dismisses it, so a message never keeps a dialog's bottom buttons out of reach. */}
       <SnackbarContent
         role="status"
         message={message?.text ?? ''}
-        sx={{ bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'], color: '#FFFFFF', fontSize: sp(14) }}
+        onClick={() => hideMessage(message?.id)}
+        sx={{
+          bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
+          color: '#FFFFFF',
+          fontSize: sp(14),
+          cursor: 'pointer',
+        }}
       />
     </Snackbar>
   );
