@@ -1,4 +1,5 @@
-import type { TestServer } from './test-server';
+import { afterAll, beforeAll } from 'vitest';
+import { startTestServer, type TestAccount, type TestServer } from './test-server';
 
 /** The cookie the page's calls carry; a test switches users by setting it. */
 export interface CookieJar {
@@ -30,4 +31,31 @@ export function pageFetch(
     }
     return response;
   };
+}
+
+export interface PageServer {
+  server: TestServer;
+  teacher: TestAccount;
+  student: TestAccount;
+  jar: CookieJar;
+}
+
+/**
+ * For tests of the web facades: a test server with an approved teacher and a student, and the page's fetch
+ * pointed at it for the whole file (the jar starts empty; a test signs in by setting its cookie).
+ */
+export function pageServerSuite(): PageServer {
+  const page = { jar: { cookie: '' } } as PageServer;
+  const realFetch = globalThis.fetch;
+  beforeAll(async () => {
+    page.server = await startTestServer();
+    page.teacher = await page.server.signUp({ role: 'teacher', approved: true });
+    page.student = await page.server.signUp({ role: 'student' });
+    globalThis.fetch = pageFetch(page.server, page.jar);
+  });
+  afterAll(async () => {
+    globalThis.fetch = realFetch;
+    await page.server?.close();
+  });
+  return page;
 }

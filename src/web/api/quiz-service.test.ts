@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time/date-time';
 import { Timestamp } from '../../core/time/timestamp';
 import { saveAttempt } from '../../server/services/quiz-service';
@@ -8,31 +8,14 @@ import {
   sampleAttempt,
   sampleQuiz,
 } from '../../server/services/quiz-test-fixtures';
-import { pageFetch, type CookieJar } from '../../server/test-support/page-fetch';
-import { startTestServer, type TestAccount, type TestServer } from '../../server/test-support/test-server';
+import { pageServerSuite } from '../../server/test-support/page-fetch';
 import { QuizService } from './quiz-service';
 
-let server: TestServer;
-let teacher: TestAccount;
-let student: TestAccount;
-const jar: CookieJar = { cookie: '' };
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  teacher = await server.signUp({ role: 'teacher', approved: true });
-  student = await server.signUp({ role: 'student' });
-  globalThis.fetch = pageFetch(server, jar);
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server?.close();
-});
+const page = pageServerSuite();
 
 beforeEach(async () => {
-  await emptyCollections(server.deps.store);
-  jar.cookie = teacher.cookie;
+  await emptyCollections(page.server.deps.store);
+  page.jar.cookie = page.teacher.cookie;
 });
 
 describe('QuizService in the web client', () => {
@@ -42,15 +25,15 @@ describe('QuizService in the web client', () => {
       message: 'Quiz saved successfully',
       docId: 'ABC234',
     });
-    const quiz = await QuizService.getQuiz(`${server.deps.config.quizLinkPrefix}ABC234`);
+    const quiz = await QuizService.getQuiz(`${page.server.deps.config.quizLinkPrefix}ABC234`);
     expect(quiz?.date).toBeInstanceOf(DateTime);
     expect((quiz?.date as DateTime).micros).toBe(BASE_TIME.micros);
-    expect((await QuizService.getQuizzesByOwnerUid(teacher.uid)).map((q) => q.link)).toEqual(['ABC234']);
+    expect((await QuizService.getQuizzesByOwnerUid(page.teacher.uid)).map((q) => q.link)).toEqual(['ABC234']);
   });
 
   it('turns a taken code into a failed result carrying "code-taken"', async () => {
     await QuizService.saveQuiz(sampleQuiz('ABC234'));
-    jar.cookie = (await server.signUp({ role: 'teacher', approved: true })).cookie;
+    page.jar.cookie = (await page.server.signUp({ role: 'teacher', approved: true })).cookie;
     const result = await QuizService.saveQuiz(sampleQuiz('ABC234'));
     expect(result).toMatchObject({ success: false, code: 'code-taken' });
     expect(result.message).toMatch(/^Failed to save quiz: /);
@@ -58,7 +41,7 @@ describe('QuizService in the web client', () => {
 
   it('gives attempts with "id", date-time "submittedAt" and timestamp "quizCloseTime"', async () => {
     await QuizService.saveQuiz(sampleQuiz('ABC234'));
-    await saveAttempt(server.deps, sampleAttempt(student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
+    await saveAttempt(page.server.deps, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
     const [attempt] = await QuizService.getAttemptsForQuiz('ABC234');
     expect(attempt.id).toBe('a1');
     expect((attempt.submittedAt as DateTime).micros).toBe(BASE_TIME.micros);
@@ -67,12 +50,14 @@ describe('QuizService in the web client', () => {
 
   it('hides refusals behind empty answers and the fixed texts, except deleteQuizAttempt', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    jar.cookie = student.cookie;
-    expect(await QuizService.getQuizzesByOwnerUid(teacher.uid)).toEqual([]);
+    page.jar.cookie = page.student.cookie;
+    expect(await QuizService.getQuizzesByOwnerUid(page.teacher.uid)).toEqual([]);
     expect(await QuizService.getSubjects()).toEqual([]);
     expect((await QuizService.addSubject('Math')).message).toMatch(/^Failed to add subject: /);
     expect((await QuizService.deleteQuiz('ABC234')).message).toMatch(/^Failed to delete quiz: /);
-    await expect(QuizService.deleteQuizAttempt(student.uid, 'ABC234')).rejects.toMatchObject({ status: 403 });
+    await expect(QuizService.deleteQuizAttempt(page.student.uid, 'ABC234')).rejects.toMatchObject({
+      status: 403,
+    });
     const lines = debug.mock.calls.map((call) => String(call[0]));
     expect(lines.some((line) => line.startsWith('Error getting quizzes by owner UID: '))).toBe(true);
     expect(lines.some((line) => line.startsWith('Error deleting quiz attempt: '))).toBe(true);

@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAttempt, saveQuiz } from '../../server/services/quiz-service';
 import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz, sessionUser } from '../../server/services/quiz-test-fixtures';
-import { pageFetch, type CookieJar } from '../../server/test-support/page-fetch';
-import { startTestServer, type TestAccount, type TestServer } from '../../server/test-support/test-server';
+import { pageServerSuite } from '../../server/test-support/page-fetch';
 import { RetakeRequestStore } from './retake-request-store';
 
-let server: TestServer;
-let teacher: TestAccount;
-let student: TestAccount;
-const jar: CookieJar = { cookie: '' };
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  teacher = await server.signUp({ role: 'teacher', approved: true });
-  student = await server.signUp({ role: 'student' });
-  globalThis.fetch = pageFetch(server, jar);
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await server?.close();
-});
+const page = pageServerSuite();
 
 beforeEach(async () => {
-  await emptyCollections(server.deps.store);
-  await saveQuiz(server.deps, sessionUser(teacher.uid), sampleQuiz('ABC234'));
-  await saveAttempt(server.deps, sampleAttempt(student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
+  await emptyCollections(page.server.deps.store);
+  await saveQuiz(page.server.deps, sessionUser(page.teacher.uid), sampleQuiz('ABC234'));
+  await saveAttempt(page.server.deps, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
 });
 
 const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignored', studentName: 'Cruz, Ana', originalScore: 60, year: '1', section: 'A' };
@@ -34,14 +17,14 @@ const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignor
 describe('RetakeRequestStore in the web client', () => {
   it('runs a request from filing to use, with the duplicate refused in the server\'s words', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    jar.cookie = student.cookie;
+    page.jar.cookie = page.student.cookie;
     await RetakeRequestStore.requestRetake(args);
     await expect(RetakeRequestStore.requestRetake(args)).rejects.toThrow('You have already requested a retake for this quiz');
     expect(debug).toHaveBeenCalledWith('Error requesting retake: You have already requested a retake for this quiz');
-    const request = await RetakeRequestStore.getRequestForStudent(student.uid, 'ABC234');
-    expect(request).toMatchObject({ status: 'pending', studentUid: student.uid });
+    const request = await RetakeRequestStore.getRequestForStudent(page.student.uid, 'ABC234');
+    expect(request).toMatchObject({ status: 'pending', studentUid: page.student.uid });
 
-    jar.cookie = teacher.cookie;
+    page.jar.cookie = page.teacher.cookie;
     expect(await RetakeRequestStore.getPendingCountForQuiz('ABC234')).toBe(1);
     const listed = await RetakeRequestStore.getRequestsForQuizWithDebug('ABC234');
     expect(listed.requests.map((r) => r.id)).toEqual([request?.id]);
@@ -49,15 +32,15 @@ describe('RetakeRequestStore in the web client', () => {
     expect(debug).toHaveBeenCalledWith('DEBUG RetakeRequestStore: Returning 1 requests after sorting');
     await RetakeRequestStore.approveRequest(String(request?.id), 'Reyes, Ana');
 
-    jar.cookie = student.cookie;
+    page.jar.cookie = page.student.cookie;
     await RetakeRequestStore.markRetakeUsed(String(request?.id));
-    expect((await RetakeRequestStore.getRequestForStudent(student.uid, 'ABC234'))?.status).toBe('used');
+    expect((await RetakeRequestStore.getRequestForStudent(page.student.uid, 'ABC234'))?.status).toBe('used');
     debug.mockRestore();
   });
 
   it('gives nothing, 0 or an empty list with an ERROR line when a read is refused', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    jar.cookie = student.cookie;
+    page.jar.cookie = page.student.cookie;
     expect(await RetakeRequestStore.getPendingCountForQuiz('ABC234')).toBe(0);
     const listed = await RetakeRequestStore.getRequestsForQuizWithDebug('ABC234');
     expect(listed.requests).toEqual([]);

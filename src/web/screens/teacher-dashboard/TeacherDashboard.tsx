@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
@@ -26,7 +25,7 @@ import {
   type TeacherDashboardState,
 } from './teacher-dashboard-state';
 import { useBackTrap } from './use-back-trap';
-import { useScreenSignal } from '../../utils/screen-life';
+import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 
 const TABS = [
   { tab: TAB_OVERVIEW, label: 'Overview', accent: '#2563EB' },
@@ -72,13 +71,10 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
 /** The teacher's home screen: overview, the authoring form and the quiz management list. */
 export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {}) {
   // The state lives exactly as long as one mount (a remount in development gets a fresh one).
-  const [state, setState] = useState<TeacherDashboardState | null>(null);
-  useEffect(() => {
-    const created = createTeacherDashboardState(deps ?? bindDashboardDeps());
-    created.start();
-    setState(created);
-    return () => created.dispose();
-  }, [deps]);
+  const state = useOwnedState(
+    () => createTeacherDashboardState(deps ?? bindDashboardDeps()),
+    (created) => created.start(),
+  );
   useBackTrap(() => state?.quizList.requestExit());
   return state ? <DashboardView state={state} /> : null;
 }
