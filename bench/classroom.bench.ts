@@ -144,7 +144,10 @@ interface BenchServer {
 
 /** The usual test server on SQLite, or the same server over a fresh PostgreSQL schema dropped at close. */
 async function startBenchServer(postgres: boolean): Promise<BenchServer> {
-  return startTestServer({ env: { LOG_LEVEL: 'warn' }, store: postgres ? await openTestStore('postgres') : undefined });
+  return startTestServer({
+    env: { LOG_LEVEL: 'warn' },
+    store: postgres ? await openTestStore('postgres') : undefined,
+  });
 }
 
 async function seed(server: BenchServer): Promise<string[]> {

@@ -771,15 +771,13 @@ describe('cookie over https', () => {
   it('is Secure when the public address is https', async () => {
     const own = await startTestServer({ env: { PUBLIC_URL: 'https://examind.school.test' } });
     try {
-      const answer = await own
-        .api()
-        .post('/api/auth/signUp', {
-          email: 's@examind.test',
-          name: 'A, B',
-          password: 'Abcdef12',
-          role: 'Student',
-          studentId: '1',
-        });
+      const answer = await own.api().post('/api/auth/signUp', {
+        email: 's@examind.test',
+        name: 'A, B',
+        password: 'Abcdef12',
+        role: 'Student',
+        studentId: '1',
+      });
       expect(answer.headers.getSetCookie().join('\n')).toMatch(/; Secure/i);
     } finally {
       await own.close();

@@ -330,7 +330,11 @@ export class PostgresDocumentStore implements DocumentStore {
     return rows[0] ? { id, data: rows[0].data } : undefined;
   }
 
-  private async readQuery(db: pg.Pool | pg.ClientBase, shape: QueryShape, lock: boolean): Promise<StoredDoc[]> {
+  private async readQuery(
+    db: pg.Pool | pg.ClientBase,
+    shape: QueryShape,
+    lock: boolean,
+  ): Promise<StoredDoc[]> {
     const { sql, params } = postgresQuerySql(shape);
     const { rows } = await db.query<{ id: string; data: string }>(lock ? `${sql} FOR UPDATE` : sql, params);
     return rows;
