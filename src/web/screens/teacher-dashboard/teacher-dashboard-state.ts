@@ -2,6 +2,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { passFailCounts, type PassFailCounts } from './analytics-state';
 import { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { DraftKeeper } from './draft-keeper';
 import { QuizList } from './quiz-list-state';
 import { ResultsDialogState } from './results-state';
 import { RetakeReviewState } from './retake-review-state';
@@ -21,6 +22,7 @@ export class TeacherDashboardState extends ScreenSignal {
   displayName: string;
   readonly quizList: QuizList;
   readonly form: AuthoringForm;
+  readonly draft: DraftKeeper;
   readonly subjects: Subjects;
   results: ResultsDialogState | null = null;
   analytics: PassFailCounts | null = null;
@@ -39,10 +41,11 @@ export class TeacherDashboardState extends ScreenSignal {
     this.form = new AuthoringForm(this, deps, {
       listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzesFromFirebase(),
-      insertQuizAtFront: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
+      quizStored: () => void this.draft.flush(),
     });
+    this.draft = new DraftKeeper(this, this.form, () => deps.user.currentUid(), deps.drafts);
     this.subjects = new Subjects(this, deps, this.form, name);
   }
 
@@ -51,6 +54,7 @@ export class TeacherDashboardState extends ScreenSignal {
     if (this.started) return;
     this.started = true;
     this.unsubscribeUser = this.deps.user.subscribe(this.onUserStoreChanged);
+    void this.draft.start();
     void this.quizList.loadQuizzesFromFirebase();
     void this.subjects.loadSubjectsFromFirebase();
   }
@@ -131,6 +135,7 @@ export class TeacherDashboardState extends ScreenSignal {
   override dispose(): void {
     this.unsubscribeUser?.();
     this.unsubscribeUser = undefined;
+    this.draft.dispose();
     this.quizList.dispose();
     this.form.dispose();
     this.subjects.dispose();

@@ -53,24 +53,47 @@ function failureText(error: unknown): string {
 export class AiGenerator {
   readonly typeChoices: readonly string[] = AI_TYPE_CHOICES;
   readonly providers: readonly AiProvider[] = AI_PROVIDERS;
-  provider: AiProvider = 'gemini';
-  selectedTypes: string[] = [];
-  contentText = '';
-  countField = '';
-  selectedFileName: string | null = null;
   generating = false;
   /** Pages read so far while a PDF is being read; null otherwise. */
   reading: { name: string; done: number; total: number } | null = null;
-
-  private readonly stopClearing: () => void;
 
   constructor(
     private readonly host: ScreenSignal,
     private readonly form: AuthoringForm,
     private readonly deps: TeacherDashboardDeps,
     private readonly ai: AiGeneratorDeps,
-  ) {
-    this.stopClearing = form.onClear(this.clear);
+  ) {}
+
+  // The choices live in the authoring form, so its draft keeps them and its clearing empties them.
+  get provider(): AiProvider {
+    return this.form.ai.provider;
+  }
+  set provider(value: AiProvider) {
+    this.form.ai.provider = value;
+  }
+  get selectedTypes(): string[] {
+    return this.form.ai.types;
+  }
+  set selectedTypes(value: string[]) {
+    this.form.ai.types = value;
+  }
+  get contentText(): string {
+    return this.form.ai.contentText;
+  }
+  set contentText(value: string) {
+    this.form.ai.contentText = value;
+  }
+  get countField(): string {
+    return this.form.ai.count;
+  }
+  set countField(value: string) {
+    this.form.ai.count = value;
+  }
+  get selectedFileName(): string | null {
+    return this.form.ai.fileName;
+  }
+  set selectedFileName(value: string | null) {
+    this.form.ai.fileName = value;
   }
 
   setProvider = (provider: AiProvider): void => {
@@ -178,16 +201,8 @@ export class AiGenerator {
     this.host.changed();
   };
 
-  /** With the form: the document, the ticked types and the count go; the provider and the flag stay. */
-  private clear = (): void => {
-    this.selectedTypes = [];
-    this.contentText = '';
-    this.countField = '';
-    this.selectedFileName = null;
-  };
-
   dispose(): void {
-    this.stopClearing();
+    // Nothing of its own to release: its choices are the form's.
   }
 }
 
