@@ -6,6 +6,7 @@ import {
   notOpenMessage,
   type StartQuizResponse,
   type StudentAttemptView,
+  type SubmitQuizRequest,
   type SubmitQuizResponse,
 } from '../../core/api/quiz-taking';
 import type { DocumentMap } from '../../core/document-map';
@@ -19,7 +20,7 @@ import {
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
-import { readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
+import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -149,7 +150,7 @@ async function startOnce(
       const status = slot?.status as StartStatus | undefined;
       if (slot && status !== 'submitted') {
         const slotClose = toDateTime(slot.closeAt);
-        if (slotClose && !now.isAfter(slotClose))
+        if (slotClose && !isClosedAt(slotClose, now))
           return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
       }
       // Refused before anything is written, so an approved retake is not used up on it.
@@ -178,7 +179,7 @@ async function startOnce(
       // The approval is used up here, before the window test, and stays used whatever follows.
       if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
-      if (now.isAfter(close)) return refuse(409, START_REFUSALS.closed);
+      if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {
         const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
@@ -221,13 +222,6 @@ function toAnswers(raw: Record<string, AnswerValue>): Answers {
   return answers;
 }
 
-export interface SubmitInput {
-  startId: string;
-  answers: Record<string, AnswerValue>;
-  year: string;
-  section: string;
-}
-
 /** Submissions of one start in flight on this instance: duplicates wait for the first. */
 const inFlight = new Map<string, Promise<DocumentMap>>();
 
@@ -241,7 +235,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function submitQuiz(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
 ): Promise<SubmitQuizResponse> {
   const parsed = parseStartId(input.startId);
   if (!parsed) throw invalidStart();
@@ -267,7 +261,7 @@ async function readAttempt(deps: ServerDeps, id: string): Promise<DocumentMap | 
 async function submitOnce(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
   { slotId, nonce }: { slotId: string; nonce: string },
 ): Promise<DocumentMap> {
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
@@ -316,7 +310,7 @@ async function submitOnce(
 async function gradeAndStore(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
   slotRef: DocumentRef,
   slot: DocumentMap,
   quiz: Quiz,
