@@ -9,6 +9,11 @@ export interface DeviceDraft extends TeacherDraft {
 
 /** The device's keeping of teachers' drafts, one per teacher (IndexedDB in the app, memory in tests). */
 export interface DeviceDraftStore {
+  /**
+   * The uploaded document's text is not part of a draft, but leaving the screen within the app (for the
+   * Profile, say) must not lose it: it waits here, in this page's memory only, per teacher.
+   */
+  readonly documentTexts: Map<string, { fileName: string; text: string }>;
   get(uid: string): Promise<DeviceDraft | undefined>;
   put(draft: DeviceDraft): Promise<void>;
   delete(uid: string): Promise<void>;
@@ -22,6 +27,7 @@ const DB_NAME = 'examind-drafts';
 
 /** IndexedDB survives reloads, closed tabs and browser restarts. */
 export class IndexedDbDraftStore implements DeviceDraftStore {
+  readonly documentTexts = new Map<string, { fileName: string; text: string }>();
   private db: Promise<IDBPDatabase<DraftDb>> | null = null;
 
   private open(): Promise<IDBPDatabase<DraftDb>> {
@@ -48,6 +54,7 @@ export class IndexedDbDraftStore implements DeviceDraftStore {
 
 /** The same keeping in memory; records are copied in and out as IndexedDB would. */
 export class MemoryDraftStore implements DeviceDraftStore {
+  readonly documentTexts = new Map<string, { fileName: string; text: string }>();
   readonly drafts = new Map<string, DeviceDraft>();
 
   async get(uid: string): Promise<DeviceDraft | undefined> {

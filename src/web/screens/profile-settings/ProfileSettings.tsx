@@ -116,7 +116,12 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
         <ImageSourceSheet onAnswer={(source) => state.imageSourceSheet.answer(source)} />
       )}
       {state.keyDialog.open && <VerifyPasswordDialog state={state} />}
-      {state.logoutDialog.open && <ConfirmLogoutDialog onAnswer={(yes) => state.logoutDialog.answer(yes)} />}
+      {state.logoutDialog.open && (
+        <ConfirmLogoutDialog
+          warning={state.logoutWarning}
+          onAnswer={(yes) => state.logoutDialog.answer(yes)}
+        />
+      )}
       {state.deleteDialog.open && <DeleteAccountDialog state={state} />}
     </Box>
   );

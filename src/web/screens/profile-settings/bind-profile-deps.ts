@@ -8,6 +8,7 @@ import type { ApiErrorBody } from '../../../core/api/endpoint';
 import { callApi } from '../../api/api-client';
 import { AuthService } from '../../api/auth-service';
 import { goBack, navigateTo } from '../../app/navigation';
+import { deviceDrafts, draftAwaitingServer } from '../../data/teacher-draft-store';
 import { UserStore } from '../../data/user-store';
 import { showMessage } from '../../widgets/message-bar';
 import type { ProfileDeps } from './profile-settings-state';
@@ -56,7 +57,19 @@ export function bindProfileDeps(): ProfileDeps {
         return { ok: true };
       },
       saveApiKeys: (keys) => UserStore.saveApiKeys(keys),
-      logout: () => UserStore.logout(),
+      // The device's copy of a draft goes with the session: the server holds it (or the user said so).
+      logout: async () => {
+        const uid = UserStore.currentUid();
+        await UserStore.logout();
+        if (uid)
+          await deviceDrafts()
+            .delete(uid)
+            .catch(() => undefined);
+      },
+      draftAwaitingServer: async () => {
+        const uid = UserStore.currentUid();
+        return !!uid && (await draftAwaitingServer(deviceDrafts(), uid));
+      },
       deleteAccount: (password) => UserStore.deleteAccount(password),
     },
     auth: {

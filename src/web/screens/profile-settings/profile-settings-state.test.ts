@@ -5,7 +5,12 @@ import { ProfileSettingsState, splitName, type ProfileDeps } from './profile-set
 /** The screen against an in-memory account: one user document, a password, saved keys and a photo store. */
 function setup(
   doc: DocumentMap,
-  options: { password?: string; keys?: Record<string, string>; uploadUrl?: string | null } = {},
+  options: {
+    password?: string;
+    keys?: Record<string, string>;
+    uploadUrl?: string | null;
+    unsentDraft?: boolean;
+  } = {},
 ) {
   let current: DocumentMap | null = { ...doc };
   let password = options.password ?? 'Passw0rd1';
@@ -43,6 +48,7 @@ function setup(
       logout: vi.fn(async () => {
         current = null;
       }),
+      draftAwaitingServer: async () => options.unsentDraft === true,
       deleteAccount: vi.fn(async (given: string) => {
         if (given !== password) return false;
         current = null;
@@ -313,18 +319,27 @@ describe('photo', () => {
 });
 
 describe('account actions', () => {
-  it('logout asks first and goes to "/login"', async () => {
-    const { state, navigations, currentNow } = setup(student);
-    const stay = state.logout();
-    state.logoutDialog.answer(false);
-    await stay;
-    expect(currentNow()).not.toBeNull();
-    const leave = state.logout();
-    state.logoutDialog.answer(true);
-    await leave;
-    expect(currentNow()).toBeNull();
-    expect(navigations).toEqual(['/login']);
-  });
+  it.each([
+    [false, null],
+    [true, 'Your draft is not saved on the server yet. Sign out anyway?'],
+  ])(
+    'logout (a draft not yet on the server: %s) asks first and goes to "/login"',
+    async (unsent, warning) => {
+      const { state, navigations, currentNow } = setup(student, { unsentDraft: unsent });
+      const stay = state.logout();
+      await vi.waitFor(() => expect(state.logoutDialog.open).toBe(true));
+      expect(state.logoutWarning).toBe(warning);
+      state.logoutDialog.answer(false);
+      await stay;
+      expect(currentNow()).not.toBeNull();
+      const leave = state.logout();
+      await vi.waitFor(() => expect(state.logoutDialog.open).toBe(true));
+      state.logoutDialog.answer(true);
+      await leave;
+      expect(currentNow()).toBeNull();
+      expect(navigations).toEqual(['/login']);
+    },
+  );
 
   it.each([
     { password: '', text: 'Please enter your password', deleted: false },

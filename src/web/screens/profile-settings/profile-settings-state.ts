@@ -32,6 +32,8 @@ export interface ProfileDeps {
     ): Promise<{ ok: boolean; message?: string }>;
     saveApiKeys(keys: Record<string, string>): Promise<boolean>;
     logout(): Promise<void>;
+    /** A teacher's draft that this device holds and the server does not yet. */
+    draftAwaitingServer(): Promise<boolean>;
     deleteAccount(password: string): Promise<boolean>;
   };
   auth: {
@@ -563,8 +565,14 @@ export class ProfileSettingsState {
     }
   }
 
-  /** "Logout", after "Confirm Logout". */
+  /** Set while the logout dialog warns that a draft would be lost. */
+  logoutWarning: string | null = null;
+
+  /** "Logout", after "Confirm Logout" (which first warns of a draft the server does not hold yet). */
   async logout(): Promise<void> {
+    const unsent = await this.deps.user.draftAwaitingServer().catch(() => false);
+    if (!this.shown) return;
+    this.logoutWarning = unsent ? 'Your draft is not saved on the server yet. Sign out anyway?' : null;
     if (!(await this.logoutDialog.ask())) return;
     await this.deps.user.logout();
     if (this.shown) this.deps.navigate('/login', { replaceAll: true });

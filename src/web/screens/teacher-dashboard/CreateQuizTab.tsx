@@ -203,9 +203,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={
-              form.saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckIcon />
-            }
+            startIcon={form.saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckIcon />}
             onClick={() => void form.createQuiz()}
             disabled={form.saving}
             aria-busy={form.saving}

@@ -27,7 +27,12 @@ export function draftOf(form: AuthoringForm): DraftForm {
       inOrder: form.inOrder,
       acceptRandom: form.acceptRandom,
     },
-    ai: { provider: form.ai.provider, fileName: form.ai.fileName, types: [...form.ai.types], count: form.ai.count },
+    ai: {
+      provider: form.ai.provider,
+      fileName: form.ai.fileName,
+      types: [...form.ai.types],
+      count: form.ai.count,
+    },
     pendingLink: form.pendingLink,
   };
 }

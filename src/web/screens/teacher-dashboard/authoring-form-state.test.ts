@@ -358,21 +358,24 @@ describe('creating the quiz', () => {
       'The quiz was not saved: Question 1: points must be a whole number from 0 to 1000',
     ],
     ['failing in the store', (t: TestDeps) => (t.server.saveFailure = 'disk full'), FAILED_SAVE_MESSAGE],
-  ])('a save that is %s shows no card, lists nothing and keeps the form as it was', async (_l, fail, text) => {
-    vi.useFakeTimers();
-    state.quizList.quizzes = [{ title: 'Older', link: 'AAAAAA', date: DateTime.fromMillis(0) }];
-    fail(t);
-    fillValidForm();
-    state.form.setQuestionText('half typed');
-    const before = draftOf(state.form);
-    await state.form.createQuiz();
-    vi.advanceTimersByTime(CREATED_CARD_MS * 2);
-    expect(t.messages.at(-1)).toEqual({ text, tone: 'error' });
-    expect([state.form.created, state.form.saving]).toEqual([false, false]);
-    expect(state.quizList.quizzes.map((q) => q.title)).toEqual(['Older']);
-    expect(QuizStore.quizzesByOwner('Ms. Reyes')).toEqual([]);
-    expect({ ...draftOf(state.form), pendingLink: null }).toEqual({ ...before, pendingLink: null });
-  });
+  ])(
+    'a save that is %s shows no card, lists nothing and keeps the form as it was',
+    async (_l, fail, text) => {
+      vi.useFakeTimers();
+      state.quizList.quizzes = [{ title: 'Older', link: 'AAAAAA', date: DateTime.fromMillis(0) }];
+      fail(t);
+      fillValidForm();
+      state.form.setQuestionText('half typed');
+      const before = draftOf(state.form);
+      await state.form.createQuiz();
+      vi.advanceTimersByTime(CREATED_CARD_MS * 2);
+      expect(t.messages.at(-1)).toEqual({ text, tone: 'error' });
+      expect([state.form.created, state.form.saving]).toEqual([false, false]);
+      expect(state.quizList.quizzes.map((q) => q.title)).toEqual(['Older']);
+      expect(QuizStore.quizzesByOwner('Ms. Reyes')).toEqual([]);
+      expect({ ...draftOf(state.form), pendingLink: null }).toEqual({ ...before, pendingLink: null });
+    },
+  );
 
   it('a repeated press after a failure stores one quiz under the code first drawn', async () => {
     t.server.offline = true;

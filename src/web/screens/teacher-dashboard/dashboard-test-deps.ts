@@ -62,7 +62,11 @@ export class FakeServer {
       if (this.offline)
         return { success: false, message: 'Failed to save quiz: Network error', code: 'network' };
       if (this.saveRefusal)
-        return { success: false, message: `Failed to save quiz: ${this.saveRefusal.reason}`, ...this.saveRefusal };
+        return {
+          success: false,
+          message: `Failed to save quiz: ${this.saveRefusal.reason}`,
+          ...this.saveRefusal,
+        };
       if (this.saveFailure) return { success: false, message: `Failed to save quiz: ${this.saveFailure}` };
       this.quizzes.set(code, { ...quiz });
       return { success: true, message: 'Quiz saved successfully', docId: code };

@@ -92,7 +92,12 @@ describe('the authoring draft', () => {
       'half typed',
       'ai',
     ]);
-    expect(state.form.ai).toMatchObject({ fileName: 'notes.pdf', types: ['Essay'], contentText: '' });
+    // The document's text stays within this page only.
+    expect(state.form.ai).toMatchObject({
+      fileName: 'notes.pdf',
+      types: ['Essay'],
+      contentText: where === 'same device' ? 'the document text' : '',
+    });
     expect(state.draft.status).toBe('server');
   });
 

@@ -136,7 +136,9 @@ export class DraftKeeper {
     if (!uid || this.dirty) return;
     const held = await this.deps.device.get(uid).catch(() => undefined);
     if (held && !held.onServer && held.updatedAt === this.updatedAt) {
-      this.writes = this.writes.then(() => this.toServer(uid, { updatedAt: held.updatedAt, form: held.form }));
+      this.writes = this.writes.then(() =>
+        this.toServer(uid, { updatedAt: held.updatedAt, form: held.form }),
+      );
     }
   }
 
@@ -159,7 +161,9 @@ export class DraftKeeper {
       this.putBack(remote, 'server');
       await this.deps.device.put({ uid, ...remote, onServer: true }).catch(() => undefined);
     } else if (local && !local.onServer && !this.edited) {
-      this.writes = this.writes.then(() => this.toServer(uid, { updatedAt: local.updatedAt, form: local.form }));
+      this.writes = this.writes.then(() =>
+        this.toServer(uid, { updatedAt: local.updatedAt, form: local.form }),
+      );
       await this.writes;
     }
   }
@@ -168,6 +172,8 @@ export class DraftKeeper {
     if (this.edited || this.disposed) return;
     if (draft.form) {
       applyDraft(this.form, draft.form);
+      const kept = this.deps.device.documentTexts.get(this.uid() ?? '');
+      if (kept && kept.fileName === this.form.ai.fileName) this.form.ai.contentText = kept.text;
     } else {
       // Removed elsewhere after this device's copy was made: the form goes back to empty.
       this.quiet = true;
@@ -199,6 +205,11 @@ export class DraftKeeper {
   /** The screen goes: what was typed in the last moments is still kept. */
   dispose(): void {
     void this.flush();
+    const uid = this.uid();
+    const { fileName, contentText } = this.form.ai;
+    if (uid && fileName !== null && contentText !== '')
+      this.deps.device.documentTexts.set(uid, { fileName, text: contentText });
+    else if (uid) this.deps.device.documentTexts.delete(uid);
     this.disposed = true;
     for (const stop of this.stops) stop();
     this.stops = [];

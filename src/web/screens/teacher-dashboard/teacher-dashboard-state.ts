@@ -33,8 +33,12 @@ export class TeacherDashboardState extends ScreenSignal {
   private unsubscribeUser: (() => void) | undefined;
   private started = false;
 
-  constructor(readonly deps: TeacherDashboardDeps) {
+  constructor(
+    readonly deps: TeacherDashboardDeps,
+    initialTab = TAB_OVERVIEW,
+  ) {
     super();
+    this.selectedTab = initialTab;
     this.displayName = deps.user.currentName();
     const name = () => this.displayName;
     this.quizList = new QuizList(this, deps, name);
@@ -145,6 +149,9 @@ export class TeacherDashboardState extends ScreenSignal {
   }
 }
 
-export function createTeacherDashboardState(deps: TeacherDashboardDeps): TeacherDashboardState {
-  return new TeacherDashboardState(deps);
+export function createTeacherDashboardState(
+  deps: TeacherDashboardDeps,
+  initialTab = TAB_OVERVIEW,
+): TeacherDashboardState {
+  return new TeacherDashboardState(deps, initialTab);
 }
