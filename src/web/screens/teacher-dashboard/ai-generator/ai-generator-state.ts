@@ -5,7 +5,8 @@ import {
   AI_PROVIDERS,
   checkGenerationRequest,
   classifyGenerationFailure,
-  parseGeneratedQuestions,
+  readGeneratedQuestions,
+  addedQuestionsMessage,
   type AiProvider,
 } from '../../../../core/generation/generated-questions';
 import { errorTextForm, GenerationError } from '../../../../core/generation/generation-error';
@@ -187,9 +188,9 @@ export class AiGenerator {
         types: [...this.selectedTypes] as GenerateQuestionsRequest['types'],
       });
       if (!this.host.alive) return;
-      const questions = parseGeneratedQuestions(answer.text, this.deps.random);
-      this.form.appendQuestions(questions);
-      this.deps.showMessage(`Added ${questions.length} AI question(s) to preview`, { tone: 'success' });
+      const generated = readGeneratedQuestions(answer.text, this.deps.random);
+      this.form.addQuestions(generated.questions);
+      this.deps.showMessage(addedQuestionsMessage(generated), { tone: 'success' });
     } catch (error) {
       if (!this.host.alive) return;
       this.deps.showMessage(
