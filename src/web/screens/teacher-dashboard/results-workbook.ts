@@ -18,6 +18,7 @@ export const SHEET_HEADERS = [
   'Submitted',
   'Time Spent (min)',
   'Result',
+  'Late',
 ] as const;
 
 export type SheetCell = string | number;
@@ -48,6 +49,8 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     formatSubmittedForFile(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
+    // Stored by the server for a submission after the close and its grace; empty otherwise.
+    attempt.late === true ? 'Yes' : '',
   ];
 }
 
