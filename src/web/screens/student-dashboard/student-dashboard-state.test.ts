@@ -120,7 +120,7 @@ describe('start checks', () => {
     expect(state.infoDialog).not.toBeNull();
     state.cancelStudentInfoDialog();
     expect(wiring.server.requests.get('ABC234')?.status).toBe('used');
-    expect(state.currentQuiz).toBeNull();
+    expect(state.run.quiz).toBeNull();
   });
 
   it('looks a pasted quiz link up remotely and starts it like the bare code', async () => {
@@ -143,10 +143,10 @@ describe('start checks', () => {
     wiring.server.quizzes.set('ABC234', quiz('ABC234'));
     await beginQuiz();
     // Opened 10 minutes ago with 30 minutes: 20 minutes left.
-    expect(state.remainingSeconds).toBe(20 * 60);
-    expect(state.totalSeconds).toBe(20 * 60);
+    expect(state.run.remainingSeconds).toBe(20 * 60);
+    expect(state.run.totalSeconds).toBe(20 * 60);
     vi.setSystemTime(T0 - 24 * 3_600_000); // the student turns the device clock back a day
-    expect(state.remainingSeconds).toBe(1200);
+    expect(state.run.remainingSeconds).toBe(1200);
     expect(wiring.device.calls).toEqual(
       expect.arrayContaining([
         'immersive.enter',
@@ -168,7 +168,7 @@ describe('start checks', () => {
     state.confirmStudentInfoDialog();
     await settle();
     expect(wiring.messages.at(-1)?.text).toBe('This quiz has closed.');
-    expect(state.currentQuiz).toBeNull();
+    expect(state.run.quiz).toBeNull();
   });
 
   it('shows the questions in the order the server chose, answers kept under their own item index', async () => {
@@ -176,11 +176,11 @@ describe('start checks', () => {
     wiring.server.quizzes.set('ABC234', quiz('ABC234', { shuffleQuestions: true }));
     wiring.server.shuffledOrders.push([2, 0, 1]);
     await beginQuiz();
-    expect(state.questionOrder).toEqual([2, 0, 1]);
-    expect(state.shownItemIndex()).toBe(2);
-    state.nextQuestion();
-    state.chooseOption(state.shownItemIndex(), 1);
-    expect([...state.answers.entries()]).toEqual([[0, 1]]);
+    expect(state.run.questionOrder).toEqual([2, 0, 1]);
+    expect(state.run.shownItemIndex()).toBe(2);
+    state.run.nextQuestion();
+    state.run.chooseOption(state.run.shownItemIndex(), 1);
+    expect([...state.run.answers.entries()]).toEqual([[0, 1]]);
   });
 });
 
@@ -238,25 +238,25 @@ describe('play screen inputs', () => {
     [0, 'Only 2 answers can be selected.', [0, 1]],
     [1, 'Only 1 answer can be selected.', [0]],
   ])('refuses ticking past the limit on item %i with %j', (item, message, kept) => {
-    const options = state.items()[item].options as string[];
-    for (let i = 0; i < options.length; i++) state.toggleCheckbox(item, i);
+    const options = state.run.items()[item].options as string[];
+    for (let i = 0; i < options.length; i++) state.run.toggleCheckbox(item, i);
     expect(texts().slice(-2)).toEqual(['<hidden>', message]);
     expect(wiring.messages.at(-1)?.durationMs).toBe(2000);
-    expect(state.answers.get(item)).toEqual(kept);
+    expect(state.run.answers.get(item)).toEqual(kept);
   });
 
   it('lets any number be ticked without right answers, and unticking always works', () => {
-    [0, 1, 2].forEach((i) => state.toggleCheckbox(2, i));
-    state.toggleCheckbox(2, 1);
-    expect(state.answers.get(2)).toEqual([0, 2]);
+    [0, 1, 2].forEach((i) => state.run.toggleCheckbox(2, i));
+    state.run.toggleCheckbox(2, 1);
+    expect(state.run.answers.get(2)).toEqual([0, 2]);
     expect(texts()).not.toContain('<hidden>');
   });
 
   it('keeps enumeration slots in place when only a later one is typed', () => {
-    state.setEnumerationAnswer(3, 2, 'z');
-    expect(state.answers.get(3)).toEqual(['', '', 'z']);
-    state.setEnumerationAnswer(3, 0, 'x');
-    expect(state.answers.get(3)).toEqual(['x', '', 'z']);
+    state.run.setEnumerationAnswer(3, 2, 'z');
+    expect(state.run.answers.get(3)).toEqual(['', '', 'z']);
+    state.run.setEnumerationAnswer(3, 0, 'x');
+    expect(state.run.answers.get(3)).toEqual(['x', '', 'z']);
   });
 });
 
@@ -265,16 +265,16 @@ describe('submission', () => {
     open();
     wiring.server.quizzes.set('ABC234', quiz('ABC234'));
     await beginQuiz();
-    state.chooseOption(0, 1);
-    [0, 1].forEach((i) => state.toggleCheckbox(1, i));
-    state.setEnumerationAnswer(2, 0, ' yellow ');
-    state.setEnumerationAnswer(2, 1, 'RED');
+    state.run.chooseOption(0, 1);
+    [0, 1].forEach((i) => state.run.toggleCheckbox(1, i));
+    state.run.setEnumerationAnswer(2, 0, ' yellow ');
+    state.run.setEnumerationAnswer(2, 1, 'RED');
   });
 
   it('grades on the server and shows the attempt: full, partial and no credit', async () => {
     await state.submitQuiz();
     await settle();
-    expect(state.quizSubmitted).toBe(true);
+    expect(state.run.submitted).toBe(true);
     const attempt = state.resultAttempt()!;
     // 1 (MC) + 1 of 2 (checkbox) + 2 of 3 (enumeration) = 4 of 6: 50 + 45 × 4 / 6 = 80.
     expect([attempt.correct, attempt.total, attempt.percent]).toEqual([4, 6, 80]);
@@ -308,15 +308,15 @@ describe('submission', () => {
 
   it("submits by itself at the countdown's last second; 00:00 is never shown", async () => {
     vi.advanceTimersByTime(20 * 60_000 - 2000);
-    expect(state.remainingSeconds).toBe(2);
+    expect(state.run.remainingSeconds).toBe(2);
     vi.advanceTimersByTime(1000);
-    expect(state.remainingSeconds).toBe(1);
+    expect(state.run.remainingSeconds).toBe(1);
     expect(wiring.server.submitCalls).toHaveLength(0);
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(state.remainingSeconds).toBe(1);
+    expect(state.run.remainingSeconds).toBe(1);
     expect(wiring.server.submitCalls).toHaveLength(1);
-    expect(state.quizSubmitted).toBe(true);
+    expect(state.run.submitted).toBe(true);
   });
 
   it.each([
@@ -345,7 +345,7 @@ describe('submission', () => {
   it('keeps the answers on the device while offline and delivers them once on reconnect', async () => {
     wiring.server.offline = true;
     await state.submitQuiz();
-    expect(state.quizSubmitted).toBe(true);
+    expect(state.run.submitted).toBe(true);
     expect(state.result).toEqual({ kind: 'waiting', startId: 'start-1' });
     expect([...wiring.progress.pending.values()][0]).toMatchObject({
       startId: 'start-1',
@@ -403,9 +403,9 @@ describe('surviving the tab', () => {
 
   it('resumes after a reload on the same question with the answers and the real close', async () => {
     const { progress, server } = await beginOnDevice();
-    state.chooseOption(0, 1);
-    state.nextQuestion();
-    state.toggleCheckbox(1, 2);
+    state.run.chooseOption(0, 1);
+    state.run.nextQuestion();
+    state.run.toggleCheckbox(1, 2);
     vi.advanceTimersByTime(5000);
     await settle();
     state.dispose(); // the tab goes away
@@ -415,19 +415,19 @@ describe('surviving the tab', () => {
     await settle();
     await settle();
     expect(state.quizInProgress).toBe(true);
-    expect(state.currentIndex).toBe(1);
-    expect([...state.answers.entries()]).toEqual([
+    expect(state.run.currentIndex).toBe(1);
+    expect([...state.run.answers.entries()]).toEqual([
       [0, 1],
       [1, [2]],
     ]);
-    expect(state.remainingSeconds).toBe(20 * 60 - 8);
+    expect(state.run.remainingSeconds).toBe(20 * 60 - 8);
     expect(server.starts.size).toBe(1);
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
   });
 
   it('submits the kept answers when the student was away 10 seconds or more', async () => {
     const { progress, server } = await beginOnDevice();
-    state.chooseOption(0, 1);
+    state.run.chooseOption(0, 1);
     await settle();
     state.dispose();
 
@@ -439,7 +439,7 @@ describe('surviving the tab', () => {
     expect(server.submitCalls).toEqual([
       { startId: 'start-1', answers: { '0': 1 }, year: '1', section: 'A' },
     ]);
-    expect(state.quizSubmitted).toBe(true);
+    expect(state.run.submitted).toBe(true);
     expect(wiring.messages.at(-1)).toMatchObject({
       text: MESSAGES.leftTooLong,
       tone: 'error',
@@ -481,7 +481,7 @@ describe('dashboard', () => {
     open();
     wiring.server.quizzes.set('ABC234', quiz('ABC234'));
     await beginQuiz();
-    state.chooseOption(0, 1);
+    state.run.chooseOption(0, 1);
     await state.submitQuiz();
     await state.showReviewDialog(state.resultAttempt());
     expect(state.review?.closed).toBe(false);
