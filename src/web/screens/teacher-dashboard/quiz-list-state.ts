@@ -95,7 +95,7 @@ export class QuizList {
     this.changed();
   }
 
-  loadQuizzesFromFirebase = async (): Promise<void> => {
+  loadQuizzes = async (): Promise<void> => {
     const uid = this.deps.user.currentUid();
     if (!uid) {
       this.deps.log('Cannot load quizzes: No user UID available');
@@ -115,7 +115,7 @@ export class QuizList {
       }
       this.showQuizzes(loaded);
       if (this.quizzes.length > 0) {
-        await this.loadAttemptsFromFirebase();
+        await this.loadAttempts();
         this.changed();
       }
     } catch (error) {
@@ -124,7 +124,7 @@ export class QuizList {
       try {
         this.showQuizzes(this.deps.quizStore.quizzesByOwner(this.displayName()));
         if (this.quizzes.length > 0) {
-          await this.loadAttemptsFromFirebase();
+          await this.loadAttempts();
           this.changed();
         }
       } catch {
@@ -147,7 +147,7 @@ export class QuizList {
     this.changed();
   }
 
-  loadAttemptsFromFirebase = async (): Promise<void> => {
+  loadAttempts = async (): Promise<void> => {
     const links = this.links().filter((link) => link !== '');
     try {
       for (const link of links) {
@@ -166,7 +166,7 @@ export class QuizList {
   };
 
   handleRefresh = async (): Promise<void> => {
-    await this.loadQuizzesFromFirebase();
+    await this.loadQuizzes();
   };
 
   attemptsForCreatedQuizzes(): DocumentMap[] {
@@ -257,7 +257,7 @@ export class QuizList {
       };
     }
     this.deps.quizStore.deleteQuiz(dialog.link);
-    await this.loadQuizzesFromFirebase();
+    await this.loadQuizzes();
     if (!this.host.alive) return;
     if (result.success) this.deps.showMessage('Quiz deleted successfully!');
     else
