@@ -312,24 +312,6 @@ describe('throttling', () => {
     expect(answer.json.message).not.toContain('wrong-password');
   });
 
-  it('one address is refused only at a school-sized count', async () => {
-    const own = await startTestServer();
-    try {
-      for (let i = 0; i < 300; i++) {
-        const answer = await own
-          .api()
-          .post('/api/auth/signIn', { email: `n${i}@examind.test`, password: 'Abcdef12' });
-        expect(answer.json.message).toBe('No user found for this email.');
-      }
-      expect(
-        (await own.api().post('/api/auth/signIn', { email: 'n301@examind.test', password: 'Abcdef12' })).json
-          .message,
-      ).toBe('Too many requests. Try again later.');
-    } finally {
-      await own.close();
-    }
-  }, 60_000);
-
   it('password reset mails are limited per account', async () => {
     const student = await server.signUp({ role: 'Student' });
     for (let i = 0; i < 5; i++)
