@@ -443,6 +443,29 @@ describe('own document only', () => {
     },
   );
 
+  it('takes a profile photo only from our own image host, and changes nothing otherwise', async () => {
+    const student = await server.signUp({ role: 'Student' });
+    const save = (photo: string) =>
+      post(
+        'updateProfile',
+        { uid: student.uid, email: student.email, name: 'Reyes, Ana', photo },
+        student.cookie,
+      );
+    for (const photo of [
+      'http://127.0.0.1:9/internal-admin',
+      `https://evil.test/images/profile_images/${student.uid}.jpg`,
+    ]) {
+      expect((await save(photo)).json).toEqual({
+        success: false,
+        message: 'The profile photo must be one uploaded here.',
+      });
+    }
+    expect(await userDoc(student.uid)).toMatchObject({ name: 'Tester, Student', photo: null });
+    const own = `${server.baseUrl}/images/profile_images/${student.uid}.jpg?v=abc`;
+    expect((await save(own)).json.success).toBe(true);
+    expect(await userDoc(student.uid)).toMatchObject({ photo: own });
+  });
+
   it('updates the profile; an email change needs a recent sign-in and refuses an address in use', async () => {
     const other = await server.signUp({ role: 'Student' });
     const student = await server.signUp({ role: 'Student' });

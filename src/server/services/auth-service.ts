@@ -15,6 +15,7 @@ import type { AttemptContext } from '../auth/auth-provider';
 import type { ServerDeps } from '../deps';
 import { forbidden, unauthenticated } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
+import { isOwnPhotoUrl } from './image-host/own-photo-url';
 import { approvalNotification, rejectionNotification, writeNotificationRecord } from './notification-records';
 import {
   expectedAccessCode,
@@ -355,6 +356,8 @@ export async function rejectTeacher(deps: ServerDeps, uid: string): Promise<Serv
   return { success: true, message: 'Teacher registration rejected' };
 }
 
+export const PHOTO_NOT_OURS = 'The profile photo must be one uploaded here.';
+
 export interface ProfileInput {
   email: string;
   name: string;
@@ -372,6 +375,14 @@ export async function updateProfile(
   const email = input.email.trim();
   try {
     if (ValidationUtils.validateEmail(email)) throw new AuthError('invalid-email');
+    // Refused before anything changes. The photo already stored passes, so an address kept from before
+    // (another PUBLIC_URL, say) does not block saving the rest of the profile.
+    if (
+      input.photo &&
+      !isOwnPhotoUrl(deps.config, input.photo, user.uid) &&
+      input.photo !== (await readUser(deps, user.uid))?.photo
+    )
+      return { success: false, message: PHOTO_NOT_OURS };
     // The sign-in email changes first: when it is refused, the document keeps matching the account.
     if (email !== user.email) {
       const authAt = await deps.auth.sessionAuthAt(user.sessionId);
