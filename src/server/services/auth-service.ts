@@ -16,6 +16,7 @@ import type { ServerDeps } from '../deps';
 import { forbidden, unauthenticated } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { isOwnPhotoUrl } from './image-host/own-photo-url';
+import { checkSubscription } from './notification-service';
 import { approvalNotification, rejectionNotification, writeNotificationRecord } from './notification-records';
 import {
   expectedAccessCode,
@@ -205,6 +206,8 @@ export async function signUp(
   // The registration form's rule, repeated here so a hand-made request cannot skip it.
   if (input.role.toLowerCase() === 'student' && studentId === '')
     return { success: false, message: 'Student ID is required' };
+  // Anyone may sign up, so the subscription is checked before the account exists.
+  if (input.fcmToken) await checkSubscription(deps, input.fcmToken);
   let uid: string | undefined;
   try {
     const account = await deps.auth.createUser(input.email, input.password, { ip: ctx.ip });
