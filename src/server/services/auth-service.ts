@@ -5,7 +5,9 @@ import type {
   RevealApiKeysResult,
   SessionState,
   SignInResult,
+  SignUpRequest,
   SignUpResult,
+  UpdateProfileRequest,
 } from '../../core/api/auth';
 import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -188,18 +190,9 @@ export async function signIn(
   }
 }
 
-export interface SignUpInput {
-  email: string;
-  name: string;
-  password: string;
-  role: string;
-  studentId?: string | null;
-  fcmToken?: string | null;
-}
-
 export async function signUp(
   deps: ServerDeps,
-  input: SignUpInput,
+  input: SignUpRequest,
   ctx: CallerContext,
 ): Promise<SignUpResult> {
   const studentId = input.studentId?.trim() ?? '';
@@ -361,17 +354,9 @@ export async function rejectTeacher(deps: ServerDeps, uid: string): Promise<Serv
 
 export const PHOTO_NOT_OURS = 'The profile photo must be one uploaded here.';
 
-export interface ProfileInput {
-  email: string;
-  name: string;
-  photo?: string | null;
-  studentId?: string | null;
-  uid: string;
-}
-
 export async function updateProfile(
   deps: ServerDeps,
-  input: ProfileInput,
+  input: UpdateProfileRequest,
   ctx: CallerContext,
 ): Promise<ServiceResult> {
   const user = ownUser(ctx.user, input.uid);

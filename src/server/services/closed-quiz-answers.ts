@@ -1,8 +1,7 @@
 import type { DocumentMap } from '../../core/document-map';
 import { readAttemptLink, readAttemptQuizCloseTime, readAttemptResponses } from '../../core/records/attempt';
-import { quizFromStored, QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
-import { readQuizWindow } from '../../core/quiz-schedule/quiz-status';
-import type { DateTime } from '../../core/time/date-time';
+import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
+import { isAttemptQuizClosed } from '../../core/quiz-schedule/attempt-closed';
 import type { ServerDeps } from '../deps';
 
 /**
@@ -24,31 +23,22 @@ export function withoutAnswers<T extends DocumentMap>(attempt: T): T {
 }
 
 /**
- * Tells, by the server's clock at the time it was made, whether an attempt's quiz has closed: strictly
- * after the attempt's own close time; without one the quiz's window decides, a quiz that no longer
- * exists counts as closed and one whose schedule is malformed as open. Each quiz is read at most once per
- * checker.
+ * Tells, by the server's clock at the time it was made, whether an attempt's quiz has closed (the core
+ * rule). Each quiz is read at most once per checker, and only for attempts without their own close time.
  */
 export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise<boolean> {
   const now = deps.now();
-  const closeOfQuiz = new Map<string, Promise<DateTime | 'gone' | 'unreadable'>>();
-  const quizClose = async (link: string): Promise<DateTime | 'gone' | 'unreadable'> => {
-    const data = (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
-    if (!data) return 'gone';
-    // Without a readable close the answers stay hidden rather than be shown too early.
-    return readQuizWindow(quizFromStored(data), now)?.close ?? 'unreadable';
-  };
+  const quizzes = new Map<string, Promise<DocumentMap | undefined>>();
+  const readQuiz = async (link: string): Promise<DocumentMap | undefined> =>
+    (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
   return async (attempt) => {
-    const own = readAttemptQuizCloseTime(attempt);
-    if (own) return now.isAfter(own);
+    if (readAttemptQuizCloseTime(attempt)) return isAttemptQuizClosed(attempt, undefined, now);
     // "link" is the quiz's document id; anything else names no quiz.
     const link = readAttemptLink(attempt) ?? '';
     if (!SHARE_CODE_PATTERN.test(link)) return true;
-    let pending = closeOfQuiz.get(link);
-    if (!pending) closeOfQuiz.set(link, (pending = quizClose(link)));
-    const close = await pending;
-    if (close === 'gone') return true;
-    return close !== 'unreadable' && now.isAfter(close);
+    let pending = quizzes.get(link);
+    if (!pending) quizzes.set(link, (pending = readQuiz(link)));
+    return isAttemptQuizClosed(attempt, await pending, now);
   };
 }
 
