@@ -40,6 +40,8 @@ export interface Config {
   logLevel: string;
   /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
   trustProxy: boolean | string;
+  /** Push service hosts the server may post to ("*.name" for every host under a name); unset, any public one. */
+  pushEndpointHosts?: string[];
 }
 
 export class ConfigError extends Error {
@@ -92,6 +94,22 @@ function trustProxy(env: Env): boolean | string {
     throw new ConfigError('TRUST_PROXY', `must be "true" or the proxies' addresses, got "${raw}"`);
   }
   return items.join(',');
+}
+
+function hostList(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const hosts = raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  if (!hosts.length || !hosts.every((host) => /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host))) {
+    throw new ConfigError(
+      name,
+      `must be host names separated by commas (e.g. fcm.googleapis.com), got "${raw}"`,
+    );
+  }
+  return hosts;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -180,5 +198,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     aiRequestTimeoutSeconds: integer(env, 'AI_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(env),
+    pushEndpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS'),
   };
 }

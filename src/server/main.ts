@@ -56,11 +56,10 @@ async function main(): Promise<void> {
     publicUrl: () => config.publicUrl,
   });
   const imageHost = createImageHost(config, logger);
-  const push = new WebPushSender({
-    subject: config.vapidSubject,
-    publicKey: secrets.vapidPublicKey,
-    privateKey: secrets.vapidPrivateKey,
-  });
+  const push = new WebPushSender(
+    { subject: config.vapidSubject, publicKey: secrets.vapidPublicKey, privateKey: secrets.vapidPrivateKey },
+    { endpoints: { allowedHosts: config.pushEndpointHosts } },
+  );
   const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, push };
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
   const housekeeping = new Housekeeping({ store, logger, now });
