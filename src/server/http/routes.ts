@@ -8,6 +8,7 @@ import { registerQuizTakingRoutes } from './quiz-taking-routes';
 import { registerQuizRoutes } from './quiz-routes';
 import { registerRetakeRoutes } from './retake-routes';
 import { registerGenerationRoutes } from './generation-routes';
+import { registerInsightRoutes } from './insight-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -20,4 +21,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerQuizRoutes(app, deps);
   registerRetakeRoutes(app, deps);
   registerGenerationRoutes(app, deps);
+  registerInsightRoutes(app, deps);
 }
