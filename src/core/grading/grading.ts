@@ -1,4 +1,5 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
+import { limitAnswer } from './answer-limits';
 
 /**
  * Grading of one quiz's items against a student's answers. Objective types are graded here by fixed
@@ -219,7 +220,7 @@ export async function gradeItems(
     const points = itemPoints(item);
     const type = text(item.type) ?? '';
     const question = questionText(item, position);
-    const answer = answers[position];
+    const answer = limitAnswer(item, answers[position]);
     let grade: ItemGrade;
     switch (type) {
       case 'Checkbox':

@@ -9,6 +9,7 @@ import { registerQuizRoutes } from './quiz-routes';
 import { registerRetakeRoutes } from './retake-routes';
 import { registerGenerationRoutes } from './generation-routes';
 import { registerInsightRoutes } from './insight-routes';
+import { registerDraftRoutes } from './draft-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -22,4 +23,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerRetakeRoutes(app, deps);
   registerGenerationRoutes(app, deps);
   registerInsightRoutes(app, deps);
+  registerDraftRoutes(app, deps);
 }

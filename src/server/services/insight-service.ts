@@ -225,7 +225,7 @@ export async function updateAnswerKey(
     const item = items[entry.index - 1];
     if (!item) throw badRequest(`Invalid request: question ${entry.index} does not exist`, 'invalid-request');
     const options = Array.isArray(item.options) ? item.options.length : item.type === 'True or False' ? 2 : 0;
-    switch (item.type) {
+    switch (typeof item.type === 'string' ? item.type : '') {
       case 'Checkbox':
         if (entry.correctMultiple?.some((i) => i >= options))
           throw badRequest('Invalid request: correctMultiple must name the options', 'invalid-request');

@@ -35,6 +35,7 @@ import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../
 import { getUserApiKeys } from './user-secrets';
 import { extendedClose, readAccommodation } from './accommodation-service';
 import { studentAttemptView } from './quiz-session-view';
+import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 
 /**
@@ -289,25 +290,24 @@ async function submitOnce(
     if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
     const receivedAt = deps.now();
-    const essays = readQuizItems(quiz).filter((item) => item.type === 'Essay').length;
-    if (essays === 0) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, false);
+    const essays = readQuizItems(quiz).some((item) => item.type === 'Essay');
+    // Without essays, or without a key to grade them with, no model call is made: nothing to guard.
+    const apiKey = essays ? await essayKey(deps, user.uid) : '';
+    if (!apiKey) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, '');
 
     // Essays take long and cost money: claim the start first, so a duplicate waits instead of grading again.
-    // The claim outlives every essay request; the claim of an instance that died expires and is taken over.
-    const claimExpiresAt = receivedAt.addSeconds(deps.config.aiRequestTimeoutSeconds * (essays + 1) + 30);
-    const claimed = await deps.store.runTransaction(async (tx) => {
-      const current = (await tx.get(slotRef)).data();
-      if (!current || current.nonce !== nonce || current.status === 'submitted') return false;
-      const expires = toDateTime(current.claimExpiresAt);
-      if (current.status === 'grading' && expires && receivedAt.isBefore(expires)) return false;
-      tx.update(slotRef, {
-        status: 'grading' satisfies StartStatus,
-        claimExpiresAt,
-        updatedAt: serverTimestamp(),
-      });
-      return true;
-    });
-    if (claimed) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, true);
+    const lease = await claimGrading(deps, slotRef, nonce);
+    if (lease) {
+      try {
+        return await gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, apiKey);
+      } catch (error) {
+        // Give the start back so that a retry can grade it again.
+        await lease.release().catch(() => undefined);
+        throw error;
+      } finally {
+        lease.stop();
+      }
+    }
     // Another request (or instance) is grading this start: wait for its attempt.
     await sleep(100);
   }
@@ -321,72 +321,62 @@ async function gradeAndStore(
   slot: DocumentMap,
   quiz: Quiz,
   receivedAt: DateTime,
-  claimed: boolean,
+  apiKey: string,
 ): Promise<DocumentMap> {
+  const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
+  const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
+  const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+  // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
+  const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
+    ? undefined
+    : { open: toDateTime(slot.startedAt) ?? closeAt, close: closeAt };
+  const attempt = await buildAttempt({
+    quiz,
+    answers: toAnswers(input.answers),
+    studentName: typeof userDoc.name === 'string' && userDoc.name ? userDoc.name : 'User',
+    studentUid: user.uid,
+    studentId: typeof userDoc.studentId === 'string' ? userDoc.studentId : '',
+    year: input.year,
+    section: input.section,
+    totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
+    remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
+    submittedAt: receivedAt,
+    window: keptWindow,
+    essayGrader: createEssayGrader({
+      host: deps.config.geminiApiHost,
+      apiKey,
+      timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
+      logger: deps.logger,
+    }),
+  });
+  // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
+  const kept: DocumentMap = {
+    ...attempt,
+    // Kept for regrading after an answer key is fixed, and for the item statistics.
+    rawAnswers: { ...input.answers },
+    needsReview: needsReview(attempt),
+    ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
+  };
+  const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
+  const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
+  // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
+  // here too finds the attempt (create fails) and answers with the first one.
   try {
-    const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
-    const apiKey = claimed ? await essayKey(deps, user.uid) : '';
-    const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-    const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
-    // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
-    const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
-      ? undefined
-      : { open: toDateTime(slot.startedAt) ?? closeAt, close: closeAt };
-    const attempt = await buildAttempt({
-      quiz,
-      answers: toAnswers(input.answers),
-      studentName: typeof userDoc.name === 'string' && userDoc.name ? userDoc.name : 'User',
-      studentUid: user.uid,
-      studentId: typeof userDoc.studentId === 'string' ? userDoc.studentId : '',
-      year: input.year,
-      section: input.section,
-      totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
-      remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
-      submittedAt: receivedAt,
-      window: keptWindow,
-      essayGrader: createEssayGrader({
-        host: deps.config.geminiApiHost,
-        apiKey,
-        timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
-        logger: deps.logger,
-      }),
-    });
-    // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
-    const kept: DocumentMap = {
-      ...attempt,
-      // Kept for regrading after an answer key is fixed, and for the item statistics.
-      rawAnswers: { ...input.answers },
-      needsReview: needsReview(attempt),
-      ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
-    };
-    const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
-    const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
-    // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
-    // here too finds the attempt (create fails) and answers with the first one.
-    try {
-      await transactionBatcher(deps.store).run(async (tx) => {
-        tx.create(ref, newAttemptToStored(record));
-        tx.update(slotRef, {
-          status: 'submitted' satisfies StartStatus,
-          attemptId: ref.id,
-          updatedAt: serverTimestamp(),
-        });
+    await transactionBatcher(deps.store).run(async (tx) => {
+      tx.create(ref, newAttemptToStored(record));
+      tx.update(slotRef, {
+        status: 'submitted' satisfies StartStatus,
+        attemptId: ref.id,
+        updatedAt: serverTimestamp(),
       });
-    } catch (error) {
-      if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
-      const first = await readAttempt(deps, ref.id);
-      if (first) return first;
-      throw error;
-    }
-    return { ...record, id: ref.id };
+    });
   } catch (error) {
-    // Give the start back so that a retry can grade it again.
-    if (claimed)
-      await slotRef
-        .update({ status: 'open' satisfies StartStatus, claimExpiresAt: null })
-        .catch(() => undefined);
+    if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
+    const first = await readAttempt(deps, ref.id);
+    if (first) return first;
     throw error;
   }
+  return { ...record, id: ref.id };
 }
 
 /** The student's own Gemini key when saved, else the deployment's primary key (one key, no rotation). */
