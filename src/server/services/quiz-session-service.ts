@@ -32,6 +32,7 @@ import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { getUserApiKeys } from './user-secrets';
 import { studentAttemptView } from './quiz-session-view';
+import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 
@@ -369,6 +370,7 @@ async function gradeAndStore(
     if (first) return first;
     throw error;
   }
+  submissionsStored.inc();
   return { ...record, id: ref.id };
 }
 
