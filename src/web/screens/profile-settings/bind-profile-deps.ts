@@ -11,7 +11,7 @@ import { goBack, navigateTo } from '../../app/navigation';
 import { deviceDrafts, draftAwaitingServer } from '../../data/teacher-draft-store';
 import { UserStore } from '../../data/user-store';
 import { showMessage } from '../../widgets/message-bar';
-import type { ProfileDeps } from './profile-settings-state';
+import type { ProfileDeps } from './profile-deps';
 
 /** The picked photo goes to our server, which alone holds the image host's secret. */
 export async function uploadProfilePhoto(file: Blob): Promise<string | null> {

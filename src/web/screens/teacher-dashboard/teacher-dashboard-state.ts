@@ -44,7 +44,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
       listedLinks: () => this.quizList.links(),
-      reloadQuizzes: () => this.quizList.loadQuizzesFromFirebase(),
+      reloadQuizzes: () => this.quizList.loadQuizzes(),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
       quizStored: () => void this.draft.flush(),
@@ -59,8 +59,8 @@ export class TeacherDashboardState extends ScreenSignal {
     this.started = true;
     this.unsubscribeUser = this.deps.user.subscribe(this.onUserStoreChanged);
     void this.draft.start();
-    void this.quizList.loadQuizzesFromFirebase();
-    void this.subjects.loadSubjectsFromFirebase();
+    void this.quizList.loadQuizzes();
+    void this.subjects.loadSubjects();
   }
 
   onUserStoreChanged = (): void => {
@@ -68,7 +68,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.displayName = this.deps.user.currentName();
     this.changed();
     this.deps.quizStore.clearQuizzes();
-    void this.quizList.loadQuizzesFromFirebase();
+    void this.quizList.loadQuizzes();
   };
 
   selectTab = (tab: number): void => {
