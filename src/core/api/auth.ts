@@ -17,6 +17,8 @@ export type OwnUserDocument = DocumentMap;
 export interface SessionState {
   user: AuthUser | null;
   userData: OwnUserDocument | null;
+  /** An administrator signed in whose access code was not verified yet: the code is asked again. */
+  adminCodePending?: boolean;
 }
 
 export interface SignInResult extends ServiceResult {

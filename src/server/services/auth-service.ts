@@ -151,7 +151,11 @@ export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<
   const user = ctx.user ?? ctx.restrictedUser;
   if (!user) return { user: null, userData: null };
   const doc = await readUser(deps, user.uid);
-  return { user: { uid: user.uid, email: user.email }, userData: doc ? withoutSecrets(doc) : null };
+  return {
+    user: { uid: user.uid, email: user.email },
+    userData: doc ? withoutSecrets(doc) : null,
+    adminCodePending: user.role === 'admin' && !user.adminVerified,
+  };
 }
 
 export async function signIn(
