@@ -158,7 +158,7 @@ export class LoginScreenState {
       this.say('Please select your role (Student or Teacher)');
       return;
     }
-    let loader = this.openLoader();
+    const loader = this.openLoader();
     try {
       const [answer] = await Promise.all([this.deps.authenticate(email, password), delay(MIN_LOADING_MS)]);
       if (!answer.ok) {
