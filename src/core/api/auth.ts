@@ -142,6 +142,11 @@ export const AuthApi = {
     '/api/auth/revealApiKeys',
     z.object({ password }).strict(),
   ),
+  /** "Confirm your password" before a sensitive change (the sign-in email) in the same session. */
+  confirmPassword: endpoint<{ password: string }, ServiceResult>(
+    '/api/auth/confirmPassword',
+    z.object({ password }).strict(),
+  ),
   verifyAccessCode: endpoint<{ code: string }, ServiceResult>(
     '/api/auth/verifyAccessCode',
     z.object({ code: z.string().trim().min(1).max(128) }).strict(),

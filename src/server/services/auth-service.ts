@@ -49,7 +49,13 @@ function attemptOf(ctx: CallerContext): AttemptContext {
 }
 
 type AuthOperation =
-  'signIn' | 'signUp' | 'resetPassword' | 'updateProfile' | 'changePassword' | 'deleteAccount';
+  | 'signIn'
+  | 'signUp'
+  | 'resetPassword'
+  | 'updateProfile'
+  | 'changePassword'
+  | 'deleteAccount'
+  | 'confirmPassword';
 
 /** The messages each operation gives for the provider's error codes, and its default. */
 export const AUTH_FAILURE_MESSAGES: Record<
@@ -105,6 +111,10 @@ export const AUTH_FAILURE_MESSAGES: Record<
         'This operation is sensitive and requires recent authentication. Please log in again.',
     },
     fallback: 'An error occurred while deleting account.',
+  },
+  confirmPassword: {
+    codes: { 'wrong-password': 'The password is incorrect.' },
+    fallback: 'An error occurred while confirming your password.',
   },
 };
 
@@ -388,7 +398,9 @@ export async function updateProfile(
     await usersRef(deps, user.uid).update(changes);
     return { success: true, message: 'Profile updated successfully' };
   } catch (error) {
-    return failure(deps, 'updateProfile', error);
+    // This code lets the screen ask for the password and save again, instead of asking for a new sign-in.
+    const recent = error instanceof AuthError && error.code === 'requires-recent-login';
+    return { ...failure(deps, 'updateProfile', error), ...(recent ? { code: error.code } : {}) };
   }
 }
 
@@ -460,6 +472,21 @@ export async function revealApiKeys(
     if (error instanceof AuthError)
       return { success: false, code: error.code, message: `[${error.code}] ${error.message}`.trim() };
     return { success: false, code: 'unknown', message: `An unexpected error occurred: ${errorText(error)}` };
+  }
+}
+
+/** "Confirm your password": proves the password again for this session, so a sensitive change may follow. */
+export async function confirmPassword(
+  deps: ServerDeps,
+  password: string,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
+  if (!ctx.user) return NOBODY_SIGNED_IN;
+  try {
+    await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx), ctx.user.sessionId);
+    return { success: true, message: 'Password confirmed' };
+  } catch (error) {
+    return failure(deps, 'confirmPassword', error);
   }
 }
 

@@ -231,6 +231,14 @@ export class AuthService {
   }
 
   /** The admin's second sign-in step; the server compares the code. */
+  static async confirmPassword(password: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.confirmPassword, { password });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
   static async verifyAccessCode(code: string): Promise<ServiceResult> {
     try {
       const result = await callApi(AuthApi.verifyAccessCode, { code });

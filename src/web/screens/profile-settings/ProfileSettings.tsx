@@ -14,6 +14,7 @@ import { AdminSettingsCard } from './AdminSettingsCard';
 import { ApiKeysCard } from './ApiKeysCard';
 import { bindProfileDeps } from './bind-profile-deps';
 import { ConfirmLogoutDialog } from './ConfirmLogoutDialog';
+import { ConfirmPasswordDialog } from './ConfirmPasswordDialog';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ImageSourceSheet } from './ImageSourceSheet';
 import { ProfileCard } from './ProfileCard';
@@ -122,6 +123,7 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
           onAnswer={(yes) => state.account.logoutDialog.answer(yes)}
         />
       )}
+      {state.info.confirmDialog.open && <ConfirmPasswordDialog info={state.info} />}
       {state.account.deleteDialog.open && <DeleteAccountDialog account={state.account} />}
     </Box>
   );

@@ -46,7 +46,12 @@ export function bindProfileDeps(): ProfileDeps {
         const current = UserStore.currentUserData();
         if (!uid || !current) return { ok: false, message: 'User not authenticated' };
         const result = await AuthService.updateProfile(email, name, photo ?? null, studentId, uid);
-        if (result.success !== true) return { ok: false, message: result.message };
+        if (result.success !== true)
+          return {
+            ok: false,
+            message: result.message,
+            ...(typeof result.code === 'string' ? { code: result.code } : {}),
+          };
         UserStore.setCurrentUserData({
           ...(UserStore.currentUserData() ?? current),
           name,
@@ -78,6 +83,7 @@ export function bindProfileDeps(): ProfileDeps {
       changePassword: (current, next) => AuthService.changePassword(current, next),
       updateAdminAccessCode: (uid, code) => AuthService.updateAdminAccessCode(uid, code),
       revealApiKeys: (password) => AuthService.revealApiKeys(password),
+      confirmPassword: (password) => AuthService.confirmPassword(password),
     },
     images: {
       upload: uploadProfilePhoto,
