@@ -45,6 +45,8 @@ export interface Config {
   metricsToken?: string;
   /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
   trustProxy: boolean | string;
+  /** Push service hosts the server may post to ("*.name" for every host under a name); unset, any public one. */
+  pushEndpointHosts?: string[];
 }
 
 export class ConfigError extends Error {
@@ -97,6 +99,22 @@ function trustProxy(env: Env): boolean | string {
     throw new ConfigError('TRUST_PROXY', `must be "true" or the proxies' addresses, got "${raw}"`);
   }
   return items.join(',');
+}
+
+function hostList(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const hosts = raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  if (!hosts.length || !hosts.every((host) => /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host))) {
+    throw new ConfigError(
+      name,
+      `must be host names separated by commas (e.g. fcm.googleapis.com), got "${raw}"`,
+    );
+  }
+  return hosts;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -196,5 +214,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), 8), 1, 64),
     metricsToken: text(env, 'METRICS_TOKEN'),
     trustProxy: trustProxy(env),
+    pushEndpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS'),
   };
 }

@@ -85,11 +85,10 @@ async function serve(config: Config): Promise<void> {
     publicUrl: () => config.publicUrl,
   });
   const imageHost = createImageHost(config, logger);
-  const push = new WebPushSender({
-    subject: config.vapidSubject,
-    publicKey: secrets.vapidPublicKey,
-    privateKey: secrets.vapidPrivateKey,
-  });
+  const push = new WebPushSender(
+    { subject: config.vapidSubject, publicKey: secrets.vapidPublicKey, privateKey: secrets.vapidPrivateKey },
+    { endpoints: { allowedHosts: config.pushEndpointHosts } },
+  );
   const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, push };
   // Both claim their work in the store, so every worker may run them.
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });

@@ -8,6 +8,8 @@ import { registerQuizTakingRoutes } from './quiz-taking-routes';
 import { registerQuizRoutes } from './quiz-routes';
 import { registerRetakeRoutes } from './retake-routes';
 import { registerGenerationRoutes } from './generation-routes';
+import { registerInsightRoutes } from './insight-routes';
+import { registerDraftRoutes } from './draft-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -19,4 +21,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerQuizRoutes(app, deps);
   registerRetakeRoutes(app, deps);
   registerGenerationRoutes(app, deps);
+  registerInsightRoutes(app, deps);
+  registerDraftRoutes(app, deps);
 }

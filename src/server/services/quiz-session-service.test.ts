@@ -330,6 +330,9 @@ describe('submitQuiz', () => {
       'responses',
       'quizDate',
       'quizCloseTime',
+      // Beside the record's own keys: what regrading and the teacher's review need.
+      'rawAnswers',
+      'needsReview',
       'createdAt',
     ]);
   });
@@ -350,6 +353,24 @@ describe('submitQuiz', () => {
       correctAnswer: 'Paris',
     });
     expect(await list(other)).toEqual([]);
+  });
+
+  it("a hand-made submission is graded within the play screen's limits", async () => {
+    const { student } = await setUp();
+    await saveQuiz('ABC234');
+    const { startId } = (await start(student, 'ABC234')).json;
+    // Every Checkbox option ticked, and more enumeration entries than the two slots shown.
+    const forged = { '1': [1, 0, 2], '3': ['green', 'pink', 'red', 'blue'] };
+    const answer = await server.api(student.cookie).post(SUBMIT, submitBody(startId, { answers: forged }));
+    expect(answer.status).toBe(200);
+    const stored = (await storedAttempts(student.uid))[0].data();
+    expect(stored.correct).toBe(1);
+    expect((stored.responses as DocumentMap[]).map((r) => [r.earned, r.answer])).toEqual([
+      [0, 'No answer'],
+      [1, 'B. 4\nA. 2'],
+      [0, 'No answer'],
+      [0, 'green, pink'],
+    ]);
   });
 
   it('a repeated submission gives the same single attempt, also with other answers', async () => {

@@ -6,9 +6,11 @@ import {
   notOpenMessage,
   type StartQuizResponse,
   type StudentAttemptView,
+  type SubmitQuizRequest,
   type SubmitQuizResponse,
 } from '../../core/api/quiz-taking';
-import type { DocumentMap } from '../../core/document-map';
+import { isPlainMap, type DocumentMap } from '../../core/document-map';
+import { needsReview } from '../../core/grading/teacher-review';
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/grading/grading';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
@@ -19,7 +21,7 @@ import {
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
-import { readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
+import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -31,6 +33,7 @@ import { HttpError, forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { userApiKeysOf } from './user-secrets';
+import { extendedClose, readAccommodation } from './accommodation-service';
 import { studentAttemptView } from './quiz-session-view';
 import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
@@ -143,6 +146,7 @@ async function startOnce(
   if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
+  const accommodation = await readAccommodation(deps, code, user.uid);
   const attempt = async () => {
     const now = deps.now();
     const schedule = readQuizWindow(quiz, now);
@@ -151,7 +155,7 @@ async function startOnce(
       const status = slot?.status as StartStatus | undefined;
       if (slot && status !== 'submitted') {
         const slotClose = toDateTime(slot.closeAt);
-        if (slotClose && !now.isAfter(slotClose))
+        if (slotClose && !isClosedAt(slotClose, now))
           return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
       }
       // Refused before anything is written, so an approved retake is not used up on it.
@@ -180,21 +184,24 @@ async function startOnce(
       // The approval is used up here, before the window test, and stays used whatever follows.
       if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
-      if (now.isAfter(close)) return refuse(409, START_REFUSALS.closed);
+      if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {
         const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
       }
 
-      const totalSeconds = wholeSecondsBetween(now, close);
+      // Extra time moves this student's close alone: their countdown and their late mark follow it.
+      const closeAt = extendedClose(accommodation, now, close);
+      const totalSeconds = wholeSecondsBetween(now, closeAt);
       const next: DocumentMap = {
         studentUid: user.uid,
         quizLink: code,
         nonce: randomBytes(16).toString('base64url'),
         status: 'open' satisfies StartStatus,
         startedAt: now,
-        closeAt: close,
+        closeAt,
         totalSeconds,
+        ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
         updatedAt: serverTimestamp(),
       };
@@ -223,13 +230,6 @@ function toAnswers(raw: Record<string, AnswerValue>): Answers {
   return answers;
 }
 
-export interface SubmitInput {
-  startId: string;
-  answers: Record<string, AnswerValue>;
-  year: string;
-  section: string;
-}
-
 /** Submissions of one start in flight on this instance: duplicates wait for the first. */
 const inFlight = new Map<string, Promise<DocumentMap>>();
 
@@ -243,7 +243,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function submitQuiz(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
 ): Promise<SubmitQuizResponse> {
   const parsed = parseStartId(input.startId);
   if (!parsed) throw invalidStart();
@@ -269,7 +269,7 @@ async function readAttempt(deps: ServerDeps, id: string): Promise<DocumentMap | 
 async function submitOnce(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
   { slotId, nonce }: { slotId: string; nonce: string },
 ): Promise<DocumentMap> {
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
@@ -330,7 +330,7 @@ interface GradingInput {
 async function gradeAndStore(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
   { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
 ): Promise<DocumentMap> {
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
@@ -359,7 +359,14 @@ async function gradeAndStore(
     }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
-  const record: DocumentMap = late ? { ...attempt, late: true, receivedAt } : attempt;
+  const kept: DocumentMap = {
+    ...attempt,
+    // Kept for regrading after an answer key is fixed, and for the item statistics.
+    rawAnswers: { ...input.answers },
+    needsReview: needsReview(attempt),
+    ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
+  };
+  const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
   const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
   // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
   // here too finds the attempt (create fails) and answers with the first one.

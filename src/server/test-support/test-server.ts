@@ -63,6 +63,8 @@ export interface TestServer {
   clock: TestClock;
   /** Every log line written, as pino JSON text. */
   logs: string[];
+  /** The per-address sign-in waits asked for, in ms; recorded instead of slept. */
+  authDelays: number[];
   api(cookie?: string): { post(path: string, body?: unknown): Promise<ApiAnswer> };
   signUp(options: {
     role: string;
@@ -141,12 +143,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   const mailer = options.mailer ?? createMailer(config);
+  const authDelays: number[] = [];
   const auth = new StoreAuthProvider({
     store,
     mailer,
     logger,
     now: () => clock.now().millis,
     publicUrl: () => config.publicUrl,
+    delay: async (ms) => void authDelays.push(ms),
   });
   const deps: ServerDeps = { config, secrets, store, logger, now: () => clock.now(), mailer, auth };
 
@@ -194,6 +198,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     clock,
     logs,
+    authDelays,
     api,
     async signUp({ role, approved, email, password = TEST_PASSWORD, name, studentId }) {
       const chosenRole = role.toLowerCase() === 'teacher' ? 'Teacher' : 'Student';
