@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
@@ -13,6 +14,8 @@ describe('loadConfig', () => {
       geminiApiKeys: [],
       submitGraceSeconds: 60,
       aiRequestTimeoutSeconds: 120,
+      workers: Math.min(os.availableParallelism(), 8),
+      logLevel: 'info',
     });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.cloudinary).toBeUndefined();
@@ -50,6 +53,8 @@ describe('loadConfig', () => {
     ['SUBMIT_GRACE_SECONDS', { SUBMIT_GRACE_SECONDS: '-1' }],
     ['PUSH_ENDPOINT_HOSTS', { PUSH_ENDPOINT_HOSTS: 'https://fcm.googleapis.com/' }],
     ['PUSH_ENDPOINT_HOSTS', { PUSH_ENDPOINT_HOSTS: 'localhost' }],
+    ['WORKERS', { WORKERS: '0' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
   ])('refuses a bad %s with a line naming it', (variable, env) => {
     let thrown: unknown;
     try {

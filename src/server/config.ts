@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting is optional; a bad value stops the start with one line naming the variable. */
@@ -38,6 +39,10 @@ export interface Config {
   /** Time-out of one language-model request, in seconds. */
   aiRequestTimeoutSeconds: number;
   logLevel: string;
+  /** Server processes on this machine (node:cluster workers sharing the port); 1 runs one process. */
+  workers: number;
+  /** Bearer token of /api/metrics; unset, only loopback callers may read it. */
+  metricsToken?: string;
   /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
   trustProxy: boolean | string;
   /** Push service hosts the server may post to ("*.name" for every host under a name); unset, any public one. */
@@ -110,6 +115,15 @@ function hostList(env: Env, name: string): string[] | undefined {
     );
   }
   return hosts;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const raw = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(raw))
+    throw new ConfigError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -196,7 +210,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     groqKeyPage: text(env, 'GROQ_KEY_PAGE'),
     submitGraceSeconds: integer(env, 'SUBMIT_GRACE_SECONDS', 60, 0, 3600),
     aiRequestTimeoutSeconds: integer(env, 'AI_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), 8), 1, 64),
+    metricsToken: text(env, 'METRICS_TOKEN'),
     trustProxy: trustProxy(env),
     pushEndpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS'),
   };

@@ -93,6 +93,8 @@ interface ItemGrade {
   earned: number;
   answer: string;
   correctAnswer: string;
+  /** An essay the model graded: its feedback, kept apart for the teacher's review. */
+  aiFeedback?: string;
 }
 
 function gradeChoice(
@@ -200,6 +202,7 @@ async function gradeEssay(
     earned,
     answer: feedback ? `${given}\n\n[Feedback: ${feedback}]` : given,
     correctAnswer: 'Graded by AI',
+    aiFeedback: feedback,
   };
 }
 
@@ -248,6 +251,8 @@ export async function gradeItems(
       correctAnswer: grade.correctAnswer,
       points,
       earned: grade.earned,
+      // Until a teacher confirms or changes them, the model's points stand unreviewed.
+      ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
     });
   }
   return { responses, correct, total };

@@ -330,6 +330,9 @@ describe('submitQuiz', () => {
       'responses',
       'quizDate',
       'quizCloseTime',
+      // Beside the record's own keys: what regrading and the teacher's review need.
+      'rawAnswers',
+      'needsReview',
       'createdAt',
     ]);
   });

@@ -9,7 +9,8 @@ import {
   type SubmitQuizRequest,
   type SubmitQuizResponse,
 } from '../../core/api/quiz-taking';
-import type { DocumentMap } from '../../core/document-map';
+import { isPlainMap, type DocumentMap } from '../../core/document-map';
+import { needsReview } from '../../core/grading/teacher-review';
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/grading/grading';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
@@ -32,7 +33,9 @@ import { HttpError, forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { getUserApiKeys } from './user-secrets';
+import { extendedClose, readAccommodation } from './accommodation-service';
 import { studentAttemptView } from './quiz-session-view';
+import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 
@@ -143,6 +146,7 @@ async function startOnce(
   if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
+  const accommodation = await readAccommodation(deps, code, user.uid);
   const attempt = async () => {
     const now = deps.now();
     const schedule = readQuizWindow(quiz, now);
@@ -186,15 +190,18 @@ async function startOnce(
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
       }
 
-      const totalSeconds = wholeSecondsBetween(now, close);
+      // Extra time moves this student's close alone: their countdown and their late mark follow it.
+      const closeAt = extendedClose(accommodation, now, close);
+      const totalSeconds = wholeSecondsBetween(now, closeAt);
       const next: DocumentMap = {
         studentUid: user.uid,
         quizLink: code,
         nonce: randomBytes(16).toString('base64url'),
         status: 'open' satisfies StartStatus,
         startedAt: now,
-        closeAt: close,
+        closeAt,
         totalSeconds,
+        ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
         updatedAt: serverTimestamp(),
       };
@@ -344,7 +351,14 @@ async function gradeAndStore(
     }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
-  const record: DocumentMap = late ? { ...attempt, late: true, receivedAt } : attempt;
+  const kept: DocumentMap = {
+    ...attempt,
+    // Kept for regrading after an answer key is fixed, and for the item statistics.
+    rawAnswers: { ...input.answers },
+    needsReview: needsReview(attempt),
+    ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
+  };
+  const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
   const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
   // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
   // here too finds the attempt (create fails) and answers with the first one.
@@ -363,6 +377,7 @@ async function gradeAndStore(
     if (first) return first;
     throw error;
   }
+  submissionsStored.inc();
   return { ...record, id: ref.id };
 }
 

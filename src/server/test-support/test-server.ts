@@ -116,7 +116,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     DATA_DIR: dataDir,
     PORT: '0',
     DEFAULT_ADMIN_ACCESS_CODE: TEST_ACCESS_CODE,
-    LOG_LEVEL: 'info',
+    // Every request's lines too, so the tests that no secret reaches a log see them all.
+    LOG_LEVEL: 'debug',
     ...options.env,
   });
   seedVapidKeys(dataDir);
