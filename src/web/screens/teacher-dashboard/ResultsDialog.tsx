@@ -25,6 +25,7 @@ import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
+import { InsightService } from '../../api/insight-service';
 import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
 const COLUMNS = [
@@ -61,6 +62,7 @@ export function ResultsDialog({
       buildBytes: buildBytesInWorker,
       saveFile: saveXlsxFile,
       showMessage: deps.showMessage,
+      itemStatistics: () => InsightService.getItemAnalysis(results.link),
     });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="lg">

@@ -95,6 +95,7 @@ export class ResultsDialogState extends ScreenSignal {
           passingScore: this.passingScore,
           sortChoice: this.sortChoice,
           sectionFilter: this.sectionFilter,
+          quiz: this.quiz,
         },
         {
           ...env,
