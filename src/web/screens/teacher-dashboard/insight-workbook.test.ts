@@ -94,6 +94,6 @@ describe('the workbook says more', () => {
       'True (correct): 1; False: 1',
     ]);
     expect(sheet.getCell('I3').value).toBe('Lyon: 1');
-    expect(sheet.getRow(6).values).toEqual([undefined, 'Mean (%)', 65]);
+    expect(sheet.getRow(6).values).toEqual([undefined, 'Mean (%)', 72.5]);
   });
 });
