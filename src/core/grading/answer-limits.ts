@@ -25,7 +25,7 @@ function isIndex(value: unknown): value is number {
 /** The answer as the play screen could have given it for this item, or undefined for none. */
 export function limitAnswer(item: DocumentMap, answer: AnswerValue | undefined): AnswerValue | undefined {
   if (answer === undefined) return undefined;
-  switch (item.type) {
+  switch (typeof item.type === 'string' ? item.type : '') {
     case 'Checkbox': {
       if (!Array.isArray(answer)) return undefined;
       // A set in the order ticked: a repeated index counts once, and the first picks are the ones kept.

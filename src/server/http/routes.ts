@@ -13,8 +13,7 @@ import { registerDraftRoutes } from './draft-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  void deps;
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, deps);
   registerAuthRoutes(app, deps);
   registerNotificationRoutes(app, deps);
   registerProfileImageRoutes(app, deps);

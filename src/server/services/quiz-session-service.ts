@@ -35,6 +35,7 @@ import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../
 import { getUserApiKeys } from './user-secrets';
 import { extendedClose, readAccommodation } from './accommodation-service';
 import { studentAttemptView } from './quiz-session-view';
+import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 
@@ -376,6 +377,7 @@ async function gradeAndStore(
     if (first) return first;
     throw error;
   }
+  submissionsStored.inc();
   return { ...record, id: ref.id };
 }
 

@@ -96,7 +96,7 @@ export class QuizList {
     this.changed();
   }
 
-  loadQuizzesFromFirebase = async (): Promise<void> => {
+  loadQuizzes = async (): Promise<void> => {
     const uid = this.deps.user.currentUid();
     if (!uid) {
       this.deps.log('Cannot load quizzes: No user UID available');
@@ -116,7 +116,7 @@ export class QuizList {
       }
       this.showQuizzes(loaded);
       if (this.quizzes.length > 0) {
-        await this.loadAttemptsFromFirebase();
+        await this.loadAttempts();
         this.changed();
       }
     } catch (error) {
@@ -125,7 +125,7 @@ export class QuizList {
       try {
         this.showQuizzes(this.deps.quizStore.quizzesByOwner(this.displayName()));
         if (this.quizzes.length > 0) {
-          await this.loadAttemptsFromFirebase();
+          await this.loadAttempts();
           this.changed();
         }
       } catch {
@@ -148,7 +148,7 @@ export class QuizList {
     this.changed();
   }
 
-  loadAttemptsFromFirebase = async (): Promise<void> => {
+  loadAttempts = async (): Promise<void> => {
     const links = this.links().filter((link) => link !== '');
     try {
       for (const link of links) {
@@ -167,7 +167,7 @@ export class QuizList {
   };
 
   handleRefresh = async (): Promise<void> => {
-    await this.loadQuizzesFromFirebase();
+    await this.loadQuizzes();
   };
 
   attemptsForCreatedQuizzes(): DocumentMap[] {
@@ -258,7 +258,7 @@ export class QuizList {
       };
     }
     this.deps.quizStore.deleteQuiz(dialog.link);
-    await this.loadQuizzesFromFirebase();
+    await this.loadQuizzes();
     if (!this.host.alive) return;
     if (result.success) this.deps.showMessage('Quiz deleted successfully!');
     else
