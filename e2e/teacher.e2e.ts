@@ -22,6 +22,7 @@ const HEADERS = [
   'Submitted',
   'Time Spent (min)',
   'Result',
+  'Activity',
   'Late',
 ];
 
@@ -278,7 +279,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(data[8]).toBe(cells[8].replace(',', '').replace(/ (AM|PM)$/, ''));
       expect(typeof data[9]).toBe('number');
       expect(data[10]).toBe(cells[7]);
-      expect(data[11]).toBe('');
+      expect(data[12]).toBe('');
 
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
