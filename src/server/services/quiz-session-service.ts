@@ -32,7 +32,7 @@ import type { ServerDeps } from '../deps';
 import { HttpError, forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
-import { getUserApiKeys } from './user-secrets';
+import { userApiKeysOf } from './user-secrets';
 import { extendedClose, readAccommodation } from './accommodation-service';
 import { activityForAttempt } from './activity-service';
 import { studentAttemptView } from './quiz-session-view';
@@ -292,16 +292,18 @@ async function submitOnce(
     if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
     const receivedAt = deps.now();
+    const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
     const essays = readQuizItems(quiz).some((item) => item.type === 'Essay');
     // Without essays, or without a key to grade them with, no model call is made: nothing to guard.
-    const apiKey = essays ? await essayKey(deps, user.uid) : '';
-    if (!apiKey) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, '');
+    const apiKey = essays ? essayKey(deps, user.uid, userDoc) : '';
+    const graded = { slotRef, slot, quiz, userDoc, receivedAt, apiKey };
+    if (!apiKey) return gradeAndStore(deps, user, input, graded);
 
     // Essays take long and cost money: claim the start first, so a duplicate waits instead of grading again.
     const lease = await claimGrading(deps, slotRef, nonce);
     if (lease) {
       try {
-        return await gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, apiKey);
+        return await gradeAndStore(deps, user, input, graded);
       } catch (error) {
         // Give the start back so that a retry can grade it again.
         await lease.release().catch(() => undefined);
@@ -315,17 +317,23 @@ async function submitOnce(
   }
 }
 
+/** What a submission is graded from, each read once. */
+interface GradingInput {
+  slotRef: DocumentRef;
+  slot: DocumentMap;
+  quiz: Quiz;
+  userDoc: DocumentMap;
+  receivedAt: DateTime;
+  /** The key its essays are graded with; "" makes no model call. */
+  apiKey: string;
+}
+
 async function gradeAndStore(
   deps: ServerDeps,
   user: SessionUser,
   input: SubmitQuizRequest,
-  slotRef: DocumentRef,
-  slot: DocumentMap,
-  quiz: Quiz,
-  receivedAt: DateTime,
-  apiKey: string,
+  { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
 ): Promise<DocumentMap> {
-  const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
   const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
@@ -384,8 +392,8 @@ async function gradeAndStore(
 }
 
 /** The student's own Gemini key when saved, else the deployment's primary key (one key, no rotation). */
-async function essayKey(deps: ServerDeps, uid: string): Promise<string> {
-  const own = (await getUserApiKeys(deps, uid)).gemini;
+function essayKey(deps: ServerDeps, uid: string, userDoc: DocumentMap): string {
+  const own = userApiKeysOf(deps, uid, userDoc).gemini;
   return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
 }
 
