@@ -22,6 +22,7 @@ const HEADERS = [
   'Submitted',
   'Time Spent (min)',
   'Result',
+  'Activity',
 ];
 
 let server: AppServer;
@@ -285,7 +286,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       const bytes = new Uint8Array(fs.readFileSync(file));
 
       const raw = rawSheets(bytes);
-      expect(raw.map((s) => s.name)).toEqual(['Quiz Results']);
+      expect(raw.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);
       expect(raw[0].rows[0]).toEqual(HEADERS);
       const data = raw[0].rows[1];
       expect(data.slice(0, 5)).toEqual([cells[0], 'Tester', 'Case', '2', 'B']);
@@ -299,7 +300,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
 
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
-      expect(workbook.worksheets.map((s) => s.name)).toEqual(['Quiz Results']);
+      expect(workbook.worksheets.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);
       const sheet = workbook.getWorksheet('Quiz Results')!;
       expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(HEADERS);
       expect(sheet.getCell('F2').type).toBe(ExcelJS.ValueType.Number);

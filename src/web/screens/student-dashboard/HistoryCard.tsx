@@ -62,7 +62,7 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
           </Typography>
           {teacherNotes(attempt).map((note) => (
             <Typography key={note} variant="body2">
-              Teacher&apos;s note {note}
+              Teacher&apos;s note on {note}
             </Typography>
           ))}
         </Box>
