@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,7 +11,7 @@ import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
-import type { StudentDashboardState } from './student-dashboard-state';
+import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 
 /** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
 export function QuizPlay({ state }: { state: StudentDashboardState }) {
@@ -82,6 +83,11 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: 2 }}>This quiz has no questions.</Typography>
         )}
       </Box>
+      {state.serverBusy && (
+        <Alert severity="info" role="status" sx={{ borderRadius: 0 }}>
+          {MESSAGES.serverBusy}
+        </Alert>
+      )}
       <Box
         sx={{
           bgcolor: 'rgba(255,255,255,0.9)',
@@ -104,6 +110,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Button
             fullWidth
             variant="contained"
+            disabled={state.serverBusy}
             onClick={() => void state.submitQuiz({ auto: false })}
             sx={{ py: 2 }}
           >
