@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,7 @@ import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
-import type { StudentDashboardState } from './student-dashboard-state';
+import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
 function useFullScreenExits(onExit: () => void): void {
@@ -99,6 +100,11 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: 2 }}>This quiz has no questions.</Typography>
         )}
       </Box>
+      {state.serverBusy && (
+        <Alert severity="info" role="status" sx={{ borderRadius: 0 }}>
+          {MESSAGES.serverBusy}
+        </Alert>
+      )}
       <Box
         sx={{
           bgcolor: 'rgba(255,255,255,0.9)',
@@ -121,6 +127,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Button
             fullWidth
             variant="contained"
+            disabled={state.serverBusy}
             onClick={() => void state.submitQuiz({ auto: false })}
             sx={{ py: 2 }}
           >
