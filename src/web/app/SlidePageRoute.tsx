@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
+import { palette } from '../theme/palette';
 
 export const SLIDE_DURATION_S = 0.3;
 // A cubic ease-in-out curve.
@@ -27,7 +28,7 @@ export function SlidePageRoute({ children, isReverse = false }: SlidePageRoutePr
         inset: 0,
         overflowX: 'hidden',
         overflowY: 'auto',
-        background: '#FFFFFF',
+        background: palette.white,
         paddingTop: 'env(safe-area-inset-top)',
         paddingBottom: 'env(safe-area-inset-bottom)',
         paddingLeft: 'env(safe-area-inset-left)',

@@ -13,6 +13,7 @@ import type { ProfileScreenInfo } from '../../../core/api/profile-image';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { PROVIDERS, type Provider, type ProfileSettingsState } from './profile-settings-state';
 import { ProfileCard } from './ProfileCard';
+import { palette } from '../../theme/palette';
 
 const PROVIDER_TEXT: Record<Provider, { label: string; prefix: string }> = {
   openai: { label: 'OpenAI (GPT-4)', prefix: 'sk-' },
@@ -36,7 +37,7 @@ export function ApiKeysCard({
       {PROVIDERS.map((provider) => (
         <Box key={provider} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700 }}>{PROVIDER_TEXT[provider].label}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#2196F3', wordBreak: 'break-all' }}>
+          <Typography sx={{ fontSize: 12, color: palette.info.strong, wordBreak: 'break-all' }}>
             Get your key at: {info?.keyPages[provider] ?? ''}
           </Typography>
           <TextField
@@ -79,7 +80,7 @@ export function ApiKeysCard({
         sx={{ bgcolor: SEED_COLOR }}
       >
         {state.isSavingKeys ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving keys" />
+          <CircularProgress size={20} sx={{ color: palette.white }} aria-label="Saving keys" />
         ) : (
           'Save API Keys'
         )}

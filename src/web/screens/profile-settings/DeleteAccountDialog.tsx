@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { PasswordField } from '../register-screen/PasswordField';
 import type { ProfileSettingsState } from './profile-settings-state';
+import { palette } from '../../theme/palette';
 
 export function DeleteAccountDialog({ state }: { state: ProfileSettingsState }) {
   return (
@@ -26,7 +27,7 @@ export function DeleteAccountDialog({ state }: { state: ProfileSettingsState }) 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => state.deleteDialog.answer(false)}>Cancel</Button>
-        <Button onClick={() => state.deleteDialog.answer(true)} sx={{ color: '#E53935' }}>
+        <Button onClick={() => state.deleteDialog.answer(true)} sx={{ color: palette.danger.strong }}>
           Delete Account
         </Button>
       </DialogActions>

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { PasswordField } from '../register-screen/PasswordField';
 import type { ProfileSettingsState } from './profile-settings-state';
+import { palette } from '../../theme/palette';
 
 /** "Change Password": closed, a text button; open, the three fields and their own button. */
 export function PasswordSection({ state }: { state: ProfileSettingsState }) {
@@ -64,7 +65,7 @@ export function PasswordSection({ state }: { state: ProfileSettingsState }) {
           sx={{ bgcolor: SEED_COLOR, flex: 1 }}
         >
           {state.isChangingPassword ? (
-            <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Changing password" />
+            <CircularProgress size={18} sx={{ color: palette.white }} aria-label="Changing password" />
           ) : (
             'Change Password'
           )}

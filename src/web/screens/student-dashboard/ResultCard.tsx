@@ -7,12 +7,13 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { readAttemptCorrect, readAttemptTotal } from '../../../core/records/attempt';
 import { isPassed, passingScoreOf, roundedPercent } from './history-list';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
-const PASS = '#2ECC71';
-const FAIL = '#E74C3C';
+const PASS = palette.pass.strong;
+const FAIL = palette.fail.strong;
 
 const cardSx = {
-  bgcolor: 'rgba(255,255,255,0.6)',
+  bgcolor: palette.frosted,
   borderRadius: '14px',
   py: '36px',
   px: 2,
@@ -29,7 +30,9 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
     return (
       <Box sx={{ p: 2 }}>
         <Box sx={cardSx} data-testid="result-card">
-          <CloudUploadIcon sx={{ fontSize: 72, color: result.kind === 'waiting' ? '#FF9800' : FAIL }} />
+          <CloudUploadIcon
+            sx={{ fontSize: 72, color: result.kind === 'waiting' ? palette.warning.graphic : FAIL }}
+          />
           <Typography variant="h5" sx={{ mt: '12px', fontWeight: 800 }}>
             {result.kind === 'waiting' ? 'Quiz Submitted' : 'Submission Failed'}
           </Typography>
@@ -77,7 +80,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
             px: 2,
             py: '10px',
             bgcolor: color,
-            color: '#FFFFFF',
+            color: palette.white,
             fontWeight: 700,
           }}
           data-testid="result-percent"

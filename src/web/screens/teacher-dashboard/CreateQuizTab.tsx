@@ -15,6 +15,7 @@ import { Section } from '../../widgets/Section';
 import type { AuthoringForm, CreationMode } from './authoring-form-state';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
@@ -52,9 +53,9 @@ function CreatedCard() {
   return (
     <Box
       data-testid="quiz-created"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 4, textAlign: 'center' }}
+      sx={{ bgcolor: palette.white, borderRadius: '14px', p: 4, textAlign: 'center' }}
     >
-      <CheckCircleIcon sx={{ fontSize: 72, color: '#2ECC71' }} />
+      <CheckCircleIcon sx={{ fontSize: 72, color: palette.pass.graphic }} />
       <Typography variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
         Quiz Created Successfully!
       </Typography>
@@ -191,7 +192,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             variant="contained"
             startIcon={<CheckIcon />}
             onClick={() => void form.createQuiz()}
-            sx={{ bgcolor: '#2ECC71', '&:hover': { bgcolor: '#27AE60' } }}
+            sx={{ bgcolor: palette.pass.strong, '&:hover': { bgcolor: palette.pass.hover } }}
           >
             Create Quiz
           </Button>
