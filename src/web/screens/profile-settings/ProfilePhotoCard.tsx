@@ -68,7 +68,7 @@ export function ProfilePhotoCard({ state }: { state: ProfileSettingsState }) {
                 gap: 0.5,
               }}
             >
-              <CircularProgress size={24} sx={{ color: palette.white }} />
+              <CircularProgress size={24} sx={{ color: palette.white }} aria-label="Uploading photo" />
               <Typography sx={{ fontSize: 12 }}>Uploading...</Typography>
             </Box>
           ) : (

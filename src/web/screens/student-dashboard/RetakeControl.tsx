@@ -29,7 +29,12 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
         sx={{ ...buttonSx, bgcolor: grey[300], '&.Mui-disabled': { bgcolor: grey[300] } }}
         aria-label="Checking retake status"
       >
-        <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: grey[600] }} />
+        <CircularProgress
+          size={16}
+          thickness={2 * (44 / 16)}
+          sx={{ color: grey[600] }}
+          aria-label="Checking retake status"
+        />
       </Button>
     );
   }

@@ -35,6 +35,8 @@ export function PassFailRing({ passed, failed }: { passed: number; failed: numbe
   return (
     <Doughnut
       data-testid="pass-fail-ring"
+      role="img"
+      aria-label={`Pass/fail chart: ${passed} passed, ${failed} failed`}
       data={{
         labels: ['Passed', 'Failed'],
         datasets: [

@@ -134,7 +134,14 @@ export function ResultsDialog({
             </TextField>
           )}
         </Box>
-        <Box sx={{ height: 300, overflow: 'auto' }}>
+        {/* Focusable, so a keyboard can scroll a table wider or longer than the dialog. */}
+        <Box
+          sx={{ height: 300, overflow: 'auto' }}
+          tabIndex={0}
+          role="region"
+          aria-label="Submissions"
+          data-testid="results-region"
+        >
           {results.attempts.length === 0 ? (
             <Box
               sx={{
@@ -227,6 +234,7 @@ export function ResultsDialog({
                   ? (100 * results.progress.done) / Math.max(1, results.progress.total)
                   : undefined
               }
+              aria-label="Building the workbook"
             />
           </Box>
         )}

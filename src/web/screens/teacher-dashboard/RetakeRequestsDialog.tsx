@@ -43,7 +43,7 @@ export function RetakeRequestsDialog({
         <Box sx={{ height: 400, overflowY: 'auto' }}>
           {review.requests === null ? (
             <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress />
+              <CircularProgress aria-label="Loading retake requests" />
             </Box>
           ) : cards.length === 0 ? (
             <Box

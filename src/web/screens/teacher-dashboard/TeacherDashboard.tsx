@@ -116,7 +116,7 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
               state.quizList.quizzes.length === 0 &&
               state.selectedTab !== TAB_CREATE ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }} data-testid="quizzes-loading">
-                  <CircularProgress />
+                  <CircularProgress aria-label="Loading quizzes" />
                 </Box>
               ) : state.selectedTab === TAB_OVERVIEW ? (
                 <OverviewTab state={state} />

@@ -95,7 +95,11 @@ export function AiQuizGenerator({ form, state }: AiQuizGeneratorProps) {
           disabled={!ai.canGenerate()}
           onClick={() => void ai.generateQuestionsFromContent()}
           startIcon={
-            busy ? <CircularProgress size={18} sx={{ color: palette.white }} /> : <AutoAwesomeIcon />
+            busy ? (
+              <CircularProgress size={18} sx={{ color: palette.white }} aria-label="Generating" />
+            ) : (
+              <AutoAwesomeIcon />
+            )
           }
         >
           {busy ? 'Generating...' : 'Generate with AI'}

@@ -55,6 +55,7 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
           <LinearProgress
             variant={reading.total ? 'determinate' : 'indeterminate'}
             value={reading.total ? (100 * reading.done) / reading.total : 0}
+            aria-label={`Reading ${reading.name}`}
           />
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
             Reading {reading.name}
