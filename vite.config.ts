@@ -64,6 +64,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Bundles live apart from the committed files of public/assets.
     assetsDir: 'bundle',
+    // Read by bench/route-js.ts to tell what each route loads.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
   worker: { format: 'es' },

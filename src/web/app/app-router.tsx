@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useState, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   Navigate,
@@ -7,13 +7,13 @@ import {
   useOutlet,
   type RouteObject,
 } from 'react-router';
-import { AnimatePresence } from 'motion/react';
 import { TypingTextLoader } from '../widgets/TypingTextLoader';
 import { AuthWrapper } from './AuthWrapper';
 import { QuizLinkRoute } from './QuizLinkRoute';
 import { RequireSession } from './RequireSession';
 import { SlidePageRoute } from './SlidePageRoute';
 import { setNavigator, type RouteState } from './navigation';
+import { pushPage, settlePage, type StackedPage } from './page-stack';
 import { ROUTES, slidesReversed } from './route-table';
 
 /** A screen loaded when first opened, so a visitor's first page does not wait for every dashboard. */
@@ -53,15 +53,26 @@ function AnimatedPages() {
     navigationType === 'POP' && location.key !== 'default'
       ? true
       : (state?.reverse ?? slidesReversed(location.pathname));
+  const [stack, setStack] = useState<StackedPage[]>([]);
+  // The new page joins the stack in the same render that sees the new location.
+  const next = pushPage(stack, location.key, reverse);
+  if (next !== stack) setStack(next);
+  const settle = useCallback((key: string) => setStack((pages) => settlePage(pages, key)), []);
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <AnimatePresence initial={false}>
-        <SlidePageRoute key={location.key} isReverse={reverse}>
+      {next.map((page, i) => (
+        <SlidePageRoute
+          key={page.key}
+          isReverse={page.isReverse}
+          sliding={page.sliding}
+          covered={i < next.length - 1}
+          onSettled={() => settle(page.key)}
+        >
           <Suspense fallback={<TypingTextLoader />}>
             <FrozenOutlet />
           </Suspense>
         </SlidePageRoute>
-      </AnimatePresence>
+      ))}
     </div>
   );
 }

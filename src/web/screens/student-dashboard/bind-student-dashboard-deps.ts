@@ -1,6 +1,6 @@
-import { quizTakingApi } from '../../../core/api/quiz-taking';
 import { DateTime } from '../../../core/time/date-time';
 import { callApi } from '../../api/api-client';
+import { quizTakingApi } from '../../api/endpoints';
 import { QuizService } from '../../api/quiz-service';
 import { takePendingQuizCode } from '../../app/pending-quiz-code';
 import { IndexedDbQuizProgressStore } from '../../data/quiz-progress-store';
