@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { routeJs, staticClosure, type Manifest } from './route-js';
 
 const manifest: Manifest = {
-  'index.html': { file: 'bundle/index.js', isEntry: true, imports: ['_react.js'], dynamicImports: ['A.tsx'] },
+  'index.html': {
+    file: 'bundle/index.js',
+    isEntry: true,
+    imports: ['_react.js'],
+    dynamicImports: ['app.tsx'],
+  },
+  'app.tsx': { file: 'bundle/app.js', imports: ['_react.js'], dynamicImports: ['A.tsx'] },
   '_react.js': { file: 'bundle/react.js' },
   'A.tsx': { file: 'bundle/A.js', imports: ['_react.js', '_mui.js'], dynamicImports: ['B.tsx'] },
   '_mui.js': { file: 'bundle/mui.js', imports: ['_react.js'] },
@@ -27,11 +33,18 @@ describe('per-route JavaScript', () => {
   it.each([
     [100, true],
     [90, false],
-  ])('holds a route of 100 KB to a budget of %d KB: within %s', (budgetKb, within) => {
-    const sizes: Record<string, number> = { 'bundle/index.js': 60_000, 'bundle/react.js': 40_000 };
-    const [row] = routeJs(manifest, (file) => sizes[file], [
-      { name: 'Landing', path: '/', screens: [], budgetKb },
-    ]);
-    expect([row.brotliBytes, row.withinBudget]).toEqual([100_000, within]);
-  });
+  ])(
+    'holds a route of 100 KB (entry, start-up step, shared code) to %d KB: within %s',
+    (budgetKb, within) => {
+      const sizes: Record<string, number> = {
+        'bundle/index.js': 30_000,
+        'bundle/app.js': 30_000,
+        'bundle/react.js': 40_000,
+      };
+      const [row] = routeJs(manifest, (file) => sizes[file], [
+        { name: 'Landing', path: '/', screens: [], budgetKb },
+      ]);
+      expect([row.brotliBytes, row.withinBudget]).toEqual([100_000, within]);
+    },
+  );
 });

@@ -2,7 +2,6 @@
 // brotli bytes as the server sends them (dist/web holds a .br beside every file it compresses).
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 /** One entry of Vite's build manifest (dist/web/.vite/manifest.json). */
 export interface ManifestChunk {
@@ -67,21 +66,25 @@ export interface RouteJs {
   withinBudget: boolean;
 }
 
+/**
+ * Every visit runs the entry and the steps it imports at start (main.tsx loads the drawing libraries that
+ * way), then the route's screens.
+ */
 export function routeJs(manifest: Manifest, sizeOf: (file: string) => number, routes = ROUTES): RouteJs[] {
+  const startUp = [ENTRY, ...(manifest[ENTRY]?.dynamicImports ?? [])];
   return routes.map((route) => {
-    const files = staticClosure(manifest, [ENTRY, ...route.screens]);
+    const files = staticClosure(manifest, [...startUp, ...route.screens]);
     const brotliBytes = files.reduce((sum, file) => sum + sizeOf(file), 0);
     const withinBudget = route.budgetKb === undefined || brotliBytes <= route.budgetKb * 1000;
     return { route, files, brotliBytes, withinBudget };
   });
 }
 
-/** The brotli size of a built file: its precompressed .br when there is one. */
+/** The bytes the server sends for a built file: its precompressed .br, else (a file too small to pack) itself. */
 export function brotliSizeIn(distDir: string): (file: string) => number {
   return (file) => {
     const full = path.join(distDir, file);
-    if (fs.existsSync(`${full}.br`)) return fs.statSync(`${full}.br`).size;
-    return zlib.brotliCompressSync(fs.readFileSync(full)).byteLength;
+    return fs.statSync(fs.existsSync(`${full}.br`) ? `${full}.br` : full).size;
   };
 }
 

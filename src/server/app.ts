@@ -94,8 +94,14 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
         },
       });
     }
-    // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app.
-    return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+    // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app; the page carries the drawn
+    // landing and sign-in copies, so it goes compressed where the browser takes it.
+    reply.type('text/html').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    const brotli = `${indexFile}.br`;
+    if (/\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && fs.existsSync(brotli)) {
+      return reply.header('content-encoding', 'br').send(fs.createReadStream(brotli));
+    }
+    return reply.send(fs.createReadStream(indexFile));
   });
 
   return app;

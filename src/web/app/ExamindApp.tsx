@@ -1,11 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
 import { MessageBarHost } from '../widgets/MessageBarHost';
 import { SplashScreen } from '../screens/splash-screen/SplashScreen';
-import { getAppRouter } from './app-router';
+import { AppRouter } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
 import { applyTextScale } from './text-scale';
@@ -32,11 +31,7 @@ export function ExamindApp() {
     <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />
       <SmoothScrollBehavior />
-      {showSplash ? (
-        <SplashScreen onComplete={onSplashComplete} />
-      ) : (
-        <RouterProvider router={getAppRouter()} />
-      )}
+      {showSplash ? <SplashScreen onComplete={onSplashComplete} /> : <AppRouter />}
       <MessageBarHost />
     </ThemeProvider>
   );

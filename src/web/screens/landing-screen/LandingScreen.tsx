@@ -11,6 +11,7 @@ import { SectionCard } from '../../widgets/SectionCard';
 import { BRAND_GRADIENT, INK, MUTED_TEXT, SEED_COLOR, sp } from '../../theme/app-theme';
 import { HERO_LINE, LANDING_FEATURES, LANDING_STEPS } from './landing-content';
 import { palette } from '../../theme/palette';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 
 const FEATURE_ICONS = { school: <SchoolIcon />, people: <PeopleIcon />, lock: <LockIcon /> } as const;
 
@@ -27,6 +28,7 @@ function Logo() {
 
 /** The page a visitor who is not signed in sees. */
 export function LandingScreen() {
+  useFirstPaintDismissal();
   return (
     <Box
       component="main"
