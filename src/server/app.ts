@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { ServerDeps } from './deps';
@@ -8,12 +8,19 @@ import { HttpError } from './http/http-error';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
+import { sendAppPage } from './http/app-page';
+import { registerSecurityHeaders } from './http/security-headers';
+import { logsEveryRequest } from './logger';
+import { registerOverloadGuard } from './http/overload-guard';
+import { httpDuration, httpRequests } from './metrics/server-metrics';
 
 export const API_BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
   /** Folder of the built web app; served with a fallback to index.html for client routes. */
   webRoot?: string;
+  /** Requests in flight before new ones get 503 (tests lower it). */
+  maxInFlight?: number;
 }
 
 export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -22,10 +29,20 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     bodyLimit: API_BODY_LIMIT,
     trustProxy: deps.config.trustProxy,
     return503OnClosing: true,
+    logController: new LogController({ disableRequestLogging: !logsEveryRequest(deps.config.logLevel) }),
     forceCloseConnections: 'idle',
   }) as unknown as FastifyInstance;
 
+  registerOverloadGuard(app, options.maxInFlight);
+  app.addHook('onResponse', async (request, reply) => {
+    // The route's pattern, never the raw address: a label per code or token would grow without end.
+    const route = request.routeOptions.url ?? 'unmatched';
+    httpRequests.inc({ method: request.method, route, status: reply.statusCode });
+    httpDuration.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+  });
+
   await app.register(fastifyCookie);
+  await registerSecurityHeaders(app, deps.config);
 
   app.setErrorHandler((error: FastifyError | HttpError | DocumentStoreError, request, reply) => {
     if (error instanceof HttpError) {
@@ -66,7 +83,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       root: webRoot,
       // Files are looked up per request, so a rebuild is served without a restart.
       wildcard: true,
-      index: ['index.html'],
+      // The page itself is sent by sendAppPage, with its answer's style nonce.
+      index: false,
       preCompressed: true,
       cacheControl: false,
       // This version of the plugin hands the reply, not the raw response, to setHeaders.
@@ -76,6 +94,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    for (const url of ['/', '/index.html'])
+      app.get(url, (request, reply) => sendAppPage(request, reply, indexFile));
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -94,14 +114,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
         },
       });
     }
-    // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app; the page carries the drawn
-    // landing and sign-in copies, so it goes compressed where the browser takes it.
-    reply.type('text/html').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-    const brotli = `${indexFile}.br`;
-    if (/\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && fs.existsSync(brotli)) {
-      return reply.header('content-encoding', 'br').send(fs.createReadStream(brotli));
-    }
-    return reply.send(fs.createReadStream(indexFile));
+    // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app.
+    return sendAppPage(request, reply, indexFile);
   });
 
   return app;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DocumentMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
+import { activityListSchema } from './activity';
 import { endpoint } from './endpoint';
 
 /**
@@ -45,7 +46,11 @@ export const submitQuizRequest = z.object({
   answers: answersSchema,
   year: z.enum(YEARS),
   section: z.enum(SECTIONS),
+  /** What the play screen recorded, kept beside the answers. */
+  activity: activityListSchema.optional(),
 });
+
+export type SubmitQuizRequest = z.infer<typeof submitQuizRequest>;
 
 export const attemptReviewRequest = z.object({ attemptId: z.string().min(1).max(200) });
 export const studentAttemptsRequest = z.object({});
@@ -85,7 +90,7 @@ export const quizTakingApi = {
     '/api/quiz-taking/startQuiz',
     startQuizRequest,
   ),
-  submitQuiz: endpoint<z.infer<typeof submitQuizRequest>, SubmitQuizResponse>(
+  submitQuiz: endpoint<SubmitQuizRequest, SubmitQuizResponse>(
     '/api/quiz-taking/submitQuiz',
     submitQuizRequest,
   ),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as server from '../../core/api/auth';
 import { generationApi } from '../../core/api/generation';
+import { insightApi } from '../../core/api/insight';
 import { NotificationApi } from '../../core/api/notification';
 import { ProfileApi, ProfileImageApi } from '../../core/api/profile-image';
 import { quizApi } from '../../core/api/quiz';
@@ -17,6 +18,7 @@ const areas = [
   ['generation', client.generationApi, generationApi],
   ['profileImage', client.ProfileImageApi, ProfileImageApi],
   ['profile', client.ProfileApi, ProfileApi],
+  ['insight', client.insightApi, insightApi],
 ] as const;
 
 describe('the browser’s API paths', () => {

@@ -1,6 +1,7 @@
 import type { AuthApi as AuthEndpoints } from '../../core/api/auth';
 import type { Endpoint } from '../../core/api/endpoint';
 import type { generationApi as GenerationEndpoints } from '../../core/api/generation';
+import type { insightApi as InsightEndpoints } from '../../core/api/insight';
 import type { NotificationApi as NotificationEndpoints } from '../../core/api/notification';
 import type {
   ProfileApi as ProfileEndpoints,
@@ -97,3 +98,16 @@ export const generationApi = area<typeof GenerationEndpoints>()('/api/generation
 export const ProfileImageApi = area<typeof ProfileImageEndpoints>()('/api/profileImage/', ['deleteByUrl']);
 
 export const ProfileApi = area<typeof ProfileEndpoints>()('/api/profile/', ['screenInfo']);
+
+export const insightApi = area<typeof InsightEndpoints>()('/api/insight/', [
+  'getItemAnalysis',
+  'getSubmissionDetails',
+  'setResponsePoints',
+  'updateAnswerKey',
+  'planRegrade',
+  'regradeSubmissions',
+  'searchStudents',
+  'getAccommodations',
+  'setAccommodation',
+  'removeAccommodation',
+]);

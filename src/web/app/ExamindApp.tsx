@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
@@ -7,7 +8,11 @@ import { SplashScreen } from '../screens/splash-screen/SplashScreen';
 import { AppRouter } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
+import { createStyleCache } from './style-cache';
 import { applyTextScale } from './text-scale';
+
+// Made once per page, before the first style is written.
+const styleCache = createStyleCache(document);
 
 /** The root of the app: frame, theme and text scale; the splash video first, then the routes. */
 export function ExamindApp() {
@@ -28,11 +33,13 @@ export function ExamindApp() {
   }, []);
 
   return (
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
-      <SmoothScrollBehavior />
-      {showSplash ? <SplashScreen onComplete={onSplashComplete} /> : <AppRouter />}
-      <MessageBarHost />
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <CssBaseline />
+        <SmoothScrollBehavior />
+        {showSplash ? <SplashScreen onComplete={onSplashComplete} /> : <AppRouter />}
+        <MessageBarHost />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

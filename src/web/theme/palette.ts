@@ -60,6 +60,10 @@ export const palette = {
   /** A quiz's schedule status on its chip (the shown shades of the core's status colours). */
   status: { Scheduled: '#995B00', Active: '#347837', Closed: '#CE190B' },
   okText: '#2E7D32',
+  /** A question or answer a teacher should look at again (item analysis flags, unreviewed model grades). */
+  flag: '#B45309',
+  /** The correct option's tick in the item analysis. */
+  correctMark: '#15803D',
 
   /** Role badges of the top bar, white letters on them. */
   role: { student: '#0C865E', teacher: '#2563EB', admin: '#4A5DF2' },

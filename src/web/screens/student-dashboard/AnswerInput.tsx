@@ -7,10 +7,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
 import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
-import type { StudentDashboardState } from './student-dashboard-state';
+import type { QuizRun } from './quiz-run';
 
 interface AnswerInputProps {
-  state: StudentDashboardState;
+  run: QuizRun;
   question: Question;
   type: PlayType;
   itemIndex: number;
@@ -20,9 +20,9 @@ interface AnswerInputProps {
  * The input of the shown question. Text inputs are uncontrolled: typing keeps the answer without a redraw,
  * and an input shows the kept answer again when the student comes back to its question.
  */
-export function AnswerInput({ state, question, type, itemIndex }: AnswerInputProps) {
-  const answer = state.answers.get(itemIndex);
-  const inputKey = `${state.quizRun}-${itemIndex}`;
+export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps) {
+  const answer = run.answers.get(itemIndex);
+  const inputKey = `${run.runNumber}-${itemIndex}`;
   switch (type) {
     case 'Multiple Choice':
     case 'True or False': {
@@ -31,7 +31,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
       return (
         <RadioGroup
           value={chosen >= 0 ? String(chosen) : ''}
-          onChange={(event) => state.chooseOption(itemIndex, Number(event.target.value))}
+          onChange={(event) => run.chooseOption(itemIndex, Number(event.target.value))}
         >
           {options.map((option, index) => (
             <FormControlLabel
@@ -54,7 +54,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
               control={
                 <Checkbox
                   checked={chosen.includes(index)}
-                  onChange={() => state.toggleCheckbox(itemIndex, index)}
+                  onChange={() => run.toggleCheckbox(itemIndex, index)}
                 />
               }
               label={`${optionLetter(index)}. ${option}`}
@@ -70,7 +70,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
           fullWidth
           defaultValue={typeof answer === 'string' ? answer : ''}
           placeholder="Your answer"
-          onChange={(event) => state.setTextAnswer(itemIndex, event.target.value)}
+          onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Your answer', autoComplete: 'off' } }}
         />
       );
@@ -86,7 +86,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
                 fullWidth
                 defaultValue={given[slot] ?? ''}
                 placeholder={`Answer ${slot + 1}`}
-                onChange={(event) => state.setEnumerationAnswer(itemIndex, slot, event.target.value)}
+                onChange={(event) => run.setEnumerationAnswer(itemIndex, slot, event.target.value)}
                 slotProps={{ htmlInput: { 'aria-label': `Answer ${slot + 1}`, autoComplete: 'off' } }}
                 sx={{ mb: 1 }}
               />
@@ -104,7 +104,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
           rows={5}
           defaultValue={typeof answer === 'string' ? answer : ''}
           placeholder="Write your essay answer here..."
-          onChange={(event) => state.setTextAnswer(itemIndex, event.target.value)}
+          onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Essay answer' } }}
         />
       );

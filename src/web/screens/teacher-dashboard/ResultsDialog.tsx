@@ -26,6 +26,8 @@ import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
 import { palette } from '../../theme/palette';
+import { InsightService } from '../../api/insight-service';
+import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
 const COLUMNS = [
   'ID',
@@ -38,6 +40,7 @@ const COLUMNS = [
   'Result',
   'Submitted',
   'Time Spent',
+  'Activity',
 ];
 const PASS = palette.pass.strong;
 const FAIL = palette.fail.strong;
@@ -53,12 +56,14 @@ export function ResultsDialog({
 }) {
   useScreenSignal(results);
   const rows = results.tableRows(deps.now());
+  const insight = useResultsInsight(results, deps);
   const startExport = () =>
     void results.exportShownRows({
       now: deps.now,
       buildBytes: buildBytesInWorker,
       saveFile: saveXlsxFile,
       showMessage: deps.showMessage,
+      itemStatistics: () => InsightService.getItemAnalysis(results.link),
     });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="lg">
@@ -133,6 +138,7 @@ export function ResultsDialog({
               ))}
             </TextField>
           )}
+          {insight.filter}
         </Box>
         {/* Focusable, so a keyboard can scroll a table wider or longer than the dialog. */}
         <Box
@@ -169,7 +175,13 @@ export function ResultsDialog({
               </TableHead>
               <TableBody>
                 {rows.map((row, i) => (
-                  <TableRow key={i} data-testid="results-row">
+                  <TableRow
+                    key={i}
+                    hover
+                    data-testid="results-row"
+                    sx={{ cursor: 'pointer' }}
+                    onClick={() => insight.openDetails(i)}
+                  >
                     <TableCell>{row.id}</TableCell>
                     <TableCell>{row.lastName}</TableCell>
                     <TableCell>{row.firstName}</TableCell>
@@ -215,6 +227,9 @@ export function ResultsDialog({
                       )}
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{row.timeSpent}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }} data-testid="activity-cell">
+                      {row.activity}
+                    </TableCell>
                   </TableRow>
                 ))}
               </TableBody>
@@ -239,7 +254,8 @@ export function ResultsDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <ResultsInsightActions insight={insight} />
         {results.attempts.length > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV
@@ -247,6 +263,7 @@ export function ResultsDialog({
         )}
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
+      {insight.dialogs}
     </Dialog>
   );
 }

@@ -1,7 +1,11 @@
-import type { DocumentMap } from '../../../core/document-map';
+import { isPlainMap, type DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { Timestamp } from '../../../core/time/timestamp';
-import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
+import { isPassed, roundedPercent } from '../../../core/grading/score';
+import { needsReview } from '../../../core/grading/teacher-review';
+import { activitySummary, readActivity } from '../../../core/records/activity';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { numberOr, textOr } from './numbers';
 
 export const RESULT_SORTS = ['Name', 'Score', 'Result', 'Section', 'Time Spent'] as const;
 export type ResultSort = (typeof RESULT_SORTS)[number];
@@ -17,15 +21,6 @@ function compareCodeUnits(a: string, b: string): number {
 /** The attempt's section, a missing one counting as "N/A" (filter, choices, export grouping). */
 export function sectionOf(attempt: DocumentMap): string {
   return textOr(attempt.section, 'N/A');
-}
-
-export function roundedPercent(attempt: DocumentMap): number {
-  return roundHalfAwayFromZero(numberOr(attempt.percent, 0));
-}
-
-/** The dialog and the file judge alike: the rounded percent against the passing score. */
-export function passed(attempt: DocumentMap, passingScore: number): boolean {
-  return roundedPercent(attempt) >= passingScore;
 }
 
 /** "All", then each distinct non-empty section in order of first appearance. */
@@ -119,6 +114,16 @@ export interface ResultTableRow {
   timeSpent: string;
   /** Arrived after the quiz had closed (kept, flagged by the server). */
   late: boolean;
+  /** The integrity signals in short: "Left 2× (14 s) · Pasted 1×" or "—". */
+  activity: string;
+  needsReview: boolean;
+}
+
+/** The student's extra time as it stands beside the time spent: "+15 min" or "+50%"; "" without. */
+export function accommodationText(attempt: DocumentMap): string {
+  const a = isPlainMap(attempt.accommodation) ? attempt.accommodation : {};
+  if (typeof a.extraMinutes === 'number') return `+${a.extraMinutes} min`;
+  return typeof a.extraPercent === 'number' ? `+${a.extraPercent}%` : '';
 }
 
 export function tableRow(
@@ -127,7 +132,7 @@ export function tableRow(
   passingScore: number,
   now: DateTime,
 ): ResultTableRow {
-  const ok = passed(attempt, passingScore);
+  const ok = isPassed(attempt, passingScore);
   return {
     id: textOr(attempt.studentId, 'N/A'),
     lastName: textOr(attempt.lastName, ''),
@@ -139,7 +144,11 @@ export function tableRow(
     passed: ok,
     result: ok ? 'Passed' : 'Failed',
     submitted: formatSubmittedForTable(submittedAtOf(attempt, now)),
-    timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min`,
+    timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min${
+      accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
+    }`,
     late: attempt.late === true,
+    activity: activitySummary(readActivity(attempt)),
+    needsReview: needsReview(attempt),
   };
 }

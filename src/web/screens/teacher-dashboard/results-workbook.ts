@@ -1,7 +1,10 @@
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
-import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
-import { formatSubmittedForFile, passed, roundedPercent, sectionOf, submittedAtOf } from './results-rows';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { numberOr, textOr } from './numbers';
+import { isPassed, roundedPercent } from '../../../core/grading/score';
+import { activitySummary, readActivity } from '../../../core/records/activity';
+import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
 
 export const SHEET_HEADERS = [
   'Student ID',
@@ -15,6 +18,7 @@ export const SHEET_HEADERS = [
   'Submitted',
   'Time Spent (min)',
   'Result',
+  'Activity',
 ] as const;
 
 export type SheetCell = string | number;
@@ -22,6 +26,8 @@ export type SheetCell = string | number;
 /** One sheet to write: plain values only, so the plan crosses into a worker unchanged. */
 export interface SheetPlan {
   name: string;
+  /** Row 1; the results columns when absent. */
+  headers?: string[];
   rows: SheetCell[][];
 }
 
@@ -44,7 +50,8 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     `${roundedPercent(attempt)}%`,
     formatSubmittedForFile(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
-    passed(attempt, passingScore) ? 'Passed' : 'Failed',
+    isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
+    activitySummary(readActivity(attempt)),
   ];
 }
 
@@ -115,7 +122,7 @@ export async function writeWorkbook(plan: WorkbookPlan, onProgress?: ExportProgr
   let done = 0;
   for (const sheetPlan of plan.sheets) {
     const sheet = workbook.addWorksheet(sheetPlan.name);
-    sheet.addRow([...SHEET_HEADERS]);
+    sheet.addRow(sheetPlan.headers ?? [...SHEET_HEADERS]);
     for (const row of sheetPlan.rows) {
       sheet.addRow(row);
       done++;
