@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { palette } from '../../theme/palette';
 
 export function DeleteSubjectDialog({ name, onAnswer }: { name: string; onAnswer(yes: boolean): void }) {
   return (
@@ -17,7 +18,7 @@ export function DeleteSubjectDialog({ name, onAnswer }: { name: string; onAnswer
         <Button
           variant="contained"
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: '#E74C3C', '&:hover': { bgcolor: '#C0392B' } }}
+          sx={{ bgcolor: palette.fail.strong, '&:hover': { bgcolor: palette.fail.hover } }}
         >
           Delete
         </Button>
