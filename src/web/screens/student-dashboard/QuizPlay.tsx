@@ -13,6 +13,7 @@ import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
 function useFullScreenExits(onExit: () => void): void {
@@ -26,7 +27,6 @@ function useFullScreenExits(onExit: () => void): void {
     return () => document.removeEventListener('fullscreenchange', changed);
   }, []);
 }
-import { palette } from '../../theme/palette';
 
 /** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
 export function QuizPlay({ state }: { state: StudentDashboardState }) {
