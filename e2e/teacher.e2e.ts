@@ -268,8 +268,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       const bytes = new Uint8Array(fs.readFileSync(file));
 
       const raw = rawSheets(bytes);
-      // The results sheet comes first; the question sheets follow it.
-      expect(raw[0].name).toBe('Quiz Results');
+      expect(raw.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);
       expect(raw[0].rows[0]).toEqual(HEADERS);
       const data = raw[0].rows[1];
       expect(data.slice(0, 5)).toEqual([cells[0], 'Tester', 'Case', '2', 'B']);
@@ -284,7 +283,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
 
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
-      expect(workbook.worksheets[0].name).toBe('Quiz Results');
+      expect(workbook.worksheets.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);
       const sheet = workbook.getWorksheet('Quiz Results')!;
       expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(HEADERS);
       expect(sheet.getCell('F2').type).toBe(ExcelJS.ValueType.Number);

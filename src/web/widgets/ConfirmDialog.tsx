@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { palette } from '../theme/palette';
 
 export interface ConfirmDialogProps {
   title?: string;
@@ -26,7 +27,7 @@ export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDi
         <Button
           variant="contained"
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: '#E74C3C', '&:hover': { bgcolor: '#C0392B' } }}
+          sx={{ bgcolor: palette.fail.strong, '&:hover': { bgcolor: palette.fail.hover } }}
         >
           {confirmLabel}
         </Button>
