@@ -34,6 +34,7 @@ import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { userApiKeysOf } from './user-secrets';
 import { extendedClose, readAccommodation } from './accommodation-service';
+import { activityForAttempt } from './activity-service';
 import { studentAttemptView } from './quiz-session-view';
 import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
@@ -60,7 +61,7 @@ function slotIdFor(uid: string, code: string): string {
   return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
 }
 
-function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
+export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
   const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
   return match ? { slotId: match[1], nonce: match[2] } : undefined;
 }
@@ -351,12 +352,7 @@ async function gradeAndStore(
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
-    essayGrader: createEssayGrader({
-      host: deps.config.geminiApiHost,
-      apiKey,
-      timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
-      logger: deps.logger,
-    }),
+    essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
   const kept: DocumentMap = {
@@ -364,6 +360,7 @@ async function gradeAndStore(
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
     needsReview: needsReview(attempt),
+    activity: activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
   const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;

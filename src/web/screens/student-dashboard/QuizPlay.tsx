@@ -1,4 +1,5 @@
 import Alert from '@mui/material/Alert';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -13,6 +14,19 @@ import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 
+/** Calls back each time the page leaves full screen while this screen is shown. */
+function useFullScreenExits(onExit: () => void): void {
+  const latest = useRef(onExit);
+  latest.current = onExit;
+  useEffect(() => {
+    const changed = () => {
+      if (!document.fullscreenElement) latest.current();
+    };
+    document.addEventListener('fullscreenchange', changed);
+    return () => document.removeEventListener('fullscreenchange', changed);
+  }, []);
+}
+
 /** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
 export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const { run } = state;
@@ -24,10 +38,13 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
+  useFullScreenExits(() => run.recordActivity('fullscreen-exit'));
   return (
     <Box
       data-testid="quiz-play"
       onContextMenu={(event) => event.preventDefault()}
+      // A paste into any answer bubbles up here; it is recorded for the teacher, never refused.
+      onPaste={() => run.recordActivity('paste')}
       sx={{
         height: '100%',
         display: 'flex',

@@ -309,6 +309,7 @@ export class StudentDashboardState extends ScreenSignal {
       case 'resumed': {
         const away = this.lockdown.stopLeaveClock();
         if (away !== null) {
+          this.run.recordActivity('left', { durationMs: away });
           if (away >= LEAVE_LIMIT_MS) {
             this.leftTooLong();
             return;
@@ -330,6 +331,9 @@ export class StudentDashboardState extends ScreenSignal {
 
   private leftTooLong(): void {
     if (!this.quizInProgress || !this.alive) return;
+    // Still away when the limit ends the quiz: the leave so far goes in with the answers.
+    const leftAt = this.lockdown.leftAtWallMs;
+    if (leftAt !== null) this.run.recordActivity('left', { durationMs: this.deps.now().millis - leftAt });
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);

@@ -3,6 +3,7 @@ import { ApiError } from '../../api/api-client';
 import type { PendingSubmission } from '../../data/quiz-progress-store';
 import type { ScreenLife } from '../../utils/screen-life';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
+import { toWireActivity } from './activity-log';
 
 /** While a submission waits on the device, it is offered to the server again this often. */
 export const RESEND_INTERVAL_MS = 15_000;
@@ -97,6 +98,7 @@ export class SubmissionOutbox {
         answers: pending.answers,
         year: pending.year,
         section: pending.section,
+        ...(pending.activity?.length ? { activity: toWireActivity(pending.activity) } : {}),
       });
       await deps.progress
         .deletePending(pending.startId)
