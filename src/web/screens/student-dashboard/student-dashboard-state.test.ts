@@ -281,6 +281,48 @@ describe('play screen inputs', () => {
   });
 });
 
+describe('what the play screen tells', () => {
+  beforeEach(async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    await beginQuiz();
+  });
+
+  it('announces 5 minutes, 1 minute and 30 seconds left as the countdown passes them, nothing in between', () => {
+    const heard: string[] = [];
+    state.subscribe(() => {
+      const said = state.run.announcement;
+      if (said && said !== heard.at(-1)) heard.push(said);
+    });
+    vi.advanceTimersByTime(15 * 60_000 - 1000);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual(['5 minutes left']);
+    vi.advanceTimersByTime(4 * 60_000 + 30_000);
+    expect(heard).toEqual(['5 minutes left', '1 minute left', '30 seconds left']);
+  });
+
+  it('shows "Saved" once the device holds the latest answer', async () => {
+    expect(state.run.answersStored).toBe(false);
+    state.run.chooseOption(0, 1);
+    expect(state.run.answersStored).toBe(false);
+    await idle();
+    expect(state.run.answersStored).toBe(true);
+    expect(wiring.progress.progress.get(suite.student.uid)?.answers).toEqual({ '0': 1 });
+    state.run.setEnumerationAnswer(2, 0, 'Red');
+    expect(state.run.answersStored).toBe(false);
+    await idle();
+    expect(state.run.answersStored).toBe(true);
+  });
+
+  it('knows when the device is offline, and online again', () => {
+    wiring.goOffline();
+    expect(state.offline).toBe(true);
+    wiring.goOnline();
+    expect(state.offline).toBe(false);
+  });
+});
+
 describe('submission', () => {
   beforeEach(async () => {
     await suite.publish(quiz(CODE));

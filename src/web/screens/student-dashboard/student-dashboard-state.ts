@@ -27,6 +27,7 @@ export const MESSAGES = {
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
+  offline: 'Offline — your answers are saved on this device',
 } as const;
 
 export interface ReviewDialog {
@@ -68,6 +69,8 @@ export class StudentDashboardState extends ScreenSignal {
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
   result: QuizResult | null = null;
+  /** The device has no network: the play screen says the answers stay on the device. */
+  offline = false;
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
@@ -101,7 +104,14 @@ export class StudentDashboardState extends ScreenSignal {
     void this.loadQuizHistory();
     this.startRetakeRequestPolling();
     this.releases.push(deps.platform.backGesture.trap(() => this.onBackGesture()));
-    this.releases.push(deps.network.onOnline(() => void this.flushPendingSubmissions()));
+    this.offline = !deps.network.isOnline();
+    this.releases.push(
+      deps.network.onOnline(() => {
+        this.setOffline(false);
+        void this.flushPendingSubmissions();
+      }),
+    );
+    this.releases.push(deps.network.onOffline(() => this.setOffline(true)));
     const code = deps.takePendingQuizCode();
     if (code) this.quizCode = code;
     void this.resumeFromDevice();
@@ -116,6 +126,12 @@ export class StudentDashboardState extends ScreenSignal {
     this.retakePollTimer = null;
     for (const release of this.releases.splice(0)) release();
     super.dispose();
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this.offline === offline) return;
+    this.offline = offline;
+    this.changed();
   }
 
   get quizInProgress(): boolean {

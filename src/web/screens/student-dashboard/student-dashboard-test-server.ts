@@ -252,7 +252,9 @@ export interface TestWiring {
   progress: MemoryQuizProgressStore;
   messages: ShownMessage[];
   logs: string[];
+  /** The device's online event (the page's network itself is switched by the suite). */
   goOnline(): void;
+  goOffline(): void;
 }
 
 /** The page's own services against the suite's server, the real QuizStore, an in-memory device store. */
@@ -266,6 +268,7 @@ export function createTestWiring(
   const messages: ShownMessage[] = [];
   const logs: string[] = [];
   const onlineListeners = new Set<() => void>();
+  const offlineListeners = new Set<() => void>();
   let pendingCode = options.pendingCode ?? null;
   const deps: StudentDashboardDeps = {
     quizStore: QuizStore,
@@ -278,9 +281,14 @@ export function createTestWiring(
     progress,
     platform: device.platform,
     network: {
+      isOnline: () => !suite.network.offline,
       onOnline: (listener) => {
         onlineListeners.add(listener);
         return () => onlineListeners.delete(listener);
+      },
+      onOffline: (listener) => {
+        offlineListeners.add(listener);
+        return () => offlineListeners.delete(listener);
       },
     },
     takePendingQuizCode: () => {
@@ -303,5 +311,6 @@ export function createTestWiring(
     messages,
     logs,
     goOnline: () => onlineListeners.forEach((l) => l()),
+    goOffline: () => offlineListeners.forEach((l) => l()),
   };
 }
