@@ -8,7 +8,7 @@ import {
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
-import { callApi } from './api-client';
+import { ApiError, callApi } from './api-client';
 
 export type AuthStateListener = (user: AuthUser | null) => void;
 
@@ -27,6 +27,7 @@ function unexpected(error: unknown): ServiceResult {
 export class AuthService {
   private static _user: AuthUser | null = null;
   private static _loaded: Promise<void> | null = null;
+  private static _unreachable = false;
   private static readonly _listeners = new Set<AuthStateListener>();
 
   /** Reads the signed-in user from the server; start-up waits for it before the first frame. */
@@ -39,8 +40,14 @@ export class AuthService {
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
         AuthService._user = null;
+        AuthService._unreachable = error instanceof ApiError && (error.status === 0 || error.status >= 500);
       });
     return AuthService._loaded;
+  }
+
+  /** The start-up read of the session found no server (offline, or the server away): who is signed in is unknown. */
+  static sessionUnreachable(): boolean {
+    return AuthService._unreachable;
   }
 
   static currentUser(): AuthUser | null {
@@ -241,6 +248,7 @@ export class AuthService {
 
   /** Forgets the cached state; for tests only. */
   static resetForTests(): void {
+    AuthService._unreachable = false;
     AuthService._user = null;
     AuthService._loaded = null;
     AuthService._listeners.clear();

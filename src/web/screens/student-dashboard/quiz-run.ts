@@ -1,4 +1,5 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import { encodeValue } from '../../../core/document-map';
 import type { AnswerValue } from '../../../core/grading/grading';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import type { Question } from '../../../core/records/question';
@@ -97,6 +98,8 @@ export class QuizRun {
   year = '1';
   section = 'A';
 
+  /** What the server granted, kept with the progress so the quiz resumes without a network. */
+  private granted: QuizProgress['granted'];
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   /** `monotonicMs()` of the closing instant of the quiz in progress. */
   private closeAtMs = 0;
@@ -135,6 +138,12 @@ export class QuizRun {
     this.closeAtMs = closeAtMs;
     this.announcement = '';
     this.answersStored = false;
+    this.granted = {
+      quiz: encodeValue(quiz) ?? {},
+      questionOrder: this.questionOrder,
+      closeAt: deps.now().millis + remainingMs,
+      totalSeconds: this.totalSeconds,
+    };
     this.year = student.year;
     this.section = student.section;
     if (saved && saved.startId === start.startId) {
@@ -170,6 +179,7 @@ export class QuizRun {
     this.remainingSeconds = 0;
     this.totalSeconds = 0;
     this.startId = null;
+    this.granted = undefined;
     this.announcement = '';
     this.answersStored = false;
   }
@@ -315,6 +325,7 @@ export class QuizRun {
       section: this.section,
       seenAt: this.deps.now().millis,
     };
+    if (this.granted) record.granted = this.granted;
     const leftAt = this.host.leftAtWallMs();
     if (leftAt !== null) record.leftAt = leftAt;
     return record;

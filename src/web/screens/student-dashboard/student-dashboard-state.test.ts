@@ -486,6 +486,34 @@ describe('surviving the tab', () => {
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
   });
 
+  it('resumes after a reload without a network from what the device kept, and submits once back online', async () => {
+    const progress = await beginOnDevice();
+    const startId = state.run.startId;
+    const order = state.run.questionOrder;
+    state.run.chooseOption(0, 1);
+    state.run.nextQuestion();
+    vi.advanceTimersByTime(2000);
+    await idle();
+    state.dispose();
+
+    suite.network.offline = true;
+    await open({ progress });
+    expect(state.offline).toBe(true);
+    expect(state.quizInProgress).toBe(true);
+    expect([state.run.startId, state.run.currentIndex, state.run.questionOrder]).toEqual([startId, 1, order]);
+    expect(state.run.items()).toHaveLength(3);
+    expect(state.run.items()[0]).not.toHaveProperty('correct');
+    expect(state.run.remainingSeconds).toBe(20 * 60 - 2);
+    expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
+
+    await state.submitQuiz();
+    expect(state.result).toEqual({ kind: 'waiting', startId });
+    suite.network.offline = false;
+    wiring.goOnline();
+    await idle();
+    expect(state.result).toMatchObject({ kind: 'graded', attempt: { id: startId } });
+  });
+
   it('submits the kept answers when the student was away 10 seconds or more', async () => {
     const progress = await beginOnDevice();
     const startId = state.run.startId;

@@ -1,10 +1,10 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { START_REFUSALS } from '../../../core/api/quiz-taking';
-import type { DocumentMap } from '../../../core/document-map';
+import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptQuizCloseTime, readAttemptResponses, type Attempt } from '../../../core/records/attempt';
 import { readQuizTimeLimit, type Quiz } from '../../../core/records/quiz';
 import type { RetakeRequest } from '../../../core/records/retake-request';
-import type { DateTime } from '../../../core/time/date-time';
+import { DateTime } from '../../../core/time/date-time';
 import { toDateTime } from '../../../core/time/timestamp';
 import { ApiError } from '../../api/api-client';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
@@ -464,7 +464,9 @@ export class StudentDashboardState extends ScreenSignal {
     } catch (error) {
       if (!this.alive) return;
       if (isTransient(error)) {
-        deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
+        // No server: the device kept what the start granted, so the quiz goes on from here.
+        if (saved.granted) await this.resumeOffline(saved, saved.granted);
+        else deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
         return;
       }
       // Closed meanwhile: the answers given go in, as the countdown would have sent them.
@@ -480,6 +482,31 @@ export class StudentDashboardState extends ScreenSignal {
     await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() }, saved);
     if (this.quizInProgress && start.startId === saved.startId)
       this.show(MESSAGES.welcomeBack, 'success', 2000);
+  }
+
+  private async resumeOffline(
+    saved: QuizProgress,
+    kept: NonNullable<QuizProgress['granted']>,
+  ): Promise<void> {
+    const { deps } = this;
+    if (this.run.quiz) return;
+    const left = kept.closeAt - deps.now().millis;
+    if (left <= 0) {
+      this.submitSaved(saved);
+      return;
+    }
+    const quiz = decodeValue(kept.quiz) as Quiz;
+    const start: StartQuizResponse = {
+      startId: saved.startId,
+      quiz,
+      questionOrder: kept.questionOrder,
+      secondsLeft: Math.floor(left / 1000),
+      totalSeconds: kept.totalSeconds,
+      closeTime: DateTime.fromMillis(kept.closeAt),
+      resumed: true,
+    };
+    await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() + (left % 1000) }, saved);
+    if (this.quizInProgress) this.show(MESSAGES.welcomeBack, 'success', 2000);
   }
 
   /** Submits what the device kept, as the leave timer would have. */
