@@ -149,7 +149,7 @@ describe('start checks', () => {
     await suite.publish(quiz(CODE));
     QuizStore.addQuiz(quiz(CODE));
     await open();
-    state.setQuizCode(`${suite.server.deps.config.quizLinkPrefix}${CODE}`);
+    state.setQuizCode(`${suite.linkPrefix}${CODE}`);
     await state.startQuiz();
     expect(texts()).toEqual(['Fetching quiz.']);
     expect(state.infoDialog?.quiz.link).toBe(CODE);

@@ -1,11 +1,12 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { START_REFUSALS } from '../../../core/api/quiz-taking';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
-import { readAttemptQuizCloseTime, readAttemptResponses, type Attempt } from '../../../core/records/attempt';
-import { readQuizTimeLimit, type Quiz } from '../../../core/records/quiz';
+import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
+import type { Quiz } from '../../../core/records/quiz';
 import type { RetakeRequest } from '../../../core/records/retake-request';
+import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed';
+import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../../core/time/date-time';
-import { toDateTime } from '../../../core/time/timestamp';
 import { ApiError } from '../../api/api-client';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
@@ -574,13 +575,8 @@ export class StudentDashboardState extends ScreenSignal {
   };
 
   private isClosedLocally(attempt: Attempt): boolean {
-    const now = this.deps.now();
-    const close = readAttemptQuizCloseTime(attempt);
-    if (close) return now.isAfter(close);
     const quiz = this.deps.quizStore.getQuiz(typeof attempt.link === 'string' ? attempt.link : '');
-    if (!quiz) return true;
-    const open = toDateTime(quiz.date) ?? now;
-    return now.isAfter(open.addMinutes(readQuizTimeLimit(quiz)));
+    return isAttemptQuizClosed(attempt, quiz, this.deps.now());
   }
 
   closeReview = (): void => {
@@ -607,7 +603,7 @@ export class StudentDashboardState extends ScreenSignal {
   }
 
   isClosedAt(closeTime: DateTime | undefined): boolean {
-    return closeTime !== undefined && this.deps.now().isAfter(closeTime);
+    return closeTime !== undefined && isClosedAt(closeTime, this.deps.now());
   }
 
   requestRetake = async (code: string, title: string, percent: number): Promise<void> => {

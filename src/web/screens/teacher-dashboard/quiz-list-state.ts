@@ -2,7 +2,8 @@ import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import type { TeacherDashboardDeps } from './dashboard-deps';
-import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { numberOr, textOr } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 
 export type QuizSort = 'Date' | 'Title' | 'Subjects';
