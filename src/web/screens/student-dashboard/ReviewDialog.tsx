@@ -46,6 +46,11 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
         Your answer:
       </Typography>
       <Typography sx={{ mt: '4px', whiteSpace: 'pre-line' }}>{text(response.answer, 'No answer')}</Typography>
+      {typeof response.teacherNote === 'string' && response.teacherNote && (
+        <Typography variant="body2" sx={{ mt: '8px' }} data-testid="review-teacher-note">
+          Teacher&apos;s note: {response.teacherNote}
+        </Typography>
+      )}
       {closed && (
         <>
           <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: green[700] }}>

@@ -28,6 +28,8 @@ import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
+import { InsightService } from '../../api/insight-service';
+import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
 const COLUMNS = [
   'ID',
@@ -40,6 +42,7 @@ const COLUMNS = [
   'Result',
   'Submitted',
   'Time Spent',
+  'Activity',
 ];
 const PASS = '#2ECC71';
 const FAIL = '#E74C3C';
@@ -56,12 +59,14 @@ export function ResultsDialog({
   useScreenSignal(results);
   const phone = useMediaQuery(useTheme().breakpoints.down('sm'));
   const rows = results.tableRows(deps.now());
+  const insight = useResultsInsight(results, deps);
   const startExport = () =>
     void results.exportShownRows({
       now: deps.now,
       buildBytes: buildBytesInWorker,
       saveFile: saveXlsxFile,
       showMessage: deps.showMessage,
+      itemStatistics: () => InsightService.getItemAnalysis(results.link),
     });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="lg">
@@ -128,6 +133,7 @@ export function ResultsDialog({
               ))}
             </TextField>
           )}
+          {insight.filter}
         </Box>
         <Box sx={{ height: 300, overflow: 'auto' }}>
           {results.attempts.length === 0 ? (
@@ -159,7 +165,13 @@ export function ResultsDialog({
               </TableHead>
               <TableBody>
                 {rows.map((row, i) => (
-                  <TableRow key={i} data-testid="results-row">
+                  <TableRow
+                    key={i}
+                    hover
+                    data-testid="results-row"
+                    sx={{ cursor: 'pointer' }}
+                    onClick={() => insight.openDetails(i)}
+                  >
                     <TableCell>{row.id}</TableCell>
                     <TableCell>{row.lastName}</TableCell>
                     <TableCell>{row.firstName}</TableCell>
@@ -205,6 +217,9 @@ export function ResultsDialog({
                       )}
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{row.timeSpent}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }} data-testid="activity-cell">
+                      {row.activity}
+                    </TableCell>
                   </TableRow>
                 ))}
               </TableBody>
@@ -228,7 +243,8 @@ export function ResultsDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <ResultsInsightActions insight={insight} />
         {results.attempts.length > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV
@@ -236,6 +252,7 @@ export function ResultsDialog({
         )}
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
+      {insight.dialogs}
     </Dialog>
   );
 }

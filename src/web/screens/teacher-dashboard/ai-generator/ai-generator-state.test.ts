@@ -138,7 +138,7 @@ describe('generating', () => {
     ]);
     expect(state.form.questions.map((q) => q.text)).toEqual(['Mine', 'Why?', 'Name it']);
     expect(state.form.questions[2].shortAnswer).toBe('the water');
-    expect(lastMessage()).toBe('Added 2 AI question(s) to preview');
+    expect(lastMessage()).toBe('Added 2 AI question(s) to preview (1 skipped: not a usable question)');
   });
 
   it('adds nothing for an empty array and says 0', async () => {
