@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
 import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
 import type { StudentDashboardState } from './student-dashboard-state';
+import { MathText } from '../../widgets/math-text/MathText';
 
 interface AnswerInputProps {
   state: StudentDashboardState;
@@ -38,7 +39,9 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
               key={index}
               value={String(index)}
               control={<Radio />}
-              label={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`}
+              label={
+                <MathText text={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`} />
+              }
             />
           ))}
         </RadioGroup>
@@ -57,7 +60,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
                   onChange={() => state.toggleCheckbox(itemIndex, index)}
                 />
               }
-              label={`${optionLetter(index)}. ${option}`}
+              label={<MathText text={`${optionLetter(index)}. ${option}`} />}
             />
           ))}
         </Box>

@@ -11,6 +11,7 @@ import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import type { StudentDashboardState } from './student-dashboard-state';
+import { MathText } from '../../widgets/math-text/MathText';
 
 /** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
 export function QuizPlay({ state }: { state: StudentDashboardState }) {
@@ -65,7 +66,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              {readQuestionText(question)}
+              <MathText text={readQuestionText(question)} />
             </Typography>
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />

@@ -11,6 +11,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { DocumentMap } from '../../../core/document-map';
 import type { ReviewDialog as Review } from './student-dashboard-state';
+import { MathText } from '../../widgets/math-text/MathText';
 
 const text = (value: unknown, fallback: string) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
@@ -41,18 +42,22 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
         Q{text(response.index, '')} · {text(response.type, '')}
       </Typography>
-      <Typography sx={{ mt: '6px' }}>{text(response.question, 'Question')}</Typography>
+      <Typography sx={{ mt: '6px' }}>
+        <MathText text={text(response.question, 'Question')} />
+      </Typography>
       <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600 }}>
         Your answer:
       </Typography>
-      <Typography sx={{ mt: '4px', whiteSpace: 'pre-line' }}>{text(response.answer, 'No answer')}</Typography>
+      <Typography sx={{ mt: '4px', whiteSpace: 'pre-line' }}>
+        <MathText text={text(response.answer, 'No answer')} />
+      </Typography>
       {closed && (
         <>
           <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: green[700] }}>
             Correct answer:
           </Typography>
           <Typography sx={{ mt: '4px', color: green[700], whiteSpace: 'pre-line' }}>
-            {text(response.correctAnswer, '')}
+            <MathText text={text(response.correctAnswer, '')} />
           </Typography>
           <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '6px' }}>
             {correct ? (
