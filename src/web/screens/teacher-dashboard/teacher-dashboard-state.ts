@@ -2,7 +2,9 @@ import type { DocumentMap } from '../../../core/document-map';
 import { passFailCounts, type PassFailCounts } from './analytics-state';
 import { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { QuestionImport } from './question-import-state';
 import { QuizList } from './quiz-list-state';
+import { QuizReuse } from './quiz-reuse-state';
 import { ResultsDialogState } from './results-state';
 import { RetakeReviewState } from './retake-review-state';
 import { ScreenSignal } from '../../utils/screen-life';
@@ -22,6 +24,8 @@ export class TeacherDashboardState extends ScreenSignal {
   readonly quizList: QuizList;
   readonly form: AuthoringForm;
   readonly subjects: Subjects;
+  readonly questionImport: QuestionImport;
+  readonly reuse: QuizReuse;
   results: ResultsDialogState | null = null;
   analytics: PassFailCounts | null = null;
   retakeReview: RetakeReviewState | null = null;
@@ -44,6 +48,11 @@ export class TeacherDashboardState extends ScreenSignal {
       displayName: name,
     });
     this.subjects = new Subjects(this, deps, this.form, name);
+    this.questionImport = new QuestionImport(this, deps, this.form);
+    this.reuse = new QuizReuse(this, deps, this.form, {
+      quizzes: () => this.quizList.quizzes,
+      showCreateTab: () => this.selectTab(TAB_CREATE),
+    });
   }
 
   /** Set-up: listen to the user store, then load quizzes and subjects without waiting. */
