@@ -13,6 +13,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { AddQuestionBox } from '../../widgets/add-question-box/AddQuestionBox';
 import { Section } from '../../widgets/Section';
 import type { AuthoringForm, CreationMode } from './authoring-form-state';
+import { ImportQuestionsPanel } from './question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
 
@@ -148,7 +149,9 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
         <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
       )}
 
-      {aiMode && AiQuizGenerator ? (
+      {form.creationMode === 'import' ? (
+        <ImportQuestionsPanel questionImport={state.questionImport} reuse={state.reuse} />
+      ) : aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />
       ) : (
         <AddQuestionBox

@@ -6,7 +6,7 @@ import { parseWholeNumber } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 import { generateShareCode } from './share-code';
 
-export type CreationMode = 'manual' | 'ai';
+export type CreationMode = 'manual' | 'ai' | 'import';
 
 /** How long the success card stays before the form returns on the Overview tab. */
 export const CREATED_CARD_MS = 1500;

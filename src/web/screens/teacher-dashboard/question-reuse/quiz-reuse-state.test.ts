@@ -1,14 +1,14 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentMap } from '../../../core/document-map';
-import type { SaveFileKind } from '../../utils/save-file';
-import { makeTestDeps, type TestDeps } from './dashboard-test-deps';
+import type { DocumentMap } from '../../../../core/document-map';
+import type { SaveFileKind } from '../../../utils/save-file';
+import { makeTestDeps, type TestDeps } from '../dashboard-test-deps';
 import { QuizReuse, quizFile } from './quiz-reuse-state';
 import {
   createTeacherDashboardState,
   TAB_CREATE,
   type TeacherDashboardState,
-} from './teacher-dashboard-state';
+} from '../teacher-dashboard-state';
 
 const QUIZ: DocumentMap = {
   title: 'Unit: fractions?',

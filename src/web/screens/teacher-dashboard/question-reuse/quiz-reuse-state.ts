@@ -1,6 +1,6 @@
-import type { DocumentMap } from '../../../core/document-map';
-import { exportGift } from '../../../core/question-files/gift-export';
-import { exportQtiPackage } from '../../../core/question-files/qti-export';
+import type { DocumentMap } from '../../../../core/document-map';
+import { exportGift } from '../../../../core/question-files/gift-export';
+import { exportQtiPackage } from '../../../../core/question-files/qti-export';
 import {
   readQuizItems,
   readQuizLink,
@@ -9,11 +9,11 @@ import {
   readQuizSubject,
   readQuizTimeLimit,
   readQuizTitle,
-} from '../../../core/records/quiz';
-import { saveFile, type SaveFileKind } from '../../utils/save-file';
-import type { ScreenSignal } from '../../utils/screen-life';
-import type { AuthoringForm } from './authoring-form-state';
-import type { TeacherDashboardDeps } from './dashboard-deps';
+} from '../../../../core/records/quiz';
+import { saveFile, type SaveFileKind } from '../../../utils/save-file';
+import type { ScreenSignal } from '../../../utils/screen-life';
+import type { AuthoringForm } from '../authoring-form-state';
+import type { TeacherDashboardDeps } from '../dashboard-deps';
 
 export type QuizFileFormat = 'qti' | 'gift';
 

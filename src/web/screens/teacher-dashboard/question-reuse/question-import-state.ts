@@ -1,10 +1,10 @@
-import { QUIZ_LIMITS } from '../../../core/api/quiz';
-import { importSummary, type ImportOutcome } from '../../../core/question-files/import-outcome';
-import type { QuestionFile } from '../../../core/question-files/import-question-file';
-import type { ScreenSignal } from '../../utils/screen-life';
-import { importQuestionsInWorker } from '../../workers/import-questions-client';
-import type { AuthoringForm } from './authoring-form-state';
-import type { TeacherDashboardDeps } from './dashboard-deps';
+import { QUIZ_LIMITS } from '../../../../core/api/quiz';
+import { importSummary, type ImportOutcome } from '../../../../core/question-files/import-outcome';
+import type { QuestionFile } from '../../../../core/question-files/import-question-file';
+import type { ScreenSignal } from '../../../utils/screen-life';
+import { importQuestionsInWorker } from '../../../workers/import-questions-client';
+import type { AuthoringForm } from '../authoring-form-state';
+import type { TeacherDashboardDeps } from '../dashboard-deps';
 
 export type ImportReader = (file: QuestionFile) => Promise<ImportOutcome>;
 

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QUIZ_LIMITS } from '../../../core/api/quiz';
-import { makeTestDeps, type TestDeps } from './dashboard-test-deps';
+import { QUIZ_LIMITS } from '../../../../core/api/quiz';
+import { makeTestDeps, type TestDeps } from '../dashboard-test-deps';
 import { tooManyForQuizMessage } from './question-import-state';
-import { createTeacherDashboardState, type TeacherDashboardState } from './teacher-dashboard-state';
+import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 
-const FIXTURES = path.resolve(__dirname, '../../../../test/fixtures/question-files');
+const FIXTURES = path.resolve(__dirname, '../../../../../test/fixtures/question-files');
 const file = (name: string) => ({ name, bytes: new Uint8Array(fs.readFileSync(path.join(FIXTURES, name))) });
 
 let t: TestDeps;

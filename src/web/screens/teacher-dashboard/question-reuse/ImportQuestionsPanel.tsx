@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { QUESTION_FILE_ACCEPT } from '../../../../core/question-files/import-question-file';
+import { Section } from '../../../widgets/Section';
+import type { QuestionImport } from './question-import-state';
+import type { QuizReuse } from './quiz-reuse-state';
+
+/** "Import Questions": a question file, or questions of an earlier quiz, into the preview list. */
+export function ImportQuestionsPanel({
+  questionImport,
+  reuse,
+}: {
+  questionImport: QuestionImport;
+  reuse: QuizReuse;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <Section
+      title="Import Questions"
+      footnote="Imported questions join the Quiz Preview below, for you to review before you create the quiz."
+    >
+      <Box
+        data-testid="import-box"
+        sx={{
+          bgcolor: '#F6F8FF',
+          borderRadius: '12px',
+          border: '2px solid #E5E7EB',
+          p: 2,
+          textAlign: 'center',
+        }}
+      >
+        <UploadFileIcon sx={{ fontSize: 48, color: 'grey.500' }} />
+        <Typography>{questionImport.lastFile ?? 'No file selected'}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+          Supported formats: GIFT or Aiken (.txt), Moodle XML or QTI 2.1 (.xml), QTI 2.1 package (.zip)
+        </Typography>
+        {questionImport.busy && (
+          <Box sx={{ mt: 1 }} aria-live="polite">
+            <LinearProgress aria-label="Reading the question file" />
+            <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>Reading the file…</Typography>
+          </Box>
+        )}
+        {questionImport.lastSummary && !questionImport.busy && (
+          <Typography data-testid="import-summary" role="status" sx={{ fontSize: 13, mt: 1 }}>
+            {questionImport.lastSummary}
+          </Typography>
+        )}
+        <input
+          ref={input}
+          type="file"
+          accept={QUESTION_FILE_ACCEPT}
+          hidden
+          data-testid="question-file-input"
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            // Cleared so that picking the same file again still reports a change.
+            event.target.value = '';
+            if (file) void questionImport.importPicked(file);
+          }}
+        />
+        <Button
+          variant="outlined"
+          startIcon={<FolderOpenIcon />}
+          disabled={questionImport.busy}
+          onClick={() => input.current?.click()}
+          sx={{ mt: 1.5 }}
+        >
+          Choose Question File
+        </Button>
+      </Box>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<LibraryAddIcon />}
+        onClick={reuse.openPicker}
+        sx={{ mt: 2 }}
+      >
+        Add questions from another quiz
+      </Button>
+    </Section>
+  );
+}
