@@ -27,10 +27,6 @@ export interface QuestionImportOptions {
   now?: () => number;
 }
 
-/** The extensions the import picker offers. */
-export const QUESTION_FILE_EXTENSIONS = ['txt', 'gift', 'xml', 'zip'] as const;
-export const QUESTION_FILE_ACCEPT = QUESTION_FILE_EXTENSIONS.map((ext) => `.${ext}`).join(',');
-
 function importText(text: string, extension: string, limits: ImportLimits): ImportOutcome {
   if (extension === 'gift') return importGift(text, limits);
   const gift = looksLikeGift(text);

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import { QUESTION_FILE_ACCEPT } from '../../../../core/question-files/import-question-file';
+import { QUESTION_FILE_ACCEPT } from '../../../../core/question-files/question-file-types';
 import { Section } from '../../../widgets/Section';
 import type { QuestionImport } from './question-import-state';
 import type { QuizReuse } from './quiz-reuse-state';
@@ -47,7 +47,7 @@ export function ImportQuestionsPanel({
           </Box>
         )}
         {questionImport.lastSummary && !questionImport.busy && (
-          <Typography data-testid="import-summary" role="status" sx={{ fontSize: 13, mt: 1 }}>
+          <Typography data-testid="import-summary" sx={{ fontSize: 13, mt: 1 }}>
             {questionImport.lastSummary}
           </Typography>
         )}
