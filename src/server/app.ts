@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { ServerDeps } from './deps';
@@ -8,12 +8,17 @@ import { HttpError } from './http/http-error';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
+import { logsEveryRequest } from './logger';
+import { registerOverloadGuard } from './http/overload-guard';
+import { httpDuration, httpRequests } from './metrics/server-metrics';
 
 export const API_BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
   /** Folder of the built web app; served with a fallback to index.html for client routes. */
   webRoot?: string;
+  /** Requests in flight before new ones get 503 (tests lower it). */
+  maxInFlight?: number;
 }
 
 export async function buildServer(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -22,8 +27,17 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     bodyLimit: API_BODY_LIMIT,
     trustProxy: deps.config.trustProxy,
     return503OnClosing: true,
+    logController: new LogController({ disableRequestLogging: !logsEveryRequest(deps.config.logLevel) }),
     forceCloseConnections: 'idle',
   }) as unknown as FastifyInstance;
+
+  registerOverloadGuard(app, options.maxInFlight);
+  app.addHook('onResponse', async (request, reply) => {
+    // The route's pattern, never the raw address: a label per code or token would grow without end.
+    const route = request.routeOptions.url ?? 'unmatched';
+    httpRequests.inc({ method: request.method, route, status: reply.statusCode });
+    httpDuration.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+  });
 
   await app.register(fastifyCookie);
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
@@ -13,6 +14,8 @@ describe('loadConfig', () => {
       geminiApiKeys: [],
       submitGraceSeconds: 60,
       aiRequestTimeoutSeconds: 120,
+      workers: Math.min(os.availableParallelism(), 8),
+      logLevel: 'info',
     });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.cloudinary).toBeUndefined();
@@ -23,8 +26,10 @@ describe('loadConfig', () => {
       GEMINI_API_KEYS: ' k1, ,k2 ',
       PUBLIC_URL: 'https://quiz.school.example/',
       CLOUDINARY_CLOUD_NAME: 'demo',
+      PUSH_ENDPOINT_HOSTS: 'FCM.googleapis.com, *.notify.windows.com',
     });
     expect(config.geminiApiKeys).toEqual(['k1', 'k2']);
+    expect(config.pushEndpointHosts).toEqual(['fcm.googleapis.com', '*.notify.windows.com']);
     expect(config.quizLinkPrefix).toBe('https://quiz.school.example/quiz/');
     expect(config.cloudinary).toMatchObject({
       cloudName: 'demo',
@@ -46,6 +51,10 @@ describe('loadConfig', () => {
     ['SECRET_KEY', { SECRET_KEY: 'short' }],
     ['GEMINI_API_HOST', { GEMINI_API_HOST: 'not a url' }],
     ['SUBMIT_GRACE_SECONDS', { SUBMIT_GRACE_SECONDS: '-1' }],
+    ['PUSH_ENDPOINT_HOSTS', { PUSH_ENDPOINT_HOSTS: 'https://fcm.googleapis.com/' }],
+    ['PUSH_ENDPOINT_HOSTS', { PUSH_ENDPOINT_HOSTS: 'localhost' }],
+    ['WORKERS', { WORKERS: '0' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
   ])('refuses a bad %s with a line naming it', (variable, env) => {
     let thrown: unknown;
     try {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting is optional; a bad value stops the start with one line naming the variable. */
@@ -38,8 +39,14 @@ export interface Config {
   /** Time-out of one language-model request, in seconds. */
   aiRequestTimeoutSeconds: number;
   logLevel: string;
+  /** Server processes on this machine (node:cluster workers sharing the port); 1 runs one process. */
+  workers: number;
+  /** Bearer token of /api/metrics; unset, only loopback callers may read it. */
+  metricsToken?: string;
   /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
   trustProxy: boolean | string;
+  /** Push service hosts the server may post to ("*.name" for every host under a name); unset, any public one. */
+  pushEndpointHosts?: string[];
 }
 
 export class ConfigError extends Error {
@@ -92,6 +99,31 @@ function trustProxy(env: Env): boolean | string {
     throw new ConfigError('TRUST_PROXY', `must be "true" or the proxies' addresses, got "${raw}"`);
   }
   return items.join(',');
+}
+
+function hostList(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const hosts = raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  if (!hosts.length || !hosts.every((host) => /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(host))) {
+    throw new ConfigError(
+      name,
+      `must be host names separated by commas (e.g. fcm.googleapis.com), got "${raw}"`,
+    );
+  }
+  return hosts;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const raw = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(raw))
+    throw new ConfigError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
@@ -178,7 +210,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     groqKeyPage: text(env, 'GROQ_KEY_PAGE'),
     submitGraceSeconds: integer(env, 'SUBMIT_GRACE_SECONDS', 60, 0, 3600),
     aiRequestTimeoutSeconds: integer(env, 'AI_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
+    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), 8), 1, 64),
+    metricsToken: text(env, 'METRICS_TOKEN'),
     trustProxy: trustProxy(env),
+    pushEndpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS'),
   };
 }

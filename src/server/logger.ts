@@ -1,4 +1,5 @@
 import pino, { type Logger } from 'pino';
+import pretty from 'pino-pretty';
 
 /** Paths never written to a log line, whatever logs them. */
 export const REDACTED_PATHS = [
@@ -39,5 +40,24 @@ export function createLogger(level: string, destination?: pino.DestinationStream
       },
     },
     destination,
+  );
+}
+
+/** Whether a request's own lines (received, answered) are written: only when asked for with LOG_LEVEL=debug. */
+export function logsEveryRequest(level: string): boolean {
+  return level === 'debug' || level === 'trace';
+}
+
+/** Readable lines for a person at a terminal; JSON lines for a log collector everywhere else. */
+export function createProcessLogger(level: string): Logger {
+  if (!process.stdout.isTTY) return createLogger(level);
+  return createLogger(
+    level,
+    pretty({
+      colorize: !process.env.NO_COLOR,
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname',
+      sync: true,
+    }),
   );
 }

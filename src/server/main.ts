@@ -1,9 +1,10 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DateTime } from '../core/time/date-time';
 import { buildServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
-import { createLogger } from './logger';
+import { createProcessLogger } from './logger';
 import { ensureSecrets } from './secrets';
 import { createDocumentStore } from './store/create-document-store';
 import { ensureAdminAccount } from './auth/ensure-admin';
@@ -13,21 +14,13 @@ import { createImageHost } from './services/image-host/create-image-host';
 import { Housekeeping } from './services/housekeeping';
 import { PushDispatcher } from './services/push-dispatcher';
 import { WebPushSender } from './services/push-sender';
+import { runPrimary } from './cluster-primary';
+import { announce, runningLine } from './announce';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/**
- * The few lines meant for the person at the terminal, set apart from the JSON log lines around them:
- * bold and coloured, with a blank line before and after. Piped output (a log collector) gets them plain.
- */
-function announce(line: string, stream: NodeJS.WriteStream = process.stdout): void {
-  if (!stream.isTTY || process.env.NO_COLOR) {
-    stream.write(`${line}\n`);
-    return;
-  }
-  const colour = stream === process.stderr ? '31' : '32';
-  stream.write(`\n\x1b[1;${colour}m${line}\x1b[0m\n\n`);
-}
+// Far above the kernel's default of 511: at the end of an exam every device connects in the same second.
+const LISTEN_BACKLOG = 16_384;
 
 function readConfig(): Config {
   try {
@@ -41,10 +34,45 @@ function readConfig(): Config {
   }
 }
 
-async function main(): Promise<void> {
-  const config = readConfig();
+/** What happens once per start, before any worker serves: secrets, the store's schema, the admin account. */
+async function prepare(config: Config): Promise<void> {
   const secrets = ensureSecrets(config);
-  const logger = createLogger(config.logLevel);
+  if (config.adminEmail && config.adminPassword) {
+    const logger = createProcessLogger(config.logLevel);
+    const store = await createDocumentStore(config);
+    const mailer = createMailer(config);
+    const auth = new StoreAuthProvider({
+      store,
+      mailer,
+      logger,
+      now: () => Date.now(),
+      publicUrl: () => config.publicUrl,
+    });
+    try {
+      await ensureAdminAccount(
+        { config, secrets, store, logger, now: () => DateTime.now(), mailer, auth },
+        config.adminEmail,
+        config.adminPassword,
+      );
+    } finally {
+      await store.close();
+    }
+  } else if (!config.databaseUrl) {
+    // Opening the store once runs its migrations before several processes open it at once.
+    await (await createDocumentStore(config)).close();
+  }
+  if (secrets.accessCodeIsNew) {
+    // Printed once, at the first start; it stays in DATA_DIR/secrets.json.
+    announce(
+      `Admin access code (shown once, kept in ${path.join(config.dataDir, 'secrets.json')}): ${secrets.defaultAdminAccessCode}`,
+    );
+  }
+}
+
+/** One serving process: the whole server when WORKERS=1, else one of the cluster's workers. */
+async function serve(config: Config): Promise<void> {
+  const secrets = ensureSecrets(config);
+  const logger = createProcessLogger(config.logLevel);
   const store = await createDocumentStore(config);
   const mailer = createMailer(config);
   const now = () => DateTime.now();
@@ -56,29 +84,18 @@ async function main(): Promise<void> {
     publicUrl: () => config.publicUrl,
   });
   const imageHost = createImageHost(config, logger);
-  const push = new WebPushSender({
-    subject: config.vapidSubject,
-    publicKey: secrets.vapidPublicKey,
-    privateKey: secrets.vapidPrivateKey,
-  });
+  const push = new WebPushSender(
+    { subject: config.vapidSubject, publicKey: secrets.vapidPublicKey, privateKey: secrets.vapidPrivateKey },
+    { endpoints: { allowedHosts: config.pushEndpointHosts } },
+  );
   const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, push };
+  // Both claim their work in the store, so every worker may run them.
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
   const housekeeping = new Housekeeping({ store, logger, now });
 
-  if (config.adminEmail && config.adminPassword) {
-    await ensureAdminAccount(deps, config.adminEmail, config.adminPassword);
-  }
-
   const app = await buildServer(deps, { webRoot: path.join(root, 'dist/web') });
-  await app.listen({ port: config.port, host: config.host });
-
-  if (secrets.accessCodeIsNew) {
-    // Printed once, at the first start; it stays in DATA_DIR/secrets.json.
-    announce(
-      `Admin access code (shown once, kept in ${path.join(config.dataDir, 'secrets.json')}): ${secrets.defaultAdminAccessCode}`,
-    );
-  }
-  announce(`Examind is running: open ${config.publicUrl} (store: ${store.kind})`);
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
+  if (!cluster.isWorker) announce(runningLine(config, app.server.address(), store.kind));
   pushDispatcher.start(5_000);
   housekeeping.start();
 
@@ -96,6 +113,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (cluster.isWorker) return serve(config);
+  await prepare(config);
+  if (config.workers > 1) return runPrimary(config);
+  return serve(config);
 }
 
 main().catch((error: unknown) => {

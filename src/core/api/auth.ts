@@ -44,36 +44,41 @@ const uid = z.string().min(1).max(128);
 export const REGISTRATION_ROLES = ['Student', 'Teacher'] as const;
 export const API_KEY_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
 
+const signUpRequest = z
+  .object({
+    email,
+    name: z.string().trim().min(1, 'a name is required').max(200),
+    password,
+    role: z.enum(REGISTRATION_ROLES, { message: 'role must be "Student" or "Teacher"' }),
+    studentId: z.string().max(100).nullish(),
+    /** The device's push subscription, stored with the account so an approval can reach a signed-out teacher. */
+    fcmToken: z.string().max(4096).nullish(),
+  })
+  .strict();
+export type SignUpRequest = z.infer<typeof signUpRequest>;
+
+const updateProfileRequest = z
+  .object({
+    email,
+    name: z.string().trim().min(1, 'a name is required').max(200),
+    photo: z
+      .string()
+      .max(2048)
+      .regex(/^https?:\/\//, 'photo must be an http(s) address')
+      .nullish(),
+    studentId: z.string().max(100).nullish(),
+    uid,
+  })
+  .strict();
+export type UpdateProfileRequest = z.infer<typeof updateProfileRequest>;
+
 export const AuthApi = {
   session: endpoint<Record<string, never>, SessionState>('/api/auth/session', z.object({}).strict()),
   signIn: endpoint<{ email: string; password: string }, SignInResult>(
     '/api/auth/signIn',
     z.object({ email, password }).strict(),
   ),
-  signUp: endpoint<
-    {
-      email: string;
-      name: string;
-      password: string;
-      role: string;
-      studentId?: string | null;
-      fcmToken?: string | null;
-    },
-    SignUpResult
-  >(
-    '/api/auth/signUp',
-    z
-      .object({
-        email,
-        name: z.string().trim().min(1, 'a name is required').max(200),
-        password,
-        role: z.enum(REGISTRATION_ROLES, { message: 'role must be "Student" or "Teacher"' }),
-        studentId: z.string().max(100).nullish(),
-        /** The device's push subscription, stored with the account so an approval can reach a signed-out teacher. */
-        fcmToken: z.string().max(4096).nullish(),
-      })
-      .strict(),
-  ),
+  signUp: endpoint<SignUpRequest, SignUpResult>('/api/auth/signUp', signUpRequest),
   signOut: endpoint<Record<string, never>, Record<string, never>>('/api/auth/signOut', z.object({}).strict()),
   resetPassword: endpoint<{ email: string }, ServiceResult>(
     '/api/auth/resetPassword',
@@ -103,24 +108,9 @@ export const AuthApi = {
     '/api/auth/rejectTeacher',
     z.object({ uid }).strict(),
   ),
-  updateProfile: endpoint<
-    { email: string; name: string; photo?: string | null; studentId?: string | null; uid: string },
-    ServiceResult
-  >(
+  updateProfile: endpoint<UpdateProfileRequest, ServiceResult>(
     '/api/auth/updateProfile',
-    z
-      .object({
-        email,
-        name: z.string().trim().min(1, 'a name is required').max(200),
-        photo: z
-          .string()
-          .max(2048)
-          .regex(/^https?:\/\//, 'photo must be an http(s) address')
-          .nullish(),
-        studentId: z.string().max(100).nullish(),
-        uid,
-      })
-      .strict(),
+    updateProfileRequest,
   ),
   changePassword: endpoint<{ currentPassword: string; newPassword: string }, ServiceResult>(
     '/api/auth/changePassword',

@@ -64,6 +64,8 @@ export const submitQuizRequest = z.object({
   section: z.enum(SECTIONS),
 });
 
+export type SubmitQuizRequest = z.infer<typeof submitQuizRequest>;
+
 export const attemptReviewRequest = z.object({ attemptId: z.string().min(1).max(200) });
 export const studentAttemptsRequest = z.object({});
 
@@ -102,7 +104,7 @@ export const quizTakingApi = {
     '/api/quiz-taking/startQuiz',
     startQuizRequest,
   ),
-  submitQuiz: endpoint<z.infer<typeof submitQuizRequest>, SubmitQuizResponse>(
+  submitQuiz: endpoint<SubmitQuizRequest, SubmitQuizResponse>(
     '/api/quiz-taking/submitQuiz',
     submitQuizRequest,
   ),

@@ -5,7 +5,8 @@ import type { RetakeRequest } from '../records/retake-request';
 
 const quizLink = z.string().regex(SHARE_CODE_PATTERN, 'must be a share code');
 const requestId = z.string().min(1).max(300);
-const name = z.string().max(200);
+/** Names the client still sends; the server stores the session user's own name instead. */
+const name = z.string().max(200).optional();
 
 export interface RetakeRequestsWithDebug {
   requests: RetakeRequest[];
@@ -17,7 +18,7 @@ export const retakeApi = {
     {
       quizLink: string;
       quizTitle: string;
-      studentName: string;
+      studentName?: string;
       originalScore: number;
       year: string | null;
       section: string | null;
@@ -43,11 +44,11 @@ export const retakeApi = {
     '/api/retake/getRequestsForQuizWithDebug',
     z.object({ quizLink }),
   ),
-  approveRequest: endpoint<{ requestId: string; processedBy: string }, { ok: true }>(
+  approveRequest: endpoint<{ requestId: string; processedBy?: string }, { ok: true }>(
     '/api/retake/approveRequest',
     z.object({ requestId, processedBy: name }),
   ),
-  rejectRequest: endpoint<{ requestId: string; processedBy: string }, { ok: true }>(
+  rejectRequest: endpoint<{ requestId: string; processedBy?: string }, { ok: true }>(
     '/api/retake/rejectRequest',
     z.object({ requestId, processedBy: name }),
   ),

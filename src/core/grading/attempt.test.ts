@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../time/date-time';
 import { Timestamp } from '../time/timestamp';
-import { buildAttempt, scorePercent, splitStudentName, timeSpentMinutes } from './attempt';
-
-describe('scorePercent', () => {
-  it.each([
-    [7, 10, 82],
-    [0, 10, 50],
-    [10, 10, 95],
-    [0, 0, 50],
-    [5, 9, 75],
-    [4, 9, 70],
-    [1, 3, 65],
-    [1, 6, 58], // 57.5 goes up
-  ])('%i of %i → %i', (correct, total, percent) => {
-    expect(scorePercent(correct, total)).toBe(percent);
-  });
-});
+import { buildAttempt, splitStudentName, timeSpentMinutes } from './attempt';
 
 describe('timeSpentMinutes', () => {
   it.each([

@@ -3,15 +3,7 @@ import type { DateTime } from '../time/date-time';
 import { getQuizWindow, type QuizWindow } from '../quiz-schedule/quiz-status';
 import { quizFromStored } from '../records/quiz';
 import { gradeItems, type Answers, type EssayGrader, type Response } from './grading';
-
-/** The reported score: 50 for nothing right up to 95 for everything; exactly 50 when nothing can be earned. */
-export function scorePercent(correct: number, total: number): number {
-  if (total <= 0) return 50;
-  // 50 + 45 × correct ÷ total, rounded half away from zero, in integers so that 81.5 never becomes 81.4999….
-  const numerator = 50 * total + 45 * correct;
-  const sign = Math.sign(numerator);
-  return sign * Math.floor((2 * Math.abs(numerator) + total) / (2 * total));
-}
+import { scorePercent } from './score';
 
 /** Whole minutes spent, rounded up: 600 → 541 s left is 1 minute, 539 s left is 2. */
 export function timeSpentMinutes(totalSeconds: number, remainingSeconds: number): number {

@@ -1,4 +1,5 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
+import { limitAnswer } from './answer-limits';
 
 /**
  * Grading of one quiz's items against a student's answers. Objective types are graded here by fixed
@@ -92,6 +93,8 @@ interface ItemGrade {
   earned: number;
   answer: string;
   correctAnswer: string;
+  /** An essay the model graded: its feedback, kept apart for the teacher's review. */
+  aiFeedback?: string;
 }
 
 function gradeChoice(
@@ -199,6 +202,7 @@ async function gradeEssay(
     earned,
     answer: feedback ? `${given}\n\n[Feedback: ${feedback}]` : given,
     correctAnswer: 'Graded by AI',
+    aiFeedback: feedback,
   };
 }
 
@@ -216,7 +220,7 @@ export async function gradeItems(
     const points = itemPoints(item);
     const type = text(item.type) ?? '';
     const question = questionText(item, position);
-    const answer = answers[position];
+    const answer = limitAnswer(item, answers[position]);
     let grade: ItemGrade;
     switch (type) {
       case 'Checkbox':
@@ -247,6 +251,8 @@ export async function gradeItems(
       correctAnswer: grade.correctAnswer,
       points,
       earned: grade.earned,
+      // Until a teacher confirms or changes them, the model's points stand unreviewed.
+      ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
     });
   }
   return { responses, correct, total };

@@ -88,3 +88,11 @@ export function formatDuration(micros: number): string {
   if (hours >= 1) return `${hours} hr${plural(hours)} ${minutes} min${plural(minutes)}`;
   return `${minutes} min${plural(minutes)}`;
 }
+
+/**
+ * Past the closing instant: a start is refused, correct answers and points are shown, a retake may be
+ * asked for. At the instant itself a start still begins, with no time left.
+ */
+export function isClosedAt(close: DateTime, now: DateTime): boolean {
+  return now.isAfter(close);
+}

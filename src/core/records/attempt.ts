@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import { isPlainMap, type DocumentMap } from '../document-map';
 import { DateTime } from '../time/date-time';
 import { serverTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
@@ -96,4 +96,9 @@ export function compareNewestFirst(a: DateTime | undefined, b: DateTime | undefi
   const am = a ? a.micros : YEAR_ZERO_MICROS;
   const bm = b ? b.micros : YEAR_ZERO_MICROS;
   return bm > am ? 1 : bm < am ? -1 : 0;
+}
+
+/** The answers as the student sent them, keyed by item position; absent on attempts stored before they were kept. */
+export function readAttemptRawAnswers(a: Attempt): DocumentMap | undefined {
+  return isPlainMap(a.rawAnswers) ? a.rawAnswers : undefined;
 }

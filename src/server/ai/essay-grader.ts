@@ -122,11 +122,15 @@ export async function gradeEssayWithAI(
   }
 }
 
+// Said once per process: at the close of an exam it would otherwise be a line per essay of every student.
+let noKeyWarned = false;
+
 /** The grader of one submission: one key for all its essays, chosen once. */
 export function createEssayGrader(options: EssayGraderOptions): EssayGrader {
   return (question, answer, maxPoints) => {
     if (!options.apiKey) {
-      options.logger.warn('Essay grading error: no Gemini API key is configured');
+      if (!noKeyWarned) options.logger.warn('Essay grading error: no Gemini API key is configured');
+      noKeyWarned = true;
       return Promise.resolve({ points: 0, feedback: WRONG_KEY });
     }
     return gradeEssayWithAI(options, question, answer, maxPoints);

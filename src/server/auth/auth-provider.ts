@@ -4,9 +4,17 @@ export interface AuthAccount {
   email: string;
 }
 
-/** Where an attempt comes from, for the per-address throttle. */
+/** Where an attempt comes from: the address (for the per-address delay) and the browser's device id. */
 export interface AttemptContext {
   ip: string;
+  /** From a genuine device cookie, or a new id; tries from a device that proved the secret before count apart. */
+  device?: string;
+}
+
+/** One charged try of a secret; the caller reports how it ended. */
+export interface SecretAttempt {
+  failed(): Promise<void>;
+  succeeded(): Promise<void>;
 }
 
 export interface NewSession {
@@ -55,7 +63,6 @@ export interface AuthProvider {
   isResetTokenValid(token: string): Promise<boolean>;
   confirmPasswordReset(token: string, newPassword: string): Promise<void>;
 
-  /** Throttle of admin access-code attempts, per account. */
-  takeAccessCodeAttempt(uid: string): Promise<void>;
-  clearAccessCodeFailures(uid: string): Promise<void>;
+  /** Charges one admin access-code try (refused with "too-many-requests"); a right code trusts the device. */
+  beginAccessCodeAttempt(uid: string, context: AttemptContext): Promise<SecretAttempt>;
 }

@@ -3,9 +3,17 @@ import type { Logger } from 'pino';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { DocumentStoreError, type DocumentStore } from '../store/document-store';
 import { AuthError } from './auth-error';
-import type { AttemptContext, AuthAccount, AuthProvider, NewSession, SessionRecord } from './auth-provider';
+import type {
+  AttemptContext,
+  AuthAccount,
+  AuthProvider,
+  NewSession,
+  SecretAttempt,
+  SessionRecord,
+} from './auth-provider';
 import type { Mailer } from './mailer';
 import { hashPassword, verifyPassword } from './password-hash';
+import { SignInGuard } from './sign-in-guard';
 import { Throttle, type ThrottleRule } from './throttle';
 
 const MINUTE = 60_000;
@@ -16,13 +24,8 @@ export const SESSION_TTL_MS = 30 * DAY;
 const SESSION_RENEW_AFTER_MS = DAY;
 export const RESET_TOKEN_TTL_MS = 60 * MINUTE;
 
-/** Failed sign-ins for one account: a handful, so guessing is slow but a mistyping user is not locked for long. */
-export const ACCOUNT_FAILURES: ThrottleRule = { limit: 5, windowMs: 15 * MINUTE };
-/** Failures from one address: a whole school may sit behind one address, so only a school-sized count. */
-export const ADDRESS_FAILURES: ThrottleRule = { limit: 300, windowMs: 15 * MINUTE };
 const SIGN_UPS_PER_ADDRESS: ThrottleRule = { limit: 300, windowMs: 60 * MINUTE };
 const RESET_MAILS_PER_ACCOUNT: ThrottleRule = { limit: 5, windowMs: 60 * MINUTE };
-const ACCESS_CODE_FAILURES: ThrottleRule = { limit: 5, windowMs: 15 * MINUTE };
 
 const ACCOUNTS = 'auth_accounts';
 const EMAILS = 'auth_emails';
@@ -40,16 +43,20 @@ export interface StoreAuthProviderOptions {
   now: () => number;
   /** Read at each mail, so the address may be settled after the options are made (tests listen on port 0). */
   publicUrl: () => string;
+  /** The per-address wait of sign-in tries; tests replace it so that no test sleeps. */
+  delay?: (ms: number) => Promise<void>;
 }
 
 /** Accounts, sessions and reset tokens kept in the document store. */
 export class StoreAuthProvider implements AuthProvider {
   private readonly store: DocumentStore;
   private readonly throttle: Throttle;
+  private readonly guard: SignInGuard;
 
   constructor(private readonly options: StoreAuthProviderOptions) {
     this.store = options.store;
     this.throttle = new Throttle(options.store, options.now);
+    this.guard = new SignInGuard({ store: options.store, now: options.now, delay: options.delay });
   }
 
   private now(): number {
@@ -72,16 +79,6 @@ export class StoreAuthProvider implements AuthProvider {
     return { uid: link.uid, email: String(account.email), passwordHash: String(account.passwordHash) };
   }
 
-  private async guard(keys: [string, ThrottleRule][]): Promise<void> {
-    for (const [key, rule] of keys) {
-      if (await this.throttle.isBlocked(key, rule)) throw new AuthError('too-many-requests');
-    }
-  }
-
-  private async recordFailure(keys: [string, ThrottleRule][]): Promise<void> {
-    for (const [key, rule] of keys) await this.throttle.hit(key, rule);
-  }
-
   private static checkEmail(email: string): void {
     if (ValidationUtils.validateEmail(email)) throw new AuthError('invalid-email');
   }
@@ -93,7 +90,8 @@ export class StoreAuthProvider implements AuthProvider {
 
   async createUser(email: string, password: string, context: AttemptContext): Promise<AuthAccount> {
     const addressKey = `signup-ip:${context.ip}`;
-    await this.guard([[addressKey, SIGN_UPS_PER_ADDRESS]]);
+    if (await this.throttle.isBlocked(addressKey, SIGN_UPS_PER_ADDRESS))
+      throw new AuthError('too-many-requests');
     await this.throttle.hit(addressKey, SIGN_UPS_PER_ADDRESS);
     StoreAuthProvider.checkEmail(email);
     StoreAuthProvider.checkPassword(password);
@@ -116,31 +114,30 @@ export class StoreAuthProvider implements AuthProvider {
 
   async signIn(email: string, password: string, context: AttemptContext): Promise<AuthAccount> {
     StoreAuthProvider.checkEmail(email.trim());
-    const addressKey = `signin-ip:${context.ip}`;
-    await this.guard([[addressKey, ADDRESS_FAILURES]]);
     const account = await this.findAccount(email);
     if (!account) {
-      await this.recordFailure([[addressKey, ADDRESS_FAILURES]]);
+      // No device is known to an address nobody registered: slowed like any unknown device.
+      await this.guard.slowDown(context);
+      await this.guard.addressFailed(context);
       throw new AuthError('user-not-found');
     }
-    await this.checkPasswordThrottled(account.passwordHash, account.email, password, addressKey);
+    await this.checkPasswordThrottled(account.uid, account.passwordHash, password, context);
     return { uid: account.uid, email: account.email };
   }
 
-  /** Each try is charged to the account before the hash is checked; only the right password clears the count. */
+  /** Each try is charged before the hash is checked; only the right password clears the count. */
   private async checkPasswordThrottled(
+    uid: string,
     passwordHash: string,
-    email: string,
     password: string,
-    addressKey: string,
+    context: AttemptContext,
   ): Promise<void> {
-    const accountKey = `signin:${emailKey(email)}`;
-    if (!(await this.throttle.take(accountKey, ACCOUNT_FAILURES))) throw new AuthError('too-many-requests');
+    const attempt = await this.guard.begin('password', uid, context);
     if (!(await verifyPassword(password, passwordHash))) {
-      await this.recordFailure([[addressKey, ADDRESS_FAILURES]]);
+      await attempt.failed();
       throw new AuthError('wrong-password');
     }
-    await this.throttle.clear(accountKey);
+    await attempt.succeeded();
   }
 
   async getAccount(uid: string): Promise<AuthAccount | undefined> {
@@ -170,14 +167,7 @@ export class StoreAuthProvider implements AuthProvider {
   ): Promise<void> {
     const account = (await this.accountRef(uid).get()).data();
     if (!account) throw new AuthError('user-not-found');
-    const addressKey = `signin-ip:${context.ip}`;
-    await this.guard([[addressKey, ADDRESS_FAILURES]]);
-    await this.checkPasswordThrottled(
-      String(account.passwordHash),
-      String(account.email),
-      password,
-      addressKey,
-    );
+    await this.checkPasswordThrottled(uid, String(account.passwordHash), password, context);
     if (sessionId) await this.updateSession(sessionId, { authAt: this.now() });
   }
 
@@ -304,14 +294,13 @@ export class StoreAuthProvider implements AuthProvider {
   async sendPasswordResetEmail(email: string, context: AttemptContext): Promise<void> {
     StoreAuthProvider.checkEmail(email);
     const accountKey = `reset:${emailKey(email)}`;
-    const addressKey = `signin-ip:${context.ip}`;
-    await this.guard([
-      [addressKey, ADDRESS_FAILURES],
-      [accountKey, RESET_MAILS_PER_ACCOUNT],
-    ]);
+    // Slowed, never refused, by the address's failures: a pupil's flood must not stop the school's resets.
+    await this.guard.slowDown(context);
+    if (await this.throttle.isBlocked(accountKey, RESET_MAILS_PER_ACCOUNT))
+      throw new AuthError('too-many-requests');
     const account = await this.findAccount(email);
     if (!account) {
-      await this.recordFailure([[addressKey, ADDRESS_FAILURES]]);
+      await this.guard.addressFailed(context);
       throw new AuthError('user-not-found');
     }
     await this.throttle.hit(accountKey, RESET_MAILS_PER_ACCOUNT);
@@ -364,17 +353,11 @@ export class StoreAuthProvider implements AuthProvider {
     });
     if (!uid) throw new AuthError('expired-action-code', 'This reset link has expired. Ask for a new one.');
     await this.updatePassword(uid, newPassword);
-    const account = await this.getAccount(uid);
-    if (account) await this.throttle.clear(`signin:${emailKey(account.email)}`);
+    await this.guard.clearShared('password', uid);
   }
 
-  /** Charges the attempt up front (see checkPasswordThrottled); a right code clears the count. */
-  async takeAccessCodeAttempt(uid: string): Promise<void> {
-    if (!(await this.throttle.take(`access-code:${uid}`, ACCESS_CODE_FAILURES)))
-      throw new AuthError('too-many-requests');
-  }
-
-  async clearAccessCodeFailures(uid: string): Promise<void> {
-    await this.throttle.clear(`access-code:${uid}`);
+  /** Charged up front like a password try (see checkPasswordThrottled); the caller reports the outcome. */
+  async beginAccessCodeAttempt(uid: string, context: AttemptContext): Promise<SecretAttempt> {
+    return this.guard.begin('access-code', uid, context);
   }
 }

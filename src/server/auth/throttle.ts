@@ -31,9 +31,14 @@ export class Throttle {
       : [];
   }
 
-  async isBlocked(key: string, rule: ThrottleRule): Promise<boolean> {
+  /** Hits within the window (at most the rule's limit: older ones are not kept). */
+  async count(key: string, rule: ThrottleRule): Promise<number> {
     const snapshot = await this.ref(key).get();
-    return this.recent(snapshot.data()?.hits, rule).length >= rule.limit;
+    return this.recent(snapshot.data()?.hits, rule).length;
+  }
+
+  async isBlocked(key: string, rule: ThrottleRule): Promise<boolean> {
+    return (await this.count(key, rule)) >= rule.limit;
   }
 
   async hit(key: string, rule: ThrottleRule): Promise<void> {

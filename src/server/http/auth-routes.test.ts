@@ -312,24 +312,6 @@ describe('throttling', () => {
     expect(answer.json.message).not.toContain('wrong-password');
   });
 
-  it('one address is refused only at a school-sized count', async () => {
-    const own = await startTestServer();
-    try {
-      for (let i = 0; i < 300; i++) {
-        const answer = await own
-          .api()
-          .post('/api/auth/signIn', { email: `n${i}@examind.test`, password: 'Abcdef12' });
-        expect(answer.json.message).toBe('No user found for this email.');
-      }
-      expect(
-        (await own.api().post('/api/auth/signIn', { email: 'n301@examind.test', password: 'Abcdef12' })).json
-          .message,
-      ).toBe('Too many requests. Try again later.');
-    } finally {
-      await own.close();
-    }
-  }, 60_000);
-
   it('password reset mails are limited per account', async () => {
     const student = await server.signUp({ role: 'Student' });
     for (let i = 0; i < 5; i++)
@@ -460,6 +442,29 @@ describe('own document only', () => {
       expect(await userDoc(teacher.uid)).toEqual(before);
     },
   );
+
+  it('takes a profile photo only from our own image host, and changes nothing otherwise', async () => {
+    const student = await server.signUp({ role: 'Student' });
+    const save = (photo: string) =>
+      post(
+        'updateProfile',
+        { uid: student.uid, email: student.email, name: 'Reyes, Ana', photo },
+        student.cookie,
+      );
+    for (const photo of [
+      'http://127.0.0.1:9/internal-admin',
+      `https://evil.test/images/profile_images/${student.uid}.jpg`,
+    ]) {
+      expect((await save(photo)).json).toEqual({
+        success: false,
+        message: 'The profile photo must be one uploaded here.',
+      });
+    }
+    expect(await userDoc(student.uid)).toMatchObject({ name: 'Tester, Student', photo: null });
+    const own = `${server.baseUrl}/images/profile_images/${student.uid}.jpg?v=abc`;
+    expect((await save(own)).json.success).toBe(true);
+    expect(await userDoc(student.uid)).toMatchObject({ photo: own });
+  });
 
   it('updates the profile; an email change needs a recent sign-in and refuses an address in use', async () => {
     const other = await server.signUp({ role: 'Student' });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthApi } from '../../core/api/auth';
+import { deviceIdOf, setDeviceCookie } from '../auth/device-cookie';
 import { clearSessionCookie, setSessionCookie } from '../auth/session-cookie';
 import { registerSessionHook } from '../auth/session-hook';
 import type { ServerDeps } from '../deps';
@@ -8,10 +9,12 @@ import { registerResetPasswordPage } from './reset-password-routes';
 import { route } from './route';
 
 function caller(deps: ServerDeps, request: FastifyRequest, reply: FastifyReply): AuthService.CallerContext {
+  const device = deviceIdOf(deps, request);
   return {
     user: request.sessionUser,
     restrictedUser: request.restrictedUser,
     ip: request.ip,
+    device: { id: device, remember: () => setDeviceCookie(deps, reply, device) },
     session: {
       begin: (token) => setSessionCookie(deps, reply, token),
       end: () => clearSessionCookie(deps, reply),

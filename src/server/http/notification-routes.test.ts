@@ -60,6 +60,42 @@ describe('notification routes', () => {
     expect(answer.status).toBe(400);
   });
 
+  const pointingAt = (endpoint: string) =>
+    JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh: 'BOr-key', auth: 'auth-secret' } });
+  const internal = [
+    'https://127.0.0.1:9/internal-admin',
+    'https://localhost/x',
+    'https://[::1]/x',
+    'https://10.0.0.8/x',
+    'https://169.254.169.254/latest/meta-data',
+    'https://[fd00::1]/x',
+    'https://[::ffff:127.0.0.1]/x',
+  ];
+
+  it.each(internal)('refuses a subscription pointing at %s and keeps the one before', async (endpoint) => {
+    const answer = await server
+      .api(teacher.cookie)
+      .post('/api/notification/saveToken', { userId: teacher.uid, token: pointingAt(endpoint) });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error.code).toBe('push-endpoint-refused');
+    expect((await server.deps.store.collection('users').doc(teacher.uid).get()).data()?.fcmToken).toBe(
+      subscription('t'),
+    );
+  });
+
+  it('refuses an internal subscription at anonymous teacher sign-up, and makes no account', async () => {
+    const email = 'push-probe@examind.test';
+    const answer = await server.api().post('/api/auth/signUp', {
+      email,
+      name: 'Probe, Push',
+      password: 'Passw0rdTest',
+      role: 'Teacher',
+      fcmToken: pointingAt(internal[0]),
+    });
+    expect(answer.status).toBe(400);
+    expect((await server.api().post('/api/auth/signInMethods', { email })).json.methods).toEqual([]);
+  });
+
   it('an approval is listed for the teacher, newest first, and marked read only by its recipient', async () => {
     const admin = await server.signInAdmin();
     expect(

@@ -17,6 +17,8 @@ import { PROFILE_IMAGES_FOLDER } from '../services/image-host/image-host';
 import { HttpError, badRequest } from './http-error';
 import { checkAccess, route } from './route';
 
+const tooLarge = () => new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
+
 export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDeps): void {
   const host: ImageHost = deps.imageHost ?? createImageHost(deps.config, deps.logger);
 
@@ -37,20 +39,27 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
           if (!part || part.fieldname !== PROFILE_IMAGE_FILE_FIELD)
             throw badRequest(`Send the photo as the file part "${PROFILE_IMAGE_FILE_FIELD}".`);
           bytes = await part.toBuffer();
+          // The parser cuts the file at the limit; when the cut falls between two pieces, toBuffer() does
+          // not notice and hands back the first 10 MB as if they were the whole photo.
+          if (part.file.truncated) throw tooLarge();
           await checkImage(bytes);
         } catch (error) {
           if (error instanceof HttpError) throw error;
           if (error instanceof ImageRejected) {
-            throw error.tooLarge
-              ? new HttpError(413, 'too-large', error.message)
-              : badRequest(error.message, 'not-an-image');
+            throw error.tooLarge ? tooLarge() : badRequest(error.message, 'not-an-image');
           }
-          if ((error as { statusCode?: number }).statusCode === 413)
-            throw new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
+          if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
           throw badRequest('Send the photo as multipart/form-data.');
         }
         const url = await host.uploadProfileImage(bytes, user.uid);
-        const result: ProfileImageUploadResult = { url: url ?? null };
+        // The photo was fine: the host did not take it, so say so rather than answer as if it were stored.
+        if (!url)
+          throw new HttpError(
+            502,
+            'image-host-failed',
+            'The photo could not be stored. Please try again later.',
+          );
+        const result: ProfileImageUploadResult = { url };
         return reply.header('cache-control', 'no-store').send(result);
       },
     );

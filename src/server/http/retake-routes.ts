@@ -15,11 +15,11 @@ export function registerRetakeRoutes(app: FastifyInstance, deps: ServerDeps): vo
     retakeService.getRequestsForQuizWithDebug(deps, user, body.quizLink),
   );
   route(app, retakeApi.approveRequest, 'teacher', async (body, { user }) => {
-    await retakeService.approveRequest(deps, user, body.requestId, body.processedBy);
+    await retakeService.approveRequest(deps, user, body.requestId);
     return { ok: true as const };
   });
   route(app, retakeApi.rejectRequest, 'teacher', async (body, { user }) => {
-    await retakeService.rejectRequest(deps, user, body.requestId, body.processedBy);
+    await retakeService.rejectRequest(deps, user, body.requestId);
     return { ok: true as const };
   });
   route(app, retakeApi.markRetakeUsed, 'session', async (body, { user }) => {

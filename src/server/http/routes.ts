@@ -8,11 +8,12 @@ import { registerQuizTakingRoutes } from './quiz-taking-routes';
 import { registerQuizRoutes } from './quiz-routes';
 import { registerRetakeRoutes } from './retake-routes';
 import { registerGenerationRoutes } from './generation-routes';
+import { registerInsightRoutes } from './insight-routes';
+import { registerDraftRoutes } from './draft-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  void deps;
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, deps);
   registerAuthRoutes(app, deps);
   registerNotificationRoutes(app, deps);
   registerProfileImageRoutes(app, deps);
@@ -20,4 +21,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerQuizRoutes(app, deps);
   registerRetakeRoutes(app, deps);
   registerGenerationRoutes(app, deps);
+  registerInsightRoutes(app, deps);
+  registerDraftRoutes(app, deps);
 }

@@ -5,15 +5,20 @@ import type {
   RevealApiKeysResult,
   SessionState,
   SignInResult,
+  SignUpRequest,
   SignUpResult,
+  UpdateProfileRequest,
 } from '../../core/api/auth';
 import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { AuthError } from '../auth/auth-error';
+import type { AttemptContext } from '../auth/auth-provider';
 import type { ServerDeps } from '../deps';
 import { forbidden, unauthenticated } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
+import { isOwnPhotoUrl } from './image-host/own-photo-url';
+import { checkSubscription } from './notification-service';
 import { approvalNotification, rejectionNotification, writeNotificationRecord } from './notification-records';
 import {
   expectedAccessCode,
@@ -34,7 +39,13 @@ export interface CallerContext {
   /** An unapproved or rejected teacher's session: reads its own state, signs out, nothing else. */
   restrictedUser?: SessionUser;
   ip: string;
+  /** The browser's device (see device-cookie); remember() gives it the device cookie. */
+  device: { id: string; remember(): void };
   session: { begin(token: string): void; end(): void };
+}
+
+function attemptOf(ctx: CallerContext): AttemptContext {
+  return { ip: ctx.ip, device: ctx.device.id };
 }
 
 type AuthOperation =
@@ -150,7 +161,7 @@ export async function signIn(
   ctx: CallerContext,
 ): Promise<SignInResult> {
   try {
-    const account = await deps.auth.signIn(email, password, { ip: ctx.ip });
+    const account = await deps.auth.signIn(email, password, attemptOf(ctx));
     const doc = await readUser(deps, account.uid);
     // No session is made until every check has passed, so a refusal leaves nobody signed in.
     if (!doc) return { success: false, message: 'User data not found. Please contact support.' };
@@ -171,6 +182,7 @@ export async function signIn(
     }
     const session = await deps.auth.createSession(account.uid);
     ctx.session.begin(session.token);
+    ctx.device.remember();
     const user: AuthUser = { uid: account.uid, email: account.email };
     return { success: true, message: 'Signed in successfully', user, userData: withoutSecrets(doc) };
   } catch (error) {
@@ -178,24 +190,17 @@ export async function signIn(
   }
 }
 
-export interface SignUpInput {
-  email: string;
-  name: string;
-  password: string;
-  role: string;
-  studentId?: string | null;
-  fcmToken?: string | null;
-}
-
 export async function signUp(
   deps: ServerDeps,
-  input: SignUpInput,
+  input: SignUpRequest,
   ctx: CallerContext,
 ): Promise<SignUpResult> {
   const studentId = input.studentId?.trim() ?? '';
   // The registration form's rule, repeated here so a hand-made request cannot skip it.
   if (input.role.toLowerCase() === 'student' && studentId === '')
     return { success: false, message: 'Student ID is required' };
+  // Anyone may sign up, so the subscription is checked before the account exists.
+  if (input.fcmToken) await checkSubscription(deps, input.fcmToken);
   let uid: string | undefined;
   try {
     const account = await deps.auth.createUser(input.email, input.password, { ip: ctx.ip });
@@ -347,23 +352,25 @@ export async function rejectTeacher(deps: ServerDeps, uid: string): Promise<Serv
   return { success: true, message: 'Teacher registration rejected' };
 }
 
-export interface ProfileInput {
-  email: string;
-  name: string;
-  photo?: string | null;
-  studentId?: string | null;
-  uid: string;
-}
+export const PHOTO_NOT_OURS = 'The profile photo must be one uploaded here.';
 
 export async function updateProfile(
   deps: ServerDeps,
-  input: ProfileInput,
+  input: UpdateProfileRequest,
   ctx: CallerContext,
 ): Promise<ServiceResult> {
   const user = ownUser(ctx.user, input.uid);
   const email = input.email.trim();
   try {
     if (ValidationUtils.validateEmail(email)) throw new AuthError('invalid-email');
+    // Refused before anything changes. The photo already stored passes, so an address kept from before
+    // (another PUBLIC_URL, say) does not block saving the rest of the profile.
+    if (
+      input.photo &&
+      !isOwnPhotoUrl(deps.config, input.photo, user.uid) &&
+      input.photo !== (await readUser(deps, user.uid))?.photo
+    )
+      return { success: false, message: PHOTO_NOT_OURS };
     // The sign-in email changes first: when it is refused, the document keeps matching the account.
     if (email !== user.email) {
       const authAt = await deps.auth.sessionAuthAt(user.sessionId);
@@ -391,7 +398,7 @@ export async function changePassword(
 ): Promise<ServiceResult> {
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
-    await deps.auth.reauthenticate(ctx.user.uid, currentPassword, { ip: ctx.ip }, ctx.user.sessionId);
+    await deps.auth.reauthenticate(ctx.user.uid, currentPassword, attemptOf(ctx), ctx.user.sessionId);
     await deps.auth.updatePassword(ctx.user.uid, newPassword, ctx.user.sessionId);
     return { success: true, message: 'Password changed successfully' };
   } catch (error) {
@@ -406,7 +413,7 @@ export async function deleteAccount(
 ): Promise<ServiceResult> {
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
-    await deps.auth.reauthenticate(ctx.user.uid, password, { ip: ctx.ip });
+    await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx));
     await usersRef(deps, ctx.user.uid).delete();
     // Deleting the account also ends every session it had.
     await deps.auth.deleteUser(ctx.user.uid);
@@ -443,7 +450,7 @@ export async function revealApiKeys(
 ): Promise<RevealApiKeysResult> {
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
-    await deps.auth.reauthenticate(ctx.user.uid, password, { ip: ctx.ip }, ctx.user.sessionId);
+    await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx), ctx.user.sessionId);
     return { success: true, message: 'Password verified', apiKeys: await getUserApiKeys(deps, ctx.user.uid) };
   } catch (error) {
     if (error instanceof AuthError)
@@ -467,10 +474,14 @@ export async function verifyAccessCode(
   const user = ctx.user;
   if (!user || user.role !== 'admin') throw forbidden('Only an administrator can do this.');
   try {
-    await deps.auth.takeAccessCodeAttempt(user.uid);
+    const attempt = await deps.auth.beginAccessCodeAttempt(user.uid, attemptOf(ctx));
     const expected = expectedAccessCode(deps, user.uid, await readUser(deps, user.uid));
-    if (!sameCode(code.trim(), expected)) return { success: false, message: 'Invalid access code' };
-    await deps.auth.clearAccessCodeFailures(user.uid);
+    if (!sameCode(code.trim(), expected)) {
+      await attempt.failed();
+      return { success: false, message: 'Invalid access code' };
+    }
+    await attempt.succeeded();
+    ctx.device.remember();
     await deps.auth.markAdminVerified(user.sessionId);
     return { success: true, message: 'Access code verified' };
   } catch (error) {

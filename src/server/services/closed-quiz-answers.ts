@@ -1,8 +1,10 @@
 import type { DocumentMap } from '../../core/document-map';
 import { readAttemptLink, readAttemptQuizCloseTime, readAttemptResponses } from '../../core/records/attempt';
-import { quizFromStored, QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
-import { readQuizWindow } from '../../core/quiz-schedule/quiz-status';
-import type { DateTime } from '../../core/time/date-time';
+import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
+import { isAttemptQuizClosed } from '../../core/quiz-schedule/attempt-closed';
+import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
+import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 
 /**
@@ -24,31 +26,44 @@ export function withoutAnswers<T extends DocumentMap>(attempt: T): T {
 }
 
 /**
- * Tells, by the server's clock at the time it was made, whether an attempt's quiz has closed: strictly
- * after the attempt's own close time; without one the quiz's window decides, a quiz that no longer
- * exists counts as closed and one whose schedule is malformed as open. Each quiz is read at most once per
- * checker.
+ * Tells, by the server's clock at the time it was made, whether an attempt's quiz has closed (the core
+ * rule), and no start with extra time is still running on it. Each quiz and its running starts are read
+ * at most once per checker.
  */
 export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise<boolean> {
   const now = deps.now();
-  const closeOfQuiz = new Map<string, Promise<DateTime | 'gone' | 'unreadable'>>();
-  const quizClose = async (link: string): Promise<DateTime | 'gone' | 'unreadable'> => {
-    const data = (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
-    if (!data) return 'gone';
-    // Without a readable close the answers stay hidden rather than be shown too early.
-    return readQuizWindow(quizFromStored(data), now)?.close ?? 'unreadable';
+  const quizzes = new Map<string, Promise<DocumentMap | undefined>>();
+  const running = new Map<string, Promise<boolean>>();
+  const once = <T>(cache: Map<string, Promise<T>>, link: string, read: () => Promise<T>): Promise<T> => {
+    let pending = cache.get(link);
+    if (!pending) cache.set(link, (pending = read()));
+    return pending;
+  };
+  const readQuiz = async (link: string): Promise<DocumentMap | undefined> =>
+    (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
+  // A student with extra time may still be answering after the quiz's own close.
+  const stillRunning = async (link: string): Promise<boolean> => {
+    const open = await deps.store
+      .collection(QUIZ_STARTS_COLLECTION)
+      .where('quizLink', link)
+      .where('status', 'open')
+      .get();
+    return open.docs.some((doc) => {
+      const close = toDateTime(doc.data().closeAt);
+      return doc.data().accommodation !== undefined && close !== undefined && !isClosedAt(close, now);
+    });
   };
   return async (attempt) => {
-    const own = readAttemptQuizCloseTime(attempt);
-    if (own) return now.isAfter(own);
     // "link" is the quiz's document id; anything else names no quiz.
     const link = readAttemptLink(attempt) ?? '';
-    if (!SHARE_CODE_PATTERN.test(link)) return true;
-    let pending = closeOfQuiz.get(link);
-    if (!pending) closeOfQuiz.set(link, (pending = quizClose(link)));
-    const close = await pending;
-    if (close === 'gone') return true;
-    return close !== 'unreadable' && now.isAfter(close);
+    const known = SHARE_CODE_PATTERN.test(link);
+    const quiz =
+      readAttemptQuizCloseTime(attempt) || !known
+        ? undefined
+        : await once(quizzes, link, () => readQuiz(link));
+    if (known && !readAttemptQuizCloseTime(attempt) && !quiz) return true;
+    if (!isAttemptQuizClosed(attempt, quiz, now)) return false;
+    return !known || !(await once(running, link, () => stillRunning(link)));
   };
 }
 

@@ -77,7 +77,12 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
     const counts = await housekeeping('a').runOnce();
 
     // The sign-up and sign-in counters from T0 are stale; the reset-mail counter was hit just now.
-    expect(counts).toEqual({ sessions: 1, resetTokens: 1, throttleRecords: throttleBefore.length - 1 });
+    expect(counts).toEqual({
+      sessions: 1,
+      resetTokens: 1,
+      throttleRecords: throttleBefore.length - 1,
+      trustedDevices: 0,
+    });
     expect(await idsOf(EXPIRING_COLLECTIONS.sessions)).toEqual([live.id]);
     expect(await idsOf(EXPIRING_COLLECTIONS.resetTokens)).toHaveLength(1);
     expect(await idsOf(EXPIRING_COLLECTIONS.throttleRecords)).toHaveLength(1);
@@ -103,7 +108,12 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
     ['a record whose expiresAt is not a number', { expiresAt: String(T0 - DAY) }],
   ])('keeps %s', async (_name, data) => {
     await store.collection(EXPIRING_COLLECTIONS.resetTokens).doc('kept').set(data);
-    expect(await housekeeping('a').runOnce()).toEqual({ sessions: 0, resetTokens: 0, throttleRecords: 0 });
+    expect(await housekeeping('a').runOnce()).toEqual({
+      sessions: 0,
+      resetTokens: 0,
+      throttleRecords: 0,
+      trustedDevices: 0,
+    });
     expect(await idsOf(EXPIRING_COLLECTIONS.resetTokens)).toEqual(['kept']);
   });
 
@@ -112,7 +122,12 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
     expect((await housekeeping('a', { batchSize: 10 }).runOnce())?.sessions).toBe(25);
     expect(await idsOf(EXPIRING_COLLECTIONS.sessions)).toEqual([]);
     logs.length = 0;
-    expect(await housekeeping('a').runOnce()).toEqual({ sessions: 0, resetTokens: 0, throttleRecords: 0 });
+    expect(await housekeeping('a').runOnce()).toEqual({
+      sessions: 0,
+      resetTokens: 0,
+      throttleRecords: 0,
+      trustedDevices: 0,
+    });
     expect(logs).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Logger } from 'pino';
 import type { DateTime } from '../../core/time/date-time';
 import { Throttle } from '../auth/throttle';
+import { TRUSTED_DEVICES } from '../auth/sign-in-guard';
 import { SESSIONS } from '../auth/store-auth-provider';
 import type { DocumentStore } from '../store/document-store';
 
@@ -27,6 +28,7 @@ export const EXPIRING_COLLECTIONS = {
   sessions: SESSIONS,
   resetTokens: 'auth_reset_tokens',
   throttleRecords: Throttle.COLLECTION,
+  trustedDevices: TRUSTED_DEVICES,
 } as const;
 
 export type HousekeepingCounts = Record<keyof typeof EXPIRING_COLLECTIONS, number>;
@@ -66,7 +68,7 @@ export class Housekeeping {
   /** One pass; undefined when another instance holds the lease. */
   async runOnce(): Promise<HousekeepingCounts | undefined> {
     if (!(await this.claim())) return undefined;
-    const counts: HousekeepingCounts = { sessions: 0, resetTokens: 0, throttleRecords: 0 };
+    const counts: HousekeepingCounts = { sessions: 0, resetTokens: 0, throttleRecords: 0, trustedDevices: 0 };
     for (const key of Object.keys(EXPIRING_COLLECTIONS) as (keyof HousekeepingCounts)[]) {
       const removed = await this.removeExpired(EXPIRING_COLLECTIONS[key]);
       if (removed === undefined) return counts; // the lease went to another instance meanwhile

@@ -1,9 +1,21 @@
-import type { UnreadNotification } from '../../core/api/notification';
+import { parsePushSubscription, type UnreadNotification } from '../../core/api/notification';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
-import { forbidden, notFound } from '../http/http-error';
+import { badRequest, forbidden, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { NOTIFICATIONS } from './notification-records';
+import { pushEndpointRefusal } from './push-endpoint-policy';
+
+/** Refuses a subscription whose endpoint is no push service the server may post to. */
+export async function checkSubscription(deps: ServerDeps, token: string): Promise<void> {
+  const subscription = parsePushSubscription(token);
+  const refusal = subscription
+    ? await pushEndpointRefusal(subscription.endpoint, 'save', {
+        allowedHosts: deps.config.pushEndpointHosts,
+      })
+    : 'The token is not a push subscription.';
+  if (refusal) throw badRequest(refusal, 'push-endpoint-refused');
+}
 
 /** A user reads and changes only their own token and notifications. */
 function own(user: SessionUser, userId: string): void {
@@ -22,6 +34,7 @@ export async function saveToken(
   token: string,
 ): Promise<Record<string, never>> {
   own(user, userId);
+  await checkSubscription(deps, token);
   await deps.store
     .collection('users')
     .doc(userId)

@@ -158,7 +158,11 @@ describe('PushDispatcher', () => {
         store,
         logger,
         now: () => DateTime.fromMillis(nowMs),
-        push: new WebPushSender(vapid, { agent: new https.Agent({ ca: cert }) }),
+        // The stand-in listens on loopback, which the real endpoint check refuses.
+        push: new WebPushSender(vapid, {
+          agent: new https.Agent({ ca: cert }),
+          checkEndpoint: async () => undefined,
+        }),
       },
       { instanceId },
     );
@@ -212,6 +216,22 @@ describe('PushDispatcher', () => {
     // Sent once: the next pass finds nothing to do.
     expect(await dispatcher().runOnce()).toBe(0);
     expect(requests).toHaveLength(1);
+  });
+
+  it('posts nothing to an endpoint on this machine, and drops the subscription', async () => {
+    const browser = browserSubscription('internal');
+    await store.collection('users').doc('t1').set({ uid: 't1', fcmToken: browser.text });
+    const record = await addRecord('t1', browser.text);
+    const guarded = new PushDispatcher({
+      store,
+      logger,
+      now: () => DateTime.fromMillis(nowMs),
+      push: new WebPushSender(vapid, { agent: new https.Agent({ ca: cert }) }),
+    });
+    expect(await guarded.runOnce()).toBe(0);
+    expect(requests).toHaveLength(0);
+    expect((await record.get()).data()).toMatchObject({ sent: false, pushAttempts: 1 });
+    expect((await store.collection('users').doc('t1').get()).data()?.fcmToken).toBeNull();
   });
 
   it("sends to the recipient's current subscription rather than the one the record was written with", async () => {

@@ -144,6 +144,10 @@ export class PushDispatcher {
         await this.dropSubscription(userId, tokenText);
         await this.retryLater(record, data, `subscription gone (${outcome.status})`);
         return false;
+      case 'refused':
+        await this.dropSubscription(userId, tokenText);
+        await this.retryLater(record, data, `endpoint refused: ${outcome.message}`);
+        return false;
       case 'failed':
         await this.retryLater(record, data, outcome.message);
         return false;

@@ -1,10 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeValue, type DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
 import { toDateTime } from '../../core/time/timestamp';
+import { claimGrading, LEASE_SECONDS } from './grading-lease';
+import { transactionBatcher } from './transaction-batcher';
 import { sealApiKeys } from './user-secrets';
 import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
 
@@ -328,6 +330,9 @@ describe('submitQuiz', () => {
       'responses',
       'quizDate',
       'quizCloseTime',
+      // Beside the record's own keys: what regrading and the teacher's review need.
+      'rawAnswers',
+      'needsReview',
       'createdAt',
     ]);
   });
@@ -348,6 +353,24 @@ describe('submitQuiz', () => {
       correctAnswer: 'Paris',
     });
     expect(await list(other)).toEqual([]);
+  });
+
+  it("a hand-made submission is graded within the play screen's limits", async () => {
+    const { student } = await setUp();
+    await saveQuiz('ABC234');
+    const { startId } = (await start(student, 'ABC234')).json;
+    // Every Checkbox option ticked, and more enumeration entries than the two slots shown.
+    const forged = { '1': [1, 0, 2], '3': ['green', 'pink', 'red', 'blue'] };
+    const answer = await server.api(student.cookie).post(SUBMIT, submitBody(startId, { answers: forged }));
+    expect(answer.status).toBe(200);
+    const stored = (await storedAttempts(student.uid))[0].data();
+    expect(stored.correct).toBe(1);
+    expect((stored.responses as DocumentMap[]).map((r) => [r.earned, r.answer])).toEqual([
+      [0, 'No answer'],
+      [1, 'B. 4\nA. 2'],
+      [0, 'No answer'],
+      [0, 'green, pink'],
+    ]);
   });
 
   it('a repeated submission gives the same single attempt, also with other answers', async () => {
@@ -376,6 +399,62 @@ describe('submitQuiz', () => {
       `/v1beta/models/gemini-2.5-flash-lite:generateContent?key=${DEFAULT_KEY}`,
     );
     expect(server.logs.join('')).not.toContain(DEFAULT_KEY);
+  });
+
+  it('a grading claim left by a process that died is taken over once its short lease lapses', async () => {
+    const { student } = await setUp();
+    await saveQuiz('ESSAY3', { items: [{ type: 'Essay', text: 'Explain.', points: 5 }] });
+    const { startId } = (await start(student, 'ESSAY3')).json;
+    const slotRef = server.deps.store.collection('quiz_starts').doc(String(startId).split('.')[0]);
+    // What a killed instance leaves behind: the start claimed, a lease nobody renews.
+    await slotRef.update({
+      status: 'grading',
+      claimId: 'dead',
+      claimExpiresAt: server.clock.now().addSeconds(LEASE_SECONDS),
+    });
+    const body = { startId, answers: { '0': 'Because.' }, year: '1', section: 'A' };
+    const claims = transactionBatcher(server.deps.store).stats;
+    const before = claims.pieces;
+    const pending = server.api(student.cookie).post(SUBMIT, body);
+    // Two refused claims: the submission is waiting on the dead lease.
+    await vi.waitFor(() => expect(claims.pieces).toBeGreaterThanOrEqual(before + 2));
+    expect(geminiRequests).toHaveLength(0);
+    server.clock.advance((LEASE_SECONDS + 1) * 1000);
+    const answer = await pending;
+    expect(answer.status).toBe(200);
+    expect(answer.json.attempt).toMatchObject({ correct: 4, total: 5 });
+    expect(geminiRequests).toHaveLength(1);
+    expect(await storedAttempts(student.uid)).toHaveLength(1);
+    expect((await slotRef.get()).data()).toMatchObject({ status: 'submitted' });
+  });
+
+  it('a live lease is renewed while grading and only its holder gives it back', async () => {
+    const { student } = await setUp();
+    await saveQuiz('ESSAY4', { items: [{ type: 'Essay', text: 'Explain.', points: 5 }] });
+    const { startId } = (await start(student, 'ESSAY4')).json;
+    const [slotId, nonce] = String(startId).split('.');
+    const slotRef = server.deps.store.collection('quiz_starts').doc(slotId);
+    const expiry = async () => toDateTime((await slotRef.get()).data()?.claimExpiresAt)?.millis;
+    const lease = await claimGrading(server.deps, slotRef, nonce, { renewEveryMs: 20 });
+    expect(lease).toBeDefined();
+    const first = await expiry();
+    server.clock.advance(25_000);
+    // Renewed from the clock of the renewal: past the first expiry, the claim still holds.
+    await vi.waitFor(async () =>
+      expect(await expiry()).toBe(server.clock.now().millis + LEASE_SECONDS * 1000),
+    );
+    server.clock.advance(10_000);
+    expect(server.clock.now().millis).toBeGreaterThan(first ?? Infinity);
+    expect(await claimGrading(server.deps, slotRef, nonce)).toBeUndefined();
+    lease?.stop();
+    server.clock.advance((LEASE_SECONDS + 1) * 1000);
+    const next = await claimGrading(server.deps, slotRef, nonce);
+    expect(next).toBeDefined();
+    // The lapsed holder's release leaves the new claim alone; the new holder's gives the start back.
+    await lease?.release();
+    expect((await slotRef.get()).data()).toMatchObject({ status: 'grading' });
+    await next?.release();
+    expect((await slotRef.get()).data()).toMatchObject({ status: 'open', claimId: null });
   });
 
   it("grades essays with the student's own Gemini key when one is saved", async () => {

@@ -6,9 +6,11 @@ import {
   notOpenMessage,
   type StartQuizResponse,
   type StudentAttemptView,
+  type SubmitQuizRequest,
   type SubmitQuizResponse,
 } from '../../core/api/quiz-taking';
-import type { DocumentMap } from '../../core/document-map';
+import { isPlainMap, type DocumentMap } from '../../core/document-map';
+import { needsReview } from '../../core/grading/teacher-review';
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/grading/grading';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
@@ -19,7 +21,7 @@ import {
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
-import { readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
+import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -31,7 +33,10 @@ import { HttpError, forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { getUserApiKeys } from './user-secrets';
+import { extendedClose, readAccommodation } from './accommodation-service';
 import { studentAttemptView } from './quiz-session-view';
+import { submissionsStored } from '../metrics/server-metrics';
+import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 
 /**
@@ -141,6 +146,7 @@ async function startOnce(
   if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
+  const accommodation = await readAccommodation(deps, code, user.uid);
   const attempt = async () => {
     const now = deps.now();
     const schedule = readQuizWindow(quiz, now);
@@ -149,7 +155,7 @@ async function startOnce(
       const status = slot?.status as StartStatus | undefined;
       if (slot && status !== 'submitted') {
         const slotClose = toDateTime(slot.closeAt);
-        if (slotClose && !now.isAfter(slotClose))
+        if (slotClose && !isClosedAt(slotClose, now))
           return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
       }
       // Refused before anything is written, so an approved retake is not used up on it.
@@ -178,21 +184,24 @@ async function startOnce(
       // The approval is used up here, before the window test, and stays used whatever follows.
       if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
-      if (now.isAfter(close)) return refuse(409, START_REFUSALS.closed);
+      if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {
         const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
       }
 
-      const totalSeconds = wholeSecondsBetween(now, close);
+      // Extra time moves this student's close alone: their countdown and their late mark follow it.
+      const closeAt = extendedClose(accommodation, now, close);
+      const totalSeconds = wholeSecondsBetween(now, closeAt);
       const next: DocumentMap = {
         studentUid: user.uid,
         quizLink: code,
         nonce: randomBytes(16).toString('base64url'),
         status: 'open' satisfies StartStatus,
         startedAt: now,
-        closeAt: close,
+        closeAt,
         totalSeconds,
+        ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
         updatedAt: serverTimestamp(),
       };
@@ -221,13 +230,6 @@ function toAnswers(raw: Record<string, AnswerValue>): Answers {
   return answers;
 }
 
-export interface SubmitInput {
-  startId: string;
-  answers: Record<string, AnswerValue>;
-  year: string;
-  section: string;
-}
-
 /** Submissions of one start in flight on this instance: duplicates wait for the first. */
 const inFlight = new Map<string, Promise<DocumentMap>>();
 
@@ -241,7 +243,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function submitQuiz(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
 ): Promise<SubmitQuizResponse> {
   const parsed = parseStartId(input.startId);
   if (!parsed) throw invalidStart();
@@ -267,7 +269,7 @@ async function readAttempt(deps: ServerDeps, id: string): Promise<DocumentMap | 
 async function submitOnce(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
   { slotId, nonce }: { slotId: string; nonce: string },
 ): Promise<DocumentMap> {
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
@@ -289,25 +291,24 @@ async function submitOnce(
     if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
     const receivedAt = deps.now();
-    const essays = readQuizItems(quiz).filter((item) => item.type === 'Essay').length;
-    if (essays === 0) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, false);
+    const essays = readQuizItems(quiz).some((item) => item.type === 'Essay');
+    // Without essays, or without a key to grade them with, no model call is made: nothing to guard.
+    const apiKey = essays ? await essayKey(deps, user.uid) : '';
+    if (!apiKey) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, '');
 
     // Essays take long and cost money: claim the start first, so a duplicate waits instead of grading again.
-    // The claim outlives every essay request; the claim of an instance that died expires and is taken over.
-    const claimExpiresAt = receivedAt.addSeconds(deps.config.aiRequestTimeoutSeconds * (essays + 1) + 30);
-    const claimed = await deps.store.runTransaction(async (tx) => {
-      const current = (await tx.get(slotRef)).data();
-      if (!current || current.nonce !== nonce || current.status === 'submitted') return false;
-      const expires = toDateTime(current.claimExpiresAt);
-      if (current.status === 'grading' && expires && receivedAt.isBefore(expires)) return false;
-      tx.update(slotRef, {
-        status: 'grading' satisfies StartStatus,
-        claimExpiresAt,
-        updatedAt: serverTimestamp(),
-      });
-      return true;
-    });
-    if (claimed) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, true);
+    const lease = await claimGrading(deps, slotRef, nonce);
+    if (lease) {
+      try {
+        return await gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, apiKey);
+      } catch (error) {
+        // Give the start back so that a retry can grade it again.
+        await lease.release().catch(() => undefined);
+        throw error;
+      } finally {
+        lease.stop();
+      }
+    }
     // Another request (or instance) is grading this start: wait for its attempt.
     await sleep(100);
   }
@@ -316,70 +317,68 @@ async function submitOnce(
 async function gradeAndStore(
   deps: ServerDeps,
   user: SessionUser,
-  input: SubmitInput,
+  input: SubmitQuizRequest,
   slotRef: DocumentRef,
   slot: DocumentMap,
   quiz: Quiz,
   receivedAt: DateTime,
-  claimed: boolean,
+  apiKey: string,
 ): Promise<DocumentMap> {
+  const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
+  const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
+  const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+  // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
+  const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
+    ? undefined
+    : { open: toDateTime(slot.startedAt) ?? closeAt, close: closeAt };
+  const attempt = await buildAttempt({
+    quiz,
+    answers: toAnswers(input.answers),
+    studentName: typeof userDoc.name === 'string' && userDoc.name ? userDoc.name : 'User',
+    studentUid: user.uid,
+    studentId: typeof userDoc.studentId === 'string' ? userDoc.studentId : '',
+    year: input.year,
+    section: input.section,
+    totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
+    remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
+    submittedAt: receivedAt,
+    window: keptWindow,
+    essayGrader: createEssayGrader({
+      host: deps.config.geminiApiHost,
+      apiKey,
+      timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
+      logger: deps.logger,
+    }),
+  });
+  // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
+  const kept: DocumentMap = {
+    ...attempt,
+    // Kept for regrading after an answer key is fixed, and for the item statistics.
+    rawAnswers: { ...input.answers },
+    needsReview: needsReview(attempt),
+    ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
+  };
+  const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
+  const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
+  // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
+  // here too finds the attempt (create fails) and answers with the first one.
   try {
-    const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
-    const apiKey = claimed ? await essayKey(deps, user.uid) : '';
-    const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-    const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
-    // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
-    const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
-      ? undefined
-      : { open: toDateTime(slot.startedAt) ?? closeAt, close: closeAt };
-    const attempt = await buildAttempt({
-      quiz,
-      answers: toAnswers(input.answers),
-      studentName: typeof userDoc.name === 'string' && userDoc.name ? userDoc.name : 'User',
-      studentUid: user.uid,
-      studentId: typeof userDoc.studentId === 'string' ? userDoc.studentId : '',
-      year: input.year,
-      section: input.section,
-      totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
-      remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
-      submittedAt: receivedAt,
-      window: keptWindow,
-      essayGrader: createEssayGrader({
-        host: deps.config.geminiApiHost,
-        apiKey,
-        timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
-        logger: deps.logger,
-      }),
-    });
-    // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
-    const record: DocumentMap = late ? { ...attempt, late: true, receivedAt } : attempt;
-    const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
-    // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
-    // here too finds the attempt (create fails) and answers with the first one.
-    try {
-      await transactionBatcher(deps.store).run(async (tx) => {
-        tx.create(ref, newAttemptToStored(record));
-        tx.update(slotRef, {
-          status: 'submitted' satisfies StartStatus,
-          attemptId: ref.id,
-          updatedAt: serverTimestamp(),
-        });
+    await transactionBatcher(deps.store).run(async (tx) => {
+      tx.create(ref, newAttemptToStored(record));
+      tx.update(slotRef, {
+        status: 'submitted' satisfies StartStatus,
+        attemptId: ref.id,
+        updatedAt: serverTimestamp(),
       });
-    } catch (error) {
-      if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
-      const first = await readAttempt(deps, ref.id);
-      if (first) return first;
-      throw error;
-    }
-    return { ...record, id: ref.id };
+    });
   } catch (error) {
-    // Give the start back so that a retry can grade it again.
-    if (claimed)
-      await slotRef
-        .update({ status: 'open' satisfies StartStatus, claimExpiresAt: null })
-        .catch(() => undefined);
+    if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
+    const first = await readAttempt(deps, ref.id);
+    if (first) return first;
     throw error;
   }
+  submissionsStored.inc();
+  return { ...record, id: ref.id };
 }
 
 /** The student's own Gemini key when saved, else the deployment's primary key (one key, no rotation). */

@@ -22,7 +22,8 @@ const ben = sessionUser('s2', 'student');
 const request = (quizLink = 'AAA222') => ({
   quizLink,
   quizTitle: 'Cell Biology',
-  studentName: 'Cruz, Ana',
+  // Names in the body are ignored: the session user's own name is stored.
+  studentName: 'Someone Else',
   originalScore: 62,
   year: '2',
   section: 'B',
@@ -43,6 +44,8 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     logs = [];
     deps = serviceDeps(store, logs);
     await emptyCollections(store);
+    await store.collection('users').doc('t1').set({ name: 'Reyes, Ana', role: 'Teacher' });
+    await store.collection('users').doc('s1').set({ name: 'Cruz, Ana', role: 'Student' });
     await saveQuiz(deps, teacher, sampleQuiz('AAA222'));
     await saveQuiz(deps, teacher, sampleQuiz('BBB333'));
     await saveQuiz(deps, otherTeacher, sampleQuiz('CCC444'));
@@ -119,29 +122,29 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
 
   it('lets only the owner decide, and only on a pending request', async () => {
     const { id } = await svc.requestRetake(deps, ana, request());
-    await expect(svc.approveRequest(deps, otherTeacher, id, 'Mr. Lim')).rejects.toMatchObject({
+    await expect(svc.approveRequest(deps, otherTeacher, id)).rejects.toMatchObject({
       status: 403,
     });
-    await expect(svc.approveRequest(deps, ana, id, 'Cruz')).rejects.toMatchObject({ status: 403 });
+    await expect(svc.approveRequest(deps, ana, id)).rejects.toMatchObject({ status: 403 });
     expect(await statusOf(id)).toBe('pending');
-    await svc.approveRequest(deps, teacher, id, 'Reyes, Ana');
+    await svc.approveRequest(deps, teacher, id);
     const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
     expect(stored).toMatchObject({ status: 'approved', processedBy: 'Reyes, Ana' });
     expect(stored.processedDate).toBeInstanceOf(Timestamp);
-    await expect(svc.rejectRequest(deps, teacher, id, 'Reyes, Ana')).rejects.toMatchObject({ status: 409 });
+    await expect(svc.rejectRequest(deps, teacher, id)).rejects.toMatchObject({ status: 409 });
     expect(await statusOf(id)).toBe('approved');
     expect(logs.join('\n')).toContain('Error rejecting request: ');
   });
 
   it('rejects a pending request', async () => {
     const { id } = await svc.requestRetake(deps, ana, request());
-    await svc.rejectRequest(deps, teacher, id, 'Reyes, Ana');
+    await svc.rejectRequest(deps, teacher, id);
     expect(await statusOf(id)).toBe('rejected');
-    await expect(svc.approveRequest(deps, teacher, id, 'Reyes, Ana')).rejects.toMatchObject({ status: 409 });
+    await expect(svc.approveRequest(deps, teacher, id)).rejects.toMatchObject({ status: 409 });
   });
 
   it('approving a request that does not exist fails to the caller', async () => {
-    await expect(svc.approveRequest(deps, teacher, 'nope', 'Reyes, Ana')).rejects.toMatchObject({
+    await expect(svc.approveRequest(deps, teacher, 'nope')).rejects.toMatchObject({
       status: 404,
     });
     expect(logs.join('\n')).toContain('Error approving request: ');
@@ -150,7 +153,7 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
   it('lets only the student use their own approved request', async () => {
     const { id } = await svc.requestRetake(deps, ana, request());
     await expect(svc.markRetakeUsed(deps, ana, id)).rejects.toMatchObject({ status: 409 });
-    await svc.approveRequest(deps, teacher, id, 'Reyes, Ana');
+    await svc.approveRequest(deps, teacher, id);
     await expect(svc.markRetakeUsed(deps, ben, id)).rejects.toMatchObject({ status: 403 });
     await expect(svc.markRetakeUsed(deps, teacher, id)).rejects.toMatchObject({ status: 403 });
     expect(await statusOf(id)).toBe('approved');
@@ -235,6 +238,28 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
       );
       expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: After client-side filtering: 0 documents');
       expect(JSON.stringify(result)).not.toMatch(/elsewhere|CCC444|Other/);
+    });
+
+    it('on a store failure sends the browser no stack trace or server internals', async () => {
+      const broken = new Error('SQLITE_IOERR: disk I/O error at /srv/examind/data/examind.db');
+      const failingStore = Object.create(store) as DocumentStore;
+      failingStore.collection = (name: string) => {
+        if (name !== 'retakeRequests') return store.collection(name);
+        const collection = store.collection(name);
+        return Object.assign(Object.create(collection) as typeof collection, {
+          where: () => ({ get: () => Promise.reject(broken) }),
+        });
+      };
+      const result = await svc.getRequestsForQuizWithDebug(
+        { ...deps, store: failingStore },
+        teacher,
+        'AAA222',
+      );
+      expect(result.requests).toEqual([]);
+      expect(JSON.stringify(result)).not.toMatch(/SQLITE|\/srv|stack|\bat /i);
+      expect(result.debug.at(-1)).toBe('ERROR: The retake requests could not be read.');
+      // The operator's log keeps the whole failure.
+      expect(logs.join('\n')).toContain('SQLITE_IOERR');
     });
 
     it('is refused to anyone but the owner', async () => {

@@ -29,6 +29,12 @@ export const ALREADY_REQUESTED = 'You have already requested a retake for this q
 
 const requests = (deps: ServerDeps) => deps.store.collection(RETAKE_REQUESTS_COLLECTION);
 
+/** The display name stored with a request or decision: the session user's own, never one the body names. */
+async function displayNameOf(deps: ServerDeps, user: SessionUser): Promise<string> {
+  const name = (await deps.store.collection('users').doc(user.uid).get()).data()?.name;
+  return typeof name === 'string' && name ? name : 'User';
+}
+
 function withId(snap: DocumentSnapshot): RetakeRequest {
   return { ...snap.data(), id: snap.id };
 }
@@ -64,7 +70,7 @@ export async function requestRetake(
         .doc(id)
         .create({
           studentUid: user.uid,
-          studentName: input.studentName,
+          studentName: await displayNameOf(deps, user),
           quizLink: input.quizLink,
           quizTitle: input.quizTitle,
           status: 'pending',
@@ -102,6 +108,8 @@ export async function getRequestForStudent(
     return null;
   }
 }
+
+const READ_FAILED = 'The retake requests could not be read.';
 
 const shown = (value: DocumentValue): string =>
   value === undefined || value === null ? 'null' : String(value);
@@ -181,23 +189,18 @@ export async function getRequestsForQuizWithDebug(
     );
     return { requests: logged(matching, 'Filtered request'), debug, log };
   } catch (error) {
-    both(`ERROR: ${errorText(error)}`, `ERROR getting requests for quiz: ${errorText(error)}`);
-    log.push(`ERROR Stack trace: ${error instanceof Error ? error.stack : ''}`);
-    for (const line of log.slice(-2)) deps.logger.warn(line);
+    // Both lists go to the browser: they say that it failed, the server's own log says why and where.
+    both(`ERROR: ${READ_FAILED}`, `ERROR getting requests for quiz: ${READ_FAILED}`);
+    deps.logger.warn({ err: error }, `ERROR getting requests for quiz: ${errorText(error)}`);
     return { requests: [], debug, log };
   }
 }
 
 type Decision = 'approved' | 'rejected';
 
-async function decide(
-  deps: ServerDeps,
-  user: SessionUser,
-  requestId: string,
-  processedBy: string,
-  status: Decision,
-) {
+async function decide(deps: ServerDeps, user: SessionUser, requestId: string, status: Decision) {
   const ref = requests(deps).doc(requestId);
+  const processedBy = await displayNameOf(deps, user);
   await deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const request = snap.data();
@@ -214,25 +217,15 @@ async function decide(
   });
 }
 
-export async function approveRequest(
-  deps: ServerDeps,
-  user: SessionUser,
-  requestId: string,
-  processedBy: string,
-) {
+export async function approveRequest(deps: ServerDeps, user: SessionUser, requestId: string) {
   return logFailure(deps, 'Error approving request', async () => {
-    await decide(deps, user, requestId, processedBy, 'approved');
+    await decide(deps, user, requestId, 'approved');
   });
 }
 
-export async function rejectRequest(
-  deps: ServerDeps,
-  user: SessionUser,
-  requestId: string,
-  processedBy: string,
-) {
+export async function rejectRequest(deps: ServerDeps, user: SessionUser, requestId: string) {
   return logFailure(deps, 'Error rejecting request', async () => {
-    await decide(deps, user, requestId, processedBy, 'rejected');
+    await decide(deps, user, requestId, 'rejected');
   });
 }
 

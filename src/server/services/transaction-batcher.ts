@@ -96,6 +96,8 @@ class PieceTransaction implements Transaction {
 export class TransactionBatcher {
   private queue: Job[] = [];
   private running = 0;
+  /** Commits made and pieces they carried, for the bench and the metrics. */
+  readonly stats = { groups: 0, pieces: 0 };
 
   /**
    * `parallel` groups may commit at once: one suits a store with a single connection (SQLite); a pooled
@@ -106,6 +108,7 @@ export class TransactionBatcher {
     private readonly store: DocumentStore,
     private readonly maxGroup = 200,
     private readonly parallel = 1,
+    private readonly collectMs = 0,
   ) {}
 
   run<T>(work: Work<T>): Promise<T> {
@@ -119,9 +122,17 @@ export class TransactionBatcher {
     this.running++;
     try {
       while (this.queue.length) {
-        // Let the requests that are already parsed join this group.
+        // Let the requests that are already parsed join this group, then those arriving in the next
+        // few milliseconds: one fsync costs far more than the short wait.
         await new Promise((resolve) => setImmediate(resolve));
+        if (this.collectMs > 0 && this.queue.length < this.maxGroup)
+          await new Promise((resolve) => setTimeout(resolve, this.collectMs));
         const group = this.queue.splice(0, this.maxGroup);
+        if (group.length) {
+          this.stats.groups++;
+          this.stats.pieces += group.length;
+          for (const observe of groupObservers) observe(group.length);
+        }
         if (group.length === 1) await this.alone(group[0]);
         else if (group.length > 1) await this.together(group);
       }
@@ -191,7 +202,19 @@ export class TransactionBatcher {
 const PG_GROUP = 8;
 const PG_PARALLEL = 6;
 
+// A commit costs an fsync (SQLite) or a round trip (PostgreSQL): waiting a little for company is cheaper.
+const SQLITE_GROUP = 200;
+const COLLECT_MS = 3;
+
 const batchers = new WeakMap<DocumentStore, TransactionBatcher>();
+
+const groupObservers = new Set<(size: number) => void>();
+
+/** Calls `observe` with the size of every commit group of every batcher (the metrics count them). */
+export function observeCommitGroups(observe: (size: number) => void): () => void {
+  groupObservers.add(observe);
+  return () => groupObservers.delete(observe);
+}
 
 /** The one batcher of a store. */
 export function transactionBatcher(store: DocumentStore): TransactionBatcher {
@@ -199,8 +222,8 @@ export function transactionBatcher(store: DocumentStore): TransactionBatcher {
   if (!batcher) {
     batcher =
       store.kind === 'postgres'
-        ? new TransactionBatcher(store, PG_GROUP, PG_PARALLEL)
-        : new TransactionBatcher(store);
+        ? new TransactionBatcher(store, PG_GROUP, PG_PARALLEL, COLLECT_MS)
+        : new TransactionBatcher(store, SQLITE_GROUP, 1, COLLECT_MS);
     batchers.set(store, batcher);
   }
   return batcher;

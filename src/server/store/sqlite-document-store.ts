@@ -141,6 +141,34 @@ class AsyncLock {
   }
 }
 
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
+
+/** How long a write waits for another process's commit before it gives up as "unavailable". */
+const WRITE_WAIT_MS = 30_000;
+
+/**
+ * Runs a write that takes the database's write lock, waiting without blocking while another process holds
+ * it. SQLite's own busy handler sleeps inside the call, which would stop this process's event loop (and
+ * every request it holds) for as long as another worker commits; here the loop keeps serving, and the
+ * requests it parses meanwhile join the next group.
+ */
+async function whenWritable<T>(write: () => T): Promise<T> {
+  const deadline = performance.now() + WRITE_WAIT_MS;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() > deadline) throw storeError(error);
+    }
+    // Short, growing, jittered pauses: a commit takes about a millisecond.
+    const pause = Math.min(1 + attempt, 8) * (0.5 + Math.random());
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
 function storeError(error: unknown): unknown {
   if (error instanceof DocumentStoreError) return error;
   const code = (error as { code?: unknown }).code;
@@ -166,8 +194,10 @@ export class SqliteDocumentStore implements DocumentStore {
       this.db.pragma('journal_mode = WAL');
       // WAL's usual NORMAL may drop the last acknowledged commits on power loss; a grade must not vanish.
       this.db.pragma('synchronous = FULL');
+      // Opening waits for a migration another process is running; afterwards writes wait in whenWritable.
       this.db.pragma('busy_timeout = 5000');
       this.migrate();
+      this.db.pragma('busy_timeout = 0');
     } catch (error) {
       this.db.close();
       throw error;
@@ -321,11 +351,9 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private async commitWrites(writes: StoreWrite[]): Promise<void> {
-    // Synchronous work cannot interleave, so without a running transaction no lock is needed.
-    if (!this.lock.isHeld) return this.guard(() => this.applyAll(writes));
     await this.lock.acquire();
     try {
-      return await this.guard(() => this.applyAll(writes));
+      return await whenWritable(() => this.applyAll(writes));
     } finally {
       this.lock.release();
     }
@@ -336,7 +364,7 @@ export class SqliteDocumentStore implements DocumentStore {
   ): Promise<T> {
     await this.lock.acquire();
     try {
-      await this.guard(() => this.db.exec('BEGIN IMMEDIATE'));
+      await whenWritable(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         // Reads run on the one connection inside the open transaction; the lock keeps every other write out.
         const reader: TransactionReader = {

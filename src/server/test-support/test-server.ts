@@ -63,6 +63,8 @@ export interface TestServer {
   clock: TestClock;
   /** Every log line written, as pino JSON text. */
   logs: string[];
+  /** The per-address sign-in waits asked for, in ms; recorded instead of slept. */
+  authDelays: number[];
   api(cookie?: string): { post(path: string, body?: unknown): Promise<ApiAnswer> };
   signUp(options: {
     role: string;
@@ -114,7 +116,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     DATA_DIR: dataDir,
     PORT: '0',
     DEFAULT_ADMIN_ACCESS_CODE: TEST_ACCESS_CODE,
-    LOG_LEVEL: 'info',
+    // Every request's lines too, so the tests that no secret reaches a log see them all.
+    LOG_LEVEL: 'debug',
     ...options.env,
   });
   seedVapidKeys(dataDir);
@@ -140,12 +143,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   const mailer = options.mailer ?? createMailer(config);
+  const authDelays: number[] = [];
   const auth = new StoreAuthProvider({
     store,
     mailer,
     logger,
     now: () => clock.now().millis,
     publicUrl: () => config.publicUrl,
+    delay: async (ms) => void authDelays.push(ms),
   });
   const deps: ServerDeps = { config, secrets, store, logger, now: () => clock.now(), mailer, auth };
 
@@ -193,6 +198,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     clock,
     logs,
+    authDelays,
     api,
     async signUp({ role, approved, email, password = TEST_PASSWORD, name, studentId }) {
       const chosenRole = role.toLowerCase() === 'teacher' ? 'Teacher' : 'Student';

@@ -4,6 +4,7 @@ import {
   type OwnUserDocument,
   type RevealApiKeysResult,
   type SignInResult,
+  type SignUpRequest,
   type SignUpResult,
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
@@ -87,7 +88,8 @@ export class AuthService {
         email,
         name,
         password,
-        role,
+        // The form offers only the two roles; the server refuses anything else with its own message.
+        role: role as SignUpRequest['role'],
         studentId: studentId ?? undefined,
         fcmToken: fcmToken ?? undefined,
       });

@@ -90,7 +90,7 @@ describe('NotificationService', () => {
     const s = server([]);
     NotificationService.useForTests(b.platform, s.backend, (line) => logs.push(line));
     const first = await NotificationService.initialize();
-    await NotificationService.saveTokenToFirestore('t1', first!);
+    await NotificationService.savePushToken('t1', first!);
     const fresh = await NotificationService.getFreshToken();
     expect(fresh).not.toBe(first);
     b.post({ type: 'push-subscription-changed', token: 'renewed' });

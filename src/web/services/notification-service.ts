@@ -233,7 +233,7 @@ export class NotificationService {
     }
   }
 
-  static async saveTokenToFirestore(userId: string, token: string): Promise<void> {
+  static async savePushToken(userId: string, token: string): Promise<void> {
     try {
       await NotificationService._backend.saveToken(userId, token);
       NotificationService._log('✅ FCM token saved to Firestore');

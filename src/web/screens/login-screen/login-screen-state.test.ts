@@ -49,7 +49,7 @@ function setup(accounts: Record<string, Account> = {}) {
     ),
     notifications: {
       initialize: vi.fn(async () => 'subscription-json'),
-      saveTokenToFirestore: vi.fn(async () => undefined),
+      savePushToken: vi.fn(async () => undefined),
       checkAndShowUnreadNotifications: vi.fn(async () => undefined),
     },
     showMessage: (text, options) => messages.push({ text, ...options }),
@@ -154,7 +154,7 @@ describe('login', () => {
     const { state, navigations, deps } = setup(accounts);
     await login(state, '  stu@school.test ', 'Passw0rd ', 'Student');
     expect(navigations).toEqual([{ route: '/student', replaceAll: true }]);
-    expect(deps.notifications.saveTokenToFirestore).toHaveBeenCalledWith('s1', 'subscription-json');
+    expect(deps.notifications.savePushToken).toHaveBeenCalledWith('s1', 'subscription-json');
     expect(deps.notifications.checkAndShowUnreadNotifications).toHaveBeenCalledWith('s1');
   });
 

@@ -36,7 +36,7 @@ export interface LoginDeps {
   resetPassword(email: string): Promise<ServiceResult>;
   notifications: {
     initialize(): Promise<string | null>;
-    saveTokenToFirestore(uid: string, token: string): Promise<void>;
+    savePushToken(uid: string, token: string): Promise<void>;
     checkAndShowUnreadNotifications(uid: string): Promise<void>;
   };
   showMessage(text: string, options?: MessageOptions): void;
@@ -183,7 +183,7 @@ export class LoginScreenState {
       if (uid) {
         try {
           const token = await this.deps.notifications.initialize();
-          if (token) await this.deps.notifications.saveTokenToFirestore(uid, token);
+          if (token) await this.deps.notifications.savePushToken(uid, token);
           await this.deps.notifications.checkAndShowUnreadNotifications(uid);
         } catch (error) {
           this.deps.log('Notification error: ' + errorText(error));

@@ -11,18 +11,18 @@ import { ProfileCard } from './ProfileCard';
 export function AdminSettingsCard({ state }: { state: ProfileSettingsState }) {
   return (
     <ProfileCard title="Admin Settings">
-      <TextField label="Email" value={state.email} slotProps={{ input: { readOnly: true } }} />
-      <PasswordSection state={state} />
+      <TextField label="Email" value={state.info.email} slotProps={{ input: { readOnly: true } }} />
+      <PasswordSection password={state.password} />
       <div>
         <PasswordField
           fullWidth
           label="Admin Access Code"
           autoComplete="off"
           placeholder="Leave empty to keep the current code"
-          value={state.accessCode}
-          onChange={(event) => state.setText('accessCode', event.target.value)}
-          obscure={state.hidden.accessCode}
-          onToggle={() => state.toggleHidden('accessCode')}
+          value={state.admin.accessCode}
+          onChange={(event) => state.admin.setAccessCode(event.target.value)}
+          obscure={state.admin.accessCodeHidden}
+          onToggle={() => state.admin.toggleAccessCodeHidden()}
           slotProps={{ inputLabel: { shrink: true } }}
         />
         <Typography sx={{ mt: '4px', fontSize: 12, color: 'grey.600' }}>
@@ -33,7 +33,7 @@ export function AdminSettingsCard({ state }: { state: ProfileSettingsState }) {
         variant="contained"
         fullWidth
         onClick={() => {
-          if (!state.isSaving) void state.updateAdminSettings();
+          if (!state.isSaving) void state.admin.updateAdminSettings();
         }}
       >
         {state.isSaving ? (

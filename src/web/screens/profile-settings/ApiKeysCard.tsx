@@ -11,7 +11,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ProfileScreenInfo } from '../../../core/api/profile-image';
 import { SEED_COLOR } from '../../theme/app-theme';
-import { PROVIDERS, type Provider, type ProfileSettingsState } from './profile-settings-state';
+import { PROVIDERS, type ApiKeysState, type Provider } from './api-keys-state';
 import { ProfileCard } from './ProfileCard';
 
 const PROVIDER_TEXT: Record<Provider, { label: string; prefix: string }> = {
@@ -21,13 +21,7 @@ const PROVIDER_TEXT: Record<Provider, { label: string; prefix: string }> = {
 };
 
 /** The teacher's own model keys; a saved one shows only after the account password. */
-export function ApiKeysCard({
-  state,
-  info,
-}: {
-  state: ProfileSettingsState;
-  info: ProfileScreenInfo | null;
-}) {
+export function ApiKeysCard({ keys, info }: { keys: ApiKeysState; info: ProfileScreenInfo | null }) {
   return (
     <ProfileCard title="AI API Keys" icon={<KeyIcon sx={{ color: SEED_COLOR }} />}>
       <Typography sx={{ color: 'grey.700', fontSize: 14 }}>
@@ -43,25 +37,25 @@ export function ApiKeysCard({
             fullWidth
             label={PROVIDER_TEXT[provider].label}
             placeholder={
-              state.savedKeys[provider] && state.keys[provider] === ''
+              keys.savedKeys[provider] && keys.keys[provider] === ''
                 ? 'Saved (hidden)'
                 : `${PROVIDER_TEXT[provider].prefix}...`
             }
-            type={state.hidden[provider] ? 'password' : 'text'}
+            type={keys.hidden[provider] ? 'password' : 'text'}
             autoComplete="off"
-            value={state.keys[provider]}
-            onChange={(event) => state.setKey(provider, event.target.value)}
+            value={keys.keys[provider]}
+            onChange={(event) => keys.setKey(provider, event.target.value)}
             slotProps={{
               inputLabel: { shrink: true },
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton
-                      aria-label={`${state.hidden[provider] ? 'Show' : 'Hide'} ${PROVIDER_TEXT[provider].label} key`}
-                      onClick={() => void state.verifyPasswordToShowKey(provider)}
+                      aria-label={`${keys.hidden[provider] ? 'Show' : 'Hide'} ${PROVIDER_TEXT[provider].label} key`}
+                      onClick={() => void keys.verifyPasswordToShowKey(provider)}
                       edge="end"
                     >
-                      {state.hidden[provider] ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                      {keys.hidden[provider] ? <VisibilityOffIcon /> : <VisibilityIcon />}
                     </IconButton>
                   </InputAdornment>
                 ),
@@ -72,13 +66,13 @@ export function ApiKeysCard({
       ))}
       <Button
         variant="contained"
-        startIcon={state.isSavingKeys ? undefined : <SaveIcon />}
+        startIcon={keys.isSavingKeys ? undefined : <SaveIcon />}
         onClick={() => {
-          if (!state.isSavingKeys) void state.saveApiKeys();
+          if (!keys.isSavingKeys) void keys.saveApiKeys();
         }}
         sx={{ bgcolor: SEED_COLOR }}
       >
-        {state.isSavingKeys ? (
+        {keys.isSavingKeys ? (
           <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving keys" />
         ) : (
           'Save API Keys'

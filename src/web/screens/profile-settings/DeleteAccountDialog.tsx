@@ -5,11 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { PasswordField } from '../register-screen/PasswordField';
-import type { ProfileSettingsState } from './profile-settings-state';
+import type { AccountActionsState } from './account-actions-state';
 
-export function DeleteAccountDialog({ state }: { state: ProfileSettingsState }) {
+export function DeleteAccountDialog({ account }: { account: AccountActionsState }) {
   return (
-    <Dialog open onClose={() => state.deleteDialog.answer(false)} aria-labelledby="delete-title">
+    <Dialog open onClose={() => account.deleteDialog.answer(false)} aria-labelledby="delete-title">
       <DialogTitle id="delete-title">Delete Account</DialogTitle>
       <DialogContent>
         <Typography>This action cannot be undone. All your data will be permanently deleted.</Typography>
@@ -18,15 +18,15 @@ export function DeleteAccountDialog({ state }: { state: ProfileSettingsState }) 
           fullWidth
           label="Password"
           autoComplete="current-password"
-          value={state.deletePassword}
-          onChange={(event) => state.setText('deletePassword', event.target.value)}
-          obscure={state.hidden.delete}
-          onToggle={() => state.toggleHidden('delete')}
+          value={account.deletePassword}
+          onChange={(event) => account.setDeletePassword(event.target.value)}
+          obscure={account.deletePasswordHidden}
+          onToggle={() => account.toggleDeletePasswordHidden()}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.deleteDialog.answer(false)}>Cancel</Button>
-        <Button onClick={() => state.deleteDialog.answer(true)} sx={{ color: '#E53935' }}>
+        <Button onClick={() => account.deleteDialog.answer(false)}>Cancel</Button>
+        <Button onClick={() => account.deleteDialog.answer(true)} sx={{ color: '#E53935' }}>
           Delete Account
         </Button>
       </DialogActions>

@@ -4,15 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { PasswordField } from '../register-screen/PasswordField';
-import type { ProfileSettingsState } from './profile-settings-state';
+import type { PasswordSectionState } from './password-section-state';
 
 /** "Change Password": closed, a text button; open, the three fields and their own button. */
-export function PasswordSection({ state }: { state: ProfileSettingsState }) {
-  if (!state.passwordSectionOpen) {
+export function PasswordSection({ password }: { password: PasswordSectionState }) {
+  if (!password.open) {
     return (
       <Button
         variant="text"
-        onClick={() => state.openPasswordSection()}
+        onClick={() => password.openSection()}
         sx={{ alignSelf: 'flex-start', px: 1, py: 1, color: SEED_COLOR }}
       >
         Change Password
@@ -24,22 +24,22 @@ export function PasswordSection({ state }: { state: ProfileSettingsState }) {
       <PasswordField
         label="Current Password"
         autoComplete="current-password"
-        value={state.currentPassword}
-        onChange={(event) => state.setText('currentPassword', event.target.value)}
-        obscure={state.hidden.current}
-        onToggle={() => state.toggleHidden('current')}
+        value={password.currentPassword}
+        onChange={(event) => password.setCurrentPassword(event.target.value)}
+        obscure={password.hidden.current}
+        onToggle={() => password.toggleHidden('current')}
       />
       <Box>
         <PasswordField
           fullWidth
           label="New Password"
           autoComplete="new-password"
-          value={state.newPassword}
-          onChange={(event) => state.setNewPassword(event.target.value)}
-          obscure={state.hidden.new}
-          onToggle={() => state.toggleHidden('new')}
-          error={!!state.newPasswordError}
-          helperText={state.newPasswordError}
+          value={password.newPassword}
+          onChange={(event) => password.setNewPassword(event.target.value)}
+          obscure={password.hidden.new}
+          onToggle={() => password.toggleHidden('new')}
+          error={!!password.newPasswordError}
+          helperText={password.newPasswordError}
         />
         <Typography sx={{ mt: '4px', fontSize: 12, color: 'grey.600' }}>
           Must contain uppercase, lowercase, and a number
@@ -48,28 +48,28 @@ export function PasswordSection({ state }: { state: ProfileSettingsState }) {
       <PasswordField
         label="Confirm New Password"
         autoComplete="new-password"
-        value={state.confirmPassword}
-        onChange={(event) => state.setConfirmPassword(event.target.value)}
-        obscure={state.hidden.confirm}
-        onToggle={() => state.toggleHidden('confirm')}
-        error={!!state.confirmPasswordError}
-        helperText={state.confirmPasswordError}
+        value={password.confirmPassword}
+        onChange={(event) => password.setConfirmPassword(event.target.value)}
+        obscure={password.hidden.confirm}
+        onToggle={() => password.toggleHidden('confirm')}
+        error={!!password.confirmPasswordError}
+        helperText={password.confirmPasswordError}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="contained"
           onClick={() => {
-            if (!state.isChangingPassword) void state.handlePasswordChange();
+            if (!password.isChangingPassword) void password.handlePasswordChange();
           }}
           sx={{ bgcolor: SEED_COLOR, flex: 1 }}
         >
-          {state.isChangingPassword ? (
+          {password.isChangingPassword ? (
             <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Changing password" />
           ) : (
             'Change Password'
           )}
         </Button>
-        <Button variant="outlined" onClick={() => state.closePasswordSection()}>
+        <Button variant="outlined" onClick={() => password.closeSection()}>
           Cancel
         </Button>
       </Box>

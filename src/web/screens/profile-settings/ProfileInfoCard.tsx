@@ -9,36 +9,36 @@ const NAME_INPUT = { autoCapitalize: 'words' } as const;
 
 /** "Profile Information": name, student ID (students), email, the password section and "Save Changes". */
 export function ProfileInfoCard({ state }: { state: ProfileSettingsState }) {
-  const errors = state.fieldErrors;
+  const errors = state.info.fieldErrors;
   return (
     <ProfileCard title="Profile Information">
       <TextField
         label="Last Name"
-        value={state.lastName}
-        onChange={(e) => state.setText('lastName', e.target.value)}
+        value={state.info.lastName}
+        onChange={(e) => state.info.setText('lastName', e.target.value)}
         error={!!errors.lastName}
         helperText={errors.lastName}
         slotProps={{ htmlInput: NAME_INPUT }}
       />
       <TextField
         label="First Name"
-        value={state.firstName}
-        onChange={(e) => state.setText('firstName', e.target.value)}
+        value={state.info.firstName}
+        onChange={(e) => state.info.setText('firstName', e.target.value)}
         error={!!errors.firstName}
         helperText={errors.firstName}
         slotProps={{ htmlInput: NAME_INPUT }}
       />
       <TextField
         label="Middle Name (Optional)"
-        value={state.middleName}
-        onChange={(e) => state.setText('middleName', e.target.value)}
+        value={state.info.middleName}
+        onChange={(e) => state.info.setText('middleName', e.target.value)}
         slotProps={{ htmlInput: NAME_INPUT }}
       />
       {state.isStudent && (
         <TextField
           label="Student ID"
-          value={state.studentId}
-          onChange={(e) => state.setText('studentId', e.target.value)}
+          value={state.info.studentId}
+          onChange={(e) => state.info.setText('studentId', e.target.value)}
           error={!!errors.studentId}
           helperText={errors.studentId}
         />
@@ -46,18 +46,18 @@ export function ProfileInfoCard({ state }: { state: ProfileSettingsState }) {
       <TextField
         label="Email"
         type="email"
-        value={state.email}
-        onChange={(e) => state.setText('email', e.target.value)}
+        value={state.info.email}
+        onChange={(e) => state.info.setText('email', e.target.value)}
         error={!!errors.email}
         helperText={errors.email}
         slotProps={{ htmlInput: { inputMode: 'email' } }}
       />
-      <PasswordSection state={state} />
+      <PasswordSection password={state.password} />
       <Button
         variant="contained"
         fullWidth
         onClick={() => {
-          if (!state.isSaving) void state.updateProfile();
+          if (!state.isSaving) void state.info.updateProfile();
         }}
       >
         {state.isSaving ? (

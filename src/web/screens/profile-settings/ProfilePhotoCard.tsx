@@ -7,24 +7,24 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import PersonIcon from '@mui/icons-material/Person';
 import { SEED_COLOR } from '../../theme/app-theme';
-import type { ProfileSettingsState } from './profile-settings-state';
+import type { ProfilePhotoState } from './profile-photo-state';
 import { ProfileCard } from './ProfileCard';
 
 /** The photo: tap to pick from the gallery or the camera (phones offer the camera through `capture`). */
-export function ProfilePhotoCard({ state }: { state: ProfileSettingsState }) {
+export function ProfilePhotoCard({ photo }: { photo: ProfilePhotoState }) {
   const gallery = useRef<HTMLInputElement>(null);
   const camera = useRef<HTMLInputElement>(null);
-  const photo = state.networkPhotoUrl ?? state.localPhotoPath;
+  const shown = photo.networkPhotoUrl ?? photo.localPhotoPath;
   const pick = async () => {
-    if (state.isUploading) return;
-    const source = await state.showImageSourceDialog();
+    if (photo.isUploading) return;
+    const source = await photo.showImageSourceDialog();
     if (source === 'gallery') gallery.current?.click();
     if (source === 'camera') camera.current?.click();
   };
   const onFile = (input: HTMLInputElement | null) => {
     const file = input?.files?.[0];
     if (input) input.value = '';
-    void state.pickImage(file);
+    void photo.pickImage(file);
   };
   return (
     <ProfileCard title="Profile Photo">
@@ -41,18 +41,18 @@ export function ProfilePhotoCard({ state }: { state: ProfileSettingsState }) {
             position: 'relative',
             width: 120,
             height: 120,
-            cursor: state.isUploading ? 'default' : 'pointer',
+            cursor: photo.isUploading ? 'default' : 'pointer',
           }}
         >
           <Avatar
-            src={photo}
+            src={shown}
             alt="Profile photo"
             data-testid="profile-photo"
             sx={{ width: 120, height: 120, bgcolor: 'grey.200', color: 'grey.500' }}
           >
             <PersonIcon sx={{ fontSize: 60 }} />
           </Avatar>
-          {state.isUploading ? (
+          {photo.isUploading ? (
             <Box
               sx={{
                 position: 'absolute',
@@ -92,9 +92,9 @@ export function ProfilePhotoCard({ state }: { state: ProfileSettingsState }) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography sx={{ color: 'grey.700' }}>
-            {state.networkPhotoUrl ? 'Tap to change photo' : 'Tap to upload photo'}
+            {photo.networkPhotoUrl ? 'Tap to change photo' : 'Tap to upload photo'}
           </Typography>
-          {state.networkPhotoUrl && <CloudDoneIcon sx={{ fontSize: 16, color: '#4CAF50' }} />}
+          {photo.networkPhotoUrl && <CloudDoneIcon sx={{ fontSize: 16, color: '#4CAF50' }} />}
         </Box>
         <input
           ref={gallery}

@@ -79,14 +79,14 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
         </Typography>
       </Box>
       <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ProfilePhotoCard state={state} />
+        <ProfilePhotoCard photo={state.photo} />
         {state.isAdmin ? <AdminSettingsCard state={state} /> : <ProfileInfoCard state={state} />}
-        {state.isTeacher && <ApiKeysCard state={state} info={info} />}
+        {state.isTeacher && <ApiKeysCard keys={state.apiKeys} info={info} />}
         <ProfileCard title="Account Actions">
           <Button
             variant="outlined"
             startIcon={<LogoutIcon />}
-            onClick={() => void state.logout()}
+            onClick={() => void state.account.logout()}
             sx={{ borderColor: '#FF9800', color: '#FF9800' }}
           >
             Logout
@@ -95,7 +95,7 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
             <Button
               variant="outlined"
               startIcon={<DeleteIcon />}
-              onClick={() => void state.showDeleteAccountDialog()}
+              onClick={() => void state.account.showDeleteAccountDialog()}
               sx={{ borderColor: '#E53935', color: '#E53935' }}
             >
               Delete Account
@@ -112,12 +112,14 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
           </Box>
         </ProfileCard>
       </Box>
-      {state.imageSourceSheet.open && (
-        <ImageSourceSheet onAnswer={(source) => state.imageSourceSheet.answer(source)} />
+      {state.photo.imageSourceSheet.open && (
+        <ImageSourceSheet onAnswer={(source) => state.photo.imageSourceSheet.answer(source)} />
       )}
-      {state.keyDialog.open && <VerifyPasswordDialog state={state} />}
-      {state.logoutDialog.open && <ConfirmLogoutDialog onAnswer={(yes) => state.logoutDialog.answer(yes)} />}
-      {state.deleteDialog.open && <DeleteAccountDialog state={state} />}
+      {state.apiKeys.keyDialog.open && <VerifyPasswordDialog keys={state.apiKeys} />}
+      {state.account.logoutDialog.open && (
+        <ConfirmLogoutDialog onAnswer={(yes) => state.account.logoutDialog.answer(yes)} />
+      )}
+      {state.account.deleteDialog.open && <DeleteAccountDialog account={state.account} />}
     </Box>
   );
 }

@@ -5,12 +5,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { PasswordField } from '../register-screen/PasswordField';
-import type { ProfileSettingsState } from './profile-settings-state';
+import type { ApiKeysState } from './api-keys-state';
 
 /** "Verify Password" before a saved key is shown. */
-export function VerifyPasswordDialog({ state }: { state: ProfileSettingsState }) {
+export function VerifyPasswordDialog({ keys }: { keys: ApiKeysState }) {
   return (
-    <Dialog open onClose={() => state.cancelKeyPassword()} aria-labelledby="verify-title">
+    <Dialog open onClose={() => keys.cancelKeyPassword()} aria-labelledby="verify-title">
       <DialogTitle id="verify-title">Verify Password</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>Please enter your password to view API key:</Typography>
@@ -19,18 +19,18 @@ export function VerifyPasswordDialog({ state }: { state: ProfileSettingsState })
           fullWidth
           label="Password"
           autoComplete="current-password"
-          value={state.keyViewPassword}
-          onChange={(event) => state.setText('keyViewPassword', event.target.value)}
+          value={keys.keyViewPassword}
+          onChange={(event) => keys.setKeyViewPassword(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') void state.confirmKeyPassword();
+            if (event.key === 'Enter') void keys.confirmKeyPassword();
           }}
-          obscure={state.hidden.keyView}
-          onToggle={() => state.toggleHidden('keyView')}
+          obscure={keys.keyViewHidden}
+          onToggle={() => keys.toggleKeyViewHidden()}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => state.cancelKeyPassword()}>Cancel</Button>
-        <Button onClick={() => void state.confirmKeyPassword()}>Verify</Button>
+        <Button onClick={() => keys.cancelKeyPassword()}>Cancel</Button>
+        <Button onClick={() => void keys.confirmKeyPassword()}>Verify</Button>
       </DialogActions>
     </Dialog>
   );

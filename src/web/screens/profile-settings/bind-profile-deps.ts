@@ -10,7 +10,7 @@ import { AuthService } from '../../api/auth-service';
 import { goBack, navigateTo } from '../../app/navigation';
 import { UserStore } from '../../data/user-store';
 import { showMessage } from '../../widgets/message-bar';
-import type { ProfileDeps } from './profile-settings-state';
+import type { ProfileDeps } from './profile-deps';
 
 /** The picked photo goes to our server, which alone holds the image host's secret. */
 export async function uploadProfilePhoto(file: Blob): Promise<string | null> {

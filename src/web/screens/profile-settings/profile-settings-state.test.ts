@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
-import { ProfileSettingsState, splitName, type ProfileDeps } from './profile-settings-state';
+import type { ProfileDeps } from './profile-deps';
+import { splitName } from './profile-info-state';
+import { ProfileSettingsState } from './profile-settings-state';
 
 /** The screen against an in-memory account: one user document, a password, saved keys and a photo store. */
 function setup(
@@ -120,16 +122,16 @@ describe('profile card', () => {
   it('loads the fields and saves a change', async () => {
     const { state, messages, currentNow } = setup(student);
     await state.loadUserData();
-    expect([state.lastName, state.firstName, state.middleName, state.studentId, state.email]).toEqual([
-      'Doe',
-      'Jane',
-      'Ann',
-      'S-1',
-      'jane@school.test',
-    ]);
-    expect(state.networkPhotoUrl).toBe(student.photo);
-    state.setText('firstName', ' Janet ');
-    await state.updateProfile();
+    expect([
+      state.info.lastName,
+      state.info.firstName,
+      state.info.middleName,
+      state.info.studentId,
+      state.info.email,
+    ]).toEqual(['Doe', 'Jane', 'Ann', 'S-1', 'jane@school.test']);
+    expect(state.photo.networkPhotoUrl).toBe(student.photo);
+    state.info.setText('firstName', ' Janet ');
+    await state.info.updateProfile();
     expect(messages).toEqual([{ text: 'Profile updated successfully' }]);
     expect(currentNow()).toMatchObject({ name: 'Doe, Janet Ann', photo: student.photo });
   });
@@ -142,27 +144,27 @@ describe('profile card', () => {
   ])('$field "$value": $error and nothing saved', async ({ field, value, error }) => {
     const { state, deps } = setup(student);
     await state.loadUserData();
-    state.setText(field, value);
-    await state.updateProfile();
-    expect(state.fieldErrors[field]).toBe(error);
+    state.info.setText(field, value);
+    await state.info.updateProfile();
+    expect(state.info.fieldErrors[field]).toBe(error);
     expect(deps.user.updateProfile).not.toHaveBeenCalled();
   });
 
   it('a taken address: "Email is already taken"', async () => {
     const { state, messages } = setup(student);
     await state.loadUserData();
-    state.setText('email', 'taken@school.test');
-    await state.updateProfile();
+    state.info.setText('email', 'taken@school.test');
+    await state.info.updateProfile();
     expect(messages).toEqual([{ text: 'Email is already taken' }]);
   });
 
   it('"Save Changes" with an invalid new password shows the errors and saves nothing', async () => {
     const { state, deps } = setup(student);
     await state.loadUserData();
-    state.openPasswordSection();
-    state.setNewPassword('short');
-    await state.updateProfile();
-    expect(state.newPasswordError).toBe('Password must be at least 8 characters long');
+    state.password.openSection();
+    state.password.setNewPassword('short');
+    await state.info.updateProfile();
+    expect(state.password.newPasswordError).toBe('Password must be at least 8 characters long');
     expect(deps.user.updateProfile).not.toHaveBeenCalled();
   });
 });
@@ -171,24 +173,28 @@ describe('password change', () => {
   it('a wrong current password changes nothing; the right one changes it and closes the section', async () => {
     const { state, messages, passwordNow } = setup(student);
     await state.loadUserData();
-    state.openPasswordSection();
-    await state.handlePasswordChange();
+    state.password.openSection();
+    await state.password.handlePasswordChange();
     expect(messages.pop()).toEqual({ text: 'Please enter your current password' });
 
-    state.setText('currentPassword', 'Wrong0000');
-    state.setNewPassword('NewPassw0rd');
-    state.setConfirmPassword('NewPassw0rd');
-    await state.handlePasswordChange();
+    state.password.setCurrentPassword('Wrong0000');
+    state.password.setNewPassword('NewPassw0rd');
+    state.password.setConfirmPassword('NewPassw0rd');
+    await state.password.handlePasswordChange();
     expect(messages.pop()).toEqual({ text: 'Current password is incorrect.', tone: 'error' });
     expect(passwordNow()).toBe('Passw0rd1');
-    expect(state.passwordSectionOpen).toBe(true);
+    expect(state.password.open).toBe(true);
 
-    state.setText('currentPassword', 'Passw0rd1');
-    await state.handlePasswordChange();
+    state.password.setCurrentPassword('Passw0rd1');
+    await state.password.handlePasswordChange();
     expect(messages.pop()).toEqual({ text: 'Password changed successfully', tone: 'success' });
     expect(passwordNow()).toBe('NewPassw0rd');
-    expect(state.passwordSectionOpen).toBe(false);
-    expect([state.currentPassword, state.newPassword, state.confirmPassword]).toEqual(['', '', '']);
+    expect(state.password.open).toBe(false);
+    expect([
+      state.password.currentPassword,
+      state.password.newPassword,
+      state.password.confirmPassword,
+    ]).toEqual(['', '', '']);
   });
 });
 
@@ -203,11 +209,11 @@ describe('admin card', () => {
   it('saves a new access code; an empty field leaves the stored one', async () => {
     const { state, deps, messages } = setup({ uid: 'a1', role: 'Admin', email: 'admin@school.test' });
     await state.loadUserData();
-    expect(state.accessCode).toBe('');
-    await state.updateAdminSettings();
+    expect(state.admin.accessCode).toBe('');
+    await state.admin.updateAdminSettings();
     expect(deps.auth.updateAdminAccessCode).not.toHaveBeenCalled();
-    state.setText('accessCode', ' NEWCODE12345 ');
-    await state.updateAdminSettings();
+    state.admin.setAccessCode(' NEWCODE12345 ');
+    await state.admin.updateAdminSettings();
     expect(deps.auth.updateAdminAccessCode).toHaveBeenCalledWith('a1', 'NEWCODE12345');
     expect(messages.map((m) => m.text)).toEqual([
       'Settings updated successfully',
@@ -218,11 +224,11 @@ describe('admin card', () => {
   it('a refused password change fails the save with its message', async () => {
     const { state, messages } = setup({ uid: 'a1', role: 'Admin', email: 'admin@school.test' });
     await state.loadUserData();
-    state.openPasswordSection();
-    state.setText('currentPassword', 'Wrong0000');
-    state.setNewPassword('NewPassw0rd');
-    state.setConfirmPassword('NewPassw0rd');
-    await state.updateAdminSettings();
+    state.password.openSection();
+    state.password.setCurrentPassword('Wrong0000');
+    state.password.setNewPassword('NewPassw0rd');
+    state.password.setConfirmPassword('NewPassw0rd');
+    await state.admin.updateAdminSettings();
     expect(messages.map((m) => m.text)).toEqual([
       'Failed to update settings: Current password is incorrect.',
     ]);
@@ -233,33 +239,33 @@ describe('AI keys', () => {
   it('a saved key is shown only after the password; a wrong one reads "Incorrect password"', async () => {
     const { state, messages } = setup(teacher, { keys: { gemini: 'AIza-gem', groq: 'gsk-groq' } });
     await state.loadUserData();
-    expect(state.savedKeys).toEqual({ openai: false, gemini: true, groq: true });
-    const wrong = state.verifyPasswordToShowKey('gemini');
-    expect(state.keyDialog.open).toBe(true);
-    state.setText('keyViewPassword', 'Nope0000');
-    await state.confirmKeyPassword();
+    expect(state.apiKeys.savedKeys).toEqual({ openai: false, gemini: true, groq: true });
+    const wrong = state.apiKeys.verifyPasswordToShowKey('gemini');
+    expect(state.apiKeys.keyDialog.open).toBe(true);
+    state.apiKeys.setKeyViewPassword('Nope0000');
+    await state.apiKeys.confirmKeyPassword();
     await wrong;
     expect(messages).toEqual([{ text: 'Incorrect password' }]);
-    expect(state.hidden.gemini).toBe(true);
+    expect(state.apiKeys.hidden.gemini).toBe(true);
 
-    const right = state.verifyPasswordToShowKey('gemini');
-    await state.confirmKeyPassword();
+    const right = state.apiKeys.verifyPasswordToShowKey('gemini');
+    await state.apiKeys.confirmKeyPassword();
     expect(messages.pop()).toEqual({ text: 'Please enter your password' });
-    state.setText('keyViewPassword', 'Passw0rd1');
-    await state.confirmKeyPassword();
+    state.apiKeys.setKeyViewPassword('Passw0rd1');
+    await state.apiKeys.confirmKeyPassword();
     await right;
-    expect(state.hidden.gemini).toBe(false);
-    expect(state.keys.gemini).toBe('AIza-gem');
-    expect(state.keyViewPassword).toBe('');
+    expect(state.apiKeys.hidden.gemini).toBe(false);
+    expect(state.apiKeys.keys.gemini).toBe('AIza-gem');
+    expect(state.apiKeys.keyViewPassword).toBe('');
   });
 
   it('a typed, unsaved key is shown without asking', async () => {
     const { state } = setup(teacher);
     await state.loadUserData();
-    state.setKey('openai', 'sk-new');
-    await state.verifyPasswordToShowKey('openai');
-    expect(state.keyDialog.open).toBe(false);
-    expect(state.hidden.openai).toBe(false);
+    state.apiKeys.setKey('openai', 'sk-new');
+    await state.apiKeys.verifyPasswordToShowKey('openai');
+    expect(state.apiKeys.keyDialog.open).toBe(false);
+    expect(state.apiKeys.hidden.openai).toBe(false);
   });
 
   it('emptying the Groq field removes that key; keys never seen are fetched first and kept', async () => {
@@ -267,15 +273,15 @@ describe('AI keys', () => {
       keys: { gemini: 'AIza-gem', groq: 'gsk-groq' },
     });
     await state.loadUserData();
-    state.setKey('openai', ' sk-new ');
-    state.setKey('groq', '');
-    const saving = state.saveApiKeys();
-    expect(state.keyDialog.open).toBe(true);
-    state.setText('keyViewPassword', 'Passw0rd1');
-    await state.confirmKeyPassword();
+    state.apiKeys.setKey('openai', ' sk-new ');
+    state.apiKeys.setKey('groq', '');
+    const saving = state.apiKeys.saveApiKeys();
+    expect(state.apiKeys.keyDialog.open).toBe(true);
+    state.apiKeys.setKeyViewPassword('Passw0rd1');
+    await state.apiKeys.confirmKeyPassword();
     await saving;
     expect(savedKeysNow()).toEqual({ openai: 'sk-new', gemini: 'AIza-gem' });
-    expect(state.savedKeys).toEqual({ openai: true, gemini: true, groq: false });
+    expect(state.apiKeys.savedKeys).toEqual({ openai: true, gemini: true, groq: false });
     expect(messages.pop()).toEqual({ text: 'API keys saved successfully' });
   });
 });
@@ -284,20 +290,20 @@ describe('photo', () => {
   it('stores the new photo first, saves its address and says so', async () => {
     const { state, messages, currentNow, deps } = setup(student);
     await state.loadUserData();
-    await state.pickImage(new Blob(['x']));
-    expect(state.networkPhotoUrl).toBe('http://127.0.0.1/images/profile_images/u1.jpg?v=2');
+    await state.photo.pickImage(new Blob(['x']));
+    expect(state.photo.networkPhotoUrl).toBe('http://127.0.0.1/images/profile_images/u1.jpg?v=2');
     expect(currentNow()?.photo).toBe('http://127.0.0.1/images/profile_images/u1.jpg?v=2');
     // Same photo path at the host: replaced in place, nothing to delete.
     expect(deps.images.deleteByUrl).not.toHaveBeenCalled();
     expect(messages).toEqual([{ text: 'Profile photo uploaded.', tone: 'success' }]);
-    expect(state.isUploading).toBe(false);
+    expect(state.photo.isUploading).toBe(false);
   });
 
   it('a failed upload keeps the stored photo and shows the picked one here only', async () => {
     const { state, messages, currentNow, deps } = setup(student, { uploadUrl: null });
     await state.loadUserData();
-    await state.pickImage(new Blob(['x']));
-    expect(state.localPhotoPath).toBe('blob:local-photo');
+    await state.photo.pickImage(new Blob(['x']));
+    expect(state.photo.localPhotoPath).toBe('blob:local-photo');
     expect(currentNow()?.photo).toBe(student.photo);
     expect(deps.images.deleteByUrl).not.toHaveBeenCalled();
     expect(messages).toEqual([{ text: 'Using local photo (upload failed)', tone: 'warning' }]);
@@ -307,7 +313,7 @@ describe('photo', () => {
     const { state, messages, deps } = setup(student);
     await state.loadUserData();
     vi.mocked(deps.images.upload).mockRejectedValueOnce(new Error('offline'));
-    await state.pickImage(new Blob(['x']));
+    await state.photo.pickImage(new Blob(['x']));
     expect(messages).toEqual([{ text: 'Using local photo (error: offline)', tone: 'warning' }]);
   });
 });
@@ -315,12 +321,12 @@ describe('photo', () => {
 describe('account actions', () => {
   it('logout asks first and goes to "/login"', async () => {
     const { state, navigations, currentNow } = setup(student);
-    const stay = state.logout();
-    state.logoutDialog.answer(false);
+    const stay = state.account.logout();
+    state.account.logoutDialog.answer(false);
     await stay;
     expect(currentNow()).not.toBeNull();
-    const leave = state.logout();
-    state.logoutDialog.answer(true);
+    const leave = state.account.logout();
+    state.account.logoutDialog.answer(true);
     await leave;
     expect(currentNow()).toBeNull();
     expect(navigations).toEqual(['/login']);
@@ -332,9 +338,9 @@ describe('account actions', () => {
     { password: 'Passw0rd1', text: undefined, deleted: true },
   ])('delete with "$password"', async ({ password, text, deleted }) => {
     const { state, messages, navigations, currentNow } = setup(student);
-    const done = state.showDeleteAccountDialog();
-    state.setText('deletePassword', password);
-    state.deleteDialog.answer(true);
+    const done = state.account.showDeleteAccountDialog();
+    state.account.setDeletePassword(password);
+    state.account.deleteDialog.answer(true);
     await done;
     expect(messages.map((m) => m.text)).toEqual(text ? [text] : []);
     expect(currentNow() === null).toBe(deleted);

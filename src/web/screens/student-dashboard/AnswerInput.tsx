@@ -7,11 +7,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
 import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
-import type { StudentDashboardState } from './student-dashboard-state';
+import type { QuizRun } from './quiz-run';
 import { MathText } from '../../widgets/math-text/MathText';
 
 interface AnswerInputProps {
-  state: StudentDashboardState;
+  run: QuizRun;
   question: Question;
   type: PlayType;
   itemIndex: number;
@@ -21,9 +21,9 @@ interface AnswerInputProps {
  * The input of the shown question. Text inputs are uncontrolled: typing keeps the answer without a redraw,
  * and an input shows the kept answer again when the student comes back to its question.
  */
-export function AnswerInput({ state, question, type, itemIndex }: AnswerInputProps) {
-  const answer = state.answers.get(itemIndex);
-  const inputKey = `${state.quizRun}-${itemIndex}`;
+export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps) {
+  const answer = run.answers.get(itemIndex);
+  const inputKey = `${run.runNumber}-${itemIndex}`;
   switch (type) {
     case 'Multiple Choice':
     case 'True or False': {
@@ -32,7 +32,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
       return (
         <RadioGroup
           value={chosen >= 0 ? String(chosen) : ''}
-          onChange={(event) => state.chooseOption(itemIndex, Number(event.target.value))}
+          onChange={(event) => run.chooseOption(itemIndex, Number(event.target.value))}
         >
           {options.map((option, index) => (
             <FormControlLabel
@@ -57,7 +57,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
               control={
                 <Checkbox
                   checked={chosen.includes(index)}
-                  onChange={() => state.toggleCheckbox(itemIndex, index)}
+                  onChange={() => run.toggleCheckbox(itemIndex, index)}
                 />
               }
               label={<MathText text={`${optionLetter(index)}. ${option}`} />}
@@ -73,7 +73,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
           fullWidth
           defaultValue={typeof answer === 'string' ? answer : ''}
           placeholder="Your answer"
-          onChange={(event) => state.setTextAnswer(itemIndex, event.target.value)}
+          onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Your answer', autoComplete: 'off' } }}
         />
       );
@@ -89,7 +89,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
                 fullWidth
                 defaultValue={given[slot] ?? ''}
                 placeholder={`Answer ${slot + 1}`}
-                onChange={(event) => state.setEnumerationAnswer(itemIndex, slot, event.target.value)}
+                onChange={(event) => run.setEnumerationAnswer(itemIndex, slot, event.target.value)}
                 slotProps={{ htmlInput: { 'aria-label': `Answer ${slot + 1}`, autoComplete: 'off' } }}
                 sx={{ mb: 1 }}
               />
@@ -107,7 +107,7 @@ export function AnswerInput({ state, question, type, itemIndex }: AnswerInputPro
           rows={5}
           defaultValue={typeof answer === 'string' ? answer : ''}
           placeholder="Write your essay answer here..."
-          onChange={(event) => state.setTextAnswer(itemIndex, event.target.value)}
+          onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Essay answer' } }}
         />
       );

@@ -19,7 +19,8 @@ import {
 } from '../../../core/records/attempt';
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
-import { formatHistoryDate, isPassed, roundedPercent } from './history-list';
+import { roundedPercent } from '../../../core/grading/score';
+import { formatHistoryDate, isPassed } from './history-list';
 import { RetakeControl } from './RetakeControl';
 import type { StudentDashboardState } from './student-dashboard-state';
 

@@ -15,11 +15,12 @@ import { MathText } from '../../widgets/math-text/MathText';
 
 /** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
 export function QuizPlay({ state }: { state: StudentDashboardState }) {
-  const quiz = state.currentQuiz ?? {};
-  const items = state.items();
-  const itemIndex = state.shownItemIndex();
+  const { run } = state;
+  const quiz = run.quiz ?? {};
+  const items = run.items();
+  const itemIndex = run.shownItemIndex();
   const question = items[itemIndex];
-  const last = state.currentIndex >= items.length - 1;
+  const last = run.currentIndex >= items.length - 1;
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
@@ -44,19 +45,19 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
               {subject} - {title}
             </Typography>
             <Typography variant="body2" sx={{ mt: '4px' }}>
-              Question {state.currentIndex + 1} of {items.length}
+              Question {run.currentIndex + 1} of {items.length}
             </Typography>
           </Box>
           <Tooltip title="Time remaining until quiz closes">
             <Box sx={{ textAlign: 'center' }} data-testid="countdown">
-              <MetaChip icon={<ScheduleIcon />} text={formatTime(state.remainingSeconds)} />
+              <MetaChip icon={<ScheduleIcon />} text={formatTime(run.remainingSeconds)} />
               <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
             </Box>
           </Tooltip>
         </Box>
         <LinearProgress
           variant="determinate"
-          value={items.length > 0 ? ((state.currentIndex + 1) / items.length) * 100 : 0}
+          value={items.length > 0 ? ((run.currentIndex + 1) / items.length) * 100 : 0}
           sx={{ mt: '12px', height: 8, bgcolor: '#E5E7EB' }}
           aria-label="Quiz progress"
         />
@@ -75,7 +76,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
               <QuestionConstraints question={question} type={type} />
             </Box>
             <Box sx={{ mt: '12px' }}>
-              <AnswerInput state={state} question={question} type={type} itemIndex={itemIndex} />
+              <AnswerInput run={run} question={question} type={type} itemIndex={itemIndex} />
             </Box>
           </Box>
         ) : (
@@ -94,8 +95,8 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         <Button
           fullWidth
           variant="outlined"
-          disabled={state.currentIndex === 0}
-          onClick={state.previousQuestion}
+          disabled={run.currentIndex === 0}
+          onClick={run.previousQuestion}
           sx={{ py: 2 }}
         >
           Previous
@@ -110,7 +111,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             Submit Quiz
           </Button>
         ) : (
-          <Button fullWidth variant="contained" onClick={state.nextQuestion} sx={{ py: 2 }}>
+          <Button fullWidth variant="contained" onClick={run.nextQuestion} sx={{ py: 2 }}>
             Next
           </Button>
         )}

@@ -5,7 +5,9 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { readAttemptCorrect, readAttemptTotal } from '../../../core/records/attempt';
-import { isPassed, passingScoreOf, roundedPercent } from './history-list';
+import { DEFAULT_PASSING_SCORE } from '../../../core/records/quiz';
+import { roundedPercent } from '../../../core/grading/score';
+import { isPassed, passingScoreOf } from './history-list';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 
 const PASS = '#2ECC71';
@@ -52,7 +54,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
   const correct = attempt ? readAttemptCorrect(attempt) : 0;
   const total = attempt ? readAttemptTotal(attempt) : 0;
   const percent = attempt ? roundedPercent(attempt) : 0;
-  const passing = attempt ? passingScoreOf(attempt, quizOf) : 75;
+  const passing = attempt ? passingScoreOf(attempt, quizOf) : DEFAULT_PASSING_SCORE;
   const passed = attempt ? isPassed(attempt, quizOf) : false;
   const color = passed ? PASS : FAIL;
   return (

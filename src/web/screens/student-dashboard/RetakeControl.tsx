@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import type { Attempt } from '../../../core/records/attempt';
 import { readAttemptQuizCloseTime, readAttemptTitle } from '../../../core/records/attempt';
-import { roundedPercent } from './history-list';
+import { roundedPercent } from '../../../core/grading/score';
 import type { StudentDashboardState } from './student-dashboard-state';
 
 const buttonSx = {

@@ -40,7 +40,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
         <AnimatedGeometricBackground opacity={0.08} color="#000000">
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
-            {!state.currentQuiz ? (
+            {!state.run.quiz ? (
               <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
                 <Box sx={{ p: 2 }}>
                   <Box

@@ -1,15 +1,12 @@
-import { quizTakingApi } from '../../../core/api/quiz-taking';
 import { DateTime } from '../../../core/time/date-time';
-import { callApi } from '../../api/api-client';
-import { QuizService } from '../../api/quiz-service';
 import { takePendingQuizCode } from '../../app/pending-quiz-code';
 import { IndexedDbQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
-import { RetakeRequestStore } from '../../data/retake-request-store';
 import { UserStore } from '../../data/user-store';
 import { createBrowserPlatform } from '../../platform/browser-platform';
 import { hideMessage, showMessage } from '../../widgets/message-bar';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
+import { studentServerServices } from './student-server-services';
 
 const progress = new IndexedDbQuizProgressStore();
 
@@ -18,18 +15,7 @@ export function bindStudentDashboardDeps(): StudentDashboardDeps {
   const log = (line: string) => console.debug(line);
   return {
     quizStore: QuizStore,
-    quizService: QuizService,
-    quizTaking: {
-      startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
-      submitQuiz: (request) =>
-        callApi(quizTakingApi.submitQuiz, {
-          ...request,
-          year: request.year as '1',
-          section: request.section as 'A',
-        }),
-      getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
-    },
-    retakes: RetakeRequestStore,
+    ...studentServerServices,
     user: {
       currentUid: () => UserStore.currentUid(),
       currentName: () => UserStore.currentName(),

@@ -1,6 +1,7 @@
 import type { DocumentMap } from '../../../core/document-map';
 import { readAttemptSubmittedAt, type Attempt } from '../../../core/records/attempt';
-import { DEFAULT_PASSING_SCORE, type Quiz } from '../../../core/records/quiz';
+import { isPassed as passesRule, passingScoreOf as quizPassingScore } from '../../../core/grading/score';
+import type { Quiz } from '../../../core/records/quiz';
 import type { DateTime } from '../../../core/time/date-time';
 
 export type HistorySort = 'Date' | 'Title' | 'Subject';
@@ -52,20 +53,12 @@ export function sortedAttempts(
   }
 }
 
-/** The quiz's "passingScore" when the local store holds the quiz, else 75. */
-export function passingScoreOf(attempt: DocumentMap, quizOf: QuizLookup): number {
-  const score = quizOf(textOf(attempt.link))?.passingScore;
-  return Number.isInteger(score) ? (score as number) : DEFAULT_PASSING_SCORE;
-}
-
-export function roundedPercent(attempt: DocumentMap): number {
-  const value = attempt.percent;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+/** The passing score of the attempt's quiz as the local store holds it (the default without it). */
+export const passingScoreOf = (attempt: DocumentMap, quizOf: QuizLookup): number =>
+  quizPassingScore(quizOf(textOf(attempt.link)));
 
 export const isPassed = (attempt: DocumentMap, quizOf: QuizLookup): boolean =>
-  roundedPercent(attempt) >= passingScoreOf(attempt, quizOf);
+  passesRule(attempt, passingScoreOf(attempt, quizOf));
 
 /** Local calendar date as year-month-day: "2026-03-07". */
 export function formatHistoryDate(time: DateTime): string {

@@ -12,8 +12,8 @@ import type { MessageOptions } from '../../widgets/message-bar';
 
 /**
  * What the student dashboard needs from the rest of the app. The view binds the real services once
- * (bind-student-dashboard-deps.ts); tests give the in-memory QuizStore and progress store, a recording
- * platform and stand-ins only for the server.
+ * (bind-student-dashboard-deps.ts); tests keep the same server services, answered by a real server in
+ * process, with an in-memory progress store and a recording platform.
  */
 export interface StudentDashboardDeps {
   quizStore: {

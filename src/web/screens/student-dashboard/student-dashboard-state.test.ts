@@ -4,10 +4,16 @@ import { DateTime } from '../../../core/time/date-time';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
 import { MESSAGES, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
-import { createTestWiring, FakeQuizServer, type TestWiring } from './student-dashboard-test-deps';
+import {
+  createTestWiring,
+  STUDENT_NAME,
+  studentServerSuite,
+  type TestWiring,
+} from './student-dashboard-test-server';
 
 const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
 const at = (minutesFromT0: number) => DateTime.fromMillis(T0 + minutesFromT0 * 60_000);
+const CODE = 'ABC234';
 
 function quiz(code: string, extra: DocumentMap = {}): DocumentMap {
   return {
@@ -38,38 +44,54 @@ function quiz(code: string, extra: DocumentMap = {}): DocumentMap {
   };
 }
 
+/** An attempt at the quiz made before the test. */
+const earlierAttempt = {
+  link: CODE,
+  title: 'Cells',
+  percent: 60,
+  submittedAt: at(5),
+  quizCloseTime: at(30),
+};
+
+const suite = studentServerSuite();
 let wiring: TestWiring;
 let state: StudentDashboardState;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+const idle = () => suite.network.idle();
 
-function open(options: Parameters<typeof createTestWiring>[0] = {}): StudentDashboardState {
-  wiring = createTestWiring(options);
+async function open(options: Parameters<typeof createTestWiring>[1] = {}): Promise<StudentDashboardState> {
+  wiring = createTestWiring(suite, options);
   state = new StudentDashboardState(wiring.deps);
   state.start();
+  await idle();
   return state;
 }
 
-async function beginQuiz(code = 'ABC234'): Promise<void> {
+async function beginQuiz(code = CODE): Promise<void> {
   state.setQuizCode(code);
   await state.startQuiz();
   expect(state.infoDialog).not.toBeNull();
   state.confirmStudentInfoDialog();
-  await settle();
+  await idle();
   expect(state.quizInProgress).toBe(true);
 }
 
 const texts = () => wiring.messages.map((m) => m.text);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 + 10 * 60_000 });
+  // Only the page's clocks and timers are faked: the in-process server's own turns stay real.
+  vi.useFakeTimers({
+    now: T0 + 10 * 60_000,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await idle();
   state?.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   QuizStore.clearQuizzes();
   QuizStore.clearAttempts();
 });
@@ -79,7 +101,7 @@ describe('start checks', () => {
     ['   ', ['Enter a quiz code'], 4000],
     ['ZZZ999', ['Fetching quiz.', 'Quiz not found'], 4000],
   ])('code %j shows %j', async (code, shown, duration) => {
-    open();
+    await open();
     state.setQuizCode(code);
     await state.startQuiz();
     expect(texts()).toEqual(shown);
@@ -88,19 +110,19 @@ describe('start checks', () => {
   });
 
   it.each([
-    ['closed', quiz('ABC234', { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
+    ['closed', quiz(CODE, { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
     [
       'not open',
-      quiz('ABC234', { date: at(10 + 125) }),
+      quiz(CODE, { date: at(10 + 125) }),
       'This quiz will open in 2h 5m. Please try again later.',
       3000,
     ],
   ])(
     'refuses a quiz that is %s with the window message for 3 seconds',
     async (_name, stored, message, duration) => {
-      open();
-      wiring.server.quizzes.set('ABC234', stored);
-      state.setQuizCode(' ABC234 ');
+      await suite.publish(stored);
+      await open();
+      state.setQuizCode(` ${CODE} `);
       await state.startQuiz();
       expect(wiring.messages.at(-1)).toEqual({ text: message, tone: 'info', durationMs: duration });
       expect(state.infoDialog).toBeNull();
@@ -108,45 +130,46 @@ describe('start checks', () => {
   );
 
   it('refuses a second attempt without an approved retake, and uses an approved one up at the start', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
-    wiring.server.attempts.push({ id: 'old', link: 'ABC234', quizCloseTime: at(30) });
-    state.setQuizCode('ABC234');
+    await suite.publish(quiz(CODE));
+    await suite.pastAttempt(earlierAttempt);
+    await open();
+    state.setQuizCode(CODE);
     await state.startQuiz();
     expect(wiring.messages.at(-1)?.text).toBe('You have already taken this quiz');
 
-    wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
+    await suite.approvedRetake(CODE);
     await state.startQuiz();
     expect(state.infoDialog).not.toBeNull();
     state.cancelStudentInfoDialog();
-    expect(wiring.server.requests.get('ABC234')?.status).toBe('used');
-    expect(state.currentQuiz).toBeNull();
+    expect((await suite.retakeRequest(CODE))?.status).toBe('used');
+    expect(state.run.quiz).toBeNull();
   });
 
   it('looks a pasted quiz link up remotely and starts it like the bare code', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
-    QuizStore.addQuiz(quiz('ABC234'));
-    state.setQuizCode('https://examind.test/quiz/ABC234');
+    await suite.publish(quiz(CODE));
+    QuizStore.addQuiz(quiz(CODE));
+    await open();
+    state.setQuizCode(`${suite.server.deps.config.quizLinkPrefix}${CODE}`);
     await state.startQuiz();
     expect(texts()).toEqual(['Fetching quiz.']);
-    expect(state.infoDialog?.start.startId).toBe('start-1');
+    expect(state.infoDialog?.quiz.link).toBe(CODE);
+    expect(state.infoDialog?.start.resumed).toBe(false);
   });
 
-  it('fills the code of an opened quiz link in', () => {
-    open({ pendingCode: 'QRS789' });
+  it('fills the code of an opened quiz link in', async () => {
+    await open({ pendingCode: 'QRS789' });
     expect(state.quizCode).toBe('QRS789');
   });
 
   it('starts the countdown at the seconds the server gives, whatever the device clock says', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await suite.publish(quiz(CODE));
+    await open();
     await beginQuiz();
     // Opened 10 minutes ago with 30 minutes: 20 minutes left.
-    expect(state.remainingSeconds).toBe(20 * 60);
-    expect(state.totalSeconds).toBe(20 * 60);
+    expect(state.run.remainingSeconds).toBe(20 * 60);
+    expect(state.run.totalSeconds).toBe(20 * 60);
     vi.setSystemTime(T0 - 24 * 3_600_000); // the student turns the device clock back a day
-    expect(state.remainingSeconds).toBe(1200);
+    expect(state.run.remainingSeconds).toBe(1200);
     expect(wiring.device.calls).toEqual(
       expect.arrayContaining([
         'immersive.enter',
@@ -160,27 +183,27 @@ describe('start checks', () => {
   });
 
   it('says "This quiz has closed." when the window closed while the dialog was open', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
-    state.setQuizCode('ABC234');
+    await suite.publish(quiz(CODE));
+    await open();
+    state.setQuizCode(CODE);
     await state.startQuiz();
     vi.advanceTimersByTime(21 * 60_000);
     state.confirmStudentInfoDialog();
-    await settle();
+    await idle();
     expect(wiring.messages.at(-1)?.text).toBe('This quiz has closed.');
-    expect(state.currentQuiz).toBeNull();
+    expect(state.run.quiz).toBeNull();
   });
 
   it('shows the questions in the order the server chose, answers kept under their own item index', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234', { shuffleQuestions: true }));
-    wiring.server.shuffledOrders.push([2, 0, 1]);
+    await suite.publish(quiz(CODE, { shuffleQuestions: true }));
+    await open();
     await beginQuiz();
-    expect(state.questionOrder).toEqual([2, 0, 1]);
-    expect(state.shownItemIndex()).toBe(2);
-    state.nextQuestion();
-    state.chooseOption(state.shownItemIndex(), 1);
-    expect([...state.answers.entries()]).toEqual([[0, 1]]);
+    const order = await suite.storedQuestionOrder();
+    expect(state.run.questionOrder).toEqual(order);
+    expect(state.run.shownItemIndex()).toBe(order[0]);
+    state.run.nextQuestion();
+    state.run.chooseOption(state.run.shownItemIndex(), 1);
+    expect([...state.run.answers.entries()]).toEqual([[order[1], 1]]);
   });
 });
 
@@ -190,11 +213,10 @@ describe('lock-down failures', () => {
     ['blockOverlays', ['Native overlay blocking error: blockOverlays refused'], []],
     ['disableSplitScreen', ['Split-screen disable error: disableSplitScreen refused'], []],
   ])('a refused %s is logged and the quiz goes on', async (failing, logged, skipped) => {
-    open();
+    await suite.publish(quiz(CODE));
+    await open();
     wiring.device.failing = new Set([failing, 'immersive.enter', 'orientation.portrait']);
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
     await beginQuiz();
-    await settle();
     expect(wiring.logs).toEqual(
       expect.arrayContaining([...logged, 'Orientation lock error: orientation.portrait refused']),
     );
@@ -204,8 +226,8 @@ describe('lock-down failures', () => {
   });
 
   it('keeps the bars hidden every 100 ms during the quiz and stops after it', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await suite.publish(quiz(CODE));
+    await open();
     await beginQuiz();
     const before = wiring.device.count('immersive.enter');
     vi.advanceTimersByTime(1000);
@@ -219,10 +241,8 @@ describe('lock-down failures', () => {
 
 describe('play screen inputs', () => {
   beforeEach(async () => {
-    open();
-    wiring.server.quizzes.set(
-      'ABC234',
-      quiz('ABC234', {
+    await suite.publish(
+      quiz(CODE, {
         items: [
           { type: 'Checkbox', text: 'Two', options: ['a', 'b', 'c'], correctMultiple: [0, 2] },
           { type: 'Checkbox', text: 'One', options: ['a', 'b'], correctMultiple: [1] },
@@ -231,6 +251,7 @@ describe('play screen inputs', () => {
         ],
       }),
     );
+    await open();
     await beginQuiz();
   });
 
@@ -238,48 +259,49 @@ describe('play screen inputs', () => {
     [0, 'Only 2 answers can be selected.', [0, 1]],
     [1, 'Only 1 answer can be selected.', [0]],
   ])('refuses ticking past the limit on item %i with %j', (item, message, kept) => {
-    const options = state.items()[item].options as string[];
-    for (let i = 0; i < options.length; i++) state.toggleCheckbox(item, i);
+    const options = state.run.items()[item].options as string[];
+    for (let i = 0; i < options.length; i++) state.run.toggleCheckbox(item, i);
     expect(texts().slice(-2)).toEqual(['<hidden>', message]);
     expect(wiring.messages.at(-1)?.durationMs).toBe(2000);
-    expect(state.answers.get(item)).toEqual(kept);
+    expect(state.run.answers.get(item)).toEqual(kept);
   });
 
   it('lets any number be ticked without right answers, and unticking always works', () => {
-    [0, 1, 2].forEach((i) => state.toggleCheckbox(2, i));
-    state.toggleCheckbox(2, 1);
-    expect(state.answers.get(2)).toEqual([0, 2]);
+    [0, 1, 2].forEach((i) => state.run.toggleCheckbox(2, i));
+    state.run.toggleCheckbox(2, 1);
+    expect(state.run.answers.get(2)).toEqual([0, 2]);
     expect(texts()).not.toContain('<hidden>');
   });
 
   it('keeps enumeration slots in place when only a later one is typed', () => {
-    state.setEnumerationAnswer(3, 2, 'z');
-    expect(state.answers.get(3)).toEqual(['', '', 'z']);
-    state.setEnumerationAnswer(3, 0, 'x');
-    expect(state.answers.get(3)).toEqual(['x', '', 'z']);
+    state.run.setEnumerationAnswer(3, 2, 'z');
+    expect(state.run.answers.get(3)).toEqual(['', '', 'z']);
+    state.run.setEnumerationAnswer(3, 0, 'x');
+    expect(state.run.answers.get(3)).toEqual(['x', '', 'z']);
   });
 });
 
 describe('submission', () => {
   beforeEach(async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await suite.publish(quiz(CODE));
+    await open();
     await beginQuiz();
-    state.chooseOption(0, 1);
-    [0, 1].forEach((i) => state.toggleCheckbox(1, i));
-    state.setEnumerationAnswer(2, 0, ' yellow ');
-    state.setEnumerationAnswer(2, 1, 'RED');
+    state.run.chooseOption(0, 1);
+    [0, 1].forEach((i) => state.run.toggleCheckbox(1, i));
+    state.run.setEnumerationAnswer(2, 0, ' yellow ');
+    state.run.setEnumerationAnswer(2, 1, 'RED');
   });
 
   it('grades on the server and shows the attempt: full, partial and no credit', async () => {
     await state.submitQuiz();
-    await settle();
-    expect(state.quizSubmitted).toBe(true);
+    await idle();
+    expect(state.run.submitted).toBe(true);
     const attempt = state.resultAttempt()!;
     // 1 (MC) + 1 of 2 (checkbox) + 2 of 3 (enumeration) = 4 of 6: 50 + 45 × 4 / 6 = 80.
     expect([attempt.correct, attempt.total, attempt.percent]).toEqual([4, 6, 80]);
     expect(attempt.year).toBe('1');
-    expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(1);
+    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(1);
+    expect(await suite.storedAttempts()).toMatchObject([{ id: state.run.startId, percent: 80 }]);
     expect(wiring.device.calls).toEqual(
       expect.arrayContaining([
         'immersive.exit',
@@ -301,22 +323,23 @@ describe('submission', () => {
     vi.advanceTimersByTime(11_000);
     await first;
     await second;
-    await settle();
-    expect(wiring.server.submitCalls).toHaveLength(1);
-    expect(wiring.server.attempts).toHaveLength(1);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(1);
+    expect(await suite.storedAttempts()).toHaveLength(1);
   });
 
   it("submits by itself at the countdown's last second; 00:00 is never shown", async () => {
     vi.advanceTimersByTime(20 * 60_000 - 2000);
-    expect(state.remainingSeconds).toBe(2);
+    expect(state.run.remainingSeconds).toBe(2);
     vi.advanceTimersByTime(1000);
-    expect(state.remainingSeconds).toBe(1);
-    expect(wiring.server.submitCalls).toHaveLength(0);
+    expect(state.run.remainingSeconds).toBe(1);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(0);
     vi.advanceTimersByTime(1000);
-    await settle();
-    expect(state.remainingSeconds).toBe(1);
-    expect(wiring.server.submitCalls).toHaveLength(1);
-    expect(state.quizSubmitted).toBe(true);
+    await idle();
+    expect(state.run.remainingSeconds).toBe(1);
+    expect(suite.network.submissions()).toHaveLength(1);
+    expect(state.run.submitted).toBe(true);
   });
 
   it.each([
@@ -327,8 +350,8 @@ describe('submission', () => {
     vi.advanceTimersByTime(awayMs);
     if (!submitted) wiring.device.lifecycle('resumed');
     vi.advanceTimersByTime(200);
-    await settle();
-    expect(wiring.server.submitCalls).toHaveLength(submitted ? 1 : 0);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(submitted ? 1 : 0);
     expect(wiring.messages.at(-1)).toMatchObject({ text: message, tone });
   });
 
@@ -337,46 +360,44 @@ describe('submission', () => {
     vi.setSystemTime(Date.now() + 30_000); // the phone froze the page: no timer ran
     wiring.device.lifecycle('resumed');
     vi.advanceTimersByTime(200);
-    await settle();
-    expect(wiring.server.submitCalls).toHaveLength(1);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(1);
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.leftTooLong);
   });
 
   it('keeps the answers on the device while offline and delivers them once on reconnect', async () => {
-    wiring.server.offline = true;
+    const startId = state.run.startId!;
+    suite.network.offline = true;
     await state.submitQuiz();
-    expect(state.quizSubmitted).toBe(true);
-    expect(state.result).toEqual({ kind: 'waiting', startId: 'start-1' });
-    expect([...wiring.progress.pending.values()][0]).toMatchObject({
-      startId: 'start-1',
+    expect(state.run.submitted).toBe(true);
+    expect(state.result).toEqual({ kind: 'waiting', startId });
+    expect(wiring.progress.pending.get(startId)).toMatchObject({
       answers: { '0': 1, '1': [0, 1], '2': [' yellow ', 'RED'] },
     });
 
-    wiring.server.offline = false;
+    suite.network.offline = false;
     wiring.goOnline();
     wiring.goOnline();
-    await settle();
-    await settle();
-    expect(wiring.server.attempts).toHaveLength(1);
-    expect(wiring.server.submitCalls).toHaveLength(1);
+    await idle();
+    expect(await suite.storedAttempts()).toHaveLength(1);
+    expect(suite.network.submissions()).toHaveLength(1);
     expect(state.result?.kind).toBe('graded');
     expect(wiring.progress.pending.size).toBe(0);
-    expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(1);
+    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(1);
   });
 
-  it('delivers past the close when the device was offline that long; the server flags it late', async () => {
-    wiring.server.offline = true;
+  it('delivers past the close and its grace when the device was offline that long; the server flags it late', async () => {
+    suite.network.offline = true;
     await state.submitQuiz();
     vi.setSystemTime(Date.now() + 60 * 60_000);
-    wiring.server.offline = false;
+    suite.network.offline = false;
     wiring.goOnline();
-    await settle();
-    await settle();
+    await idle();
     expect(state.result).toMatchObject({ kind: 'graded', late: true });
   });
 
   it('drops a submission the server refuses for good and says why', async () => {
-    wiring.server.starts.clear();
+    await suite.forgetStarts();
     await state.submitQuiz();
     expect(state.result).toEqual({
       kind: 'refused',
@@ -391,55 +412,51 @@ describe('submission', () => {
 });
 
 describe('surviving the tab', () => {
-  /** A quiz begun on a device whose progress store and server outlive the screen. */
-  async function beginOnDevice(): Promise<{ progress: MemoryQuizProgressStore; server: FakeQuizServer }> {
+  /** A quiz begun on a device whose progress store outlives the screen. */
+  async function beginOnDevice(): Promise<MemoryQuizProgressStore> {
     const progress = new MemoryQuizProgressStore();
-    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
-    server.quizzes.set('ABC234', quiz('ABC234'));
-    open({ progress, server });
+    await suite.publish(quiz(CODE));
+    await open({ progress });
     await beginQuiz();
-    return { progress, server };
+    return progress;
   }
 
   it('resumes after a reload on the same question with the answers and the real close', async () => {
-    const { progress, server } = await beginOnDevice();
-    state.chooseOption(0, 1);
-    state.nextQuestion();
-    state.toggleCheckbox(1, 2);
+    const progress = await beginOnDevice();
+    const startId = state.run.startId;
+    state.run.chooseOption(0, 1);
+    state.run.nextQuestion();
+    state.run.toggleCheckbox(1, 2);
     vi.advanceTimersByTime(5000);
-    await settle();
+    await idle();
     state.dispose(); // the tab goes away
 
     vi.advanceTimersByTime(3000);
-    open({ progress, server });
-    await settle();
-    await settle();
+    await open({ progress });
     expect(state.quizInProgress).toBe(true);
-    expect(state.currentIndex).toBe(1);
-    expect([...state.answers.entries()]).toEqual([
+    expect(state.run.startId).toBe(startId);
+    expect(state.run.currentIndex).toBe(1);
+    expect([...state.run.answers.entries()]).toEqual([
       [0, 1],
       [1, [2]],
     ]);
-    expect(state.remainingSeconds).toBe(20 * 60 - 8);
-    expect(server.starts.size).toBe(1);
+    expect(state.run.remainingSeconds).toBe(20 * 60 - 8);
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
   });
 
   it('submits the kept answers when the student was away 10 seconds or more', async () => {
-    const { progress, server } = await beginOnDevice();
-    state.chooseOption(0, 1);
-    await settle();
+    const progress = await beginOnDevice();
+    const startId = state.run.startId;
+    state.run.chooseOption(0, 1);
+    await idle();
     state.dispose();
 
     vi.setSystemTime(Date.now() + 60_000);
-    open({ progress, server });
-    await settle();
+    await open({ progress });
     vi.advanceTimersByTime(150);
-    await settle();
-    expect(server.submitCalls).toEqual([
-      { startId: 'start-1', answers: { '0': 1 }, year: '1', section: 'A' },
-    ]);
-    expect(state.quizSubmitted).toBe(true);
+    await idle();
+    expect(suite.network.submissions()).toEqual([{ startId, answers: { '0': 1 }, year: '1', section: 'A' }]);
+    expect(state.run.submitted).toBe(true);
     expect(wiring.messages.at(-1)).toMatchObject({
       text: MESSAGES.leftTooLong,
       tone: 'error',
@@ -448,29 +465,27 @@ describe('surviving the tab', () => {
   });
 
   it('sends a submission left on the device at the next visit', async () => {
-    const { progress, server } = await beginOnDevice();
-    server.offline = true;
+    const progress = await beginOnDevice();
+    suite.network.offline = true;
     await state.submitQuiz();
     state.dispose();
 
-    server.offline = false;
-    open({ progress, server });
-    await settle();
-    await settle();
-    expect(server.attempts).toHaveLength(1);
+    suite.network.offline = false;
+    await open({ progress });
+    expect(await suite.storedAttempts()).toHaveLength(1);
     expect(progress.pending.size).toBe(0);
   });
 });
 
 describe('dashboard', () => {
   it('refuses the back gesture during a quiz and asks to exit otherwise', async () => {
-    open();
+    await suite.publish(quiz(CODE));
+    await open();
     wiring.device.back();
     expect(state.exitDialogOpen).toBe(true);
     state.answerExit(true);
     expect(wiring.device.calls).toContain('closeApp');
 
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
     await beginQuiz();
     wiring.device.back();
     expect(wiring.messages.at(-1)).toEqual({ text: MESSAGES.backRefused, tone: 'error', durationMs: 2000 });
@@ -478,10 +493,10 @@ describe('dashboard', () => {
   });
 
   it('reviews without correct answers before the close and with them after it', async () => {
-    open();
-    wiring.server.quizzes.set('ABC234', quiz('ABC234'));
+    await suite.publish(quiz(CODE));
+    await open();
     await beginQuiz();
-    state.chooseOption(0, 1);
+    state.run.chooseOption(0, 1);
     await state.submitQuiz();
     await state.showReviewDialog(state.resultAttempt());
     expect(state.review?.closed).toBe(false);
@@ -499,42 +514,37 @@ describe('dashboard', () => {
     [undefined, 'Review unavailable for this quiz'],
     [{ link: 'X', responses: [] }, 'Review data not available for this quiz'],
   ])('review of %j says %j', async (attempt, message) => {
-    open();
+    await open();
     await state.showReviewDialog(attempt);
     expect(wiring.messages.at(-1)?.text).toBe(message);
     expect(state.review).toBeNull();
   });
 
   it('polls retake requests every 5 seconds on the history tab only', async () => {
-    const server = new FakeQuizServer(() => DateTime.fromMillis(Date.now()));
-    server.attempts.push({
-      id: 'a1',
-      link: 'ABC234',
-      title: 'Cells',
-      percent: 60,
-      submittedAt: at(5),
-      quizCloseTime: at(30),
-    });
-    open({ server });
-    await settle();
-    wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
+    await suite.publish(quiz(CODE));
+    await suite.pastAttempt(earlierAttempt);
+    await open();
+    await suite.approvedRetake(CODE);
     vi.advanceTimersByTime(5000);
-    await settle();
-    expect(state.retakeRequests.has('ABC234')).toBe(false);
+    await idle();
+    expect(state.retakeRequests.has(CODE)).toBe(false);
     state.selectTab(TAB_HISTORY);
     vi.advanceTimersByTime(5000);
-    await settle();
-    expect(state.retakeRequests.get('ABC234')?.status).toBe('approved');
+    await idle();
+    expect(state.retakeRequests.get(CODE)?.status).toBe('approved');
   });
 
-  it("sends a retake request once; the second shows the store's refusal", async () => {
-    open();
-    await state.requestRetake('ABC234', 'Cells', 60);
+  it("sends a retake request once; the second shows the server's refusal", async () => {
+    await suite.publish(quiz(CODE));
+    await suite.pastAttempt(earlierAttempt);
+    await open();
+    await state.requestRetake(CODE, 'Cells', 60);
     expect(wiring.messages.at(-1)).toMatchObject({
       text: 'Retake request submitted! Waiting for teacher approval.',
       tone: 'success',
     });
-    await state.requestRetake('ABC234', 'Cells', 60);
+    expect(await suite.retakeRequest(CODE)).toMatchObject({ status: 'pending', originalScore: 60 });
+    await state.requestRetake(CODE, 'Cells', 60);
     expect(wiring.messages.at(-1)).toMatchObject({
       text: 'Error: You have already requested a retake for this quiz',
       tone: 'error',
@@ -542,22 +552,16 @@ describe('dashboard', () => {
   });
 
   it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
-    open();
-    wiring.server.attempts.push({
-      id: 'a1',
-      link: 'ABC234',
-      title: 'Cells',
-      percent: 60,
-      submittedAt: at(5),
-    });
-    wiring.server.requests.set('ABC234', { id: 'req-1', status: 'approved' });
-    await settle();
+    await suite.publish(quiz(CODE));
+    await suite.pastAttempt(earlierAttempt);
+    const requestId = await suite.approvedRetake(CODE);
+    await open();
     state.selectTab(TAB_HISTORY);
-    await state.handleApprovedRetake('ABC234', 'req-1');
-    expect(wiring.server.attempts).toHaveLength(0);
-    expect(wiring.server.requests.get('ABC234')?.status).toBe('used');
+    await state.handleApprovedRetake(CODE, requestId);
+    expect(await suite.storedAttempts()).toHaveLength(0);
+    expect((await suite.retakeRequest(CODE))?.status).toBe('used');
     expect(state.selectedTab).toBe(0);
-    expect(QuizStore.attemptsForStudent('Santos, Ana Marie')).toHaveLength(0);
+    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(0);
     expect(wiring.messages.at(-1)?.text).toBe(
       'Previous attempt deleted! Enter the quiz code below to retake.',
     );

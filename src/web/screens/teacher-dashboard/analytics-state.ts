@@ -1,6 +1,6 @@
 import type { DocumentMap } from '../../../core/document-map';
-import { numberOr, textOr } from './numbers';
-import { passed } from './results-rows';
+import { isPassed, passingScoreOf } from '../../../core/grading/score';
+import { textOr } from './numbers';
 
 export interface PassFailCounts {
   title: string;
@@ -18,9 +18,9 @@ export function passFailCounts(
   attemptsForLink: (link: string) => DocumentMap[],
 ): PassFailCounts {
   const link = textOr(quiz.link, '');
-  const passingScore = numberOr(quiz.passingScore, 75);
+  const passingScore = passingScoreOf(quiz);
   const attempts = link ? attemptsForLink(link) : [];
-  const passedCount = attempts.filter((a) => passed(a, passingScore)).length;
+  const passedCount = attempts.filter((a) => isPassed(a, passingScore)).length;
   return {
     title: textOr(quiz.title, 'Untitled'),
     passed: passedCount,

@@ -1,8 +1,3 @@
-/** Rounds to the nearest integer, halves away from zero (74.5 → 75, −2.5 → −3). */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** The text as a whole number (surrounding blanks allowed), or undefined when it is not one. */
 export function parseWholeNumber(text: string): number | undefined {
   const trimmed = text.trim();

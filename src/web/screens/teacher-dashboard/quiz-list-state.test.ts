@@ -62,13 +62,13 @@ describe('loading', () => {
   it('a repeated load does not double the submissions', async () => {
     serverQuiz('NEWNEW', 9);
     attempt('NEWNEW', 70, 'Ann');
-    await state.quizList.loadQuizzesFromFirebase();
+    await state.quizList.loadQuizzes();
     await state.quizList.handleRefresh();
     expect(state.quizList.totalSubmissions()).toBe(1);
   });
 
   it('a teacher with no quizzes has totals 0, 0 and 0%', async () => {
-    await state.quizList.loadQuizzesFromFirebase();
+    await state.quizList.loadQuizzes();
     expect([
       state.quizList.quizzes.length,
       state.quizList.totalSubmissions(),
@@ -79,7 +79,7 @@ describe('loading', () => {
   it('without a user id the list keeps its contents and the log says why', async () => {
     state.quizList.quizzes = [{ link: 'KEEPME' }];
     t.user.uid = undefined;
-    await state.quizList.loadQuizzesFromFirebase();
+    await state.quizList.loadQuizzes();
     expect(state.quizList.quizzes).toEqual([{ link: 'KEEPME' }]);
     expect(t.logs).toContain('Cannot load quizzes: No user UID available');
   });
@@ -88,14 +88,14 @@ describe('loading', () => {
     QuizStore.addQuiz({ link: 'CACHED', owner: 'Ms. Reyes', date: day(2) });
     QuizStore.addQuiz({ link: 'OTHERS', owner: 'Mr. Cruz', date: day(3) });
     t.server.loadFailure = new Error('offline');
-    await state.quizList.loadQuizzesFromFirebase();
+    await state.quizList.loadQuizzes();
     expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['CACHED']);
     expect(t.logs).toContain('Error loading quizzes from Firebase: Error: offline');
   });
 
   it('seven quizzes: the overview shows the newest five', async () => {
     for (let d = 1; d <= 7; d++) serverQuiz(`QUIZ0${d}`, d);
-    await state.quizList.loadQuizzesFromFirebase();
+    await state.quizList.loadQuizzes();
     expect(state.quizList.recentQuizzes().map((q) => q.link)).toEqual([
       'QUIZ07',
       'QUIZ06',
@@ -166,7 +166,7 @@ describe('deleting a quiz', () => {
     attempt('DELETE', 90, 'Ann');
     serverQuiz('KEEPIT', 4);
     attempt('KEEPIT', 60, 'Ben');
-    await state.quizList.loadQuizzesFromFirebase();
+    await state.quizList.loadQuizzes();
     vi.useFakeTimers();
   });
 

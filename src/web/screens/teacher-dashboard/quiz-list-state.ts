@@ -2,7 +2,8 @@ import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import type { TeacherDashboardDeps } from './dashboard-deps';
-import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { numberOr, textOr } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 
 export type QuizSort = 'Date' | 'Title' | 'Subjects';
@@ -95,7 +96,7 @@ export class QuizList {
     this.changed();
   }
 
-  loadQuizzesFromFirebase = async (): Promise<void> => {
+  loadQuizzes = async (): Promise<void> => {
     const uid = this.deps.user.currentUid();
     if (!uid) {
       this.deps.log('Cannot load quizzes: No user UID available');
@@ -115,7 +116,7 @@ export class QuizList {
       }
       this.showQuizzes(loaded);
       if (this.quizzes.length > 0) {
-        await this.loadAttemptsFromFirebase();
+        await this.loadAttempts();
         this.changed();
       }
     } catch (error) {
@@ -124,7 +125,7 @@ export class QuizList {
       try {
         this.showQuizzes(this.deps.quizStore.quizzesByOwner(this.displayName()));
         if (this.quizzes.length > 0) {
-          await this.loadAttemptsFromFirebase();
+          await this.loadAttempts();
           this.changed();
         }
       } catch {
@@ -147,7 +148,7 @@ export class QuizList {
     this.changed();
   }
 
-  loadAttemptsFromFirebase = async (): Promise<void> => {
+  loadAttempts = async (): Promise<void> => {
     const links = this.links().filter((link) => link !== '');
     try {
       for (const link of links) {
@@ -166,7 +167,7 @@ export class QuizList {
   };
 
   handleRefresh = async (): Promise<void> => {
-    await this.loadQuizzesFromFirebase();
+    await this.loadQuizzes();
   };
 
   attemptsForCreatedQuizzes(): DocumentMap[] {
@@ -257,7 +258,7 @@ export class QuizList {
       };
     }
     this.deps.quizStore.deleteQuiz(dialog.link);
-    await this.loadQuizzesFromFirebase();
+    await this.loadQuizzes();
     if (!this.host.alive) return;
     if (result.success) this.deps.showMessage('Quiz deleted successfully!');
     else

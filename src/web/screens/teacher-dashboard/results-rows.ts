@@ -1,7 +1,9 @@
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { Timestamp } from '../../../core/time/timestamp';
-import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
+import { isPassed, roundedPercent } from '../../../core/grading/score';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { numberOr, textOr } from './numbers';
 
 export const RESULT_SORTS = ['Name', 'Score', 'Result', 'Section', 'Time Spent'] as const;
 export type ResultSort = (typeof RESULT_SORTS)[number];
@@ -17,15 +19,6 @@ function compareCodeUnits(a: string, b: string): number {
 /** The attempt's section, a missing one counting as "N/A" (filter, choices, export grouping). */
 export function sectionOf(attempt: DocumentMap): string {
   return textOr(attempt.section, 'N/A');
-}
-
-export function roundedPercent(attempt: DocumentMap): number {
-  return roundHalfAwayFromZero(numberOr(attempt.percent, 0));
-}
-
-/** The dialog and the file judge alike: the rounded percent against the passing score. */
-export function passed(attempt: DocumentMap, passingScore: number): boolean {
-  return roundedPercent(attempt) >= passingScore;
 }
 
 /** "All", then each distinct non-empty section in order of first appearance. */
@@ -127,7 +120,7 @@ export function tableRow(
   passingScore: number,
   now: DateTime,
 ): ResultTableRow {
-  const ok = passed(attempt, passingScore);
+  const ok = isPassed(attempt, passingScore);
   return {
     id: textOr(attempt.studentId, 'N/A'),
     lastName: textOr(attempt.lastName, ''),

@@ -1,5 +1,6 @@
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
+import { passingScoreOf } from '../../../core/grading/score';
 import { numberOr, textOr } from './numbers';
 import { exportToCsv, type ExportEnv } from './results-export';
 import {
@@ -33,7 +34,7 @@ export class ResultsDialogState extends ScreenSignal {
   ) {
     super();
     this.title = textOr(quiz.title, 'Untitled');
-    this.passingScore = numberOr(quiz.passingScore, 75);
+    this.passingScore = passingScoreOf(quiz);
     this.questions = numberOr(quiz.questions, 0);
     this.sectionChoices = sectionChoices(attempts);
   }

@@ -1,8 +1,10 @@
 import ExcelJS from 'exceljs';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
-import { numberOr, roundHalfAwayFromZero, textOr } from './numbers';
-import { formatSubmittedForFile, passed, roundedPercent, sectionOf, submittedAtOf } from './results-rows';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { numberOr, textOr } from './numbers';
+import { isPassed, roundedPercent } from '../../../core/grading/score';
+import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
 
 export const SHEET_HEADERS = [
   'Student ID',
@@ -45,7 +47,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     `${roundedPercent(attempt)}%`,
     formatSubmittedForFile(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
-    passed(attempt, passingScore) ? 'Passed' : 'Failed',
+    isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
   ];
 }
 

@@ -10,7 +10,7 @@ beforeEach(async () => {
   t = makeTestDeps();
   t.server.subjects = ['Math', 'Science'];
   state = createTeacherDashboardState(t.deps);
-  await state.subjects.loadSubjectsFromFirebase();
+  await state.subjects.loadSubjects();
 });
 afterEach(() => state.dispose());
 

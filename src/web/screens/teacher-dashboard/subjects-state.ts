@@ -31,7 +31,7 @@ export class Subjects {
     return this.displayName();
   }
 
-  loadSubjectsFromFirebase = async (): Promise<void> => {
+  loadSubjects = async (): Promise<void> => {
     const owner = this.owner();
     this.deps.log(`Loading subjects for teacher: ${owner}`);
     try {

@@ -42,7 +42,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
       listedLinks: () => this.quizList.links(),
-      reloadQuizzes: () => this.quizList.loadQuizzesFromFirebase(),
+      reloadQuizzes: () => this.quizList.loadQuizzes(),
       insertQuizAtFront: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
@@ -60,8 +60,8 @@ export class TeacherDashboardState extends ScreenSignal {
     if (this.started) return;
     this.started = true;
     this.unsubscribeUser = this.deps.user.subscribe(this.onUserStoreChanged);
-    void this.quizList.loadQuizzesFromFirebase();
-    void this.subjects.loadSubjectsFromFirebase();
+    void this.quizList.loadQuizzes();
+    void this.subjects.loadSubjects();
   }
 
   onUserStoreChanged = (): void => {
@@ -69,7 +69,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.displayName = this.deps.user.currentName();
     this.changed();
     this.deps.quizStore.clearQuizzes();
-    void this.quizList.loadQuizzesFromFirebase();
+    void this.quizList.loadQuizzes();
   };
 
   selectTab = (tab: number): void => {

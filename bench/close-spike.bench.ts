@@ -1,0 +1,336 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import pino from 'pino';
+import { pathToFileURL } from 'node:url';
+import type { DocumentMap } from '../src/core/document-map';
+import { quizToStored } from '../src/core/records/quiz';
+import { DateTime } from '../src/core/time/date-time';
+import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
+import { StoreAuthProvider } from '../src/server/auth/store-auth-provider';
+import { OutboxMailer } from '../src/server/auth/outbox-mailer';
+import type { DocumentStore } from '../src/server/store/document-store';
+import { openPostgresStore } from '../src/server/store/postgres-document-store';
+import { openSqliteStore } from '../src/server/store/sqlite-document-store';
+import type { LoadCall, LoadResult } from './load-client';
+import { createReport, type BenchReport } from './report';
+import {
+  histogramOf,
+  LoadClients,
+  percentile,
+  startServerProcess,
+  topCosts,
+  type ServerProcess,
+} from './spike-support';
+
+/**
+ * The close of an exam: every student of a school has started one 20-question quiz (all six types, three
+ * essays graded by a model stand-in) and every device submits in the same second. Over real HTTP, from
+ * load client processes of their own, against `src/server/main.ts` as `npm start` runs it: SQLite with one
+ * process and with the default WORKERS, PostgreSQL with one instance and with three. Each submit spike is
+ * set beside a spike of as many /api/health calls fired the same way in the same run, and every
+ * acknowledged attempt is read back from the store. Bound: about four minutes on an 8-core machine
+ * (`--quick` runs only the 1,000 spike).
+ */
+
+const SIZES = process.argv.includes('--quick')
+  ? [1000]
+  : process.argv.includes('--mid')
+    ? [3000]
+    : [1000, 3000, 10_000];
+const STUDENTS = Math.max(...SIZES);
+const CLIENTS = 4;
+/** `--profile`: the servers run with --cpu-prof and the bench names their top costs. */
+const PROFILE = process.argv.includes('--profile');
+const CODES: Record<number, string> = { 1000: 'SPKAAA', 3000: 'SPKBBB', 10_000: 'SPKCCC' };
+
+function quizItems(): DocumentMap[] {
+  const kinds: DocumentMap[] = [
+    { type: 'Multiple Choice', text: 'Pick', options: ['a', 'b', 'c', 'd'], correct: 1, points: 1 },
+    { type: 'Checkbox', text: 'Tick', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 },
+    { type: 'True or False', text: 'True?', options: ['True', 'False'], correct: 0, points: 1 },
+    { type: 'Identification', text: 'Name', shortAnswer: 'New York', points: 1 },
+    { type: 'Enumeration', text: 'List', answers: ['Red', 'Blue', 'Yellow'], points: 3 },
+  ];
+  const items: DocumentMap[] = Array.from({ length: 17 }, (_, i) => ({
+    ...kinds[i % kinds.length],
+    text: `Q${i + 1}`,
+  }));
+  for (let e = 0; e < 3; e++) items.push({ type: 'Essay', text: `Explain ${e + 1}.`, points: 5 });
+  return items;
+}
+
+function answersFor(student: number): Record<string, unknown> {
+  const byKind = [student % 4, [0, 2], 0, 'new york', ['yellow', 'red', '']];
+  const answers: Record<string, unknown> = {};
+  for (let i = 0; i < 17; i++) answers[String(i)] = byKind[i % byKind.length];
+  for (let e = 17; e < 20; e++) answers[String(e)] = `Because of reason ${student}.`;
+  return answers;
+}
+
+/** A model host that grades every essay at once: the bench measures the server, not a model. */
+async function startModelStandIn(): Promise<{ url: string; close(): Promise<void> }> {
+  const reply = JSON.stringify({
+    candidates: [
+      { content: { parts: [{ text: JSON.stringify({ points: 3, feedback: 'Your answer is fine.' }) }] } },
+    ],
+  });
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(reply));
+  });
+  server.maxConnections = 100_000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function seed(store: DocumentStore, dataDir: string): Promise<string[]> {
+  const now = DateTime.now();
+  for (const code of Object.values(CODES)) {
+    await store
+      .collection('quizzes')
+      .doc(code)
+      .set(
+        quizToStored({
+          title: 'Final',
+          subject: 'Bench',
+          link: code,
+          date: now.addMinutes(-1),
+          timeLimit: 90,
+          items: quizItems(),
+        }),
+      );
+  }
+  const auth = new StoreAuthProvider({
+    store,
+    mailer: new OutboxMailer(path.join(dataDir, 'outbox'), 'bench@examind.test'),
+    logger: pino({ level: 'silent' }),
+    now: () => Date.now(),
+    publicUrl: () => 'http://127.0.0.1',
+  });
+  const cookies: string[] = new Array<string>(STUDENTS);
+  const CHUNK = 500;
+  for (let from = 0; from < STUDENTS; from += CHUNK) {
+    const batch = store.batch();
+    const to = Math.min(STUDENTS, from + CHUNK);
+    for (let i = from; i < to; i++) {
+      const uid = `spike-${i}`;
+      batch.set(store.collection('users').doc(uid), {
+        uid,
+        email: `s${i}@spike.test`,
+        name: `Student${i}, Spike`,
+        role: 'Student',
+        studentId: `SP-${i}`,
+      });
+    }
+    await batch.commit();
+    // Sessions made directly: ten thousand password hashes would measure scrypt, not the close.
+    await Promise.all(
+      Array.from({ length: to - from }, async (_, k) => {
+        const session = await auth.createSession(`spike-${from + k}`);
+        cookies[from + k] = `${SESSION_COOKIE}=${session.token}`;
+      }),
+    );
+  }
+  return cookies;
+}
+
+interface Setup {
+  name: string;
+  /** Opens the store the servers will use, for seeding and reading back. */
+  open(): Promise<DocumentStore>;
+  env: Record<string, string>;
+  instances: number;
+  cleanUp(): Promise<void>;
+}
+
+function sqliteSetup(workers: number): Setup {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-spike-'));
+  return {
+    name: `SQLite, WORKERS=${workers}`,
+    open: () => openSqliteStore(path.join(dataDir, 'examind.db')),
+    env: { DATA_DIR: dataDir, WORKERS: String(workers) },
+    instances: 1,
+    cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+function postgresSetup(url: string, instances: number): Setup {
+  const schema = `spike_${crypto.randomBytes(5).toString('hex')}`;
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-spike-'));
+  return {
+    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+    open: () => openPostgresStore(url, { schema }),
+    env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: '1' },
+    instances,
+    cleanUp: async () => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+const acknowledged = (r: LoadResult) => r.statuses.filter((s) => s === 200).length;
+const rate = (r: LoadResult) => r.statuses.length / r.seconds;
+
+async function spike(
+  report: BenchReport,
+  setup: Setup,
+  servers: ServerProcess[],
+  store: DocumentStore,
+  clients: LoadClients,
+  cookies: string[],
+  size: number,
+): Promise<void> {
+  const urls = servers.map((server) => server.url);
+  const code = CODES[size];
+  const students = cookies.slice(0, size);
+  const starts = await clients.fire(
+    urls,
+    students.map((cookie, i) => ({
+      target: i % urls.length,
+      path: '/api/quiz-taking/startQuiz',
+      method: 'POST',
+      cookie,
+      body: JSON.stringify({ code }),
+      pick: 'startId',
+    })),
+    { concurrency: 400 },
+  );
+  if (acknowledged(starts) !== size)
+    throw new Error(`only ${acknowledged(starts)} of ${size} starts succeeded`);
+
+  const health = await clients.fire(
+    urls,
+    students.map((_, i): LoadCall => ({ target: i % urls.length, path: '/api/health', method: 'GET' })),
+  );
+  const groupsBefore = await Promise.all(urls.map((url) => histogramOf(url, 'examind_commit_group_size')));
+  const submits = await clients.fire(
+    urls,
+    students.map((cookie, i) => ({
+      target: i % urls.length,
+      path: '/api/quiz-taking/submitQuiz',
+      method: 'POST',
+      cookie,
+      body: JSON.stringify({ startId: starts.picked[i], answers: answersFor(i), year: '1', section: 'A' }),
+      pick: 'attempt.id',
+    })),
+  );
+  const groupsAfter = await Promise.all(urls.map((url) => histogramOf(url, 'examind_commit_group_size')));
+  const groups = groupsAfter.reduce((sum, g, i) => sum + g.count - groupsBefore[i].count, 0);
+  const pieces = groupsAfter.reduce((sum, g, i) => sum + g.sum - groupsBefore[i].sum, 0);
+
+  // Read back: every acknowledged submission is stored, once, under the id it was acknowledged with.
+  const stored = (await store.collection('quiz_attempts').where('link', code).get()).docs;
+  const storedIds = new Set(stored.map((doc) => doc.id));
+  const ackedIds = submits.picked.filter((id, i) => submits.statuses[i] === 200 && id);
+  const lost = ackedIds.filter((id) => !storedIds.has(id)).length;
+  const duplicated = ackedIds.length - new Set(ackedIds).size;
+
+  const label = `${size.toLocaleString('en-US')} at once, ${setup.name}`;
+  console.log(
+    `  ${label}: ${acknowledged(submits)} acknowledged, ${stored.length} stored, ${lost} lost, ${duplicated} duplicated, ` +
+      `${submits.resets} resets, ${submits.timeouts} × 408, ${submits.busy} × 503 resent; ` +
+      `p50 ${percentile(submits.latenciesMs, 50).toFixed(0)} ms, p99 ${percentile(submits.latenciesMs, 99).toFixed(0)} ms; ` +
+      `${rate(submits).toFixed(0)} submits/s vs ${rate(health).toFixed(0)} health/s; ` +
+      `${groups} commit groups, mean size ${(groups ? pieces / groups : 0).toFixed(1)}; ` +
+      `peak RSS ${servers.reduce((sum, s) => sum + s.peakRssMb(), 0).toFixed(0)} MB`,
+  );
+  report.ratio(`${label}: acknowledged`, acknowledged(submits), size, 'submissions', 1);
+  report.ratio(`${label}: stored, none lost`, stored.length - lost, size, 'attempts', 1);
+  report.ratio(
+    `${label}: submit rate vs health`,
+    rate(submits),
+    rate(health),
+    'req/s',
+    size === 10_000 ? 0.5 : undefined,
+  );
+  // Budget over measured: at least 1 means the slowest percent came back within 3 s.
+  report.ratio(
+    `${label}: p99 within 3 s`,
+    3000,
+    percentile(submits.latenciesMs, 99),
+    'ms',
+    size === 10_000 ? 1 : undefined,
+  );
+}
+
+async function runSetup(
+  report: BenchReport,
+  setup: Setup,
+  clients: LoadClients,
+  model: string | undefined,
+): Promise<void> {
+  const store = await setup.open();
+  const servers: ServerProcess[] = [];
+  try {
+    const cookies = await seed(store, setup.env.DATA_DIR);
+    const profileDir = PROFILE ? fs.mkdtempSync(path.join(os.tmpdir(), 'examind-profile-')) : undefined;
+    const env = {
+      ...setup.env,
+      ...(model ? { GEMINI_API_HOST: model, GEMINI_API_KEYS: 'bench-key' } : {}),
+    };
+    const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+    for (let i = 0; i < setup.instances; i++) servers.push(await startServerProcess(env, nodeArgs));
+    for (const size of SIZES) await spike(report, setup, servers, store, clients, cookies, size);
+    await Promise.all(servers.splice(0).map((server) => server.stop()));
+    if (profileDir) {
+      console.log(`  top costs (self time of the server processes), ${setup.name}:`);
+      for (const line of topCosts(profileDir, 12)) console.log(`    ${line}`);
+      fs.rmSync(profileDir, { recursive: true, force: true });
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await store.close();
+    await setup.cleanUp();
+  }
+}
+
+export async function run(report: BenchReport): Promise<void> {
+  // As a school without a model key runs it (essays get the no-key feedback), or with `--model` each essay
+  // graded by a stand-in model host.
+  const model = process.argv.includes('--model') ? await startModelStandIn() : undefined;
+  const clients = new LoadClients(CLIENTS);
+  const setups = [sqliteSetup(1), sqliteSetup(Math.min(os.availableParallelism(), 8))];
+  const url = process.env.DATABASE_URL;
+  if (url) setups.push(postgresSetup(url, 1), postgresSetup(url, 3));
+  else console.log('  PostgreSQL runs skipped: set DATABASE_URL');
+  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7);
+  try {
+    for (const setup of setups) {
+      if (only && !setup.name.toLowerCase().includes(only.toLowerCase())) {
+        await setup.cleanUp();
+        continue;
+      }
+      await runSetup(report, setup, clients, model?.url);
+    }
+  } finally {
+    clients.close();
+    await model?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(createReport()).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,104 @@
+import { z } from 'zod';
+import { endpoint } from './endpoint';
+import { QUIZ_LIMITS } from './quiz';
+
+const L = QUIZ_LIMITS;
+
+/** A value a draft question may hold: the editor and the generator only make these. */
+const draftValue = z.union([
+  z.string().max(L.maxQuestionText),
+  z.number(),
+  z.boolean(),
+  z.null(),
+  z.array(z.union([z.string().max(L.maxOptionText), z.number()])).max(L.maxEnumerationAnswers),
+]);
+
+const MAX_QUESTION_KEYS = 30;
+
+/** A question of the preview list as it stands; it is checked as a quiz item only when the quiz is saved. */
+const draftQuestion = z
+  .record(z.string().max(40), draftValue)
+  .refine((q) => Object.keys(q).length <= MAX_QUESTION_KEYS, 'has too many keys');
+
+const shortText = z.string().max(L.maxTitle * 5);
+const field = z.string().max(L.maxQuestionText);
+
+/** The question being typed in the editor. */
+const draftEditor = z.object({
+  questionType: z.string().max(40),
+  questionText: field,
+  options: z.array(z.string().max(L.maxOptionText)).max(L.maxEnumerationAnswers),
+  correctFlags: z.array(z.boolean()).max(L.maxEnumerationAnswers),
+  correctIndex: z.number().int().min(0).max(L.maxEnumerationAnswers),
+  points: shortText,
+  answer: z.string().max(L.maxAnswerText),
+  identificationCaseSensitive: z.boolean(),
+  enumerationCaseSensitive: z.boolean(),
+  inOrder: z.boolean(),
+  acceptRandom: z.boolean(),
+});
+
+/** The AI panel's choices; the document's text is not kept. */
+const draftAi = z.object({
+  provider: z.string().max(20),
+  fileName: z.string().max(500).nullable(),
+  types: z.array(z.string().max(40)).max(10),
+  count: shortText,
+});
+
+export const draftFormSchema = z.object({
+  mode: z.enum(['manual', 'ai']),
+  title: shortText,
+  timeLimit: shortText,
+  description: field,
+  passingScore: shortText,
+  subject: z.string().max(L.maxSubject).nullable(),
+  shuffle: z.boolean(),
+  questions: z.array(draftQuestion).max(L.maxItems),
+  editor: draftEditor,
+  ai: draftAi,
+  /** The share code drawn for this draft's save, kept so a repeated press stores the same quiz. */
+  pendingLink: z.string().max(L.maxLink).nullable(),
+});
+
+/**
+ * A teacher's private draft: the whole authoring form, or null once it was discarded or its quiz stored
+ * (kept as a marker so an older copy on another device does not come back). "updatedAt" is the time of
+ * the last edit in milliseconds; the newer copy wins.
+ */
+export const teacherDraftSchema = z.object({
+  updatedAt: z.number().int().min(0),
+  form: draftFormSchema.nullable(),
+});
+
+export type DraftForm = z.infer<typeof draftFormSchema>;
+export type DraftQuestion = DraftForm['questions'][number];
+export type TeacherDraft = z.infer<typeof teacherDraftSchema>;
+
+export interface SaveDraftResult {
+  /** The copy the server holds after the call: the one sent, or a newer one it already had. */
+  draft: TeacherDraft;
+  stored: boolean;
+}
+
+/** The signed-in teacher's own draft; there is no way to name another's. */
+export const draftApi = {
+  getDraft: endpoint<Record<string, never>, { draft: TeacherDraft | null }>(
+    '/api/draft/getDraft',
+    z.object({}),
+  ),
+  saveDraft: endpoint<{ draft: TeacherDraft }, SaveDraftResult>(
+    '/api/draft/saveDraft',
+    z.object({ draft: teacherDraftSchema }),
+  ),
+};
+
+/** The newer of two copies; on a tie the first. */
+export function newerDraft(
+  a: TeacherDraft | null | undefined,
+  b: TeacherDraft | null | undefined,
+): TeacherDraft | null {
+  if (!a) return b ?? null;
+  if (!b) return a;
+  return b.updatedAt > a.updatedAt ? b : a;
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentMap } from '../document-map';
+import { gradeItems, type AnswerValue, type EssayGrader } from './grading';
+import { limitAnswer } from './answer-limits';
+
+const noEssays: EssayGrader = () => Promise.reject(new Error('no essay expected'));
+const checkbox = { type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 };
+const colours = { type: 'Enumeration', answers: ['Red', 'Blue', 'Yellow'], points: 3 };
+
+describe('limitAnswer', () => {
+  it.each<[string, DocumentMap, AnswerValue | undefined, AnswerValue | undefined]>([
+    ['checkbox keeps the first allowed picks in the order sent', checkbox, [3, 0, 2, 1], [3, 0]],
+    ['checkbox counts a repeated pick once', checkbox, [2, 2, 0], [2, 0]],
+    ['checkbox within the limit is unchanged', checkbox, [2], [2]],
+    [
+      'checkbox without correct options has no limit',
+      { ...checkbox, correctMultiple: [] },
+      [0, 1, 2],
+      [0, 1, 2],
+    ],
+    ['checkbox given one index is no selection', checkbox, 1, undefined],
+    ['enumeration keeps one entry per slot', colours, ['x', 'y', 'red', 'blue', 'yellow'], ['x', 'y', 'red']],
+    ['enumeration within its slots is unchanged', colours, ['', 'blue'], ['', 'blue']],
+    ['enumeration given a text is no answer', colours, 'red, blue, yellow', undefined],
+    ['choice given a list is no answer', { type: 'Multiple Choice', options: ['a'] }, [0], undefined],
+    ['choice index is kept', { type: 'True or False' }, 1, 1],
+    ['identification given a list is no answer', { type: 'Identification' }, ['x'], undefined],
+    ['essay text is kept', { type: 'Essay' }, 'My essay', 'My essay'],
+    ['nothing stays nothing', checkbox, undefined, undefined],
+  ])('%s', (_case, item, answer, expected) => {
+    expect(limitAnswer(item, answer)).toEqual(expected);
+  });
+});
+
+describe('grading a hand-made answer', () => {
+  it.each<[string, DocumentMap, AnswerValue, number]>([
+    ['every checkbox option ticked earns only the first two picks', checkbox, [0, 1, 2, 3], 1],
+    ['the right picks sent first earn full points', checkbox, [0, 2, 1, 3], 2],
+    ['extra enumeration entries beyond the slots earn nothing', colours, ['x', 'y', 'z', 'red', 'blue'], 0],
+  ])('%s', async (_case, item, answer, earned) => {
+    const { responses } = await gradeItems([item], { 0: answer }, noEssays);
+    expect(responses[0].earned).toBe(earned);
+  });
+});

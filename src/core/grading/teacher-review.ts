@@ -1,0 +1,113 @@
+import type { DocumentMap } from '../document-map';
+import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
+import { readQuizItems, type Quiz } from '../records/quiz';
+import { gradeItems, type AnswerValue, type Answers } from './grading';
+import { scorePercent } from './score';
+
+/**
+ * The teacher's final word on an attempt's grades, and regrading after an answer key is fixed. An
+ * attempt's score is always recomputed from its responses with the one percent rule, so a changed question
+ * changes "correct" and "percent" together.
+ */
+
+const numberOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/** An essay the model graded whose points no teacher has confirmed or changed yet. */
+export const isUnreviewedAiGrade = (response: DocumentMap): boolean =>
+  response.aiGraded === true && response.reviewed !== true;
+
+export const needsReview = (attempt: DocumentMap): boolean =>
+  readAttemptResponses(attempt).some(isUnreviewedAiGrade);
+
+/** "correct", "total", "percent" and "needsReview" from the responses as they now stand. */
+export function rescored(attempt: DocumentMap, responses: DocumentMap[]): DocumentMap {
+  const correct = responses.reduce((sum, r) => sum + numberOf(r.earned), 0);
+  const total = responses.reduce((sum, r) => sum + numberOf(r.points), 0);
+  const next: DocumentMap = { ...attempt, responses, correct, total, percent: scorePercent(correct, total) };
+  next.needsReview = needsReview(next);
+  return next;
+}
+
+export interface TeacherPoints {
+  /** 1-based question position. */
+  index: number;
+  points: number;
+  note: string;
+}
+
+export interface ReviewOutcome {
+  attempt: DocumentMap;
+  oldPoints: number;
+  newPoints: number;
+  question: string;
+  kind: 'override' | 'confirm';
+}
+
+/**
+ * Sets one question's points (kept within 0 and its points) and the teacher's note; the same points as
+ * before confirm them. Undefined when the attempt has no such question.
+ */
+export function applyTeacherPoints(attempt: DocumentMap, change: TeacherPoints): ReviewOutcome | undefined {
+  const responses = readAttemptResponses(attempt).map((r) => ({ ...r }));
+  const at = responses.findIndex((r) => r.index === change.index);
+  if (at < 0) return undefined;
+  const response = responses[at];
+  const max = Math.max(0, numberOf(response.points));
+  const oldPoints = numberOf(response.earned);
+  const newPoints = Math.min(Math.max(0, Math.round(change.points)), max);
+  response.earned = newPoints;
+  response.reviewed = true;
+  response.teacherPoints = true;
+  if (change.note) response.teacherNote = change.note;
+  const next = rescored(attempt, responses);
+  next.teacherReviewed = true;
+  return {
+    attempt: next,
+    oldPoints,
+    newPoints,
+    question: typeof response.question === 'string' ? response.question : '',
+    kind: newPoints === oldPoints ? 'confirm' : 'override',
+  };
+}
+
+function answersOf(raw: DocumentMap): Answers {
+  const answers: Record<number, AnswerValue> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === 'number' || typeof value === 'string' || Array.isArray(value))
+      answers[Number(key)] = value as AnswerValue;
+  }
+  return answers;
+}
+
+export interface RegradeResult {
+  attempt: DocumentMap;
+  /** The score ("correct" or "percent") differs. */
+  scoreChanged: boolean;
+  /** Anything graded differs, the score or one question's points. */
+  changed: boolean;
+}
+
+/**
+ * The attempt graded again against the quiz's current answer key, from its stored raw answers. Essays
+ * keep their points (the model is not asked again) and so does every question a teacher set by hand.
+ * Undefined for an attempt stored without raw answers.
+ */
+export async function regradeAttempt(quiz: Quiz, attempt: DocumentMap): Promise<RegradeResult | undefined> {
+  const raw = readAttemptRawAnswers(attempt);
+  if (!raw) return undefined;
+  const previous = readAttemptResponses(attempt);
+  const kept = (index: number) =>
+    previous.find((r) => r.index === index && (r.teacherPoints === true || r.type === 'Essay'));
+  const { responses } = await gradeItems(readQuizItems(quiz), answersOf(raw), () =>
+    Promise.resolve({ points: 0, feedback: '' }),
+  );
+  const merged: DocumentMap[] = responses.map((r) => kept(r.index) ?? r);
+  const next = rescored(attempt, merged);
+  const scoreChanged = next.percent !== attempt.percent || next.correct !== attempt.correct;
+  const changed =
+    scoreChanged ||
+    merged.length !== previous.length ||
+    merged.some((r, i) => numberOf(r.earned) !== numberOf(previous[i]?.earned));
+  return { attempt: next, scoreChanged, changed };
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DraftForm } from '../../core/api/draft';
+import { startTestServer, type TestServer } from '../test-support/test-server';
+
+const form = (title: string): DraftForm => ({
+  mode: 'manual',
+  title,
+  timeLimit: '30',
+  description: '',
+  passingScore: '75',
+  subject: null,
+  shuffle: false,
+  questions: [{ type: 'Essay', points: 5, text: 'Why?' }],
+  editor: {
+    questionType: 'Multiple Choice',
+    questionText: 'half typed',
+    options: [''],
+    correctFlags: [false],
+    correctIndex: 0,
+    points: '1',
+    answer: '',
+    identificationCaseSensitive: false,
+    enumerationCaseSensitive: false,
+    inOrder: false,
+    acceptRandom: true,
+  },
+  ai: { provider: 'gemini', fileName: 'notes.pdf', types: ['Essay'], count: '2' },
+  pendingLink: null,
+});
+
+let server: TestServer;
+let teacher: string;
+let otherTeacher: string;
+let student: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  teacher = (await server.signUp({ role: 'teacher', approved: true })).cookie;
+  otherTeacher = (await server.signUp({ role: 'teacher', approved: true })).cookie;
+  student = (await server.signUp({ role: 'student' })).cookie;
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const save = (cookie: string, draft: unknown) => server.api(cookie).post('/api/draft/saveDraft', { draft });
+const read = async (cookie: string) => (await server.api(cookie).post('/api/draft/getDraft')).json.draft;
+
+describe('the teacher draft', () => {
+  it('is each teacher’s own, and the newer copy wins', async () => {
+    expect(await read(teacher)).toBeNull();
+    expect((await save(teacher, { updatedAt: 2000, form: form('Second') })).json.stored).toBe(true);
+    expect((await save(otherTeacher, { updatedAt: 5, form: form('Theirs') })).json.stored).toBe(true);
+
+    // An older copy from another device is not stored; the answer carries the held one.
+    const older = await save(teacher, { updatedAt: 1000, form: form('First') });
+    expect(older.json).toMatchObject({ stored: false, draft: { updatedAt: 2000 } });
+    expect((await read(teacher)).form.title).toBe('Second');
+    expect((await read(otherTeacher)).form.title).toBe('Theirs');
+
+    // Removal is a newer copy without a form, so an older device copy cannot come back.
+    await save(teacher, { updatedAt: 3000, form: null });
+    expect((await save(teacher, { updatedAt: 2500, form: form('Stale') })).json.stored).toBe(false);
+    expect(await read(teacher)).toEqual({ updatedAt: 3000, form: null });
+  });
+
+  it.each([
+    ['anonymous', () => '', 401],
+    ['a student', () => student, 403],
+  ])('refuses %s', async (_who, cookie, status) => {
+    expect((await save(cookie(), { updatedAt: 1, form: form('x') })).status).toBe(status);
+    expect((await server.api(cookie()).post('/api/draft/getDraft')).status).toBe(status);
+  });
+
+  it.each([
+    ['a negative time', { updatedAt: -1, form: null }],
+    ['an unknown mode', { updatedAt: 1, form: { ...form('x'), mode: 'robot' } }],
+    ['a nested map in a question', { updatedAt: 1, form: { ...form('x'), questions: [{ a: { b: 1 } }] } }],
+    ['an over-long title', { updatedAt: 1, form: { ...form('x'.repeat(5000)) } }],
+  ])('refuses %s and keeps the held copy', async (_label, draft) => {
+    await save(otherTeacher, { updatedAt: 10, form: form('Kept') });
+    const answer = await save(otherTeacher, draft);
+    expect(answer.status).toBe(400);
+    expect((await read(otherTeacher)).form.title).toBe('Kept');
+  });
+});

@@ -1,0 +1,128 @@
+import type { Accommodation, RegisteredStudent, SetAccommodationRequest } from '../../core/api/insight';
+import type { DocumentMap } from '../../core/document-map';
+import type { DateTime } from '../../core/time/date-time';
+import type { ServerDeps } from '../deps';
+import { notFound } from '../http/http-error';
+import type { SessionUser } from '../http/session-user';
+import { ownedQuiz } from './insight-service';
+
+/**
+ * Extra time for students entitled to it, one document per quiz and student in "accommodations". They are
+ * kept apart from the quiz, which students read, so no class learns who has extra time.
+ */
+
+export const ACCOMMODATIONS_COLLECTION = 'accommodations';
+
+const docId = (code: string, studentUid: string) => `${code}.${studentUid}`;
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : undefined);
+
+function studentOf(uid: string, data: DocumentMap): RegisteredStudent {
+  return { uid, name: text(data.name), studentId: text(data.studentId) };
+}
+
+function accommodationOf(data: DocumentMap): Accommodation {
+  const extraMinutes = positive(data.extraMinutes);
+  const extraPercent = positive(data.extraPercent);
+  return {
+    uid: text(data.studentUid),
+    name: text(data.name),
+    studentId: text(data.studentId),
+    ...(extraMinutes ? { extraMinutes } : {}),
+    ...(extraPercent ? { extraPercent } : {}),
+  };
+}
+
+/** The student's extra time on the quiz, if any. */
+export async function readAccommodation(
+  deps: ServerDeps,
+  code: string,
+  studentUid: string,
+): Promise<Accommodation | undefined> {
+  const data = (
+    await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(docId(code, studentUid)).get()
+  ).data();
+  return data ? accommodationOf(data) : undefined;
+}
+
+/** The close of one student's start: the quiz's close moved on by the extra minutes, or the countdown lengthened by the percentage. */
+export function extendedClose(
+  accommodation: Accommodation | undefined,
+  now: DateTime,
+  close: DateTime,
+): DateTime {
+  if (accommodation?.extraMinutes) return close.addMinutes(accommodation.extraMinutes);
+  if (accommodation?.extraPercent) {
+    const countdown = Math.max(0, Math.floor((close.micros - now.micros) / 1_000_000));
+    return now.addSeconds(Math.floor((countdown * (100 + accommodation.extraPercent)) / 100));
+  }
+  return close;
+}
+
+export async function getAccommodations(
+  deps: ServerDeps,
+  user: SessionUser,
+  link: string,
+): Promise<Accommodation[]> {
+  const { code } = await ownedQuiz(deps, user, link);
+  const snap = await deps.store.collection(ACCOMMODATIONS_COLLECTION).where('link', code).get();
+  return snap.docs
+    .map((doc) => accommodationOf(doc.data()))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** Registered students whose name or student ID contains the query (any letter case), at most 20. */
+export async function searchStudents(
+  deps: ServerDeps,
+  user: SessionUser,
+  link: string,
+  query: string,
+): Promise<RegisteredStudent[]> {
+  await ownedQuiz(deps, user, link);
+  const wanted = query.toLowerCase();
+  const found: RegisteredStudent[] = [];
+  for (const role of ['Student', 'student']) {
+    const snap = await deps.store.collection('users').where('role', role).get();
+    for (const doc of snap.docs) {
+      const student = studentOf(doc.id, doc.data());
+      if (`${student.name}\u0000${student.studentId}`.toLowerCase().includes(wanted)) found.push(student);
+    }
+  }
+  return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).slice(0, 20);
+}
+
+export async function setAccommodation(
+  deps: ServerDeps,
+  user: SessionUser,
+  input: SetAccommodationRequest,
+): Promise<Accommodation[]> {
+  const { code } = await ownedQuiz(deps, user, input.link);
+  const student = (await deps.store.collection('users').doc(input.studentUid).get()).data();
+  const role = text(student?.role).toLowerCase();
+  if (!student || role !== 'student') throw notFound('Student not found.');
+  const { name, studentId } = studentOf(input.studentUid, student);
+  await deps.store
+    .collection(ACCOMMODATIONS_COLLECTION)
+    .doc(docId(code, input.studentUid))
+    .set({
+      link: code,
+      studentUid: input.studentUid,
+      name,
+      studentId,
+      ...(input.extraMinutes ? { extraMinutes: input.extraMinutes } : { extraPercent: input.extraPercent }),
+      setBy: user.uid,
+      updatedAt: deps.now(),
+    });
+  return getAccommodations(deps, user, input.link);
+}
+
+export async function removeAccommodation(
+  deps: ServerDeps,
+  user: SessionUser,
+  link: string,
+  studentUid: string,
+): Promise<Accommodation[]> {
+  const { code } = await ownedQuiz(deps, user, link);
+  await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(docId(code, studentUid)).delete();
+  return getAccommodations(deps, user, link);
+}

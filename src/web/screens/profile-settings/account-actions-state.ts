@@ -1,0 +1,69 @@
+import { DialogQuestion } from '../../utils/dialog-question';
+import { errorText, type ProfileScreen } from './profile-screen';
+
+/** "Account Actions": logout after "Confirm Logout", and deleting the account with its password. */
+export class AccountActionsState {
+  readonly logoutDialog: DialogQuestion<boolean>;
+  readonly deleteDialog: DialogQuestion<boolean>;
+  deletePassword = '';
+  deletePasswordHidden = true;
+
+  constructor(private readonly screen: ProfileScreen) {
+    this.logoutDialog = new DialogQuestion<boolean>(screen.signal, false);
+    this.deleteDialog = new DialogQuestion<boolean>(screen.signal, false);
+  }
+
+  setDeletePassword(text: string): void {
+    this.deletePassword = text;
+    this.screen.changed();
+  }
+
+  toggleDeletePasswordHidden(): void {
+    this.deletePasswordHidden = !this.deletePasswordHidden;
+    this.screen.changed();
+  }
+
+  /** "Logout", after "Confirm Logout". */
+  async logout(): Promise<void> {
+    if (!(await this.logoutDialog.ask())) return;
+    await this.screen.deps.user.logout();
+    if (this.screen.shown) this.screen.deps.navigate('/login', { replaceAll: true });
+  }
+
+  /** "Delete Account": the dialog, then the deletion. */
+  async showDeleteAccountDialog(): Promise<void> {
+    const confirmed = await this.deleteDialog.ask();
+    if (!confirmed) {
+      this.deletePassword = '';
+      this.screen.changed();
+      return;
+    }
+    await this.deleteAccount();
+  }
+
+  async deleteAccount(): Promise<void> {
+    const { screen } = this;
+    if (this.deletePassword === '') {
+      screen.say('Please enter your password');
+      return;
+    }
+    await screen.whileSaving(async () => {
+      try {
+        const password = this.deletePassword;
+        this.deletePassword = '';
+        if (await screen.deps.user.deleteAccount(password)) {
+          if (screen.shown) screen.deps.navigate('/login', { replaceAll: true });
+        } else {
+          screen.say('Incorrect password');
+        }
+      } catch (error) {
+        screen.say('Failed to delete account: ' + errorText(error));
+      }
+    });
+  }
+
+  dispose(): void {
+    this.logoutDialog.dismiss();
+    this.deleteDialog.dismiss();
+  }
+}

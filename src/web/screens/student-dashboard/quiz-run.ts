@@ -1,0 +1,328 @@
+import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import type { AnswerValue } from '../../../core/grading/grading';
+import { readQuizItems, type Quiz } from '../../../core/records/quiz';
+import type { Question } from '../../../core/records/question';
+import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/quiz-progress-store';
+import type { ScreenSignal } from '../../utils/screen-life';
+import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
+import type { StudentDashboardDeps } from './student-dashboard-deps';
+
+/** A start the server granted, waiting for the Student Information dialog. */
+export interface GrantedStart {
+  quiz: Quiz;
+  start: StartQuizResponse;
+  /** `monotonicMs()` when the server's answer arrived: the countdown is counted from here. */
+  receivedAtMs: number;
+}
+
+export type QuizRunDeps = Pick<
+  StudentDashboardDeps,
+  'user' | 'progress' | 'showMessage' | 'hideMessage' | 'log' | 'now' | 'monotonicMs' | 'random'
+>;
+
+/** What the run asks of the screen that holds it, beyond its change signal. */
+export interface QuizRunHost {
+  /** When the student left the app, while away; kept with the answers so a lost tab knows. */
+  leftAtWallMs(): number | null;
+  /** The countdown reached the close. */
+  onTimeUp(): void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function toStoredAnswers(answers: Map<number, AnswerValue>): StoredAnswers {
+  const stored: StoredAnswers = {};
+  for (const [index, value] of answers)
+    stored[String(index)] = Array.isArray(value) ? ([...value] as AnswerValue) : value;
+  return stored;
+}
+
+export function fromStoredAnswers(stored: StoredAnswers): Map<number, AnswerValue> {
+  const answers = new Map<number, AnswerValue>();
+  for (const [key, value] of Object.entries(stored)) answers.set(Number(key), value);
+  return answers;
+}
+
+/** The server's order when it is a permutation of the items; otherwise the stored order, shuffled if asked. */
+function questionOrderFor(quiz: Quiz, serverOrder: number[] | undefined, random: () => number): number[] {
+  const count = readQuizItems(quiz).length;
+  if (
+    serverOrder &&
+    serverOrder.length === count &&
+    new Set(serverOrder).size === count &&
+    serverOrder.every((i) => Number.isInteger(i) && i >= 0 && i < count)
+  ) {
+    return [...serverOrder];
+  }
+  const order = Array.from({ length: count }, (_, i) => i);
+  if (quiz.shuffleQuestions === true) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+  }
+  return order;
+}
+
+/**
+ * The quiz being taken: its questions in the server's order, the answers, the countdown to the close and
+ * the copy of all of it kept on the device after every change.
+ */
+export class QuizRun {
+  quiz: Quiz | null = null;
+  remainingSeconds = 0;
+  totalSeconds = 0;
+  currentIndex = 0;
+  answers = new Map<number, AnswerValue>();
+  submitted = false;
+  questionOrder: number[] = [];
+  /** Bumped when a quiz begins, so the view starts its inputs afresh. */
+  runNumber = 0;
+  startId: string | null = null;
+  /** The student's year and section, sent with the answers. */
+  year = '1';
+  section = 'A';
+
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** `monotonicMs()` of the closing instant of the quiz in progress. */
+  private closeAtMs = 0;
+  private savingProgress: Promise<void> | null = null;
+  private progressDirty = false;
+
+  constructor(
+    private readonly deps: QuizRunDeps,
+    private readonly screen: ScreenSignal,
+    private readonly host: QuizRunHost,
+  ) {}
+
+  get inProgress(): boolean {
+    return this.quiz !== null && !this.submitted;
+  }
+
+  /**
+   * Takes the granted start up (with the answers and position the device kept, when it is the same start);
+   * false when the close has already passed. The caller signals the change and saves the progress; the
+   * countdown starts with `startCountdown`.
+   */
+  begin(granted: GrantedStart, student: { year: string; section: string }, saved?: QuizProgress): boolean {
+    const { deps } = this;
+    const { quiz, start } = granted;
+    const closeAtMs = granted.receivedAtMs + start.secondsLeft * 1000;
+    const remainingMs = closeAtMs - deps.monotonicMs();
+    if (remainingMs < 0) return false;
+    this.quiz = quiz;
+    this.currentIndex = 0;
+    this.submitted = false;
+    this.answers = new Map();
+    this.questionOrder = questionOrderFor(quiz, start.questionOrder, deps.random);
+    this.remainingSeconds = Math.floor(remainingMs / 1000);
+    this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
+    this.startId = start.startId;
+    this.closeAtMs = closeAtMs;
+    this.year = student.year;
+    this.section = student.section;
+    if (saved && saved.startId === start.startId) {
+      this.answers = fromStoredAnswers(saved.answers);
+      this.currentIndex = Math.min(
+        Math.max(0, saved.currentIndex),
+        Math.max(0, this.questionOrder.length - 1),
+      );
+      this.year = saved.year;
+      this.section = saved.section;
+    }
+    this.runNumber++;
+    return true;
+  }
+
+  /** Takes up what the device kept of a quiz that is to be submitted as it stands. */
+  restore(saved: QuizProgress, quiz: Quiz): void {
+    this.quiz = quiz;
+    this.startId = saved.startId;
+    this.answers = fromStoredAnswers(saved.answers);
+    this.year = saved.year;
+    this.section = saved.section;
+    this.submitted = false;
+  }
+
+  /** Back to no quiz. */
+  clear(): void {
+    this.quiz = null;
+    this.submitted = false;
+    this.currentIndex = 0;
+    this.answers = new Map();
+    this.questionOrder = [];
+    this.remainingSeconds = 0;
+    this.totalSeconds = 0;
+    this.startId = null;
+  }
+
+  /** The answers as they go to the server, kept on the device until it has them. */
+  pendingSubmission(uid: string): PendingSubmission {
+    const quiz = this.quiz ?? {};
+    return {
+      startId: this.startId ?? '',
+      uid,
+      code: typeof quiz.link === 'string' ? quiz.link : '',
+      title: typeof quiz.title === 'string' ? quiz.title : 'Quiz',
+      answers: toStoredAnswers(this.answers),
+      year: this.year,
+      section: this.section,
+      savedAt: this.deps.now().millis,
+    };
+  }
+
+  // ---- the questions ------------------------------------------------------------------------------
+
+  /** The item index of the question shown. */
+  shownItemIndex(): number {
+    const order = this.questionOrder;
+    return order.length > 0 && this.currentIndex >= 0 && this.currentIndex < order.length
+      ? order[this.currentIndex]
+      : this.currentIndex;
+  }
+
+  items(): Question[] {
+    return this.quiz ? readQuizItems(this.quiz) : [];
+  }
+
+  shownQuestion(): Question | undefined {
+    return this.items()[this.shownItemIndex()];
+  }
+
+  previousQuestion = (): void => {
+    if (this.currentIndex <= 0) return;
+    this.currentIndex--;
+    this.screen.changed();
+    this.saveProgress();
+  };
+
+  nextQuestion = (): void => {
+    if (this.currentIndex >= this.items().length - 1) return;
+    this.currentIndex++;
+    this.screen.changed();
+    this.saveProgress();
+  };
+
+  // ---- the answers --------------------------------------------------------------------------------
+
+  /** Multiple Choice and True or False. */
+  chooseOption(itemIndex: number, option: number): void {
+    this.answers.set(itemIndex, option);
+    this.screen.changed();
+    this.saveProgress();
+  }
+
+  /** Ticking past the number of right answers is refused; unticking always works. */
+  toggleCheckbox(itemIndex: number, option: number): void {
+    const question = this.items()[itemIndex];
+    const chosen = [...((this.answers.get(itemIndex) as number[] | undefined) ?? [])];
+    const at = chosen.indexOf(option);
+    if (at >= 0) {
+      chosen.splice(at, 1);
+    } else {
+      const limit = question ? checkboxLimit(question) : 0;
+      if (limit > 0 && chosen.length >= limit) {
+        this.deps.hideMessage();
+        this.deps.showMessage(checkboxLimitMessage(limit), { tone: 'info', durationMs: 2000 });
+        return;
+      }
+      chosen.push(option);
+    }
+    this.answers.set(itemIndex, chosen);
+    this.screen.changed();
+    this.saveProgress();
+  }
+
+  /** Identification and Essay: kept as typed, no redraw. */
+  setTextAnswer(itemIndex: number, text: string): void {
+    this.answers.set(itemIndex, text);
+    this.saveProgress();
+  }
+
+  setEnumerationAnswer(itemIndex: number, slot: number, text: string): void {
+    const current = this.answers.get(itemIndex);
+    const list = Array.isArray(current) ? [...(current as string[])] : [];
+    while (list.length <= slot) list.push('');
+    list[slot] = text;
+    this.answers.set(itemIndex, list);
+    this.saveProgress();
+  }
+
+  // ---- the countdown ------------------------------------------------------------------------------
+
+  startCountdown(): void {
+    this.stopCountdown();
+    this.countdownTimer = setInterval(() => this.countdownTick(), 1000);
+  }
+
+  stopCountdown(): void {
+    if (this.countdownTimer) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /**
+   * Once a second. The figure is worked out from the closing instant each time, so a tick that the browser
+   * delayed (a background tab) never leaves the countdown behind the real close.
+   */
+  private countdownTick(): void {
+    if (!this.screen.alive) return;
+    const left = Math.floor((this.closeAtMs - this.deps.monotonicMs()) / 1000);
+    if (this.remainingSeconds > 1 && left >= 1) {
+      this.remainingSeconds = Math.min(this.remainingSeconds - 1, left);
+      this.screen.changed();
+      this.touchProgress();
+      return;
+    }
+    this.stopCountdown();
+    this.host.onTimeUp();
+  }
+
+  // ---- keeping the quiz on the device -------------------------------------------------------------
+
+  private progressRecord(): QuizProgress | null {
+    const uid = this.deps.user.currentUid();
+    if (!uid || !this.quiz || !this.startId || this.submitted) return null;
+    const record: QuizProgress = {
+      uid,
+      code: typeof this.quiz.link === 'string' ? this.quiz.link : '',
+      startId: this.startId,
+      answers: toStoredAnswers(this.answers),
+      currentIndex: this.currentIndex,
+      year: this.year,
+      section: this.section,
+      seenAt: this.deps.now().millis,
+    };
+    const leftAt = this.host.leftAtWallMs();
+    if (leftAt !== null) record.leftAt = leftAt;
+    return record;
+  }
+
+  /** Writes the quiz's state; writes asked for while one runs are folded into one more. */
+  saveProgress(): void {
+    if (this.savingProgress) {
+      this.progressDirty = true;
+      return;
+    }
+    const record = this.progressRecord();
+    if (!record) return;
+    this.savingProgress = this.deps.progress
+      .putProgress(record)
+      .catch((error: unknown) => this.deps.log(`Error saving quiz progress: ${errorText(error)}`))
+      .finally(() => {
+        this.savingProgress = null;
+        if (this.progressDirty) {
+          this.progressDirty = false;
+          this.saveProgress();
+        }
+      });
+  }
+
+  /** The once-a-second sign of life while the quiz is in front, so a lost tab knows when it was left. */
+  private touchProgress(): void {
+    if (this.host.leftAtWallMs() === null) this.saveProgress();
+  }
+
+  dispose(): void {
+    this.stopCountdown();
+  }
+}

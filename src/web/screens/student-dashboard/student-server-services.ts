@@ -1,0 +1,21 @@
+import { quizTakingApi } from '../../../core/api/quiz-taking';
+import { callApi } from '../../api/api-client';
+import { QuizService } from '../../api/quiz-service';
+import { RetakeRequestStore } from '../../data/retake-request-store';
+import type { StudentDashboardDeps } from './student-dashboard-deps';
+
+/** The server's services behind the student dashboard, as the page calls them. */
+export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | 'quizTaking' | 'retakes'> = {
+  quizService: QuizService,
+  quizTaking: {
+    startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
+    submitQuiz: (request) =>
+      callApi(quizTakingApi.submitQuiz, {
+        ...request,
+        year: request.year as '1',
+        section: request.section as 'A',
+      }),
+    getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
+  },
+  retakes: RetakeRequestStore,
+};

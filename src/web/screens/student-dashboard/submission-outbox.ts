@@ -1,0 +1,138 @@
+import type { Attempt } from '../../../core/records/attempt';
+import { ApiError } from '../../api/api-client';
+import type { PendingSubmission } from '../../data/quiz-progress-store';
+import type { ScreenLife } from '../../utils/screen-life';
+import type { StudentDashboardDeps } from './student-dashboard-deps';
+
+/** While a submission waits on the device, it is offered to the server again this often. */
+export const RESEND_INTERVAL_MS = 15_000;
+
+export type Delivery =
+  | { kind: 'delivered'; attempt: Attempt; late: boolean }
+  | { kind: 'waiting' }
+  | { kind: 'refused'; message: string };
+
+export type SubmissionOutboxDeps = Pick<
+  StudentDashboardDeps,
+  'quizTaking' | 'quizStore' | 'user' | 'progress' | 'log'
+>;
+
+/** A kept submission offered again was delivered or refused for good. */
+export type SettledListener = (
+  pending: PendingSubmission,
+  delivery: Exclude<Delivery, { kind: 'waiting' }>,
+) => void;
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Worth offering again later: no network, the server away or busy, or the session to be renewed. */
+export function isTransient(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return true;
+  return (
+    error.status === 0 ||
+    error.status === 401 ||
+    error.status === 408 ||
+    error.status === 429 ||
+    error.status >= 500
+  );
+}
+
+/**
+ * Submissions kept on the device until the server has them: sent once per start, offered again on
+ * reconnect, at each visit and on a timer while any waits.
+ */
+export class SubmissionOutbox {
+  private readonly deliveries = new Map<string, Promise<Delivery>>();
+  private flushing: Promise<void> | null = null;
+  private resendTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly deps: SubmissionOutboxDeps,
+    private readonly screen: ScreenLife,
+    private readonly onSettled: SettledListener,
+  ) {}
+
+  /** Keeps a submission on the device before it is sent. */
+  keep(pending: PendingSubmission): Promise<void> {
+    return this.deps.progress.putPending(pending);
+  }
+
+  /** Sends one kept submission; a second call for the same start waits for the first. */
+  deliver(pending: PendingSubmission): Promise<Delivery> {
+    const running = this.deliveries.get(pending.startId);
+    if (running) return running;
+    const sending = this.send(pending).finally(() => this.deliveries.delete(pending.startId));
+    this.deliveries.set(pending.startId, sending);
+    return sending;
+  }
+
+  private async send(pending: PendingSubmission): Promise<Delivery> {
+    const { deps } = this;
+    try {
+      const response = await deps.quizTaking.submitQuiz({
+        startId: pending.startId,
+        answers: pending.answers,
+        year: pending.year,
+        section: pending.section,
+      });
+      await deps.progress
+        .deletePending(pending.startId)
+        .catch((error: unknown) => deps.log(`Error clearing a sent submission: ${errorText(error)}`));
+      const attempt: Attempt = { ...response.attempt, student: deps.user.currentName() };
+      deps.quizStore.addAttempt(attempt);
+      return { kind: 'delivered', attempt, late: response.late };
+    } catch (error) {
+      if (isTransient(error)) {
+        deps.log(`Submission kept on the device: ${errorText(error)}`);
+        return { kind: 'waiting' };
+      }
+      // The server will never take it (the start is unknown or was already submitted): nothing to resend.
+      await deps.progress.deletePending(pending.startId).catch(() => undefined);
+      return { kind: 'refused', message: errorText(error) };
+    }
+  }
+
+  /** Offers every submission kept on this device again. */
+  flush = (): Promise<void> => {
+    this.flushing ??= this.flushOnce().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  };
+
+  private async flushOnce(): Promise<void> {
+    const { deps } = this;
+    const uid = deps.user.currentUid();
+    if (!uid) return;
+    let kept: PendingSubmission[];
+    try {
+      kept = await deps.progress.pendingFor(uid);
+    } catch (error) {
+      deps.log(`Error reading kept submissions: ${errorText(error)}`);
+      return;
+    }
+    let waiting = false;
+    for (const pending of kept) {
+      const delivery = await this.deliver(pending);
+      if (!this.screen.alive) return;
+      if (delivery.kind === 'waiting') waiting = true;
+      else this.onSettled(pending, delivery);
+    }
+    if (waiting) this.keepResending();
+    else this.stopResending();
+  }
+
+  keepResending(): void {
+    if (this.resendTimer || !this.screen.alive) return;
+    this.resendTimer = setInterval(() => void this.flush(), RESEND_INTERVAL_MS);
+  }
+
+  private stopResending(): void {
+    if (this.resendTimer) clearInterval(this.resendTimer);
+    this.resendTimer = null;
+  }
+
+  dispose(): void {
+    this.stopResending();
+  }
+}
