@@ -118,6 +118,10 @@ export async function startServerProcess(
     child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // A bench stopped half-way (Ctrl-C, a closed pipe) leaves no server behind.
+  const orphanGuard = () => child.kill('SIGTERM');
+  process.once('exit', orphanGuard);
+  void exited.then(() => process.off('exit', orphanGuard));
   const pids = () => [child.pid!, ...childPids(child.pid!)];
   return {
     url,

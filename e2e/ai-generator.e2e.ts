@@ -14,6 +14,7 @@ import {
 } from '../src/server/ai/test-support/stand-in-provider';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
+import { cspViolationsOf } from './support/csp-watch';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
 
 const FIXTURES = path.resolve(__dirname, '../test/fixtures/documents');
@@ -123,6 +124,8 @@ describe('the AI creation mode', () => {
 
       await page.getByRole('radio', { name: 'Add Quiz Manually' }).click();
       await page.getByText('2 question(s) added').waitFor();
+      // The upload, the worker's PDF reading and the preview all ran under the page's security policy.
+      expect(cspViolationsOf(context)).toEqual([]);
     } finally {
       await context.close();
     }

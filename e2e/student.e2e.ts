@@ -10,6 +10,7 @@ import {
 } from 'playwright-core';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
+import { cspViolationsOf } from './support/csp-watch';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
 
 /**
@@ -163,7 +164,10 @@ async function withStudent<T>(
   const context = await newContext(browser, server.baseUrl, 'phone');
   try {
     const page = await openDashboard(context, student);
-    return await run(page, context, student);
+    const result = await run(page, context, student);
+    // Every student flow runs under the page's security policy: nothing it does may be refused.
+    expect(cspViolationsOf(context)).toEqual([]);
+    return result;
   } finally {
     await context.close();
   }

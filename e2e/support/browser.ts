@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { watchCsp } from './csp-watch';
 
 /** The chromium of the machine (CHROMIUM_PATH or on PATH); a browser is never downloaded. */
 export function findChromium(): string | null {
@@ -41,7 +42,7 @@ export async function newContext(
   baseURL: string,
   viewport: Viewport = 'phone',
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     viewport: VIEWPORTS[viewport],
     deviceScaleFactor: viewport === 'phone' ? 2 : 1,
@@ -51,4 +52,6 @@ export async function newContext(
     // The service worker would answer from its cache between server restarts.
     serviceWorkers: 'block',
   });
+  await watchCsp(context);
+  return context;
 }

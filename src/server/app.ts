@@ -8,6 +8,8 @@ import { HttpError } from './http/http-error';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
+import { sendAppPage } from './http/app-page';
+import { registerSecurityHeaders } from './http/security-headers';
 import { logsEveryRequest } from './logger';
 import { registerOverloadGuard } from './http/overload-guard';
 import { httpDuration, httpRequests } from './metrics/server-metrics';
@@ -40,6 +42,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   });
 
   await app.register(fastifyCookie);
+  await registerSecurityHeaders(app, deps.config);
 
   app.setErrorHandler((error: FastifyError | HttpError | DocumentStoreError, request, reply) => {
     if (error instanceof HttpError) {
@@ -80,7 +83,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       root: webRoot,
       // Files are looked up per request, so a rebuild is served without a restart.
       wildcard: true,
-      index: ['index.html'],
+      // The page itself is sent by sendAppPage, with its answer's style nonce.
+      index: false,
       preCompressed: true,
       cacheControl: false,
       // This version of the plugin hands the reply, not the raw response, to setHeaders.
@@ -90,6 +94,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    for (const url of ['/', '/index.html'])
+      app.get(url, (request, reply) => sendAppPage(request, reply, indexFile));
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -109,7 +115,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       });
     }
     // Client routes ("/login", "/quiz/ABC123", …) are drawn by the web app.
-    return reply.type('text/html').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile));
+    return sendAppPage(request, reply, indexFile);
   });
 
   return app;

@@ -16,6 +16,7 @@ import { PushDispatcher } from './services/push-dispatcher';
 import { WebPushSender } from './services/push-sender';
 import { runPrimary } from './cluster-primary';
 import { announce, runningLine } from './announce';
+import { writePidFile } from './ops/sqlite-backup';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -113,12 +114,16 @@ async function serve(config: Config): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+  // A worker whose primary died (kill -9) finishes its requests and ends instead of serving on alone.
+  if (cluster.isWorker) process.on('disconnect', () => void stop('primary gone'));
 }
 
 async function main(): Promise<void> {
   const config = readConfig();
   if (cluster.isWorker) return serve(config);
   await prepare(config);
+  // A restore refuses to replace the store under a running server.
+  if (!config.databaseUrl) process.on('exit', writePidFile(config.dataDir));
   if (config.workers > 1) return runPrimary(config);
   return serve(config);
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DocumentMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
+import { activityListSchema } from './activity';
 import { endpoint } from './endpoint';
 
 /**
@@ -62,6 +63,8 @@ export const submitQuizRequest = z.object({
   answers: answersSchema,
   year: z.enum(YEARS),
   section: z.enum(SECTIONS),
+  /** What the play screen recorded, kept beside the answers. */
+  activity: activityListSchema.optional(),
 });
 
 export type SubmitQuizRequest = z.infer<typeof submitQuizRequest>;

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeValue, type DocumentMap } from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
+import { toDateTime } from '../../core/time/timestamp';
+
+const toMillis = (value: unknown) => toDateTime(value)?.millis;
 import {
   geminiAnswer,
   startStandInProvider,
@@ -282,5 +285,58 @@ describe('accommodations', () => {
       studentUid: students[0].uid,
     });
     expect(removed.json.accommodations).toEqual([]);
+  });
+});
+
+describe('integrity signals', () => {
+  const event = (id: string, kind: string, minute: number, extra: object = {}) => ({
+    id,
+    kind,
+    at: encodeValue(OPENS.addMinutes(minute)),
+    ...extra,
+  });
+
+  it('keeps events sent early and again with the submission once each, with device and arrival times', async () => {
+    const started = await post(students[0], 'quiz-taking/startQuiz', { code: CODE });
+    const early = [event('e1', 'left', 11, { durationMs: 6000 }), event('e2', 'paste', 12, { question: 1 })];
+    const sent = await post(students[0], 'quiz-taking/reportActivity', {
+      startId: started.json.startId,
+      events: early,
+    });
+    expect(sent.json).toEqual({ stored: 2 });
+    server.clock.freeze(OPENS.addMinutes(14));
+    await post(students[0], 'quiz-taking/submitQuiz', {
+      startId: started.json.startId,
+      answers: { '0': 1 },
+      year: '1',
+      section: 'A',
+      activity: [...early, event('e3', 'left', 13, { durationMs: 8000 })],
+    });
+    const stored = (await attemptDoc(started.json.startId)).activity as DocumentMap[];
+    expect(stored.map((e) => e.id)).toEqual(['e1', 'e2', 'e3']);
+    expect(toMillis(stored[0].at)).toBe(OPENS.addMinutes(11).millis);
+    expect(toMillis(stored[0].receivedAt)).toBe(OPENS.addMinutes(10).millis);
+    expect(toMillis(stored[2].receivedAt)).toBe(OPENS.addMinutes(14).millis);
+  });
+
+  it.each([
+    ['another student', 1, (id: string) => id],
+    ['a forged start', 0, (id: string) => `${id.slice(0, -4)}AAAA`],
+  ])('refuses events from %s', async (_who, actor, startIdOf) => {
+    const started = await post(students[0], 'quiz-taking/startQuiz', { code: CODE });
+    const answer = await post(students[actor], 'quiz-taking/reportActivity', {
+      startId: startIdOf(started.json.startId),
+      events: [event('x', 'paste', 11)],
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('refuses an unknown kind of event', async () => {
+    const started = await post(students[0], 'quiz-taking/startQuiz', { code: CODE });
+    const answer = await post(students[0], 'quiz-taking/reportActivity', {
+      startId: started.json.startId,
+      events: [event('x', 'cheated', 11)],
+    });
+    expect(answer.status).toBe(400);
   });
 });

@@ -19,10 +19,8 @@ export function checkOrigin(request: FastifyRequest, publicUrl: string): void {
   } catch {
     throw forbidden('Cross-site requests are not accepted.');
   }
-  const allowed = new Set([
-    request.headers.host,
-    request.headers['x-forwarded-host'],
-    new URL(publicUrl).host,
-  ]);
+  // request.host reads X-Forwarded-Host only from a trusted proxy (TRUST_PROXY); from anyone else the
+  // header would let a foreign origin name itself.
+  const allowed = new Set([request.headers.host, request.host, new URL(publicUrl).host]);
   if (!allowed.has(originHost)) throw forbidden('Cross-site requests are not accepted.');
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { activityApi } from '../../core/api/activity';
 import { quizTakingApi } from '../../core/api/quiz-taking';
+import { reportActivity } from '../services/activity-service';
 import type { ServerDeps } from '../deps';
 import {
   getAttemptReview,
@@ -15,6 +17,7 @@ export function registerQuizTakingRoutes(app: FastifyInstance, deps: ServerDeps)
   route(app, quizTakingApi.getAttemptReview, 'session', (body, { user }) =>
     getAttemptReview(deps, user, body.attemptId),
   );
+  route(app, activityApi.reportActivity, 'session', (body, { user }) => reportActivity(deps, user, body));
   route(app, quizTakingApi.getStudentAttempts, 'session', async (_body, { user }) => ({
     attempts: await getStudentAttempts(deps, user),
   }));

@@ -333,6 +333,7 @@ describe('submitQuiz', () => {
       // Beside the record's own keys: what regrading and the teacher's review need.
       'rawAnswers',
       'needsReview',
+      'activity',
       'createdAt',
     ]);
   });

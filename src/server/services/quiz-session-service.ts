@@ -32,8 +32,9 @@ import type { ServerDeps } from '../deps';
 import { HttpError, forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
-import { getUserApiKeys } from './user-secrets';
+import { userApiKeysOf } from './user-secrets';
 import { extendedClose, readAccommodation } from './accommodation-service';
+import { activityForAttempt } from './activity-service';
 import { studentAttemptView } from './quiz-session-view';
 import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
@@ -60,7 +61,7 @@ function slotIdFor(uid: string, code: string): string {
   return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
 }
 
-function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
+export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
   const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
   return match ? { slotId: match[1], nonce: match[2] } : undefined;
 }
@@ -291,16 +292,18 @@ async function submitOnce(
     if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
     const receivedAt = deps.now();
+    const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
     const essays = readQuizItems(quiz).some((item) => item.type === 'Essay');
     // Without essays, or without a key to grade them with, no model call is made: nothing to guard.
-    const apiKey = essays ? await essayKey(deps, user.uid) : '';
-    if (!apiKey) return gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, '');
+    const apiKey = essays ? essayKey(deps, user.uid, userDoc) : '';
+    const graded = { slotRef, slot, quiz, userDoc, receivedAt, apiKey };
+    if (!apiKey) return gradeAndStore(deps, user, input, graded);
 
     // Essays take long and cost money: claim the start first, so a duplicate waits instead of grading again.
     const lease = await claimGrading(deps, slotRef, nonce);
     if (lease) {
       try {
-        return await gradeAndStore(deps, user, input, slotRef, slot, quiz, receivedAt, apiKey);
+        return await gradeAndStore(deps, user, input, graded);
       } catch (error) {
         // Give the start back so that a retry can grade it again.
         await lease.release().catch(() => undefined);
@@ -314,17 +317,23 @@ async function submitOnce(
   }
 }
 
+/** What a submission is graded from, each read once. */
+interface GradingInput {
+  slotRef: DocumentRef;
+  slot: DocumentMap;
+  quiz: Quiz;
+  userDoc: DocumentMap;
+  receivedAt: DateTime;
+  /** The key its essays are graded with; "" makes no model call. */
+  apiKey: string;
+}
+
 async function gradeAndStore(
   deps: ServerDeps,
   user: SessionUser,
   input: SubmitQuizRequest,
-  slotRef: DocumentRef,
-  slot: DocumentMap,
-  quiz: Quiz,
-  receivedAt: DateTime,
-  apiKey: string,
+  { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
 ): Promise<DocumentMap> {
-  const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
   const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
@@ -356,6 +365,7 @@ async function gradeAndStore(
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
     needsReview: needsReview(attempt),
+    activity: activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
   const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
@@ -382,8 +392,8 @@ async function gradeAndStore(
 }
 
 /** The student's own Gemini key when saved, else the deployment's primary key (one key, no rotation). */
-async function essayKey(deps: ServerDeps, uid: string): Promise<string> {
-  const own = (await getUserApiKeys(deps, uid)).gemini;
+function essayKey(deps: ServerDeps, uid: string, userDoc: DocumentMap): string {
+  const own = userApiKeysOf(deps, uid, userDoc).gemini;
   return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
 }
 

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import type { DocumentMap } from '../../core/document-map';
 import { HttpError } from '../http/http-error';
 import {
@@ -125,8 +126,7 @@ export class TransactionBatcher {
         // Let the requests that are already parsed join this group, then those arriving in the next
         // few milliseconds: one fsync costs far more than the short wait.
         await new Promise((resolve) => setImmediate(resolve));
-        if (this.collectMs > 0 && this.queue.length < this.maxGroup)
-          await new Promise((resolve) => setTimeout(resolve, this.collectMs));
+        if (this.collectMs > 0 && this.queue.length < this.maxGroup) await delay(this.collectMs);
         const group = this.queue.splice(0, this.maxGroup);
         if (group.length) {
           this.stats.groups++;

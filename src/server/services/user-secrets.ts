@@ -39,6 +39,15 @@ function openApiKeys(deps: ServerDeps, uid: string, stored: unknown): Record<str
 /** The user's own model keys, decrypted: provider name (lower case) to key. Empty when none are saved. */
 export async function getUserApiKeys(deps: ServerDeps, uid: string): Promise<Record<string, string>> {
   const doc = (await deps.store.collection('users').doc(uid).get()).data();
+  return userApiKeysOf(deps, uid, doc);
+}
+
+/** The same, from a user document already read. */
+export function userApiKeysOf(
+  deps: ServerDeps,
+  uid: string,
+  doc: DocumentMap | undefined,
+): Record<string, string> {
   return openApiKeys(deps, uid, doc?.apiKeys);
 }
 

@@ -1,4 +1,7 @@
+// First, before any schema is made.
+import './zod-without-eval';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { CacheProvider } from '@emotion/react';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -8,7 +11,11 @@ import { SplashScreen } from '../screens/splash-screen/SplashScreen';
 import { getAppRouter } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
+import { createStyleCache } from './style-cache';
 import { applyTextScale } from './text-scale';
+
+// Made once per page, before the first style is written.
+const styleCache = createStyleCache(document);
 
 /** The root of the app: frame, theme and text scale; the splash video first, then the routes. */
 export function ExamindApp() {
@@ -29,15 +36,17 @@ export function ExamindApp() {
   }, []);
 
   return (
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
-      <SmoothScrollBehavior />
-      {showSplash ? (
-        <SplashScreen onComplete={onSplashComplete} />
-      ) : (
-        <RouterProvider router={getAppRouter()} />
-      )}
-      <MessageBarHost />
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <CssBaseline />
+        <SmoothScrollBehavior />
+        {showSplash ? (
+          <SplashScreen onComplete={onSplashComplete} />
+        ) : (
+          <RouterProvider router={getAppRouter()} />
+        )}
+        <MessageBarHost />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

@@ -85,6 +85,13 @@ export class QuizStore {
     QuizStore.notify();
   }
 
+  /** A regraded or reviewed attempt takes the place of the copy with its id; one not held is left out. */
+  static replaceAttempt(attempt: Attempt): void {
+    if (typeof attempt.id !== 'string') return;
+    QuizStore._attempts = QuizStore._attempts.map((held) => (held.id === attempt.id ? attempt : held));
+    QuizStore.notify();
+  }
+
   static attemptsForStudent(student: string): Attempt[] {
     return QuizStore._attempts.filter((attempt) => attempt.student === student);
   }

@@ -5,6 +5,7 @@ import type { ImmersiveMode } from './immersive-mode';
 import type { OrientationLock } from './orientation-lock';
 import type { Platform } from './platform';
 import type { ScreenCaptureBlocker } from './screen-capture-blocker';
+import { pageStyleNonce } from '../utils/page-style-nonce';
 
 /**
  * The browser's stand-ins for the phone's facilities: the Fullscreen API for immersive mode, the Screen
@@ -34,6 +35,9 @@ function installProtectionStyle(): void {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
+  // The page's security policy admits a <style> element only with the page's nonce.
+  const nonce = pageStyleNonce(document);
+  if (nonce) style.nonce = nonce;
   style.textContent = [
     `html.${PROTECTED_CLASS}.${OBSCURED_CLASS} #root { filter: blur(18px); }`,
     `@media print { html.${PROTECTED_CLASS} body { display: none !important; } }`,

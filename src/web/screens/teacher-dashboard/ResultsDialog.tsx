@@ -25,6 +25,8 @@ import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
+import { InsightService } from '../../api/insight-service';
+import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
 const COLUMNS = [
   'ID',
@@ -37,6 +39,7 @@ const COLUMNS = [
   'Result',
   'Submitted',
   'Time Spent',
+  'Activity',
 ];
 const PASS = '#2ECC71';
 const FAIL = '#E74C3C';
@@ -52,12 +55,14 @@ export function ResultsDialog({
 }) {
   useScreenSignal(results);
   const rows = results.tableRows(deps.now());
+  const insight = useResultsInsight(results, deps);
   const startExport = () =>
     void results.exportShownRows({
       now: deps.now,
       buildBytes: buildBytesInWorker,
       saveFile: saveXlsxFile,
       showMessage: deps.showMessage,
+      itemStatistics: () => InsightService.getItemAnalysis(results.link),
     });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="lg">
@@ -124,6 +129,7 @@ export function ResultsDialog({
               ))}
             </TextField>
           )}
+          {insight.filter}
         </Box>
         <Box sx={{ height: 300, overflow: 'auto' }}>
           {results.attempts.length === 0 ? (
@@ -153,7 +159,13 @@ export function ResultsDialog({
               </TableHead>
               <TableBody>
                 {rows.map((row, i) => (
-                  <TableRow key={i} data-testid="results-row">
+                  <TableRow
+                    key={i}
+                    hover
+                    data-testid="results-row"
+                    sx={{ cursor: 'pointer' }}
+                    onClick={() => insight.openDetails(i)}
+                  >
                     <TableCell>{row.id}</TableCell>
                     <TableCell>{row.lastName}</TableCell>
                     <TableCell>{row.firstName}</TableCell>
@@ -199,6 +211,9 @@ export function ResultsDialog({
                       )}
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{row.timeSpent}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }} data-testid="activity-cell">
+                      {row.activity}
+                    </TableCell>
                   </TableRow>
                 ))}
               </TableBody>
@@ -222,7 +237,8 @@ export function ResultsDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <ResultsInsightActions insight={insight} />
         {results.attempts.length > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV
@@ -230,6 +246,7 @@ export function ResultsDialog({
         )}
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
+      {insight.dialogs}
     </Dialog>
   );
 }

@@ -27,6 +27,8 @@ export interface TeacherDashboardDeps {
     attemptsForLink(link: string): DocumentMap[];
     submissionsCount(link: string): number;
     averageForLink(link: string): string;
+    /** Takes the place of the held attempt with the same id (after a teacher's change or a regrade). */
+    replaceAttempt?(attempt: DocumentMap): void;
   };
   retakes: {
     getRequestsForQuizWithDebug(link: string): Promise<{ requests: DocumentMap[]; debug: string[] }>;

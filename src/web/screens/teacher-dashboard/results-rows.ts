@@ -1,7 +1,9 @@
-import type { DocumentMap } from '../../../core/document-map';
+import { isPlainMap, type DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { Timestamp } from '../../../core/time/timestamp';
 import { isPassed, roundedPercent } from '../../../core/grading/score';
+import { needsReview } from '../../../core/grading/teacher-review';
+import { activitySummary, readActivity } from '../../../core/records/activity';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
 import { numberOr, textOr } from './numbers';
 
@@ -112,6 +114,16 @@ export interface ResultTableRow {
   timeSpent: string;
   /** Arrived after the quiz had closed (kept, flagged by the server). */
   late: boolean;
+  /** The integrity signals in short: "Left 2× (14 s) · Pasted 1×" or "—". */
+  activity: string;
+  needsReview: boolean;
+}
+
+/** The student's extra time as it stands beside the time spent: "+15 min" or "+50%"; "" without. */
+export function accommodationText(attempt: DocumentMap): string {
+  const a = isPlainMap(attempt.accommodation) ? attempt.accommodation : {};
+  if (typeof a.extraMinutes === 'number') return `+${a.extraMinutes} min`;
+  return typeof a.extraPercent === 'number' ? `+${a.extraPercent}%` : '';
 }
 
 export function tableRow(
@@ -132,7 +144,11 @@ export function tableRow(
     passed: ok,
     result: ok ? 'Passed' : 'Failed',
     submitted: formatSubmittedForTable(submittedAtOf(attempt, now)),
-    timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min`,
+    timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min${
+      accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
+    }`,
     late: attempt.late === true,
+    activity: activitySummary(readActivity(attempt)),
+    needsReview: needsReview(attempt),
   };
 }

@@ -209,6 +209,7 @@ describe('the exported workbook', () => {
       { type: 'text', value: '3/3/2025 9:05:07' },
       { type: 'number', value: 12 },
       { type: 'text', value: 'Passed' },
+      { type: 'text', value: '—' },
     ]);
     const sheet = (await readWithExcelJs(bytes)).getWorksheet('Quiz Results')!;
     expect(sheet.rowCount).toBe(2);
@@ -230,6 +231,7 @@ describe('the exported workbook', () => {
       '3/10/2025 12:00:00',
       0,
       'Failed',
+      '—',
     ]);
   });
 

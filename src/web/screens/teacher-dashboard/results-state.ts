@@ -1,6 +1,7 @@
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import { passingScoreOf } from '../../../core/grading/score';
+import { needsReview } from '../../../core/grading/teacher-review';
 import { numberOr, textOr } from './numbers';
 import { exportToCsv, type ExportEnv } from './results-export';
 import {
@@ -21,6 +22,9 @@ export class ResultsDialogState extends ScreenSignal {
   readonly passingScore: number;
   readonly questions: number;
   readonly sectionChoices: string[];
+  readonly link: string;
+  /** Only submissions with AI grades no teacher has reviewed yet. */
+  needsReviewOnly = false;
   searchText = '';
   sortChoice: ResultSort = 'Name';
   sectionFilter = 'All';
@@ -28,8 +32,8 @@ export class ResultsDialogState extends ScreenSignal {
   progress: { done: number; total: number } | null = null;
 
   constructor(
-    quiz: DocumentMap,
-    readonly attempts: readonly DocumentMap[],
+    readonly quiz: DocumentMap,
+    public attempts: readonly DocumentMap[],
     readonly averageText: string,
   ) {
     super();
@@ -37,7 +41,20 @@ export class ResultsDialogState extends ScreenSignal {
     this.passingScore = passingScoreOf(quiz);
     this.questions = numberOr(quiz.questions, 0);
     this.sectionChoices = sectionChoices(attempts);
+    this.link = textOr(quiz.link, '');
   }
+
+  setNeedsReviewOnly = (on: boolean): void => {
+    this.needsReviewOnly = on;
+    this.changed();
+  };
+
+  /** Submissions the teacher changed replace their rows; the server already stored them. */
+  replaceAttempts = (updated: readonly DocumentMap[]): void => {
+    const byId = new Map(updated.map((a) => [a.id, a]));
+    this.attempts = this.attempts.map((a) => byId.get(a.id) ?? a);
+    this.changed();
+  };
 
   setSearchText = (text: string): void => {
     this.searchText = text;
@@ -56,7 +73,8 @@ export class ResultsDialogState extends ScreenSignal {
   };
 
   rows(): DocumentMap[] {
-    return shownRows(this.attempts, this.searchText, this.sectionFilter, this.sortChoice, this.passingScore);
+    const attempts = this.needsReviewOnly ? this.attempts.filter(needsReview) : this.attempts;
+    return shownRows(attempts, this.searchText, this.sectionFilter, this.sortChoice, this.passingScore);
   }
 
   tableRows(now: DateTime): ResultTableRow[] {
@@ -77,6 +95,7 @@ export class ResultsDialogState extends ScreenSignal {
           passingScore: this.passingScore,
           sortChoice: this.sortChoice,
           sectionFilter: this.sectionFilter,
+          quiz: this.quiz,
         },
         {
           ...env,

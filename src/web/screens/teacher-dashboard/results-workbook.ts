@@ -4,6 +4,7 @@ import type { DateTime } from '../../../core/time/date-time';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
 import { numberOr, textOr } from './numbers';
 import { isPassed, roundedPercent } from '../../../core/grading/score';
+import { activitySummary, readActivity } from '../../../core/records/activity';
 import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
 
 export const SHEET_HEADERS = [
@@ -18,6 +19,7 @@ export const SHEET_HEADERS = [
   'Submitted',
   'Time Spent (min)',
   'Result',
+  'Activity',
 ] as const;
 
 export type SheetCell = string | number;
@@ -25,6 +27,8 @@ export type SheetCell = string | number;
 /** One sheet to write: plain values only, so the plan crosses into a worker unchanged. */
 export interface SheetPlan {
   name: string;
+  /** Row 1; the results columns when absent. */
+  headers?: string[];
   rows: SheetCell[][];
 }
 
@@ -48,6 +52,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     formatSubmittedForFile(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
+    activitySummary(readActivity(attempt)),
   ];
 }
 
@@ -116,7 +121,7 @@ export async function writeWorkbook(plan: WorkbookPlan, onProgress?: ExportProgr
   let done = 0;
   for (const sheetPlan of plan.sheets) {
     const sheet = workbook.addWorksheet(sheetPlan.name);
-    sheet.addRow([...SHEET_HEADERS]);
+    sheet.addRow(sheetPlan.headers ?? [...SHEET_HEADERS]);
     for (const row of sheetPlan.rows) {
       sheet.addRow(row);
       done++;
