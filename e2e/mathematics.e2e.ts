@@ -52,6 +52,10 @@ describe('mathematics on the play screen', () => {
     try {
       await signInContext(context, student);
       const page = await context.newPage();
+      const refused: string[] = [];
+      page.on('console', (line) => {
+        if (/Content Security Policy/i.test(line.text())) refused.push(line.text());
+      });
       await page.goto('/student');
       await page.getByLabel('Quiz code').fill(link);
       await page.getByRole('button', { name: 'Start Quiz', exact: true }).click();
@@ -83,6 +87,8 @@ describe('mathematics on the play screen', () => {
           .filter((url) => !url.startsWith(location.origin)),
       );
       expect(outside).toEqual([]);
+      // KaTeX's stylesheet, fonts and style attributes all pass the page's security policy.
+      expect(refused).toEqual([]);
     } finally {
       await context.close();
     }
