@@ -6,7 +6,7 @@ const OPTION = /^([A-Z])[.)]\s*(.*)$/;
 const ANSWER = /^ANSWER:\s*([A-Z])\s*$/i;
 
 /** Whether the text looks like Aiken: some "ANSWER: X" line. */
-export const looksLikeAiken = (text: string): boolean => /^\s*ANSWER:\s*[A-Z]\s*$/im.test(text);
+export const looksLikeAiken = (text: string): boolean => /^[ \t]*ANSWER:[ \t]*[A-Z][ \t]*$/im.test(text);
 
 /**
  * Aiken: the question on its first line(s), then options "A." or "A)" in letter order, then

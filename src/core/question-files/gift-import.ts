@@ -121,7 +121,11 @@ function blocks(text: string): { body: string; comments: string[] }[] {
 }
 
 /** Whether the text looks like GIFT: some answer block in braces. */
-export const looksLikeGift = (text: string): boolean => /\{[^}]*\}/.test(holdEscapes(text));
+export function looksLikeGift(text: string): boolean {
+  const held = holdEscapes(text);
+  const open = held.indexOf('{');
+  return open >= 0 && held.indexOf('}', open) > open;
+}
 
 export function importGift(text: string, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
