@@ -196,4 +196,30 @@ describe('accounts in the browser', () => {
     });
     expect(((await again.json()) as { success: boolean }).success).toBe(true);
   });
+
+  it('an administrator who reloads at the access-code step is asked for the code again', async () => {
+    const { context, page } = await freshPage();
+    await page.goto('/login');
+    for (let i = 0; i < 3; i++) await page.getByTestId('login-logo').click();
+    await chooseRole(page, 'Admin');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(E2E_ADMIN.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Admin Access Code' });
+    await dialog.waitFor();
+
+    await page.reload();
+    await dialog.waitFor({ timeout: 30_000 });
+    // The dashboard's own address, or the root, leads to the same question, never to an empty dashboard.
+    for (const address of ['/admin', '/']) {
+      await page.goto(address);
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/login');
+    }
+    await dialog.getByRole('textbox', { name: 'Access Code', exact: true }).fill(E2E_ADMIN.accessCode);
+    await dialog.getByRole('button', { name: 'Verify' }).click();
+    await page.waitForURL('**/admin');
+    await page.getByTestId('teacher-card').first().waitFor();
+    await context.close();
+  });
 });

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext, type Viewport } from './support/browser';
-import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
+import { setUserFields, signedInApi, signInContext, signUpUser, type TestUser } from './support/users';
 
 const HEADERS = [
   'Student ID',
@@ -22,6 +22,8 @@ const HEADERS = [
   'Submitted',
   'Time Spent (min)',
   'Result',
+  'Activity',
+  'Late',
 ];
 
 let server: AppServer;
@@ -43,26 +45,7 @@ afterAll(async () => {
   if (downloads) fs.rmSync(downloads, { recursive: true, force: true });
 });
 
-/** A signed-in API client for the student's side, from Node. */
-async function studentApi(student: TestUser) {
-  const signIn = await fetch(`${server.baseUrl}/api/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: student.email, password: student.password }),
-  });
-  const cookie = (signIn.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ');
-  expect(signIn.status).toBe(200);
-  return async (apiPath: string, body: unknown) => {
-    const response = await fetch(server.baseUrl + apiPath, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie, origin: server.baseUrl },
-      body: JSON.stringify(body),
-    });
-    const json = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${apiPath} ${response.status}: ${JSON.stringify(json)}`);
-    return json;
-  };
-}
+const studentApi = (student: TestUser) => signedInApi(server, student);
 
 async function teacherPage(
   teacher: TestUser,
@@ -285,7 +268,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       const bytes = new Uint8Array(fs.readFileSync(file));
 
       const raw = rawSheets(bytes);
-      expect(raw.map((s) => s.name)).toEqual(['Quiz Results']);
+      expect(raw.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);
       expect(raw[0].rows[0]).toEqual(HEADERS);
       const data = raw[0].rows[1];
       expect(data.slice(0, 5)).toEqual([cells[0], 'Tester', 'Case', '2', 'B']);
@@ -296,10 +279,11 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(data[8]).toBe(cells[8].replace(',', '').replace(/ (AM|PM)$/, ''));
       expect(typeof data[9]).toBe('number');
       expect(data[10]).toBe(cells[7]);
+      expect(data[12]).toBe('');
 
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
-      expect(workbook.worksheets.map((s) => s.name)).toEqual(['Quiz Results']);
+      expect(workbook.worksheets.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);
       const sheet = workbook.getWorksheet('Quiz Results')!;
       expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(HEADERS);
       expect(sheet.getCell('F2').type).toBe(ExcelJS.ValueType.Number);

@@ -1,3 +1,5 @@
+// From node:timers, so a test that fakes the page's timers in this same process leaves the server's real.
+import { setTimeout as wait } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../core/time/timestamp';
 import {
@@ -165,7 +167,7 @@ async function whenWritable<T>(write: () => T): Promise<T> {
     }
     // Short, growing, jittered pauses: a commit takes about a millisecond.
     const pause = Math.min(1 + attempt, 8) * (0.5 + Math.random());
-    await new Promise((resolve) => setTimeout(resolve, pause));
+    await wait(pause);
   }
 }
 

@@ -27,6 +27,7 @@ function unexpected(error: unknown): ServiceResult {
  */
 export class AuthService {
   private static _user: AuthUser | null = null;
+  private static _adminCodePending = false;
   private static _loaded: Promise<void> | null = null;
   private static readonly _listeners = new Set<AuthStateListener>();
 
@@ -36,6 +37,7 @@ export class AuthService {
       // Not announced here: each listener gets the loaded state as its first event (authStateChanges).
       .then((state) => {
         AuthService._user = state.user;
+        AuthService._adminCodePending = state.adminCodePending === true;
       })
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
@@ -46,6 +48,11 @@ export class AuthService {
 
   static currentUser(): AuthUser | null {
     return AuthService._user;
+  }
+
+  /** The signed-in administrator has not entered the access code at this sign-in yet. */
+  static adminCodePending(): boolean {
+    return AuthService._user !== null && AuthService._adminCodePending;
   }
 
   /** Calls the listener with the current state first, then on every change; returns the unsubscribe. */
@@ -60,6 +67,7 @@ export class AuthService {
   }
 
   private static setUser(user: AuthUser | null): void {
+    AuthService._adminCodePending = false;
     const changed = user?.uid !== AuthService._user?.uid || user?.email !== AuthService._user?.email;
     AuthService._user = user;
     if (changed) for (const listener of [...AuthService._listeners]) listener(user);
@@ -223,9 +231,19 @@ export class AuthService {
   }
 
   /** The admin's second sign-in step; the server compares the code. */
+  static async confirmPassword(password: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.confirmPassword, { password });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
   static async verifyAccessCode(code: string): Promise<ServiceResult> {
     try {
-      return await callApi(AuthApi.verifyAccessCode, { code });
+      const result = await callApi(AuthApi.verifyAccessCode, { code });
+      if (result.success) AuthService._adminCodePending = false;
+      return result;
     } catch (error) {
       return unexpected(error);
     }

@@ -38,7 +38,9 @@ export async function handleUserSignedIn(
     return;
   }
 
+  // An administrator without the access code of this sign-in is asked for it, not shown the dashboard.
+  const home = AuthService.adminCodePending() ? ROUTES.login : homeRouteForRole(role);
   afterFrame(() => {
-    if (isAlive()) navigateTo(homeRouteForRole(role), { replaceAll: true });
+    if (isAlive()) navigateTo(home, { replaceAll: true });
   });
 }

@@ -22,7 +22,10 @@ import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 
 /** "/login": e-mail, password and the claimed role; the logo hides the Admin unlock. */
 export function LoginScreen() {
-  const state = useOwnedState(() => new LoginScreenState(bindLoginDeps()));
+  const state = useOwnedState(
+    () => new LoginScreenState(bindLoginDeps()),
+    (created) => void created.resumeAccessCodeStep(),
+  );
   return state ? <LoginView state={state} /> : null;
 }
 

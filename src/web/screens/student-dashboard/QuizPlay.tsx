@@ -1,3 +1,5 @@
+import Alert from '@mui/material/Alert';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,8 +12,21 @@ import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
-import type { StudentDashboardState } from './student-dashboard-state';
+import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
+
+/** Calls back each time the page leaves full screen while this screen is shown. */
+function useFullScreenExits(onExit: () => void): void {
+  const latest = useRef(onExit);
+  latest.current = onExit;
+  useEffect(() => {
+    const changed = () => {
+      if (!document.fullscreenElement) latest.current();
+    };
+    document.addEventListener('fullscreenchange', changed);
+    return () => document.removeEventListener('fullscreenchange', changed);
+  }, []);
+}
 
 /** One question at a time, the countdown to the close and the Previous/Next/Submit bar. */
 export function QuizPlay({ state }: { state: StudentDashboardState }) {
@@ -24,10 +39,13 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
+  useFullScreenExits(() => run.recordActivity('fullscreen-exit'));
   return (
     <Box
       data-testid="quiz-play"
       onContextMenu={(event) => event.preventDefault()}
+      // A paste into any answer bubbles up here; it is recorded for the teacher, never refused.
+      onPaste={() => run.recordActivity('paste')}
       sx={{
         height: '100%',
         display: 'flex',
@@ -83,6 +101,11 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: 2 }}>This quiz has no questions.</Typography>
         )}
       </Box>
+      {state.serverBusy && (
+        <Alert severity="info" role="status" sx={{ borderRadius: 0 }}>
+          {MESSAGES.serverBusy}
+        </Alert>
+      )}
       <Box
         sx={{
           bgcolor: 'rgba(255,255,255,0.9)',
@@ -105,6 +128,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           <Button
             fullWidth
             variant="contained"
+            disabled={state.serverBusy}
             onClick={() => void state.submitQuiz({ auto: false })}
             sx={{ py: 2 }}
           >

@@ -51,6 +51,11 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
       <Typography sx={{ mt: '4px', whiteSpace: 'pre-line' }}>
         <MathText text={text(response.answer, 'No answer')} />
       </Typography>
+      {typeof response.teacherNote === 'string' && response.teacherNote && (
+        <Typography variant="body2" sx={{ mt: '8px' }} data-testid="review-teacher-note">
+          Teacher&apos;s note: {response.teacherNote}
+        </Typography>
+      )}
       {closed && (
         <>
           <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: green[700] }}>

@@ -6,6 +6,8 @@ import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/
 import type { ScreenSignal } from '../../utils/screen-life';
 import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
+import { ActivityLog } from './activity-log';
+import type { ActivityKind } from '../../../core/records/activity';
 
 /** A start the server granted, waiting for the Student Information dialog. */
 export interface GrantedStart {
@@ -17,8 +19,19 @@ export interface GrantedStart {
 
 export type QuizRunDeps = Pick<
   StudentDashboardDeps,
-  'user' | 'progress' | 'showMessage' | 'hideMessage' | 'log' | 'now' | 'monotonicMs' | 'random'
+  | 'user'
+  | 'progress'
+  | 'showMessage'
+  | 'hideMessage'
+  | 'log'
+  | 'now'
+  | 'monotonicMs'
+  | 'random'
+  | 'quizTaking'
 >;
+
+/** Starts granted to this page: resuming one of them again is this device, not a second one. */
+const startsSeenHere = new Set<string>();
 
 /** What the run asks of the screen that holds it, beyond its change signal. */
 export interface QuizRunHost {
@@ -83,6 +96,9 @@ export class QuizRun {
   year = '1';
   section = 'A';
 
+  /** The integrity signals of this start, kept and sent with the answers. */
+  readonly activity: ActivityLog;
+
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   /** `monotonicMs()` of the closing instant of the quiz in progress. */
   private closeAtMs = 0;
@@ -93,7 +109,13 @@ export class QuizRun {
     private readonly deps: QuizRunDeps,
     private readonly screen: ScreenSignal,
     private readonly host: QuizRunHost,
-  ) {}
+  ) {
+    this.activity = new ActivityLog(
+      deps,
+      () => this.startId,
+      () => this.saveProgress(),
+    );
+  }
 
   get inProgress(): boolean {
     return this.quiz !== null && !this.submitted;
@@ -130,6 +152,11 @@ export class QuizRun {
       this.year = saved.year;
       this.section = saved.section;
     }
+    const sameStart = saved?.startId === start.startId;
+    this.activity.reset(sameStart ? (saved?.activity ?? []) : []);
+    if (sameStart) this.activity.record('reload');
+    else if (start.resumed && !startsSeenHere.has(start.startId)) this.activity.record('second-device');
+    startsSeenHere.add(start.startId);
     this.runNumber++;
     return true;
   }
@@ -142,6 +169,7 @@ export class QuizRun {
     this.year = saved.year;
     this.section = saved.section;
     this.submitted = false;
+    this.activity.reset(saved.activity ?? []);
   }
 
   /** Back to no quiz. */
@@ -154,6 +182,7 @@ export class QuizRun {
     this.remainingSeconds = 0;
     this.totalSeconds = 0;
     this.startId = null;
+    this.activity.reset();
   }
 
   /** The answers as they go to the server, kept on the device until it has them. */
@@ -168,6 +197,7 @@ export class QuizRun {
       year: this.year,
       section: this.section,
       savedAt: this.deps.now().millis,
+      activity: [...this.activity.events],
     };
   }
 
@@ -291,6 +321,7 @@ export class QuizRun {
       year: this.year,
       section: this.section,
       seenAt: this.deps.now().millis,
+      activity: [...this.activity.events],
     };
     const leftAt = this.host.leftAtWallMs();
     if (leftAt !== null) record.leftAt = leftAt;
@@ -322,7 +353,14 @@ export class QuizRun {
     if (this.host.leftAtWallMs() === null) this.saveProgress();
   }
 
+  /** An integrity signal on the question shown now. */
+  recordActivity(kind: ActivityKind, extra: { durationMs?: number } = {}): void {
+    if (!this.inProgress) return;
+    this.activity.record(kind, { ...extra, question: this.shownItemIndex() + 1 });
+  }
+
   dispose(): void {
     this.stopCountdown();
+    this.activity.cancel();
   }
 }

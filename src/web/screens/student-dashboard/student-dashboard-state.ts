@@ -28,6 +28,7 @@ export const MESSAGES = {
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
+  serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
 export interface ReviewDialog {
@@ -75,6 +76,8 @@ export class StudentDashboardState extends ScreenSignal {
   readonly outbox: SubmissionOutbox;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
+  /** The quiz's submission waits for a busy server's Retry-After (the play screen says so). */
+  serverBusy = false;
   /** The one submission of the quiz in progress: every trigger joins it. */
   private submission: Promise<void> | null = null;
   private readonly releases: (() => void)[] = [];
@@ -89,7 +92,15 @@ export class StudentDashboardState extends ScreenSignal {
       leftAtWallMs: () => this.lockdown.leftAtWallMs,
       onTimeUp: () => void this.submitQuiz({ auto: true }),
     });
-    this.outbox = new SubmissionOutbox(deps, this, (pending, delivery) => this.onSettled(pending, delivery));
+    this.outbox = new SubmissionOutbox(
+      deps,
+      this,
+      (pending, delivery) => this.onSettled(pending, delivery),
+      () => {
+        this.serverBusy = true;
+        this.changed();
+      },
+    );
   }
 
   /** Set-up, in order: lifecycle, user store, history, retake polling; then what the device still holds. */
@@ -298,6 +309,7 @@ export class StudentDashboardState extends ScreenSignal {
       case 'resumed': {
         const away = this.lockdown.stopLeaveClock();
         if (away !== null) {
+          this.run.recordActivity('left', { durationMs: away });
           if (away >= LEAVE_LIMIT_MS) {
             this.leftTooLong();
             return;
@@ -319,6 +331,9 @@ export class StudentDashboardState extends ScreenSignal {
 
   private leftTooLong(): void {
     if (!this.quizInProgress || !this.alive) return;
+    // Still away when the limit ends the quiz: the leave so far goes in with the answers.
+    const leftAt = this.lockdown.leftAtWallMs;
+    if (leftAt !== null) this.run.recordActivity('left', { durationMs: this.deps.now().millis - leftAt });
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
@@ -370,6 +385,7 @@ export class StudentDashboardState extends ScreenSignal {
     if (essays && !auto && this.alive) this.show('AI is grading your essays.', 'info', 2000);
 
     const delivery = await this.outbox.deliver(pending);
+    this.serverBusy = false;
     if (!this.alive) return;
     switch (delivery.kind) {
       case 'delivered':

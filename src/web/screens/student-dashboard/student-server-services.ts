@@ -1,3 +1,4 @@
+import { activityApi } from '../../../core/api/activity';
 import { quizTakingApi } from '../../../core/api/quiz-taking';
 import { callApi } from '../../api/api-client';
 import { QuizService } from '../../api/quiz-service';
@@ -16,6 +17,7 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
         section: request.section as 'A',
       }),
     getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
+    reportActivity: (startId, events) => callApi(activityApi.reportActivity, { startId, events }),
   },
   retakes: RetakeRequestStore,
 };

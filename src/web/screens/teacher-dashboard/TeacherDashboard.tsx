@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
@@ -74,11 +75,15 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
   );
 }
 
+// Coming back from another screen of the app (the Profile) opens the tab that was open; the form
+// itself comes back from its draft.
+let lastTab = TAB_OVERVIEW;
+
 /** The teacher's home screen: overview, the authoring form and the quiz management list. */
 export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {}) {
   // The state lives exactly as long as one mount (a remount in development gets a fresh one).
   const state = useOwnedState(
-    () => createTeacherDashboardState(deps ?? bindDashboardDeps()),
+    () => createTeacherDashboardState(deps ?? bindDashboardDeps(), lastTab),
     (created) => created.start(),
   );
   useBackTrap(() => state?.quizList.requestExit());
@@ -87,6 +92,12 @@ export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {})
 
 function DashboardView({ state }: { state: TeacherDashboardState }) {
   useScreenSignal(state);
+  useEffect(
+    () => () => {
+      lastTab = state.selectedTab;
+    },
+    [state],
+  );
 
   const name = state.displayName || 'User';
   return (

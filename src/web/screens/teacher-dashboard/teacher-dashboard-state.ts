@@ -2,6 +2,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { passFailCounts, type PassFailCounts } from './analytics-state';
 import { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { DraftKeeper } from './draft-keeper';
 import { QuestionImport } from './question-reuse/question-import-state';
 import { QuizList } from './quiz-list-state';
 import { QuizReuse } from './question-reuse/quiz-reuse-state';
@@ -23,6 +24,7 @@ export class TeacherDashboardState extends ScreenSignal {
   displayName: string;
   readonly quizList: QuizList;
   readonly form: AuthoringForm;
+  readonly draft: DraftKeeper;
   readonly subjects: Subjects;
   readonly questionImport: QuestionImport;
   readonly reuse: QuizReuse;
@@ -35,18 +37,23 @@ export class TeacherDashboardState extends ScreenSignal {
   private unsubscribeUser: (() => void) | undefined;
   private started = false;
 
-  constructor(readonly deps: TeacherDashboardDeps) {
+  constructor(
+    readonly deps: TeacherDashboardDeps,
+    initialTab = TAB_OVERVIEW,
+  ) {
     super();
+    this.selectedTab = initialTab;
     this.displayName = deps.user.currentName();
     const name = () => this.displayName;
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
       listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzes(),
-      insertQuizAtFront: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
+      quizStored: () => void this.draft.flush(),
     });
+    this.draft = new DraftKeeper(this, this.form, () => deps.user.currentUid(), deps.drafts);
     this.subjects = new Subjects(this, deps, this.form, name);
     this.questionImport = new QuestionImport(this, deps, this.form);
     this.reuse = new QuizReuse(this, deps, this.form, {
@@ -60,6 +67,7 @@ export class TeacherDashboardState extends ScreenSignal {
     if (this.started) return;
     this.started = true;
     this.unsubscribeUser = this.deps.user.subscribe(this.onUserStoreChanged);
+    void this.draft.start();
     void this.quizList.loadQuizzes();
     void this.subjects.loadSubjects();
   }
@@ -140,6 +148,7 @@ export class TeacherDashboardState extends ScreenSignal {
   override dispose(): void {
     this.unsubscribeUser?.();
     this.unsubscribeUser = undefined;
+    this.draft.dispose();
     this.quizList.dispose();
     this.form.dispose();
     this.subjects.dispose();
@@ -149,6 +158,9 @@ export class TeacherDashboardState extends ScreenSignal {
   }
 }
 
-export function createTeacherDashboardState(deps: TeacherDashboardDeps): TeacherDashboardState {
-  return new TeacherDashboardState(deps);
+export function createTeacherDashboardState(
+  deps: TeacherDashboardDeps,
+  initialTab = TAB_OVERVIEW,
+): TeacherDashboardState {
+  return new TeacherDashboardState(deps, initialTab);
 }

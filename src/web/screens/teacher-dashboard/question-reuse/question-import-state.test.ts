@@ -15,7 +15,7 @@ let state: TeacherDashboardState;
 beforeEach(() => {
   t = makeTestDeps();
   state = createTeacherDashboardState(t.deps);
-  state.form.appendQuestions([{ type: 'Essay', points: 5, text: 'Already here' }]);
+  state.form.addQuestions([{ type: 'Essay', points: 5, text: 'Already here' }]);
 });
 afterEach(() => state.dispose());
 
@@ -44,7 +44,7 @@ describe('importing questions into the form', () => {
   );
 
   it('refuses a file that would take the quiz past its question limit, adding none', async () => {
-    state.form.appendQuestions(
+    state.form.addQuestions(
       Array.from({ length: QUIZ_LIMITS.maxItems - 3 }, (_, i) => ({
         type: 'Essay',
         points: 1,

@@ -50,7 +50,7 @@ export class QuestionImport {
       return;
     }
     this.lastSummary = importSummary(outcome);
-    if (outcome.questions.length > 0) this.form.appendQuestions(outcome.questions);
+    if (outcome.questions.length > 0) this.form.addQuestions(outcome.questions);
     this.host.changed();
     this.deps.showMessage(this.lastSummary, { tone: outcome.questions.length > 0 ? 'success' : 'warning' });
   };

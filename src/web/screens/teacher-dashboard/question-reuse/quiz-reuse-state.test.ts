@@ -84,7 +84,9 @@ describe('export', () => {
 
 describe('duplicate', () => {
   it('copies the settings and questions into an empty form, without the code or the date', () => {
+    state.form.pendingLink = 'OLD234';
     reuse.duplicate(QUIZ);
+    expect(state.form.pendingLink).toBeNull();
     const form = state.form;
     expect([form.title, form.timeLimit, form.passingScore, form.chosenSubject, form.shuffle]).toEqual([
       'Unit: fractions? (copy)',
@@ -118,7 +120,7 @@ describe('duplicate', () => {
 
 describe('add questions from another quiz', () => {
   it('offers only quizzes with questions and adds the ticked ones in quiz order', () => {
-    state.form.appendQuestions([{ type: 'Essay', points: 5, text: 'Mine' }]);
+    state.form.addQuestions([{ type: 'Essay', points: 5, text: 'Mine' }]);
     reuse.openPicker();
     expect(reuse.pickerQuizzes().map((q) => q.link)).toEqual(['ABC234']);
     reuse.chooseQuiz('ABC234');

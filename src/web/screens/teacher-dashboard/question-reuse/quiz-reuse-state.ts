@@ -127,8 +127,10 @@ export class QuizReuse {
     form.setPassingScore(String(readQuizPassingScore(quiz)));
     form.setChosenSubject(subject !== undefined && form.subjects.includes(subject) ? subject : null);
     form.setShuffle(readQuizShuffle(quiz));
+    // The copy is a new quiz: its share code is drawn afresh at "Create Quiz".
+    form.pendingLink = null;
     form.questions = [];
-    form.appendQuestions(copies(readQuizItems(quiz)));
+    form.addQuestions(copies(readQuizItems(quiz)));
     this.hooks.showCreateTab();
     this.deps.showMessage('The copy is in Create Quiz: review it, then press "Create Quiz".', {
       tone: 'success',
@@ -179,7 +181,7 @@ export class QuizReuse {
     const quiz = this.pickedQuiz();
     if (!quiz || this.picked.size === 0) return;
     const chosen = readQuizItems(quiz).filter((_, i) => this.picked.has(i));
-    this.form.appendQuestions(copies(chosen));
+    this.form.addQuestions(copies(chosen));
     this.pickerOpen = false;
     this.host.changed();
     this.deps.showMessage(`Added ${chosen.length} question(s) from "${readQuizTitle(quiz)}"`, {
