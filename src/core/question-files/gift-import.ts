@@ -32,7 +32,7 @@ function plainText(raw: string): string {
 
 /** Answers start at an unescaped "=" or "~"; each may carry a %weight% and a #feedback. */
 function readAnswers(block: string): GiftAnswer[] | undefined {
-  const body = block.replace(/####[\s\S]*$/, '').trim();
+  const body = block.trim();
   if (body === '' || !/^[=~]/.test(body)) return undefined;
   return body
     .split(/(?=[=~])/)
@@ -71,7 +71,11 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
   // Answers in the middle of a sentence leave a blank in their place ("missing word").
   const stem = after.trim() === '' ? before : `${before.trimEnd()} _____ ${after.trimStart()}`;
   const text = plainText(stem) || title;
-  const inner = source.slice(open + 1, close).trim();
+  // General feedback ("####…") closes any answer block, an essay's included.
+  const inner = source
+    .slice(open + 1, close)
+    .replace(/####[\s\S]*$/, '')
+    .trim();
   const points = note.points;
 
   if (inner === '') return essay(text, points);

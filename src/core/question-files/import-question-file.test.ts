@@ -89,12 +89,13 @@ describe('GIFT', () => {
         options: ['Pacific', 'Atlantic', 'Indian'],
         correct: 0,
       },
+      { type: 'Essay', points: 5, text: 'Describe a food chain.' },
     ]);
   });
 
   it('counts what it skipped by kind', () => {
     expect(importSummary(outcome)).toBe(
-      'Imported 9 question(s); skipped 4 (2 numerical, 1 matching, 1 description)',
+      'Imported 10 question(s); skipped 4 (2 numerical, 1 matching, 1 description)',
     );
   });
 

@@ -28,9 +28,10 @@ export function ImportQuestionsPanel({
       <Box
         data-testid="import-box"
         sx={{
-          bgcolor: '#F6F8FF',
+          bgcolor: 'grey.50',
           borderRadius: '12px',
-          border: '2px solid #E5E7EB',
+          border: '2px solid',
+          borderColor: 'divider',
           p: 2,
           textAlign: 'center',
         }}
