@@ -1,12 +1,11 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { QUESTION_FILE_ACCEPT } from '../../../../core/question-files/question-file-types';
+import { FilePickButton } from '../../../widgets/FilePickButton';
 import { Section } from '../../../widgets/Section';
 import type { QuestionImport } from './question-import-state';
 import type { QuizReuse } from './quiz-reuse-state';
@@ -19,7 +18,6 @@ export function ImportQuestionsPanel({
   questionImport: QuestionImport;
   reuse: QuizReuse;
 }) {
-  const input = useRef<HTMLInputElement>(null);
   return (
     <Section
       title="Import Questions"
@@ -52,28 +50,13 @@ export function ImportQuestionsPanel({
             {questionImport.lastSummary}
           </Typography>
         )}
-        <input
-          ref={input}
-          type="file"
+        <FilePickButton
+          label="Choose Question File"
           accept={QUESTION_FILE_ACCEPT}
-          hidden
-          data-testid="question-file-input"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            // Cleared so that picking the same file again still reports a change.
-            event.target.value = '';
-            if (file) void questionImport.importPicked(file);
-          }}
-        />
-        <Button
-          variant="outlined"
-          startIcon={<FolderOpenIcon />}
           disabled={questionImport.busy}
-          onClick={() => input.current?.click()}
-          sx={{ mt: 1.5 }}
-        >
-          Choose Question File
-        </Button>
+          inputTestId="question-file-input"
+          onPick={(file) => file && void questionImport.importPicked(file)}
+        />
       </Box>
       <Button
         fullWidth
