@@ -8,9 +8,10 @@ import EditIcon from '@mui/icons-material/Edit';
 import type { DocumentMap } from '../../../core/document-map';
 import { optionLetter } from '../../widgets/add-question-box/add-question-box-state';
 import { MathText } from '../../widgets/math-text/MathText';
+import { palette } from '../../theme/palette';
 
 const Check = () => (
-  <CheckCircleIcon sx={{ color: '#2ECC71', fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
+  <CheckCircleIcon sx={{ color: palette.pass.graphic, fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
 );
 
 function lettered(options: string[], isCorrect: (i: number) => boolean) {
@@ -34,7 +35,7 @@ function body(q: DocumentMap) {
       return (
         <Box
           sx={{
-            bgcolor: '#F3F4F6',
+            bgcolor: palette.panelFill,
             borderRadius: '8px',
             p: 1,
             display: 'flex',
@@ -107,8 +108,8 @@ export function QuizPreviewCard({
       sx={{
         display: 'flex',
         gap: 1,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
         borderRadius: '12px',
         p: 1.5,
       }}

@@ -6,6 +6,7 @@ import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { QUESTION_FILE_ACCEPT } from '../../../../core/question-files/question-file-types';
 import { FilePickButton } from '../../../widgets/FilePickButton';
+import { palette } from '../../../theme/palette';
 import { Section } from '../../../widgets/Section';
 import type { QuestionImport } from './question-import-state';
 import type { QuizReuse } from './quiz-reuse-state';
@@ -26,10 +27,9 @@ export function ImportQuestionsPanel({
       <Box
         data-testid="import-box"
         sx={{
-          bgcolor: 'grey.50',
+          bgcolor: palette.uploadTint,
           borderRadius: '12px',
-          border: '2px solid',
-          borderColor: 'divider',
+          border: `2px solid ${palette.line}`,
           p: 2,
           textAlign: 'center',
         }}
