@@ -21,17 +21,20 @@ interface GiftAnswer {
 
 const FORMAT_MARKER = /^\[(html|moodle|plain|markdown)\]/i;
 
-/** A text of the question as written: title and format marker handled, escapes released. */
-function plainText(raw: string): string {
+/** Whether a text part starts with the [html] marker; the other parts of its question follow it. */
+const htmlMarked = (raw: string): boolean => FORMAT_MARKER.exec(raw.trim())?.[1].toLowerCase() === 'html';
+
+/** A text part as written: its format marker dropped, escapes released, HTML made plain text. */
+function plainText(raw: string, html = htmlMarked(raw)): string {
   let text = raw.trim();
   const format = FORMAT_MARKER.exec(text);
   if (format) text = text.slice(format[0].length);
   const released = releaseEscapes(text);
-  return format && format[1].toLowerCase() === 'html' ? htmlToText(released) : released.trim();
+  return html ? htmlToText(released) : released.trim();
 }
 
 /** Answers start at an unescaped "=" or "~"; each may carry a %weight% and a #feedback. */
-function readAnswers(block: string): GiftAnswer[] | undefined {
+function readAnswers(block: string, html: boolean): GiftAnswer[] | undefined {
   const body = block.trim();
   if (body === '' || !/^[=~]/.test(body)) return undefined;
   return body
@@ -45,7 +48,7 @@ function readAnswers(block: string): GiftAnswer[] | undefined {
         weight = Number(weighted[1]);
         rest = rest.slice(weighted[0].length);
       }
-      const text = plainText(rest.split('#')[0]);
+      const text = plainText(rest.split('#')[0], html || htmlMarked(rest));
       return { correct, weight, text };
     })
     .filter((answer) => answer.text !== '' || answer.correct);
@@ -69,7 +72,11 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
   const before = source.slice(0, open);
   const after = source.slice(close + 1);
   // Answers in the middle of a sentence leave a blank in their place ("missing word").
-  const stem = after.trim() === '' ? before : `${before.trimEnd()} _____ ${after.trimStart()}`;
+  const stem =
+    after.trim() === ''
+      ? before
+      : `${before.trimEnd()} _____${/^\s/.test(after) ? ' ' : ''}${after.trimStart()}`;
+  const html = htmlMarked(stem);
   const text = plainText(stem) || title;
   // General feedback ("####…") closes any answer block, an essay's included.
   const inner = source
@@ -83,13 +90,14 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
   const trueFalse = TRUE_FALSE.exec(inner);
   if (trueFalse) return trueOrFalse(text, trueFalse[1].toUpperCase().startsWith('T'), points);
 
-  const answers = readAnswers(inner);
+  const answers = readAnswers(inner, html);
   if (!answers || answers.length === 0) return skip('unreadable');
   if (answers.some((a) => a.correct && a.text.includes('->'))) return skip('matching');
 
   const wrong = answers.filter((a) => !a.correct);
   if (wrong.length === 0) {
     const texts = answers.map((a) => a.text);
+    if (texts[0] === '') return skip('without a right answer');
     if (note.type === 'Enumeration')
       return enumeration(text, texts, { caseSensitive: note.caseSensitive, inOrder: note.inOrder, points });
     return identification(text, texts[0], note.caseSensitive, points);

@@ -102,6 +102,7 @@ describe('GIFT', () => {
   it.each([
     ['a backslash and a line break', '::T::Path C:\\\\temp\\nnext line {}', 'Path C:\\temp\nnext line'],
     ['a title only', '::Only a title::{}', 'Only a title'],
+    ['the question text of a missing-word answer block', 'Rome is in {=Italy ~Spain}.', 'Rome is in _____.'],
     [
       'an html text with markup',
       '[html]<p>Hello <script>alert(1)</script><i>world</i> &amp; you</p>{}',
@@ -109,6 +110,12 @@ describe('GIFT', () => {
     ],
   ])('reads %s', (_, source, expected) => {
     expect(imported(text('q.txt', source)).questions[0].text).toBe(expected);
+  });
+
+  it('makes the answers of an [html] question plain text too', () => {
+    expect(
+      imported(text('q.gift', '[html]<p>Pick</p>{=<b>bold</b> ~<i>it</i>}')).questions[0].options,
+    ).toEqual(['bold', 'it']);
   });
 });
 
