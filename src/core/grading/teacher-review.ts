@@ -29,6 +29,13 @@ export function rescored(attempt: DocumentMap, responses: DocumentMap[]): Docume
   return next;
 }
 
+/** What the student reads of the teacher's review: "Q2: Clear and complete." per note. */
+export function teacherNotes(attempt: DocumentMap): string[] {
+  return readAttemptResponses(attempt).flatMap((r) =>
+    typeof r.teacherNote === 'string' && r.teacherNote ? [`Q${String(r.index)}: ${r.teacherNote}`] : [],
+  );
+}
+
 export interface TeacherPoints {
   /** 1-based question position. */
   index: number;

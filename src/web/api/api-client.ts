@@ -8,6 +8,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** A busy server's Retry-After, in seconds: when to offer the request again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -45,10 +47,14 @@ export async function callApi<Req, Res>(
   }
   if (!response.ok) {
     const error = (json as ApiErrorBody | null)?.error;
+    const retryAfter = Number(response.headers.get('retry-after') ?? '');
     throw new ApiError(
       response.status,
       error?.code ?? 'http-error',
       error?.message ?? `Request failed (${response.status})`,
+      Number.isFinite(retryAfter) && retryAfter >= 0 && response.headers.has('retry-after')
+        ? retryAfter
+        : undefined,
     );
   }
   return decodeValue(json) as Res;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { activityApi } from '../../core/api/activity';
 import * as server from '../../core/api/auth';
+import { draftApi } from '../../core/api/draft';
 import { generationApi } from '../../core/api/generation';
 import { insightApi } from '../../core/api/insight';
 import { NotificationApi } from '../../core/api/notification';
@@ -14,6 +16,8 @@ const areas = [
   ['quiz', client.quizApi, quizApi],
   ['quiz-taking', client.quizTakingApi, quizTakingApi],
   ['retake', client.retakeApi, retakeApi],
+  ['draft', client.draftApi, draftApi],
+  ['activity', client.activityApi, activityApi],
   ['notification', client.NotificationApi, NotificationApi],
   ['generation', client.generationApi, generationApi],
   ['profileImage', client.ProfileImageApi, ProfileImageApi],

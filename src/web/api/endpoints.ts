@@ -1,4 +1,6 @@
+import type { activityApi as ActivityEndpoints } from '../../core/api/activity';
 import type { AuthApi as AuthEndpoints } from '../../core/api/auth';
+import type { draftApi as DraftEndpoints } from '../../core/api/draft';
 import type { Endpoint } from '../../core/api/endpoint';
 import type { generationApi as GenerationEndpoints } from '../../core/api/generation';
 import type { insightApi as InsightEndpoints } from '../../core/api/insight';
@@ -53,6 +55,7 @@ export const AuthApi = area<typeof AuthEndpoints>()('/api/auth/', [
   'revealApiKeys',
   'verifyAccessCode',
   'updateAdminAccessCode',
+  'confirmPassword',
 ]);
 
 export const quizApi = area<typeof QuizEndpoints>()('/api/quiz/', [
@@ -75,6 +78,10 @@ export const quizTakingApi = area<typeof QuizTakingEndpoints>()('/api/quiz-takin
   'getAttemptReview',
   'getStudentAttempts',
 ]);
+
+export const activityApi = area<typeof ActivityEndpoints>()('/api/quiz-taking/', ['reportActivity']);
+
+export const draftApi = area<typeof DraftEndpoints>()('/api/draft/', ['getDraft', 'saveDraft']);
 
 export const retakeApi = area<typeof RetakeEndpoints>()('/api/retake/', [
   'requestRetake',

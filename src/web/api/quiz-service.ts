@@ -7,11 +7,15 @@ import { quizApi } from './endpoints';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code). */
+/**
+ * A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code,
+ * "network" means the server was not reached) and its reason as the server worded it.
+ */
 function failed(prefix: string, error: unknown): ServiceResult {
   return {
     success: false,
     message: `${prefix}${messageOf(error)}`,
+    reason: messageOf(error),
     ...(error instanceof ApiError ? { code: error.code } : {}),
   };
 }

@@ -1,5 +1,16 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { JsonValue } from '../../core/document-map';
 import type { AnswerValue } from '../../core/grading/grading';
+import type { ActivityKind } from '../../core/records/activity';
+
+/** One integrity signal as the device keeps it (its own clock, in ms) until the server has it. */
+export interface StoredActivity {
+  id: string;
+  kind: ActivityKind;
+  atMs: number;
+  durationMs?: number;
+  question?: number;
+}
 
 /** Answers as they travel and rest: keyed by the item's position in "items", as text. */
 export type StoredAnswers = Record<string, AnswerValue>;
@@ -18,6 +29,10 @@ export interface QuizProgress {
   seenAt: number;
   /** Device clock (ms) when the quiz went to the background; absent while it is in front. */
   leftAt?: number;
+  /** What the server granted, so the quiz resumes without a network: the student's view of the quiz (in
+   * its wire form), the question order, the close on the device clock (ms) and the whole time. */
+  granted?: { quiz: JsonValue; questionOrder: number[]; closeAt: number; totalSeconds: number };
+  activity?: StoredActivity[];
 }
 
 /** A submission the server has not acknowledged yet; it stays until it has. */
@@ -30,6 +45,7 @@ export interface PendingSubmission {
   year: string;
   section: string;
   savedAt: number;
+  activity?: StoredActivity[];
 }
 
 /** The device's keeping of quiz progress and unsent submissions (IndexedDB in the app, memory in tests). */

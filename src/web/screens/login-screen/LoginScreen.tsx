@@ -29,7 +29,10 @@ const SendingDialog = lazy(async () => ({ default: (await import('./SendingDialo
 
 /** "/login": e-mail, password and the claimed role; the logo hides the Admin unlock. */
 export function LoginScreen() {
-  const state = useOwnedState(() => new LoginScreenState(bindLoginDeps()));
+  const state = useOwnedState(
+    () => new LoginScreenState(bindLoginDeps()),
+    (created) => void created.resumeAccessCodeStep(),
+  );
   return state ? <LoginView state={state} /> : null;
 }
 

@@ -15,6 +15,7 @@ import { AdminSettingsCard } from './AdminSettingsCard';
 import { ApiKeysCard } from './ApiKeysCard';
 import { bindProfileDeps } from './bind-profile-deps';
 import { ConfirmLogoutDialog } from './ConfirmLogoutDialog';
+import { ConfirmPasswordDialog } from './ConfirmPasswordDialog';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ImageSourceSheet } from './ImageSourceSheet';
 import { ProfileCard } from './ProfileCard';
@@ -119,8 +120,12 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
       )}
       {state.apiKeys.keyDialog.open && <VerifyPasswordDialog keys={state.apiKeys} />}
       {state.account.logoutDialog.open && (
-        <ConfirmLogoutDialog onAnswer={(yes) => state.account.logoutDialog.answer(yes)} />
+        <ConfirmLogoutDialog
+          warning={state.account.logoutWarning}
+          onAnswer={(yes) => state.account.logoutDialog.answer(yes)}
+        />
       )}
+      {state.info.confirmDialog.open && <ConfirmPasswordDialog info={state.info} />}
       {state.account.deleteDialog.open && <DeleteAccountDialog account={state.account} />}
     </Box>
   );

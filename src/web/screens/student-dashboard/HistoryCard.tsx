@@ -20,6 +20,7 @@ import {
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
 import { roundedPercent } from '../../../core/grading/score';
+import { teacherNotes } from '../../../core/grading/teacher-review';
 import { formatHistoryDate, isPassed } from './history-list';
 import { RetakeControl } from './RetakeControl';
 import type { StudentDashboardState } from './student-dashboard-state';
@@ -55,6 +56,18 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
       <Typography sx={{ mt: '12px' }}>
         Code: {typeof attempt.link === 'string' ? attempt.link : ''}
       </Typography>
+      {attempt.teacherReviewed === true && (
+        <Box sx={{ mt: 1 }} data-testid="teacher-review">
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            Score reviewed by your teacher
+          </Typography>
+          {teacherNotes(attempt).map((note) => (
+            <Typography key={note} variant="body2">
+              Teacher&apos;s note on {note}
+            </Typography>
+          ))}
+        </Box>
+      )}
       <Button
         fullWidth
         variant="outlined"

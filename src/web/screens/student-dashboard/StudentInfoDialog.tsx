@@ -29,6 +29,7 @@ const WARNINGS = [
   'App overlays (Messenger, etc.) are BLOCKED!',
   'Screenshots and screen recording are DISABLED!',
   'Status/navigation bars HIDDEN during quiz!',
+  'Leaving the app, pasting and reloading are recorded for your teacher.',
 ];
 
 /** Year and section before the quiz; a tap outside does not close it. */

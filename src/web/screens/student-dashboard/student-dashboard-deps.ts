@@ -3,7 +3,10 @@ import type {
   StudentAttemptView,
   SubmitQuizResponse,
 } from '../../../core/api/quiz-taking';
+import type { ReportActivityRequest } from '../../../core/api/activity';
 import type { DocumentMap } from '../../../core/document-map';
+
+export type WireActivity = ReportActivityRequest['events'][number];
 import type { DateTime } from '../../../core/time/date-time';
 import type { QuizProgressStore, StoredAnswers } from '../../data/quiz-progress-store';
 import type { RetakeRequestArgs } from '../../data/retake-request-store';
@@ -39,7 +42,10 @@ export interface StudentDashboardDeps {
       answers: StoredAnswers;
       year: string;
       section: string;
+      activity?: WireActivity[];
     }): Promise<SubmitQuizResponse>;
+    /** Integrity signals sent while online, ahead of the submission. */
+    reportActivity(startId: string, events: WireActivity[]): Promise<unknown>;
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;
   };
   retakes: {
@@ -55,8 +61,11 @@ export interface StudentDashboardDeps {
   progress: QuizProgressStore;
   platform: Platform;
   network: {
+    isOnline(): boolean;
     /** Calls the listener whenever the device comes back online; returns the unsubscribe. */
     onOnline(listener: () => void): () => void;
+    /** Calls the listener whenever the device loses its network; returns the unsubscribe. */
+    onOffline(listener: () => void): () => void;
   };
   /** The code of an opened quiz link, once. */
   takePendingQuizCode(): string | null;

@@ -1,5 +1,5 @@
 import { callApi } from '../../api/api-client';
-import { quizTakingApi } from '../../api/endpoints';
+import { activityApi, quizTakingApi } from '../../api/endpoints';
 import { QuizService } from '../../api/quiz-service';
 import { RetakeRequestStore } from '../../data/retake-request-store';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -16,6 +16,7 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
         section: request.section as 'A',
       }),
     getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
+    reportActivity: (startId, events) => callApi(activityApi.reportActivity, { startId, events }),
   },
   retakes: RetakeRequestStore,
 };

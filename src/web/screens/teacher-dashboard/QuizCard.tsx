@@ -16,7 +16,6 @@ import TimerIcon from '@mui/icons-material/Timer';
 import type { DocumentMap } from '../../../core/document-map';
 import { getQuizStatus, type QuizStatus } from '../../../core/quiz-schedule/quiz-status';
 import {
-  readQuizAvg,
   readQuizLink,
   readQuizPassingScore,
   readQuizQuestionCount,
@@ -26,6 +25,7 @@ import { DateTime } from '../../../core/time/date-time';
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
 import { countWithUnit, ymd } from './quiz-card-format';
+import { QuizCardMenu } from './question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from './RetakeRequestsButton';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -65,8 +65,9 @@ export interface QuizCardProps {
 export function QuizCard({ quiz, kind, state }: QuizCardProps) {
   const now = state.deps.now();
   const status = statusOf(quiz, now);
-  // A quiz without a readable date or time limit is a malformed record: no card for it.
-  if (!(quiz.date instanceof DateTime) || !status) return null;
+  // A date or time limit of the wrong kind is a malformed record: no card for it. A quiz stored
+  // without a date still gets one, with the status the window rules give it.
+  if (!status) return null;
   const link = readQuizLink(quiz);
   const list = state.quizList;
   return (
@@ -83,9 +84,16 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         gap: 1.25,
       }}
     >
-      <Typography sx={{ fontWeight: 700 }}>{readQuizTitle(quiz)}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{readQuizTitle(quiz)}</Typography>
+        <QuizCardMenu quiz={quiz} reuse={state.reuse} />
+      </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <MetaChip iconColor={GREY} icon={<CalendarTodayIcon />} text={ymd(quiz.date)} />
+        <MetaChip
+          iconColor={GREY}
+          icon={<CalendarTodayIcon />}
+          text={quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date'}
+        />
         <MetaChip
           iconColor={GREY}
           icon={<MenuBookIcon />}
@@ -102,7 +110,11 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
           text={`${state.deps.quizStore.submissionsCount(link)} submissions`}
         />
         {kind === 'recent' && (
-          <MetaChip iconColor={GREY} icon={<BarChartIcon />} text={`Avg: ${readQuizAvg(quiz)}`} />
+          <MetaChip
+            iconColor={GREY}
+            icon={<BarChartIcon />}
+            text={`Avg: ${state.deps.quizStore.averageForLink(link)}`}
+          />
         )}
         <MetaChip iconColor={GREY} icon={<StarIcon />} text={`Passing: ${readQuizPassingScore(quiz)}%`} />
         <StatusChip

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
@@ -14,6 +15,8 @@ import { ExitAppDialog } from '../../widgets/ExitAppDialog';
 import { OverviewTab } from './OverviewTab';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { QuizDetailsDialog } from './QuizDetailsDialog';
+import { DuplicateQuizDialog } from './question-reuse/DuplicateQuizDialog';
+import { QuestionPickerDialog } from './question-reuse/QuestionPickerDialog';
 import { QuizHistoryTab } from './QuizHistoryTab';
 import { ResultsDialog } from './ResultsDialog';
 import { RetakeRequestsDialog } from './RetakeRequestsDialog';
@@ -47,6 +50,10 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
         />
       )}
       {list.exitDialogOpen && <ExitAppDialog onAnswer={list.answerExit} />}
+      {state.reuse.duplicateAsked && (
+        <DuplicateQuizDialog quiz={state.reuse.duplicateAsked} onAnswer={state.reuse.answerDuplicate} />
+      )}
+      {state.reuse.pickerOpen && <QuestionPickerDialog reuse={state.reuse} />}
       {state.subjects.addDialogOpen && <AddSubjectDialog subjects={state.subjects} />}
       {state.subjects.pendingDelete !== null && (
         <DeleteSubjectDialog
@@ -69,11 +76,15 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
   );
 }
 
+// Coming back from another screen of the app (the Profile) opens the tab that was open; the form
+// itself comes back from its draft.
+let lastTab = TAB_OVERVIEW;
+
 /** The teacher's home screen: overview, the authoring form and the quiz management list. */
 export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {}) {
   // The state lives exactly as long as one mount (a remount in development gets a fresh one).
   const state = useOwnedState(
-    () => createTeacherDashboardState(deps ?? bindDashboardDeps()),
+    () => createTeacherDashboardState(deps ?? bindDashboardDeps(), lastTab),
     (created) => created.start(),
   );
   useBackTrap(() => state?.quizList.requestExit());
@@ -82,6 +93,12 @@ export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {})
 
 function DashboardView({ state }: { state: TeacherDashboardState }) {
   useScreenSignal(state);
+  useEffect(
+    () => () => {
+      lastTab = state.selectedTab;
+    },
+    [state],
+  );
 
   const name = state.displayName || 'User';
   return (

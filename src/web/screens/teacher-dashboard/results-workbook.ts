@@ -19,6 +19,7 @@ export const SHEET_HEADERS = [
   'Time Spent (min)',
   'Result',
   'Activity',
+  'Late',
 ] as const;
 
 export type SheetCell = string | number;
@@ -52,6 +53,8 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
     activitySummary(readActivity(attempt)),
+    // Stored by the server for a submission after the close and its grace; empty otherwise.
+    attempt.late === true ? 'Yes' : '',
   ];
 }
 
