@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { currentMessage, hideMessage, MESSAGE_TONE_COLORS, subscribeMessages } from './message-bar';
+import { palette } from '../theme/palette';
 import { MESSAGE_BAR_BLOCKERS, messageBarBottom } from './message-bar-placement';
 
 /** The bar's usual distance from the bottom: the toolkit's own, 8 px on phones and 24 px from 600 px up. */
@@ -72,7 +73,7 @@ export function MessageBarHost() {
         onClick={() => hideMessage(message?.id)}
         sx={{
           bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
-          color: '#FFFFFF',
+          color: palette.white,
           fontSize: sp(14),
           cursor: 'pointer',
         }}

@@ -16,6 +16,8 @@ import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { COUNTDOWN_WARNING_SECONDS } from './quiz-run';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { MathText } from '../../widgets/math-text/MathText';
+import { palette } from '../../theme/palette';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
 function useFullScreenExits(onExit: () => void): void {
@@ -102,16 +104,16 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         <LinearProgress
           variant="determinate"
           value={items.length > 0 ? ((run.currentIndex + 1) / items.length) * 100 : 0}
-          sx={{ mt: '12px', height: 8, bgcolor: '#E5E7EB' }}
+          sx={{ mt: '12px', height: 8, bgcolor: palette.line }}
           aria-label="Quiz progress"
         />
         {question ? (
           <Box
-            sx={{ mt: 2, bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 2 }}
+            sx={{ mt: 2, bgcolor: palette.frosted, borderRadius: '14px', p: 2 }}
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              {readQuestionText(question)}
+              <MathText text={readQuestionText(question)} />
             </Typography>
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
@@ -135,8 +137,8 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
       <Box
         {...MESSAGE_BAR_AVOID}
         sx={{
-          bgcolor: 'rgba(255,255,255,0.9)',
-          boxShadow: '0 -2px 4px rgba(0,0,0,0.1)',
+          bgcolor: palette.actionBar,
+          boxShadow: `0 -2px 4px ${palette.barShadow}`,
           p: 2,
           display: 'flex',
           gap: '12px',

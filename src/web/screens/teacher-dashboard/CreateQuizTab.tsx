@@ -16,15 +16,17 @@ import { Section } from '../../widgets/Section';
 import type { AuthoringForm, CreationMode } from './authoring-form-state';
 import { DiscardDraftDialog } from './DiscardDraftDialog';
 import { DRAFT_STATUS_TEXT } from './draft-keeper';
+import { ImportQuestionsPanel } from './question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
  * tab renders them with these props:
  *   <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
  *   <AiQuizGenerator form={form} state={state} />   (only in mode "ai")
- * `form.appendQuestions(questions)` adds generated questions to the preview list, `form.questions` is
+ * `form.addQuestions(questions)` adds generated questions to the preview list, `form.questions` is
  * the list, `form.onClear(listener)` resets the panel's own fields with the form, and
  * `state.reloadApiKeys()` re-reads the teacher's keys. Until then only the manual mode is shown.
  */
@@ -55,9 +57,9 @@ function CreatedCard() {
   return (
     <Box
       data-testid="quiz-created"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 4, textAlign: 'center' }}
+      sx={{ bgcolor: palette.white, borderRadius: '14px', p: 4, textAlign: 'center' }}
     >
-      <CheckCircleIcon sx={{ fontSize: 72, color: '#2ECC71' }} />
+      <CheckCircleIcon sx={{ fontSize: 72, color: palette.pass.graphic }} />
       <Typography variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
         Quiz Created Successfully!
       </Typography>
@@ -152,7 +154,9 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
         <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
       )}
 
-      {aiMode && AiQuizGenerator ? (
+      {form.creationMode === 'import' ? (
+        <ImportQuestionsPanel questionImport={state.questionImport} reuse={state.reuse} />
+      ) : aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />
       ) : (
         <AddQuestionBox
@@ -203,14 +207,16 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={form.saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckIcon />}
+            startIcon={
+              form.saving ? <CircularProgress size={18} sx={{ color: palette.white }} /> : <CheckIcon />
+            }
             onClick={() => void form.createQuiz()}
             disabled={form.saving}
             aria-busy={form.saving}
             sx={{
-              bgcolor: '#2ECC71',
-              '&:hover': { bgcolor: '#27AE60' },
-              '&.Mui-disabled': { bgcolor: '#27AE60', color: '#FFFFFF' },
+              bgcolor: palette.pass.strong,
+              '&:hover': { bgcolor: palette.pass.hover },
+              '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
             }}
           >
             {form.saving ? 'Saving quiz…' : 'Create Quiz'}
