@@ -82,6 +82,7 @@ export function ResultsDialog({
           <MetaChip iconColor="#6D6D6D" icon={<AnalyticsIcon />} text={`Average: ${results.averageText}`} />
           <MetaChip iconColor="#6D6D6D" icon={<StarIcon />} text={`Passing: ${results.passingScore}%`} />
         </Box>
+        <ResultsInsightActions insight={insight} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           <TextField
             size="small"
@@ -237,8 +238,7 @@ export function ResultsDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <ResultsInsightActions insight={insight} />
+      <DialogActions>
         {results.attempts.length > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV
