@@ -18,14 +18,8 @@ import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import type { LoadCall, LoadResult } from './load-client';
 import { createReport, type BenchReport } from './report';
-import {
-  histogramOf,
-  LoadClients,
-  percentile,
-  startServerProcess,
-  topCosts,
-  type ServerProcess,
-} from './spike-support';
+import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
+import { histogramOf, LoadClients, percentile, topCosts } from './spike-support';
 
 /**
  * The close of an exam: every student of a school has started one 20-question quiz (all six types, three

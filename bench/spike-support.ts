@@ -1,11 +1,10 @@
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadCall, LoadJob, LoadResult } from './load-client';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const root = path.dirname(dir);
 
 /** A few load client processes that fire their shares of a burst at the same instant. */
 export class LoadClients {
@@ -75,84 +74,6 @@ export class LoadClients {
 
   close(): void {
     for (const child of this.children) child.send({ exit: true });
-  }
-}
-
-export interface ServerProcess {
-  url: string;
-  pid: number;
-  /** The high-water mark of resident memory over the process and its workers, in MB. */
-  peakRssMb(): number;
-  stop(): Promise<void>;
-}
-
-/** `src/server/main.ts` as `npm start` runs it, on a port the system picks. */
-export async function startServerProcess(
-  env: Record<string, string>,
-  nodeArgs: string[] = [],
-): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(root, 'src/server/main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, NO_COLOR: '1', PORT: '0', LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    let found = false;
-    const onData = (chunk: Buffer) => {
-      // After the start, warnings and errors (LOG_LEVEL=warn) go to the bench's own output.
-      if (found) return void process.stderr.write(chunk);
-      output += chunk.toString();
-      const match = /Examind is running: open (\S+)/.exec(output);
-      if (match) {
-        found = true;
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  // A bench stopped half-way (Ctrl-C, a closed pipe) leaves no server behind.
-  const orphanGuard = () => child.kill('SIGTERM');
-  process.once('exit', orphanGuard);
-  void exited.then(() => process.off('exit', orphanGuard));
-  const pids = () => [child.pid!, ...childPids(child.pid!)];
-  return {
-    url,
-    pid: child.pid!,
-    peakRssMb: () => pids().reduce((sum, pid) => sum + highWaterMb(pid), 0),
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
-function childPids(pid: number): number[] {
-  try {
-    return fs
-      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-      .trim()
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
-}
-
-function highWaterMb(pid: number): number {
-  try {
-    const match = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) / 1024 : 0;
-  } catch {
-    return 0;
   }
 }
 

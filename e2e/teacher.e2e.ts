@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext, type Viewport } from './support/browser';
-import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
+import { setUserFields, signedInApi, signInContext, signUpUser, type TestUser } from './support/users';
 
 const HEADERS = [
   'Student ID',
@@ -23,6 +23,7 @@ const HEADERS = [
   'Time Spent (min)',
   'Result',
   'Activity',
+  'Late',
 ];
 
 let server: AppServer;
@@ -44,26 +45,7 @@ afterAll(async () => {
   if (downloads) fs.rmSync(downloads, { recursive: true, force: true });
 });
 
-/** A signed-in API client for the student's side, from Node. */
-async function studentApi(student: TestUser) {
-  const signIn = await fetch(`${server.baseUrl}/api/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: student.email, password: student.password }),
-  });
-  const cookie = (signIn.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ');
-  expect(signIn.status).toBe(200);
-  return async (apiPath: string, body: unknown) => {
-    const response = await fetch(server.baseUrl + apiPath, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie, origin: server.baseUrl },
-      body: JSON.stringify(body),
-    });
-    const json = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${apiPath} ${response.status}: ${JSON.stringify(json)}`);
-    return json;
-  };
-}
+const studentApi = (student: TestUser) => signedInApi(server, student);
 
 async function teacherPage(
   teacher: TestUser,
@@ -106,6 +88,34 @@ async function fillOption(page: Page, placeholder: string, value: string) {
 
 const flexDirection = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).flexDirection);
+
+const RESULT_FIELDS = [
+  'id',
+  'lastName',
+  'firstName',
+  'year',
+  'section',
+  'score',
+  'percentage',
+  'result',
+  'submitted',
+  'timeSpent',
+];
+
+/** The first submission's values in the table's column order: a table row, or below 600 px a card. */
+async function firstResult(page: Page, viewport: Viewport): Promise<string[]> {
+  if (viewport === 'desktop') {
+    const row = page.getByTestId('results-row').first();
+    await row.waitFor();
+    return row.locator('td').allInnerTexts();
+  }
+  const card = page.getByTestId('results-card').first();
+  await card.waitFor();
+  const list = page.getByTestId('results-cards');
+  // Every figure fits the phone's width: nothing needs a sideways swipe.
+  expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  return Promise.all(RESULT_FIELDS.map((field) => card.locator(`[data-field="${field}"]`).innerText()));
+}
 
 async function addQuestions(page: Page, viewport: Viewport) {
   const box = page.getByTestId('add-question-box');
@@ -266,9 +276,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       const card = page.getByTestId('quiz-card').first();
       await card.getByText('1 submissions', { exact: true }).waitFor({ timeout: 15_000 });
       await card.getByRole('button', { name: 'View Results' }).click();
-      const row = page.getByTestId('results-row').first();
-      await row.waitFor();
-      const cells = await row.locator('td').allInnerTexts();
+      const cells = await firstResult(page, viewport);
       expect(cells.slice(0, 5)).toEqual([expect.stringMatching(/^S-\d+$/), 'Tester', 'Case', '2', 'B']);
       expect(cells[5]).toMatch(/^\d+\/\d+$/);
       expect(cells[6]).toMatch(/^\d+%$/);
@@ -297,6 +305,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(data[8]).toBe(cells[8].replace(',', '').replace(/ (AM|PM)$/, ''));
       expect(typeof data[9]).toBe('number');
       expect(data[10]).toBe(cells[7]);
+      expect(data[12]).toBe('');
 
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);

@@ -84,3 +84,24 @@ export async function signInContext(
   if (!response.ok() || json.success !== true)
     throw new Error(`sign-in failed (${response.status()}): ${json.message ?? ''}`);
 }
+
+/** A signed-in API client from Node (a student's side, say): posts JSON with the user's session. */
+export async function signedInApi(server: AppServer, user: Pick<TestUser, 'email' | 'password'>) {
+  const signIn = await fetch(`${server.baseUrl}/api/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  if (signIn.status !== 200) throw new Error(`sign-in failed (${signIn.status})`);
+  const cookie = (signIn.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ');
+  return async (apiPath: string, body: unknown): Promise<Record<string, unknown>> => {
+    const response = await fetch(server.baseUrl + apiPath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, origin: server.baseUrl },
+      body: JSON.stringify(body),
+    });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${apiPath} ${response.status}: ${JSON.stringify(json)}`);
+    return json;
+  };
+}

@@ -22,7 +22,10 @@ export function runningLine(
   workers = 1,
 ): string {
   const port = typeof address === 'object' && address ? address.port : config.port;
+  const listening = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   const url = config.port === 0 ? config.publicUrl.replace(/:0$/, `:${port}`) : config.publicUrl;
   const processes = workers > 1 ? `, ${workers} workers` : '';
-  return `Examind is running: open ${url} (store: ${storeKind}${processes})`;
+  // Behind a proxy PUBLIC_URL is the proxy's address; the proxy needs this one.
+  const own = url === listening ? '' : `, listening on ${listening}`;
+  return `Examind is running: open ${url} (store: ${storeKind}${processes}${own})`;
 }

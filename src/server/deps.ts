@@ -7,6 +7,7 @@ import type { AuthProvider } from './auth/auth-provider';
 import type { Mailer } from './auth/mailer';
 import type { ImageHost } from './services/image-host/image-host';
 import type { PushSender } from './services/push-sender';
+import type { ModelClients } from './ai/model-client';
 
 /**
  * The outside facilities, each chosen once at start-up in main.ts (tests build their own). Areas add
@@ -21,8 +22,10 @@ export interface ServerDeps {
   now: () => DateTime;
   mailer: Mailer;
   auth: AuthProvider;
-  /** Profile photos; when absent (tests), the local host in DATA_DIR. */
-  imageHost?: ImageHost;
+  /** Profile photos: the image-host client when configured, else the local host in DATA_DIR. */
+  imageHost: ImageHost;
+  /** The language-model services, one adapter per provider. */
+  models: ModelClients;
   /** Web Push; when absent, notification records are kept but not pushed. */
   push?: PushSender;
 }

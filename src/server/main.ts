@@ -11,6 +11,7 @@ import { ensureAdminAccount } from './auth/ensure-admin';
 import { createMailer } from './auth/create-mailer';
 import { StoreAuthProvider } from './auth/store-auth-provider';
 import { createImageHost } from './services/image-host/create-image-host';
+import { createModelClients } from './ai/create-model-clients';
 import { Housekeeping } from './services/housekeeping';
 import { PushDispatcher } from './services/push-dispatcher';
 import { WebPushSender } from './services/push-sender';
@@ -49,9 +50,11 @@ async function prepare(config: Config): Promise<void> {
       now: () => Date.now(),
       publicUrl: () => config.publicUrl,
     });
+    const imageHost = createImageHost(config, logger);
+    const models = createModelClients(config, logger);
     try {
       await ensureAdminAccount(
-        { config, secrets, store, logger, now: () => DateTime.now(), mailer, auth },
+        { config, secrets, store, logger, now: () => DateTime.now(), mailer, auth, imageHost, models },
         config.adminEmail,
         config.adminPassword,
       );
@@ -89,7 +92,8 @@ async function serve(config: Config): Promise<void> {
     { subject: config.vapidSubject, publicKey: secrets.vapidPublicKey, privateKey: secrets.vapidPrivateKey },
     { endpoints: { allowedHosts: config.pushEndpointHosts } },
   );
-  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, push };
+  const models = createModelClients(config, logger);
+  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, models, push };
   // Both claim their work in the store, so every worker may run them.
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
   const housekeeping = new Housekeeping({ store, logger, now });

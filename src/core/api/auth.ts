@@ -17,6 +17,8 @@ export type OwnUserDocument = DocumentMap;
 export interface SessionState {
   user: AuthUser | null;
   userData: OwnUserDocument | null;
+  /** An administrator signed in whose access code was not verified yet: the code is asked again. */
+  adminCodePending?: boolean;
 }
 
 export interface SignInResult extends ServiceResult {
@@ -138,6 +140,11 @@ export const AuthApi = {
   /** "Verify Password" of the profile screen: the account password, then the saved keys. */
   revealApiKeys: endpoint<{ password: string }, RevealApiKeysResult>(
     '/api/auth/revealApiKeys',
+    z.object({ password }).strict(),
+  ),
+  /** "Confirm your password" before a sensitive change (the sign-in email) in the same session. */
+  confirmPassword: endpoint<{ password: string }, ServiceResult>(
+    '/api/auth/confirmPassword',
     z.object({ password }).strict(),
   ),
   verifyAccessCode: endpoint<{ code: string }, ServiceResult>(

@@ -47,7 +47,7 @@ const draftAi = z.object({
 });
 
 export const draftFormSchema = z.object({
-  mode: z.enum(['manual', 'ai']),
+  mode: z.enum(['manual', 'ai', 'import']),
   title: shortText,
   timeLimit: shortText,
   description: field,
@@ -93,12 +93,4 @@ export const draftApi = {
   ),
 };
 
-/** The newer of two copies; on a tie the first. */
-export function newerDraft(
-  a: TeacherDraft | null | undefined,
-  b: TeacherDraft | null | undefined,
-): TeacherDraft | null {
-  if (!a) return b ?? null;
-  if (!b) return a;
-  return b.updatedAt > a.updatedAt ? b : a;
-}
+export { newerDraft } from './newer-draft';

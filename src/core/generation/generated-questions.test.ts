@@ -4,6 +4,8 @@ import {
   checkGenerationRequest,
   classifyGenerationFailure,
   parseGeneratedQuestions,
+  readGeneratedQuestions,
+  addedQuestionsMessage,
 } from './generated-questions';
 import { cleanAnswerText, getQuizPrompt } from './quiz-prompt';
 import { seededRandom } from './random-source';
@@ -106,7 +108,7 @@ describe('parseGeneratedQuestions', () => {
     expect(parseGeneratedQuestions('[]', random)).toEqual([]);
   });
 
-  it('skips non-objects and repairs each object by its type', () => {
+  it('repairs each object by its type and counts what cannot be used', () => {
     const answer = JSON.stringify([
       1,
       'text',
@@ -117,11 +119,13 @@ describe('parseGeneratedQuestions', () => {
       { type: 'Multiple Choice', text: 'Q3', options: ['a', 'b', 'c', 'd'], correct: 1 },
       { type: 'Multiple Choice', text: 'Q4' },
       { type: 'Enumeration', text: 'Q5', answers: ['x', 'y', 'z'], points: 3 },
-      { type: 'Essay', text: 'Q6', points: 5 },
+      { type: 'Essay', text: 'Q6', points: '5' },
       { text: 'Q7' },
+      { type: 'Multiple Choice', options: 4 },
     ]);
-    const questions = parseGeneratedQuestions(answer, random);
-    expect(questions.map((q) => q.text)).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6', 'Q7']);
+    const { questions, skipped } = readGeneratedQuestions(answer, random);
+    expect(skipped).toBe(7);
+    expect(questions.map((q) => q.text)).toEqual(['Q1', 'Q2', 'Q3', 'Q5', 'Q6']);
     expect(questions[0].shortAnswer).toBe('the water');
     expect((questions[1].options as string[]).length).toBe(4);
     expect(questions[1].points).toBe(2);
@@ -132,19 +136,20 @@ describe('parseGeneratedQuestions', () => {
     ]);
     expect((questions[2].options as string[])[questions[2].correct as number]).toBe('b');
     expect(questions.slice(3)).toEqual([
-      { type: 'Multiple Choice', text: 'Q4' },
       { type: 'Enumeration', text: 'Q5', answers: ['x', 'y', 'z'], points: 3 },
       { type: 'Essay', text: 'Q6', points: 5 },
-      { text: 'Q7' },
     ]);
+    expect(parseGeneratedQuestions(answer, random)).toHaveLength(5);
   });
 
-  it('fails the whole run for a value of the wrong kind', () => {
-    const answer = JSON.stringify([
-      { type: 'Essay', text: 'ok' },
-      { type: 'Multiple Choice', options: 4 },
-    ]);
-    expect(() => parseGeneratedQuestions(answer, random)).toThrow(GenerationError);
+  it.each([
+    [{ questions: [{}, {}], skipped: 0 }, 'Added 2 AI question(s) to preview'],
+    [
+      { questions: [{}, {}], skipped: 1 },
+      'Added 2 AI question(s) to preview (1 skipped: not a usable question)',
+    ],
+  ])('says what was added and skipped (%#)', (generated, text) => {
+    expect(addedQuestionsMessage(generated)).toBe(text);
   });
 });
 

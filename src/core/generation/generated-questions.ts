@@ -2,12 +2,7 @@ import type { DocumentMap } from '../document-map';
 import type { Question } from '../records/question';
 import { GenerationError } from './generation-error';
 import { MAX_QUESTION_COUNT, MIN_QUESTION_COUNT } from './quiz-prompt';
-import {
-  prepareCheckboxQuestion,
-  prepareIdentificationQuestion,
-  randomizeCheckboxOptions,
-  randomizeMultipleChoiceOptions,
-} from './question-repair';
+import { makeUsableQuestion } from './question-repair';
 import { defaultRandom, type RandomSource } from './random-source';
 
 export const AI_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
@@ -48,34 +43,47 @@ export function checkGenerationRequest(
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+export interface GeneratedQuestions {
+  questions: Question[];
+  /** Elements that could not be made into a question the server accepts. */
+  skipped: number;
+}
+
 /**
- * Reads the model's answer as a JSON array of question objects and repairs each by its type.
- * Elements that are not objects are skipped; types are not compared with the ones asked for.
+ * Reads the model's answer as a JSON array of questions and makes each one the server would accept
+ * (question-repair); what cannot be made usable is counted and left out. Types are not compared with
+ * the ones asked for.
  */
-export function parseGeneratedQuestions(
+export function readGeneratedQuestions(
   answer: string | null | undefined,
   random: RandomSource = defaultRandom,
-): Question[] {
+): GeneratedQuestions {
   if (answer === null || answer === undefined || answer.trim() === '')
     throw new GenerationError('Empty AI response');
   const parsed: unknown = JSON.parse(answer);
   if (!Array.isArray(parsed)) throw new GenerationError('AI did not return a JSON array');
   const questions: Question[] = [];
+  let skipped = 0;
   for (const element of parsed) {
-    if (!isPlainObject(element)) continue;
-    let question: Question = { ...(element as DocumentMap) };
-    const type = question.type;
-    if (type === 'Multiple Choice' || type === 'True or False') {
-      if (question.options !== undefined) question = randomizeMultipleChoiceOptions(question, random);
-    } else if (type === 'Checkbox') {
-      question = prepareCheckboxQuestion(question, random);
-      if (question.options !== undefined) question = randomizeCheckboxOptions(question, random);
-    } else if (type === 'Identification') {
-      question = prepareIdentificationQuestion(question);
-    }
-    questions.push(question);
+    const question = isPlainObject(element) ? makeUsableQuestion(element as DocumentMap, random) : undefined;
+    if (question) questions.push(question);
+    else skipped++;
   }
-  return questions;
+  return { questions, skipped };
+}
+
+/** The usable questions of the model's answer. */
+export function parseGeneratedQuestions(
+  answer: string | null | undefined,
+  random: RandomSource = defaultRandom,
+): Question[] {
+  return readGeneratedQuestions(answer, random).questions;
+}
+
+/** "Added 2 AI question(s) to preview (1 skipped: not a usable question)". */
+export function addedQuestionsMessage({ questions, skipped }: GeneratedQuestions): string {
+  const added = `Added ${questions.length} AI question(s) to preview`;
+  return skipped > 0 ? `${added} (${skipped} skipped: not a usable question)` : added;
 }
 
 const KEY_FAILURE_WORDS = [

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { quizSchema } from '../api/quiz';
 import type { Question } from '../records/question';
 import {
   DISTRACTOR_TEXTS,
   generateCheckboxDistractor,
+  makeUsableQuestion,
   prepareCheckboxQuestion,
   prepareIdentificationQuestion,
   randomizeCheckboxOptions,
@@ -200,5 +202,113 @@ describe('prepareIdentificationQuestion', () => {
 
   it('fails for a number', () => {
     expect(() => prepareIdentificationQuestion({ shortAnswer: 42 })).toThrow();
+  });
+});
+
+describe('makeUsableQuestion', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  const mc = { type: 'Multiple Choice', text: 'Q', options: ['a', 'b', 'c', 'd'], correct: 1, points: 1 };
+  const refusedByServer = (question: unknown) =>
+    !quizSchema.safeParse({ title: 'T', items: [question] }).success;
+
+  // Each shape the server's schema refuses; "kept" is what must survive the repair, or null for a skip.
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['points as text', { ...mc, points: '5' }, { points: 5 }],
+    ['points as a fraction', { ...mc, points: 2.6 }, { points: 3 }],
+    ['negative points', { ...mc, points: -4 }, { points: 0 }],
+    ['points above the limit', { type: 'Essay', text: 'Q', points: 5000 }, { points: 1000 }],
+    ['points as a word', { type: 'Essay', text: 'Q', points: 'five' }, { type: 'Essay', text: 'Q' }],
+    ['a type in other letters', { ...mc, type: 'multiple  choice' }, { type: 'Multiple Choice' }],
+    ['an unknown type', { ...mc, type: 'Geography' }, null],
+    ['no type', { text: 'Q', points: 1 }, null],
+    ['no text', { ...mc, text: undefined }, null],
+    ['a blank text', { ...mc, text: '   ' }, null],
+    ['a numeric text', { type: 'Essay', text: 42 }, { text: '42' }],
+    ['a text over the limit', { type: 'Essay', text: long(6000) }, { text: long(5000) }],
+    ['options that are not a list', { ...mc, options: 4 }, null],
+    ['one option only', { ...mc, options: ['a'], correct: 0 }, null],
+    ['numbers among the options', { ...mc, options: [1, 2, 'c'], correct: 0 }, {}],
+    ['more options than allowed', { ...mc, options: Array.from({ length: 25 }, (_, i) => `o${i}`) }, {}],
+    ['an option over the limit', { ...mc, options: [long(1500), 'b'], correct: 1 }, {}],
+    ['a correct index out of range', { ...mc, correct: 7 }, null],
+    ['a correct index as text', { ...mc, correct: '2' }, {}],
+    ['no correct index', { ...mc, correct: undefined }, null],
+    [
+      'True or False with three options',
+      { type: 'True or False', text: 'Q', options: ['a', 'b', 'c'], correct: 0 },
+      null,
+    ],
+    [
+      'True or False without options',
+      { type: 'True or False', text: 'Q', correct: '1' },
+      { correct: expect.any(Number) },
+    ],
+    ['True or False with an index of 2', { type: 'True or False', text: 'Q', correct: 2 }, null],
+    [
+      'Checkbox picks out of range',
+      { type: 'Checkbox', text: 'Q', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 9, '2'] },
+      {},
+    ],
+    [
+      'Checkbox with twenty options',
+      {
+        type: 'Checkbox',
+        text: 'Q',
+        options: Array.from({ length: 20 }, (_, i) => `o${i}`),
+        correctMultiple: [0],
+      },
+      {},
+    ],
+    [
+      'Checkbox picks as a text',
+      { type: 'Checkbox', text: 'Q', options: ['a', 'b', 'c', 'd'], correctMultiple: 'a' },
+      {},
+    ],
+    [
+      'an expected answer as a number',
+      { type: 'Identification', text: 'Q', shortAnswer: 1945 },
+      { shortAnswer: '1945' },
+    ],
+    ['no expected answer', { type: 'Identification', text: 'Q' }, null],
+    [
+      'a case flag as text',
+      { type: 'Identification', text: 'Q', shortAnswer: 'Paris', caseSensitive: 'true' },
+      { caseSensitive: true },
+    ],
+    [
+      'a case flag as a word',
+      { type: 'Identification', text: 'Q', shortAnswer: 'Paris', caseSensitive: 'yes' },
+      { shortAnswer: 'Paris' },
+    ],
+    [
+      'too many answers',
+      { type: 'Enumeration', text: 'Q', answers: Array.from({ length: 150 }, (_, i) => `a${i}`) },
+      {},
+    ],
+    ['answers that are not a list', { type: 'Enumeration', text: 'Q', answers: 'red, blue' }, null],
+    [
+      'flags as numbers',
+      { type: 'Enumeration', text: 'Q', answers: ['a'], inOrder: 1, acceptRandom: 'false' },
+      { acceptRandom: false },
+    ],
+    [
+      'a nested map',
+      { type: 'Essay', text: 'Q', points: { value: 5 }, extra: { a: 1 } },
+      { type: 'Essay', text: 'Q' },
+    ],
+  ])('%s: the result passes the server’s schema', (_label, raw, kept) => {
+    const result = makeUsableQuestion(raw as Question, seededRandom(3));
+    if (kept === null) {
+      expect(result).toBeUndefined();
+      return;
+    }
+    expect(result).toBeDefined();
+    expect(refusedByServer(result)).toBe(false);
+    expect(result).toMatchObject(kept);
+  });
+
+  it('keeps the correct option correct after the repair and the shuffle', () => {
+    const result = makeUsableQuestion({ ...mc, options: [' a ', 2, 'c'], correct: '1' }, seededRandom(5))!;
+    expect((result.options as string[])[result.correct as number]).toBe('2');
   });
 });

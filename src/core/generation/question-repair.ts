@@ -1,4 +1,5 @@
-import type { Question } from '../records/question';
+import { QUIZ_LIMITS } from '../api/quiz';
+import { QUESTION_TYPES, type Question, type QuestionType } from '../records/question';
 import type { DocumentValue } from '../document-map';
 import { GenerationError } from './generation-error';
 import { defaultRandom, shuffled, type RandomSource } from './random-source';
@@ -136,4 +137,128 @@ export function prepareIdentificationQuestion(question: Question): Question {
   const answer = (raw ?? '').trim();
   const cut = answer === '' ? '' : answer.split(/\s+/).filter(Boolean).slice(0, 2).join(' ');
   return { ...question, shortAnswer: cut };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Making a generated question one the server accepts, or dropping it.
+
+const L = QUIZ_LIMITS;
+
+/** A whole number from a number or a numeric text ("5" → 5); absent otherwise. */
+function wholeNumber(value: DocumentValue): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? Math.round(number) : undefined;
+}
+
+/** Text from a text or a number, trimmed and cut to `max`; "" otherwise. */
+function plainText(value: DocumentValue, max: number): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return text.trim().slice(0, max);
+}
+
+function textItems(value: DocumentValue, maxItems: number, maxText: number): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const texts = value.map((item) => plainText(item, maxText)).filter((text) => text !== '');
+  return texts.slice(0, maxItems);
+}
+
+function flag(value: DocumentValue): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  return undefined;
+}
+
+/** The type as the server names it; the model's spelling may differ in case and spacing. */
+function knownType(value: DocumentValue): QuestionType | undefined {
+  if (typeof value !== 'string') return undefined;
+  const wanted = value.trim().replace(/\s+/g, ' ').toLowerCase();
+  return QUESTION_TYPES.find((type) => type.toLowerCase() === wanted);
+}
+
+const withFlags = (question: Question, raw: Question, keys: readonly string[]): Question => {
+  for (const key of keys) {
+    const value = flag(raw[key]);
+    if (value !== undefined) question[key] = value;
+  }
+  return question;
+};
+
+/** The correct option's index, when it names one of `count` options. */
+function optionIndex(value: DocumentValue, count: number): number | undefined {
+  const index = wholeNumber(value);
+  return index !== undefined && index >= 0 && index < count ? index : undefined;
+}
+
+function usableByType(type: QuestionType, base: Question, raw: Question, random: RandomSource) {
+  switch (type) {
+    case 'Essay':
+      return base;
+    case 'Identification': {
+      const shortAnswer = plainText(raw.shortAnswer, L.maxAnswerText);
+      if (shortAnswer === '') return undefined;
+      const cut = prepareIdentificationQuestion({ ...base, shortAnswer });
+      return withFlags(cut, raw, ['caseSensitive']);
+    }
+    case 'Enumeration': {
+      const answers = textItems(raw.answers, L.maxEnumerationAnswers, L.maxAnswerText);
+      if (!answers || answers.length === 0) return undefined;
+      return withFlags({ ...base, answers }, raw, ['caseSensitive', 'inOrder', 'acceptRandom']);
+    }
+    case 'True or False': {
+      const options =
+        raw.options === undefined || raw.options === null
+          ? ['True', 'False']
+          : textItems(raw.options, 3, L.maxOptionText);
+      const correct = optionIndex(raw.correct, 2);
+      if (!options || options.length !== 2 || correct === undefined) return undefined;
+      return randomizeMultipleChoiceOptions({ ...base, options, correct }, random);
+    }
+    case 'Multiple Choice': {
+      const options = textItems(raw.options, L.maxOptions, L.maxOptionText);
+      if (!options || options.length < 2) return undefined;
+      const correct = optionIndex(raw.correct, options.length);
+      if (correct === undefined) return undefined;
+      return randomizeMultipleChoiceOptions({ ...base, options, correct }, random);
+    }
+    case 'Checkbox': {
+      const options = textItems(raw.options, L.maxOptions, L.maxOptionText);
+      if (!options || options.length === 0) return undefined;
+      const picks = Array.isArray(raw.correctMultiple) ? raw.correctMultiple.map(wholeNumber) : [];
+      const correctMultiple = picks.filter((i): i is number => i !== undefined);
+      const answers = textItems(raw.answers, L.maxOptions, L.maxOptionText);
+      const prepared = prepareCheckboxQuestion(
+        { ...base, options, correctMultiple, ...(answers ? { answers } : {}) },
+        random,
+      );
+      delete prepared.answers;
+      // The distractors added may pass the server's limit of options: keep the correct ones first.
+      const kept = randomizeCheckboxOptions(prepared, random);
+      const keptOptions = kept.options as string[];
+      if (keptOptions.length > L.maxOptions) return undefined;
+      return kept;
+    }
+  }
+}
+
+/**
+ * A generated question made into one the server accepts: a known type, a text, numbers where numbers
+ * belong ("5" → 5), points within the form's range, options and answers of its type. Absent when that
+ * cannot be done (no text, no options, no answer key, an unknown type): the caller skips it.
+ */
+export function makeUsableQuestion(
+  raw: Question,
+  random: RandomSource = defaultRandom,
+): Question | undefined {
+  const type = knownType(raw.type);
+  const text = plainText(raw.text, L.maxQuestionText);
+  if (!type || text === '') return undefined;
+  const base: Question = { type, text };
+  const points = wholeNumber(raw.points);
+  if (points !== undefined) base.points = Math.min(L.maxPoints, Math.max(0, points));
+  try {
+    return usableByType(type, base, raw, random);
+  } catch (error) {
+    if (error instanceof GenerationError) return undefined;
+    throw error;
+  }
 }

@@ -5,6 +5,9 @@ import pino from 'pino';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AIConfig } from './ai-config';
 import { createEssayGrader, gradeEssayWithAI, type EssayGraderOptions } from './essay-grader';
+import { GeminiModelClient } from './gemini-model-client';
+import { ChatCompletionsModelClient } from './chat-completions-model-client';
+import { OPENAI_PROVIDER } from './openai-client';
 
 const KEY = 'AIzaSyTEST-key_0123456789abcdefghijklmn';
 
@@ -163,9 +166,30 @@ describe('gradeEssayWithAI', () => {
   });
 
   it('without any key nothing is sent and the student is told', async () => {
-    const grade = await createEssayGrader(options({ apiKey: '' }))('Q', 'A', 5);
+    const client = new GeminiModelClient({ host, timeoutSeconds: 5, logger });
+    const grade = await createEssayGrader({ client, apiKey: '', logger })('Q', 'A', 5);
     expect(grade).toEqual({ points: 0, feedback: 'Incorrect API key provided.' });
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the OpenAI-compatible adapter', () => {
+  it('grades through chat completions with the same prompt and reading', async () => {
+    reply = {
+      status: 200,
+      body: JSON.stringify({
+        choices: [
+          { message: { content: '```json\n{"points": 7.6, "feedback": "Your answer is clear."}\n```' } },
+        ],
+      }),
+    };
+    const client = new ChatCompletionsModelClient(OPENAI_PROVIDER, { host, timeoutSeconds: 5, logger });
+    const grade = await client.grade({ question: 'Why?', answer: 'Because.', maxPoints: 5, key: 'sk-1' });
+    expect(grade).toEqual({ points: 5, feedback: 'Your answer is clear.' });
+    expect(seen[0].url).toBe('/v1/chat/completions');
+    const body = JSON.parse(seen[0].body);
+    expect(body.model).toBe('gpt-4o-mini');
+    expect(body.messages[0].content).toContain('Question: Why?');
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Logger } from 'pino';
 import { roundHalfAwayFromZero, type EssayGrade, type EssayGrader } from '../../core/grading/grading';
+import type { ModelClient } from './model-client';
 
 export const ESSAY_MODEL = 'gemini-2.5-flash-lite';
 
@@ -61,31 +62,36 @@ export function stripFence(reply: string): string {
   return text.trim();
 }
 
-function replyText(body: unknown): string {
-  const text = (body as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)
-    ?.candidates?.[0]?.content?.parts?.[0]?.text;
-  if (typeof text !== 'string') throw new Error('The reply holds no candidate text');
-  return text;
+const geminiReplyText = (json: unknown): unknown =>
+  (json as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)?.candidates?.[0]?.content
+    ?.parts?.[0]?.text;
+
+/** One grading request to a model service: where it goes, what it sends, where the reply's text sits. */
+export interface EssayExchange {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  pick: (json: unknown) => unknown;
+  /** The address as logged: without a key. */
+  shownUrl?: string;
 }
 
 /**
- * Grades one essay with Gemini. Never rejects: every failure becomes 0 points and a feedback text that
- * tells the student what went wrong (the submission writes it into the answer).
+ * Grades one essay through one exchange. Never rejects: every failure becomes 0 points and a feedback
+ * text that tells the student what went wrong (the submission writes it into the answer).
  */
-export async function gradeEssayWithAI(
-  options: EssayGraderOptions,
-  question: string,
-  answer: string,
+export async function gradeEssayExchange(
+  exchange: EssayExchange,
+  options: Pick<EssayGraderOptions, 'timeoutSeconds' | 'logger'>,
   maxPoints: number,
 ): Promise<EssayGrade> {
   const { logger } = options;
   try {
-    const endpoint = `${options.host}/v1beta/models/${ESSAY_MODEL}:generateContent`;
-    logger.info(`Essay grading: Using endpoint ${endpoint}`);
-    const response = await fetch(`${endpoint}?key=${encodeURIComponent(options.apiKey)}`, {
+    logger.info(`Essay grading: Using endpoint ${exchange.shownUrl ?? exchange.url}`);
+    const response = await fetch(exchange.url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: essayRequestBody(question, answer, maxPoints),
+      headers: { 'Content-Type': 'application/json', ...exchange.headers },
+      body: exchange.body,
       signal: AbortSignal.timeout(options.timeoutSeconds * 1000),
     });
     const body = await response.text();
@@ -96,7 +102,8 @@ export async function gradeEssayWithAI(
         response.status === 401 || response.status === 403 || KEY_HINTS.some((hint) => lower.includes(hint));
       return { points: 0, feedback: wrongKey ? WRONG_KEY : `AI grading error: ${response.status}` };
     }
-    const text = replyText(JSON.parse(body));
+    const text = exchange.pick(JSON.parse(body));
+    if (typeof text !== 'string') throw new Error('The reply holds no candidate text');
     logger.info(`Essay AI Response: ${text}`);
     const parsed: unknown = JSON.parse(stripFence(text));
     logger.info(`Parsed result: ${JSON.stringify(parsed)}`);
@@ -122,17 +129,42 @@ export async function gradeEssayWithAI(
   }
 }
 
+/** Grades one essay with Gemini's generateContent; the key travels as the "key" query parameter. */
+export function gradeEssayWithAI(
+  options: EssayGraderOptions,
+  question: string,
+  answer: string,
+  maxPoints: number,
+): Promise<EssayGrade> {
+  const endpoint = `${options.host}/v1beta/models/${ESSAY_MODEL}:generateContent`;
+  return gradeEssayExchange(
+    {
+      url: `${endpoint}?key=${encodeURIComponent(options.apiKey)}`,
+      shownUrl: endpoint,
+      headers: {},
+      body: essayRequestBody(question, answer, maxPoints),
+      pick: geminiReplyText,
+    },
+    options,
+    maxPoints,
+  );
+}
+
 // Said once per process: at the close of an exam it would otherwise be a line per essay of every student.
 let noKeyWarned = false;
 
-/** The grader of one submission: one key for all its essays, chosen once. */
-export function createEssayGrader(options: EssayGraderOptions): EssayGrader {
+/** The grader of one submission: one model client and one key for all its essays, chosen once. */
+export function createEssayGrader(options: {
+  client: Pick<ModelClient, 'grade'>;
+  apiKey: string;
+  logger: Logger;
+}): EssayGrader {
   return (question, answer, maxPoints) => {
     if (!options.apiKey) {
       if (!noKeyWarned) options.logger.warn('Essay grading error: no Gemini API key is configured');
       noKeyWarned = true;
       return Promise.resolve({ points: 0, feedback: WRONG_KEY });
     }
-    return gradeEssayWithAI(options, question, answer, maxPoints);
+    return options.client.grade({ question, answer, maxPoints, key: options.apiKey });
   };
 }

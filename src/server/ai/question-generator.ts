@@ -2,67 +2,41 @@ import type { GenerateQuestionsRequest } from '../../core/api/generation';
 import type { ServerDeps } from '../deps';
 import { getUserApiKeys } from '../services/user-secrets';
 import { AIConfig } from './ai-config';
-import type { ProviderClientOptions } from './provider-http';
-import { generateWithGeminiFallback, geminiCandidateKeys } from './gemini-key-rotation';
-import { generateWithGroq } from './groq-client';
-import { generateWithOpenAI } from './openai-client';
+import { generateWithKeyRotation, geminiCandidateKeys } from './gemini-key-rotation';
 import { AiProviderError, errorMessage, redactKeys } from './provider-error';
 
-const clientOptions = (deps: ServerDeps, host: string): ProviderClientOptions => ({
-  host,
-  timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
-  logger: deps.logger,
-});
+const NO_KEY: Record<'openai' | 'groq', string> = {
+  openai: 'No OpenAI key is stored for your account.',
+  groq: 'No Groq key is stored for your account.',
+};
 
 /**
- * Asks the chosen provider for questions with the teacher's own key (or, for Gemini, the rotation over
- * the teacher's and the deployment's keys) and returns the model's answer text. Keys stay here: no
- * failure text that leaves this function holds one.
+ * Asks the chosen provider's model client for questions with the teacher's own key (or, for Gemini, the
+ * rotation over the teacher's and the deployment's keys) and returns the model's answer text. Keys stay
+ * here: no failure text that leaves this function holds one.
  */
 export async function generateQuizText(
   deps: ServerDeps,
   uid: string,
   request: GenerateQuestionsRequest,
 ): Promise<string> {
-  const { content, count, types } = request;
+  const { provider, content, count, types } = request;
   const userKeys = await getUserApiKeys(deps, uid);
   const defaultKeys = AIConfig.fromConfig(deps.config).allGeminiApiKeys;
   const allKeys = [...Object.values(userKeys), ...defaultKeys];
+  const client = deps.models[provider];
+  const generate = (key: string) => client.generate({ content, count, types, key });
   try {
-    switch (request.provider) {
-      case 'openai': {
-        const key = userKeys.openai;
-        if (!key) throw new AiProviderError('No OpenAI key is stored for your account.');
-        return await generateWithOpenAI(
-          clientOptions(deps, deps.config.openaiApiHost),
-          content,
-          key,
-          count,
-          types,
-        );
-      }
-      case 'groq': {
-        const key = userKeys.groq;
-        if (!key) throw new AiProviderError('No Groq key is stored for your account.');
-        return await generateWithGroq(
-          clientOptions(deps, deps.config.groqApiHost),
-          content,
-          key,
-          count,
-          types,
-        );
-      }
-      case 'gemini': {
-        const keys = geminiCandidateKeys(userKeys.gemini, defaultKeys);
-        return await generateWithGeminiFallback(
-          clientOptions(deps, deps.config.geminiApiHost),
-          keys,
-          content,
-          count,
-          types,
-        );
-      }
+    if (provider === 'gemini') {
+      return await generateWithKeyRotation(
+        generate,
+        geminiCandidateKeys(userKeys.gemini, defaultKeys),
+        deps.logger,
+      );
     }
+    const key = userKeys[provider];
+    if (!key) throw new AiProviderError(NO_KEY[provider]);
+    return await generate(key);
   } catch (error) {
     throw new AiProviderError(redactKeys(errorMessage(error), allKeys));
   }

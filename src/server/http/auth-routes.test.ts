@@ -487,9 +487,27 @@ describe('own document only', () => {
     server.clock.advance(6 * MINUTE);
     expect((await change('ana.reyes@examind.test')).json).toEqual({
       success: false,
+      code: 'requires-recent-login',
       message: 'This operation is sensitive and requires recent authentication. Please log in again.',
     });
     expect(await userDoc(student.uid)).toMatchObject({ email: student.email });
+    // "Confirm your password" proves it again for this session; a wrong one changes nothing.
+    expect((await post('confirmPassword', { password: 'Wrong#Pass1' }, student.cookie)).json).toEqual({
+      success: false,
+      message: 'The password is incorrect.',
+    });
+    expect((await change('ana.reyes@examind.test')).json.code).toBe('requires-recent-login');
+    expect((await post('confirmPassword', { password: student.password }, student.cookie)).json).toEqual({
+      success: true,
+      message: 'Password confirmed',
+    });
+    expect((await change('ana.reyes@examind.test')).json.success).toBe(true);
+    expect(await userDoc(student.uid)).toMatchObject({ email: 'ana.reyes@examind.test' });
+    // Back, so the rest sees a fresh sign-in move it as before.
+    server.clock.advance(6 * MINUTE);
+    await post('confirmPassword', { password: student.password }, student.cookie);
+    expect((await change(student.email)).json.success).toBe(true);
+    server.clock.advance(6 * MINUTE);
     const fresh = (await post('signIn', { email: student.email, password: student.password })).sessionCookie!;
     const moved = await post(
       'updateProfile',

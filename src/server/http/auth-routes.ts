@@ -67,6 +67,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: ServerDeps): void
   route(app, AuthApi.revealApiKeys, 'session', async (body, { request, reply }) =>
     AuthService.revealApiKeys(deps, body.password, caller(deps, request, reply)),
   );
+  route(app, AuthApi.confirmPassword, 'session', async (body, { request, reply }) =>
+    AuthService.confirmPassword(deps, body.password, caller(deps, request, reply)),
+  );
   route(app, AuthApi.verifyAccessCode, 'session', async (body, { request, reply }) =>
     AuthService.verifyAccessCode(deps, body.code, caller(deps, request, reply)),
   );

@@ -60,6 +60,7 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   '/api/retake/getRequestForStudent': { studentUid: 'someone', quizLink: 'ABC234' },
   '/api/retake/getRequestsForQuizWithDebug': { quizLink: 'ABC234' },
   '/api/retake/getPendingCountForQuiz': { quizLink: 'ABC234' },
+  '/api/draft/saveDraft': { draft: { updatedAt: 1, form: null } },
 };
 
 /**

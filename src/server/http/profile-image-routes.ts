@@ -9,7 +9,6 @@ import {
   type ProfileImageUploadResult,
 } from '../../core/api/profile-image';
 import type { ServerDeps } from '../deps';
-import { createImageHost } from '../services/image-host/create-image-host';
 import { checkImage, ImageRejected } from '../services/image-host/image-check';
 import { profileImagePublicId, type ImageHost } from '../services/image-host/image-host';
 import { LOCAL_IMAGES_PATH, LocalImageHost } from '../services/image-host/local-image-host';
@@ -20,7 +19,7 @@ import { checkAccess, route } from './route';
 const tooLarge = () => new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
 
 export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const host: ImageHost = deps.imageHost ?? createImageHost(deps.config, deps.logger);
+  const host: ImageHost = deps.imageHost;
 
   // Multipart is parsed on this one route only, with its own size limit.
   void app.register(async (scope) => {

@@ -8,6 +8,7 @@ import { registerQuizTakingRoutes } from './quiz-taking-routes';
 import { registerQuizRoutes } from './quiz-routes';
 import { registerRetakeRoutes } from './retake-routes';
 import { registerGenerationRoutes } from './generation-routes';
+import { registerResultsPageRoutes } from './results-page-routes';
 import { registerInsightRoutes } from './insight-routes';
 import { registerDraftRoutes } from './draft-routes';
 
@@ -21,6 +22,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerQuizRoutes(app, deps);
   registerRetakeRoutes(app, deps);
   registerGenerationRoutes(app, deps);
+  registerResultsPageRoutes(app, deps);
   registerInsightRoutes(app, deps);
   registerDraftRoutes(app, deps);
 }

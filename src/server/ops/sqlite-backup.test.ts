@@ -55,14 +55,12 @@ async function startedStudents(count: number): Promise<{ account: TestAccount; s
 }
 
 const submit = (student: { account: TestAccount; startId: string }) =>
-  server!
-    .api(student.account.cookie)
-    .post('/api/quiz-taking/submitQuiz', {
-      startId: student.startId,
-      answers: { '0': 1 },
-      year: '1',
-      section: 'A',
-    });
+  server!.api(student.account.cookie).post('/api/quiz-taking/submitQuiz', {
+    startId: student.startId,
+    answers: { '0': 1 },
+    year: '1',
+    section: 'A',
+  });
 
 it('a backup taken during a submission storm restores every submission acknowledged before it began', async () => {
   server = await startTestServer();

@@ -49,7 +49,13 @@ function attemptOf(ctx: CallerContext): AttemptContext {
 }
 
 type AuthOperation =
-  'signIn' | 'signUp' | 'resetPassword' | 'updateProfile' | 'changePassword' | 'deleteAccount';
+  | 'signIn'
+  | 'signUp'
+  | 'resetPassword'
+  | 'updateProfile'
+  | 'changePassword'
+  | 'deleteAccount'
+  | 'confirmPassword';
 
 /** The messages each operation gives for the provider's error codes, and its default. */
 export const AUTH_FAILURE_MESSAGES: Record<
@@ -106,6 +112,10 @@ export const AUTH_FAILURE_MESSAGES: Record<
     },
     fallback: 'An error occurred while deleting account.',
   },
+  confirmPassword: {
+    codes: { 'wrong-password': 'The password is incorrect.' },
+    fallback: 'An error occurred while confirming your password.',
+  },
 };
 
 function errorText(error: unknown): string {
@@ -151,7 +161,11 @@ export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<
   const user = ctx.user ?? ctx.restrictedUser;
   if (!user) return { user: null, userData: null };
   const doc = await readUser(deps, user.uid);
-  return { user: { uid: user.uid, email: user.email }, userData: doc ? withoutSecrets(doc) : null };
+  return {
+    user: { uid: user.uid, email: user.email },
+    userData: doc ? withoutSecrets(doc) : null,
+    adminCodePending: user.role === 'admin' && !user.adminVerified,
+  };
 }
 
 export async function signIn(
@@ -384,7 +398,9 @@ export async function updateProfile(
     await usersRef(deps, user.uid).update(changes);
     return { success: true, message: 'Profile updated successfully' };
   } catch (error) {
-    return failure(deps, 'updateProfile', error);
+    // This code lets the screen ask for the password and save again, instead of asking for a new sign-in.
+    const recent = error instanceof AuthError && error.code === 'requires-recent-login';
+    return { ...failure(deps, 'updateProfile', error), ...(recent ? { code: error.code } : {}) };
   }
 }
 
@@ -456,6 +472,21 @@ export async function revealApiKeys(
     if (error instanceof AuthError)
       return { success: false, code: error.code, message: `[${error.code}] ${error.message}`.trim() };
     return { success: false, code: 'unknown', message: `An unexpected error occurred: ${errorText(error)}` };
+  }
+}
+
+/** "Confirm your password": proves the password again for this session, so a sensitive change may follow. */
+export async function confirmPassword(
+  deps: ServerDeps,
+  password: string,
+  ctx: CallerContext,
+): Promise<ServiceResult> {
+  if (!ctx.user) return NOBODY_SIGNED_IN;
+  try {
+    await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx), ctx.user.sessionId);
+    return { success: true, message: 'Password confirmed' };
+  } catch (error) {
+    return failure(deps, 'confirmPassword', error);
   }
 }
 

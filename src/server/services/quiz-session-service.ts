@@ -352,12 +352,7 @@ async function gradeAndStore(
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
-    essayGrader: createEssayGrader({
-      host: deps.config.geminiApiHost,
-      apiKey,
-      timeoutSeconds: deps.config.aiRequestTimeoutSeconds,
-      logger: deps.logger,
-    }),
+    essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
   const kept: DocumentMap = {

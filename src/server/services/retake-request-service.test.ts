@@ -90,6 +90,15 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     );
   });
 
+  it.each([
+    ['the attempt’s', { year: '3', section: 'C' }, { year: '3', section: 'C' }],
+    ['the request’s when the attempt has none', {}, { year: '2', section: 'B' }],
+  ])('stores %s year and section', async (_label, onAttempt, stored) => {
+    await saveAttempt(deps, sampleAttempt('s2', 'BBB333', BASE_TIME, onAttempt), { id: 's2-BBB333' });
+    const { id } = await svc.requestRetake(deps, ben, request('BBB333'));
+    expect((await store.collection('retakeRequests').doc(id).get()).data()).toMatchObject(stored);
+  });
+
   it('keeps one request when the same student files many at once', async () => {
     const outcomes = await Promise.allSettled(
       Array.from({ length: 6 }, () => svc.requestRetake(deps, ana, request())),

@@ -63,7 +63,11 @@ export async function requestRetake(
       .get();
     if (taken.empty) throw forbidden('You can only request a retake of a quiz you have taken.');
     // The teacher decides on the score the server recorded, not on one the client names.
-    const recorded = taken.docs[0].data().percent;
+    const attempt = taken.docs[0].data();
+    const recorded = attempt.percent;
+    // The year and section are those of the student's own attempt, not the choice on their screen now.
+    const fromAttempt = (key: 'year' | 'section', given: string | null) =>
+      typeof attempt[key] === 'string' ? (attempt[key] as string) : given;
     const id = retakeRequestId(input.quizLink, user.uid);
     try {
       await requests(deps)
@@ -78,8 +82,8 @@ export async function requestRetake(
           processedDate: null,
           processedBy: null,
           originalScore: typeof recorded === 'number' ? recorded : input.originalScore,
-          year: input.year,
-          section: input.section,
+          year: fromAttempt('year', input.year),
+          section: fromAttempt('section', input.section),
         });
     } catch (error) {
       if (error instanceof DocumentStoreError && error.code === 'already-exists') {

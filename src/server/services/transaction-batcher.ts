@@ -1,4 +1,5 @@
-import { setTimeout as delay } from 'node:timers/promises';
+// From node:timers, so a test that fakes the page's timers in this same process leaves the server's real.
+import { setTimeout as wait } from 'node:timers/promises';
 import type { DocumentMap } from '../../core/document-map';
 import { HttpError } from '../http/http-error';
 import {
@@ -126,7 +127,7 @@ export class TransactionBatcher {
         // Let the requests that are already parsed join this group, then those arriving in the next
         // few milliseconds: one fsync costs far more than the short wait.
         await new Promise((resolve) => setImmediate(resolve));
-        if (this.collectMs > 0 && this.queue.length < this.maxGroup) await delay(this.collectMs);
+        if (this.collectMs > 0 && this.queue.length < this.maxGroup) await wait(this.collectMs);
         const group = this.queue.splice(0, this.maxGroup);
         if (group.length) {
           this.stats.groups++;

@@ -398,6 +398,32 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
       });
     });
 
+    describe('selected fields', () => {
+      it('reads only the named fields, as stored, with the filters and order of the query', async () => {
+        const at = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9, 0, 0, 123));
+        const rows = store.collection('rows');
+        await rows.doc('a').set({ link: 'Q', name: 'Ana', score: 80, at, bulk: ['x'], nested: { n: 1 } });
+        await rows.doc('b').set({ link: 'Q', name: 'Ben', score: 70, bulk: ['y'], flag: null });
+        await rows.doc('c').set({ link: 'R', name: 'Cy', score: 90 });
+        const snapshot = await rows
+          .where('link', 'Q')
+          .orderBy('score', 'desc')
+          .select(['name', 'score', 'at', 'nested', 'flag'])
+          .get();
+        expect(snapshot.docs.map((doc) => [doc.id, doc.data()])).toEqual([
+          ['a', { name: 'Ana', score: 80, at: Timestamp.fromDateTime(at), nested: { n: 1 } }],
+          ['b', { name: 'Ben', score: 70 }],
+        ]);
+      });
+
+      it.each([[[]], [['bad-name']]])('refuses select(%j)', async (fields) => {
+        await expectStoreError(
+          Promise.resolve().then(() => store.collection('rows').select(fields)),
+          'invalid-argument',
+        );
+      });
+    });
+
     describe('batches', () => {
       it('applies set, update and delete together', async () => {
         const quizzes = store.collection('quizzes');

@@ -36,6 +36,11 @@ export interface Query {
   whereLessThan(field: string, value: number): Query;
   orderBy(field: string, direction?: OrderDirection): Query;
   limit(n: number): Query;
+  /**
+   * Reads only these top-level fields of each document (a list's summary without its bulk). Missing fields
+   * and null values, at any depth, are left out. Snapshots of such a query hold only those fields.
+   */
+  select(fields: readonly string[]): Query;
   get(): Promise<QuerySnapshot>;
 }
 

@@ -123,7 +123,10 @@ export function postgresQuerySql(shape: QueryShape): { sql: string; params: unkn
       `${valueOf(shape.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(shape.below.field)}) = 'number'`,
     );
   }
-  let sql = `SELECT id, data::text AS data FROM documents WHERE ${conditions.join(' AND ')}`;
+  const data = shape.select
+    ? `jsonb_strip_nulls(jsonb_build_object(${shape.select.map((field) => `'${field}', ${valueOf(field)}`).join(', ')}))::text`
+    : 'data::text';
+  let sql = `SELECT id, ${data} AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   sql += shape.order
     ? ` ORDER BY ${orderSql(shape.order.field, shape.order.direction)}`
     : ' ORDER BY id COLLATE "C"';

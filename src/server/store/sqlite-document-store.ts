@@ -1,3 +1,5 @@
+// From node:timers, so a test that fakes the page's timers in this same process leaves the server's real.
+import { setTimeout as wait } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../core/time/timestamp';
 import {
@@ -103,7 +105,11 @@ export function sqliteQuerySql(shape: QueryShape): { sql: string; params: unknow
       `${valueOf(shape.below.field)} < ? AND ${typeOf(shape.below.field)} IN ('integer', 'real')`,
     );
   }
-  let sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')}`;
+  // json_patch onto {} drops the members that came out null (missing fields).
+  const data = shape.select
+    ? `json_patch('{}', json_object(${shape.select.map((field) => `'${field}', json(data -> ${jsonPath(field)})`).join(', ')}))`
+    : 'data';
+  let sql = `SELECT id, ${data} AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   // "+id" keeps the order stable without letting the primary key (collection, id) look cheaper to the
   // planner than the field index: a plain "ORDER BY id" made every filtered query scan the collection.
   const tieBreak = shape.filters.length || shape.below ? '+id ASC' : 'id ASC';
@@ -165,7 +171,7 @@ async function whenWritable<T>(write: () => T): Promise<T> {
     }
     // Short, growing, jittered pauses: a commit takes about a millisecond.
     const pause = Math.min(1 + attempt, 8) * (0.5 + Math.random());
-    await new Promise((resolve) => setTimeout(resolve, pause));
+    await wait(pause);
   }
 }
 

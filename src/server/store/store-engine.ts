@@ -32,6 +32,8 @@ export interface QueryShape {
   below?: { field: string; value: number };
   order?: { field: string; direction: OrderDirection };
   limit?: number;
+  /** Only these top-level fields of each document (missing fields and null values left out). */
+  select?: string[];
 }
 
 export interface StoredDoc {
@@ -62,6 +64,7 @@ export interface StoreEngine {
 }
 
 const MAX_FILTERS = 2;
+const MAX_SELECTED = 40;
 
 // Marks the async chain of a running transaction function: a direct write from inside it would wait for
 // the locks that same transaction holds, and never finish.
@@ -150,6 +153,13 @@ export class StoreQuery implements Query {
       throw new DocumentStoreError('invalid-argument', `Unknown order direction ${String(direction)}`);
     if (this.shape.order) throw new DocumentStoreError('invalid-argument', 'A query takes one orderBy()');
     return new StoreQuery(this.engine, { ...this.shape, order: { field, direction } });
+  }
+
+  select(fields: readonly string[]): Query {
+    if (fields.length === 0 || fields.length > MAX_SELECTED)
+      throw new DocumentStoreError('invalid-argument', `select() takes 1 to ${MAX_SELECTED} fields`);
+    for (const field of fields) checkName(field, 'field');
+    return new StoreQuery(this.engine, { ...this.shape, select: [...fields] });
   }
 
   limit(n: number): Query {

@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import { createModelClients } from '../ai/create-model-clients';
+import type { ModelClients } from '../ai/model-client';
+import { createImageHost } from '../services/image-host/create-image-host';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +30,8 @@ export interface TestServerOptions {
   mailer?: Mailer;
   /** Folder of a built web app to serve. */
   webRoot?: string;
+  /** Stand-in adapters for some model services, instead of clients of the configured hosts. */
+  models?: Partial<ModelClients>;
   /** Another store than the SQLite file of the data folder (e.g. a PostgreSQL schema); closed at close. */
   store?: DocumentStore;
 }
@@ -152,7 +157,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     publicUrl: () => config.publicUrl,
     delay: async (ms) => void authDelays.push(ms),
   });
-  const deps: ServerDeps = { config, secrets, store, logger, now: () => clock.now(), mailer, auth };
+  const deps: ServerDeps = {
+    config,
+    secrets,
+    store,
+    logger,
+    now: () => clock.now(),
+    mailer,
+    auth,
+    imageHost: createImageHost(config, logger),
+    models: { ...createModelClients(config, logger), ...options.models },
+  };
 
   const app = await buildServer(deps, { webRoot: options.webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });

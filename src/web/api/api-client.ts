@@ -1,5 +1,6 @@
 import { decodeValue, encodeValue, type DocumentValue } from '../../core/document-map';
-import type { ApiErrorBody, Endpoint } from '../../core/api/endpoint';
+import type { ApiErrorBody } from '../../core/api/endpoint';
+import type { ClientEndpoint } from './endpoints';
 
 /** A refusal or failure of the server, with its code ("unauthenticated", "forbidden", "conflict", …). */
 export class ApiError extends Error {
@@ -7,6 +8,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** A busy server's Retry-After, in seconds: when to offer the request again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -15,7 +18,7 @@ export class ApiError extends Error {
 
 /** Calls one endpoint with the session cookie; time values travel tagged and come back as DateTime/Timestamp. */
 export async function callApi<Req, Res>(
-  ep: Endpoint<Req, Res>,
+  ep: ClientEndpoint<Req, Res>,
   body: Req,
   init: { signal?: AbortSignal } = {},
 ): Promise<Res> {
@@ -44,10 +47,14 @@ export async function callApi<Req, Res>(
   }
   if (!response.ok) {
     const error = (json as ApiErrorBody | null)?.error;
+    const retryAfter = Number(response.headers.get('retry-after') ?? '');
     throw new ApiError(
       response.status,
       error?.code ?? 'http-error',
       error?.message ?? `Request failed (${response.status})`,
+      Number.isFinite(retryAfter) && retryAfter >= 0 && response.headers.has('retry-after')
+        ? retryAfter
+        : undefined,
     );
   }
   return decodeValue(json) as Res;

@@ -1,15 +1,15 @@
-import {
-  AuthApi,
-  type AuthUser,
-  type OwnUserDocument,
-  type RevealApiKeysResult,
-  type SignInResult,
-  type SignUpRequest,
-  type SignUpResult,
+import type {
+  AuthUser,
+  OwnUserDocument,
+  RevealApiKeysResult,
+  SignInResult,
+  SignUpRequest,
+  SignUpResult,
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
-import { callApi } from './api-client';
+import { ApiError, callApi } from './api-client';
+import { AuthApi } from './endpoints';
 
 export type AuthStateListener = (user: AuthUser | null) => void;
 
@@ -27,7 +27,9 @@ function unexpected(error: unknown): ServiceResult {
  */
 export class AuthService {
   private static _user: AuthUser | null = null;
+  private static _adminCodePending = false;
   private static _loaded: Promise<void> | null = null;
+  private static _unreachable = false;
   private static readonly _listeners = new Set<AuthStateListener>();
 
   /** Reads the signed-in user from the server; start-up waits for it before the first frame. */
@@ -36,16 +38,28 @@ export class AuthService {
       // Not announced here: each listener gets the loaded state as its first event (authStateChanges).
       .then((state) => {
         AuthService._user = state.user;
+        AuthService._adminCodePending = state.adminCodePending === true;
       })
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
         AuthService._user = null;
+        AuthService._unreachable = error instanceof ApiError && (error.status === 0 || error.status >= 500);
       });
     return AuthService._loaded;
   }
 
+  /** The start-up read of the session found no server (offline, or the server away): who is signed in is unknown. */
+  static sessionUnreachable(): boolean {
+    return AuthService._unreachable;
+  }
+
   static currentUser(): AuthUser | null {
     return AuthService._user;
+  }
+
+  /** The signed-in administrator has not entered the access code at this sign-in yet. */
+  static adminCodePending(): boolean {
+    return AuthService._user !== null && AuthService._adminCodePending;
   }
 
   /** Calls the listener with the current state first, then on every change; returns the unsubscribe. */
@@ -60,6 +74,7 @@ export class AuthService {
   }
 
   private static setUser(user: AuthUser | null): void {
+    AuthService._adminCodePending = false;
     const changed = user?.uid !== AuthService._user?.uid || user?.email !== AuthService._user?.email;
     AuthService._user = user;
     if (changed) for (const listener of [...AuthService._listeners]) listener(user);
@@ -223,9 +238,19 @@ export class AuthService {
   }
 
   /** The admin's second sign-in step; the server compares the code. */
+  static async confirmPassword(password: string): Promise<ServiceResult> {
+    try {
+      return await callApi(AuthApi.confirmPassword, { password });
+    } catch (error) {
+      return unexpected(error);
+    }
+  }
+
   static async verifyAccessCode(code: string): Promise<ServiceResult> {
     try {
-      return await callApi(AuthApi.verifyAccessCode, { code });
+      const result = await callApi(AuthApi.verifyAccessCode, { code });
+      if (result.success) AuthService._adminCodePending = false;
+      return result;
     } catch (error) {
       return unexpected(error);
     }
@@ -243,6 +268,7 @@ export class AuthService {
 
   /** Forgets the cached state; for tests only. */
   static resetForTests(): void {
+    AuthService._unreachable = false;
     AuthService._user = null;
     AuthService._loaded = null;
     AuthService._listeners.clear();

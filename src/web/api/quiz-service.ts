@@ -1,16 +1,21 @@
 import type { ServiceResult } from '../../core/api/endpoint';
-import { quizApi, type SaveQuizResult } from '../../core/api/quiz';
+import type { SaveQuizResult } from '../../core/api/quiz';
 import type { Attempt } from '../../core/records/attempt';
 import type { Quiz } from '../../core/records/quiz';
 import { ApiError, callApi } from './api-client';
+import { quizApi } from './endpoints';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code). */
+/**
+ * A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code,
+ * "network" means the server was not reached) and its reason as the server worded it.
+ */
 function failed(prefix: string, error: unknown): ServiceResult {
   return {
     success: false,
     message: `${prefix}${messageOf(error)}`,
+    reason: messageOf(error),
     ...(error instanceof ApiError ? { code: error.code } : {}),
   };
 }

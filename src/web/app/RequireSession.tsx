@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
+import { AuthService } from '../api/auth-service';
 import { UserStore } from '../data/user-store';
 import { homeRouteForRole, ROUTES } from './route-table';
 
@@ -17,6 +18,7 @@ export function RequireSession({ children, home }: RequireSessionProps) {
   const user = UserStore.currentUserData();
   if (!user) return <Navigate to={ROUTES.root} replace />;
   const role = UserStore.currentRole() ?? '';
+  if (home === ROUTES.admin && AuthService.adminCodePending()) return <Navigate to={ROUTES.login} replace />;
   if (home) {
     const teacherWaiting = role.toLowerCase() === 'teacher' && user.approved !== true;
     if (teacherWaiting || homeRouteForRole(role) !== home) return <Navigate to={ROUTES.root} replace />;

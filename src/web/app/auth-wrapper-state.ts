@@ -38,6 +38,20 @@ export async function handleUserSignedIn(
     return;
   }
 
+  // An administrator without the access code of this sign-in is asked for it, not shown the dashboard.
+  const home = AuthService.adminCodePending() ? ROUTES.login : homeRouteForRole(role);
+  afterFrame(() => {
+    if (isAlive()) navigateTo(home, { replaceAll: true });
+  });
+}
+
+/**
+ * Offline at start-up with the user this device last had: straight to their home screen, which works
+ * from what the device keeps.
+ */
+export function routeDeviceUser(isAlive: () => boolean, afterFrame: FrameScheduler = afterNextFrame): void {
+  const role = UserStore.restoredFromDevice() ? UserStore.currentRole() : undefined;
+  if (!role) return;
   afterFrame(() => {
     if (isAlive()) navigateTo(homeRouteForRole(role), { replaceAll: true });
   });

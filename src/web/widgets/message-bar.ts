@@ -1,3 +1,5 @@
+import { palette } from '../theme/palette';
+
 /**
  * The message bar at the bottom of the screen. Screens and their plain state modules call `showMessage`;
  * `MessageBarHost`, mounted once by the app frame, draws it. A new message replaces the one shown.
@@ -19,11 +21,14 @@ export interface BarMessage {
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
+/** Marks a bar of controls at the bottom of a screen: the message bar is placed above it, never over it. */
+export const MESSAGE_BAR_AVOID = { 'data-message-bar-avoid': '' } as const;
+
 export const MESSAGE_TONE_COLORS: Record<MessageTone, string> = {
-  success: '#4CAF50',
-  error: '#F44336',
-  warning: '#FF9800',
-  info: '#323232',
+  success: palette.success.strong,
+  error: palette.error.strong,
+  warning: palette.warning.strong,
+  info: palette.darkBar,
 };
 
 type Listener = (message: BarMessage | null) => void;

@@ -23,6 +23,8 @@ export function bindLoginDeps(): LoginDeps {
     currentUid: () => UserStore.currentUid(),
     logout: () => UserStore.logout(),
     getUserData: (uid) => AuthService.getUserData(uid),
+    adminCodePending: () =>
+      AuthService.adminCodePending() && UserStore.currentRole()?.toLowerCase() === 'admin',
     verifyAccessCode: (code) => AuthService.verifyAccessCode(code),
     resetPassword: (email) => AuthService.resetPassword(email),
     notifications: NotificationService,

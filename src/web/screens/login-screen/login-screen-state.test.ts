@@ -10,8 +10,10 @@ interface Account {
 }
 
 /** The sign-in screen against a small account table; only the server and the browser are stood in for. */
-function setup(accounts: Record<string, Account> = {}) {
-  let signedIn: Account | null = null;
+function setup(accounts: Record<string, Account> = {}, options: { reloadedAdmin?: Account } = {}) {
+  // A reload at the access-code step: the admin's session is there, its code not yet entered.
+  let signedIn: Account | null = options.reloadedAdmin ?? null;
+  let codePending = !!options.reloadedAdmin;
   const messages: { text: string; tone?: string; durationMs?: number }[] = [];
   const navigations: { route: string; replaceAll?: boolean }[] = [];
   const logs: string[] = [];
@@ -28,16 +30,18 @@ function setup(accounts: Record<string, Account> = {}) {
     currentUid: () => signedIn?.uid,
     logout: vi.fn(async () => {
       signedIn = null;
+      codePending = false;
     }),
+    adminCodePending: () => codePending && signedIn !== null,
     getUserData: async (uid) => {
       const account = Object.values(accounts).find((a) => a.uid === uid);
       return account ? { uid, role: account.role, approved: account.approved } : null;
     },
-    verifyAccessCode: vi.fn(async (code: string) =>
-      code === 'QWERTYUI1234'
-        ? { success: true, message: 'Access code verified' }
-        : { success: false, message: 'Invalid access code' },
-    ),
+    verifyAccessCode: vi.fn(async (code: string) => {
+      if (code !== 'QWERTYUI1234') return { success: false, message: 'Invalid access code' };
+      codePending = false;
+      return { success: true, message: 'Access code verified' };
+    }),
     resetPassword: vi.fn(async (email: string) =>
       email === 'known@school.test'
         ? {
@@ -243,6 +247,26 @@ describe('admin access code', () => {
     expect(messages.map((m) => m.text)).toEqual(['Invalid access code']);
     expect(signedInNow()).toBeNull();
     expect(navigations).toEqual([]);
+  });
+
+  it.each([
+    ['QWERTYUI1234', [{ route: '/admin', replaceAll: true }], true],
+    ['WRONGCODE000', [], false],
+    [null, [], false],
+  ])('after a reload at the code step, the code is asked again (%j)', async (answer, routes, signedIn) => {
+    const env = setup(accounts, { reloadedAdmin: accounts['admin@school.test'] });
+    const done = env.state.resumeAccessCodeStep();
+    expect(env.state.accessCodeDialog.open).toBe(true);
+    env.state.accessCodeDialog.answer(answer);
+    await done;
+    expect(env.navigations).toEqual(routes);
+    expect(env.signedInNow() !== null).toBe(signedIn);
+  });
+
+  it('a screen opened by anyone else asks nothing', async () => {
+    const { state } = setup(accounts);
+    await state.resumeAccessCodeStep();
+    expect(state.accessCodeDialog.open).toBe(false);
   });
 
   it.each([null, '   '])('cancelled or empty (%j): signed out without a message', async (answer) => {

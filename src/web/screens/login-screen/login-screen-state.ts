@@ -31,6 +31,8 @@ export interface LoginDeps {
   currentUid(): string | undefined;
   logout(): Promise<void>;
   getUserData(uid: string): Promise<Record<string, unknown> | null>;
+  /** An administrator is signed in (a reload at the access-code step) whose code was not entered yet. */
+  adminCodePending(): boolean;
   /** The server compares the admin access code; the expected code never reaches the browser. */
   verifyAccessCode(code: string): Promise<ServiceResult>;
   resetPassword(email: string): Promise<ServiceResult>;
@@ -156,7 +158,7 @@ export class LoginScreenState {
       this.say('Please select your role (Student or Teacher)');
       return;
     }
-    let loader = this.openLoader();
+    const loader = this.openLoader();
     try {
       const [answer] = await Promise.all([this.deps.authenticate(email, password), delay(MIN_LOADING_MS)]);
       if (!answer.ok) {
@@ -193,25 +195,7 @@ export class LoginScreenState {
       switch (role.toLowerCase()) {
         case 'admin': {
           this.closeLoader(loader);
-          if (!this.shown) return;
-          const code = await this.showAccessCodeDialog();
-          if (!code) {
-            await this.deps.logout();
-            return;
-          }
-          loader = this.openLoader();
-          const verified = await this.deps.verifyAccessCode(code);
-          if (verified.success !== true) {
-            this.closeLoader(loader);
-            this.say(
-              verified.message && verified.message !== 'Access code verified'
-                ? verified.message
-                : 'Invalid access code',
-            );
-            await this.deps.logout();
-            return;
-          }
-          if (this.shown) this.deps.navigate('/admin', { replaceAll: true });
+          await this.accessCodeStep();
           return;
         }
         case 'teacher': {
@@ -230,6 +214,44 @@ export class LoginScreenState {
       }
     } catch (error) {
       this.closeLoader(loader);
+      this.say('Login failed: ' + errorText(error));
+    }
+  }
+
+  /** The admin's second step: the code, checked by the server; a wrong or no code signs out again. */
+  private async accessCodeStep(): Promise<void> {
+    if (!this.shown) return;
+    const code = await this.showAccessCodeDialog();
+    if (!code) {
+      await this.deps.logout();
+      return;
+    }
+    const loader = this.openLoader();
+    try {
+      const verified = await this.deps.verifyAccessCode(code);
+      if (verified.success !== true) {
+        this.closeLoader(loader);
+        this.say(
+          verified.message && verified.message !== 'Access code verified'
+            ? verified.message
+            : 'Invalid access code',
+        );
+        await this.deps.logout();
+        return;
+      }
+    } catch (error) {
+      this.closeLoader(loader);
+      throw error;
+    }
+    if (this.shown) this.deps.navigate('/admin', { replaceAll: true });
+  }
+
+  /** On opening: an administrator who reloaded at the access-code step is asked for the code again. */
+  async resumeAccessCodeStep(): Promise<void> {
+    if (!this.deps.adminCodePending() || this.accessCodeDialog.open) return;
+    try {
+      await this.accessCodeStep();
+    } catch (error) {
       this.say('Login failed: ' + errorText(error));
     }
   }

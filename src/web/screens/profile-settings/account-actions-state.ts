@@ -23,8 +23,14 @@ export class AccountActionsState {
     this.screen.changed();
   }
 
-  /** "Logout", after "Confirm Logout". */
+  /** Set while the logout dialog warns that a draft would be lost. */
+  logoutWarning: string | null = null;
+
+  /** "Logout", after "Confirm Logout" (which first warns of a draft the server does not hold yet). */
   async logout(): Promise<void> {
+    const unsent = await this.screen.deps.user.draftAwaitingServer().catch(() => false);
+    if (!this.screen.shown) return;
+    this.logoutWarning = unsent ? 'Your draft is not saved on the server yet. Sign out anyway?' : null;
     if (!(await this.logoutDialog.ask())) return;
     await this.screen.deps.user.logout();
     if (this.screen.shown) this.screen.deps.navigate('/login', { replaceAll: true });

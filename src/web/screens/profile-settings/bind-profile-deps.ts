@@ -1,13 +1,11 @@
-import {
-  ProfileImageApi,
-  PROFILE_IMAGE_FILE_FIELD,
-  PROFILE_IMAGE_UPLOAD_PATH,
-  type ProfileImageUploadResult,
-} from '../../../core/api/profile-image';
+import type { ProfileImageUploadResult } from '../../../core/api/profile-image';
+import { PROFILE_IMAGE_FILE_FIELD, PROFILE_IMAGE_UPLOAD_PATH } from '../../../core/api/profile-image-upload';
 import type { ApiErrorBody } from '../../../core/api/endpoint';
 import { callApi } from '../../api/api-client';
+import { ProfileImageApi } from '../../api/endpoints';
 import { AuthService } from '../../api/auth-service';
 import { goBack, navigateTo } from '../../app/navigation';
+import { deviceDrafts, draftAwaitingServer } from '../../data/teacher-draft-store';
 import { UserStore } from '../../data/user-store';
 import { showMessage } from '../../widgets/message-bar';
 import type { ProfileDeps } from './profile-deps';
@@ -45,7 +43,12 @@ export function bindProfileDeps(): ProfileDeps {
         const current = UserStore.currentUserData();
         if (!uid || !current) return { ok: false, message: 'User not authenticated' };
         const result = await AuthService.updateProfile(email, name, photo ?? null, studentId, uid);
-        if (result.success !== true) return { ok: false, message: result.message };
+        if (result.success !== true)
+          return {
+            ok: false,
+            message: result.message,
+            ...(typeof result.code === 'string' ? { code: result.code } : {}),
+          };
         UserStore.setCurrentUserData({
           ...(UserStore.currentUserData() ?? current),
           name,
@@ -56,7 +59,19 @@ export function bindProfileDeps(): ProfileDeps {
         return { ok: true };
       },
       saveApiKeys: (keys) => UserStore.saveApiKeys(keys),
-      logout: () => UserStore.logout(),
+      // The device's copy of a draft goes with the session: the server holds it (or the user said so).
+      logout: async () => {
+        const uid = UserStore.currentUid();
+        await UserStore.logout();
+        if (uid)
+          await deviceDrafts()
+            .delete(uid)
+            .catch(() => undefined);
+      },
+      draftAwaitingServer: async () => {
+        const uid = UserStore.currentUid();
+        return !!uid && (await draftAwaitingServer(deviceDrafts(), uid));
+      },
       deleteAccount: (password) => UserStore.deleteAccount(password),
     },
     auth: {
@@ -65,6 +80,7 @@ export function bindProfileDeps(): ProfileDeps {
       changePassword: (current, next) => AuthService.changePassword(current, next),
       updateAdminAccessCode: (uid, code) => AuthService.updateAdminAccessCode(uid, code),
       revealApiKeys: (password) => AuthService.revealApiKeys(password),
+      confirmPassword: (password) => AuthService.confirmPassword(password),
     },
     images: {
       upload: uploadProfilePhoto,

@@ -22,15 +22,19 @@ export interface ProfileDeps {
       name: string,
       photo: string | undefined,
       studentId: string,
-    ): Promise<{ ok: boolean; message?: string }>;
+    ): Promise<{ ok: boolean; message?: string; code?: string }>;
     saveApiKeys(keys: Record<string, string>): Promise<boolean>;
     logout(): Promise<void>;
+    /** A teacher's draft that this device holds and the server does not yet. */
+    draftAwaitingServer(): Promise<boolean>;
     deleteAccount(password: string): Promise<boolean>;
   };
   auth: {
     /** Somebody is signed in at the server. */
     signedIn(): boolean;
     getUserData(uid: string): Promise<DocumentMap | null>;
+    /** The account password again, so a sensitive change (the sign-in email) may follow in this session. */
+    confirmPassword(password: string): Promise<ServiceResult>;
     changePassword(currentPassword: string, newPassword: string): Promise<ServiceResult>;
     updateAdminAccessCode(uid: string, code: string): Promise<void>;
     /** The account password again; on success the saved keys in clear. */

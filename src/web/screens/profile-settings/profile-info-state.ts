@@ -1,3 +1,4 @@
+import { DialogQuestion } from '../../utils/dialog-question';
 import type { ProfileDeps } from './profile-deps';
 import type { PasswordSectionState } from './password-section-state';
 import { errorText, type ProfileScreen } from './profile-screen';
@@ -34,13 +35,45 @@ export class ProfileInfoState {
   email = '';
   /** Field errors, shown by "Save Changes". */
   fieldErrors: Partial<Record<Exclude<ProfileInfoField, 'middleName'>, string>> = {};
+  /** "Confirm your password", asked when the server wants a recent sign-in for an email change. */
+  readonly confirmDialog: DialogQuestion<boolean>;
+  confirmPassword = '';
+  confirmPasswordHidden = true;
 
   constructor(
     private readonly screen: ProfileScreen,
     private readonly password: PasswordSectionState,
     /** The stored photo's address, saved with the profile. */
     private readonly photoUrl: () => string | undefined,
-  ) {}
+  ) {
+    this.confirmDialog = new DialogQuestion<boolean>(screen.signal, false);
+  }
+
+  setConfirmPassword(text: string): void {
+    this.confirmPassword = text;
+    this.screen.changed();
+  }
+
+  toggleConfirmPasswordHidden(): void {
+    this.confirmPasswordHidden = !this.confirmPasswordHidden;
+    this.screen.changed();
+  }
+
+  /** The password proven again, then the same save; absent when the teacher cancelled or it was wrong. */
+  private async confirmAndSave(): Promise<{ ok: boolean; message?: string } | undefined> {
+    const { screen } = this;
+    const confirmed = await this.confirmDialog.ask();
+    const password = this.confirmPassword;
+    this.confirmPassword = '';
+    screen.changed();
+    if (!confirmed || password === '' || !screen.shown) return undefined;
+    const proven = await screen.deps.auth.confirmPassword(password);
+    if (proven.success !== true) {
+      screen.say(proven.message);
+      return undefined;
+    }
+    return this.save(this.photoUrl());
+  }
 
   /** The fields from the signed-in user. */
   load(user: ProfileDeps['user']): void {
@@ -72,7 +105,7 @@ export class ProfileInfoState {
   }
 
   /** Sends the profile as it stands in the fields, with the given photo. */
-  save(photo: string | undefined): Promise<{ ok: boolean; message?: string }> {
+  save(photo: string | undefined): Promise<{ ok: boolean; message?: string; code?: string }> {
     return this.screen.deps.user.updateProfile(
       this.email.trim(),
       profileName(this.lastName, this.firstName, this.middleName),
@@ -89,7 +122,11 @@ export class ProfileInfoState {
     await screen.whileSaving(async () => {
       try {
         // Only a web address is stored: a picked file's page-local address means nothing elsewhere.
-        const answer = await this.save(this.photoUrl());
+        let answer: { ok: boolean; message?: string; code?: string } | undefined = await this.save(
+          this.photoUrl(),
+        );
+        if (!answer.ok && answer.code === 'requires-recent-login') answer = await this.confirmAndSave();
+        if (!answer) return;
         if (answer.ok) {
           screen.say('Profile updated successfully');
           if (screen.shown) this.password.closeSection();
@@ -104,5 +141,9 @@ export class ProfileInfoState {
         screen.say('Failed to update profile: ' + errorText(error));
       }
     });
+  }
+
+  dispose(): void {
+    this.confirmDialog.dismiss();
   }
 }

@@ -7,8 +7,16 @@ import { ProfileSettingsState } from './profile-settings-state';
 /** The screen against an in-memory account: one user document, a password, saved keys and a photo store. */
 function setup(
   doc: DocumentMap,
-  options: { password?: string; keys?: Record<string, string>; uploadUrl?: string | null } = {},
+  options: {
+    password?: string;
+    keys?: Record<string, string>;
+    uploadUrl?: string | null;
+    unsentDraft?: boolean;
+    /** The last sign-in is not recent: the email changes only after the password is confirmed. */
+    staleSignIn?: boolean;
+  } = {},
 ) {
+  let recentSignIn = options.staleSignIn !== true;
   let current: DocumentMap | null = { ...doc };
   let password = options.password ?? 'Passw0rd1';
   let savedKeys: Record<string, string> = { ...(options.keys ?? {}) };
@@ -34,6 +42,8 @@ function setup(
         async (email: string, name: string, photo: string | undefined, studentId: string) => {
           if (email === 'taken@school.test')
             return { ok: false, message: 'The email address is already in use by another account.' };
+          if (email !== current?.email && !recentSignIn)
+            return { ok: false, code: 'requires-recent-login', message: 'Please log in again.' };
           current = { ...current, email, name, studentId, ...(photo ? { photo } : {}) };
           return { ok: true };
         },
@@ -45,6 +55,7 @@ function setup(
       logout: vi.fn(async () => {
         current = null;
       }),
+      draftAwaitingServer: async () => options.unsentDraft === true,
       deleteAccount: vi.fn(async (given: string) => {
         if (given !== password) return false;
         current = null;
@@ -54,6 +65,11 @@ function setup(
     auth: {
       signedIn: () => current !== null,
       getUserData: async () => (current ? { ...current } : null),
+      confirmPassword: vi.fn(async (given: string) => {
+        if (given !== password) return { success: false, message: 'The password is incorrect.' };
+        recentSignIn = true;
+        return { success: true, message: 'Password confirmed' };
+      }),
       changePassword: vi.fn(async (given: string, next: string) => {
         if (given !== password) return { success: false, message: 'Current password is incorrect.' };
         password = next;
@@ -149,6 +165,27 @@ describe('profile card', () => {
     expect(state.info.fieldErrors[field]).toBe(error);
     expect(deps.user.updateProfile).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the right password', 'Passw0rd1', 'new@school.test', [{ text: 'Profile updated successfully' }]],
+    ['a wrong password', 'nope', 'jane@school.test', [{ text: 'The password is incorrect.' }]],
+    ['Cancel', null, 'jane@school.test', []],
+  ])(
+    'an email change without a recent sign-in asks "Confirm your password"; with %s',
+    async (_label, typed, savedEmail, shown) => {
+      const { state, messages, currentNow } = setup(student, { staleSignIn: true });
+      await state.loadUserData();
+      state.info.setText('email', 'new@school.test');
+      const saving = state.info.updateProfile();
+      await vi.waitFor(() => expect(state.info.confirmDialog.open).toBe(true));
+      if (typed !== null) state.info.setConfirmPassword(typed);
+      state.info.confirmDialog.answer(typed !== null);
+      await saving;
+      expect(messages).toEqual(shown);
+      expect(currentNow()?.email).toBe(savedEmail);
+      expect(state.info.confirmPassword).toBe('');
+    },
+  );
 
   it('a taken address: "Email is already taken"', async () => {
     const { state, messages } = setup(student);
@@ -319,18 +356,27 @@ describe('photo', () => {
 });
 
 describe('account actions', () => {
-  it('logout asks first and goes to "/login"', async () => {
-    const { state, navigations, currentNow } = setup(student);
-    const stay = state.account.logout();
-    state.account.logoutDialog.answer(false);
-    await stay;
-    expect(currentNow()).not.toBeNull();
-    const leave = state.account.logout();
-    state.account.logoutDialog.answer(true);
-    await leave;
-    expect(currentNow()).toBeNull();
-    expect(navigations).toEqual(['/login']);
-  });
+  it.each([
+    [false, null],
+    [true, 'Your draft is not saved on the server yet. Sign out anyway?'],
+  ])(
+    'logout (a draft not yet on the server: %s) asks first and goes to "/login"',
+    async (unsent, warning) => {
+      const { state, navigations, currentNow } = setup(student, { unsentDraft: unsent });
+      const stay = state.account.logout();
+      await vi.waitFor(() => expect(state.account.logoutDialog.open).toBe(true));
+      expect(state.account.logoutWarning).toBe(warning);
+      state.account.logoutDialog.answer(false);
+      await stay;
+      expect(currentNow()).not.toBeNull();
+      const leave = state.account.logout();
+      await vi.waitFor(() => expect(state.account.logoutDialog.open).toBe(true));
+      state.account.logoutDialog.answer(true);
+      await leave;
+      expect(currentNow()).toBeNull();
+      expect(navigations).toEqual(['/login']);
+    },
+  );
 
   it.each([
     { password: '', text: 'Please enter your password', deleted: false },

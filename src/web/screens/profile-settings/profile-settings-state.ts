@@ -72,6 +72,7 @@ export class ProfileSettingsState {
   }
 
   dispose(): void {
+    this.info.dispose();
     this.apiKeys.dispose();
     this.account.dispose();
     this.photo.dispose();

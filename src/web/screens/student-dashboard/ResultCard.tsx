@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,12 +10,13 @@ import { DEFAULT_PASSING_SCORE } from '../../../core/records/quiz';
 import { roundedPercent } from '../../../core/grading/score';
 import { isPassed, passingScoreOf } from './history-list';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
-const PASS = '#2ECC71';
-const FAIL = '#E74C3C';
+const PASS = palette.pass.strong;
+const FAIL = palette.fail.strong;
 
 const cardSx = {
-  bgcolor: 'rgba(255,255,255,0.6)',
+  bgcolor: palette.frosted,
   borderRadius: '14px',
   py: '36px',
   px: 2,
@@ -27,12 +29,23 @@ const cardSx = {
 /** The score right after a submission, or plainly that the answers still wait on this device. */
 export function ResultCard({ state }: { state: StudentDashboardState }) {
   const result = state.result;
+  // After "Submit Quiz" the play screen's buttons are gone: a keyboard or screen-reader user lands here.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), [result?.kind]);
   if (result?.kind === 'waiting' || result?.kind === 'refused') {
     return (
       <Box sx={{ p: 2 }}>
         <Box sx={cardSx} data-testid="result-card">
-          <CloudUploadIcon sx={{ fontSize: 72, color: result.kind === 'waiting' ? '#FF9800' : FAIL }} />
-          <Typography variant="h5" sx={{ mt: '12px', fontWeight: 800 }}>
+          <CloudUploadIcon
+            sx={{ fontSize: 72, color: result.kind === 'waiting' ? palette.warning.graphic : FAIL }}
+          />
+          <Typography
+            variant="h5"
+            component="h1"
+            ref={heading}
+            tabIndex={-1}
+            sx={{ mt: '12px', fontWeight: 800 }}
+          >
             {result.kind === 'waiting' ? 'Quiz Submitted' : 'Submission Failed'}
           </Typography>
           <Typography sx={{ mt: '6px' }} role="status">
@@ -65,7 +78,13 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
         ) : (
           <CancelIcon sx={{ fontSize: 72, color }} />
         )}
-        <Typography variant="h5" component="h1" sx={{ mt: '12px', fontWeight: 800, color }}>
+        <Typography
+          variant="h5"
+          component="h1"
+          ref={heading}
+          tabIndex={-1}
+          sx={{ mt: '12px', fontWeight: 800, color }}
+        >
           {passed ? 'Quiz Passed!' : 'Quiz Failed'}
         </Typography>
         <Typography sx={{ mt: '6px' }}>Here are your results:</Typography>
@@ -79,7 +98,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
             px: 2,
             py: '10px',
             bgcolor: color,
-            color: '#FFFFFF',
+            color: palette.white,
             fontWeight: 700,
           }}
           data-testid="result-percent"

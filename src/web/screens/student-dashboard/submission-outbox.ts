@@ -7,6 +7,8 @@ import { toWireActivity } from './activity-log';
 
 /** While a submission waits on the device, it is offered to the server again this often. */
 export const RESEND_INTERVAL_MS = 15_000;
+/** How long a send keeps honouring a busy server's Retry-After before the submission waits on the timer. */
+export const BUSY_PATIENCE_MS = 120_000;
 
 export type Delivery =
   | { kind: 'delivered'; attempt: Attempt; late: boolean }
@@ -51,6 +53,8 @@ export class SubmissionOutbox {
     private readonly deps: SubmissionOutboxDeps,
     private readonly screen: ScreenLife,
     private readonly onSettled: SettledListener,
+    /** Told when the server answered busy and the send waits for its Retry-After. */
+    private readonly onBusy: (startId: string) => void = () => undefined,
   ) {}
 
   /** Keeps a submission on the device before it is sent. */
@@ -67,7 +71,26 @@ export class SubmissionOutbox {
     return sending;
   }
 
+  /**
+   * A busy server (503 with Retry-After, at the close of an exam) is offered the submission again after the
+   * pause it asked for, stretched at random so a whole class does not come back in the same instant.
+   */
   private async send(pending: PendingSubmission): Promise<Delivery> {
+    const patience = Date.now() + BUSY_PATIENCE_MS;
+    for (;;) {
+      const delivery = await this.sendOnce(pending);
+      if (delivery.kind !== 'busy') return delivery;
+      const pauseMs = delivery.retryAfterSeconds * 1000 * (1 + Math.random());
+      if (!this.screen.alive || Date.now() + pauseMs > patience) return { kind: 'waiting' };
+      this.onBusy(pending.startId);
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      if (!this.screen.alive) return { kind: 'waiting' };
+    }
+  }
+
+  private async sendOnce(
+    pending: PendingSubmission,
+  ): Promise<Delivery | { kind: 'busy'; retryAfterSeconds: number }> {
     const { deps } = this;
     try {
       const response = await deps.quizTaking.submitQuiz({
@@ -84,6 +107,9 @@ export class SubmissionOutbox {
       deps.quizStore.addAttempt(attempt);
       return { kind: 'delivered', attempt, late: response.late };
     } catch (error) {
+      if (error instanceof ApiError && error.status === 503 && error.retryAfterSeconds !== undefined) {
+        return { kind: 'busy', retryAfterSeconds: Math.max(1, error.retryAfterSeconds) };
+      }
       if (isTransient(error)) {
         deps.log(`Submission kept on the device: ${errorText(error)}`);
         return { kind: 'waiting' };

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
@@ -13,15 +14,19 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { AddQuestionBox } from '../../widgets/add-question-box/AddQuestionBox';
 import { Section } from '../../widgets/Section';
 import type { AuthoringForm, CreationMode } from './authoring-form-state';
+import { DiscardDraftDialog } from './DiscardDraftDialog';
+import { DRAFT_STATUS_TEXT } from './draft-keeper';
+import { ImportQuestionsPanel } from './question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
  * tab renders them with these props:
  *   <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
  *   <AiQuizGenerator form={form} state={state} />   (only in mode "ai")
- * `form.appendQuestions(questions)` adds generated questions to the preview list, `form.questions` is
+ * `form.addQuestions(questions)` adds generated questions to the preview list, `form.questions` is
  * the list, `form.onClear(listener)` resets the panel's own fields with the form, and
  * `state.reloadApiKeys()` re-reads the teacher's keys. Until then only the manual mode is shown.
  */
@@ -52,9 +57,9 @@ function CreatedCard() {
   return (
     <Box
       data-testid="quiz-created"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 4, textAlign: 'center' }}
+      sx={{ bgcolor: palette.white, borderRadius: '14px', p: 4, textAlign: 'center' }}
     >
-      <CheckCircleIcon sx={{ fontSize: 72, color: '#2ECC71' }} />
+      <CheckCircleIcon sx={{ fontSize: 72, color: palette.pass.graphic }} />
       <Typography variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
         Quiz Created Successfully!
       </Typography>
@@ -65,6 +70,7 @@ function CreatedCard() {
 
 export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   const form = state.form;
+  const draft = state.draft;
   const subjects = state.subjects;
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
@@ -148,7 +154,9 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
         <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
       )}
 
-      {aiMode && AiQuizGenerator ? (
+      {form.creationMode === 'import' ? (
+        <ImportQuestionsPanel questionImport={state.questionImport} reuse={state.reuse} />
+      ) : aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />
       ) : (
         <AddQuestionBox
@@ -182,6 +190,16 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
 
       <Section title="Quiz Preview">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {draft.status !== 'none' && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+              <Typography data-testid="draft-status" sx={{ fontSize: 13, color: 'text.secondary' }}>
+                {DRAFT_STATUS_TEXT[draft.status]}
+              </Typography>
+              <Button size="small" onClick={draft.askDiscard} disabled={form.saving}>
+                Discard draft
+              </Button>
+            </Box>
+          )}
           <Typography data-testid="question-count">{form.questions.length} question(s) added</Typography>
           {form.questions.map((question, i) => (
             <QuizPreviewCard key={i} question={question} index={i} onRemove={() => form.removeQuestion(i)} />
@@ -189,14 +207,23 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={<CheckIcon />}
+            startIcon={
+              form.saving ? <CircularProgress size={18} sx={{ color: palette.white }} /> : <CheckIcon />
+            }
             onClick={() => void form.createQuiz()}
-            sx={{ bgcolor: '#2ECC71', '&:hover': { bgcolor: '#27AE60' } }}
+            disabled={form.saving}
+            aria-busy={form.saving}
+            sx={{
+              bgcolor: palette.pass.strong,
+              '&:hover': { bgcolor: palette.pass.hover },
+              '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
+            }}
           >
-            Create Quiz
+            {form.saving ? 'Saving quiz…' : 'Create Quiz'}
           </Button>
         </Box>
       </Section>
+      {draft.discardAsked && <DiscardDraftDialog onAnswer={draft.answerDiscard} />}
     </Box>
   );
 }

@@ -16,7 +16,6 @@ import TimerIcon from '@mui/icons-material/Timer';
 import type { DocumentMap } from '../../../core/document-map';
 import { getQuizStatus, type QuizStatus } from '../../../core/quiz-schedule/quiz-status';
 import {
-  readQuizAvg,
   readQuizLink,
   readQuizPassingScore,
   readQuizQuestionCount,
@@ -26,10 +25,12 @@ import { DateTime } from '../../../core/time/date-time';
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
 import { countWithUnit, ymd } from './quiz-card-format';
+import { QuizCardMenu } from './question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from './RetakeRequestsButton';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
-const GREY = '#6D6D6D';
+const GREY = palette.mutedText;
 // Card actions sit two to a row on a phone: tighter than the theme's default button padding.
 const ACTION = { px: 1.5, py: 1 } as const;
 
@@ -64,8 +65,9 @@ export interface QuizCardProps {
 export function QuizCard({ quiz, kind, state }: QuizCardProps) {
   const now = state.deps.now();
   const status = statusOf(quiz, now);
-  // A quiz without a readable date or time limit is a malformed record: no card for it.
-  if (!(quiz.date instanceof DateTime) || !status) return null;
+  // A date or time limit of the wrong kind is a malformed record: no card for it. A quiz stored
+  // without a date still gets one, with the status the window rules give it.
+  if (!status) return null;
   const link = readQuizLink(quiz);
   const list = state.quizList;
   return (
@@ -73,8 +75,8 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
       data-testid="quiz-card"
       data-code={link}
       sx={{
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
         borderRadius: '14px',
         p: 2,
         display: 'flex',
@@ -82,9 +84,16 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         gap: 1.25,
       }}
     >
-      <Typography sx={{ fontWeight: 700 }}>{readQuizTitle(quiz)}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{readQuizTitle(quiz)}</Typography>
+        <QuizCardMenu quiz={quiz} reuse={state.reuse} />
+      </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <MetaChip iconColor={GREY} icon={<CalendarTodayIcon />} text={ymd(quiz.date)} />
+        <MetaChip
+          iconColor={GREY}
+          icon={<CalendarTodayIcon />}
+          text={quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date'}
+        />
         <MetaChip
           iconColor={GREY}
           icon={<MenuBookIcon />}
@@ -101,10 +110,18 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
           text={`${state.deps.quizStore.submissionsCount(link)} submissions`}
         />
         {kind === 'recent' && (
-          <MetaChip iconColor={GREY} icon={<BarChartIcon />} text={`Avg: ${readQuizAvg(quiz)}`} />
+          <MetaChip
+            iconColor={GREY}
+            icon={<BarChartIcon />}
+            text={`Avg: ${state.deps.quizStore.averageForLink(link)}`}
+          />
         )}
         <MetaChip iconColor={GREY} icon={<StarIcon />} text={`Passing: ${readQuizPassingScore(quiz)}%`} />
-        <StatusChip icon={statusIcon(status.status)} text={status.status} color={status.statusColor} />
+        <StatusChip
+          icon={statusIcon(status.status)}
+          text={status.status}
+          color={palette.status[status.status]}
+        />
         <MetaChip iconColor={GREY} icon={<TimerIcon />} text={status.timeRemaining} />
       </Box>
       <Typography sx={{ fontSize: 14 }}>
@@ -132,7 +149,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
             variant="outlined"
             color="error"
             startIcon={<DeleteIcon />}
-            sx={{ ...ACTION, color: '#E74C3C', borderColor: '#E74C3C' }}
+            sx={{ ...ACTION, color: palette.fail.strong, borderColor: palette.fail.strong }}
             onClick={() => list.deleteQuizByLink(link)}
           >
             Delete Quiz

@@ -8,7 +8,9 @@ import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../core/document-map';
 import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
+import { MathText } from '../../widgets/math-text/MathText';
 import { ymd } from './quiz-card-format';
+import { palette } from '../../theme/palette';
 
 function detailsLines(question: DocumentMap) {
   const options = Array.isArray(question.options) ? question.options.map(String) : [];
@@ -18,7 +20,7 @@ function detailsLines(question: DocumentMap) {
     const isCorrect = (i: number) => (Number.isInteger(correct) ? correct === i : multiple.includes(i));
     return options.map((option, i) => (
       <Typography key={i} sx={{ fontSize: 14, fontWeight: isCorrect(i) ? 700 : 400 }}>
-        {String.fromCharCode(65 + i)}. {option}
+        <MathText text={`${String.fromCharCode(65 + i)}. ${option}`} />
       </Typography>
     ));
   }
@@ -27,7 +29,9 @@ function detailsLines(question: DocumentMap) {
     return (
       <>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answers:</Typography>
-        <Typography sx={{ fontSize: 14 }}>{answers.join(', ')}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <MathText text={answers.join(', ')} />
+        </Typography>
       </>
     );
   }
@@ -35,7 +39,9 @@ function detailsLines(question: DocumentMap) {
     return (
       <>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answer:</Typography>
-        <Typography sx={{ fontSize: 14 }}>{question.shortAnswer}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <MathText text={question.shortAnswer} />
+        </Typography>
       </>
     );
   }
@@ -67,13 +73,13 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
             <Box
               key={i}
               data-testid="details-question"
-              sx={{ border: '1px solid #E5E7EB', borderRadius: '10px', p: 1.5, mb: 1 }}
+              sx={{ border: `1px solid ${palette.line}`, borderRadius: '10px', p: 1.5, mb: 1 }}
             >
               <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
                 Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}
               </Typography>
               <Typography sx={{ my: 0.5 }}>
-                {typeof question.text === 'string' ? question.text : `Question ${i + 1}`}
+                <MathText text={typeof question.text === 'string' ? question.text : `Question ${i + 1}`} />
               </Typography>
               {detailsLines(question)}
             </Box>

@@ -7,9 +7,11 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import type { DocumentMap } from '../../../core/document-map';
 import { optionLetter } from '../../widgets/add-question-box/add-question-box-state';
+import { MathText } from '../../widgets/math-text/MathText';
+import { palette } from '../../theme/palette';
 
 const Check = () => (
-  <CheckCircleIcon sx={{ color: '#2ECC71', fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
+  <CheckCircleIcon sx={{ color: palette.pass.graphic, fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
 );
 
 function lettered(options: string[], isCorrect: (i: number) => boolean) {
@@ -17,7 +19,7 @@ function lettered(options: string[], isCorrect: (i: number) => boolean) {
     <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
       <b>{optionLetter(i)}</b>
       <Box component="span" sx={{ ml: 1 }}>
-        {option}
+        <MathText text={option} />
       </Box>
       {isCorrect(i) && <Check />}
     </Box>
@@ -33,7 +35,7 @@ function body(q: DocumentMap) {
       return (
         <Box
           sx={{
-            bgcolor: '#F3F4F6',
+            bgcolor: palette.panelFill,
             borderRadius: '8px',
             p: 1,
             display: 'flex',
@@ -53,7 +55,7 @@ function body(q: DocumentMap) {
           <Typography sx={{ fontSize: 13 }}>Possible answers:</Typography>
           {answers.map((a, k) => (
             <Typography key={k} sx={{ fontSize: 14 }}>
-              {k + 1}. {a}
+              <MathText text={`${k + 1}. ${a}`} />
             </Typography>
           ))}
         </>
@@ -64,7 +66,7 @@ function body(q: DocumentMap) {
         <>
           <Typography sx={{ fontSize: 13 }}>Expected answer:</Typography>
           <Typography sx={{ fontSize: 14 }}>
-            {typeof q.shortAnswer === 'string' ? q.shortAnswer : ''}
+            <MathText text={typeof q.shortAnswer === 'string' ? q.shortAnswer : ''} />
           </Typography>
           {q.caseSensitive === true && (
             <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
@@ -76,7 +78,7 @@ function body(q: DocumentMap) {
     case 'True or False':
       return (options ?? ['True', 'False']).map((option, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
-          {option}
+          <MathText text={option} />
           {i === correct && <Check />}
         </Box>
       ));
@@ -106,15 +108,15 @@ export function QuizPreviewCard({
       sx={{
         display: 'flex',
         gap: 1,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
         borderRadius: '12px',
         p: 1.5,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          {index + 1}. {typeof question.text === 'string' ? question.text : ''}
+          <MathText text={`${index + 1}. ${typeof question.text === 'string' ? question.text : ''}`} />
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>
           {typeof question.type === 'string' ? question.type : ''} • {points} point{points === 1 ? '' : 's'}

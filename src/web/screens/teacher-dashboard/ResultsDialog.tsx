@@ -19,12 +19,16 @@ import DownloadIcon from '@mui/icons-material/Download';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { MetaChip } from '../../widgets/MetaChip';
+import { ResultCards } from './ResultCards';
 import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
+import { palette } from '../../theme/palette';
 import { InsightService } from '../../api/insight-service';
 import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
@@ -41,8 +45,8 @@ const COLUMNS = [
   'Time Spent',
   'Activity',
 ];
-const PASS = '#2ECC71';
-const FAIL = '#E74C3C';
+const PASS = palette.pass.strong;
+const FAIL = palette.fail.strong;
 
 export function ResultsDialog({
   results,
@@ -54,6 +58,7 @@ export function ResultsDialog({
   onClose(): void;
 }) {
   useScreenSignal(results);
+  const phone = useMediaQuery(useTheme().breakpoints.down('sm'));
   const rows = results.tableRows(deps.now());
   const insight = useResultsInsight(results, deps);
   const startExport = () =>
@@ -75,12 +80,20 @@ export function ResultsDialog({
       <DialogContent>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           <MetaChip
-            iconColor="#6D6D6D"
+            iconColor={palette.mutedText}
             icon={<PeopleIcon />}
             text={`${results.attempts.length} submissions`}
           />
-          <MetaChip iconColor="#6D6D6D" icon={<AnalyticsIcon />} text={`Average: ${results.averageText}`} />
-          <MetaChip iconColor="#6D6D6D" icon={<StarIcon />} text={`Passing: ${results.passingScore}%`} />
+          <MetaChip
+            iconColor={palette.mutedText}
+            icon={<AnalyticsIcon />}
+            text={`Average: ${results.averageText}`}
+          />
+          <MetaChip
+            iconColor={palette.mutedText}
+            icon={<StarIcon />}
+            text={`Passing: ${results.passingScore}%`}
+          />
         </Box>
         <ResultsInsightActions insight={insight} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
@@ -132,7 +145,14 @@ export function ResultsDialog({
           )}
           {insight.filter}
         </Box>
-        <Box sx={{ height: 300, overflow: 'auto' }}>
+        {/* Focusable, so a keyboard can scroll a table wider or longer than the dialog. */}
+        <Box
+          sx={{ height: 300, overflow: 'auto' }}
+          tabIndex={0}
+          role="region"
+          aria-label="Submissions"
+          data-testid="results-region"
+        >
           {results.attempts.length === 0 ? (
             <Box
               sx={{
@@ -147,6 +167,8 @@ export function ResultsDialog({
               <PeopleIcon sx={{ fontSize: 48 }} />
               <Typography>No submissions yet</Typography>
             </Box>
+          ) : phone ? (
+            <ResultCards rows={rows} />
           ) : (
             <Table size="small" stickyHeader data-testid="results-table">
               <TableHead>
@@ -180,7 +202,7 @@ export function ResultsDialog({
                           px: 1,
                           py: 0.25,
                           borderRadius: '10px',
-                          color: '#FFFFFF',
+                          color: palette.white,
                           bgcolor: row.passed ? PASS : FAIL,
                         }}
                       >
@@ -201,8 +223,8 @@ export function ResultsDialog({
                             ml: 1,
                             px: 0.75,
                             borderRadius: '8px',
-                            bgcolor: '#FF9800',
-                            color: '#FFFFFF',
+                            bgcolor: palette.warning.strong,
+                            color: palette.white,
                             fontSize: 11,
                             fontWeight: 700,
                           }}
@@ -234,6 +256,7 @@ export function ResultsDialog({
                   ? (100 * results.progress.done) / Math.max(1, results.progress.total)
                   : undefined
               }
+              aria-label="Building the workbook"
             />
           </Box>
         )}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
@@ -14,6 +15,8 @@ import { ExitAppDialog } from '../../widgets/ExitAppDialog';
 import { OverviewTab } from './OverviewTab';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { QuizDetailsDialog } from './QuizDetailsDialog';
+import { DuplicateQuizDialog } from './question-reuse/DuplicateQuizDialog';
+import { QuestionPickerDialog } from './question-reuse/QuestionPickerDialog';
 import { QuizHistoryTab } from './QuizHistoryTab';
 import { ResultsDialog } from './ResultsDialog';
 import { RetakeRequestsDialog } from './RetakeRequestsDialog';
@@ -26,11 +29,12 @@ import {
 } from './teacher-dashboard-state';
 import { useBackTrap } from './use-back-trap';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
+import { palette } from '../../theme/palette';
 
 const TABS = [
-  { tab: TAB_OVERVIEW, label: 'Overview', accent: '#2563EB' },
-  { tab: TAB_CREATE, label: 'Create Quiz', accent: '#10B981' },
-  { tab: TAB_HISTORY, label: 'Quiz History', accent: '#F59E0B' },
+  { tab: TAB_OVERVIEW, label: 'Overview', accent: palette.tab.blue },
+  { tab: TAB_CREATE, label: 'Create Quiz', accent: palette.tab.green },
+  { tab: TAB_HISTORY, label: 'Quiz History', accent: palette.tab.amber },
 ];
 
 function Dialogs({ state }: { state: TeacherDashboardState }) {
@@ -46,6 +50,10 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
         />
       )}
       {list.exitDialogOpen && <ExitAppDialog onAnswer={list.answerExit} />}
+      {state.reuse.duplicateAsked && (
+        <DuplicateQuizDialog quiz={state.reuse.duplicateAsked} onAnswer={state.reuse.answerDuplicate} />
+      )}
+      {state.reuse.pickerOpen && <QuestionPickerDialog reuse={state.reuse} />}
       {state.subjects.addDialogOpen && <AddSubjectDialog subjects={state.subjects} />}
       {state.subjects.pendingDelete !== null && (
         <DeleteSubjectDialog
@@ -68,11 +76,15 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
   );
 }
 
+// Coming back from another screen of the app (the Profile) opens the tab that was open; the form
+// itself comes back from its draft.
+let lastTab = TAB_OVERVIEW;
+
 /** The teacher's home screen: overview, the authoring form and the quiz management list. */
 export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {}) {
   // The state lives exactly as long as one mount (a remount in development gets a fresh one).
   const state = useOwnedState(
-    () => createTeacherDashboardState(deps ?? bindDashboardDeps()),
+    () => createTeacherDashboardState(deps ?? bindDashboardDeps(), lastTab),
     (created) => created.start(),
   );
   useBackTrap(() => state?.quizList.requestExit());
@@ -81,6 +93,12 @@ export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {})
 
 function DashboardView({ state }: { state: TeacherDashboardState }) {
   useScreenSignal(state);
+  useEffect(
+    () => () => {
+      lastTab = state.selectedTab;
+    },
+    [state],
+  );
 
   const name = state.displayName || 'User';
   return (
@@ -88,11 +106,11 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
       <DashboardTopBar title={`Welcome ${name}!`} roleTag="TEACHER" roleColor={ROLE_TAG_COLORS.teacher} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <PullToRefresh onRefresh={state.quizList.handleRefresh}>
-          <AnimatedGeometricBackground opacity={0.08} color="#000000">
+          <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
             <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Box
                 sx={{
-                  bgcolor: 'rgba(255,255,255,0.6)',
+                  bgcolor: palette.frosted,
                   borderRadius: '14px',
                   p: 1,
                   display: 'grid',
@@ -115,7 +133,7 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
               state.quizList.quizzes.length === 0 &&
               state.selectedTab !== TAB_CREATE ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }} data-testid="quizzes-loading">
-                  <CircularProgress />
+                  <CircularProgress aria-label="Loading quizzes" />
                 </Box>
               ) : state.selectedTab === TAB_OVERVIEW ? (
                 <OverviewTab state={state} />

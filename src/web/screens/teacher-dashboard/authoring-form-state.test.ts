@@ -3,7 +3,8 @@ import { ApiError } from '../../api/api-client';
 import { QuizStore } from '../../data/quiz-store';
 import { SHARE_CODE_PATTERN } from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
-import { CREATED_CARD_MS } from './authoring-form-state';
+import { CREATED_CARD_MS, FAILED_SAVE_MESSAGE, OFFLINE_SAVE_MESSAGE } from './authoring-form-state';
+import { draftOf } from './authoring-draft';
 import { makeTestDeps, settle, type TestDeps } from './dashboard-test-deps';
 import {
   createTeacherDashboardState,
@@ -242,7 +243,7 @@ describe('options and type changes', () => {
   );
 
   it('switching the creation mode keeps the preview list', () => {
-    state.form.appendQuestions([{ type: 'Essay', points: 5, text: 'from AI' }]);
+    state.form.addQuestions([{ type: 'Essay', points: 5, text: 'from AI' }]);
     state.form.setCreationMode('ai');
     state.form.setCreationMode('manual');
     expect(state.form.questions).toEqual([{ type: 'Essay', points: 5, text: 'from AI' }]);
@@ -255,7 +256,7 @@ function fillValidForm() {
   f.subjects = ['Math'];
   f.setChosenSubject('Math');
   f.setTimeLimit('45');
-  f.appendQuestions([{ type: 'Essay', points: 5, text: 'Why?' }]);
+  f.addQuestions([{ type: 'Essay', points: 5, text: 'Why?' }]);
 }
 
 describe('creating the quiz', () => {
@@ -292,8 +293,12 @@ describe('creating the quiz', () => {
     state.form.setShuffle(true);
     state.selectTab(TAB_CREATE);
     const run = state.form.createQuiz();
-    expect(state.form.created).toBe(true);
+    // The card waits for the server; meanwhile the button says so and a second press does nothing.
+    expect([state.form.saving, state.form.created]).toEqual([true, false]);
+    void state.form.createQuiz();
     await run;
+    expect(t.server.saves).toHaveLength(1);
+    expect([state.form.saving, state.form.created]).toEqual([false, true]);
     const saved = t.server.saves[0];
     expect(Object.keys(saved)).toEqual([
       'title',
@@ -341,17 +346,46 @@ describe('creating the quiz', () => {
     expect(lastMessage()).toBe('Quiz created; code ready to copy');
   });
 
-  it('a failed save keeps the quiz locally at the top of the list and says why', async () => {
-    vi.useFakeTimers();
-    state.quizList.quizzes = [{ title: 'Older', link: 'AAAAAA', date: DateTime.fromMillis(0) }];
-    t.server.saveFailure = 'store offline';
+  it.each([
+    ['offline', (t: TestDeps) => (t.server.offline = true), OFFLINE_SAVE_MESSAGE],
+    [
+      'refused',
+      (t: TestDeps) =>
+        (t.server.saveRefusal = {
+          code: 'invalid-request',
+          reason: 'Invalid request: quiz.items.0.points: Invalid input: expected number, received string',
+        }),
+      'The quiz was not saved: Question 1: points must be a whole number from 0 to 1000',
+    ],
+    ['failing in the store', (t: TestDeps) => (t.server.saveFailure = 'disk full'), FAILED_SAVE_MESSAGE],
+  ])(
+    'a save that is %s shows no card, lists nothing and keeps the form as it was',
+    async (_l, fail, text) => {
+      vi.useFakeTimers();
+      state.quizList.quizzes = [{ title: 'Older', link: 'AAAAAA', date: DateTime.fromMillis(0) }];
+      fail(t);
+      fillValidForm();
+      state.form.setQuestionText('half typed');
+      const before = draftOf(state.form);
+      await state.form.createQuiz();
+      vi.advanceTimersByTime(CREATED_CARD_MS * 2);
+      expect(t.messages.at(-1)).toEqual({ text, tone: 'error' });
+      expect([state.form.created, state.form.saving]).toEqual([false, false]);
+      expect(state.quizList.quizzes.map((q) => q.title)).toEqual(['Older']);
+      expect(QuizStore.quizzesByOwner('Ms. Reyes')).toEqual([]);
+      expect({ ...draftOf(state.form), pendingLink: null }).toEqual({ ...before, pendingLink: null });
+    },
+  );
+
+  it('a repeated press after a failure stores one quiz under the code first drawn', async () => {
+    t.server.offline = true;
     fillValidForm();
     await state.form.createQuiz();
-    vi.advanceTimersByTime(CREATED_CARD_MS);
-    expect(state.quizList.quizzes.map((q) => q.title)).toEqual(['Unit test 1', 'Older']);
-    expect(QuizStore.getQuiz(String(state.quizList.quizzes[0].link))).toBeDefined();
-    expect(lastMessage()).toBe('Quiz created locally. Firebase error: Failed to save quiz: store offline');
-    expect(state.form.questions).toEqual([]);
+    const firstCode = t.server.saves[0].link;
+    t.server.offline = false;
+    await state.form.createQuiz();
+    expect([...t.server.quizzes.keys()]).toEqual([firstCode]);
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([firstCode]);
   });
 
   it.each([
@@ -384,11 +418,12 @@ describe('creating the quiz', () => {
   it('nothing happens after the card when the screen has gone away', async () => {
     vi.useFakeTimers();
     fillValidForm();
+    state.selectTab(TAB_CREATE);
     await state.form.createQuiz();
     state.dispose();
     vi.advanceTimersByTime(CREATED_CARD_MS * 2);
     expect(t.messages).toEqual([]);
-    expect(state.form.title).toBe('  Unit test 1 ');
+    expect(state.selectedTab).toBe(TAB_CREATE);
   });
 
   it('two quizzes in a row get different codes, never one already listed', async () => {

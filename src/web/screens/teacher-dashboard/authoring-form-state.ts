@@ -1,12 +1,26 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
-import { QUIZ_LIMITS } from '../../../core/api/quiz';
+import { QUIZ_LIMITS } from '../../../core/api/quiz-limits';
+import { describeQuizRefusal } from '../../../core/api/quiz-refusal';
 import type { DocumentMap } from '../../../core/document-map';
+import type { AiProvider } from '../../../core/generation/generated-questions';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { parseWholeNumber } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 import { generateShareCode } from './share-code';
 
-export type CreationMode = 'manual' | 'ai';
+export type CreationMode = 'manual' | 'ai' | 'import';
+
+/** The AI panel's choices, kept with the form so the draft holds them; the document's text stays in memory. */
+export interface AiChoices {
+  provider: AiProvider;
+  fileName: string | null;
+  types: string[];
+  count: string;
+  contentText: string;
+}
+
+export const OFFLINE_SAVE_MESSAGE = "You're offline. The quiz was not saved; your questions are kept.";
+export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are kept; try again.';
 
 /** How long the success card stays before the form returns on the Overview tab. */
 export const CREATED_CARD_MS = 1500;
@@ -18,14 +32,32 @@ export interface AuthoringHooks {
   /** Share codes of the teacher's listed quizzes. */
   listedLinks(): string[];
   reloadQuizzes(): Promise<void>;
-  insertQuizAtFront(quiz: DocumentMap): void;
   showOverview(): void;
   displayName(): string;
+  /** The quiz is stored and the form emptied: its draft goes at once. */
+  quizStored(): void;
 }
 
-function isCodeTaken(result: ServiceResult | undefined, error: unknown): boolean {
-  if (result && (result.code === 'code-taken' || result.errorCode === 'code-taken')) return true;
-  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === 'code-taken';
+const codeOf = (result: ServiceResult | undefined, error: unknown): unknown =>
+  result?.code ??
+  result?.errorCode ??
+  (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
+
+const isCodeTaken = (result: ServiceResult | undefined, error: unknown): boolean =>
+  codeOf(result, error) === 'code-taken';
+
+// Codes of a call the server refused as asked: the reason is worth showing as it stands.
+const REFUSAL_CODES = new Set(['invalid-request', 'bad-request', 'forbidden', 'unauthenticated', 'conflict']);
+
+/** The plain words for a save that did not store the quiz. */
+function failedSaveMessage(result: ServiceResult): string {
+  const code = result.code;
+  if (code === 'network') return OFFLINE_SAVE_MESSAGE;
+  if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
+    const reason = typeof result.reason === 'string' ? result.reason : '';
+    if (reason) return `The quiz was not saved: ${describeQuizRefusal(reason)}`;
+  }
+  return FAILED_SAVE_MESSAGE;
 }
 
 /**
@@ -55,7 +87,12 @@ export class AuthoringForm {
   questions: DocumentMap[] = [];
   shuffle = false;
   creationMode: CreationMode = 'manual';
+  ai: AiChoices = { provider: 'gemini', fileName: null, types: [], count: '', contentText: '' };
+  /** The share code drawn for this form's quiz; a repeated save reuses it, so it never makes a second quiz. */
+  pendingLink: string | null = null;
   created = false;
+  /** The save is with the server: the button shows "Saving quiz…" and a second press does nothing. */
+  saving = false;
 
   private createdTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly clearListeners = new Set<() => void>();
@@ -229,11 +266,14 @@ export class AuthoringForm {
     this.changed();
   };
 
-  /** Questions from another source (the AI generator) join the same preview list. */
-  appendQuestions = (questions: readonly DocumentMap[]): void => {
+  /** Questions from another source (the AI generator, an imported file) join the same preview list. */
+  addQuestions = (questions: readonly DocumentMap[]): void => {
     this.questions.push(...questions.map((q) => ({ ...q })));
     this.changed();
   };
+
+  /** The same operation under its earlier name. */
+  appendQuestions = (questions: readonly DocumentMap[]): void => this.addQuestions(questions);
 
   /** Registers a reset of state kept outside this module (the AI panel's fields). */
   onClear(listener: () => void): () => void {
@@ -272,7 +312,7 @@ export class AuthoringForm {
       date: this.deps.now(),
       submissions: 0,
       avg: '0%',
-      link: this.generateCode(),
+      link: (this.pendingLink ??= this.generateCode()),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
       passingScore: parseWholeNumber(this.passingScore) ?? 75,
       shuffleQuestions: this.shuffle,
@@ -293,35 +333,46 @@ export class AuthoringForm {
       }
       if (isCodeTaken(result, failure) && attempt < MAX_CODE_ATTEMPTS) {
         refused.push(String(quiz.link));
-        quiz.link = this.generateCode(refused);
+        quiz.link = this.pendingLink = this.generateCode(refused);
         continue;
       }
       if (result) return result;
       const text = failure instanceof Error ? failure.message : String(failure);
-      return { success: false, message: `Failed to save quiz: ${text}` };
+      const code = codeOf(undefined, failure);
+      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
     }
   }
 
+  /**
+   * Saves the quiz and waits for the server. Only a stored quiz gets the success card and a place in the
+   * list; on any failure the form stays exactly as it was and a message says what happened.
+   */
   createQuiz = async (): Promise<void> => {
+    if (this.saving || this.created) return;
     const refusal = this.validationMessage();
     if (refusal) return this.message(refusal);
 
-    this.created = true;
+    this.saving = true;
     this.changed();
     const quiz = this.buildQuiz();
     const result = await this.save(quiz);
+    this.saving = false;
     if (!this.host.alive) return;
+    if (!result.success) {
+      this.changed();
+      this.deps.showMessage(failedSaveMessage(result), { tone: 'error' });
+      return;
+    }
 
     try {
       this.deps.quizStore.addQuiz(quiz);
     } catch {
       // A refusal of the local cache changes nothing for the teacher.
     }
-    if (result.success) {
-      await this.hooks.reloadQuizzes();
-    } else {
-      this.hooks.insertQuizAtFront(quiz);
-    }
+    this.created = true;
+    this.clearQuizForm();
+    this.hooks.quizStored();
+    await this.hooks.reloadQuizzes();
     if (!this.host.alive) return;
 
     this.createdTimer = setTimeout(() => {
@@ -329,13 +380,8 @@ export class AuthoringForm {
       if (!this.host.alive) return;
       this.created = false;
       this.hooks.showOverview();
-      this.clearQuizForm();
-      this.deps.showMessage(
-        result.success
-          ? 'Quiz created; code ready to copy'
-          : `Quiz created locally. Firebase error: ${result.message}`,
-        { tone: result.success ? 'success' : 'warning' },
-      );
+      this.changed();
+      this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
     }, CREATED_CARD_MS);
   };
 
@@ -358,6 +404,8 @@ export class AuthoringForm {
     this.acceptRandom = true;
     this.questions = [];
     this.shuffle = false;
+    this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
+    this.pendingLink = null;
     for (const listener of [...this.clearListeners]) listener();
     this.changed();
   };

@@ -1,5 +1,7 @@
 import { DateTime } from '../../../core/time/date-time';
 import { AuthService } from '../../api/auth-service';
+import { DraftService } from '../../api/draft-service';
+import { deviceDrafts } from '../../data/teacher-draft-store';
 import { QuizService } from '../../api/quiz-service';
 import { QuizStore } from '../../data/quiz-store';
 import { RetakeRequestStore } from '../../data/retake-request-store';
@@ -45,6 +47,16 @@ export function bindDashboardDeps(): TeacherDashboardDeps {
         const document = await AuthService.getUserData(uid);
         if (document) UserStore.setCurrentUserData(document);
       },
+    },
+    drafts: {
+      device: deviceDrafts(),
+      server: DraftService,
+      clock: () => Date.now(),
+      onOnline: (listener) => {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+      log: (line) => console.debug(line),
     },
     showMessage: (text, options) => showMessage(text, options),
     copyText: copyTextToClipboard,

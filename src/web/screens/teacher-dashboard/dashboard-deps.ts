@@ -1,6 +1,7 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
+import type { DraftKeeperDeps } from './draft-keeper';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';
 
@@ -44,6 +45,8 @@ export interface TeacherDashboardDeps {
     /** Re-reads the signed-in user's document into the user store (fires the listener). */
     reloadUserDocument(): Promise<void>;
   };
+  /** Where the authoring form's draft is kept: the device's store and the server's draft calls. */
+  drafts: DraftKeeperDeps;
   showMessage(text: string, options?: { tone?: MessageTone; durationMs?: number }): void;
   copyText(text: string): Promise<void>;
   log(line: string): void;

@@ -1,7 +1,9 @@
+import type { TeacherDraft } from '../../../core/api/draft';
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { QuizStore } from '../../data/quiz-store';
+import { MemoryDraftStore } from '../../data/teacher-draft-store';
 import type { MessageTone, TeacherDashboardDeps } from './dashboard-deps';
 
 export interface ShownMessage {
@@ -21,6 +23,8 @@ export class FakeServer {
   subjects: string[] = [];
   requests: DocumentMap[] = [];
   saveFailure: string | undefined;
+  /** A refusal of the save as the facade reports one: its code and the server's reason. */
+  saveRefusal: { code: string; reason: string } | undefined;
   deleteFailure: string | undefined;
   subjectFailure: string | undefined;
   loadFailure: Error | undefined;
@@ -28,6 +32,25 @@ export class FakeServer {
   saves: DocumentMap[] = [];
   /** Resolves the next save only when the test says so (null: at once). */
   holdSave: Promise<void> | null = null;
+  /** The teacher's draft as the server holds it; `offline` makes every call fail as a dead network would. */
+  draft: TeacherDraft | null = null;
+  offline = false;
+  draftSaves = 0;
+
+  readonly draftService: TeacherDashboardDeps['drafts']['server'] = {
+    getDraft: async () => {
+      if (this.offline) throw new Error('Network error: Failed to fetch');
+      return this.draft && structuredClone(this.draft);
+    },
+    saveDraft: async (draft) => {
+      if (this.offline) throw new Error('Network error: Failed to fetch');
+      this.draftSaves++;
+      if (this.draft && this.draft.updatedAt > draft.updatedAt)
+        return { draft: structuredClone(this.draft), stored: false };
+      this.draft = structuredClone(draft);
+      return { draft, stored: true };
+    },
+  };
 
   readonly quizService: TeacherDashboardDeps['quizService'] = {
     saveQuiz: async (quiz) => {
@@ -36,6 +59,14 @@ export class FakeServer {
       const code = String(quiz.link);
       if (this.foreignCodes.has(code))
         return { success: false, message: 'That code is taken', code: 'code-taken' };
+      if (this.offline)
+        return { success: false, message: 'Failed to save quiz: Network error', code: 'network' };
+      if (this.saveRefusal)
+        return {
+          success: false,
+          message: `Failed to save quiz: ${this.saveRefusal.reason}`,
+          ...this.saveRefusal,
+        };
       if (this.saveFailure) return { success: false, message: `Failed to save quiz: ${this.saveFailure}` };
       this.quizzes.set(code, { ...quiz });
       return { success: true, message: 'Quiz saved successfully', docId: code };
@@ -97,13 +128,20 @@ export interface TestDeps {
   copied: string[];
   user: { uid: string | undefined; name: string; notify(): void; reloads: number };
   closed: { count: number };
+  device: MemoryDraftStore;
+  /** Fires the browser's "online" event. */
+  goOnline(): void;
 }
 
 /** Fresh deps over an emptied QuizStore; `randomSequence` makes share codes predictable when given. */
-export function makeTestDeps(options: { randomSequence?: number[]; now?: DateTime } = {}): TestDeps {
+export function makeTestDeps(
+  options: { randomSequence?: number[]; now?: DateTime; server?: FakeServer; device?: MemoryDraftStore } = {},
+): TestDeps {
   QuizStore.clearQuizzes();
   QuizStore.clearAttempts();
-  const server = new FakeServer();
+  const server = options.server ?? new FakeServer();
+  const device = options.device ?? new MemoryDraftStore();
+  const onlineListeners = new Set<() => void>();
   const messages: ShownMessage[] = [];
   const logs: string[] = [];
   const copied: string[] = [];
@@ -131,6 +169,16 @@ export function makeTestDeps(options: { randomSequence?: number[]; now?: DateTim
         user.reloads++;
       },
     },
+    drafts: {
+      device,
+      server: server.draftService,
+      clock: () => Date.now(),
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
+      log: (line) => logs.push(line),
+    },
     showMessage: (text, opts) => messages.push({ text, tone: opts?.tone }),
     copyText: async (text) => {
       copied.push(text);
@@ -140,7 +188,11 @@ export function makeTestDeps(options: { randomSequence?: number[]; now?: DateTim
     random: () => (sequence && sequence.length ? sequence.shift()! : Math.random()),
     closeApp: () => closed.count++,
   };
-  return { deps, server, messages, logs, copied, user, closed };
+  const goOnline = () => {
+    server.offline = false;
+    onlineListeners.forEach((l) => l());
+  };
+  return { deps, server, messages, logs, copied, user, closed, device, goOnline };
 }
 
 /** Lets every pending promise callback run (fake timers do not block microtasks). */

@@ -205,17 +205,14 @@ describe('deleting a quiz', () => {
     expect(lastMessage()?.text).toBe('Quiz deleted successfully!');
   });
 
-  it('a failed delete still removes the quiz locally and shows the orange message', async () => {
+  it('a failed delete keeps the quiz listed and says it was not deleted', async () => {
     t.server.deleteFailure = 'permission denied';
-    const localDelete = vi.spyOn(QuizStore, 'deleteQuiz');
     state.quizList.deleteQuizByLink('DELETE');
     vi.advanceTimersByTime(3000);
     await state.quizList.confirmDelete();
-    expect(localDelete).toHaveBeenCalledWith('DELETE');
-    localDelete.mockRestore();
     expect(lastMessage()).toEqual({
-      text: 'Quiz deleted locally. Firebase error: Failed to delete quiz: permission denied',
-      tone: 'warning',
+      text: 'The quiz was not deleted: Failed to delete quiz: permission denied',
+      tone: 'error',
     });
     // The next load reads it from the server again.
     expect(state.quizList.quizzes.map((q) => q.link)).toContain('DELETE');

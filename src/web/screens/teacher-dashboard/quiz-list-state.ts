@@ -257,12 +257,12 @@ export class QuizList {
         message: `Failed to delete quiz: ${error instanceof Error ? error.message : String(error)}`,
       };
     }
-    this.deps.quizStore.deleteQuiz(dialog.link);
+    if (result.success) this.deps.quizStore.deleteQuiz(dialog.link);
     await this.loadQuizzes();
     if (!this.host.alive) return;
+    // A quiz the server still holds is still open to students: never say it went.
     if (result.success) this.deps.showMessage('Quiz deleted successfully!');
-    else
-      this.deps.showMessage(`Quiz deleted locally. Firebase error: ${result.message}`, { tone: 'warning' });
+    else this.deps.showMessage(`The quiz was not deleted: ${result.message}`, { tone: 'error' });
   };
 
   requestExit = (): void => {

@@ -210,6 +210,7 @@ describe('the exported workbook', () => {
       { type: 'number', value: 12 },
       { type: 'text', value: 'Passed' },
       { type: 'text', value: '—' },
+      { type: 'text', value: '' },
     ]);
     const sheet = (await readWithExcelJs(bytes)).getWorksheet('Quiz Results')!;
     expect(sheet.rowCount).toBe(2);
@@ -217,23 +218,30 @@ describe('the exported workbook', () => {
     expect(sheet.getCell('D2').type).toBe(ExcelJS.ValueType.String);
   });
 
-  it("missing keys are written with the file's defaults: N/A, empty, 0 (Total too)", async () => {
-    const bytes = await writeWorkbook(planWorkbook([{ percent: 50 }], 75, 'Name', 'All', now));
-    expect(readSheetsRaw(bytes).sheets[0].rows[1].map((c) => c.value)).toEqual([
-      'N/A',
-      '',
-      '',
-      'N/A',
-      'N/A',
-      0,
-      0,
-      '50%',
-      '3/10/2025 12:00:00',
-      0,
-      'Failed',
-      '—',
-    ]);
-  });
+  it.each([
+    [{ percent: 50 }, ''],
+    [{ percent: 50, late: true }, 'Yes'],
+  ])(
+    "missing keys are written with the file's defaults: N/A, empty, 0 (Total too); Late %#",
+    async (attempt, late) => {
+      const bytes = await writeWorkbook(planWorkbook([attempt], 75, 'Name', 'All', now));
+      expect(readSheetsRaw(bytes).sheets[0].rows[1].map((c) => c.value)).toEqual([
+        'N/A',
+        '',
+        '',
+        'N/A',
+        'N/A',
+        0,
+        0,
+        '50%',
+        '3/10/2025 12:00:00',
+        0,
+        'Failed',
+        '—',
+        late,
+      ]);
+    },
+  );
 
   it.each([
     [

@@ -2,7 +2,10 @@ import type { DocumentMap } from '../../../core/document-map';
 import { passFailCounts, type PassFailCounts } from './analytics-state';
 import { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { DraftKeeper } from './draft-keeper';
+import { QuestionImport } from './question-reuse/question-import-state';
 import { QuizList } from './quiz-list-state';
+import { QuizReuse } from './question-reuse/quiz-reuse-state';
 import { ResultsDialogState } from './results-state';
 import { RetakeReviewState } from './retake-review-state';
 import { ScreenSignal } from '../../utils/screen-life';
@@ -21,7 +24,10 @@ export class TeacherDashboardState extends ScreenSignal {
   displayName: string;
   readonly quizList: QuizList;
   readonly form: AuthoringForm;
+  readonly draft: DraftKeeper;
   readonly subjects: Subjects;
+  readonly questionImport: QuestionImport;
+  readonly reuse: QuizReuse;
   results: ResultsDialogState | null = null;
   analytics: PassFailCounts | null = null;
   retakeReview: RetakeReviewState | null = null;
@@ -31,19 +37,29 @@ export class TeacherDashboardState extends ScreenSignal {
   private unsubscribeUser: (() => void) | undefined;
   private started = false;
 
-  constructor(readonly deps: TeacherDashboardDeps) {
+  constructor(
+    readonly deps: TeacherDashboardDeps,
+    initialTab = TAB_OVERVIEW,
+  ) {
     super();
+    this.selectedTab = initialTab;
     this.displayName = deps.user.currentName();
     const name = () => this.displayName;
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
       listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzes(),
-      insertQuizAtFront: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
+      quizStored: () => void this.draft.flush(),
     });
+    this.draft = new DraftKeeper(this, this.form, () => deps.user.currentUid(), deps.drafts);
     this.subjects = new Subjects(this, deps, this.form, name);
+    this.questionImport = new QuestionImport(this, deps, this.form);
+    this.reuse = new QuizReuse(this, deps, this.form, {
+      quizzes: () => this.quizList.quizzes,
+      showCreateTab: () => this.selectTab(TAB_CREATE),
+    });
   }
 
   /** Set-up: listen to the user store, then load quizzes and subjects without waiting. */
@@ -51,6 +67,7 @@ export class TeacherDashboardState extends ScreenSignal {
     if (this.started) return;
     this.started = true;
     this.unsubscribeUser = this.deps.user.subscribe(this.onUserStoreChanged);
+    void this.draft.start();
     void this.quizList.loadQuizzes();
     void this.subjects.loadSubjects();
   }
@@ -131,6 +148,7 @@ export class TeacherDashboardState extends ScreenSignal {
   override dispose(): void {
     this.unsubscribeUser?.();
     this.unsubscribeUser = undefined;
+    this.draft.dispose();
     this.quizList.dispose();
     this.form.dispose();
     this.subjects.dispose();
@@ -140,6 +158,9 @@ export class TeacherDashboardState extends ScreenSignal {
   }
 }
 
-export function createTeacherDashboardState(deps: TeacherDashboardDeps): TeacherDashboardState {
-  return new TeacherDashboardState(deps);
+export function createTeacherDashboardState(
+  deps: TeacherDashboardDeps,
+  initialTab = TAB_OVERVIEW,
+): TeacherDashboardState {
+  return new TeacherDashboardState(deps, initialTab);
 }

@@ -1,13 +1,12 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { ACCEPT_ATTRIBUTE } from '../../../../core/extraction/file-types';
+import { FilePickButton } from '../../../widgets/FilePickButton';
 import type { ChosenFile } from './ai-generator-state';
+import { palette } from '../../../theme/palette';
 
 export interface DocumentUploadBoxProps {
   fileName: string | null;
@@ -16,20 +15,19 @@ export interface DocumentUploadBoxProps {
   onPick(file: ChosenFile | null): void;
 }
 
-const ACCENT = '#4A5DF2';
+const ACCENT = palette.seed;
 
 /** The upload box: the chosen file (or none) and the button that opens the file picker. */
 export function DocumentUploadBox({ fileName, disabled, reading, onPick }: DocumentUploadBoxProps) {
-  const input = useRef<HTMLInputElement>(null);
   return (
     <Box
       data-testid="upload-box"
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#F6F8FF',
+        bgcolor: palette.uploadTint,
         borderRadius: '12px',
-        border: `2px solid ${fileName ? ACCENT : '#E5E7EB'}`,
+        border: `2px solid ${fileName ? ACCENT : palette.line}`,
         p: 2,
         textAlign: 'center',
       }}
@@ -54,6 +52,7 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
           <LinearProgress
             variant={reading.total ? 'determinate' : 'indeterminate'}
             value={reading.total ? (100 * reading.done) / reading.total : 0}
+            aria-label={`Reading ${reading.name}`}
           />
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
             Reading {reading.name}
@@ -61,30 +60,17 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
           </Typography>
         </Box>
       )}
-      <input
-        ref={input}
-        type="file"
+      <FilePickButton
+        label={fileName ? 'Change File' : 'Pick File'}
         accept={ACCEPT_ATTRIBUTE}
-        hidden
-        data-testid="file-input"
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          // Cleared so that picking the same file again still reports a change.
-          event.target.value = '';
+        disabled={disabled}
+        inputTestId="file-input"
+        onPick={(file) =>
           onPick(
             file ? { name: file.name, read: async () => new Uint8Array(await file.arrayBuffer()) } : null,
-          );
-        }}
+          )
+        }
       />
-      <Button
-        variant="outlined"
-        startIcon={<FolderOpenIcon />}
-        disabled={disabled}
-        onClick={() => input.current?.click()}
-        sx={{ mt: 1.5 }}
-      >
-        {fileName ? 'Change File' : 'Pick File'}
-      </Button>
     </Box>
   );
 }

@@ -131,14 +131,14 @@ describe('generating', () => {
         { type: 'Identification', text: 'Name it', shortAnswer: 'the water cycle' },
       ]),
     });
-    state.form.appendQuestions([{ type: 'Essay', text: 'Mine', points: 5 }]);
+    state.form.addQuestions([{ type: 'Essay', text: 'Mine', points: 5 }]);
     await ai.generateQuestionsFromContent();
     expect(server.requests).toEqual([
       { provider: 'gemini', content: ai.contentText, count: 4, types: ['Essay', 'Multiple Choice'] },
     ]);
     expect(state.form.questions.map((q) => q.text)).toEqual(['Mine', 'Why?', 'Name it']);
     expect(state.form.questions[2].shortAnswer).toBe('the water');
-    expect(lastMessage()).toBe('Added 2 AI question(s) to preview');
+    expect(lastMessage()).toBe('Added 2 AI question(s) to preview (1 skipped: not a usable question)');
   });
 
   it('adds nothing for an empty array and says 0', async () => {
@@ -212,7 +212,7 @@ describe('generating', () => {
     if (hasKey) keys.add(provider);
     await ready();
     ai.setProvider(provider);
-    state.form.appendQuestions([{ type: 'Essay', text: 'Kept' }]);
+    state.form.addQuestions([{ type: 'Essay', text: 'Kept' }]);
     server.answers.push(answer as GenerateQuestionsResponse | Error);
     await ai.generateQuestionsFromContent();
     if (typeof expected === 'string') expect(lastMessage()).toBe(expected);

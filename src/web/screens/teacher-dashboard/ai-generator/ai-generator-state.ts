@@ -5,7 +5,8 @@ import {
   AI_PROVIDERS,
   checkGenerationRequest,
   classifyGenerationFailure,
-  parseGeneratedQuestions,
+  readGeneratedQuestions,
+  addedQuestionsMessage,
   type AiProvider,
 } from '../../../../core/generation/generated-questions';
 import { errorTextForm, GenerationError } from '../../../../core/generation/generation-error';
@@ -53,24 +54,47 @@ function failureText(error: unknown): string {
 export class AiGenerator {
   readonly typeChoices: readonly string[] = AI_TYPE_CHOICES;
   readonly providers: readonly AiProvider[] = AI_PROVIDERS;
-  provider: AiProvider = 'gemini';
-  selectedTypes: string[] = [];
-  contentText = '';
-  countField = '';
-  selectedFileName: string | null = null;
   generating = false;
   /** Pages read so far while a PDF is being read; null otherwise. */
   reading: { name: string; done: number; total: number } | null = null;
-
-  private readonly stopClearing: () => void;
 
   constructor(
     private readonly host: ScreenSignal,
     private readonly form: AuthoringForm,
     private readonly deps: TeacherDashboardDeps,
     private readonly ai: AiGeneratorDeps,
-  ) {
-    this.stopClearing = form.onClear(this.clear);
+  ) {}
+
+  // The choices live in the authoring form, so its draft keeps them and its clearing empties them.
+  get provider(): AiProvider {
+    return this.form.ai.provider;
+  }
+  set provider(value: AiProvider) {
+    this.form.ai.provider = value;
+  }
+  get selectedTypes(): string[] {
+    return this.form.ai.types;
+  }
+  set selectedTypes(value: string[]) {
+    this.form.ai.types = value;
+  }
+  get contentText(): string {
+    return this.form.ai.contentText;
+  }
+  set contentText(value: string) {
+    this.form.ai.contentText = value;
+  }
+  get countField(): string {
+    return this.form.ai.count;
+  }
+  set countField(value: string) {
+    this.form.ai.count = value;
+  }
+  get selectedFileName(): string | null {
+    return this.form.ai.fileName;
+  }
+  set selectedFileName(value: string | null) {
+    this.form.ai.fileName = value;
   }
 
   setProvider = (provider: AiProvider): void => {
@@ -164,9 +188,9 @@ export class AiGenerator {
         types: [...this.selectedTypes] as GenerateQuestionsRequest['types'],
       });
       if (!this.host.alive) return;
-      const questions = parseGeneratedQuestions(answer.text, this.deps.random);
-      this.form.appendQuestions(questions);
-      this.deps.showMessage(`Added ${questions.length} AI question(s) to preview`, { tone: 'success' });
+      const generated = readGeneratedQuestions(answer.text, this.deps.random);
+      this.form.addQuestions(generated.questions);
+      this.deps.showMessage(addedQuestionsMessage(generated), { tone: 'success' });
     } catch (error) {
       if (!this.host.alive) return;
       this.deps.showMessage(
@@ -178,16 +202,8 @@ export class AiGenerator {
     this.host.changed();
   };
 
-  /** With the form: the document, the ticked types and the count go; the provider and the flag stay. */
-  private clear = (): void => {
-    this.selectedTypes = [];
-    this.contentText = '';
-    this.countField = '';
-    this.selectedFileName = null;
-  };
-
   dispose(): void {
-    this.stopClearing();
+    // Nothing of its own to release: its choices are the form's.
   }
 }
 

@@ -1,0 +1,54 @@
+import { QUIZ_LIMITS } from './quiz-limits';
+
+const L = QUIZ_LIMITS;
+
+/** What each key of a question must be, in a teacher's words. */
+const QUESTION_RULES: Record<string, string> = {
+  points: `points must be a whole number from 0 to ${L.maxPoints}`,
+  text: `the question needs a text of at most ${L.maxQuestionText} characters`,
+  type: 'the question type must be one of the six question types',
+  options: `the options must be texts (at most ${L.maxOptions}, each of at most ${L.maxOptionText} characters; True or False has two)`,
+  correct: 'the correct answer must be one of the options',
+  correctMultiple: 'the correct answers must be among the options',
+  shortAnswer: `the expected answer must be a text of at most ${L.maxAnswerText} characters`,
+  answers: `the answers must be texts (at most ${L.maxEnumerationAnswers})`,
+  caseSensitive: 'the case setting must be on or off',
+  inOrder: 'the order setting must be on or off',
+  acceptRandom: 'the any-order setting must be on or off',
+};
+
+/** The same for the quiz's own settings. */
+const QUIZ_RULES: Record<string, string> = {
+  title: `the title must have 1 to ${L.maxTitle} characters`,
+  subject: `the subject must have at most ${L.maxSubject} characters`,
+  timeLimit: `the time limit must be a whole number of minutes from ${L.minTimeLimit} to ${L.maxTimeLimit}`,
+  passingScore: 'the passing score must be a whole number from 0 to 100',
+  items: `a quiz holds at most ${L.maxItems} questions`,
+};
+
+/** One issue of the server's "path: message" list, e.g. "quiz.items.2.points: Invalid input: …". */
+function describeIssue(issue: string): string {
+  const colon = issue.indexOf(': ');
+  if (colon < 0) return issue;
+  const path = issue.slice(0, colon).split('.');
+  if (path[0] === 'quiz') path.shift();
+  if (path[0] === 'items' && path.length >= 2 && /^\d+$/.test(path[1])) {
+    const number = Number(path[1]) + 1;
+    const key = path[2];
+    const rule = key === undefined ? 'it is not a usable question' : QUESTION_RULES[key];
+    return `Question ${number}: ${rule ?? `${key} ${issue.slice(colon + 2)}`}`;
+  }
+  return QUIZ_RULES[path[0]] ?? issue;
+}
+
+/**
+ * The server's refusal of a quiz in plain words, naming the question by its number
+ * ("Question 3: points must be a whole number from 0 to 1000"). A reason that is not a list of
+ * field issues (a refused access, say) is kept as it is.
+ */
+export function describeQuizRefusal(reason: string): string {
+  const issues = reason.replace(/^Invalid request:\s*/, '');
+  if (issues === reason) return reason;
+  const described = [...new Set(issues.split('; ').map(describeIssue))];
+  return described.join('; ');
+}

@@ -1,0 +1,70 @@
+import { z } from 'zod';
+import { endpoint } from './endpoint';
+import type { Attempt } from '../records/attempt';
+import { RESULT_SORTS, type ResultSort } from '../records/result-order';
+
+/**
+ * Pages of a quiz's results and of a student's history, cut by the server, so that a quiz with
+ * thousands of submissions opens as fast as one with ten. A page names where the next one starts
+ * (`nextCursor`); filters are one object, so that new ones join without changing the call.
+ */
+
+export const PAGE_LIMITS = { defaultSize: 50, maxSize: 200, maxSearch: 100, maxCursor: 500 } as const;
+
+export const resultsFilterSchema = z
+  .object({
+    /** Part of the student's ID, last, first or full name, in any case. */
+    search: z.string().trim().max(PAGE_LIMITS.maxSearch).optional(),
+    /** One section; absent or "All" for every one. */
+    section: z.string().max(100).optional(),
+    /** Only submissions with model grades no teacher has reviewed yet. */
+    needsReview: z.boolean().optional(),
+  })
+  .strict();
+
+export type ResultsFilter = z.infer<typeof resultsFilterSchema>;
+
+const pageFields = {
+  cursor: z.string().max(PAGE_LIMITS.maxCursor).optional(),
+  limit: z.number().int().min(1).max(PAGE_LIMITS.maxSize).optional(),
+};
+
+export const resultsPageRequestSchema = z.object({
+  link: z.string().min(1).max(300),
+  filter: resultsFilterSchema.default({}),
+  sort: z.enum(RESULT_SORTS).default('Name'),
+  ...pageFields,
+});
+
+export type ResultsPageRequest = z.input<typeof resultsPageRequestSchema>;
+
+export interface ResultsPage {
+  attempts: Attempt[];
+  /** Where the next page starts; null on the last page. */
+  nextCursor: string | null;
+  /** Submissions matching the filter, over every page. */
+  matching: number;
+  /** "All", then each section of the quiz's submissions. */
+  sections: string[];
+}
+
+export const historyPageRequestSchema = z.object({ ...pageFields });
+export type HistoryPageRequest = z.input<typeof historyPageRequestSchema>;
+
+export interface HistoryPage {
+  attempts: Attempt[];
+  nextCursor: string | null;
+}
+
+export const resultsPageApi = {
+  getResultsPage: endpoint<z.output<typeof resultsPageRequestSchema>, ResultsPage>(
+    '/api/results/getResultsPage',
+    resultsPageRequestSchema,
+  ),
+  getHistoryPage: endpoint<z.output<typeof historyPageRequestSchema>, HistoryPage>(
+    '/api/results/getHistoryPage',
+    historyPageRequestSchema,
+  ),
+};
+
+export type { ResultSort };

@@ -1,0 +1,81 @@
+import type { DocumentMap } from '../document-map';
+import { roundHalfAwayFromZero } from '../grading/grading';
+
+/**
+ * How a quiz's results are searched, filtered and ordered: the server pages them by these rules over
+ * every submission. Within equal keys the order falls back to the submission's id, so a page boundary is
+ * one exact place and no row is shown twice or skipped.
+ */
+
+export const RESULT_SORTS = ['Name', 'Score', 'Result', 'Section', 'Time Spent'] as const;
+export type ResultSort = (typeof RESULT_SORTS)[number];
+
+/** The fields of an attempt these rules read: what a results list fetches of each submission. */
+export const RESULT_SUMMARY_FIELDS = [
+  'student',
+  'lastName',
+  'firstName',
+  'studentId',
+  'section',
+  'percent',
+  'timeSpentMin',
+  'needsReview',
+] as const;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The attempt's section, a missing one counting as "N/A". */
+export const sectionOfResult = (attempt: DocumentMap): string => text(attempt.section) || 'N/A';
+
+export function matchesResultFilter(
+  attempt: DocumentMap,
+  filter: { search?: string; section?: string; needsReview?: boolean },
+): boolean {
+  const query = (filter.search ?? '').toLowerCase();
+  if (
+    query &&
+    !['studentId', 'lastName', 'firstName', 'student'].some((key) =>
+      text(attempt[key]).toLowerCase().includes(query),
+    )
+  )
+    return false;
+  if (filter.section && filter.section !== 'All' && sectionOfResult(attempt) !== filter.section) return false;
+  if (filter.needsReview && attempt.needsReview !== true) return false;
+  return true;
+}
+
+export type ResultKey = (string | number)[];
+
+/** The attempt's place in the order, as a list compared item by item (then by id). */
+export function resultSortKey(attempt: DocumentMap, sort: ResultSort, passingScore: number): ResultKey {
+  switch (sort) {
+    case 'Name':
+      return [text(attempt.lastName), text(attempt.firstName)];
+    case 'Score':
+      return [-number(attempt.percent)];
+    case 'Result':
+      // The unrounded percent decides the order; the shown verdict rounds.
+      return [
+        number(attempt.percent) >= passingScore ? 0 : 1,
+        -roundHalfAwayFromZero(number(attempt.percent)),
+      ];
+    case 'Section':
+      return [text(attempt.section)];
+    case 'Time Spent':
+      return [number(attempt.timeSpentMin)];
+  }
+}
+
+/** Code-unit order for text, numeric for numbers. */
+export function compareResultKeys(a: ResultKey, b: ResultKey): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (x === undefined) return -1;
+    if (y === undefined) return 1;
+    return x < y ? -1 : 1;
+  }
+  return 0;
+}

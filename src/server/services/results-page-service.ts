@@ -1,0 +1,149 @@
+import type { HistoryPage, ResultsFilter, ResultsPage } from '../../core/api/results-page';
+import { PAGE_LIMITS } from '../../core/api/results-page';
+import type { DocumentMap } from '../../core/document-map';
+import { passingScoreOf } from '../../core/grading/score';
+import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
+import {
+  compareResultKeys,
+  matchesResultFilter,
+  RESULT_SUMMARY_FIELDS,
+  resultSortKey,
+  sectionOfResult,
+  type ResultKey,
+  type ResultSort,
+} from '../../core/records/result-order';
+import { toDateTime } from '../../core/time/timestamp';
+import type { ServerDeps } from '../deps';
+import { badRequest, forbidden, notFound } from '../http/http-error';
+import type { SessionUser } from '../http/session-user';
+import { hideAnswersUntilClosed } from './closed-quiz-answers';
+import { findQuiz, ownsQuiz, quizCodeOf } from './quiz-service';
+
+/**
+ * The pages are cut from a summary of every submission (a few fields each, read through the
+ * (collection, link) index), searched, filtered and ordered on the server; only the page's own
+ * submissions are then read whole. The cursor names the last row of the page by its sort key and id, so
+ * the next page starts right after it even when submissions arrive in between.
+ */
+
+interface Row {
+  id: string;
+  key: ResultKey;
+}
+
+/** A cursor holds the sort it was made for and the last row's key and id; any other text is refused. */
+function encodeCursor(sort: string, last: Row): string {
+  return Buffer.from(JSON.stringify([sort, last.key, last.id])).toString('base64url');
+}
+
+function decodeCursor(cursor: string, sort: string): Row {
+  try {
+    const [cursorSort, key, id] = JSON.parse(Buffer.from(cursor, 'base64url').toString()) as unknown[];
+    if (
+      cursorSort === sort &&
+      Array.isArray(key) &&
+      key.every((part) => typeof part === 'string' || typeof part === 'number') &&
+      typeof id === 'string'
+    )
+      return { key: key as ResultKey, id };
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw badRequest('This page cursor is not valid. Load the list again.', 'invalid-cursor');
+}
+
+const compareRows = (a: Row, b: Row) =>
+  compareResultKeys(a.key, b.key) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** The rows after the cursor, up to `limit`, and the cursor of the next page. */
+function cut(rows: Row[], cursor: string | undefined, sort: string, limit: number) {
+  rows.sort(compareRows);
+  let from = 0;
+  if (cursor) {
+    const after = decodeCursor(cursor, sort);
+    from = rows.findIndex((row) => compareRows(row, after) > 0);
+    if (from < 0) from = rows.length;
+  }
+  const page = rows.slice(from, from + limit);
+  const more = from + limit < rows.length;
+  return { page, nextCursor: more && page.length ? encodeCursor(sort, page[page.length - 1]) : null };
+}
+
+async function readWhole(deps: ServerDeps, ids: string[]): Promise<Attempt[]> {
+  const docs = await Promise.all(
+    ids.map((id) => deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(id).get()),
+  );
+  return docs.flatMap((doc) => {
+    const data = doc.data();
+    return doc.exists && data ? [attemptFromStored(doc.id, data)] : [];
+  });
+}
+
+export async function getResultsPage(
+  deps: ServerDeps,
+  user: SessionUser,
+  request: { link: string; filter: ResultsFilter; sort: ResultSort; cursor?: string; limit?: number },
+): Promise<ResultsPage> {
+  const code = quizCodeOf(deps, request.link);
+  const quiz = code ? await findQuiz(deps, code) : undefined;
+  if (!quiz || !code) throw notFound('Quiz not found.');
+  if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its attempts.");
+  const passingScore = passingScoreOf(quiz);
+  const summaries = await deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .where('link', code)
+    .select(RESULT_SUMMARY_FIELDS)
+    .get();
+  const sections = ['All'];
+  const seen = new Set<string>();
+  const rows: Row[] = [];
+  for (const doc of summaries.docs) {
+    const summary: DocumentMap = doc.data();
+    const section = sectionOfResult(summary);
+    if (!seen.has(section)) {
+      seen.add(section);
+      sections.push(section);
+    }
+    if (matchesResultFilter(summary, request.filter))
+      rows.push({ id: doc.id, key: resultSortKey(summary, request.sort, passingScore) });
+  }
+  const { page, nextCursor } = cut(
+    rows,
+    request.cursor,
+    request.sort,
+    request.limit ?? PAGE_LIMITS.defaultSize,
+  );
+  return {
+    // In the page's order; one deleted since the summary was read is left out.
+    attempts: await readWhole(
+      deps,
+      page.map((row) => row.id),
+    ),
+    nextCursor,
+    matching: rows.length,
+    sections,
+  };
+}
+
+/** The student's own submissions, newest first, a page at a time; answers hidden until each quiz closes. */
+export async function getHistoryPage(
+  deps: ServerDeps,
+  user: SessionUser,
+  request: { cursor?: string; limit?: number },
+): Promise<HistoryPage> {
+  const summaries = await deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .where('studentUid', user.uid)
+    .select(['submittedAt'])
+    .get();
+  const rows = summaries.docs.map((doc) => ({
+    id: doc.id,
+    key: [-(toDateTime(doc.data().submittedAt)?.micros ?? Number.MIN_SAFE_INTEGER)],
+  }));
+  const { page, nextCursor } = cut(rows, request.cursor, 'newest', request.limit ?? PAGE_LIMITS.defaultSize);
+  const attempts = await readWhole(
+    deps,
+    page.map((row) => row.id),
+  );
+  return { attempts: await hideAnswersUntilClosed(deps, attempts), nextCursor };
+}

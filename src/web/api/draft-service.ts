@@ -1,0 +1,13 @@
+import type { SaveDraftResult, TeacherDraft } from '../../core/api/draft';
+import { draftApi } from './endpoints';
+import { callApi } from './api-client';
+
+/** The signed-in teacher's draft on the server; failures are thrown (the caller keeps the device copy). */
+export const DraftService = {
+  async getDraft(): Promise<TeacherDraft | null> {
+    return (await callApi(draftApi.getDraft, {})).draft;
+  },
+  saveDraft(draft: TeacherDraft): Promise<SaveDraftResult> {
+    return callApi(draftApi.saveDraft, { draft });
+  },
+};
