@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
+import { DateTime } from '../../../core/time/date-time';
 import type { InsightClient } from '../../api/insight-service';
+import { ResultsDialogState } from './results-state';
 import { AccommodationsState } from './accommodations-state';
 import { AnswerKeyState, regradeQuestion } from './answer-key-state';
 import { SubmissionDetailsState } from './submission-details-state';
@@ -142,5 +144,42 @@ describe('extra time', () => {
     await state.save();
     expect(setAccommodation).toHaveBeenCalledWith({ link: 'ABC234', studentUid: 's1', extraMinutes: 15 });
     expect(state.accommodations).toHaveLength(1);
+  });
+});
+
+describe('the results with insight', () => {
+  const now = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9));
+  const rows: DocumentMap[] = [
+    {
+      id: 'r1',
+      lastName: 'A',
+      percent: 80,
+      timeSpentMin: 12,
+      accommodation: { extraPercent: 50 },
+      responses: [{ index: 1, aiGraded: true }],
+    },
+    {
+      id: 'r2',
+      lastName: 'B',
+      percent: 60,
+      timeSpentMin: 9,
+      accommodation: { extraMinutes: 15 },
+      activity: [{ id: 'p', kind: 'paste', at: now }],
+    },
+    { id: 'r3', lastName: 'C', percent: 70, timeSpentMin: 5 },
+  ];
+
+  it('shows the extra time beside the time spent, the activity in short, and filters those needing review', () => {
+    const results = new ResultsDialogState({ link: 'ABC234' }, rows, '70%');
+    expect(results.tableRows(now).map((r) => [r.timeSpent, r.activity, r.needsReview])).toEqual([
+      ['12 min (+50% extra time)', '—', true],
+      ['9 min (+15 min extra time)', 'Pasted 1×', false],
+      ['5 min', '—', false],
+    ]);
+    results.setNeedsReviewOnly(true);
+    expect(results.rows().map((r) => r.id)).toEqual(['r1']);
+    // Reviewed: the stored attempt takes the row's place and leaves the filter.
+    results.replaceAttempts([{ ...rows[0], responses: [{ index: 1, aiGraded: true, reviewed: true }] }]);
+    expect(results.rows()).toEqual([]);
   });
 });
