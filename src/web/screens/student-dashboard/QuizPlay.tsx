@@ -7,11 +7,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HelpIcon from '@mui/icons-material/Help';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import { visuallyHidden } from '@mui/utils';
 import { readQuestionPoints, readQuestionText } from '../../../core/records/question';
+import { MESSAGE_BAR_AVOID } from '../../widgets/message-bar';
 import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
+import { COUNTDOWN_WARNING_SECONDS } from './quiz-run';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
@@ -40,6 +43,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
+  const lastMinute = run.remainingSeconds <= COUNTDOWN_WARNING_SECONDS;
   useFullScreenExits(() => run.recordActivity('fullscreen-exit'));
   return (
     <Box
@@ -57,6 +61,11 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         '& input, & textarea': { userSelect: 'text', WebkitUserSelect: 'text' },
       }}
     >
+      {state.offline && (
+        <Alert severity="info" role="status" data-testid="offline-bar" sx={{ borderRadius: 0 }}>
+          {MESSAGES.offline}
+        </Alert>
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -65,14 +74,31 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             </Typography>
             <Typography variant="body2" sx={{ mt: '4px' }}>
               Question {run.currentIndex + 1} of {items.length}
+              {run.answersStored && (
+                <Typography
+                  component="span"
+                  data-testid="answers-saved"
+                  sx={{ ml: 1, fontSize: 12, fontWeight: 600, color: 'text.secondary' }}
+                >
+                  Saved
+                </Typography>
+              )}
             </Typography>
           </Box>
           <Tooltip title="Time remaining until quiz closes">
-            <Box sx={{ textAlign: 'center' }} data-testid="countdown">
-              <MetaChip icon={<ScheduleIcon />} text={formatTime(run.remainingSeconds)} />
+            <Box sx={{ textAlign: 'center' }} data-testid="countdown" role="timer">
+              <MetaChip
+                icon={<ScheduleIcon />}
+                text={formatTime(run.remainingSeconds)}
+                color={lastMinute ? 'error.main' : undefined}
+              />
               <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
             </Box>
           </Tooltip>
+          {/* Read out at 5 minutes, 1 minute and 30 seconds only; the timer itself stays quiet. */}
+          <Box role="status" aria-live="polite" data-testid="countdown-announcement" sx={visuallyHidden}>
+            {run.announcement}
+          </Box>
         </Box>
         <LinearProgress
           variant="determinate"
@@ -108,6 +134,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         </Alert>
       )}
       <Box
+        {...MESSAGE_BAR_AVOID}
         sx={{
           bgcolor: palette.actionBar,
           boxShadow: `0 -2px 4px ${palette.barShadow}`,

@@ -61,8 +61,11 @@ export interface StudentDashboardDeps {
   progress: QuizProgressStore;
   platform: Platform;
   network: {
+    isOnline(): boolean;
     /** Calls the listener whenever the device comes back online; returns the unsubscribe. */
     onOnline(listener: () => void): () => void;
+    /** Calls the listener whenever the device loses its network; returns the unsubscribe. */
+    onOffline(listener: () => void): () => void;
   };
   /** The code of an opened quiz link, once. */
   takePendingQuizCode(): string | null;

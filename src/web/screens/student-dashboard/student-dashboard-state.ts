@@ -1,12 +1,12 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
-import type { DocumentMap } from '../../../core/document-map';
+import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
 import type { Quiz } from '../../../core/records/quiz';
 import type { RetakeRequest } from '../../../core/records/retake-request';
 import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
-import type { DateTime } from '../../../core/time/date-time';
+import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
@@ -28,6 +28,7 @@ export const MESSAGES = {
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
+  offline: 'Offline — your answers are saved on this device',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -70,6 +71,8 @@ export class StudentDashboardState extends ScreenSignal {
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
   result: QuizResult | null = null;
+  /** The device has no network: the play screen says the answers stay on the device. */
+  offline = false;
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
@@ -113,7 +116,14 @@ export class StudentDashboardState extends ScreenSignal {
     void this.loadQuizHistory();
     this.startRetakeRequestPolling();
     this.releases.push(deps.platform.backGesture.trap(() => this.onBackGesture()));
-    this.releases.push(deps.network.onOnline(() => void this.flushPendingSubmissions()));
+    this.offline = !deps.network.isOnline();
+    this.releases.push(
+      deps.network.onOnline(() => {
+        this.setOffline(false);
+        void this.flushPendingSubmissions();
+      }),
+    );
+    this.releases.push(deps.network.onOffline(() => this.setOffline(true)));
     const code = deps.takePendingQuizCode();
     if (code) this.quizCode = code;
     void this.resumeFromDevice();
@@ -128,6 +138,12 @@ export class StudentDashboardState extends ScreenSignal {
     this.retakePollTimer = null;
     for (const release of this.releases.splice(0)) release();
     super.dispose();
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this.offline === offline) return;
+    this.offline = offline;
+    this.changed();
   }
 
   get quizInProgress(): boolean {
@@ -465,7 +481,9 @@ export class StudentDashboardState extends ScreenSignal {
     } catch (error) {
       if (!this.alive) return;
       if (isTransient(error)) {
-        deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
+        // No server: the device kept what the start granted, so the quiz goes on from here.
+        if (saved.granted) await this.resumeOffline(saved, saved.granted);
+        else deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
         return;
       }
       // Closed meanwhile: the answers given go in, as the countdown would have sent them.
@@ -481,6 +499,31 @@ export class StudentDashboardState extends ScreenSignal {
     await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() }, saved);
     if (this.quizInProgress && start.startId === saved.startId)
       this.show(MESSAGES.welcomeBack, 'success', 2000);
+  }
+
+  private async resumeOffline(
+    saved: QuizProgress,
+    kept: NonNullable<QuizProgress['granted']>,
+  ): Promise<void> {
+    const { deps } = this;
+    if (this.run.quiz) return;
+    const left = kept.closeAt - deps.now().millis;
+    if (left <= 0) {
+      this.submitSaved(saved);
+      return;
+    }
+    const quiz = decodeValue(kept.quiz) as Quiz;
+    const start: StartQuizResponse = {
+      startId: saved.startId,
+      quiz,
+      questionOrder: kept.questionOrder,
+      secondsLeft: Math.floor(left / 1000),
+      totalSeconds: kept.totalSeconds,
+      closeTime: DateTime.fromMillis(kept.closeAt),
+      resumed: true,
+    };
+    await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() + (left % 1000) }, saved);
+    if (this.quizInProgress) this.show(MESSAGES.welcomeBack, 'success', 2000);
   }
 
   /** Submits what the device kept, as the leave timer would have. */

@@ -1,4 +1,4 @@
-import { QUIZ_LIMITS } from '../../../../core/api/quiz';
+import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { importSummary, type ImportOutcome } from '../../../../core/question-files/import-outcome';
 import type { QuestionFile } from '../../../../core/question-files/import-question-file';
 import type { ScreenSignal } from '../../../utils/screen-life';
