@@ -1,4 +1,4 @@
-import { defineConfig, build, type Plugin } from 'vite';
+import { defineConfig, build, createServer, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,16 +54,58 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Draws the landing and sign-in pages into index.html at build time, so they paint before the app's script
+ * has arrived; public/first-paint.js puts the one for the address on screen.
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'examind-first-paint',
+    apply: 'build',
+    async transformIndexHtml(html, context) {
+      const server = await createServer({
+        configFile: false,
+        root: path.join(root, 'src/web'),
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        plugins: [react()],
+      });
+      try {
+        const module = (await server.ssrLoadModule('/first-paint/render-first-paint.tsx')) as {
+          renderFirstPaint(): string;
+        };
+        // The drawn pages' heading and body weights arrive with the page, so their first paint is final.
+        const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
+          /poppins-latin-(400|800)-normal-[\w-]+\.woff2$/.test(file),
+        );
+        return {
+          html: html.replace('<!-- first-paint -->', module.renderFirstPaint()),
+          tags: fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+        };
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 // The web app: source in src/web, static files in public/, built into dist/web and served by the server.
 export default defineConfig({
   root: 'src/web',
   publicDir: '../../public',
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), firstPaint(), serviceWorker()],
   build: {
     outDir,
     emptyOutDir: true,
     // Bundles live apart from the committed files of public/assets.
     assetsDir: 'bundle',
+    // Read by bench/route-js.ts to tell what each route loads.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
   worker: { format: 'es' },

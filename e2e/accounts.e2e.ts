@@ -39,6 +39,16 @@ async function signIn(page: Page, role: string, email: string, password: string)
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** The administrator's sign-in up to the access-code dialog: three taps unlock the role. */
+async function signInAsAdmin(page: Page): Promise<void> {
+  await page.goto('/login');
+  for (let i = 0; i < 3; i++) await page.getByTestId('login-logo').click();
+  await chooseRole(page, 'Admin');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(E2E_ADMIN.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
 describe('accounts in the browser', () => {
   const teacher = { email: `new.teacher.${Date.now()}@examind.test`, password: 'Teach#Pass2024' };
   const teacherName = 'Rivera, Ana';
@@ -114,12 +124,7 @@ describe('accounts in the browser', () => {
   it('a rejected teacher is refused with the rejection message', async () => {
     const rejected = await signUpUser(suite.server, 'Teacher');
     const { context, page } = await freshPage();
-    await page.goto('/login');
-    for (let i = 0; i < 3; i++) await page.getByTestId('login-logo').click();
-    await chooseRole(page, 'Admin');
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(E2E_ADMIN.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await signInAsAdmin(page);
     await page
       .getByRole('dialog', { name: 'Admin Access Code' })
       .getByRole('textbox', { name: 'Access Code', exact: true })
@@ -199,12 +204,7 @@ describe('accounts in the browser', () => {
 
   it('an administrator who reloads at the access-code step is asked for the code again', async () => {
     const { context, page } = await freshPage();
-    await page.goto('/login');
-    for (let i = 0; i < 3; i++) await page.getByTestId('login-logo').click();
-    await chooseRole(page, 'Admin');
-    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(E2E_ADMIN.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await signInAsAdmin(page);
     const dialog = page.getByRole('dialog', { name: 'Admin Access Code' });
     await dialog.waitFor();
 

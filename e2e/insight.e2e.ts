@@ -148,13 +148,13 @@ describe('item analysis', () => {
       { type: 'True or False', text: 'Water is wet.', options: ['True', 'False'], correct: 0, points: 1 },
     ];
     const code = await createQuiz(items, 'Analysed quiz');
-    // Q1 right for 3 of 5; Q2 right for all: facility 60 % and 100 %.
+    // Scores Q1 = 1 1 1 0 0, Q2 = 1 1 0 1 0: facility 60 % each, discrimination 0.2 / 1.2 = 0.17.
     const picks = [
       [1, 0],
       [1, 0],
-      [1, 0],
+      [1, 1],
       [0, 0],
-      [0, 0],
+      [0, 1],
     ];
     for (const [q1, q2] of picks)
       await submitAs(await signUpUser(server, 'Student'), code, { '0': q1, '1': q2 });
@@ -165,21 +165,21 @@ describe('item analysis', () => {
       await p.getByRole('button', { name: 'Item Analysis' }).click();
       const view = p.getByTestId('item-analysis');
       await view.waitFor();
+      // Percents 95 95 73 73 50.
       await p
         .getByTestId('item-analysis-summary')
-        .getByText(/^5 submissions · Mean 86\.0% · Median 95\.0%/)
+        .getByText(/^5 submissions · Mean 77\.2% · Median 73\.0% · SD 18\.8 · Cronbach's alpha 0\.29$/)
         .waitFor();
       const questions = view.getByTestId('item-analysis-question');
-      // Q2 cannot discriminate: everyone got it, so it has no correlation and only the "Very easy" flag.
-      expect(await questions.nth(0).getByTestId('item-indexes').innerText()).toBe(
-        'Facility 60.0% · Discrimination 1.00',
-      );
-      expect(await questions.nth(1).getByTestId('item-indexes').innerText()).toBe(
-        'Facility 100.0% · Discrimination —',
-      );
-      await questions.nth(1).getByText('Very easy', { exact: true }).waitFor();
+      for (const i of [0, 1]) {
+        expect(await questions.nth(i).getByTestId('item-indexes').innerText()).toBe(
+          'Facility 60.0% · Discrimination 0.17',
+        );
+        await questions.nth(i).getByText('Review this question', { exact: true }).waitFor();
+      }
       await questions.nth(0).getByText('A. Rome: 2', { exact: true }).waitFor();
       await questions.nth(0).getByText('B. Paris: 3', { exact: false }).waitFor();
+      await questions.nth(1).getByText('A. True: 3', { exact: false }).waitFor();
     } finally {
       await context.close();
     }

@@ -161,8 +161,11 @@ describe('landing page and role routing', () => {
       });
       await context.setOffline(true);
       await page.reload();
-      await page.getByRole('heading', { level: 1 }).waitFor({ timeout: 20_000 });
+      // The app itself starts, not only the page's drawn copy, and its screens load from the cache.
+      await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 20_000 });
       expect(await page.getByText('How Examind Works', { exact: true }).count()).toBe(1);
+      await page.getByRole('button', { name: 'Get Started', exact: true }).click();
+      await page.getByRole('heading', { name: 'Login to Examind' }).waitFor({ timeout: 20_000 });
     } finally {
       await context.close();
     }

@@ -90,6 +90,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     ADMIN_PASSWORD: E2E_ADMIN.password,
     DEFAULT_ADMIN_ACCESS_CODE: E2E_ADMIN.accessCode,
     NODE_ENV: 'production',
+    // One process keeps each test's server light; the cluster has tests of its own.
+    WORKERS: '1',
     ...options.env,
   };
   // A PostgreSQL of the surrounding shell must not take over the test's own SQLite file.

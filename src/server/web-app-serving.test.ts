@@ -14,7 +14,9 @@ beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-web-'));
   fs.mkdirSync(path.join(webRoot, 'bundle'));
   fs.mkdirSync(path.join(webRoot, 'assets'));
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Examind</title>');
+  const page = `<!doctype html><title>Examind</title>${'<p>drawn page</p>'.repeat(200)}`;
+  fs.writeFileSync(path.join(webRoot, 'index.html'), page);
+  fs.writeFileSync(path.join(webRoot, 'index.html.br'), zlib.brotliCompressSync(page));
   fs.writeFileSync(path.join(webRoot, 'bundle/index-abc123.js'), bundle);
   fs.writeFileSync(path.join(webRoot, 'bundle/index-abc123.js.br'), zlib.brotliCompressSync(bundle));
   fs.writeFileSync(path.join(webRoot, 'assets/app_icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -37,6 +39,15 @@ describe('serving the web app', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
       expect(answer.headers.get('cache-control')).toBe('no-cache');
+      expect(await answer.text()).toContain('<title>Examind</title>');
+    },
+  );
+
+  it.each(['/', '/login'])(
+    'sends the page for %s compressed to a browser that takes brotli',
+    async (route) => {
+      const answer = await get(route, { 'accept-encoding': 'br' });
+      expect(answer.headers.get('content-encoding')).toBe('br');
       expect(await answer.text()).toContain('<title>Examind</title>');
     },
   );

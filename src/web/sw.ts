@@ -13,6 +13,7 @@ const CACHE = `examind-shell-${typeof __BUILD_ID__ === 'string' ? __BUILD_ID__ :
 const SHELL = [
   '/',
   '/manifest.webmanifest',
+  '/first-paint.js',
   '/assets/app_icon.png',
   '/assets/app_icon_192.png',
   '/assets/splash.mp4',
@@ -42,12 +43,21 @@ async function cacheShell(): Promise<void> {
   await cache.put('/', page.clone());
   const bundles = bundlesOf(await page.text());
   await cache.addAll([...SHELL.filter((url) => url !== '/'), ...bundles]);
-  const later = new Set<string>();
-  for (const url of bundles) {
-    const cached = await cache.match(url);
-    if (cached) for (const next of laterLoadsOf(url, await cached.text())) later.add(next);
+  // The entry loads the app in steps, and the app its screens: follow the chain to its end.
+  const seen = new Set(bundles);
+  let wave = bundles;
+  while (wave.length > 0) {
+    const next = new Set<string>();
+    for (const url of wave) {
+      const cached = await cache.match(url);
+      if (cached)
+        for (const later of laterLoadsOf(url, await cached.text())) if (!seen.has(later)) next.add(later);
+    }
+    wave = [...next];
+    for (const url of wave) seen.add(url);
+    // A name inside a library's text that is no file of ours is skipped, not a failed install.
+    await Promise.all(wave.map((url) => cache.add(url).catch(() => undefined)));
   }
-  await cache.addAll([...later].filter((url) => !bundles.includes(url)));
 }
 
 self.addEventListener('install', (event) => {

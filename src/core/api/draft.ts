@@ -93,12 +93,4 @@ export const draftApi = {
   ),
 };
 
-/** The newer of two copies; on a tie the first. */
-export function newerDraft(
-  a: TeacherDraft | null | undefined,
-  b: TeacherDraft | null | undefined,
-): TeacherDraft | null {
-  if (!a) return b ?? null;
-  if (!b) return a;
-  return b.updatedAt > a.updatedAt ? b : a;
-}
+export { newerDraft } from './newer-draft';

@@ -1,13 +1,11 @@
 import { z } from 'zod';
 import { endpoint } from './endpoint';
 
-/**
- * The picked photo goes to the server as multipart/form-data with one file part named "file" — the one
- * call that is not JSON — and the server passes it on to the image host.
- */
-export const PROFILE_IMAGE_UPLOAD_PATH = '/api/profileImage/upload';
-export const PROFILE_IMAGE_FILE_FIELD = 'file';
-export const MAX_PROFILE_IMAGE_BYTES = 10 * 1024 * 1024;
+export {
+  MAX_PROFILE_IMAGE_BYTES,
+  PROFILE_IMAGE_FILE_FIELD,
+  PROFILE_IMAGE_UPLOAD_PATH,
+} from './profile-image-upload';
 
 /** The stored photo's address, or null when the host did not take it. */
 export interface ProfileImageUploadResult {

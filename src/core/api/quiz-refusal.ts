@@ -1,4 +1,4 @@
-import { QUIZ_LIMITS } from './quiz';
+import { QUIZ_LIMITS } from './quiz-limits';
 
 const L = QUIZ_LIMITS;
 

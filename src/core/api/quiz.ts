@@ -5,24 +5,9 @@ import { DateTime } from '../time/date-time';
 import { Timestamp } from '../time/timestamp';
 import type { Attempt } from '../records/attempt';
 import type { Quiz } from '../records/quiz';
+import { QUIZ_LIMITS } from './quiz-limits';
 
-/** Limits of a saved quiz, shared by the authoring form and the server. */
-export const QUIZ_LIMITS = {
-  maxItems: 500,
-  maxTitle: 200,
-  maxName: 200,
-  maxSubject: 100,
-  maxQuestionText: 5000,
-  maxOptionText: 1000,
-  maxOptions: 20,
-  maxEnumerationAnswers: 100,
-  maxAnswerText: 1000,
-  maxPoints: 1000,
-  minTimeLimit: 1,
-  maxTimeLimit: 10_080,
-  maxSubjects: 200,
-  maxLink: 300,
-} as const;
+export { QUIZ_LIMITS } from './quiz-limits';
 
 /** A date-time on the wire (tagged by encodeValue); a timestamp is accepted as the same instant. */
 export const wireDateTime = z.union([

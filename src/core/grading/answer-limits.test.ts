@@ -24,6 +24,13 @@ describe('limitAnswer', () => {
     ['enumeration given a text is no answer', colours, 'red, blue, yellow', undefined],
     ['choice given a list is no answer', { type: 'Multiple Choice', options: ['a'] }, [0], undefined],
     ['choice index is kept', { type: 'True or False' }, 1, 1],
+    [
+      'choice outside the options is no answer',
+      { type: 'Multiple Choice', options: ['a'], correct: 4 },
+      4,
+      undefined,
+    ],
+    ['True or False without options shows two', { type: 'True or False' }, 2, undefined],
     ['identification given a list is no answer', { type: 'Identification' }, ['x'], undefined],
     ['essay text is kept', { type: 'Essay' }, 'My essay', 'My essay'],
     ['nothing stays nothing', checkbox, undefined, undefined],

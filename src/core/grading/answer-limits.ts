@@ -43,7 +43,10 @@ export function limitAnswer(item: DocumentMap, answer: AnswerValue | undefined):
     case 'Identification':
     case 'Essay':
       return typeof answer === 'string' ? answer : undefined;
-    default:
-      return isIndex(answer) ? answer : undefined;
+    default: {
+      // Only an option shown can be chosen; a True or False question without options shows two.
+      const shown = Array.isArray(item.options) ? item.options.length : item.type === 'True or False' ? 2 : 0;
+      return isIndex(answer) && answer >= 0 && answer < shown ? answer : undefined;
+    }
   }
 }

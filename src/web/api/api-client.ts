@@ -1,5 +1,6 @@
 import { decodeValue, encodeValue, type DocumentValue } from '../../core/document-map';
-import type { ApiErrorBody, Endpoint } from '../../core/api/endpoint';
+import type { ApiErrorBody } from '../../core/api/endpoint';
+import type { ClientEndpoint } from './endpoints';
 
 /** A refusal or failure of the server, with its code ("unauthenticated", "forbidden", "conflict", …). */
 export class ApiError extends Error {
@@ -17,7 +18,7 @@ export class ApiError extends Error {
 
 /** Calls one endpoint with the session cookie; time values travel tagged and come back as DateTime/Timestamp. */
 export async function callApi<Req, Res>(
-  ep: Endpoint<Req, Res>,
+  ep: ClientEndpoint<Req, Res>,
   body: Req,
   init: { signal?: AbortSignal } = {},
 ): Promise<Res> {

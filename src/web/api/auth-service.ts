@@ -1,15 +1,15 @@
-import {
-  AuthApi,
-  type AuthUser,
-  type OwnUserDocument,
-  type RevealApiKeysResult,
-  type SignInResult,
-  type SignUpRequest,
-  type SignUpResult,
+import type {
+  AuthUser,
+  OwnUserDocument,
+  RevealApiKeysResult,
+  SignInResult,
+  SignUpRequest,
+  SignUpResult,
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
 import { callApi } from './api-client';
+import { AuthApi } from './endpoints';
 
 export type AuthStateListener = (user: AuthUser | null) => void;
 

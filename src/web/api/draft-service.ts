@@ -1,4 +1,5 @@
-import { draftApi, type SaveDraftResult, type TeacherDraft } from '../../core/api/draft';
+import type { SaveDraftResult, TeacherDraft } from '../../core/api/draft';
+import { draftApi } from './endpoints';
 import { callApi } from './api-client';
 
 /** The signed-in teacher's draft on the server; failures are thrown (the caller keeps the device copy). */

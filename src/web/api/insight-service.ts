@@ -1,10 +1,10 @@
-import {
-  insightApi,
-  type SetAccommodationRequest,
-  type SetResponsePointsRequest,
-  type UpdateAnswerKeyRequest,
+import type {
+  SetAccommodationRequest,
+  SetResponsePointsRequest,
+  UpdateAnswerKeyRequest,
 } from '../../core/api/insight';
 import { callApi } from './api-client';
+import { insightApi } from './endpoints';
 
 /**
  * The teacher's insight calls. Failures come back as ApiError with the server's message, which the

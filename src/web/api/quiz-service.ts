@@ -1,8 +1,9 @@
 import type { ServiceResult } from '../../core/api/endpoint';
-import { quizApi, type SaveQuizResult } from '../../core/api/quiz';
+import type { SaveQuizResult } from '../../core/api/quiz';
 import type { Attempt } from '../../core/records/attempt';
 import type { Quiz } from '../../core/records/quiz';
 import { ApiError, callApi } from './api-client';
+import { quizApi } from './endpoints';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

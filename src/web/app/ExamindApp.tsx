@@ -1,14 +1,11 @@
-// First, before any schema is made.
-import './zod-without-eval';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
-import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
 import { MessageBarHost } from '../widgets/MessageBarHost';
 import { SplashScreen } from '../screens/splash-screen/SplashScreen';
-import { getAppRouter } from './app-router';
+import { AppRouter } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
 import { createStyleCache } from './style-cache';
@@ -40,11 +37,7 @@ export function ExamindApp() {
       <ThemeProvider theme={AppTheme.theme}>
         <CssBaseline />
         <SmoothScrollBehavior />
-        {showSplash ? (
-          <SplashScreen onComplete={onSplashComplete} />
-        ) : (
-          <RouterProvider router={getAppRouter()} />
-        )}
+        {showSplash ? <SplashScreen onComplete={onSplashComplete} /> : <AppRouter />}
         <MessageBarHost />
       </ThemeProvider>
     </CacheProvider>

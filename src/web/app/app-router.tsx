@@ -1,19 +1,22 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useState, type ComponentType } from 'react';
 import {
-  createBrowserRouter,
+  BrowserRouter,
   Navigate,
   useLocation,
+  useNavigate,
   useNavigationType,
   useOutlet,
+  useRoutes,
   type RouteObject,
 } from 'react-router';
-import { AnimatePresence } from 'motion/react';
 import { TypingTextLoader } from '../widgets/TypingTextLoader';
 import { AuthWrapper } from './AuthWrapper';
 import { QuizLinkRoute } from './QuizLinkRoute';
 import { RequireSession } from './RequireSession';
 import { SlidePageRoute } from './SlidePageRoute';
+import { dismissFirstPaint } from './first-paint';
 import { setNavigator, type RouteState } from './navigation';
+import { pushPage, settlePage, type StackedPage } from './page-stack';
 import { ROUTES, slidesReversed } from './route-table';
 
 /** A screen loaded when first opened, so a visitor's first page does not wait for every dashboard. */
@@ -53,15 +56,31 @@ function AnimatedPages() {
     navigationType === 'POP' && location.key !== 'default'
       ? true
       : (state?.reverse ?? slidesReversed(location.pathname));
+  const [stack, setStack] = useState<StackedPage[]>([]);
+  // The new page joins the stack in the same render that sees the new location.
+  const next = pushPage(stack, location.key, reverse);
+  if (next !== stack) setStack(next);
+  // The drawn landing and sign-in copies go when their screens draw; any other page ends them too.
+  const pathname = location.pathname;
+  useLayoutEffect(() => {
+    if (pathname !== ROUTES.root && pathname !== ROUTES.login) dismissFirstPaint();
+  }, [pathname]);
+  const settle = useCallback((key: string) => setStack((pages) => settlePage(pages, key)), []);
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <AnimatePresence initial={false}>
-        <SlidePageRoute key={location.key} isReverse={reverse}>
+      {next.map((page, i) => (
+        <SlidePageRoute
+          key={page.key}
+          isReverse={page.isReverse}
+          sliding={page.sliding}
+          covered={i < next.length - 1}
+          onSettled={() => settle(page.key)}
+        >
           <Suspense fallback={<TypingTextLoader />}>
             <FrozenOutlet />
           </Suspense>
         </SlidePageRoute>
-      </AnimatePresence>
+      ))}
     </div>
   );
 }
@@ -111,29 +130,33 @@ export const APP_ROUTES: RouteObject[] = [
   },
 ];
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-let appRouter: AppRouter | null = null;
-
-/** The one router of the run; `navigateTo` drives it. */
-export function getAppRouter(): AppRouter {
-  appRouter ??= createAppRouter();
-  return appRouter;
+/**
+ * The routes of the run, drawn inside `AppRouter`; they install the navigator `navigateTo` drives.
+ * Declarative routing keeps the data-router machinery (loaders, actions, fetchers) out of the first page.
+ */
+function AppRoutes() {
+  const navigate = useNavigate();
+  useLayoutEffect(() => {
+    setNavigator({
+      navigate(route, { replaceAll, reverse }) {
+        const state: RouteState = { reverse: reverse ?? slidesReversed(route) };
+        void navigate(route, { replace: replaceAll === true, state });
+      },
+      back() {
+        const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+        if (index > 0) void navigate(-1);
+        else void navigate(ROUTES.root, { replace: true, state: { reverse: true } satisfies RouteState });
+      },
+    });
+  }, [navigate]);
+  return useRoutes(APP_ROUTES);
 }
 
-function createAppRouter(): AppRouter {
-  const router = createBrowserRouter(APP_ROUTES);
-  setNavigator({
-    navigate(route, { replaceAll, reverse }) {
-      const state: RouteState = { reverse: reverse ?? slidesReversed(route) };
-      void router.navigate(route, { replace: replaceAll === true, state });
-    },
-    back() {
-      const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-      if (index > 0) void router.navigate(-1);
-      else
-        void router.navigate(ROUTES.root, { replace: true, state: { reverse: true } satisfies RouteState });
-    },
-  });
-  return router;
+/** The one router of the run, on the browser's address and history. */
+export function AppRouter() {
+  return (
+    <BrowserRouter>
+      <AppRoutes />
+    </BrowserRouter>
+  );
 }

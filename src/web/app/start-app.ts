@@ -1,4 +1,5 @@
 import { UserStore } from '../data/user-store';
+import { keepSignedInHint } from './first-paint';
 import { startupHooks } from './startup-hooks';
 
 function runHook(name: string, hook: () => unknown): void {
@@ -30,6 +31,9 @@ export async function startApp(): Promise<void> {
     // The session could not be read: start signed out; the landing page offers sign-in.
     console.log('Error restoring the session: ' + String(error));
   }
+  const hint = () => keepSignedInHint(UserStore.currentUid() !== undefined, window.localStorage);
+  hint();
+  UserStore.subscribe(hint);
   runHook('initializeNotifications', () => hooks.initializeNotifications());
   runHook('setupForegroundHandler', () => hooks.setupForegroundHandler());
 }

@@ -1,6 +1,7 @@
-import { retakeApi, type RetakeRequestsWithDebug } from '../../core/api/retake';
+import type { RetakeRequestsWithDebug } from '../../core/api/retake';
 import type { RetakeRequest } from '../../core/records/retake-request';
 import { callApi } from '../api/api-client';
+import { retakeApi } from '../api/endpoints';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

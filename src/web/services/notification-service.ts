@@ -1,5 +1,6 @@
-import { NotificationApi, type UnreadNotification } from '../../core/api/notification';
+import type { UnreadNotification } from '../../core/api/notification';
 import { callApi } from '../api/api-client';
+import { NotificationApi } from '../api/endpoints';
 import { setStartupHooks } from '../app/startup-hooks';
 import { showMessage } from '../widgets/message-bar';
 

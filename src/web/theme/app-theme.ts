@@ -1,13 +1,8 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
-/** The seed of the colour scheme; also the accent of icons, steps and links. */
-export const SEED_COLOR = '#4A5DF2';
-export const INK = '#111111';
-export const MUTED_TEXT = '#6D6D6D';
-export const LINE = '#E5E7EB';
-export const SOFT_FILL = '#F7F7F7';
-export const GRADIENT_END = '#8B5CF6';
-export const BRAND_GRADIENT = `linear-gradient(90deg, ${SEED_COLOR}, ${GRADIENT_END})`;
+import { INK, LINE, MUTED_TEXT, palette, SEED_COLOR, GRADIENT_END } from './palette';
+
+export { BRAND_GRADIENT, GRADIENT_END, INK, LINE, MUTED_TEXT, SEED_COLOR, SOFT_FILL } from './palette';
 
 const FONT_FAMILY = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -24,12 +19,12 @@ function buildTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: SEED_COLOR, contrastText: '#FFFFFF' },
+      primary: { main: SEED_COLOR, contrastText: palette.white },
       secondary: { main: GRADIENT_END },
-      success: { main: '#4CAF50' },
-      warning: { main: '#FF9800' },
-      error: { main: '#E53935' },
-      background: { default: '#FFFFFF', paper: '#FFFFFF' },
+      success: { main: palette.success.strong, contrastText: palette.white },
+      warning: { main: palette.warning.strong, contrastText: palette.white },
+      error: { main: palette.danger.strong, contrastText: palette.white },
+      background: { default: palette.white, paper: palette.white },
       text: { primary: INK, secondary: MUTED_TEXT },
       divider: LINE,
     },
@@ -38,7 +33,7 @@ function buildTheme(): Theme {
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: '#FFFFFF' } },
+        styleOverrides: { body: { backgroundColor: palette.white } },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -46,9 +41,9 @@ function buildTheme(): Theme {
           root: buttonShape,
           contained: {
             backgroundColor: INK,
-            color: '#FFFFFF',
+            color: palette.white,
             '&:hover': { backgroundColor: alpha(INK, 0.88), boxShadow: 'none' },
-            '& .MuiSvgIcon-root': { color: '#FFFFFF' },
+            '& .MuiSvgIcon-root': { color: palette.white },
           },
           outlined: {
             border: `1px solid ${LINE}`,

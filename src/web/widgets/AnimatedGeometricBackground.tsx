@@ -9,6 +9,7 @@ import {
   shapeDurationMs,
   SHAPE_OPACITY,
 } from './geometric-shapes';
+import { palette } from '../theme/palette';
 
 export interface AnimatedGeometricBackgroundProps {
   children?: ReactNode;
@@ -21,7 +22,7 @@ export interface AnimatedGeometricBackgroundProps {
 export function AnimatedGeometricBackground({
   children,
   opacity = SHAPE_OPACITY,
-  color = '#000000',
+  color = palette.black,
 }: AnimatedGeometricBackgroundProps) {
   const shapesCanvas = useRef<HTMLCanvasElement>(null);
   const gridCanvas = useRef<HTMLCanvasElement>(null);
@@ -93,7 +94,7 @@ export function AnimatedGeometricBackground({
           position: 'fixed',
           inset: 0,
           zIndex: -1,
-          background: 'linear-gradient(135deg, #FAFAFA, #F5F5F5, #FAFAFA)',
+          background: palette.pageGradient,
         }}
       >
         <Box component="canvas" ref={shapesCanvas} sx={layer} />

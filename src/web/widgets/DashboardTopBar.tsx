@@ -5,13 +5,14 @@ import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { navigateTo } from '../app/navigation';
 import { INK, sp } from '../theme/app-theme';
+import { palette } from '../theme/palette';
 
 export interface DashboardTopBarProps {
   /** The whole welcome line, e.g. "Welcome " + name + "!" or "Welcome back Admin!". */
   title: string;
   /** "STUDENT", "TEACHER", "ADMIN". */
   roleTag: string;
-  /** #10B981 for students, #2563EB for teachers, #4A5DF2 for the administrator. */
+  /** One of `ROLE_TAG_COLORS`: white letters sit on it. */
   roleColor: string;
   /** Defaults to opening the profile screen. */
   onProfile?: () => void;
@@ -42,7 +43,7 @@ function useFitScale(text: string) {
   return { ref, factor };
 }
 
-export const ROLE_TAG_COLORS = { student: '#10B981', teacher: '#2563EB', admin: '#4A5DF2' } as const;
+export const ROLE_TAG_COLORS = palette.role;
 
 /** The welcome line and role tag of a dashboard, with the "Profile" chip; no back arrow. */
 export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: DashboardTopBarProps) {
@@ -56,12 +57,12 @@ export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: Dashbo
         gap: 1,
         px: 2,
         py: 1.5,
-        bgcolor: 'rgba(255, 255, 255, 0.85)',
+        bgcolor: palette.topBar,
         backdropFilter: 'blur(6px)',
         position: 'sticky',
         top: 0,
         zIndex: 2,
-        borderBottom: '1px solid rgba(0, 0, 0, 0.06)',
+        borderBottom: `1px solid ${palette.hairline}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -90,7 +91,7 @@ export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: Dashbo
             py: '2px',
             borderRadius: '12px',
             bgcolor: roleColor,
-            color: '#FFFFFF',
+            color: palette.white,
             fontSize: sp(11),
             fontWeight: 700,
             lineHeight: 1.4,
@@ -105,7 +106,7 @@ export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: Dashbo
         variant="outlined"
         clickable
         onClick={onProfile ?? (() => navigateTo('/profile'))}
-        sx={{ fontWeight: 600, bgcolor: '#FFFFFF' }}
+        sx={{ fontWeight: 600, bgcolor: palette.white }}
       />
     </Box>
   );

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { currentMessage, hideMessage, MESSAGE_TONE_COLORS, subscribeMessages } from './message-bar';
+import { palette } from '../theme/palette';
 
 /** Draws the message of `showMessage`; mounted once by the app frame. */
 export function MessageBarHost() {
@@ -24,7 +25,7 @@ export function MessageBarHost() {
         onClick={() => hideMessage(message?.id)}
         sx={{
           bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
-          color: '#FFFFFF',
+          color: palette.white,
           fontSize: sp(14),
           cursor: 'pointer',
         }}

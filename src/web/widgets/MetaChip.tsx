@@ -6,7 +6,7 @@ import { LINE, SOFT_FILL, sp } from '../theme/app-theme';
 export interface MetaChipProps {
   icon: ReactNode;
   text: string;
-  /** The teacher dashboard greys its icons (#6D6D6D); elsewhere they keep the default colour. */
+  /** The teacher dashboard greys its icons (`palette.mutedText`); elsewhere they keep the default colour. */
   iconColor?: string;
 }
 

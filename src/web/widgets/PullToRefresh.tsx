@@ -51,6 +51,7 @@ export function PullToRefresh({ onRefresh, indicatorThickness, children }: PullT
             thickness={indicatorThickness}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / TRIGGER_PX) * 100)}
+            aria-label="Refreshing"
           />
         </Box>
       )}

@@ -2,6 +2,7 @@ import { sp } from '../theme/app-theme';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { palette } from '../theme/palette';
 
 export interface SectionProps {
   title: string;
@@ -12,7 +13,7 @@ export interface SectionProps {
 /** A flat translucent card with a bold title over its content. */
 export function Section({ title, children, footnote }: SectionProps) {
   return (
-    <Box component="section" sx={{ bgcolor: 'rgba(255, 255, 255, 0.6)', borderRadius: '14px', p: '16px' }}>
+    <Box component="section" sx={{ bgcolor: palette.frosted, borderRadius: '14px', p: '16px' }}>
       <Typography component="h2" sx={{ fontSize: sp(22), fontWeight: 800 }}>
         {title}
       </Typography>

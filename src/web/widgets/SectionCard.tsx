@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { MUTED_TEXT, SEED_COLOR, sp } from '../theme/app-theme';
+import { palette } from '../theme/palette';
 
 export interface SectionCardProps {
   icon: ReactNode;
@@ -15,9 +16,9 @@ export function SectionCard({ icon, title, bullets }: SectionCardProps) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         borderRadius: '16px',
-        boxShadow: '0 8px 16px rgba(0, 0, 0, 0.067)',
+        boxShadow: `0 8px 16px ${palette.cardShadow}`,
         p: '18px',
       }}
     >
@@ -26,7 +27,7 @@ export function SectionCard({ icon, title, bullets }: SectionCardProps) {
           width: 40,
           height: 40,
           borderRadius: '50%',
-          bgcolor: '#F4F8FF',
+          bgcolor: palette.seedTint,
           color: SEED_COLOR,
           display: 'flex',
           alignItems: 'center',
@@ -41,7 +42,7 @@ export function SectionCard({ icon, title, bullets }: SectionCardProps) {
       <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: '8px', p: 0 }}>
         {bullets.map((bullet) => (
           <Box component="li" key={bullet} sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
-            <CheckCircleIcon sx={{ fontSize: 18, color: '#4CAF50', flexShrink: 0 }} />
+            <CheckCircleIcon sx={{ fontSize: 18, color: palette.success.graphic, flexShrink: 0 }} />
             <Typography sx={{ ml: '8px', fontSize: sp(14), color: MUTED_TEXT }}>{bullet}</Typography>
           </Box>
         ))}

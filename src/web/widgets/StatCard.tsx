@@ -2,6 +2,7 @@ import { sp } from '../theme/app-theme';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { palette } from '../theme/palette';
 
 export interface StatCardProps {
   title: string;
@@ -15,7 +16,7 @@ export function StatCard({ title, value, subtitle, icon }: StatCardProps) {
   return (
     <Box
       sx={{
-        bgcolor: 'rgba(255, 255, 255, 0.6)',
+        bgcolor: palette.frosted,
         borderRadius: '14px',
         p: '16px',
         display: 'flex',

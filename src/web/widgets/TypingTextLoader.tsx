@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { TYPING_DURATION_MS, typedText } from './typing-text';
+import { palette } from '../theme/palette';
 
 /** The full-screen loading page shown while the session is being resolved. */
 export function TypingTextLoader() {
@@ -29,7 +30,7 @@ export function TypingTextLoader() {
         inset: 0,
         // Above the page it covers (outlined field labels carry their own z-index), below dialogs and messages.
         zIndex: (theme) => theme.zIndex.modal - 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -45,7 +46,7 @@ export function TypingTextLoader() {
           fontSize: sp(14),
           fontWeight: 600,
           letterSpacing: '0.3px',
-          color: 'rgba(0, 0, 0, 0.87)',
+          color: palette.loaderText,
           whiteSpace: 'nowrap',
           textAlign: 'center',
           minHeight: '1.5em',

@@ -1,3 +1,5 @@
+import { palette } from '../theme/palette';
+
 /**
  * The message bar at the bottom of the screen. Screens and their plain state modules call `showMessage`;
  * `MessageBarHost`, mounted once by the app frame, draws it. A new message replaces the one shown.
@@ -20,10 +22,10 @@ export interface BarMessage {
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
 export const MESSAGE_TONE_COLORS: Record<MessageTone, string> = {
-  success: '#4CAF50',
-  error: '#F44336',
-  warning: '#FF9800',
-  info: '#323232',
+  success: palette.success.strong,
+  error: palette.error.strong,
+  warning: palette.warning.strong,
+  info: palette.darkBar,
 };
 
 type Listener = (message: BarMessage | null) => void;

@@ -1,8 +1,4 @@
-import {
-  extractTextFromFile,
-  type ExtractionResult,
-  type PickedFile,
-} from '../../core/extraction/extract-text';
+import type { ExtractionResult, PickedFile } from '../../core/extraction/extract-text';
 import {
   DEFAULT_EXTRACTION_LIMITS,
   fileTooLargeMessage,
@@ -18,6 +14,12 @@ export interface ExtractInWorkerOptions {
 
 // The worker checks its own time bound between pages; this one also ends a worker stuck inside one.
 const HARD_STOP_MARGIN_MS = 5000;
+
+/** Reads the text on the page, loading the document libraries only then: the worker has its own copy. */
+async function extractOnPage(file: PickedFile, options: ExtractInWorkerOptions, log: (line: string) => void) {
+  const { extractTextFromFile } = await import('../../core/extraction/extract-text');
+  return extractTextFromFile(file, { log, onProgress: options.onProgress });
+}
 
 const createWorker = (): Worker =>
   new Worker(new URL('./extract-text.worker.ts', import.meta.url), { type: 'module', name: 'extract-text' });
@@ -35,8 +37,7 @@ export function extractTextInWorker(
   if (!file.bytes || file.bytes.length === 0) return Promise.resolve({ kind: 'nothing' });
   if (file.bytes.length > limits.maxFileBytes)
     return Promise.resolve({ kind: 'refused', message: fileTooLargeMessage(limits) });
-  if (typeof Worker === 'undefined')
-    return extractTextFromFile(file, { log, onProgress: options.onProgress });
+  if (typeof Worker === 'undefined') return extractOnPage(file, options, log);
 
   return new Promise((resolve) => {
     let worker: Worker;
@@ -44,7 +45,7 @@ export function extractTextInWorker(
       worker = createWorker();
     } catch (error) {
       log(`Text extraction worker could not start: ${String(error)}`);
-      resolve(extractTextFromFile(file, { log, onProgress: options.onProgress }));
+      resolve(extractOnPage(file, options, log));
       return;
     }
     const finish = (result: ExtractionResult) => {

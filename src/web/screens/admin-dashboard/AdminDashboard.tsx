@@ -17,6 +17,7 @@ import { FilterChip } from './FilterChip';
 import { RejectTeacherDialog } from './RejectTeacherDialog';
 import { StatBox } from './StatBox';
 import { TeacherCard } from './TeacherCard';
+import { palette } from '../../theme/palette';
 
 /** "/admin": every teacher account with its status; approve, reject, re-approve. */
 export function AdminDashboard() {
@@ -43,7 +44,7 @@ function AdminView({ state }: { state: AdminDashboardState }) {
       <DashboardTopBar title="Welcome back Admin!" roleTag="ADMIN" roleColor={ROLE_TAG_COLORS.admin} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <PullToRefresh onRefresh={() => state.loadAllTeachers()}>
-          <AnimatedGeometricBackground opacity={0.08} color="#000000">
+          <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
             <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 Statistics
@@ -52,7 +53,7 @@ function AdminView({ state }: { state: AdminDashboardState }) {
                 title="Total"
                 value={String(state.total)}
                 icon={<GroupsIcon />}
-                color="#2196F3"
+                color={palette.info.graphic}
                 isLarge
               />
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
@@ -60,13 +61,13 @@ function AdminView({ state }: { state: AdminDashboardState }) {
                   title="Approved"
                   value={String(state.approvedCount)}
                   icon={<CheckCircleOutlineIcon />}
-                  color="#4CAF50"
+                  color={palette.success.graphic}
                 />
                 <StatBox
                   title="Rejected"
                   value={String(state.rejectedCount)}
                   icon={<CancelOutlinedIcon />}
-                  color="#F44336"
+                  color={palette.error.graphic}
                 />
               </Box>
               <Box>

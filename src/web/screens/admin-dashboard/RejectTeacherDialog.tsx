@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { palette } from '../../theme/palette';
 
 export function RejectTeacherDialog({ name, onAnswer }: { name: string; onAnswer(reject: boolean): void }) {
   return (
@@ -14,7 +15,7 @@ export function RejectTeacherDialog({ name, onAnswer }: { name: string; onAnswer
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: '#E53935' }}>
+        <Button onClick={() => onAnswer(true)} sx={{ color: palette.danger.strong }}>
           Reject
         </Button>
       </DialogActions>

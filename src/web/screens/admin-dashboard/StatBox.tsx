@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { palette } from '../../theme/palette';
 
 export interface StatBoxProps {
   title: string;
@@ -15,7 +16,7 @@ export interface StatBoxProps {
 export function StatBox({ title, value, icon, color, isLarge = false }: StatBoxProps) {
   const frame = {
     borderRadius: '14px',
-    bgcolor: 'rgba(255, 255, 255, 0.6)',
+    bgcolor: palette.frosted,
     border: `1px solid ${alpha(color, 0.3)}`,
     px: 2,
   } as const;

@@ -17,11 +17,12 @@ import {
   teacherName,
   type TeacherStatus,
 } from './admin-dashboard-state';
+import { palette } from '../../theme/palette';
 
 const BADGE: Record<TeacherStatus, { color: string; background: string }> = {
-  Approved: { color: '#1B5E20', background: '#E8F5E9' },
-  Rejected: { color: '#B71C1C', background: '#FFEBEE' },
-  Pending: { color: '#E65100', background: '#FFF3E0' },
+  Approved: palette.teacherState.Approved,
+  Rejected: palette.teacherState.Rejected,
+  Pending: palette.teacherState.Pending,
 };
 
 export interface TeacherCardProps {
@@ -37,7 +38,7 @@ export function TeacherCard({ teacher, onApprove, onReject }: TeacherCardProps) 
   return (
     <Box
       data-testid="teacher-card"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 2, border: '1px solid #E5E7EB' }}
+      sx={{ bgcolor: palette.white, borderRadius: '14px', p: 2, border: `1px solid ${palette.line}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar sx={{ color: SEED_COLOR, bgcolor: alpha(SEED_COLOR, 0.1), fontWeight: 700 }}>
@@ -78,7 +79,7 @@ export function TeacherCard({ teacher, onApprove, onReject }: TeacherCardProps) 
               color="error"
               startIcon={<CloseIcon />}
               onClick={() => onReject(id, name)}
-              sx={{ py: 0.75, px: 1.5, borderColor: '#E53935', color: '#E53935' }}
+              sx={{ py: 0.75, px: 1.5, borderColor: palette.danger.strong, color: palette.danger.strong }}
             >
               Reject
             </Button>

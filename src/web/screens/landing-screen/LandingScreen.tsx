@@ -10,6 +10,8 @@ import { ROUTES } from '../../app/route-table';
 import { SectionCard } from '../../widgets/SectionCard';
 import { BRAND_GRADIENT, INK, MUTED_TEXT, SEED_COLOR, sp } from '../../theme/app-theme';
 import { HERO_LINE, LANDING_FEATURES, LANDING_STEPS } from './landing-content';
+import { palette } from '../../theme/palette';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 
 const FEATURE_ICONS = { school: <SchoolIcon />, people: <PeopleIcon />, lock: <LockIcon /> } as const;
 
@@ -26,10 +28,11 @@ function Logo() {
 
 /** The page a visitor who is not signed in sees. */
 export function LandingScreen() {
+  useFirstPaintDismissal();
   return (
     <Box
       component="main"
-      sx={{ bgcolor: '#FFFFFF', minHeight: '100%', px: 2.5, pb: 4, maxWidth: 960, mx: 'auto' }}
+      sx={{ bgcolor: palette.white, minHeight: '100%', px: 2.5, pb: 4, maxWidth: 960, mx: 'auto' }}
     >
       <Box
         component="header"
@@ -114,7 +117,7 @@ export function LandingScreen() {
                   width: 28,
                   height: 28,
                   borderRadius: '50%',
-                  bgcolor: '#EFF2FF',
+                  bgcolor: palette.stepTint,
                   color: SEED_COLOR,
                   fontWeight: 700,
                   display: 'flex',
@@ -136,13 +139,13 @@ export function LandingScreen() {
         component="section"
         sx={{ borderRadius: '16px', background: BRAND_GRADIENT, p: 3, textAlign: 'center' }}
       >
-        <Typography component="h2" sx={{ fontSize: sp(18), fontWeight: 800, color: '#FFFFFF' }}>
+        <Typography component="h2" sx={{ fontSize: sp(18), fontWeight: 800, color: palette.white }}>
           Ready to Transform Your Testing Experience?
         </Typography>
         <Button
           variant="contained"
           onClick={toLogin}
-          sx={{ mt: 2, bgcolor: '#FFFFFF', color: INK, '&:hover': { bgcolor: '#F2F2F2' } }}
+          sx={{ mt: 2, bgcolor: palette.white, color: INK, '&:hover': { bgcolor: palette.softFillHover } }}
         >
           Get Started Today
         </Button>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { palette } from '../../theme/palette';
 
 /**
  * The page of the sign-in and registration screens: a soft vertical gradient, content that scrolls above
@@ -12,7 +13,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
-        background: 'linear-gradient(180deg, #F6F8FF 0%, #FFFFFF 100%)',
+        background: `linear-gradient(180deg, ${palette.uploadTint} 0%, ${palette.white} 100%)`,
         pb: '24px',
       }}
     >
@@ -22,7 +23,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
           maxWidth: 560,
           mx: 'auto',
           my: '24px',
-          bgcolor: '#FFFFFF',
+          bgcolor: palette.white,
           borderRadius: '16px',
           p: '24px',
           display: 'flex',

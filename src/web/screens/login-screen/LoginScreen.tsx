@@ -19,6 +19,7 @@ import { bindLoginDeps } from './bind-login-deps';
 import { LoginScreenState } from './login-screen-state';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 
 /** "/login": e-mail, password and the claimed role; the logo hides the Admin unlock. */
 export function LoginScreen() {
@@ -29,8 +30,10 @@ export function LoginScreen() {
   return state ? <LoginView state={state} /> : null;
 }
 
-function LoginView({ state }: { state: LoginScreenState }) {
+/** The screen drawn from its state; also drawn into the page's HTML at build time (first-paint). */
+export function LoginView({ state }: { state: LoginScreenState }) {
   useScreenSignal(state.signal);
+  useFirstPaintDismissal();
   return (
     <>
       <AuthPage>

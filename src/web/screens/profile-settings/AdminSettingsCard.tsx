@@ -6,6 +6,7 @@ import { PasswordField } from '../register-screen/PasswordField';
 import type { ProfileSettingsState } from './profile-settings-state';
 import { PasswordSection } from './PasswordSection';
 import { ProfileCard } from './ProfileCard';
+import { palette } from '../../theme/palette';
 
 /** "Admin Settings": the email (read only), the password section and a new access code. */
 export function AdminSettingsCard({ state }: { state: ProfileSettingsState }) {
@@ -37,7 +38,7 @@ export function AdminSettingsCard({ state }: { state: ProfileSettingsState }) {
         }}
       >
         {state.isSaving ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
+          <CircularProgress size={20} sx={{ color: palette.white }} aria-label="Saving" />
         ) : (
           'Save Changes'
         )}

@@ -13,6 +13,7 @@ import type { ProfileScreenInfo } from '../../../core/api/profile-image';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { PROVIDERS, type ApiKeysState, type Provider } from './api-keys-state';
 import { ProfileCard } from './ProfileCard';
+import { palette } from '../../theme/palette';
 
 const PROVIDER_TEXT: Record<Provider, { label: string; prefix: string }> = {
   openai: { label: 'OpenAI (GPT-4)', prefix: 'sk-' },
@@ -30,7 +31,7 @@ export function ApiKeysCard({ keys, info }: { keys: ApiKeysState; info: ProfileS
       {PROVIDERS.map((provider) => (
         <Box key={provider} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography sx={{ fontWeight: 700 }}>{PROVIDER_TEXT[provider].label}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#2196F3', wordBreak: 'break-all' }}>
+          <Typography sx={{ fontSize: 12, color: palette.info.strong, wordBreak: 'break-all' }}>
             Get your key at: {info?.keyPages[provider] ?? ''}
           </Typography>
           <TextField
@@ -73,7 +74,7 @@ export function ApiKeysCard({ keys, info }: { keys: ApiKeysState; info: ProfileS
         sx={{ bgcolor: SEED_COLOR }}
       >
         {keys.isSavingKeys ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving keys" />
+          <CircularProgress size={20} sx={{ color: palette.white }} aria-label="Saving keys" />
         ) : (
           'Save API Keys'
         )}

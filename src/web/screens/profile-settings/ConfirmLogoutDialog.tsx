@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { palette } from '../../theme/palette';
 
 export function ConfirmLogoutDialog({
   onAnswer,
@@ -21,7 +22,7 @@ export function ConfirmLogoutDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>No</Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: '#FF9800' }}>
+        <Button onClick={() => onAnswer(true)} sx={{ color: palette.warning.strong }}>
           Yes
         </Button>
       </DialogActions>

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { PasswordField } from '../register-screen/PasswordField';
 import type { AccountActionsState } from './account-actions-state';
+import { palette } from '../../theme/palette';
 
 export function DeleteAccountDialog({ account }: { account: AccountActionsState }) {
   return (
@@ -26,7 +27,7 @@ export function DeleteAccountDialog({ account }: { account: AccountActionsState 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => account.deleteDialog.answer(false)}>Cancel</Button>
-        <Button onClick={() => account.deleteDialog.answer(true)} sx={{ color: '#E53935' }}>
+        <Button onClick={() => account.deleteDialog.answer(true)} sx={{ color: palette.danger.strong }}>
           Delete Account
         </Button>
       </DialogActions>

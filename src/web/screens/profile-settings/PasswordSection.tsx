@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { PasswordField } from '../register-screen/PasswordField';
 import type { PasswordSectionState } from './password-section-state';
+import { palette } from '../../theme/palette';
 
 /** "Change Password": closed, a text button; open, the three fields and their own button. */
 export function PasswordSection({ password }: { password: PasswordSectionState }) {
@@ -64,7 +65,7 @@ export function PasswordSection({ password }: { password: PasswordSectionState }
           sx={{ bgcolor: SEED_COLOR, flex: 1 }}
         >
           {password.isChangingPassword ? (
-            <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Changing password" />
+            <CircularProgress size={18} sx={{ color: palette.white }} aria-label="Changing password" />
           ) : (
             'Change Password'
           )}

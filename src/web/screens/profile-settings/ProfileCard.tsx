@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { palette } from '../../theme/palette';
 
 /** One rounded card of the profile screen. */
 export function ProfileCard({
@@ -17,9 +18,9 @@ export function ProfileCard({
       component="section"
       aria-label={title}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         borderRadius: '16px',
-        border: '1px solid #E5E7EB',
+        border: `1px solid ${palette.line}`,
         p: 2.5,
         display: 'flex',
         flexDirection: 'column',

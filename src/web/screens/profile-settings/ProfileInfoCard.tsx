@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import type { ProfileSettingsState } from './profile-settings-state';
 import { PasswordSection } from './PasswordSection';
 import { ProfileCard } from './ProfileCard';
+import { palette } from '../../theme/palette';
 
 const NAME_INPUT = { autoCapitalize: 'words' } as const;
 
@@ -61,7 +62,7 @@ export function ProfileInfoCard({ state }: { state: ProfileSettingsState }) {
         }}
       >
         {state.isSaving ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
+          <CircularProgress size={20} sx={{ color: palette.white }} aria-label="Saving" />
         ) : (
           'Save Changes'
         )}

@@ -9,6 +9,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { SEED_COLOR } from '../../theme/app-theme';
 import type { ProfilePhotoState } from './profile-photo-state';
 import { ProfileCard } from './ProfileCard';
+import { palette } from '../../theme/palette';
 
 /** The photo: tap to pick from the gallery or the camera (phones offer the camera through `capture`). */
 export function ProfilePhotoCard({ photo }: { photo: ProfilePhotoState }) {
@@ -58,8 +59,8 @@ export function ProfilePhotoCard({ photo }: { photo: ProfilePhotoState }) {
                 position: 'absolute',
                 inset: 0,
                 borderRadius: '50%',
-                bgcolor: 'rgba(0,0,0,0.55)',
-                color: '#FFFFFF',
+                bgcolor: palette.photoScrim,
+                color: palette.white,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -67,7 +68,7 @@ export function ProfilePhotoCard({ photo }: { photo: ProfilePhotoState }) {
                 gap: 0.5,
               }}
             >
-              <CircularProgress size={24} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={24} sx={{ color: palette.white }} aria-label="Uploading photo" />
               <Typography sx={{ fontSize: 12 }}>Uploading...</Typography>
             </Box>
           ) : (
@@ -80,13 +81,13 @@ export function ProfilePhotoCard({ photo }: { photo: ProfilePhotoState }) {
                 height: 32,
                 borderRadius: '50%',
                 bgcolor: SEED_COLOR,
-                border: '2px solid #FFFFFF',
+                border: `2px solid ${palette.white}`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <CameraAltIcon sx={{ fontSize: 16, color: '#FFFFFF' }} />
+              <CameraAltIcon sx={{ fontSize: 16, color: palette.white }} />
             </Box>
           )}
         </Box>
@@ -94,7 +95,7 @@ export function ProfilePhotoCard({ photo }: { photo: ProfilePhotoState }) {
           <Typography sx={{ color: 'grey.700' }}>
             {photo.networkPhotoUrl ? 'Tap to change photo' : 'Tap to upload photo'}
           </Typography>
-          {photo.networkPhotoUrl && <CloudDoneIcon sx={{ fontSize: 16, color: '#4CAF50' }} />}
+          {photo.networkPhotoUrl && <CloudDoneIcon sx={{ fontSize: 16, color: palette.success.graphic }} />}
         </Box>
         <input
           ref={gallery}

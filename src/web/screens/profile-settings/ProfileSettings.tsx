@@ -7,8 +7,9 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { ProfileApi, type ProfileScreenInfo } from '../../../core/api/profile-image';
+import type { ProfileScreenInfo } from '../../../core/api/profile-image';
 import { callApi } from '../../api/api-client';
+import { ProfileApi } from '../../api/endpoints';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AdminSettingsCard } from './AdminSettingsCard';
 import { ApiKeysCard } from './ApiKeysCard';
@@ -22,6 +23,7 @@ import { ProfileInfoCard } from './ProfileInfoCard';
 import { ProfilePhotoCard } from './ProfilePhotoCard';
 import { ProfileSettingsState } from './profile-settings-state';
 import { VerifyPasswordDialog } from './VerifyPasswordDialog';
+import { palette } from '../../theme/palette';
 
 /** The profile screen of every role, opened from the dashboards' "Profile" chip. */
 export function ProfileSettings() {
@@ -56,20 +58,20 @@ function AboutRow({ label, value }: { label: string; value: string }) {
 function ProfileView({ state, info }: { state: ProfileSettingsState; info: ProfileScreenInfo | null }) {
   useScreenSignal(state.signal);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#F7F8FC' }}>
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: palette.settingsPage }}>
       <Box
         component="header"
         sx={{
           position: 'sticky',
           top: 0,
           zIndex: 2,
-          bgcolor: '#FFFFFF',
+          bgcolor: palette.white,
           display: 'flex',
           alignItems: 'center',
           gap: 1,
           px: 1,
           py: 1,
-          borderBottom: '1px solid #E5E7EB',
+          borderBottom: `1px solid ${palette.line}`,
         }}
       >
         <IconButton aria-label="Back" onClick={() => state.close()}>
@@ -88,7 +90,7 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
             variant="outlined"
             startIcon={<LogoutIcon />}
             onClick={() => void state.account.logout()}
-            sx={{ borderColor: '#FF9800', color: '#FF9800' }}
+            sx={{ borderColor: palette.warning.strong, color: palette.warning.strong }}
           >
             Logout
           </Button>
@@ -97,7 +99,7 @@ function ProfileView({ state, info }: { state: ProfileSettingsState; info: Profi
               variant="outlined"
               startIcon={<DeleteIcon />}
               onClick={() => void state.account.showDeleteAccountDialog()}
-              sx={{ borderColor: '#E53935', color: '#E53935' }}
+              sx={{ borderColor: palette.danger.strong, color: palette.danger.strong }}
             >
               Delete Account
             </Button>

@@ -1,11 +1,8 @@
-import {
-  ProfileImageApi,
-  PROFILE_IMAGE_FILE_FIELD,
-  PROFILE_IMAGE_UPLOAD_PATH,
-  type ProfileImageUploadResult,
-} from '../../../core/api/profile-image';
+import type { ProfileImageUploadResult } from '../../../core/api/profile-image';
+import { PROFILE_IMAGE_FILE_FIELD, PROFILE_IMAGE_UPLOAD_PATH } from '../../../core/api/profile-image-upload';
 import type { ApiErrorBody } from '../../../core/api/endpoint';
 import { callApi } from '../../api/api-client';
+import { ProfileImageApi } from '../../api/endpoints';
 import { AuthService } from '../../api/auth-service';
 import { goBack, navigateTo } from '../../app/navigation';
 import { deviceDrafts, draftAwaitingServer } from '../../data/teacher-draft-store';

@@ -11,6 +11,7 @@ import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { bindRegisterDeps } from './bind-register-deps';
 import { PasswordField } from './PasswordField';
 import { RegisterScreenState, type RegisterField } from './register-screen-state';
+import { palette } from '../../theme/palette';
 
 /** "/register": a new student or teacher account. */
 export function RegisterScreen() {
@@ -121,7 +122,12 @@ function RegisterView({ state }: { state: RegisterScreenState }) {
         />
         <Button type="submit" variant="contained" fullWidth disabled={state.isLoading} sx={{ mt: '18px' }}>
           {state.isLoading ? (
-            <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Registering" />
+            <CircularProgress
+              size={20}
+              thickness={4}
+              sx={{ color: palette.white }}
+              aria-label="Registering"
+            />
           ) : (
             'Register'
           )}

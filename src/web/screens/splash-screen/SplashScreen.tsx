@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { palette } from '../../theme/palette';
 
 export const SPLASH_VIDEO = '/assets/splash.mp4';
 // A video that neither plays nor fails (a stalled download) must not hold the app.
@@ -61,7 +62,7 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
   return (
     <Box
       data-testid="splash-screen"
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF', overflow: 'hidden' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: palette.white, overflow: 'hidden' }}
     >
       <Box
         component="video"

@@ -24,6 +24,7 @@ import { teacherNotes } from '../../../core/grading/teacher-review';
 import { formatHistoryDate, isPassed } from './history-list';
 import { RetakeControl } from './RetakeControl';
 import type { StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
 export function HistoryCard({ state, attempt }: { state: StudentDashboardState; attempt: Attempt }) {
   const passed = isPassed(attempt, (code) => state.deps.quizStore.getQuiz(code));
@@ -35,7 +36,7 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
   return (
     <Box
       data-testid="history-card"
-      sx={{ bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', mb: '12px', p: '16px' }}
+      sx={{ bgcolor: palette.frosted, borderRadius: '14px', mb: '12px', p: '16px' }}
     >
       <Typography variant="subtitle1" sx={{ fontWeight: 700, fontSize: 16 }}>
         {readAttemptTitle(attempt)}
@@ -46,9 +47,9 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
         <MetaChip icon={<ScoreIcon />} text={`${readAttemptCorrect(attempt)}/${readAttemptTotal(attempt)}`} />
         <MetaChip icon={<PercentIcon />} text={`${roundedPercent(attempt)}%`} />
         {passed ? (
-          <StatusChip icon={<CheckCircleIcon />} text="Passed" color="#2ECC71" />
+          <StatusChip icon={<CheckCircleIcon />} text="Passed" color={palette.pass.chip} />
         ) : (
-          <StatusChip icon={<CancelIcon />} text="Failed" color="#E74C3C" />
+          <StatusChip icon={<CancelIcon />} text="Failed" color={palette.fail.chip} />
         )}
         <MetaChip icon={<TimerIcon />} text={`${spent} min`} />
       </Box>

@@ -7,12 +7,13 @@ import TextFormatIcon from '@mui/icons-material/TextFormat';
 import type { Question } from '../../../core/records/question';
 import { StatusChip } from '../../widgets/StatusChip';
 import { ruleChips, type PlayType, type RuleChip } from './quiz-play-format';
+import { palette } from '../../theme/palette';
 
 const COLORS: Record<RuleChip['color'], string> = {
-  orange: '#FF9800',
-  green: '#4CAF50',
-  blue: '#2196F3',
-  purple: '#9C27B0',
+  orange: palette.warning.chip,
+  green: palette.success.chip,
+  blue: palette.info.chip,
+  purple: palette.purple.chip,
 };
 
 const ICONS: Record<RuleChip['kind'], ReactNode> = {

@@ -13,6 +13,7 @@ import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
 function useFullScreenExits(onExit: () => void): void {
@@ -75,12 +76,12 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         <LinearProgress
           variant="determinate"
           value={items.length > 0 ? ((run.currentIndex + 1) / items.length) * 100 : 0}
-          sx={{ mt: '12px', height: 8, bgcolor: '#E5E7EB' }}
+          sx={{ mt: '12px', height: 8, bgcolor: palette.line }}
           aria-label="Quiz progress"
         />
         {question ? (
           <Box
-            sx={{ mt: 2, bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '14px', p: 2 }}
+            sx={{ mt: 2, bgcolor: palette.frosted, borderRadius: '14px', p: 2 }}
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -107,8 +108,8 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
       )}
       <Box
         sx={{
-          bgcolor: 'rgba(255,255,255,0.9)',
-          boxShadow: '0 -2px 4px rgba(0,0,0,0.1)',
+          bgcolor: palette.actionBar,
+          boxShadow: `0 -2px 4px ${palette.barShadow}`,
           p: 2,
           display: 'flex',
           gap: '12px',

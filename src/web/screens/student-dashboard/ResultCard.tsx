@@ -9,12 +9,13 @@ import { DEFAULT_PASSING_SCORE } from '../../../core/records/quiz';
 import { roundedPercent } from '../../../core/grading/score';
 import { isPassed, passingScoreOf } from './history-list';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
-const PASS = '#2ECC71';
-const FAIL = '#E74C3C';
+const PASS = palette.pass.strong;
+const FAIL = palette.fail.strong;
 
 const cardSx = {
-  bgcolor: 'rgba(255,255,255,0.6)',
+  bgcolor: palette.frosted,
   borderRadius: '14px',
   py: '36px',
   px: 2,
@@ -31,7 +32,9 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
     return (
       <Box sx={{ p: 2 }}>
         <Box sx={cardSx} data-testid="result-card">
-          <CloudUploadIcon sx={{ fontSize: 72, color: result.kind === 'waiting' ? '#FF9800' : FAIL }} />
+          <CloudUploadIcon
+            sx={{ fontSize: 72, color: result.kind === 'waiting' ? palette.warning.graphic : FAIL }}
+          />
           <Typography variant="h5" sx={{ mt: '12px', fontWeight: 800 }}>
             {result.kind === 'waiting' ? 'Quiz Submitted' : 'Submission Failed'}
           </Typography>
@@ -79,7 +82,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
             px: 2,
             py: '10px',
             bgcolor: color,
-            color: '#FFFFFF',
+            color: palette.white,
             fontWeight: 700,
           }}
           data-testid="result-percent"

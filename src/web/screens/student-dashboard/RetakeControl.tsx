@@ -6,13 +6,14 @@ import type { Attempt } from '../../../core/records/attempt';
 import { readAttemptQuizCloseTime, readAttemptTitle } from '../../../core/records/attempt';
 import { roundedPercent } from '../../../core/grading/score';
 import type { StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
 const buttonSx = {
   height: 40,
   px: '12px',
   py: '8px',
-  color: '#FFFFFF',
-  '&.Mui-disabled': { color: '#FFFFFF' },
+  color: palette.white,
+  '&.Mui-disabled': { color: palette.white },
 } as const;
 
 /** The retake control of one history card, in every state of the student's request. */
@@ -28,7 +29,12 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
         sx={{ ...buttonSx, bgcolor: grey[300], '&.Mui-disabled': { bgcolor: grey[300] } }}
         aria-label="Checking retake status"
       >
-        <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: grey[600] }} />
+        <CircularProgress
+          size={16}
+          thickness={2 * (44 / 16)}
+          sx={{ color: grey[600] }}
+          aria-label="Checking retake status"
+        />
       </Button>
     );
   }
@@ -45,7 +51,7 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
         ...buttonSx,
         bgcolor: fill,
         '&:hover': { bgcolor: fill },
-        '&.Mui-disabled': { bgcolor: fill, color: '#FFFFFF' },
+        '&.Mui-disabled': { bgcolor: fill, color: palette.white },
       }}
     >
       {label}
@@ -54,19 +60,19 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
   if (entry === null) {
     return state.isClosedAt(readAttemptQuizCloseTime(attempt))
       ? filled('Quiz Closed', grey[400])
-      : filled('Request Retake', grey[500], () => void state.requestRetake(code, title, percent));
+      : filled('Request Retake', palette.quietFill, () => void state.requestRetake(code, title, percent));
   }
   switch (status) {
     case 'pending':
-      return filled('Pending', '#FF9800');
+      return filled('Pending', palette.warning.strong);
     case 'approved':
       return filled(
         'Start Retake',
-        '#4CAF50',
+        palette.success.strong,
         () => void state.handleApprovedRetake(code, typeof entry.id === 'string' ? entry.id : ''),
       );
     case 'rejected':
-      return filled('Rejected', '#F44336');
+      return filled('Rejected', palette.error.strong);
     default:
       return <Box sx={{ width: 0, height: 0 }} />;
   }

@@ -5,12 +5,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { blue, green, red } from '@mui/material/colors';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { DocumentMap } from '../../../core/document-map';
 import type { ReviewDialog as Review } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
 const text = (value: unknown, fallback: string) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
@@ -21,11 +20,11 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
   const earned = int(response.earned);
   const correct = earned === points && earned >= 1;
   const look = !closed
-    ? { bg: '#FFFFFF', border: alpha(blue[500], 0.4) }
+    ? { bg: palette.white, border: palette.review.openBorder }
     : correct
-      ? { bg: green[50], border: green[400] }
-      : { bg: red[50], border: red[400] };
-  const tone = correct ? green[700] : red[700];
+      ? { bg: palette.review.correctFill, border: palette.review.correctBorder }
+      : { bg: palette.review.wrongFill, border: palette.review.wrongBorder };
+  const tone = correct ? palette.review.correctText : palette.review.wrongText;
   return (
     <Box
       data-testid="review-card"
@@ -53,17 +52,17 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
       )}
       {closed && (
         <>
-          <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: green[700] }}>
+          <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: palette.review.correctText }}>
             Correct answer:
           </Typography>
-          <Typography sx={{ mt: '4px', color: green[700], whiteSpace: 'pre-line' }}>
+          <Typography sx={{ mt: '4px', color: palette.review.correctText, whiteSpace: 'pre-line' }}>
             {text(response.correctAnswer, '')}
           </Typography>
           <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '6px' }}>
             {correct ? (
-              <CheckCircleIcon sx={{ fontSize: 18, color: green[700] }} />
+              <CheckCircleIcon sx={{ fontSize: 18, color: palette.review.correctText }} />
             ) : (
-              <CancelIcon sx={{ fontSize: 18, color: red[700] }} />
+              <CancelIcon sx={{ fontSize: 18, color: palette.review.wrongText }} />
             )}
             <Typography variant="body2" sx={{ fontWeight: 700, color: tone }}>
               Points: {earned} / {points}

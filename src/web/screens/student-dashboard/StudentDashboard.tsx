@@ -14,6 +14,7 @@ import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-dashboard-state';
 import { StudentInfoDialog } from './StudentInfoDialog';
 import { TakeQuizTab } from './TakeQuizTab';
+import { palette } from '../../theme/palette';
 
 /** The student's home screen: quiz entry, the locked-down play screen, results, history and retakes. */
 export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {}) {
@@ -37,7 +38,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <AnimatedGeometricBackground opacity={0.08} color="#000000">
+        <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
             {!state.run.quiz ? (
@@ -46,7 +47,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
                   <Box
                     role="tablist"
                     sx={{
-                      bgcolor: 'rgba(255,255,255,0.6)',
+                      bgcolor: palette.frosted,
                       borderRadius: '14px',
                       p: 1,
                       display: 'grid',
@@ -56,13 +57,13 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
                   >
                     <TabPill
                       label="Take a Quiz"
-                      accent="#2563EB"
+                      accent={palette.tab.blue}
                       selected={state.selectedTab === TAB_TAKE_QUIZ}
                       onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
                     />
                     <TabPill
                       label="Quiz History"
-                      accent="#F59E0B"
+                      accent={palette.tab.amber}
                       selected={state.selectedTab === TAB_HISTORY}
                       onClick={() => state.selectTab(TAB_HISTORY)}
                     />

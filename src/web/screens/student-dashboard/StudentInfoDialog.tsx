@@ -9,9 +9,9 @@ import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { StudentDashboardState } from './student-dashboard-state';
+import { palette } from '../../theme/palette';
 
 const YEARS = [
   { value: '1', label: '1st Year' },
@@ -42,9 +42,16 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
     >
       <DialogTitle>Student Information</DialogTitle>
       <DialogContent>
-        <Box sx={{ bgcolor: red[50], border: `1px solid ${red[300]}`, borderRadius: '8px', p: '12px' }}>
-          <WarningIcon sx={{ fontSize: 32, color: 'red' }} />
-          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 700, color: 'red' }}>
+        <Box
+          sx={{
+            bgcolor: palette.alert.fill,
+            border: `1px solid ${palette.alert.border}`,
+            borderRadius: '8px',
+            p: '12px',
+          }}
+        >
+          <WarningIcon sx={{ fontSize: 32, color: palette.alert.text }} />
+          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 700, color: palette.alert.text }}>
             ANTI-CHEATING MEASURES
           </Typography>
           <Typography

@@ -1,5 +1,5 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
-import { START_REFUSALS } from '../../../core/api/quiz-taking';
+import { START_REFUSALS } from '../../../core/api/start-refusals';
 import type { DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
 import type { Quiz } from '../../../core/records/quiz';

@@ -1,6 +1,5 @@
-import { activityApi } from '../../../core/api/activity';
-import { quizTakingApi } from '../../../core/api/quiz-taking';
 import { callApi } from '../../api/api-client';
+import { activityApi, quizTakingApi } from '../../api/endpoints';
 import { QuizService } from '../../api/quiz-service';
 import { RetakeRequestStore } from '../../data/retake-request-store';
 import type { StudentDashboardDeps } from './student-dashboard-deps';

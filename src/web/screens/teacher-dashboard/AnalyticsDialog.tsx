@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,7 +9,9 @@ import Typography from '@mui/material/Typography';
 import PeopleIcon from '@mui/icons-material/People';
 import { LegendItem } from '../../widgets/LegendItem';
 import { FAILED_COLOR, PASSED_COLOR, type PassFailCounts } from './analytics-state';
-import { PassFailRing } from './PassFailRing';
+
+// The chart library loads with the first chart a teacher opens, not with the dashboard.
+const PassFailRing = lazy(async () => ({ default: (await import('./PassFailRing')).PassFailRing }));
 
 export function AnalyticsDialog({ counts, onClose }: { counts: PassFailCounts; onClose(): void }) {
   return (
@@ -38,7 +41,9 @@ export function AnalyticsDialog({ counts, onClose }: { counts: PassFailCounts; o
           ) : (
             <>
               <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-                <PassFailRing passed={counts.passed} failed={counts.failed} />
+                <Suspense fallback={null}>
+                  <PassFailRing passed={counts.passed} failed={counts.failed} />
+                </Suspense>
               </Box>
               <Box
                 sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}

@@ -15,6 +15,7 @@ import { InsightService } from '../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AnswerKeyState, regradeQuestion, type KeyDraft } from './answer-key-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { palette } from '../../theme/palette';
 
 function KeyEditor({ state, draft }: { state: AnswerKeyState; draft: KeyDraft }) {
   const letter = (i: number) => `${String.fromCharCode(65 + i)}. `;
@@ -79,7 +80,7 @@ function AnswerKeyBody({ state }: { state: AnswerKeyState }) {
         <Box
           key={draft.index}
           data-testid="key-question"
-          sx={{ border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5, mb: 1.5 }}
+          sx={{ border: `1px solid ${palette.line}`, borderRadius: '12px', p: 1.5, mb: 1.5 }}
         >
           <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
             Q{draft.index} · {draft.type}

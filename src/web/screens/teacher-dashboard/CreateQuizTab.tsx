@@ -18,6 +18,7 @@ import { DiscardDraftDialog } from './DiscardDraftDialog';
 import { DRAFT_STATUS_TEXT } from './draft-keeper';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
@@ -55,9 +56,9 @@ function CreatedCard() {
   return (
     <Box
       data-testid="quiz-created"
-      sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 4, textAlign: 'center' }}
+      sx={{ bgcolor: palette.white, borderRadius: '14px', p: 4, textAlign: 'center' }}
     >
-      <CheckCircleIcon sx={{ fontSize: 72, color: '#2ECC71' }} />
+      <CheckCircleIcon sx={{ fontSize: 72, color: palette.pass.graphic }} />
       <Typography variant="h5" sx={{ fontWeight: 700, mt: 1 }}>
         Quiz Created Successfully!
       </Typography>
@@ -203,14 +204,16 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={form.saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckIcon />}
+            startIcon={
+              form.saving ? <CircularProgress size={18} sx={{ color: palette.white }} /> : <CheckIcon />
+            }
             onClick={() => void form.createQuiz()}
             disabled={form.saving}
             aria-busy={form.saving}
             sx={{
-              bgcolor: '#2ECC71',
-              '&:hover': { bgcolor: '#27AE60' },
-              '&.Mui-disabled': { bgcolor: '#27AE60', color: '#FFFFFF' },
+              bgcolor: palette.pass.strong,
+              '&:hover': { bgcolor: palette.pass.hover },
+              '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
             }}
           >
             {form.saving ? 'Saving quiz…' : 'Create Quiz'}

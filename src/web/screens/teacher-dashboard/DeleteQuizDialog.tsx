@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DeleteDialog } from './quiz-list-state';
+import { palette } from '../../theme/palette';
 
 /** The delete confirmation: a tap outside does not close it, and "Delete" unlocks after the countdown. */
 export function DeleteQuizDialog({
@@ -21,7 +22,9 @@ export function DeleteQuizDialog({
       <DialogTitle>Delete Quiz</DialogTitle>
       <DialogContent>
         <Typography>Are you sure you want to delete "{dialog.title}"?</Typography>
-        <Typography sx={{ mt: 1, fontSize: 12, color: '#E74C3C' }}>This action cannot be undone.</Typography>
+        <Typography sx={{ mt: 1, fontSize: 12, color: palette.fail.strong }}>
+          This action cannot be undone.
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
@@ -29,7 +32,11 @@ export function DeleteQuizDialog({
           variant="contained"
           disabled={dialog.count > 0}
           onClick={onDelete}
-          sx={{ bgcolor: '#E74C3C', color: '#FFFFFF', '&:hover': { bgcolor: '#C0392B' } }}
+          sx={{
+            bgcolor: palette.fail.strong,
+            color: palette.white,
+            '&:hover': { bgcolor: palette.fail.hover },
+          }}
         >
           {dialog.count > 0 ? `Delete (${dialog.count})` : 'Delete'}
         </Button>

@@ -11,8 +11,9 @@ import CheckIcon from '@mui/icons-material/Check';
 import { InsightService } from '../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { indexesText, ItemAnalysisState, summaryText } from './item-analysis-state';
+import { palette } from '../../theme/palette';
 
-const FLAG_COLOR = '#B45309';
+const FLAG_COLOR = palette.flag;
 
 function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
   useScreenSignal(state);
@@ -28,7 +29,7 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
         <Box
           key={item.index}
           data-testid="item-analysis-question"
-          sx={{ border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5, mb: 1.5 }}
+          sx={{ border: `1px solid ${palette.line}`, borderRadius: '12px', p: 1.5, mb: 1.5 }}
         >
           <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
             Q{item.index} · {item.type} · {item.points} point{item.points === 1 ? '' : 's'}
@@ -41,7 +42,12 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
           {item.flags.length > 0 && (
             <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', my: 0.5 }}>
               {item.flags.map((flag) => (
-                <Chip key={flag} size="small" label={flag} sx={{ color: '#FFFFFF', bgcolor: FLAG_COLOR }} />
+                <Chip
+                  key={flag}
+                  size="small"
+                  label={flag}
+                  sx={{ color: palette.white, bgcolor: FLAG_COLOR }}
+                />
               ))}
             </Box>
           )}
@@ -57,7 +63,7 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
                   {o.correct && (
                     <CheckIcon
                       titleAccess="correct"
-                      sx={{ fontSize: 16, ml: 0.5, verticalAlign: 'middle', color: '#15803D' }}
+                      sx={{ fontSize: 16, ml: 0.5, verticalAlign: 'middle', color: palette.correctMark }}
                     />
                   )}
                 </Typography>

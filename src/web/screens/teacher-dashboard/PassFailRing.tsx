@@ -1,6 +1,7 @@
 import { ArcElement, Chart as ChartJS, DoughnutController, type Plugin } from 'chart.js';
 import { Doughnut } from 'react-chartjs-2';
 import { FAILED_COLOR, PASSED_COLOR } from './analytics-state';
+import { palette } from '../../theme/palette';
 
 ChartJS.register(ArcElement, DoughnutController);
 
@@ -11,7 +12,7 @@ const sectionTitles: Plugin<'doughnut'> = {
     const { ctx } = chart;
     const meta = chart.getDatasetMeta(0);
     ctx.save();
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = palette.white;
     ctx.font = 'bold 16px Poppins, sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -34,6 +35,8 @@ export function PassFailRing({ passed, failed }: { passed: number; failed: numbe
   return (
     <Doughnut
       data-testid="pass-fail-ring"
+      role="img"
+      aria-label={`Pass/fail chart: ${passed} passed, ${failed} failed`}
       data={{
         labels: ['Passed', 'Failed'],
         datasets: [

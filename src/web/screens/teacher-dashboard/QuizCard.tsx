@@ -27,8 +27,9 @@ import { StatusChip } from '../../widgets/StatusChip';
 import { countWithUnit, ymd } from './quiz-card-format';
 import { RetakeRequestsButton } from './RetakeRequestsButton';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
-const GREY = '#6D6D6D';
+const GREY = palette.mutedText;
 // Card actions sit two to a row on a phone: tighter than the theme's default button padding.
 const ACTION = { px: 1.5, py: 1 } as const;
 
@@ -73,8 +74,8 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
       data-testid="quiz-card"
       data-code={link}
       sx={{
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
         borderRadius: '14px',
         p: 2,
         display: 'flex',
@@ -112,7 +113,11 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
           />
         )}
         <MetaChip iconColor={GREY} icon={<StarIcon />} text={`Passing: ${readQuizPassingScore(quiz)}%`} />
-        <StatusChip icon={statusIcon(status.status)} text={status.status} color={status.statusColor} />
+        <StatusChip
+          icon={statusIcon(status.status)}
+          text={status.status}
+          color={palette.status[status.status]}
+        />
         <MetaChip iconColor={GREY} icon={<TimerIcon />} text={status.timeRemaining} />
       </Box>
       <Typography sx={{ fontSize: 14 }}>
@@ -140,7 +145,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
             variant="outlined"
             color="error"
             startIcon={<DeleteIcon />}
-            sx={{ ...ACTION, color: '#E74C3C', borderColor: '#E74C3C' }}
+            sx={{ ...ACTION, color: palette.fail.strong, borderColor: palette.fail.strong }}
             onClick={() => list.deleteQuizByLink(link)}
           >
             Delete Quiz

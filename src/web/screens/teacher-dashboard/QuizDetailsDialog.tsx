@@ -9,6 +9,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
 import { ymd } from './quiz-card-format';
+import { palette } from '../../theme/palette';
 
 function detailsLines(question: DocumentMap) {
   const options = Array.isArray(question.options) ? question.options.map(String) : [];
@@ -67,7 +68,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
             <Box
               key={i}
               data-testid="details-question"
-              sx={{ border: '1px solid #E5E7EB', borderRadius: '10px', p: 1.5, mb: 1 }}
+              sx={{ border: `1px solid ${palette.line}`, borderRadius: '10px', p: 1.5, mb: 1 }}
             >
               <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
                 Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}

@@ -7,9 +7,10 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import type { DocumentMap } from '../../../core/document-map';
 import { optionLetter } from '../../widgets/add-question-box/add-question-box-state';
+import { palette } from '../../theme/palette';
 
 const Check = () => (
-  <CheckCircleIcon sx={{ color: '#2ECC71', fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
+  <CheckCircleIcon sx={{ color: palette.pass.graphic, fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
 );
 
 function lettered(options: string[], isCorrect: (i: number) => boolean) {
@@ -33,7 +34,7 @@ function body(q: DocumentMap) {
       return (
         <Box
           sx={{
-            bgcolor: '#F3F4F6',
+            bgcolor: palette.panelFill,
             borderRadius: '8px',
             p: 1,
             display: 'flex',
@@ -106,8 +107,8 @@ export function QuizPreviewCard({
       sx={{
         display: 'flex',
         gap: 1,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
         borderRadius: '12px',
         p: 1.5,
       }}

@@ -25,6 +25,7 @@ import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
+import { palette } from '../../theme/palette';
 import { InsightService } from '../../api/insight-service';
 import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
@@ -41,8 +42,8 @@ const COLUMNS = [
   'Time Spent',
   'Activity',
 ];
-const PASS = '#2ECC71';
-const FAIL = '#E74C3C';
+const PASS = palette.pass.strong;
+const FAIL = palette.fail.strong;
 
 export function ResultsDialog({
   results,
@@ -75,12 +76,20 @@ export function ResultsDialog({
       <DialogContent>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           <MetaChip
-            iconColor="#6D6D6D"
+            iconColor={palette.mutedText}
             icon={<PeopleIcon />}
             text={`${results.attempts.length} submissions`}
           />
-          <MetaChip iconColor="#6D6D6D" icon={<AnalyticsIcon />} text={`Average: ${results.averageText}`} />
-          <MetaChip iconColor="#6D6D6D" icon={<StarIcon />} text={`Passing: ${results.passingScore}%`} />
+          <MetaChip
+            iconColor={palette.mutedText}
+            icon={<AnalyticsIcon />}
+            text={`Average: ${results.averageText}`}
+          />
+          <MetaChip
+            iconColor={palette.mutedText}
+            icon={<StarIcon />}
+            text={`Passing: ${results.passingScore}%`}
+          />
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           <TextField
@@ -131,7 +140,14 @@ export function ResultsDialog({
           )}
           {insight.filter}
         </Box>
-        <Box sx={{ height: 300, overflow: 'auto' }}>
+        {/* Focusable, so a keyboard can scroll a table wider or longer than the dialog. */}
+        <Box
+          sx={{ height: 300, overflow: 'auto' }}
+          tabIndex={0}
+          role="region"
+          aria-label="Submissions"
+          data-testid="results-region"
+        >
           {results.attempts.length === 0 ? (
             <Box
               sx={{
@@ -179,7 +195,7 @@ export function ResultsDialog({
                           px: 1,
                           py: 0.25,
                           borderRadius: '10px',
-                          color: '#FFFFFF',
+                          color: palette.white,
                           bgcolor: row.passed ? PASS : FAIL,
                         }}
                       >
@@ -200,8 +216,8 @@ export function ResultsDialog({
                             ml: 1,
                             px: 0.75,
                             borderRadius: '8px',
-                            bgcolor: '#FF9800',
-                            color: '#FFFFFF',
+                            bgcolor: palette.warning.strong,
+                            color: palette.white,
                             fontSize: 11,
                             fontWeight: 700,
                           }}
@@ -233,6 +249,7 @@ export function ResultsDialog({
                   ? (100 * results.progress.done) / Math.max(1, results.progress.total)
                   : undefined
               }
+              aria-label="Building the workbook"
             />
           </Box>
         )}

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
+import { palette } from '../../theme/palette';
 
-const ORANGE = '#FF9800';
+const ORANGE = palette.warning.strong;
 
 export interface RetakeRequestsButtonProps {
   link: string;
@@ -46,7 +47,7 @@ export function RetakeRequestsButton({ link, state, onClick }: RetakeRequestsBut
             py: 0.25,
             borderRadius: '8px',
             bgcolor: ORANGE,
-            color: '#FFFFFF',
+            color: palette.white,
             fontWeight: 700,
             fontSize: 12,
           }}

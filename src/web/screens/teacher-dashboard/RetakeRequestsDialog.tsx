@@ -16,12 +16,13 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import type { DateTime } from '../../../core/time/date-time';
 import type { RetakeReviewState, RetakeStatusKind } from './retake-review-state';
 import { useScreenSignal } from '../../utils/screen-life';
+import { palette } from '../../theme/palette';
 
 const STATUS_LOOK: Record<RetakeStatusKind, { color: string; icon: React.ReactNode }> = {
-  approved: { color: '#4CAF50', icon: <CheckCircleIcon sx={{ fontSize: 18 }} /> },
-  rejected: { color: '#F44336', icon: <CancelIcon sx={{ fontSize: 18 }} /> },
-  used: { color: '#2196F3', icon: <DoneAllIcon sx={{ fontSize: 18 }} /> },
-  pending: { color: '#FF9800', icon: <HourglassTopIcon sx={{ fontSize: 18 }} /> },
+  approved: { color: palette.success.chip, icon: <CheckCircleIcon sx={{ fontSize: 18 }} /> },
+  rejected: { color: palette.error.chip, icon: <CancelIcon sx={{ fontSize: 18 }} /> },
+  used: { color: palette.info.chip, icon: <DoneAllIcon sx={{ fontSize: 18 }} /> },
+  pending: { color: palette.warning.chip, icon: <HourglassTopIcon sx={{ fontSize: 18 }} /> },
 };
 
 export function RetakeRequestsDialog({
@@ -42,7 +43,7 @@ export function RetakeRequestsDialog({
         <Box sx={{ height: 400, overflowY: 'auto' }}>
           {review.requests === null ? (
             <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress />
+              <CircularProgress aria-label="Loading retake requests" />
             </Box>
           ) : cards.length === 0 ? (
             <Box
@@ -65,7 +66,7 @@ export function RetakeRequestsDialog({
                 <Box
                   key={card.id}
                   data-testid="retake-card"
-                  sx={{ border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5, mb: 1 }}
+                  sx={{ border: `1px solid ${palette.line}`, borderRadius: '12px', p: 1.5, mb: 1 }}
                 >
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
                     <Box>
@@ -95,7 +96,11 @@ export function RetakeRequestsDialog({
                         variant="contained"
                         startIcon={<CheckIcon />}
                         onClick={() => void review.decide(card.id, true)}
-                        sx={{ bgcolor: '#4CAF50', color: '#FFFFFF', '&:hover': { bgcolor: '#43A047' } }}
+                        sx={{
+                          bgcolor: palette.success.strong,
+                          color: palette.white,
+                          '&:hover': { bgcolor: palette.success.hover },
+                        }}
                       >
                         Approve
                       </Button>
@@ -103,7 +108,11 @@ export function RetakeRequestsDialog({
                         variant="contained"
                         startIcon={<CloseIcon />}
                         onClick={() => void review.decide(card.id, false)}
-                        sx={{ bgcolor: '#F44336', color: '#FFFFFF', '&:hover': { bgcolor: '#E53935' } }}
+                        sx={{
+                          bgcolor: palette.error.strong,
+                          color: palette.white,
+                          '&:hover': { bgcolor: palette.error.hover },
+                        }}
                       >
                         Reject
                       </Button>

@@ -14,6 +14,7 @@ import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { formatSubmittedForFile } from './results-rows';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
+import { palette } from '../../theme/palette';
 
 const clock = (date: Date) => formatSubmittedForFile(date);
 
@@ -22,7 +23,7 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
   return (
     <Box
       data-testid="details-question"
-      sx={{ border: '1px solid #E5E7EB', borderRadius: '12px', p: 1.5, mb: 1.5 }}
+      sx={{ border: `1px solid ${palette.line}`, borderRadius: '12px', p: 1.5, mb: 1.5 }}
     >
       <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
         Q{question.index} · {question.type}
@@ -34,10 +35,10 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
         Points: {question.earned} / {question.points}
       </Typography>
       {question.aiFeedback !== undefined && (
-        <Box sx={{ bgcolor: '#F3F4F6', borderRadius: '8px', p: 1, my: 0.5 }}>
+        <Box sx={{ bgcolor: palette.panelFill, borderRadius: '8px', p: 1, my: 0.5 }}>
           {question.unreviewedAi && (
             <Typography
-              sx={{ fontSize: 12, fontWeight: 700, color: '#B45309' }}
+              sx={{ fontSize: 12, fontWeight: 700, color: palette.flag }}
               data-testid="ai-not-reviewed"
             >
               {AI_NOT_REVIEWED}

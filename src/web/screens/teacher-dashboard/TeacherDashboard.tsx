@@ -27,11 +27,12 @@ import {
 } from './teacher-dashboard-state';
 import { useBackTrap } from './use-back-trap';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
+import { palette } from '../../theme/palette';
 
 const TABS = [
-  { tab: TAB_OVERVIEW, label: 'Overview', accent: '#2563EB' },
-  { tab: TAB_CREATE, label: 'Create Quiz', accent: '#10B981' },
-  { tab: TAB_HISTORY, label: 'Quiz History', accent: '#F59E0B' },
+  { tab: TAB_OVERVIEW, label: 'Overview', accent: palette.tab.blue },
+  { tab: TAB_CREATE, label: 'Create Quiz', accent: palette.tab.green },
+  { tab: TAB_HISTORY, label: 'Quiz History', accent: palette.tab.amber },
 ];
 
 function Dialogs({ state }: { state: TeacherDashboardState }) {
@@ -99,11 +100,11 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
       <DashboardTopBar title={`Welcome ${name}!`} roleTag="TEACHER" roleColor={ROLE_TAG_COLORS.teacher} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <PullToRefresh onRefresh={state.quizList.handleRefresh}>
-          <AnimatedGeometricBackground opacity={0.08} color="#000000">
+          <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
             <Box sx={{ maxWidth: 960, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Box
                 sx={{
-                  bgcolor: 'rgba(255,255,255,0.6)',
+                  bgcolor: palette.frosted,
                   borderRadius: '14px',
                   p: 1,
                   display: 'grid',
@@ -126,7 +127,7 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
               state.quizList.quizzes.length === 0 &&
               state.selectedTab !== TAB_CREATE ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }} data-testid="quizzes-loading">
-                  <CircularProgress />
+                  <CircularProgress aria-label="Loading quizzes" />
                 </Box>
               ) : state.selectedTab === TAB_OVERVIEW ? (
                 <OverviewTab state={state} />

@@ -1,6 +1,7 @@
 import type { DocumentMap } from '../../../core/document-map';
 import { isPassed, passingScoreOf } from '../../../core/grading/score';
 import { textOr } from './numbers';
+import { palette } from '../../theme/palette';
 
 export interface PassFailCounts {
   title: string;
@@ -9,8 +10,8 @@ export interface PassFailCounts {
   attempts: number;
 }
 
-export const PASSED_COLOR = '#2ECC71';
-export const FAILED_COLOR = '#E74C3C';
+export const PASSED_COLOR = palette.pass.strong;
+export const FAILED_COLOR = palette.fail.strong;
 
 /** Counts fixed when the dialog opens: a rounded percent at least the passing score passes. */
 export function passFailCounts(

@@ -1,5 +1,5 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
-import { QUIZ_LIMITS } from '../../../core/api/quiz';
+import { QUIZ_LIMITS } from '../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../core/api/quiz-refusal';
 import type { DocumentMap } from '../../../core/document-map';
 import type { AiProvider } from '../../../core/generation/generated-questions';

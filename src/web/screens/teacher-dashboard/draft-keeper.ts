@@ -1,4 +1,5 @@
-import { newerDraft, type SaveDraftResult, type TeacherDraft } from '../../../core/api/draft';
+import type { SaveDraftResult, TeacherDraft } from '../../../core/api/draft';
+import { newerDraft } from '../../../core/api/newer-draft';
 import type { DeviceDraft, DeviceDraftStore } from '../../data/teacher-draft-store';
 import type { ScreenSignal } from '../../utils/screen-life';
 import type { AuthoringForm } from './authoring-form-state';

@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
@@ -119,6 +118,8 @@ const PROGRESS_EVERY = 250;
 
 /** Writes the plan with ExcelJS: row 1 the headers, then one row per attempt; default styling. */
 export async function writeWorkbook(plan: WorkbookPlan, onProgress?: ExportProgress): Promise<Uint8Array> {
+  // Loaded here, so the page that only plans the export does not carry the library.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const total = plan.sheets.reduce((n, sheet) => n + sheet.rows.length, 0);
   let done = 0;

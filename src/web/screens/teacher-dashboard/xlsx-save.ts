@@ -1,11 +1,17 @@
 import type { XlsxWorkerMessage } from '../../workers/xlsx-export.worker';
-import { writeWorkbook, type ExportProgress, type WorkbookPlan } from './results-workbook';
+import type { ExportProgress, WorkbookPlan } from './results-workbook';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
+/** Builds the workbook on the page, loading the workbook library only then: the worker has its own copy. */
+async function buildBytesOnPage(plan: WorkbookPlan, onProgress: ExportProgress): Promise<Uint8Array> {
+  const { writeWorkbook } = await import('./results-workbook');
+  return writeWorkbook(plan, onProgress);
+}
+
 /** Builds the workbook in a Web Worker; where there is none, on the page. */
 export function buildBytesInWorker(plan: WorkbookPlan, onProgress: ExportProgress): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return writeWorkbook(plan, onProgress);
+  if (typeof Worker === 'undefined') return buildBytesOnPage(plan, onProgress);
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('../../workers/xlsx-export.worker.ts', import.meta.url), {
       type: 'module',

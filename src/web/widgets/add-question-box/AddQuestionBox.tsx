@@ -20,6 +20,7 @@ import {
   optionLetter,
   pointsForQuestionType,
 } from './add-question-box-state';
+import { palette } from '../../theme/palette';
 
 export interface AddQuestionBoxProps {
   questionType: string;
@@ -104,7 +105,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
       ref={panelRef}
       data-testid="add-question-box"
       sx={{
-        bgcolor: 'rgba(255,255,255,0.6)',
+        bgcolor: palette.frosted,
         borderRadius: '14px',
         p: '16px',
         display: 'flex',
@@ -145,7 +146,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
       />
 
       {type === 'Essay' && (
-        <Box sx={{ bgcolor: '#F3F4F6', borderRadius: '10px', p: 2 }}>
+        <Box sx={{ bgcolor: palette.panelFill, borderRadius: '10px', p: 2 }}>
           <Typography sx={{ fontWeight: 600 }}>Essay Question</Typography>
           <Typography sx={{ fontSize: sp(12) }}>Students will provide a written answer.</Typography>
         </Box>
@@ -183,7 +184,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'space-between',
-                border: '1px solid #E5E7EB',
+                border: `1px solid ${palette.line}`,
                 borderRadius: '10px',
                 pl: 2,
               }}
@@ -210,7 +211,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
                   height: 32,
                   flexShrink: 0,
                   borderRadius: '8px',
-                  bgcolor: '#F4F8FF',
+                  bgcolor: palette.seedTint,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -322,11 +323,11 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
         startIcon={<AddCircleIcon />}
         onClick={props.onAddQuestion}
         sx={{
-          bgcolor: '#3498DB',
-          color: '#FFFFFF',
+          bgcolor: palette.action.strong,
+          color: palette.white,
           fontSize: sp(15),
           fontWeight: 600,
-          '&:hover': { bgcolor: '#2E86C1' },
+          '&:hover': { bgcolor: palette.action.hover },
         }}
       >
         Add Question

@@ -6,6 +6,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import type { AiProvider } from '../../../../core/generation/generated-questions';
 import { PROVIDER_LABELS } from './ai-generator-state';
+import { palette } from '../../../theme/palette';
 
 export interface AiModelSelectProps {
   value: AiProvider;
@@ -40,7 +41,7 @@ export function AiModelSelect({ value, providers, hasApiKey, disabled, onChange 
           <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
             {PROVIDER_LABELS[provider]}
             {hasApiKey(provider) && (
-              <KeyIcon titleAccess="Your key" sx={{ fontSize: 16, color: '#2ECC71' }} />
+              <KeyIcon titleAccess="Your key" sx={{ fontSize: 16, color: palette.pass.graphic }} />
             )}
           </Box>
         </MenuItem>

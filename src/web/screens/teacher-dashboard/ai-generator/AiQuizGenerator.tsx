@@ -12,6 +12,7 @@ import { aiGeneratorFor } from './ai-generator-state';
 import { AiModelSelect } from './AiModelSelect';
 import { bindAiGeneratorDeps } from './bind-ai-generator-deps';
 import { DocumentUploadBox } from './DocumentUploadBox';
+import { palette } from '../../../theme/palette';
 
 /** The "ai" creation mode: upload a document, choose the provider, types and count, and generate. */
 export function AiQuizGenerator({ form, state }: AiQuizGeneratorProps) {
@@ -42,7 +43,11 @@ export function AiQuizGenerator({ form, state }: AiQuizGeneratorProps) {
           />
           <Typography
             data-testid="key-status"
-            sx={{ fontSize: 12, mt: 0.5, color: status.tone === 'ok' ? '#2E7D32' : '#ED6C02' }}
+            sx={{
+              fontSize: 12,
+              mt: 0.5,
+              color: status.tone === 'ok' ? palette.okText : palette.caution.strong,
+            }}
           >
             {status.text}
           </Typography>
@@ -89,7 +94,13 @@ export function AiQuizGenerator({ form, state }: AiQuizGeneratorProps) {
           fullWidth
           disabled={!ai.canGenerate()}
           onClick={() => void ai.generateQuestionsFromContent()}
-          startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <AutoAwesomeIcon />}
+          startIcon={
+            busy ? (
+              <CircularProgress size={18} sx={{ color: palette.white }} aria-label="Generating" />
+            ) : (
+              <AutoAwesomeIcon />
+            )
+          }
         >
           {busy ? 'Generating...' : 'Generate with AI'}
         </Button>

@@ -3,6 +3,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { CreationMode } from '../authoring-form-state';
 import type { CreationModeCardProps } from '../CreateQuizTab';
+import { palette } from '../../../theme/palette';
 
 const MODES: { mode: CreationMode; label: string }[] = [
   { mode: 'manual', label: 'Add Quiz Manually' },
@@ -12,7 +13,7 @@ const MODES: { mode: CreationMode; label: string }[] = [
 /** Chooses how questions reach the preview list; switching keeps the list. */
 export function CreationModeCard({ mode, onModeChange }: CreationModeCardProps) {
   return (
-    <Box component="section" sx={{ bgcolor: '#FFFFFF', borderRadius: '14px', p: 2 }}>
+    <Box component="section" sx={{ bgcolor: palette.white, borderRadius: '14px', p: 2 }}>
       <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, mb: 1.5 }}>
         Creation Mode
       </Typography>

@@ -8,6 +8,7 @@ import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { ACCEPT_ATTRIBUTE } from '../../../../core/extraction/file-types';
 import type { ChosenFile } from './ai-generator-state';
+import { palette } from '../../../theme/palette';
 
 export interface DocumentUploadBoxProps {
   fileName: string | null;
@@ -16,7 +17,7 @@ export interface DocumentUploadBoxProps {
   onPick(file: ChosenFile | null): void;
 }
 
-const ACCENT = '#4A5DF2';
+const ACCENT = palette.seed;
 
 /** The upload box: the chosen file (or none) and the button that opens the file picker. */
 export function DocumentUploadBox({ fileName, disabled, reading, onPick }: DocumentUploadBoxProps) {
@@ -27,9 +28,9 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#F6F8FF',
+        bgcolor: palette.uploadTint,
         borderRadius: '12px',
-        border: `2px solid ${fileName ? ACCENT : '#E5E7EB'}`,
+        border: `2px solid ${fileName ? ACCENT : palette.line}`,
         p: 2,
         textAlign: 'center',
       }}
@@ -54,6 +55,7 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
           <LinearProgress
             variant={reading.total ? 'determinate' : 'indeterminate'}
             value={reading.total ? (100 * reading.done) / reading.total : 0}
+            aria-label={`Reading ${reading.name}`}
           />
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
             Reading {reading.name}

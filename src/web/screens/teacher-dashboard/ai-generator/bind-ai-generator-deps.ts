@@ -1,5 +1,5 @@
-import { generationApi } from '../../../../core/api/generation';
 import { callApi } from '../../../api/api-client';
+import { generationApi } from '../../../api/endpoints';
 import { UserStore } from '../../../data/user-store';
 import { extractTextInWorker } from '../../../workers/extract-text-client';
 import type { AiGeneratorDeps } from './ai-generator-state';

@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { dismissFirstPaint, FIRST_PAINT_ID, keepSignedInHint, SIGNED_IN_HINT_KEY } from './first-paint';
+
+describe('first paint', () => {
+  it('takes the drawn copy off the page, and does nothing when there is none', () => {
+    document.body.innerHTML = `<div id="${FIRST_PAINT_ID}">copy</div><div id="root"></div>`;
+    dismissFirstPaint();
+    expect(document.body.innerHTML).toBe('<div id="root"></div>');
+    expect(() => dismissFirstPaint()).not.toThrow();
+  });
+
+  it('keeps the signed-in hint in step with the session', () => {
+    const storage = new Map<string, string>();
+    const store = {
+      setItem: (key: string, value: string) => void storage.set(key, value),
+      removeItem: (key: string) => void storage.delete(key),
+    };
+    keepSignedInHint(true, store);
+    expect(storage.get(SIGNED_IN_HINT_KEY)).toBe('1');
+    keepSignedInHint(false, store);
+    expect(storage.has(SIGNED_IN_HINT_KEY)).toBe(false);
+  });
+
+  it('carries on when storage refuses', () => {
+    const refusing = {
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {},
+    };
+    expect(() => keepSignedInHint(true, refusing)).not.toThrow();
+  });
+});
