@@ -46,6 +46,16 @@ export interface ResultsPage {
   matching: number;
   /** "All", then each section of the quiz's submissions. */
   sections: string[];
+  /** Over every submission of the quiz, whatever the filter: the dialog's counts and chart. */
+  summary: ResultsSummary;
+}
+
+export interface ResultsSummary {
+  submissions: number;
+  /** By the shared pass rule. */
+  passed: number;
+  /** The mean of the unrounded percents; 0 without submissions. */
+  averagePercent: number;
 }
 
 export const historyPageRequestSchema = z.object({ ...pageFields });

@@ -1,7 +1,7 @@
 import type { HistoryPage, ResultsFilter, ResultsPage } from '../../core/api/results-page';
 import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
-import { passingScoreOf } from '../../core/grading/score';
+import { isPassed, passingScoreOf } from '../../core/grading/score';
 import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
 import {
   compareResultKeys,
@@ -97,8 +97,13 @@ export async function getResultsPage(
   const sections = ['All'];
   const seen = new Set<string>();
   const rows: Row[] = [];
+  let passed = 0;
+  let percentSum = 0;
   for (const doc of summaries.docs) {
     const summary: DocumentMap = doc.data();
+    if (isPassed(summary, passingScore)) passed++;
+    if (typeof summary.percent === 'number' && Number.isFinite(summary.percent))
+      percentSum += summary.percent;
     const section = sectionOfResult(summary);
     if (!seen.has(section)) {
       seen.add(section);
@@ -122,6 +127,11 @@ export async function getResultsPage(
     nextCursor,
     matching: rows.length,
     sections,
+    summary: {
+      submissions: summaries.docs.length,
+      passed,
+      averagePercent: summaries.docs.length ? percentSum / summaries.docs.length : 0,
+    },
   };
 }
 

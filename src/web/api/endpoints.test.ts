@@ -8,6 +8,7 @@ import { NotificationApi } from '../../core/api/notification';
 import { ProfileApi, ProfileImageApi } from '../../core/api/profile-image';
 import { quizApi } from '../../core/api/quiz';
 import { quizTakingApi } from '../../core/api/quiz-taking';
+import { resultsPageApi } from '../../core/api/results-page';
 import { retakeApi } from '../../core/api/retake';
 import * as client from './endpoints';
 
@@ -23,6 +24,7 @@ const areas = [
   ['profileImage', client.ProfileImageApi, ProfileImageApi],
   ['profile', client.ProfileApi, ProfileApi],
   ['insight', client.insightApi, insightApi],
+  ['results', client.resultsPageApi, resultsPageApi],
 ] as const;
 
 describe('the browser’s API paths', () => {

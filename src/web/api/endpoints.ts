@@ -11,6 +11,7 @@ import type {
 } from '../../core/api/profile-image';
 import type { quizApi as QuizEndpoints } from '../../core/api/quiz';
 import type { quizTakingApi as QuizTakingEndpoints } from '../../core/api/quiz-taking';
+import type { resultsPageApi as ResultsPageEndpoints } from '../../core/api/results-page';
 import type { retakeApi as RetakeEndpoints } from '../../core/api/retake';
 
 /**
@@ -117,4 +118,9 @@ export const insightApi = area<typeof InsightEndpoints>()('/api/insight/', [
   'getAccommodations',
   'setAccommodation',
   'removeAccommodation',
+]);
+
+export const resultsPageApi = area<typeof ResultsPageEndpoints>()('/api/results/', [
+  'getResultsPage',
+  'getHistoryPage',
 ]);
