@@ -139,12 +139,13 @@ describe('getResultsPage', () => {
     ],
   ])('pages by %s with %j over every submission, each row once', async (sort, filter, expected) => {
     const pages = await allPages({ link: CODE, sort, filter });
+    const summary = pages[0].summary as { submissions: number; passed: number; averagePercent: number };
     expect(names(pages)).toEqual(expected);
     expect(pages.every((page) => page.matching === expected.length)).toBe(true);
     expect(pages[0].sections).toEqual(['All', 'A', 'B', 'C', 'N/A']);
     // The counts stay those of the whole quiz, whatever the filter; 74.6 rounds to a pass.
-    expect(pages[0].summary).toMatchObject({ submissions: 10, passed: 6 });
-    expect(pages[0].summary.averagePercent).toBeCloseTo(69.96, 9);
+    expect(summary).toMatchObject({ submissions: 10, passed: 6 });
+    expect(summary.averagePercent).toBeCloseTo(69.96, 9);
     // Whole submissions: the page carries what the dialog shows of each.
     expect((pages[0].attempts as DocumentMap[])[0]).toMatchObject({ responses: [{ earned: 1 }] });
   });

@@ -20,6 +20,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { MetaChip } from '../../widgets/MetaChip';
@@ -29,7 +30,6 @@ import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
 import { palette } from '../../theme/palette';
-import { InsightService } from '../../api/insight-service';
 import { ResultsInsightActions, useResultsInsight } from './ResultsInsightActions';
 
 const COLUMNS = [
@@ -46,6 +46,7 @@ const COLUMNS = [
   'Activity',
 ];
 const PASS = palette.pass.strong;
+const NEAR_END_PX = 200;
 const FAIL = palette.fail.strong;
 
 export function ResultsDialog({
@@ -57,7 +58,16 @@ export function ResultsDialog({
   deps: TeacherDashboardDeps;
   onClose(): void;
 }) {
-  useScreenSignal(results);
+  const version = useScreenSignal(results);
+  const region = useRef<HTMLDivElement>(null);
+  // The next page is asked for as the end of the list comes near, and again after each page while the
+  // loaded rows do not yet fill the region.
+  const loadWhenNearEnd = () => {
+    const el = region.current;
+    if (!el || !results.hasMore || results.loading || results.loadError) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void results.loadMore();
+  };
+  useEffect(loadWhenNearEnd, [version]);
   const phone = useMediaQuery(useTheme().breakpoints.down('sm'));
   const rows = results.tableRows(deps.now());
   const insight = useResultsInsight(results, deps);
@@ -67,7 +77,7 @@ export function ResultsDialog({
       buildBytes: buildBytesInWorker,
       saveFile: saveXlsxFile,
       showMessage: deps.showMessage,
-      itemStatistics: () => InsightService.getItemAnalysis(results.link),
+      itemAnalysis: true,
     });
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="lg">
@@ -82,7 +92,7 @@ export function ResultsDialog({
           <MetaChip
             iconColor={palette.mutedText}
             icon={<PeopleIcon />}
-            text={`${results.attempts.length} submissions`}
+            text={`${results.submissionsCount} submissions`}
           />
           <MetaChip
             iconColor={palette.mutedText}
@@ -152,8 +162,10 @@ export function ResultsDialog({
           role="region"
           aria-label="Submissions"
           data-testid="results-region"
+          ref={region}
+          onScroll={loadWhenNearEnd}
         >
-          {results.attempts.length === 0 ? (
+          {results.summary?.submissions === 0 ? (
             <Box
               sx={{
                 height: '100%',
@@ -242,6 +254,15 @@ export function ResultsDialog({
               </TableBody>
             </Table>
           )}
+          {results.loading && <LinearProgress aria-label="Loading submissions" sx={{ my: 1 }} />}
+          {results.loadError && (
+            <Box sx={{ p: 1, textAlign: 'center' }}>
+              <Typography sx={{ fontSize: 13, color: 'error.main' }}>{results.loadError}</Typography>
+              <Button size="small" onClick={() => void results.loadMore()}>
+                Retry
+              </Button>
+            </Box>
+          )}
         </Box>
         {results.exporting && (
           <Box sx={{ mt: 1 }} data-testid="export-progress">
@@ -262,7 +283,7 @@ export function ResultsDialog({
         )}
       </DialogContent>
       <DialogActions>
-        {results.attempts.length > 0 && (
+        {results.submissionsCount > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV
           </Button>

@@ -30,7 +30,12 @@ export function useResultsInsight(results: ResultsDialogState, deps: TeacherDash
     results.replaceAttempts(attempts);
     for (const attempt of attempts) deps.quizStore.replaceAttempt?.(attempt);
   };
-  const regraded = async () => changed(await deps.quizService.getAttemptsForQuiz(results.link));
+  // A regrade may move rows in the order: the dialog starts again from its first page.
+  const regraded = async () => {
+    const attempts = await deps.quizService.getAttemptsForQuiz(results.link);
+    for (const attempt of attempts) deps.quizStore.replaceAttempt?.(attempt);
+    await results.reload();
+  };
   const filter = (
     <Chip
       label="Needs review"
@@ -74,7 +79,7 @@ export function useResultsInsight(results: ResultsDialogState, deps: TeacherDash
 export function ResultsInsightActions({ insight }: { insight: ResultsInsight }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
-      {insight.results.attempts.length > 0 && (
+      {insight.results.submissionsCount > 0 && (
         <Button size="small" variant="outlined" onClick={() => insight.open({ kind: 'analysis' })}>
           Item Analysis
         </Button>

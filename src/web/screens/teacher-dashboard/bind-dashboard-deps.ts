@@ -3,6 +3,7 @@ import { AuthService } from '../../api/auth-service';
 import { DraftService } from '../../api/draft-service';
 import { deviceDrafts } from '../../data/teacher-draft-store';
 import { QuizService } from '../../api/quiz-service';
+import { ResultsPageService } from '../../api/results-page-service';
 import { QuizStore } from '../../data/quiz-store';
 import { RetakeRequestStore } from '../../data/retake-request-store';
 import { UserStore } from '../../data/user-store';
@@ -36,6 +37,7 @@ export function bindDashboardDeps(): TeacherDashboardDeps {
   return {
     quizService: QuizService,
     quizStore: QuizStore,
+    resultsPages: ResultsPageService,
     retakes: RetakeRequestStore,
     user: {
       currentUid: () => UserStore.currentUid(),

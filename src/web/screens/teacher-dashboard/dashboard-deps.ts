@@ -2,6 +2,7 @@ import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import type { DraftKeeperDeps } from './draft-keeper';
+import type { ResultsPages } from './results-state';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';
 
@@ -31,6 +32,8 @@ export interface TeacherDashboardDeps {
     /** Takes the place of the held attempt with the same id (after a teacher's change or a regrade). */
     replaceAttempt?(attempt: DocumentMap): void;
   };
+  /** A quiz's results a page at a time, searched, filtered and ordered by the server. */
+  resultsPages: ResultsPages;
   retakes: {
     getRequestsForQuizWithDebug(link: string): Promise<{ requests: DocumentMap[]; debug: string[] }>;
     approveRequest(id: string, processedBy: string): Promise<void>;

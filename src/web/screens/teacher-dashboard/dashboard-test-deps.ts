@@ -4,7 +4,64 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { QuizStore } from '../../data/quiz-store';
 import { MemoryDraftStore } from '../../data/teacher-draft-store';
+import type { ResultsPage } from '../../../core/api/results-page';
+import { isPassed, passingScoreOf } from '../../../core/grading/score';
+import { needsReview } from '../../../core/grading/teacher-review';
+import {
+  compareResultKeys,
+  matchesResultFilter,
+  resultSortKey,
+  sectionOfResult,
+} from '../../../core/records/result-order';
+import type { ResultsPageQuery } from '../../api/results-page-service';
 import type { MessageTone, TeacherDashboardDeps } from './dashboard-deps';
+
+/**
+ * The server's paging of a quiz's results, over attempts held in memory: the same search, filter and
+ * order rules, the position as the cursor, and every request kept so tests can read what was asked.
+ */
+export class FakeResultsPages {
+  readonly requests: ResultsPageQuery[] = [];
+  /** Set: the next requests fail with it. */
+  failure: Error | undefined;
+  /** Resolves the answers only when the test says so (null: at once). */
+  hold: Promise<void> | null = null;
+
+  constructor(
+    private readonly attemptsOf: (link: string) => DocumentMap[],
+    private readonly passingScoreOf: (link: string) => number = () => 75,
+  ) {}
+
+  readonly getResultsPage = async (query: ResultsPageQuery): Promise<ResultsPage> => {
+    this.requests.push(query);
+    await this.hold;
+    if (this.failure) throw this.failure;
+    const passingScore = this.passingScoreOf(query.link);
+    const all = this.attemptsOf(query.link).map((a, i): DocumentMap & { id: string } => ({
+      id: `a${i}`,
+      ...a,
+      needsReview: needsReview(a),
+    }));
+    const key = (a: DocumentMap) => resultSortKey(a, query.sort, passingScore);
+    const rows = all
+      .filter((a) => matchesResultFilter(a, query.filter))
+      .sort((a, b) => compareResultKeys(key(a), key(b)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const from = query.cursor ? Number(query.cursor) : 0;
+    const to = from + (query.limit ?? 50);
+    const sum = all.reduce((total, a) => total + (typeof a.percent === 'number' ? a.percent : 0), 0);
+    return {
+      attempts: rows.slice(from, to).map((a) => ({ ...a })) as ResultsPage['attempts'],
+      nextCursor: to < rows.length ? String(to) : null,
+      matching: rows.length,
+      sections: ['All', ...new Set(all.map(sectionOfResult))],
+      summary: {
+        submissions: all.length,
+        passed: all.filter((a) => isPassed(a, passingScore)).length,
+        averagePercent: all.length ? sum / all.length : 0,
+      },
+    };
+  };
+}
 
 export interface ShownMessage {
   text: string;
@@ -36,6 +93,10 @@ export class FakeServer {
   draft: TeacherDraft | null = null;
   offline = false;
   draftSaves = 0;
+  readonly resultsPages = new FakeResultsPages(
+    (link) => this.attempts.filter((a) => a.link === link),
+    (link) => passingScoreOf(this.quizzes.get(link)),
+  );
 
   readonly draftService: TeacherDashboardDeps['drafts']['server'] = {
     getDraft: async () => {
@@ -160,6 +221,7 @@ export function makeTestDeps(
   const deps: TeacherDashboardDeps = {
     quizService: server.quizService,
     quizStore: QuizStore,
+    resultsPages: server.resultsPages,
     retakes: server.retakes,
     user: {
       currentUid: () => user.uid,

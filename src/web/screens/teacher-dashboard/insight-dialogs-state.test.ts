@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import type { InsightClient } from '../../api/insight-service';
+import { FakeResultsPages } from './dashboard-test-deps';
 import { ResultsDialogState } from './results-state';
 import { AccommodationsState } from './accommodations-state';
 import { AnswerKeyState, regradeQuestion } from './answer-key-state';
@@ -169,14 +170,16 @@ describe('the results with insight', () => {
     { id: 'r3', lastName: 'C', percent: 70, timeSpentMin: 5 },
   ];
 
-  it('shows the extra time beside the time spent, the activity in short, and filters those needing review', () => {
-    const results = new ResultsDialogState({ link: 'ABC234' }, rows, '70%');
+  it('shows the extra time beside the time spent, the activity in short, and filters those needing review', async () => {
+    const results = new ResultsDialogState({ link: 'ABC234' }, new FakeResultsPages(() => rows));
+    await results.reload();
     expect(results.tableRows(now).map((r) => [r.timeSpent, r.activity, r.needsReview])).toEqual([
       ['12 min (+50% extra time)', '—', true],
       ['9 min (+15 min extra time)', 'Pasted 1×', false],
       ['5 min', '—', false],
     ]);
     results.setNeedsReviewOnly(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(results.rows().map((r) => r.id)).toEqual(['r1']);
     // Reviewed: the stored attempt takes the row's place and leaves the filter.
     results.replaceAttempts([{ ...rows[0], responses: [{ index: 1, aiGraded: true, reviewed: true }] }]);

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { analyseItems } from '../../../core/statistics/item-analysis';
 import { DateTime } from '../../../core/time/date-time';
+import { FakeResultsPages } from './dashboard-test-deps';
 import { exportToCsv } from './results-export';
-import { writeWorkbook } from './results-workbook';
+import { buildWorkbook } from './results-workbook-job';
 
 const now = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9));
 const quiz = {
@@ -41,16 +42,31 @@ const rows = [
 async function exported(): Promise<ExcelJS.Workbook> {
   let bytes: Uint8Array | undefined;
   await exportToCsv(
-    { rows, title: 'Basics', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All', quiz },
+    {
+      query: { link: 'Q', filter: {}, sort: 'Name' },
+      title: 'Basics',
+      passingScore: 75,
+      sortChoice: 'Name',
+      sectionFilter: 'All',
+      quiz,
+    },
     {
       now: () => now,
-      buildBytes: (plan) => writeWorkbook(plan),
+      buildBytes: (job, progress) =>
+        buildWorkbook(
+          job,
+          {
+            getResultsPage: new FakeResultsPages(() => rows).getResultsPage,
+            getItemAnalysis: () => Promise.resolve(analyseItems(quiz, rows)),
+          },
+          progress,
+        ),
       saveFile: (_name, written) => {
         bytes = written;
         return Promise.resolve('Downloads/x.xlsx');
       },
       showMessage: () => undefined,
-      itemStatistics: () => Promise.resolve(analyseItems(quiz, rows)),
+      itemAnalysis: true,
     },
   );
   const workbook = new ExcelJS.Workbook();

@@ -1,12 +1,15 @@
 import ExcelJS from 'exceljs';
 import { XMLParser } from 'fast-xml-parser';
 import { strFromU8, unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { exportToCsv, type ExportEnv } from './results-export';
 import { formatSubmittedForFile, formatSubmittedForTable, shownRows, tableRow } from './results-rows';
-import { ResultsDialogState } from './results-state';
+import { FakeResultsPages } from './dashboard-test-deps';
+import { EXPORT_PAGE_SIZE } from './results-pages';
+import { ResultsDialogState, SEARCH_PAUSE_MS } from './results-state';
+import { buildWorkbook } from './results-workbook-job';
 import {
   exportFileName,
   planWorkbook,
@@ -71,6 +74,9 @@ const attempts: DocumentMap[] = [
 ];
 
 const names = (rows: DocumentMap[]) => rows.map((r) => `${r.lastName} ${r.firstName}`);
+const pagesOver = (held: DocumentMap[]) => new FakeResultsPages(() => held);
+/** Lets the answers already on their way arrive. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('rows shown in the results dialog', () => {
   it.each([
@@ -128,11 +134,13 @@ describe('rows shown in the results dialog', () => {
     expect(planWorkbook([attempt], passing, 'Name', 'All', now).sheets[0].rows[0][10]).toBe(result);
   });
 
-  it('section choices and the reset of the filter when leaving Sort by Section', () => {
-    const dialog = new ResultsDialogState({ title: 'Fractions' }, attempts, '77%');
+  it('section choices and the reset of the filter when leaving Sort by Section', async () => {
+    const dialog = new ResultsDialogState({ title: 'Fractions', link: 'Q' }, pagesOver(attempts));
+    await dialog.reload();
     expect(dialog.sectionChoices).toEqual(['All', 'B', 'A', 'N/A']);
     dialog.setSortChoice('Section');
     dialog.setSectionFilter('B');
+    await settled();
     expect(names(dialog.rows())).toEqual(['Smith Anna']);
     dialog.setSortChoice('Score');
     expect(dialog.sectionFilter).toBe('All');
@@ -263,24 +271,31 @@ describe('the exported workbook', () => {
 });
 
 describe('the export', () => {
-  function env(save: ExportEnv['saveFile']) {
+  const everyRow = { link: 'Q', filter: {}, sort: 'Name' } as const;
+  function env(save: ExportEnv['saveFile'], held: DocumentMap[] = attempts) {
     const messages: string[] = [];
     const saved: { name: string; bytes: Uint8Array }[] = [];
+    const pages = pagesOver(held);
     const e: ExportEnv = {
       now: () => DateTime.fromMillis(1735689600000),
-      buildBytes: (plan, progress) => writeWorkbook(plan, progress),
+      buildBytes: (job, progress) =>
+        buildWorkbook(
+          job,
+          { getResultsPage: pages.getResultsPage, getItemAnalysis: () => Promise.reject(new Error('none')) },
+          progress,
+        ),
       saveFile: async (name, bytes) => {
         saved.push({ name, bytes });
         return save(name, bytes);
       },
       showMessage: (text) => messages.push(text),
     };
-    return { e, messages, saved };
+    return { e, messages, saved, pages };
   }
 
   it("saves under the title's name and says where", async () => {
     const { e, messages, saved } = env(async (name) => `Documents/${name}`);
-    const dialog = new ResultsDialogState({ title: 'Unit test 1' }, attempts, '77%');
+    const dialog = new ResultsDialogState({ title: 'Unit test 1', link: 'Q' }, pagesOver([]));
     await dialog.exportShownRows(e);
     expect(saved[0].name).toBe('Unit test 1_results_1735689600000.xlsx');
     expect(messages).toEqual(['Excel file saved to: Documents/Unit test 1_results_1735689600000.xlsx']);
@@ -300,7 +315,7 @@ describe('the export', () => {
   ])('a %s save reports it', async (_label, save, message) => {
     const { e, messages } = env(save);
     await exportToCsv(
-      { rows: attempts, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
+      { query: everyRow, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
       e,
     );
     expect(messages).toEqual([message]);
@@ -310,7 +325,7 @@ describe('the export', () => {
     const { e, messages } = env(async () => 'x');
     e.buildBytes = async () => new Uint8Array();
     await exportToCsv(
-      { rows: attempts, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
+      { query: everyRow, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
       e,
     );
     expect(messages).toEqual(['Failed to save Excel file: Failed to generate Excel file']);
@@ -329,5 +344,141 @@ describe('the export', () => {
     expect(progress.length).toBeGreaterThan(10);
     expect(progress.at(-1)).toBe(5000);
     expect(readSheetsRaw(bytes).sheets[0].rows).toHaveLength(5001);
+  });
+});
+
+describe('the results dialog pages through the server', () => {
+  // 120 submissions: more than two pages of 50; every tenth in section B, every seventh needing review.
+  const many: DocumentMap[] = Array.from({ length: 120 }, (_, i) => ({
+    id: `s${String(i).padStart(3, '0')}`,
+    lastName: `L${String(i).padStart(3, '0')}`,
+    firstName: 'F',
+    studentId: `2026-${i}`,
+    section: i % 10 === 0 ? 'B' : 'A',
+    percent: i % 100,
+    ...(i % 7 === 0 ? { responses: [{ index: 1, aiGraded: true }] } : {}),
+  }));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function opened(held = many) {
+    const pages = pagesOver(held);
+    const dialog = new ResultsDialogState({ link: 'Q', passingScore: 75 }, pages);
+    await dialog.reload();
+    return { dialog, pages };
+  }
+
+  it('opens on the first page with the whole quiz’s counts, then loads the rest once each', async () => {
+    const { dialog, pages } = await opened();
+    expect(dialog.attempts).toHaveLength(50);
+    expect([dialog.submissionsCount, dialog.averageText, dialog.hasMore]).toEqual([120, '43%', true]);
+    await Promise.all([dialog.loadMore(), dialog.loadMore()]);
+    await dialog.loadMore();
+    expect(dialog.hasMore).toBe(false);
+    await dialog.loadMore();
+    const ids = dialog.attempts.map((a) => a.id);
+    expect(new Set(ids).size).toBe(120);
+    expect(ids).toEqual([...ids].sort());
+    expect(pages.requests.map((r) => r.cursor)).toEqual([undefined, '50', '100']);
+  });
+
+  it('a search waits for the typing to pause and starts again from the first page', async () => {
+    const { dialog, pages } = await opened();
+    await dialog.loadMore();
+    for (const text of ['L', 'L01', 'L011']) dialog.setSearchText(text);
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+    expect(pages.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pages.requests.at(-1)).toEqual({ link: 'Q', filter: { search: 'L011' }, sort: 'Name' });
+    expect(dialog.attempts.map((a) => a.lastName)).toEqual(['L011']);
+    expect([dialog.matching, dialog.hasMore, dialog.submissionsCount]).toEqual([1, false, 120]);
+  });
+
+  it.each<[string, (d: ResultsDialogState) => void, { filter: object; sort?: string }, number]>([
+    ['Sort by Score', (d) => d.setSortChoice('Score'), { filter: {}, sort: 'Score' }, 50],
+    [
+      'section B',
+      (d) => {
+        d.setSortChoice('Section');
+        d.setSectionFilter('B');
+      },
+      { filter: { section: 'B' }, sort: 'Section' },
+      12,
+    ],
+    ['Needs review', (d) => d.setNeedsReviewOnly(true), { filter: { needsReview: true } }, 18],
+  ])('%s is asked of the server over every submission', async (_label, change, asked, expected) => {
+    const { dialog, pages } = await opened();
+    change(dialog);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages.requests.at(-1)).toMatchObject({ link: 'Q', ...asked });
+    expect(pages.requests.at(-1)?.cursor).toBeUndefined();
+    expect(dialog.attempts).toHaveLength(expected);
+    if (asked.sort === 'Score') expect(dialog.attempts[0].percent).toBe(99);
+  });
+
+  it('an answer to an older question is dropped', async () => {
+    const { dialog, pages } = await opened();
+    let release = () => {};
+    pages.hold = new Promise((resolve) => (release = resolve));
+    const stale = dialog.loadMore();
+    dialog.setSortChoice('Score');
+    pages.hold = null;
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await stale;
+    expect(dialog.attempts).toHaveLength(50);
+    expect(dialog.attempts[0].percent).toBe(99);
+    expect(dialog.loading).toBe(false);
+  });
+
+  it('a failed page says so and is asked for again on retry', async () => {
+    const { dialog, pages } = await opened();
+    pages.failure = new Error('Network error: Failed to fetch');
+    await dialog.loadMore();
+    expect(dialog.loadError).toBe('Failed to load results: Network error: Failed to fetch');
+    expect(dialog.attempts).toHaveLength(50);
+    pages.failure = undefined;
+    await dialog.loadMore();
+    expect([dialog.loadError, dialog.attempts.length]).toEqual([null, 100]);
+  });
+
+  it('a quiz without submissions opens empty and asks once', async () => {
+    const { dialog, pages } = await opened([]);
+    expect([dialog.submissionsCount, dialog.hasMore, dialog.averageText]).toEqual([0, false, '0%']);
+    await dialog.loadMore();
+    expect(pages.requests).toHaveLength(1);
+  });
+
+  it('the export holds every matching submission, read in pages, though the dialog shows one page', async () => {
+    vi.useRealTimers();
+    const held = Array.from({ length: EXPORT_PAGE_SIZE + 30 }, (_, i) => ({ ...many[i % 120], id: `x${i}` }));
+    const saved: Uint8Array[] = [];
+    const pages = pagesOver(held);
+    const dialog = new ResultsDialogState({ link: 'Q', title: 'Big' }, pages);
+    await dialog.reload();
+    await dialog.exportShownRows({
+      now: () => now,
+      buildBytes: (job, progress) =>
+        buildWorkbook(
+          job,
+          { getResultsPage: pages.getResultsPage, getItemAnalysis: () => Promise.reject(new Error('none')) },
+          progress,
+        ),
+      saveFile: async (_name, bytes) => {
+        saved.push(bytes);
+        return 'Downloads/Big.xlsx';
+      },
+      showMessage: () => undefined,
+    });
+    expect(readSheetsRaw(saved[0]).sheets[0].rows).toHaveLength(EXPORT_PAGE_SIZE + 31);
+    expect(pages.requests.slice(1).map((r) => [r.cursor, r.limit])).toEqual([
+      [undefined, EXPORT_PAGE_SIZE],
+      [String(EXPORT_PAGE_SIZE), EXPORT_PAGE_SIZE],
+    ]);
   });
 });

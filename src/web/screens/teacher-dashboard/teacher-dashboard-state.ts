@@ -97,11 +97,10 @@ export class TeacherDashboardState extends ScreenSignal {
   };
 
   showResults = (quiz: DocumentMap): void => {
-    const link = typeof quiz.link === 'string' ? quiz.link : '';
-    const attempts = link ? this.deps.quizStore.attemptsForLink(link) : [];
-    const average = link ? this.deps.quizStore.averageForLink(link) : '0%';
-    this.results = new ResultsDialogState(quiz, attempts, average);
+    this.results?.dispose();
+    this.results = new ResultsDialogState(quiz, this.deps.resultsPages);
     this.changed();
+    void this.results.reload();
   };
 
   closeResults = (): void => {

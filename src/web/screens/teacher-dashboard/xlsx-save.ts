@@ -1,18 +1,27 @@
 import { saveFile } from '../../utils/save-file';
 import type { XlsxWorkerMessage } from '../../workers/xlsx-export.worker';
-import type { ExportProgress, WorkbookPlan } from './results-workbook';
+import type { ExportProgress } from './results-workbook';
+import type { WorkbookJob } from './results-workbook-job';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** Builds the workbook on the page, loading the workbook library only then: the worker has its own copy. */
-async function buildBytesOnPage(plan: WorkbookPlan, onProgress: ExportProgress): Promise<Uint8Array> {
-  const { writeWorkbook } = await import('./results-workbook');
-  return writeWorkbook(plan, onProgress);
+async function buildBytesOnPage(job: WorkbookJob, onProgress: ExportProgress): Promise<Uint8Array> {
+  const [{ buildWorkbook }, { ResultsPageService }, { InsightService }] = await Promise.all([
+    import('./results-workbook-job'),
+    import('../../api/results-page-service'),
+    import('../../api/insight-service'),
+  ]);
+  return buildWorkbook(
+    job,
+    { getResultsPage: ResultsPageService.getResultsPage, getItemAnalysis: InsightService.getItemAnalysis },
+    onProgress,
+  );
 }
 
 /** Builds the workbook in a Web Worker; where there is none, on the page. */
-export function buildBytesInWorker(plan: WorkbookPlan, onProgress: ExportProgress): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return buildBytesOnPage(plan, onProgress);
+export function buildBytesInWorker(job: WorkbookJob, onProgress: ExportProgress): Promise<Uint8Array> {
+  if (typeof Worker === 'undefined') return buildBytesOnPage(job, onProgress);
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('../../workers/xlsx-export.worker.ts', import.meta.url), {
       type: 'module',
@@ -29,7 +38,7 @@ export function buildBytesInWorker(plan: WorkbookPlan, onProgress: ExportProgres
       finish();
       reject(new Error(event.message || 'Failed to generate Excel file'));
     };
-    worker.postMessage(plan);
+    worker.postMessage(job);
   });
 }
 
