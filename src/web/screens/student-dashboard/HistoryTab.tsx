@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -33,9 +34,37 @@ function Empty({ icon, title, line }: { icon: ReactNode; title: string; line: st
   );
 }
 
+/**
+ * Asks for the next page while the end of the list is on screen: observing anew after each page, since
+ * an observer reports only changes and a short page leaves the end in view.
+ */
+function useLoadAtEnd(state: StudentDashboardState, loaded: number) {
+  const end = useRef<HTMLDivElement>(null);
+  const more = state.hasMoreHistory;
+  useEffect(() => {
+    const el = end.current;
+    if (!el || !more) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      void state.loadMoreHistory();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) void state.loadMoreHistory();
+      },
+      { rootMargin: '0px 0px 300px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state, loaded, more]);
+  return end;
+}
+
 export function HistoryTab({ state }: { state: StudentDashboardState }) {
-  const hasAttempts = state.studentAttempts().length > 0;
+  const loaded = state.studentAttempts().length;
+  const hasAttempts = loaded > 0;
   const attempts = state.getSortedAttempts();
+  const end = useLoadAtEnd(state, loaded);
   return (
     <Section title="Quiz History">
       {hasAttempts && (
@@ -95,6 +124,8 @@ export function HistoryTab({ state }: { state: StudentDashboardState }) {
           line="Start taking quizzes to see your history here"
         />
       )}
+      {state.historyLoading && <LinearProgress aria-label="Loading history" sx={{ my: 1 }} />}
+      <Box ref={end} data-testid="history-end" sx={{ height: 1 }} />
     </Section>
   );
 }

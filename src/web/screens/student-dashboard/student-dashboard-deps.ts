@@ -31,7 +31,10 @@ export interface StudentDashboardDeps {
   };
   quizService: {
     getQuiz(codeOrLink: string): Promise<DocumentMap | undefined>;
-    getAttemptsForStudentUid(uid: string): Promise<DocumentMap[]>;
+    /** The student's own submissions, newest first, a page at a time. */
+    getHistoryPage(request: {
+      cursor?: string;
+    }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null }>;
     deleteQuizAttempt(uid: string, code: string): Promise<void>;
   };
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */

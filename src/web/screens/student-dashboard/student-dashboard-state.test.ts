@@ -632,6 +632,25 @@ describe('dashboard', () => {
     });
   });
 
+  it('pages the history newest first, the next page as asked and once, none after the last', async () => {
+    // 55 quizzes taken, one a minute: more than the first page of 50.
+    for (let i = 0; i < 55; i++)
+      await suite.pastAttempt({ ...earlierAttempt, link: `Q${i}`, title: `Quiz ${i}`, submittedAt: at(i) });
+    await open();
+    const titles = () => state.getSortedAttempts().map((a) => a.title);
+    expect(titles()).toHaveLength(50);
+    expect([titles()[0], state.hasMoreHistory]).toEqual(['Quiz 54', true]);
+    await Promise.all([state.loadMoreHistory(), state.loadMoreHistory()]);
+    expect(titles()).toHaveLength(55);
+    expect([titles().at(-1), state.hasMoreHistory]).toEqual(['Quiz 0', false]);
+    await state.loadMoreHistory();
+    const pages = suite.network.requests.filter((r) => r.path === '/api/results/getHistoryPage');
+    expect(pages).toHaveLength(2);
+    // A refresh starts again from the first page and doubles nothing.
+    await state.handleRefresh();
+    expect([titles().length, state.hasMoreHistory]).toEqual([55, true]);
+  });
+
   it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
     await suite.publish(quiz(CODE));
     await suite.pastAttempt(earlierAttempt);

@@ -89,6 +89,11 @@ export class StudentDashboardState extends ScreenSignal {
   private readonly releases: (() => void)[] = [];
   private readonly lookingUp = new Set<string>();
   private started = false;
+  /** Where the history's next page starts: undefined before the first, null after the last. */
+  private historyCursor: string | null | undefined;
+  historyLoading = false;
+  /** Bumped by every reload, so a late page of an older load is dropped. */
+  private historyGeneration = 0;
 
   constructor(readonly deps: StudentDashboardDeps) {
     super();
@@ -213,27 +218,51 @@ export class StudentDashboardState extends ScreenSignal {
     );
   }
 
+  /** Whether the history has pages not yet loaded. */
+  get hasMoreHistory(): boolean {
+    return this.historyCursor !== null;
+  }
+
+  /** The history from its first page again (newest first); later pages come as the student scrolls. */
   async loadQuizHistory(): Promise<void> {
-    const uid = this.deps.user.currentUid();
-    if (!uid) {
+    this.historyGeneration++;
+    this.historyCursor = undefined;
+    this.historyLoading = false;
+    await this.loadMoreHistory();
+  }
+
+  /** The history's next page, once at a time; nothing after the last. */
+  loadMoreHistory = async (): Promise<void> => {
+    if (!this.deps.user.currentUid()) {
       this.deps.log('Cannot load quiz history: No user UID available');
       return;
     }
+    if (this.historyLoading || this.historyCursor === null) return;
+    const generation = this.historyGeneration;
+    this.historyLoading = true;
     try {
-      const attempts = await this.deps.quizService.getAttemptsForStudentUid(uid);
+      const page = await this.deps.quizService.getHistoryPage(
+        this.historyCursor ? { cursor: this.historyCursor } : {},
+      );
+      if (generation !== this.historyGeneration) return;
+      this.historyCursor = page.nextCursor;
       const name = this.deps.user.currentName();
-      for (const attempt of attempts) {
+      for (const attempt of page.attempts) {
         try {
           this.deps.quizStore.addAttempt({ ...attempt, student: name });
         } catch {
           // One unreadable attempt does not hide the others.
         }
       }
-      if (this.alive) this.changed();
     } catch (error) {
       this.deps.log(`Error loading quiz history from Firebase: ${errorText(error)}`);
+    } finally {
+      if (generation === this.historyGeneration) {
+        this.historyLoading = false;
+        if (this.alive) this.changed();
+      }
     }
-  }
+  };
 
   handleRefresh = async (): Promise<void> => {
     await this.loadQuizHistory();

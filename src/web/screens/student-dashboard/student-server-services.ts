@@ -1,12 +1,17 @@
 import { callApi } from '../../api/api-client';
 import { activityApi, quizTakingApi } from '../../api/endpoints';
 import { QuizService } from '../../api/quiz-service';
+import { ResultsPageService } from '../../api/results-page-service';
 import { RetakeRequestStore } from '../../data/retake-request-store';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 
 /** The server's services behind the student dashboard, as the page calls them. */
 export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | 'quizTaking' | 'retakes'> = {
-  quizService: QuizService,
+  quizService: {
+    getQuiz: (codeOrLink) => QuizService.getQuiz(codeOrLink),
+    getHistoryPage: (request) => ResultsPageService.getHistoryPage(request),
+    deleteQuizAttempt: (uid, code) => QuizService.deleteQuizAttempt(uid, code),
+  },
   quizTaking: {
     startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
     submitQuiz: (request) =>

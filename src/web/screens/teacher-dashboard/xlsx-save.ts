@@ -1,3 +1,5 @@
+import { InsightService } from '../../api/insight-service';
+import { ResultsPageService } from '../../api/results-page-service';
 import { saveFile } from '../../utils/save-file';
 import type { XlsxWorkerMessage } from '../../workers/xlsx-export.worker';
 import type { ExportProgress } from './results-workbook';
@@ -7,11 +9,7 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 
 /** Builds the workbook on the page, loading the workbook library only then: the worker has its own copy. */
 async function buildBytesOnPage(job: WorkbookJob, onProgress: ExportProgress): Promise<Uint8Array> {
-  const [{ buildWorkbook }, { ResultsPageService }, { InsightService }] = await Promise.all([
-    import('./results-workbook-job'),
-    import('../../api/results-page-service'),
-    import('../../api/insight-service'),
-  ]);
+  const { buildWorkbook } = await import('./results-workbook-job');
   return buildWorkbook(
     job,
     { getResultsPage: ResultsPageService.getResultsPage, getItemAnalysis: InsightService.getItemAnalysis },
