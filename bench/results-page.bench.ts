@@ -2,12 +2,15 @@ import type { DocumentMap } from '../src/core/document-map';
 import { quizToStored } from '../src/core/records/quiz';
 import { DateTime } from '../src/core/time/date-time';
 import { startTestServer } from '../src/server/test-support/test-server';
+import type { ResultsPage } from '../src/core/api/results-page';
+import { readAllResults } from '../src/web/screens/teacher-dashboard/results-pages';
 import type { BenchReport } from './report';
 
 /**
  * A teacher opens the results of a quiz with 10,000 submissions (20 responses each): the first page
  * of the server's paging against the whole list in one answer, over HTTP in the same run, plus the
- * targets of 150 ms and 200 KB for the first page.
+ * targets of 150 ms and 200 KB for the first page; then the export's read of every page, as the
+ * workbook worker does it, against the whole list.
  */
 
 const ATTEMPTS = 10_000;
@@ -86,12 +89,21 @@ export async function run(report: BenchReport): Promise<void> {
     const searched = await timed(
       post('/api/results/getResultsPage', { link: CODE, sort: 'Score', filter: { search: '99' } }),
     );
+    const t0 = performance.now();
+    const exported = await readAllResults(
+      async (query) => (await (await post('/api/results/getResultsPage', query)()).json()) as ResultsPage,
+      { link: CODE, filter: {}, sort: 'Name' },
+    );
+    const exportMs = performance.now() - t0;
+    if (exported.length !== ATTEMPTS) throw new Error(`the export read ${exported.length} submissions`);
     report.ratio('first page of 10,000: time vs the whole list', first.ms, whole.ms, 'ms');
     report.ratio('first page of 10,000: bytes vs the whole list', first.bytes, whole.bytes, 'bytes');
     // Budget over measured: at least 1 means within the target.
     report.ratio('first page within 150 ms', 150, first.ms, 'ms', 1);
     report.ratio('first page within 200 KB', 200_000, first.bytes, 'bytes', 1);
     report.ratio('searched page within 150 ms', 150, searched.ms, 'ms', 1);
+    // Paging costs the export some time; printed to watch, not held to a target.
+    report.ratio('export read in pages of 10,000: time vs the whole list', exportMs, whole.ms, 'ms');
   } finally {
     await server.close();
   }
