@@ -95,6 +95,7 @@ export function ResultsDialog({
             text={`Passing: ${results.passingScore}%`}
           />
         </Box>
+        <ResultsInsightActions insight={insight} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           <TextField
             size="small"
@@ -260,8 +261,7 @@ export function ResultsDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <ResultsInsightActions insight={insight} />
+      <DialogActions>
         {results.attempts.length > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV
