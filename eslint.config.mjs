@@ -25,6 +25,34 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error' },
   },
   {
+    // The browser takes the API's paths and types only: a schema imported here would ship zod to every phone.
+    files: ['src/web/**/*.ts', 'src/web/**/*.tsx'],
+    ignores: ['src/web/**/*.test.ts', 'src/web/**/*.test.tsx', 'src/web/**/*-test-server.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'zod', message: 'zod stays on the server.', allowTypeImports: true }],
+          patterns: [
+            {
+              group: [
+                '**/core/api/*',
+                '!**/core/api/endpoint',
+                '!**/core/api/quiz-limits',
+                '!**/core/api/quiz-refusal',
+                '!**/core/api/start-refusals',
+                '!**/core/api/newer-draft',
+                '!**/core/api/profile-image-upload',
+              ],
+              allowTypeImports: true,
+              message: 'Import the types only; the paths are in src/web/api/endpoints.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared core runs on both sides: it may not reach into server or web code.
     files: ['src/core/**/*.ts'],
     rules: {

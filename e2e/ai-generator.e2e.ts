@@ -516,7 +516,8 @@ describe('the AI creation mode with the three providers', () => {
         provider: 'Groq',
         answer: '429 (no rotation outside Gemini)',
         replies: [{ status: 429, body: GROQ_429 }],
-        message: `AI generation failed: Exception: Groq generation failed: ${GROQ_429}`,
+        message:
+          'AI generation failed: Exception: Groq generation failed: the model service answered 429, too many requests or the quota is used up; try again later',
         added: [],
       },
       {

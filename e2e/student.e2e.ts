@@ -1,37 +1,25 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  request as playwrightRequest,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from 'playwright-core';
+import { type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
 import { cspViolationsOf } from './support/csp-watch';
-import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
+import {
+  attemptsOf,
+  enterQuiz,
+  openDashboard,
+  saveQuizAs,
+  teacherApiOf,
+  type QuizOptions,
+} from './support/student-quiz';
+import { signUpUser, type TestUser } from './support/users';
 
 /**
  * The student's side in a phone-sized browser against the real server: from the code to the result, the
  * review before and after the close, the automatic submissions, a network cut at "Submit Quiz" and a reload
  * in the middle of a quiz. The teacher's quizzes are made through the server's API.
  */
-
-const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-let codeCounter = 0;
-
-function newCode(): string {
-  codeCounter += 1;
-  let code = '';
-  let n = Date.now() + codeCounter * 7919;
-  for (let i = 0; i < 6; i++) {
-    code += SHARE_ALPHABET[n % SHARE_ALPHABET.length];
-    n = Math.floor(n / SHARE_ALPHABET.length) + codeCounter;
-  }
-  return code;
-}
 
 /** A Gemini generateContent stand-in: an essay that mentions chlorophyll earns full points. */
 async function startEssayGrader(): Promise<{ host: string; close(): Promise<void> }> {
@@ -68,13 +56,7 @@ beforeAll(async () => {
   grader = await startEssayGrader();
   server = await startAppServer({ env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key' } });
   browser = await launchBrowser();
-  const teacher = await signUpUser(server, 'Teacher');
-  setUserFields(server, teacher.uid, { approved: true });
-  teacherApi = await playwrightRequest.newContext({ baseURL: server.baseUrl });
-  const signIn = await teacherApi.post('/api/auth/signIn', {
-    data: { email: teacher.email, password: teacher.password },
-  });
-  expect(signIn.ok()).toBe(true);
+  teacherApi = await teacherApiOf(server);
 });
 
 afterAll(async () => {
@@ -119,43 +101,11 @@ const ALL_TYPES = [
   { type: 'Essay', text: 'Explain photosynthesis.', points: 2 },
 ];
 
-/** Saves a quiz as the teacher; it opened `openedSecondsAgo` and runs `timeLimit` minutes. */
-async function createQuiz(
-  options: { items?: unknown[]; timeLimit?: number; openedSecondsAgo?: number; title?: string } = {},
-): Promise<string> {
-  const code = newCode();
-  const openedAt = Date.now() - (options.openedSecondsAgo ?? 0) * 1000;
-  const items = options.items ?? ALL_TYPES;
-  const quiz = {
-    title: options.title ?? 'Cell Biology',
-    subject: 'Science',
-    link: code,
-    date: { $dateTime: openedAt * 1000 },
-    timeLimit: options.timeLimit ?? 30,
-    passingScore: 75,
-    questions: items.length,
-    items,
-  };
-  const response = await teacherApi.post('/api/quiz/saveQuiz', { data: { quiz } });
-  const json = (await response.json()) as { success?: boolean; message?: string };
-  if (!response.ok() || json.success !== true)
-    throw new Error(`saving the quiz failed: ${JSON.stringify(json)}`);
-  return code;
-}
+/** Saves a quiz as the teacher; every type unless the test names its items. */
+const createQuiz = (options: Partial<QuizOptions> = {}) =>
+  saveQuizAs(teacherApi, { ...options, items: options.items ?? ALL_TYPES });
 
-async function storedAttempts(code: string): Promise<Record<string, unknown>[]> {
-  const response = await teacherApi.post('/api/quiz/getAttemptsForQuiz', { data: { link: code } });
-  return ((await response.json()) as { attempts: Record<string, unknown>[] }).attempts;
-}
-
-/** Signs the student in on this device and waits for the dashboard. */
-async function openDashboard(context: BrowserContext, student: TestUser): Promise<Page> {
-  await signInContext(context, student);
-  const page = await context.newPage();
-  await page.goto('/student');
-  await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
-  return page;
-}
+const storedAttempts = (code: string) => attemptsOf(teacherApi, code);
 
 async function withStudent<T>(
   run: (page: Page, context: BrowserContext, student: TestUser) => Promise<T>,
@@ -171,17 +121,6 @@ async function withStudent<T>(
   } finally {
     await context.close();
   }
-}
-
-/** From the code field through the Student Information dialog to the first question. */
-async function enterQuiz(page: Page, code: string): Promise<void> {
-  await page.getByLabel('Quiz code').fill(code);
-  await page.getByRole('button', { name: 'Start Quiz', exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText('Student Information', { exact: true }).waitFor();
-  await dialog.getByText('ANTI-CHEATING MEASURES', { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: 'Start Quiz', exact: true }).click();
-  await page.getByTestId('quiz-play').waitFor();
 }
 
 const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: true }).click();

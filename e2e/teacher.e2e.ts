@@ -89,6 +89,34 @@ async function fillOption(page: Page, placeholder: string, value: string) {
 const flexDirection = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).flexDirection);
 
+const RESULT_FIELDS = [
+  'id',
+  'lastName',
+  'firstName',
+  'year',
+  'section',
+  'score',
+  'percentage',
+  'result',
+  'submitted',
+  'timeSpent',
+];
+
+/** The first submission's values in the table's column order: a table row, or below 600 px a card. */
+async function firstResult(page: Page, viewport: Viewport): Promise<string[]> {
+  if (viewport === 'desktop') {
+    const row = page.getByTestId('results-row').first();
+    await row.waitFor();
+    return row.locator('td').allInnerTexts();
+  }
+  const card = page.getByTestId('results-card').first();
+  await card.waitFor();
+  const list = page.getByTestId('results-cards');
+  // Every figure fits the phone's width: nothing needs a sideways swipe.
+  expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  return Promise.all(RESULT_FIELDS.map((field) => card.locator(`[data-field="${field}"]`).innerText()));
+}
+
 async function addQuestions(page: Page, viewport: Viewport) {
   const box = page.getByTestId('add-question-box');
   // The panel is narrower than 420 px on a phone: chooser above points; side by side on a desktop.
@@ -248,9 +276,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       const card = page.getByTestId('quiz-card').first();
       await card.getByText('1 submissions', { exact: true }).waitFor({ timeout: 15_000 });
       await card.getByRole('button', { name: 'View Results' }).click();
-      const row = page.getByTestId('results-row').first();
-      await row.waitFor();
-      const cells = await row.locator('td').allInnerTexts();
+      const cells = await firstResult(page, viewport);
       expect(cells.slice(0, 5)).toEqual([expect.stringMatching(/^S-\d+$/), 'Tester', 'Case', '2', 'B']);
       expect(cells[5]).toMatch(/^\d+\/\d+$/);
       expect(cells[6]).toMatch(/^\d+%$/);
@@ -317,8 +343,9 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       quizTitle: 'Unit test 1',
       studentName: student.name,
       originalScore: 60,
-      year: '2',
-      section: 'B',
+      // What the student's screen has chosen now; the card shows the attempt's own (2, B).
+      year: '1',
+      section: 'A',
     });
     const { context, page } = await teacherPage(teacher, viewport);
     try {
@@ -328,6 +355,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       await card.getByRole('button', { name: /Retake Requests/ }).click();
       const request = page.getByTestId('retake-card').first();
       await request.getByText(student.name).waitFor();
+      await request.getByText('Year 2 • Section B').waitFor();
       await request.getByText('Pending').waitFor();
       await request.getByRole('button', { name: 'Approve' }).click();
       await request.getByText('Approved').waitFor();

@@ -41,6 +41,7 @@ export async function newContext(
   browser: Browser,
   baseURL: string,
   viewport: Viewport = 'phone',
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -49,8 +50,8 @@ export async function newContext(
     isMobile: viewport === 'phone',
     hasTouch: viewport === 'phone',
     locale: 'en-US',
-    // The service worker would answer from its cache between server restarts.
-    serviceWorkers: 'block',
+    // The service worker would answer from its cache between server restarts; only offline tests want it.
+    serviceWorkers,
   });
   await watchCsp(context);
   return context;

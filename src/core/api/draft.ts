@@ -47,7 +47,7 @@ const draftAi = z.object({
 });
 
 export const draftFormSchema = z.object({
-  mode: z.enum(['manual', 'ai']),
+  mode: z.enum(['manual', 'ai', 'import']),
   title: shortText,
   timeLimit: shortText,
   description: field,

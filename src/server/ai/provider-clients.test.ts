@@ -90,13 +90,11 @@ describe('Gemini generateContent', () => {
     expect(await generateWithGemini(options, CONTENT, USER_KEY, 1, TYPES)).toBe(expected);
   });
 
-  it('fails with the body of a non-200 answer, logs it and keeps the key out', async () => {
+  it('fails with a plain sentence instead of the body of a non-200 answer, logs it and keeps the key out', async () => {
     const body = `{"error":{"code":400,"message":"API key not valid: ${USER_KEY}","status":"INVALID_ARGUMENT"}}`;
     provider.reply({ status: 400, body });
     const message = await failureOf(generateWithGemini(options, CONTENT, USER_KEY, 1, TYPES));
-    expect(message).toBe(
-      'Quiz generation failed: {"error":{"code":400,"message":"API key not valid: [redacted]","status":"INVALID_ARGUMENT"}}',
-    );
+    expect(message).toBe('Quiz generation failed: the model service answered 400, it refused the API key');
     expect(logMessages()).toEqual([`Gemini generation error: ${message}`]);
     expect(logs.join('\n')).not.toContain(USER_KEY);
   });
@@ -160,7 +158,9 @@ describe('Gemini key rotation', () => {
     const message = await failureOf(
       generateWithGeminiFallback(options, [PRIMARY, BACKUP], CONTENT, 3, TYPES),
     );
-    expect(message).toBe('Quiz generation failed: {"error":{"status":"INVALID_ARGUMENT"}}');
+    expect(message).toBe(
+      'Quiz generation failed: the model service answered 400, it could not use the request',
+    );
     expect(provider.requests).toHaveLength(1);
   });
 
@@ -217,15 +217,13 @@ describe('OpenAI and Groq chat completions', () => {
     ['OpenAI', generateWithOpenAI, 'OpenAI generation failed: ', 'OpenAI error: '],
     ['Groq', generateWithGroq, 'Groq generation failed: ', 'Groq generation error: '],
   ])(
-    '%s fails with its prefix and the body, and logs its line',
+    '%s fails with its prefix and a plain sentence, and logs its line',
     async (_name, generate, prefix, logPrefix) => {
       const body =
         '{"error":{"message":"Incorrect API key provided: sk-secret-9.","code":"invalid_api_key"}}';
       provider.reply({ status: 401, body });
       const message = await failureOf(generate(options, CONTENT, 'sk-secret-9', 1, TYPES));
-      expect(message).toBe(
-        `${prefix}{"error":{"message":"Incorrect API key provided: [redacted].","code":"invalid_api_key"}}`,
-      );
+      expect(message).toBe(`${prefix}the model service answered 401, it refused the API key`);
       expect(logMessages()).toEqual([`${logPrefix}${message}`]);
     },
   );

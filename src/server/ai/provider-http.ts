@@ -1,4 +1,5 @@
 import type { Logger } from 'pino';
+import { modelFailureSentence } from '../../core/generation/model-failure';
 import { cleanAnswerText } from '../../core/generation/quiz-prompt';
 import { AiProviderError, errorMessage, redactKeys } from './provider-error';
 
@@ -62,7 +63,7 @@ export interface GenerationExchange {
   body: unknown;
   /** Where the answer text sits in the reply's JSON. */
   pick: (json: unknown) => unknown;
-  /** Put before the reply body when the provider refuses. */
+  /** Put before the plain sentence when the provider refuses. */
   failurePrefix: string;
   /** Put before the failure's text in the log line. */
   logPrefix: string;
@@ -79,7 +80,9 @@ export async function requestAnswerText(
 ): Promise<string> {
   try {
     const reply = await postJson(exchange.url, exchange.headers, exchange.body, options.timeoutSeconds);
-    if (reply.status !== 200) throw new AiProviderError(`${exchange.failurePrefix}${reply.body}`);
+    // The body is for machines: the teacher reads what the status means.
+    if (reply.status !== 200)
+      throw new AiProviderError(`${exchange.failurePrefix}${modelFailureSentence(reply.status, reply.body)}`);
     return cleanAnswerText(answerAt(reply.body, exchange.pick));
   } catch (error) {
     const message = redactKeys(errorMessage(error), [key]);

@@ -61,6 +61,7 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   '/api/retake/getRequestsForQuizWithDebug': { quizLink: 'ABC234' },
   '/api/retake/getPendingCountForQuiz': { quizLink: 'ABC234' },
   '/api/draft/saveDraft': { draft: { updatedAt: 1, form: null } },
+  '/api/insight/setAccommodation': { link: 'ABC234', studentUid: 'someone', extraPercent: 50 },
 };
 
 /**

@@ -114,7 +114,7 @@ describe('generateQuestions', () => {
     expect(shown(answer.json.error.message, 'gemini', false)).toBe('Incorrect API key provided.');
   });
 
-  it('passes a rejected key on with the body, without the key', async () => {
+  it('passes a rejected key on in words, without the body or the key', async () => {
     openai.reply({
       status: 401,
       body: `{"error":{"message":"Incorrect API key provided: ${OPENAI_KEY}","code":"invalid_api_key"}}`,
@@ -122,7 +122,7 @@ describe('generateQuestions', () => {
     const answer = await server.api(teacher.cookie).post(PATH, request('openai'));
     expect(answer.status).toBe(502);
     expect(answer.json.error.message).toBe(
-      'OpenAI generation failed: {"error":{"message":"Incorrect API key provided: [redacted]","code":"invalid_api_key"}}',
+      'OpenAI generation failed: the model service answered 401, it refused the API key',
     );
     expect(shown(answer.json.error.message, 'openai', true)).toBe('Incorrect API key provided.');
   });

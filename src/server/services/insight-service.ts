@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type {
   GradeAuditEntry,
   RegradePlan,
@@ -30,6 +31,9 @@ import { findQuiz, ownsQuiz, quizCodeOf, saveQuiz } from './quiz-service';
  */
 
 export const GRADE_AUDIT_COLLECTION = 'grade_audit';
+
+/** Entries are never replaced: each gets its own id, even two in the same instant. */
+const auditId = (attemptId: string) => `${attemptId}.${randomBytes(9).toString('base64url')}`;
 
 /** The owner's quiz, or a refusal: another teacher learns nothing about it. */
 export async function ownedQuiz(
@@ -134,7 +138,7 @@ export async function setResponsePoints(
     });
     if (!outcome) throw badRequest('This submission has no such question.', 'invalid-request');
     tx.set(ref, attemptToStored(outcome.attempt));
-    tx.create(deps.store.collection(GRADE_AUDIT_COLLECTION).doc(`${ref.id}.${deps.now().micros}`), {
+    tx.create(deps.store.collection(GRADE_AUDIT_COLLECTION).doc(auditId(ref.id)), {
       link: data.link,
       attemptId: ref.id,
       at: deps.now(),
@@ -190,23 +194,20 @@ export async function regradeSubmissions(
     await deps.store.runTransaction(async (tx) => {
       tx.set(ref, attemptToStored(after.attempt));
       for (const r of changedQuestions) {
-        tx.create(
-          deps.store.collection(GRADE_AUDIT_COLLECTION).doc(`${ref.id}.${at.micros}.${String(r.index)}`),
-          {
-            link: code,
-            attemptId: ref.id,
-            at,
-            teacherUid: user.uid,
-            teacherName: name,
-            index: r.index,
-            question: r.question,
-            oldPoints: oldResponses.find((o) => o.index === r.index)?.earned ?? 0,
-            newPoints: r.earned,
-            note: 'Regraded after the answer key changed',
-            kind: 'regrade',
-            createdAt: serverTimestamp(),
-          },
-        );
+        tx.create(deps.store.collection(GRADE_AUDIT_COLLECTION).doc(auditId(ref.id)), {
+          link: code,
+          attemptId: ref.id,
+          at,
+          teacherUid: user.uid,
+          teacherName: name,
+          index: r.index,
+          question: r.question,
+          oldPoints: oldResponses.find((o) => o.index === r.index)?.earned ?? 0,
+          newPoints: r.earned,
+          note: 'Regraded after the answer key changed',
+          kind: 'regrade',
+          createdAt: serverTimestamp(),
+        });
       }
     });
   }

@@ -8,7 +8,7 @@ import type {
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
-import { callApi } from './api-client';
+import { ApiError, callApi } from './api-client';
 import { AuthApi } from './endpoints';
 
 export type AuthStateListener = (user: AuthUser | null) => void;
@@ -29,6 +29,7 @@ export class AuthService {
   private static _user: AuthUser | null = null;
   private static _adminCodePending = false;
   private static _loaded: Promise<void> | null = null;
+  private static _unreachable = false;
   private static readonly _listeners = new Set<AuthStateListener>();
 
   /** Reads the signed-in user from the server; start-up waits for it before the first frame. */
@@ -42,8 +43,14 @@ export class AuthService {
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
         AuthService._user = null;
+        AuthService._unreachable = error instanceof ApiError && (error.status === 0 || error.status >= 500);
       });
     return AuthService._loaded;
+  }
+
+  /** The start-up read of the session found no server (offline, or the server away): who is signed in is unknown. */
+  static sessionUnreachable(): boolean {
+    return AuthService._unreachable;
   }
 
   static currentUser(): AuthUser | null {
@@ -261,6 +268,7 @@ export class AuthService {
 
   /** Forgets the cached state; for tests only. */
   static resetForTests(): void {
+    AuthService._unreachable = false;
     AuthService._user = null;
     AuthService._loaded = null;
     AuthService._listeners.clear();

@@ -1,10 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../../core/api/auth';
 import { AuthService } from '../api/auth-service';
-import { LandingScreen } from '../screens/landing-screen/LandingScreen';
+import { UserStore } from '../data/user-store';
 import { TypingTextLoader } from '../widgets/TypingTextLoader';
-import { afterNextFrame, handleUserSignedIn } from './auth-wrapper-state';
+import { afterNextFrame, handleUserSignedIn, routeDeviceUser } from './auth-wrapper-state';
 import { useScreenAlive } from '../utils/screen-life';
+
+// Loaded apart: a signed-in user, and the sign-in page, never need it (the page's drawn copy covers it).
+const LandingScreen = lazy(async () => ({
+  default: (await import('../screens/landing-screen/LandingScreen')).LandingScreen,
+}));
 
 type SignInState = { kind: 'waiting' } | { kind: 'event'; user: AuthUser | null };
 
@@ -24,7 +29,11 @@ export function AuthWrapper() {
   }, [ready]);
 
   useEffect(() => {
-    if (state.kind !== 'event' || !state.user) return;
+    if (state.kind !== 'event') return;
+    if (!state.user) {
+      routeDeviceUser(isAlive);
+      return;
+    }
     routing.current = true;
     handleUserSignedIn(state.user, isAlive)
       .catch((error: unknown) => console.log('Error routing the signed-in user: ' + String(error)))
@@ -33,6 +42,13 @@ export function AuthWrapper() {
       });
   }, [state, isAlive]);
 
-  if (!ready || state.kind === 'waiting' || state.user || routing.current) return <TypingTextLoader />;
-  return <LandingScreen />;
+  // Offline with the user this device last had: their home screen follows, not the landing page.
+  const deviceUser = UserStore.restoredFromDevice();
+  if (!ready || state.kind === 'waiting' || state.user || routing.current || deviceUser)
+    return <TypingTextLoader />;
+  return (
+    <Suspense fallback={<TypingTextLoader />}>
+      <LandingScreen />
+    </Suspense>
+  );
 }

@@ -44,3 +44,15 @@ export async function handleUserSignedIn(
     if (isAlive()) navigateTo(home, { replaceAll: true });
   });
 }
+
+/**
+ * Offline at start-up with the user this device last had: straight to their home screen, which works
+ * from what the device keeps.
+ */
+export function routeDeviceUser(isAlive: () => boolean, afterFrame: FrameScheduler = afterNextFrame): void {
+  const role = UserStore.restoredFromDevice() ? UserStore.currentRole() : undefined;
+  if (!role) return;
+  afterFrame(() => {
+    if (isAlive()) navigateTo(homeRouteForRole(role), { replaceAll: true });
+  });
+}

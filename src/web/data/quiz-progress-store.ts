@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { JsonValue } from '../../core/document-map';
 import type { AnswerValue } from '../../core/grading/grading';
 import type { ActivityKind } from '../../core/records/activity';
 
@@ -28,6 +29,9 @@ export interface QuizProgress {
   seenAt: number;
   /** Device clock (ms) when the quiz went to the background; absent while it is in front. */
   leftAt?: number;
+  /** What the server granted, so the quiz resumes without a network: the student's view of the quiz (in
+   * its wire form), the question order, the close on the device clock (ms) and the whole time. */
+  granted?: { quiz: JsonValue; questionOrder: number[]; closeAt: number; totalSeconds: number };
   activity?: StoredActivity[];
 }
 

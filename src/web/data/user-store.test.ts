@@ -182,3 +182,52 @@ describe('UserStore changes and notifications', () => {
     expect(UserStore.currentUserData()).toBeNull();
   });
 });
+
+describe('the signed-in user kept on the device', () => {
+  beforeEach(() => localStorage.clear());
+
+  const offline = () =>
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+
+  it('keeps uid, role, name and approval only, and brings them back when the server cannot be reached', async () => {
+    UserStore.setCurrentUserData({ ...student, apiKeys: { gemini: 'secret' }, approved: true });
+    expect(JSON.parse(localStorage.getItem('examind.deviceUser')!)).toEqual({
+      uid: 'u1',
+      role: 'Student',
+      name: 'Cruz, Ana',
+      approved: true,
+    });
+    UserStore.resetForTests();
+    offline();
+    await UserStore.initialize();
+    expect(UserStore.restoredFromDevice()).toBe(true);
+    expect([UserStore.currentUid(), UserStore.currentRole(), UserStore.currentName()]).toEqual([
+      'u1',
+      'Student',
+      'Cruz, Ana',
+    ]);
+  });
+
+  it('is not used when the server answers that nobody is signed in', async () => {
+    UserStore.setCurrentUserData(student);
+    UserStore.resetForTests();
+    serveApi({ '/api/auth/session': () => ({ json: { user: null, userData: null } }) });
+    await UserStore.initialize();
+    expect(UserStore.currentUserData()).toBeNull();
+    expect(UserStore.restoredFromDevice()).toBe(false);
+  });
+
+  it('is forgotten at logout, so an offline start after it shows nobody', async () => {
+    UserStore.setCurrentUserData(student);
+    serveApi({ '/api/auth/signOut': () => ({ json: { success: true } }) });
+    await UserStore.logout();
+    expect(localStorage.getItem('examind.deviceUser')).toBeNull();
+    UserStore.resetForTests();
+    AuthService.resetForTests();
+    offline();
+    await UserStore.initialize();
+    expect(UserStore.currentUserData()).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import type { DocumentMap, DocumentValue } from '../../core/document-map';
 import { AuthService } from '../api/auth-service';
+import { DeviceUserStore } from './device-user';
 
 export type UserStoreListener = () => void;
 
@@ -12,6 +13,7 @@ export class UserStore {
   private static _currentUser: DocumentMap | null = null;
   private static _apiKeys = new Map<string, string>();
   private static _savedProviders = new Set<string>();
+  private static _restoredFromDevice = false;
   private static readonly _listeners = new Set<UserStoreListener>();
 
   /** The change-notifying instance the dashboards subscribe to. */
@@ -29,6 +31,9 @@ export class UserStore {
   }
 
   private static notify(): void {
+    // The device's copy follows every change, so an offline start knows who was here.
+    if (UserStore._currentUser) DeviceUserStore.remember(UserStore._currentUser);
+    else if (!UserStore._restoredFromDevice) DeviceUserStore.forget();
     for (const listener of [...UserStore._listeners]) listener();
   }
 
@@ -36,7 +41,10 @@ export class UserStore {
   static async initialize(): Promise<void> {
     await AuthService.initialize();
     const user = AuthService.currentUser();
-    if (!user) return;
+    if (!user) {
+      if (AuthService.sessionUnreachable()) UserStore.restoreFromDevice();
+      return;
+    }
     const userData = await AuthService.getUserData(user.uid);
     if (!userData) return;
     UserStore._currentUser = userData;
@@ -44,7 +52,25 @@ export class UserStore {
     UserStore.notify();
   }
 
+  /**
+   * Without a server at start-up, the user this device last had: enough to open their home screen and the
+   * quiz kept on the device. The session itself is checked again by the server's next answer.
+   */
+  private static restoreFromDevice(): void {
+    const kept = DeviceUserStore.recall();
+    if (!kept) return;
+    UserStore._restoredFromDevice = true;
+    UserStore._currentUser = { ...kept };
+    UserStore.notify();
+  }
+
+  /** The user came from the device's copy because the server could not be reached. */
+  static restoredFromDevice(): boolean {
+    return UserStore._restoredFromDevice && UserStore._currentUser !== null;
+  }
+
   static setCurrentUserData(userData: DocumentMap): void {
+    UserStore._restoredFromDevice = false;
     UserStore._currentUser = userData;
     UserStore._apiKeys = apiKeysOf(userData);
     UserStore._savedProviders = savedProvidersOf(userData);
@@ -92,6 +118,7 @@ export class UserStore {
   static async authenticateAsync(email: string, password: string): Promise<boolean> {
     const result = await AuthService.signIn(email, password);
     if (result.success !== true || !result.userData) return false;
+    UserStore._restoredFromDevice = false;
     UserStore._currentUser = result.userData;
     UserStore._savedProviders = savedProvidersOf(result.userData);
     UserStore.notify();
@@ -104,6 +131,7 @@ export class UserStore {
 
   static async logout(): Promise<void> {
     await AuthService.signOut();
+    UserStore._restoredFromDevice = false;
     UserStore._currentUser = null;
     UserStore.notify();
   }
@@ -144,6 +172,7 @@ export class UserStore {
     if (!UserStore._currentUser) return false;
     const result = await AuthService.deleteAccount(currentPassword);
     if (result.success !== true) return false;
+    UserStore._restoredFromDevice = false;
     UserStore._currentUser = null;
     UserStore.notify();
     return true;
@@ -151,6 +180,7 @@ export class UserStore {
 
   /** Forgets everything; for tests only. */
   static resetForTests(): void {
+    UserStore._restoredFromDevice = false;
     UserStore._currentUser = null;
     UserStore._apiKeys = new Map();
     UserStore._savedProviders = new Set();

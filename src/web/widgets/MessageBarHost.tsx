@@ -1,24 +1,72 @@
 import { sp } from '../theme/app-theme';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { currentMessage, hideMessage, MESSAGE_TONE_COLORS, subscribeMessages } from './message-bar';
 import { palette } from '../theme/palette';
+import { MESSAGE_BAR_BLOCKERS, messageBarBottom } from './message-bar-placement';
+
+/** The bar's usual distance from the bottom: the toolkit's own, 8 px on phones and 24 px from 600 px up. */
+const usualBottom = () => (window.innerWidth >= 600 ? 24 : 8);
+
+/** Keeps the bar above whatever controls are on screen now, and again whenever the page changes. */
+function useBottomClearOfControls(bar: RefObject<HTMLDivElement | null>, open: boolean): number {
+  const [bottom, setBottom] = useState(usualBottom);
+  useLayoutEffect(() => {
+    if (!open) return;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const rect = bar.current?.getBoundingClientRect();
+      if (!rect || rect.height === 0) return;
+      const blockers = [...document.querySelectorAll(MESSAGE_BAR_BLOCKERS)]
+        .map((element) => element.getBoundingClientRect())
+        .filter((box) => box.width > 0 && box.height > 0);
+      setBottom(messageBarBottom(window.innerHeight, rect, blockers, usualBottom()));
+    };
+    const later = () => {
+      frame ||= requestAnimationFrame(place);
+    };
+    place();
+    // A dialog that opens or closes while the bar is up changes what it must clear.
+    const observer = new MutationObserver(later);
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('resize', later);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', later);
+      cancelAnimationFrame(frame);
+    };
+  }, [bar, open]);
+  return bottom;
+}
 
 /** Draws the message of `showMessage`; mounted once by the app frame. */
 export function MessageBarHost() {
   const message = useSyncExternalStore(subscribeMessages, currentMessage, currentMessage);
+  const bar = useRef<HTMLDivElement>(null);
+  const bottom = useBottomClearOfControls(bar, message !== null);
+
+  // Our own timer, not the toolkit's: a pointer resting on the bar does not keep it up past its time.
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => hideMessage(message.id), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message]);
+
   return (
     <Snackbar
       key={message?.id}
+      ref={bar}
       open={message !== null}
-      autoHideDuration={message?.durationMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') hideMessage(message?.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={{ bottom }}
+      data-testid="message-bar"
     >
-      {/* A tap dismisses it, so a message never keeps a dialog's bottom buttons out of reach. */}
+      {/* A tap dismisses it at once. */}
       <SnackbarContent
         role="status"
         message={message?.text ?? ''}

@@ -21,6 +21,9 @@ export interface BarMessage {
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
+/** Marks a bar of controls at the bottom of a screen: the message bar is placed above it, never over it. */
+export const MESSAGE_BAR_AVOID = { 'data-message-bar-avoid': '' } as const;
+
 export const MESSAGE_TONE_COLORS: Record<MessageTone, string> = {
   success: palette.success.strong,
   error: palette.error.strong,

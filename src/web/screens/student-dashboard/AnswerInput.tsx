@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
 import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
 import type { QuizRun } from './quiz-run';
+import { MathText } from '../../widgets/math-text/MathText';
 
 interface AnswerInputProps {
   run: QuizRun;
@@ -38,7 +39,9 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
               key={index}
               value={String(index)}
               control={<Radio />}
-              label={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`}
+              label={
+                <MathText text={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`} />
+              }
             />
           ))}
         </RadioGroup>
@@ -57,7 +60,7 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
                   onChange={() => run.toggleCheckbox(itemIndex, index)}
                 />
               }
-              label={`${optionLetter(index)}. ${option}`}
+              label={<MathText text={`${optionLetter(index)}. ${option}`} />}
             />
           ))}
         </Box>

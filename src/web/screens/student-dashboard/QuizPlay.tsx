@@ -7,12 +7,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HelpIcon from '@mui/icons-material/Help';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import { visuallyHidden } from '@mui/utils';
 import { readQuestionPoints, readQuestionText } from '../../../core/records/question';
+import { MESSAGE_BAR_AVOID } from '../../widgets/message-bar';
 import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
 import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
+import { COUNTDOWN_WARNING_SECONDS } from './quiz-run';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
+import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
@@ -39,6 +43,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
+  const lastMinute = run.remainingSeconds <= COUNTDOWN_WARNING_SECONDS;
   useFullScreenExits(() => run.recordActivity('fullscreen-exit'));
   return (
     <Box
@@ -56,22 +61,45 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         '& input, & textarea': { userSelect: 'text', WebkitUserSelect: 'text' },
       }}
     >
+      {state.offline && (
+        <Alert severity="info" role="status" data-testid="offline-bar" sx={{ borderRadius: 0 }}>
+          {MESSAGES.offline}
+        </Alert>
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
               {subject} - {title}
             </Typography>
-            <Typography variant="body2" sx={{ mt: '4px' }}>
-              Question {run.currentIndex + 1} of {items.length}
-            </Typography>
+            <Box sx={{ mt: '4px', display: 'flex', alignItems: 'baseline', gap: 1 }}>
+              <Typography variant="body2">
+                Question {run.currentIndex + 1} of {items.length}
+              </Typography>
+              {run.answersStored && (
+                <Typography
+                  data-testid="answers-saved"
+                  sx={{ fontSize: 12, fontWeight: 600, color: 'text.secondary' }}
+                >
+                  Saved
+                </Typography>
+              )}
+            </Box>
           </Box>
           <Tooltip title="Time remaining until quiz closes">
-            <Box sx={{ textAlign: 'center' }} data-testid="countdown">
-              <MetaChip icon={<ScheduleIcon />} text={formatTime(run.remainingSeconds)} />
+            <Box sx={{ textAlign: 'center' }} data-testid="countdown" role="timer">
+              <MetaChip
+                icon={<ScheduleIcon />}
+                text={formatTime(run.remainingSeconds)}
+                color={lastMinute ? 'error.main' : undefined}
+              />
               <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
             </Box>
           </Tooltip>
+          {/* Read out at 5 minutes, 1 minute and 30 seconds only; the timer itself stays quiet. */}
+          <Box role="status" aria-live="polite" data-testid="countdown-announcement" sx={visuallyHidden}>
+            {run.announcement}
+          </Box>
         </Box>
         <LinearProgress
           variant="determinate"
@@ -85,7 +113,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              {readQuestionText(question)}
+              <MathText text={readQuestionText(question)} />
             </Typography>
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
@@ -107,6 +135,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         </Alert>
       )}
       <Box
+        {...MESSAGE_BAR_AVOID}
         sx={{
           bgcolor: palette.actionBar,
           boxShadow: `0 -2px 4px ${palette.barShadow}`,

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -28,6 +29,9 @@ const cardSx = {
 /** The score right after a submission, or plainly that the answers still wait on this device. */
 export function ResultCard({ state }: { state: StudentDashboardState }) {
   const result = state.result;
+  // After "Submit Quiz" the play screen's buttons are gone: a keyboard or screen-reader user lands here.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), [result?.kind]);
   if (result?.kind === 'waiting' || result?.kind === 'refused') {
     return (
       <Box sx={{ p: 2 }}>
@@ -35,7 +39,13 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
           <CloudUploadIcon
             sx={{ fontSize: 72, color: result.kind === 'waiting' ? palette.warning.graphic : FAIL }}
           />
-          <Typography variant="h5" sx={{ mt: '12px', fontWeight: 800 }}>
+          <Typography
+            variant="h5"
+            component="h1"
+            ref={heading}
+            tabIndex={-1}
+            sx={{ mt: '12px', fontWeight: 800 }}
+          >
             {result.kind === 'waiting' ? 'Quiz Submitted' : 'Submission Failed'}
           </Typography>
           <Typography sx={{ mt: '6px' }} role="status">
@@ -68,7 +78,13 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
         ) : (
           <CancelIcon sx={{ fontSize: 72, color }} />
         )}
-        <Typography variant="h5" component="h1" sx={{ mt: '12px', fontWeight: 800, color }}>
+        <Typography
+          variant="h5"
+          component="h1"
+          ref={heading}
+          tabIndex={-1}
+          sx={{ mt: '12px', fontWeight: 800, color }}
+        >
           {passed ? 'Quiz Passed!' : 'Quiz Failed'}
         </Typography>
         <Typography sx={{ mt: '6px' }}>Here are your results:</Typography>

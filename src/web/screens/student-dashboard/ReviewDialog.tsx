@@ -9,6 +9,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { DocumentMap } from '../../../core/document-map';
 import type { ReviewDialog as Review } from './student-dashboard-state';
+import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 
 const text = (value: unknown, fallback: string) =>
@@ -40,11 +41,15 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
         Q{text(response.index, '')} · {text(response.type, '')}
       </Typography>
-      <Typography sx={{ mt: '6px' }}>{text(response.question, 'Question')}</Typography>
+      <Typography sx={{ mt: '6px' }}>
+        <MathText text={text(response.question, 'Question')} />
+      </Typography>
       <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600 }}>
         Your answer:
       </Typography>
-      <Typography sx={{ mt: '4px', whiteSpace: 'pre-line' }}>{text(response.answer, 'No answer')}</Typography>
+      <Typography sx={{ mt: '4px', whiteSpace: 'pre-line' }}>
+        <MathText text={text(response.answer, 'No answer')} />
+      </Typography>
       {typeof response.teacherNote === 'string' && response.teacherNote && (
         <Typography variant="body2" sx={{ mt: '8px' }} data-testid="review-teacher-note">
           Teacher&apos;s note: {response.teacherNote}
@@ -56,7 +61,7 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
             Correct answer:
           </Typography>
           <Typography sx={{ mt: '4px', color: palette.review.correctText, whiteSpace: 'pre-line' }}>
-            {text(response.correctAnswer, '')}
+            <MathText text={text(response.correctAnswer, '')} />
           </Typography>
           <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '6px' }}>
             {correct ? (

@@ -24,10 +24,20 @@ export function bindStudentDashboardDeps(): StudentDashboardDeps {
     progress,
     platform: createBrowserPlatform(log),
     network: {
+      isOnline: () => navigator.onLine,
       onOnline(listener) {
         window.addEventListener('online', listener);
         return () => window.removeEventListener('online', listener);
       },
+      onOffline(listener) {
+        window.addEventListener('offline', listener);
+        return () => window.removeEventListener('offline', listener);
+      },
+      reachable: () =>
+        fetch('/api/health', { cache: 'no-store' }).then(
+          (response) => response.ok,
+          () => false,
+        ),
     },
     takePendingQuizCode,
     showMessage,

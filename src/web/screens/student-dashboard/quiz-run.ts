@@ -1,4 +1,5 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import { encodeValue } from '../../../core/document-map';
 import type { AnswerValue } from '../../../core/grading/grading';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import type { Question } from '../../../core/records/question';
@@ -40,6 +41,16 @@ export interface QuizRunHost {
   /** The countdown reached the close. */
   onTimeUp(): void;
 }
+
+/** What the countdown says aloud as it passes each mark, and never in between. */
+export const COUNTDOWN_ANNOUNCEMENTS: readonly { atSeconds: number; text: string }[] = [
+  { atSeconds: 300, text: '5 minutes left' },
+  { atSeconds: 60, text: '1 minute left' },
+  { atSeconds: 30, text: '30 seconds left' },
+];
+
+/** From here on the countdown shows in the error colour. */
+export const COUNTDOWN_WARNING_SECONDS = 60;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -92,10 +103,16 @@ export class QuizRun {
   /** Bumped when a quiz begins, so the view starts its inputs afresh. */
   runNumber = 0;
   startId: string | null = null;
+  /** The last mark the countdown passed, for the polite live region; empty until the first. */
+  announcement = '';
+  /** The device holds every answer given so far ("Saved" beside the question counter). */
+  answersStored = false;
   /** The student's year and section, sent with the answers. */
   year = '1';
   section = 'A';
 
+  /** What the server granted, kept with the progress so the quiz resumes without a network. */
+  private granted: QuizProgress['granted'];
   /** The integrity signals of this start, kept and sent with the answers. */
   readonly activity: ActivityLog;
 
@@ -141,6 +158,14 @@ export class QuizRun {
     this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
     this.startId = start.startId;
     this.closeAtMs = closeAtMs;
+    this.announcement = '';
+    this.answersStored = false;
+    this.granted = {
+      quiz: encodeValue(quiz) ?? {},
+      questionOrder: this.questionOrder,
+      closeAt: deps.now().millis + remainingMs,
+      totalSeconds: this.totalSeconds,
+    };
     this.year = student.year;
     this.section = student.section;
     if (saved && saved.startId === start.startId) {
@@ -182,6 +207,9 @@ export class QuizRun {
     this.remainingSeconds = 0;
     this.totalSeconds = 0;
     this.startId = null;
+    this.granted = undefined;
+    this.announcement = '';
+    this.answersStored = false;
     this.activity.reset();
   }
 
@@ -238,8 +266,8 @@ export class QuizRun {
   /** Multiple Choice and True or False. */
   chooseOption(itemIndex: number, option: number): void {
     this.answers.set(itemIndex, option);
+    this.answerChanged();
     this.screen.changed();
-    this.saveProgress();
   }
 
   /** Ticking past the number of right answers is refused; unticking always works. */
@@ -259,14 +287,14 @@ export class QuizRun {
       chosen.push(option);
     }
     this.answers.set(itemIndex, chosen);
+    this.answerChanged();
     this.screen.changed();
-    this.saveProgress();
   }
 
   /** Identification and Essay: kept as typed, no redraw. */
   setTextAnswer(itemIndex: number, text: string): void {
     this.answers.set(itemIndex, text);
-    this.saveProgress();
+    this.answerChanged();
   }
 
   setEnumerationAnswer(itemIndex: number, slot: number, text: string): void {
@@ -275,7 +303,7 @@ export class QuizRun {
     while (list.length <= slot) list.push('');
     list[slot] = text;
     this.answers.set(itemIndex, list);
-    this.saveProgress();
+    this.answerChanged();
   }
 
   // ---- the countdown ------------------------------------------------------------------------------
@@ -298,7 +326,12 @@ export class QuizRun {
     if (!this.screen.alive) return;
     const left = Math.floor((this.closeAtMs - this.deps.monotonicMs()) / 1000);
     if (this.remainingSeconds > 1 && left >= 1) {
+      const before = this.remainingSeconds;
       this.remainingSeconds = Math.min(this.remainingSeconds - 1, left);
+      const passed = COUNTDOWN_ANNOUNCEMENTS.filter(
+        (mark) => before > mark.atSeconds && this.remainingSeconds <= mark.atSeconds,
+      ).at(-1);
+      if (passed) this.announcement = passed.text;
       this.screen.changed();
       this.touchProgress();
       return;
@@ -323,6 +356,7 @@ export class QuizRun {
       seenAt: this.deps.now().millis,
       activity: [...this.activity.events],
     };
+    if (this.granted) record.granted = this.granted;
     const leftAt = this.host.leftAtWallMs();
     if (leftAt !== null) record.leftAt = leftAt;
     return record;
@@ -336,16 +370,32 @@ export class QuizRun {
     }
     const record = this.progressRecord();
     if (!record) return;
-    this.savingProgress = this.deps.progress
-      .putProgress(record)
-      .catch((error: unknown) => this.deps.log(`Error saving quiz progress: ${errorText(error)}`))
-      .finally(() => {
-        this.savingProgress = null;
-        if (this.progressDirty) {
-          this.progressDirty = false;
-          this.saveProgress();
-        }
-      });
+    this.savingProgress = this.deps.progress.putProgress(record).then(
+      () => this.progressWritten(true),
+      (error: unknown) => {
+        this.deps.log(`Error saving quiz progress: ${errorText(error)}`);
+        this.progressWritten(false);
+      },
+    );
+  }
+
+  private progressWritten(stored: boolean): void {
+    this.savingProgress = null;
+    if (this.progressDirty) {
+      this.progressDirty = false;
+      this.saveProgress();
+      return;
+    }
+    if (stored && this.answers.size > 0 && !this.answersStored && this.screen.alive) {
+      this.answersStored = true;
+      this.screen.changed();
+    }
+  }
+
+  /** An answer changed: "Saved" goes until the device holds it. */
+  private answerChanged(): void {
+    this.answersStored = false;
+    this.saveProgress();
   }
 
   /** The once-a-second sign of life while the quiz is in front, so a lost tab knows when it was left. */

@@ -3,7 +3,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
-import { MESSAGES, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
+import { MESSAGES, NETWORK_PROBE_MS, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
 import {
   createTestWiring,
   STUDENT_NAME,
@@ -149,7 +149,7 @@ describe('start checks', () => {
     await suite.publish(quiz(CODE));
     QuizStore.addQuiz(quiz(CODE));
     await open();
-    state.setQuizCode(`${suite.server.deps.config.quizLinkPrefix}${CODE}`);
+    state.setQuizCode(`${suite.linkPrefix}${CODE}`);
     await state.startQuiz();
     expect(texts()).toEqual(['Fetching quiz.']);
     expect(state.infoDialog?.quiz.link).toBe(CODE);
@@ -278,6 +278,59 @@ describe('play screen inputs', () => {
     expect(state.run.answers.get(3)).toEqual(['', '', 'z']);
     state.run.setEnumerationAnswer(3, 0, 'x');
     expect(state.run.answers.get(3)).toEqual(['x', '', 'z']);
+  });
+});
+
+describe('what the play screen tells', () => {
+  beforeEach(async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    await beginQuiz();
+  });
+
+  it('announces 5 minutes, 1 minute and 30 seconds left as the countdown passes them, nothing in between', () => {
+    const heard: string[] = [];
+    state.subscribe(() => {
+      const said = state.run.announcement;
+      if (said && said !== heard.at(-1)) heard.push(said);
+    });
+    vi.advanceTimersByTime(15 * 60_000 - 1000);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual(['5 minutes left']);
+    vi.advanceTimersByTime(4 * 60_000 + 30_000);
+    expect(heard).toEqual(['5 minutes left', '1 minute left', '30 seconds left']);
+  });
+
+  it('shows "Saved" once the device holds the latest answer', async () => {
+    expect(state.run.answersStored).toBe(false);
+    state.run.chooseOption(0, 1);
+    expect(state.run.answersStored).toBe(false);
+    await idle();
+    expect(state.run.answersStored).toBe(true);
+    expect(wiring.progress.progress.get(suite.student.uid)?.answers).toEqual({ '0': 1 });
+    state.run.setEnumerationAnswer(2, 0, 'Red');
+    expect(state.run.answersStored).toBe(false);
+    await idle();
+    expect(state.run.answersStored).toBe(true);
+  });
+
+  it('knows when the device is offline, and online again by its word or by the server answering', async () => {
+    wiring.goOffline();
+    expect(state.offline).toBe(true);
+    wiring.goOnline();
+    expect(state.offline).toBe(false);
+
+    // The browser says nothing when the network comes back: the server's answer decides.
+    suite.network.offline = true;
+    wiring.goOffline();
+    vi.advanceTimersByTime(NETWORK_PROBE_MS);
+    await idle();
+    expect(state.offline).toBe(true);
+    suite.network.offline = false;
+    vi.advanceTimersByTime(NETWORK_PROBE_MS);
+    await idle();
+    expect(state.offline).toBe(false);
   });
 });
 
@@ -442,6 +495,34 @@ describe('surviving the tab', () => {
     ]);
     expect(state.run.remainingSeconds).toBe(20 * 60 - 8);
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
+  });
+
+  it('resumes after a reload without a network from what the device kept, and submits once back online', async () => {
+    const progress = await beginOnDevice();
+    const startId = state.run.startId;
+    const order = state.run.questionOrder;
+    state.run.chooseOption(0, 1);
+    state.run.nextQuestion();
+    vi.advanceTimersByTime(2000);
+    await idle();
+    state.dispose();
+
+    suite.network.offline = true;
+    await open({ progress });
+    expect(state.offline).toBe(true);
+    expect(state.quizInProgress).toBe(true);
+    expect([state.run.startId, state.run.currentIndex, state.run.questionOrder]).toEqual([startId, 1, order]);
+    expect(state.run.items()).toHaveLength(3);
+    expect(state.run.items()[0]).not.toHaveProperty('correct');
+    expect(state.run.remainingSeconds).toBe(20 * 60 - 2);
+    expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
+
+    await state.submitQuiz();
+    expect(state.result).toEqual({ kind: 'waiting', startId });
+    suite.network.offline = false;
+    wiring.goOnline();
+    await idle();
+    expect(state.result).toMatchObject({ kind: 'graded', attempt: { id: startId } });
   });
 
   it('submits the kept answers when the student was away 10 seconds or more', async () => {

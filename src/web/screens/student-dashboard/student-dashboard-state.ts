@@ -1,12 +1,12 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
-import type { DocumentMap } from '../../../core/document-map';
+import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
 import type { Quiz } from '../../../core/records/quiz';
 import type { RetakeRequest } from '../../../core/records/retake-request';
 import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
-import type { DateTime } from '../../../core/time/date-time';
+import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
@@ -21,6 +21,8 @@ export const TAB_TAKE_QUIZ = 0;
 export const TAB_HISTORY = 1;
 
 export const RETAKE_POLL_MS = 5_000;
+/** While the device seems offline, the server is asked this often whether it can be reached again. */
+export const NETWORK_PROBE_MS = 5_000;
 
 export const MESSAGES = {
   leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
@@ -28,6 +30,7 @@ export const MESSAGES = {
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
+  offline: 'Offline — your answers are saved on this device',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -70,12 +73,15 @@ export class StudentDashboardState extends ScreenSignal {
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
   result: QuizResult | null = null;
+  /** The device has no network: the play screen says the answers stay on the device. */
+  offline = false;
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
   readonly outbox: SubmissionOutbox;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
+  private probeTimer: ReturnType<typeof setInterval> | null = null;
   /** The quiz's submission waits for a busy server's Retry-After (the play screen says so). */
   serverBusy = false;
   /** The one submission of the quiz in progress: every trigger joins it. */
@@ -113,7 +119,14 @@ export class StudentDashboardState extends ScreenSignal {
     void this.loadQuizHistory();
     this.startRetakeRequestPolling();
     this.releases.push(deps.platform.backGesture.trap(() => this.onBackGesture()));
-    this.releases.push(deps.network.onOnline(() => void this.flushPendingSubmissions()));
+    if (!deps.network.isOnline()) this.setOffline(true);
+    this.releases.push(
+      deps.network.onOnline(() => {
+        this.setOffline(false);
+        void this.flushPendingSubmissions();
+      }),
+    );
+    this.releases.push(deps.network.onOffline(() => this.setOffline(true)));
     const code = deps.takePendingQuizCode();
     if (code) this.quizCode = code;
     void this.resumeFromDevice();
@@ -124,10 +137,32 @@ export class StudentDashboardState extends ScreenSignal {
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
-    if (this.retakePollTimer) clearInterval(this.retakePollTimer);
-    this.retakePollTimer = null;
+    for (const timer of [this.retakePollTimer, this.probeTimer]) if (timer) clearInterval(timer);
+    this.retakePollTimer = this.probeTimer = null;
     for (const release of this.releases.splice(0)) release();
     super.dispose();
+  }
+
+  /**
+   * The browser's word (its online and offline events) or a call that found no network. Browsers can say
+   * "online" on a network that leads nowhere, so while offline the server itself is asked until it answers.
+   */
+  private setOffline(offline: boolean): void {
+    if (this.offline === offline || !this.alive) return;
+    this.offline = offline;
+    this.changed();
+    if (offline) {
+      this.probeTimer ??= setInterval(() => void this.probeNetwork(), NETWORK_PROBE_MS);
+    } else if (this.probeTimer) {
+      clearInterval(this.probeTimer);
+      this.probeTimer = null;
+    }
+  }
+
+  private async probeNetwork(): Promise<void> {
+    if (!(await this.deps.network.reachable()) || !this.alive) return;
+    this.setOffline(false);
+    void this.flushPendingSubmissions();
   }
 
   get quizInProgress(): boolean {
@@ -465,7 +500,10 @@ export class StudentDashboardState extends ScreenSignal {
     } catch (error) {
       if (!this.alive) return;
       if (isTransient(error)) {
-        deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
+        if (error instanceof ApiError && error.status === 0) this.setOffline(true);
+        // No server: the device kept what the start granted, so the quiz goes on from here.
+        if (saved.granted) await this.resumeOffline(saved, saved.granted);
+        else deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
         return;
       }
       // Closed meanwhile: the answers given go in, as the countdown would have sent them.
@@ -481,6 +519,31 @@ export class StudentDashboardState extends ScreenSignal {
     await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() }, saved);
     if (this.quizInProgress && start.startId === saved.startId)
       this.show(MESSAGES.welcomeBack, 'success', 2000);
+  }
+
+  private async resumeOffline(
+    saved: QuizProgress,
+    kept: NonNullable<QuizProgress['granted']>,
+  ): Promise<void> {
+    const { deps } = this;
+    if (this.run.quiz) return;
+    const left = kept.closeAt - deps.now().millis;
+    if (left <= 0) {
+      this.submitSaved(saved);
+      return;
+    }
+    const quiz = decodeValue(kept.quiz) as Quiz;
+    const start: StartQuizResponse = {
+      startId: saved.startId,
+      quiz,
+      questionOrder: kept.questionOrder,
+      secondsLeft: Math.floor(left / 1000),
+      totalSeconds: kept.totalSeconds,
+      closeTime: DateTime.fromMillis(kept.closeAt),
+      resumed: true,
+    };
+    await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() + (left % 1000) }, saved);
+    if (this.quizInProgress) this.show(MESSAGES.welcomeBack, 'success', 2000);
   }
 
   /** Submits what the device kept, as the leave timer would have. */

@@ -1,20 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { quizTakingApi } from '../../../core/api/quiz-taking';
-import type { DocumentMap } from '../../../core/document-map';
-import { QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../../core/records/attempt';
-import { QUIZ_STARTS_COLLECTION } from '../../../core/records/quiz-start';
-import { QUIZZES_COLLECTION } from '../../../core/records/quiz';
-import {
-  RETAKE_REQUESTS_COLLECTION,
-  retakeRequestId,
-  type RetakeRequest,
-} from '../../../core/records/retake-request';
+import { decodeValue, encodeValue, type DocumentMap, type DocumentValue } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
-import { saveAttempt, saveQuiz } from '../../../server/services/quiz-service';
-import { approveRequest, requestRetake } from '../../../server/services/retake-request-service';
-import type { SessionUser } from '../../../server/http/session-user';
-import { startTestServer, type TestAccount, type TestServer } from '../../../server/test-support/test-server';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
@@ -22,6 +13,7 @@ import type { DisplayMethod } from '../../platform/display-channel';
 import type { Platform } from '../../platform/platform';
 import type { MessageOptions } from '../../widgets/message-bar';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
+import type { HelperName, WorkerReply, WorkerRequest } from './student-dashboard-test-server-worker';
 import { studentServerServices } from './student-server-services';
 
 export const STUDENT_NAME = 'Santos, Ana Marie';
@@ -80,9 +72,59 @@ export class RecordingPlatform {
 const realSetImmediate = globalThis.setImmediate;
 const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
+// The thread loads our TypeScript through tsx's module hooks, as the dev server does.
+const tsxApi = pathToFileURL(
+  path.join(
+    path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
+    'dist/esm/api/index.mjs',
+  ),
+).href;
+
+/** The server's thread: one request and answer per message, matched by id. */
+class ServerThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  readonly ready: Promise<unknown>;
+
+  constructor() {
+    const file = fileURLToPath(new URL('./student-dashboard-test-server-worker.ts', import.meta.url));
+    this.worker = new Worker(
+      `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(file).href)}); });`,
+      { eval: true, workerData: { studentName: STUDENT_NAME } },
+    );
+    this.ready = new Promise((resolve, reject) => {
+      this.waiting.set(0, { resolve, reject });
+      this.worker.once('error', reject);
+    });
+    this.worker.on('message', (reply: WorkerReply) => {
+      const entry = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      if (reply.ok) entry?.resolve(reply.value);
+      else entry?.reject(new Error(reply.message));
+    });
+  }
+
+  send(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.send({ op: 'close' });
+    await this.worker.terminate();
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 /**
- * The page's network to the server, in process (Fastify's inject: no sockets, so it runs under fake
- * timers): the student's cookie on every call, a switch that cuts it, and the calls that reached the server.
+ * The page's network to the server: the student's cookie on every call, a switch that cuts it, and the
+ * calls that reached the server. Every call waits on the server's thread, so `idle` can tell when the
+ * page and the server are both done.
  */
 export class PageNetwork {
   offline = false;
@@ -90,24 +132,32 @@ export class PageNetwork {
   readonly requests: { path: string; body: DocumentMap }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(private readonly thread: ServerThread) {}
+
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work);
+    void work.finally(() => this.inFlight.delete(work)).catch(() => undefined);
+    return work;
+  }
 
   readonly fetch: typeof fetch = (input, init = {}) => {
     const path = String(input);
     if (this.offline) return Promise.reject(new TypeError('Failed to fetch'));
     const body = typeof init.body === 'string' ? init.body : '';
     this.requests.push({ path, body: body ? (JSON.parse(body) as DocumentMap) : {} });
-    const answer = this.app
-      .inject({
-        method: (init.method ?? 'GET') as 'POST',
-        url: path,
+    const answer = this.thread
+      .send({
+        op: 'inject',
+        now: Date.now(),
+        path,
         headers: { ...(init.headers as Record<string, string>), cookie: this.cookie },
-        payload: body,
+        body,
       })
-      .then((reply) => new Response(reply.body, { status: reply.statusCode }));
-    this.inFlight.add(answer);
-    void answer.finally(() => this.inFlight.delete(answer)).catch(() => undefined);
-    return answer;
+      .then((reply) => {
+        const { status, body: text } = reply as { status: number; body: string };
+        return new Response(text, { status });
+      });
+    return this.track(answer);
   };
 
   /** The bodies of the submissions the server received. */
@@ -128,113 +178,59 @@ export class PageNetwork {
   }
 }
 
-const studentUser = (account: TestAccount): SessionUser => ({
-  uid: account.uid,
-  email: account.email,
-  role: 'student',
-  approved: true,
-  rejected: false,
-  adminVerified: false,
-  sessionId: 'test',
-});
-
-const teacherUser = (account: TestAccount): SessionUser => ({
-  ...studentUser(account),
-  role: 'teacher',
-});
-
 /**
- * One real server for the file (a temporary SQLite store), an approved teacher and the student; every
- * test starts from empty quiz collections. The page's fetch goes to this server while the file runs.
+ * One real server for the file (a temporary SQLite store in its own thread), an approved teacher and the
+ * student; every test starts from empty quiz collections. The page's fetch goes to this server.
  */
 export function studentServerSuite() {
   const suite = {} as {
-    server: TestServer;
-    teacher: TestAccount;
-    student: TestAccount;
+    thread: ServerThread;
     network: PageNetwork;
+    student: { uid: string; cookie: string };
+    linkPrefix: string;
   };
   const realFetch = globalThis.fetch;
+  const call = async (name: HelperName, ...args: DocumentValue[]): Promise<DocumentValue> =>
+    decodeValue(
+      await suite.network.track(
+        suite.thread.send({
+          op: 'call',
+          now: Date.now(),
+          name,
+          args: args.map((arg) => encodeValue(arg) ?? null),
+        }),
+      ),
+    );
   beforeAll(async () => {
-    suite.server = await startTestServer();
-    suite.teacher = await suite.server.signUp({ role: 'teacher', approved: true });
-    suite.student = await suite.server.signUp({ role: 'student', name: STUDENT_NAME });
-    suite.network = new PageNetwork(suite.server.app);
+    suite.thread = new ServerThread();
+    await suite.thread.ready;
+    suite.network = new PageNetwork(suite.thread);
+    Object.assign(suite, await call('accounts'));
     globalThis.fetch = suite.network.fetch;
   });
   afterEach(async () => {
-    const { store } = suite.server.deps;
-    const batch = store.batch();
-    for (const name of [
-      QUIZZES_COLLECTION,
-      QUIZ_STARTS_COLLECTION,
-      QUIZ_ATTEMPTS_COLLECTION,
-      RETAKE_REQUESTS_COLLECTION,
-    ]) {
-      for (const doc of (await store.collection(name).get()).docs) batch.delete(doc.ref);
-    }
-    await batch.commit();
+    await suite.thread.send({ op: 'reset' });
     suite.network.offline = false;
     suite.network.requests.length = 0;
   });
   afterAll(async () => {
     globalThis.fetch = realFetch;
-    await suite.server?.close();
+    await suite.thread?.close();
   });
 
-  const deps = () => suite.server.deps;
   return Object.assign(suite, {
     /** The teacher publishes the quiz under its "link". */
-    async publish(quiz: DocumentMap): Promise<void> {
-      const saved = await saveQuiz(deps(), teacherUser(suite.teacher), quiz);
-      if (!saved.success) throw new Error(saved.message);
-    },
+    publish: async (quiz: DocumentMap): Promise<void> => void (await call('publish', quiz)),
     /** An attempt the student made earlier. */
-    async pastAttempt(attempt: DocumentMap): Promise<void> {
-      await saveAttempt(deps(), { studentUid: suite.student.uid, student: STUDENT_NAME, ...attempt });
-    },
-    /** The student asks for a retake and the teacher approves it. */
-    async approvedRetake(code: string): Promise<string> {
-      const { id } = await requestRetake(deps(), studentUser(suite.student), {
-        quizLink: code,
-        quizTitle: 'Cells',
-        studentName: STUDENT_NAME,
-        originalScore: 60,
-        year: '1',
-        section: 'A',
-      });
-      await approveRequest(deps(), teacherUser(suite.teacher), id);
-      return id;
-    },
-    async retakeRequest(code: string): Promise<RetakeRequest | undefined> {
-      const snap = await deps()
-        .store.collection(RETAKE_REQUESTS_COLLECTION)
-        .doc(retakeRequestId(code, suite.student.uid))
-        .get();
-      return snap.data();
-    },
-    async storedAttempts(): Promise<Attempt[]> {
-      const snap = await deps()
-        .store.collection(QUIZ_ATTEMPTS_COLLECTION)
-        .where('studentUid', suite.student.uid)
-        .get();
-      return snap.docs.map((doc) => ({ id: doc.id, ...doc.data() }));
-    },
+    pastAttempt: async (attempt: DocumentMap): Promise<void> => void (await call('pastAttempt', attempt)),
+    /** The student asks for a retake and the teacher approves it; the request's id. */
+    approvedRetake: async (code: string): Promise<string> => String(await call('approvedRetake', code)),
+    retakeRequest: async (code: string) => (await call('retakeRequest', code)) as DocumentMap | null,
+    storedAttempts: async () => (await call('storedAttempts')) as DocumentMap[],
     /** The question order of the student's start, as the server keeps it. */
-    async storedQuestionOrder(): Promise<number[]> {
-      const snap = await deps()
-        .store.collection(QUIZ_STARTS_COLLECTION)
-        .where('studentUid', suite.student.uid)
-        .get();
-      return snap.docs[0]?.data().questionOrder as number[];
-    },
+    storedQuestionOrder: async () => (await call('storedQuestionOrder')) as number[],
     /** The server forgets every start, so a submission of one is refused for good. */
-    async forgetStarts(): Promise<void> {
-      const { store } = deps();
-      const batch = store.batch();
-      for (const doc of (await store.collection(QUIZ_STARTS_COLLECTION).get()).docs) batch.delete(doc.ref);
-      await batch.commit();
-    },
+    forgetStarts: async (): Promise<void> => void (await call('forgetStarts')),
   });
 }
 
@@ -252,7 +248,9 @@ export interface TestWiring {
   progress: MemoryQuizProgressStore;
   messages: ShownMessage[];
   logs: string[];
+  /** The device's online event (the page's network itself is switched by the suite). */
   goOnline(): void;
+  goOffline(): void;
 }
 
 /** The page's own services against the suite's server, the real QuizStore, an in-memory device store. */
@@ -266,6 +264,7 @@ export function createTestWiring(
   const messages: ShownMessage[] = [];
   const logs: string[] = [];
   const onlineListeners = new Set<() => void>();
+  const offlineListeners = new Set<() => void>();
   let pendingCode = options.pendingCode ?? null;
   const deps: StudentDashboardDeps = {
     quizStore: QuizStore,
@@ -278,10 +277,16 @@ export function createTestWiring(
     progress,
     platform: device.platform,
     network: {
+      isOnline: () => !suite.network.offline,
       onOnline: (listener) => {
         onlineListeners.add(listener);
         return () => onlineListeners.delete(listener);
       },
+      onOffline: (listener) => {
+        offlineListeners.add(listener);
+        return () => offlineListeners.delete(listener);
+      },
+      reachable: async () => !suite.network.offline,
     },
     takePendingQuizCode: () => {
       const code = pendingCode;
@@ -303,5 +308,6 @@ export function createTestWiring(
     messages,
     logs,
     goOnline: () => onlineListeners.forEach((l) => l()),
+    goOffline: () => offlineListeners.forEach((l) => l()),
   };
 }

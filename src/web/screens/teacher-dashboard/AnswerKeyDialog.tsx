@@ -15,6 +15,7 @@ import { InsightService } from '../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AnswerKeyState, regradeQuestion, type KeyDraft } from './answer-key-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 
 function KeyEditor({ state, draft }: { state: AnswerKeyState; draft: KeyDraft }) {
@@ -85,7 +86,9 @@ function AnswerKeyBody({ state }: { state: AnswerKeyState }) {
           <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
             Q{draft.index} · {draft.type}
           </Typography>
-          <Typography sx={{ mb: 0.5 }}>{draft.question}</Typography>
+          <Typography sx={{ mb: 0.5 }}>
+            <MathText text={draft.question} />
+          </Typography>
           <KeyEditor state={state} draft={draft} />
         </Box>
       ))}

@@ -16,6 +16,7 @@ import { Section } from '../../widgets/Section';
 import type { AuthoringForm, CreationMode } from './authoring-form-state';
 import { DiscardDraftDialog } from './DiscardDraftDialog';
 import { DRAFT_STATUS_TEXT } from './draft-keeper';
+import { ImportQuestionsPanel } from './question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -25,7 +26,7 @@ import { palette } from '../../theme/palette';
  * tab renders them with these props:
  *   <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
  *   <AiQuizGenerator form={form} state={state} />   (only in mode "ai")
- * `form.appendQuestions(questions)` adds generated questions to the preview list, `form.questions` is
+ * `form.addQuestions(questions)` adds generated questions to the preview list, `form.questions` is
  * the list, `form.onClear(listener)` resets the panel's own fields with the form, and
  * `state.reloadApiKeys()` re-reads the teacher's keys. Until then only the manual mode is shown.
  */
@@ -153,7 +154,9 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
         <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
       )}
 
-      {aiMode && AiQuizGenerator ? (
+      {form.creationMode === 'import' ? (
+        <ImportQuestionsPanel questionImport={state.questionImport} reuse={state.reuse} />
+      ) : aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />
       ) : (
         <AddQuestionBox

@@ -11,6 +11,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { InsightService } from '../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { indexesText, ItemAnalysisState, summaryText } from './item-analysis-state';
+import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 
 const FLAG_COLOR = palette.flag;
@@ -34,7 +35,9 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
           <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
             Q{item.index} · {item.type} · {item.points} point{item.points === 1 ? '' : 's'}
           </Typography>
-          <Typography sx={{ mb: 0.5 }}>{item.question}</Typography>
+          <Typography sx={{ mb: 0.5 }}>
+            <MathText text={item.question} />
+          </Typography>
           <Typography sx={{ fontSize: 14 }} data-testid="item-indexes">
             {indexesText(stats, item)}
           </Typography>

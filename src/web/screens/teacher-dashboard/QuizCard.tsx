@@ -25,6 +25,7 @@ import { DateTime } from '../../../core/time/date-time';
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
 import { countWithUnit, ymd } from './quiz-card-format';
+import { QuizCardMenu } from './question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from './RetakeRequestsButton';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -83,7 +84,10 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         gap: 1.25,
       }}
     >
-      <Typography sx={{ fontWeight: 700 }}>{readQuizTitle(quiz)}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{readQuizTitle(quiz)}</Typography>
+        <QuizCardMenu quiz={quiz} reuse={state.reuse} />
+      </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <MetaChip
           iconColor={GREY}

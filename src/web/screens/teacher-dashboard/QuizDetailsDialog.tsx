@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../core/document-map';
 import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
+import { MathText } from '../../widgets/math-text/MathText';
 import { ymd } from './quiz-card-format';
 import { palette } from '../../theme/palette';
 
@@ -19,7 +20,7 @@ function detailsLines(question: DocumentMap) {
     const isCorrect = (i: number) => (Number.isInteger(correct) ? correct === i : multiple.includes(i));
     return options.map((option, i) => (
       <Typography key={i} sx={{ fontSize: 14, fontWeight: isCorrect(i) ? 700 : 400 }}>
-        {String.fromCharCode(65 + i)}. {option}
+        <MathText text={`${String.fromCharCode(65 + i)}. ${option}`} />
       </Typography>
     ));
   }
@@ -28,7 +29,9 @@ function detailsLines(question: DocumentMap) {
     return (
       <>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answers:</Typography>
-        <Typography sx={{ fontSize: 14 }}>{answers.join(', ')}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <MathText text={answers.join(', ')} />
+        </Typography>
       </>
     );
   }
@@ -36,7 +39,9 @@ function detailsLines(question: DocumentMap) {
     return (
       <>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answer:</Typography>
-        <Typography sx={{ fontSize: 14 }}>{question.shortAnswer}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <MathText text={question.shortAnswer} />
+        </Typography>
       </>
     );
   }
@@ -74,7 +79,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
                 Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}
               </Typography>
               <Typography sx={{ my: 0.5 }}>
-                {typeof question.text === 'string' ? question.text : `Question ${i + 1}`}
+                <MathText text={typeof question.text === 'string' ? question.text : `Question ${i + 1}`} />
               </Typography>
               {detailsLines(question)}
             </Box>

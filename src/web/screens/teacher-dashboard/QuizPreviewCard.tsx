@@ -7,6 +7,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import type { DocumentMap } from '../../../core/document-map';
 import { optionLetter } from '../../widgets/add-question-box/add-question-box-state';
+import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 
 const Check = () => (
@@ -18,7 +19,7 @@ function lettered(options: string[], isCorrect: (i: number) => boolean) {
     <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
       <b>{optionLetter(i)}</b>
       <Box component="span" sx={{ ml: 1 }}>
-        {option}
+        <MathText text={option} />
       </Box>
       {isCorrect(i) && <Check />}
     </Box>
@@ -54,7 +55,7 @@ function body(q: DocumentMap) {
           <Typography sx={{ fontSize: 13 }}>Possible answers:</Typography>
           {answers.map((a, k) => (
             <Typography key={k} sx={{ fontSize: 14 }}>
-              {k + 1}. {a}
+              <MathText text={`${k + 1}. ${a}`} />
             </Typography>
           ))}
         </>
@@ -65,7 +66,7 @@ function body(q: DocumentMap) {
         <>
           <Typography sx={{ fontSize: 13 }}>Expected answer:</Typography>
           <Typography sx={{ fontSize: 14 }}>
-            {typeof q.shortAnswer === 'string' ? q.shortAnswer : ''}
+            <MathText text={typeof q.shortAnswer === 'string' ? q.shortAnswer : ''} />
           </Typography>
           {q.caseSensitive === true && (
             <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
@@ -77,7 +78,7 @@ function body(q: DocumentMap) {
     case 'True or False':
       return (options ?? ['True', 'False']).map((option, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
-          {option}
+          <MathText text={option} />
           {i === correct && <Check />}
         </Box>
       ));
@@ -115,7 +116,7 @@ export function QuizPreviewCard({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          {index + 1}. {typeof question.text === 'string' ? question.text : ''}
+          <MathText text={`${index + 1}. ${typeof question.text === 'string' ? question.text : ''}`} />
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>
           {typeof question.type === 'string' ? question.type : ''} • {points} point{points === 1 ? '' : 's'}

@@ -19,8 +19,11 @@ import DownloadIcon from '@mui/icons-material/Download';
 import PeopleIcon from '@mui/icons-material/People';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { MetaChip } from '../../widgets/MetaChip';
+import { ResultCards } from './ResultCards';
 import { RESULT_SORTS } from './results-rows';
 import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../utils/screen-life';
@@ -55,6 +58,7 @@ export function ResultsDialog({
   onClose(): void;
 }) {
   useScreenSignal(results);
+  const phone = useMediaQuery(useTheme().breakpoints.down('sm'));
   const rows = results.tableRows(deps.now());
   const insight = useResultsInsight(results, deps);
   const startExport = () =>
@@ -91,6 +95,7 @@ export function ResultsDialog({
             text={`Passing: ${results.passingScore}%`}
           />
         </Box>
+        <ResultsInsightActions insight={insight} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
           <TextField
             size="small"
@@ -162,6 +167,8 @@ export function ResultsDialog({
               <PeopleIcon sx={{ fontSize: 48 }} />
               <Typography>No submissions yet</Typography>
             </Box>
+          ) : phone ? (
+            <ResultCards rows={rows} />
           ) : (
             <Table size="small" stickyHeader data-testid="results-table">
               <TableHead>
@@ -254,8 +261,7 @@ export function ResultsDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <ResultsInsightActions insight={insight} />
+      <DialogActions>
         {results.attempts.length > 0 && (
           <Button startIcon={<DownloadIcon />} onClick={startExport} disabled={results.exporting}>
             Export CSV

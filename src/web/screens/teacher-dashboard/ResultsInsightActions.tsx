@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import { useState, type ReactNode } from 'react';
@@ -69,14 +70,21 @@ export function useResultsInsight(results: ResultsDialogState, deps: TeacherDash
   };
 }
 
+/** The results' own tools, in a row above the table (the dialog's actions stay Export and Close). */
 export function ResultsInsightActions({ insight }: { insight: ResultsInsight }) {
   return (
-    <>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
       {insight.results.attempts.length > 0 && (
-        <Button onClick={() => insight.open({ kind: 'analysis' })}>Item Analysis</Button>
+        <Button size="small" variant="outlined" onClick={() => insight.open({ kind: 'analysis' })}>
+          Item Analysis
+        </Button>
       )}
-      <Button onClick={() => insight.open({ kind: 'extra-time' })}>Extra Time</Button>
-      <Button onClick={() => insight.open({ kind: 'key' })}>Fix Answer Key</Button>
-    </>
+      <Button size="small" variant="outlined" onClick={() => insight.open({ kind: 'extra-time' })}>
+        Extra Time
+      </Button>
+      <Button size="small" variant="outlined" onClick={() => insight.open({ kind: 'key' })}>
+        Fix Answer Key
+      </Button>
+    </Box>
   );
 }

@@ -14,6 +14,7 @@ import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { formatSubmittedForFile } from './results-rows';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
+import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 
 const clock = (date: Date) => formatSubmittedForFile(date);
@@ -28,9 +29,13 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
       <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
         Q{question.index} · {question.type}
       </Typography>
-      <Typography sx={{ mb: 0.5 }}>{question.question}</Typography>
+      <Typography sx={{ mb: 0.5 }}>
+        <MathText text={question.question} />
+      </Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', mb: 0.5 }}>{question.answer}</Typography>
+      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', mb: 0.5 }}>
+        <MathText text={question.answer} />
+      </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 700 }} data-testid="details-points">
         Points: {question.earned} / {question.points}
       </Typography>

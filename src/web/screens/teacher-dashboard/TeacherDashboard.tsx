@@ -15,6 +15,8 @@ import { ExitAppDialog } from '../../widgets/ExitAppDialog';
 import { OverviewTab } from './OverviewTab';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { QuizDetailsDialog } from './QuizDetailsDialog';
+import { DuplicateQuizDialog } from './question-reuse/DuplicateQuizDialog';
+import { QuestionPickerDialog } from './question-reuse/QuestionPickerDialog';
 import { QuizHistoryTab } from './QuizHistoryTab';
 import { ResultsDialog } from './ResultsDialog';
 import { RetakeRequestsDialog } from './RetakeRequestsDialog';
@@ -48,6 +50,10 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
         />
       )}
       {list.exitDialogOpen && <ExitAppDialog onAnswer={list.answerExit} />}
+      {state.reuse.duplicateAsked && (
+        <DuplicateQuizDialog quiz={state.reuse.duplicateAsked} onAnswer={state.reuse.answerDuplicate} />
+      )}
+      {state.reuse.pickerOpen && <QuestionPickerDialog reuse={state.reuse} />}
       {state.subjects.addDialogOpen && <AddSubjectDialog subjects={state.subjects} />}
       {state.subjects.pendingDelete !== null && (
         <DeleteSubjectDialog

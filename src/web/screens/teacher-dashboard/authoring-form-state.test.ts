@@ -243,7 +243,7 @@ describe('options and type changes', () => {
   );
 
   it('switching the creation mode keeps the preview list', () => {
-    state.form.appendQuestions([{ type: 'Essay', points: 5, text: 'from AI' }]);
+    state.form.addQuestions([{ type: 'Essay', points: 5, text: 'from AI' }]);
     state.form.setCreationMode('ai');
     state.form.setCreationMode('manual');
     expect(state.form.questions).toEqual([{ type: 'Essay', points: 5, text: 'from AI' }]);
@@ -256,7 +256,7 @@ function fillValidForm() {
   f.subjects = ['Math'];
   f.setChosenSubject('Math');
   f.setTimeLimit('45');
-  f.appendQuestions([{ type: 'Essay', points: 5, text: 'Why?' }]);
+  f.addQuestions([{ type: 'Essay', points: 5, text: 'Why?' }]);
 }
 
 describe('creating the quiz', () => {

@@ -8,7 +8,7 @@ import { parseWholeNumber } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 import { generateShareCode } from './share-code';
 
-export type CreationMode = 'manual' | 'ai';
+export type CreationMode = 'manual' | 'ai' | 'import';
 
 /** The AI panel's choices, kept with the form so the draft holds them; the document's text stays in memory. */
 export interface AiChoices {

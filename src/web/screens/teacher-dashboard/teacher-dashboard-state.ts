@@ -3,7 +3,9 @@ import { passFailCounts, type PassFailCounts } from './analytics-state';
 import { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { DraftKeeper } from './draft-keeper';
+import { QuestionImport } from './question-reuse/question-import-state';
 import { QuizList } from './quiz-list-state';
+import { QuizReuse } from './question-reuse/quiz-reuse-state';
 import { ResultsDialogState } from './results-state';
 import { RetakeReviewState } from './retake-review-state';
 import { ScreenSignal } from '../../utils/screen-life';
@@ -24,6 +26,8 @@ export class TeacherDashboardState extends ScreenSignal {
   readonly form: AuthoringForm;
   readonly draft: DraftKeeper;
   readonly subjects: Subjects;
+  readonly questionImport: QuestionImport;
+  readonly reuse: QuizReuse;
   results: ResultsDialogState | null = null;
   analytics: PassFailCounts | null = null;
   retakeReview: RetakeReviewState | null = null;
@@ -51,6 +55,11 @@ export class TeacherDashboardState extends ScreenSignal {
     });
     this.draft = new DraftKeeper(this, this.form, () => deps.user.currentUid(), deps.drafts);
     this.subjects = new Subjects(this, deps, this.form, name);
+    this.questionImport = new QuestionImport(this, deps, this.form);
+    this.reuse = new QuizReuse(this, deps, this.form, {
+      quizzes: () => this.quizList.quizzes,
+      showCreateTab: () => this.selectTab(TAB_CREATE),
+    });
   }
 
   /** Set-up: listen to the user store, then load quizzes and subjects without waiting. */

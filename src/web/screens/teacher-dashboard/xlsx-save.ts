@@ -1,3 +1,4 @@
+import { saveFile } from '../../utils/save-file';
 import type { XlsxWorkerMessage } from '../../workers/xlsx-export.worker';
 import type { ExportProgress, WorkbookPlan } from './results-workbook';
 
@@ -32,51 +33,9 @@ export function buildBytesInWorker(plan: WorkbookPlan, onProgress: ExportProgres
   });
 }
 
-interface SaveFilePickerWindow {
-  showSaveFilePicker?: (options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-  }) => Promise<{
-    name: string;
-    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
-  }>;
-}
-
 /**
  * The browser's save-file picker where it exists (null when dismissed), otherwise a download under the
  * proposed name.
  */
-export async function saveXlsxFile(fileName: string, bytes: Uint8Array): Promise<string | null> {
-  const blob = new Blob([bytes as BlobPart], { type: XLSX_TYPE });
-  const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
-  if (typeof picker === 'function') {
-    let handle;
-    try {
-      handle = await picker.call(window, {
-        suggestedName: fileName,
-        types: [{ description: 'Excel workbook', accept: { [XLSX_TYPE]: ['.xlsx'] } }],
-      });
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return null;
-      throw error;
-    }
-    const writable = await handle.createWritable();
-    await writable.write(blob);
-    await writable.close();
-    return handle.name;
-  }
-  const url = URL.createObjectURL(blob);
-  try {
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = fileName;
-    anchor.style.display = 'none';
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-  } finally {
-    // Give the browser a moment to start the download before the address goes away.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-  }
-  return `Downloads/${fileName}`;
-}
+export const saveXlsxFile = (fileName: string, bytes: Uint8Array): Promise<string | null> =>
+  saveFile(fileName, bytes, { type: XLSX_TYPE, description: 'Excel workbook', extension: '.xlsx' });

@@ -8,6 +8,7 @@ import { palette } from '../../../theme/palette';
 const MODES: { mode: CreationMode; label: string }[] = [
   { mode: 'manual', label: 'Add Quiz Manually' },
   { mode: 'ai', label: 'Let AI Generate the Quiz' },
+  { mode: 'import', label: 'Import Questions' },
 ];
 
 /** Chooses how questions reach the preview list; switching keeps the list. */

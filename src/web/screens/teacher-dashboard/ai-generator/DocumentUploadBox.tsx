@@ -1,12 +1,10 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { ACCEPT_ATTRIBUTE } from '../../../../core/extraction/file-types';
+import { FilePickButton } from '../../../widgets/FilePickButton';
 import type { ChosenFile } from './ai-generator-state';
 import { palette } from '../../../theme/palette';
 
@@ -21,7 +19,6 @@ const ACCENT = palette.seed;
 
 /** The upload box: the chosen file (or none) and the button that opens the file picker. */
 export function DocumentUploadBox({ fileName, disabled, reading, onPick }: DocumentUploadBoxProps) {
-  const input = useRef<HTMLInputElement>(null);
   return (
     <Box
       data-testid="upload-box"
@@ -63,30 +60,17 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
           </Typography>
         </Box>
       )}
-      <input
-        ref={input}
-        type="file"
+      <FilePickButton
+        label={fileName ? 'Change File' : 'Pick File'}
         accept={ACCEPT_ATTRIBUTE}
-        hidden
-        data-testid="file-input"
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          // Cleared so that picking the same file again still reports a change.
-          event.target.value = '';
+        disabled={disabled}
+        inputTestId="file-input"
+        onPick={(file) =>
           onPick(
             file ? { name: file.name, read: async () => new Uint8Array(await file.arrayBuffer()) } : null,
-          );
-        }}
+          )
+        }
       />
-      <Button
-        variant="outlined"
-        startIcon={<FolderOpenIcon />}
-        disabled={disabled}
-        onClick={() => input.current?.click()}
-        sx={{ mt: 1.5 }}
-      >
-        {fileName ? 'Change File' : 'Pick File'}
-      </Button>
     </Box>
   );
 }

@@ -131,7 +131,7 @@ describe('generating', () => {
         { type: 'Identification', text: 'Name it', shortAnswer: 'the water cycle' },
       ]),
     });
-    state.form.appendQuestions([{ type: 'Essay', text: 'Mine', points: 5 }]);
+    state.form.addQuestions([{ type: 'Essay', text: 'Mine', points: 5 }]);
     await ai.generateQuestionsFromContent();
     expect(server.requests).toEqual([
       { provider: 'gemini', content: ai.contentText, count: 4, types: ['Essay', 'Multiple Choice'] },
@@ -212,7 +212,7 @@ describe('generating', () => {
     if (hasKey) keys.add(provider);
     await ready();
     ai.setProvider(provider);
-    state.form.appendQuestions([{ type: 'Essay', text: 'Kept' }]);
+    state.form.addQuestions([{ type: 'Essay', text: 'Kept' }]);
     server.answers.push(answer as GenerateQuestionsResponse | Error);
     await ai.generateQuestionsFromContent();
     if (typeof expected === 'string') expect(lastMessage()).toBe(expected);

@@ -1,0 +1,78 @@
+import {
+  isQuestionType,
+  readCaseSensitive,
+  readCorrectMultiple,
+  readEnumerationAnswers,
+  readInOrder,
+  readAcceptRandom,
+  readQuestionCorrect,
+  readQuestionOptions,
+  readQuestionPoints,
+  readQuestionText,
+  readQuestionType,
+  readShortAnswer,
+  type Question,
+} from '../records/question';
+import { escapeGift } from './gift-text';
+import { writeGiftNote } from './gift-note';
+
+/** Checkbox weights: the right options share 100 %, every wrong one takes it all away. */
+const share = (count: number): string => String(Number((100 / count).toFixed(5)));
+
+/** Enumeration order is one bit for grading: in order when either flag says so. */
+export const enumerationInOrder = (q: Question): boolean => readInOrder(q) || !readAcceptRandom(q);
+
+function answerBlock(q: Question, type: string): { block: string; extra: string[]; note: object } {
+  const options = readQuestionOptions(q);
+  switch (type) {
+    case 'Checkbox': {
+      const right = new Set(readCorrectMultiple(q));
+      const weight = share(Math.max(right.size, 1));
+      const parts = options.map((o, i) => `~%${right.has(i) ? weight : '-100'}%${escapeGift(o)}`);
+      return { block: `{\n${parts.join('\n')}\n}`, extra: [], note: {} };
+    }
+    case 'True or False': {
+      const isTrue = (options[readQuestionCorrect(q)] ?? 'True').toLowerCase() === 'true';
+      return { block: isTrue ? '{TRUE}' : '{FALSE}', extra: [], note: {} };
+    }
+    case 'Identification':
+      return {
+        block: `{=${escapeGift(readShortAnswer(q))}}`,
+        extra: [],
+        note: { caseSensitive: readCaseSensitive(q) },
+      };
+    case 'Enumeration':
+      return {
+        block: `{\n${readEnumerationAnswers(q)
+          .map((a) => `=${escapeGift(a)}`)
+          .join('\n')}\n}`,
+        extra: ['// An enumeration: every answer listed is expected. Elsewhere it reads as a short answer.'],
+        note: { caseSensitive: readCaseSensitive(q), inOrder: enumerationInOrder(q) },
+      };
+    case 'Essay':
+      return { block: '{}', extra: [], note: {} };
+    default: {
+      const correct = readQuestionCorrect(q);
+      const parts = options.map((o, i) => `${i === correct ? '=' : '~'}${escapeGift(o)}`);
+      return { block: `{\n${parts.join('\n')}\n}`, extra: [], note: {} };
+    }
+  }
+}
+
+/** A quiz's items as a GIFT text: one block per question, blank lines between, points in a comment. */
+export function exportGift(title: string, items: readonly Question[]): string {
+  const header = `// ${title.replace(/\r\n?|\n/g, ' ')}\n// Exported from Examind\n`;
+  const blocks = items.map((q, i) => {
+    const written = readQuestionType(q);
+    // Any other type is shown and graded as Multiple Choice, so it is written as one.
+    const type = isQuestionType(written) ? written : 'Multiple Choice';
+    const { block, extra, note } = answerBlock(q, type);
+    const lines = [
+      writeGiftNote({ type, points: readQuestionPoints(q), ...note }),
+      ...extra,
+      `::Q${i + 1}::${escapeGift(readQuestionText(q))} ${block}`,
+    ];
+    return lines.join('\n');
+  });
+  return `${header}\n${blocks.join('\n\n')}\n`;
+}

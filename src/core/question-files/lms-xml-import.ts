@@ -1,0 +1,105 @@
+import { htmlToText, tidyLines } from './html-text';
+import { ImportTally, type ImportLimits, type ImportOutcome } from './import-outcome';
+import { skip, type SkippedQuestion } from './skipped-question';
+import { checkbox, essay, identification, multipleChoice, trueOrFalse } from './question-records';
+import type { Question } from '../records/question';
+import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
+
+/** Names of the kinds we leave out, as the skip message says them. */
+const SKIPPED_KINDS: Record<string, string> = {
+  matching: 'matching',
+  randomsamatch: 'matching',
+  numerical: 'numerical',
+  calculated: 'calculated',
+  calculatedsimple: 'calculated',
+  calculatedmulti: 'calculated',
+  multianswer: 'embedded answers',
+  ddwtos: 'drag and drop',
+  ddimageortext: 'drag and drop',
+  ddmarker: 'drag and drop',
+  gapselect: 'select missing words',
+  ordering: 'ordering',
+  description: 'description',
+};
+
+/** A `<text>` child, as plain text: HTML (the usual format) is converted, other formats kept. */
+function textOf(element: XmlElement | undefined): string {
+  if (!element) return '';
+  const raw = innerText(firstChild(element, 'text') ?? element);
+  const format = element.attributes.format ?? 'html';
+  return format === 'html' ? htmlToText(raw) : tidyLines(raw);
+}
+
+interface LmsAnswer {
+  fraction: number;
+  text: string;
+}
+
+const answersOf = (question: XmlElement): LmsAnswer[] =>
+  childElements(question, 'answer').map((a) => ({
+    fraction: Number(a.attributes.fraction ?? 0) || 0,
+    text: textOf(a),
+  }));
+
+function pointsOf(question: XmlElement): number | undefined {
+  const grade = firstChild(question, 'defaultgrade');
+  if (!grade) return undefined;
+  const value = Number(innerText(grade).trim());
+  return Number.isFinite(value) ? value : undefined;
+}
+
+const isTrue = (text: string): boolean => /^(true|1|yes)$/i.test(text.trim());
+
+/** The text of a simple child such as `<single>true</single>`, or the fallback when it is missing. */
+function childText(parent: XmlElement, name: string, fallback: string): string {
+  const child = firstChild(parent, name);
+  return child ? innerText(child) : fallback;
+}
+
+function readQuestion(question: XmlElement, type: string): Question | SkippedQuestion {
+  const text = textOf(firstChild(question, 'questiontext')) || textOf(firstChild(question, 'name'));
+  const points = pointsOf(question);
+  const answers = answersOf(question);
+  switch (type) {
+    case 'multichoice': {
+      const options = answers.map((a) => a.text);
+      const single = isTrue(childText(question, 'single', 'true'));
+      if (single) {
+        const best = Math.max(...answers.map((a) => a.fraction));
+        const correct = answers.findIndex((a) => a.fraction === best);
+        if (!(best > 0)) return skip('without a right answer');
+        return multipleChoice(text, options, correct, points);
+      }
+      const right = answers.flatMap((a, i) => (a.fraction > 0 ? [i] : []));
+      if (right.length === 0) return skip('without a right answer');
+      return checkbox(text, options, right, points);
+    }
+    case 'truefalse': {
+      const right = answers.find((a) => a.fraction > 0);
+      if (!right) return skip('without a right answer');
+      return trueOrFalse(text, isTrue(right.text), points);
+    }
+    case 'shortanswer': {
+      const best = Math.max(...answers.map((a) => a.fraction));
+      const expected = answers.find((a) => a.fraction === best);
+      if (!expected || !(best > 0) || expected.text === '') return skip('without a right answer');
+      return identification(text, expected.text, isTrue(childText(question, 'usecase', '0')), points);
+    }
+    case 'essay':
+      return essay(text, points);
+    default:
+      return skip(SKIPPED_KINDS[type] ?? type);
+  }
+}
+
+/** The quiz XML of the big open-source LMS: `<quiz><question type="…">`; categories are passed over. */
+export function importLmsXml(root: XmlElement, limits: ImportLimits): ImportOutcome {
+  const tally = new ImportTally(limits);
+  for (const question of childElements(root, 'question')) {
+    const type = (question.attributes.type ?? '').toLowerCase();
+    if (type === 'category') continue;
+    const read = readQuestion(question, type);
+    tally.add(read);
+  }
+  return tally.outcome();
+}

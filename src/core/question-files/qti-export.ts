@@ -1,0 +1,179 @@
+import { strToU8, zipSync } from 'fflate';
+import {
+  isQuestionType,
+  readCaseSensitive,
+  readCorrectMultiple,
+  readEnumerationAnswers,
+  readQuestionCorrect,
+  readQuestionOptions,
+  readQuestionPoints,
+  readQuestionText,
+  readQuestionType,
+  readShortAnswer,
+  type Question,
+} from '../records/question';
+import { enumerationInOrder } from './gift-export';
+
+const QTI_NS = 'http://www.imsglobal.org/xsd/imsqti_v2p1';
+const TEMPLATES = 'http://www.imsglobal.org/question/qti_v2p1/rptemplates';
+
+export const escapeXml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string,
+  );
+
+/** Each line of a text as its own paragraph, so line breaks survive the trip. */
+const paragraphs = (text: string): string =>
+  text
+    .split(/\r\n?|\n/)
+    .map((line) => `    <p>${escapeXml(line)}</p>`)
+    .join('\n');
+
+const outcomes = (points: number): string =>
+  `  <outcomeDeclaration identifier="SCORE" cardinality="single" baseType="float" normalMaximum="${points}">
+    <defaultValue><value>0</value></defaultValue>
+  </outcomeDeclaration>
+  <outcomeDeclaration identifier="MAXSCORE" cardinality="single" baseType="float">
+    <defaultValue><value>${points}</value></defaultValue>
+  </outcomeDeclaration>`;
+
+const choiceId = (i: number): string => `choice_${i + 1}`;
+
+/** The parts of one item: its declarations, its body, and a standard template or its own processing. */
+interface ItemParts {
+  declarations: string;
+  body: string;
+  template?: string;
+  processing?: string;
+}
+
+function choiceItem(q: Question, positions: number[], multiple: boolean): ItemParts {
+  const options = readQuestionOptions(q);
+  const values = positions.map((p) => `      <value>${choiceId(p)}</value>`).join('\n');
+  const declaration = `  <responseDeclaration identifier="RESPONSE" cardinality="${multiple ? 'multiple' : 'single'}" baseType="identifier">
+    <correctResponse>
+${values}
+    </correctResponse>
+  </responseDeclaration>`;
+  const choices = options
+    .map((o, i) => `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}</simpleChoice>`)
+    .join('\n');
+  const body = `${paragraphs(readQuestionText(q))}
+    <choiceInteraction responseIdentifier="RESPONSE" shuffle="false" maxChoices="${multiple ? 0 : 1}">
+${choices}
+    </choiceInteraction>`;
+  return { declarations: declaration, body, template: 'match_correct' };
+}
+
+function textEntryItem(q: Question, answers: string[], caseSensitive: boolean, anyOrder: boolean): ItemParts {
+  const id = (i: number) => (answers.length === 1 ? 'RESPONSE' : `RESPONSE_${i + 1}`);
+  const declarations = answers
+    .map(
+      (a, i) => `  <responseDeclaration identifier="${id(i)}" cardinality="single" baseType="string">
+    <correctResponse><value>${escapeXml(a)}</value></correctResponse>
+    <mapping defaultValue="0">
+      <mapEntry mapKey="${escapeXml(a)}" mappedValue="1" caseSensitive="${caseSensitive}"/>
+    </mapping>
+  </responseDeclaration>`,
+    )
+    .join('\n');
+  const entries = answers
+    .map(
+      (_, i) =>
+        `    <p><textEntryInteraction responseIdentifier="${id(i)}" expectedLength="20"${anyOrder ? ' class="any-order"' : ''}/></p>`,
+    )
+    .join('\n');
+  // Several blanks: the score is the sum of each blank's mapped value.
+  const sum = answers.map((_, i) => `<mapResponse identifier="${id(i)}"/>`).join('');
+  return {
+    declarations,
+    body: `${paragraphs(readQuestionText(q))}\n${entries}`,
+    template: answers.length === 1 ? 'map_response' : undefined,
+    processing:
+      answers.length === 1
+        ? undefined
+        : `  <responseProcessing>
+    <setOutcomeValue identifier="SCORE"><sum>${sum}</sum></setOutcomeValue>
+  </responseProcessing>`,
+  };
+}
+
+function essayItem(q: Question): ItemParts {
+  return {
+    declarations: `  <responseDeclaration identifier="RESPONSE" cardinality="single" baseType="string"/>`,
+    body: `${paragraphs(readQuestionText(q))}
+    <extendedTextInteraction responseIdentifier="RESPONSE" expectedLines="10"/>`,
+    template: undefined,
+  };
+}
+
+function itemParts(q: Question): ItemParts {
+  const written = readQuestionType(q);
+  const type = isQuestionType(written) ? written : 'Multiple Choice';
+  switch (type) {
+    case 'Checkbox':
+      return choiceItem(q, readCorrectMultiple(q), true);
+    case 'True or False':
+    case 'Multiple Choice':
+      return choiceItem(q, [readQuestionCorrect(q)], false);
+    case 'Identification':
+      return textEntryItem(q, [readShortAnswer(q)], readCaseSensitive(q), false);
+    case 'Enumeration':
+      return textEntryItem(q, readEnumerationAnswers(q), readCaseSensitive(q), !enumerationInOrder(q));
+    case 'Essay':
+      return essayItem(q);
+  }
+}
+
+/** One question as a QTI 2.1 assessmentItem. */
+export function qtiItemXml(q: Question, identifier: string): string {
+  const { declarations, body, template, processing: custom } = itemParts(q);
+  const title = readQuestionText(q).replace(/\s+/g, ' ').trim().slice(0, 80) || identifier;
+  const processing = template
+    ? `\n  <responseProcessing template="${TEMPLATES}/${template}"/>`
+    : custom
+      ? `\n${custom}`
+      : '';
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<assessmentItem xmlns="${QTI_NS}" identifier="${identifier}" title="${escapeXml(title)}" adaptive="false" timeDependent="false">
+${declarations}
+${outcomes(readQuestionPoints(q))}
+  <itemBody>
+${body}
+  </itemBody>${processing}
+</assessmentItem>
+`;
+}
+
+function manifestXml(title: string, files: string[]): string {
+  const resources = files
+    .map(
+      (file, i) => `    <resource identifier="item_${i + 1}" type="imsqti_item_xmlv2p1" href="${file}">
+      <file href="${file}"/>
+    </resource>`,
+    )
+    .join('\n');
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<manifest xmlns="http://www.imsglobal.org/xsd/imscp_v1p1" identifier="examind_export">
+  <metadata>
+    <schema>QTIv2.1 Package</schema>
+    <schemaversion>1.0.0</schemaversion>
+  </metadata>
+  <organizations/>
+  <resources>
+    <!-- ${escapeXml(title).replace(/--/g, '- -')} -->
+${resources}
+  </resources>
+</manifest>
+`;
+}
+
+/** A quiz's items as an IMS content package: imsmanifest.xml and one item file per question, in order. */
+export function exportQtiPackage(title: string, items: readonly Question[]): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  const names = items.map((_, i) => `items/item_${String(i + 1).padStart(3, '0')}.xml`);
+  items.forEach((q, i) => (files[names[i]] = strToU8(qtiItemXml(q, `item_${i + 1}`))));
+  files['imsmanifest.xml'] = strToU8(manifestXml(title, names));
+  return zipSync(files, { level: 6, mtime: new Date('2000-01-01T00:00:00Z') });
+}

@@ -1,0 +1,225 @@
+import type { Question } from '../records/question';
+import { tidyLines } from './html-text';
+import { skip, type SkippedQuestion } from './skipped-question';
+import {
+  checkbox,
+  enumeration,
+  essay,
+  identification,
+  multipleChoice,
+  trueOrFalse,
+} from './question-records';
+import {
+  childElements,
+  descendants,
+  firstChild,
+  innerText,
+  type XmlChild,
+  type XmlElement,
+} from './xml-tree';
+
+/** Interactions we leave out, named as the skip message says them. */
+const SKIPPED_INTERACTIONS: Record<string, string> = {
+  matchInteraction: 'matching',
+  associateInteraction: 'matching',
+  gapMatchInteraction: 'drag and drop',
+  graphicGapMatchInteraction: 'drag and drop',
+  positionObjectInteraction: 'drag and drop',
+  orderInteraction: 'ordering',
+  graphicOrderInteraction: 'ordering',
+  inlineChoiceInteraction: 'inline choice',
+  hotspotInteraction: 'hotspot',
+  graphicAssociateInteraction: 'hotspot',
+  selectPointInteraction: 'hotspot',
+  hottextInteraction: 'hot text',
+  sliderInteraction: 'slider',
+  uploadInteraction: 'file upload',
+  drawingInteraction: 'drawing',
+  mediaInteraction: 'media',
+  customInteraction: 'custom',
+  endAttemptInteraction: 'end attempt',
+};
+
+const SUPPORTED = new Set(['choiceInteraction', 'textEntryInteraction', 'extendedTextInteraction']);
+
+const BLOCK = new Set([
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'ul',
+  'ol',
+  'tr',
+  'table',
+  'blockquote',
+  'pre',
+  'br',
+  'prompt',
+  'choiceInteraction',
+  'extendedTextInteraction',
+]);
+const NOT_SHOWN = new Set([
+  'simpleChoice',
+  'feedbackBlock',
+  'feedbackInline',
+  'modalFeedback',
+  'rubricBlock',
+  'templateBlock',
+  'templateInline',
+  'printedVariable',
+]);
+const BLANK = '\u0000';
+
+function render(children: XmlChild[]): string {
+  let out = '';
+  for (const child of children) {
+    if (typeof child === 'string') {
+      out += child.replace(/\s+/g, ' ');
+      continue;
+    }
+    if (NOT_SHOWN.has(child.name)) continue;
+    if (child.name === 'textEntryInteraction') out += BLANK;
+    else if (BLOCK.has(child.name)) out += `\n${render(child.children)}\n`;
+    else out += render(child.children);
+  }
+  return out;
+}
+
+/** The item body as plain text: a blank on a line of its own is dropped, one inside a sentence shows "_____". */
+function bodyText(body: XmlElement): string {
+  return tidyLines(
+    render(body.children)
+      .split('\n')
+      .filter((line) => line.replace(new RegExp(BLANK, 'g'), '').trim() !== '' || !line.includes(BLANK))
+      .join('\n')
+      .replace(new RegExp(BLANK, 'g'), '_____'),
+  );
+}
+
+interface Declaration {
+  cardinality: string;
+  correct: string[];
+  mapping: { key: string; value: number; caseSensitive: boolean }[];
+}
+
+function declarations(item: XmlElement): Map<string, Declaration> {
+  const out = new Map<string, Declaration>();
+  for (const d of childElements(item, 'responseDeclaration')) {
+    const correct = firstChild(d, 'correctResponse');
+    const mapping = firstChild(d, 'mapping');
+    out.set(d.attributes.identifier ?? '', {
+      cardinality: d.attributes.cardinality ?? 'single',
+      correct: correct ? childElements(correct, 'value').map((v) => innerText(v).trim()) : [],
+      mapping: mapping
+        ? childElements(mapping, 'mapEntry').map((e) => ({
+            key: e.attributes.mapKey ?? '',
+            value: Number(e.attributes.mappedValue ?? 0) || 0,
+            caseSensitive: e.attributes.caseSensitive === 'true',
+          }))
+        : [],
+    });
+  }
+  return out;
+}
+
+/** Points: the item's MAXSCORE, else the normal maximum of its SCORE. */
+function pointsOf(item: XmlElement): number | undefined {
+  for (const o of childElements(item, 'outcomeDeclaration')) {
+    if (o.attributes.identifier === 'MAXSCORE') {
+      const value = descendants(o, 'value')[0];
+      if (value) return Number(innerText(value).trim());
+    }
+  }
+  const score = childElements(item, 'outcomeDeclaration').find((o) => o.attributes.identifier === 'SCORE');
+  const max = score?.attributes.normalMaximum;
+  return max !== undefined ? Number(max) : undefined;
+}
+
+const rightKeys = (d: Declaration | undefined): string[] =>
+  !d ? [] : d.correct.length ? d.correct : d.mapping.filter((e) => e.value > 0).map((e) => e.key);
+
+function choiceQuestion(
+  text: string,
+  interaction: XmlElement,
+  d: Declaration | undefined,
+  points: number | undefined,
+): Question | SkippedQuestion {
+  const choices = childElements(interaction, 'simpleChoice').map((c) => ({
+    id: c.attributes.identifier ?? '',
+    text: tidyLines(render(c.children)),
+  }));
+  const right = rightKeys(d);
+  const positions = choices.flatMap((c, i) => (right.includes(c.id) ? [i] : []));
+  if (positions.length === 0) return skip('without a right answer');
+  const options = choices.map((c) => c.text);
+  if ((d?.cardinality ?? 'single') !== 'single') return checkbox(text, options, positions, points);
+  const lower = options.map((o) => o.toLowerCase());
+  if (options.length === 2 && lower.includes('true') && lower.includes('false'))
+    return trueOrFalse(text, lower[positions[0]] === 'true', points);
+  return multipleChoice(text, options, positions[0], points);
+}
+
+function expectedText(d: Declaration | undefined): { text: string; caseSensitive: boolean } {
+  if (!d) return { text: '', caseSensitive: false };
+  const best = [...d.mapping].sort((a, b) => b.value - a.value)[0];
+  const text = d.correct[0] ?? best?.key ?? '';
+  const entry = d.mapping.find((e) => e.key === text) ?? best;
+  return { text, caseSensitive: entry?.caseSensitive ?? false };
+}
+
+/** One QTI 2.1 assessmentItem: a choice, one or several text entries, or an extended text. */
+export function importQtiItem(item: XmlElement): Question | SkippedQuestion {
+  const body = firstChild(item, 'itemBody');
+  if (!body) return skip('description');
+  const interactions = collectInteractions(body);
+  const points = pointsOf(item);
+  if (interactions.length === 0) return skip('description');
+  const other = interactions.find((i) => !SUPPORTED.has(i.name));
+  if (other) return skip(SKIPPED_INTERACTIONS[other.name] ?? other.name.replace(/Interaction$/, ''));
+  const kinds = new Set(interactions.map((i) => i.name));
+  if (kinds.size > 1) return skip('mixed interactions');
+
+  const text = bodyText(body) || (item.attributes.title ?? '').trim();
+  const responses = declarations(item);
+  const declarationOf = (i: XmlElement) => responses.get(i.attributes.responseIdentifier ?? '');
+  const [first] = interactions;
+  switch (first.name) {
+    case 'choiceInteraction':
+      if (interactions.length > 1) return skip('mixed interactions');
+      return choiceQuestion(text, first, declarationOf(first), points);
+    case 'extendedTextInteraction':
+      return essay(text, points);
+    default: {
+      const expected = interactions.map((i) => expectedText(declarationOf(i)));
+      if (expected.some((e) => e.text === '')) return skip('without a right answer');
+      const caseSensitive = expected.some((e) => e.caseSensitive);
+      if (expected.length === 1) return identification(text, expected[0].text, caseSensitive, points);
+      // Each blank has its own answer, so order counts unless the blanks say any order will do.
+      const anyOrder = interactions.some((i) =>
+        (i.attributes.class ?? '').split(/\s+/).includes('any-order'),
+      );
+      return enumeration(
+        text,
+        expected.map((e) => e.text),
+        { caseSensitive, inOrder: !anyOrder, points },
+      );
+    }
+  }
+}
+
+function collectInteractions(body: XmlElement): XmlElement[] {
+  const out: XmlElement[] = [];
+  const walk = (e: XmlElement) => {
+    for (const child of childElements(e)) {
+      if (child.name.endsWith('Interaction')) out.push(child);
+      else walk(child);
+    }
+  };
+  walk(body);
+  return out;
+}
