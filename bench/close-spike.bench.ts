@@ -153,7 +153,8 @@ function sqliteSetup(workers: number): Setup {
   return {
     name: `SQLite, WORKERS=${workers}`,
     open: () => openSqliteStore(path.join(dataDir, 'examind.db')),
-    env: { DATA_DIR: dataDir, WORKERS: String(workers) },
+    // DATABASE_URL emptied: the bench's own environment may name the PostgreSQL of the other runs.
+    env: { DATA_DIR: dataDir, WORKERS: String(workers), DATABASE_URL: '' },
     instances: 1,
     cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
@@ -209,8 +210,12 @@ async function spike(
     })),
     { concurrency: 400 },
   );
-  if (acknowledged(starts) !== size)
-    throw new Error(`only ${acknowledged(starts)} of ${size} starts succeeded`);
+  if (acknowledged(starts) !== size) {
+    const statuses = [...new Set(starts.statuses)].map(
+      (status) => `${status} × ${starts.statuses.filter((other) => other === status).length}`,
+    );
+    throw new Error(`only ${acknowledged(starts)} of ${size} starts succeeded (${statuses.join(', ')})`);
+  }
 
   const health = await clients.fire(
     urls,

@@ -104,7 +104,11 @@ describe('the play screen for every student', () => {
           if (text && text !== heard.at(-1)) heard.push(text);
         }).observe(region, { childList: true, characterData: true, subtree: true });
       });
-      const timeColour = () => timer.locator('p').evaluate((element) => getComputedStyle(element).color);
+      const timeColour = () =>
+        timer
+          .locator('p')
+          .first()
+          .evaluate((element) => getComputedStyle(element).color);
       const before = await timeColour();
 
       await page.getByText('1 minute left', { exact: true }).waitFor({ state: 'attached', timeout: 60_000 });

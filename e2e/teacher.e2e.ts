@@ -343,8 +343,9 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       quizTitle: 'Unit test 1',
       studentName: student.name,
       originalScore: 60,
-      year: '2',
-      section: 'B',
+      // What the student's screen has chosen now; the card shows the attempt's own (2, B).
+      year: '1',
+      section: 'A',
     });
     const { context, page } = await teacherPage(teacher, viewport);
     try {
@@ -354,6 +355,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       await card.getByRole('button', { name: /Retake Requests/ }).click();
       const request = page.getByTestId('retake-card').first();
       await request.getByText(student.name).waitFor();
+      await request.getByText('Year 2 • Section B').waitFor();
       await request.getByText('Pending').waitFor();
       await request.getByRole('button', { name: 'Approve' }).click();
       await request.getByText('Approved').waitFor();

@@ -99,9 +99,9 @@ describe('server start-up', () => {
     expect(first.output() + second.output()).not.toContain('Head#Pass2026');
   });
 
-  it('finishes a request that is in flight when SIGTERM arrives, then exits cleanly', async () => {
+  it('finishes a request that is in flight when SIGTERM arrives, then exits cleanly, with workers too', async () => {
     const port = await freePort();
-    const server = startServer({ DATA_DIR: tempDir(), PORT: String(port) });
+    const server = startServer({ DATA_DIR: tempDir(), PORT: String(port), WORKERS: '2' });
     await waitFor(() => server.output().includes('Examind is running'), 'the start');
 
     const body = JSON.stringify({ email: 'nobody@school.example' });

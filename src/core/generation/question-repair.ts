@@ -1,4 +1,4 @@
-import { QUIZ_LIMITS } from '../api/quiz';
+import { QUIZ_LIMITS } from '../api/quiz-limits';
 import { QUESTION_TYPES, type Question, type QuestionType } from '../records/question';
 import type { DocumentValue } from '../document-map';
 import { GenerationError } from './generation-error';

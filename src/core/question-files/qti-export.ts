@@ -40,7 +40,15 @@ const outcomes = (points: number): string =>
 
 const choiceId = (i: number): string => `choice_${i + 1}`;
 
-function choiceItem(q: Question, positions: number[], multiple: boolean) {
+/** The parts of one item: its declarations, its body, and a standard template or its own processing. */
+interface ItemParts {
+  declarations: string;
+  body: string;
+  template?: string;
+  processing?: string;
+}
+
+function choiceItem(q: Question, positions: number[], multiple: boolean): ItemParts {
   const options = readQuestionOptions(q);
   const values = positions.map((p) => `      <value>${choiceId(p)}</value>`).join('\n');
   const declaration = `  <responseDeclaration identifier="RESPONSE" cardinality="${multiple ? 'multiple' : 'single'}" baseType="identifier">
@@ -58,7 +66,7 @@ ${choices}
   return { declarations: declaration, body, template: 'match_correct' };
 }
 
-function textEntryItem(q: Question, answers: string[], caseSensitive: boolean, anyOrder: boolean) {
+function textEntryItem(q: Question, answers: string[], caseSensitive: boolean, anyOrder: boolean): ItemParts {
   const id = (i: number) => (answers.length === 1 ? 'RESPONSE' : `RESPONSE_${i + 1}`);
   const declarations = answers
     .map(
@@ -76,14 +84,22 @@ function textEntryItem(q: Question, answers: string[], caseSensitive: boolean, a
         `    <p><textEntryInteraction responseIdentifier="${id(i)}" expectedLength="20"${anyOrder ? ' class="any-order"' : ''}/></p>`,
     )
     .join('\n');
+  // Several blanks: the score is the sum of each blank's mapped value.
+  const sum = answers.map((_, i) => `<mapResponse identifier="${id(i)}"/>`).join('');
   return {
     declarations,
     body: `${paragraphs(readQuestionText(q))}\n${entries}`,
     template: answers.length === 1 ? 'map_response' : undefined,
+    processing:
+      answers.length === 1
+        ? undefined
+        : `  <responseProcessing>
+    <setOutcomeValue identifier="SCORE"><sum>${sum}</sum></setOutcomeValue>
+  </responseProcessing>`,
   };
 }
 
-function essayItem(q: Question) {
+function essayItem(q: Question): ItemParts {
   return {
     declarations: `  <responseDeclaration identifier="RESPONSE" cardinality="single" baseType="string"/>`,
     body: `${paragraphs(readQuestionText(q))}
@@ -92,7 +108,7 @@ function essayItem(q: Question) {
   };
 }
 
-function itemParts(q: Question) {
+function itemParts(q: Question): ItemParts {
   const written = readQuestionType(q);
   const type = isQuestionType(written) ? written : 'Multiple Choice';
   switch (type) {
@@ -112,9 +128,13 @@ function itemParts(q: Question) {
 
 /** One question as a QTI 2.1 assessmentItem. */
 export function qtiItemXml(q: Question, identifier: string): string {
-  const { declarations, body, template } = itemParts(q);
+  const { declarations, body, template, processing: custom } = itemParts(q);
   const title = readQuestionText(q).replace(/\s+/g, ' ').trim().slice(0, 80) || identifier;
-  const processing = template ? `\n  <responseProcessing template="${TEMPLATES}/${template}"/>` : '';
+  const processing = template
+    ? `\n  <responseProcessing template="${TEMPLATES}/${template}"/>`
+    : custom
+      ? `\n${custom}`
+      : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <assessmentItem xmlns="${QTI_NS}" identifier="${identifier}" title="${escapeXml(title)}" adaptive="false" timeDependent="false">
 ${declarations}

@@ -1,4 +1,4 @@
-import { QUIZ_LIMITS } from '../api/quiz';
+import { QUIZ_LIMITS } from '../api/quiz-limits';
 import type { Question } from '../records/question';
 import { skip, type SkippedQuestion } from './skipped-question';
 

@@ -85,7 +85,7 @@ async function startNginx(dir: string, site: string): Promise<ChildProcess> {
 
 async function untilAnswering(url: string): Promise<void> {
   const until = Date.now() + 20_000;
-  let last = 'no answer';
+  let last: string;
   for (;;) {
     try {
       const answer = await fetch(url);
@@ -177,6 +177,7 @@ it.skipIf(missing !== undefined)(
       });
       return {
         status: answer.status,
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads whatever shape the route answers
         json: (await answer.json()) as Record<string, any>,
         headers: answer.headers,
       };

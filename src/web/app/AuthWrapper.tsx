@@ -1,11 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../../core/api/auth';
 import { AuthService } from '../api/auth-service';
 import { UserStore } from '../data/user-store';
-import { LandingScreen } from '../screens/landing-screen/LandingScreen';
 import { TypingTextLoader } from '../widgets/TypingTextLoader';
 import { afterNextFrame, handleUserSignedIn, routeDeviceUser } from './auth-wrapper-state';
 import { useScreenAlive } from '../utils/screen-life';
+
+// Loaded apart: a signed-in user, and the sign-in page, never need it (the page's drawn copy covers it).
+const LandingScreen = lazy(async () => ({
+  default: (await import('../screens/landing-screen/LandingScreen')).LandingScreen,
+}));
 
 type SignInState = { kind: 'waiting' } | { kind: 'event'; user: AuthUser | null };
 
@@ -42,5 +46,9 @@ export function AuthWrapper() {
   const deviceUser = UserStore.restoredFromDevice();
   if (!ready || state.kind === 'waiting' || state.user || routing.current || deviceUser)
     return <TypingTextLoader />;
-  return <LandingScreen />;
+  return (
+    <Suspense fallback={<TypingTextLoader />}>
+      <LandingScreen />
+    </Suspense>
+  );
 }

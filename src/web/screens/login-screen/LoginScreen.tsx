@@ -1,7 +1,6 @@
+import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
@@ -13,13 +12,20 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { navigateTo } from '../../app/navigation';
 import { INK, MUTED_TEXT, SEED_COLOR, sp } from '../../theme/app-theme';
 import { TypingTextLoader } from '../../widgets/TypingTextLoader';
-import { AccessCodeDialog } from './AccessCodeDialog';
 import { AuthPage } from './AuthPage';
 import { bindLoginDeps } from './bind-login-deps';
 import { LoginScreenState } from './login-screen-state';
-import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { useFirstPaintDismissal } from '../../app/first-paint';
+
+// The dialogs load when first opened, so the sign-in page itself arrives sooner.
+const AccessCodeDialog = lazy(async () => ({
+  default: (await import('./AccessCodeDialog')).AccessCodeDialog,
+}));
+const ResetPasswordDialog = lazy(async () => ({
+  default: (await import('./ResetPasswordDialog')).ResetPasswordDialog,
+}));
+const SendingDialog = lazy(async () => ({ default: (await import('./SendingDialog')).SendingDialog }));
 
 /** "/login": e-mail, password and the claimed role; the logo hides the Admin unlock. */
 export function LoginScreen() {
@@ -144,22 +150,19 @@ export function LoginView({ state }: { state: LoginScreenState }) {
         </Typography>
       </AuthPage>
       {state.loaderOpen && <TypingTextLoader />}
-      {state.accessCodeDialog.open && (
-        <AccessCodeDialog onAnswer={(code) => state.accessCodeDialog.answer(code)} />
-      )}
-      {state.resetDialog.open && (
-        <ResetPasswordDialog
-          email={state.resetEmail}
-          onEmailChange={(text) => state.setResetEmail(text)}
-          onAnswer={(address) => state.resetDialog.answer(address)}
-        />
-      )}
-      <Dialog
-        open={state.progressOpen}
-        slotProps={{ paper: { sx: { p: 3, bgcolor: 'transparent', boxShadow: 'none' } } }}
-      >
-        <CircularProgress aria-label="Sending" />
-      </Dialog>
+      <Suspense fallback={null}>
+        {state.accessCodeDialog.open && (
+          <AccessCodeDialog onAnswer={(code) => state.accessCodeDialog.answer(code)} />
+        )}
+        {state.resetDialog.open && (
+          <ResetPasswordDialog
+            email={state.resetEmail}
+            onEmailChange={(text) => state.setResetEmail(text)}
+            onAnswer={(address) => state.resetDialog.answer(address)}
+          />
+        )}
+        {state.progressOpen && <SendingDialog />}
+      </Suspense>
     </>
   );
 }

@@ -72,18 +72,19 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
               {subject} - {title}
             </Typography>
-            <Typography variant="body2" sx={{ mt: '4px' }}>
-              Question {run.currentIndex + 1} of {items.length}
+            <Box sx={{ mt: '4px', display: 'flex', alignItems: 'baseline', gap: 1 }}>
+              <Typography variant="body2">
+                Question {run.currentIndex + 1} of {items.length}
+              </Typography>
               {run.answersStored && (
                 <Typography
-                  component="span"
                   data-testid="answers-saved"
-                  sx={{ ml: 1, fontSize: 12, fontWeight: 600, color: 'text.secondary' }}
+                  sx={{ fontSize: 12, fontWeight: 600, color: 'text.secondary' }}
                 >
                   Saved
                 </Typography>
               )}
-            </Typography>
+            </Box>
           </Box>
           <Tooltip title="Time remaining until quiz closes">
             <Box sx={{ textAlign: 'center' }} data-testid="countdown" role="timer">

@@ -33,6 +33,11 @@ export function bindStudentDashboardDeps(): StudentDashboardDeps {
         window.addEventListener('offline', listener);
         return () => window.removeEventListener('offline', listener);
       },
+      reachable: () =>
+        fetch('/api/health', { cache: 'no-store' }).then(
+          (response) => response.ok,
+          () => false,
+        ),
     },
     takePendingQuizCode,
     showMessage,

@@ -66,6 +66,8 @@ export interface StudentDashboardDeps {
     onOnline(listener: () => void): () => void;
     /** Calls the listener whenever the device loses its network; returns the unsubscribe. */
     onOffline(listener: () => void): () => void;
+    /** Whether the server answers at all (a cheap request, no session needed). */
+    reachable(): Promise<boolean>;
   };
   /** The code of an opened quiz link, once. */
   takePendingQuizCode(): string | null;

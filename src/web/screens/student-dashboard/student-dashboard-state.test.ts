@@ -3,7 +3,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
-import { MESSAGES, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
+import { MESSAGES, NETWORK_PROBE_MS, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
 import {
   createTestWiring,
   STUDENT_NAME,
@@ -315,10 +315,21 @@ describe('what the play screen tells', () => {
     expect(state.run.answersStored).toBe(true);
   });
 
-  it('knows when the device is offline, and online again', () => {
+  it('knows when the device is offline, and online again by its word or by the server answering', async () => {
     wiring.goOffline();
     expect(state.offline).toBe(true);
     wiring.goOnline();
+    expect(state.offline).toBe(false);
+
+    // The browser says nothing when the network comes back: the server's answer decides.
+    suite.network.offline = true;
+    wiring.goOffline();
+    vi.advanceTimersByTime(NETWORK_PROBE_MS);
+    await idle();
+    expect(state.offline).toBe(true);
+    suite.network.offline = false;
+    vi.advanceTimersByTime(NETWORK_PROBE_MS);
+    await idle();
     expect(state.offline).toBe(false);
   });
 });

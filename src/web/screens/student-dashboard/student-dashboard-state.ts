@@ -21,6 +21,8 @@ export const TAB_TAKE_QUIZ = 0;
 export const TAB_HISTORY = 1;
 
 export const RETAKE_POLL_MS = 5_000;
+/** While the device seems offline, the server is asked this often whether it can be reached again. */
+export const NETWORK_PROBE_MS = 5_000;
 
 export const MESSAGES = {
   leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
@@ -79,6 +81,7 @@ export class StudentDashboardState extends ScreenSignal {
   readonly outbox: SubmissionOutbox;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
+  private probeTimer: ReturnType<typeof setInterval> | null = null;
   /** The quiz's submission waits for a busy server's Retry-After (the play screen says so). */
   serverBusy = false;
   /** The one submission of the quiz in progress: every trigger joins it. */
@@ -116,7 +119,7 @@ export class StudentDashboardState extends ScreenSignal {
     void this.loadQuizHistory();
     this.startRetakeRequestPolling();
     this.releases.push(deps.platform.backGesture.trap(() => this.onBackGesture()));
-    this.offline = !deps.network.isOnline();
+    if (!deps.network.isOnline()) this.setOffline(true);
     this.releases.push(
       deps.network.onOnline(() => {
         this.setOffline(false);
@@ -134,16 +137,32 @@ export class StudentDashboardState extends ScreenSignal {
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
-    if (this.retakePollTimer) clearInterval(this.retakePollTimer);
-    this.retakePollTimer = null;
+    for (const timer of [this.retakePollTimer, this.probeTimer]) if (timer) clearInterval(timer);
+    this.retakePollTimer = this.probeTimer = null;
     for (const release of this.releases.splice(0)) release();
     super.dispose();
   }
 
+  /**
+   * The browser's word (its online and offline events) or a call that found no network. Browsers can say
+   * "online" on a network that leads nowhere, so while offline the server itself is asked until it answers.
+   */
   private setOffline(offline: boolean): void {
-    if (this.offline === offline) return;
+    if (this.offline === offline || !this.alive) return;
     this.offline = offline;
     this.changed();
+    if (offline) {
+      this.probeTimer ??= setInterval(() => void this.probeNetwork(), NETWORK_PROBE_MS);
+    } else if (this.probeTimer) {
+      clearInterval(this.probeTimer);
+      this.probeTimer = null;
+    }
+  }
+
+  private async probeNetwork(): Promise<void> {
+    if (!(await this.deps.network.reachable()) || !this.alive) return;
+    this.setOffline(false);
+    void this.flushPendingSubmissions();
   }
 
   get quizInProgress(): boolean {
@@ -481,6 +500,7 @@ export class StudentDashboardState extends ScreenSignal {
     } catch (error) {
       if (!this.alive) return;
       if (isTransient(error)) {
+        if (error instanceof ApiError && error.status === 0) this.setOffline(true);
         // No server: the device kept what the start granted, so the quiz goes on from here.
         if (saved.granted) await this.resumeOffline(saved, saved.granted);
         else deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);

@@ -286,6 +286,7 @@ export function createTestWiring(
         offlineListeners.add(listener);
         return () => offlineListeners.delete(listener);
       },
+      reachable: async () => !suite.network.offline,
     },
     takePendingQuizCode: () => {
       const code = pendingCode;

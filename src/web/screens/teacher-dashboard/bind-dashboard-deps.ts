@@ -56,6 +56,10 @@ export function bindDashboardDeps(): TeacherDashboardDeps {
         window.addEventListener('online', listener);
         return () => window.removeEventListener('online', listener);
       },
+      onPageHide: (listener) => {
+        window.addEventListener('pagehide', listener);
+        return () => window.removeEventListener('pagehide', listener);
+      },
       log: (line) => console.debug(line),
     },
     showMessage: (text, options) => showMessage(text, options),

@@ -131,6 +131,8 @@ export interface TestDeps {
   device: MemoryDraftStore;
   /** Fires the browser's "online" event. */
   goOnline(): void;
+  /** Fires the page's "pagehide" event. */
+  hidePage(): void;
 }
 
 /** Fresh deps over an emptied QuizStore; `randomSequence` makes share codes predictable when given. */
@@ -142,6 +144,7 @@ export function makeTestDeps(
   const server = options.server ?? new FakeServer();
   const device = options.device ?? new MemoryDraftStore();
   const onlineListeners = new Set<() => void>();
+  const hideListeners = new Set<() => void>();
   const messages: ShownMessage[] = [];
   const logs: string[] = [];
   const copied: string[] = [];
@@ -177,6 +180,10 @@ export function makeTestDeps(
         onlineListeners.add(listener);
         return () => onlineListeners.delete(listener);
       },
+      onPageHide: (listener) => {
+        hideListeners.add(listener);
+        return () => hideListeners.delete(listener);
+      },
       log: (line) => logs.push(line),
     },
     showMessage: (text, opts) => messages.push({ text, tone: opts?.tone }),
@@ -192,7 +199,8 @@ export function makeTestDeps(
     server.offline = false;
     onlineListeners.forEach((l) => l());
   };
-  return { deps, server, messages, logs, copied, user, closed, device, goOnline };
+  const hidePage = () => hideListeners.forEach((l) => l());
+  return { deps, server, messages, logs, copied, user, closed, device, goOnline, hidePage };
 }
 
 /** Lets every pending promise callback run (fake timers do not block microtasks). */

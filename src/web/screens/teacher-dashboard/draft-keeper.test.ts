@@ -108,6 +108,14 @@ describe('the authoring draft', () => {
     expect(state.form.questions).toEqual([ESSAY]);
   });
 
+  it('an edit made just before the page is hidden (a reload) is kept at once', async () => {
+    await open();
+    state.form.addQuestions([MC]);
+    t.hidePage();
+    await settle();
+    expect(t.device.drafts.get('teacher-1')?.form?.questions).toEqual([MC]);
+  });
+
   it.each([
     ['the server’s copy is newer', 'server', ['server edit']],
     ['the device’s offline edit is newer', 'device', ['device edit']],

@@ -26,6 +26,8 @@ export interface DraftKeeperDeps {
   clock(): number;
   /** Calls the listener when the browser comes back online; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Calls the listener when the page is hidden or closed (a reload, a closed tab); returns the unsubscribe. */
+  onPageHide(listener: () => void): () => void;
   log(line: string): void;
 }
 
@@ -61,6 +63,8 @@ export class DraftKeeper {
   start(): Promise<void> {
     this.stops.push(this.host.subscribe(this.onSignal));
     this.stops.push(this.deps.onOnline(() => void this.sendPending()));
+    // The last half second of typing is not left to the timer when the page goes away.
+    this.stops.push(this.deps.onPageHide(() => void this.flush()));
     return this.restore();
   }
 
