@@ -116,7 +116,8 @@ describe('landing page and role routing', () => {
     ['Teacher', '/teacher'],
     ['TEACHER', '/teacher'],
     ['teacher', '/teacher'],
-    ['Admin', '/admin'],
+    // An administrator is first asked for the access code of this sign-in (accounts.e2e.ts goes on).
+    ['Admin', '/login'],
     ['student', '/student'],
     ['Librarian', '/student'],
   ])('routes role "%s" to %s', async (role, home) => {
