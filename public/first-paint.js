@@ -13,6 +13,8 @@
   var root = document.createElement('div');
   root.id = 'first-paint';
   root.setAttribute('data-view', view);
+  // A picture of the page until the app takes over: assistive technology and scripts wait for the real one.
+  root.setAttribute('aria-hidden', 'true');
   root.appendChild(template.content.cloneNode(true));
   document.body.insertBefore(root, document.body.firstChild);
   // Until the app takes over, the landing copy's buttons open sign-in; nothing else on a copy acts.

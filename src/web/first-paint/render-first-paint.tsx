@@ -22,7 +22,10 @@ function draw(page: ReactNode): string {
     </ThemeProvider>,
   );
   // Typing into the copy would be lost when the app replaces it; the app's own fields take the typing.
-  return markup.replace(/<input(?![^>]*\sreadonly)/g, '<input readonly=""');
+  // Test hooks name the real screen only, so a test waits for it instead of pressing the picture.
+  return markup
+    .replace(/<input(?![^>]*\sreadonly)/g, '<input readonly=""')
+    .replace(/\sdata-testid="[^"]*"/g, '');
 }
 
 /** The markup index.html carries: one template per page, and the frame the chosen copy sits in. */
