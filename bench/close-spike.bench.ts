@@ -27,7 +27,7 @@ import { histogramOf, LoadClients, percentile, topCosts } from './spike-support'
  * load client processes of their own, against `src/server/main.ts` as `npm start` runs it: SQLite with one
  * process and with the default WORKERS, PostgreSQL with one instance and with three. Each submit spike is
  * set beside a spike of as many /api/health calls fired the same way in the same run, and every
- * acknowledged attempt is read back from the store. Bound: about four minutes on an 8-core machine
+ * acknowledged attempt is read back from the store. Bound: about seven minutes on a busy 8-core machine
  * (`--quick` runs only the 1,000 spike).
  */
 

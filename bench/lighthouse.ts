@@ -1,6 +1,7 @@
 // `npx tsx bench/lighthouse.ts [--base URL --data-dir DIR]`: Lighthouse 12 (mobile preset, simulated
 // throttling, cold load) on the landing, sign-in, student and teacher routes of a built app, held to the
-// goal. Without --base it starts this checkout's server on a free port (build first: npm run build).
+// goal. The JS each route loads is bench/route-js.ts's: here the service worker's cache hides the later
+// chunks from the page's own requests. Without --base it starts this checkout's server on a free port (build first: npm run build).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startAppServer, type AppServer } from '../e2e/support/app-server';
@@ -42,7 +43,6 @@ interface Row {
   tbtMs: number;
   fcpMs: number;
   cls: number;
-  jsKb: number;
 }
 
 async function measure(url: string, route: string, cookie?: string): Promise<Row> {
@@ -65,9 +65,6 @@ async function measure(url: string, route: string, cookie?: string): Promise<Row
     const result = await Promise.race([run, limit]);
     if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
     const { categories, audits } = result.lhr;
-    const scripts =
-      (audits['network-requests'].details as { items?: { resourceType?: string; transferSize?: number }[] })
-        .items ?? [];
     return {
       route,
       performance: Math.round((categories.performance.score ?? 0) * 100),
@@ -76,10 +73,6 @@ async function measure(url: string, route: string, cookie?: string): Promise<Row
       tbtMs: audits['total-blocking-time'].numericValue ?? 0,
       fcpMs: audits['first-contentful-paint'].numericValue ?? 0,
       cls: audits['cumulative-layout-shift'].numericValue ?? 0,
-      jsKb:
-        scripts
-          .filter((item) => item.resourceType === 'Script')
-          .reduce((sum, item) => sum + (item.transferSize ?? 0), 0) / 1000,
     };
   } finally {
     clearTimeout(timer);
@@ -126,7 +119,7 @@ try {
     console.log(
       `  ${route} ${path}: performance ${row.performance}, accessibility ${row.accessibility}, ` +
         `LCP ${(row.lcpMs / 1000).toFixed(1)} s, TBT ${Math.round(row.tbtMs)} ms, FCP ${(row.fcpMs / 1000).toFixed(1)} s, ` +
-        `CLS ${row.cls.toFixed(3)}, JS ${row.jsKb.toFixed(0)} KB on the wire${met ? '' : ' (BELOW GOAL)'}`,
+        `CLS ${row.cls.toFixed(3)}${met ? '' : ' (BELOW GOAL)'}`,
     );
   }
   process.exitCode = missed ? 1 : 0;

@@ -182,7 +182,8 @@ describe('accessibility', () => {
       found.push(...(await violations(page, 'overview')));
 
       await card.getByRole('button', { name: 'View Results' }).click();
-      await page.getByTestId('results-row').first().waitFor();
+      // A table on a wide screen, one card per submission on a phone.
+      await page.getByTestId('results-row').or(page.getByTestId('results-card')).first().waitFor();
       found.push(...(await violations(page, 'results dialog')));
       await page.getByRole('button', { name: 'Close', exact: true }).click();
 

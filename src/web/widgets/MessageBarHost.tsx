@@ -32,9 +32,12 @@ function useBottomClearOfControls(bar: RefObject<HTMLDivElement | null>, open: b
     const observer = new MutationObserver(later);
     observer.observe(document.body, { childList: true, subtree: true });
     window.addEventListener('resize', later);
+    // A dialog measured while it slides in is not where it ends up: measure again when it settles.
+    document.addEventListener('transitionend', later, true);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', later);
+      document.removeEventListener('transitionend', later, true);
       cancelAnimationFrame(frame);
     };
   }, [bar, open]);
