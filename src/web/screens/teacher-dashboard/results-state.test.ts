@@ -75,6 +75,15 @@ const attempts: DocumentMap[] = [
 
 const names = (rows: DocumentMap[]) => rows.map((r) => `${r.lastName} ${r.firstName}`);
 const pagesOver = (held: DocumentMap[]) => new FakeResultsPages(() => held);
+/** The worker's work on the page: every matching row read from `pages`, no item statistics. */
+const workbookFrom =
+  (pages: FakeResultsPages): ExportEnv['buildBytes'] =>
+  (job, progress) =>
+    buildWorkbook(
+      job,
+      { getResultsPage: pages.getResultsPage, getItemAnalysis: () => Promise.reject(new Error('none')) },
+      progress,
+    );
 /** Lets the answers already on their way arrive. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -278,12 +287,7 @@ describe('the export', () => {
     const pages = pagesOver(held);
     const e: ExportEnv = {
       now: () => DateTime.fromMillis(1735689600000),
-      buildBytes: (job, progress) =>
-        buildWorkbook(
-          job,
-          { getResultsPage: pages.getResultsPage, getItemAnalysis: () => Promise.reject(new Error('none')) },
-          progress,
-        ),
+      buildBytes: workbookFrom(pages),
       saveFile: async (name, bytes) => {
         saved.push({ name, bytes });
         return save(name, bytes);
@@ -463,12 +467,7 @@ describe('the results dialog pages through the server', () => {
     await dialog.reload();
     await dialog.exportShownRows({
       now: () => now,
-      buildBytes: (job, progress) =>
-        buildWorkbook(
-          job,
-          { getResultsPage: pages.getResultsPage, getItemAnalysis: () => Promise.reject(new Error('none')) },
-          progress,
-        ),
+      buildBytes: workbookFrom(pages),
       saveFile: async (_name, bytes) => {
         saved.push(bytes);
         return 'Downloads/Big.xlsx';
