@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { passFailCounts } from './analytics-state';
+import { makeTestDeps } from './dashboard-test-deps';
+import { TeacherDashboardState } from './teacher-dashboard-state';
 
 const quizWith = (percents: number[], passingScore?: number) => {
   const attempts = percents.map((percent) => ({ link: 'ABCDEF', percent }));
@@ -26,5 +28,21 @@ describe('pass/fail counts', () => {
       failed: 0,
       attempts: 0,
     });
+  });
+});
+
+describe('the pass/fail chart of the dashboard', () => {
+  it('counts every submission on the server, not only those the page holds', async () => {
+    const { deps, server } = makeTestDeps();
+    server.quizzes.set('ABCDEF', { link: 'ABCDEF', passingScore: 75 });
+    server.attempts = [74.5, 74.4, 90, 30].map((percent) => ({ link: 'ABCDEF', percent }));
+    deps.quizStore.addAttempt({ link: 'ABCDEF', percent: 100 });
+    const state = new TeacherDashboardState(deps);
+    state.showAnalytics({ title: 'Algebra', link: 'ABCDEF' });
+    expect(state.analytics).toMatchObject({ passed: 1, failed: 0, attempts: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.analytics).toEqual({ title: 'Algebra', passed: 2, failed: 2, attempts: 4 });
+    state.closeAnalytics();
+    expect(state.analytics).toBeNull();
   });
 });

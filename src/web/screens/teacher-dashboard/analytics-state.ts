@@ -1,3 +1,4 @@
+import type { ResultsSummary } from '../../../core/api/results-page';
 import type { DocumentMap } from '../../../core/document-map';
 import { isPassed, passingScoreOf } from '../../../core/grading/score';
 import { textOr } from './numbers';
@@ -27,5 +28,15 @@ export function passFailCounts(
     passed: passedCount,
     failed: attempts.length - passedCount,
     attempts: attempts.length,
+  };
+}
+
+/** The server's counts over every submission, in place of those of the submissions the page holds. */
+export function countsFromSummary(shown: PassFailCounts, summary: ResultsSummary): PassFailCounts {
+  return {
+    ...shown,
+    passed: summary.passed,
+    failed: summary.submissions - summary.passed,
+    attempts: summary.submissions,
   };
 }

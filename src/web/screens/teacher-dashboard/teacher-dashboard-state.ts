@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../../../core/document-map';
-import { passFailCounts, type PassFailCounts } from './analytics-state';
+import { countsFromSummary, passFailCounts, type PassFailCounts } from './analytics-state';
 import { AuthoringForm } from './authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { DraftKeeper } from './draft-keeper';
@@ -109,10 +109,29 @@ export class TeacherDashboardState extends ScreenSignal {
     this.changed();
   };
 
+  /** Opens on the counts of the submissions held here, then shows the server's over every one. */
   showAnalytics = (quiz: DocumentMap): void => {
-    this.analytics = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
+    const shown = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
+    this.analytics = shown;
     this.changed();
+    if (typeof quiz.link === 'string' && quiz.link) void this.countOnServer(quiz.link, shown);
   };
+
+  private async countOnServer(link: string, shown: PassFailCounts): Promise<void> {
+    try {
+      const { summary } = await this.deps.resultsPages.getResultsPage({
+        link,
+        filter: {},
+        sort: 'Name',
+        limit: 1,
+      });
+      if (!this.alive || this.analytics !== shown) return;
+      this.analytics = countsFromSummary(shown, summary);
+      this.changed();
+    } catch (error) {
+      this.deps.log(`Error loading pass/fail counts: ${String(error)}`);
+    }
+  }
 
   closeAnalytics = (): void => {
     this.analytics = null;
