@@ -20,7 +20,7 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: HttpError };
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 const docKey = (ref: DocumentRef) => `${ref.collection}/${ref.id}`;
 
@@ -154,19 +154,29 @@ export class TransactionBatcher {
     let outcomes: (Outcome | undefined)[];
     try {
       outcomes = await this.store.runTransaction(async (tx) => {
+        // All pieces at once: their reads do not see the group's writes either way, and a store can then
+        // send the reads of the whole group together.
+        const ran = await Promise.all(
+          group.map(async (job) => {
+            const piece = new PieceTransaction(tx);
+            try {
+              return { piece, outcome: { ok: true, value: await job.work(piece) } as Outcome, failed: false };
+            } catch (error) {
+              return {
+                piece,
+                outcome: { ok: false, error } as Outcome,
+                failed: !(error instanceof HttpError),
+              };
+            }
+          }),
+        );
+        const failure = ran.find((run) => run.failed);
+        if (failure && !failure.outcome.ok) throw failure.outcome.error;
         const results: (Outcome | undefined)[] = [];
         const accepted: PieceTransaction[] = [];
         const writtenDocs = new Set<string>();
         const writtenCollections = new Set<string>();
-        for (const job of group) {
-          const piece = new PieceTransaction(tx);
-          let outcome: Outcome;
-          try {
-            outcome = { ok: true, value: await job.work(piece) };
-          } catch (error) {
-            if (!(error instanceof HttpError)) throw error;
-            outcome = { ok: false, error };
-          }
+        for (const { piece, outcome } of ran) {
           // Undefined: put off to the next group (a retried group starts these lists afresh).
           if (piece.readsAnyOf(writtenDocs, writtenCollections)) {
             results.push(undefined);
