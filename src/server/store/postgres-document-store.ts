@@ -323,15 +323,17 @@ interface PendingRead {
 }
 
 /**
- * A transaction's document reads, gathered while its pieces run side by side and sent in one locking
- * query (and, for ids not stored yet, one query taking their id locks and one reading them again).
+ * Document reads gathered while they arrive side by side (the pieces of a group, the requests of a spike)
+ * and sent in one query. Locking reads, inside a transaction, also lock the ids not stored yet (one more
+ * query) and read those again.
  */
-class LockingReads {
+class GatheredReads {
   private pending: PendingRead[] = [];
   private scheduled = false;
 
   constructor(
     private readonly client: Db,
+    private readonly lock: boolean,
     private readonly readOne: (collection: string, id: string) => Promise<StoredDoc | undefined>,
   ) {}
 
@@ -340,7 +342,7 @@ class LockingReads {
       this.pending.push({ collection, id, resolve, reject });
       if (this.scheduled) return;
       this.scheduled = true;
-      // After every piece that can read now has asked.
+      // After every caller that can read now has asked.
       setImmediate(() => {
         this.scheduled = false;
         const reads = this.pending;
@@ -366,25 +368,26 @@ class LockingReads {
     const wanted = [...new Map(reads.map((read) => [keyOf(read), read])).values()].sort((a, b) =>
       keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0,
     );
-    const found = await this.lockRows(wanted);
+    const found = await this.rows(wanted);
     const missing = wanted.filter((read) => !found.has(keyOf(read)));
-    if (missing.length) {
+    if (this.lock && missing.length) {
       // As for one read: the id is locked instead, so two transactions that found it missing take turns.
       await this.client.query(
         `SELECT pg_advisory_xact_lock(hashtextextended(w.c || '/' || w.i, 0))
          FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS w(c, i, n) ORDER BY w.n`,
         [missing.map((read) => read.collection), missing.map((read) => read.id)],
       );
-      for (const [key, doc] of await this.lockRows(missing)) found.set(key, doc);
+      for (const [key, doc] of await this.rows(missing)) found.set(key, doc);
     }
     return found;
   }
 
-  private async lockRows(reads: PendingRead[]): Promise<Map<string, StoredDoc | undefined>> {
+  private async rows(reads: PendingRead[]): Promise<Map<string, StoredDoc | undefined>> {
     const { rows } = await this.client.query<{ collection: string; id: string; data: string }>(
       `SELECT collection, id, data::text AS data FROM documents
-       WHERE (collection, id) IN (SELECT c, i FROM unnest($1::text[], $2::text[]) AS w(c, i))
-       ORDER BY collection, id FOR UPDATE`,
+       WHERE (collection, id) IN (SELECT c, i FROM unnest($1::text[], $2::text[]) AS w(c, i))${
+         this.lock ? ' ORDER BY collection, id FOR UPDATE' : ''
+       }`,
       [reads.map((read) => read.collection), reads.map((read) => read.id)],
     );
     return new Map(rows.map((row) => [keyOf(row), { id: row.id, data: row.data }]));
@@ -406,8 +409,11 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly engine: StoreEngine;
 
   private constructor(private readonly pool: pg.Pool) {
+    const reads = new GatheredReads(pool, false, (collection, id) =>
+      this.readDoc(pool, collection, id, false),
+    );
     this.engine = {
-      get: (collection, id) => this.guard(() => this.readDoc(this.pool, collection, id, false)),
+      get: (collection, id) => this.guard(() => reads.get(collection, id)),
       query: (shape) => this.guard(() => this.readQuery(this.pool, shape, false)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
@@ -577,7 +583,7 @@ export class PostgresDocumentStore implements DocumentStore {
           const client = oneAtATime(connection);
           // Every read locks what it read (READ COMMITTED + FOR UPDATE), so a concurrent writer waits
           // and nothing read here changes before the commit.
-          const reads = new LockingReads(client, (collection, id) =>
+          const reads = new GatheredReads(client, true, (collection, id) =>
             this.readDoc(client, collection, id, true),
           );
           const reader: TransactionReader = {
