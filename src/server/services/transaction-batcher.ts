@@ -208,8 +208,10 @@ export class TransactionBatcher {
   }
 }
 
-// Small groups, several at once: fewer than the pool's ten connections, so reads outside a transaction
-// still find one. (Measured with the classroom bench: about twice the rate of one group of 200.)
+// Small groups, several at once: fewer than the pool's connections, so reads outside a transaction
+// still find one. (Measured with the classroom bench: about twice the rate of one group of 200. Now that a
+// group's reads and writes go out a few statements at a time, groups of 16 to 64 did no better at the
+// close of an exam: the servers' own work is what limits it.)
 const PG_GROUP = 8;
 const PG_PARALLEL = 6;
 

@@ -198,7 +198,7 @@ async function applyWrite(client: Db, write: StoreWrite): Promise<void> {
  * The writes in as few statements as their order allows: writes to different documents commute, so the
  * n-th write of every document goes in round n, and each round sends one multi-row statement per kind.
  */
-export function writeRounds(writes: StoreWrite[]): StoreWrite[][] {
+function writeRounds(writes: StoreWrite[]): StoreWrite[][] {
   const seen = new Map<string, number>();
   const rounds: StoreWrite[][] = [];
   for (const write of writes) {
