@@ -116,7 +116,8 @@ describe('landing page and role routing', () => {
     ['Teacher', '/teacher'],
     ['TEACHER', '/teacher'],
     ['teacher', '/teacher'],
-    ['Admin', '/admin'],
+    // An administrator's remembered session still needs the access code of this sign-in.
+    ['Admin', '/login'],
     ['student', '/student'],
     ['Librarian', '/student'],
   ])('routes role "%s" to %s', async (role, home) => {
