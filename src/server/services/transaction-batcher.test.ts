@@ -31,6 +31,30 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
     expect((await docs.doc('taken').get()).data()).toEqual({ n: 0 });
   });
 
+  it("runs a group's pieces side by side, so their reads can travel together", async () => {
+    store = await openTestStore(kind);
+    const docs = store.collection('things');
+    await docs.doc('a').set({ n: 1 });
+    const batcher = new TransactionBatcher(store);
+    // Each piece waits, after its read, until every piece has read: pieces run one after another never would.
+    let read = 0;
+    let allRead: () => void = () => undefined;
+    const everyoneRead = new Promise<void>((resolve) => (allRead = resolve));
+    const values = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        batcher.run(async (tx) => {
+          const n = (await tx.get(docs.doc('a'))).data()?.n as number;
+          if (++read === 5) allRead();
+          await everyoneRead;
+          tx.set(docs.doc(`b${i}`), { n: n + i });
+          return n + i;
+        }),
+      ),
+    );
+    expect(values).toEqual([1, 2, 3, 4, 5]);
+    expect((await docs.get()).size).toBe(6);
+  });
+
   /** The store's own transactions, counted: each one is a durable commit. */
   function countingTransactions(inner: DocumentStore): { count: () => number } {
     let count = 0;

@@ -20,7 +20,7 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: HttpError };
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 const docKey = (ref: DocumentRef) => `${ref.collection}/${ref.id}`;
 
@@ -154,19 +154,29 @@ export class TransactionBatcher {
     let outcomes: (Outcome | undefined)[];
     try {
       outcomes = await this.store.runTransaction(async (tx) => {
+        // All pieces at once: their reads do not see the group's writes either way, and a store can then
+        // send the reads of the whole group together.
+        const ran = await Promise.all(
+          group.map(async (job) => {
+            const piece = new PieceTransaction(tx);
+            try {
+              return { piece, outcome: { ok: true, value: await job.work(piece) } as Outcome, failed: false };
+            } catch (error) {
+              return {
+                piece,
+                outcome: { ok: false, error } as Outcome,
+                failed: !(error instanceof HttpError),
+              };
+            }
+          }),
+        );
+        const failure = ran.find((run) => run.failed);
+        if (failure && !failure.outcome.ok) throw failure.outcome.error;
         const results: (Outcome | undefined)[] = [];
         const accepted: PieceTransaction[] = [];
         const writtenDocs = new Set<string>();
         const writtenCollections = new Set<string>();
-        for (const job of group) {
-          const piece = new PieceTransaction(tx);
-          let outcome: Outcome;
-          try {
-            outcome = { ok: true, value: await job.work(piece) };
-          } catch (error) {
-            if (!(error instanceof HttpError)) throw error;
-            outcome = { ok: false, error };
-          }
+        for (const { piece, outcome } of ran) {
           // Undefined: put off to the next group (a retried group starts these lists afresh).
           if (piece.readsAnyOf(writtenDocs, writtenCollections)) {
             results.push(undefined);
@@ -198,8 +208,10 @@ export class TransactionBatcher {
   }
 }
 
-// Small groups, several at once: fewer than the pool's ten connections, so reads outside a transaction
-// still find one. (Measured with the classroom bench: about twice the rate of one group of 200.)
+// Small groups, several at once: fewer than the pool's connections, so reads outside a transaction
+// still find one. (Measured with the classroom bench: about twice the rate of one group of 200. Now that a
+// group's reads and writes go out a few statements at a time, groups of 16 to 64 did no better at the
+// close of an exam: the servers' own work is what limits it.)
 const PG_GROUP = 8;
 const PG_PARALLEL = 6;
 

@@ -451,6 +451,52 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         expect(ids((await quizzes.get()).docs)).toEqual(['a']);
       });
 
+      it('applies many writes of each kind at once, in order for each document', async () => {
+        const users = store.collection('users');
+        await Promise.all(['u1', 'u2', 'u3', 'u4'].map((id) => users.doc(id).set({ id, old: true })));
+        await store
+          .batch()
+          .set(users.doc('n1'), { title: 'one', at: serverTimestamp() })
+          .set(users.doc('n2'), { title: 'two' })
+          .update(users.doc('u1'), { old: undefined, seen: serverTimestamp() })
+          .update(users.doc('u2'), { name: 'Bo' })
+          .delete(users.doc('u3'))
+          .delete(users.doc('u4'))
+          // The same document again: these follow the writes before them.
+          .update(users.doc('n1'), { title: 'one again' })
+          .set(users.doc('u3'), { back: true })
+          .delete(users.doc('n2'))
+          .commit();
+        const docs = new Map((await users.get()).docs.map((doc) => [doc.id, doc.data()]));
+        expect([...docs.keys()].sort()).toEqual(['n1', 'u1', 'u2', 'u3']);
+        expect(docs.get('n1')).toMatchObject({ title: 'one again' });
+        expect(docs.get('n1')!.at).toBeInstanceOf(Timestamp);
+        expect(Object.keys(docs.get('u1')!).sort()).toEqual(['id', 'seen']);
+        expect(docs.get('u1')!.seen).toBeInstanceOf(Timestamp);
+        expect(docs.get('u2')).toEqual({ id: 'u2', old: true, name: 'Bo' });
+        expect(docs.get('u3')).toEqual({ back: true });
+      });
+
+      it.each<[string, DocumentStoreErrorCode]>([
+        ['create', 'already-exists'],
+        ['update', 'not-found'],
+      ])('applies nothing when one of many %s writes of a transaction fails', async (kind, code) => {
+        const users = store.collection('users');
+        await users.doc('there').set({ n: 0 });
+        await expectStoreError(
+          store.runTransaction(async (tx) => {
+            tx.set(users.doc('side'), { n: 1 });
+            for (const id of ['a', 'there', 'b']) {
+              if (kind === 'create') tx.create(users.doc(id === 'there' ? id : `${id}-new`), { n: 2 });
+              else tx.update(users.doc(id === 'there' ? 'gone' : 'there'), { n: 2 });
+            }
+          }),
+          code,
+        );
+        expect(ids((await users.get()).docs)).toEqual(['there']);
+        expect((await users.doc('there').get()).data()).toEqual({ n: 0 });
+      });
+
       it('deletes many documents in one commit', async () => {
         const attempts = store.collection('quiz_attempts');
         await Promise.all(
@@ -485,6 +531,22 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
           expect((await counter.get()).data()).toEqual({ n: increments });
         },
       );
+
+      it('answers many reads made at once inside a transaction, stored and missing alike', async () => {
+        const users = store.collection('users');
+        await users.doc('u1').set({ n: 1 });
+        await users.doc('u2').set({ n: 2 });
+        const read = await store.runTransaction(async (tx) => {
+          const snapshots = await Promise.all(
+            ['u2', 'missing', 'u1', 'u2'].map((id) => tx.get(users.doc(id))),
+          );
+          const count = await tx.query(users.where('n', 1));
+          tx.set(users.doc('u3'), { n: 3 });
+          return [...snapshots.map((snap) => snap.data()?.n ?? null), count.size];
+        });
+        expect(read).toEqual([2, null, 1, 2, 1]);
+        expect((await users.doc('u3').get()).data()).toEqual({ n: 3 });
+      });
 
       it('returns the function result and applies reads-then-writes, including queries', async () => {
         const requests = store.collection('retakeRequests');

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import type { DocumentMap } from '../../core/document-map';
 import {
   DocumentStoreError,
   INDEXED_FIELDS,
@@ -152,7 +153,7 @@ function storeError(error: unknown): unknown {
   return error;
 }
 
-async function applyWrite(client: pg.Pool | pg.ClientBase, write: StoreWrite): Promise<void> {
+async function applyWrite(client: Db, write: StoreWrite): Promise<void> {
   const { collection, id } = write;
   const params: unknown[] = [collection, id];
   switch (write.kind) {
@@ -193,6 +194,208 @@ async function applyWrite(client: pg.Pool | pg.ClientBase, write: StoreWrite): P
   }
 }
 
+/**
+ * The writes in as few statements as their order allows: writes to different documents commute, so the
+ * n-th write of every document goes in round n, and each round sends one multi-row statement per kind.
+ */
+function writeRounds(writes: StoreWrite[]): StoreWrite[][] {
+  const seen = new Map<string, number>();
+  const rounds: StoreWrite[][] = [];
+  for (const write of writes) {
+    const key = `${write.collection}/${write.id}`;
+    const round = seen.get(key) ?? 0;
+    seen.set(key, round + 1);
+    (rounds[round] ??= []).push(write);
+  }
+  return rounds;
+}
+
+/** The stored JSON of each row, with markers swapped for the database time when any row holds one. */
+function jsonColumn(texts: string[], column: string): string {
+  return texts.some((text) => text.includes(SERVER_TIMESTAMP_JSON))
+    ? `replace(${column}, '${SERVER_TIMESTAMP_JSON}', ${SERVER_TIME_JSON})::jsonb`
+    : `${column}::jsonb`;
+}
+
+async function applyMany(client: Db, kind: StoreWrite['kind'], writes: StoreWrite[]): Promise<void> {
+  const collections = writes.map((write) => write.collection);
+  const ids = writes.map((write) => write.id);
+  const datas = (encode: (data: DocumentMap) => JsonObject) =>
+    writes.map((write) => JSON.stringify(encode((write as { data: DocumentMap }).data)));
+  switch (kind) {
+    case 'set': {
+      const texts = datas((data) => encodeStoredDocument(data));
+      await client.query(
+        `INSERT INTO documents (collection, id, data)
+         SELECT c, i, ${jsonColumn(texts, 'd')} FROM unnest($1::text[], $2::text[], $3::text[]) AS w(c, i, d)
+         ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data`,
+        [collections, ids, texts],
+      );
+      return;
+    }
+    case 'create': {
+      const texts = datas((data) => encodeStoredDocument(data));
+      const result = await client.query<{ collection: string; id: string }>(
+        `INSERT INTO documents (collection, id, data)
+         SELECT c, i, ${jsonColumn(texts, 'd')} FROM unnest($1::text[], $2::text[], $3::text[]) AS w(c, i, d)
+         ON CONFLICT (collection, id) DO NOTHING RETURNING collection, id`,
+        [collections, ids, texts],
+      );
+      if (result.rowCount !== writes.length) {
+        const made = new Set(result.rows.map((row) => `${row.collection}/${row.id}`));
+        const taken = writes.find((write) => !made.has(`${write.collection}/${write.id}`));
+        throw new DocumentStoreError(
+          'already-exists',
+          `Document ${taken?.collection}/${taken?.id} already exists`,
+        );
+      }
+      return;
+    }
+    case 'update': {
+      const patches = writes.map((write) => encodeStoredPatch((write as { data: DocumentMap }).data));
+      const texts = patches.map((patch) => JSON.stringify(patch.set));
+      const removals = patches.map((patch) => JSON.stringify(patch.remove));
+      const result = await client.query<{ collection: string; id: string }>(
+        `UPDATE documents AS t
+         SET data = (t.data - ARRAY(SELECT jsonb_array_elements_text(w.r::jsonb))) || ${jsonColumn(texts, 'w.d')}
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS w(c, i, d, r)
+         WHERE t.collection = w.c AND t.id = w.i RETURNING t.collection, t.id`,
+        [collections, ids, texts, removals],
+      );
+      if (result.rowCount !== writes.length) {
+        const found = new Set(result.rows.map((row) => `${row.collection}/${row.id}`));
+        const missing = writes.find((write) => !found.has(`${write.collection}/${write.id}`));
+        throw new DocumentStoreError(
+          'not-found',
+          `No document to update: ${missing?.collection}/${missing?.id}`,
+        );
+      }
+      return;
+    }
+    case 'delete':
+      await client.query(
+        `DELETE FROM documents AS t USING unnest($1::text[], $2::text[]) AS w(c, i)
+         WHERE t.collection = w.c AND t.id = w.i`,
+        [collections, ids],
+      );
+      return;
+  }
+}
+
+/** Every write, in order per document; a group's many writes cost a few statements, not one each. */
+async function applyWrites(client: Db, writes: StoreWrite[]): Promise<void> {
+  for (const round of writeRounds(writes)) {
+    const kinds = new Map<StoreWrite['kind'], StoreWrite[]>();
+    for (const write of round) {
+      const same = kinds.get(write.kind);
+      if (same) same.push(write);
+      else kinds.set(write.kind, [write]);
+    }
+    for (const [kind, same] of kinds) {
+      if (same.length === 1) await applyWrite(client, same[0]);
+      else await applyMany(client, kind, same);
+    }
+  }
+}
+
+/** What the reads and writes need of a connection. */
+interface Db {
+  query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
+}
+
+/** The client's queries one after another: the pieces of a group ask at the same time. */
+function oneAtATime(client: Db): Db {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]) {
+      const next = tail.then(() => client.query<R>(sql, params));
+      tail = next.catch(() => undefined);
+      return next;
+    },
+  };
+}
+
+interface PendingRead {
+  collection: string;
+  id: string;
+  resolve: (doc: StoredDoc | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Document reads gathered while they arrive side by side (the pieces of a group, the requests of a spike)
+ * and sent in one query. Locking reads, inside a transaction, also lock the ids not stored yet (one more
+ * query) and read those again.
+ */
+class GatheredReads {
+  private pending: PendingRead[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly client: Db,
+    private readonly lock: boolean,
+    private readonly readOne: (collection: string, id: string) => Promise<StoredDoc | undefined>,
+  ) {}
+
+  get(collection: string, id: string): Promise<StoredDoc | undefined> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ collection, id, resolve, reject });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      // After every caller that can read now has asked.
+      setImmediate(() => {
+        this.scheduled = false;
+        const reads = this.pending;
+        this.pending = [];
+        void this.flush(reads);
+      });
+    });
+  }
+
+  private async flush(reads: PendingRead[]): Promise<void> {
+    try {
+      const found =
+        reads.length === 1
+          ? new Map([[keyOf(reads[0]), await this.readOne(reads[0].collection, reads[0].id)]])
+          : await this.readMany(reads);
+      for (const read of reads) read.resolve(found.get(keyOf(read)));
+    } catch (error) {
+      for (const read of reads) read.reject(error);
+    }
+  }
+
+  private async readMany(reads: PendingRead[]): Promise<Map<string, StoredDoc | undefined>> {
+    const wanted = [...new Map(reads.map((read) => [keyOf(read), read])).values()].sort((a, b) =>
+      keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0,
+    );
+    const found = await this.rows(wanted);
+    const missing = wanted.filter((read) => !found.has(keyOf(read)));
+    if (this.lock && missing.length) {
+      // As for one read: the id is locked instead, so two transactions that found it missing take turns.
+      await this.client.query(
+        `SELECT pg_advisory_xact_lock(hashtextextended(w.c || '/' || w.i, 0))
+         FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS w(c, i, n) ORDER BY w.n`,
+        [missing.map((read) => read.collection), missing.map((read) => read.id)],
+      );
+      for (const [key, doc] of await this.rows(missing)) found.set(key, doc);
+    }
+    return found;
+  }
+
+  private async rows(reads: PendingRead[]): Promise<Map<string, StoredDoc | undefined>> {
+    const { rows } = await this.client.query<{ collection: string; id: string; data: string }>(
+      `SELECT collection, id, data::text AS data FROM documents
+       WHERE (collection, id) IN (SELECT c, i FROM unnest($1::text[], $2::text[]) AS w(c, i))${
+         this.lock ? ' ORDER BY collection, id FOR UPDATE' : ''
+       }`,
+      [reads.map((read) => read.collection), reads.map((read) => read.id)],
+    );
+    return new Map(rows.map((row) => [keyOf(row), { id: row.id, data: row.data }]));
+  }
+}
+
+const keyOf = (doc: { collection: string; id: string }) => `${doc.collection}/${doc.id}`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface PostgresStoreOptions {
@@ -206,8 +409,11 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly engine: StoreEngine;
 
   private constructor(private readonly pool: pg.Pool) {
+    const reads = new GatheredReads(pool, false, (collection, id) =>
+      this.readDoc(pool, collection, id, false),
+    );
     this.engine = {
-      get: (collection, id) => this.guard(() => this.readDoc(this.pool, collection, id, false)),
+      get: (collection, id) => this.guard(() => reads.get(collection, id)),
       query: (shape) => this.guard(() => this.readQuery(this.pool, shape, false)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
@@ -314,7 +520,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   private async readDoc(
-    db: pg.Pool | pg.ClientBase,
+    db: Db,
     collection: string,
     id: string,
     lock: boolean,
@@ -333,11 +539,7 @@ export class PostgresDocumentStore implements DocumentStore {
     return rows[0] ? { id, data: rows[0].data } : undefined;
   }
 
-  private async readQuery(
-    db: pg.Pool | pg.ClientBase,
-    shape: QueryShape,
-    lock: boolean,
-  ): Promise<StoredDoc[]> {
+  private async readQuery(db: Db, shape: QueryShape, lock: boolean): Promise<StoredDoc[]> {
     const { sql, params } = postgresQuerySql(shape);
     const { rows } = await db.query<{ id: string; data: string }>(lock ? `${sql} FOR UPDATE` : sql, params);
     return rows;
@@ -349,7 +551,7 @@ export class PostgresDocumentStore implements DocumentStore {
     }
     return this.guard(() =>
       this.withTransaction(async (client) => {
-        for (const write of writes) await applyWrite(client, write);
+        await applyWrites(client, writes);
       }),
     );
   }
@@ -377,15 +579,19 @@ export class PostgresDocumentStore implements DocumentStore {
   ): Promise<T> {
     for (let round = 1; ; round++) {
       try {
-        return await this.withTransaction(async (client) => {
+        return await this.withTransaction(async (connection) => {
+          const client = oneAtATime(connection);
           // Every read locks what it read (READ COMMITTED + FOR UPDATE), so a concurrent writer waits
           // and nothing read here changes before the commit.
+          const reads = new GatheredReads(client, true, (collection, id) =>
+            this.readDoc(client, collection, id, true),
+          );
           const reader: TransactionReader = {
-            get: (collection, id) => this.readDoc(client, collection, id, true),
+            get: (collection, id) => reads.get(collection, id),
             query: (shape) => this.readQuery(client, shape, true),
           };
           const { value, writes } = await attempt(reader);
-          for (const write of writes) await applyWrite(client, write);
+          await applyWrites(client, writes);
           return value;
         });
       } catch (error) {
