@@ -116,7 +116,7 @@ describe('landing page and role routing', () => {
     ['Teacher', '/teacher'],
     ['TEACHER', '/teacher'],
     ['teacher', '/teacher'],
-    // An administrator is first asked for the access code of this sign-in (accounts.e2e.ts goes on).
+    // An administrator's remembered session still needs the access code of this sign-in.
     ['Admin', '/login'],
     ['student', '/student'],
     ['Librarian', '/student'],

@@ -18,6 +18,7 @@ import {
 import { readQuizItems, type Quiz } from '../../core/records/quiz';
 import { analyseItems, type QuizStatistics } from '../../core/statistics/item-analysis';
 import { serverTimestamp } from '../../core/time/server-timestamp';
+import { DateTime } from '../../core/time/date-time';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import { badRequest, forbidden, notFound } from '../http/http-error';
@@ -81,7 +82,7 @@ function auditEntry(data: DocumentMap): GradeAuditEntry {
   const kinds = ['override', 'confirm', 'regrade'] as const;
   const kind = kinds.find((k) => k === data.kind) ?? 'override';
   return {
-    at: toDateTime(data.at) ?? toDateTime(data.createdAt)!,
+    at: toDateTime(data.at) ?? toDateTime(data.createdAt) ?? new DateTime(0),
     teacherUid: text(data.teacherUid),
     teacherName: text(data.teacherName),
     index: num(data.index),
