@@ -94,11 +94,27 @@ function firstPaint(): Plugin {
   };
 }
 
+// MUI's theme maker and provider import the CSS-variables variants beside the plain ones; the app's theme
+// has no CSS variables, so those imports resolve to a stub that fails loudly if ever reached.
+const MUI_CSS_VARIABLES = /[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.m?js$/;
+function muiWithoutCssVariables(): Plugin {
+  const stub = path.join(root, 'src/web/theme/no-css-variables.ts');
+  return {
+    name: 'examind-mui-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !MUI_CSS_VARIABLES.test(importer)) return null;
+      return /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.m?js$/.test(source) ? stub : null;
+    },
+  };
+}
+
 // The web app: source in src/web, static files in public/, built into dist/web and served by the server.
 export default defineConfig({
   root: 'src/web',
   publicDir: '../../public',
-  plugins: [react(), firstPaint(), serviceWorker()],
+  plugins: [muiWithoutCssVariables(), react(), firstPaint(), serviceWorker()],
   build: {
     outDir,
     emptyOutDir: true,

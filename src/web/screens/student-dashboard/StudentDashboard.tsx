@@ -1,20 +1,27 @@
+import { Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
-import { ExitAppDialog } from '../../widgets/ExitAppDialog';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TabPill } from '../../widgets/TabPill';
 import { bindStudentDashboardDeps } from './bind-student-dashboard-deps';
 import { HistoryTab } from './HistoryTab';
-import { QuizPlay } from './QuizPlay';
-import { ResultCard } from './ResultCard';
-import { ReviewDialog } from './ReviewDialog';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-dashboard-state';
-import { StudentInfoDialog } from './StudentInfoDialog';
 import { TakeQuizTab } from './TakeQuizTab';
 import { palette } from '../../theme/palette';
+import { lazyNamed } from '../../utils/lazy-named';
+
+// The first screen is the quiz entry and the history: the play screen, the result and the dialogs load
+// when first needed, so a student's phone parses less before the dashboard is usable.
+const loadQuizPlay = () => import('./QuizPlay');
+const loadResultCard = () => import('./ResultCard');
+const QuizPlay = lazyNamed(loadQuizPlay, 'QuizPlay');
+const ResultCard = lazyNamed(loadResultCard, 'ResultCard');
+const StudentInfoDialog = lazyNamed(() => import('./StudentInfoDialog'), 'StudentInfoDialog');
+const ReviewDialog = lazyNamed(() => import('./ReviewDialog'), 'ReviewDialog');
+const ExitAppDialog = lazyNamed(() => import('../../widgets/ExitAppDialog'), 'ExitAppDialog');
 
 /** The student's home screen: quiz entry, the locked-down play screen, results, history and retakes. */
 export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {}) {
@@ -28,6 +35,12 @@ export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {})
 function DashboardView({ state }: { state: StudentDashboardState }) {
   useScreenSignal(state);
   const playing = state.quizInProgress;
+  // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
+  // background, so starting and submitting never wait for them.
+  const quizComing = state.infoDialog !== null || state.run.quiz !== null;
+  useEffect(() => {
+    if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
+  }, [quizComing]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {!playing && (
@@ -41,55 +54,59 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
         <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
-            {!state.run.quiz ? (
-              <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
-                <Box sx={{ p: 2 }}>
-                  <Box
-                    role="tablist"
-                    sx={{
-                      bgcolor: palette.frosted,
-                      borderRadius: '14px',
-                      p: 1,
-                      display: 'grid',
-                      gridTemplateColumns: '1fr 1fr',
-                      gap: 1,
-                    }}
-                  >
-                    <TabPill
-                      label="Take a Quiz"
-                      accent={palette.tab.blue}
-                      selected={state.selectedTab === TAB_TAKE_QUIZ}
-                      onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
-                    />
-                    <TabPill
-                      label="Quiz History"
-                      accent={palette.tab.amber}
-                      selected={state.selectedTab === TAB_HISTORY}
-                      onClick={() => state.selectTab(TAB_HISTORY)}
-                    />
+            <Suspense fallback={null}>
+              {!state.run.quiz ? (
+                <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
+                  <Box sx={{ p: 2 }}>
+                    <Box
+                      role="tablist"
+                      sx={{
+                        bgcolor: palette.frosted,
+                        borderRadius: '14px',
+                        p: 1,
+                        display: 'grid',
+                        gridTemplateColumns: '1fr 1fr',
+                        gap: 1,
+                      }}
+                    >
+                      <TabPill
+                        label="Take a Quiz"
+                        accent={palette.tab.blue}
+                        selected={state.selectedTab === TAB_TAKE_QUIZ}
+                        onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
+                      />
+                      <TabPill
+                        label="Quiz History"
+                        accent={palette.tab.amber}
+                        selected={state.selectedTab === TAB_HISTORY}
+                        onClick={() => state.selectTab(TAB_HISTORY)}
+                      />
+                    </Box>
+                    <Box sx={{ mt: 2 }}>
+                      {state.selectedTab === TAB_HISTORY ? (
+                        <HistoryTab state={state} />
+                      ) : (
+                        <TakeQuizTab state={state} />
+                      )}
+                    </Box>
                   </Box>
-                  <Box sx={{ mt: 2 }}>
-                    {state.selectedTab === TAB_HISTORY ? (
-                      <HistoryTab state={state} />
-                    ) : (
-                      <TakeQuizTab state={state} />
-                    )}
-                  </Box>
+                </PullToRefresh>
+              ) : playing ? (
+                <QuizPlay state={state} />
+              ) : (
+                <Box sx={{ height: '100%', overflowY: 'auto' }}>
+                  <ResultCard state={state} />
                 </Box>
-              </PullToRefresh>
-            ) : playing ? (
-              <QuizPlay state={state} />
-            ) : (
-              <Box sx={{ height: '100%', overflowY: 'auto' }}>
-                <ResultCard state={state} />
-              </Box>
-            )}
+              )}
+            </Suspense>
           </Box>
         </AnimatedGeometricBackground>
       </Box>
-      {state.infoDialog && <StudentInfoDialog state={state} />}
-      {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
-      {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+      <Suspense fallback={null}>
+        {state.infoDialog && <StudentInfoDialog state={state} />}
+        {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
+        {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+      </Suspense>
     </Box>
   );
 }
