@@ -219,11 +219,17 @@ describe('accounts in the browser', () => {
 
     await page.reload();
     await dialog.waitFor({ timeout: 30_000 });
-    // The dashboard's own address leads to the same question, never to an empty dashboard.
-    await page.goto('/admin');
-    await dialog.waitFor({ timeout: 30_000 });
-    expect(new URL(page.url()).pathname).toBe('/login');
-    await expect(page.getByTestId('teacher-card').count()).resolves.toBe(0);
+    // The dashboard's own address, or the root, leads to the same question, never to an empty dashboard.
+    for (const address of ['/admin', '/']) {
+      await page.goto(address);
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe('/login');
+      await expect(page.getByTestId('teacher-card').count()).resolves.toBe(0);
+    }
+    await dialog.getByRole('textbox', { name: 'Access Code', exact: true }).fill(E2E_ADMIN.accessCode);
+    await dialog.getByRole('button', { name: 'Verify' }).click();
+    await page.waitForURL('**/admin');
+    await page.getByTestId('teacher-card').first().waitFor();
     await context.close();
   });
 });

@@ -31,7 +31,7 @@ const SendingDialog = lazy(async () => ({ default: (await import('./SendingDialo
 export function LoginScreen() {
   const state = useOwnedState(
     () => new LoginScreenState(bindLoginDeps()),
-    (created) => void created.resumeAccessCodeStep(),
+    (created) => created.start(),
   );
   return state ? <LoginView state={state} /> : null;
 }

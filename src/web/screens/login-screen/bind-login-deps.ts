@@ -25,6 +25,7 @@ export function bindLoginDeps(): LoginDeps {
     getUserData: (uid) => AuthService.getUserData(uid),
     adminCodePending: () =>
       AuthService.adminCodePending() && UserStore.currentRole()?.toLowerCase() === 'admin',
+    onUserChange: (listener) => UserStore.subscribe(listener),
     verifyAccessCode: (code) => AuthService.verifyAccessCode(code),
     resetPassword: (email) => AuthService.resetPassword(email),
     notifications: NotificationService,

@@ -10,10 +10,16 @@ interface Account {
 }
 
 /** The sign-in screen against a small account table; only the server and the browser are stood in for. */
-function setup(accounts: Record<string, Account> = {}, options: { reloadedAdmin?: Account } = {}) {
+function setup(
+  accounts: Record<string, Account> = {},
+  options: { reloadedAdmin?: Account; documentLater?: boolean } = {},
+) {
   // A reload at the access-code step: the admin's session is there, its code not yet entered.
   let signedIn: Account | null = options.reloadedAdmin ?? null;
   let codePending = !!options.reloadedAdmin;
+  // After a reload the user's document (and so the role) may arrive after the screen opened.
+  let documentKnown = !options.documentLater;
+  const userListeners = new Set<() => void>();
   const messages: { text: string; tone?: string; durationMs?: number }[] = [];
   const navigations: { route: string; replaceAll?: boolean }[] = [];
   const logs: string[] = [];
@@ -26,13 +32,17 @@ function setup(accounts: Record<string, Account> = {}, options: { reloadedAdmin?
       signedIn = account;
       return { ok: true };
     },
-    currentRole: () => signedIn?.role,
+    currentRole: () => (documentKnown ? signedIn?.role : undefined),
     currentUid: () => signedIn?.uid,
     logout: vi.fn(async () => {
       signedIn = null;
       codePending = false;
     }),
-    adminCodePending: () => codePending && signedIn !== null,
+    adminCodePending: () => codePending && signedIn !== null && documentKnown,
+    onUserChange: (listener) => {
+      userListeners.add(listener);
+      return () => userListeners.delete(listener);
+    },
     getUserData: async (uid) => {
       const account = Object.values(accounts).find((a) => a.uid === uid);
       return account ? { uid, role: account.role, approved: account.approved } : null;
@@ -61,7 +71,11 @@ function setup(accounts: Record<string, Account> = {}, options: { reloadedAdmin?
     log: (line) => logs.push(line),
   };
   const state = new LoginScreenState(deps);
-  return { state, deps, messages, navigations, logs, signedInNow: () => signedIn };
+  const documentArrives = () => {
+    documentKnown = true;
+    for (const listener of [...userListeners]) listener();
+  };
+  return { state, deps, messages, navigations, logs, signedInNow: () => signedIn, documentArrives };
 }
 
 beforeEach(() => {
@@ -261,6 +275,15 @@ describe('admin access code', () => {
     await done;
     expect(env.navigations).toEqual(routes);
     expect(env.signedInNow() !== null).toBe(signedIn);
+  });
+
+  it('asks when the reloaded administrator is known only after the screen opened', () => {
+    const env = setup(accounts, { reloadedAdmin: accounts['admin@school.test'], documentLater: true });
+    env.state.start();
+    expect(env.state.accessCodeDialog.open).toBe(false);
+    env.documentArrives();
+    expect(env.state.accessCodeDialog.open).toBe(true);
+    env.state.dispose();
   });
 
   it('a screen opened by anyone else asks nothing', async () => {

@@ -33,6 +33,8 @@ export interface LoginDeps {
   getUserData(uid: string): Promise<Record<string, unknown> | null>;
   /** An administrator is signed in (a reload at the access-code step) whose code was not entered yet. */
   adminCodePending(): boolean;
+  /** Calls back whenever the signed-in user's document changes; returns the unsubscribe. */
+  onUserChange(listener: () => void): () => void;
   /** The server compares the admin access code; the expected code never reaches the browser. */
   verifyAccessCode(code: string): Promise<ServiceResult>;
   resetPassword(email: string): Promise<ServiceResult>;
@@ -76,6 +78,7 @@ export class LoginScreenState {
 
   private logoTapTimer: ReturnType<typeof setTimeout> | null = null;
   private loaderToken = 0;
+  private stopWatchingUser: (() => void) | null = null;
 
   constructor(private readonly deps: LoginDeps) {
     this.accessCodeDialog = new DialogQuestion<string | null>(this.signal, null);
@@ -246,7 +249,16 @@ export class LoginScreenState {
     if (this.shown) this.deps.navigate('/admin', { replaceAll: true });
   }
 
-  /** On opening: an administrator who reloaded at the access-code step is asked for the code again. */
+  /**
+   * On opening, and again when the user's document arrives: after a reload the screen may open before the
+   * session says who is signed in.
+   */
+  start(): void {
+    this.stopWatchingUser = this.deps.onUserChange(() => void this.resumeAccessCodeStep());
+    void this.resumeAccessCodeStep();
+  }
+
+  /** An administrator who reloaded at the access-code step is asked for the code again. */
   async resumeAccessCodeStep(): Promise<void> {
     if (!this.deps.adminCodePending() || this.accessCodeDialog.open) return;
     try {
@@ -303,6 +315,8 @@ export class LoginScreenState {
   }
 
   dispose(): void {
+    this.stopWatchingUser?.();
+    this.stopWatchingUser = null;
     if (this.logoTapTimer) clearTimeout(this.logoTapTimer);
     this.logoTapTimer = null;
     this.accessCodeDialog.dismiss();
