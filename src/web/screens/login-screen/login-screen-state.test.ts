@@ -286,6 +286,16 @@ describe('admin access code', () => {
     env.state.dispose();
   });
 
+  it('a screen that goes away while asking keeps the session for the next one', async () => {
+    const env = setup(accounts, { reloadedAdmin: accounts['admin@school.test'] });
+    const done = env.state.resumeAccessCodeStep();
+    expect(env.state.accessCodeDialog.open).toBe(true);
+    env.state.dispose();
+    await done;
+    expect(env.deps.logout).not.toHaveBeenCalled();
+    expect(env.signedInNow()).not.toBeNull();
+  });
+
   it('a screen opened by anyone else asks nothing', async () => {
     const { state } = setup(accounts);
     await state.resumeAccessCodeStep();

@@ -226,7 +226,9 @@ export class LoginScreenState {
     if (!this.shown) return;
     const code = await this.showAccessCodeDialog();
     if (!code) {
-      await this.deps.logout();
+      // A dialog closed because the screen went away (a route change) is not the administrator cancelling:
+      // the session stays, and the next screen asks again.
+      if (this.shown) await this.deps.logout();
       return;
     }
     const loader = this.openLoader();
