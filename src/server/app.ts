@@ -101,7 +101,8 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   app.setNotFoundHandler((request, reply) => {
     if (
       request.url.startsWith('/api/') ||
-      request.method !== 'GET' ||
+      // HEAD too: a monitor or `curl -I` asks for a page's headers without its body.
+      (request.method !== 'GET' && request.method !== 'HEAD') ||
       // A missing file (a stale bundle name, an image) is a 404, never the page in its place.
       /\.[a-z0-9]+$/i.test(request.url.split('?')[0]) ||
       !indexFile ||

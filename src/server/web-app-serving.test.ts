@@ -43,6 +43,17 @@ describe('serving the web app', () => {
     },
   );
 
+  it.each(['/', '/login', '/student', '/quiz/AB12CD'])(
+    'answers a HEAD of %s like its GET, without a body',
+    async (route) => {
+      const answer = await fetch(`${server.baseUrl}${route}`, { method: 'HEAD' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(await answer.text()).toBe('');
+    },
+  );
+
   it.each(['/', '/login'])(
     'sends the page for %s compressed to a browser that takes brotli',
     async (route) => {
