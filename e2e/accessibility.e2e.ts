@@ -279,8 +279,15 @@ describe('accessibility', () => {
         await tour.dialog('Fix Answer Key', () =>
           results.getByRole('button', { name: 'Fix Answer Key' }).click(),
         );
-        if (viewport === 'desktop')
-          await tour.dialog(/Details/, () => results.getByTestId('results-row').first().click());
+        // The details open from a card's name on a phone, from a row by keyboard on a wide screen.
+        await tour.dialog(/Details/, async () => {
+          if (viewport === 'phone') {
+            await results.getByTestId('results-card').first().getByRole('button').click();
+          } else {
+            await results.getByTestId('results-row').first().focus();
+            await page.keyboard.press('Enter');
+          }
+        });
         await page.keyboard.press('Escape');
         await results.waitFor({ state: 'detached' });
 
