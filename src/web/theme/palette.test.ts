@@ -44,6 +44,7 @@ describe('palette', () => {
     ['muted text on the panel fill', palette.mutedText, palette.panelFill],
     ['muted text on the settings page', palette.mutedText, palette.settingsPage],
     ['muted text on a frosted card', palette.mutedText, FROSTED],
+    ['muted text on the upload boxes', palette.mutedText, palette.uploadTint],
     ...Object.entries(palette.teacherState).map(
       ([state, look]) => [`${state} teacher chip`, look.color, look.background] as const,
     ),
