@@ -408,7 +408,10 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly kind = 'postgres' as const;
   private readonly engine: StoreEngine;
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly connections: number,
+  ) {
     const reads = new GatheredReads(pool, false, (collection, id) =>
       this.readDoc(pool, collection, id, false),
     );
@@ -422,9 +425,10 @@ export class PostgresDocumentStore implements DocumentStore {
 
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresDocumentStore> {
     const schema = options.schema === undefined ? undefined : checkName(options.schema, 'collection');
+    const connections = options.maxConnections ?? 10;
     const pool = new pg.Pool({
       connectionString: url,
-      max: options.maxConnections ?? 10,
+      max: connections,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle client that loses its connection is dropped by the pool; the next query opens a new one.
@@ -436,7 +440,7 @@ export class PostgresDocumentStore implements DocumentStore {
       await pool.end();
       throw storeError(error);
     }
-    return new PostgresDocumentStore(pool);
+    return new PostgresDocumentStore(pool, connections);
   }
 
   collection(name: string): CollectionRef {
