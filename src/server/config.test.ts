@@ -22,12 +22,12 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    // workers, pool per worker: the instance's connections stay within 24 (three instances below 100)
-    ['1', 20],
-    ['2', 12],
-    ['3', 8],
-    ['8', 3],
-    ['16', 3],
+    // workers, pool per worker: the instance's connections stay within 16 (three instances within 48)
+    ['1', 16],
+    ['2', 8],
+    ['3', 5],
+    ['8', 2],
+    ['16', 2],
   ])('sizes the PostgreSQL pool of each of WORKERS=%s at %i connections', (workers, pool) => {
     expect(loadConfig({ WORKERS: workers }).pgPoolSize).toBe(pool);
   });

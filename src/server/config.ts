@@ -130,10 +130,10 @@ function logLevel(env: Env): string {
 
 /**
  * Connections of all the workers of one instance together, when PG_POOL_SIZE is not set: three instances
- * of any WORKERS up to 8 then stay well below PostgreSQL's default max_connections of 100.
+ * of any WORKERS up to 8 then hold at most 48, well below PostgreSQL's default max_connections of 100.
  */
-const PG_CONNECTIONS_PER_INSTANCE = 24;
-const PG_POOL_MIN = 3;
+const PG_CONNECTIONS_PER_INSTANCE = 16;
+const PG_POOL_MIN = 2;
 const PG_POOL_MAX = 20;
 
 const defaultPgPoolSize = (workers: number) =>

@@ -303,6 +303,24 @@ interface Db {
   query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * Queries with parameters as named statements: the database parses and plans each text once per
+ * connection instead of on every call (a close of an exam sends the same few texts thousands of times).
+ * The texts come from a bounded set of code paths, never from user input.
+ */
+function prepared(client: pg.Pool | pg.PoolClient): Db {
+  return {
+    query<R extends pg.QueryResultRow>(text: string, values?: unknown[]) {
+      if (!values) return client.query<R>(text);
+      let name = statementNames.get(text);
+      if (!name) statementNames.set(text, (name = `examind_${statementNames.size + 1}`));
+      return client.query<R>({ name, text, values });
+    },
+  };
+}
+
 /** The client's queries one after another: the pieces of a group ask at the same time. */
 function oneAtATime(client: Db): Db {
   let tail: Promise<unknown> = Promise.resolve();
@@ -408,16 +426,17 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly kind = 'postgres' as const;
   private readonly engine: StoreEngine;
 
+  private readonly db: Db;
+
   private constructor(
     private readonly pool: pg.Pool,
     readonly connections: number,
   ) {
-    const reads = new GatheredReads(pool, false, (collection, id) =>
-      this.readDoc(pool, collection, id, false),
-    );
+    const db = (this.db = prepared(pool));
+    const reads = new GatheredReads(db, false, (collection, id) => this.readDoc(db, collection, id, false));
     this.engine = {
       get: (collection, id) => this.guard(() => reads.get(collection, id)),
-      query: (shape) => this.guard(() => this.readQuery(this.pool, shape, false)),
+      query: (shape) => this.guard(() => this.readQuery(db, shape, false)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
     };
@@ -551,11 +570,11 @@ export class PostgresDocumentStore implements DocumentStore {
 
   private async commitWrites(writes: StoreWrite[]): Promise<void> {
     if (writes.length === 1 && writes[0].kind !== 'update') {
-      return this.guard(() => applyWrite(this.pool, writes[0]));
+      return this.guard(() => applyWrite(this.db, writes[0]));
     }
     return this.guard(() =>
       this.withTransaction(async (client) => {
-        await applyWrites(client, writes);
+        await applyWrites(prepared(client), writes);
       }),
     );
   }
@@ -584,7 +603,7 @@ export class PostgresDocumentStore implements DocumentStore {
     for (let round = 1; ; round++) {
       try {
         return await this.withTransaction(async (connection) => {
-          const client = oneAtATime(connection);
+          const client = oneAtATime(prepared(connection));
           // Every read locks what it read (READ COMMITTED + FOR UPDATE), so a concurrent writer waits
           // and nothing read here changes before the commit.
           const reads = new GatheredReads(client, true, (collection, id) =>
