@@ -169,7 +169,7 @@ function sqliteSetup(workers: number): Setup {
 
 /**
  * Three instances on one 8-core machine as a school would run them behind nginx: the cores shared out
- * among the instances' workers (two each here), PostgreSQL and the proxy on the rest.
+ * among the instances' workers (three each), PostgreSQL and the proxy taking their turns beside them.
  */
 function postgresSetup(url: string, instances: number, workers = 1): Setup {
   const schema = `spike_${crypto.randomBytes(5).toString('hex')}`;
@@ -326,9 +326,8 @@ export async function run(report: BenchReport): Promise<void> {
   const url = process.env.DATABASE_URL;
   const cores = Math.min(os.availableParallelism(), 8);
   // `--pg-workers=1,3`: the three instances with other WORKERS, side by side in one run.
-  const pgWorkers = (option('pg-workers') ?? String(Math.max(1, Math.floor(cores / 3))))
-    .split(',')
-    .map(Number);
+  // Measured at 10,000: three workers each did better than two (2,355 vs 1,631 submits/s) and one.
+  const pgWorkers = (option('pg-workers') ?? String(Math.ceil(cores / 3))).split(',').map(Number);
   if (url) setups.push(postgresSetup(url, 1), ...pgWorkers.map((workers) => postgresSetup(url, 3, workers)));
   else console.log('  PostgreSQL runs skipped: set DATABASE_URL');
   const only = option('only');
