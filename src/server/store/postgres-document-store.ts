@@ -348,24 +348,38 @@ interface PendingRead {
 class GatheredReads {
   private pending: PendingRead[] = [];
   private scheduled = false;
+  private inFlight = 0;
 
+  /**
+   * `maxInFlight`: queries out at once; reads that come meanwhile wait and go out together when one
+   * returns, so a busy process sends a few large reads instead of one per request.
+   */
   constructor(
     private readonly client: Db,
     private readonly lock: boolean,
     private readonly readOne: (collection: string, id: string) => Promise<StoredDoc | undefined>,
+    private readonly maxInFlight = Infinity,
   ) {}
 
   get(collection: string, id: string): Promise<StoredDoc | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.push({ collection, id, resolve, reject });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      // After every caller that can read now has asked.
-      setImmediate(() => {
-        this.scheduled = false;
-        const reads = this.pending;
-        this.pending = [];
-        void this.flush(reads);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || !this.pending.length) return;
+    this.scheduled = true;
+    // After every caller that can read now has asked.
+    setImmediate(() => {
+      this.scheduled = false;
+      const reads = this.pending;
+      this.pending = [];
+      this.inFlight++;
+      void this.flush(reads).finally(() => {
+        this.inFlight--;
+        this.schedule();
       });
     });
   }
@@ -412,6 +426,9 @@ class GatheredReads {
   }
 }
 
+/** Document reads out at once per process, outside transactions. */
+const READS_IN_FLIGHT = 2;
+
 const keyOf = (doc: { collection: string; id: string }) => `${doc.collection}/${doc.id}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -433,7 +450,12 @@ export class PostgresDocumentStore implements DocumentStore {
     readonly connections: number,
   ) {
     const db = (this.db = prepared(pool));
-    const reads = new GatheredReads(db, false, (collection, id) => this.readDoc(db, collection, id, false));
+    const reads = new GatheredReads(
+      db,
+      false,
+      (collection, id) => this.readDoc(db, collection, id, false),
+      READS_IN_FLIGHT,
+    );
     this.engine = {
       get: (collection, id) => this.guard(() => reads.get(collection, id)),
       query: (shape) => this.guard(() => this.readQuery(db, shape, false)),
