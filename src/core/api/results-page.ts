@@ -9,7 +9,7 @@ import { RESULT_SORTS, type ResultSort } from '../records/result-order';
  * (`nextCursor`); filters are one object, so that new ones join without changing the call.
  */
 
-export const PAGE_LIMITS = { defaultSize: 50, maxSize: 200, maxSearch: 100, maxCursor: 500 } as const;
+export const PAGE_LIMITS = { defaultSize: 50, maxSize: 1000, maxSearch: 100, maxCursor: 500 } as const;
 
 export const resultsFilterSchema = z
   .object({

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
@@ -183,7 +184,7 @@ describe('getResultsPage', () => {
       400,
     ],
     ['an unknown filter', async () => teacher.cookie, { link: CODE, filter: { passed: true } }, 400],
-    ['a page too large', async () => teacher.cookie, { link: CODE, limit: 1000 }, 400],
+    ['a page too large', async () => teacher.cookie, { link: CODE, limit: PAGE_LIMITS.maxSize + 1 }, 400],
     ['an unknown quiz', async () => teacher.cookie, { link: 'NOSUCH' }, 404],
   ])('refuses %s', async (_name, cookie, body, status) => {
     expect((await server.api(await cookie()).post(RESULTS, body)).status).toBe(status);

@@ -57,15 +57,12 @@ const compareRows = (a: Row, b: Row) =>
 
 /** The rows after the cursor, up to `limit`, and the cursor of the next page. */
 function cut(rows: Row[], cursor: string | undefined, sort: string, limit: number) {
-  rows.sort(compareRows);
-  let from = 0;
-  if (cursor) {
-    const after = decodeCursor(cursor, sort);
-    from = rows.findIndex((row) => compareRows(row, after) > 0);
-    if (from < 0) from = rows.length;
-  }
-  const page = rows.slice(from, from + limit);
-  const more = from + limit < rows.length;
+  const after = cursor ? decodeCursor(cursor, sort) : undefined;
+  // Only what comes after the cursor is ordered, so the late pages of a long read sort little.
+  const rest = after ? rows.filter((row) => compareRows(row, after) > 0) : rows;
+  rest.sort(compareRows);
+  const page = rest.slice(0, limit);
+  const more = rest.length > limit;
   return { page, nextCursor: more && page.length ? encodeCursor(sort, page[page.length - 1]) : null };
 }
 
