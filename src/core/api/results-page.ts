@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { endpoint } from './endpoint';
+import { PAGE_LIMITS } from './page-limits';
 import type { Attempt } from '../records/attempt';
 import { RESULT_SORTS, type ResultSort } from '../records/result-order';
 
@@ -9,7 +10,7 @@ import { RESULT_SORTS, type ResultSort } from '../records/result-order';
  * (`nextCursor`); filters are one object, so that new ones join without changing the call.
  */
 
-export const PAGE_LIMITS = { defaultSize: 50, maxSize: 1000, maxSearch: 100, maxCursor: 500 } as const;
+export { PAGE_LIMITS };
 
 export const resultsFilterSchema = z
   .object({

@@ -1,4 +1,5 @@
-import { PAGE_LIMITS, type ResultsPage } from '../../../core/api/results-page';
+import { PAGE_LIMITS } from '../../../core/api/page-limits';
+import type { ResultsPage } from '../../../core/api/results-page';
 import type { DocumentMap } from '../../../core/document-map';
 import type { ResultsPageQuery } from '../../api/results-page-service';
 
