@@ -3,6 +3,7 @@ import { endpoint } from './endpoint';
 import { PAGE_LIMITS } from './page-limits';
 import type { Attempt } from '../records/attempt';
 import { RESULT_SORTS, type ResultSort } from '../records/result-order';
+import type { ResultsSummary } from '../records/results-summary';
 
 /**
  * Pages of a quiz's results and of a student's history, cut by the server, so that a quiz with
@@ -51,12 +52,11 @@ export interface ResultsPage {
   summary: ResultsSummary;
 }
 
-export interface ResultsSummary {
-  submissions: number;
-  /** By the shared pass rule. */
-  passed: number;
-  /** The mean of the unrounded percents; 0 without submissions. */
-  averagePercent: number;
+/** Every quiz of the signed-in teacher, keyed by its code: the quiz list's cards and totals. */
+export const resultsSummariesRequestSchema = z.object({}).strict();
+
+export interface ResultsSummaries {
+  summaries: Record<string, ResultsSummary>;
 }
 
 export const historyPageRequestSchema = z.object({ ...pageFields });
@@ -76,6 +76,10 @@ export const resultsPageApi = {
     '/api/results/getHistoryPage',
     historyPageRequestSchema,
   ),
+  getResultsSummaries: endpoint<z.output<typeof resultsSummariesRequestSchema>, ResultsSummaries>(
+    '/api/results/getResultsSummaries',
+    resultsSummariesRequestSchema,
+  ),
 };
 
-export type { ResultSort };
+export type { ResultSort, ResultsSummary };

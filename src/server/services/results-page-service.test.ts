@@ -9,6 +9,7 @@ const CODE = 'PAGE23';
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
 const RESULTS = '/api/results/getResultsPage';
 const HISTORY = '/api/results/getHistoryPage';
+const SUMMARIES = '/api/results/getResultsSummaries';
 
 let server: TestServer;
 let teacher: TestAccount;
@@ -204,5 +205,41 @@ describe('getHistoryPage', () => {
     const next = (await server.api(student.cookie).post(HISTORY, { limit: 2, cursor: small.nextCursor }))
       .json;
     expect(next).toMatchObject({ attempts: [{ id: 'mine0' }], nextCursor: null });
+  });
+});
+
+describe('getResultsSummaries', () => {
+  it("counts each of the teacher's own quizzes over every submission, as the results page does", async () => {
+    const { store } = server.deps;
+    const other = await server.signUp({ role: 'Teacher', approved: true });
+    for (const [code, ownerUid] of [
+      ['EMPTY2', teacher.uid],
+      ['THEIRS', other.uid],
+    ])
+      await store
+        .collection('quizzes')
+        .doc(code)
+        .set(quizToStored({ title: code, link: code, ownerUid, date: OPENS, timeLimit: 30, items: [] }));
+    await store
+      .collection('quiz_attempts')
+      .doc('theirs0')
+      .set({ ...ROWS[0], link: 'THEIRS' });
+
+    const { json } = await server.api(teacher.cookie).post(SUMMARIES, {});
+    const page = (await server.api(teacher.cookie).post(RESULTS, { link: CODE, limit: 1 })).json;
+    expect(json).toEqual({
+      summaries: {
+        [CODE]: page.summary,
+        EMPTY2: { submissions: 0, passed: 0, averagePercent: 0 },
+      },
+    });
+    expect(page.summary).toEqual({ submissions: 10, passed: 6, averagePercent: expect.closeTo(69.96, 9) });
+  });
+
+  it.each([
+    ['a student', () => student.cookie, {}, 403],
+    ['an unknown field', () => teacher.cookie, { links: [CODE] }, 400],
+  ])('refuses %s', async (_name, cookie, body, status) => {
+    expect((await server.api(cookie()).post(SUMMARIES, body)).status).toBe(status);
   });
 });

@@ -1,7 +1,9 @@
-import type { HistoryPage, ResultsFilter, ResultsPage } from '../../core/api/results-page';
+import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '../../core/api/results-page';
 import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
-import { isPassed, passingScoreOf } from '../../core/grading/score';
+import { passingScoreOf } from '../../core/grading/score';
+import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
+import { summarizeResults } from '../../core/records/results-summary';
 import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
 import {
   compareResultKeys,
@@ -76,6 +78,15 @@ async function readWhole(deps: ServerDeps, ids: string[]): Promise<Attempt[]> {
   });
 }
 
+/** The summary fields of every submission of the quiz with this code (kept by the store beside each one). */
+function summariesOf(deps: ServerDeps, code: string) {
+  return deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .where('link', code)
+    .select(RESULT_SUMMARY_FIELDS)
+    .get();
+}
+
 export async function getResultsPage(
   deps: ServerDeps,
   user: SessionUser,
@@ -86,21 +97,12 @@ export async function getResultsPage(
   if (!quiz || !code) throw notFound('Quiz not found.');
   if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its attempts.");
   const passingScore = passingScoreOf(quiz);
-  const summaries = await deps.store
-    .collection(QUIZ_ATTEMPTS_COLLECTION)
-    .where('link', code)
-    .select(RESULT_SUMMARY_FIELDS)
-    .get();
+  const summaries = (await summariesOf(deps, code)).docs;
   const sections = ['All'];
   const seen = new Set<string>();
   const rows: Row[] = [];
-  let passed = 0;
-  let percentSum = 0;
-  for (const doc of summaries.docs) {
+  for (const doc of summaries) {
     const summary: DocumentMap = doc.data();
-    if (isPassed(summary, passingScore)) passed++;
-    if (typeof summary.percent === 'number' && Number.isFinite(summary.percent))
-      percentSum += summary.percent;
     const section = sectionOfResult(summary);
     if (!seen.has(section)) {
       seen.add(section);
@@ -124,11 +126,10 @@ export async function getResultsPage(
     nextCursor,
     matching: rows.length,
     sections,
-    summary: {
-      submissions: summaries.docs.length,
-      passed,
-      averagePercent: summaries.docs.length ? percentSum / summaries.docs.length : 0,
-    },
+    summary: summarizeResults(
+      summaries.map((doc) => doc.data()),
+      passingScore,
+    ),
   };
 }
 
@@ -153,4 +154,16 @@ export async function getHistoryPage(
     page.map((row) => row.id),
   );
   return { attempts: await hideAnswersUntilClosed(deps, attempts), nextCursor };
+}
+
+/** Each of the teacher's quizzes counted over every stored submission, as its results dialog counts them. */
+export async function getResultsSummaries(deps: ServerDeps, user: SessionUser): Promise<ResultsSummaries> {
+  const quizzes = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', user.uid).get();
+  const entries = await Promise.all(
+    quizzes.docs.map(async (doc) => {
+      const summaries = (await summariesOf(deps, doc.id)).docs.map((attempt) => attempt.data());
+      return [doc.id, summarizeResults(summaries, passingScoreOf(quizFromStored(doc.data())))] as const;
+    }),
+  );
+  return { summaries: Object.fromEntries(entries) };
 }

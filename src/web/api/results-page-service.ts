@@ -1,4 +1,4 @@
-import type { HistoryPage, ResultsFilter, ResultsPage } from '../../core/api/results-page';
+import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '../../core/api/results-page';
 import type { ResultSort } from '../../core/records/result-order';
 import { callApi } from './api-client';
 import { resultsPageApi } from './endpoints';
@@ -17,6 +17,7 @@ export const ResultsPageService = {
     callApi(resultsPageApi.getResultsPage, query),
   getHistoryPage: (query: { cursor?: string; limit?: number }): Promise<HistoryPage> =>
     callApi(resultsPageApi.getHistoryPage, query),
+  getResultsSummaries: (): Promise<ResultsSummaries> => callApi(resultsPageApi.getResultsSummaries, {}),
 };
 
 export type ResultsPageClient = typeof ResultsPageService;
