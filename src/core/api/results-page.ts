@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { PAGE_LIMITS } from './page-limits';
 import type { Attempt } from '../records/attempt';
+import { HISTORY_SORTS } from '../records/history-order';
 import { RESULT_SORTS, type ResultSort } from '../records/result-order';
 import type { ResultsSummary } from '../records/results-summary';
 
@@ -59,7 +60,12 @@ export interface ResultsSummaries {
   summaries: Record<string, ResultsSummary>;
 }
 
-export const historyPageRequestSchema = z.object({ ...pageFields });
+export const historyPageRequestSchema = z.object({
+  /** Part of the quiz's title, subject or code, in any case. */
+  search: z.string().trim().max(PAGE_LIMITS.maxSearch).optional(),
+  sort: z.enum(HISTORY_SORTS).default('Date'),
+  ...pageFields,
+});
 export type HistoryPageRequest = z.input<typeof historyPageRequestSchema>;
 
 export interface HistoryPage {

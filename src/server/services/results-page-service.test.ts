@@ -208,6 +208,48 @@ describe('getHistoryPage', () => {
   });
 });
 
+describe('getHistoryPage search and sort', () => {
+  beforeAll(async () => {
+    await server.deps.store
+      .collection('quizzes')
+      .doc('OWNQZ1')
+      .set(
+        quizToStored({
+          title: 'Cells',
+          link: 'OWNQZ1',
+          subject: 'Biology',
+          ownerUid: 'someone',
+          date: OPENS,
+          timeLimit: 30,
+          items: [],
+        }),
+      );
+  });
+
+  it.each([
+    // The quiz's subject is searched too; a code in any case.
+    [{ search: 'BIO' }, ['mine1']],
+    [{ search: 'ownqz0' }, ['mine0']],
+    // "Biology" before "No Subject"; equal subjects newest first.
+    [{ sort: 'Subject' }, ['mine1', 'mine2', 'mine0']],
+    [{ sort: 'Subject', limit: 1 }, ['mine1']],
+  ])('%j', async (request, ids) => {
+    const { json } = await server.api(student.cookie).post(HISTORY, request);
+    expect(json.attempts.map((a: DocumentMap) => a.id)).toEqual(ids);
+  });
+
+  it('goes on after the cursor of its own sort only', async () => {
+    const first = (await server.api(student.cookie).post(HISTORY, { sort: 'Subject', limit: 1 })).json;
+    const next = await server
+      .api(student.cookie)
+      .post(HISTORY, { sort: 'Subject', cursor: first.nextCursor });
+    expect(next.json.attempts.map((a: DocumentMap) => a.id)).toEqual(['mine2', 'mine0']);
+    const other = await server.api(student.cookie).post(HISTORY, { sort: 'Title', cursor: first.nextCursor });
+    expect(other.status).toBe(400);
+    expect((await server.api(student.cookie).post(HISTORY, { sort: 'Score' })).status).toBe(400);
+  });
+});
+
 describe('getResultsSummaries', () => {
   it("counts each of the teacher's own quizzes over every submission, as the results page does", async () => {
     const { store } = server.deps;

@@ -4,6 +4,12 @@ import type { DocumentMap } from '../../core/document-map';
 import { passingScoreOf } from '../../core/grading/score';
 import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
 import { summarizeResults } from '../../core/records/results-summary';
+import {
+  HISTORY_SUMMARY_FIELDS,
+  historySortKey,
+  matchesHistorySearch,
+  type HistorySort,
+} from '../../core/records/history-order';
 import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
 import {
   compareResultKeys,
@@ -14,7 +20,6 @@ import {
   type ResultKey,
   type ResultSort,
 } from '../../core/records/result-order';
-import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import { badRequest, forbidden, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
@@ -133,22 +138,55 @@ export async function getResultsPage(
   };
 }
 
-/** The student's own submissions, newest first, a page at a time; answers hidden until each quiz closes. */
+/** The subject of each quiz, by code; absent for a quiz no longer stored. */
+async function subjectsOf(deps: ServerDeps, codes: Iterable<string>): Promise<Map<string, unknown>> {
+  const entries = await Promise.all(
+    [...new Set(codes)].map(async (code) => {
+      const found = await deps.store
+        .collection(QUIZZES_COLLECTION)
+        .where('link', code)
+        .select(['subject'])
+        .limit(1)
+        .get();
+      return [code, found.docs[0]?.data().subject] as const;
+    }),
+  );
+  return new Map(entries);
+}
+
+/**
+ * The student's own submissions, searched and ordered over all of them (newest first unless asked), a page
+ * at a time; answers hidden until each quiz closes.
+ */
 export async function getHistoryPage(
   deps: ServerDeps,
   user: SessionUser,
-  request: { cursor?: string; limit?: number },
+  request: { search?: string; sort?: HistorySort; cursor?: string; limit?: number },
 ): Promise<HistoryPage> {
+  const sort = request.sort ?? 'Date';
   const summaries = await deps.store
     .collection(QUIZ_ATTEMPTS_COLLECTION)
     .where('studentUid', user.uid)
-    .select(['submittedAt'])
+    .select(HISTORY_SUMMARY_FIELDS)
     .get();
-  const rows = summaries.docs.map((doc) => ({
-    id: doc.id,
-    key: [-(toDateTime(doc.data().submittedAt)?.micros ?? Number.MIN_SAFE_INTEGER)],
-  }));
-  const { page, nextCursor } = cut(rows, request.cursor, 'newest', request.limit ?? PAGE_LIMITS.defaultSize);
+  const linkOf = (summary: DocumentMap) => (typeof summary.link === 'string' ? summary.link : '');
+  const subjects = await subjectsOf(
+    deps,
+    summaries.docs.map((doc) => linkOf(doc.data())).filter((link) => link !== ''),
+  );
+  const rows: Row[] = [];
+  for (const doc of summaries.docs) {
+    const summary: DocumentMap = doc.data();
+    const subject = subjects.get(linkOf(summary));
+    if (matchesHistorySearch(summary, subject, request.search ?? ''))
+      rows.push({ id: doc.id, key: historySortKey(summary, subject, sort) });
+  }
+  const { page, nextCursor } = cut(
+    rows,
+    request.cursor,
+    `history ${sort}`,
+    request.limit ?? PAGE_LIMITS.defaultSize,
+  );
   const attempts = await readWhole(
     deps,
     page.map((row) => row.id),
