@@ -15,7 +15,6 @@ export interface TeacherDashboardDeps {
   quizService: {
     saveQuiz(quiz: DocumentMap): Promise<ServiceResult>;
     getQuizzesByOwnerUid(uid: string): Promise<DocumentMap[]>;
-    getAttemptsForQuiz(link: string): Promise<DocumentMap[]>;
     deleteQuiz(link: string): Promise<ServiceResult>;
     getSubjects(owner: string): Promise<string[]>;
     addSubject(name: string, owner: string): Promise<ServiceResult>;

@@ -147,7 +147,6 @@ export class FakeServer {
       if (this.loadFailure) throw this.loadFailure;
       return [...this.quizzes.values()].filter((q) => q.ownerUid === uid).map((q) => ({ ...q }));
     },
-    getAttemptsForQuiz: async (link) => this.attempts.filter((a) => a.link === link).map((a) => ({ ...a })),
     deleteQuiz: async (link): Promise<ServiceResult> => {
       if (this.deleteFailure)
         return { success: false, message: `Failed to delete quiz: ${this.deleteFailure}` };

@@ -67,7 +67,6 @@ describe('loading', () => {
     // More than any page of the results dialog; a submission without a percent counts as 0.
     for (let i = 0; i < 130; i++) attempt('MANYMA', i % 2 ? 81 : 40, `S${i}`);
     t.server.attempts.push({ student: 'No percent', link: 'MANYMA' });
-    const attemptReads = vi.spyOn(t.deps.quizService, 'getAttemptsForQuiz');
     await state.quizList.loadQuizzes();
     state.showResults(t.server.quizzes.get('MANYMA')!);
     await settle();
@@ -77,7 +76,18 @@ describe('loading', () => {
     ]);
     expect(state.quizList.averageFor('MANYMA')).toBe('60%');
     expect([state.quizList.submissionsFor('NOSUCH'), state.quizList.averageFor('NOSUCH')]).toEqual([0, '0%']);
-    expect(attemptReads).not.toHaveBeenCalled();
+  });
+
+  it('counts again when the results dialog closes, as a review there may change the figures', async () => {
+    serverQuiz('NEWNEW', 9);
+    attempt('NEWNEW', 70, 'Ann');
+    await state.quizList.loadQuizzes();
+    state.showResults(t.server.quizzes.get('NEWNEW')!);
+    await settle();
+    t.server.attempts[0].percent = 90;
+    state.closeResults();
+    await settle();
+    expect(state.quizList.averageFor('NEWNEW')).toBe('90%');
   });
 
   it('keeps the quizzes listed when the counts cannot be loaded', async () => {

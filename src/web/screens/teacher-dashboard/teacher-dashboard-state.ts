@@ -107,6 +107,8 @@ export class TeacherDashboardState extends ScreenSignal {
     this.results?.dispose();
     this.results = null;
     this.changed();
+    // Reviews and regrades made in the dialog change the cards' figures too.
+    void this.quizList.loadSummaries().then(() => this.alive && this.changed());
   };
 
   /** Opens on the quiz list's counts, then shows the server's over every submission as they are now. */
