@@ -3,6 +3,8 @@ import type { DocumentMap } from '../../core/document-map';
 import {
   DocumentStoreError,
   INDEXED_FIELDS,
+  SUMMARIES,
+  summaryFor,
   type CollectionRef,
   type DocumentStore,
   type Query,
@@ -62,6 +64,24 @@ const secondsOf = (field: string) => `(data -> '${checkName(field, 'field')}' ->
 const nanosOf = (field: string) =>
   `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'nanoseconds')`;
 
+/** Only these fields of `source` (a jsonb column); missing ones and nulls at any depth left out. */
+const projectedJson = (source: string, fields: readonly string[]) =>
+  `jsonb_strip_nulls(jsonb_build_object(${fields.map((field) => `'${checkName(field, 'field')}', (${source} -> '${field}')`).join(', ')}))`;
+
+/**
+ * Stored beside each document, small enough to stay in the row while the document itself is TOASTed. A
+ * generated column takes only immutable functions, so it is built with jsonb_set rather than
+ * jsonb_build_object; a missing field becomes null and is stripped with the nulls.
+ */
+const SUMMARY_EXPRESSION = `CASE collection ${SUMMARIES.map(
+  (summary) =>
+    `WHEN '${checkName(summary.collection, 'collection')}' THEN jsonb_strip_nulls(${summary.fields.reduce(
+      (json, field) =>
+        `jsonb_set(${json}, '{${checkName(field, 'field')}}', coalesce(data -> '${field}', 'null'::jsonb))`,
+      "'{}'::jsonb",
+    )})`,
+).join(' ')} END`;
+
 function indexName(fields: readonly string[]): string {
   return INDEX_PREFIX + fields.map((field) => checkName(field, 'field')).join('__');
 }
@@ -110,6 +130,7 @@ function orderSql(field: string, direction: 'asc' | 'desc'): string {
 }
 
 export function postgresQuerySql(shape: QueryShape): { sql: string; params: unknown[] } {
+  const summary = summaryFor(shape.collection, shape.select);
   const params: unknown[] = [shape.collection];
   const conditions = ['collection = $1'];
   for (const filter of shape.filters) {
@@ -124,9 +145,11 @@ export function postgresQuerySql(shape: QueryShape): { sql: string; params: unkn
       `${valueOf(shape.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(shape.below.field)}) = 'number'`,
     );
   }
-  const data = shape.select
-    ? `jsonb_strip_nulls(jsonb_build_object(${shape.select.map((field) => `'${field}', ${valueOf(field)}`).join(', ')}))::text`
-    : 'data::text';
+  const data = !shape.select
+    ? 'data::text'
+    : summary?.fields.length === new Set(shape.select).size
+      ? 'summary::text'
+      : `${projectedJson(summary ? 'summary' : 'data', shape.select)}::text`;
   let sql = `SELECT id, ${data} AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   sql += shape.order
     ? ` ORDER BY ${orderSql(shape.order.field, shape.order.direction)}`
@@ -535,6 +558,7 @@ export class PostgresDocumentStore implements DocumentStore {
       else if (version < MIGRATIONS.length)
         await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
 
+      await PostgresDocumentStore.syncSummaries(client);
       const wanted = new Map(INDEXED_FIELDS.map((fields) => [indexName(fields), fields]));
       const existing = await client.query<{ indexname: string }>(
         `SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'documents' AND indexname LIKE 'documents\\_by\\_%'`,
@@ -554,6 +578,24 @@ export class PostgresDocumentStore implements DocumentStore {
     } finally {
       client.release();
     }
+  }
+
+  /**
+   * The summary column follows SUMMARIES: its comment holds the expression it was made with; when that
+   * changed the column is made again, which computes it for every stored document.
+   */
+  private static async syncSummaries(client: pg.PoolClient): Promise<void> {
+    const { rows } = await client.query<{ expression: string | null }>(
+      `SELECT col_description('documents'::regclass, attnum) AS expression FROM pg_attribute
+       WHERE attrelid = 'documents'::regclass AND attname = 'summary' AND NOT attisdropped`,
+    );
+    if (rows[0]?.expression === SUMMARY_EXPRESSION) return;
+    if (rows.length) await client.query('ALTER TABLE documents DROP COLUMN summary');
+    await client.query(
+      `ALTER TABLE documents ADD COLUMN summary jsonb GENERATED ALWAYS AS (${SUMMARY_EXPRESSION}) STORED`,
+    );
+    // The expression holds only checked names, but it is still quoted as a literal.
+    await client.query(`COMMENT ON COLUMN documents.summary IS ${pg.escapeLiteral(SUMMARY_EXPRESSION)}`);
   }
 
   private async guard<T>(work: () => Promise<T>): Promise<T> {
