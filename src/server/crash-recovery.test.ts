@@ -1,116 +1,20 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { integrityOf, STORE_FILE } from './ops/sqlite-backup';
-import type { DocumentStore } from './store/document-store';
-import { openPostgresStore } from './store/postgres-document-store';
 import { openSqliteStore } from './store/sqlite-document-store';
+import {
+  CODE,
+  expectEachStoredOnce,
+  onCleanUp,
+  STUDENTS,
+  stormWithKill,
+  tempDir,
+  until,
+} from './test-support/kill-storm';
 import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { deliverAll, seedClass, stormAnswers, type Delivery } from './test-support/submission-storm';
+import { seedClass } from './test-support/submission-storm';
 
-// The real server (`src/server/main.ts`), killed with SIGKILL while a class submits, then recovered.
-const STUDENTS = 300;
 const WORKERS = 3;
-/** The kill comes at this many acknowledgements: the rest are in flight or not sent yet. */
-const KILL_AT = 100;
-const IN_FLIGHT = 60;
-const CODE = 'CRASH7';
-const RECOVERY_MS = 60_000;
-/** Shorter than the app's minute, to keep the test quick; a resend is safe whenever it comes. */
-const GIVE_UP_MS = 5_000;
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanUp of cleanups.splice(0).reverse()) await cleanUp();
-});
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-crash-'));
-  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const give = Date.now() + RECOVERY_MS;
-  while (!condition()) {
-    if (Date.now() > give) throw new Error(`still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-interface Kill {
-  /** Runs at the KILL_AT-th acknowledgement, in the same turn. */
-  now(): void;
-  /** Resolves once the servers serve again. */
-  recovered(): Promise<void>;
-}
-
-interface Outcome {
-  startIds: string[];
-  submits: Delivery[];
-}
-
-/** Every student starts, then all submit (resending what was not acknowledged) with a kill half-way. */
-async function stormWithKill(cookies: string[], urls: string[], kill: Kill): Promise<Outcome> {
-  const target = (i: number) => urls[i % urls.length];
-  const starts = await deliverAll(
-    cookies.map((cookie) => ({ path: '/api/quiz-taking/startQuiz', cookie, body: { code: CODE } })),
-    { target, concurrency: IN_FLIGHT, giveUpMs: GIVE_UP_MS },
-  );
-  expect(starts.map((start) => start.status)).toEqual(new Array(STUDENTS).fill(200));
-  const startIds = starts.map((start) => String(start.json.startId));
-
-  let wasKilled = false;
-  let killed!: () => void;
-  const halfway = new Promise<void>((resolve) => (killed = resolve));
-  const delivering = deliverAll(
-    cookies.map((cookie, i) => ({
-      path: '/api/quiz-taking/submitQuiz',
-      cookie,
-      body: { startId: startIds[i], answers: stormAnswers(i), year: '1', section: 'A' },
-    })),
-    {
-      target,
-      concurrency: IN_FLIGHT,
-      giveUpMs: GIVE_UP_MS,
-      onAcknowledged: (_call, count) => {
-        if (count !== KILL_AT) return;
-        kill.now();
-        wasKilled = true;
-        killed();
-      },
-    },
-  );
-  await Promise.race([halfway, delivering]);
-  await kill.recovered();
-  const submits = await delivering;
-  expect(wasKilled).toBe(true);
-  return { startIds, submits };
-}
-
-/** Each student's submission acknowledged with its start's attempt, and that attempt stored once, whole. */
-async function expectEachStoredOnce(store: DocumentStore, { startIds, submits }: Outcome) {
-  expect(submits.map((submit) => submit.status)).toEqual(new Array(STUDENTS).fill(200));
-  expect(submits.map((submit) => String(submit.json.attempt.id))).toEqual(startIds);
-
-  const attempts = (await store.collection('quiz_attempts').where('link', CODE).get()).docs;
-  expect(attempts.map((doc) => doc.id).sort()).toEqual([...startIds].sort());
-  expect(new Set(attempts.map((doc) => doc.data().studentUid)).size).toBe(STUDENTS);
-  const byId = new Map(attempts.map((doc) => [doc.id, doc.data()]));
-  startIds.forEach((id, i) => {
-    // The student's own answers, not a neighbour's from the same commit group.
-    expect(byId.get(id)?.rawAnswers).toEqual(stormAnswers(i));
-  });
-
-  const slots = (await store.collection('quiz_starts').where('quizLink', CODE).get()).docs;
-  expect(slots.map((doc) => [doc.data().status, doc.data().attemptId])).toEqual(
-    expect.arrayContaining(startIds.map((id) => ['submitted', id])),
-  );
-  expect(slots).toHaveLength(STUDENTS);
-}
 
 describe('a kill -9 in the middle of a submission storm', () => {
   it.each(['one worker', 'the whole server'] as const)(
@@ -124,7 +28,7 @@ describe('a kill -9 in the middle of a submission storm', () => {
       // DATABASE_URL emptied: the test's own environment may name a PostgreSQL.
       const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), DATABASE_URL: '' };
       let server: ServerProcess = await startServerProcess(env);
-      cleanups.push(() => server.stop());
+      onCleanUp(() => server.stop());
       const urls = [server.url];
 
       let killedWorker = 0;
@@ -161,49 +65,6 @@ describe('a kill -9 in the middle of a submission storm', () => {
       }
       await server.stop();
       expect(integrityOf(file)).toBe('ok');
-    },
-    180_000,
-  );
-
-  it.skipIf(!process.env.DATABASE_URL)(
-    'PostgreSQL with one of two instances killed: every acknowledged submission is stored once',
-    async () => {
-      const url = process.env.DATABASE_URL!;
-      const schema = `crash_${randomBytes(5).toString('hex')}`;
-      const store = await openPostgresStore(url, { schema });
-      cleanups.push(async () => {
-        await store.close();
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        } finally {
-          await client.end();
-        }
-      });
-      const dataDir = tempDir();
-      const cookies = await seedClass(store, dataDir, CODE, STUDENTS);
-      const withSchema = new URL(url);
-      withSchema.searchParams.set('options', `-c search_path=${schema}`);
-      const env = { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: '1' };
-      const servers: ServerProcess[] = [];
-      for (let i = 0; i < 2; i++) {
-        const server = await startServerProcess(env);
-        cleanups.push(() => server.stop());
-        servers.push(server);
-      }
-      const urls = servers.map((server) => server.url);
-
-      let dying: Promise<void> = Promise.resolve();
-      const outcome = await stormWithKill(cookies, urls, {
-        now() {
-          dying = servers[1].killAll();
-          // As behind a load balancer: the dead instance's devices reach the other one.
-          urls[1] = urls[0];
-        },
-        recovered: () => dying,
-      });
-      await expectEachStoredOnce(store, outcome);
     },
     180_000,
   );
