@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { describe, it } from 'vitest';
 import { openPostgresStore } from './store/postgres-document-store';
 import {
@@ -12,6 +11,7 @@ import {
 } from './test-support/kill-storm';
 import { startServerProcess, type ServerProcess } from './test-support/server-process';
 import { seedClass } from './test-support/submission-storm';
+import { dropPostgresSchema } from './test-support/test-stores';
 
 describe('a kill -9 in the middle of a submission storm', () => {
   it.skipIf(!process.env.DATABASE_URL)(
@@ -22,13 +22,7 @@ describe('a kill -9 in the middle of a submission storm', () => {
       const store = await openPostgresStore(url, { schema });
       onCleanUp(async () => {
         await store.close();
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        } finally {
-          await client.end();
-        }
+        await dropPostgresSchema(url, schema);
       });
       const dataDir = tempDir();
       const cookies = await seedClass(store, dataDir, CODE, STUDENTS);
