@@ -19,7 +19,13 @@ export class LoadClients {
   async fire(
     baseUrls: string[],
     calls: LoadCall[],
-    options: { concurrency?: number; deadlineMs?: number } = {},
+    options: {
+      concurrency?: number;
+      deadlineMs?: number;
+      giveUpMs?: number;
+      /** Told the number acknowledged so far, over every client, after each acknowledgement. */
+      onAcknowledged?: (count: number) => void;
+    } = {},
   ): Promise<LoadResult> {
     const shares = this.children.map((_, c) =>
       calls.map((_, i) => i).filter((i) => i % this.children.length === c),
@@ -34,12 +40,20 @@ export class LoadClients {
         child.on('message', on);
       });
     const concurrency = options.concurrency ? Math.ceil(options.concurrency / this.children.length) : 0;
+    let acknowledged = 0;
+    const { onAcknowledged } = options;
+    const counting = (message: Record<string, unknown>) => {
+      if ('acknowledged' in message) onAcknowledged?.(++acknowledged);
+    };
+    if (onAcknowledged) for (const child of this.children) child.on('message', counting);
     const readies = this.children.map((child, c) => {
       const job: LoadJob = {
         baseUrls,
         calls: shares[c].map((i) => calls[i]),
         concurrency,
         deadlineMs: options.deadlineMs ?? 120_000,
+        giveUpMs: options.giveUpMs,
+        reportAcknowledged: onAcknowledged !== undefined,
       };
       const ready = next<true>(child, 'ready');
       child.send({ job });
@@ -49,6 +63,7 @@ export class LoadClients {
     const results = this.children.map((child) => next<LoadResult>(child, 'result'));
     for (const child of this.children) child.send({ go: true });
     const parts = await Promise.all(results);
+    for (const child of this.children) child.off('message', counting);
     const merged: LoadResult = {
       statuses: new Array<number>(calls.length),
       latenciesMs: new Array<number>(calls.length),
