@@ -97,6 +97,10 @@ async function measure(baseUrl: string, route: RouteCase): Promise<Row> {
       fs.mkdirSync(saveDir, { recursive: true });
       const file = `${route.name.toLowerCase().replace(/\W+/g, '-')}-${Date.now()}.json`;
       fs.writeFileSync(path.join(saveDir, file), JSON.stringify(result.lhr));
+      fs.writeFileSync(
+        path.join(saveDir, file.replace(/json$/, 'trace.json')),
+        JSON.stringify(result.artifacts.Trace),
+      );
     }
     const { categories, audits } = result.lhr;
     return {
