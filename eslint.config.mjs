@@ -39,6 +39,7 @@ export default tseslint.config(
                 '**/core/api/*',
                 '!**/core/api/endpoint',
                 '!**/core/api/quiz-limits',
+                '!**/core/api/page-limits',
                 '!**/core/api/quiz-refusal',
                 '!**/core/api/start-refusals',
                 '!**/core/api/newer-draft',

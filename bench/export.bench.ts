@@ -6,6 +6,9 @@ import {
   SHEET_HEADERS,
   writeWorkbook,
 } from '../src/web/screens/teacher-dashboard/results-workbook';
+import type { ResultsPage } from '../src/core/api/results-page';
+import { readAllResults } from '../src/web/screens/teacher-dashboard/results-pages';
+import { benchStores, BIG_QUIZ, startBigQuizServer, timedCall } from './big-quiz';
 import type { BenchReport } from './report';
 
 const ROWS = 5000;
@@ -56,8 +59,45 @@ async function measure(work: () => Promise<unknown>, rounds = 3): Promise<{ ms: 
   return { ms: best, peakMb: peak };
 }
 
+/**
+ * The workbook worker's read of every submission of a quiz with 10,000, page by page as it does it, against
+ * the whole list in one answer (what the export read before it was paged), on each store.
+ */
+async function pagedRead(report: BenchReport): Promise<void> {
+  for (const kind of benchStores()) {
+    const big = await startBigQuizServer(kind);
+    try {
+      const whole = await timedCall(
+        () => big.post('/api/quiz/getAttemptsForQuiz', { link: BIG_QUIZ.code }),
+        3,
+      );
+      const page = await timedCall(() =>
+        big.post('/api/results/getResultsPage', { link: BIG_QUIZ.code, sort: 'Name' }),
+      );
+      let best = Infinity;
+      for (let round = 0; round < 2; round++) {
+        const t0 = performance.now();
+        const read = await readAllResults(
+          async (query) =>
+            (await (await big.post('/api/results/getResultsPage', query)).json()) as ResultsPage,
+          { link: BIG_QUIZ.code, filter: {}, sort: 'Name' },
+        );
+        best = Math.min(best, performance.now() - t0);
+        if (read.length !== BIG_QUIZ.attempts) throw new Error(`the export read ${read.length} submissions`);
+      }
+      // The whole list over the paged read: at least 0.5 means paging costs at most twice one whole read.
+      report.ratio(`${kind}, export read of 10,000 in pages vs the whole list`, whole.ms, best, 'ms', 0.5);
+      report.ratio(`${kind}, export read of 10,000 in pages vs one results page`, best, page.ms, 'ms');
+    } finally {
+      await big.close();
+    }
+  }
+}
+
 /** Export of 5,000 attempts to .xlsx (the results dialog's path) against a bare ExcelJS write of the same cells. */
 export async function run(report: BenchReport): Promise<void> {
+  await pagedRead(report);
+
   const rows = attempts();
   const now = DateTime.now();
   const cells = planWorkbook(rows, 75, 'Name', 'All', now).sheets[0].rows;

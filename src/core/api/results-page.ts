@@ -1,7 +1,10 @@
 import { z } from 'zod';
 import { endpoint } from './endpoint';
+import { PAGE_LIMITS } from './page-limits';
 import type { Attempt } from '../records/attempt';
+import { HISTORY_SORTS } from '../records/history-order';
 import { RESULT_SORTS, type ResultSort } from '../records/result-order';
+import type { ResultsSummary } from '../records/results-summary';
 
 /**
  * Pages of a quiz's results and of a student's history, cut by the server, so that a quiz with
@@ -9,7 +12,7 @@ import { RESULT_SORTS, type ResultSort } from '../records/result-order';
  * (`nextCursor`); filters are one object, so that new ones join without changing the call.
  */
 
-export const PAGE_LIMITS = { defaultSize: 50, maxSize: 200, maxSearch: 100, maxCursor: 500 } as const;
+export { PAGE_LIMITS };
 
 export const resultsFilterSchema = z
   .object({
@@ -50,15 +53,19 @@ export interface ResultsPage {
   summary: ResultsSummary;
 }
 
-export interface ResultsSummary {
-  submissions: number;
-  /** By the shared pass rule. */
-  passed: number;
-  /** The mean of the unrounded percents; 0 without submissions. */
-  averagePercent: number;
+/** Every quiz of the signed-in teacher, keyed by its code: the quiz list's cards and totals. */
+export const resultsSummariesRequestSchema = z.object({}).strict();
+
+export interface ResultsSummaries {
+  summaries: Record<string, ResultsSummary>;
 }
 
-export const historyPageRequestSchema = z.object({ ...pageFields });
+export const historyPageRequestSchema = z.object({
+  /** Part of the quiz's title, subject or code, in any case. */
+  search: z.string().trim().max(PAGE_LIMITS.maxSearch).optional(),
+  sort: z.enum(HISTORY_SORTS).default('Date'),
+  ...pageFields,
+});
 export type HistoryPageRequest = z.input<typeof historyPageRequestSchema>;
 
 export interface HistoryPage {
@@ -75,6 +82,10 @@ export const resultsPageApi = {
     '/api/results/getHistoryPage',
     historyPageRequestSchema,
   ),
+  getResultsSummaries: endpoint<z.output<typeof resultsSummariesRequestSchema>, ResultsSummaries>(
+    '/api/results/getResultsSummaries',
+    resultsSummariesRequestSchema,
+  ),
 };
 
-export type { ResultSort };
+export type { ResultSort, ResultsSummary };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
@@ -8,6 +9,7 @@ const CODE = 'PAGE23';
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
 const RESULTS = '/api/results/getResultsPage';
 const HISTORY = '/api/results/getHistoryPage';
+const SUMMARIES = '/api/results/getResultsSummaries';
 
 let server: TestServer;
 let teacher: TestAccount;
@@ -183,7 +185,7 @@ describe('getResultsPage', () => {
       400,
     ],
     ['an unknown filter', async () => teacher.cookie, { link: CODE, filter: { passed: true } }, 400],
-    ['a page too large', async () => teacher.cookie, { link: CODE, limit: 1000 }, 400],
+    ['a page too large', async () => teacher.cookie, { link: CODE, limit: PAGE_LIMITS.maxSize + 1 }, 400],
     ['an unknown quiz', async () => teacher.cookie, { link: 'NOSUCH' }, 404],
   ])('refuses %s', async (_name, cookie, body, status) => {
     expect((await server.api(await cookie()).post(RESULTS, body)).status).toBe(status);
@@ -203,5 +205,83 @@ describe('getHistoryPage', () => {
     const next = (await server.api(student.cookie).post(HISTORY, { limit: 2, cursor: small.nextCursor }))
       .json;
     expect(next).toMatchObject({ attempts: [{ id: 'mine0' }], nextCursor: null });
+  });
+});
+
+describe('getHistoryPage search and sort', () => {
+  beforeAll(async () => {
+    await server.deps.store
+      .collection('quizzes')
+      .doc('OWNQZ1')
+      .set(
+        quizToStored({
+          title: 'Cells',
+          link: 'OWNQZ1',
+          subject: 'Biology',
+          ownerUid: 'someone',
+          date: OPENS,
+          timeLimit: 30,
+          items: [],
+        }),
+      );
+  });
+
+  it.each([
+    // The quiz's subject is searched too; a code in any case.
+    [{ search: 'BIO' }, ['mine1']],
+    [{ search: 'ownqz0' }, ['mine0']],
+    // "Biology" before "No Subject"; equal subjects newest first.
+    [{ sort: 'Subject' }, ['mine1', 'mine2', 'mine0']],
+    [{ sort: 'Subject', limit: 1 }, ['mine1']],
+  ])('%j', async (request, ids) => {
+    const { json } = await server.api(student.cookie).post(HISTORY, request);
+    expect(json.attempts.map((a: DocumentMap) => a.id)).toEqual(ids);
+  });
+
+  it('goes on after the cursor of its own sort only', async () => {
+    const first = (await server.api(student.cookie).post(HISTORY, { sort: 'Subject', limit: 1 })).json;
+    const next = await server
+      .api(student.cookie)
+      .post(HISTORY, { sort: 'Subject', cursor: first.nextCursor });
+    expect(next.json.attempts.map((a: DocumentMap) => a.id)).toEqual(['mine2', 'mine0']);
+    const other = await server.api(student.cookie).post(HISTORY, { sort: 'Title', cursor: first.nextCursor });
+    expect(other.status).toBe(400);
+    expect((await server.api(student.cookie).post(HISTORY, { sort: 'Score' })).status).toBe(400);
+  });
+});
+
+describe('getResultsSummaries', () => {
+  it("counts each of the teacher's own quizzes over every submission, as the results page does", async () => {
+    const { store } = server.deps;
+    const other = await server.signUp({ role: 'Teacher', approved: true });
+    for (const [code, ownerUid] of [
+      ['EMPTY2', teacher.uid],
+      ['THEIRS', other.uid],
+    ])
+      await store
+        .collection('quizzes')
+        .doc(code)
+        .set(quizToStored({ title: code, link: code, ownerUid, date: OPENS, timeLimit: 30, items: [] }));
+    await store
+      .collection('quiz_attempts')
+      .doc('theirs0')
+      .set({ ...ROWS[0], link: 'THEIRS' });
+
+    const { json } = await server.api(teacher.cookie).post(SUMMARIES, {});
+    const page = (await server.api(teacher.cookie).post(RESULTS, { link: CODE, limit: 1 })).json;
+    expect(json).toEqual({
+      summaries: {
+        [CODE]: page.summary,
+        EMPTY2: { submissions: 0, passed: 0, averagePercent: 0 },
+      },
+    });
+    expect(page.summary).toEqual({ submissions: 10, passed: 6, averagePercent: expect.closeTo(69.96, 9) });
+  });
+
+  it.each([
+    ['a student', () => student.cookie, {}, 403],
+    ['an unknown field', () => teacher.cookie, { links: [CODE] }, 400],
+  ])('refuses %s', async (_name, cookie, body, status) => {
+    expect((await server.api(cookie()).post(SUMMARIES, body)).status).toBe(status);
   });
 });

@@ -1,7 +1,15 @@
-import type { HistoryPage, ResultsFilter, ResultsPage } from '../../core/api/results-page';
+import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '../../core/api/results-page';
 import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
-import { isPassed, passingScoreOf } from '../../core/grading/score';
+import { passingScoreOf } from '../../core/grading/score';
+import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
+import { summarizeResults } from '../../core/records/results-summary';
+import {
+  HISTORY_SUMMARY_FIELDS,
+  historySortKey,
+  matchesHistorySearch,
+  type HistorySort,
+} from '../../core/records/history-order';
 import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
 import {
   compareResultKeys,
@@ -12,7 +20,6 @@ import {
   type ResultKey,
   type ResultSort,
 } from '../../core/records/result-order';
-import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import { badRequest, forbidden, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
@@ -57,15 +64,12 @@ const compareRows = (a: Row, b: Row) =>
 
 /** The rows after the cursor, up to `limit`, and the cursor of the next page. */
 function cut(rows: Row[], cursor: string | undefined, sort: string, limit: number) {
-  rows.sort(compareRows);
-  let from = 0;
-  if (cursor) {
-    const after = decodeCursor(cursor, sort);
-    from = rows.findIndex((row) => compareRows(row, after) > 0);
-    if (from < 0) from = rows.length;
-  }
-  const page = rows.slice(from, from + limit);
-  const more = from + limit < rows.length;
+  const after = cursor ? decodeCursor(cursor, sort) : undefined;
+  // Only what comes after the cursor is ordered, so the late pages of a long read sort little.
+  const rest = after ? rows.filter((row) => compareRows(row, after) > 0) : rows;
+  rest.sort(compareRows);
+  const page = rest.slice(0, limit);
+  const more = rest.length > limit;
   return { page, nextCursor: more && page.length ? encodeCursor(sort, page[page.length - 1]) : null };
 }
 
@@ -79,6 +83,15 @@ async function readWhole(deps: ServerDeps, ids: string[]): Promise<Attempt[]> {
   });
 }
 
+/** The summary fields of every submission of the quiz with this code (kept by the store beside each one). */
+function summariesOf(deps: ServerDeps, code: string) {
+  return deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .where('link', code)
+    .select(RESULT_SUMMARY_FIELDS)
+    .get();
+}
+
 export async function getResultsPage(
   deps: ServerDeps,
   user: SessionUser,
@@ -89,21 +102,12 @@ export async function getResultsPage(
   if (!quiz || !code) throw notFound('Quiz not found.');
   if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its attempts.");
   const passingScore = passingScoreOf(quiz);
-  const summaries = await deps.store
-    .collection(QUIZ_ATTEMPTS_COLLECTION)
-    .where('link', code)
-    .select(RESULT_SUMMARY_FIELDS)
-    .get();
+  const summaries = (await summariesOf(deps, code)).docs;
   const sections = ['All'];
   const seen = new Set<string>();
   const rows: Row[] = [];
-  let passed = 0;
-  let percentSum = 0;
-  for (const doc of summaries.docs) {
+  for (const doc of summaries) {
     const summary: DocumentMap = doc.data();
-    if (isPassed(summary, passingScore)) passed++;
-    if (typeof summary.percent === 'number' && Number.isFinite(summary.percent))
-      percentSum += summary.percent;
     const section = sectionOfResult(summary);
     if (!seen.has(section)) {
       seen.add(section);
@@ -127,33 +131,77 @@ export async function getResultsPage(
     nextCursor,
     matching: rows.length,
     sections,
-    summary: {
-      submissions: summaries.docs.length,
-      passed,
-      averagePercent: summaries.docs.length ? percentSum / summaries.docs.length : 0,
-    },
+    summary: summarizeResults(
+      summaries.map((doc) => doc.data()),
+      passingScore,
+    ),
   };
 }
 
-/** The student's own submissions, newest first, a page at a time; answers hidden until each quiz closes. */
+/** The subject of each quiz, by code; absent for a quiz no longer stored. */
+async function subjectsOf(deps: ServerDeps, codes: Iterable<string>): Promise<Map<string, unknown>> {
+  const entries = await Promise.all(
+    [...new Set(codes)].map(async (code) => {
+      const found = await deps.store
+        .collection(QUIZZES_COLLECTION)
+        .where('link', code)
+        .select(['subject'])
+        .limit(1)
+        .get();
+      return [code, found.docs[0]?.data().subject] as const;
+    }),
+  );
+  return new Map(entries);
+}
+
+/**
+ * The student's own submissions, searched and ordered over all of them (newest first unless asked), a page
+ * at a time; answers hidden until each quiz closes.
+ */
 export async function getHistoryPage(
   deps: ServerDeps,
   user: SessionUser,
-  request: { cursor?: string; limit?: number },
+  request: { search?: string; sort?: HistorySort; cursor?: string; limit?: number },
 ): Promise<HistoryPage> {
+  const sort = request.sort ?? 'Date';
   const summaries = await deps.store
     .collection(QUIZ_ATTEMPTS_COLLECTION)
     .where('studentUid', user.uid)
-    .select(['submittedAt'])
+    .select(HISTORY_SUMMARY_FIELDS)
     .get();
-  const rows = summaries.docs.map((doc) => ({
-    id: doc.id,
-    key: [-(toDateTime(doc.data().submittedAt)?.micros ?? Number.MIN_SAFE_INTEGER)],
-  }));
-  const { page, nextCursor } = cut(rows, request.cursor, 'newest', request.limit ?? PAGE_LIMITS.defaultSize);
+  const linkOf = (summary: DocumentMap) => (typeof summary.link === 'string' ? summary.link : '');
+  const subjects = await subjectsOf(
+    deps,
+    summaries.docs.map((doc) => linkOf(doc.data())).filter((link) => link !== ''),
+  );
+  const rows: Row[] = [];
+  for (const doc of summaries.docs) {
+    const summary: DocumentMap = doc.data();
+    const subject = subjects.get(linkOf(summary));
+    if (matchesHistorySearch(summary, subject, request.search ?? ''))
+      rows.push({ id: doc.id, key: historySortKey(summary, subject, sort) });
+  }
+  const { page, nextCursor } = cut(
+    rows,
+    request.cursor,
+    `history ${sort}`,
+    request.limit ?? PAGE_LIMITS.defaultSize,
+  );
   const attempts = await readWhole(
     deps,
     page.map((row) => row.id),
   );
   return { attempts: await hideAnswersUntilClosed(deps, attempts), nextCursor };
+}
+
+/** Each of the teacher's quizzes counted over every stored submission, as its results dialog counts them. */
+export async function getResultsSummaries(deps: ServerDeps, user: SessionUser): Promise<ResultsSummaries> {
+  const quizzes = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', user.uid).get();
+  const entries = await Promise.all(
+    quizzes.docs.map(async (doc) => {
+      const summaries = (await summariesOf(deps, doc.id)).docs.map((attempt) => attempt.data());
+      return [doc.id, summarizeResults(summaries, passingScoreOf(quizFromStored(doc.data())))] as const;
+    }),
+  );
+  return { summaries: Object.fromEntries(entries) };
 }

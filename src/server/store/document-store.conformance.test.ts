@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { RESULT_SUMMARY_FIELDS } from '../../core/records/result-order';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
@@ -414,6 +416,38 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
           ['a', { name: 'Ana', score: 80, at: Timestamp.fromDateTime(at), nested: { n: 1 } }],
           ['b', { name: 'Ben', score: 70 }],
         ]);
+      });
+
+      it('reads a summary kept with each document, as the whole documents would give it', async () => {
+        const attempts = store.collection(QUIZ_ATTEMPTS_COLLECTION);
+        const bulk = { responses: [{ answer: 'x', earned: 1 }], submittedAt: DateTime.fromMillis(0) };
+        await attempts
+          .doc('a')
+          .set({ link: 'Q', student: 'Ana', percent: 80, needsReview: true, section: null, ...bulk });
+        await attempts.doc('b').set({ link: 'Q', student: 'Ben', percent: 70, section: 'B', ...bulk });
+        await attempts.doc('b').update({ percent: 75.5, section: undefined, timeSpentMin: 3 });
+        await attempts.doc('c').set({ link: 'Q', student: 'Old', percent: 10 });
+        await attempts.doc('c').set({ link: 'Q', student: 'Cy' });
+        await attempts.doc('d').set({ link: 'R', student: 'Dee', percent: 90 });
+        await store.collection('rows').doc('e').set({ link: 'Q', student: 'Not an attempt' });
+        const read = async (fields: readonly string[]) =>
+          (await attempts.where('link', 'Q').select(fields).get()).docs.map((doc) => [doc.id, doc.data()]);
+        expect(await read(RESULT_SUMMARY_FIELDS)).toEqual([
+          ['a', { student: 'Ana', percent: 80, needsReview: true }],
+          ['b', { student: 'Ben', percent: 75.5, timeSpentMin: 3 }],
+          ['c', { student: 'Cy' }],
+        ]);
+        expect(await read(['percent'])).toEqual([
+          ['a', { percent: 80 }],
+          ['b', { percent: 75.5 }],
+          ['c', {}],
+        ]);
+        if (store instanceof SqliteDocumentStore) {
+          expect(store.explainQuery(attempts.where('link', 'Q').select(RESULT_SUMMARY_FIELDS))).toEqual([
+            expect.stringMatching(/^SEARCH documents USING INDEX documents_summary_by_quiz_attempts__link /),
+            expect.anything(),
+          ]);
+        }
       });
 
       it.each([[[]], [['bad-name']]])('refuses select(%j)', async (fields) => {

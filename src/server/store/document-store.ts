@@ -1,4 +1,6 @@
 import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { RESULT_SUMMARY_FIELDS } from '../../core/records/result-order';
 
 /**
  * The document store: named collections of documents, each a DocumentMap under a string id.
@@ -84,6 +86,8 @@ export interface Transaction {
 
 export interface DocumentStore {
   readonly kind: 'sqlite' | 'postgres';
+  /** Connections a pooled store may hold at once; absent for a store with one connection. */
+  readonly connections?: number;
   collection(name: string): CollectionRef;
   batch(): WriteBatch;
   /** Runs `fn` atomically; writes are applied at the end, in order. May run `fn` again on a write conflict. */
@@ -118,3 +122,27 @@ export const INDEXED_FIELDS: readonly (readonly string[])[] = [
   ['uid'],
   ['expiresAt'],
 ];
+
+/**
+ * Fields that lists read of every document of a collection (select()). Each adapter keeps them in a small
+ * summary beside the document, computed by the database from what it stores, so a list of thousands never
+ * parses whole documents; a select() of only these fields reads the summary (of exactly these, as it is).
+ * Queries by a `by` field read the summaries straight from an index.
+ */
+export const SUMMARIES: readonly {
+  collection: string;
+  fields: readonly string[];
+  by: readonly string[];
+}[] = [
+  {
+    collection: QUIZ_ATTEMPTS_COLLECTION,
+    fields: RESULT_SUMMARY_FIELDS,
+    by: ['link'],
+  },
+];
+
+/** The summary a select() of these fields can read instead of the documents, if any. */
+export function summaryFor(collection: string, fields: readonly string[] | undefined) {
+  const summary = SUMMARIES.find((candidate) => candidate.collection === collection);
+  return summary && fields?.every((field) => summary.fields.includes(field)) ? summary : undefined;
+}

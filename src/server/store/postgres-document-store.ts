@@ -3,6 +3,8 @@ import type { DocumentMap } from '../../core/document-map';
 import {
   DocumentStoreError,
   INDEXED_FIELDS,
+  SUMMARIES,
+  summaryFor,
   type CollectionRef,
   type DocumentStore,
   type Query,
@@ -62,6 +64,24 @@ const secondsOf = (field: string) => `(data -> '${checkName(field, 'field')}' ->
 const nanosOf = (field: string) =>
   `(data -> '${checkName(field, 'field')}' -> '$timestamp' -> 'nanoseconds')`;
 
+/** Only these fields of `source` (a jsonb column); missing ones and nulls at any depth left out. */
+const projectedJson = (source: string, fields: readonly string[]) =>
+  `jsonb_strip_nulls(jsonb_build_object(${fields.map((field) => `'${checkName(field, 'field')}', (${source} -> '${field}')`).join(', ')}))`;
+
+/**
+ * Stored beside each document, small enough to stay in the row while the document itself is TOASTed. A
+ * generated column takes only immutable functions, so it is built with jsonb_set rather than
+ * jsonb_build_object; a missing field becomes null and is stripped with the nulls.
+ */
+const SUMMARY_EXPRESSION = `CASE collection ${SUMMARIES.map(
+  (summary) =>
+    `WHEN '${checkName(summary.collection, 'collection')}' THEN jsonb_strip_nulls(${summary.fields.reduce(
+      (json, field) =>
+        `jsonb_set(${json}, '{${checkName(field, 'field')}}', coalesce(data -> '${field}', 'null'::jsonb))`,
+      "'{}'::jsonb",
+    )})`,
+).join(' ')} END`;
+
 function indexName(fields: readonly string[]): string {
   return INDEX_PREFIX + fields.map((field) => checkName(field, 'field')).join('__');
 }
@@ -110,6 +130,7 @@ function orderSql(field: string, direction: 'asc' | 'desc'): string {
 }
 
 export function postgresQuerySql(shape: QueryShape): { sql: string; params: unknown[] } {
+  const summary = summaryFor(shape.collection, shape.select);
   const params: unknown[] = [shape.collection];
   const conditions = ['collection = $1'];
   for (const filter of shape.filters) {
@@ -124,9 +145,11 @@ export function postgresQuerySql(shape: QueryShape): { sql: string; params: unkn
       `${valueOf(shape.below.field)} < $${params.length}::jsonb AND jsonb_typeof(${valueOf(shape.below.field)}) = 'number'`,
     );
   }
-  const data = shape.select
-    ? `jsonb_strip_nulls(jsonb_build_object(${shape.select.map((field) => `'${field}', ${valueOf(field)}`).join(', ')}))::text`
-    : 'data::text';
+  const data = !shape.select
+    ? 'data::text'
+    : summary?.fields.length === new Set(shape.select).size
+      ? 'summary::text'
+      : `${projectedJson(summary ? 'summary' : 'data', shape.select)}::text`;
   let sql = `SELECT id, ${data} AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   sql += shape.order
     ? ` ORDER BY ${orderSql(shape.order.field, shape.order.direction)}`
@@ -303,6 +326,24 @@ interface Db {
   query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * Queries with parameters as named statements: the database parses and plans each text once per
+ * connection instead of on every call (a close of an exam sends the same few texts thousands of times).
+ * The texts come from a bounded set of code paths, never from user input.
+ */
+function prepared(client: pg.Pool | pg.PoolClient): Db {
+  return {
+    query<R extends pg.QueryResultRow>(text: string, values?: unknown[]) {
+      if (!values) return client.query<R>(text);
+      let name = statementNames.get(text);
+      if (!name) statementNames.set(text, (name = `examind_${statementNames.size + 1}`));
+      return client.query<R>({ name, text, values });
+    },
+  };
+}
+
 /** The client's queries one after another: the pieces of a group ask at the same time. */
 function oneAtATime(client: Db): Db {
   let tail: Promise<unknown> = Promise.resolve();
@@ -330,24 +371,38 @@ interface PendingRead {
 class GatheredReads {
   private pending: PendingRead[] = [];
   private scheduled = false;
+  private inFlight = 0;
 
+  /**
+   * `maxInFlight`: queries out at once; reads that come meanwhile wait and go out together when one
+   * returns, so a busy process sends a few large reads instead of one per request.
+   */
   constructor(
     private readonly client: Db,
     private readonly lock: boolean,
     private readonly readOne: (collection: string, id: string) => Promise<StoredDoc | undefined>,
+    private readonly maxInFlight = Infinity,
   ) {}
 
   get(collection: string, id: string): Promise<StoredDoc | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.push({ collection, id, resolve, reject });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      // After every caller that can read now has asked.
-      setImmediate(() => {
-        this.scheduled = false;
-        const reads = this.pending;
-        this.pending = [];
-        void this.flush(reads);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || !this.pending.length) return;
+    this.scheduled = true;
+    // After every caller that can read now has asked.
+    setImmediate(() => {
+      this.scheduled = false;
+      const reads = this.pending;
+      this.pending = [];
+      this.inFlight++;
+      void this.flush(reads).finally(() => {
+        this.inFlight--;
+        this.schedule();
       });
     });
   }
@@ -394,6 +449,9 @@ class GatheredReads {
   }
 }
 
+/** Document reads out at once per process, outside transactions. */
+const READS_IN_FLIGHT = 2;
+
 const keyOf = (doc: { collection: string; id: string }) => `${doc.collection}/${doc.id}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -408,13 +466,22 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly kind = 'postgres' as const;
   private readonly engine: StoreEngine;
 
-  private constructor(private readonly pool: pg.Pool) {
-    const reads = new GatheredReads(pool, false, (collection, id) =>
-      this.readDoc(pool, collection, id, false),
+  private readonly db: Db;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly connections: number,
+  ) {
+    const db = (this.db = prepared(pool));
+    const reads = new GatheredReads(
+      db,
+      false,
+      (collection, id) => this.readDoc(db, collection, id, false),
+      READS_IN_FLIGHT,
     );
     this.engine = {
       get: (collection, id) => this.guard(() => reads.get(collection, id)),
-      query: (shape) => this.guard(() => this.readQuery(this.pool, shape, false)),
+      query: (shape) => this.guard(() => this.readQuery(db, shape, false)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
     };
@@ -422,9 +489,10 @@ export class PostgresDocumentStore implements DocumentStore {
 
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresDocumentStore> {
     const schema = options.schema === undefined ? undefined : checkName(options.schema, 'collection');
+    const connections = options.maxConnections ?? 10;
     const pool = new pg.Pool({
       connectionString: url,
-      max: options.maxConnections ?? 10,
+      max: connections,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle client that loses its connection is dropped by the pool; the next query opens a new one.
@@ -436,7 +504,7 @@ export class PostgresDocumentStore implements DocumentStore {
       await pool.end();
       throw storeError(error);
     }
-    return new PostgresDocumentStore(pool);
+    return new PostgresDocumentStore(pool, connections);
   }
 
   collection(name: string): CollectionRef {
@@ -490,6 +558,7 @@ export class PostgresDocumentStore implements DocumentStore {
       else if (version < MIGRATIONS.length)
         await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
 
+      await PostgresDocumentStore.syncSummaries(client);
       const wanted = new Map(INDEXED_FIELDS.map((fields) => [indexName(fields), fields]));
       const existing = await client.query<{ indexname: string }>(
         `SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'documents' AND indexname LIKE 'documents\\_by\\_%'`,
@@ -509,6 +578,24 @@ export class PostgresDocumentStore implements DocumentStore {
     } finally {
       client.release();
     }
+  }
+
+  /**
+   * The summary column follows SUMMARIES: its comment holds the expression it was made with; when that
+   * changed the column is made again, which computes it for every stored document.
+   */
+  private static async syncSummaries(client: pg.PoolClient): Promise<void> {
+    const { rows } = await client.query<{ expression: string | null }>(
+      `SELECT col_description('documents'::regclass, attnum) AS expression FROM pg_attribute
+       WHERE attrelid = 'documents'::regclass AND attname = 'summary' AND NOT attisdropped`,
+    );
+    if (rows[0]?.expression === SUMMARY_EXPRESSION) return;
+    if (rows.length) await client.query('ALTER TABLE documents DROP COLUMN summary');
+    await client.query(
+      `ALTER TABLE documents ADD COLUMN summary jsonb GENERATED ALWAYS AS (${SUMMARY_EXPRESSION}) STORED`,
+    );
+    // The expression holds only checked names, but it is still quoted as a literal.
+    await client.query(`COMMENT ON COLUMN documents.summary IS ${pg.escapeLiteral(SUMMARY_EXPRESSION)}`);
   }
 
   private async guard<T>(work: () => Promise<T>): Promise<T> {
@@ -547,11 +634,11 @@ export class PostgresDocumentStore implements DocumentStore {
 
   private async commitWrites(writes: StoreWrite[]): Promise<void> {
     if (writes.length === 1 && writes[0].kind !== 'update') {
-      return this.guard(() => applyWrite(this.pool, writes[0]));
+      return this.guard(() => applyWrite(this.db, writes[0]));
     }
     return this.guard(() =>
       this.withTransaction(async (client) => {
-        await applyWrites(client, writes);
+        await applyWrites(prepared(client), writes);
       }),
     );
   }
@@ -580,7 +667,7 @@ export class PostgresDocumentStore implements DocumentStore {
     for (let round = 1; ; round++) {
       try {
         return await this.withTransaction(async (connection) => {
-          const client = oneAtATime(connection);
+          const client = oneAtATime(prepared(connection));
           // Every read locks what it read (READ COMMITTED + FOR UPDATE), so a concurrent writer waits
           // and nothing read here changes before the commit.
           const reads = new GatheredReads(client, true, (collection, id) =>

@@ -5,6 +5,8 @@ import { Timestamp } from '../../core/time/timestamp';
 import {
   DocumentStoreError,
   INDEXED_FIELDS,
+  SUMMARIES,
+  summaryFor,
   type CollectionRef,
   type DocumentStore,
   type Query,
@@ -58,6 +60,37 @@ function indexName(fields: readonly string[]): string {
   return INDEX_PREFIX + fields.map((field) => checkName(field, 'field')).join('__');
 }
 
+const SUMMARY_INDEX_PREFIX = 'documents_summary_by_';
+
+/** Only these fields of `source` (a column of JSON text); json_patch onto {} drops the ones that came out null. */
+const projectedJson = (source: string, fields: readonly string[]) =>
+  `json_patch('{}', json_object(${fields.map((field) => `'${checkName(field, 'field')}', json(${source} -> ${jsonPath(field)})`).join(', ')}))`;
+
+/**
+ * A virtual column: it takes no space in the table, and the summary indexes store it, so a list that reads
+ * summaries by a `by` field is served from that index and never parses the documents.
+ */
+const SUMMARY_COLUMN = `summary TEXT GENERATED ALWAYS AS (CASE collection ${SUMMARIES.map(
+  (summary) =>
+    `WHEN '${checkName(summary.collection, 'collection')}' THEN ${projectedJson('data', summary.fields)}`,
+).join(' ')} END) VIRTUAL`;
+
+function summaryIndexes(): Map<string, string> {
+  const indexes = new Map<string, string>();
+  for (const summary of SUMMARIES) {
+    for (const field of summary.by) {
+      // The type check of an equality filter is in the index too, so no term of the query reads the table.
+      // Partial on the summary rather than the collection: a bound collection would make SQLite prepare
+      // every query of the table again at each run to see whether the index applies.
+      indexes.set(
+        `${SUMMARY_INDEX_PREFIX}${checkName(summary.collection, 'collection')}__${checkName(field, 'field')}`,
+        `ON documents (collection, ${valueOf(field)}, ${typeOf(field)}, id, summary) WHERE summary IS NOT NULL`,
+      );
+    }
+  }
+  return indexes;
+}
+
 function filterSql(field: string, value: FilterValue, params: unknown[]): string {
   switch (value.type) {
     case 'string':
@@ -93,9 +126,11 @@ function orderSql(field: string, direction: 'asc' | 'desc', tieBreak: string): s
 }
 
 export function sqliteQuerySql(shape: QueryShape): { sql: string; params: unknown[] } {
+  const summary = summaryFor(shape.collection, shape.select);
   const params: unknown[] = [shape.collection];
   const conditions = [
-    'collection = ?',
+    // Lets the planner use the summary indexes, which hold only documents with a summary.
+    summary ? 'collection = ? AND summary IS NOT NULL' : 'collection = ?',
     ...shape.filters.map((filter) => filterSql(filter.field, filter.value, params)),
   ];
   if (shape.below) {
@@ -105,10 +140,11 @@ export function sqliteQuerySql(shape: QueryShape): { sql: string; params: unknow
       `${valueOf(shape.below.field)} < ? AND ${typeOf(shape.below.field)} IN ('integer', 'real')`,
     );
   }
-  // json_patch onto {} drops the members that came out null (missing fields).
-  const data = shape.select
-    ? `json_patch('{}', json_object(${shape.select.map((field) => `'${field}', json(data -> ${jsonPath(field)})`).join(', ')}))`
-    : 'data';
+  const data = !shape.select
+    ? 'data'
+    : summary?.fields.length === new Set(shape.select).size
+      ? 'summary'
+      : projectedJson(summary ? 'summary' : 'data', shape.select);
   let sql = `SELECT id, ${data} AS data FROM documents WHERE ${conditions.join(' AND ')}`;
   // "+id" keeps the order stable without letting the primary key (collection, id) look cheaper to the
   // planner than the field index: a plain "ORDER BY id" made every filtered query scan the collection.
@@ -259,9 +295,40 @@ export class SqliteDocumentStore implements DocumentStore {
         if (!row) this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
         else if (version < MIGRATIONS.length)
           this.db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
+        this.syncSummaries();
         this.syncIndexes();
       })
       .immediate();
+  }
+
+  /**
+   * The summary column follows SUMMARIES: when its definition changed it is made again, and its indexes
+   * with it (which fills them for every stored document).
+   */
+  private syncSummaries(): void {
+    const table = this.db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+      .get() as { sql: string };
+    const existing = this.db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE 'documents\\_summary\\_by\\_%' ESCAPE '\\'",
+      )
+      .all() as { name: string }[];
+    const wanted = summaryIndexes();
+    if (!table.sql.includes(SUMMARY_COLUMN)) {
+      for (const { name } of existing) this.db.exec(`DROP INDEX "${checkName(name, 'field')}"`);
+      const columns = this.db.prepare('SELECT name FROM pragma_table_xinfo(?)').all('documents') as {
+        name: string;
+      }[];
+      if (columns.some((column) => column.name === 'summary'))
+        this.db.exec('ALTER TABLE documents DROP COLUMN summary');
+      this.db.exec(`ALTER TABLE documents ADD COLUMN ${SUMMARY_COLUMN}`);
+    } else {
+      for (const { name } of existing)
+        if (!wanted.has(name)) this.db.exec(`DROP INDEX "${checkName(name, 'field')}"`);
+    }
+    for (const [name, definition] of wanted)
+      this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ${definition}`);
   }
 
   /** The indexes follow INDEXED_FIELDS: missing ones are made, ones no longer listed are dropped. */

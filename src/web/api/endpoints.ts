@@ -123,4 +123,5 @@ export const insightApi = area<typeof InsightEndpoints>()('/api/insight/', [
 export const resultsPageApi = area<typeof ResultsPageEndpoints>()('/api/results/', [
   'getResultsPage',
   'getHistoryPage',
+  'getResultsSummaries',
 ]);

@@ -1,4 +1,5 @@
-import type { HistoryPage, ResultsFilter, ResultsPage } from '../../core/api/results-page';
+import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '../../core/api/results-page';
+import type { HistorySort } from '../../core/records/history-order';
 import type { ResultSort } from '../../core/records/result-order';
 import { callApi } from './api-client';
 import { resultsPageApi } from './endpoints';
@@ -15,8 +16,13 @@ export interface ResultsPageQuery {
 export const ResultsPageService = {
   getResultsPage: (query: ResultsPageQuery): Promise<ResultsPage> =>
     callApi(resultsPageApi.getResultsPage, query),
-  getHistoryPage: (query: { cursor?: string; limit?: number }): Promise<HistoryPage> =>
-    callApi(resultsPageApi.getHistoryPage, query),
+  getHistoryPage: (query: {
+    search?: string;
+    sort: HistorySort;
+    cursor?: string;
+    limit?: number;
+  }): Promise<HistoryPage> => callApi(resultsPageApi.getHistoryPage, query),
+  getResultsSummaries: (): Promise<ResultsSummaries> => callApi(resultsPageApi.getResultsSummaries, {}),
 };
 
 export type ResultsPageClient = typeof ResultsPageService;

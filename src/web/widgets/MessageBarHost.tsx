@@ -70,7 +70,9 @@ export function MessageBarHost() {
           if (reason !== 'clickaway') hideMessage(message?.id);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        style={{ bottom }}
+        // Lifted by a translation, not a new bottom: moving clear of controls that arrive after the bar is
+        // not a shift of the page's layout.
+        style={{ translate: bottom > usualBottom() ? `0 ${usualBottom() - bottom}px` : undefined }}
         data-testid="message-bar"
       >
         {/* A tap dismisses it at once. */}

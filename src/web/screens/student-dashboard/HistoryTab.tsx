@@ -61,10 +61,9 @@ function useLoadAtEnd(state: StudentDashboardState, loaded: number) {
 }
 
 export function HistoryTab({ state }: { state: StudentDashboardState }) {
-  const loaded = state.studentAttempts().length;
-  const hasAttempts = loaded > 0;
+  const hasAttempts = state.studentAttempts().length > 0;
   const attempts = state.getSortedAttempts();
-  const end = useLoadAtEnd(state, loaded);
+  const end = useLoadAtEnd(state, attempts.length);
   return (
     <Section title="Quiz History">
       {hasAttempts && (

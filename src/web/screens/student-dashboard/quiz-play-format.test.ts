@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
-import { formatHistoryDate, isPassed, sortedAttempts } from './history-list';
+import { formatHistoryDate, isPassed } from './history-list';
 import {
   checkboxLimit,
   formatTime,
@@ -59,18 +59,6 @@ describe('history list', () => {
     BBB333: { subject: 'biology', passingScore: 70 },
   };
   const quizOf = (code: string) => quizzes[code];
-
-  it.each([
-    ['', 'Date', ['Zoology', 'algebra', 'Cells']],
-    ['', 'Title', ['Cells', 'Zoology', 'algebra']],
-    // "Math" < "No Subject" < "biology" in character-code order.
-    ['', 'Subject', ['algebra', 'Cells', 'Zoology']],
-    [' BIO ', 'Date', ['Zoology']],
-    ['ccc4', 'Date', ['Cells']],
-    ['nothing', 'Date', []],
-  ])('search %j sorted by %s', (query, sort, titles) => {
-    expect(sortedAttempts([...attempts], query, sort, quizOf).map((a) => a.title)).toEqual(titles);
-  });
 
   it("judges a pass by the quiz's passing score, 75 without the quiz", () => {
     // 74.6 rounds to 75 (default 75); 74.4 rounds to 74 against the quiz's 70.

@@ -5,6 +5,7 @@ import type {
 } from '../../../core/api/quiz-taking';
 import type { ReportActivityRequest } from '../../../core/api/activity';
 import type { DocumentMap } from '../../../core/document-map';
+import type { HistorySort } from '../../../core/records/history-order';
 
 export type WireActivity = ReportActivityRequest['events'][number];
 import type { DateTime } from '../../../core/time/date-time';
@@ -31,8 +32,10 @@ export interface StudentDashboardDeps {
   };
   quizService: {
     getQuiz(codeOrLink: string): Promise<DocumentMap | undefined>;
-    /** The student's own submissions, newest first, a page at a time. */
+    /** The student's own submissions, searched and ordered by the server, a page at a time. */
     getHistoryPage(request: {
+      search?: string;
+      sort: HistorySort;
       cursor?: string;
     }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null }>;
     deleteQuizAttempt(uid: string, code: string): Promise<void>;
@@ -40,13 +43,16 @@ export interface StudentDashboardDeps {
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {
     startQuiz(code: string): Promise<StartQuizResponse>;
-    submitQuiz(request: {
-      startId: string;
-      answers: StoredAnswers;
-      year: string;
-      section: string;
-      activity?: WireActivity[];
-    }): Promise<SubmitQuizResponse>;
+    submitQuiz(
+      request: {
+        startId: string;
+        answers: StoredAnswers;
+        year: string;
+        section: string;
+        activity?: WireActivity[];
+      },
+      init?: { signal?: AbortSignal },
+    ): Promise<SubmitQuizResponse>;
     /** Integrity signals sent while online, ahead of the submission. */
     reportActivity(startId: string, events: WireActivity[]): Promise<unknown>;
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;

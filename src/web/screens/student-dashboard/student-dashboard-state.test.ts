@@ -3,7 +3,13 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
-import { MESSAGES, NETWORK_PROBE_MS, StudentDashboardState, TAB_HISTORY } from './student-dashboard-state';
+import {
+  HISTORY_SEARCH_PAUSE_MS,
+  MESSAGES,
+  NETWORK_PROBE_MS,
+  StudentDashboardState,
+  TAB_HISTORY,
+} from './student-dashboard-state';
 import {
   createTestWiring,
   STUDENT_NAME,
@@ -648,7 +654,43 @@ describe('dashboard', () => {
     expect(pages).toHaveLength(2);
     // A refresh starts again from the first page and doubles nothing.
     await state.handleRefresh();
-    expect([titles().length, state.hasMoreHistory]).toEqual([55, true]);
+    expect([titles().length, state.hasMoreHistory]).toEqual([50, true]);
+    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(55);
+  });
+
+  it('searches and sorts the whole history on the server, not only the pages loaded', async () => {
+    for (let i = 0; i < 55; i++)
+      await suite.pastAttempt({ ...earlierAttempt, link: `Q${i}`, title: `Quiz ${i}`, submittedAt: at(i) });
+    await open();
+    const titles = () => state.getSortedAttempts().map((a) => a.title);
+    // "Quiz 3" and "Quiz 4" were never loaded: they are on the second page by date.
+    state.setSortBy('Title');
+    await idle();
+    expect(titles().slice(0, 4)).toEqual(['Quiz 0', 'Quiz 1', 'Quiz 10', 'Quiz 11']);
+    expect(titles()).toHaveLength(50);
+    state.setSearchText(' quiz 4');
+    state.setSearchText(' quiz 3');
+    vi.advanceTimersByTime(HISTORY_SEARCH_PAUSE_MS);
+    await idle();
+    expect([titles(), state.hasMoreHistory]).toEqual([
+      [
+        'Quiz 3',
+        'Quiz 30',
+        'Quiz 31',
+        'Quiz 32',
+        'Quiz 33',
+        'Quiz 34',
+        'Quiz 35',
+        'Quiz 36',
+        'Quiz 37',
+        'Quiz 38',
+        'Quiz 39',
+      ],
+      false,
+    ]);
+    const asked = suite.network.requests.filter((r) => r.path === '/api/results/getHistoryPage');
+    // The first load, the sort, and one search for both keystrokes.
+    expect(asked).toHaveLength(3);
   });
 
   it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {

@@ -11,7 +11,7 @@ import { ApiError } from '../../api/api-client';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
-import { sortedAttempts, type HistorySort } from './history-list';
+import type { HistorySort } from './history-list';
 import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -23,6 +23,8 @@ export const TAB_HISTORY = 1;
 export const RETAKE_POLL_MS = 5_000;
 /** While the device seems offline, the server is asked this often whether it can be reached again. */
 export const NETWORK_PROBE_MS = 5_000;
+/** Typing in the history's search pauses this long before the server is asked. */
+export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
   leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
@@ -94,6 +96,9 @@ export class StudentDashboardState extends ScreenSignal {
   historyLoading = false;
   /** Bumped by every reload, so a late page of an older load is dropped. */
   private historyGeneration = 0;
+  /** The loaded pages of the history as the server ordered them for the search and sort. */
+  private history: Attempt[] = [];
+  private historySearchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly deps: StudentDashboardDeps) {
     super();
@@ -144,6 +149,7 @@ export class StudentDashboardState extends ScreenSignal {
     this.outbox.dispose();
     for (const timer of [this.retakePollTimer, this.probeTimer]) if (timer) clearInterval(timer);
     this.retakePollTimer = this.probeTimer = null;
+    clearTimeout(this.historySearchTimer);
     for (const release of this.releases.splice(0)) release();
     super.dispose();
   }
@@ -191,6 +197,8 @@ export class StudentDashboardState extends ScreenSignal {
   selectTab = (tab: number): void => {
     this.selectedTab = tab;
     this.changed();
+    // Submissions made since the history was loaded take their place in the server's order.
+    if (tab === TAB_HISTORY) void this.loadQuizHistory();
   };
 
   setQuizCode = (text: string): void => {
@@ -198,24 +206,27 @@ export class StudentDashboardState extends ScreenSignal {
     this.changed();
   };
 
+  /** The server searches every submission; typing pauses before it is asked, as in the results dialog. */
   setSearchText = (text: string): void => {
     this.searchText = text;
     this.changed();
+    clearTimeout(this.historySearchTimer);
+    this.historySearchTimer = setTimeout(() => void this.loadQuizHistory(), HISTORY_SEARCH_PAUSE_MS);
   };
 
   setSortBy = (sort: HistorySort): void => {
     this.sortBy = sort;
     this.changed();
+    void this.loadQuizHistory();
   };
 
   studentAttempts(): Attempt[] {
     return this.deps.quizStore.attemptsForStudent(this.studentName);
   }
 
+  /** The history's loaded pages, searched and ordered by the server over every submission. */
   getSortedAttempts(): Attempt[] {
-    return sortedAttempts(this.studentAttempts(), this.searchText, this.sortBy, (code) =>
-      this.deps.quizStore.getQuiz(code),
-    );
+    return this.history;
   }
 
   /** Whether the history has pages not yet loaded. */
@@ -223,8 +234,9 @@ export class StudentDashboardState extends ScreenSignal {
     return this.historyCursor !== null;
   }
 
-  /** The history from its first page again (newest first); later pages come as the student scrolls. */
+  /** The history from its first page again; later pages come as the student scrolls. */
   async loadQuizHistory(): Promise<void> {
+    clearTimeout(this.historySearchTimer);
     this.historyGeneration++;
     this.historyCursor = undefined;
     this.historyLoading = false;
@@ -239,17 +251,24 @@ export class StudentDashboardState extends ScreenSignal {
     }
     if (this.historyLoading || this.historyCursor === null) return;
     const generation = this.historyGeneration;
+    const first = this.historyCursor === undefined;
     this.historyLoading = true;
     try {
-      const page = await this.deps.quizService.getHistoryPage(
-        this.historyCursor ? { cursor: this.historyCursor } : {},
-      );
+      const search = this.searchText.trim();
+      const page = await this.deps.quizService.getHistoryPage({
+        sort: this.sortBy,
+        ...(search ? { search } : {}),
+        ...(this.historyCursor ? { cursor: this.historyCursor } : {}),
+      });
       if (generation !== this.historyGeneration) return;
       this.historyCursor = page.nextCursor;
       const name = this.deps.user.currentName();
-      for (const attempt of page.attempts) {
+      const attempts = page.attempts.map((attempt) => ({ ...attempt, student: name }));
+      // The list shown until now stays until the first page of the new one has come.
+      this.history = first ? attempts : [...this.history, ...attempts];
+      for (const attempt of attempts) {
         try {
-          this.deps.quizStore.addAttempt({ ...attempt, student: name });
+          this.deps.quizStore.addAttempt(attempt);
         } catch {
           // One unreadable attempt does not hide the others.
         }
@@ -273,6 +292,7 @@ export class StudentDashboardState extends ScreenSignal {
     this.studentName = this.deps.user.currentName();
     this.changed();
     this.deps.quizStore.clearAttempts();
+    this.history = [];
     void this.loadQuizHistory();
   };
 

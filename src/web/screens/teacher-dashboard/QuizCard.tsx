@@ -107,13 +107,13 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         <MetaChip
           iconColor={GREY}
           icon={<PeopleIcon />}
-          text={`${state.deps.quizStore.submissionsCount(link)} submissions`}
+          text={`${state.quizList.submissionsFor(link)} submissions`}
         />
         {kind === 'recent' && (
           <MetaChip
             iconColor={GREY}
             icon={<BarChartIcon />}
-            text={`Avg: ${state.deps.quizStore.averageForLink(link)}`}
+            text={`Avg: ${state.quizList.averageFor(link)}`}
           />
         )}
         <MetaChip iconColor={GREY} icon={<StarIcon />} text={`Passing: ${readQuizPassingScore(quiz)}%`} />

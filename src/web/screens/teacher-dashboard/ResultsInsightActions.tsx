@@ -31,11 +31,7 @@ export function useResultsInsight(results: ResultsDialogState, deps: TeacherDash
     for (const attempt of attempts) deps.quizStore.replaceAttempt?.(attempt);
   };
   // A regrade may move rows in the order: the dialog starts again from its first page.
-  const regraded = async () => {
-    const attempts = await deps.quizService.getAttemptsForQuiz(results.link);
-    for (const attempt of attempts) deps.quizStore.replaceAttempt?.(attempt);
-    await results.reload();
-  };
+  const regraded = () => results.reload();
   const filter = (
     <Chip
       label="Needs review"

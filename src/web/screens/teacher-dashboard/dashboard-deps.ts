@@ -3,6 +3,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import type { DraftKeeperDeps } from './draft-keeper';
 import type { ResultsPages } from './results-state';
+import type { ResultsSummaries } from '../../../core/api/results-page';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';
 
@@ -14,7 +15,6 @@ export interface TeacherDashboardDeps {
   quizService: {
     saveQuiz(quiz: DocumentMap): Promise<ServiceResult>;
     getQuizzesByOwnerUid(uid: string): Promise<DocumentMap[]>;
-    getAttemptsForQuiz(link: string): Promise<DocumentMap[]>;
     deleteQuiz(link: string): Promise<ServiceResult>;
     getSubjects(owner: string): Promise<string[]>;
     addSubject(name: string, owner: string): Promise<ServiceResult>;
@@ -32,8 +32,8 @@ export interface TeacherDashboardDeps {
     /** Takes the place of the held attempt with the same id (after a teacher's change or a regrade). */
     replaceAttempt?(attempt: DocumentMap): void;
   };
-  /** A quiz's results a page at a time, searched, filtered and ordered by the server. */
-  resultsPages: ResultsPages;
+  /** A quiz's results a page at a time, searched, filtered and ordered by the server; every quiz's counts. */
+  resultsPages: ResultsPages & { getResultsSummaries(): Promise<ResultsSummaries> };
   retakes: {
     getRequestsForQuizWithDebug(link: string): Promise<{ requests: DocumentMap[]; debug: string[] }>;
     approveRequest(id: string, processedBy: string): Promise<void>;

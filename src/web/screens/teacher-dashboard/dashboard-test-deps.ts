@@ -4,8 +4,9 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { QuizStore } from '../../data/quiz-store';
 import { MemoryDraftStore } from '../../data/teacher-draft-store';
-import type { ResultsPage } from '../../../core/api/results-page';
-import { isPassed, passingScoreOf } from '../../../core/grading/score';
+import type { ResultsPage, ResultsSummaries } from '../../../core/api/results-page';
+import { summarizeResults } from '../../../core/records/results-summary';
+import { passingScoreOf } from '../../../core/grading/score';
 import { needsReview } from '../../../core/grading/teacher-review';
 import {
   compareResultKeys,
@@ -30,7 +31,21 @@ export class FakeResultsPages {
   constructor(
     private readonly attemptsOf: (link: string) => DocumentMap[],
     private readonly passingScoreOf: (link: string) => number = () => 75,
+    private readonly quizLinks: () => string[] = () => [],
   ) {}
+
+  readonly getResultsSummaries = async (): Promise<ResultsSummaries> => {
+    await this.hold;
+    if (this.failure) throw this.failure;
+    return {
+      summaries: Object.fromEntries(
+        this.quizLinks().map((link) => [
+          link,
+          summarizeResults(this.attemptsOf(link), this.passingScoreOf(link)),
+        ]),
+      ),
+    };
+  };
 
   readonly getResultsPage = async (query: ResultsPageQuery): Promise<ResultsPage> => {
     this.requests.push(query);
@@ -48,17 +63,12 @@ export class FakeResultsPages {
       .sort((a, b) => compareResultKeys(key(a), key(b)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const from = query.cursor ? Number(query.cursor) : 0;
     const to = from + (query.limit ?? 50);
-    const sum = all.reduce((total, a) => total + (typeof a.percent === 'number' ? a.percent : 0), 0);
     return {
       attempts: rows.slice(from, to).map((a) => ({ ...a })) as ResultsPage['attempts'],
       nextCursor: to < rows.length ? String(to) : null,
       matching: rows.length,
       sections: ['All', ...new Set(all.map(sectionOfResult))],
-      summary: {
-        submissions: all.length,
-        passed: all.filter((a) => isPassed(a, passingScore)).length,
-        averagePercent: all.length ? sum / all.length : 0,
-      },
+      summary: summarizeResults(all, passingScore),
     };
   };
 }
@@ -96,6 +106,7 @@ export class FakeServer {
   readonly resultsPages = new FakeResultsPages(
     (link) => this.attempts.filter((a) => a.link === link),
     (link) => passingScoreOf(this.quizzes.get(link)),
+    () => [...this.quizzes.keys()],
   );
 
   readonly draftService: TeacherDashboardDeps['drafts']['server'] = {
@@ -136,7 +147,6 @@ export class FakeServer {
       if (this.loadFailure) throw this.loadFailure;
       return [...this.quizzes.values()].filter((q) => q.ownerUid === uid).map((q) => ({ ...q }));
     },
-    getAttemptsForQuiz: async (link) => this.attempts.filter((a) => a.link === link).map((a) => ({ ...a })),
     deleteQuiz: async (link): Promise<ServiceResult> => {
       if (this.deleteFailure)
         return { success: false, message: `Failed to delete quiz: ${this.deleteFailure}` };

@@ -56,7 +56,48 @@ describe('loading', () => {
     expect(state.quizList.quizzes.every((q) => q.owner === 'Ms. Reyes')).toBe(true);
     expect(state.quizList.totalSubmissions()).toBe(3);
     expect(state.quizList.averageScore()).toBe('78%');
-    expect(QuizStore.submissionsCount('NEWNEW')).toBe(2);
+    expect([state.quizList.submissionsFor('NEWNEW'), state.quizList.averageFor('NEWNEW')]).toEqual([
+      2,
+      '75%',
+    ]);
+  });
+
+  it("shows each card's count and average as the server makes them, the results dialog's figures", async () => {
+    serverQuiz('MANYMA', 3);
+    // More than any page of the results dialog; a submission without a percent counts as 0.
+    for (let i = 0; i < 130; i++) attempt('MANYMA', i % 2 ? 81 : 40, `S${i}`);
+    t.server.attempts.push({ student: 'No percent', link: 'MANYMA' });
+    await state.quizList.loadQuizzes();
+    state.showResults(t.server.quizzes.get('MANYMA')!);
+    await settle();
+    expect([state.quizList.submissionsFor('MANYMA'), state.quizList.averageFor('MANYMA')]).toEqual([
+      state.results?.submissionsCount,
+      state.results?.averageText,
+    ]);
+    expect(state.quizList.averageFor('MANYMA')).toBe('60%');
+    expect([state.quizList.submissionsFor('NOSUCH'), state.quizList.averageFor('NOSUCH')]).toEqual([0, '0%']);
+  });
+
+  it('counts again when the results dialog closes, as a review there may change the figures', async () => {
+    serverQuiz('NEWNEW', 9);
+    attempt('NEWNEW', 70, 'Ann');
+    await state.quizList.loadQuizzes();
+    state.showResults(t.server.quizzes.get('NEWNEW')!);
+    await settle();
+    t.server.attempts[0].percent = 90;
+    state.closeResults();
+    await settle();
+    expect(state.quizList.averageFor('NEWNEW')).toBe('90%');
+  });
+
+  it('keeps the quizzes listed when the counts cannot be loaded', async () => {
+    serverQuiz('NEWNEW', 9);
+    attempt('NEWNEW', 70, 'Ann');
+    t.server.resultsPages.failure = new Error('offline');
+    await state.quizList.loadQuizzes();
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['NEWNEW']);
+    expect([state.quizList.totalSubmissions(), state.quizList.averageScore()]).toEqual([0, '0%']);
+    expect(t.logs).toContain('Error loading submission counts: Error: offline');
   });
 
   it('a repeated load does not double the submissions', async () => {
@@ -192,7 +233,7 @@ describe('deleting a quiz', () => {
     expect(state.quizList.deleteDialog).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
     expect(t.server.quizzes.has('DELETE')).toBe(true);
-    expect(QuizStore.submissionsCount('DELETE')).toBe(1);
+    expect(state.quizList.submissionsFor('DELETE')).toBe(1);
   });
 
   it('Delete removes the quiz and its attempts, reloads and confirms', async () => {
@@ -201,7 +242,7 @@ describe('deleting a quiz', () => {
     await state.quizList.confirmDelete();
     expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['KEEPIT']);
     expect(QuizStore.attemptsForLink('DELETE')).toEqual([]);
-    expect(QuizStore.submissionsCount('KEEPIT')).toBe(1);
+    expect(state.quizList.submissionsFor('KEEPIT')).toBe(1);
     expect(lastMessage()?.text).toBe('Quiz deleted successfully!');
   });
 

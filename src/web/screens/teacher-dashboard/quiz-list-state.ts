@@ -3,7 +3,8 @@ import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
-import { numberOr, textOr } from './numbers';
+import { textOr } from './numbers';
+import { combineResultsSummaries, type ResultsSummary } from '../../../core/records/results-summary';
 import type { ScreenSignal } from '../../utils/screen-life';
 
 export type QuizSort = 'Date' | 'Title' | 'Subjects';
@@ -64,6 +65,8 @@ export class QuizList {
   detailsQuiz: DocumentMap | null = null;
   deleteDialog: DeleteDialog | null = null;
   exitDialogOpen = false;
+  /** By quiz code; a quiz the server has not counted shows no submissions. */
+  summaries = new Map<string, ResultsSummary>();
 
   private countdown: ReturnType<typeof setInterval> | undefined;
 
@@ -116,7 +119,7 @@ export class QuizList {
       }
       this.showQuizzes(loaded);
       if (this.quizzes.length > 0) {
-        await this.loadAttempts();
+        await this.loadSummaries();
         this.changed();
       }
     } catch (error) {
@@ -125,7 +128,7 @@ export class QuizList {
       try {
         this.showQuizzes(this.deps.quizStore.quizzesByOwner(this.displayName()));
         if (this.quizzes.length > 0) {
-          await this.loadAttempts();
+          await this.loadSummaries();
           this.changed();
         }
       } catch {
@@ -148,21 +151,13 @@ export class QuizList {
     this.changed();
   }
 
-  loadAttempts = async (): Promise<void> => {
-    const links = this.links().filter((link) => link !== '');
+  /** Each quiz's counts as the server makes them over every stored submission, not the ones held here. */
+  loadSummaries = async (): Promise<void> => {
     try {
-      for (const link of links) {
-        const attempts = await this.deps.quizService.getAttemptsForQuiz(link);
-        for (const attempt of attempts) {
-          try {
-            this.deps.quizStore.addAttempt(attempt);
-          } catch {
-            // One unreadable attempt does not stop the others.
-          }
-        }
-      }
+      const { summaries } = await this.deps.resultsPages.getResultsSummaries();
+      this.summaries = new Map(Object.entries(summaries));
     } catch (error) {
-      this.deps.log(`Error loading attempts from Firebase: ${String(error)}`);
+      this.deps.log(`Error loading submission counts: ${String(error)}`);
     }
   };
 
@@ -170,21 +165,34 @@ export class QuizList {
     await this.loadQuizzes();
   };
 
-  attemptsForCreatedQuizzes(): DocumentMap[] {
-    return this.links()
-      .filter((link) => link !== '')
-      .flatMap((link) => this.deps.quizStore.attemptsForLink(link));
+  private summaryOf(link: string): ResultsSummary {
+    return this.summaries.get(link) ?? { submissions: 0, passed: 0, averagePercent: 0 };
+  }
+
+  /** The card's count: the same figure as the quiz's results dialog. */
+  submissionsFor(link: string): number {
+    return this.summaryOf(link).submissions;
+  }
+
+  /** The card's average: the stored submissions' average, as the results dialog shows it. */
+  averageFor(link: string): string {
+    return `${roundHalfAwayFromZero(this.summaryOf(link).averagePercent)}%`;
+  }
+
+  private listedSummary(): ResultsSummary {
+    return combineResultsSummaries(
+      this.links()
+        .filter((link) => link !== '')
+        .map((link) => this.summaryOf(link)),
+    );
   }
 
   totalSubmissions(): number {
-    return this.attemptsForCreatedQuizzes().length;
+    return this.listedSummary().submissions;
   }
 
   averageScore(): string {
-    const attempts = this.attemptsForCreatedQuizzes();
-    if (attempts.length === 0) return '0%';
-    const sum = attempts.reduce((total, a) => total + numberOr(a.percent, 0), 0);
-    return `${roundHalfAwayFromZero(sum / attempts.length)}%`;
+    return `${roundHalfAwayFromZero(this.listedSummary().averagePercent)}%`;
   }
 
   recentQuizzes(): DocumentMap[] {

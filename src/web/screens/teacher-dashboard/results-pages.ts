@@ -1,3 +1,4 @@
+import { PAGE_LIMITS } from '../../../core/api/page-limits';
 import type { ResultsPage } from '../../../core/api/results-page';
 import type { DocumentMap } from '../../../core/document-map';
 import type { ResultsPageQuery } from '../../api/results-page-service';
@@ -7,7 +8,7 @@ export type { ResultsPageQuery };
 export type FetchResultsPage = (query: ResultsPageQuery) => Promise<ResultsPage>;
 
 /** The largest page the server hands out: the export reads in as few requests as it may. */
-export const EXPORT_PAGE_SIZE = 200;
+export const EXPORT_PAGE_SIZE = PAGE_LIMITS.maxSize;
 
 /**
  * Every submission matching the query, read a page at a time in the server's order; `onPage` hears how

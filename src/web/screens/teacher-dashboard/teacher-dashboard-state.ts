@@ -107,11 +107,15 @@ export class TeacherDashboardState extends ScreenSignal {
     this.results?.dispose();
     this.results = null;
     this.changed();
+    // Reviews and regrades made in the dialog change the cards' figures too.
+    void this.quizList.loadSummaries().then(() => this.alive && this.changed());
   };
 
-  /** Opens on the counts of the submissions held here, then shows the server's over every one. */
+  /** Opens on the quiz list's counts, then shows the server's over every submission as they are now. */
   showAnalytics = (quiz: DocumentMap): void => {
-    const shown = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
+    const held = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
+    const listed = typeof quiz.link === 'string' ? this.quizList.summaries.get(quiz.link) : undefined;
+    const shown = listed ? countsFromSummary(held, listed) : held;
     this.analytics = shown;
     this.changed();
     if (typeof quiz.link === 'string' && quiz.link) void this.countOnServer(quiz.link, shown);

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { combineResultsSummaries, summarizeResults } from './results-summary';
+
+describe('summarizeResults', () => {
+  it.each([
+    ['no submissions', [], { submissions: 0, passed: 0, averagePercent: 0 }],
+    // 74.5 rounds to 75 and passes; a missing percent counts as 0 in the mean and fails.
+    [
+      'a rounded pass and a missing percent',
+      [{ percent: 74.5 }, {}],
+      { submissions: 2, passed: 1, averagePercent: 37.25 },
+    ],
+    [
+      'a percent that is not a number',
+      [{ percent: '90' }, { percent: 80 }],
+      { submissions: 2, passed: 1, averagePercent: 40 },
+    ],
+  ])('%s', (_name, attempts, expected) => {
+    expect(summarizeResults(attempts, 75)).toEqual(expected);
+  });
+});
+
+describe('combineResultsSummaries', () => {
+  it.each([
+    ['nothing', [], { submissions: 0, passed: 0, averagePercent: 0 }],
+    [
+      'each quiz weighed by its submissions, an empty one adding nothing',
+      [
+        { submissions: 3, passed: 2, averagePercent: 80 },
+        { submissions: 1, passed: 0, averagePercent: 40 },
+        { submissions: 0, passed: 0, averagePercent: 0 },
+      ],
+      { submissions: 4, passed: 2, averagePercent: 70 },
+    ],
+  ])('%s', (_name, summaries, expected) => {
+    expect(combineResultsSummaries(summaries)).toEqual(expected);
+  });
+});
