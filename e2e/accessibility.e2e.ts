@@ -17,14 +17,20 @@ const TOUR_TIMEOUT = 240_000;
 
 /** The serious and critical violations on the page as it is now, each as "screen: rule: where". */
 async function violations(page: Page, screen: string): Promise<string[]> {
-  // Colours are read once fades and slides have ended: mid-fade, text is paler than it will be.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
+  // Colours are read once fades and slides have ended: mid-fade, text is paler than it will be. A fade
+  // that is about to start (drawn at opacity 0, its transition not yet running) counts as not ended.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].every(
+        (element) =>
+          Number(element.style.opacity || 1) === 1 || getComputedStyle(element).visibility === 'hidden',
+      ) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
   );
   // The message bar goes by itself within seconds, possibly mid-check; its colours are held by the palette's test.
   const results = await new AxeBuilder({ page })
