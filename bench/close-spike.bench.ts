@@ -29,7 +29,9 @@ import { histogramOf, LoadClients, percentile, topCosts, topOwnCosts } from './s
  * process and with the default WORKERS, PostgreSQL with one instance and with three. Each submit spike is
  * set beside a spike of as many /api/health calls fired the same way in the same run, and every
  * acknowledged attempt is read back from the store. Bound: about seven minutes on a busy 8-core machine
- * (`--quick` runs only the 1,000 spike).
+ * (`--quick`, `--mid`, `--large`: only the 1,000, 3,000 or 10,000 spike; `--only=NAME` one setup;
+ * `--pg-workers=2,3` the three PostgreSQL instances with each of these WORKERS in turn; `--profile` the
+ * top costs of the servers).
  */
 
 const option = (name: string) =>
