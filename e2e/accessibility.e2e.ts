@@ -329,6 +329,15 @@ describe('accessibility', () => {
           await page.getByRole('combobox', { name: 'Subject' }).click();
           await page.getByRole('option', { name: 'Add New Subject' }).click();
         });
+        await tour.dialog('Delete Subject', async () => {
+          await page.getByRole('combobox', { name: 'Subject' }).click();
+          await page.getByRole('option', { name: 'Add New Subject' }).click();
+          const add = page.getByRole('dialog', { name: 'Add New Subject' });
+          await add.getByRole('textbox').fill('Geology');
+          await add.getByRole('button', { name: 'Add', exact: true }).click();
+          await add.waitFor({ state: 'detached' });
+          await page.getByRole('button', { name: 'Geology' }).locator('.MuiChip-deleteIcon').click();
+        });
         await tour.dialog('Replace the quiz in the form?', async () => {
           await page.getByRole('textbox', { name: 'Quiz Title' }).fill('Minerals');
           await page.getByRole('tab', { name: 'Overview' }).click();
