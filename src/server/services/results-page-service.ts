@@ -15,6 +15,7 @@ import {
   compareResultKeys,
   matchesResultFilter,
   RESULT_SUMMARY_FIELDS,
+  resultRowOf,
   resultSortKey,
   sectionOfResult,
   type ResultKey,
@@ -124,10 +125,12 @@ export async function getResultsPage(
   );
   return {
     // In the page's order; one deleted since the summary was read is left out.
-    attempts: await readWhole(
-      deps,
-      page.map((row) => row.id),
-    ),
+    attempts: (
+      await readWhole(
+        deps,
+        page.map((row) => row.id),
+      )
+    ).map(resultRowOf),
     nextCursor,
     matching: rows.length,
     sections,
