@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { DocumentMap } from '../src/core/document-map';
 import { quizToStored } from '../src/core/records/quiz';
 import { DateTime } from '../src/core/time/date-time';
+import { serverTimestamp } from '../src/core/time/server-timestamp';
 import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
 import { StoreAuthProvider } from '../src/server/auth/store-auth-provider';
 import { OutboxMailer } from '../src/server/auth/outbox-mailer';
@@ -19,7 +20,7 @@ import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import type { LoadCall, LoadResult } from './load-client';
 import { createReport, type BenchReport } from './report';
 import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
-import { histogramOf, LoadClients, percentile, topCosts } from './spike-support';
+import { histogramOf, LoadClients, percentile, topCosts, topOwnCosts } from './spike-support';
 
 /**
  * The close of an exam: every student of a school has started one 20-question quiz (all six types, three
@@ -31,11 +32,15 @@ import { histogramOf, LoadClients, percentile, topCosts } from './spike-support'
  * (`--quick` runs only the 1,000 spike).
  */
 
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const SIZES = process.argv.includes('--quick')
   ? [1000]
   : process.argv.includes('--mid')
     ? [3000]
-    : [1000, 3000, 10_000];
+    : process.argv.includes('--large')
+      ? [10_000]
+      : [1000, 3000, 10_000];
 const STUDENTS = Math.max(...SIZES);
 const CLIENTS = 4;
 /** `--profile`: the servers run with --cpu-prof and the bench names their top costs. */
@@ -102,6 +107,8 @@ async function seed(store: DocumentStore, dataDir: string): Promise<string[]> {
           date: now.addMinutes(-1),
           timeLimit: 90,
           items: quizItems(),
+          // As the quiz service saves it.
+          updatedAt: serverTimestamp(),
         }),
       );
   }
@@ -160,15 +167,20 @@ function sqliteSetup(workers: number): Setup {
   };
 }
 
-function postgresSetup(url: string, instances: number): Setup {
+/**
+ * Three instances on one 8-core machine as a school would run them behind nginx: the cores shared out
+ * among the instances' workers (three each), PostgreSQL and the proxy taking their turns beside them.
+ */
+function postgresSetup(url: string, instances: number, workers = 1): Setup {
   const schema = `spike_${crypto.randomBytes(5).toString('hex')}`;
   const withSchema = new URL(url);
   withSchema.searchParams.set('options', `-c search_path=${schema}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-spike-'));
   return {
-    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''} × WORKERS=${workers}`,
     open: () => openPostgresStore(url, { schema }),
-    env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: '1' },
+    // PG_POOL_SIZE left to its default, as a school would.
+    env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: String(workers) },
     instances,
     cleanUp: async () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -294,6 +306,8 @@ async function runSetup(
     if (profileDir) {
       console.log(`  top costs (self time of the server processes), ${setup.name}:`);
       for (const line of topCosts(profileDir, 12)) console.log(`    ${line}`);
+      console.log(`  our own functions, with what they call, ${setup.name}:`);
+      for (const line of topOwnCosts(profileDir, 16)) console.log(`    ${line}`);
       fs.rmSync(profileDir, { recursive: true, force: true });
     }
   } finally {
@@ -310,9 +324,13 @@ export async function run(report: BenchReport): Promise<void> {
   const clients = new LoadClients(CLIENTS);
   const setups = [sqliteSetup(1), sqliteSetup(Math.min(os.availableParallelism(), 8))];
   const url = process.env.DATABASE_URL;
-  if (url) setups.push(postgresSetup(url, 1), postgresSetup(url, 3));
+  const cores = Math.min(os.availableParallelism(), 8);
+  // `--pg-workers=1,3`: the three instances with other WORKERS, side by side in one run.
+  // Measured at 10,000: three workers each did better than two (2,355 vs 1,631 submits/s) and one.
+  const pgWorkers = (option('pg-workers') ?? String(Math.ceil(cores / 3))).split(',').map(Number);
+  if (url) setups.push(postgresSetup(url, 1), ...pgWorkers.map((workers) => postgresSetup(url, 3, workers)));
   else console.log('  PostgreSQL runs skipped: set DATABASE_URL');
-  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice(7);
+  const only = option('only');
   try {
     for (const setup of setups) {
       if (only && !setup.name.toLowerCase().includes(only.toLowerCase())) {

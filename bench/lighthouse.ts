@@ -1,11 +1,17 @@
-// `npx tsx bench/lighthouse.ts [--base URL --data-dir DIR]`: Lighthouse 12 (mobile preset, simulated
-// throttling, cold load) on the landing, sign-in, student and teacher routes of a built app, held to the
-// goal. The JS each route loads is bench/route-js.ts's: here the service worker's cache hides the later
-// chunks from the page's own requests. Without --base it starts this checkout's server on a free port (build first: npm run build).
+// `npx tsx bench/lighthouse.ts [--runs N] [--only NAME] [--save DIR] [--base URL --data-dir DIR]`:
+// Lighthouse 12 (mobile preset, simulated throttling, cold load) on the landing, sign-in, student
+// dashboard, quiz play and teacher routes of a built app, held to the goal. With --runs each figure is the
+// median of N runs; --save keeps each report (JSON) for its audits. The JS each route loads is
+// bench/route-js.ts's: here the service worker's cache hides the later chunks from the page's own
+// requests. Without --base it starts this checkout's server on a free port (build first: npm run build).
+import fs from 'node:fs';
+import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { startAppServer, type AppServer } from '../e2e/support/app-server';
-import { setUserFields, signUpUser } from '../e2e/support/users';
+import { attemptsOf, enterQuiz, saveQuizAs, teacherApiOf } from '../e2e/support/student-quiz';
+import { setUserFields, signUpUser, type TestUser } from '../e2e/support/users';
 
 const GOAL = { performance: 90, accessibility: 100, lcpMs: 2500, tbtMs: 200 };
 const CHROME_FLAGS = [
@@ -19,16 +25,29 @@ const CHROME_FLAGS = [
 // A run that hangs must not hold the bench.
 const RUN_LIMIT_MS = 120_000;
 
+const QUIZ_ITEMS = [
+  {
+    type: 'Multiple Choice',
+    text: 'Which organelle makes energy?',
+    options: ['Nucleus', 'Mitochondria', 'Ribosome'],
+    correct: 1,
+    points: 1,
+  },
+  { type: 'True or False', text: 'Plants are animals.', options: ['True', 'False'], correct: 1, points: 1 },
+  { type: 'Identification', text: 'Largest city of the USA?', shortAnswer: 'New York', points: 1 },
+  { type: 'Essay', text: 'Explain photosynthesis.', points: 2 },
+];
+
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-async function sessionCookie(baseUrl: string, email: string, password: string): Promise<string> {
+async function sessionCookie(baseUrl: string, user: TestUser): Promise<string> {
   const response = await fetch(`${baseUrl}/api/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    body: JSON.stringify({ email: user.email, password: user.password }),
   });
   const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]);
   if (!response.ok || cookie.length === 0) throw new Error(`sign-in failed (${response.status})`);
@@ -36,7 +55,6 @@ async function sessionCookie(baseUrl: string, email: string, password: string): 
 }
 
 interface Row {
-  route: string;
   performance: number;
   accessibility: number;
   lcpMs: number;
@@ -45,28 +63,47 @@ interface Row {
   cls: number;
 }
 
-async function measure(url: string, route: string, cookie?: string): Promise<Row> {
+/** One route: where it is, who is signed in, and what the device holds before the cold load. */
+interface RouteCase {
+  name: string;
+  path: string;
+  cookie?: string;
+  /** Runs in the measuring browser before Lighthouse opens the page; returns the check after it. */
+  prepare?: (browserUrl: string) => Promise<() => Promise<void>>;
+}
+
+async function measure(baseUrl: string, route: RouteCase): Promise<Row> {
   const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: CHROME_FLAGS });
   let timer: NodeJS.Timeout | undefined;
   try {
-    const run = lighthouse(url, {
+    const check = await route.prepare?.(`http://127.0.0.1:${chrome.port}`);
+    const run = lighthouse(baseUrl + route.path, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
-      extraHeaders: cookie ? { Cookie: cookie } : undefined,
+      extraHeaders: route.cookie ? { Cookie: route.cookie } : undefined,
     });
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new Error(`Lighthouse on ${route} took over ${RUN_LIMIT_MS} ms`)),
+        () => reject(new Error(`Lighthouse on ${route.name} took over ${RUN_LIMIT_MS} ms`)),
         RUN_LIMIT_MS,
       );
     });
     const result = await Promise.race([run, limit]);
-    if (!result) throw new Error(`Lighthouse gave no result for ${route}`);
+    if (!result) throw new Error(`Lighthouse gave no result for ${route.name}`);
+    await check?.();
+    if (saveDir) {
+      fs.mkdirSync(saveDir, { recursive: true });
+      const file = `${route.name.toLowerCase().replace(/\W+/g, '-')}-${Date.now()}.json`;
+      fs.writeFileSync(path.join(saveDir, file), JSON.stringify(result.lhr));
+      fs.writeFileSync(
+        path.join(saveDir, file.replace(/json$/, 'trace.json')),
+        JSON.stringify(result.artifacts.Trace),
+      );
+    }
     const { categories, audits } = result.lhr;
     return {
-      route,
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
       lcpMs: audits['largest-contentful-paint'].numericValue ?? 0,
@@ -80,7 +117,67 @@ async function measure(url: string, route: string, cookie?: string): Promise<Row
   }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function medianRow(rows: Row[]): Row {
+  const of = (key: keyof Row) => median(rows.map((row) => row[key]));
+  return {
+    performance: of('performance'),
+    accessibility: of('accessibility'),
+    lcpMs: of('lcpMs'),
+    tbtMs: of('tbtMs'),
+    fcpMs: of('fcpMs'),
+    cls: of('cls'),
+  };
+}
+
+/**
+ * A student in the middle of a quiz: the quiz started on this browser, one answer given, then the tab
+ * closed. The cold load that Lighthouse measures resumes it from the device and the server, as a reload
+ * does; the check after it makes sure the run was still in progress (not submitted as left too long).
+ */
+function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
+  return async (browserUrl: string) => {
+    const teacherApi = await teacherApiOf(target);
+    const code = await saveQuizAs(teacherApi, { items: QUIZ_ITEMS, title: 'Lighthouse quiz' });
+    const browser = await chromium.connectOverCDP(browserUrl);
+    try {
+      const [context] = browser.contexts();
+      await context.addCookies(
+        cookie.split('; ').map((pair) => {
+          const at = pair.indexOf('=');
+          return { name: pair.slice(0, at), value: pair.slice(at + 1), url: target.baseUrl };
+        }),
+      );
+      const page = await context.newPage();
+      await page.goto(`${target.baseUrl}/student`);
+      await enterQuiz(page, code);
+      await page.getByLabel('B. Mitochondria').check();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await page.getByText('Question 2 of 4', { exact: true }).waitFor();
+      await page.close();
+    } finally {
+      await browser.close();
+    }
+    return async () => {
+      try {
+        const attempts = await attemptsOf(teacherApi, code);
+        if (attempts.length > 0) throw new Error('the quiz was submitted before it was measured in progress');
+      } finally {
+        await teacherApi.dispose();
+      }
+    };
+  };
+}
+
 const givenBase = argument('--base');
+const runs = Math.max(1, Number(argument('--runs') ?? 1));
+const only = argument('--only');
+const saveDir = argument('--save');
 const server = givenBase ? null : await startAppServer();
 const baseUrl = givenBase ?? server!.baseUrl;
 const dataDir = argument('--data-dir') ?? server?.dataDir;
@@ -93,33 +190,49 @@ const target: AppServer = server ?? {
 };
 try {
   const student = await signUpUser(target, 'Student');
-  const routes: [string, string, string | undefined][] = [
-    ['Landing', '/', undefined],
-    ['Sign-in', '/login', undefined],
-    ['Student dashboard', '/student', await sessionCookie(baseUrl, student.email, student.password)],
+  const studentCookie = await sessionCookie(baseUrl, student);
+  const routes: RouteCase[] = [
+    { name: 'Landing', path: '/' },
+    { name: 'Sign-in', path: '/login' },
+    { name: 'Student dashboard', path: '/student', cookie: studentCookie },
   ];
+  // The approval of a teacher, and so the quiz a student is taking, needs the server's store.
   if (dataDir) {
+    const player = await signUpUser(target, 'Student');
+    const playerCookie = await sessionCookie(baseUrl, player);
+    routes.push({
+      name: 'Quiz play',
+      path: '/student',
+      cookie: playerCookie,
+      prepare: quizInProgress(target, player, playerCookie),
+    });
     const teacher = await signUpUser(target, 'Teacher');
     setUserFields(target, teacher.uid, { approved: true });
-    routes.push([
-      'Teacher dashboard',
-      '/teacher',
-      await sessionCookie(baseUrl, teacher.email, teacher.password),
-    ]);
+    routes.push({
+      name: 'Teacher dashboard',
+      path: '/teacher',
+      cookie: await sessionCookie(baseUrl, teacher),
+    });
   }
   let missed = false;
-  for (const [route, path, cookie] of routes) {
-    const row = await measure(baseUrl + path, route, cookie);
+  for (const route of routes.filter((route) => !only || route.name === only)) {
+    const rows: Row[] = [];
+    for (let i = 0; i < runs; i++) rows.push(await measure(baseUrl, route));
+    const row = medianRow(rows);
     const met =
       row.performance >= GOAL.performance &&
       row.accessibility >= GOAL.accessibility &&
       row.lcpMs < GOAL.lcpMs &&
       row.tbtMs < GOAL.tbtMs;
     missed ||= !met;
+    const each =
+      runs > 1
+        ? ` [performance ${rows.map((r) => r.performance).join('/')}, TBT ${rows.map((r) => Math.round(r.tbtMs)).join('/')} ms]`
+        : '';
     console.log(
-      `  ${route} ${path}: performance ${row.performance}, accessibility ${row.accessibility}, ` +
+      `  ${route.name} ${route.path}: performance ${row.performance}, accessibility ${row.accessibility}, ` +
         `LCP ${(row.lcpMs / 1000).toFixed(1)} s, TBT ${Math.round(row.tbtMs)} ms, FCP ${(row.fcpMs / 1000).toFixed(1)} s, ` +
-        `CLS ${row.cls.toFixed(3)}${met ? '' : ' (BELOW GOAL)'}`,
+        `CLS ${row.cls.toFixed(3)}${met ? '' : ' (BELOW GOAL)'}${each}`,
     );
   }
   process.exitCode = missed ? 1 : 0;

@@ -21,6 +21,10 @@ export interface LoadJob {
   /** 0: every call at once; otherwise at most this many in flight. */
   concurrency: number;
   deadlineMs: number;
+  /** A send unanswered this long is given up and sent again, as the app's outbox does; 0: never. */
+  giveUpMs?: number;
+  /** Tell the bench of every acknowledgement as it comes ({ acknowledged: 1 } messages). */
+  reportAcknowledged?: boolean;
 }
 
 export interface LoadResult {
@@ -45,6 +49,7 @@ function send(
   agent: http.Agent,
   base: URL,
   call: LoadCall,
+  giveUpMs = 0,
 ): Promise<{ status: number; text: string; retryAfter?: number }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -76,6 +81,7 @@ function send(
       },
     );
     request.on('error', reject);
+    if (giveUpMs > 0) request.setTimeout(giveUpMs, () => request.destroy(new Error('given up')));
     request.end(call.body);
   });
 }
@@ -100,7 +106,7 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
     const t0 = performance.now();
     for (;;) {
       try {
-        const answer = await send(agent, bases[call.target], call);
+        const answer = await send(agent, bases[call.target], call, job.giveUpMs);
         if (answer.status === 503 && performance.now() < deadline) {
           result.busy++;
           await sleep((answer.retryAfter ?? 1) * 1000 * (0.5 + Math.random()));
@@ -109,6 +115,7 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
         if (answer.status === 408) result.timeouts++;
         result.statuses[i] = answer.status;
         if (call.pick && answer.status === 200) result.picked[i] = pickField(answer.text, call.pick);
+        if (job.reportAcknowledged && answer.status === 200) process.send?.({ acknowledged: 1 });
         break;
       } catch {
         result.resets++;

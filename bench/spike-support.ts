@@ -19,7 +19,13 @@ export class LoadClients {
   async fire(
     baseUrls: string[],
     calls: LoadCall[],
-    options: { concurrency?: number; deadlineMs?: number } = {},
+    options: {
+      concurrency?: number;
+      deadlineMs?: number;
+      giveUpMs?: number;
+      /** Told the number acknowledged so far, over every client, after each acknowledgement. */
+      onAcknowledged?: (count: number) => void;
+    } = {},
   ): Promise<LoadResult> {
     const shares = this.children.map((_, c) =>
       calls.map((_, i) => i).filter((i) => i % this.children.length === c),
@@ -34,12 +40,20 @@ export class LoadClients {
         child.on('message', on);
       });
     const concurrency = options.concurrency ? Math.ceil(options.concurrency / this.children.length) : 0;
+    let acknowledged = 0;
+    const { onAcknowledged } = options;
+    const counting = (message: Record<string, unknown>) => {
+      if ('acknowledged' in message) onAcknowledged?.(++acknowledged);
+    };
+    if (onAcknowledged) for (const child of this.children) child.on('message', counting);
     const readies = this.children.map((child, c) => {
       const job: LoadJob = {
         baseUrls,
         calls: shares[c].map((i) => calls[i]),
         concurrency,
         deadlineMs: options.deadlineMs ?? 120_000,
+        giveUpMs: options.giveUpMs,
+        reportAcknowledged: onAcknowledged !== undefined,
       };
       const ready = next<true>(child, 'ready');
       child.send({ job });
@@ -49,6 +63,7 @@ export class LoadClients {
     const results = this.children.map((child) => next<LoadResult>(child, 'result'));
     for (const child of this.children) child.send({ go: true });
     const parts = await Promise.all(results);
+    for (const child of this.children) child.off('message', counting);
     const merged: LoadResult = {
       statuses: new Array<number>(calls.length),
       latenciesMs: new Array<number>(calls.length),
@@ -95,6 +110,46 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
+}
+
+const frameKey = (frame: ProfileNode['callFrame']) => {
+  const where = frame.url
+    ? `${frame.url.replace(/^.*\/(node_modules|src)\//, '$1/')}:${frame.lineNumber + 1}`
+    : '';
+  return `${frame.functionName || '(anonymous)'} ${where}`.trim();
+};
+
+/**
+ * The functions of our own code (src/) that took the most time including what they called, over every
+ * .cpuprofile in `dir`: self time alone spreads a request's cost over the libraries it calls.
+ */
+export function topOwnCosts(dir: string, count: number): string[] {
+  const inclusive = new Map<string, number>();
+  let total = 0;
+  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.cpuprofile'))) {
+    const profile = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as { nodes: ProfileNode[] };
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    // Depth first from the root, with the keys on the path, so that a recursive function counts once.
+    const walk = (node: ProfileNode, onPath: Set<string>): number => {
+      const key = frameKey(node.callFrame);
+      const own = node.callFrame.functionName === '(idle)' ? 0 : (node.hitCount ?? 0);
+      const fresh = !onPath.has(key);
+      if (fresh) onPath.add(key);
+      let hits = own;
+      for (const child of node.children ?? []) hits += walk(byId.get(child)!, onPath);
+      if (fresh) {
+        onPath.delete(key);
+        if (key.includes(' src/')) inclusive.set(key, (inclusive.get(key) ?? 0) + hits);
+      }
+      return hits;
+    };
+    total += walk(profile.nodes[0], new Set());
+  }
+  return [...inclusive.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, hits]) => `${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
 }
 
 /** The functions that took the most self time over every .cpuprofile in `dir`, as printable lines. */
@@ -106,10 +161,7 @@ export function topCosts(dir: string, count: number): string[] {
     for (const node of profile.nodes) {
       const hits = node.hitCount ?? 0;
       if (!hits || node.callFrame.functionName === '(idle)') continue;
-      const where = node.callFrame.url
-        ? `${node.callFrame.url.replace(/^.*\/(node_modules|src)\//, '$1/')}:${node.callFrame.lineNumber + 1}`
-        : '';
-      const key = `${node.callFrame.functionName || '(anonymous)'} ${where}`.trim();
+      const key = frameKey(node.callFrame);
       self.set(key, (self.get(key) ?? 0) + hits);
       total += hits;
     }

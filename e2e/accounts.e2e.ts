@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { appReady, chooseRole, signInAsAdmin } from './support/sign-in';
 import { E2E_ADMIN } from './support/app-server';
 import { newContext } from './support/browser';
 import { signUpUser } from './support/users';
@@ -26,33 +27,11 @@ async function expectMessage(page: Page, text: string): Promise<void> {
     .toContain(text);
 }
 
-/** The page drawn at build time goes once the app's own screen is there; only that one answers taps. */
-async function appReady(page: Page): Promise<void> {
-  await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
-async function chooseRole(page: Page, role: string): Promise<void> {
-  await appReady(page);
-  await page.getByRole('combobox', { name: 'I am a:' }).click();
-  await page.getByRole('option', { name: role, exact: true }).click();
-}
-
 async function signIn(page: Page, role: string, email: string, password: string): Promise<void> {
   await page.goto('/login');
   await chooseRole(page, role);
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-/** The administrator's sign-in up to the access-code dialog: three taps unlock the role. */
-async function signInAsAdmin(page: Page): Promise<void> {
-  await page.goto('/login');
-  await appReady(page);
-  for (let i = 0; i < 3; i++) await page.getByTestId('login-logo').click();
-  await chooseRole(page, 'Admin');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(E2E_ADMIN.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(E2E_ADMIN.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newContext } from './support/browser';
+import { newContext, type Viewport } from './support/browser';
+import { settledMessageBarBox } from './support/message-bar';
 import { attemptsOf, enterQuiz, openDashboard, saveQuizAs, teacherApiOf } from './support/student-quiz';
 import { useAppSuite } from './support/suite';
 import { signUpUser } from './support/users';
@@ -46,10 +47,11 @@ const ONE_OF_CHECKBOX = {
 
 async function withStudent(
   run: (page: Page, context: BrowserContext) => Promise<void>,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; viewport?: Viewport } = {},
 ): Promise<void> {
   const student = await signUpUser(suite.server, 'Student');
-  const context = await newContext(suite.browser, suite.server.baseUrl, 'phone', options);
+  const { viewport = 'phone', ...contextOptions } = options;
+  const context = await newContext(suite.browser, suite.server.baseUrl, viewport, contextOptions);
   try {
     await run(await openDashboard(context, student), context);
   } finally {
@@ -205,27 +207,28 @@ describe('the play screen for every student', () => {
     );
   });
 
-  it('shows the message bar above the Previous/Next/Submit bar, and lets it go on time under a resting pointer', async () => {
-    const code = await saveQuizAs(teacherApi, { items: [ONE_OF_CHECKBOX, TRUE_FALSE] });
-    await withStudent(async (page) => {
-      await enterQuiz(page, code);
-      await page.getByLabel('A. Golgi body').check();
-      await page.getByLabel('B. Atom').click();
-      const bar = page.getByTestId('message-bar');
-      await bar.getByText('Only 1 answer can be selected.', { exact: true }).waitFor();
-      // Its entrance grows it into place: measure once that has ended.
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="message-bar"] [role="status"]')?.getAnimations().length === 0,
-      );
-      const barBox = (await bar.boundingBox())!;
-      const actions = (await page.locator('[data-message-bar-avoid]').boundingBox())!;
-      expect(barBox.y + barBox.height).toBeLessThanOrEqual(actions.y);
-      const nextButton = (await page.getByRole('button', { name: 'Next', exact: true }).boundingBox())!;
-      expect(barBox.y + barBox.height).toBeLessThanOrEqual(nextButton.y);
+  it.each(['phone', 'desktop'] as const)(
+    'shows the message bar above the Previous/Next/Submit bar, and lets it go on time under a resting pointer (%s)',
+    async (viewport) => {
+      const code = await saveQuizAs(teacherApi, { items: [ONE_OF_CHECKBOX, TRUE_FALSE] });
+      await withStudent(
+        async (page) => {
+          await enterQuiz(page, code);
+          await page.getByLabel('A. Golgi body').check();
+          await page.getByLabel('B. Atom').click();
+          const bar = page.getByTestId('message-bar');
+          await bar.getByText('Only 1 answer can be selected.', { exact: true }).waitFor();
+          const barBox = await settledMessageBarBox(page);
+          const actions = (await page.locator('[data-message-bar-avoid]').boundingBox())!;
+          expect(barBox.y + barBox.height).toBeLessThanOrEqual(actions.y);
+          const nextButton = (await page.getByRole('button', { name: 'Next', exact: true }).boundingBox())!;
+          expect(barBox.y + barBox.height).toBeLessThanOrEqual(nextButton.y);
 
-      await page.mouse.move(barBox.x + barBox.width / 2, barBox.y + barBox.height / 2);
-      await bar.waitFor({ state: 'hidden', timeout: 10_000 });
-    });
-  });
+          await page.mouse.move(barBox.x + barBox.width / 2, barBox.y + barBox.height / 2);
+          await bar.waitFor({ state: 'hidden', timeout: 10_000 });
+        },
+        { viewport },
+      );
+    },
+  );
 });

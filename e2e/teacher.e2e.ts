@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext, type Viewport } from './support/browser';
+import { controlsUnderMessageBar } from './support/message-bar';
 import { setUserFields, signedInApi, signInContext, signUpUser, type TestUser } from './support/users';
 
 const HEADERS = [
@@ -291,6 +292,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       const file = path.join(downloads, download.suggestedFilename());
       await download.saveAs(file);
       await page.getByText(/^Excel file saved to: /).waitFor();
+      // The bar rises above the dialog's own buttons rather than covering them.
+      expect(await controlsUnderMessageBar(page, page.locator('.MuiDialogActions-root button'))).toEqual([]);
       const bytes = new Uint8Array(fs.readFileSync(file));
 
       const raw = rawSheets(bytes);

@@ -21,6 +21,21 @@ describe('loadConfig', () => {
     expect(config.cloudinary).toBeUndefined();
   });
 
+  it.each([
+    // workers, pool per worker: the instance's connections stay within 16 (three instances within 48)
+    ['1', 16],
+    ['2', 8],
+    ['3', 5],
+    ['8', 2],
+    ['16', 2],
+  ])('sizes the PostgreSQL pool of each of WORKERS=%s at %i connections', (workers, pool) => {
+    expect(loadConfig({ WORKERS: workers }).pgPoolSize).toBe(pool);
+  });
+
+  it('takes PG_POOL_SIZE as given', () => {
+    expect(loadConfig({ WORKERS: '8', PG_POOL_SIZE: '10' }).pgPoolSize).toBe(10);
+  });
+
   it('reads lists and derived addresses', () => {
     const config = loadConfig({
       GEMINI_API_KEYS: ' k1, ,k2 ',
@@ -54,6 +69,7 @@ describe('loadConfig', () => {
     ['PUSH_ENDPOINT_HOSTS', { PUSH_ENDPOINT_HOSTS: 'https://fcm.googleapis.com/' }],
     ['PUSH_ENDPOINT_HOSTS', { PUSH_ENDPOINT_HOSTS: 'localhost' }],
     ['WORKERS', { WORKERS: '0' }],
+    ['PG_POOL_SIZE', { PG_POOL_SIZE: '1' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
   ])('refuses a bad %s with a line naming it', (variable, env) => {
     let thrown: unknown;

@@ -41,6 +41,8 @@ export interface Config {
   logLevel: string;
   /** Server processes on this machine (node:cluster workers sharing the port); 1 runs one process. */
   workers: number;
+  /** PostgreSQL connections each server process may hold. */
+  pgPoolSize: number;
   /** Bearer token of /api/metrics; unset, only loopback callers may read it. */
   metricsToken?: string;
   /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
@@ -126,6 +128,17 @@ function logLevel(env: Env): string {
   return raw;
 }
 
+/**
+ * Connections of all the workers of one instance together, when PG_POOL_SIZE is not set: three instances
+ * of any WORKERS up to 8 then hold at most 48, well below PostgreSQL's default max_connections of 100.
+ */
+const PG_CONNECTIONS_PER_INSTANCE = 16;
+const PG_POOL_MIN = 2;
+const PG_POOL_MAX = 20;
+
+const defaultPgPoolSize = (workers: number) =>
+  Math.min(PG_POOL_MAX, Math.max(PG_POOL_MIN, Math.floor(PG_CONNECTIONS_PER_INSTANCE / workers)));
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -176,6 +189,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     );
   }
 
+  const workers = integer(env, 'WORKERS', Math.min(os.availableParallelism(), 8), 1, 64);
+
   const secretKey = text(env, 'SECRET_KEY');
   if (secretKey && secretKey.length < 32)
     throw new ConfigError('SECRET_KEY', 'must be at least 32 characters');
@@ -211,7 +226,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     submitGraceSeconds: integer(env, 'SUBMIT_GRACE_SECONDS', 60, 0, 3600),
     aiRequestTimeoutSeconds: integer(env, 'AI_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     logLevel: logLevel(env),
-    workers: integer(env, 'WORKERS', Math.min(os.availableParallelism(), 8), 1, 64),
+    workers,
+    // Two at least: a commit holds one while the reads of other requests need another.
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', defaultPgPoolSize(workers), 2, 1000),
     metricsToken: text(env, 'METRICS_TOKEN'),
     trustProxy: trustProxy(env),
     pushEndpointHosts: hostList(env, 'PUSH_ENDPOINT_HOSTS'),

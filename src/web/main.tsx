@@ -3,18 +3,33 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
+import { FIRST_PAINT_ID } from './app/first-paint';
 import { startApp } from './app/start-app';
 // Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
 import './services/notification-service';
 
+/** Once the page has painted; a hidden tab, which paints nothing, goes on after a moment. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
+}
+
 async function main(): Promise<void> {
-  await startApp();
+  // The landing and sign-in pages are on screen from the HTML: their paint does not wait for the drawing
+  // libraries. Elsewhere those travel while the session is restored.
+  const drawn = document.getElementById(FIRST_PAINT_ID) !== null;
+  const started = startApp();
+  if (drawn) await afterPaint();
+  // Two modules, each run in a task of its own, so a slow phone is never held long in one.
+  const reactDom = import('react-dom/client');
+  const app = import('./app/render-app');
+  await started;
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
-  // The drawing libraries arrive in two steps, each run in a task of its own, so a slow phone is never
-  // held long in one; the landing and sign-in pages are already on screen from the HTML meanwhile.
-  const { createRoot } = await import('react-dom/client');
-  const { renderApp } = await import('./app/render-app');
+  const { createRoot } = await reactDom;
+  const { renderApp } = await app;
   renderApp(createRoot(element));
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
-import type { SessionUser } from '../http/session-user';
+import { keepUserDocument, type SessionUser } from '../http/session-user';
 import { sessionToken, setSessionCookie } from './session-cookie';
 
 /**
@@ -28,6 +28,7 @@ export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): voi
       adminVerified: role === 'admin' && session.adminVerified,
       sessionId: session.id,
     };
+    keepUserDocument(sessionUser, user);
     // A teacher without approval never holds a working session, whatever cookie the browser keeps: the
     // session may only read its own state (so the app can say why it signs out) and sign out.
     if (role === 'teacher' && (!approved || rejected)) {

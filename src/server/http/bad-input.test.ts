@@ -211,22 +211,24 @@ async function send(
   body: string | undefined,
   options: { cookie?: string; type?: string } = {},
 ): Promise<Answer> {
-  const response = await fetch(server.baseUrl + route, {
+  // In process: the sweep makes thousands of calls and none of them is about the socket.
+  const response = await server.app.inject({
     method: 'POST',
+    url: route,
     headers: {
       'content-type': options.type ?? 'application/json',
       ...(options.cookie ? { cookie: options.cookie } : {}),
     },
     body,
   });
-  const text = await response.text();
+  const text = response.body;
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return { status: response.status, json, text };
+  return { status: response.statusCode, json, text };
 }
 
 function isErrorBody(json: unknown): boolean {

@@ -14,6 +14,22 @@ export function styleNonceOf(reply: FastifyReply): string {
   return styleNonces.get(reply.raw) ?? '';
 }
 
+const NONCE_BYTES = 16;
+// Random bytes drawn for 256 answers at a time: one draw per answer was among the top costs of a burst.
+let randomPool = Buffer.alloc(0);
+let randomAt = 0;
+
+function freshNonce(): string {
+  if (randomAt + NONCE_BYTES > randomPool.length) {
+    randomPool = crypto.randomBytes(NONCE_BYTES * 256);
+    randomAt = 0;
+  }
+  // Each slice of the pool is used once.
+  const nonce = randomPool.toString('base64', randomAt, randomAt + NONCE_BYTES);
+  randomAt += NONCE_BYTES;
+  return nonce;
+}
+
 /**
  * Security headers on every answer. Scripts come only from our own files (no inline script, no eval);
  * the UI kit writes its styles into <style> elements, each carrying this answer's nonce; style attributes
@@ -22,7 +38,7 @@ export function styleNonceOf(reply: FastifyReply): string {
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const https = config.publicUrl.startsWith('https://');
   app.addHook('onRequest', async (_request, reply) => {
-    styleNonces.set(reply.raw, crypto.randomBytes(16).toString('base64'));
+    styleNonces.set(reply.raw, freshNonce());
   });
   const nonce = (_req: unknown, res: unknown) => `'nonce-${styleNonces.get(res as ServerResponse) ?? ''}'`;
   await app.register(fastifyHelmet, {

@@ -11,5 +11,20 @@ export interface SessionUser {
   sessionId: string;
 }
 
+import type { DocumentMap } from '../../core/document-map';
+
+// Kept beside the user rather than in it, so that no answer that carries the user can carry the document.
+const userDocuments = new WeakMap<SessionUser, DocumentMap>();
+
+/** Notes the user document that was read to resolve this request's session. */
+export function keepUserDocument(user: SessionUser, doc: DocumentMap): void {
+  userDocuments.set(user, doc);
+}
+
+/** The user document read for this request's session, so the request need not read it again. */
+export function userDocumentOf(user: SessionUser): DocumentMap | undefined {
+  return userDocuments.get(user);
+}
+
 /** Who may call an endpoint. */
 export type Access = 'public' | 'session' | 'teacher' | 'admin';

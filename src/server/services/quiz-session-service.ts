@@ -14,13 +14,7 @@ import { needsReview } from '../../core/grading/teacher-review';
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/grading/grading';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import {
-  quizFromStored,
-  readQuizItems,
-  QUIZZES_COLLECTION,
-  stripQuizLinkPrefix,
-  type Quiz,
-} from '../../core/records/quiz';
+import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
@@ -30,7 +24,7 @@ import { AIConfig } from '../ai/ai-config';
 import { createEssayGrader } from '../ai/essay-grader';
 import type { ServerDeps } from '../deps';
 import { HttpError, forbidden } from '../http/http-error';
-import type { SessionUser } from '../http/session-user';
+import { userDocumentOf, type SessionUser } from '../http/session-user';
 import { DocumentStoreError, type DocumentRef, type DocumentSnapshot } from '../store/document-store';
 import { userApiKeysOf } from './user-secrets';
 import { extendedClose, readAccommodation } from './accommodation-service';
@@ -39,6 +33,7 @@ import { studentAttemptView } from './quiz-session-view';
 import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
+import { quizCache } from './quiz-cache';
 
 /**
  * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
@@ -82,9 +77,7 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
 async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
   if (!code) return undefined;
   try {
-    const snapshot = await deps.store.collection(QUIZZES_COLLECTION).doc(code).get();
-    const data = snapshot.data();
-    return snapshot.exists && data ? quizFromStored(data) : undefined;
+    return await quizCache(deps.store).read(code);
   } catch (error) {
     // A code that cannot be a document id (a "/" in it, too long) names no quiz.
     if (error instanceof DocumentStoreError && error.code === 'invalid-argument') return undefined;
@@ -292,7 +285,8 @@ async function submitOnce(
     if (!quiz) throw refuse(404, START_REFUSALS.notFound);
 
     const receivedAt = deps.now();
-    const userDoc = (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
+    const userDoc =
+      userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
     const essays = readQuizItems(quiz).some((item) => item.type === 'Essay');
     // Without essays, or without a key to grade them with, no model call is made: nothing to guard.
     const apiKey = essays ? essayKey(deps, user.uid, userDoc) : '';

@@ -208,12 +208,19 @@ export class TransactionBatcher {
   }
 }
 
-// Small groups, several at once: fewer than the pool's connections, so reads outside a transaction
+// Small groups, several at once, on fewer connections than the pool holds, so reads outside a transaction
 // still find one. (Measured with the classroom bench: about twice the rate of one group of 200. Now that a
 // group's reads and writes go out a few statements at a time, groups of 16 to 64 did no better at the
-// close of an exam: the servers' own work is what limits it.)
+// close of an exam: the servers' own work is what limits it.) A small pool (several workers per instance)
+// commits fewer groups at once, each one larger.
 const PG_GROUP = 8;
 const PG_PARALLEL = 6;
+const PG_PIECES_IN_FLIGHT = PG_GROUP * PG_PARALLEL;
+
+function postgresBatcher(store: DocumentStore): TransactionBatcher {
+  const parallel = Math.max(1, Math.min(PG_PARALLEL, (store.connections ?? 10) - 2));
+  return new TransactionBatcher(store, Math.ceil(PG_PIECES_IN_FLIGHT / parallel), parallel, COLLECT_MS);
+}
 
 // A commit costs an fsync (SQLite) or a round trip (PostgreSQL): waiting a little for company is cheaper.
 const SQLITE_GROUP = 200;
@@ -235,7 +242,7 @@ export function transactionBatcher(store: DocumentStore): TransactionBatcher {
   if (!batcher) {
     batcher =
       store.kind === 'postgres'
-        ? new TransactionBatcher(store, PG_GROUP, PG_PARALLEL, COLLECT_MS)
+        ? postgresBatcher(store)
         : new TransactionBatcher(store, SQLITE_GROUP, 1, COLLECT_MS);
     batchers.set(store, batcher);
   }

@@ -8,15 +8,9 @@ import { openSqliteStore } from './sqlite-document-store';
 export { openPostgresStore } from './postgres-document-store';
 export { openSqliteStore } from './sqlite-document-store';
 
-/**
- * Connections per server process: the batcher's commits hold six at once, and the reads of every request
- * in flight share the rest (ten left most requests waiting for a connection at the close of an exam).
- */
-const PG_CONNECTIONS = 20;
-
 /** PostgreSQL when DATABASE_URL is set; otherwise the SQLite file in DATA_DIR. */
 export async function createDocumentStore(config: Config): Promise<DocumentStore> {
-  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { maxConnections: PG_CONNECTIONS });
+  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { maxConnections: config.pgPoolSize });
   fs.mkdirSync(config.dataDir, { recursive: true });
   return openSqliteStore(path.join(config.dataDir, 'examind.db'));
 }

@@ -86,6 +86,8 @@ export interface Transaction {
 
 export interface DocumentStore {
   readonly kind: 'sqlite' | 'postgres';
+  /** Connections a pooled store may hold at once; absent for a store with one connection. */
+  readonly connections?: number;
   collection(name: string): CollectionRef;
   batch(): WriteBatch;
   /** Runs `fn` atomically; writes are applied at the end, in order. May run `fn` again on a write conflict. */

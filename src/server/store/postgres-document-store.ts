@@ -326,6 +326,24 @@ interface Db {
   query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
 }
 
+const statementNames = new Map<string, string>();
+
+/**
+ * Queries with parameters as named statements: the database parses and plans each text once per
+ * connection instead of on every call (a close of an exam sends the same few texts thousands of times).
+ * The texts come from a bounded set of code paths, never from user input.
+ */
+function prepared(client: pg.Pool | pg.PoolClient): Db {
+  return {
+    query<R extends pg.QueryResultRow>(text: string, values?: unknown[]) {
+      if (!values) return client.query<R>(text);
+      let name = statementNames.get(text);
+      if (!name) statementNames.set(text, (name = `examind_${statementNames.size + 1}`));
+      return client.query<R>({ name, text, values });
+    },
+  };
+}
+
 /** The client's queries one after another: the pieces of a group ask at the same time. */
 function oneAtATime(client: Db): Db {
   let tail: Promise<unknown> = Promise.resolve();
@@ -353,24 +371,38 @@ interface PendingRead {
 class GatheredReads {
   private pending: PendingRead[] = [];
   private scheduled = false;
+  private inFlight = 0;
 
+  /**
+   * `maxInFlight`: queries out at once; reads that come meanwhile wait and go out together when one
+   * returns, so a busy process sends a few large reads instead of one per request.
+   */
   constructor(
     private readonly client: Db,
     private readonly lock: boolean,
     private readonly readOne: (collection: string, id: string) => Promise<StoredDoc | undefined>,
+    private readonly maxInFlight = Infinity,
   ) {}
 
   get(collection: string, id: string): Promise<StoredDoc | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.push({ collection, id, resolve, reject });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      // After every caller that can read now has asked.
-      setImmediate(() => {
-        this.scheduled = false;
-        const reads = this.pending;
-        this.pending = [];
-        void this.flush(reads);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || !this.pending.length) return;
+    this.scheduled = true;
+    // After every caller that can read now has asked.
+    setImmediate(() => {
+      this.scheduled = false;
+      const reads = this.pending;
+      this.pending = [];
+      this.inFlight++;
+      void this.flush(reads).finally(() => {
+        this.inFlight--;
+        this.schedule();
       });
     });
   }
@@ -417,6 +449,9 @@ class GatheredReads {
   }
 }
 
+/** Document reads out at once per process, outside transactions. */
+const READS_IN_FLIGHT = 2;
+
 const keyOf = (doc: { collection: string; id: string }) => `${doc.collection}/${doc.id}`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -431,13 +466,22 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly kind = 'postgres' as const;
   private readonly engine: StoreEngine;
 
-  private constructor(private readonly pool: pg.Pool) {
-    const reads = new GatheredReads(pool, false, (collection, id) =>
-      this.readDoc(pool, collection, id, false),
+  private readonly db: Db;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly connections: number,
+  ) {
+    const db = (this.db = prepared(pool));
+    const reads = new GatheredReads(
+      db,
+      false,
+      (collection, id) => this.readDoc(db, collection, id, false),
+      READS_IN_FLIGHT,
     );
     this.engine = {
       get: (collection, id) => this.guard(() => reads.get(collection, id)),
-      query: (shape) => this.guard(() => this.readQuery(this.pool, shape, false)),
+      query: (shape) => this.guard(() => this.readQuery(db, shape, false)),
       commit: (writes) => this.commitWrites(writes),
       transaction: (attempt) => this.transaction(attempt),
     };
@@ -445,9 +489,10 @@ export class PostgresDocumentStore implements DocumentStore {
 
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresDocumentStore> {
     const schema = options.schema === undefined ? undefined : checkName(options.schema, 'collection');
+    const connections = options.maxConnections ?? 10;
     const pool = new pg.Pool({
       connectionString: url,
-      max: options.maxConnections ?? 10,
+      max: connections,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // An idle client that loses its connection is dropped by the pool; the next query opens a new one.
@@ -459,7 +504,7 @@ export class PostgresDocumentStore implements DocumentStore {
       await pool.end();
       throw storeError(error);
     }
-    return new PostgresDocumentStore(pool);
+    return new PostgresDocumentStore(pool, connections);
   }
 
   collection(name: string): CollectionRef {
@@ -589,11 +634,11 @@ export class PostgresDocumentStore implements DocumentStore {
 
   private async commitWrites(writes: StoreWrite[]): Promise<void> {
     if (writes.length === 1 && writes[0].kind !== 'update') {
-      return this.guard(() => applyWrite(this.pool, writes[0]));
+      return this.guard(() => applyWrite(this.db, writes[0]));
     }
     return this.guard(() =>
       this.withTransaction(async (client) => {
-        await applyWrites(client, writes);
+        await applyWrites(prepared(client), writes);
       }),
     );
   }
@@ -622,7 +667,7 @@ export class PostgresDocumentStore implements DocumentStore {
     for (let round = 1; ; round++) {
       try {
         return await this.withTransaction(async (connection) => {
-          const client = oneAtATime(connection);
+          const client = oneAtATime(prepared(connection));
           // Every read locks what it read (READ COMMITTED + FOR UPDATE), so a concurrent writer waits
           // and nothing read here changes before the commit.
           const reads = new GatheredReads(client, true, (collection, id) =>

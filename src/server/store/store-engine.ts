@@ -91,7 +91,8 @@ class StoreDocumentSnapshot implements QueryDocumentSnapshot {
 
   constructor(
     readonly ref: DocumentRef,
-    private readonly stored: string | undefined,
+    /** The document's JSON text in storage form, as read. */
+    readonly stored: string | undefined,
   ) {
     this.exists = (stored !== undefined) as true;
   }
@@ -104,6 +105,11 @@ class StoreDocumentSnapshot implements QueryDocumentSnapshot {
   data(): DocumentMap {
     return (this.stored === undefined ? undefined : decodeStoredText(this.stored)) as DocumentMap;
   }
+}
+
+/** The stored text a snapshot was read from; undefined when missing or not one of this engine's. */
+export function storedTextOf(snapshot: DocumentSnapshot): string | undefined {
+  return snapshot instanceof StoreDocumentSnapshot ? snapshot.stored : undefined;
 }
 
 function querySnapshot(docs: QueryDocumentSnapshot[]): QuerySnapshot {

@@ -10,6 +10,10 @@ export interface ServerProcess {
   pid: number;
   /** The high-water mark of resident memory over the process and its workers, in MB. */
   peakRssMb(): number;
+  /** The pids of its cluster workers (none when WORKERS=1). */
+  workerPids(): number[];
+  /** kill -9 of the primary and every worker at once, as a power cut would; resolves once it is gone. */
+  killAll(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,11 +58,36 @@ export async function startServerProcess(
     url,
     pid: child.pid!,
     peakRssMb: () => pids().reduce((sum, pid) => sum + highWaterMb(pid), 0),
+    workerPids: () => childPids(child.pid!),
+    async killAll() {
+      // Read before the first signal: a primary left alive for a moment could fork a replacement.
+      const all = pids();
+      for (const pid of all) killQuietly(pid);
+      await exited;
+      // The workers are no children of ours: watch them go (a zombie is gone: it holds no file or lock).
+      while (all.some(isAlive)) await new Promise((resolve) => setTimeout(resolve, 10));
+    },
     async stop() {
       child.kill('SIGTERM');
       await exited;
     },
   };
+}
+
+function killQuietly(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
 }
 
 function childPids(pid: number): number[] {

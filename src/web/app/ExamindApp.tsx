@@ -1,11 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
 import { MessageBarHost } from '../widgets/MessageBarHost';
 import { SplashScreen } from '../screens/splash-screen/SplashScreen';
-import { AppRouter } from './app-router';
+import { AppRouter, preloadScreenOf } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
 import { createStyleCache } from './style-cache';
@@ -13,6 +13,18 @@ import { applyTextScale } from './text-scale';
 
 // Made once per page, before the first style is written.
 const styleCache = createStyleCache(document);
+
+// The screen of the address the app opened on, and the type weights the screens draw in, load while the
+// splash plays: once it is on screen, so the first paint does not wait for them.
+const SCREEN_FONT_WEIGHTS = [500, 600, 700];
+let screenPreloaded = false;
+function preloadScreen(): void {
+  if (screenPreloaded) return;
+  screenPreloaded = true;
+  preloadScreenOf(window.location.pathname);
+  for (const weight of SCREEN_FONT_WEIGHTS)
+    document.fonts?.load(`${weight} 1em Poppins`).catch(() => undefined);
+}
 
 /** The root of the app: frame, theme and text scale; the splash video first, then the routes. */
 export function ExamindApp() {
@@ -26,7 +38,8 @@ export function ExamindApp() {
 
   // The splash may report its end more than once; each report has the same effect.
   const onSplashComplete = useCallback(() => {
-    setShowSplash(false);
+    // The routes draw in a transition, which yields to the browser between components.
+    startTransition(() => setShowSplash(false));
     if (refreshRateDone.current) return;
     refreshRateDone.current = true;
     void enableHighRefreshRate();
@@ -37,7 +50,11 @@ export function ExamindApp() {
       <ThemeProvider theme={AppTheme.theme}>
         <CssBaseline />
         <SmoothScrollBehavior />
-        {showSplash ? <SplashScreen onComplete={onSplashComplete} /> : <AppRouter />}
+        {showSplash ? (
+          <SplashScreen onComplete={onSplashComplete} onPlaying={preloadScreen} />
+        ) : (
+          <AppRouter />
+        )}
         <MessageBarHost />
       </ThemeProvider>
     </CacheProvider>

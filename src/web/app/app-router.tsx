@@ -19,26 +19,69 @@ import { setNavigator, type RouteState } from './navigation';
 import { pushPage, settlePage, type StackedPage } from './page-stack';
 import { ROUTES, slidesReversed } from './route-table';
 
-/** A screen loaded when first opened, so a visitor's first page does not wait for every dashboard. */
-function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] }));
+interface RouteScreen {
+  Screen: ComponentType;
+  preload: () => Promise<unknown>;
 }
 
-const LoginScreen = screen(() => import('../screens/login-screen/LoginScreen'), 'LoginScreen');
-const RegisterScreen = screen(() => import('../screens/register-screen/RegisterScreen'), 'RegisterScreen');
-const StudentDashboard = screen(
-  () => import('../screens/student-dashboard/StudentDashboard'),
-  'StudentDashboard',
-);
-const TeacherDashboard = screen(
-  () => import('../screens/teacher-dashboard/TeacherDashboard'),
-  'TeacherDashboard',
-);
-const AdminDashboard = screen(() => import('../screens/admin-dashboard/AdminDashboard'), 'AdminDashboard');
-const ProfileSettings = screen(
-  () => import('../screens/profile-settings/ProfileSettings'),
-  'ProfileSettings',
-);
+/**
+ * A screen loaded when first opened, so a visitor's first page does not wait for every dashboard. Once
+ * its module is here (preloaded during the splash) it draws at once, without a loading page between.
+ */
+function screen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): RouteScreen {
+  let module: Promise<Record<K, ComponentType>> | undefined;
+  let loaded: ComponentType | undefined;
+  const preload = () =>
+    (module ??= load().then(
+      (exports) => {
+        loaded = exports[name];
+        return exports;
+      },
+      (error: unknown) => {
+        // A failed load may be tried again when the screen is opened.
+        module = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await preload())[name] }));
+  function Screen() {
+    // Chosen once per page, so a module arriving later never swaps (and so remounts) the screen.
+    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Chosen />;
+  }
+  return { Screen, preload };
+}
+
+const login = screen(() => import('../screens/login-screen/LoginScreen'), 'LoginScreen');
+const register = screen(() => import('../screens/register-screen/RegisterScreen'), 'RegisterScreen');
+const student = screen(() => import('../screens/student-dashboard/StudentDashboard'), 'StudentDashboard');
+const teacher = screen(() => import('../screens/teacher-dashboard/TeacherDashboard'), 'TeacherDashboard');
+const admin = screen(() => import('../screens/admin-dashboard/AdminDashboard'), 'AdminDashboard');
+const profile = screen(() => import('../screens/profile-settings/ProfileSettings'), 'ProfileSettings');
+
+const LoginScreen = login.Screen;
+const RegisterScreen = register.Screen;
+const StudentDashboard = student.Screen;
+const TeacherDashboard = teacher.Screen;
+const AdminDashboard = admin.Screen;
+const ProfileSettings = profile.Screen;
+
+const SCREENS_BY_PATH: Record<string, RouteScreen> = {
+  [ROUTES.login]: login,
+  [ROUTES.register]: register,
+  [ROUTES.student]: student,
+  [ROUTES.teacher]: teacher,
+  [ROUTES.admin]: admin,
+  [ROUTES.profile]: profile,
+};
+
+/**
+ * Starts loading the screen of the address the app was opened on (a reload of a dashboard), so it is
+ * here by the time the splash ends; a failure is left to the route's own load to report.
+ */
+export function preloadScreenOf(pathname: string): void {
+  SCREENS_BY_PATH[pathname]?.preload().catch(() => undefined);
+}
 
 // The page keeps the outlet it was created with, so a page sliding out does not show the new one.
 function FrozenOutlet() {

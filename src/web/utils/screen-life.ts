@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * "After every wait a screen checks that it is still shown." A plain state module keeps one of these,
@@ -67,7 +67,9 @@ export function useOwnedState<T extends { dispose(): void }>(
   const [state, setState] = useState<T | null>(null);
   useEffect(() => {
     const next = create();
-    setState(next);
+    // The screen's first drawing may yield to the browser between components, so a slow phone is never
+    // held in one long task while a screen opens.
+    startTransition(() => setState(next));
     start?.(next);
     return () => next.dispose();
     // Made once per mount.

@@ -1,13 +1,15 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import {
   createShapes,
-  paintGrid,
+  gridBackground,
   paintShape,
-  pingPong,
+  shapeBoxSize,
   shapeDurationMs,
+  shapeMotion,
   SHAPE_OPACITY,
+  type GeometricShape,
 } from './geometric-shapes';
 import { palette } from '../theme/palette';
 
@@ -18,87 +20,106 @@ export interface AnimatedGeometricBackgroundProps {
   color?: string;
 }
 
-/** Slowly drifting shapes and a faint grid behind a dashboard's content; fresh shapes per mount. */
+function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number) {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const dpr = window.devicePixelRatio || 1;
+  canvas.width = Math.round(width * dpr);
+  canvas.height = Math.round(height * dpr);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
+/**
+ * Slowly drifting shapes and a faint grid behind a dashboard's content; fresh shapes per mount. Each shape
+ * is drawn once into a small canvas of its own and moved by a transform animation, which the browser runs
+ * off the page's main thread: nothing is repainted while the shapes drift. The grid is a CSS pattern.
+ */
 export function AnimatedGeometricBackground({
   children,
   opacity = SHAPE_OPACITY,
   color = palette.black,
 }: AnimatedGeometricBackgroundProps) {
-  const shapesCanvas = useRef<HTMLCanvasElement>(null);
-  const gridCanvas = useRef<HTMLCanvasElement>(null);
+  const [shapes] = useState<GeometricShape[]>(() => createShapes(Math.random));
+  const layerRef = useRef<HTMLDivElement>(null);
+  const shapeCanvases = useRef<(HTMLCanvasElement | null)[]>([]);
 
   useEffect(() => {
-    const canvas = shapesCanvas.current;
-    const grid = gridCanvas.current;
-    const ctx = canvas?.getContext('2d');
-    const gridCtx = grid?.getContext('2d');
-    if (!canvas || !grid || !ctx || !gridCtx) return;
-    const shapes = createShapes(Math.random);
     const fill = alpha(color, opacity);
-    let width = 0;
-    let height = 0;
-    let lastValues: number[] = [];
-    let frame = 0;
-    const start = performance.now();
+    shapes.forEach((shape, i) => {
+      const canvas = shapeCanvases.current[i];
+      const box = shapeBoxSize(shape);
+      const ctx = canvas && sizeCanvas(canvas, box, box);
+      // At rest in the middle of its box: the animation moves and turns the box.
+      if (ctx)
+        paintShape(
+          ctx,
+          { ...shape, startX: 0.5, startY: 0.5, endX: 0.5, endY: 0.5, rotation: 0 },
+          0,
+          box,
+          box,
+          fill,
+        );
+    });
+  }, [shapes, color, opacity]);
 
-    // The grid never changes with time: it is painted only when the size does.
-    const resize = () => {
-      const dpr = window.devicePixelRatio || 1;
-      width = canvas.clientWidth;
-      height = canvas.clientHeight;
-      for (const [target, context] of [
-        [canvas, ctx],
-        [grid, gridCtx],
-      ] as const) {
-        target.width = Math.round(width * dpr);
-        target.height = Math.round(height * dpr);
-        context.setTransform(dpr, 0, 0, dpr, 0, 0);
-      }
-      gridCtx.clearRect(0, 0, width, height);
-      paintGrid(gridCtx, width, height);
-      lastValues = [];
-    };
-
-    const tick = (now: number) => {
-      const values = shapes.map((_, i) => pingPong(now - start, shapeDurationMs(i)));
-      if (values.some((value, i) => value !== lastValues[i])) {
-        ctx.clearRect(0, 0, width, height);
-        shapes.forEach((shape, i) => paintShape(ctx, shape, values[i], width, height, fill));
-        lastValues = values;
-      }
-      frame = requestAnimationFrame(tick);
-    };
-
-    resize();
-    const observer = new ResizeObserver(resize);
-    observer.observe(canvas);
-    frame = requestAnimationFrame(tick);
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || typeof ResizeObserver === 'undefined') return;
+    const animations: (Animation | undefined)[] = [];
+    // The observer reports the size after the browser's own layout, so reading it forces none.
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      shapes.forEach((shape, i) => {
+        const canvas = shapeCanvases.current[i];
+        if (!canvas || typeof canvas.animate !== 'function') return;
+        const [from, to] = shapeMotion(shape, width, height);
+        const keyframes = [{ transform: from }, { transform: to }];
+        // A new size keeps each shape's place in its loop.
+        const running = animations[i];
+        if (running?.effect instanceof KeyframeEffect) running.effect.setKeyframes(keyframes);
+        else
+          animations[i] = canvas.animate(keyframes, {
+            duration: shapeDurationMs(i),
+            iterations: Infinity,
+            direction: 'alternate',
+            easing: 'linear',
+          });
+      });
+    });
+    observer.observe(layer);
     return () => {
-      cancelAnimationFrame(frame);
       observer.disconnect();
+      for (const animation of animations) animation?.cancel();
     };
-  }, [color, opacity]);
+  }, [shapes]);
 
-  const layer = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    pointerEvents: 'none',
-  } as const;
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', isolation: 'isolate' }}>
       <Box
         aria-hidden
+        ref={layerRef}
         sx={{
           position: 'fixed',
           inset: 0,
           zIndex: -1,
+          overflow: 'hidden',
           background: palette.pageGradient,
         }}
       >
-        <Box component="canvas" ref={shapesCanvas} sx={layer} />
-        <Box component="canvas" ref={gridCanvas} sx={layer} />
+        {shapes.map((shape, i) => {
+          const box = shapeBoxSize(shape);
+          return (
+            <canvas
+              key={i}
+              ref={(canvas) => {
+                shapeCanvases.current[i] = canvas;
+              }}
+              style={{ position: 'absolute', left: 0, top: 0, width: box, height: box }}
+            />
+          );
+        })}
+        <Box sx={{ position: 'absolute', inset: 0, ...gridBackground() }} />
       </Box>
       {children}
     </Box>

@@ -17,7 +17,13 @@ export interface ConfirmDialogProps {
 /** A question before something is lost: "Cancel" or the red confirming button. */
 export function ConfirmDialog({ title, text, confirmLabel, onAnswer }: ConfirmDialogProps) {
   return (
-    <Dialog open onClose={() => onAnswer(false)} aria-describedby="confirm-dialog-text">
+    <Dialog
+      open
+      onClose={() => onAnswer(false)}
+      // Without a title, the question itself names the dialog.
+      aria-labelledby={title === undefined ? 'confirm-dialog-text' : undefined}
+      aria-describedby={title === undefined ? undefined : 'confirm-dialog-text'}
+    >
       {title !== undefined && <DialogTitle>{title}</DialogTitle>}
       <DialogContent>
         <Typography id="confirm-dialog-text">{text}</Typography>

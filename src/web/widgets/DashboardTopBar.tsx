@@ -35,7 +35,7 @@ function useFitScale(text: string) {
       element.style.removeProperty('font-size');
       setFactor(needed > available && needed > 0 ? Math.max(MIN_TITLE_SCALE, available / needed) : 1);
     };
-    measure();
+    // The observer's first report comes after the browser's own layout, so measuring never forces one.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,5 +1,6 @@
 import { sp } from '../theme/app-theme';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { currentMessage, hideMessage, MESSAGE_TONE_COLORS, subscribeMessages } from './message-bar';
@@ -57,30 +58,36 @@ export function MessageBarHost() {
     return () => clearTimeout(timer);
   }, [message]);
 
+  // Each message is added to the page's end: an open dialog hides from screen readers what was there
+  // before it opened, and a message shown over a dialog must still be heard.
   return (
-    <Snackbar
-      key={message?.id}
-      ref={bar}
-      open={message !== null}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') hideMessage(message?.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={{ bottom }}
-      data-testid="message-bar"
-    >
-      {/* A tap dismisses it at once. */}
-      <SnackbarContent
-        role="status"
-        message={message?.text ?? ''}
-        onClick={() => hideMessage(message?.id)}
-        sx={{
-          bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
-          color: palette.white,
-          fontSize: sp(14),
-          cursor: 'pointer',
+    <Portal>
+      <Snackbar
+        key={message?.id}
+        ref={bar}
+        open={message !== null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') hideMessage(message?.id);
         }}
-      />
-    </Snackbar>
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Lifted by a translation, not a new bottom: moving clear of controls that arrive after the bar is
+        // not a shift of the page's layout.
+        style={{ translate: bottom > usualBottom() ? `0 ${usualBottom() - bottom}px` : undefined }}
+        data-testid="message-bar"
+      >
+        {/* A tap dismisses it at once. */}
+        <SnackbarContent
+          role="status"
+          message={message?.text ?? ''}
+          onClick={() => hideMessage(message?.id)}
+          sx={{
+            bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
+            color: palette.white,
+            fontSize: sp(14),
+            cursor: 'pointer',
+          }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   createShape,
   createShapes,
-  gridLinePositions,
-  paintGrid,
+  gridBackground,
   paintShape,
   pingPong,
+  shapeBoxSize,
   shapeDurationMs,
+  shapeMotion,
   type GeometricShape,
   type Painter,
 } from './geometric-shapes';
@@ -174,34 +175,32 @@ describe('shape painting', () => {
   });
 });
 
-describe('grid', () => {
-  it.each([
-    [0, []],
-    [50, [0]],
-    [120, [0, 50, 100]],
-    [150, [0, 50, 100]],
-  ])('puts lines every 50 px below %s', (extent, positions) => {
-    expect(gridLinePositions(extent)).toEqual(positions);
+describe('motion', () => {
+  it('moves the box from the start to the end point and turns it once, centred on the path', () => {
+    const shape = { ...base, rotation: 1 };
+    // A 40 px filled square sits in a box of 40 + 2 × 2 + 2 = 46 px: its centre is 23 px in.
+    expect(shapeBoxSize(shape)).toBe(46);
+    expect(shapeMotion(shape, 400, 200)).toEqual([
+      'translate(77px, 77px) rotate(1rad)',
+      `translate(277px, 77px) rotate(${1 + 2 * Math.PI}rad)`,
+    ]);
   });
 
-  it('draws vertical then horizontal lines, faint and thin', () => {
-    const ctx = recorder();
-    paintGrid(ctx, 100, 60);
-    expect(ctx.log).toEqual([
-      'save()',
-      'beginPath()',
-      'moveTo(0,0)',
-      'lineTo(0,60)',
-      'moveTo(50,0)',
-      'lineTo(50,60)',
-      'moveTo(0,0)',
-      'lineTo(100,0)',
-      'moveTo(0,50)',
-      'lineTo(100,50)',
-      'stroke()',
-      'restore()',
-    ]);
-    expect(ctx.strokeStyle).toBe('rgba(0, 0, 0, 0.024)');
-    expect(ctx.lineWidth).toBe(0.5);
+  it.each([
+    ['line', 0, 30, 36],
+    ['square', 3.5, 130.2, 140],
+  ] as const)('gives a %s of stroke %s and size %s a box of %s px', (kind, strokeWidth, size, box) => {
+    expect(shapeBoxSize({ ...base, kind, strokeWidth, size })).toBe(box);
+  });
+});
+
+describe('grid', () => {
+  it('is a faint thin line every 50 px across and down', () => {
+    expect(gridBackground()).toEqual({
+      backgroundImage:
+        'linear-gradient(to right, rgba(0, 0, 0, 0.024) 0.5px, transparent 0.5px), ' +
+        'linear-gradient(to bottom, rgba(0, 0, 0, 0.024) 0.5px, transparent 0.5px)',
+      backgroundSize: '50px 50px',
+    });
   });
 });

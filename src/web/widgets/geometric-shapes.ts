@@ -54,6 +54,26 @@ export function pingPong(elapsedMs: number, durationMs: number): number {
   return phase <= 1 ? phase : 2 - phase;
 }
 
+/** The side of the square a shape is drawn in once: room for its widest stroke under any turn. */
+export function shapeBoxSize(shape: GeometricShape): number {
+  return Math.ceil(shape.size + 2 * Math.max(2, shape.strokeWidth)) + 2;
+}
+
+/**
+ * The shape's movement as two CSS transforms of its box (placed at the background's top-left corner):
+ * the same path and turn that `paintShape` draws from t = 0 to t = 1, so the browser can run it without
+ * repainting anything.
+ */
+export function shapeMotion(shape: GeometricShape, width: number, height: number): [string, string] {
+  const half = shapeBoxSize(shape) / 2;
+  const at = (t: number) => {
+    const x = (shape.startX + (shape.endX - shape.startX) * t) * width - half;
+    const y = (shape.startY + (shape.endY - shape.startY) * t) * height - half;
+    return `translate(${x}px, ${y}px) rotate(${shape.rotation + 2 * Math.PI * t}rad)`;
+  };
+  return [at(0), at(1)];
+}
+
 /** The subset of a 2D canvas context the painters use. */
 export type Painter = Pick<
   CanvasRenderingContext2D,
@@ -141,26 +161,17 @@ export function paintShape(
   ctx.restore();
 }
 
-/** Grid lines every 50 px from 0 while less than the width (and height). */
-export function gridLinePositions(extent: number, spacing: number = GRID_SPACING): number[] {
-  const positions: number[] = [];
-  for (let p = 0; p < extent; p += spacing) positions.push(p);
-  return positions;
-}
-
-export function paintGrid(ctx: Painter, width: number, height: number): void {
-  ctx.save();
-  ctx.strokeStyle = `rgba(0, 0, 0, ${GRID_OPACITY})`;
-  ctx.lineWidth = GRID_LINE_WIDTH;
-  ctx.beginPath();
-  for (const x of gridLinePositions(width)) {
-    ctx.moveTo(x, 0);
-    ctx.lineTo(x, height);
-  }
-  for (const y of gridLinePositions(height)) {
-    ctx.moveTo(0, y);
-    ctx.lineTo(width, y);
-  }
-  ctx.stroke();
-  ctx.restore();
+/**
+ * The grid as a CSS background: a line of 0.5 px every 50 px from 0 across and down, as far as the box
+ * goes. The browser draws it once with the page; it never needs repainting.
+ */
+export function gridBackground(spacing: number = GRID_SPACING): {
+  backgroundImage: string;
+  backgroundSize: string;
+} {
+  const line = `rgba(0, 0, 0, ${GRID_OPACITY}) ${GRID_LINE_WIDTH}px, transparent ${GRID_LINE_WIDTH}px`;
+  return {
+    backgroundImage: `linear-gradient(to right, ${line}), linear-gradient(to bottom, ${line})`,
+    backgroundSize: `${spacing}px ${spacing}px`,
+  };
 }

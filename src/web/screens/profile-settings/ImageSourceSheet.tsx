@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -11,18 +12,22 @@ export function ImageSourceSheet({ onAnswer }: { onAnswer(source: 'gallery' | 'c
   return (
     <Drawer anchor="bottom" open onClose={() => onAnswer(null)}>
       <List>
-        <ListItemButton onClick={() => onAnswer('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon sx={{ color: SEED_COLOR }} />
-          </ListItemIcon>
-          <ListItemText primary="Choose from Gallery" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onAnswer('camera')}>
-          <ListItemIcon>
-            <CameraAltIcon sx={{ color: SEED_COLOR }} />
-          </ListItemIcon>
-          <ListItemText primary="Take a Photo" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onAnswer('gallery')}>
+            <ListItemIcon>
+              <PhotoLibraryIcon sx={{ color: SEED_COLOR }} />
+            </ListItemIcon>
+            <ListItemText primary="Choose from Gallery" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onAnswer('camera')}>
+            <ListItemIcon>
+              <CameraAltIcon sx={{ color: SEED_COLOR }} />
+            </ListItemIcon>
+            <ListItemText primary="Take a Photo" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );

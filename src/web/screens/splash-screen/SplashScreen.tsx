@@ -8,14 +8,18 @@ const STALL_LIMIT_MS = 8000;
 
 export interface SplashScreenProps {
   onComplete: () => void;
+  /** Once the video is on screen: the app's first paint is done, later work can start. */
+  onPlaying?: () => void;
 }
 
 /** Plays the start-up video once on white; a missing or broken video ends the splash at once. */
-export function SplashScreen({ onComplete }: SplashScreenProps) {
+export function SplashScreen({ onComplete, onPlaying }: SplashScreenProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [videoReady, setVideoReady] = useState(false);
   const complete = useRef(onComplete);
   complete.current = onComplete;
+  const playing = useRef(onPlaying);
+  playing.current = onPlaying;
 
   useEffect(() => {
     const element = video.current;
@@ -33,7 +37,10 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
     const onReady = () => {
       if (!alive) return;
       setVideoReady(true);
-      element.play().catch(fail);
+      element
+        .play()
+        .then(() => alive && playing.current?.())
+        .catch(fail);
     };
     const onError = () => fail(element.error?.message || `media error ${element.error?.code ?? ''}`.trim());
     const stall = setTimeout(() => {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
+import { ReadingDialogContent } from '../../widgets/ReadingDialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -84,11 +84,11 @@ export function ReviewDialog({ review, onClose }: { review: Review; onClose(): v
   return (
     <Dialog open onClose={onClose} fullWidth slotProps={{ paper: { sx: { borderRadius: '14px' } } }}>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
+      <ReadingDialogContent label="Your answers">
         {review.responses.map((response, index) => (
           <ResponseCard key={index} response={response} closed={review.closed} />
         ))}
-      </DialogContent>
+      </ReadingDialogContent>
       <DialogActions>
         <Button onClick={onClose}>Close</Button>
       </DialogActions>

@@ -43,13 +43,16 @@ export interface StudentDashboardDeps {
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {
     startQuiz(code: string): Promise<StartQuizResponse>;
-    submitQuiz(request: {
-      startId: string;
-      answers: StoredAnswers;
-      year: string;
-      section: string;
-      activity?: WireActivity[];
-    }): Promise<SubmitQuizResponse>;
+    submitQuiz(
+      request: {
+        startId: string;
+        answers: StoredAnswers;
+        year: string;
+        section: string;
+        activity?: WireActivity[];
+      },
+      init?: { signal?: AbortSignal },
+    ): Promise<SubmitQuizResponse>;
     /** Integrity signals sent while online, ahead of the submission. */
     reportActivity(startId: string, events: WireActivity[]): Promise<unknown>;
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;

@@ -14,12 +14,12 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
   },
   quizTaking: {
     startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
-    submitQuiz: (request) =>
-      callApi(quizTakingApi.submitQuiz, {
-        ...request,
-        year: request.year as '1',
-        section: request.section as 'A',
-      }),
+    submitQuiz: (request, init) =>
+      callApi(
+        quizTakingApi.submitQuiz,
+        { ...request, year: request.year as '1', section: request.section as 'A' },
+        init,
+      ),
     getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
     reportActivity: (startId, events) => callApi(activityApi.reportActivity, { startId, events }),
   },

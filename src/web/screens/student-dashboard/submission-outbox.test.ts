@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/api-client';
 import type { PendingSubmission } from '../../data/quiz-progress-store';
-import { BUSY_PATIENCE_MS, SubmissionOutbox, type SubmissionOutboxDeps } from './submission-outbox';
+import {
+  BUSY_PATIENCE_MS,
+  SEND_TIMEOUT_MS,
+  SubmissionOutbox,
+  type SubmissionOutboxDeps,
+} from './submission-outbox';
 
 const pending: PendingSubmission = {
   startId: 'slot.nonce',
@@ -70,5 +75,29 @@ describe('SubmissionOutbox and a busy server', () => {
     const { outbox, sent } = outboxWith([error]);
     expect(await outbox.deliver(pending)).toEqual({ kind: 'waiting' });
     expect(sent).toHaveLength(1);
+  });
+
+  it('gives up a send that is never answered and sends it anew on the next offer', async () => {
+    const { outbox, deps } = outboxWith([]);
+    const submitQuiz = vi.mocked(deps.quizTaking.submitQuiz);
+    // The first connection is lost without an error: only giving it up ends the wait.
+    submitQuiz.mockImplementationOnce(
+      (_request, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new ApiError(0, 'network', 'Aborted'))),
+        ),
+    );
+    const first = outbox.deliver(pending);
+    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1);
+    expect(submitQuiz).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toEqual({ kind: 'waiting' });
+    expect(deps.progress.deletePending).not.toHaveBeenCalled();
+
+    expect(await outbox.deliver(pending)).toMatchObject({
+      kind: 'delivered',
+      attempt: { id: pending.startId },
+    });
+    expect(submitQuiz).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,6 +9,12 @@ import { toWireActivity } from './activity-log';
 export const RESEND_INTERVAL_MS = 15_000;
 /** How long a send keeps honouring a busy server's Retry-After before the submission waits on the timer. */
 export const BUSY_PATIENCE_MS = 120_000;
+/**
+ * A send unanswered this long is given up and offered again later: a connection can be lost without an
+ * error ever reaching the page (a server process killed just as it was handed the connection, a dropped
+ * network). Resending is safe: the server keeps one attempt per start.
+ */
+export const SEND_TIMEOUT_MS = 60_000;
 
 export type Delivery =
   | { kind: 'delivered'; attempt: Attempt; late: boolean }
@@ -92,14 +98,19 @@ export class SubmissionOutbox {
     pending: PendingSubmission,
   ): Promise<Delivery | { kind: 'busy'; retryAfterSeconds: number }> {
     const { deps } = this;
+    const abandon = new AbortController();
+    const timer = setTimeout(() => abandon.abort(), SEND_TIMEOUT_MS);
     try {
-      const response = await deps.quizTaking.submitQuiz({
-        startId: pending.startId,
-        answers: pending.answers,
-        year: pending.year,
-        section: pending.section,
-        ...(pending.activity?.length ? { activity: toWireActivity(pending.activity) } : {}),
-      });
+      const response = await deps.quizTaking.submitQuiz(
+        {
+          startId: pending.startId,
+          answers: pending.answers,
+          year: pending.year,
+          section: pending.section,
+          ...(pending.activity?.length ? { activity: toWireActivity(pending.activity) } : {}),
+        },
+        { signal: abandon.signal },
+      );
       await deps.progress
         .deletePending(pending.startId)
         .catch((error: unknown) => deps.log(`Error clearing a sent submission: ${errorText(error)}`));
@@ -117,6 +128,8 @@ export class SubmissionOutbox {
       // The server will never take it (the start is unknown or was already submitted): nothing to resend.
       await deps.progress.deletePending(pending.startId).catch(() => undefined);
       return { kind: 'refused', message: errorText(error) };
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
+import { ReadingDialogContent } from '../../widgets/ReadingDialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
@@ -104,7 +104,9 @@ export function ItemAnalysisDialog({
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="md">
       <DialogTitle sx={{ fontWeight: 700 }}>{title} - Item Analysis</DialogTitle>
-      <DialogContent>{state && <ItemAnalysisBody state={state} />}</DialogContent>
+      <ReadingDialogContent label="Item analysis">
+        {state && <ItemAnalysisBody state={state} />}
+      </ReadingDialogContent>
       <DialogActions>
         <Button onClick={onClose}>Close</Button>
       </DialogActions>

@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../core/document-map';
 import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../core/records/quiz';
 import { DateTime } from '../../../core/time/date-time';
+import { ReadingDialogContent } from '../../widgets/ReadingDialogContent';
 import { MathText } from '../../widgets/math-text/MathText';
 import { ymd } from './quiz-card-format';
 import { palette } from '../../theme/palette';
@@ -65,7 +65,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
           Passing: {readQuizPassingScore(quiz)}% • Time Limit: {readQuizTimeLimit(quiz)} min
         </Typography>
       </DialogTitle>
-      <DialogContent dividers>
+      <ReadingDialogContent label="Questions" dividers>
         {readQuizItems(quiz).map((question, i) => {
           const points = Number.isInteger(question.points) ? (question.points as number) : 1;
           const type = typeof question.type === 'string' ? question.type : 'Question';
@@ -85,7 +85,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
             </Box>
           );
         })}
-      </DialogContent>
+      </ReadingDialogContent>
       <DialogActions>
         <Button onClick={onClose}>Close</Button>
       </DialogActions>

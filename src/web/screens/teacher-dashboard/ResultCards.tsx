@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ResultTableRow } from './results-rows';
 
@@ -13,7 +14,7 @@ const FACTS: { field: keyof ResultTableRow; label: string }[] = [
 ];
 
 /** The results on a phone: one card per submission, every figure readable without a sideways swipe. */
-export function ResultCards({ rows }: { rows: ResultTableRow[] }) {
+export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(row: number): void }) {
   return (
     <Box
       component="ul"
@@ -29,9 +30,18 @@ export function ResultCards({ rows }: { rows: ResultTableRow[] }) {
         >
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
             <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-              <span data-field="lastName">{row.lastName}</span>
-              {row.lastName && row.firstName ? ', ' : ''}
-              <span data-field="firstName">{row.firstName}</span>
+              {/* The name opens the submission's details, as a row of the table does. */}
+              <Link
+                component="button"
+                type="button"
+                color="inherit"
+                onClick={() => onOpen(i)}
+                sx={{ font: 'inherit', textAlign: 'left', overflowWrap: 'anywhere' }}
+              >
+                <span data-field="lastName">{row.lastName}</span>
+                {row.lastName && row.firstName ? ', ' : ''}
+                <span data-field="firstName">{row.firstName}</span>
+              </Link>
             </Typography>
             <Typography
               data-field="result"

@@ -180,7 +180,7 @@ export function ResultsDialog({
               <Typography>No submissions yet</Typography>
             </Box>
           ) : phone ? (
-            <ResultCards rows={rows} />
+            <ResultCards rows={rows} onOpen={insight.openDetails} />
           ) : (
             <Table size="small" stickyHeader data-testid="results-table">
               <TableHead>
@@ -199,7 +199,14 @@ export function ResultsDialog({
                     hover
                     data-testid="results-row"
                     sx={{ cursor: 'pointer' }}
+                    // A keyboard opens the details as a click does.
+                    tabIndex={0}
                     onClick={() => insight.openDetails(i)}
+                    onKeyDown={(event) => {
+                      if (event.key !== 'Enter' && event.key !== ' ') return;
+                      event.preventDefault();
+                      insight.openDetails(i);
+                    }}
                   >
                     <TableCell>{row.id}</TableCell>
                     <TableCell>{row.lastName}</TableCell>

@@ -1,25 +1,13 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
 import { TabPill } from '../../widgets/TabPill';
-import { AddSubjectDialog } from './AddSubjectDialog';
-import { AnalyticsDialog } from './AnalyticsDialog';
 import { bindDashboardDeps } from './bind-dashboard-deps';
-import { CreateQuizTab } from './CreateQuizTab';
 import type { TeacherDashboardDeps } from './dashboard-deps';
-import { DeleteQuizDialog } from './DeleteQuizDialog';
-import { DeleteSubjectDialog } from './DeleteSubjectDialog';
-import { ExitAppDialog } from '../../widgets/ExitAppDialog';
 import { OverviewTab } from './OverviewTab';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
-import { QuizDetailsDialog } from './QuizDetailsDialog';
-import { DuplicateQuizDialog } from './question-reuse/DuplicateQuizDialog';
-import { QuestionPickerDialog } from './question-reuse/QuestionPickerDialog';
-import { QuizHistoryTab } from './QuizHistoryTab';
-import { ResultsDialog } from './ResultsDialog';
-import { RetakeRequestsDialog } from './RetakeRequestsDialog';
 import {
   createTeacherDashboardState,
   TAB_CREATE,
@@ -30,6 +18,28 @@ import {
 import { useBackTrap } from './use-back-trap';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { palette } from '../../theme/palette';
+import { lazyNamed } from '../../utils/lazy-named';
+
+// The overview opens first: the other tabs and every dialog load when first opened, so a teacher's phone
+// parses less before the dashboard is usable.
+const CreateQuizTab = lazyNamed(() => import('./CreateQuizTab'), 'CreateQuizTab');
+const QuizHistoryTab = lazyNamed(() => import('./QuizHistoryTab'), 'QuizHistoryTab');
+const AddSubjectDialog = lazyNamed(() => import('./AddSubjectDialog'), 'AddSubjectDialog');
+const AnalyticsDialog = lazyNamed(() => import('./AnalyticsDialog'), 'AnalyticsDialog');
+const DeleteQuizDialog = lazyNamed(() => import('./DeleteQuizDialog'), 'DeleteQuizDialog');
+const DeleteSubjectDialog = lazyNamed(() => import('./DeleteSubjectDialog'), 'DeleteSubjectDialog');
+const ExitAppDialog = lazyNamed(() => import('../../widgets/ExitAppDialog'), 'ExitAppDialog');
+const QuizDetailsDialog = lazyNamed(() => import('./QuizDetailsDialog'), 'QuizDetailsDialog');
+const DuplicateQuizDialog = lazyNamed(
+  () => import('./question-reuse/DuplicateQuizDialog'),
+  'DuplicateQuizDialog',
+);
+const QuestionPickerDialog = lazyNamed(
+  () => import('./question-reuse/QuestionPickerDialog'),
+  'QuestionPickerDialog',
+);
+const ResultsDialog = lazyNamed(() => import('./ResultsDialog'), 'ResultsDialog');
+const RetakeRequestsDialog = lazyNamed(() => import('./RetakeRequestsDialog'), 'RetakeRequestsDialog');
 
 const TABS = [
   { tab: TAB_OVERVIEW, label: 'Overview', accent: palette.tab.blue },
@@ -40,7 +50,7 @@ const TABS = [
 function Dialogs({ state }: { state: TeacherDashboardState }) {
   const list = state.quizList;
   return (
-    <>
+    <Suspense fallback={null}>
       {list.detailsQuiz && <QuizDetailsDialog quiz={list.detailsQuiz} onClose={list.closeQuizDetails} />}
       {list.deleteDialog && (
         <DeleteQuizDialog
@@ -72,7 +82,15 @@ function Dialogs({ state }: { state: TeacherDashboardState }) {
           onClose={state.closeRetakeRequests}
         />
       )}
-    </>
+    </Suspense>
+  );
+}
+
+function TabLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
   );
 }
 
@@ -137,10 +155,14 @@ function DashboardView({ state }: { state: TeacherDashboardState }) {
                 </Box>
               ) : state.selectedTab === TAB_OVERVIEW ? (
                 <OverviewTab state={state} />
-              ) : state.selectedTab === TAB_CREATE ? (
-                <CreateQuizTab state={state} />
               ) : (
-                <QuizHistoryTab state={state} />
+                <Suspense fallback={<TabLoading />}>
+                  {state.selectedTab === TAB_CREATE ? (
+                    <CreateQuizTab state={state} />
+                  ) : (
+                    <QuizHistoryTab state={state} />
+                  )}
+                </Suspense>
               )}
             </Box>
           </AnimatedGeometricBackground>

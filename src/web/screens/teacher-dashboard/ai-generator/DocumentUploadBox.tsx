@@ -42,7 +42,7 @@ export function DocumentUploadBox({ fileName, disabled, reading, onPick }: Docum
         <>
           <CloudUploadIcon sx={{ fontSize: 48, color: 'grey.500' }} />
           <Typography>No file selected</Typography>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
             Supported formats: TXT, PDF, DOCX, PPT, PPTX, DOC, MD
           </Typography>
         </>

@@ -36,7 +36,7 @@ export function ImportQuestionsPanel({
       >
         <UploadFileIcon sx={{ fontSize: 48, color: 'grey.500' }} />
         <Typography>{questionImport.lastFile ?? 'No file selected'}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
           Supported formats: GIFT or Aiken (.txt), Moodle XML or QTI 2.1 (.xml), QTI 2.1 package (.zip)
         </Typography>
         {questionImport.busy && (
