@@ -8,6 +8,7 @@ import {
   HISTORY_SUMMARY_FIELDS,
   historySortKey,
   matchesHistorySearch,
+  summarizeHistory,
   type HistorySort,
 } from '../../core/records/history-order';
 import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
@@ -194,7 +195,11 @@ export async function getHistoryPage(
     deps,
     page.map((row) => row.id),
   );
-  return { attempts: await hideAnswersUntilClosed(deps, attempts), nextCursor };
+  return {
+    attempts: await hideAnswersUntilClosed(deps, attempts),
+    nextCursor,
+    summary: summarizeHistory(summaries.docs.map((doc) => doc.data())),
+  };
 }
 
 /** Each of the teacher's quizzes counted over every stored submission, as its results dialog counts them. */
