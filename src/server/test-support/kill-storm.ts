@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect } from 'vitest';
+import { integrityOf, STORE_FILE } from '../ops/sqlite-backup';
 import type { DocumentStore } from '../store/document-store';
-import { deliverAll, stormAnswers, type Delivery } from './submission-storm';
+import { openSqliteStore } from '../store/sqlite-document-store';
+import { startServerProcess, type ServerProcess } from './server-process';
+import { deliverAll, seedClass, stormAnswers, type Delivery } from './submission-storm';
 
 // The real server (`src/server/main.ts`) killed with SIGKILL while a class submits, then recovered: the
 // storm and its checks, shared by the SQLite and the PostgreSQL tests.
@@ -31,7 +34,7 @@ export function tempDir(): string {
   return dir;
 }
 
-export async function until(condition: () => boolean, what: string): Promise<void> {
+async function until(condition: () => boolean, what: string): Promise<void> {
   const give = Date.now() + RECOVERY_MS;
   while (!condition()) {
     if (Date.now() > give) throw new Error(`still waiting for ${what}`);
@@ -108,4 +111,58 @@ export async function expectEachStoredOnce(store: DocumentStore, { startIds, sub
     expect.arrayContaining(startIds.map((id) => ['submitted', id])),
   );
   expect(slots).toHaveLength(STUDENTS);
+}
+
+const WORKERS = 3;
+
+/**
+ * SQLite with WORKERS=3: one worker, or the whole server (then started again), killed in the middle of the
+ * storm; afterwards every submission is stored once and the store passes its integrity check.
+ */
+export async function sqliteStormWithKill(victim: 'one worker' | 'the whole server'): Promise<void> {
+  const dataDir = tempDir();
+  const file = path.join(dataDir, STORE_FILE);
+  const seeding = await openSqliteStore(file);
+  const cookies = await seedClass(seeding, dataDir, CODE, STUDENTS);
+  await seeding.close();
+  // DATABASE_URL emptied: the test's own environment may name a PostgreSQL.
+  const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), DATABASE_URL: '' };
+  let server: ServerProcess = await startServerProcess(env);
+  onCleanUp(() => server.stop());
+  const urls = [server.url];
+
+  let killedWorker = 0;
+  let dying: Promise<void> = Promise.resolve();
+  const outcome = await stormWithKill(cookies, urls, {
+    now() {
+      if (victim === 'one worker') {
+        killedWorker = server.workerPids()[0];
+        process.kill(killedWorker, 'SIGKILL');
+      } else {
+        dying = server.killAll();
+      }
+    },
+    async recovered() {
+      if (victim === 'one worker') {
+        // The primary replaces it; the port stays the same.
+        await until(
+          () => server.workerPids().length === WORKERS && !server.workerPids().includes(killedWorker),
+          'a replacement worker',
+        );
+        return;
+      }
+      await dying;
+      server = await startServerProcess(env);
+      urls[0] = server.url;
+    },
+  });
+
+  const store = await openSqliteStore(file);
+  try {
+    await expectEachStoredOnce(store, outcome);
+  } finally {
+    await store.close();
+  }
+  await server.stop();
+  expect(integrityOf(file)).toBe('ok');
 }
