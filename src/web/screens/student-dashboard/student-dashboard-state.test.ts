@@ -480,6 +480,23 @@ describe('surviving the tab', () => {
     return progress;
   }
 
+  it('holds the dashboard back while the device is asked, and never draws it under a quiz that resumes', async () => {
+    await open();
+    expect([state.deviceRunPending, state.keptRunFound]).toEqual([false, false]);
+
+    const progress = await beginOnDevice();
+    state.dispose();
+    wiring = createTestWiring(suite, { progress });
+    state = new StudentDashboardState(wiring.deps);
+    const seen: { pending: boolean; playing: boolean }[] = [];
+    state.subscribe(() => seen.push({ pending: state.deviceRunPending, playing: state.quizInProgress }));
+    expect(state.deviceRunPending).toBe(true);
+    state.start();
+    await idle();
+    expect(seen.filter(({ pending, playing }) => !pending && !playing)).toEqual([]);
+    expect([state.deviceRunPending, state.keptRunFound, state.quizInProgress]).toEqual([false, true, true]);
+  });
+
   it('resumes after a reload on the same question with the answers and the real close', async () => {
     const progress = await beginOnDevice();
     const startId = state.run.startId;
