@@ -38,8 +38,8 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
   const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
-  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it first.
-  const holding = state.deviceRunPending && !state.run.quiz;
+  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
+  const holding = state.keptRunFound && state.deviceRunPending && !state.run.quiz;
   useEffect(() => {
     if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
   }, [quizComing]);

@@ -480,7 +480,7 @@ describe('surviving the tab', () => {
     return progress;
   }
 
-  it('holds the dashboard back while the device is asked, and never draws it under a quiz that resumes', async () => {
+  it('never draws the dashboard under a quiz the device kept while it resumes', async () => {
     await open();
     expect([state.deviceRunPending, state.keptRunFound]).toEqual([false, false]);
 
@@ -488,13 +488,19 @@ describe('surviving the tab', () => {
     state.dispose();
     wiring = createTestWiring(suite, { progress });
     state = new StudentDashboardState(wiring.deps);
-    const seen: { pending: boolean; playing: boolean }[] = [];
-    state.subscribe(() => seen.push({ pending: state.deviceRunPending, playing: state.quizInProgress }));
-    expect(state.deviceRunPending).toBe(true);
+    // What the view draws at each change: the dashboard unless a kept quiz is on its way or playing.
+    const drawn: string[] = [];
+    state.subscribe(() =>
+      drawn.push(
+        state.quizInProgress ? 'quiz' : state.keptRunFound && state.deviceRunPending ? 'held' : 'dashboard',
+      ),
+    );
     state.start();
     await idle();
-    expect(seen.filter(({ pending, playing }) => !pending && !playing)).toEqual([]);
-    expect([state.deviceRunPending, state.keptRunFound, state.quizInProgress]).toEqual([false, true, true]);
+    expect(drawn).toContain('held');
+    expect(drawn.slice(drawn.indexOf('held'))).not.toContain('dashboard');
+    expect(drawn.at(-1)).toBe('quiz');
+    expect([state.deviceRunPending, state.keptRunFound]).toEqual([false, true]);
   });
 
   it('resumes after a reload on the same question with the answers and the real close', async () => {

@@ -77,12 +77,12 @@ export class StudentDashboardState extends ScreenSignal {
   result: QuizResult | null = null;
   /** The device has no network: the play screen says the answers stay on the device. */
   offline = false;
-  /**
-   * Until the device has been asked for a quiz in progress, and while one it kept is resumed: the
-   * dashboard is not drawn under a quiz about to come back (a reload in the middle of an exam).
-   */
+  /** Until the device has been asked for a quiz in progress, and while one it kept is resumed. */
   deviceRunPending = true;
-  /** The device kept a quiz in progress, which is being resumed. */
+  /**
+   * The device kept a quiz in progress: the dashboard is not drawn under the quiz about to come back
+   * (a reload in the middle of an exam).
+   */
   keptRunFound = false;
 
   readonly run: QuizRun;
