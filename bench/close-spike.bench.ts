@@ -29,7 +29,9 @@ import { histogramOf, LoadClients, percentile, topCosts, topOwnCosts } from './s
  * process and with the default WORKERS, PostgreSQL with one instance and with three. Each submit spike is
  * set beside a spike of as many /api/health calls fired the same way in the same run, and every
  * acknowledged attempt is read back from the store. Bound: about seven minutes on a busy 8-core machine
- * (`--quick` runs only the 1,000 spike).
+ * (`--quick`, `--mid`, `--large`: only the 1,000, 3,000 or 10,000 spike; `--only=NAME` one setup;
+ * `--pg-workers=2,3` the three PostgreSQL instances with each of these WORKERS in turn; `--profile` the
+ * top costs of the servers).
  */
 
 const option = (name: string) =>
@@ -229,11 +231,16 @@ async function spike(
     throw new Error(`only ${acknowledged(starts)} of ${size} starts succeeded (${statuses.join(', ')})`);
   }
 
+  // Processor time of the servers per request: less swayed by the rest of a busy machine than a rate.
+  const cpu = () => servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
+  const cpuBeforeHealth = cpu();
   const health = await clients.fire(
     urls,
     students.map((_, i): LoadCall => ({ target: i % urls.length, path: '/api/health', method: 'GET' })),
   );
+  const healthCpuMs = ((cpu() - cpuBeforeHealth) * 1000) / size;
   const groupsBefore = await Promise.all(urls.map((url) => histogramOf(url, 'examind_commit_group_size')));
+  const cpuBeforeSubmits = cpu();
   const submits = await clients.fire(
     urls,
     students.map((cookie, i) => ({
@@ -245,6 +252,7 @@ async function spike(
       pick: 'attempt.id',
     })),
   );
+  const submitCpuMs = ((cpu() - cpuBeforeSubmits) * 1000) / size;
   const groupsAfter = await Promise.all(urls.map((url) => histogramOf(url, 'examind_commit_group_size')));
   const groups = groupsAfter.reduce((sum, g, i) => sum + g.count - groupsBefore[i].count, 0);
   const pieces = groupsAfter.reduce((sum, g, i) => sum + g.sum - groupsBefore[i].sum, 0);
@@ -262,6 +270,7 @@ async function spike(
       `${submits.resets} resets, ${submits.timeouts} × 408, ${submits.busy} × 503 resent; ` +
       `p50 ${percentile(submits.latenciesMs, 50).toFixed(0)} ms, p99 ${percentile(submits.latenciesMs, 99).toFixed(0)} ms; ` +
       `${rate(submits).toFixed(0)} submits/s vs ${rate(health).toFixed(0)} health/s; ` +
+      `server CPU ${submitCpuMs.toFixed(2)} ms per submit vs ${healthCpuMs.toFixed(2)} ms per health; ` +
       `${groups} commit groups, mean size ${(groups ? pieces / groups : 0).toFixed(1)}; ` +
       `peak RSS ${servers.reduce((sum, s) => sum + s.peakRssMb(), 0).toFixed(0)} MB`,
   );

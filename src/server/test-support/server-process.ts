@@ -10,6 +10,8 @@ export interface ServerProcess {
   pid: number;
   /** The high-water mark of resident memory over the process and its workers, in MB. */
   peakRssMb(): number;
+  /** Processor time used so far by the process and its workers, in seconds. */
+  cpuSeconds(): number;
   /** The pids of its cluster workers (none when WORKERS=1). */
   workerPids(): number[];
   /** kill -9 of the primary and every worker at once, as a power cut would; resolves once it is gone. */
@@ -58,6 +60,7 @@ export async function startServerProcess(
     url,
     pid: child.pid!,
     peakRssMb: () => pids().reduce((sum, pid) => sum + highWaterMb(pid), 0),
+    cpuSeconds: () => pids().reduce((sum, pid) => sum + cpuSecondsOf(pid), 0),
     workerPids: () => childPids(child.pid!),
     async killAll() {
       // Read before the first signal: a primary left alive for a moment could fork a replacement.
@@ -107,6 +110,19 @@ function highWaterMb(pid: number): number {
   try {
     const match = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
     return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+// utime and stime, fields 14 and 15 of /proc/PID/stat, counted after the command's closing parenthesis.
+const CLOCK_TICKS_PER_SECOND = 100;
+
+function cpuSecondsOf(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
   } catch {
     return 0;
   }
