@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newContext, VIEWPORTS } from './support/browser';
 import { setUserFields, signInContext, signUpUser } from './support/users';
+import { splashSeen, watchSplash } from './support/splash-watch';
 import { useAppSuite } from './support/suite';
 
 const PENDING_MESSAGE =
@@ -71,14 +72,47 @@ describe('landing page and role routing', () => {
   it('keeps a signed-in student on /student across a reload and a server restart', async () => {
     const student = await signUpUser(suite.server, 'Student');
     await withPage(async (page, context) => {
+      await watchSplash(page);
       await signInContext(context, student);
       await page.goto('/');
       await expectPath(page, '/student');
+      // The app's launch plays the video; a reload of the dashboard draws it at once.
+      expect(await splashSeen(page)).toBe(true);
       await page.reload();
-      await expectPath(page, '/student');
+      await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 20_000 });
+      expect(new URL(page.url()).pathname).toBe('/student');
+      expect(await splashSeen(page)).toBe(false);
       await suite.server.restart();
       await page.goto('/');
       await expectPath(page, '/student');
+      expect(await splashSeen(page)).toBe(true);
+    });
+  });
+
+  it('plays the launch video for a visitor, also at a dashboard address', async () => {
+    await withPage(async (page) => {
+      await watchSplash(page);
+      for (const address of ['/', '/student']) {
+        await page.goto(address);
+        await page.getByRole('button', { name: 'Get Started', exact: true }).waitFor({ timeout: 20_000 });
+        await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 20_000 });
+        expect(await splashSeen(page)).toBe(true);
+      }
+    });
+  });
+
+  it('a dashboard reloaded after the session ended skips the video and shows the landing page', async () => {
+    const student = await signUpUser(suite.server, 'Student');
+    await withPage(async (page, context) => {
+      await signInContext(context, student);
+      await page.goto('/student');
+      await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 20_000 });
+      await watchSplash(page);
+      await context.clearCookies();
+      await page.reload();
+      await expectPath(page, '/');
+      await page.getByRole('button', { name: 'Get Started', exact: true }).waitFor({ timeout: 20_000 });
+      expect(await splashSeen(page)).toBe(false);
     });
   });
 

@@ -13,6 +13,7 @@ import {
   teacherApiOf,
   type QuizOptions,
 } from './support/student-quiz';
+import { splashSeen, watchSplash } from './support/splash-watch';
 import { signUpUser, type TestUser } from './support/users';
 
 /**
@@ -350,8 +351,11 @@ describe('a student takes a quiz', () => {
       await page.getByLabel('Your answer').fill('New York');
       const countdownBefore = await page.getByTestId('countdown').innerText();
 
+      await watchSplash(page);
       await page.reload();
       await page.getByTestId('quiz-play').waitFor({ timeout: 30_000 });
+      // In the middle of an exam the quiz comes back without the launch video.
+      expect(await splashSeen(page)).toBe(false);
       await page.getByText('Question 4 of 6', { exact: true }).waitFor();
       expect(await page.getByLabel('Your answer').inputValue()).toBe('New York');
       const countdownAfter = await page.getByTestId('countdown').innerText();

@@ -4,6 +4,8 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import { FIRST_PAINT_ID } from './app/first-paint';
+import { playsSplash } from './app/splash-decision';
+import { DeviceUserStore } from './data/device-user';
 import { startApp } from './app/start-app';
 // Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
 import './services/notification-service';
@@ -20,6 +22,8 @@ async function main(): Promise<void> {
   // The landing and sign-in pages are on screen from the HTML: their paint does not wait for the drawing
   // libraries. Elsewhere those travel while the session is restored.
   const drawn = document.getElementById(FIRST_PAINT_ID) !== null;
+  // Taken from the device as it was at launch: reading the session may forget the remembered user.
+  const playSplash = playsSplash(window.location.pathname, DeviceUserStore.recall());
   const started = startApp();
   if (drawn) await afterPaint();
   // Two modules, each run in a task of its own, so a slow phone is never held long in one.
@@ -30,7 +34,7 @@ async function main(): Promise<void> {
   if (!element) throw new Error('The page has no #root element');
   const { createRoot } = await reactDom;
   const { renderApp } = await app;
-  renderApp(createRoot(element));
+  renderApp(createRoot(element), playSplash);
 }
 
 void main();

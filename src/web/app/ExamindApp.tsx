@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -26,9 +26,14 @@ function preloadScreen(): void {
     document.fonts?.load(`${weight} 1em Poppins`).catch(() => undefined);
 }
 
+export interface ExamindAppProps {
+  /** Whether this start plays the launch video (decided before the session is read). */
+  playSplash: boolean;
+}
+
 /** The root of the app: frame, theme and text scale; the splash video first, then the routes. */
-export function ExamindApp() {
-  const [showSplash, setShowSplash] = useState(true);
+export function ExamindApp({ playSplash }: ExamindAppProps) {
+  const [showSplash, setShowSplash] = useState(playSplash);
   const refreshRateDone = useRef(false);
 
   useLayoutEffect(() => {
@@ -44,6 +49,14 @@ export function ExamindApp() {
     refreshRateDone.current = true;
     void enableHighRefreshRate();
   }, []);
+
+  // A dashboard reopened without the splash: what the splash's end would have started starts now.
+  const [skippedSplash] = useState(!playSplash);
+  useEffect(() => {
+    if (!skippedSplash) return;
+    preloadScreen();
+    onSplashComplete();
+  }, [skippedSplash, onSplashComplete]);
 
   return (
     <CacheProvider value={styleCache}>

@@ -210,13 +210,14 @@ describe('the signed-in user kept on the device', () => {
     ]);
   });
 
-  it('is not used when the server answers that nobody is signed in', async () => {
+  it('is not used, and is forgotten, when the server answers that nobody is signed in', async () => {
     UserStore.setCurrentUserData(student);
     UserStore.resetForTests();
     serveApi({ '/api/auth/session': () => ({ json: { user: null, userData: null } }) });
     await UserStore.initialize();
     expect(UserStore.currentUserData()).toBeNull();
     expect(UserStore.restoredFromDevice()).toBe(false);
+    expect(localStorage.getItem('examind.deviceUser')).toBeNull();
   });
 
   it('is forgotten at logout, so an offline start after it shows nobody', async () => {

@@ -42,7 +42,9 @@ export class UserStore {
     await AuthService.initialize();
     const user = AuthService.currentUser();
     if (!user) {
+      // The server says nobody is signed in: the device's copy no longer speaks for anyone.
       if (AuthService.sessionUnreachable()) UserStore.restoreFromDevice();
+      else DeviceUserStore.forget();
       return;
     }
     const userData = await AuthService.getUserData(user.uid);
