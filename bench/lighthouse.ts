@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { startAppServer, type AppServer } from '../e2e/support/app-server';
 import { attemptsOf, enterQuiz, saveQuizAs, teacherApiOf } from '../e2e/support/student-quiz';
 import { setUserFields, signUpUser, type TestUser } from '../e2e/support/users';
@@ -138,6 +138,37 @@ function medianRow(rows: Row[]): Row {
   };
 }
 
+/** Copies a session cookie header into the measuring browser's context. */
+async function addSessionCookie(context: BrowserContext, target: AppServer, cookie: string): Promise<void> {
+  await context.addCookies(
+    cookie.split('; ').map((pair) => {
+      const at = pair.indexOf('=');
+      return { name: pair.slice(0, at), value: pair.slice(at + 1), url: target.baseUrl };
+    }),
+  );
+}
+
+/**
+ * A signed-in user who had the dashboard open on this browser: the measured load is a reload, with the
+ * user remembered on the device (Lighthouse still empties the HTTP cache and the service worker).
+ */
+function openedBefore(target: AppServer, cookie: string, path: string, ready: string) {
+  return async (browserUrl: string) => {
+    const browser = await chromium.connectOverCDP(browserUrl);
+    try {
+      const [context] = browser.contexts();
+      await addSessionCookie(context, target, cookie);
+      const page = await context.newPage();
+      await page.goto(`${target.baseUrl}${path}`);
+      await page.getByText(ready, { exact: true }).first().waitFor({ timeout: 60_000 });
+      await page.close();
+    } finally {
+      await browser.close();
+    }
+    return () => Promise.resolve();
+  };
+}
+
 /**
  * A student in the middle of a quiz: the quiz started on this browser, one answer given, then the tab
  * closed. The cold load that Lighthouse measures resumes it from the device and the server, as a reload
@@ -150,12 +181,7 @@ function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
     const browser = await chromium.connectOverCDP(browserUrl);
     try {
       const [context] = browser.contexts();
-      await context.addCookies(
-        cookie.split('; ').map((pair) => {
-          const at = pair.indexOf('=');
-          return { name: pair.slice(0, at), value: pair.slice(at + 1), url: target.baseUrl };
-        }),
-      );
+      await addSessionCookie(context, target, cookie);
       const page = await context.newPage();
       await page.goto(`${target.baseUrl}/student`);
       await enterQuiz(page, code);
@@ -197,7 +223,12 @@ try {
   const routes: RouteCase[] = [
     { name: 'Landing', path: '/' },
     { name: 'Sign-in', path: '/login' },
-    { name: 'Student dashboard', path: '/student', cookie: studentCookie },
+    {
+      name: 'Student dashboard',
+      path: '/student',
+      cookie: studentCookie,
+      prepare: openedBefore(target, studentCookie, '/student', 'Take a Quiz'),
+    },
   ];
   // The approval of a teacher, and so the quiz a student is taking, needs the server's store.
   if (dataDir) {
@@ -211,10 +242,12 @@ try {
     });
     const teacher = await signUpUser(target, 'Teacher');
     setUserFields(target, teacher.uid, { approved: true });
+    const teacherCookie = await sessionCookie(baseUrl, teacher);
     routes.push({
       name: 'Teacher dashboard',
       path: '/teacher',
-      cookie: await sessionCookie(baseUrl, teacher),
+      cookie: teacherCookie,
+      prepare: openedBefore(target, teacherCookie, '/teacher', 'Create Quiz'),
     });
   }
   let missed = false;

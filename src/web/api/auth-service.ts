@@ -28,6 +28,7 @@ function unexpected(error: unknown): ServiceResult {
 export class AuthService {
   private static _user: AuthUser | null = null;
   private static _adminCodePending = false;
+  private static _sessionUserData: OwnUserDocument | null = null;
   private static _loaded: Promise<void> | null = null;
   private static _unreachable = false;
   private static readonly _listeners = new Set<AuthStateListener>();
@@ -39,6 +40,7 @@ export class AuthService {
       .then((state) => {
         AuthService._user = state.user;
         AuthService._adminCodePending = state.adminCodePending === true;
+        AuthService._sessionUserData = state.user ? state.userData : null;
       })
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
@@ -143,6 +145,16 @@ export class AuthService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The user's document as the start-up session answer carried it, once: start-up needs no second round
+   * trip for it, while every later read asks the server again.
+   */
+  static takeSessionUserData(uid: string): OwnUserDocument | null {
+    const userData = AuthService._user?.uid === uid ? AuthService._sessionUserData : null;
+    AuthService._sessionUserData = null;
+    return userData;
   }
 
   static async getUserData(uid: string): Promise<OwnUserDocument | null> {
@@ -270,6 +282,7 @@ export class AuthService {
   static resetForTests(): void {
     AuthService._unreachable = false;
     AuthService._user = null;
+    AuthService._sessionUserData = null;
     AuthService._loaded = null;
     AuthService._listeners.clear();
   }

@@ -108,11 +108,13 @@ describe('UserStore changes and notifications', () => {
     expect(seen).toEqual(['Cruz, Ana', 'Cruz, Bea']);
   });
 
-  it('restores a remembered sign-in at start and leaves the keys alone', async () => {
+  it('restores a remembered sign-in at start from the session answer alone and leaves the keys alone', async () => {
     UserStore.setCurrentUserData({ uid: 'x', apiKeys: { gemini: 'kept' } });
-    serveApi({
+    const calls = serveApi({
       '/api/auth/session': () => ({ json: { user: { uid: 'u1', email: student.email }, userData: student } }),
-      '/api/auth/getUserData': (body) => ({ json: { userData: body.uid === 'u1' ? student : null } }),
+      '/api/auth/getUserData': (body) => ({
+        json: { userData: body.uid === 'u1' ? { ...student, name: 'Cruz, Bea' } : null },
+      }),
     });
     let notified = 0;
     UserStore.subscribe(() => notified++);
@@ -120,6 +122,19 @@ describe('UserStore changes and notifications', () => {
     expect(UserStore.currentUid()).toBe('u1');
     expect(UserStore.getApiKey('gemini')).toBe('kept');
     expect(notified).toBe(1);
+    expect(calls.map((call) => call.path)).toEqual(['/api/auth/session']);
+    // The session's copy serves start-up once; a later read asks the server.
+    expect(AuthService.takeSessionUserData('u1')).toBeNull();
+    expect((await AuthService.getUserData('u1'))?.name).toBe('Cruz, Bea');
+  });
+
+  it('reads the document when the session answer carries none', async () => {
+    serveApi({
+      '/api/auth/session': () => ({ json: { user: { uid: 'u1', email: student.email }, userData: null } }),
+      '/api/auth/getUserData': () => ({ json: { userData: student } }),
+    });
+    await UserStore.initialize();
+    expect(UserStore.currentName()).toBe('Cruz, Ana');
   });
 
   it('starts signed out when the server remembers nobody', async () => {

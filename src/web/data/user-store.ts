@@ -47,7 +47,7 @@ export class UserStore {
       else DeviceUserStore.forget();
       return;
     }
-    const userData = await AuthService.getUserData(user.uid);
+    const userData = AuthService.takeSessionUserData(user.uid) ?? (await AuthService.getUserData(user.uid));
     if (!userData) return;
     UserStore._currentUser = userData;
     UserStore._savedProviders = savedProvidersOf(userData);
