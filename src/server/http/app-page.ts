@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sessionToken } from '../auth/session-cookie';
+import { buildManifestOf, screenPreloadTags } from './screen-preload';
 import { styleNonceOf } from './security-headers';
 
 const gzip = promisify(zlib.gzip);
@@ -14,6 +16,26 @@ export function withStyleNonce(html: string, nonce: string): string {
     .replace(/<style(?=[\s>])/gi, `<style nonce="${nonce}"`);
 }
 
+/** The page with extra tags at the end of its head (after the nonce, so they need none). */
+export function withHeadTags(html: string, tags: string): string {
+  return tags ? html.replace(/<\/head>/i, `${tags}</head>`) : html;
+}
+
+/**
+ * A dashboard opened with a session cookie is a signed-in user coming back: its screen's files are
+ * announced in the page. A visitor's page stays as it is (the cookie is only a hint; the API decides).
+ */
+async function preloadTagsFor(request: FastifyRequest, indexFile: string): Promise<string> {
+  if (!sessionToken(request)) return '';
+  const manifest = await buildManifestOf(indexFile);
+  try {
+    return manifest ? screenPreloadTags(manifest, request.url.split('?')[0]) : '';
+  } catch {
+    // A build that does not match these names still serves its page, only without the hints.
+    return '';
+  }
+}
+
 /**
  * Sends index.html, read per answer (a rebuild is served without a restart) and compressed on the way,
  * since its nonce makes every copy different.
@@ -23,7 +45,8 @@ export async function sendAppPage(
   reply: FastifyReply,
   indexFile: string,
 ): Promise<FastifyReply> {
-  const page = Buffer.from(withStyleNonce(await fs.readFile(indexFile, 'utf8'), styleNonceOf(reply)));
+  const html = withHeadTags(await fs.readFile(indexFile, 'utf8'), await preloadTagsFor(request, indexFile));
+  const page = Buffer.from(withStyleNonce(html, styleNonceOf(reply)));
   const accepted = String(request.headers['accept-encoding'] ?? '');
   reply
     .type('text/html; charset=utf-8')

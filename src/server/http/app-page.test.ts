@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-support/test-server';
+
+let webRoot: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-page-'));
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>',
+  );
+  fs.mkdirSync(path.join(webRoot, '.vite'));
+  fs.writeFileSync(
+    path.join(webRoot, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'bundle/index-1.js', isEntry: true, dynamicImports: ['app/render-app.tsx'] },
+      'app/render-app.tsx': { file: 'bundle/render-app-2.js', imports: ['index.html'] },
+      'screens/teacher-dashboard/TeacherDashboard.tsx': { file: 'bundle/TeacherDashboard-3.js' },
+    }),
+  );
+  server = await startTestServer({ webRoot });
+});
+afterAll(async () => {
+  await server?.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+const page = (pathname: string, cookie?: string) =>
+  fetch(`${server.baseUrl}${pathname}`, { headers: cookie ? { cookie } : {} }).then((answer) =>
+    answer.text(),
+  );
+
+describe('the app page', () => {
+  it("announces a dashboard's files to a returning user, with the style nonce kept", async () => {
+    const html = await page('/teacher', 'examind_session=anything');
+    expect(html).toMatch(
+      /<head><meta name="csp-nonce" content="[^"]+"><style nonce="[^"]+">body\{margin:0\}<\/style>/,
+    );
+    expect(html).toContain(
+      '<link rel="modulepreload" href="/bundle/TeacherDashboard-3.js">' +
+        '<link rel="modulepreload" href="/bundle/render-app-2.js"></head>',
+    );
+  });
+
+  it.each([
+    ['a visitor at a dashboard', '/teacher', undefined],
+    ['another address', '/login', 'examind_session=anything'],
+    // The build lacks this screen: the page is served without hints.
+    ['a screen the build does not name', '/admin', 'examind_session=anything'],
+  ])('sends the page without hints to %s', async (_who, pathname, cookie) => {
+    const html = await page(pathname, cookie);
+    expect(html).toContain('<body></body>');
+    expect(html).not.toContain('modulepreload');
+  });
+});

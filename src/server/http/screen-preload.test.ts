@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { screenPreloadTags, type BuildManifest } from './screen-preload';
+
+const manifest: BuildManifest = {
+  'index.html': {
+    file: 'bundle/index-1.js',
+    isEntry: true,
+    css: ['bundle/index-1.css'],
+    dynamicImports: ['_react-dom.js', 'app/render-app.tsx'],
+    assets: [
+      'bundle/poppins-latin-400-normal-a.woff2',
+      'bundle/poppins-latin-600-normal-b.woff2',
+      'bundle/poppins-latin-600-normal-b.woff',
+      'bundle/poppins-latin-ext-600-normal-c.woff2',
+    ],
+  },
+  '_react-dom.js': { file: 'bundle/react-dom-2.js' },
+  'app/render-app.tsx': {
+    file: 'bundle/render-app-3.js',
+    imports: ['index.html', '_react-dom.js'],
+    css: ['bundle/render-app-3.css'],
+    dynamicImports: ['screens/student-dashboard/StudentDashboard.tsx'],
+  },
+  'screens/student-dashboard/StudentDashboard.tsx': {
+    file: 'bundle/StudentDashboard-4.js',
+    imports: ['index.html', '_Button.js'],
+    dynamicImports: ['_QuizPlay.js'],
+  },
+  '_Button.js': { file: 'bundle/Button-5.js' },
+  '_QuizPlay.js': { file: 'bundle/QuizPlay-6.js' },
+};
+
+const studentTags =
+  '<link rel="modulepreload" href="/bundle/Button-5.js">' +
+  '<link rel="modulepreload" href="/bundle/StudentDashboard-4.js">' +
+  '<link rel="modulepreload" href="/bundle/react-dom-2.js">' +
+  '<link rel="modulepreload" href="/bundle/render-app-3.js">' +
+  '<link rel="preload" as="style" href="/bundle/render-app-3.css">' +
+  '<link rel="preload" as="font" type="font/woff2" href="/bundle/poppins-latin-600-normal-b.woff2" crossorigin>';
+
+describe('screenPreloadTags', () => {
+  it.each([
+    ['/student', studentTags],
+    ['/student/history', studentTags],
+    ['/', ''],
+    ['/login', ''],
+    ['/students', ''],
+    ['/quiz/ABC123', ''],
+  ])('%s', (pathname, expected) => {
+    expect(screenPreloadTags(manifest, pathname)).toBe(expected);
+  });
+
+  it('names a build whose manifest lacks the screen', () => {
+    expect(() => screenPreloadTags(manifest, '/teacher')).toThrow(/TeacherDashboard/);
+  });
+});
