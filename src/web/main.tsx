@@ -4,7 +4,9 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import { FIRST_PAINT_ID } from './app/first-paint';
-import { playsSplash } from './app/splash-decision';
+import { homeRouteForRole, ROUTES } from './app/route-table';
+import { isDashboardAddress, playsSplash } from './app/splash-decision';
+import { ResultsPageService } from './api/results-page-service';
 import { DeviceUserStore } from './data/device-user';
 import { startApp } from './app/start-app';
 // Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
@@ -23,8 +25,13 @@ async function main(): Promise<void> {
   // libraries. Elsewhere those travel while the session is restored.
   const drawn = document.getElementById(FIRST_PAINT_ID) !== null;
   // Taken from the device as it was at launch: reading the session may forget the remembered user.
-  const playSplash = playsSplash(window.location.pathname, DeviceUserStore.recall());
+  const deviceUser = DeviceUserStore.recall();
+  const playSplash = playsSplash(window.location.pathname, deviceUser);
   const started = startApp();
+  // A student's dashboard reopened: its first history page travels with the session.
+  const student = deviceUser && homeRouteForRole(deviceUser.role) === ROUTES.student;
+  if (student && !playSplash && isDashboardAddress(window.location.pathname, ROUTES.student))
+    ResultsPageService.prefetchFirstHistoryPage();
   if (drawn) await afterPaint();
   // Two modules, each run in a task of its own, so a slow phone is never held long in one.
   const reactDom = import('react-dom/client');

@@ -3,9 +3,11 @@ import { ROUTES } from './route-table';
 
 const DASHBOARDS = [ROUTES.student, ROUTES.teacher, ROUTES.admin];
 
-/** "/student", "/teacher", "/admin" and the addresses below them. */
-export function isDashboardAddress(pathname: string): boolean {
-  return DASHBOARDS.some((home) => pathname === home || pathname.startsWith(home + '/'));
+/** "/student", "/teacher", "/admin" (or the one given) and the addresses below them. */
+export function isDashboardAddress(pathname: string, ...homes: string[]): boolean {
+  return (homes.length ? homes : DASHBOARDS).some(
+    (home) => pathname === home || pathname.startsWith(home + '/'),
+  );
 }
 
 /**
