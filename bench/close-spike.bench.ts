@@ -4,23 +4,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import pino from 'pino';
 import { pathToFileURL } from 'node:url';
 import type { DocumentMap } from '../src/core/document-map';
-import { quizToStored } from '../src/core/records/quiz';
-import { DateTime } from '../src/core/time/date-time';
-import { serverTimestamp } from '../src/core/time/server-timestamp';
-import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
-import { StoreAuthProvider } from '../src/server/auth/store-auth-provider';
-import { OutboxMailer } from '../src/server/auth/outbox-mailer';
 import type { DocumentStore } from '../src/server/store/document-store';
 import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import type { LoadCall, LoadResult } from './load-client';
 import { createReport, type BenchReport } from './report';
 import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
-import { histogramOf, LoadClients, percentile, topCosts, topOwnCosts } from './spike-support';
+import { seedOpenQuiz, seedStudents } from '../src/server/test-support/submission-storm';
+import { dropPostgresSchema } from '../src/server/test-support/test-stores';
+import { histogramOf, LoadClients, percentile, startAll, topCosts, topOwnCosts } from './spike-support';
 
 /**
  * The close of an exam: every student of a school has started one 20-question quiz (all six types, three
@@ -96,56 +90,9 @@ async function startModelStandIn(): Promise<{ url: string; close(): Promise<void
 }
 
 async function seed(store: DocumentStore, dataDir: string): Promise<string[]> {
-  const now = DateTime.now();
-  for (const code of Object.values(CODES)) {
-    await store
-      .collection('quizzes')
-      .doc(code)
-      .set(
-        quizToStored({
-          title: 'Final',
-          subject: 'Bench',
-          link: code,
-          date: now.addMinutes(-1),
-          timeLimit: 90,
-          items: quizItems(),
-          // As the quiz service saves it.
-          updatedAt: serverTimestamp(),
-        }),
-      );
-  }
-  const auth = new StoreAuthProvider({
-    store,
-    mailer: new OutboxMailer(path.join(dataDir, 'outbox'), 'bench@examind.test'),
-    logger: pino({ level: 'silent' }),
-    now: () => Date.now(),
-    publicUrl: () => 'http://127.0.0.1',
-  });
-  const cookies: string[] = new Array<string>(STUDENTS);
-  const CHUNK = 500;
-  for (let from = 0; from < STUDENTS; from += CHUNK) {
-    const batch = store.batch();
-    const to = Math.min(STUDENTS, from + CHUNK);
-    for (let i = from; i < to; i++) {
-      const uid = `spike-${i}`;
-      batch.set(store.collection('users').doc(uid), {
-        uid,
-        email: `s${i}@spike.test`,
-        name: `Student${i}, Spike`,
-        role: 'Student',
-        studentId: `SP-${i}`,
-      });
-    }
-    await batch.commit();
-    // Sessions made directly: ten thousand password hashes would measure scrypt, not the close.
-    await Promise.all(
-      Array.from({ length: to - from }, async (_, k) => {
-        const session = await auth.createSession(`spike-${from + k}`);
-        cookies[from + k] = `${SESSION_COOKIE}=${session.token}`;
-      }),
-    );
-  }
-  return cookies;
+  for (const code of Object.values(CODES)) await seedOpenQuiz(store, code, quizItems());
+  // Sessions made directly: ten thousand password hashes would measure scrypt, not the close.
+  return seedStudents(store, dataDir, 'spike', STUDENTS);
 }
 
 interface Setup {
@@ -186,13 +133,7 @@ function postgresSetup(url: string, instances: number, workers = 1): Setup {
     instances,
     cleanUp: async () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      } finally {
-        await client.end();
-      }
+      await dropPostgresSchema(url, schema);
     },
   };
 }
@@ -212,24 +153,7 @@ async function spike(
   const urls = servers.map((server) => server.url);
   const code = CODES[size];
   const students = cookies.slice(0, size);
-  const starts = await clients.fire(
-    urls,
-    students.map((cookie, i) => ({
-      target: i % urls.length,
-      path: '/api/quiz-taking/startQuiz',
-      method: 'POST',
-      cookie,
-      body: JSON.stringify({ code }),
-      pick: 'startId',
-    })),
-    { concurrency: 400 },
-  );
-  if (acknowledged(starts) !== size) {
-    const statuses = [...new Set(starts.statuses)].map(
-      (status) => `${status} × ${starts.statuses.filter((other) => other === status).length}`,
-    );
-    throw new Error(`only ${acknowledged(starts)} of ${size} starts succeeded (${statuses.join(', ')})`);
-  }
+  const startIds = await startAll(clients, urls, students, code);
 
   // Processor time of the servers per request: less swayed by the rest of a busy machine than a rate.
   const cpu = () => servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
@@ -248,7 +172,7 @@ async function spike(
       path: '/api/quiz-taking/submitQuiz',
       method: 'POST',
       cookie,
-      body: JSON.stringify({ startId: starts.picked[i], answers: answersFor(i), year: '1', section: 'A' }),
+      body: JSON.stringify({ startId: startIds[i], answers: answersFor(i), year: '1', section: 'A' }),
       pick: 'attempt.id',
     })),
   );
