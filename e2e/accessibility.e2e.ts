@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { APIRequestContext, BrowserContext, Locator, Page } from 'playwright-core';
 import { E2E_ADMIN } from './support/app-server';
 import { newContext, type Viewport } from './support/browser';
 import { signInAsAdmin } from './support/sign-in';
-import { saveQuizAs } from './support/student-quiz';
+import { saveQuizAs, teacherApiOf } from './support/student-quiz';
 import { useAppSuite } from './support/suite';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
 
@@ -17,16 +17,26 @@ const TOUR_TIMEOUT = 240_000;
 
 /** The serious and critical violations on the page as it is now, each as "screen: rule: where". */
 async function violations(page: Page, screen: string): Promise<string[]> {
-  // Colours are read once fades and slides have ended: mid-fade, text is paler than it will be.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
+  // Colours are read once fades and slides have ended: mid-fade, text is paler than it will be. A fade
+  // that is about to start (drawn at opacity 0, its transition not yet running) counts as not ended.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].every(
+        (element) =>
+          Number(element.style.opacity || 1) === 1 || getComputedStyle(element).visibility === 'hidden',
+      ) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
   );
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  // The message bar goes by itself within seconds, possibly mid-check; its colours are held by the palette's test.
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .exclude('[data-testid="message-bar"]')
+    .analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
@@ -96,9 +106,9 @@ async function approvedTeacher(): Promise<TestUser> {
   return teacher;
 }
 
-/** A quiz of every question type that opened a minute ago, saved by the teacher of this context. */
-const saveQuiz = (context: BrowserContext, title: string) =>
-  saveQuizAs(context.request, { title, items: QUIZ_ITEMS, openedSecondsAgo: 60 });
+/** A quiz of every question type that opened a minute ago, saved by the teacher signed in on `api`. */
+const saveQuiz = (api: APIRequestContext, title: string) =>
+  saveQuizAs(api, { title, items: QUIZ_ITEMS, openedSecondsAgo: 60 });
 
 async function withContext(viewport: Viewport, run: (context: BrowserContext) => Promise<void>) {
   const context = await newContext(suite.browser, suite.server.baseUrl, viewport);
@@ -108,6 +118,17 @@ async function withContext(viewport: Viewport, run: (context: BrowserContext) =>
     await context.close();
   }
 }
+
+/** What a visitor's page shows beyond its first look: its dialog, its form's errors. */
+const VISITOR_STATES: Record<string, (tour: Tour) => Promise<void>> = {
+  '/login': (tour) =>
+    tour.dialog('Reset Password', () => tour.page.getByRole('button', { name: 'Forgot Password?' }).click()),
+  '/register': async (tour) => {
+    await tour.page.getByRole('button', { name: 'Register', exact: true }).click();
+    await tour.page.getByText('Last name is required', { exact: true }).waitFor();
+    await tour.check('the registration page with its errors');
+  },
+};
 
 describe('accessibility', () => {
   it.each(
@@ -123,97 +144,90 @@ describe('accessibility', () => {
       await page.getByText(text, { exact: false }).first().waitFor({ timeout: 20_000 });
       // The app's own screen, not the page's drawn copy.
       await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 20_000 });
-      expect(await violations(page, name)).toEqual([]);
-      if (route === '/login') {
-        const tour = new Tour(page);
-        await tour.dialog('Reset Password', () =>
-          page.getByRole('button', { name: 'Forgot Password?' }).click(),
-        );
-        expect(tour.found).toEqual([]);
-      }
+      const tour = new Tour(page);
+      await tour.check(name as string);
+      await VISITOR_STATES[route as string]?.(tour);
+      expect(tour.found).toEqual([]);
     });
   });
 
   it.each(VIEWPORTS)(
     'a student’s screens and dialogs have none (%s)',
     async (viewport) => {
-      const teacher = await approvedTeacher();
+      const teacherApi = await teacherApiOf(suite.server);
+      const code = await saveQuiz(teacherApi, 'Planets').finally(() => teacherApi.dispose());
       const student = await signUpUser(suite.server, 'Student');
-      await withContext(viewport, async (teacherContext) => {
-        await signInContext(teacherContext, teacher);
-        const code = await saveQuiz(teacherContext, 'Planets');
-        await withContext(viewport, async (context) => {
-          await signInContext(context, student);
-          const page = await context.newPage();
-          const tour = new Tour(page);
-          await page.goto('/student');
-          await page.getByLabel('Quiz code').waitFor({ timeout: 30_000 });
-          await tour.check('take a quiz');
-          await tour.exitDialog();
+      await withContext(viewport, async (context) => {
+        await signInContext(context, student);
+        const page = await context.newPage();
+        const tour = new Tour(page);
+        await page.goto('/student');
+        await page.getByLabel('Quiz code').waitFor({ timeout: 30_000 });
+        await tour.check('take a quiz');
+        await tour.exitDialog();
 
-          await page.getByLabel('Quiz code').fill(code);
-          await page.getByRole('button', { name: 'Start Quiz', exact: true }).click();
-          const info = page.getByRole('dialog', { name: 'Student Information' });
-          await info.getByText('ANTI-CHEATING MEASURES', { exact: true }).waitFor();
-          await tour.check('student information dialog');
+        await page.getByLabel('Quiz code').fill(code);
+        await page.getByRole('button', { name: 'Start Quiz', exact: true }).click();
+        const info = page.getByRole('dialog', { name: 'Student Information' });
+        await info.getByText('ANTI-CHEATING MEASURES', { exact: true }).waitFor();
+        await tour.check('student information dialog');
 
-          await info.getByRole('button', { name: 'Start Quiz', exact: true }).click();
-          await page.getByTestId('quiz-play').waitFor();
-          const next = () => page.getByRole('button', { name: 'Next', exact: true }).click();
-          // Each type's answer controls, answered so the screen shows its chosen state too.
-          await page.getByRole('radio', { name: 'Mars' }).check();
-          await tour.check('quiz play: multiple choice');
-          await next();
-          await page.getByRole('radio', { name: 'False' }).check();
-          await tour.check('quiz play: true or false');
-          await next();
-          await page.getByRole('checkbox', { name: 'Venus' }).check();
-          await tour.check('quiz play: checkbox');
-          await next();
-          await page.getByRole('textbox').first().fill('mars');
-          await tour.check('quiz play: identification');
-          await next();
-          await page.getByRole('textbox').first().fill('Jupiter');
-          await tour.check('quiz play: enumeration');
-          await next();
-          await page.getByRole('textbox').first().fill('Iron oxide on its surface.');
-          await tour.check('quiz play: essay');
+        await info.getByRole('button', { name: 'Start Quiz', exact: true }).click();
+        await page.getByTestId('quiz-play').waitFor();
+        const next = () => page.getByRole('button', { name: 'Next', exact: true }).click();
+        // Each type's answer controls, answered so the screen shows its chosen state too.
+        await page.getByRole('radio', { name: 'Mars' }).check();
+        await tour.check('quiz play: multiple choice');
+        await next();
+        await page.getByRole('radio', { name: 'False' }).check();
+        await tour.check('quiz play: true or false');
+        await next();
+        await page.getByRole('checkbox', { name: 'Venus' }).check();
+        await tour.check('quiz play: checkbox');
+        await next();
+        await page.getByRole('textbox').first().fill('mars');
+        await tour.check('quiz play: identification');
+        await next();
+        await page.getByRole('textbox').first().fill('Jupiter');
+        await tour.check('quiz play: enumeration');
+        await next();
+        await page.getByRole('textbox').first().fill('Iron oxide on its surface.');
+        await tour.check('quiz play: essay');
 
-          await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
-          const confirm = page.getByRole('dialog');
-          if (await confirm.getByRole('button', { name: 'Submit', exact: true }).count())
-            await confirm.getByRole('button', { name: 'Submit', exact: true }).click();
-          await page.getByTestId('result-card').waitFor({ timeout: 30_000 });
-          await tour.check('result card');
+        await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
+        const confirm = page.getByRole('dialog');
+        if (await confirm.getByRole('button', { name: 'Submit', exact: true }).count())
+          await confirm.getByRole('button', { name: 'Submit', exact: true }).click();
+        await page.getByTestId('result-card').waitFor({ timeout: 30_000 });
+        await tour.check('result card');
 
-          await tour.dialog(
-            'Planets',
-            () => page.getByRole('button', { name: 'Review Quiz', exact: true }).click(),
-            (dialog) => dialog.getByTestId('review-card').first().waitFor(),
-          );
+        await tour.dialog(
+          'Planets',
+          () => page.getByRole('button', { name: 'Review Quiz', exact: true }).click(),
+          (dialog) => dialog.getByTestId('review-card').first().waitFor(),
+        );
 
-          await page.getByRole('button', { name: 'Back to Dashboard', exact: true }).click();
-          await page.getByRole('tab', { name: 'Quiz History' }).click();
-          const history = page.getByTestId('history-card').first();
-          await history.getByRole('button', { name: 'Request Retake' }).waitFor({ timeout: 15_000 });
-          await tour.check('quiz history');
-          await history.getByRole('button', { name: 'Request Retake' }).click();
-          await history.getByRole('button', { name: 'Pending' }).waitFor({ timeout: 15_000 });
-          await tour.check('quiz history with a pending retake request');
+        await page.getByRole('button', { name: 'Back to Dashboard', exact: true }).click();
+        await page.getByRole('tab', { name: 'Quiz History' }).click();
+        const history = page.getByTestId('history-card').first();
+        await history.getByRole('button', { name: 'Request Retake' }).waitFor({ timeout: 15_000 });
+        await tour.check('quiz history');
+        await history.getByRole('button', { name: 'Request Retake' }).click();
+        await history.getByRole('button', { name: 'Pending' }).waitFor({ timeout: 15_000 });
+        await tour.check('quiz history with a pending retake request');
 
-          await page.goto('/profile');
-          await page.getByText('Profile Settings', { exact: true }).waitFor({ timeout: 20_000 });
-          await tour.check('profile');
-          await page.getByRole('button', { name: 'Change profile photo' }).click();
-          await page.getByRole('button', { name: 'Choose from Gallery' }).waitFor();
-          await tour.check('photo source sheet');
-          await page.keyboard.press('Escape');
-          await page.getByRole('button', { name: 'Choose from Gallery' }).waitFor({ state: 'detached' });
-          await tour.dialog('Delete Account', () =>
-            page.getByRole('button', { name: 'Delete Account' }).click(),
-          );
-          expect(tour.found).toEqual([]);
-        });
+        await page.goto('/profile');
+        await page.getByText('Profile Settings', { exact: true }).waitFor({ timeout: 20_000 });
+        await tour.check('profile');
+        await page.getByRole('button', { name: 'Change profile photo' }).click();
+        await page.getByRole('button', { name: 'Choose from Gallery' }).waitFor();
+        await tour.check('photo source sheet');
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Choose from Gallery' }).waitFor({ state: 'detached' });
+        await tour.dialog('Delete Account', () =>
+          page.getByRole('button', { name: 'Delete Account' }).click(),
+        );
+        expect(tour.found).toEqual([]);
       });
     },
     TOUR_TIMEOUT,
@@ -226,7 +240,7 @@ describe('accessibility', () => {
       const student = await signUpUser(suite.server, 'Student');
       await withContext(viewport, async (context) => {
         await signInContext(context, teacher);
-        const code = await saveQuiz(context, 'Rocks');
+        const code = await saveQuiz(context.request, 'Rocks');
         // One submission and one retake request, so results, chart and requests have something to show.
         await withContext(viewport, async (studentContext) => {
           await signInContext(studentContext, student);
@@ -314,6 +328,15 @@ describe('accessibility', () => {
         await tour.dialog('Add New Subject', async () => {
           await page.getByRole('combobox', { name: 'Subject' }).click();
           await page.getByRole('option', { name: 'Add New Subject' }).click();
+        });
+        await tour.dialog('Delete Subject', async () => {
+          await page.getByRole('combobox', { name: 'Subject' }).click();
+          await page.getByRole('option', { name: 'Add New Subject' }).click();
+          const add = page.getByRole('dialog', { name: 'Add New Subject' });
+          await add.getByRole('textbox').fill('Geology');
+          await add.getByRole('button', { name: 'Add', exact: true }).click();
+          await add.waitFor({ state: 'detached' });
+          await page.getByRole('button', { name: 'Geology' }).locator('.MuiChip-deleteIcon').click();
         });
         await tour.dialog('Replace the quiz in the form?', async () => {
           await page.getByRole('textbox', { name: 'Quiz Title' }).fill('Minerals');

@@ -94,6 +94,8 @@ describe('the play screen for every student', () => {
       await enterQuiz(page, code);
       const timer = page.getByRole('timer');
       expect(await timer.count()).toBe(1);
+      // The ticking time itself is never read out; only the region below speaks.
+      expect([null, 'off']).toContain(await timer.getAttribute('aria-live'));
       const announcements = page.getByTestId('countdown-announcement');
       expect(await announcements.getAttribute('aria-live')).toBe('polite');
       expect(await announcements.innerText()).toBe('');

@@ -250,6 +250,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       await managed.getByText('Active', { exact: true }).waitFor();
       await managed.getByRole('button', { name: 'Retake Requests' }).waitFor();
       await managed.getByRole('button', { name: 'View Quiz' }).click();
+      // The dialog's code loads on its first opening.
+      await page.getByTestId('details-question').first().waitFor();
       await expect(page.getByTestId('details-question').count()).resolves.toBe(6);
       await page.getByRole('button', { name: 'Close' }).click();
     } finally {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { PAGE_LIMITS } from './page-limits';
 import type { Attempt } from '../records/attempt';
-import { HISTORY_SORTS } from '../records/history-order';
+import { HISTORY_SORTS, type HistorySummary } from '../records/history-order';
 import { RESULT_SORTS, type ResultSort } from '../records/result-order';
 import type { ResultsSummary } from '../records/results-summary';
 
@@ -71,6 +71,8 @@ export type HistoryPageRequest = z.input<typeof historyPageRequestSchema>;
 export interface HistoryPage {
   attempts: Attempt[];
   nextCursor: string | null;
+  /** Over every submission of the student, whatever the search. */
+  summary: HistorySummary;
 }
 
 export const resultsPageApi = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../time/date-time';
-import { historySortKey, matchesHistorySearch, type HistorySort } from './history-order';
+import { historySortKey, matchesHistorySearch, summarizeHistory, type HistorySort } from './history-order';
 import { compareResultKeys } from './result-order';
 
 const at = (day: number) => DateTime.fromMillis(Date.UTC(2026, 2, day, 12));
@@ -35,5 +35,18 @@ describe('history order', () => {
     ['nothing', 'Date', []],
   ] as const)('search %j sorted by %s', (search, sort, titles) => {
     expect(listed(search, sort)).toEqual(titles);
+  });
+});
+
+describe('summarizeHistory', () => {
+  it.each([
+    ['no submissions', [], { taken: 0, averagePercent: 0, bestPercent: 0 }],
+    [
+      'a missing percent counts as 0',
+      [{ percent: 80.5 }, {}],
+      { taken: 2, averagePercent: 40.25, bestPercent: 80.5 },
+    ],
+  ])('%s', (_name, attempts, expected) => {
+    expect(summarizeHistory(attempts)).toEqual(expected);
   });
 });

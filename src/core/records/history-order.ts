@@ -10,8 +10,30 @@ import type { ResultKey } from './result-order';
 export const HISTORY_SORTS = ['Date', 'Title', 'Subject'] as const;
 export type HistorySort = (typeof HISTORY_SORTS)[number];
 
-/** The fields of an attempt these rules read, besides its quiz's subject. */
-export const HISTORY_SUMMARY_FIELDS = ['title', 'link', 'submittedAt'] as const;
+/** The fields of an attempt these rules and the student's figures read, besides its quiz's subject. */
+export const HISTORY_SUMMARY_FIELDS = ['title', 'link', 'submittedAt', 'percent'] as const;
+
+/** The student's figures over every one of their submissions: quizzes taken, average and best. */
+export interface HistorySummary {
+  taken: number;
+  /** The mean of the unrounded percents, a missing one counting as 0; 0 without submissions. */
+  averagePercent: number;
+  /** 0 without submissions. */
+  bestPercent: number;
+}
+
+export function summarizeHistory(attempts: readonly DocumentMap[]): HistorySummary {
+  const percents = attempts.map((attempt) =>
+    typeof attempt.percent === 'number' && Number.isFinite(attempt.percent) ? attempt.percent : 0,
+  );
+  return {
+    taken: percents.length,
+    averagePercent: percents.length
+      ? percents.reduce((sum, percent) => sum + percent, 0) / percents.length
+      : 0,
+    bestPercent: percents.length ? Math.max(...percents) : 0,
+  };
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,4 +1,5 @@
 import type { DocumentMap } from '../document-map';
+import { readAttemptResponses, type Attempt } from './attempt';
 import { roundHalfAwayFromZero } from '../grading/grading';
 
 /**
@@ -78,4 +79,24 @@ export function compareResultKeys(a: ResultKey, b: ResultKey): number {
     return x < y ? -1 : 1;
   }
   return 0;
+}
+
+/** What the results list and its export read of each response; its texts are for the submission's details. */
+const RESULT_ROW_RESPONSE_FIELDS = ['index', 'earned', 'points', 'aiGraded', 'reviewed'] as const;
+
+/**
+ * A submission as a page of results carries it: whole but for the texts of its responses (questions,
+ * answers, keys, feedback), which the details of one submission show. A page stays small with long essays.
+ */
+export function resultRowOf(attempt: Attempt): Attempt {
+  if (!Array.isArray(attempt.responses)) return attempt;
+  return {
+    ...attempt,
+    responses: readAttemptResponses(attempt).map((response) => {
+      const kept: DocumentMap = {};
+      for (const field of RESULT_ROW_RESPONSE_FIELDS)
+        if (response[field] !== undefined) kept[field] = response[field];
+      return kept;
+    }),
+  };
 }

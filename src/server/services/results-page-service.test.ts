@@ -148,8 +148,10 @@ describe('getResultsPage', () => {
     // The counts stay those of the whole quiz, whatever the filter; 74.6 rounds to a pass.
     expect(summary).toMatchObject({ submissions: 10, passed: 6 });
     expect(summary.averagePercent).toBeCloseTo(69.96, 9);
-    // Whole submissions: the page carries what the dialog shows of each.
-    expect((pages[0].attempts as DocumentMap[])[0]).toMatchObject({ responses: [{ earned: 1 }] });
+    // The page carries what the list and the export read of each; the texts come with a submission's details.
+    const [first] = pages[0].attempts as DocumentMap[];
+    expect(first).toMatchObject({ studentId: expect.any(String), timeSpentMin: expect.any(Number) });
+    expect(first.responses).toEqual([{ earned: 1, points: 1 }]);
   });
 
   it('a submission arriving between pages neither repeats nor drops a row', async () => {

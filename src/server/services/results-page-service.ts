@@ -8,6 +8,7 @@ import {
   HISTORY_SUMMARY_FIELDS,
   historySortKey,
   matchesHistorySearch,
+  summarizeHistory,
   type HistorySort,
 } from '../../core/records/history-order';
 import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
@@ -15,6 +16,7 @@ import {
   compareResultKeys,
   matchesResultFilter,
   RESULT_SUMMARY_FIELDS,
+  resultRowOf,
   resultSortKey,
   sectionOfResult,
   type ResultKey,
@@ -124,10 +126,12 @@ export async function getResultsPage(
   );
   return {
     // In the page's order; one deleted since the summary was read is left out.
-    attempts: await readWhole(
-      deps,
-      page.map((row) => row.id),
-    ),
+    attempts: (
+      await readWhole(
+        deps,
+        page.map((row) => row.id),
+      )
+    ).map(resultRowOf),
     nextCursor,
     matching: rows.length,
     sections,
@@ -191,7 +195,11 @@ export async function getHistoryPage(
     deps,
     page.map((row) => row.id),
   );
-  return { attempts: await hideAnswersUntilClosed(deps, attempts), nextCursor };
+  return {
+    attempts: await hideAnswersUntilClosed(deps, attempts),
+    nextCursor,
+    summary: summarizeHistory(summaries.docs.map((doc) => doc.data())),
+  };
 }
 
 /** Each of the teacher's quizzes counted over every stored submission, as its results dialog counts them. */

@@ -7,9 +7,12 @@ const { white, black } = palette;
 const FROSTED = over('#F5F5F5', white, 0.6);
 const TEXT = 4.5;
 const GRAPHIC = 3;
+// The toolkit's hover tint behind a text or outlined button.
+const HOVER = 0.04;
 
 const hues = ['pass', 'fail', 'success', 'error', 'warning', 'info'] as const;
 const fills = ['pass', 'fail', 'success', 'error', 'danger', 'warning', 'action'] as const;
+const textHues = [...fills, 'caution', 'info'] as const;
 
 type Pair = readonly [use: string, fg: string, bg: string];
 
@@ -28,6 +31,15 @@ describe('palette', () => {
     ...[palette.ink, palette.mutedText, palette.okText, palette.caution.strong, palette.info.strong].map(
       (c): Pair => ['text', c, white],
     ),
+    ...textHues.flatMap((hue) => [
+      // A text button under the pointer lays a 4 % tint of the brand or of its own colour behind it.
+      [`${hue} text on a hovered button`, palette[hue].strong, over(white, palette.seed, HOVER)] as const,
+      [
+        `${hue} text on its own hover tint`,
+        palette[hue].strong,
+        over(white, palette[hue].strong, HOVER),
+      ] as const,
+    ]),
     ...fills.flatMap((hue) => [
       [`${hue} text`, palette[hue].strong, white] as const,
       [`white on ${hue}`, white, palette[hue].strong] as const,
@@ -44,6 +56,7 @@ describe('palette', () => {
     ['muted text on the panel fill', palette.mutedText, palette.panelFill],
     ['muted text on the settings page', palette.mutedText, palette.settingsPage],
     ['muted text on a frosted card', palette.mutedText, FROSTED],
+    ['muted text on the upload boxes', palette.mutedText, palette.uploadTint],
     ...Object.entries(palette.teacherState).map(
       ([state, look]) => [`${state} teacher chip`, look.color, look.background] as const,
     ),

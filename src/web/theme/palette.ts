@@ -3,7 +3,7 @@
  * in one place and its contrast is checked in one test (palette.test.ts).
  *
  * A hue keeps its look but takes, per use, the nearest shade of itself that reaches WCAG AA where it is drawn:
- * - `strong`: text on white, and white text on it (4.5:1);
+ * - `strong`: text on white and on a hovered button's faint tint, and white text on it (4.5:1);
  * - `hover`: a darker `strong` for a pressed or hovered fill;
  * - `chip`: text on its own 10 % tint (`StatusChip`), on white and on the frosted cards (4.5:1);
  * - `graphic`: icons, legend dots, large figures and control borders (3:1).
@@ -39,23 +39,23 @@ export const palette = {
   uploadTint: '#F6F8FF',
 
   /** Passed results, the chart's passed section. */
-  pass: { strong: '#1E864A', hover: '#186D3C', chip: '#1B7943', graphic: '#25A55C' },
+  pass: { strong: '#1D8349', hover: '#186D3C', chip: '#1B7943', graphic: '#25A55C' },
   /** Failed results, the chart's failed section, destructive quiz actions. */
-  fail: { strong: '#E12E1C', hover: '#C0392B', chip: '#C92919', graphic: '#E74C3C' },
+  fail: { strong: '#DB2D1B', hover: '#C0392B', chip: '#C92919', graphic: '#E74C3C' },
   /** Done and approved: the message bar's success, the "Active" status, approvals. */
-  success: { strong: '#3A853D', hover: '#317033', chip: '#347837', graphic: '#47A34B' },
+  success: { strong: '#39823C', hover: '#317033', chip: '#347837', graphic: '#47A34B' },
   /** Refusals: the message bar's error, the "Closed" status, rejections. */
-  error: { strong: '#E81C0D', hover: '#CB190B', chip: '#CE190B', graphic: '#F44336' },
+  error: { strong: '#E11B0D', hover: '#CB190B', chip: '#CE190B', graphic: '#F44336' },
   /** The theme's error: form errors, account deletion, rejecting a teacher. */
-  danger: { strong: '#E32925', hover: '#CF1E1B' },
+  danger: { strong: '#DC2824', hover: '#CF1E1B' },
   /** Waiting and late: the message bar's warning, the "Scheduled" status, pending requests. */
-  warning: { strong: '#AA6600', hover: '#8B5400', chip: '#995B00', graphic: '#D17D00' },
+  warning: { strong: '#A66300', hover: '#8B5400', chip: '#995B00', graphic: '#D17D00' },
   /** A model-key status that needs attention. */
-  caution: { strong: '#C05702' },
+  caution: { strong: '#BB5502' },
   /** Neutral information: links, used retakes, totals. */
-  info: { strong: '#0B78CF', chip: '#0A6CBA', graphic: '#2196F3' },
+  info: { strong: '#0B75C9', chip: '#0A6CBA', graphic: '#2196F3' },
   /** The add-question button. */
-  action: { strong: '#217BB8', hover: '#1C6A9E' },
+  action: { strong: '#2078B4', hover: '#1C6A9E' },
   purple: { chip: '#9C27B0' },
   /** A quiz's schedule status on its chip (the shown shades of the core's status colours). */
   status: { Scheduled: '#995B00', Active: '#347837', Closed: '#CE190B' },

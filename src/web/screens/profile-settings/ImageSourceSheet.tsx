@@ -8,26 +8,25 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { SEED_COLOR } from '../../theme/app-theme';
 
+const SOURCES = [
+  { source: 'gallery', text: 'Choose from Gallery', Icon: PhotoLibraryIcon },
+  { source: 'camera', text: 'Take a Photo', Icon: CameraAltIcon },
+] as const;
+
 export function ImageSourceSheet({ onAnswer }: { onAnswer(source: 'gallery' | 'camera' | null): void }) {
   return (
     <Drawer anchor="bottom" open onClose={() => onAnswer(null)}>
       <List>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => onAnswer('gallery')}>
-            <ListItemIcon>
-              <PhotoLibraryIcon sx={{ color: SEED_COLOR }} />
-            </ListItemIcon>
-            <ListItemText primary="Choose from Gallery" />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => onAnswer('camera')}>
-            <ListItemIcon>
-              <CameraAltIcon sx={{ color: SEED_COLOR }} />
-            </ListItemIcon>
-            <ListItemText primary="Take a Photo" />
-          </ListItemButton>
-        </ListItem>
+        {SOURCES.map(({ source, text, Icon }) => (
+          <ListItem key={source} disablePadding>
+            <ListItemButton onClick={() => onAnswer(source)}>
+              <ListItemIcon>
+                <Icon sx={{ color: SEED_COLOR }} />
+              </ListItemIcon>
+              <ListItemText primary={text} />
+            </ListItemButton>
+          </ListItem>
+        ))}
       </List>
     </Drawer>
   );

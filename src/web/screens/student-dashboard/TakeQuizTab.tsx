@@ -9,25 +9,23 @@ import { StatCard } from '../../widgets/StatCard';
 import type { StudentDashboardState } from './student-dashboard-state';
 
 export function TakeQuizTab({ state }: { state: StudentDashboardState }) {
-  const { quizStore } = state.deps;
-  const name = state.studentName;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <StatCard
         title="Quizzes Taken"
-        value={String(quizStore.quizzesTakenBy(name))}
+        value={String(state.quizzesTaken())}
         subtitle="Total completed quizzes"
         icon={<CopyAllOutlinedIcon />}
       />
       <StatCard
         title="Average Score"
-        value={quizStore.averageForStudent(name)}
+        value={state.averageScore()}
         subtitle="Across all quizzes"
         icon={<EmojiEventsOutlinedIcon />}
       />
       <StatCard
         title="Best Score"
-        value={quizStore.bestForStudent(name)}
+        value={state.bestScore()}
         subtitle="Your highest score"
         icon={<EmojiEventsOutlinedIcon />}
       />

@@ -5,7 +5,7 @@ import type {
 } from '../../../core/api/quiz-taking';
 import type { ReportActivityRequest } from '../../../core/api/activity';
 import type { DocumentMap } from '../../../core/document-map';
-import type { HistorySort } from '../../../core/records/history-order';
+import type { HistorySort, HistorySummary } from '../../../core/records/history-order';
 
 export type WireActivity = ReportActivityRequest['events'][number];
 import type { DateTime } from '../../../core/time/date-time';
@@ -37,7 +37,7 @@ export interface StudentDashboardDeps {
       search?: string;
       sort: HistorySort;
       cursor?: string;
-    }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null }>;
+    }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null; summary: HistorySummary }>;
     deleteQuizAttempt(uid: string, code: string): Promise<void>;
   };
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */

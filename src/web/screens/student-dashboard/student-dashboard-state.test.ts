@@ -658,6 +658,15 @@ describe('dashboard', () => {
     expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(55);
   });
 
+  it("shows the student's figures over every submission, not only the pages loaded", async () => {
+    for (let i = 0; i < 55; i++)
+      await suite.pastAttempt({ ...earlierAttempt, link: `Q${i}`, percent: i + 0.5, submittedAt: at(i) });
+    await open();
+    expect(state.getSortedAttempts()).toHaveLength(50);
+    // The mean of 0.5 … 54.5 is 27.5, which rounds away from zero.
+    expect([state.quizzesTaken(), state.averageScore(), state.bestScore()]).toEqual([55, '28%', '55%']);
+  });
+
   it('searches and sorts the whole history on the server, not only the pages loaded', async () => {
     for (let i = 0; i < 55; i++)
       await suite.pastAttempt({ ...earlierAttempt, link: `Q${i}`, title: `Quiz ${i}`, submittedAt: at(i) });

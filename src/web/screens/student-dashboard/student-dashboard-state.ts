@@ -12,6 +12,8 @@ import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-s
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
+import type { HistorySummary } from '../../../core/records/history-order';
+import { roundHalfAwayFromZero } from '../../../core/grading/grading';
 import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -98,6 +100,8 @@ export class StudentDashboardState extends ScreenSignal {
   private historyGeneration = 0;
   /** The loaded pages of the history as the server ordered them for the search and sort. */
   private history: Attempt[] = [];
+  /** The server's figures over every submission; null until a page came. */
+  private historySummary: HistorySummary | null = null;
   private historySearchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly deps: StudentDashboardDeps) {
@@ -224,6 +228,25 @@ export class StudentDashboardState extends ScreenSignal {
     return this.deps.quizStore.attemptsForStudent(this.studentName);
   }
 
+  /** The student's figures over every submission, from the server (those held here until it answered). */
+  quizzesTaken(): number {
+    return this.historySummary?.taken ?? this.deps.quizStore.quizzesTakenBy(this.studentName);
+  }
+
+  averageScore(): string {
+    const summary = this.historySummary;
+    return summary
+      ? `${roundHalfAwayFromZero(summary.averagePercent)}%`
+      : this.deps.quizStore.averageForStudent(this.studentName);
+  }
+
+  bestScore(): string {
+    const summary = this.historySummary;
+    return summary
+      ? `${roundHalfAwayFromZero(summary.bestPercent)}%`
+      : this.deps.quizStore.bestForStudent(this.studentName);
+  }
+
   /** The history's loaded pages, searched and ordered by the server over every submission. */
   getSortedAttempts(): Attempt[] {
     return this.history;
@@ -262,6 +285,7 @@ export class StudentDashboardState extends ScreenSignal {
       });
       if (generation !== this.historyGeneration) return;
       this.historyCursor = page.nextCursor;
+      this.historySummary = page.summary;
       const name = this.deps.user.currentName();
       const attempts = page.attempts.map((attempt) => ({ ...attempt, student: name }));
       // The list shown until now stays until the first page of the new one has come.
@@ -293,6 +317,7 @@ export class StudentDashboardState extends ScreenSignal {
     this.changed();
     this.deps.quizStore.clearAttempts();
     this.history = [];
+    this.historySummary = null;
     void this.loadQuizHistory();
   };
 
@@ -474,6 +499,7 @@ export class StudentDashboardState extends ScreenSignal {
     switch (delivery.kind) {
       case 'delivered':
         this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+        void this.loadQuizHistory();
         break;
       case 'waiting':
         this.result = { kind: 'waiting', startId: pending.startId };
@@ -498,6 +524,8 @@ export class StudentDashboardState extends ScreenSignal {
     if (delivery.kind === 'delivered') {
       if (shown) this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
       this.show(MESSAGES.delivered, 'success');
+      // The history and the figures count the new submission.
+      void this.loadQuizHistory();
     } else if (shown) {
       this.result = { kind: 'refused', message: delivery.message };
     }
