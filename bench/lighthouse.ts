@@ -92,6 +92,9 @@ async function measure(baseUrl: string, route: RouteCase): Promise<Row> {
     });
     const result = await Promise.race([run, limit]);
     if (!result) throw new Error(`Lighthouse gave no result for ${route.name}`);
+    // A run whose trace failed has no figures: it is left out, not counted as zero.
+    if (result.lhr.runtimeError)
+      throw new Error(`Lighthouse on ${route.name} failed: ${result.lhr.runtimeError.message}`);
     await check?.();
     if (saveDir) {
       fs.mkdirSync(saveDir, { recursive: true });
@@ -217,7 +220,19 @@ try {
   let missed = false;
   for (const route of routes.filter((route) => !only || route.name === only)) {
     const rows: Row[] = [];
-    for (let i = 0; i < runs; i++) rows.push(await measure(baseUrl, route));
+    for (let i = 0; i < runs; i++) {
+      try {
+        rows.push(await measure(baseUrl, route));
+      } catch (error) {
+        console.log(
+          `  ${route.name}: run ${i + 1} left out (${error instanceof Error ? error.message : String(error)})`,
+        );
+      }
+    }
+    if (rows.length === 0) {
+      missed = true;
+      continue;
+    }
     const row = medianRow(rows);
     const met =
       row.performance >= GOAL.performance &&

@@ -12,12 +12,23 @@ function runHook(name: string, hook: () => unknown): void {
   }
 }
 
-/** Registers the service worker that keeps the app shell for offline starts; only in a built app. */
+/**
+ * Registers the service worker that keeps the app shell for offline starts; only in a built app. The
+ * worker fetches the whole app when it installs, so it registers once the page has loaded and is idle:
+ * on a slow phone network its downloads never compete with the screen being opened.
+ */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('/sw.js')
-    .catch((error: unknown) => console.log('Error registering the service worker: ' + String(error)));
+  const register = () =>
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error: unknown) => console.log('Error registering the service worker: ' + String(error)));
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => void register(), { timeout: 2000 })
+      : setTimeout(() => void register(), 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', () => whenIdle(), { once: true });
 }
 
 /** Everything before the first frame: hooks, then a remembered sign-in restored into the store. */

@@ -4,8 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -13,6 +11,8 @@ import { navigateTo } from '../../app/navigation';
 import { INK, MUTED_TEXT, SEED_COLOR, sp } from '../../theme/app-theme';
 import { TypingTextLoader } from '../../widgets/TypingTextLoader';
 import { AuthPage } from './AuthPage';
+import { OutlinedField } from './OutlinedField';
+import { RoleField } from './RoleField';
 import { bindLoginDeps } from './bind-login-deps';
 import { LoginScreenState } from './login-screen-state';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
@@ -75,21 +75,14 @@ export function LoginView({ state }: { state: LoginScreenState }) {
           }}
           sx={{ display: 'flex', flexDirection: 'column' }}
         >
-          <TextField
-            select
+          <RoleField
             label="I am a:"
             value={state.selectedRole}
-            onChange={(event) => state.setRole(event.target.value)}
+            roles={state.availableRoles}
+            onChange={(role) => state.setRole(role)}
             sx={{ mt: '18px' }}
-            slotProps={{ select: { MenuProps: { disableScrollLock: true } } }}
-          >
-            {state.availableRoles.map((role) => (
-              <MenuItem key={role} value={role}>
-                {role}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
+          />
+          <OutlinedField
             label="Email"
             type="email"
             inputMode="email"
@@ -98,28 +91,24 @@ export function LoginView({ state }: { state: LoginScreenState }) {
             onChange={(event) => state.setEmail(event.target.value)}
             sx={{ mt: '12px' }}
           />
-          <TextField
+          <OutlinedField
             label="Password"
             type={state.obscurePassword ? 'password' : 'text'}
             autoComplete="current-password"
             value={state.password}
             onChange={(event) => state.setPassword(event.target.value)}
             sx={{ mt: '12px' }}
-            slotProps={{
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={state.obscurePassword ? 'Show password' : 'Hide password'}
-                      onClick={() => state.toggleObscurePassword()}
-                      edge="end"
-                    >
-                      {state.obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={state.obscurePassword ? 'Show password' : 'Hide password'}
+                  onClick={() => state.toggleObscurePassword()}
+                  edge="end"
+                >
+                  {state.obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <Box sx={{ mt: '8px', display: 'flex', justifyContent: 'flex-end' }}>
             <Link

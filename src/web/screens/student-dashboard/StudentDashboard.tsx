@@ -37,13 +37,15 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
   const playing = state.quizInProgress;
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
-  const quizComing = state.infoDialog !== null || state.run.quiz !== null;
+  const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
+  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
+  const holding = state.keptRunFound && state.deviceRunPending && !state.run.quiz;
   useEffect(() => {
     if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
   }, [quizComing]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {!playing && (
+      {!playing && !holding && (
         <DashboardTopBar
           title={`Welcome ${state.studentName || 'User'}!`}
           roleTag="STUDENT"
@@ -55,7 +57,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
             <Suspense fallback={null}>
-              {!state.run.quiz ? (
+              {holding ? null : !state.run.quiz ? (
                 <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
                   <Box sx={{ p: 2 }}>
                     <Box

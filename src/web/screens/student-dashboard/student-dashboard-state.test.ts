@@ -480,6 +480,29 @@ describe('surviving the tab', () => {
     return progress;
   }
 
+  it('never draws the dashboard under a quiz the device kept while it resumes', async () => {
+    await open();
+    expect([state.deviceRunPending, state.keptRunFound]).toEqual([false, false]);
+
+    const progress = await beginOnDevice();
+    state.dispose();
+    wiring = createTestWiring(suite, { progress });
+    state = new StudentDashboardState(wiring.deps);
+    // What the view draws at each change: the dashboard unless a kept quiz is on its way or playing.
+    const drawn: string[] = [];
+    state.subscribe(() =>
+      drawn.push(
+        state.quizInProgress ? 'quiz' : state.keptRunFound && state.deviceRunPending ? 'held' : 'dashboard',
+      ),
+    );
+    state.start();
+    await idle();
+    expect(drawn).toContain('held');
+    expect(drawn.slice(drawn.indexOf('held'))).not.toContain('dashboard');
+    expect(drawn.at(-1)).toBe('quiz');
+    expect([state.deviceRunPending, state.keptRunFound]).toEqual([false, true]);
+  });
+
   it('resumes after a reload on the same question with the answers and the real close', async () => {
     const progress = await beginOnDevice();
     const startId = state.run.startId;

@@ -79,6 +79,13 @@ export class StudentDashboardState extends ScreenSignal {
   result: QuizResult | null = null;
   /** The device has no network: the play screen says the answers stay on the device. */
   offline = false;
+  /** Until the device has been asked for a quiz in progress, and while one it kept is resumed. */
+  deviceRunPending = true;
+  /**
+   * The device kept a quiz in progress: the dashboard is not drawn under the quiz about to come back
+   * (a reload in the middle of an exam).
+   */
+  keptRunFound = false;
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
@@ -554,9 +561,30 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** After a reload, a crash or a restart: resume the quiz the device kept, or submit it if it was left. */
   private async resumeFromDevice(): Promise<void> {
+    try {
+      await this.resumeKeptRun();
+    } finally {
+      this.settleDeviceRun();
+    }
+  }
+
+  private settleDeviceRun(): void {
+    if (!this.deviceRunPending) return;
+    this.deviceRunPending = false;
+    this.changed();
+  }
+
+  private async resumeKeptRun(): Promise<void> {
     const { deps } = this;
     const uid = deps.user.currentUid();
     if (!uid) return;
+    // Without a quiz kept on the device the dashboard draws at once, before any submission is sent.
+    const kept = await deps.progress.getProgress(uid).catch(() => undefined);
+    if (!kept) this.settleDeviceRun();
+    else {
+      this.keptRunFound = true;
+      this.changed();
+    }
     await this.flushPendingSubmissions();
     let saved: QuizProgress | undefined;
     try {
