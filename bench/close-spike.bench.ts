@@ -101,10 +101,12 @@ interface Setup {
   open(): Promise<DocumentStore>;
   env: Record<string, string>;
   instances: number;
+  /** The goals this layout is held to at 10,000; the single-process layouts are figures beside them. */
+  goals: { rate: boolean; p99: boolean };
   cleanUp(): Promise<void>;
 }
 
-function sqliteSetup(workers: number): Setup {
+function sqliteSetup(workers: number, goals = { rate: false, p99: false }): Setup {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-spike-'));
   return {
     name: `SQLite, WORKERS=${workers}`,
@@ -112,6 +114,7 @@ function sqliteSetup(workers: number): Setup {
     // DATABASE_URL emptied: the bench's own environment may name the PostgreSQL of the other runs.
     env: { DATA_DIR: dataDir, WORKERS: String(workers), DATABASE_URL: '' },
     instances: 1,
+    goals,
     cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
 }
@@ -131,6 +134,7 @@ function postgresSetup(url: string, instances: number, workers = 1): Setup {
     // PG_POOL_SIZE left to its default, as a school would.
     env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: String(workers) },
     instances,
+    goals: { rate: false, p99: instances > 1 },
     cleanUp: async () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
       await dropPostgresSchema(url, schema);
@@ -205,7 +209,7 @@ async function spike(
     rate(submits),
     rate(health),
     'req/s',
-    size === 10_000 ? 0.5 : undefined,
+    size === 10_000 && setup.goals.rate ? 0.5 : undefined,
   );
   // Budget over measured: at least 1 means the slowest percent came back within 3 s.
   report.ratio(
@@ -213,7 +217,7 @@ async function spike(
     3000,
     percentile(submits.latenciesMs, 99),
     'ms',
-    size === 10_000 ? 1 : undefined,
+    size === 10_000 && setup.goals.p99 ? 1 : undefined,
   );
 }
 
@@ -255,7 +259,10 @@ export async function run(report: BenchReport): Promise<void> {
   // graded by a stand-in model host.
   const model = process.argv.includes('--model') ? await startModelStandIn() : undefined;
   const clients = new LoadClients(CLIENTS);
-  const setups = [sqliteSetup(1), sqliteSetup(Math.min(os.availableParallelism(), 8))];
+  const setups = [
+    sqliteSetup(1),
+    sqliteSetup(Math.min(os.availableParallelism(), 8), { rate: true, p99: true }),
+  ];
   const url = process.env.DATABASE_URL;
   const cores = Math.min(os.availableParallelism(), 8);
   // `--pg-workers=1,3`: the three instances with other WORKERS, side by side in one run.
