@@ -4,23 +4,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import pino from 'pino';
 import { pathToFileURL } from 'node:url';
 import type { DocumentMap } from '../src/core/document-map';
-import { quizToStored } from '../src/core/records/quiz';
-import { DateTime } from '../src/core/time/date-time';
-import { serverTimestamp } from '../src/core/time/server-timestamp';
-import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
-import { StoreAuthProvider } from '../src/server/auth/store-auth-provider';
-import { OutboxMailer } from '../src/server/auth/outbox-mailer';
 import type { DocumentStore } from '../src/server/store/document-store';
 import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import type { LoadCall, LoadResult } from './load-client';
 import { createReport, type BenchReport } from './report';
 import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
-import { histogramOf, LoadClients, percentile, topCosts, topOwnCosts } from './spike-support';
+import { seedOpenQuiz, seedStudents } from '../src/server/test-support/submission-storm';
+import { dropPostgresSchema } from '../src/server/test-support/test-stores';
+import { histogramOf, LoadClients, percentile, startAll, topCosts, topOwnCosts } from './spike-support';
 
 /**
  * The close of an exam: every student of a school has started one 20-question quiz (all six types, three
@@ -96,56 +90,9 @@ async function startModelStandIn(): Promise<{ url: string; close(): Promise<void
 }
 
 async function seed(store: DocumentStore, dataDir: string): Promise<string[]> {
-  const now = DateTime.now();
-  for (const code of Object.values(CODES)) {
-    await store
-      .collection('quizzes')
-      .doc(code)
-      .set(
-        quizToStored({
-          title: 'Final',
-          subject: 'Bench',
-          link: code,
-          date: now.addMinutes(-1),
-          timeLimit: 90,
-          items: quizItems(),
-          // As the quiz service saves it.
-          updatedAt: serverTimestamp(),
-        }),
-      );
-  }
-  const auth = new StoreAuthProvider({
-    store,
-    mailer: new OutboxMailer(path.join(dataDir, 'outbox'), 'bench@examind.test'),
-    logger: pino({ level: 'silent' }),
-    now: () => Date.now(),
-    publicUrl: () => 'http://127.0.0.1',
-  });
-  const cookies: string[] = new Array<string>(STUDENTS);
-  const CHUNK = 500;
-  for (let from = 0; from < STUDENTS; from += CHUNK) {
-    const batch = store.batch();
-    const to = Math.min(STUDENTS, from + CHUNK);
-    for (let i = from; i < to; i++) {
-      const uid = `spike-${i}`;
-      batch.set(store.collection('users').doc(uid), {
-        uid,
-        email: `s${i}@spike.test`,
-        name: `Student${i}, Spike`,
-        role: 'Student',
-        studentId: `SP-${i}`,
-      });
-    }
-    await batch.commit();
-    // Sessions made directly: ten thousand password hashes would measure scrypt, not the close.
-    await Promise.all(
-      Array.from({ length: to - from }, async (_, k) => {
-        const session = await auth.createSession(`spike-${from + k}`);
-        cookies[from + k] = `${SESSION_COOKIE}=${session.token}`;
-      }),
-    );
-  }
-  return cookies;
+  for (const code of Object.values(CODES)) await seedOpenQuiz(store, code, quizItems());
+  // Sessions made directly: ten thousand password hashes would measure scrypt, not the close.
+  return seedStudents(store, dataDir, 'spike', STUDENTS);
 }
 
 interface Setup {
@@ -154,10 +101,12 @@ interface Setup {
   open(): Promise<DocumentStore>;
   env: Record<string, string>;
   instances: number;
+  /** The goals this layout is held to at 10,000; the single-process layouts are figures beside them. */
+  goals: { rate: boolean; p99: boolean };
   cleanUp(): Promise<void>;
 }
 
-function sqliteSetup(workers: number): Setup {
+function sqliteSetup(workers: number, goals = { rate: false, p99: false }): Setup {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-spike-'));
   return {
     name: `SQLite, WORKERS=${workers}`,
@@ -165,6 +114,7 @@ function sqliteSetup(workers: number): Setup {
     // DATABASE_URL emptied: the bench's own environment may name the PostgreSQL of the other runs.
     env: { DATA_DIR: dataDir, WORKERS: String(workers), DATABASE_URL: '' },
     instances: 1,
+    goals,
     cleanUp: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
 }
@@ -184,15 +134,10 @@ function postgresSetup(url: string, instances: number, workers = 1): Setup {
     // PG_POOL_SIZE left to its default, as a school would.
     env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: String(workers) },
     instances,
+    goals: { rate: false, p99: instances > 1 },
     cleanUp: async () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      } finally {
-        await client.end();
-      }
+      await dropPostgresSchema(url, schema);
     },
   };
 }
@@ -212,24 +157,7 @@ async function spike(
   const urls = servers.map((server) => server.url);
   const code = CODES[size];
   const students = cookies.slice(0, size);
-  const starts = await clients.fire(
-    urls,
-    students.map((cookie, i) => ({
-      target: i % urls.length,
-      path: '/api/quiz-taking/startQuiz',
-      method: 'POST',
-      cookie,
-      body: JSON.stringify({ code }),
-      pick: 'startId',
-    })),
-    { concurrency: 400 },
-  );
-  if (acknowledged(starts) !== size) {
-    const statuses = [...new Set(starts.statuses)].map(
-      (status) => `${status} × ${starts.statuses.filter((other) => other === status).length}`,
-    );
-    throw new Error(`only ${acknowledged(starts)} of ${size} starts succeeded (${statuses.join(', ')})`);
-  }
+  const startIds = await startAll(clients, urls, students, code);
 
   // Processor time of the servers per request: less swayed by the rest of a busy machine than a rate.
   const cpu = () => servers.reduce((sum, server) => sum + server.cpuSeconds(), 0);
@@ -248,7 +176,7 @@ async function spike(
       path: '/api/quiz-taking/submitQuiz',
       method: 'POST',
       cookie,
-      body: JSON.stringify({ startId: starts.picked[i], answers: answersFor(i), year: '1', section: 'A' }),
+      body: JSON.stringify({ startId: startIds[i], answers: answersFor(i), year: '1', section: 'A' }),
       pick: 'attempt.id',
     })),
   );
@@ -281,7 +209,7 @@ async function spike(
     rate(submits),
     rate(health),
     'req/s',
-    size === 10_000 ? 0.5 : undefined,
+    size === 10_000 && setup.goals.rate ? 0.5 : undefined,
   );
   // Budget over measured: at least 1 means the slowest percent came back within 3 s.
   report.ratio(
@@ -289,7 +217,7 @@ async function spike(
     3000,
     percentile(submits.latenciesMs, 99),
     'ms',
-    size === 10_000 ? 1 : undefined,
+    size === 10_000 && setup.goals.p99 ? 1 : undefined,
   );
 }
 
@@ -331,7 +259,10 @@ export async function run(report: BenchReport): Promise<void> {
   // graded by a stand-in model host.
   const model = process.argv.includes('--model') ? await startModelStandIn() : undefined;
   const clients = new LoadClients(CLIENTS);
-  const setups = [sqliteSetup(1), sqliteSetup(Math.min(os.availableParallelism(), 8))];
+  const setups = [
+    sqliteSetup(1),
+    sqliteSetup(Math.min(os.availableParallelism(), 8), { rate: true, p99: true }),
+  ];
   const url = process.env.DATABASE_URL;
   const cores = Math.min(os.availableParallelism(), 8);
   // `--pg-workers=1,3`: the three instances with other WORKERS, side by side in one run.

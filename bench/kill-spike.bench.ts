@@ -12,7 +12,7 @@ import { seedClass, stormAnswers } from '../src/server/test-support/submission-s
 import { dropPostgresSchema } from '../src/server/test-support/test-stores';
 import type { LoadCall } from './load-client';
 import { createReport, type BenchReport } from './report';
-import { LoadClients, percentile } from './spike-support';
+import { LoadClients, percentile, startAll } from './spike-support';
 
 /**
  * The close of an exam with a kill -9 in the middle: every student of a school has started a quiz and all
@@ -86,20 +86,7 @@ async function killRun(report: BenchReport, clients: LoadClients, setup: KillSet
     const urls = servers.map((server) => server.url);
     const target = (i: number) => i % urls.length;
 
-    const starts = await clients.fire(
-      urls,
-      cookies.map((cookie, i) => ({
-        target: target(i),
-        path: '/api/quiz-taking/startQuiz',
-        method: 'POST',
-        cookie,
-        body: JSON.stringify({ code }),
-        pick: 'startId',
-      })),
-      { concurrency: 400 },
-    );
-    const started = starts.statuses.filter((status) => status === 200).length;
-    if (started !== SIZE) throw new Error(`only ${started} of ${SIZE} starts succeeded`);
+    const startIds = await startAll(clients, urls, cookies, code);
 
     let killedAt = 0;
     let back: Promise<void> = Promise.resolve();
@@ -123,7 +110,7 @@ async function killRun(report: BenchReport, clients: LoadClients, setup: KillSet
       path: '/api/quiz-taking/submitQuiz',
       method: 'POST',
       cookie,
-      body: JSON.stringify({ startId: starts.picked[i], answers: stormAnswers(i), year: '1', section: 'A' }),
+      body: JSON.stringify({ startId: startIds[i], answers: stormAnswers(i), year: '1', section: 'A' }),
       pick: 'attempt.id',
     }));
     const submits = await clients.fire(urls, calls, {
@@ -158,7 +145,7 @@ async function killRun(report: BenchReport, clients: LoadClients, setup: KillSet
       acknowledged.length -
       new Set(acknowledged).size +
       (stored.length - new Set(stored.map((attempt) => attempt.uid)).size);
-    const wrongIds = submits.picked.filter((id, i) => id && id !== starts.picked[i]).length;
+    const wrongIds = submits.picked.filter((id, i) => id && id !== startIds[i]).length;
 
     const label = `${SIZE.toLocaleString('en-US')} at once, ${setup.name} at ${killedAt}`;
     console.log(

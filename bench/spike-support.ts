@@ -171,3 +171,35 @@ export function topCosts(dir: string, count: number): string[] {
     .slice(0, count)
     .map(([key, hits]) => `${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
 }
+
+/**
+ * Every student starts quiz `code` (at most 400 at a time, spread over the servers); throws unless all
+ * started. Returns the start ids, in the students' order.
+ */
+export async function startAll(
+  clients: LoadClients,
+  urls: string[],
+  cookies: string[],
+  code: string,
+): Promise<string[]> {
+  const starts = await clients.fire(
+    urls,
+    cookies.map((cookie, i) => ({
+      target: i % urls.length,
+      path: '/api/quiz-taking/startQuiz',
+      method: 'POST',
+      cookie,
+      body: JSON.stringify({ code }),
+      pick: 'startId',
+    })),
+    { concurrency: 400 },
+  );
+  const started = starts.statuses.filter((status) => status === 200).length;
+  if (started !== cookies.length) {
+    const statuses = [...new Set(starts.statuses)].map(
+      (status) => `${status} × ${starts.statuses.filter((other) => other === status).length}`,
+    );
+    throw new Error(`only ${started} of ${cookies.length} starts succeeded (${statuses.join(', ')})`);
+  }
+  return starts.picked;
+}

@@ -44,6 +44,31 @@ export function encodeValue(value: DocumentValue): JsonValue | undefined {
   return out;
 }
 
+/**
+ * The wire form for a JSON.stringify that follows at once: the same text as encodeValue gives, in one walk
+ * that copies only the maps and lists holding a time value and shares everything else with the input
+ * (JSON.stringify itself leaves out undefined in maps and writes null for it in lists).
+ */
+export function wireValue(value: DocumentValue): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof DateTime || value instanceof Timestamp || value instanceof ServerTimestamp)
+    return encodeValue(value);
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const wired = wireValue(value[i]);
+      if (wired !== value[i]) (out ??= value.slice())[i] = wired;
+    }
+    return out ?? value;
+  }
+  let out: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const wired = wireValue(value[key]);
+    if (wired !== value[key]) (out ??= { ...value })[key] = wired;
+  }
+  return out ?? value;
+}
+
 export function encodeDocument(doc: DocumentMap): { [key: string]: JsonValue } {
   return encodeValue(doc) as { [key: string]: JsonValue };
 }

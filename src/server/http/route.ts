@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { encodeValue, type DocumentValue } from '../../core/document-map';
+import { wireValue, type DocumentValue } from '../../core/document-map';
 import type { Endpoint } from '../../core/api/endpoint';
 import { badRequest, forbidden, unauthenticated } from './http-error';
 import type { Access, SessionUser } from './session-user';
@@ -60,6 +60,6 @@ export function route<Req, Res, A extends Access>(
       request,
       reply,
     } as CallContext<A>);
-    return reply.header('cache-control', 'no-store').send(encodeValue(result as DocumentValue) ?? null);
+    return reply.header('cache-control', 'no-store').send(wireValue(result as DocumentValue) ?? null);
   });
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { serverTimestamp } from '../../core/time/server-timestamp';
+import { Timestamp } from '../../core/time/timestamp';
 import { SqliteDocumentStore } from './sqlite-document-store';
 
 const dirs: string[] = [];
@@ -54,5 +56,26 @@ it('a write waits for another connection’s transaction without stopping this p
   expect(ids).toEqual([
     ['a', 'first'],
     ['b', 'second'],
+  ]);
+});
+
+it('a transaction that has read nothing keeps other connections’ writes free until it commits', async () => {
+  const [first, second] = twoConnections();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const transaction = first.runTransaction(async (tx) => {
+    await gate;
+    tx.create(first.collection('things').doc('a'), { from: 'first', at: serverTimestamp() });
+    tx.update(first.collection('things').doc('b'), { seen: serverTimestamp() });
+  });
+
+  // Lands while the transaction is still open: it holds no database lock yet.
+  await second.collection('things').doc('b').set({ from: 'second' });
+  release();
+  await transaction;
+  const docs = (await second.collection('things').get()).docs.map((doc) => doc.data());
+  expect(docs).toEqual([
+    { from: 'first', at: expect.any(Timestamp) },
+    { from: 'second', seen: expect.any(Timestamp) },
   ]);
 });

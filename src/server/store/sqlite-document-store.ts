@@ -29,8 +29,10 @@ import {
   checkName,
   encodeStoredDocument,
   encodeStoredPatch,
+  SERVER_TIMESTAMP_JSON,
   type FilterValue,
   type JsonObject,
+  type StoredPatch,
 } from './stored-document';
 
 /** Each step runs once, in order; schema_version holds how many have run. */
@@ -380,28 +382,28 @@ export class SqliteDocumentStore implements DocumentStore {
     return rows;
   }
 
-  private applyWrite(write: StoreWrite, now: Timestamp): void {
+  private applyWrite(write: EncodedWrite, serverTime: string): void {
     const { collection, id } = write;
     switch (write.kind) {
       case 'set':
         this.statement(
           'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
-        ).run(collection, id, JSON.stringify(encodeStoredDocument(write.data, now)));
+        ).run(collection, id, withServerTime(write.text, serverTime));
         return;
       case 'create': {
         const result = this.statement(
           'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO NOTHING',
-        ).run(collection, id, JSON.stringify(encodeStoredDocument(write.data, now)));
+        ).run(collection, id, withServerTime(write.text, serverTime));
         if (result.changes === 0)
           throw new DocumentStoreError('already-exists', `Document ${collection}/${id} already exists`);
         return;
       }
       case 'update': {
-        const patch = encodeStoredPatch(write.data, now);
         const current = this.readDoc(collection, id);
         if (!current) throw new DocumentStoreError('not-found', `No document to update: ${collection}/${id}`);
+        const next = JSON.stringify(applyStoredPatch(JSON.parse(current.data) as JsonObject, write.patch));
         this.statement('UPDATE documents SET data = ? WHERE collection = ? AND id = ?').run(
-          JSON.stringify(applyStoredPatch(JSON.parse(current.data) as JsonObject, patch)),
+          withServerTime(next, serverTime),
           collection,
           id,
         );
@@ -413,20 +415,21 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
-  private applyAll(writes: StoreWrite[]): void {
-    const now = Timestamp.now();
+  private applyAll(writes: EncodedWrite[]): void {
+    const serverTime = serverTimeJson();
     if (writes.length === 1 && writes[0].kind !== 'update') {
-      this.applyWrite(writes[0], now);
+      this.applyWrite(writes[0], serverTime);
       return;
     }
     // IMMEDIATE takes the write lock up front, so a read-then-write (update) is atomic across processes too.
-    this.db.transaction(() => writes.forEach((write) => this.applyWrite(write, now))).immediate();
+    this.db.transaction(() => writes.forEach((write) => this.applyWrite(write, serverTime))).immediate();
   }
 
   private async commitWrites(writes: StoreWrite[]): Promise<void> {
+    const encoded = writes.map(encodeWrite);
     await this.lock.acquire();
     try {
-      return await whenWritable(() => this.applyAll(writes));
+      return await whenWritable(() => this.applyAll(encoded));
     } finally {
       this.lock.release();
     }
@@ -437,17 +440,28 @@ export class SqliteDocumentStore implements DocumentStore {
   ): Promise<T> {
     await this.lock.acquire();
     try {
-      await whenWritable(() => this.db.exec('BEGIN IMMEDIATE'));
+      // The database's write lock is taken at the first read, or else only once the writes are encoded: a
+      // group that reads nothing (submissions) keeps the other processes waiting for its SQL alone.
+      let begun: Promise<unknown> | undefined;
+      const begin = () => (begun ??= whenWritable(() => this.db.exec('BEGIN IMMEDIATE')));
       try {
         // Reads run on the one connection inside the open transaction; the lock keeps every other write out.
         const reader: TransactionReader = {
-          get: (collection, id) => this.guard(() => this.readDoc(collection, id)),
-          query: (shape) => this.guard(() => this.readQuery(shape)),
+          get: async (collection, id) => {
+            await begin();
+            return this.guard(() => this.readDoc(collection, id));
+          },
+          query: async (shape) => {
+            await begin();
+            return this.guard(() => this.readQuery(shape));
+          },
         };
         const { value, writes } = await attempt(reader);
+        const encoded = writes.map(encodeWrite);
+        await begin();
         await this.guard(() => {
-          const now = Timestamp.now();
-          for (const write of writes) this.applyWrite(write, now);
+          const serverTime = serverTimeJson();
+          for (const write of encoded) this.applyWrite(write, serverTime);
           this.db.exec('COMMIT');
         });
         return value;
@@ -459,6 +473,44 @@ export class SqliteDocumentStore implements DocumentStore {
       this.lock.release();
     }
   }
+}
+
+/** A write with its documents already in storage text, server time markers still in it. */
+type EncodedWrite =
+  | { kind: 'set' | 'create'; collection: string; id: string; text: string }
+  | { kind: 'update'; collection: string; id: string; patch: StoredPatch }
+  | { kind: 'delete'; collection: string; id: string };
+
+function encodeWrite(write: StoreWrite): EncodedWrite {
+  switch (write.kind) {
+    case 'set':
+    case 'create':
+      return {
+        kind: write.kind,
+        collection: write.collection,
+        id: write.id,
+        text: JSON.stringify(encodeStoredDocument(write.data)),
+      };
+    case 'update':
+      return {
+        kind: 'update',
+        collection: write.collection,
+        id: write.id,
+        patch: encodeStoredPatch(write.data),
+      };
+    case 'delete':
+      return write;
+  }
+}
+
+/** The storage text of the store's clock now, for the markers a write holds. */
+function serverTimeJson(): string {
+  const now = Timestamp.now();
+  return JSON.stringify({ $timestamp: { seconds: now.seconds, nanoseconds: now.nanoseconds } });
+}
+
+function withServerTime(text: string, serverTime: string): string {
+  return text.includes(SERVER_TIMESTAMP_JSON) ? text.replaceAll(SERVER_TIMESTAMP_JSON, serverTime) : text;
 }
 
 export function openSqliteStore(file: string): Promise<SqliteDocumentStore> {

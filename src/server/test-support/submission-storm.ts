@@ -3,6 +3,7 @@ import pino from 'pino';
 import type { DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
+import { serverTimestamp } from '../../core/time/server-timestamp';
 import { OutboxMailer } from '../auth/outbox-mailer';
 import { SESSION_COOKIE } from '../auth/session-cookie';
 import { StoreAuthProvider } from '../auth/store-auth-provider';
@@ -33,6 +34,12 @@ export async function seedClass(
   code: string,
   count: number,
 ): Promise<string[]> {
+  await seedOpenQuiz(store, code, ITEMS);
+  return seedStudents(store, dataDir, code.toLowerCase(), count);
+}
+
+/** Quiz `code` with these items, open since a minute ago for 90 minutes, as the quiz service saves it. */
+export async function seedOpenQuiz(store: DocumentStore, code: string, items: DocumentMap[]): Promise<void> {
   await store
     .collection('quizzes')
     .doc(code)
@@ -43,9 +50,22 @@ export async function seedClass(
         link: code,
         date: DateTime.now().addMinutes(-1),
         timeLimit: 90,
-        items: ITEMS,
+        items,
+        updatedAt: serverTimestamp(),
       }),
     );
+}
+
+/**
+ * `count` students with sessions, uids `${prefix}-0` onwards, in chunks of one batch each; returns each
+ * one's Cookie header.
+ */
+export async function seedStudents(
+  store: DocumentStore,
+  dataDir: string,
+  prefix: string,
+  count: number,
+): Promise<string[]> {
   const auth = new StoreAuthProvider({
     store,
     mailer: new OutboxMailer(path.join(dataDir, 'outbox'), 'storm@examind.test'),
@@ -59,7 +79,7 @@ export async function seedClass(
     const to = Math.min(count, from + CHUNK);
     const batch = store.batch();
     for (let i = from; i < to; i++) {
-      const uid = `${code.toLowerCase()}-${i}`;
+      const uid = `${prefix}-${i}`;
       batch.set(store.collection('users').doc(uid), {
         uid,
         email: `${uid}@storm.test`,
@@ -70,7 +90,7 @@ export async function seedClass(
     }
     await batch.commit();
     const sessions = await Promise.all(
-      Array.from({ length: to - from }, (_, k) => auth.createSession(`${code.toLowerCase()}-${from + k}`)),
+      Array.from({ length: to - from }, (_, k) => auth.createSession(`${prefix}-${from + k}`)),
     );
     cookies.push(...sessions.map((session) => `${SESSION_COOKIE}=${session.token}`));
   }
