@@ -2,16 +2,10 @@
 // brotli bytes as the server sends them (dist/web holds a .br beside every file it compresses).
 import fs from 'node:fs';
 import path from 'node:path';
+import { staticClosure as chunkClosure, type BuildManifest } from '../src/server/http/screen-preload';
 
-/** One entry of Vite's build manifest (dist/web/.vite/manifest.json). */
-export interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-}
-
-export type Manifest = Record<string, ManifestChunk>;
+export type { ManifestChunk } from '../src/server/http/screen-preload';
+export type Manifest = BuildManifest;
 
 export interface RouteSpec {
   name: string;
@@ -43,20 +37,9 @@ export const ROUTES: RouteSpec[] = [
   { name: 'Profile', path: '/profile', screens: ['screens/profile-settings/ProfileSettings.tsx'] },
 ];
 
-/** The files a chunk needs before it runs: itself and its static imports, transitively. */
+/** The scripts a chunk needs before it runs: itself and its static imports, transitively. */
 export function staticClosure(manifest: Manifest, keys: string[]): string[] {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`The build manifest has no chunk for ${key}`);
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const key of keys) visit(key);
-  return [...files].filter((file) => /\.m?js$/.test(file)).sort();
+  return chunkClosure(manifest, keys).js;
 }
 
 export interface RouteJs {
