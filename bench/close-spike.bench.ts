@@ -13,7 +13,7 @@ import type { LoadCall, LoadResult } from './load-client';
 import { createReport, type BenchReport } from './report';
 import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
 import { seedOpenQuiz, seedStudents } from '../src/server/test-support/submission-storm';
-import { dropPostgresSchema } from '../src/server/test-support/test-stores';
+import { dropPostgresSchema, urlWithSchema } from '../src/server/test-support/test-stores';
 import { histogramOf, LoadClients, percentile, startAll, topCosts, topOwnCosts } from './spike-support';
 
 /**
@@ -125,14 +125,12 @@ function sqliteSetup(workers: number, goals = { rate: false, p99: false }): Setu
  */
 function postgresSetup(url: string, instances: number, workers = 1): Setup {
   const schema = `spike_${crypto.randomBytes(5).toString('hex')}`;
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-spike-'));
   return {
     name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''} × WORKERS=${workers}`,
     open: () => openPostgresStore(url, { schema }),
     // PG_POOL_SIZE left to its default, as a school would.
-    env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: String(workers) },
+    env: { DATA_DIR: dataDir, DATABASE_URL: urlWithSchema(url, schema), WORKERS: String(workers) },
     instances,
     goals: { rate: false, p99: instances > 1 },
     cleanUp: async () => {

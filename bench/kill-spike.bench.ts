@@ -9,7 +9,7 @@ import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
 import { seedClass, stormAnswers } from '../src/server/test-support/submission-storm';
-import { dropPostgresSchema } from '../src/server/test-support/test-stores';
+import { dropPostgresSchema, urlWithSchema } from '../src/server/test-support/test-stores';
 import type { LoadCall } from './load-client';
 import { createReport, type BenchReport } from './report';
 import { LoadClients, percentile, startAll } from './spike-support';
@@ -59,14 +59,12 @@ function sqliteSetup(victim: KillSetup['victim']): KillSetup {
 
 function postgresSetup(url: string): KillSetup {
   const schema = `kill_${crypto.randomBytes(5).toString('hex')}`;
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-kill-'));
   return {
     name: 'PostgreSQL, one of 3 instances killed',
     victim: 'server',
     instances: 3,
-    env: { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: '1' },
+    env: { DATA_DIR: dataDir, DATABASE_URL: urlWithSchema(url, schema), WORKERS: '1' },
     open: () => openPostgresStore(url, { schema }),
     integrity: () => undefined,
     cleanUp: async () => {

@@ -10,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startAppServer, type AppServer } from '../e2e/support/app-server';
-import { attemptsOf, enterQuiz, saveQuizAs, teacherApiOf } from '../e2e/support/student-quiz';
+import { ALL_TYPES, attemptsOf, enterQuiz, saveQuizAs, teacherApiOf } from '../e2e/support/student-quiz';
 import { setUserFields, signUpUser, type TestUser } from '../e2e/support/users';
 
 const GOAL = { performance: 90, accessibility: 100, lcpMs: 2500, tbtMs: 200 };
@@ -24,19 +24,6 @@ const CHROME_FLAGS = [
 ];
 // A run that hangs must not hold the bench.
 const RUN_LIMIT_MS = 120_000;
-
-const QUIZ_ITEMS = [
-  {
-    type: 'Multiple Choice',
-    text: 'Which organelle makes energy?',
-    options: ['Nucleus', 'Mitochondria', 'Ribosome'],
-    correct: 1,
-    points: 1,
-  },
-  { type: 'True or False', text: 'Plants are animals.', options: ['True', 'False'], correct: 1, points: 1 },
-  { type: 'Identification', text: 'Largest city of the USA?', shortAnswer: 'New York', points: 1 },
-  { type: 'Essay', text: 'Explain photosynthesis.', points: 2 },
-];
 
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -177,7 +164,7 @@ function openedBefore(target: AppServer, cookie: string, path: string, ready: st
 function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
   return async (browserUrl: string) => {
     const teacherApi = await teacherApiOf(target);
-    const code = await saveQuizAs(teacherApi, { items: QUIZ_ITEMS, title: 'Lighthouse quiz' });
+    const code = await saveQuizAs(teacherApi, { items: ALL_TYPES, title: 'Lighthouse quiz' });
     const browser = await chromium.connectOverCDP(browserUrl);
     try {
       const [context] = browser.contexts();
@@ -187,7 +174,7 @@ function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
       await enterQuiz(page, code);
       await page.getByLabel('B. Mitochondria').check();
       await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.getByText('Question 2 of 4', { exact: true }).waitFor();
+      await page.getByText('Question 2 of 6', { exact: true }).waitFor();
       await page.close();
     } finally {
       await browser.close();

@@ -6,6 +6,7 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
 import { cspViolationsOf } from './support/csp-watch';
 import {
+  ALL_TYPES,
   attemptsOf,
   enterQuiz,
   openDashboard,
@@ -66,41 +67,6 @@ afterAll(async () => {
   await server?.stop();
   await grader?.close();
 });
-
-const ALL_TYPES = [
-  {
-    type: 'Multiple Choice',
-    text: 'Which organelle makes energy?',
-    options: ['Nucleus', 'Mitochondria', 'Ribosome'],
-    correct: 1,
-    points: 1,
-  },
-  { type: 'True or False', text: 'Plants are animals.', options: ['True', 'False'], correct: 1, points: 1 },
-  {
-    type: 'Checkbox',
-    text: 'Which are organelles?',
-    options: ['Golgi body', 'Atom', 'Ribosome', 'Photon'],
-    correctMultiple: [0, 2],
-    points: 2,
-  },
-  {
-    type: 'Identification',
-    text: 'Largest city of the USA?',
-    shortAnswer: 'New York',
-    caseSensitive: false,
-    points: 1,
-  },
-  {
-    type: 'Enumeration',
-    text: 'Primary colours',
-    answers: ['Red', 'Blue', 'Yellow'],
-    caseSensitive: false,
-    inOrder: false,
-    acceptRandom: true,
-    points: 3,
-  },
-  { type: 'Essay', text: 'Explain photosynthesis.', points: 2 },
-];
 
 /** Saves a quiz as the teacher; every type unless the test names its items. */
 const createQuiz = (options: Partial<QuizOptions> = {}) =>

@@ -34,6 +34,42 @@ export async function teacherApiOf(server: AppServer): Promise<APIRequestContext
   return api;
 }
 
+/** A quiz of every question type, answerable by the tests that walk it. */
+export const ALL_TYPES = [
+  {
+    type: 'Multiple Choice',
+    text: 'Which organelle makes energy?',
+    options: ['Nucleus', 'Mitochondria', 'Ribosome'],
+    correct: 1,
+    points: 1,
+  },
+  { type: 'True or False', text: 'Plants are animals.', options: ['True', 'False'], correct: 1, points: 1 },
+  {
+    type: 'Checkbox',
+    text: 'Which are organelles?',
+    options: ['Golgi body', 'Atom', 'Ribosome', 'Photon'],
+    correctMultiple: [0, 2],
+    points: 2,
+  },
+  {
+    type: 'Identification',
+    text: 'Largest city of the USA?',
+    shortAnswer: 'New York',
+    caseSensitive: false,
+    points: 1,
+  },
+  {
+    type: 'Enumeration',
+    text: 'Primary colours',
+    answers: ['Red', 'Blue', 'Yellow'],
+    caseSensitive: false,
+    inOrder: false,
+    acceptRandom: true,
+    points: 3,
+  },
+  { type: 'Essay', text: 'Explain photosynthesis.', points: 2 },
+];
+
 export interface QuizOptions {
   items: unknown[];
   timeLimit?: number;

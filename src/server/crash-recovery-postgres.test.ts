@@ -11,7 +11,7 @@ import {
 } from './test-support/kill-storm';
 import { startServerProcess, type ServerProcess } from './test-support/server-process';
 import { seedClass } from './test-support/submission-storm';
-import { dropPostgresSchema } from './test-support/test-stores';
+import { dropPostgresSchema, urlWithSchema } from './test-support/test-stores';
 
 describe('a kill -9 in the middle of a submission storm', () => {
   it.skipIf(!process.env.DATABASE_URL)(
@@ -26,9 +26,7 @@ describe('a kill -9 in the middle of a submission storm', () => {
       });
       const dataDir = tempDir();
       const cookies = await seedClass(store, dataDir, CODE, STUDENTS);
-      const withSchema = new URL(url);
-      withSchema.searchParams.set('options', `-c search_path=${schema}`);
-      const env = { DATA_DIR: dataDir, DATABASE_URL: withSchema.toString(), WORKERS: '1' };
+      const env = { DATA_DIR: dataDir, DATABASE_URL: urlWithSchema(url, schema), WORKERS: '1' };
       const servers: ServerProcess[] = [];
       for (let i = 0; i < 2; i++) {
         const server = await startServerProcess(env);

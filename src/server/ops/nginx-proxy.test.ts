@@ -5,12 +5,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
 import { openPostgresStore } from '../store/postgres-document-store';
 import { startServerProcess, type ServerProcess } from '../test-support/server-process';
+import { dropPostgresSchema, urlWithSchema } from '../test-support/test-stores';
 
 // The deployment of docs/deploying.md, for real: Debian's nginx with the documented site config (TLS left
 // out) in front of two instances on one PostgreSQL database, carrying a student's start and submission.
@@ -109,9 +109,7 @@ it.skipIf(missing !== undefined)(
     const store = await openPostgresStore(url, { schema });
     cleanUps.push(async () => {
       await store.close();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).finally(() => client.end());
+      await dropPostgresSchema(url, schema);
     });
     const code = 'NGNX23';
     await store
@@ -131,12 +129,10 @@ it.skipIf(missing !== undefined)(
     cleanUps.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     const port = await freePort();
     const publicUrl = `http://127.0.0.1:${port}`;
-    const withSchema = new URL(url);
-    withSchema.searchParams.set('options', `-c search_path=${schema}`);
     const instances: ServerProcess[] = [];
     for (const name of ['a', 'b']) {
       const instance = await startServerProcess({
-        DATABASE_URL: withSchema.toString(),
+        DATABASE_URL: urlWithSchema(url, schema),
         DATA_DIR: path.join(dir, name),
         WORKERS: '1',
         PUBLIC_URL: publicUrl,

@@ -44,6 +44,13 @@ export async function openTestStore(kind: StoreKind): Promise<DocumentStore> {
   return store;
 }
 
+/** The DATABASE_URL that puts a server process's tables in `schema`. */
+export function urlWithSchema(url: string, schema: string): string {
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return withSchema.toString();
+}
+
 export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
