@@ -9,6 +9,7 @@ import { isDashboardAddress, playsSplash } from './app/splash-decision';
 import { ResultsPageService } from './api/results-page-service';
 import { DeviceUserStore } from './data/device-user';
 import { startApp } from './app/start-app';
+import { readKeptRunAtLaunch } from './screens/student-dashboard/kept-run-launch';
 // Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
 import './services/notification-service';
 
@@ -28,10 +29,14 @@ async function main(): Promise<void> {
   const deviceUser = DeviceUserStore.recall();
   const playSplash = playsSplash(window.location.pathname, deviceUser);
   const started = startApp();
-  // A student's dashboard reopened: its first history page travels with the session.
+  // A student's dashboard reopened: its first history page, and the quiz the device kept, travel with the
+  // session.
   const student = deviceUser && homeRouteForRole(deviceUser.role) === ROUTES.student;
-  if (student && !playSplash && isDashboardAddress(window.location.pathname, ROUTES.student))
+  if (student && !playSplash && isDashboardAddress(window.location.pathname, ROUTES.student)) {
     ResultsPageService.prefetchFirstHistoryPage();
+    const preloadPlay = () => void import('./app/render-app').then((app) => app.preloadPlayScreen());
+    readKeptRunAtLaunch(deviceUser.uid, started, preloadPlay);
+  }
   if (drawn) await afterPaint();
   // Two modules, each run in a task of its own, so a slow phone is never held long in one.
   const reactDom = import('react-dom/client');
@@ -41,7 +46,7 @@ async function main(): Promise<void> {
   if (!element) throw new Error('The page has no #root element');
   const { createRoot } = await reactDom;
   const { renderApp } = await app;
-  renderApp(createRoot(element), playSplash);
+  await renderApp(createRoot(element), playSplash);
 }
 
 void main();

@@ -21,7 +21,7 @@ let screenPreloaded = false;
 function preloadScreen(): void {
   if (screenPreloaded) return;
   screenPreloaded = true;
-  preloadScreenOf(window.location.pathname);
+  void preloadScreenOf(window.location.pathname);
   for (const weight of SCREEN_FONT_WEIGHTS)
     document.fonts?.load(`${weight} 1em Poppins`).catch(() => undefined);
 }

@@ -77,10 +77,10 @@ const SCREENS_BY_PATH: Record<string, RouteScreen> = {
 
 /**
  * Starts loading the screen of the address the app was opened on (a reload of a dashboard), so it is
- * here by the time the splash ends; a failure is left to the route's own load to report.
+ * here by the time the splash ends; settles when it is here. A failure is left to the route's own load.
  */
-export function preloadScreenOf(pathname: string): void {
-  SCREENS_BY_PATH[pathname]?.preload().catch(() => undefined);
+export function preloadScreenOf(pathname: string): Promise<unknown> {
+  return SCREENS_BY_PATH[pathname]?.preload().catch(() => undefined) ?? Promise.resolve();
 }
 
 // The page keeps the outlet it was created with, so a page sliding out does not show the new one.

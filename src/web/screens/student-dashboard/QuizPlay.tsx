@@ -3,18 +3,15 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HelpIcon from '@mui/icons-material/Help';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import { visuallyHidden } from '@mui/utils';
 import { readQuestionPoints, readQuestionText } from '../../../core/records/question';
 import { MESSAGE_BAR_AVOID } from '../../widgets/message-bar';
 import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
-import { formatTime, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
-import { COUNTDOWN_WARNING_SECONDS } from './quiz-run';
+import { playTypeOf, typeAndPointsLabel } from './quiz-play-format';
+import { QuizCountdown } from './QuizCountdown';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
@@ -43,7 +40,6 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
-  const lastMinute = run.remainingSeconds <= COUNTDOWN_WARNING_SECONDS;
   useFullScreenExits(() => run.recordActivity('fullscreen-exit'));
   return (
     <Box
@@ -86,20 +82,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
               )}
             </Box>
           </Box>
-          <Tooltip title="Time remaining until quiz closes">
-            <Box sx={{ textAlign: 'center' }} data-testid="countdown" role="timer">
-              <MetaChip
-                icon={<ScheduleIcon />}
-                text={formatTime(run.remainingSeconds)}
-                color={lastMinute ? 'error.main' : undefined}
-              />
-              <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
-            </Box>
-          </Tooltip>
-          {/* Read out at 5 minutes, 1 minute and 30 seconds only; the timer itself stays quiet. */}
-          <Box role="status" aria-live="polite" data-testid="countdown-announcement" sx={visuallyHidden}>
-            {run.announcement}
-          </Box>
+          <QuizCountdown run={run} />
         </Box>
         <LinearProgress
           variant="determinate"

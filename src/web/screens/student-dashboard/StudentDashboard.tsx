@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useDeferredValue } from 'react';
 import Box from '@mui/material/Box';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
@@ -12,13 +12,11 @@ import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-das
 import { TakeQuizTab } from './TakeQuizTab';
 import { palette } from '../../theme/palette';
 import { lazyNamed } from '../../utils/lazy-named';
+import { quizPlay, resultCard } from './play-screens';
 
-// The first screen is the quiz entry and the history: the play screen, the result and the dialogs load
-// when first needed, so a student's phone parses less before the dashboard is usable.
-const loadQuizPlay = () => import('./QuizPlay');
-const loadResultCard = () => import('./ResultCard');
-const QuizPlay = lazyNamed(loadQuizPlay, 'QuizPlay');
-const ResultCard = lazyNamed(loadResultCard, 'ResultCard');
+type ShownScreen = 'held' | 'dashboard' | 'play' | 'result';
+
+// The dialogs load when first needed, so a student's phone parses less before the dashboard is usable.
 const StudentInfoDialog = lazyNamed(() => import('./StudentInfoDialog'), 'StudentInfoDialog');
 const ReviewDialog = lazyNamed(() => import('./ReviewDialog'), 'ReviewDialog');
 const ExitAppDialog = lazyNamed(() => import('../../widgets/ExitAppDialog'), 'ExitAppDialog');
@@ -34,18 +32,27 @@ export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {})
 
 function DashboardView({ state }: { state: StudentDashboardState }) {
   useScreenSignal(state);
-  const playing = state.quizInProgress;
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
   const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
+  const QuizPlay = quizPlay.useComponent(quizComing);
+  const ResultCard = resultCard.useComponent(quizComing);
   // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
   const holding = state.keptRunFound && state.deviceRunPending && !state.run.quiz;
-  useEffect(() => {
-    if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
-  }, [quizComing]);
+  const current: ShownScreen = holding
+    ? 'held'
+    : !state.run.quiz
+      ? 'dashboard'
+      : state.quizInProgress
+        ? 'play'
+        : 'result';
+  // A new screen (the play screen above all) is drawn in a deferred render, which yields to the browser
+  // between components; the change that asked for it commits at once with the screen it had.
+  const shown = useDeferredValue(current);
+  const playing = shown === 'play';
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {!playing && !holding && (
+      {!playing && shown !== 'held' && (
         <DashboardTopBar
           title={`Welcome ${state.studentName || 'User'}!`}
           roleTag="STUDENT"
@@ -57,7 +64,7 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
             <Suspense fallback={null}>
-              {holding ? null : !state.run.quiz ? (
+              {shown === 'held' ? null : shown === 'dashboard' ? (
                 <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
                   <Box sx={{ p: 2 }}>
                     <Box
@@ -94,10 +101,10 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
                   </Box>
                 </PullToRefresh>
               ) : playing ? (
-                <QuizPlay state={state} />
+                QuizPlay && <QuizPlay state={state} />
               ) : (
                 <Box sx={{ height: '100%', overflowY: 'auto' }}>
-                  <ResultCard state={state} />
+                  {ResultCard && <ResultCard state={state} />}
                 </Box>
               )}
             </Suspense>

@@ -1,14 +1,13 @@
 import { DateTime } from '../../../core/time/date-time';
 import { takePendingQuizCode } from '../../app/pending-quiz-code';
-import { IndexedDbQuizProgressStore } from '../../data/quiz-progress-store';
+import { deviceQuizProgress } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
 import { UserStore } from '../../data/user-store';
 import { createBrowserPlatform } from '../../platform/browser-platform';
 import { hideMessage, showMessage } from '../../widgets/message-bar';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { studentServerServices } from './student-server-services';
-
-const progress = new IndexedDbQuizProgressStore();
+import { takeKeptRunAtLaunch } from './kept-run-launch';
 
 /** The real services and the browser's facilities behind the student dashboard. */
 export function bindStudentDashboardDeps(): StudentDashboardDeps {
@@ -21,7 +20,8 @@ export function bindStudentDashboardDeps(): StudentDashboardDeps {
       currentName: () => UserStore.currentName(),
       subscribe: (listener) => UserStore.instance.subscribe(listener),
     },
-    progress,
+    progress: deviceQuizProgress,
+    keptRunAtLaunch: takeKeptRunAtLaunch,
     platform: createBrowserPlatform(log),
     network: {
       isOnline: () => navigator.onLine,

@@ -4,7 +4,7 @@ import type { AnswerValue } from '../../../core/grading/grading';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import type { Question } from '../../../core/records/question';
 import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/quiz-progress-store';
-import type { ScreenSignal } from '../../utils/screen-life';
+import { ScreenSignal } from '../../utils/screen-life';
 import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { ActivityLog } from './activity-log';
@@ -67,6 +67,10 @@ export function fromStoredAnswers(stored: StoredAnswers): Map<number, AnswerValu
   return answers;
 }
 
+/** `monotonicMs()` of the start's close. */
+const closeAtMsOf = (granted: GrantedStart): number =>
+  granted.receivedAtMs + granted.start.secondsLeft * 1000;
+
 /** The server's order when it is a permutation of the items; otherwise the stored order, shuffled if asked. */
 function questionOrderFor(quiz: Quiz, serverOrder: number[] | undefined, random: () => number): number[] {
   const count = readQuizItems(quiz).length;
@@ -107,6 +111,8 @@ export class QuizRun {
   announcement = '';
   /** The device holds every answer given so far ("Saved" beside the question counter). */
   answersStored = false;
+  /** The countdown's own change signal: its tick redraws the countdown alone, not the whole screen. */
+  readonly clock = new ScreenSignal();
   /** The student's year and section, sent with the answers. */
   year = '1';
   section = 'A';
@@ -144,28 +150,15 @@ export class QuizRun {
    * countdown starts with `startCountdown`.
    */
   begin(granted: GrantedStart, student: { year: string; section: string }, saved?: QuizProgress): boolean {
-    const { deps } = this;
-    const { quiz, start } = granted;
-    const closeAtMs = granted.receivedAtMs + start.secondsLeft * 1000;
-    const remainingMs = closeAtMs - deps.monotonicMs();
-    if (remainingMs < 0) return false;
-    this.quiz = quiz;
+    const { start } = granted;
+    if (this.remainingMsOf(granted) < 0) return false;
     this.currentIndex = 0;
     this.submitted = false;
     this.answers = new Map();
-    this.questionOrder = questionOrderFor(quiz, start.questionOrder, deps.random);
-    this.remainingSeconds = Math.floor(remainingMs / 1000);
-    this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
+    this.takeGrant(granted);
     this.startId = start.startId;
-    this.closeAtMs = closeAtMs;
     this.announcement = '';
     this.answersStored = false;
-    this.granted = {
-      quiz: encodeValue(quiz) ?? {},
-      questionOrder: this.questionOrder,
-      closeAt: deps.now().millis + remainingMs,
-      totalSeconds: this.totalSeconds,
-    };
     this.year = student.year;
     this.section = student.section;
     if (saved && saved.startId === start.startId) {
@@ -184,6 +177,45 @@ export class QuizRun {
     startsSeenHere.add(start.startId);
     this.runNumber++;
     return true;
+  }
+
+  /**
+   * The server's answer for the start already drawn from what the device kept: its quiz, order and close
+   * hold from here, while the answers, the position and the signals stay. False when that close has passed.
+   */
+  confirm(granted: GrantedStart): boolean {
+    if (this.remainingMsOf(granted) < 0) return false;
+    const order = this.questionOrder;
+    this.takeGrant(granted);
+    const reordered = order.join() !== this.questionOrder.join();
+    if (reordered) {
+      this.currentIndex = Math.min(this.currentIndex, Math.max(0, this.questionOrder.length - 1));
+      this.runNumber++;
+    }
+    startsSeenHere.add(granted.start.startId);
+    return true;
+  }
+
+  private remainingMsOf(granted: GrantedStart): number {
+    return closeAtMsOf(granted) - this.deps.monotonicMs();
+  }
+
+  /** The quiz, order and close of a granted start, and their copy kept for a resume without a network. */
+  private takeGrant(granted: GrantedStart): void {
+    const { deps } = this;
+    const { quiz, start } = granted;
+    const remainingMs = this.remainingMsOf(granted);
+    this.quiz = quiz;
+    this.questionOrder = questionOrderFor(quiz, start.questionOrder, deps.random);
+    this.remainingSeconds = Math.floor(remainingMs / 1000);
+    this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
+    this.closeAtMs = closeAtMsOf(granted);
+    this.granted = {
+      quiz: encodeValue(quiz) ?? {},
+      questionOrder: this.questionOrder,
+      closeAt: deps.now().millis + remainingMs,
+      totalSeconds: this.totalSeconds,
+    };
   }
 
   /** Takes up what the device kept of a quiz that is to be submitted as it stands. */
@@ -332,7 +364,7 @@ export class QuizRun {
         (mark) => before > mark.atSeconds && this.remainingSeconds <= mark.atSeconds,
       ).at(-1);
       if (passed) this.announcement = passed.text;
-      this.screen.changed();
+      this.clock.changed();
       this.touchProgress();
       return;
     }
@@ -412,5 +444,6 @@ export class QuizRun {
   dispose(): void {
     this.stopCountdown();
     this.activity.cancel();
+    this.clock.dispose();
   }
 }

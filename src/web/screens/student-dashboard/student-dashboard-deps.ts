@@ -11,6 +11,7 @@ export type WireActivity = ReportActivityRequest['events'][number];
 import type { DateTime } from '../../../core/time/date-time';
 import type { QuizProgressStore, StoredAnswers } from '../../data/quiz-progress-store';
 import type { RetakeRequestArgs } from '../../data/retake-request-store';
+import type { KeptRun } from './kept-run';
 import type { Platform } from '../../platform/platform';
 import type { MessageOptions } from '../../widgets/message-bar';
 
@@ -78,6 +79,11 @@ export interface StudentDashboardDeps {
     /** Whether the server answers at all (a cheap request, no session needed). */
     reachable(): Promise<boolean>;
   };
+  /**
+   * What the launch already read of the quiz this device kept for the user (and asked the server), once;
+   * undefined when the launch did not, and the dashboard reads it itself.
+   */
+  keptRunAtLaunch?(uid: string): Promise<KeptRun | undefined> | undefined;
   /** The code of an opened quiz link, once. */
   takePendingQuizCode(): string | null;
   showMessage(text: string, options?: MessageOptions): void;

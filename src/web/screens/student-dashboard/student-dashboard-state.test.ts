@@ -296,7 +296,8 @@ describe('what the play screen tells', () => {
 
   it('announces 5 minutes, 1 minute and 30 seconds left as the countdown passes them, nothing in between', () => {
     const heard: string[] = [];
-    state.subscribe(() => {
+    // What the countdown's own view hears at each tick.
+    state.run.clock.subscribe(() => {
       const said = state.run.announcement;
       if (said && said !== heard.at(-1)) heard.push(said);
     });

@@ -15,6 +15,7 @@ import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
 import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
+import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { isTransient, SubmissionOutbox, type Delivery } from './submission-outbox';
@@ -86,6 +87,8 @@ export class StudentDashboardState extends ScreenSignal {
    * (a reload in the middle of an exam).
    */
   keptRunFound = false;
+  /** The play screen shows what the device kept while the server's answer to the resume is awaited. */
+  private awaitingServer = false;
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
@@ -117,7 +120,10 @@ export class StudentDashboardState extends ScreenSignal {
     this.lockdown = new QuizLockdown(deps, () => this.quizInProgress);
     this.run = new QuizRun(deps, this, {
       leftAtWallMs: () => this.lockdown.leftAtWallMs,
-      onTimeUp: () => void this.submitQuiz({ auto: true }),
+      // A close seen only by the device's clock waits for the server's answer to the resume.
+      onTimeUp: () => {
+        if (!this.awaitingServer) void this.submitQuiz({ auto: true });
+      },
     });
     this.outbox = new SubmissionOutbox(
       deps,
@@ -397,20 +403,27 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Begins the quiz (or resumes it, with the answers and position the device kept). */
   async initializeQuiz(granted: GrantedStart, saved?: QuizProgress): Promise<void> {
-    const student = { year: this.selectedYear, section: this.selectedSection };
-    if (!this.run.begin(granted, student, saved)) {
+    if (!this.takeUpRun(granted, saved)) {
       this.show('This quiz has closed.');
       return;
     }
+    this.run.saveProgress();
+    this.lockdown.engage();
+  }
+
+  /** The run begins (or resumes) on screen with its countdown; false when the close has passed. */
+  private takeUpRun(granted: GrantedStart, saved?: QuizProgress): boolean {
+    const student = { year: this.selectedYear, section: this.selectedSection };
+    if (!this.run.begin(granted, student, saved)) return false;
+    this.awaitingServer = false;
     this.submission = null;
     this.result = null;
     this.lockdown.leftAtWallMs = null;
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.changed();
-    this.run.saveProgress();
-    this.lockdown.engage();
     this.run.startCountdown();
+    return true;
   }
 
   // ---- leaving the quiz ---------------------------------------------------------------------------
@@ -564,6 +577,7 @@ export class StudentDashboardState extends ScreenSignal {
     try {
       await this.resumeKeptRun();
     } finally {
+      this.awaitingServer = false;
       this.settleDeviceRun();
     }
   }
@@ -578,65 +592,69 @@ export class StudentDashboardState extends ScreenSignal {
     const { deps } = this;
     const uid = deps.user.currentUid();
     if (!uid) return;
+    const kept = await (deps.keptRunAtLaunch?.(uid) ?? readKeptRun(deps, uid));
+    if (!this.alive) return;
     // Without a quiz kept on the device the dashboard draws at once, before any submission is sent.
-    const kept = await deps.progress.getProgress(uid).catch(() => undefined);
-    if (!kept) this.settleDeviceRun();
+    if (!kept) {
+      this.settleDeviceRun();
+      await this.flushPendingSubmissions();
+      return;
+    }
+    this.keptRunFound = true;
+    this.changed();
+    const { saved } = kept;
+    if (kept.verdict === 'submitted') {
+      // Its submission waits in the outbox, which sends it now.
+      await deps.progress.deleteProgress(uid).catch(() => undefined);
+      await this.flushPendingSubmissions();
+      return;
+    }
+    if (kept.verdict === 'left') {
+      await this.flushPendingSubmissions();
+      if (this.alive && !this.run.quiz) this.submitSaved(saved);
+      return;
+    }
+    // The play screen is drawn from what the device kept while the server is asked; its answer decides.
+    const drawn = saved.granted !== undefined && this.drawKeptRun(saved, saved.granted);
+    let answer = kept.answer;
+    if (answer) void this.flushPendingSubmissions();
     else {
-      this.keptRunFound = true;
-      this.changed();
-    }
-    await this.flushPendingSubmissions();
-    let saved: QuizProgress | undefined;
-    try {
-      saved = await deps.progress.getProgress(uid);
-    } catch (error) {
-      deps.log(`Error reading quiz progress: ${errorText(error)}`);
-      return;
-    }
-    if (!saved || !this.alive || this.run.quiz) return;
-    const awayMs = deps.now().millis - (saved.leftAt ?? saved.seenAt);
-    if (awayMs >= LEAVE_LIMIT_MS) {
-      this.submitSaved(saved);
-      return;
+      await this.flushPendingSubmissions();
+      if (!this.alive || (!drawn && this.run.quiz)) return;
+      answer = deps.quizTaking.startQuiz(saved.code);
     }
     let start: StartQuizResponse;
     try {
-      start = await deps.quizTaking.startQuiz(saved.code);
+      start = await answer;
     } catch (error) {
-      if (!this.alive) return;
-      if (isTransient(error)) {
-        if (error instanceof ApiError && error.status === 0) this.setOffline(true);
-        // No server: the device kept what the start granted, so the quiz goes on from here.
-        if (saved.granted) await this.resumeOffline(saved, saved.granted);
-        else deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
-        return;
-      }
-      // Closed meanwhile: the answers given go in, as the countdown would have sent them.
-      if (error instanceof ApiError && error.code === START_REFUSALS.closed.code) {
+      // A submission begun on the drawn screen meanwhile (its button, the leave limit) stands.
+      if (this.alive && !this.submission) await this.resumeRefused(uid, saved, drawn, error);
+      return;
+    }
+    if (!this.alive || this.submission || (!drawn && this.run.quiz)) return;
+    const quiz: Quiz = { ...(deps.quizStore.getQuiz(saved.code) ?? {}), ...start.quiz };
+    const granted: GrantedStart = { quiz, start, receivedAtMs: deps.monotonicMs() };
+    if (drawn && start.startId === saved.startId) {
+      if (!this.run.confirm(granted)) {
         this.submitSaved(saved);
         return;
       }
-      await deps.progress.deleteProgress(uid).catch(() => undefined);
-      return;
+      this.confirmDrawnRun();
+    } else {
+      await this.initializeQuiz(granted, saved);
     }
-    if (!this.alive || this.run.quiz) return;
-    const quiz: Quiz = { ...(deps.quizStore.getQuiz(saved.code) ?? {}), ...start.quiz };
-    await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() }, saved);
     if (this.quizInProgress && start.startId === saved.startId)
       this.show(MESSAGES.welcomeBack, 'success', 2000);
   }
 
-  private async resumeOffline(
-    saved: QuizProgress,
-    kept: NonNullable<QuizProgress['granted']>,
-  ): Promise<void> {
+  /**
+   * Draws the play screen from what the device kept of the start, its countdown running; the lock-down
+   * waits for the server's answer. False when the close has passed on the device's clock.
+   */
+  private drawKeptRun(saved: QuizProgress, kept: NonNullable<QuizProgress['granted']>): boolean {
     const { deps } = this;
-    if (this.run.quiz) return;
     const left = kept.closeAt - deps.now().millis;
-    if (left <= 0) {
-      this.submitSaved(saved);
-      return;
-    }
+    if (left <= 0 || this.run.quiz) return false;
     const quiz = decodeValue(kept.quiz) as Quiz;
     const start: StartQuizResponse = {
       startId: saved.startId,
@@ -647,15 +665,68 @@ export class StudentDashboardState extends ScreenSignal {
       closeTime: DateTime.fromMillis(kept.closeAt),
       resumed: true,
     };
-    await this.initializeQuiz({ quiz, start, receivedAtMs: deps.monotonicMs() + (left % 1000) }, saved);
-    if (this.quizInProgress) this.show(MESSAGES.welcomeBack, 'success', 2000);
+    if (!this.takeUpRun({ quiz, start, receivedAtMs: deps.monotonicMs() + (left % 1000) }, saved))
+      return false;
+    this.awaitingServer = true;
+    return true;
   }
 
-  /** Submits what the device kept, as the leave timer would have. */
+  /** The run drawn from the device goes on (the server handed the start back, or cannot be reached). */
+  private confirmDrawnRun(): void {
+    this.awaitingServer = false;
+    this.changed();
+    this.run.saveProgress();
+    this.lockdown.engage();
+    // A close the device's clock saw while the server was asked ends the quiz at the next tick.
+    this.run.startCountdown();
+  }
+
+  /** The server did not hand the start back. */
+  private async resumeRefused(
+    uid: string,
+    saved: QuizProgress,
+    drawn: boolean,
+    error: unknown,
+  ): Promise<void> {
+    const { deps } = this;
+    if (isTransient(error)) {
+      if (error instanceof ApiError && error.status === 0) this.setOffline(true);
+      if (drawn) {
+        // No server: the device kept what the start granted, so the quiz goes on from here.
+        this.confirmDrawnRun();
+        this.show(MESSAGES.welcomeBack, 'success', 2000);
+      } else if (saved.granted) {
+        // Closed by the device's clock and no server to say otherwise.
+        this.submitSaved(saved);
+      } else {
+        deps.log(`Cannot resume the quiz yet: ${errorText(error)}`);
+      }
+      return;
+    }
+    // Closed meanwhile: the answers given go in, as the countdown would have sent them.
+    if (error instanceof ApiError && error.code === START_REFUSALS.closed.code) {
+      this.submitSaved(saved);
+      return;
+    }
+    if (drawn) {
+      // The quiz was on screen a moment: it goes, and the student is told why.
+      this.awaitingServer = false;
+      this.lockdown.cancelLeaveClock();
+      this.run.stopCountdown();
+      this.run.clear();
+      this.changed();
+      this.show(errorText(error), 'info', refusalDuration(error));
+    }
+    await deps.progress.deleteProgress(uid).catch(() => undefined);
+  }
+
+  /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
-    this.run.restore(saved, { ...(this.deps.quizStore.getQuiz(saved.code) ?? {}), link: saved.code });
-    this.selectedYear = saved.year;
-    this.selectedSection = saved.section;
+    this.awaitingServer = false;
+    if (!this.run.quiz)
+      this.run.restore(saved, { ...(this.deps.quizStore.getQuiz(saved.code) ?? {}), link: saved.code });
+    this.selectedYear = this.run.year;
+    this.selectedSection = this.run.section;
     this.submission = null;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {

@@ -1,0 +1,40 @@
+import { DateTime } from '../../../core/time/date-time';
+import { callApi } from '../../api/api-client';
+import { quizTakingApi } from '../../api/endpoints';
+import { deviceQuizProgress } from '../../data/quiz-progress-store';
+import { UserStore } from '../../data/user-store';
+import { readKeptRun, type KeptRun } from './kept-run';
+
+let launched: { uid: string; run: Promise<KeptRun | undefined> } | undefined;
+
+/**
+ * A student's dashboard reopened: the quiz the device kept is read beside the session, not after the
+ * screen has loaded and drawn; when it is to be resumed, the play screen's code starts loading and the
+ * server is asked for the start once the session (`started`) is known to be this student's.
+ */
+export function readKeptRunAtLaunch(
+  uid: string,
+  started: Promise<void>,
+  preloadPlayScreen: () => void,
+): void {
+  const run = readKeptRun(
+    {
+      progress: deviceQuizProgress,
+      quizTaking: { startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }) },
+      now: () => DateTime.now(),
+    },
+    uid,
+    started.then(() => UserStore.currentUid() === uid),
+  );
+  launched = { uid, run };
+  void run.then((kept) => {
+    if (kept?.verdict === 'resume') preloadPlayScreen();
+  });
+}
+
+/** The launch's reading for this user, once. */
+export function takeKeptRunAtLaunch(uid: string): Promise<KeptRun | undefined> | undefined {
+  const early = launched;
+  launched = undefined;
+  return early?.uid === uid ? early.run : undefined;
+}
