@@ -527,6 +527,94 @@ describe('surviving the tab', () => {
     expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.welcomeBack);
   });
 
+  /** Reopens on the device with the server's answer to the resume held until `answer()`. */
+  function reopenAwaitingServer(progress: MemoryQuizProgressStore) {
+    wiring = createTestWiring(suite, { progress });
+    const ask = wiring.deps.quizTaking.startQuiz;
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    wiring.deps.quizTaking = {
+      ...wiring.deps.quizTaking,
+      startQuiz: (code) => answered.then(() => ask(code)),
+    };
+    state = new StudentDashboardState(wiring.deps);
+    state.start();
+    return { answer };
+  }
+
+  it('draws the kept quiz from the device before the server answers; the lock-down and welcome follow its answer', async () => {
+    const progress = await beginOnDevice();
+    state.run.chooseOption(0, 1);
+    state.run.nextQuestion();
+    await idle();
+    state.dispose();
+
+    const server = reopenAwaitingServer(progress);
+    await idle();
+    expect(state.quizInProgress).toBe(true);
+    expect([state.run.currentIndex, [...state.run.answers.entries()]]).toEqual([1, [[0, 1]]]);
+    expect(state.run.items()[0]).not.toHaveProperty('correct');
+    expect(wiring.device.count('immersive.enter')).toBe(0);
+    expect(texts()).toEqual([]);
+    // The student goes on answering on the drawn screen meanwhile.
+    state.run.toggleCheckbox(1, 2);
+
+    server.answer();
+    await idle();
+    expect(state.quizInProgress).toBe(true);
+    expect([...state.run.answers.entries()]).toEqual([
+      [0, 1],
+      [1, [2]],
+    ]);
+    expect(wiring.device.count('immersive.enter')).toBe(1);
+    expect(texts()).toEqual([MESSAGES.welcomeBack]);
+    expect(state.run.activity.events.map((event) => event.kind)).toEqual(['reload']);
+  });
+
+  it('ends the drawn quiz when the server answers that it closed: the answers given go in', async () => {
+    const progress = await beginOnDevice();
+    const startId = state.run.startId;
+    state.run.chooseOption(0, 1);
+    await idle();
+    state.dispose();
+
+    const server = reopenAwaitingServer(progress);
+    await idle();
+    expect(state.quizInProgress).toBe(true);
+    state.run.nextQuestion();
+    state.run.toggleCheckbox(1, 0);
+    // The server's clock is past the close, which the device's clock has not reached.
+    vi.setSystemTime(Date.now() + 25 * 60_000);
+    server.answer();
+    await idle();
+    vi.advanceTimersByTime(150);
+    await idle();
+    expect(suite.network.submissions()).toMatchObject([{ startId, answers: { '0': 1, '1': [0] } }]);
+    expect(state.run.submitted).toBe(true);
+    expect(wiring.messages.at(-1)?.text).toBe(MESSAGES.leftTooLong);
+  });
+
+  it('takes the drawn quiz away when the server says it was submitted elsewhere, and says so', async () => {
+    const progress = await beginOnDevice();
+    const kept = await progress.getProgress(suite.student.uid);
+    // Submitted from another device: this one still keeps the run.
+    await state.submitQuiz();
+    await idle();
+    state.dispose();
+    await progress.putProgress(kept!);
+
+    const server = reopenAwaitingServer(progress);
+    await idle();
+    expect(state.quizInProgress).toBe(true);
+    server.answer();
+    await idle();
+    expect(state.run.quiz).toBeNull();
+    expect(state.deviceRunPending).toBe(false);
+    expect(wiring.messages.at(-1)?.text).toBe('You have already taken this quiz');
+    expect(progress.progress.size).toBe(0);
+    expect(suite.network.submissions()).toHaveLength(1);
+  });
+
   it('resumes after a reload without a network from what the device kept, and submits once back online', async () => {
     const progress = await beginOnDevice();
     const startId = state.run.startId;
