@@ -12,6 +12,7 @@ import {
   type GeometricShape,
 } from './geometric-shapes';
 import { palette } from '../theme/palette';
+import { afterNextPaint } from '../utils/after-paint';
 
 export interface AnimatedGeometricBackgroundProps {
   children?: ReactNode;
@@ -44,8 +45,13 @@ export function AnimatedGeometricBackground({
   const layerRef = useRef<HTMLDivElement>(null);
   const shapeCanvases = useRef<(HTMLCanvasElement | null)[]>([]);
 
+  // The shapes are painted and set moving after the content in front has been painted.
   useEffect(() => {
     const fill = alpha(color, opacity);
+    return afterNextPaint(() => paintShapes(fill));
+  }, [shapes, color, opacity]);
+
+  function paintShapes(fill: string): void {
     shapes.forEach((shape, i) => {
       const canvas = shapeCanvases.current[i];
       const box = shapeBoxSize(shape);
@@ -61,7 +67,7 @@ export function AnimatedGeometricBackground({
           fill,
         );
     });
-  }, [shapes, color, opacity]);
+  }
 
   useEffect(() => {
     const layer = layerRef.current;
@@ -87,8 +93,9 @@ export function AnimatedGeometricBackground({
           });
       });
     });
-    observer.observe(layer);
+    const cancel = afterNextPaint(() => observer.observe(layer));
     return () => {
+      cancel();
       observer.disconnect();
       for (const animation of animations) animation?.cancel();
     };
