@@ -585,7 +585,8 @@ export class StudentDashboardState extends ScreenSignal {
   private settleDeviceRun(): void {
     if (!this.deviceRunPending) return;
     this.deviceRunPending = false;
-    this.changed();
+    // Only the dashboard held back for a kept quiz shows the difference; a quiz on screen is not redrawn.
+    if (!this.run.quiz) this.changed();
   }
 
   private async resumeKeptRun(): Promise<void> {
@@ -635,11 +636,12 @@ export class StudentDashboardState extends ScreenSignal {
     const quiz: Quiz = { ...(deps.quizStore.getQuiz(saved.code) ?? {}), ...start.quiz };
     const granted: GrantedStart = { quiz, start, receivedAtMs: deps.monotonicMs() };
     if (drawn && start.startId === saved.startId) {
+      const drawnRun = this.run.runNumber;
       if (!this.run.confirm(granted)) {
         this.submitSaved(saved);
         return;
       }
-      this.confirmDrawnRun();
+      this.confirmDrawnRun(this.run.runNumber !== drawnRun);
     } else {
       await this.initializeQuiz(granted, saved);
     }
@@ -671,10 +673,14 @@ export class StudentDashboardState extends ScreenSignal {
     return true;
   }
 
-  /** The run drawn from the device goes on (the server handed the start back, or cannot be reached). */
-  private confirmDrawnRun(): void {
+  /**
+   * The run drawn from the device goes on (the server handed the start back, or cannot be reached). The
+   * screen already shows it: only the countdown is redrawn, unless the server's order moved the questions.
+   */
+  private confirmDrawnRun(redraw = false): void {
     this.awaitingServer = false;
-    this.changed();
+    if (redraw) this.changed();
+    else this.run.clock.changed();
     this.run.saveProgress();
     this.lockdown.engage();
     // A close the device's clock saw while the server was asked ends the quiz at the next tick.
