@@ -32,6 +32,11 @@ export function readKeptRunAtLaunch(
   });
 }
 
+/** Whether the launch found a quiz to resume (false when it did not look). */
+export function resumingAtLaunch(): Promise<boolean> {
+  return launched?.run.then((kept) => kept?.verdict === 'resume') ?? Promise.resolve(false);
+}
+
 /** The launch's reading for this user, once. */
 export function takeKeptRunAtLaunch(uid: string): Promise<KeptRun | undefined> | undefined {
   const early = launched;

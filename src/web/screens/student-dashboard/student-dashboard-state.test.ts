@@ -69,8 +69,14 @@ async function open(options: Parameters<typeof createTestWiring>[1] = {}): Promi
   wiring = createTestWiring(suite, options);
   state = new StudentDashboardState(wiring.deps);
   state.start();
-  await idle();
+  await settle();
   return state;
+}
+
+/** The server's answers taken in, and what the screen shows right after (a resume's welcome). */
+async function settle(): Promise<void> {
+  await idle();
+  vi.advanceTimersByTime(0);
 }
 
 async function beginQuiz(code = CODE): Promise<void> {
@@ -560,7 +566,7 @@ describe('surviving the tab', () => {
     state.run.toggleCheckbox(1, 2);
 
     server.answer();
-    await idle();
+    await settle();
     expect(state.quizInProgress).toBe(true);
     expect([...state.run.answers.entries()]).toEqual([
       [0, 1],

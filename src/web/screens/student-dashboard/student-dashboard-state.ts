@@ -645,8 +645,17 @@ export class StudentDashboardState extends ScreenSignal {
     } else {
       await this.initializeQuiz(granted, saved);
     }
-    if (this.quizInProgress && start.startId === saved.startId)
-      this.show(MESSAGES.welcomeBack, 'success', 2000);
+    if (this.quizInProgress && start.startId === saved.startId) this.welcomeBack();
+  }
+
+  /**
+   * "Welcome back!" after a resume, in a task of its own: the message bar's entrance measures the page,
+   * which would lengthen the task that draws the play screen.
+   */
+  private welcomeBack(): void {
+    setTimeout(() => {
+      if (this.alive && this.quizInProgress) this.show(MESSAGES.welcomeBack, 'success', 2000);
+    }, 0);
   }
 
   /**
@@ -700,7 +709,7 @@ export class StudentDashboardState extends ScreenSignal {
       if (drawn) {
         // No server: the device kept what the start granted, so the quiz goes on from here.
         this.confirmDrawnRun();
-        this.show(MESSAGES.welcomeBack, 'success', 2000);
+        this.welcomeBack();
       } else if (saved.granted) {
         // Closed by the device's clock and no server to say otherwise.
         this.submitSaved(saved);
