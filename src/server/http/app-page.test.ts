@@ -11,7 +11,8 @@ beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-page-'));
   fs.writeFileSync(
     path.join(webRoot, 'index.html'),
-    '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>',
+    '<!doctype html><html><head><style>body{margin:0}</style></head>' +
+      '<body><script src="/first-paint.js"></script><div id="root"></div></body></html>',
   );
   fs.mkdirSync(path.join(webRoot, '.vite'));
   fs.writeFileSync(
@@ -40,9 +41,11 @@ describe('the app page', () => {
     expect(html).toMatch(
       /<head><meta name="csp-nonce" content="[^"]+"><style nonce="[^"]+">body\{margin:0\}<\/style>/,
     );
+    // After the drawn copy's script, so that script is fetched first.
     expect(html).toContain(
-      '<link rel="modulepreload" href="/bundle/TeacherDashboard-3.js">' +
-        '<link rel="modulepreload" href="/bundle/render-app-2.js"></head>',
+      '<script src="/first-paint.js"></script>' +
+        '<link rel="modulepreload" href="/bundle/TeacherDashboard-3.js">' +
+        '<link rel="modulepreload" href="/bundle/render-app-2.js"><div id="root">',
     );
   });
 
@@ -53,7 +56,7 @@ describe('the app page', () => {
     ['a screen the build does not name', '/admin', 'examind_session=anything'],
   ])('sends the page without hints to %s', async (_who, pathname, cookie) => {
     const html = await page(pathname, cookie);
-    expect(html).toContain('<body></body>');
+    expect(html).toContain('<body><script src="/first-paint.js"></script><div id="root"></div></body>');
     expect(html).not.toContain('modulepreload');
   });
 });

@@ -1,7 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
-import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TabPill } from '../../widgets/TabPill';
@@ -9,6 +9,7 @@ import { bindStudentDashboardDeps } from './bind-student-dashboard-deps';
 import { HistoryTab } from './HistoryTab';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-dashboard-state';
+import { StudentDashboardFrame } from './StudentDashboardFrame';
 import { TakeQuizTab } from './TakeQuizTab';
 import { palette } from '../../theme/palette';
 import { lazyNamed } from '../../utils/lazy-named';
@@ -29,10 +30,11 @@ export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {})
     () => new StudentDashboardState(deps ?? bindStudentDashboardDeps()),
     (created) => created.start(),
   );
-  return state ? <DashboardView state={state} /> : null;
+  return state ? <StudentDashboardView state={state} /> : null;
 }
 
-function DashboardView({ state }: { state: StudentDashboardState }) {
+/** The screen drawn from its state; also drawn into the page's HTML at build time (first-paint). */
+export function StudentDashboardView({ state }: { state: StudentDashboardState }) {
   useScreenSignal(state);
   const playing = state.quizInProgress;
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
@@ -43,72 +45,74 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
   useEffect(() => {
     if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
   }, [quizComing]);
+  // The drawn copy stays until the device has said whether a quiz comes back; a resumed quiz's play
+  // screen and a result card take it away themselves.
+  useFirstPaintDismissal(!state.run.quiz && !state.deviceRunPending);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {!playing && !holding && (
-        <DashboardTopBar
-          title={`Welcome ${state.studentName || 'User'}!`}
-          roleTag="STUDENT"
-          roleColor={ROLE_TAG_COLORS.student}
-        />
-      )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
-          {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
-          <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
-            <Suspense fallback={null}>
-              {holding ? null : !state.run.quiz ? (
-                <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
-                  <Box sx={{ p: 2 }}>
-                    <Box
-                      role="tablist"
-                      sx={{
-                        bgcolor: palette.frosted,
-                        borderRadius: '14px',
-                        p: 1,
-                        display: 'grid',
-                        gridTemplateColumns: '1fr 1fr',
-                        gap: 1,
-                      }}
-                    >
-                      <TabPill
-                        label="Take a Quiz"
-                        accent={palette.tab.blue}
-                        selected={state.selectedTab === TAB_TAKE_QUIZ}
-                        onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
-                      />
-                      <TabPill
-                        label="Quiz History"
-                        accent={palette.tab.amber}
-                        selected={state.selectedTab === TAB_HISTORY}
-                        onClick={() => state.selectTab(TAB_HISTORY)}
-                      />
-                    </Box>
-                    <Box sx={{ mt: 2 }}>
-                      {state.selectedTab === TAB_HISTORY ? (
-                        <HistoryTab state={state} />
-                      ) : (
-                        <TakeQuizTab state={state} />
-                      )}
-                    </Box>
-                  </Box>
-                </PullToRefresh>
-              ) : playing ? (
-                <QuizPlay state={state} />
-              ) : (
-                <Box sx={{ height: '100%', overflowY: 'auto' }}>
-                  <ResultCard state={state} />
-                </Box>
-              )}
-            </Suspense>
-          </Box>
-        </AnimatedGeometricBackground>
-      </Box>
+    <StudentDashboardFrame
+      topBar={
+        !playing &&
+        !holding && (
+          <DashboardTopBar
+            title={`Welcome ${state.studentName || 'User'}!`}
+            roleTag="STUDENT"
+            roleColor={ROLE_TAG_COLORS.student}
+          />
+        )
+      }
+      overlays={
+        <Suspense fallback={null}>
+          {state.infoDialog && <StudentInfoDialog state={state} />}
+          {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
+          {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+        </Suspense>
+      }
+    >
       <Suspense fallback={null}>
-        {state.infoDialog && <StudentInfoDialog state={state} />}
-        {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
-        {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+        {holding ? null : !state.run.quiz ? (
+          <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
+            <Box sx={{ p: 2 }}>
+              <Box
+                role="tablist"
+                sx={{
+                  bgcolor: palette.frosted,
+                  borderRadius: '14px',
+                  p: 1,
+                  display: 'grid',
+                  gridTemplateColumns: '1fr 1fr',
+                  gap: 1,
+                }}
+              >
+                <TabPill
+                  label="Take a Quiz"
+                  accent={palette.tab.blue}
+                  selected={state.selectedTab === TAB_TAKE_QUIZ}
+                  onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
+                />
+                <TabPill
+                  label="Quiz History"
+                  accent={palette.tab.amber}
+                  selected={state.selectedTab === TAB_HISTORY}
+                  onClick={() => state.selectTab(TAB_HISTORY)}
+                />
+              </Box>
+              <Box sx={{ mt: 2 }}>
+                {state.selectedTab === TAB_HISTORY ? (
+                  <HistoryTab state={state} />
+                ) : (
+                  <TakeQuizTab state={state} />
+                )}
+              </Box>
+            </Box>
+          </PullToRefresh>
+        ) : playing ? (
+          <QuizPlay state={state} />
+        ) : (
+          <Box sx={{ height: '100%', overflowY: 'auto' }}>
+            <ResultCard state={state} />
+          </Box>
+        )}
       </Suspense>
-    </Box>
+    </StudentDashboardFrame>
   );
 }

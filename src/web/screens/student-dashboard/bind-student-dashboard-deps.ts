@@ -7,8 +7,10 @@ import { createBrowserPlatform } from '../../platform/browser-platform';
 import { hideMessage, showMessage } from '../../widgets/message-bar';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { studentServerServices } from './student-server-services';
+import { withQuizProgressHint } from './quiz-progress-hint';
 
-const progress = new IndexedDbQuizProgressStore();
+// The hint beside it lets a reload draw the play screen's frame before the app is up.
+const progress = withQuizProgressHint(new IndexedDbQuizProgressStore(), () => window.localStorage);
 
 /** The real services and the browser's facilities behind the student dashboard. */
 export function bindStudentDashboardDeps(): StudentDashboardDeps {
