@@ -33,8 +33,20 @@
   else if (under('/teacher')) view = role === 'teacher' && user.approved === true ? 'teacher' : '';
   else if (under('/student'))
     view = role && role !== 'teacher' && role !== 'admin' ? (quiz ? 'play' : 'student') : '';
+  // A reopened dashboard's files, held in the page (src/server/http/screen-preload.ts): asked for once the
+  // copy has painted, so they never hold that paint up; at once when there is no copy.
+  var files = document.getElementById('screen-files');
+  function fetchScreenFiles() {
+    if (files) document.head.appendChild(files.content.cloneNode(true));
+    files = null;
+  }
   var template = view && document.getElementById('first-paint-' + view);
-  if (!template) return;
+  if (!template) return fetchScreenFiles();
+  if (document.hidden) fetchScreenFiles();
+  else
+    requestAnimationFrame(function () {
+      setTimeout(fetchScreenFiles, 0);
+    });
   var root = document.createElement('div');
   root.id = 'first-paint';
   root.setAttribute('data-view', view);

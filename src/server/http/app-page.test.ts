@@ -41,11 +41,12 @@ describe('the app page', () => {
     expect(html).toMatch(
       /<head><meta name="csp-nonce" content="[^"]+"><style nonce="[^"]+">body\{margin:0\}<\/style>/,
     );
-    // After the drawn copy's script, so that script is fetched first.
+    // Held for the drawn copy's script, which asks for them once the copy has painted.
     expect(html).toContain(
-      '<script src="/first-paint.js"></script>' +
+      '<template id="screen-files">' +
         '<link rel="modulepreload" href="/bundle/TeacherDashboard-3.js">' +
-        '<link rel="modulepreload" href="/bundle/render-app-2.js"><div id="root">',
+        '<link rel="modulepreload" href="/bundle/render-app-2.js">' +
+        '</template><script src="/first-paint.js"></script><div id="root">',
     );
   });
 

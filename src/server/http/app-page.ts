@@ -19,13 +19,13 @@ export function withStyleNonce(html: string, nonce: string): string {
 const FIRST_PAINT_SCRIPT = /<script src="\/first-paint\.js"><\/script>/;
 
 /**
- * The page with a screen's hints: right after the script that puts the drawn copy on screen, so that
- * script is asked for first and the copy paints while the screen's files still travel. A page without
- * it takes them at the end of its head. No tag here carries a style, so none needs the nonce.
+ * The page with a screen's hints: just before the script that puts the drawn copy on screen, which reads
+ * the screen's files from them. A page without it takes them at the end of its head. No tag here carries
+ * a style, so none needs the nonce.
  */
 export function withScreenHints(html: string, tags: string): string {
   if (!tags) return html;
-  if (FIRST_PAINT_SCRIPT.test(html)) return html.replace(FIRST_PAINT_SCRIPT, (script) => script + tags);
+  if (FIRST_PAINT_SCRIPT.test(html)) return html.replace(FIRST_PAINT_SCRIPT, (script) => tags + script);
   return html.replace(/<\/head>/i, `${tags}</head>`);
 }
 

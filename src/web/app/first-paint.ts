@@ -32,6 +32,11 @@ function copyBelongsTo(view: string, pathname: string): boolean {
   return pathname === home || (home !== '/' && home !== '/login' && pathname.startsWith(home + '/'));
 }
 
+/** Whether a drawn copy is on the page (never while drawing at build time). */
+export function firstPaintShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(FIRST_PAINT_ID) !== null;
+}
+
 export function dismissFirstPaint(doc: Document = document): void {
   doc.getElementById(FIRST_PAINT_ID)?.remove();
 }

@@ -16,13 +16,15 @@ const keptQuiz = { uid: 'u1', title: 'Science - Lighthouse quiz' };
 function open(address: string, kept: Record<string, unknown> = {}): HTMLElement | null {
   history.replaceState(null, '', address);
   localStorage.clear();
+  document.head.innerHTML = '';
   for (const [key, value] of Object.entries(kept))
     localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
-  document.body.innerHTML = VIEWS.map(
-    (view) =>
-      `<template id="first-paint-${view}"><h1 title="Welcome ${FIRST_PAINT_SLOTS.name}!">Welcome ${FIRST_PAINT_SLOTS.name}!</h1>` +
-      `<p>${FIRST_PAINT_SLOTS.quizTitle}</p></template>`,
-  ).join('');
+  document.body.innerHTML =
+    VIEWS.map(
+      (view) =>
+        `<template id="first-paint-${view}"><h1 title="Welcome ${FIRST_PAINT_SLOTS.name}!">Welcome ${FIRST_PAINT_SLOTS.name}!</h1>` +
+        `<p>${FIRST_PAINT_SLOTS.quizTitle}</p></template>`,
+    ).join('') + '<template id="screen-files"><link rel="modulepreload" href="/bundle/screen.js"></template>';
   new Function(script)();
   return document.getElementById('first-paint');
 }
@@ -83,6 +85,22 @@ describe('first-paint.js picks the copy', () => {
     expect(
       open('/teacher', { 'examind.deviceUser': { ...teacher, name: '' } })?.querySelector('h1')?.textContent,
     ).toBe('Welcome User!');
+  });
+
+  it('asks for a dashboard’s files once its copy has painted, and at once without a copy', async () => {
+    const afterFrame = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)),
+      );
+    const held = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
+    // Frames the earlier cases asked for are done first.
+    await afterFrame();
+    open('/student', { 'examind.deviceUser': student });
+    expect(held()).toBe(0);
+    await afterFrame();
+    expect(held()).toBe(1);
+    open('/student', {});
+    expect(held()).toBe(1);
   });
 
   it('leaves the landing copy answering taps (its buttons open sign-in)', () => {

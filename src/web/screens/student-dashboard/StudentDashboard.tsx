@@ -1,7 +1,7 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
-import { useFirstPaintDismissal } from '../../app/first-paint';
+import { firstPaintShown, useFirstPaintDismissal } from '../../app/first-paint';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TabPill } from '../../widgets/TabPill';
@@ -40,14 +40,17 @@ export function StudentDashboardView({ state }: { state: StudentDashboardState }
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
   const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
-  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
-  const holding = state.keptRunFound && state.deviceRunPending && !state.run.quiz;
+  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile;
+  // under a drawn copy nothing is, until the device has said whether a quiz comes back.
+  const [underCopy] = useState(firstPaintShown);
+  const holding = state.deviceRunPending && !state.run.quiz && (state.keptRunFound || underCopy);
   useEffect(() => {
     if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
   }, [quizComing]);
-  // The drawn copy stays until the device has said whether a quiz comes back; a resumed quiz's play
-  // screen and a result card take it away themselves.
-  useFirstPaintDismissal(!state.run.quiz && !state.deviceRunPending);
+  // The drawn copy goes with the dashboard drawn; a resumed quiz's play screen, or its result, ends it.
+  useFirstPaintDismissal(!holding && !state.run.quiz);
+  // Not even the frame under the copy: a frame that later gains its top bar would shift on the page.
+  if (holding && underCopy) return null;
   return (
     <StudentDashboardFrame
       topBar={
