@@ -32,9 +32,10 @@ function copyBelongsTo(view: string, pathname: string): boolean {
   return pathname === home || (home !== '/' && home !== '/login' && pathname.startsWith(home + '/'));
 }
 
-/** Whether a drawn copy is on the page (never while drawing at build time). */
-export function firstPaintShown(): boolean {
-  return typeof document !== 'undefined' && document.getElementById(FIRST_PAINT_ID) !== null;
+/** Which drawn copy is on the page ("student", "play", …), if any (none while drawing at build time). */
+export function firstPaintShown(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  return document.getElementById(FIRST_PAINT_ID)?.getAttribute('data-view') ?? undefined;
 }
 
 export function dismissFirstPaint(doc: Document = document): void {

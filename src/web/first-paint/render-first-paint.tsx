@@ -106,12 +106,13 @@ function emptyElement(markup: string, testId: string): string {
 }
 
 // Typing into the copy would be lost when the app replaces it; the app's own fields take the typing.
-// Test hooks name the real screen only, so a test waits for it instead of pressing the picture.
+// Test hooks and labels name the real screen only (the copy is hidden from assistive technology, and
+// the real screen may already be drawn beneath it), so a test waits for it instead of pressing the picture.
 function asCopy(markup: string): string {
   return markup
     .replace(/<input(?![^>]*\sreadonly)/g, '<input readonly=""')
     .replace(/<textarea(?![^>]*\sreadonly)/g, '<textarea readonly=""')
-    .replace(/\sdata-testid="[^"]*"/g, '');
+    .replace(/\s(data-testid|id|for|aria-label|aria-labelledby|aria-describedby)="[^"]*"/g, '');
 }
 
 function studentDashboard(): string {

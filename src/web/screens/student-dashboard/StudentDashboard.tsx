@@ -40,17 +40,16 @@ export function StudentDashboardView({ state }: { state: StudentDashboardState }
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
   const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
-  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile;
-  // under a drawn copy nothing is, until the device has said whether a quiz comes back.
-  const [underCopy] = useState(firstPaintShown);
-  const holding = state.deviceRunPending && !state.run.quiz && (state.keptRunFound || underCopy);
+  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile
+  // (nor under the play screen's drawn frame, which says a quiz is coming).
+  const [underPlayFrame] = useState(() => firstPaintShown() === 'play');
+  const holding = state.deviceRunPending && !state.run.quiz && (state.keptRunFound || underPlayFrame);
   useEffect(() => {
     if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
   }, [quizComing]);
-  // The drawn copy goes with the dashboard drawn; a resumed quiz's play screen, or its result, ends it.
-  useFirstPaintDismissal(!holding && !state.run.quiz);
-  // Not even the frame under the copy: a frame that later gains its top bar would shift on the page.
-  if (holding && underCopy) return null;
+  // The drawn copy goes once the device has said no quiz comes back; a resumed quiz's play screen, or its
+  // result, ends it themselves.
+  useFirstPaintDismissal(!state.deviceRunPending && !state.run.quiz);
   return (
     <StudentDashboardFrame
       topBar={
