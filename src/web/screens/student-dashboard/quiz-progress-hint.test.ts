@@ -71,6 +71,16 @@ describe('the quiz-in-progress hint', () => {
     expect(hintIn(storage)).toMatchObject({ uid: 'u1' });
   });
 
+  it('goes when the device is found to keep no quiz for that user', async () => {
+    const storage = memoryStorage();
+    storage.setItem(QUIZ_IN_PROGRESS_HINT_KEY, JSON.stringify({ uid: 'u1', title: 'Stale - Quiz' }));
+    const store = withQuizProgressHint(new MemoryQuizProgressStore(), () => storage);
+    await store.getProgress('u2');
+    expect(hintIn(storage)).toMatchObject({ uid: 'u1' });
+    expect(await store.getProgress('u1')).toBeUndefined();
+    expect(storage.items.has(QUIZ_IN_PROGRESS_HINT_KEY)).toBe(false);
+  });
+
   it('writes nothing until the quiz is stored, and keeps the store working when storage refuses', async () => {
     const failing = new MemoryQuizProgressStore();
     failing.putProgress = () => Promise.reject(new Error('QuotaExceededError'));

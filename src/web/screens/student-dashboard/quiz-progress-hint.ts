@@ -32,8 +32,23 @@ export function withQuizProgressHint(
       // Storage off or full: a reload then draws the dashboard's copy instead, nothing more.
     }
   };
+  const clear = (uid: string) =>
+    attempt(() => {
+      const kept = storage().getItem(QUIZ_IN_PROGRESS_HINT_KEY);
+      if (kept === null) return;
+      const keptUid = (JSON.parse(kept) as Partial<QuizProgressHint> | null)?.uid;
+      if (keptUid === uid || typeof keptUid !== 'string') {
+        storage().removeItem(QUIZ_IN_PROGRESS_HINT_KEY);
+        written = null;
+      }
+    });
   return {
-    getProgress: (uid) => store.getProgress(uid),
+    async getProgress(uid) {
+      const kept = await store.getProgress(uid);
+      // A hint outliving its quiz (storage cleared, another tab) goes at the next look.
+      if (!kept) clear(uid);
+      return kept;
+    },
     async putProgress(progress) {
       await store.putProgress(progress);
       const hint = hintOf(progress);
@@ -46,14 +61,7 @@ export function withQuizProgressHint(
     },
     async deleteProgress(uid) {
       await store.deleteProgress(uid);
-      attempt(() => {
-        const kept = storage().getItem(QUIZ_IN_PROGRESS_HINT_KEY);
-        const keptUid = kept ? (JSON.parse(kept) as Partial<QuizProgressHint>).uid : undefined;
-        if (kept === null || keptUid === uid || typeof keptUid !== 'string') {
-          storage().removeItem(QUIZ_IN_PROGRESS_HINT_KEY);
-          written = null;
-        }
-      });
+      clear(uid);
     },
     putPending: (submission) => store.putPending(submission),
     pendingFor: (uid) => store.pendingFor(uid),
