@@ -4,10 +4,10 @@ import { alpha } from '@mui/material/styles';
 import {
   createShapes,
   gridBackground,
-  paintShape,
   shapeBoxSize,
   shapeDurationMs,
   shapeMotion,
+  shapeOutline,
   SHAPE_OPACITY,
   type GeometricShape,
 } from './geometric-shapes';
@@ -20,20 +20,11 @@ export interface AnimatedGeometricBackgroundProps {
   color?: string;
 }
 
-function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number) {
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  const dpr = window.devicePixelRatio || 1;
-  canvas.width = Math.round(width * dpr);
-  canvas.height = Math.round(height * dpr);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  return ctx;
-}
-
 /**
  * Slowly drifting shapes and a faint grid behind a dashboard's content; fresh shapes per mount. Each shape
- * is drawn once into a small canvas of its own and moved by a transform animation, which the browser runs
- * off the page's main thread: nothing is repainted while the shapes drift. The grid is a CSS pattern.
+ * is a small vector drawing moved by a transform animation, which the browser runs off the page's main
+ * thread: nothing is repainted while the shapes drift. The grid is a CSS pattern. The shapes join once
+ * the content has been drawn, so the first frame of a dashboard carries only its content.
  */
 export function AnimatedGeometricBackground({
   children,
@@ -41,27 +32,11 @@ export function AnimatedGeometricBackground({
   color = palette.black,
 }: AnimatedGeometricBackgroundProps) {
   const [shapes] = useState<GeometricShape[]>(() => createShapes(Math.random));
+  const [shown, setShown] = useState(false);
   const layerRef = useRef<HTMLDivElement>(null);
-  const shapeCanvases = useRef<(HTMLCanvasElement | null)[]>([]);
+  const shapeElements = useRef<(SVGSVGElement | null)[]>([]);
 
-  useEffect(() => {
-    const fill = alpha(color, opacity);
-    shapes.forEach((shape, i) => {
-      const canvas = shapeCanvases.current[i];
-      const box = shapeBoxSize(shape);
-      const ctx = canvas && sizeCanvas(canvas, box, box);
-      // At rest in the middle of its box: the animation moves and turns the box.
-      if (ctx)
-        paintShape(
-          ctx,
-          { ...shape, startX: 0.5, startY: 0.5, endX: 0.5, endY: 0.5, rotation: 0 },
-          0,
-          box,
-          box,
-          fill,
-        );
-    });
-  }, [shapes, color, opacity]);
+  useEffect(() => setShown(true), []);
 
   useEffect(() => {
     const layer = layerRef.current;
@@ -71,15 +46,15 @@ export function AnimatedGeometricBackground({
     const observer = new ResizeObserver(([entry]) => {
       const { width, height } = entry.contentRect;
       shapes.forEach((shape, i) => {
-        const canvas = shapeCanvases.current[i];
-        if (!canvas || typeof canvas.animate !== 'function') return;
+        const element = shapeElements.current[i];
+        if (!element || typeof element.animate !== 'function') return;
         const [from, to] = shapeMotion(shape, width, height);
         const keyframes = [{ transform: from }, { transform: to }];
         // A new size keeps each shape's place in its loop.
         const running = animations[i];
         if (running?.effect instanceof KeyframeEffect) running.effect.setKeyframes(keyframes);
         else
-          animations[i] = canvas.animate(keyframes, {
+          animations[i] = element.animate(keyframes, {
             duration: shapeDurationMs(i),
             iterations: Infinity,
             direction: 'alternate',
@@ -92,8 +67,9 @@ export function AnimatedGeometricBackground({
       observer.disconnect();
       for (const animation of animations) animation?.cancel();
     };
-  }, [shapes]);
+  }, [shapes, shown]);
 
+  const ink = alpha(color, opacity);
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', isolation: 'isolate' }}>
       <Box
@@ -107,18 +83,30 @@ export function AnimatedGeometricBackground({
           background: palette.pageGradient,
         }}
       >
-        {shapes.map((shape, i) => {
-          const box = shapeBoxSize(shape);
-          return (
-            <canvas
-              key={i}
-              ref={(canvas) => {
-                shapeCanvases.current[i] = canvas;
-              }}
-              style={{ position: 'absolute', left: 0, top: 0, width: box, height: box }}
-            />
-          );
-        })}
+        {shown &&
+          shapes.map((shape, i) => {
+            const box = shapeBoxSize(shape);
+            const { d, filled, strokeWidth } = shapeOutline(shape);
+            return (
+              <svg
+                key={i}
+                ref={(element) => {
+                  shapeElements.current[i] = element;
+                }}
+                width={box}
+                height={box}
+                viewBox={`${-box / 2} ${-box / 2} ${box} ${box}`}
+                style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '50% 50%' }}
+              >
+                <path
+                  d={d}
+                  fill={filled ? ink : 'none'}
+                  stroke={filled ? 'none' : ink}
+                  strokeWidth={filled ? undefined : strokeWidth}
+                />
+              </svg>
+            );
+          })}
         <Box sx={{ position: 'absolute', inset: 0, ...gridBackground() }} />
       </Box>
       {children}

@@ -3,13 +3,12 @@ import {
   createShape,
   createShapes,
   gridBackground,
-  paintShape,
   pingPong,
   shapeBoxSize,
   shapeDurationMs,
   shapeMotion,
+  shapeOutline,
   type GeometricShape,
-  type Painter,
 } from './geometric-shapes';
 
 /** A random source that hands out the given numbers in order. */
@@ -19,35 +18,6 @@ function sequence(...values: number[]): () => number {
     if (i >= values.length) throw new Error('random source exhausted');
     return values[i++];
   };
-}
-
-/** A canvas context that writes down what is drawn. */
-function recorder(): Painter & { log: string[] } {
-  const log: string[] = [];
-  const round = (n: number) => Math.round(n * 1000) / 1000;
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) =>
-      log.push(`${name}(${args.map((a) => (typeof a === 'number' ? round(a) : String(a))).join(',')})`);
-  const ctx = {
-    log,
-    save: rec('save'),
-    restore: rec('restore'),
-    translate: rec('translate'),
-    rotate: rec('rotate'),
-    beginPath: rec('beginPath'),
-    closePath: rec('closePath'),
-    moveTo: rec('moveTo'),
-    lineTo: rec('lineTo'),
-    arc: rec('arc'),
-    rect: rec('rect'),
-    fill: rec('fill'),
-    stroke: rec('stroke'),
-    fillStyle: '',
-    strokeStyle: '',
-    lineWidth: 1,
-  };
-  return ctx as unknown as Painter & { log: string[] };
 }
 
 const base: GeometricShape = {
@@ -111,67 +81,17 @@ describe('shape creation', () => {
   });
 });
 
-describe('shape painting', () => {
-  it('places the shape between start and end and turns it with the animation', () => {
-    const ctx = recorder();
-    paintShape(ctx, { ...base, rotation: 1 }, 0.5, 400, 200);
-    expect(ctx.log.slice(0, 3)).toEqual([
-      'save()',
-      'translate(200,100)',
-      `rotate(${Math.round((1 + Math.PI) * 1000) / 1000})`,
-    ]);
-    expect(ctx.log.at(-1)).toBe('restore()');
-  });
-
-  it.each<[GeometricShape['kind'], number, string[]]>([
-    ['circle', 0, ['beginPath()', 'arc(0,0,20,0,6.283)', 'fill()']],
-    ['square', 0, ['beginPath()', 'rect(-20,-20,40,40)', 'fill()']],
-    [
-      'triangle',
-      3,
-      ['beginPath()', 'moveTo(0,-20)', 'lineTo(20,20)', 'lineTo(-20,20)', 'closePath()', 'stroke()'],
-    ],
-    ['line', 0, ['beginPath()', 'moveTo(-20,0)', 'lineTo(20,0)', 'stroke()']],
-    [
-      'cross',
-      1,
-      ['beginPath()', 'moveTo(-20,0)', 'lineTo(20,0)', 'moveTo(0,-20)', 'lineTo(0,20)', 'stroke()'],
-    ],
-    [
-      'hexagon',
-      0,
-      [
-        'beginPath()',
-        'moveTo(20,0)',
-        'lineTo(10,17.321)',
-        'lineTo(-10,17.321)',
-        'lineTo(-20,0)',
-        'lineTo(-10,-17.321)',
-        'lineTo(10,-17.321)',
-        'closePath()',
-        'fill()',
-      ],
-    ],
-  ])('draws a %s (stroke %s) in the right order', (kind, strokeWidth, path) => {
-    const ctx = recorder();
-    paintShape(ctx, { ...base, kind, strokeWidth }, 0, 100, 100);
-    expect(ctx.log.slice(3, -1)).toEqual(path);
-  });
-
-  it.each([
-    ['line', 0, 2],
-    ['cross', 3.5, 3.5],
-    ['square', 1.5, 1.5],
-  ] as const)('strokes a %s of stroke %s with width %s', (kind, strokeWidth, width) => {
-    const ctx = recorder();
-    paintShape(ctx, { ...base, kind, strokeWidth }, 0, 100, 100);
-    expect(ctx.lineWidth).toBe(width);
-  });
-
-  it('paints in black at 8 % opacity', () => {
-    const ctx = recorder();
-    paintShape(ctx, base, 0, 100, 100);
-    expect(ctx.fillStyle).toBe('rgba(0, 0, 0, 0.08)');
+describe('shape outline', () => {
+  it.each<[GeometricShape['kind'], number, string, boolean, number]>([
+    ['circle', 0, 'M20 0A20 20 0 1 1 -20 0A20 20 0 1 1 20 0Z', true, 0],
+    ['square', 0, 'M-20 -20H20V20H-20Z', true, 0],
+    ['triangle', 3, 'M0 -20L20 20L-20 20Z', false, 3],
+    ['hexagon', 0, 'M20 0L10 17.321L-10 17.321L-20 0L-10 -17.321L10 -17.321Z', true, 0],
+    ['line', 0, 'M-20 0H20', false, 2],
+    ['cross', 3.5, 'M-20 0H20M0 -20V20', false, 3.5],
+    ['square', 1.5, 'M-20 -20H20V20H-20Z', false, 1.5],
+  ])('outlines a %s (stroke %s) centred on its box', (kind, strokeWidth, d, filled, width) => {
+    expect(shapeOutline({ ...base, kind, strokeWidth })).toEqual({ d, filled, strokeWidth: width });
   });
 });
 

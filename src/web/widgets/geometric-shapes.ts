@@ -1,4 +1,4 @@
-/** The drifting shapes behind the dashboards: how they are drawn at creation and painted at a moment. */
+/** The drifting shapes behind the dashboards: how they are drawn at creation, outlined and moved. */
 export const GEOMETRIC_SHAPE_TYPES = ['circle', 'square', 'triangle', 'line', 'cross', 'hexagon'] as const;
 export type GeometricShapeType = (typeof GEOMETRIC_SHAPE_TYPES)[number];
 
@@ -61,8 +61,7 @@ export function shapeBoxSize(shape: GeometricShape): number {
 
 /**
  * The shape's movement as two CSS transforms of its box (placed at the background's top-left corner):
- * the same path and turn that `paintShape` draws from t = 0 to t = 1, so the browser can run it without
- * repainting anything.
+ * from the start to the end point with one full turn, so the browser can run it without repainting anything.
  */
 export function shapeMotion(shape: GeometricShape, width: number, height: number): [string, string] {
   const half = shapeBoxSize(shape) / 2;
@@ -74,91 +73,48 @@ export function shapeMotion(shape: GeometricShape, width: number, height: number
   return [at(0), at(1)];
 }
 
-/** The subset of a 2D canvas context the painters use. */
-export type Painter = Pick<
-  CanvasRenderingContext2D,
-  | 'save'
-  | 'restore'
-  | 'translate'
-  | 'rotate'
-  | 'beginPath'
-  | 'closePath'
-  | 'moveTo'
-  | 'lineTo'
-  | 'arc'
-  | 'rect'
-  | 'fill'
-  | 'stroke'
-  | 'fillStyle'
-  | 'strokeStyle'
-  | 'lineWidth'
->;
+/** How one shape is drawn, centred on (0, 0) with its turn left to the motion: an SVG path and its ink. */
+export interface ShapeOutline {
+  d: string;
+  /** Filled; otherwise stroked with `strokeWidth`. */
+  filled: boolean;
+  strokeWidth: number;
+}
 
-export function paintShape(
-  ctx: Painter,
-  shape: GeometricShape,
-  t: number,
-  width: number,
-  height: number,
-  color = `rgba(0, 0, 0, ${SHAPE_OPACITY})`,
-): void {
-  const x = (shape.startX + (shape.endX - shape.startX) * t) * width;
-  const y = (shape.startY + (shape.endY - shape.startY) * t) * height;
-  const s = shape.size;
-  const half = s / 2;
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(shape.rotation + 2 * Math.PI * t);
-  ctx.fillStyle = color;
-  ctx.strokeStyle = color;
-  ctx.beginPath();
+const r3 = (value: number) => Math.round(value * 1000) / 1000;
+
+export function shapeOutline(shape: GeometricShape): ShapeOutline {
+  const half = r3(shape.size / 2);
+  let d: string;
   let alwaysStroked = false;
   switch (shape.kind) {
     case 'circle':
-      ctx.arc(0, 0, half, 0, 2 * Math.PI);
+      d = `M${half} 0A${half} ${half} 0 1 1 ${-half} 0A${half} ${half} 0 1 1 ${half} 0Z`;
       break;
     case 'square':
-      ctx.rect(-half, -half, s, s);
+      d = `M${-half} ${-half}H${half}V${half}H${-half}Z`;
       break;
     case 'triangle':
-      ctx.moveTo(0, -half);
-      ctx.lineTo(half, half);
-      ctx.lineTo(-half, half);
-      ctx.closePath();
+      d = `M0 ${-half}L${half} ${half}L${-half} ${half}Z`;
       break;
     case 'hexagon':
-      for (let k = 0; k < 6; k++) {
-        const angle = (k * Math.PI) / 3;
-        const px = half * Math.cos(angle);
-        const py = half * Math.sin(angle);
-        if (k === 0) ctx.moveTo(px, py);
-        else ctx.lineTo(px, py);
-      }
-      ctx.closePath();
+      d =
+        Array.from({ length: 6 }, (_, k) => {
+          const angle = (k * Math.PI) / 3;
+          return `${k === 0 ? 'M' : 'L'}${r3(half * Math.cos(angle))} ${r3(half * Math.sin(angle))}`;
+        }).join('') + 'Z';
       break;
     case 'line':
-      ctx.moveTo(-half, 0);
-      ctx.lineTo(half, 0);
+      d = `M${-half} 0H${half}`;
       alwaysStroked = true;
       break;
     case 'cross':
-      ctx.moveTo(-half, 0);
-      ctx.lineTo(half, 0);
-      ctx.moveTo(0, -half);
-      ctx.lineTo(0, half);
+      d = `M${-half} 0H${half}M0 ${-half}V${half}`;
       alwaysStroked = true;
       break;
   }
-  if (alwaysStroked) {
-    ctx.lineWidth = Math.max(2, shape.strokeWidth);
-    ctx.stroke();
-  } else if (shape.strokeWidth === 0) {
-    ctx.fill();
-  } else {
-    ctx.lineWidth = shape.strokeWidth;
-    ctx.stroke();
-  }
-  ctx.restore();
+  if (alwaysStroked) return { d, filled: false, strokeWidth: Math.max(2, shape.strokeWidth) };
+  return { d, filled: shape.strokeWidth === 0, strokeWidth: shape.strokeWidth };
 }
 
 /**
