@@ -37,12 +37,13 @@ export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {})
 export function StudentDashboardView({ state }: { state: StudentDashboardState }) {
   useScreenSignal(state);
   const playing = state.quizInProgress;
+  // The play screen's drawn frame on the page: the device keeps a quiz, about to come back.
+  const [underPlayFrame] = useState(() => firstPaintShown() === 'play');
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
-  const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
-  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile
-  // (nor under the play screen's drawn frame, which says a quiz is coming).
-  const [underPlayFrame] = useState(() => firstPaintShown() === 'play');
+  const quizComing =
+    state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound || underPlayFrame;
+  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
   const holding = state.deviceRunPending && !state.run.quiz && (state.keptRunFound || underPlayFrame);
   useEffect(() => {
     if (quizComing) void Promise.all([loadQuizPlay(), loadResultCard()]).catch(() => undefined);
