@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * "After every wait a screen checks that it is still shown." A plain state module keeps one of these,
@@ -51,9 +51,25 @@ export function createScreenLife(): ScreenLife {
   return new ScreenSignal();
 }
 
-/** Re-renders the calling component whenever the state signals a change. */
+/**
+ * Re-renders the calling component whenever the state signals a change. A change made by the user (a key,
+ * a tap: it comes while an event is dispatched) is drawn at once; one that arrives (an answer from the
+ * server, a timer) is drawn in a transition, which yields to the browser between components, so a slow
+ * phone is never held in one long task while a screen fills in.
+ */
 export function useScreenSignal(signal: ScreenSignal): number {
-  return useSyncExternalStore(signal.subscribe, signal.getVersion, signal.getVersion);
+  const [version, setVersion] = useState(signal.getVersion);
+  useEffect(() => {
+    const update = () => {
+      const next = signal.getVersion();
+      if (typeof window !== 'undefined' && window.event) setVersion(next);
+      else startTransition(() => setVersion(next));
+    };
+    // A change between this component's drawing and its subscription is not missed.
+    update();
+    return signal.subscribe(update);
+  }, [signal]);
+  return version;
 }
 
 /**
