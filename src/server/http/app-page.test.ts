@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support/test-server';
+import { withScreenHints } from './app-page';
 
 let webRoot: string;
 let server: TestServer;
@@ -59,5 +60,26 @@ describe('the app page', () => {
     const html = await page(pathname, cookie);
     expect(html).toContain('<body><script src="/first-paint.js"></script><div id="root"></div></body>');
     expect(html).not.toContain('modulepreload');
+  });
+});
+
+describe('withScreenHints', () => {
+  const hint = '<link rel="x">';
+  it.each([
+    [
+      'before the drawn copy’s script',
+      hint,
+      '<head></head><body><script src="/first-paint.js"></script></body>',
+      `<head></head><body>${hint}<script src="/first-paint.js"></script></body>`,
+    ],
+    [
+      'at the end of the head without it',
+      hint,
+      '<head></head><body></body>',
+      `<head>${hint}</head><body></body>`,
+    ],
+    ['nowhere when there are none', '', '<head></head>', '<head></head>'],
+  ])('puts the hints %s', (_where, tags, html, expected) => {
+    expect(withScreenHints(html, tags)).toBe(expected);
   });
 });
