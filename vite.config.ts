@@ -55,8 +55,9 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * Draws the landing and sign-in pages into index.html at build time, so they paint before the app's script
- * has arrived; public/first-paint.js puts the one for the address on screen.
+ * Draws the landing and sign-in pages, the dashboards' first views and the play screen's frame into
+ * index.html at build time, so they paint before the app's script has arrived; public/first-paint.js puts
+ * the one for the address (and the user this device remembers) on screen.
  */
 function firstPaint(): Plugin {
   return {
@@ -75,7 +76,8 @@ function firstPaint(): Plugin {
         const module = (await server.ssrLoadModule('/first-paint/render-first-paint.tsx')) as {
           renderFirstPaint(): string;
         };
-        // The drawn pages' heading and body weights arrive with the page, so their first paint is final.
+        // The drawn pages' heading and body weights arrive with the page, so their first paint is final (a
+        // reopened dashboard's further weights are announced by the server, screen-preload.ts).
         const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
           /poppins-latin-(400|800)-normal-[\w-]+\.woff2$/.test(file),
         );

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newContext, VIEWPORTS } from './support/browser';
 import { setUserFields, signInContext, signUpUser } from './support/users';
-import { splashSeen, watchSplash } from './support/splash-watch';
+import { cspViolationsOf } from './support/csp-watch';
+import { appReady } from './support/sign-in';
+import { firstPaintsSeen, splashSeen, watchFirstPaint, watchSplash } from './support/splash-watch';
 import { useAppSuite } from './support/suite';
 
 const PENDING_MESSAGE =
@@ -20,6 +22,18 @@ async function withPage<T>(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A reopened dashboard paints its drawn copy first, then the app's own screen with the same heading; once
+ * the app is up the copy is gone.
+ */
+async function expectCopyThenScreen(page: Page, view: string, heading: string): Promise<void> {
+  await appReady(page);
+  const real = page.getByRole('heading', { level: 1, name: heading, exact: true });
+  await real.waitFor({ timeout: 20_000 });
+  expect(await firstPaintsSeen(page)).toEqual([{ view, heading }]);
+  expect(await page.locator('#first-paint').count()).toBe(0);
 }
 
 /** Waits for the path after the splash and the routing are done. */
@@ -73,15 +87,18 @@ describe('landing page and role routing', () => {
     const student = await signUpUser(suite.server, 'Student');
     await withPage(async (page, context) => {
       await watchSplash(page);
+      await watchFirstPaint(page);
       await signInContext(context, student);
       await page.goto('/');
       await expectPath(page, '/student');
-      // The app's launch plays the video; a reload of the dashboard draws it at once.
+      // The app's launch plays the video; a reload of the dashboard draws it at once, its copy first.
       expect(await splashSeen(page)).toBe(true);
       await page.reload();
+      await expectCopyThenScreen(page, 'student', `Welcome ${student.name}!`);
       await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 20_000 });
       expect(new URL(page.url()).pathname).toBe('/student');
       expect(await splashSeen(page)).toBe(false);
+      expect(cspViolationsOf(context)).toEqual([]);
       await suite.server.restart();
       await page.goto('/');
       await expectPath(page, '/student');
@@ -92,11 +109,17 @@ describe('landing page and role routing', () => {
   it('plays the launch video for a visitor, also at a dashboard address', async () => {
     await withPage(async (page) => {
       await watchSplash(page);
-      for (const address of ['/', '/student']) {
+      await watchFirstPaint(page);
+      for (const [address, copies] of [
+        ['/', ['landing']],
+        // No user remembered on this device: no dashboard's copy.
+        ['/student', []],
+      ] as const) {
         await page.goto(address);
         await page.getByRole('button', { name: 'Get Started', exact: true }).waitFor({ timeout: 20_000 });
-        await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 20_000 });
+        await appReady(page);
         expect(await splashSeen(page)).toBe(true);
+        expect((await firstPaintsSeen(page)).map((copy) => copy.view)).toEqual(copies);
       }
     });
   });
@@ -108,11 +131,15 @@ describe('landing page and role routing', () => {
       await page.goto('/student');
       await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 20_000 });
       await watchSplash(page);
+      await watchFirstPaint(page);
       await context.clearCookies();
       await page.reload();
       await expectPath(page, '/');
       await page.getByRole('button', { name: 'Get Started', exact: true }).waitFor({ timeout: 20_000 });
       expect(await splashSeen(page)).toBe(false);
+      // The device still remembered the student, so the dashboard's copy came up; the server's answer ended it.
+      expect((await firstPaintsSeen(page)).map((copy) => copy.view)).toEqual(['student']);
+      expect(await page.locator('#first-paint').count()).toBe(0);
     });
   });
 
@@ -120,13 +147,19 @@ describe('landing page and role routing', () => {
     const teacher = await signUpUser(suite.server, 'Teacher');
     setUserFields(suite.server, teacher.uid, { approved: true });
     await withPage(async (page, context) => {
+      await watchFirstPaint(page);
       await signInContext(context, teacher);
       await page.goto('/');
       await expectPath(page, '/teacher');
+      // Reopened while approved: the dashboard's copy, then the dashboard.
+      await page.reload();
+      await expectCopyThenScreen(page, 'teacher', `Welcome ${teacher.name}!`);
+      expect(cspViolationsOf(context)).toEqual([]);
       setUserFields(suite.server, teacher.uid, { approved: false });
       await page.goto('/teacher');
       await expectPath(page, '/login');
       await page.getByText(PENDING_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });
+      expect(await page.locator('#first-paint').count()).toBe(0);
       const session = await context.request.post('/api/auth/session', { data: {} });
       expect(((await session.json()) as { user: unknown }).user).toBeNull();
     });

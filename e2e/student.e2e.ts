@@ -14,7 +14,7 @@ import {
   teacherApiOf,
   type QuizOptions,
 } from './support/student-quiz';
-import { splashSeen, watchSplash } from './support/splash-watch';
+import { firstPaintsSeen, splashSeen, watchFirstPaint, watchSplash } from './support/splash-watch';
 import { signUpUser, type TestUser } from './support/users';
 
 /**
@@ -317,11 +317,16 @@ describe('a student takes a quiz', () => {
       await page.getByLabel('Your answer').fill('New York');
       const countdownBefore = await page.getByTestId('countdown').innerText();
 
+      const title = await page.getByTestId('quiz-play').getByRole('heading', { level: 1 }).innerText();
+
       await watchSplash(page);
+      await watchFirstPaint(page);
       await page.reload();
       await page.getByTestId('quiz-play').waitFor({ timeout: 30_000 });
-      // In the middle of an exam the quiz comes back without the launch video.
+      // In the middle of an exam the quiz comes back without the launch video, its frame drawn at once.
       expect(await splashSeen(page)).toBe(false);
+      expect(await firstPaintsSeen(page)).toEqual([{ view: 'play', heading: title }]);
+      expect(await page.locator('#first-paint').count()).toBe(0);
       await page.getByText('Question 4 of 6', { exact: true }).waitFor();
       expect(await page.getByLabel('Your answer').inputValue()).toBe('New York');
       const countdownAfter = await page.getByTestId('countdown').innerText();

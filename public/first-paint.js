@@ -1,21 +1,72 @@
-// Runs before the app's script: puts the build-time copy of the landing or sign-in page on screen for
-// the address opened (src/web/app/first-paint.ts takes it away again). A plain script, kept tiny.
+// Runs before the app's script: puts the build-time copy of the page for the address opened on screen
+// (src/web/app/first-paint.ts takes it away again). A plain script, kept tiny.
 (function () {
   var path = location.pathname;
-  var view = path === '/' ? 'landing' : path === '/login' ? 'login' : '';
+  function under(home) {
+    return path === home || path.indexOf(home + '/') === 0;
+  }
+  function remembered(key) {
+    try {
+      var value = JSON.parse(localStorage.getItem(key) || 'null');
+      return value && typeof value === 'object' ? value : null;
+    } catch {
+      // No storage, or nothing readable in it: nothing remembered.
+      return null;
+    }
+  }
+  var signedIn = false;
   try {
-    if (view === 'landing' && localStorage.getItem('examind.signedIn')) view = '';
+    signedIn = !!localStorage.getItem('examind.signedIn');
   } catch {
     // No storage: show the landing copy.
   }
+  // The user this device had (src/web/data/device-user.ts); a dashboard's copy only for its own role.
+  var user = remembered('examind.deviceUser');
+  var role =
+    user && typeof user.uid === 'string' && user.uid && typeof user.role === 'string' ? user.role : '';
+  role = role.toLowerCase();
+  var quiz = user && remembered('examind.quizInProgress');
+  if (quiz && (quiz.uid !== user.uid || typeof quiz.title !== 'string')) quiz = null;
+  var view = '';
+  if (path === '/') view = signedIn ? '' : 'landing';
+  else if (path === '/login') view = 'login';
+  else if (under('/teacher')) view = role === 'teacher' && user.approved === true ? 'teacher' : '';
+  else if (under('/student'))
+    view = role && role !== 'teacher' && role !== 'admin' ? (quiz ? 'play' : 'student') : '';
+  // A reopened dashboard's files, held in the page (src/server/http/screen-preload.ts): asked for once the
+  // copy has painted, so they never hold that paint up; at once when there is no copy.
+  var files = document.getElementById('screen-files');
+  function fetchScreenFiles() {
+    if (files) document.head.appendChild(files.content.cloneNode(true));
+    files = null;
+  }
   var template = view && document.getElementById('first-paint-' + view);
-  if (!template) return;
+  if (!template) return fetchScreenFiles();
+  if (document.hidden) fetchScreenFiles();
+  else
+    requestAnimationFrame(function () {
+      setTimeout(fetchScreenFiles, 0);
+    });
   var root = document.createElement('div');
   root.id = 'first-paint';
   root.setAttribute('data-view', view);
   // A picture of the page until the app takes over: assistive technology and scripts wait for the real one.
   root.setAttribute('aria-hidden', 'true');
+  // Only the landing copy's buttons answer (they open sign-in); no other copy takes focus or taps.
+  if (view !== 'landing') root.setAttribute('inert', '');
   root.appendChild(template.content.cloneNode(true));
+  // The remembered name and the kept quiz's title go in as text, never as markup.
+  var slots = { __name__: (user && user.name) || 'User', __quiz__: quiz ? quiz.title : '' };
+  function fill(text) {
+    return text.replace(/__name__|__quiz__/g, function (slot) {
+      return slots[slot];
+    });
+  }
+  var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (var node = walker.nextNode(); node; node = walker.nextNode()) node.nodeValue = fill(node.nodeValue);
+  var titled = root.querySelectorAll('[title]');
+  for (var i = 0; i < titled.length; i++)
+    titled[i].setAttribute('title', fill(titled[i].getAttribute('title')));
   document.body.insertBefore(root, document.body.firstChild);
   // Until the app takes over, the landing copy's buttons open sign-in; nothing else on a copy acts.
   root.addEventListener('click', function (event) {

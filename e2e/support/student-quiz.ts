@@ -6,6 +6,7 @@ import {
 } from 'playwright-core';
 import type { AppServer } from './app-server';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './users';
+import { appReady } from './sign-in';
 
 const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 let codeCounter = 0;
@@ -111,6 +112,7 @@ export async function openDashboard(context: BrowserContext, student: TestUser):
   await signInContext(context, student);
   const page = await context.newPage();
   await page.goto('/student');
+  await appReady(page);
   await page.getByText('Take a Quiz', { exact: true }).first().waitFor({ timeout: 30_000 });
   return page;
 }

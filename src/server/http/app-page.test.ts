@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support/test-server';
+import { withScreenHints } from './app-page';
 
 let webRoot: string;
 let server: TestServer;
@@ -11,7 +12,8 @@ beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-page-'));
   fs.writeFileSync(
     path.join(webRoot, 'index.html'),
-    '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>',
+    '<!doctype html><html><head><style>body{margin:0}</style></head>' +
+      '<body><script src="/first-paint.js"></script><div id="root"></div></body></html>',
   );
   fs.mkdirSync(path.join(webRoot, '.vite'));
   fs.writeFileSync(
@@ -40,9 +42,12 @@ describe('the app page', () => {
     expect(html).toMatch(
       /<head><meta name="csp-nonce" content="[^"]+"><style nonce="[^"]+">body\{margin:0\}<\/style>/,
     );
+    // Held for the drawn copy's script, which asks for them once the copy has painted.
     expect(html).toContain(
-      '<link rel="modulepreload" href="/bundle/TeacherDashboard-3.js">' +
-        '<link rel="modulepreload" href="/bundle/render-app-2.js"></head>',
+      '<template id="screen-files">' +
+        '<link rel="modulepreload" href="/bundle/TeacherDashboard-3.js">' +
+        '<link rel="modulepreload" href="/bundle/render-app-2.js">' +
+        '</template><script src="/first-paint.js"></script><div id="root">',
     );
   });
 
@@ -53,7 +58,28 @@ describe('the app page', () => {
     ['a screen the build does not name', '/admin', 'examind_session=anything'],
   ])('sends the page without hints to %s', async (_who, pathname, cookie) => {
     const html = await page(pathname, cookie);
-    expect(html).toContain('<body></body>');
+    expect(html).toContain('<body><script src="/first-paint.js"></script><div id="root"></div></body>');
     expect(html).not.toContain('modulepreload');
+  });
+});
+
+describe('withScreenHints', () => {
+  const hint = '<link rel="x">';
+  it.each([
+    [
+      'before the drawn copy’s script',
+      hint,
+      '<head></head><body><script src="/first-paint.js"></script></body>',
+      `<head></head><body>${hint}<script src="/first-paint.js"></script></body>`,
+    ],
+    [
+      'at the end of the head without it',
+      hint,
+      '<head></head><body></body>',
+      `<head>${hint}</head><body></body>`,
+    ],
+    ['nowhere when there are none', '', '<head></head>', '<head></head>'],
+  ])('puts the hints %s', (_where, tags, html, expected) => {
+    expect(withScreenHints(html, tags)).toBe(expected);
   });
 });

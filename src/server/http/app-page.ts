@@ -16,9 +16,17 @@ export function withStyleNonce(html: string, nonce: string): string {
     .replace(/<style(?=[\s>])/gi, `<style nonce="${nonce}"`);
 }
 
-/** The page with extra tags at the end of its head (after the nonce, so they need none). */
-export function withHeadTags(html: string, tags: string): string {
-  return tags ? html.replace(/<\/head>/i, `${tags}</head>`) : html;
+const FIRST_PAINT_SCRIPT = /<script src="\/first-paint\.js"><\/script>/;
+
+/**
+ * The page with a screen's hints: just before the script that puts the drawn copy on screen, which reads
+ * the screen's files from them. A page without it takes them at the end of its head. No tag here carries
+ * a style, so none needs the nonce.
+ */
+export function withScreenHints(html: string, tags: string): string {
+  if (!tags) return html;
+  if (FIRST_PAINT_SCRIPT.test(html)) return html.replace(FIRST_PAINT_SCRIPT, (script) => tags + script);
+  return html.replace(/<\/head>/i, `${tags}</head>`);
 }
 
 /**
@@ -45,7 +53,10 @@ export async function sendAppPage(
   reply: FastifyReply,
   indexFile: string,
 ): Promise<FastifyReply> {
-  const html = withHeadTags(await fs.readFile(indexFile, 'utf8'), await preloadTagsFor(request, indexFile));
+  const html = withScreenHints(
+    await fs.readFile(indexFile, 'utf8'),
+    await preloadTagsFor(request, indexFile),
+  );
   const page = Buffer.from(withStyleNonce(html, styleNonceOf(reply)));
   const accepted = String(request.headers['accept-encoding'] ?? '');
   reply

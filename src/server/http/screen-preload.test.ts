@@ -30,13 +30,16 @@ const manifest: BuildManifest = {
   '_QuizPlay.js': { file: 'bundle/QuizPlay-6.js' },
 };
 
+// The type weights at once; the screen's files held until the drawn copy has painted.
 const studentTags =
+  '<link rel="preload" as="font" type="font/woff2" href="/bundle/poppins-latin-600-normal-b.woff2" crossorigin>' +
+  '<template id="screen-files">' +
   '<link rel="modulepreload" href="/bundle/Button-5.js">' +
   '<link rel="modulepreload" href="/bundle/StudentDashboard-4.js">' +
   '<link rel="modulepreload" href="/bundle/react-dom-2.js">' +
   '<link rel="modulepreload" href="/bundle/render-app-3.js">' +
   '<link rel="preload" as="style" href="/bundle/render-app-3.css">' +
-  '<link rel="preload" as="font" type="font/woff2" href="/bundle/poppins-latin-600-normal-b.woff2" crossorigin>';
+  '</template>';
 
 describe('screenPreloadTags', () => {
   it.each([

@@ -48,10 +48,15 @@ function dashboardOf(pathname: string): string | undefined {
   return Object.keys(DASHBOARD_SCREENS).find((home) => pathname === home || pathname.startsWith(home + '/'));
 }
 
+/** Where the page holds a dashboard's files until its drawn copy is on screen (public/first-paint.js). */
+export const SCREEN_FILES_ID = 'screen-files';
+
 /**
  * Hints that fetch, with the page, everything a reopened dashboard needs before it can draw: the drawing
  * libraries the entry loads at start, the screen's chunks, their styles and the screen's type weights.
- * Without them each of these waits for the script before it. Nothing for other addresses.
+ * Without them each of these waits for the script before it. The type weights are fetched at once (the
+ * drawn copy is set in them); the chunks and styles wait in a template, which first-paint.js puts in the
+ * head once the copy has painted, so they never hold that paint up. Nothing for other addresses.
  */
 export function screenPreloadTags(manifest: BuildManifest, pathname: string): string {
   const home = dashboardOf(pathname);
@@ -61,10 +66,13 @@ export function screenPreloadTags(manifest: BuildManifest, pathname: string): st
   const { js, css } = staticClosure(manifest, [...startUp, DASHBOARD_SCREENS[home]]);
   const own = new Set([entry.file, ...(entry.css ?? [])]);
   const fonts = (entry.assets ?? []).filter((file) => SCREEN_FONTS.test('/' + file));
-  return [
+  const files = [
     ...js.filter((file) => !own.has(file)).map((file) => `<link rel="modulepreload" href="/${file}">`),
     ...css.filter((file) => !own.has(file)).map((file) => `<link rel="preload" as="style" href="/${file}">`),
+  ];
+  return [
     ...fonts.map((file) => `<link rel="preload" as="font" type="font/woff2" href="/${file}" crossorigin>`),
+    `<template id="${SCREEN_FILES_ID}">${files.join('')}</template>`,
   ].join('');
 }
 

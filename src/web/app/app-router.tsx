@@ -14,7 +14,7 @@ import { AuthWrapper } from './AuthWrapper';
 import { QuizLinkRoute } from './QuizLinkRoute';
 import { RequireSession } from './RequireSession';
 import { SlidePageRoute } from './SlidePageRoute';
-import { dismissFirstPaint } from './first-paint';
+import { dismissFirstPaintOffRoute } from './first-paint';
 import { setNavigator, type RouteState } from './navigation';
 import { pushPage, settlePage, type StackedPage } from './page-stack';
 import { ROUTES, slidesReversed } from './route-table';
@@ -103,11 +103,9 @@ function AnimatedPages() {
   // The new page joins the stack in the same render that sees the new location.
   const next = pushPage(stack, location.key, reverse);
   if (next !== stack) setStack(next);
-  // The drawn landing and sign-in copies go when their screens draw; any other page ends them too.
+  // A drawn copy goes when its own screen draws; any other page ends it at once.
   const pathname = location.pathname;
-  useLayoutEffect(() => {
-    if (pathname !== ROUTES.root && pathname !== ROUTES.login) dismissFirstPaint();
-  }, [pathname]);
+  useLayoutEffect(() => dismissFirstPaintOffRoute(pathname), [pathname]);
   const settle = useCallback((key: string) => setStack((pages) => settlePage(pages, key)), []);
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>

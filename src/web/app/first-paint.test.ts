@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { dismissFirstPaint, FIRST_PAINT_ID, keepSignedInHint, SIGNED_IN_HINT_KEY } from './first-paint';
+import {
+  dismissFirstPaint,
+  dismissFirstPaintOffRoute,
+  FIRST_PAINT_ID,
+  keepSignedInHint,
+  SIGNED_IN_HINT_KEY,
+} from './first-paint';
 
 describe('first paint', () => {
   it('takes the drawn copy off the page, and does nothing when there is none', () => {
@@ -8,6 +14,26 @@ describe('first paint', () => {
     dismissFirstPaint();
     expect(document.body.innerHTML).toBe('<div id="root"></div>');
     expect(() => dismissFirstPaint()).not.toThrow();
+  });
+
+  it.each([
+    ['landing', '/', true],
+    ['landing', '/student', false],
+    ['login', '/login', true],
+    ['login', '/login/x', false],
+    ['student', '/student', true],
+    ['play', '/student/history', true],
+    // A signed-out user sent from the dashboard to "/" or "/login": the dashboard's copy goes at once.
+    ['student', '/', false],
+    ['play', '/login', false],
+    ['teacher', '/teacher', true],
+    ['teacher', '/student', false],
+    ['teacher', '/profile', false],
+    ['student', '/studentx', false],
+  ])('keeps the %s copy on %s: %s', (view, pathname, kept) => {
+    document.body.innerHTML = `<div id="${FIRST_PAINT_ID}" data-view="${view}">copy</div>`;
+    dismissFirstPaintOffRoute(pathname);
+    expect(document.getElementById(FIRST_PAINT_ID) !== null).toBe(kept);
   });
 
   it('keeps the signed-in hint in step with the session', () => {

@@ -104,9 +104,6 @@ export class IndexedDbQuizProgressStore implements QuizProgressStore {
   }
 }
 
-/** This device's keeping, shared by the launch and the student dashboard (opened when first used). */
-export const deviceQuizProgress: QuizProgressStore = new IndexedDbQuizProgressStore();
-
 /** The same keeping in memory; records are copied in and out as IndexedDB would. */
 export class MemoryQuizProgressStore implements QuizProgressStore {
   readonly progress = new Map<string, QuizProgress>();

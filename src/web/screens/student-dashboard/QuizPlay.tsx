@@ -6,11 +6,12 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import HelpIcon from '@mui/icons-material/Help';
 import { readQuestionPoints, readQuestionText } from '../../../core/records/question';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 import { MESSAGE_BAR_AVOID } from '../../widgets/message-bar';
 import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
 import { QuestionConstraints } from './QuestionConstraints';
-import { playTypeOf, typeAndPointsLabel } from './quiz-play-format';
+import { playTitleLine, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { QuizCountdown } from './QuizCountdown';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
@@ -37,10 +38,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
   const itemIndex = run.shownItemIndex();
   const question = items[itemIndex];
   const last = run.currentIndex >= items.length - 1;
-  const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
-  const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   const type = question ? playTypeOf(question) : 'Multiple Choice';
   useFullScreenExits(() => run.recordActivity('fullscreen-exit'));
+  // A quiz resumed after a reload: the drawn frame stays until this screen is on the page.
+  useFirstPaintDismissal();
   return (
     <Box
       data-testid="quiz-play"
@@ -66,7 +67,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" sx={{ fontWeight: 800 }}>
-              {subject} - {title}
+              {playTitleLine(quiz)}
             </Typography>
             <Box sx={{ mt: '4px', display: 'flex', alignItems: 'baseline', gap: 1 }}>
               <Typography variant="body2">

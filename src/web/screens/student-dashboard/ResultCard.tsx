@@ -11,6 +11,7 @@ import { roundedPercent } from '../../../core/grading/score';
 import { isPassed, passingScoreOf } from './history-list';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 
 const PASS = palette.pass.strong;
 const FAIL = palette.fail.strong;
@@ -31,6 +32,8 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
   const result = state.result;
   // After "Submit Quiz" the play screen's buttons are gone: a keyboard or screen-reader user lands here.
   const heading = useRef<HTMLHeadingElement>(null);
+  // A quiz left too long before a reload is submitted as it stood: its result ends the drawn frame.
+  useFirstPaintDismissal();
   useEffect(() => heading.current?.focus(), [result?.kind]);
   if (result?.kind === 'waiting' || result?.kind === 'refused') {
     return (

@@ -1,7 +1,7 @@
-import { Suspense, useDeferredValue } from 'react';
+import { Suspense, useDeferredValue, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
-import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
+import { firstPaintShown, useFirstPaintDismissal } from '../../app/first-paint';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { TabPill } from '../../widgets/TabPill';
@@ -9,6 +9,7 @@ import { bindStudentDashboardDeps } from './bind-student-dashboard-deps';
 import { HistoryTab } from './HistoryTab';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { StudentDashboardState, TAB_HISTORY, TAB_TAKE_QUIZ } from './student-dashboard-state';
+import { StudentDashboardFrame } from './StudentDashboardFrame';
 import { TakeQuizTab } from './TakeQuizTab';
 import { palette } from '../../theme/palette';
 import { lazyNamed } from '../../utils/lazy-named';
@@ -27,18 +28,22 @@ export function StudentDashboard({ deps }: { deps?: StudentDashboardDeps } = {})
     () => new StudentDashboardState(deps ?? bindStudentDashboardDeps()),
     (created) => created.start(),
   );
-  return state ? <DashboardView state={state} /> : null;
+  return state ? <StudentDashboardView state={state} /> : null;
 }
 
-function DashboardView({ state }: { state: StudentDashboardState }) {
+/** The screen drawn from its state; also drawn into the page's HTML at build time (first-paint). */
+export function StudentDashboardView({ state }: { state: StudentDashboardState }) {
   useScreenSignal(state);
+  // The play screen's drawn frame on the page: the device keeps a quiz, about to come back.
+  const [underPlayFrame] = useState(() => firstPaintShown() === 'play');
   // Once a quiz is on its way (the details dialog, or a quiz resumed), its screens load in the
   // background, so starting and submitting never wait for them.
-  const quizComing = state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound;
+  const quizComing =
+    state.infoDialog !== null || state.run.quiz !== null || state.keptRunFound || underPlayFrame;
+  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
+  const holding = state.deviceRunPending && !state.run.quiz && (state.keptRunFound || underPlayFrame);
   const QuizPlay = quizPlay.useComponent(quizComing);
   const ResultCard = resultCard.useComponent(quizComing);
-  // A quiz the device kept comes back in place of the dashboard, which is not drawn under it meanwhile.
-  const holding = state.keptRunFound && state.deviceRunPending && !state.run.quiz;
   const current: ShownScreen = holding
     ? 'held'
     : !state.run.quiz
@@ -50,72 +55,72 @@ function DashboardView({ state }: { state: StudentDashboardState }) {
   // between components; the change that asked for it commits at once with the screen it had.
   const shown = useDeferredValue(current);
   const playing = shown === 'play';
+  // The drawn copy goes once the device has said no quiz comes back; a resumed quiz's play screen, or its
+  // result, ends it themselves.
+  useFirstPaintDismissal(!state.deviceRunPending && !state.run.quiz);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      {!playing && shown !== 'held' && (
-        <DashboardTopBar
-          title={`Welcome ${state.studentName || 'User'}!`}
-          roleTag="STUDENT"
-          roleColor={ROLE_TAG_COLORS.student}
-        />
-      )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
-          {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
-          <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>
-            <Suspense fallback={null}>
-              {shown === 'held' ? null : shown === 'dashboard' ? (
-                <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
-                  <Box sx={{ p: 2 }}>
-                    <Box
-                      role="tablist"
-                      sx={{
-                        bgcolor: palette.frosted,
-                        borderRadius: '14px',
-                        p: 1,
-                        display: 'grid',
-                        gridTemplateColumns: '1fr 1fr',
-                        gap: 1,
-                      }}
-                    >
-                      <TabPill
-                        label="Take a Quiz"
-                        accent={palette.tab.blue}
-                        selected={state.selectedTab === TAB_TAKE_QUIZ}
-                        onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
-                      />
-                      <TabPill
-                        label="Quiz History"
-                        accent={palette.tab.amber}
-                        selected={state.selectedTab === TAB_HISTORY}
-                        onClick={() => state.selectTab(TAB_HISTORY)}
-                      />
-                    </Box>
-                    <Box sx={{ mt: 2 }}>
-                      {state.selectedTab === TAB_HISTORY ? (
-                        <HistoryTab state={state} />
-                      ) : (
-                        <TakeQuizTab state={state} />
-                      )}
-                    </Box>
-                  </Box>
-                </PullToRefresh>
-              ) : playing ? (
-                QuizPlay && <QuizPlay state={state} />
-              ) : (
-                <Box sx={{ height: '100%', overflowY: 'auto' }}>
-                  {ResultCard && <ResultCard state={state} />}
-                </Box>
-              )}
-            </Suspense>
-          </Box>
-        </AnimatedGeometricBackground>
-      </Box>
+    <StudentDashboardFrame
+      topBar={
+        !playing &&
+        shown !== 'held' && (
+          <DashboardTopBar
+            title={`Welcome ${state.studentName || 'User'}!`}
+            roleTag="STUDENT"
+            roleColor={ROLE_TAG_COLORS.student}
+          />
+        )
+      }
+      overlays={
+        <Suspense fallback={null}>
+          {state.infoDialog && <StudentInfoDialog state={state} />}
+          {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
+          {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+        </Suspense>
+      }
+    >
       <Suspense fallback={null}>
-        {state.infoDialog && <StudentInfoDialog state={state} />}
-        {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
-        {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
+        {shown === 'held' ? null : shown === 'dashboard' ? (
+          <PullToRefresh onRefresh={state.handleRefresh} indicatorThickness={2.5 * (44 / 24)}>
+            <Box sx={{ p: 2 }}>
+              <Box
+                role="tablist"
+                sx={{
+                  bgcolor: palette.frosted,
+                  borderRadius: '14px',
+                  p: 1,
+                  display: 'grid',
+                  gridTemplateColumns: '1fr 1fr',
+                  gap: 1,
+                }}
+              >
+                <TabPill
+                  label="Take a Quiz"
+                  accent={palette.tab.blue}
+                  selected={state.selectedTab === TAB_TAKE_QUIZ}
+                  onClick={() => state.selectTab(TAB_TAKE_QUIZ)}
+                />
+                <TabPill
+                  label="Quiz History"
+                  accent={palette.tab.amber}
+                  selected={state.selectedTab === TAB_HISTORY}
+                  onClick={() => state.selectTab(TAB_HISTORY)}
+                />
+              </Box>
+              <Box sx={{ mt: 2 }}>
+                {state.selectedTab === TAB_HISTORY ? (
+                  <HistoryTab state={state} />
+                ) : (
+                  <TakeQuizTab state={state} />
+                )}
+              </Box>
+            </Box>
+          </PullToRefresh>
+        ) : playing ? (
+          QuizPlay && <QuizPlay state={state} />
+        ) : (
+          <Box sx={{ height: '100%', overflowY: 'auto' }}>{ResultCard && <ResultCard state={state} />}</Box>
+        )}
       </Suspense>
-    </Box>
+    </StudentDashboardFrame>
   );
 }

@@ -1,12 +1,12 @@
 import { DateTime } from '../../../core/time/date-time';
 import { takePendingQuizCode } from '../../app/pending-quiz-code';
-import { deviceQuizProgress } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
 import { UserStore } from '../../data/user-store';
 import { createBrowserPlatform } from '../../platform/browser-platform';
 import { hideMessage, showMessage } from '../../widgets/message-bar';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { studentServerServices } from './student-server-services';
+import { deviceQuizProgress } from './device-quiz-progress';
 import { takeKeptRunAtLaunch } from './kept-run-launch';
 
 /** The real services and the browser's facilities behind the student dashboard. */

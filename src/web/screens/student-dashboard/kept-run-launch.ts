@@ -1,8 +1,8 @@
 import { DateTime } from '../../../core/time/date-time';
 import { callApi } from '../../api/api-client';
 import { quizTakingApi } from '../../api/endpoints';
-import { deviceQuizProgress } from '../../data/quiz-progress-store';
 import { UserStore } from '../../data/user-store';
+import { deviceQuizProgress } from './device-quiz-progress';
 import { readKeptRun, type KeptRun } from './kept-run';
 
 let launched: { uid: string; run: Promise<KeptRun | undefined> } | undefined;

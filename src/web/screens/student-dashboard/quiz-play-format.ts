@@ -16,6 +16,13 @@ export function playTypeOf(question: Question): PlayType {
     : 'Multiple Choice';
 }
 
+/** The play screen's title line: "Science - Lighthouse quiz". */
+export function playTitleLine(quiz: { subject?: unknown; title?: unknown }): string {
+  const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
+  const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
+  return `${subject} - ${title}`;
+}
+
 /** Minutes and seconds, each at least two digits: 65 → "01:05", 6000 → "100:00". */
 export function formatTime(seconds: number): string {
   const minutes = Math.floor(seconds / 60);

@@ -18,6 +18,7 @@ import {
 import { useBackTrap } from './use-back-trap';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
 import { palette } from '../../theme/palette';
+import { useFirstPaintDismissal } from '../../app/first-paint';
 import { lazyNamed } from '../../utils/lazy-named';
 
 // The overview opens first: the other tabs and every dialog load when first opened, so a teacher's phone
@@ -106,11 +107,13 @@ export function TeacherDashboard({ deps }: { deps?: TeacherDashboardDeps } = {})
     (created) => created.start(),
   );
   useBackTrap(() => state?.quizList.requestExit());
-  return state ? <DashboardView state={state} /> : null;
+  return state ? <TeacherDashboardView state={state} /> : null;
 }
 
-function DashboardView({ state }: { state: TeacherDashboardState }) {
+/** The screen drawn from its state; also drawn into the page's HTML at build time (first-paint). */
+export function TeacherDashboardView({ state }: { state: TeacherDashboardState }) {
   useScreenSignal(state);
+  useFirstPaintDismissal();
   useEffect(
     () => () => {
       lastTab = state.selectedTab;
