@@ -37,8 +37,15 @@
   // copy has painted, so they never hold that paint up; at once when there is no copy.
   var files = document.getElementById('screen-files');
   function fetchScreenFiles() {
-    if (files) document.head.appendChild(files.content.cloneNode(true));
+    var links = files ? Array.prototype.slice.call(files.content.cloneNode(true).children) : [];
     files = null;
+    // A few hints per task: each starts a request, and all of them at once would hold a slow phone.
+    (function next() {
+      links.splice(0, 6).forEach(function (link) {
+        document.head.appendChild(link);
+      });
+      if (links.length) setTimeout(next, 0);
+    })();
   }
   var template = view && document.getElementById('first-paint-' + view);
   if (!template) return fetchScreenFiles();

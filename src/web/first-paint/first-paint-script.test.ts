@@ -13,7 +13,7 @@ const teacher = { uid: 't1', role: 'teacher', name: 'Tester, Case 2', approved: 
 const keptQuiz = { uid: 'u1', title: 'Science - Lighthouse quiz' };
 
 /** Opens `address` with what the device remembers, runs the script and tells which copy it put up. */
-function open(address: string, kept: Record<string, unknown> = {}): HTMLElement | null {
+function open(address: string, kept: Record<string, unknown> = {}, files = 1): HTMLElement | null {
   history.replaceState(null, '', address);
   localStorage.clear();
   document.head.innerHTML = '';
@@ -24,7 +24,12 @@ function open(address: string, kept: Record<string, unknown> = {}): HTMLElement 
       (view) =>
         `<template id="first-paint-${view}"><h1 title="Welcome ${FIRST_PAINT_SLOTS.name}!">Welcome ${FIRST_PAINT_SLOTS.name}!</h1>` +
         `<p>${FIRST_PAINT_SLOTS.quizTitle}</p></template>`,
-    ).join('') + '<template id="screen-files"><link rel="modulepreload" href="/bundle/screen.js"></template>';
+    ).join('') +
+    '<template id="screen-files">' +
+    Array.from({ length: files }, (_, i) => `<link rel="modulepreload" href="/bundle/screen-${i}.js">`).join(
+      '',
+    ) +
+    '</template>';
   new Function(script)();
   return document.getElementById('first-paint');
 }
@@ -101,6 +106,14 @@ describe('first-paint.js picks the copy', () => {
     expect(held()).toBe(1);
     open('/student', {});
     expect(held()).toBe(1);
+  });
+
+  it('asks for many files a few per task, all of them in the end', async () => {
+    const held = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
+    open('/student', {}, 14);
+    expect(held()).toBe(6);
+    await new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+    expect(held()).toBe(14);
   });
 
   it('leaves the landing copy answering taps (its buttons open sign-in)', () => {
