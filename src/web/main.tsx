@@ -22,8 +22,8 @@ function afterPaint(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The landing and sign-in pages are on screen from the HTML: their paint does not wait for the drawing
-  // libraries. Elsewhere those travel while the session is restored.
+  // A page drawn into the HTML (landing, sign-in, a reopened dashboard or quiz) is on screen already: its
+  // paint does not wait for the drawing libraries. Elsewhere those travel while the session is restored.
   const drawn = document.getElementById(FIRST_PAINT_ID) !== null;
   // Taken from the device as it was at launch: reading the session may forget the remembered user.
   const deviceUser = DeviceUserStore.recall();
