@@ -69,8 +69,11 @@
       return slots[slot];
     });
   }
+  // Only a text holding a slot is set again: setting a style's text would parse its rules once more.
   var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (var node = walker.nextNode(); node; node = walker.nextNode()) node.nodeValue = fill(node.nodeValue);
+  for (var node = walker.nextNode(); node; node = walker.nextNode())
+    if (node.parentNode.nodeName !== 'STYLE' && fill(node.nodeValue) !== node.nodeValue)
+      node.nodeValue = fill(node.nodeValue);
   var titled = root.querySelectorAll('[title]');
   for (var i = 0; i < titled.length; i++)
     titled[i].setAttribute('title', fill(titled[i].getAttribute('title')));
