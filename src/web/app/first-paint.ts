@@ -1,4 +1,6 @@
 import { useLayoutEffect } from 'react';
+import { ROUTES } from './route-table';
+import { isDashboardAddress } from './splash-decision';
 
 /**
  * The landing and sign-in pages, the dashboards' first views and the play screen's frame are drawn into
@@ -19,17 +21,19 @@ export const QUIZ_IN_PROGRESS_HINT_KEY = 'examind.quizInProgress';
 
 /** The address each drawn copy stands for (and the addresses below it, for the dashboards). */
 const COPY_HOMES: Record<string, string> = {
-  landing: '/',
-  login: '/login',
-  student: '/student',
-  play: '/student',
-  teacher: '/teacher',
+  landing: ROUTES.root,
+  login: ROUTES.login,
+  student: ROUTES.student,
+  play: ROUTES.student,
+  teacher: ROUTES.teacher,
 };
 
 function copyBelongsTo(view: string, pathname: string): boolean {
   const home = COPY_HOMES[view];
   if (!home) return false;
-  return pathname === home || (home !== '/' && home !== '/login' && pathname.startsWith(home + '/'));
+  return home === ROUTES.root || home === ROUTES.login
+    ? pathname === home
+    : isDashboardAddress(pathname, home);
 }
 
 /** Which drawn copy is on the page ("student", "play", …), if any (none while drawing at build time). */
