@@ -9,6 +9,7 @@ import { isDashboardAddress, playsSplash } from './app/splash-decision';
 import { ResultsPageService } from './api/results-page-service';
 import { DeviceUserStore } from './data/device-user';
 import { startApp } from './app/start-app';
+import { applyTextScale } from './app/text-scale';
 import { readKeptRunAtLaunch } from './screens/student-dashboard/kept-run-launch';
 // Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
 import './services/notification-service';
@@ -22,6 +23,9 @@ function afterPaint(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Before anything is drawn: read later, the root's size would be worked out again for a whole new screen,
+  // inside the task that draws it.
+  applyTextScale(document);
   // A page drawn into the HTML (landing, sign-in, a reopened dashboard or quiz) is on screen already: its
   // paint does not wait for the drawing libraries. Elsewhere those travel while the session is restored.
   const drawn = document.getElementById(FIRST_PAINT_ID) !== null;

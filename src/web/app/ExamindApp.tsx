@@ -9,7 +9,6 @@ import { AppRouter, preloadScreenOf } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
 import { createStyleCache } from './style-cache';
-import { applyTextScale } from './text-scale';
 
 // Made once per page, before the first style is written.
 const styleCache = createStyleCache(document);
@@ -31,14 +30,13 @@ export interface ExamindAppProps {
   playSplash: boolean;
 }
 
-/** The root of the app: frame, theme and text scale; the splash video first, then the routes. */
+/** The root of the app: frame and theme; the splash video first, then the routes. */
 export function ExamindApp({ playSplash }: ExamindAppProps) {
   const [showSplash, setShowSplash] = useState(playSplash);
   const refreshRateDone = useRef(false);
 
   useLayoutEffect(() => {
     document.title = 'Examind';
-    applyTextScale(document);
   }, []);
 
   // The splash may report its end more than once; each report has the same effect.

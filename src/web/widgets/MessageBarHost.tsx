@@ -1,6 +1,6 @@
 import { sp } from '../theme/app-theme';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import Portal from '@mui/material/Portal';
+import { createPortal } from 'react-dom';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { currentMessage, hideMessage, MESSAGE_TONE_COLORS, subscribeMessages } from './message-bar';
@@ -10,6 +10,10 @@ import { MESSAGE_BAR_BLOCKERS, messageBarBottom } from './message-bar-placement'
 /** The bar's usual distance from the bottom: the toolkit's own, 8 px on phones and 24 px from 600 px up. */
 const usualBottom = () => (window.innerWidth >= 600 ? 24 : 8);
 
+/** Lifted by a translation, not a new bottom: moving clear of controls that arrive after the bar is
+ *  not a shift of the page's layout. */
+const liftFor = (bottom: number) => (bottom > usualBottom() ? `0 ${usualBottom() - bottom}px` : '');
+
 /** Keeps the bar above whatever controls are on screen now, and again whenever the page changes. */
 function useBottomClearOfControls(bar: RefObject<HTMLDivElement | null>, open: boolean): number {
   const [bottom, setBottom] = useState(usualBottom);
@@ -18,17 +22,23 @@ function useBottomClearOfControls(bar: RefObject<HTMLDivElement | null>, open: b
     let frame = 0;
     const place = () => {
       frame = 0;
-      const rect = bar.current?.getBoundingClientRect();
-      if (!rect || rect.height === 0) return;
+      const element = bar.current;
+      const rect = element?.getBoundingClientRect();
+      if (!element || !rect || rect.height === 0) return;
       const blockers = [...document.querySelectorAll(MESSAGE_BAR_BLOCKERS)]
         .map((element) => element.getBoundingClientRect())
         .filter((box) => box.width > 0 && box.height > 0);
-      setBottom(messageBarBottom(window.innerHeight, rect, blockers, usualBottom()));
+      const next = messageBarBottom(window.innerHeight, rect, blockers, usualBottom());
+      // Written to the bar at once too: the frame this runs in paints it in its place.
+      element.style.translate = liftFor(next);
+      setBottom(next);
     };
     const later = () => {
       frame ||= requestAnimationFrame(place);
     };
-    place();
+    // First measured in the frame that paints the bar, not in the commit that adds it: measuring there
+    // would lay out a freshly drawn screen inside the task that drew it.
+    later();
     // A dialog that opens or closes while the bar is up changes what it must clear.
     const observer = new MutationObserver(later);
     observer.observe(document.body, { childList: true, subtree: true });
@@ -60,34 +70,31 @@ export function MessageBarHost() {
 
   // Each message is added to the page's end: an open dialog hides from screen readers what was there
   // before it opened, and a message shown over a dialog must still be heard.
-  return (
-    <Portal>
-      <Snackbar
-        key={message?.id}
-        ref={bar}
-        open={message !== null}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') hideMessage(message?.id);
+  return createPortal(
+    <Snackbar
+      key={message?.id}
+      ref={bar}
+      open={message !== null}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') hideMessage(message?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={{ translate: liftFor(bottom) || undefined }}
+      data-testid="message-bar"
+    >
+      {/* A tap dismisses it at once. */}
+      <SnackbarContent
+        role="status"
+        message={message?.text ?? ''}
+        onClick={() => hideMessage(message?.id)}
+        sx={{
+          bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
+          color: palette.white,
+          fontSize: sp(14),
+          cursor: 'pointer',
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Lifted by a translation, not a new bottom: moving clear of controls that arrive after the bar is
-        // not a shift of the page's layout.
-        style={{ translate: bottom > usualBottom() ? `0 ${usualBottom() - bottom}px` : undefined }}
-        data-testid="message-bar"
-      >
-        {/* A tap dismisses it at once. */}
-        <SnackbarContent
-          role="status"
-          message={message?.text ?? ''}
-          onClick={() => hideMessage(message?.id)}
-          sx={{
-            bgcolor: MESSAGE_TONE_COLORS[message?.tone ?? 'info'],
-            color: palette.white,
-            fontSize: sp(14),
-            cursor: 'pointer',
-          }}
-        />
-      </Snackbar>
-    </Portal>
+      />
+    </Snackbar>,
+    document.body,
   );
 }
