@@ -42,8 +42,12 @@ async function main(): Promise<void> {
     readKeptRunAtLaunch(deviceUser.uid, started, preloadPlay);
   }
   if (drawn) await afterPaint();
-  // Two modules, each run in a task of its own, so a slow phone is never held long in one.
+  // Three parts, each run in a task of its own, so a slow phone is never held long in one: the drawing
+  // library, the UI kit's styling engine with the theme, and the app (which needs the theme, so it runs
+  // after it).
   const reactDom = import('react-dom/client');
+  // A failure shows in the app's own import, which needs this part too.
+  import('./theme/app-theme').catch(() => undefined);
   const app = import('./app/render-app');
   await started;
   const element = document.getElementById('root');
