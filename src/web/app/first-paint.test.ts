@@ -9,9 +9,14 @@ import {
 } from './first-paint';
 
 describe('first paint', () => {
-  it('takes the drawn copy off the page, and does nothing when there is none', () => {
+  it('takes the drawn copy off the screen at once and off the page soon after, and does nothing when there is none', async () => {
     document.body.innerHTML = `<div id="${FIRST_PAINT_ID}">copy</div><div id="root"></div>`;
+    const copy = document.getElementById(FIRST_PAINT_ID)!;
     dismissFirstPaint();
+    // No longer the copy on the page: whatever asks for it finds none, and it is not drawn.
+    expect(document.getElementById(FIRST_PAINT_ID)).toBeNull();
+    expect(copy.style.display).toBe('none');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.body.innerHTML).toBe('<div id="root"></div>');
     expect(() => dismissFirstPaint()).not.toThrow();
   });

@@ -42,8 +42,19 @@ export function firstPaintShown(): string | undefined {
   return document.getElementById(FIRST_PAINT_ID)?.getAttribute('data-view') ?? undefined;
 }
 
+/**
+ * Off the screen at once, out of the page in a task of its own: taking a whole drawn page out of the
+ * document is long work, and it would otherwise sit in the task that draws the real screen.
+ */
+function takeAway(copy: HTMLElement): void {
+  copy.removeAttribute('id');
+  copy.style.display = 'none';
+  setTimeout(() => copy.remove(), 0);
+}
+
 export function dismissFirstPaint(doc: Document = document): void {
-  doc.getElementById(FIRST_PAINT_ID)?.remove();
+  const copy = doc.getElementById(FIRST_PAINT_ID);
+  if (copy) takeAway(copy);
 }
 
 /**
@@ -52,7 +63,7 @@ export function dismissFirstPaint(doc: Document = document): void {
  */
 export function dismissFirstPaintOffRoute(pathname: string, doc: Document = document): void {
   const copy = doc.getElementById(FIRST_PAINT_ID);
-  if (copy && !copyBelongsTo(copy.getAttribute('data-view') ?? '', pathname)) copy.remove();
+  if (copy && !copyBelongsTo(copy.getAttribute('data-view') ?? '', pathname)) takeAway(copy);
 }
 
 /** For the screens drawn at build time: the drawn copy goes once the real one is on the page (and `drawn`). */
