@@ -33,8 +33,9 @@
   else if (under('/teacher')) view = role === 'teacher' && user.approved === true ? 'teacher' : '';
   else if (under('/student'))
     view = role && role !== 'teacher' && role !== 'admin' ? (quiz ? 'play' : 'student') : '';
-  // A reopened dashboard's files, held in the page (src/server/http/screen-preload.ts): asked for once the
-  // copy has painted, so they never hold that paint up; at once when there is no copy.
+  // The files the app starts with, and a reopened dashboard's, held in the page
+  // (src/server/http/screen-preload.ts): asked for once the copy has painted, so they never hold that
+  // paint up; at once when there is no copy.
   var files = document.getElementById('screen-files');
   function fetchScreenFiles() {
     var links = files ? Array.prototype.slice.call(files.content.cloneNode(true).children) : [];

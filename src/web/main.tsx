@@ -11,6 +11,7 @@ import { DeviceUserStore } from './data/device-user';
 import { startApp } from './app/start-app';
 import { applyTextScale } from './app/text-scale';
 import { readKeptRunAtLaunch } from './screens/student-dashboard/kept-run-launch';
+import { nextTask } from './utils/next-task';
 // Installs the notification service's start-up hooks (setStartupHooks) before start-up runs them.
 import './services/notification-service';
 
@@ -20,6 +21,18 @@ function afterPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 250);
   });
+}
+
+let appModule: Promise<typeof import('./app/render-app')> | undefined;
+
+/**
+ * The app's part, evaluated in a task after the UI kit's styling engine and the theme, which it needs:
+ * both in one task would hold a slow phone long. Their files travel together all the same (the page's
+ * hints fetch them, src/server/http/screen-preload.ts).
+ */
+function loadApp(): Promise<typeof import('./app/render-app')> {
+  appModule ??= import('./theme/app-theme').then(nextTask).then(() => import('./app/render-app'));
+  return appModule;
 }
 
 async function main(): Promise<void> {
@@ -38,22 +51,21 @@ async function main(): Promise<void> {
   const student = deviceUser && homeRouteForRole(deviceUser.role) === ROUTES.student;
   if (student && !playSplash && isDashboardAddress(window.location.pathname, ROUTES.student)) {
     ResultsPageService.prefetchFirstHistoryPage();
-    const preloadPlay = () => void import('./app/render-app').then((app) => app.preloadPlayScreen());
+    const preloadPlay = () => void loadApp().then((app) => app.preloadPlayScreen());
     readKeptRunAtLaunch(deviceUser.uid, started, preloadPlay);
   }
   if (drawn) await afterPaint();
-  // Three parts, each run in a task of its own, so a slow phone is never held long in one: the drawing
-  // library, the UI kit's styling engine with the theme, and the app (which needs the theme, so it runs
-  // after it).
+  // The drawing library and the app, each run in tasks of their own, so a slow phone is never held long in
+  // one.
   const reactDom = import('react-dom/client');
-  // A failure shows in the app's own import, which needs this part too.
-  import('./theme/app-theme').catch(() => undefined);
-  const app = import('./app/render-app');
+  const app = loadApp();
   await started;
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const { createRoot } = await reactDom;
   const { renderApp } = await app;
+  // The first drawing starts in a task of its own, not in the one that evaluated the app.
+  await nextTask();
   await renderApp(createRoot(element), playSplash);
 }
 

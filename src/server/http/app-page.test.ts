@@ -54,10 +54,17 @@ describe('the app page', () => {
   it.each([
     ['a visitor at a dashboard', '/teacher', undefined],
     ['another address', '/login', 'examind_session=anything'],
-    // The build lacks this screen: the page is served without hints.
-    ['a screen the build does not name', '/admin', 'examind_session=anything'],
-  ])('sends the page without hints to %s', async (_who, pathname, cookie) => {
+  ])('announces only the files the app starts with to %s', async (_who, pathname, cookie) => {
     const html = await page(pathname, cookie);
+    expect(html).toContain(
+      '<body><template id="screen-files">' +
+        '<link rel="modulepreload" href="/bundle/render-app-2.js">' +
+        '</template><script src="/first-paint.js"></script><div id="root"></div></body>',
+    );
+  });
+
+  it('sends the page without hints when the build does not name the screen', async () => {
+    const html = await page('/admin', 'examind_session=anything');
     expect(html).toContain('<body><script src="/first-paint.js"></script><div id="root"></div></body>');
     expect(html).not.toContain('modulepreload');
   });

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionToken } from '../auth/session-cookie';
-import { buildManifestOf, screenPreloadTags } from './screen-preload';
+import { buildManifestOf, screenPreloadTags, startUpPreloadTags } from './screen-preload';
 import { styleNonceOf } from './security-headers';
 
 const gzip = promisify(zlib.gzip);
@@ -30,14 +30,17 @@ export function withScreenHints(html: string, tags: string): string {
 }
 
 /**
- * A dashboard opened with a session cookie is a signed-in user coming back: its screen's files are
- * announced in the page. A visitor's page stays as it is (the cookie is only a hint; the API decides).
+ * Every page announces the files the app starts with. A dashboard opened with a session cookie is a
+ * signed-in user coming back: its screen's files are announced too; a visitor gets only the start-up ones
+ * (the cookie is only a hint; the API decides).
  */
 async function preloadTagsFor(request: FastifyRequest, indexFile: string): Promise<string> {
-  if (!sessionToken(request)) return '';
   const manifest = await buildManifestOf(indexFile);
+  if (!manifest) return '';
   try {
-    return manifest ? screenPreloadTags(manifest, request.url.split('?')[0]) : '';
+    return sessionToken(request)
+      ? screenPreloadTags(manifest, request.url.split('?')[0])
+      : startUpPreloadTags(manifest);
   } catch {
     // A build that does not match these names still serves its page, only without the hints.
     return '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenPreloadTags, type BuildManifest } from './screen-preload';
+import { screenPreloadTags, startUpPreloadTags, type BuildManifest } from './screen-preload';
 
 const manifest: BuildManifest = {
   'index.html': {
@@ -41,16 +41,30 @@ const studentTags =
   '<link rel="preload" as="style" href="/bundle/render-app-3.css">' +
   '</template>';
 
+// What the entry starts with, and nothing of a screen or its type weights.
+const startUpTags =
+  '<template id="screen-files">' +
+  '<link rel="modulepreload" href="/bundle/react-dom-2.js">' +
+  '<link rel="modulepreload" href="/bundle/render-app-3.js">' +
+  '<link rel="preload" as="style" href="/bundle/render-app-3.css">' +
+  '</template>';
+
 describe('screenPreloadTags', () => {
   it.each([
     ['/student', studentTags],
     ['/student/history', studentTags],
-    ['/', ''],
-    ['/login', ''],
-    ['/students', ''],
-    ['/quiz/ABC123', ''],
+    ['/', startUpTags],
+    ['/login', startUpTags],
+    ['/students', startUpTags],
+    ['/quiz/ABC123', startUpTags],
   ])('%s', (pathname, expected) => {
     expect(screenPreloadTags(manifest, pathname)).toBe(expected);
+  });
+
+  it('gives a visitor the start-up files only, and nothing for a build without start-up imports', () => {
+    expect(startUpPreloadTags(manifest)).toBe(startUpTags);
+    const bare: BuildManifest = { 'index.html': { file: 'bundle/index-1.js', isEntry: true } };
+    expect(startUpPreloadTags(bare)).toBe('');
   });
 
   it('names a build whose manifest lacks the screen', () => {

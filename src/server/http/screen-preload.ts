@@ -51,29 +51,41 @@ function dashboardOf(pathname: string): string | undefined {
 /** Where the page holds a dashboard's files until its drawn copy is on screen (public/first-paint.js). */
 export const SCREEN_FILES_ID = 'screen-files';
 
-/**
- * Hints that fetch, with the page, everything a reopened dashboard needs before it can draw: the drawing
- * libraries the entry loads at start, the screen's chunks, their styles and the screen's type weights.
- * Without them each of these waits for the script before it. The type weights are fetched at once (the
- * drawn copy is set in them); the chunks and styles wait in a template, which first-paint.js puts in the
- * head once the copy has painted, so they never hold that paint up. Nothing for other addresses.
- */
-export function screenPreloadTags(manifest: BuildManifest, pathname: string): string {
-  const home = dashboardOf(pathname);
+function hintTags(manifest: BuildManifest, home: string | undefined): string {
   const entry = manifest[MANIFEST_ENTRY];
-  if (!home || !entry) return '';
+  if (!entry) return '';
   const startUp = entry.dynamicImports ?? [];
-  const { js, css } = staticClosure(manifest, [...startUp, DASHBOARD_SCREENS[home]]);
+  const { js, css } = staticClosure(manifest, home ? [...startUp, DASHBOARD_SCREENS[home]] : startUp);
   const own = new Set([entry.file, ...(entry.css ?? [])]);
-  const fonts = (entry.assets ?? []).filter((file) => SCREEN_FONTS.test('/' + file));
+  const fonts = home ? (entry.assets ?? []).filter((file) => SCREEN_FONTS.test('/' + file)) : [];
   const files = [
     ...js.filter((file) => !own.has(file)).map((file) => `<link rel="modulepreload" href="/${file}">`),
     ...css.filter((file) => !own.has(file)).map((file) => `<link rel="preload" as="style" href="/${file}">`),
   ];
+  if (files.length === 0 && fonts.length === 0) return '';
   return [
     ...fonts.map((file) => `<link rel="preload" as="font" type="font/woff2" href="/${file}" crossorigin>`),
     `<template id="${SCREEN_FILES_ID}">${files.join('')}</template>`,
   ].join('');
+}
+
+/**
+ * Hints that fetch, with the page, what the entry loads at start (the drawing libraries, the theme, the
+ * app): the entry asks for some of them only once others have run, and without the hints each would wait
+ * for the one before it. They wait in a template, which first-paint.js puts in the head once the page's
+ * drawn copy has painted, so they never hold that paint up (at once on a page without a copy).
+ */
+export function startUpPreloadTags(manifest: BuildManifest): string {
+  return hintTags(manifest, undefined);
+}
+
+/**
+ * The start-up hints, and on a dashboard everything else a reopened one needs before it can draw: the
+ * screen's chunks, their styles and the screen's type weights. The type weights are fetched at once (the
+ * drawn copy is set in them); the chunks and styles wait in the template with the rest.
+ */
+export function screenPreloadTags(manifest: BuildManifest, pathname: string): string {
+  return hintTags(manifest, dashboardOf(pathname));
 }
 
 const manifests = new Map<string, { mtimeMs: number; manifest: BuildManifest }>();

@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -10,8 +11,10 @@ import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
 import { createStyleCache } from './style-cache';
 
-// Made once per page, before the first style is written.
-const styleCache = createStyleCache(document);
+// Made once per page, before the first style is written: at the first drawing rather than when this module
+// is evaluated, as the cache takes over the styles of the page's drawn copy, and that is work of its own.
+let styleCache: EmotionCache | undefined;
+const pageStyleCache = () => (styleCache ??= createStyleCache(document));
 
 // The screen of the address the app opened on, and the type weights the screens draw in, load while the
 // splash plays: once it is on screen, so the first paint does not wait for them.
@@ -57,7 +60,7 @@ export function ExamindApp({ playSplash }: ExamindAppProps) {
   }, [skippedSplash, onSplashComplete]);
 
   return (
-    <CacheProvider value={styleCache}>
+    <CacheProvider value={pageStyleCache()}>
       <ThemeProvider theme={AppTheme.theme}>
         <CssBaseline />
         <SmoothScrollBehavior />

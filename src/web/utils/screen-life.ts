@@ -51,18 +51,59 @@ export function createScreenLife(): ScreenLife {
   return new ScreenSignal();
 }
 
+/** The events of a person at work: keys, typing, taps, clicks, focus moves, a paste or a drop. */
+const USER_INPUT_EVENTS = new Set([
+  'keydown',
+  'keyup',
+  'keypress',
+  'beforeinput',
+  'input',
+  'change',
+  'select',
+  'compositionstart',
+  'compositionend',
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+  'dblclick',
+  'auxclick',
+  'contextmenu',
+  'submit',
+  'reset',
+  'focus',
+  'blur',
+  'focusin',
+  'focusout',
+  'paste',
+  'cut',
+  'copy',
+  'drop',
+]);
+
+/**
+ * Whether the event being handled is the user's own. The browser's other events (a message, a stored
+ * record read back, a page part loaded) are not: the code that waited on them runs while they are handled.
+ */
+export function isUserInput(event: Event | undefined): boolean {
+  return event !== undefined && USER_INPUT_EVENTS.has(event.type);
+}
+
 /**
  * Re-renders the calling component whenever the state signals a change. A change made by the user (a key,
- * a tap: it comes while an event is dispatched) is drawn at once; one that arrives (an answer from the
- * server, a timer) is drawn in a transition, which yields to the browser between components, so a slow
- * phone is never held in one long task while a screen fills in.
+ * a tap) is drawn at once, so what is typed shows as typed; one that arrives (an answer from the server, a
+ * record from the device, a timer) is drawn in a transition, which yields to the browser between
+ * components, so a slow phone is never held in one long task while a screen fills in.
  */
 export function useScreenSignal(signal: ScreenSignal): number {
   const [version, setVersion] = useState(signal.getVersion);
   useEffect(() => {
     const update = () => {
       const next = signal.getVersion();
-      if (typeof window !== 'undefined' && window.event) setVersion(next);
+      if (typeof window !== 'undefined' && isUserInput(window.event)) setVersion(next);
       else startTransition(() => setVersion(next));
     };
     // A change between this component's drawing and its subscription is not missed.
