@@ -31,7 +31,14 @@ let appModule: Promise<typeof import('./app/render-app')> | undefined;
  * hints fetch them, src/server/http/screen-preload.ts).
  */
 function loadApp(): Promise<typeof import('./app/render-app')> {
-  appModule ??= import('./theme/app-theme').then(nextTask).then(() => import('./app/render-app'));
+  appModule ??= import('./theme/app-theme')
+    .then(nextTask)
+    .then(() => import('./app/render-app'))
+    .catch((error: unknown) => {
+      // A failed load (the network gone a moment) is tried again by whoever asks next.
+      appModule = undefined;
+      throw error;
+    });
   return appModule;
 }
 
