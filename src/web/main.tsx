@@ -32,7 +32,7 @@ let appModule: Promise<typeof import('./app/render-app')> | undefined;
  */
 function loadApp(): Promise<typeof import('./app/render-app')> {
   appModule ??= import('./theme/app-theme')
-    .then(nextTask)
+    .then(() => nextTask())
     .then(() => import('./app/render-app'))
     .catch((error: unknown) => {
       // A failed load (the network gone a moment) is tried again by whoever asks next.
