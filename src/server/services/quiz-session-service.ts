@@ -34,6 +34,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { startChanged, studentNameFields } from './live-changes';
 
 /**
  * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
@@ -195,6 +196,7 @@ async function startOnce(
         startedAt: now,
         closeAt,
         totalSeconds,
+        ...studentNameFields(user),
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
         updatedAt: serverTimestamp(),
@@ -215,6 +217,7 @@ async function startOnce(
   }
   // Window refusals are returned from the transaction so that a used-up retake is still committed.
   if (outcome instanceof HttpError) throw outcome;
+  startChanged(deps, code, slotId);
   return outcome;
 }
 
@@ -377,6 +380,7 @@ async function gradeAndStore(
     throw error;
   }
   submissionsStored.inc();
+  startChanged(deps, String(slot.quizLink), slotRef.id);
   return { ...record, id: ref.id };
 }
 
