@@ -3,6 +3,9 @@ import type { DateTime } from '../time/date-time';
 import type { RegisteredStudent } from './insight';
 import { endpoint } from './endpoint';
 import { QUIZ_LIMITS } from './quiz-limits';
+import { LIVE_LIMITS } from '../live/live-limits';
+
+export { LIVE_LIMITS, LIVE_STREAM_PATH, START_EVENTS_PATH } from '../live/live-limits';
 
 /**
  * The exam as it runs: what the quiz's owner sees of every start (never an answer or a key), the controls
@@ -12,18 +15,6 @@ import { QUIZ_LIMITS } from './quiz-limits';
 
 const link = z.string().min(1).max(QUIZ_LIMITS.maxLink);
 const startId = z.string().min(1).max(200);
-
-export const LIVE_LIMITS = {
-  /** One "Add time" at most; a school day. */
-  maxAddMinutes: 240,
-  maxExtendMinutes: 24 * 60,
-  /** The device reports its answered count at most this often while answers change. */
-  progressEveryMs: 10_000,
-  /** And shows it is there at most this often while the quiz is on screen. */
-  heartbeatEveryMs: 30_000,
-  /** No sign of the device for longer than this: "Offline for …". */
-  offlineAfterMs: 60_000,
-} as const;
 
 /** What the owner sees of one start. Keyed by the start's slot, never by its start id. */
 export interface LiveRow {
@@ -85,9 +76,6 @@ export interface StartControl {
   /** Shown on the student's screen as it is. */
   message?: string;
 }
-
-export const LIVE_STREAM_PATH = '/api/live/stream';
-export const START_EVENTS_PATH = '/api/quiz-taking/startEvents';
 
 export const liveQuizRequest = z.object({ link }).strict();
 export const addTimeRequest = z

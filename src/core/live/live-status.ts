@@ -1,4 +1,8 @@
-import { LIVE_LIMITS, type LiveRow } from '../api/live';
+import type { LiveRow } from '../api/live';
+import { LIVE_LIMITS } from './live-limits';
+import { readQuizWindow } from '../quiz-schedule/quiz-status';
+import type { Quiz } from '../records/quiz';
+import type { DateTime } from '../time/date-time';
 
 /**
  * What the live view says of each start, in words, from the row and the server's now. Every screen that
@@ -118,4 +122,15 @@ export function endQuizConfirmText(inProgress: number): string {
       ? 'No student is in progress.'
       : `${inProgress} student${inProgress === 1 ? ' is' : 's are'} still in progress; their answers are submitted as they stand.`;
   return `End the quiz for everyone now? ${who}`;
+}
+
+/** How long after the close "Live" stays on the card: starts with extra time, and devices still sending. */
+export const LIVE_AFTER_CLOSE_MINUTES = 60;
+
+/** Whether a quiz card offers "Live": from the opening until a while after the close. */
+export function liveViewOpen(quiz: Quiz, now: DateTime): boolean {
+  const window = readQuizWindow(quiz, now);
+  return (
+    !!window && !now.isBefore(window.open) && !now.isAfter(window.close.addMinutes(LIVE_AFTER_CLOSE_MINUTES))
+  );
 }

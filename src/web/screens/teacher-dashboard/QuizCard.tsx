@@ -27,6 +27,7 @@ import { StatusChip } from '../../widgets/StatusChip';
 import { countWithUnit, ymd } from './quiz-card-format';
 import { QuizCardMenu } from './question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from './RetakeRequestsButton';
+import { LiveButton } from './live-view/LiveButton';
 import type { TeacherDashboardState } from './teacher-dashboard-state';
 import { palette } from '../../theme/palette';
 
@@ -127,6 +128,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
       <Typography sx={{ fontSize: 14 }}>
         Share Code: <b data-testid="share-code">{link}</b>
       </Typography>
+      <LiveButton quiz={quiz} now={now} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <Button variant="outlined" sx={ACTION} onClick={() => void list.copyCode(link)}>
           Copy Code
