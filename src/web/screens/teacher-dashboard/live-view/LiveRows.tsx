@@ -76,8 +76,8 @@ export function LiveRows({ rows, now, phone, canAddTime, onAddTime }: LiveRowsPr
               <Typography data-field="status" sx={{ mt: 0.5, fontWeight: 600, color: f.color }}>
                 {f.status}
               </Typography>
-              <Typography data-field="activity" sx={{ fontSize: 13 }}>
-                Activity: {row.activity}
+              <Typography sx={{ fontSize: 13 }}>
+                Activity: <span data-field="activity">{row.activity}</span>
               </Typography>
               {f.addTime && <Box sx={{ mt: 1 }}>{f.addTime}</Box>}
             </Box>
