@@ -66,7 +66,9 @@ export interface LiveSnapshot extends LiveQuizHeader {
 export type LiveStreamEvent =
   | { type: 'snapshot'; snapshot: LiveSnapshot }
   | { type: 'rows'; rows: LiveRow[]; serverNow: DateTime }
-  | { type: 'ping'; serverNow: DateTime };
+  | { type: 'ping'; serverNow: DateTime }
+  /** The quiz's audit trail after one student's time was changed. */
+  | { type: 'audit'; audit: QuizAuditEntry[] };
 
 /** What the device hears of its own start: its close moved, or the quiz was ended. */
 export interface StartControl {

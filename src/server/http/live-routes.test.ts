@@ -174,6 +174,8 @@ describe.each(storeKinds())('the live view on %s', (kind) => {
     const [juan, maria] = students;
     const startId = await start(server, juan);
     const mariaStart = await start(server, maria);
+    const view = await watch(server, owner.cookie, viewPath());
+    await view.next<LiveStreamEvent>((e) => e.type === 'snapshot');
     const device = await watch(server, juan.cookie, `${START_EVENTS_PATH}?startId=${startId}`);
     const mariaDevice = await watch(server, maria.cookie, `${START_EVENTS_PATH}?startId=${mariaStart}`);
     expect((await device.next<StartControl>()).secondsLeft).toBe(20 * 60);
@@ -188,6 +190,9 @@ describe.each(storeKinds())('the live view on %s', (kind) => {
       message: 'Your teacher gave you 5 more minutes.',
     });
     await expect(mariaDevice.next<StartControl>(() => true, 400)).rejects.toThrow(/no matching event/);
+    expect(await view.next<LiveStreamEvent>((e) => e.type === 'audit')).toMatchObject({
+      audit: [{ action: 'add-time', minutes: 5 }],
+    });
 
     const snapshot = (await post(owner, 'live/getLiveQuiz', { link: CODE })).json;
     expect(snapshot.audit).toMatchObject([

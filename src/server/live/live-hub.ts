@@ -1,11 +1,11 @@
 import type { LiveStreamEvent, StartControl } from '../../core/api/live';
 import { ENDED_MESSAGE, addedTimeMessage, extendedMessage } from '../../core/live/live-status';
-import { QUIZZES_COLLECTION } from '../../core/records/quiz';
+import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import type { ServerDeps } from '../deps';
 import type { EventStream } from '../http/event-stream';
 import { liveBusOf } from '../services/live-changes';
-import { liveRowsFor, liveSnapshotOf, startControlOf } from '../services/live-service';
+import { auditOf, liveRowsFor, liveSnapshotOf, startControlOf } from '../services/live-service';
 import type { LiveChange } from './live-bus';
 
 /** Changed starts are read and sent together this often, however many changes and views there are. */
@@ -67,6 +67,7 @@ export class LiveHub {
         return;
       case 'time':
         this.markDirty(change.code, change.slot);
+        void this.sendAudit(change.code);
         for (const watch of this.devices.get(change.code) ?? [])
           if (watch.slot === change.slot) void this.sendControl(watch, addedTimeMessage(change.minutes));
         return;
@@ -117,7 +118,8 @@ export class LiveHub {
     const streams = to ?? [...(this.views.get(code) ?? [])];
     if (!streams.length) return;
     try {
-      const quiz = (await this.deps.store.collection(QUIZZES_COLLECTION).doc(code).get()).data();
+      const data = (await this.deps.store.collection(QUIZZES_COLLECTION).doc(code).get()).data();
+      const quiz = data && quizFromStored(data);
       if (!quiz) {
         for (const stream of streams) stream.close();
         return;
@@ -129,6 +131,17 @@ export class LiveHub {
       for (const stream of streams) stream.send('message', event);
     } catch (error) {
       this.deps.logger.warn({ err: error, code }, 'live view: the quiz could not be read');
+    }
+  }
+
+  private async sendAudit(code: string): Promise<void> {
+    const views = this.views.get(code);
+    if (!views?.size) return;
+    try {
+      const event: LiveStreamEvent = { type: 'audit', audit: await auditOf(this.deps, code) };
+      for (const stream of views) stream.send('message', event);
+    } catch (error) {
+      this.deps.logger.warn({ err: error, code }, 'live view: the audit trail could not be read');
     }
   }
 

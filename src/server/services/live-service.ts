@@ -159,7 +159,7 @@ function auditEntryOf(data: DocumentMap): QuizAuditEntry {
   };
 }
 
-async function auditOf(deps: ServerDeps, code: string): Promise<QuizAuditEntry[]> {
+export async function auditOf(deps: ServerDeps, code: string): Promise<QuizAuditEntry[]> {
   const snap = await deps.store.collection(QUIZ_AUDIT_COLLECTION).where('link', code).get();
   return snap.docs
     .map((doc) => doc.data())

@@ -119,6 +119,9 @@ export class LiveViewState extends ScreenSignal {
       case 'ping':
         this.keepServerTime(event.serverNow);
         break;
+      case 'audit':
+        this.audit = event.audit;
+        break;
     }
     this.changed();
   }
