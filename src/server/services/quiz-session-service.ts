@@ -1,4 +1,4 @@
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import {
@@ -12,7 +12,7 @@ import {
 import { isPlainMap, type DocumentMap } from '../../core/document-map';
 import { needsReview } from '../../core/grading/teacher-review';
 import { buildAttempt } from '../../core/grading/attempt';
-import type { AnswerValue, Answers } from '../../core/grading/grading';
+import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
@@ -54,11 +54,6 @@ const invalidStart = () => forbidden('This quiz start is not valid. Start the qu
 
 function slotIdFor(uid: string, code: string): string {
   return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
-}
-
-export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
-  const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
-  return match ? { slotId: match[1], nonce: match[2] } : undefined;
 }
 
 const wholeSecondsBetween = (from: DateTime, to: DateTime) =>

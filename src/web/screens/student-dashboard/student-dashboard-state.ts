@@ -14,7 +14,8 @@ import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
-import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
+import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
+import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -30,7 +31,7 @@ export const NETWORK_PROBE_MS = 5_000;
 export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
-  leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
+  leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
   welcomeBack: 'Welcome back! Continue your quiz.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",

@@ -1,4 +1,4 @@
-import type { DraftForm } from '../../../../core/api/draft';
+import type { DraftForm } from '../../../../core/records/draft';
 import type { DocumentMap } from '../../../../core/document-map';
 import { AI_PROVIDERS } from '../../../../core/generation/generated-questions';
 import type { AuthoringForm } from './authoring-form-state';
