@@ -8,6 +8,7 @@ import { HttpError } from './http/http-error';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
+import { trustProxyOption } from './http/trusted-proxy';
 import { sendAppPage } from './http/app-page';
 import { registerSecurityHeaders } from './http/security-headers';
 import { logsEveryRequest } from './logger';
@@ -27,7 +28,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
     logController: new LogController({ disableRequestLogging: !logsEveryRequest(deps.config.logLevel) }),
     forceCloseConnections: 'idle',

@@ -562,11 +562,33 @@ describe('security of the API', () => {
 
     it.each([
       [undefined, false],
-      ['true', true],
+      ['true', 1],
+      ['2', 2],
+      ['0', false],
       ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
       ['loopback', 'loopback'],
     ])('TRUST_PROXY=%s is read as %s', (value, expected) => {
       expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+    });
+
+    it('with TRUST_PROXY=true only the one hop is believed: the address is read from the right', async () => {
+      const proxied = await startTestServer({ env: { TRUST_PROXY: 'true' } });
+      try {
+        await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
+          body: JSON.stringify({ email: 'not-an-email', name: 'X', password: TEST_PASSWORD, role: 'Teacher' }),
+        });
+        expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
+        expect(await throttleDocExists(proxied, 'signup-ip:198.51.100.7')).toBe(false);
+        // A client claiming to be this machine is still a client whose address came from a header.
+        const metrics = await fetch(`${proxied.baseUrl}/api/metrics`, {
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+        });
+        expect(metrics.status).toBe(403);
+      } finally {
+        await proxied.close();
+      }
     });
 
     it('a TRUST_PROXY that names no proxy stops the start', () => {
