@@ -4,7 +4,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { ServerDeps } from './deps';
-import { HttpError } from './http/http-error';
+import { badRequest, HttpError } from './http/http-error';
+import { holdsOnlyStorableText } from '../core/validation/storable-text';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
@@ -73,6 +74,15 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.url.startsWith('/api/')) {
       checkOrigin(request, deps.config.publicUrl);
     }
+  });
+
+  // Refused before any handler: on PostgreSQL such text fails the statement it is part of.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && !holdsOnlyStorableText(request.body))
+      throw badRequest(
+        'The request holds a character that cannot be stored (U+0000 or a lone surrogate).',
+        'invalid-argument',
+      );
   });
 
   await registerRoutes(app, deps);
