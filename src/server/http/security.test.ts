@@ -129,10 +129,22 @@ describe('security of the API', () => {
       }
       expect(answers.submitQuiz.json.closed).toBe(false);
       expect(answers.submitQuiz.json.attempt.responses).toHaveLength(4);
-      // Once the window has closed the review shows them, as it promises.
-      server.clock.advance(31 * 60_000);
+      // Just after the close a submission is still accepted (the grace): nothing is shown yet.
+      server.clock.advance(30 * 60_000 + 1000);
+      const inGrace = {
+        review: await s.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId }),
+        history: await s.post('/api/quiz-taking/getStudentAttempts', {}),
+        attemptsByUid: await s.post('/api/quiz/getAttemptsForStudentUid', { uid: student.uid }),
+        historyPage: await s.post('/api/results/getHistoryPage', {}),
+      };
+      for (const [name, answer] of Object.entries(inGrace)) {
+        expect(answer.status, name).toBe(200);
+        expect(leakedKeys(answer.json), name).toEqual([]);
+      }
+      // Once the close and its grace have passed the review shows them, as it promises.
+      server.clock.advance(60_000);
       const closed = await s.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId });
-      server.clock.advance(-31 * 60_000);
+      server.clock.advance(-31 * 60_000 - 1000);
       expect(leakedKeys(closed.json)).toEqual(['correctAnswer', 'earned']);
       // The owner still sees the whole quiz.
       const own = await server.api(teacher.cookie).post('/api/quiz/getQuiz', { codeOrLink: 'SEC234' });
@@ -157,6 +169,22 @@ describe('security of the API', () => {
       ).data()!;
       expect(stored).toMatchObject({ correct: 0, total: 5, percent: 50, studentUid: otherStudent.uid });
     });
+  });
+
+  it("a quiz's owner name and figures come from the server, never the saved body", async () => {
+    const forged = {
+      ...quiz('SEC678', server.clock.now()),
+      owner: 'Teacher Bravo',
+      submissions: 999,
+      avg: '100%',
+    };
+    expect((await server.api(teacher.cookie).post('/api/quiz/saveQuiz', { quiz: forged })).json.success).toBe(
+      true,
+    );
+    const stored = (await server.deps.store.collection('quizzes').doc('SEC678').get()).data()!;
+    expect(stored).toMatchObject({ owner: 'Tester, Teacher', submissions: 0, avg: '0%', questions: 4 });
+    const seen = await server.api(student.cookie).post('/api/quiz/getQuiz', { codeOrLink: 'SEC678' });
+    expect(seen.json.quiz.owner).toBe('Tester, Teacher');
   });
 
   describe('access to what is not yours', () => {
@@ -577,7 +605,12 @@ describe('security of the API', () => {
         await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
-          body: JSON.stringify({ email: 'not-an-email', name: 'X', password: TEST_PASSWORD, role: 'Teacher' }),
+          body: JSON.stringify({
+            email: 'not-an-email',
+            name: 'X',
+            password: TEST_PASSWORD,
+            role: 'Teacher',
+          }),
         });
         expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
         expect(await throttleDocExists(proxied, 'signup-ip:198.51.100.7')).toBe(false);

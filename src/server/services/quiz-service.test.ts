@@ -178,7 +178,13 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
     it.each([
       ['closes in the future', { quizCloseTime: base.addMinutes(1) }, false, true],
       ['closes right now', { quizCloseTime: base }, false, true],
-      ['closed a microsecond ago', { quizCloseTime: new DateTime(base.micros - 1) }, true, true],
+      ['closed a microsecond ago', { quizCloseTime: new DateTime(base.micros - 1) }, false, true],
+      [
+        'closed more than the grace ago',
+        { quizCloseTime: base.addSeconds(-61), link: 'ZZZ999' },
+        true,
+        false,
+      ],
       ['has no close time and its quiz is open', { quizCloseTime: undefined }, false, true],
       ['has no close time and its quiz is gone', { quizCloseTime: undefined, link: 'ZZZ999' }, true, false],
     ])("a student's attempt whose quiz %s shows answers: %s", async (_name, extra, shown, saveTheQuiz) => {

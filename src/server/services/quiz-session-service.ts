@@ -328,8 +328,10 @@ async function gradeAndStore(
   input: SubmitQuizRequest,
   { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
 ): Promise<DocumentMap> {
+  // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
+  // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-  const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+  const late = receivedAt.isAfter(closeAt);
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
   const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
     ? undefined
@@ -386,7 +388,10 @@ function essayKey(deps: ServerDeps, uid: string, userDoc: DocumentMap): string {
   return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
 }
 
-/** One of the student's own attempts, with correct answers and points only once its quiz has closed. */
+/**
+ * One of the student's own attempts, with correct answers and points only once no submission of its quiz
+ * can be accepted any more.
+ */
 export async function getAttemptReview(
   deps: ServerDeps,
   user: SessionUser,
