@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValue } from '../../core/document-map';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 
 const NUL = 'x\u0000';
 const LONE = 'x\uD800';
