@@ -14,6 +14,9 @@ import {
   type TestAccount,
   type TestServer,
 } from '../../../test/support/server/test-server';
+import { sessionUser } from '../../../test/support/server/quiz-test-fixtures';
+import { maySeeQuizPaper } from '../services/quiz-paper-access';
+import { findQuiz } from '../services/quiz-service';
 
 const ANSWER_KEY_NAMES = ['correct', 'correctMultiple', 'shortAnswer', 'answers', 'correctAnswer', 'earned'];
 
@@ -169,6 +172,43 @@ describe('security of the API', () => {
       ).data()!;
       expect(stored).toMatchObject({ correct: 0, total: 5, percent: 50, studentUid: otherStudent.uid });
     });
+  });
+
+  it('before its start a student reads only the entry facts, never a question, option or answer', async () => {
+    const tomorrow = server.clock.now().addSeconds(24 * 3600);
+    const saved = await server
+      .api(teacher.cookie)
+      .post('/api/quiz/saveQuiz', { quiz: quiz('SEC789', tomorrow) });
+    expect(saved.json.success).toBe(true);
+    const paperOf = async (who: TestAccount) =>
+      maySeeQuizPaper(server.deps, sessionUser(who.uid, 'student'), (await findQuiz(server.deps, 'SEC789'))!);
+    const s = server.api(student.cookie);
+    const entry = await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC789' });
+    expect(entry.json.quiz).toEqual({
+      title: 'Cell Biology',
+      subject: 'Science',
+      owner: 'Tester, Teacher',
+      link: 'SEC789',
+      date: encodeValue(tomorrow),
+      timeLimit: 30,
+      questions: 4,
+      totalPoints: 5,
+    });
+    expect(await paperOf(student)).toBe(false);
+    expect((await start(student, 'SEC789')).json.error.code).toBe('quiz-not-open');
+    const text = JSON.stringify((await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC789' })).json);
+    expect(text).not.toMatch(/Powerhouse|Mitochondria|Organelles|chlorophyll|adenine/);
+    // Open now: the start hands the paper over, and from then on this student may see it.
+    server.clock.advance(24 * 3600 * 1000);
+    const started = await start(student, 'SEC789');
+    server.clock.advance(-24 * 3600 * 1000);
+    expect(started.json.quiz.items[0].text).toBe('Powerhouse?');
+    expect(await paperOf(student)).toBe(true);
+    expect(await paperOf(otherStudent)).toBe(false);
+    expect((await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC789' })).json.quiz.items).toBeUndefined();
+    expect(
+      await maySeeQuizPaper(server.deps, sessionUser(teacher.uid), (await findQuiz(server.deps, 'SEC789'))!),
+    ).toBe(true);
   });
 
   it("a quiz's owner name and figures come from the server, never the saved body", async () => {

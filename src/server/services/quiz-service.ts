@@ -20,7 +20,7 @@ import {
 } from '../../core/records/quiz';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
-import { toStudentView } from '../../core/records/student-view';
+import { toEntryView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
@@ -134,12 +134,15 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
   }
 }
 
-/** The owner receives the quiz whole; everyone else the student's view, without answer keys. */
+/**
+ * The owner receives the quiz whole; everyone else only its entry facts: the questions reach a student
+ * with the start alone.
+ */
 export async function getQuiz(deps: ServerDeps, user: SessionUser, codeOrLink: string): Promise<Quiz | null> {
   try {
     const quiz = await findQuiz(deps, codeOrLink);
     if (!quiz) return null;
-    return ownsQuiz(user, quiz) ? quiz : toStudentView(quiz);
+    return ownsQuiz(user, quiz) ? quiz : toEntryView(quiz);
   } catch (error) {
     deps.logger.warn(`Error getting quiz: ${errorText(error)}`);
     return null;

@@ -1,6 +1,6 @@
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import {
   START_REFUSALS,
   notOpenMessage,
@@ -34,6 +34,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { slotIdFor } from './quiz-paper-access';
 
 /**
  * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
@@ -51,10 +52,6 @@ const refuse = (
 ) => new HttpError(status, refusal.code, message);
 
 const invalidStart = () => forbidden('This quiz start is not valid. Start the quiz again.');
-
-function slotIdFor(uid: string, code: string): string {
-  return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
-}
 
 export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
   const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
