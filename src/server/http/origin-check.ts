@@ -27,7 +27,11 @@ export function checkOrigin(request: FastifyRequest, publicUrl: string): void {
   // The address this request was sent to: request.host and request.protocol read X-Forwarded-Host and
   // -Proto only from a trusted proxy (TRUST_PROXY); from anyone else a header would let an origin name itself.
   const allowed = new Set(
-    [publicUrl, `${request.protocol}://${request.headers.host ?? ''}`, `${request.protocol}://${request.host}`]
+    [
+      publicUrl,
+      `${request.protocol}://${request.headers.host ?? ''}`,
+      `${request.protocol}://${request.host}`,
+    ]
       .map(originOf)
       .filter((item) => item !== undefined),
   );
