@@ -4,10 +4,12 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { ServerDeps } from './deps';
-import { HttpError } from './http/http-error';
+import { badRequest, HttpError } from './http/http-error';
+import { holdsOnlyStorableText } from '../core/validation/storable-text';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
+import { trustProxyOption } from './http/trusted-proxy';
 import { sendAppPage } from './http/app-page';
 import { registerSecurityHeaders } from './http/security-headers';
 import { logsEveryRequest } from './logger';
@@ -27,7 +29,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
     logController: new LogController({ disableRequestLogging: !logsEveryRequest(deps.config.logLevel) }),
     forceCloseConnections: 'idle',
@@ -72,6 +74,15 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.url.startsWith('/api/')) {
       checkOrigin(request, deps.config.publicUrl);
     }
+  });
+
+  // Refused before any handler: on PostgreSQL such text fails the statement it is part of.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && !holdsOnlyStorableText(request.body))
+      throw badRequest(
+        'The request holds a character that cannot be stored (U+0000 or a lone surrogate).',
+        'invalid-argument',
+      );
   });
 
   await registerRoutes(app, deps);

@@ -345,6 +345,7 @@ export class StudentDashboardState extends ScreenSignal {
       this.show('Enter a quiz code');
       return;
     }
+    // The lookup brings the entry facts alone: the questions come with the start, never before it.
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
@@ -739,8 +740,8 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    if (!this.run.quiz)
-      this.run.restore(saved, { ...(this.deps.quizStore.getQuiz(saved.code) ?? {}), link: saved.code });
+    // The paper is the one the start handed over and the device kept; the store holds the entry facts only.
+    if (!this.run.quiz) this.run.restore(saved, { ...this.keptPaperOf(saved), link: saved.code });
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
@@ -748,6 +749,11 @@ export class StudentDashboardState extends ScreenSignal {
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
     }, 100);
+  }
+
+  private keptPaperOf(saved: QuizProgress): Quiz {
+    const entry = this.deps.quizStore.getQuiz(saved.code) ?? {};
+    return saved.granted ? { ...entry, ...(decodeValue(saved.granted.quiz) as Quiz) } : entry;
   }
 
   // ---- review -------------------------------------------------------------------------------------
