@@ -98,11 +98,10 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       index: false,
       preCompressed: true,
       cacheControl: false,
-      // This version of the plugin hands the reply, not the raw response, to setHeaders.
-      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => {
+      setHeaders: (response, filePath) => {
         // Bundles carry a content hash in their name; everything else (index.html, sw.js) is re-checked.
         const hashed = filePath.includes(`${path.sep}bundle${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
     for (const url of ['/', '/index.html'])

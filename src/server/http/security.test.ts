@@ -296,7 +296,7 @@ describe('security of the API', () => {
       for (const [path, body] of [
         ['/api/retake/approveRequest', { requestId: id, processedBy: 'Intruder' }],
         ['/api/retake/rejectRequest', { requestId: id, processedBy: 'Intruder' }],
-        ['/api/retake/getRequestsForQuizWithDebug', { quizLink: 'SEC234' }],
+        ['/api/retake/getRequestsForQuiz', { quizLink: 'SEC234' }],
         ['/api/retake/getPendingCountForQuiz', { quizLink: 'SEC234' }],
         ['/api/retake/markRetakeUsed', { requestId: id }],
       ] as const) {

@@ -732,7 +732,6 @@ describe('dashboard', () => {
     await state.showReviewDialog(state.resultAttempt());
     expect(state.review?.closed).toBe(true);
     expect(state.review?.responses[0]).toMatchObject({ correctAnswer: 'Mitochondria', earned: 1 });
-    expect(wiring.logs).toContain('DEBUG: isQuizClosed: true');
   });
 
   it.each([

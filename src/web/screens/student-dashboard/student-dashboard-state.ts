@@ -760,9 +760,7 @@ export class StudentDashboardState extends ScreenSignal {
   /** The correct answers and points appear only once the quiz has closed; the server decides. */
   showReviewDialog = async (attempt: Attempt | undefined): Promise<void> => {
     const { deps } = this;
-    deps.log(`DEBUG: _showReviewDialog called with attempt: ${attempt ? 'present' : 'null'}`);
     if (!attempt) {
-      deps.log('DEBUG: Attempt is null');
       this.show('Review unavailable for this quiz');
       return;
     }
@@ -781,27 +779,21 @@ export class StudentDashboardState extends ScreenSignal {
         if (!this.alive) return;
       }
       const responses = readAttemptResponses(shown);
-      deps.log(`DEBUG: Responses length: ${responses.length}`);
       if (responses.length === 0) {
-        deps.log('DEBUG: Responses are empty');
         this.show('Review data not available for this quiz');
         return;
       }
       const closed = serverClosed ?? this.isClosedLocally(shown);
-      deps.log(`DEBUG: isQuizClosed: ${closed}`);
       try {
         await this.lockdown.enableScreenProtection();
-        deps.log('DEBUG: Screen protection enabled');
       } catch (error) {
         deps.log(`ERROR enabling screen protection: ${errorText(error)}`);
       }
       if (!this.alive) return;
-      deps.log('DEBUG: About to show dialog');
       this.review = { attempt: shown, responses, closed };
       this.changed();
-      deps.log('DEBUG: Dialog shown successfully');
     } catch (error) {
-      deps.log(`ERROR in _showReviewDialog: ${errorText(error)}`);
+      deps.log(`Review could not be shown: ${errorText(error)}`);
       deps.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (this.alive) this.show(`Error showing review: ${errorText(error)}`);
     }
@@ -845,7 +837,6 @@ export class StudentDashboardState extends ScreenSignal {
         quizLink: code,
         quizTitle: title,
         studentUid: this.uid,
-        studentName: this.studentName,
         originalScore: percent,
         year: this.selectedYear,
         section: this.selectedSection,
