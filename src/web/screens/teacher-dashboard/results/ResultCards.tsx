@@ -1,3 +1,4 @@
+import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -52,6 +53,7 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             ID: <span data-field="id">{row.id}</span>
+            {row.duplicateId && <DuplicateIdMark />}
           </Typography>
           <Box
             component="dl"
