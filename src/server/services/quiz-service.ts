@@ -27,6 +27,7 @@ import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { DocumentStoreError } from '../store/document-store';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
+import { isReplaced } from '../../core/grading/attempt-outcome';
 
 /**
  * Quizzes, attempts and teachers' subject lists. Refusals (who may do what) are HttpErrors; a failure of
@@ -223,7 +224,8 @@ export async function getAttemptsForStudentUid(
 ): Promise<Attempt[]> {
   if (uid !== user.uid) throw forbidden('You can only see your own attempts.');
   try {
-    return await hideAnswersUntilClosed(deps, await readAttempts(deps, 'studentUid', uid));
+    const current = (await readAttempts(deps, 'studentUid', uid)).filter((attempt) => !isReplaced(attempt));
+    return await hideAnswersUntilClosed(deps, current);
   } catch (error) {
     deps.logger.warn(`Error getting attempts for student UID: ${errorText(error)}`);
     return [];

@@ -563,6 +563,13 @@ export class StudentDashboardState extends ScreenSignal {
     this.lockdown.release();
   };
 
+  /**
+   * The quiz of an attempt the result card shows: the one being taken, whose start carried its pass mark
+   * (so a submission sent later from this device is judged by it too), else the one the device holds.
+   */
+  quizForResult = (code: string): Quiz | undefined =>
+    this.run.quiz && this.run.quiz.link === code ? this.run.quiz : this.deps.quizStore.getQuiz(code);
+
   /** The attempt the result card shows. */
   resultAttempt(): Attempt | undefined {
     if (this.result?.kind === 'graded') return this.result.attempt;
@@ -738,8 +745,14 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    if (!this.run.quiz)
-      this.run.restore(saved, { ...(this.deps.quizStore.getQuiz(saved.code) ?? {}), link: saved.code });
+    if (!this.run.quiz) {
+      // The start the device kept holds the quiz as granted, its pass mark included.
+      const kept = saved.granted ? (decodeValue(saved.granted.quiz) as Quiz) : undefined;
+      this.run.restore(saved, {
+        ...(kept ?? this.deps.quizStore.getQuiz(saved.code) ?? {}),
+        link: saved.code,
+      });
+    }
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
