@@ -337,9 +337,10 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = async (): Promise<void> => {
+  startQuiz = (): Promise<void> => this.startQuizWithCode(this.quizCode.trim());
+
+  private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
-    const text = this.quizCode.trim();
     if (!text) {
       this.show('Enter a quiz code');
       return;
@@ -371,7 +372,7 @@ export class StudentDashboardState extends ScreenSignal {
     }
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
-  };
+  }
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
@@ -865,21 +866,16 @@ export class StudentDashboardState extends ScreenSignal {
     }
   };
 
-  handleApprovedRetake = async (code: string, requestId: string): Promise<void> => {
-    const { deps } = this;
-    try {
-      const uid = this.uid;
-      await deps.quizService.deleteQuizAttempt(uid, code);
-      deps.quizStore.clearAttempts();
-      await deps.retakes.markRetakeUsed(requestId);
-      await this.loadQuizHistory();
-      if (!this.alive) return;
-      this.selectedTab = TAB_TAKE_QUIZ;
-      this.changed();
-      this.show('Previous attempt deleted! Enter the quiz code below to retake.', 'success');
-    } catch (error) {
-      if (this.alive) this.show(`Error: ${errorText(error)}`, 'error');
-    }
+  /**
+   * "Start Retake": the quiz starts at once, without its code typed again. The server uses up the approval
+   * with the start it grants; the earlier attempt stays until the retake is submitted.
+   */
+  handleApprovedRetake = async (code: string): Promise<void> => {
+    await this.startQuizWithCode(code);
+    if (!this.alive || !this.infoDialog) return;
+    // The approval is used now: the card shows no control for it any more.
+    this.retakeRequests.delete(code);
+    this.changed();
   };
 
   startRetakeRequestPolling(): void {
