@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { attemptOutcome, isResponseWaiting, pointsText, studentFigures, type Verdict } from './attempt-outcome';
+import {
+  attemptOutcome,
+  isResponseWaiting,
+  pointsText,
+  studentFigures,
+  type Verdict,
+} from './attempt-outcome';
 import { scorePercent } from './score';
 import { toStudentAttempt } from './student-attempt';
 
@@ -88,7 +94,11 @@ describe('the student view of an attempt', () => {
 describe("the student's figures", () => {
   it.each([
     ['none', [], { taken: 0, averagePercent: 0, bestPercent: 0 }],
-    ['82, 75 and 90', [{ percent: 82 }, { percent: 75 }, { percent: 90 }], { taken: 3, averagePercent: 247 / 3, bestPercent: 90 }],
+    [
+      '82, 75 and 90',
+      [{ percent: 82 }, { percent: 75 }, { percent: 90 }],
+      { taken: 3, averagePercent: 247 / 3, bestPercent: 90 },
+    ],
     [
       // The retake replaced the 60: only the 80 counts. The waiting attempt is taken but not yet averaged.
       'a replaced attempt and a waiting one',

@@ -93,7 +93,8 @@ export function attemptOutcome(attempt: DocumentMap, passingScore: number): Atte
 
 /** "3 of 13 points", or "3 points so far" while an essay waits for its grade. */
 export function pointsText(outcome: AttemptOutcome): string {
-  if (outcome.verdict === 'waiting') return `${outcome.correct} ${outcome.correct === 1 ? 'point' : 'points'} so far`;
+  if (outcome.verdict === 'waiting')
+    return `${outcome.correct} ${outcome.correct === 1 ? 'point' : 'points'} so far`;
   return `${outcome.correct} of ${outcome.total} ${outcome.total === 1 ? 'point' : 'points'}`;
 }
 

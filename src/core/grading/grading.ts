@@ -201,7 +201,12 @@ async function gradeEssay(
   const grade = await grader(question, given, points);
   // Not graded is not a zero: the essay waits for the teacher, and the student never reads the reason.
   if (grade.failure !== undefined)
-    return { earned: 0, answer: given, correctAnswer: 'Graded by AI', failure: grade.failure || 'Not graded' };
+    return {
+      earned: 0,
+      answer: given,
+      correctAnswer: 'Graded by AI',
+      failure: grade.failure || 'Not graded',
+    };
   // The grader already clamps; this keeps "earned" within 0..points whatever grader is plugged in.
   const earned = Math.min(Math.max(roundHalfAwayFromZero(Number(grade.points) || 0), 0), Math.max(points, 0));
   const feedback = grade.feedback ?? '';

@@ -24,7 +24,8 @@ export const HISTORY_SUMMARY_FIELDS = [
 /** The student's figures over their current submissions: quizzes taken, average and best. */
 export type HistorySummary = StudentFigures;
 
-export const summarizeHistory = (attempts: readonly DocumentMap[]): HistorySummary => studentFigures(attempts);
+export const summarizeHistory = (attempts: readonly DocumentMap[]): HistorySummary =>
+  studentFigures(attempts);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -19,11 +19,7 @@ describe('summarizeResults', () => {
       // The replaced attempt is stored and counted as a submission, but judged no more; the waiting one
       // is neither passed nor failed and stays out of the average.
       'a replaced attempt and one waiting for review',
-      [
-        { percent: 60, replacedBy: 'B' },
-        { percent: 90 },
-        { percent: 55, waitingForReview: true },
-      ],
+      [{ percent: 60, replacedBy: 'B' }, { percent: 90 }, { percent: 55, waitingForReview: true }],
       { submissions: 3, passed: 1, waiting: 1, graded: 1, averagePercent: 90 },
     ],
   ])('%s', (_name, attempts, expected) => {

@@ -76,8 +76,6 @@ export async function hideAnswersUntilClosed<T extends DocumentMap>(
   const isClosed = closedCheck(deps);
   const shape = studentShaper(deps);
   return Promise.all(
-    attempts.map(async (attempt) =>
-      shape((await isClosed(attempt)) ? attempt : withoutAnswers(attempt)),
-    ),
+    attempts.map(async (attempt) => shape((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))),
   );
 }

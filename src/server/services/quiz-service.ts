@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../../core/api/endpoint';
-import { QUIZ_LIMITS } from '../../core/api/quiz';
+import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
+import { AIConfig } from '../ai/ai-config';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
@@ -12,6 +13,7 @@ import {
 import {
   quizFromStored,
   quizToStored,
+  readQuizItems,
   QUIZZES_COLLECTION,
   SHARE_CODE_PATTERN,
   stripQuizLinkPrefix,
@@ -76,7 +78,7 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
 }
 
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
-export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<ServiceResult> {
+export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<SaveQuizResult> {
   const link = quiz.link;
   if (typeof link !== 'string' || link === '')
     return { success: false, message: 'Quiz requires a valid link' };
@@ -99,7 +101,16 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       }
       tx.set(ref, copy);
     });
-    return { success: true, message: 'Quiz saved successfully', docId };
+    // Without a key the model grades nothing: the teacher learns it now, not from a class's results.
+    const byHand =
+      readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+      !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
+    return {
+      success: true,
+      message: 'Quiz saved successfully',
+      docId,
+      ...(byHand ? { essaysGradedByHand: true } : {}),
+    };
   } catch (error) {
     rethrowRefusal(error);
     return { success: false, message: `Failed to save quiz: ${errorText(error)}` };

@@ -85,7 +85,8 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
     : attemptOutcome({}, DEFAULT_PASSING_SCORE);
   const { verdict } = outcome;
   const color = VERDICT_HUES[verdict].strong;
-  const Icon = verdict === 'passed' ? CheckCircleIcon : verdict === 'failed' ? CancelIcon : HourglassEmptyIcon;
+  const Icon =
+    verdict === 'passed' ? CheckCircleIcon : verdict === 'failed' ? CancelIcon : HourglassEmptyIcon;
   return (
     <Box sx={{ p: 2 }}>
       <Box sx={cardSx} data-testid="result-card" data-verdict={verdict}>

@@ -64,11 +64,7 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
     case 'pending':
       return filled('Pending', palette.warning.strong);
     case 'approved':
-      return filled(
-        'Start Retake',
-        palette.success.strong,
-        () => void state.handleApprovedRetake(code),
-      );
+      return filled('Start Retake', palette.success.strong, () => void state.handleApprovedRetake(code));
     case 'rejected':
       return filled('Rejected', palette.error.strong);
     default:

@@ -21,11 +21,12 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
   const points = int(response.points);
   const earned = int(response.earned);
   const correct = earned === points && earned >= 1;
-  const look = !closed || isResponseWaiting(response)
-    ? { bg: palette.white, border: palette.review.openBorder }
-    : correct
-      ? { bg: palette.review.correctFill, border: palette.review.correctBorder }
-      : { bg: palette.review.wrongFill, border: palette.review.wrongBorder };
+  const look =
+    !closed || isResponseWaiting(response)
+      ? { bg: palette.white, border: palette.review.openBorder }
+      : correct
+        ? { bg: palette.review.correctFill, border: palette.review.correctBorder }
+        : { bg: palette.review.wrongFill, border: palette.review.wrongBorder };
   const tone = correct ? palette.review.correctText : palette.review.wrongText;
   return (
     <Box

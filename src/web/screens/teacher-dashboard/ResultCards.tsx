@@ -45,10 +45,7 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
                 <span data-field="firstName">{row.firstName}</span>
               </Link>
             </Typography>
-            <Typography
-              data-field="result"
-              sx={{ fontWeight: 700, color: VERDICT_HUES[row.verdict].strong }}
-            >
+            <Typography data-field="result" sx={{ fontWeight: 700, color: VERDICT_HUES[row.verdict].strong }}>
               {row.result}
             </Typography>
           </Box>

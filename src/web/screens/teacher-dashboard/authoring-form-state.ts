@@ -1,3 +1,4 @@
+import type { SaveQuizResult } from '../../../core/api/quiz';
 import type { ServiceResult } from '../../../core/api/endpoint';
 import { QUIZ_LIMITS } from '../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../core/api/quiz-refusal';
@@ -7,6 +8,10 @@ import type { TeacherDashboardDeps } from './dashboard-deps';
 import { parseWholeNumber } from './numbers';
 import type { ScreenSignal } from '../../utils/screen-life';
 import { generateShareCode } from './share-code';
+
+/** Said when a quiz with essays is saved while the server has no model key to grade them with. */
+export const ESSAYS_BY_HAND_MESSAGE =
+  'No AI key is configured, so essays in this quiz will need grading by hand (under "Needs review" in its results).';
 
 export type CreationMode = 'manual' | 'ai' | 'import';
 
@@ -381,7 +386,9 @@ export class AuthoringForm {
       this.created = false;
       this.hooks.showOverview();
       this.changed();
-      this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
+      if ((result as SaveQuizResult).essaysGradedByHand)
+        this.deps.showMessage(ESSAYS_BY_HAND_MESSAGE, { tone: 'warning', durationMs: 8000 });
+      else this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
     }, CREATED_CARD_MS);
   };
 

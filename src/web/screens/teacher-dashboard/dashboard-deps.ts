@@ -39,6 +39,7 @@ export interface TeacherDashboardDeps {
     approveRequest(id: string, processedBy: string): Promise<void>;
     rejectRequest(id: string, processedBy: string): Promise<void>;
     getPendingCountForQuiz(link: string): Promise<number>;
+    getPendingCountForTeacher(): Promise<number>;
   };
   user: {
     currentUid(): string | undefined;

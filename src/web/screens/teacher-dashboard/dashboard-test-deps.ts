@@ -180,6 +180,7 @@ export class FakeServer {
     rejectRequest: async (id, by) => this.decide(id, 'rejected', by),
     getPendingCountForQuiz: async (link) =>
       this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
+    getPendingCountForTeacher: async () => this.requests.filter((r) => r.status === 'pending').length,
   };
 
   private decide(id: string, status: string, by: string): void {

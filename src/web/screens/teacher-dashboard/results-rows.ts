@@ -1,7 +1,12 @@
 import { isPlainMap, type DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { Timestamp } from '../../../core/time/timestamp';
-import { attemptOutcome, isReplaced, VERDICT_LABELS, type Verdict } from '../../../core/grading/attempt-outcome';
+import {
+  attemptOutcome,
+  isReplaced,
+  VERDICT_LABELS,
+  type Verdict,
+} from '../../../core/grading/attempt-outcome';
 import { compareResultKeys, resultSortKey } from '../../../core/records/result-order';
 import { needsReview } from '../../../core/grading/teacher-review';
 import { activitySummary, readActivity } from '../../../core/records/activity';
