@@ -104,10 +104,6 @@ export class QuizStore {
     return percentText(studentFigures(QuizStore.attemptsForStudent(student)).averagePercent);
   }
 
-  static averageForLink(code: string): string {
-    return percentText(studentFigures(QuizStore.attemptsForLink(code)).averagePercent);
-  }
-
   static bestForStudent(student: string): string {
     return percentText(studentFigures(QuizStore.attemptsForStudent(student)).bestPercent);
   }
