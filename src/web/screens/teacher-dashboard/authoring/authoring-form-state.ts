@@ -1,4 +1,5 @@
 import type { SaveQuizResult } from '../../../../core/api/quiz';
+import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
@@ -73,7 +74,7 @@ export class AuthoringForm {
   title = '';
   timeLimit = '';
   description = '';
-  passingScore = '75';
+  passingScore = String(DEFAULT_PASSING_SCORE);
   chosenSubject: string | null = null;
   subjects: string[] = [];
 
@@ -319,7 +320,7 @@ export class AuthoringForm {
       avg: '0%',
       link: (this.pendingLink ??= this.generateCode()),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
-      passingScore: parseWholeNumber(this.passingScore) ?? 75,
+      passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
       items: this.questions.map((q) => ({ ...q })),
     };
@@ -397,7 +398,7 @@ export class AuthoringForm {
     this.title = '';
     this.timeLimit = '';
     this.description = '';
-    this.passingScore = '75';
+    this.passingScore = String(DEFAULT_PASSING_SCORE);
     this.chosenSubject = null;
     this.questionText = '';
     this.options = [''];
