@@ -12,10 +12,10 @@ import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import {
   openEventStreamClient,
   type EventStreamClient,
-} from '../src/server/test-support/event-stream-client';
-import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
-import { seedOpenQuiz, seedStudents } from '../src/server/test-support/submission-storm';
-import { dropPostgresSchema, urlWithSchema } from '../src/server/test-support/test-stores';
+} from '../test/support/server/event-stream-client';
+import { startServerProcess, type ServerProcess } from '../test/support/server/server-process';
+import { seedOpenQuiz, seedStudents } from '../test/support/server/submission-storm';
+import { dropPostgresSchema, urlWithSchema } from '../test/support/server/test-stores';
 import { createReport, type BenchReport } from './report';
 import { LoadClients, percentile, startAll } from './spike-support';
 

@@ -4,9 +4,12 @@ import { LIVE_STREAM_PATH, START_EVENTS_PATH } from '../../core/api/live';
 import { encodeValue } from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
 import { PostgresLiveBus } from '../live/postgres-live-bus';
-import { openEventStreamClient, type EventStreamClient } from '../test-support/event-stream-client';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import {
+  openEventStreamClient,
+  type EventStreamClient,
+} from '../../../test/support/server/event-stream-client';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { openPostgresStore } from '../store/postgres-document-store';
 import { randomBytes } from 'node:crypto';
 
@@ -45,7 +48,7 @@ async function setUp(server: TestServer) {
   const owner = await server.signUp({ role: 'teacher', approved: true, name: 'Reyes, Ana' });
   const otherTeacher = await server.signUp({ role: 'teacher', approved: true });
   const students: TestAccount[] = [];
-  for (const [i, name] of ['Cruz, Juan', 'Santos, Maria'].entries())
+  for (const [i, name] of ['Cruz, Juan', 'Santos, Maria', 'Lim, Ben'].entries())
     students.push(await server.signUp({ role: 'Student', name, studentId: `2026-00${i + 1}` }));
   return { owner, otherTeacher, students };
 }
@@ -220,19 +223,20 @@ describe.each(storeKinds())('the live view on %s', (kind) => {
   });
 
   it('ends the quiz now: devices hear it, new starts are refused, the held answers still go in within the grace', async () => {
-    const [juan, maria] = students;
+    const [juan, maria, ben] = students;
     const startId = await start(server, juan);
+    const mariaStart = await start(server, maria);
     const device = await watch(server, juan.cookie, `${START_EVENTS_PATH}?startId=${startId}`);
     await device.next<StartControl>();
 
     const ended = await post(owner, 'live/endQuiz', { link: CODE });
-    expect(ended.json).toMatchObject({ ended: 1, header: { ended: true } });
+    expect(ended.json).toMatchObject({ ended: 2, header: { ended: true } });
     expect(await device.next<StartControl>((c) => c.ended)).toMatchObject({
       secondsLeft: 0,
       message: 'Your teacher ended the quiz. Your answers were submitted.',
     });
     server.clock.advance(1000);
-    expect((await post(maria, 'quiz-taking/startQuiz', { code: CODE })).json.error.code).toBe('quiz-closed');
+    expect((await post(ben, 'quiz-taking/startQuiz', { code: CODE })).json.error.code).toBe('quiz-closed');
     expect((await post(juan, 'quiz-taking/reportProgress', { startId, answered: 1 })).json).toMatchObject({
       ended: true,
       secondsLeft: 0,
@@ -246,6 +250,15 @@ describe.each(storeKinds())('the live view on %s', (kind) => {
       section: 'A',
     });
     expect(submitted.json.late).toBe(false);
+    // Past the grace it is kept and flagged late, as at any close.
+    server.clock.advance(60_000);
+    const lateOne = await post(maria, 'quiz-taking/submitQuiz', {
+      startId: mariaStart,
+      answers: {},
+      year: '1',
+      section: 'A',
+    });
+    expect(lateOne.json.late).toBe(true);
     expect((await post(owner, 'live/endQuiz', { link: CODE })).json.error.code).toBe('quiz-ended');
     expect((await post(owner, 'live/extendQuiz', { link: CODE, minutes: 5 })).json.error.code).toBe(
       'quiz-ended',
@@ -282,6 +295,7 @@ describe.each(storeKinds())('the live view on %s', (kind) => {
     await start(server, students[0]);
     const notStarted = await post(owner, 'live/getNotStarted', { link: CODE });
     expect(notStarted.json.students).toEqual([
+      { uid: students[2].uid, name: 'Lim, Ben', studentId: '2026-003' },
       { uid: students[1].uid, name: 'Santos, Maria', studentId: '2026-002' },
     ]);
     expect((await post(otherTeacher, 'live/getNotStarted', { link: CODE })).status).toBe(403);
@@ -307,7 +321,7 @@ describe.runIf(process.env.DATABASE_URL)('two instances on one PostgreSQL databa
     for (const stream of streams.splice(0)) stream.close();
     await a?.close();
     await b?.close();
-    const { dropPostgresSchema } = await import('../test-support/test-stores');
+    const { dropPostgresSchema } = await import('../../../test/support/server/test-stores');
     await dropPostgresSchema(url, schema);
   });
 

@@ -30,7 +30,7 @@ import { userDocumentOf, type SessionUser } from '../http/session-user';
 import type { DocumentRef, QueryDocumentSnapshot } from '../store/document-store';
 import { ownedQuiz } from './insight-service';
 import { liveBusOf } from './live-changes';
-import { parseStartId } from './quiz-session-service';
+import { parseStartId } from '../../core/records/quiz-start';
 import { transactionBatcher } from './transaction-batcher';
 
 /**

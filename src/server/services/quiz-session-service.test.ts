@@ -8,7 +8,7 @@ import { toDateTime } from '../../core/time/timestamp';
 import { claimGrading, LEASE_SECONDS } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { sealApiKeys } from './user-secrets';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
 const DEFAULT_KEY = 'AIzaSyDEFAULT-key_0123456789abcdefghijk';
@@ -241,7 +241,7 @@ describe('startQuiz', () => {
     expect(await storedAttempts(student.uid)).toHaveLength(2);
   });
 
-  it('an approved retake is used up even when the window then refuses', async () => {
+  it('an approved retake is kept when the window refuses the start, for a start once it is open again', async () => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
     await server.api(student.cookie).post(SUBMIT, submitBody((await start(student, 'ABC234')).json.startId));
@@ -250,6 +250,10 @@ describe('startQuiz', () => {
       .add({ studentUid: student.uid, quizLink: 'ABC234', status: 'approved' });
     server.clock.advance(60 * 60 * 1000);
     expect((await start(student, 'ABC234')).json.error.code).toBe('quiz-closed');
+    expect((await request.get()).data()?.status).toBe('approved');
+    // The teacher gives the quiz a later close: the retake starts and only now uses the approval up.
+    await saveQuiz('ABC234', { timeLimit: 120 });
+    expect((await start(student, 'ABC234')).status).toBe(200);
     expect((await request.get()).data()?.status).toBe('used');
   });
 
@@ -333,6 +337,7 @@ describe('submitQuiz', () => {
       // Beside the record's own keys: what regrading and the teacher's review need.
       'rawAnswers',
       'needsReview',
+      'waitingForReview',
       'activity',
       'createdAt',
     ]);
@@ -348,7 +353,10 @@ describe('submitQuiz', () => {
     expect(before).toHaveLength(1);
     expect(before[0].closed).toBe(false);
     expect(JSON.stringify(before)).not.toMatch(/"correctAnswer"|"earned"/);
+    // Closed, but a classmate's submission is still accepted for the grace.
     server.clock.advance(21 * 60 * 1000);
+    expect(JSON.stringify(await list(student))).not.toMatch(/"correctAnswer"|"earned"/);
+    server.clock.advance(1000);
     expect((await list(student))[0].attempt.responses[0]).toMatchObject({
       earned: 1,
       correctAnswer: 'Paris',
@@ -540,14 +548,17 @@ describe('submitQuiz', () => {
     expect(review.status).toBe(200);
   });
 
-  it('a submission within the grace is on time', async () => {
+  it.each([
+    ['at the close itself is on time', 20 * 60, false],
+    ['within the grace but after the close is kept, flagged late', 20 * 60 + 1, true],
+  ])('a submission %s', async (_name, seconds, late) => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
     const { startId } = (await start(student, 'ABC234')).json;
-    server.clock.advance((20 * 60 + 60) * 1000);
+    server.clock.advance(seconds * 1000);
     const answer = await server.api(student.cookie).post(SUBMIT, submitBody(startId));
-    expect(answer.json.late).toBe(false);
-    expect((await storedAttempts(student.uid))[0].data().late).toBeUndefined();
+    expect(answer.json).toMatchObject({ late, closed: false });
+    expect((await storedAttempts(student.uid))[0].data().late).toBe(late ? true : undefined);
   });
 
   it.each([
