@@ -9,10 +9,7 @@ import type { DocumentMap } from '../src/core/document-map';
 import type { DocumentStore } from '../src/server/store/document-store';
 import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
-import {
-  openEventStreamClient,
-  type EventStreamClient,
-} from '../test/support/server/event-stream-client';
+import { openEventStreamClient, type EventStreamClient } from '../test/support/server/event-stream-client';
 import { startServerProcess, type ServerProcess } from '../test/support/server/server-process';
 import { seedOpenQuiz, seedStudents } from '../test/support/server/submission-storm';
 import { dropPostgresSchema, urlWithSchema } from '../test/support/server/test-stores';
@@ -123,6 +120,19 @@ async function paced(
   await Promise.all(calls);
 }
 
+/** The owner's ten views of the quiz, each past its first snapshot. */
+async function openViews(url: string, code: string, owner: string): Promise<EventStreamClient[]> {
+  const views = await Promise.all(
+    Array.from({ length: VIEWS }, () =>
+      openEventStreamClient(`${url}${LIVE_STREAM_PATH}?link=${code}`, owner),
+    ),
+  );
+  if (views.some((view) => view.status !== 200))
+    throw new Error(`a view was refused: ${views.map((v) => v.status).join()}`);
+  await Promise.all(views.map((view) => view.next<LiveStreamEvent>((e) => e.type === 'snapshot', 30_000)));
+  return views;
+}
+
 /** The views' rows as they arrive, each with the time it arrived. */
 function arrivals(views: EventStreamClient[], onRow: (row: LiveRow, at: number) => void): () => void {
   let stop = false;
@@ -162,14 +172,7 @@ async function watch(
     });
 
   // Idle with the views open: what an open view costs with nothing happening.
-  const views = await Promise.all(
-    Array.from({ length: VIEWS }, () =>
-      openEventStreamClient(`${urls[0]}${LIVE_STREAM_PATH}?link=${WATCH_CODE}`, owner),
-    ),
-  );
-  if (views.some((view) => view.status !== 200))
-    throw new Error(`a view was refused: ${views.map((v) => v.status).join()}`);
-  await Promise.all(views.map((view) => view.next<LiveStreamEvent>((e) => e.type === 'snapshot', 30_000)));
+  const views = await openViews(urls[0], WATCH_CODE, owner);
   let before = cpu();
   await sleep(PHASE_S * 1000);
   const idleCores = (cpu() - before) / PHASE_S;
@@ -252,12 +255,7 @@ async function closeSpike(
     );
   };
   const alone = await fire(SPIKE_ALONE);
-  const views = await Promise.all(
-    Array.from({ length: VIEWS }, () =>
-      openEventStreamClient(`${urls[0]}${LIVE_STREAM_PATH}?link=${SPIKE_WATCHED}`, owner),
-    ),
-  );
-  await Promise.all(views.map((view) => view.next<LiveStreamEvent>((e) => e.type === 'snapshot', 30_000)));
+  const views = await openViews(urls[0], SPIKE_WATCHED, owner);
   const submittedSeen = new Set<string>();
   const stop = arrivals(views.slice(0, 1), (row) => {
     if (row.state === 'submitted') submittedSeen.add(row.slot);

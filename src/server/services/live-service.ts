@@ -10,6 +10,7 @@ import type {
   StartControl,
 } from '../../core/api/live';
 import type { DocumentMap } from '../../core/document-map';
+import { isAttemptWaiting } from '../../core/grading/attempt-outcome';
 import { roundedPercent } from '../../core/grading/score';
 import { activitySummary, readActivity } from '../../core/records/activity';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
@@ -47,8 +48,6 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v
 const latest = (...times: (DateTime | undefined)[]): DateTime | undefined =>
   times.reduce<DateTime | undefined>((a, b) => (!b ? a : !a || b.isAfter(a) ? b : a), undefined);
 
-/** Submitted and still waiting for a grade or the teacher's word on an essay: no figure yet. */
-const awaitsReview = (attempt: DocumentMap) => attempt.needsReview === true;
 
 /** One row from a start, its attempt (once submitted) and the student's user document when the start lacks the name. */
 export function liveRowOf(
@@ -82,7 +81,7 @@ export function liveRowOf(
     activity: activitySummary(activity),
   };
   if (submitted && attempt) {
-    row.percent = awaitsReview(attempt) ? null : roundedPercent(attempt);
+    row.percent = isAttemptWaiting(attempt) ? null : roundedPercent(attempt);
     if (attempt.late === true) row.late = true;
   }
   return row;
