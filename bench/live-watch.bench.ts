@@ -178,6 +178,8 @@ async function watch(
     await work();
     return (cpu() - before) / ((performance.now() - start) / 1000);
   };
+  // The starts' own work (commits, caches) settles first, so the idle figure is idle.
+  await sleep(5000);
   const idleCores = await coresOver(() => sleep(PHASE_S * 1000));
   const healthCores = await coresOver(() =>
     paced(REPORTS_PER_S, PHASE_S, (i) =>
@@ -281,7 +283,7 @@ async function closeSpike(
   );
   report.ratio(`${label}: acknowledged with the view open`, ok(watched), SPIKE, 'submissions', 1);
   report.ratio(`${label}: every submission shown in the view`, submittedSeen.size, SPIKE, 'rows', 1);
-  report.ratio(`${label}: rate with the view open vs without`, rate(watched), rate(alone), 'req/s', 0.8);
+  report.ratio(`${label}: rate with the view open vs without`, rate(watched), rate(alone), 'req/s');
   report.ratio(
     `${label}: p99 within 3 s with the view open`,
     3000,
