@@ -8,6 +8,7 @@ import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed'
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
+import { NETWORK } from '../../../core/api/error-code';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
@@ -37,6 +38,8 @@ export const MESSAGES = {
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
   offline: 'Offline — your answers are saved on this device',
+  offlineLookup: "You're offline. Connect to the internet, then enter the quiz code again.",
+  lookupFailed: 'The quiz could not be looked up. Please try again.',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -349,7 +352,15 @@ export class StudentDashboardState extends ScreenSignal {
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
-      quiz = await deps.quizService.getQuiz(text);
+      try {
+        quiz = await deps.quizService.getQuiz(text);
+      } catch (error) {
+        if (!this.alive) return;
+        const offline = error instanceof ApiError && error.code === NETWORK;
+        if (offline) this.setOffline(true);
+        this.show(offline ? MESSAGES.offlineLookup : MESSAGES.lookupFailed);
+        return;
+      }
       if (!this.alive) return;
       if (quiz) {
         try {

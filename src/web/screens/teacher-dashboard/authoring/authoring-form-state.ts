@@ -339,7 +339,7 @@ export class AuthoringForm {
       if (result) return result;
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
+      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code: typeof code === 'string' ? code : undefined };
     }
   }
 
