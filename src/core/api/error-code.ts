@@ -18,6 +18,7 @@ export const ACCOUNT_REFUSALS = [
   'registration-rejected',
   'pending-approval',
   'student-id-required',
+  'student-id-taken',
   'photo-not-ours',
   'not-signed-in',
   'invalid-access-code',

@@ -1,3 +1,9 @@
+import {
+  releaseStudentId,
+  STUDENT_ID_TAKEN,
+  StudentIdTaken,
+  withStudentIdClaim,
+} from './student-id-registry';
 import { refusal } from '../../core/api/refusal';
 import { UNEXPECTED } from '../../core/api/error-code';
 import type { ServiceResult } from '../../core/api/endpoint';
@@ -66,10 +72,16 @@ export async function updateProfile(
     }
     const changes: DocumentMap = { name: input.name.trim(), email, updatedAt: serverTimestamp() };
     if (input.photo) changes.photo = input.photo;
-    if (typeof input.studentId === 'string') changes.studentId = input.studentId.trim();
-    await usersRef(deps, user.uid).update(changes);
+    if (typeof input.studentId === 'string') {
+      const studentId = input.studentId.trim();
+      changes.studentId = studentId;
+      await withStudentIdClaim(deps, user.uid, studentId, (tx) =>
+        tx.update(usersRef(deps, user.uid), changes),
+      );
+    } else await usersRef(deps, user.uid).update(changes);
     return { success: true, message: 'Profile updated successfully' };
   } catch (error) {
+    if (error instanceof StudentIdTaken) return refusal('student-id-taken', STUDENT_ID_TAKEN);
     // This code, in the body, lets the screen ask for the password and save again instead of a new sign-in.
     const recent = error instanceof AuthError && error.code === 'requires-recent-login';
     return { ...failure(deps, 'updateProfile', error), ...(recent ? { code: error.code } : {}) };
@@ -100,7 +112,9 @@ export async function deleteAccount(
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
     await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx));
+    const held = (await readUser(deps, ctx.user.uid))?.studentId;
     await usersRef(deps, ctx.user.uid).delete();
+    await releaseStudentId(deps, ctx.user.uid, held);
     // Deleting the account also ends every session it had.
     await deps.auth.deleteUser(ctx.user.uid);
     ctx.session.end();

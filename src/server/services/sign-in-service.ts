@@ -1,3 +1,9 @@
+import {
+  isStudentIdTaken,
+  STUDENT_ID_TAKEN,
+  StudentIdTaken,
+  withStudentIdClaim,
+} from './student-id-registry';
 import { refusal } from '../../core/api/refusal';
 import { UNEXPECTED } from '../../core/api/error-code';
 import crypto from 'node:crypto';
@@ -74,6 +80,7 @@ export async function signUp(
     return refusal('student-id-required', 'Student ID is required');
   // Anyone may sign up, so the subscription is checked before the account exists.
   if (input.fcmToken) await checkSubscription(deps, input.fcmToken);
+  if (await isStudentIdTaken(deps, studentId)) return refusal('student-id-taken', STUDENT_ID_TAKEN);
   let uid: string | undefined;
   try {
     const account = await deps.auth.createUser(input.email, input.password, { ip: ctx.ip });
@@ -92,7 +99,8 @@ export async function signUp(
       doc.fcmToken = input.fcmToken;
       doc.tokenUpdatedAt = serverTimestamp();
     }
-    await usersRef(deps, uid).set(doc);
+    // The ID is claimed with the document, so two sign-ups of one ID at once cannot both get it.
+    await withStudentIdClaim(deps, uid, studentId, (tx) => tx.set(usersRef(deps, uid!), doc));
     // A teacher waits for approval signed out; a student is signed in at once.
     if (input.role.toLowerCase() !== 'teacher') ctx.session.begin((await deps.auth.createSession(uid)).token);
     return { success: true, message: 'Account created successfully.', user: { uid, email: account.email } };
@@ -104,6 +112,7 @@ export async function signUp(
         .delete()
         .catch(() => undefined);
     }
+    if (error instanceof StudentIdTaken) return refusal('student-id-taken', STUDENT_ID_TAKEN);
     return failure(deps, 'signUp', error);
   }
 }

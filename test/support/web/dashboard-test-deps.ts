@@ -178,6 +178,7 @@ export class FakeServer {
     rejectRequest: async (id) => this.decide(id, 'rejected'),
     getPendingCountForQuiz: async (link) =>
       this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
+    getPendingCountForTeacher: async () => this.requests.filter((r) => r.status === 'pending').length,
   };
 
   /** The server names the decider from the session, as the real one does. */
