@@ -1,3 +1,5 @@
+import { pointsForQuestionType } from '../../../widgets/add-question-box/add-question-box-state';
+import { pointsFromMarks } from '../../../../core/records/question';
 import type { SaveQuizResult } from '../../../../core/api/quiz';
 import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
@@ -140,14 +142,15 @@ export class AuthoringForm {
     this.changed();
   }
 
-  private trueFlagCount(): number {
-    return this.correctFlags.filter(Boolean).length;
+  /** The editor's points when they follow its marks (Checkbox ticks, Enumeration answers). */
+  private pointsFollowingMarks(): string | undefined {
+    return pointsForQuestionType(this.questionType, this.options.length, this.correctFlags);
   }
 
   /** Correct-flag change: Checkbox points follow the number of ticked options. */
   setCorrectFlag = (i: number, value: boolean): void => {
     this.correctFlags[i] = value;
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    if (this.questionType === 'Checkbox') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -157,8 +160,8 @@ export class AuthoringForm {
     this.options = [''];
     this.correctFlags = [false];
     this.correctIndex = 0;
-    if (type === 'Checkbox') this.points = String(this.trueFlagCount());
-    else if (type === 'Enumeration') this.points = String(this.options.length);
+    const followed = this.pointsFollowingMarks();
+    if (followed !== undefined) this.points = followed;
     else if (type === 'Essay') this.points = '5';
     else this.points = '1';
     this.changed();
@@ -167,7 +170,7 @@ export class AuthoringForm {
   addOption = (): void => {
     this.options.push('');
     this.correctFlags.push(false);
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
+    if (this.questionType === 'Enumeration') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -176,8 +179,7 @@ export class AuthoringForm {
     this.options.splice(index, 1);
     this.correctFlags.splice(index, 1);
     if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -222,7 +224,7 @@ export class AuthoringForm {
         type: 'Enumeration',
         text,
         answers,
-        points: answers.length,
+        points: pointsFromMarks(type, answers.length),
         caseSensitive: this.enumerationCaseSensitive,
         inOrder: this.inOrder,
         acceptRandom: this.acceptRandom,
@@ -253,7 +255,13 @@ export class AuthoringForm {
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
-        this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
+        this.questions.push({
+          type,
+          points: pointsFromMarks(type, positions.length),
+          text,
+          options,
+          correctMultiple: positions,
+        });
       } else {
         if (pointsRefused) return this.message(pointsMessage);
         this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
@@ -345,7 +353,12 @@ export class AuthoringForm {
       if (result) return result;
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code: typeof code === 'string' ? code : undefined };
+      return {
+        success: false,
+        message: `Failed to save quiz: ${text}`,
+        reason: text,
+        code: typeof code === 'string' ? code : undefined,
+      };
     }
   }
 
