@@ -1,4 +1,7 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import type { StartControl } from '../../../core/api/live';
+import { ENDED_MESSAGE } from '../../../core/live/live-status';
+import { LiveLink } from './live-link';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
@@ -97,6 +100,8 @@ export class StudentDashboardState extends ScreenSignal {
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
   readonly outbox: SubmissionOutbox;
+  /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
+  readonly live: LiveLink;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
@@ -128,7 +133,17 @@ export class StudentDashboardState extends ScreenSignal {
       onTimeUp: () => {
         if (!this.awaitingServer) void this.submitQuiz({ auto: true });
       },
+      onAnswerChanged: () => this.live.answersChanged(),
     });
+    this.live = new LiveLink(
+      deps,
+      {
+        answered: () => this.run.answeredCount(),
+        onScreen: () => this.lockdown.leftAtWallMs === null,
+        onControl: (control) => this.onTeacherControl(control),
+      },
+      deps.monotonicMs,
+    );
     this.outbox = new SubmissionOutbox(
       deps,
       this,
@@ -165,6 +180,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Tear-down: every timer and listener goes. */
   override dispose(): void {
+    this.live.stop();
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
@@ -437,7 +453,24 @@ export class StudentDashboardState extends ScreenSignal {
     this.selectedSection = this.run.section;
     this.changed();
     this.run.startCountdown();
+    if (this.run.startId) this.live.begin(this.run.startId);
     return true;
+  }
+
+  /**
+   * The teacher's word on this start: more time moves the countdown (with the teacher's message), an
+   * ended quiz submits what the device holds at once.
+   */
+  private onTeacherControl(control: StartControl): void {
+    if (!this.quizInProgress || !this.alive) return;
+    if (control.ended) {
+      void this.submitQuiz({ auto: true }).then(() => {
+        if (this.alive && this.result?.kind === 'graded') this.show(ENDED_MESSAGE, 'info', 8000);
+      });
+      return;
+    }
+    if (this.run.moveClose(control.closeTime, control.secondsLeft) && control.message)
+      this.show(control.message, 'info', 6000);
   }
 
   // ---- leaving the quiz ---------------------------------------------------------------------------
@@ -513,6 +546,7 @@ export class StudentDashboardState extends ScreenSignal {
   private async runSubmission(auto: boolean): Promise<void> {
     const { deps, run } = this;
     run.stopCountdown();
+    this.live.stop();
     this.lockdown.stopKeeper();
     const uid = deps.user.currentUid() ?? '';
     const pending = run.pendingSubmission(uid);
@@ -568,6 +602,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The result card's "Back to Dashboard". */
   endQuizAndReturn = (): void => {
+    this.live.stop();
     this.lockdown.stopKeeper();
     this.lockdown.cancelLeaveClock();
     this.run.clear();
