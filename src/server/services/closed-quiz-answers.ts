@@ -12,8 +12,8 @@ import type { ServerDeps } from '../deps';
  * student who finished early could otherwise pass them on to classmates still taking it.
  */
 
-/** What a response shows only once the quiz has closed. */
-const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned'] as const;
+/** What a response shows only once the quiz has closed: the key, the points, what explains the key. */
+const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned', 'explanation', 'feedback'] as const;
 
 /** The attempt with every response stripped of what it shows only after the close. */
 export function withoutAnswers<T extends DocumentMap>(attempt: T): T {

@@ -17,6 +17,7 @@ import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from 
 import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
+import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -74,6 +75,12 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
   return order;
 }
 
+/** This start's order of options, kept only when the quiz shows any list in an order of its own. */
+function optionOrdersOf(quiz: Quiz): DocumentMap {
+  const orders = drawOptionOrders(quiz, (n) => randomInt(n));
+  return orders.some((lists) => lists.length > 0) ? { optionOrders: orders } : {};
+}
+
 async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
   if (!code) return undefined;
   try {
@@ -95,7 +102,8 @@ function startResponse(
   const closeTime = toDateTime(slot.closeAt) ?? now;
   return {
     startId,
-    quiz: toStudentView(quiz),
+    // This start's own order of options, drawn once and kept with it.
+    quiz: withOptionOrders(toStudentView(quiz), readOptionOrders(slot.optionOrders)),
     questionOrder: (slot.questionOrder as number[]) ?? [],
     secondsLeft: wholeSecondsBetween(now, closeTime),
     totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
@@ -197,6 +205,7 @@ async function startOnce(
         totalSeconds,
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
+        ...optionOrdersOf(quiz),
         updatedAt: serverTimestamp(),
       };
       if (slot) tx.set(slotRef, next);
@@ -346,6 +355,7 @@ async function gradeAndStore(
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
+    optionOrders: readOptionOrders(slot.optionOrders),
     essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
@@ -353,6 +363,8 @@ async function gradeAndStore(
     ...attempt,
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
+    // The order the student saw, for the review and for regrading.
+    ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
     activity: activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
