@@ -4,7 +4,7 @@ import { quizSchema } from '../../core/api/quiz';
 import { NEW_ANSWER_KEYS } from '../../core/records/question-kinds';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
 const START = '/api/quiz-taking/startQuiz';
