@@ -329,6 +329,13 @@ export class QuizRun {
     this.answerChanged();
   }
 
+  /** Matching, Ordering and Fill in the Blanks: one text per prompt, item or blank. */
+  setTextList(itemIndex: number, list: readonly string[], redraw: boolean): void {
+    this.answers.set(itemIndex, [...list]);
+    this.answerChanged();
+    if (redraw) this.screen.changed();
+  }
+
   setEnumerationAnswer(itemIndex: number, slot: number, text: string): void {
     const current = this.answers.get(itemIndex);
     const list = Array.isArray(current) ? [...(current as string[])] : [];
