@@ -141,7 +141,7 @@ async function addQuestions(page: Page, viewport: Viewport) {
 
   await choose(page, 'Question Type', 'Identification');
   await question.fill('Capital of France');
-  await box.getByLabel('Expected Answer').fill('Paris');
+  await box.getByLabel('Accepted answers').fill('Paris');
   await box.getByRole('button', { name: 'Add Question' }).click();
 
   await choose(page, 'Question Type', 'Checkbox');

@@ -3,6 +3,7 @@ import type { OptionOrders } from '../records/option-orders';
 import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
 import { acceptsTyped } from './accepted-answers';
 import { limitAnswer } from './answer-limits';
+import { keyTextOf } from './key-text';
 import { gradeBlanks } from './blanks-grading';
 import { NO_ANSWER, type ItemGrade } from './item-grade';
 import { gradeMatching } from './matching-grading';
@@ -150,12 +151,11 @@ function gradeCheckbox(
 function gradeIdentification(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
   const given = typeof answer === 'string' ? answer.trim() : '';
   // Any accepted answer earns the points; all of them are shown.
-  const accepted = readAcceptedAnswers(item);
-  const matches = given !== '' && acceptsTyped(accepted, given, item.caseSensitive === true);
+  const matches = given !== '' && acceptsTyped(readAcceptedAnswers(item), given, item.caseSensitive === true);
   return {
     earned: matches ? points : 0,
     answer: given || NO_ANSWER,
-    correctAnswer: accepted.join(' / ') || 'N/A',
+    correctAnswer: keyTextOf(item) ?? 'N/A',
   };
 }
 

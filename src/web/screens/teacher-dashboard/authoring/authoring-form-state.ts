@@ -7,6 +7,14 @@ import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
 import { generateShareCode } from './share-code';
+import { isNewQuestionType } from '../../../../core/records/question-kinds';
+import {
+  buildKindQuestion,
+  emptyKindFields,
+  extrasOf,
+  identificationKeys,
+  type KindFields,
+} from '../../../widgets/add-question-box/kind-question';
 
 export type CreationMode = 'manual' | 'ai' | 'import';
 
@@ -84,8 +92,12 @@ export class AuthoringForm {
   inOrder = false;
   acceptRandom = true;
 
+  /** The fields of Numeric, Matching, Ordering and Fill in the Blanks, the explanation and option feedback. */
+  kind: KindFields = emptyKindFields();
+
   questions: DocumentMap[] = [];
   shuffle = false;
+  shuffleOptions = false;
   creationMode: CreationMode = 'manual';
   ai: AiChoices = { provider: 'gemini', fileName: null, types: [], count: '', contentText: '' };
   /** The share code drawn for this form's quiz; a repeated save reuses it, so it never makes a second quiz. */
@@ -118,6 +130,8 @@ export class AuthoringForm {
   setPassingScore = (v: string) => this.set(() => (this.passingScore = v));
   setChosenSubject = (v: string | null) => this.set(() => (this.chosenSubject = v));
   setShuffle = (v: boolean) => this.set(() => (this.shuffle = v));
+  setShuffleOptions = (v: boolean) => this.set(() => (this.shuffleOptions = v));
+  setKind = (patch: Partial<KindFields>) => this.set(() => (this.kind = { ...this.kind, ...patch }));
   setCreationMode = (v: CreationMode) => this.set(() => (this.creationMode = v));
   setQuestionText = (v: string) => this.set(() => (this.questionText = v));
   setPoints = (v: string) => this.set(() => (this.points = v));
@@ -151,6 +165,8 @@ export class AuthoringForm {
     this.options = [''];
     this.correctFlags = [false];
     this.correctIndex = 0;
+    // The explanation typed so far stays: it belongs to the question, whatever its type.
+    this.kind = { ...emptyKindFields(), explanation: this.kind.explanation };
     if (type === 'Checkbox') this.points = String(this.trueFlagCount());
     else if (type === 'Enumeration') this.points = String(this.options.length);
     else if (type === 'Essay') this.points = '5';
@@ -187,15 +203,29 @@ export class AuthoringForm {
       type !== 'Checkbox' &&
       type !== 'Enumeration';
     const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
+    const extras = extrasOf(this.kind, type === 'True or False' ? 2 : this.options.length);
+
+    if (isNewQuestionType(type)) {
+      const built = buildKindQuestion(type, text, readablePoints, this.kind);
+      if ('message' in built) return this.message(built.message);
+      if (type === 'Numeric' && pointsRefused) return this.message(pointsMessage);
+      this.questions.push({ ...built.question, ...extras });
+      this.questionText = '';
+      this.points = '1';
+      this.kind = emptyKindFields();
+      this.changed();
+      return;
+    }
 
     if (type === 'Essay') {
       if (!text) return this.message('Please enter the essay question');
       if (pointsRefused) return this.message(pointsMessage);
-      this.questions.push({ type, points: readablePoints ?? 5, text });
+      this.questions.push({ type, points: readablePoints ?? 5, text, ...extras });
       this.questionText = '';
       this.points = '5';
     } else if (type === 'Identification') {
-      const shortAnswer = this.answer.trim();
+      // "Accepted answers", one per line; a single answer is stored as before.
+      const { shortAnswer, shortAnswers } = identificationKeys(this.answer);
       if (!text || !shortAnswer) return this.message('Fill in the question and the expected answer');
       if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({
@@ -203,7 +233,9 @@ export class AuthoringForm {
         points: readablePoints ?? 1,
         text,
         shortAnswer,
+        ...(shortAnswers.length > 1 ? { shortAnswers } : {}),
         caseSensitive: this.identificationCaseSensitive,
+        ...extras,
       });
       this.questionText = '';
       this.answer = '';
@@ -220,6 +252,7 @@ export class AuthoringForm {
         caseSensitive: this.enumerationCaseSensitive,
         inOrder: this.inOrder,
         acceptRandom: this.acceptRandom,
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -237,6 +270,7 @@ export class AuthoringForm {
         text,
         options: ['True', 'False'],
         correct: Math.min(1, Math.max(0, this.correctIndex)),
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -247,10 +281,24 @@ export class AuthoringForm {
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
-        this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
+        this.questions.push({
+          type,
+          points: positions.length,
+          text,
+          options,
+          correctMultiple: positions,
+          ...extras,
+        });
       } else {
         if (pointsRefused) return this.message(pointsMessage);
-        this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
+        this.questions.push({
+          type,
+          points: readablePoints ?? 1,
+          text,
+          options,
+          correct: this.correctIndex,
+          ...extras,
+        });
         this.correctIndex = 0;
       }
       this.questionText = '';
@@ -258,6 +306,7 @@ export class AuthoringForm {
       this.points = '1';
       this.correctFlags = this.correctFlags.map(() => false);
     }
+    this.kind = emptyKindFields();
     this.changed();
   };
 
@@ -316,6 +365,7 @@ export class AuthoringForm {
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
       passingScore: parseWholeNumber(this.passingScore) ?? 75,
       shuffleQuestions: this.shuffle,
+      ...(this.shuffleOptions ? { shuffleOptions: true } : {}),
       items: this.questions.map((q) => ({ ...q })),
     };
   }
@@ -402,8 +452,10 @@ export class AuthoringForm {
     this.enumerationCaseSensitive = false;
     this.inOrder = false;
     this.acceptRandom = true;
+    this.kind = emptyKindFields();
     this.questions = [];
     this.shuffle = false;
+    this.shuffleOptions = false;
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
     for (const listener of [...this.clearListeners]) listener();
