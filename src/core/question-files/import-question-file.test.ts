@@ -72,6 +72,7 @@ describe('GIFT', () => {
         points: 1,
         text: 'What gas do plants take in for photosynthesis?',
         shortAnswer: 'carbon dioxide',
+        shortAnswers: ['carbon dioxide', 'CO2'],
         caseSensitive: false,
       },
       { type: 'Essay', points: 5, text: 'Explain the water cycle in your own words.' },
@@ -81,6 +82,27 @@ describe('GIFT', () => {
         text: 'Is 2 + 2 = 4 and is {braces} plain text?',
         options: ['True', 'False'],
         correct: 0,
+      },
+      {
+        type: 'Matching',
+        points: 3,
+        text: 'Match the organ to its system.',
+        matchPrompts: ['heart', 'lungs', 'stomach'],
+        matchAnswers: ['circulatory', 'respiratory', 'digestive'],
+      },
+      {
+        type: 'Numeric',
+        points: 1,
+        text: 'How many planets are in the Solar System?',
+        numericAnswer: 8,
+        tolerance: 0,
+      },
+      {
+        type: 'Numeric',
+        points: 1,
+        text: 'When did the first person walk on the Moon?',
+        numericAnswer: 1969,
+        tolerance: 1,
       },
       {
         type: 'Multiple Choice',
@@ -94,9 +116,7 @@ describe('GIFT', () => {
   });
 
   it('counts what it skipped by kind', () => {
-    expect(importSummary(outcome)).toBe(
-      'Imported 10 question(s); skipped 4 (2 numerical, 1 matching, 1 description)',
-    );
+    expect(importSummary(outcome)).toBe('Imported 13 question(s); skipped 1 (1 description)');
   });
 
   it.each([
