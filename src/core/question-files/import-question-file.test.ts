@@ -263,8 +263,14 @@ describe('QTI 2.1', () => {
         acceptRandom: false,
       },
       { type: 'Essay', points: 6, text: 'Explain the difference between kinetic and potential energy.' },
+      {
+        type: 'Ordering',
+        points: 3,
+        text: 'Put the planets in order from the Sun.',
+        orderItems: ['Mercury', 'Venus', 'Earth'],
+      },
     ]);
-    expect(importSummary(outcome)).toBe('Imported 5 question(s); skipped 1 (1 ordering)');
+    expect(importSummary(outcome)).toBe('Imported 6 question(s)');
   });
 });
 
