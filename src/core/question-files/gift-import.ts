@@ -80,8 +80,9 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
   if (open < 0) return skip('description');
   const close = source.indexOf('}', open);
   if (close < 0) return skip('unreadable');
-  // Several answer blocks: a text with blanks.
-  if (source.indexOf('{', close) > close) return readBlanks(source, title, note);
+  // Several answer blocks: a text with blanks (and one, when the note says it is one).
+  if (source.indexOf('{', close) > close || note.type === 'Fill in the Blanks')
+    return readBlanks(source, title, note);
 
   const before = source.slice(0, open);
   const after = source.slice(close + 1);
@@ -100,7 +101,7 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
   const points = note.points;
 
   if (inner === '') return essay(text, points);
-  if (inner.startsWith('#')) return giftNumerical(text, releaseEscapes(inner), points);
+  if (inner.startsWith('#')) return giftNumerical(text, releaseEscapes(inner), points, note.unit);
   if (inner.startsWith('>')) return giftOrdering(text, releaseEscapes(inner), points);
   const trueFalse = TRUE_FALSE.exec(inner);
   if (trueFalse) return trueOrFalse(text, trueFalse[1].toUpperCase().startsWith('T'), points);

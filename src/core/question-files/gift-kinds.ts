@@ -34,11 +34,16 @@ function readRange(raw: string): Range | undefined {
 }
 
 /** `inner` is the block without its braces, starting at "#". */
-export function giftNumerical(text: string, inner: string, points?: number): Question | SkippedQuestion {
+export function giftNumerical(
+  text: string,
+  inner: string,
+  points?: number,
+  unit = '',
+): Question | SkippedQuestion {
   const body = inner.slice(1).trim();
   if (!/^[=~]/.test(body)) {
     const range = readRange(body.split('#')[0]);
-    return range ? numeric(text, range.answer, range.tolerance, '', points) : skip('unreadable numerical');
+    return range ? numeric(text, range.answer, range.tolerance, unit, points) : skip('unreadable numerical');
   }
   const right: Range[] = [];
   for (const piece of body.split(/(?=[=~])/)) {
@@ -57,7 +62,7 @@ export function giftNumerical(text: string, inner: string, points?: number): Que
   if (distinct.length === 0) return skip('numerical without a right answer');
   // Two full-credit ranges cannot be one answer and tolerance: such a question is not ours to hold.
   if (distinct.length > 1) return skip('numerical with several answers');
-  return numeric(text, distinct[0].answer, distinct[0].tolerance, '', points);
+  return numeric(text, distinct[0].answer, distinct[0].tolerance, unit, points);
 }
 
 export function giftMatching(

@@ -96,7 +96,7 @@ function render(children: XmlChild[]): string {
       out += child.replace(/\s+/g, ' ');
       continue;
     }
-    if (NOT_SHOWN.has(child.name)) continue;
+    if (NOT_SHOWN.has(child.name) || hasClass(child, 'unit')) continue;
     if (BLANK_INTERACTIONS.has(child.name)) out += BLANK;
     else if (BLOCK.has(child.name)) out += `\n${render(child.children)}\n`;
     else out += render(child.children);

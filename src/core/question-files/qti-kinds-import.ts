@@ -129,7 +129,16 @@ export function numericQuestion(
   if (numbers.length !== 1)
     return skip(numbers.length ? 'numerical with several answers' : 'without a right answer');
   const id = interaction.attributes.responseIdentifier ?? '';
-  return numeric(text, numbers[0], toleranceOf(item, id, numbers[0]), '', points);
+  const unit = descendants(item, 'span').find((s) =>
+    (s.attributes.class ?? '').split(/\s+/).includes('unit'),
+  );
+  return numeric(
+    text,
+    numbers[0],
+    toleranceOf(item, id, numbers[0]),
+    unit ? innerText(unit).trim() : '',
+    points,
+  );
 }
 
 /** A blank of a text: typed (its accepted answers) or an inline choice with one right. */
