@@ -14,9 +14,9 @@ import {
   quizToStored,
   QUIZZES_COLLECTION,
   SHARE_CODE_PATTERN,
-  stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
 import { toStudentView } from '../../core/records/student-view';
@@ -59,9 +59,9 @@ export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
   return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
 }
 
-/** The document id of a code or full link; absent for text that can never name a quiz. */
+/** The document id of a code or full link, in any case; absent for text that can never name a quiz. */
 export function quizCodeOf(deps: ServerDeps, codeOrLink: string): string | undefined {
-  const code = stripQuizLinkPrefix(codeOrLink, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(codeOrLink, deps.config.quizLinkPrefix);
   return SHARE_CODE_PATTERN.test(code) ? code : undefined;
 }
 

@@ -47,7 +47,6 @@ export class TeacherDashboardState extends ScreenSignal {
     const name = () => this.displayName;
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
-      listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzes(),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
