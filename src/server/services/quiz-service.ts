@@ -125,7 +125,12 @@ export async function getQuizzesByOwnerUid(
   if (uid !== user.uid) throw forbidden('You can only list your own quizzes.');
   try {
     const snap = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', uid).get();
-    const quizzes = snap.docs.map((doc) => quizFromStored(doc.data()));
+    // The owner's list carries each quiz's link as students open it, for "Copy link".
+    const prefix = deps.config.quizLinkPrefix;
+    const quizzes = snap.docs.map((doc) => {
+      const quiz = quizFromStored(doc.data());
+      return typeof quiz.link === 'string' ? { ...quiz, shareLink: `${prefix}${quiz.link}` } : quiz;
+    });
     const dateOf = (quiz: Quiz) => (quiz.date instanceof DateTime ? quiz.date : undefined);
     return quizzes.sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
   } catch (error) {

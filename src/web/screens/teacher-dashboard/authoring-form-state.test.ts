@@ -401,6 +401,26 @@ describe('creating the quiz', () => {
     expect(t.server.saves).toHaveLength(0);
   });
 
+  it.each([
+    ['opens later', 60, false],
+    ['has opened', -1, true],
+  ])('a quiz that %s opens in the form, settings only once opened', (_label, minutes, settingsOnly) => {
+    const quiz = { title: 'Q', link: 'EDIT23', date: t.deps.now().addMinutes(minutes), items: [] };
+    state.editQuiz(quiz);
+    expect([state.selectedTab, state.form.pendingLink, state.form.settingsOnly]).toEqual([
+      TAB_CREATE,
+      'EDIT23',
+      settingsOnly,
+    ]);
+  });
+
+  it('a quiz being made is not replaced by one opened for editing', () => {
+    state.form.setTitle('Half done');
+    state.editQuiz({ title: 'Other', link: 'EDIT23', items: [] });
+    expect([state.form.title, state.form.pendingLink]).toEqual(['Half done', null]);
+    expect(lastMessage()).toBe('Create or discard the quiz in the form first');
+  });
+
   it('an edited quiz is saved under its own code and the form empties', async () => {
     const quiz = {
       title: 'Old',
