@@ -12,6 +12,7 @@ import { isPassed, passingScoreOf } from './history-list';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
 import { useFirstPaintDismissal } from '../../app/first-paint';
+import { LeftAppNote } from './LeftAppNote';
 
 const PASS = palette.pass.strong;
 const FAIL = palette.fail.strong;
@@ -54,6 +55,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: '6px' }} role="status">
             {result.kind === 'waiting' ? MESSAGES.savedOnDevice : result.message}
           </Typography>
+          <LeftAppNote shown={state.submittedForLeaving} />
           <Button
             variant="contained"
             sx={{ mt: 3, width: 280, maxWidth: '100%' }}
@@ -111,6 +113,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
         <Typography sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
           {`You answered ${correct} out of ${total} questions correctly.\nPassing score: ${passing}%`}
         </Typography>
+        <LeftAppNote shown={state.submittedForLeaving} />
         <Button
           variant="contained"
           sx={{ mt: 3, width: 280, maxWidth: '100%' }}
