@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeValue, encodeValue, type DocumentMap } from '../../core/document-map';
 import { quizFromStored, SHARE_CODE_PATTERN } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
-import { emptyCollections, sampleQuiz, sessionUser } from '../services/quiz-test-fixtures';
+import { emptyCollections, sampleQuiz, sessionUser } from '../../../test/support/server/quiz-test-fixtures';
 import { saveQuizAsAuthor } from '../services/quiz-authoring-service';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 
 const NOW = DateTime.fromMillis(Date.UTC(2026, 8, 14, 8, 0));
 const HOUR = 3_600_000;
