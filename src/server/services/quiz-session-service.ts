@@ -15,7 +15,8 @@ import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import { readQuizItems, type Quiz } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
@@ -108,7 +109,7 @@ export async function startQuiz(
 ): Promise<StartQuizResponse> {
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
-  const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(typed, deps.config.quizLinkPrefix);
   // Starts of one student and quiz on this instance run one after another, so the second finds the first.
   const key = slotIdFor(user.uid, code);
   const previous = startsInFlight.get(key) ?? Promise.resolve();
