@@ -293,7 +293,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(download.suggestedFilename()).toMatch(/^Unit test 1_results_\d{13}\.xlsx$/);
       const file = path.join(downloads, download.suggestedFilename());
       await download.saveAs(file);
-      await page.getByText(/^Excel file saved to: /).waitFor();
+      await page.getByText(`Excel file saved: ${download.suggestedFilename()}`).waitFor();
       // The bar rises above the dialog's own buttons rather than covering them.
       expect(await controlsUnderMessageBar(page, page.locator('.MuiDialogActions-root button'))).toEqual([]);
       const bytes = new Uint8Array(fs.readFileSync(file));

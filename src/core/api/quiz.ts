@@ -140,12 +140,18 @@ const checkedQuestion = questionSchema.superRefine((q, ctx) => {
   }
 });
 
-/** Unknown keys are dropped; "ownerUid", "createdAt" and "updatedAt" are the server's to set. */
+/**
+ * Unknown keys are dropped; "ownerUid", "createdAt" and "updatedAt" are the server's to set, and so are
+ * "link" and "date" of a new quiz when absent (the server draws the code; the quiz opens now).
+ */
 export const quizSchema = z.object({
   title: z.string().trim().min(1).max(L.maxTitle),
   owner: z.string().max(L.maxName).optional(),
   ownerUid: z.string().max(L.maxName).optional(),
   subject: z.string().max(L.maxSubject).optional(),
+  description: z.string().max(L.maxDescription).optional(),
+  /** Drawn by the form once: a save repeated after a lost answer finds the quiz it already made. */
+  creationId: z.string().min(1).max(64).optional(),
   questions: z.number().int().min(0).max(L.maxItems).optional(),
   date: wireDateTime.optional(),
   submissions: z.number().int().min(0).optional(),
@@ -165,6 +171,12 @@ const subject = z.string().min(1).max(L.maxSubject);
 
 export interface SaveQuizResult extends ServiceResult {
   docId?: string;
+  /** The quiz has essays and no model key is configured: its essays wait for the teacher's points. */
+  essaysGradedByHand?: true;
+  /** The opening instant as stored. */
+  date?: DateTime;
+  /** The quiz had opened: only its title, description and window were changed. */
+  settingsOnly?: boolean;
 }
 
 export const quizApi = {

@@ -6,7 +6,7 @@ import {
   readOrderChoices,
   partCount,
 } from '../records/question-kinds';
-import type { AnswerValue } from './grading';
+import type { AnswerValue } from '../records/response';
 
 /**
  * The limits the play screen puts on an answer, applied again to whatever arrives: a hand-made request

@@ -2,6 +2,9 @@ import type { DocumentMap, DocumentValue } from '../document-map';
 import type { OptionOrders } from '../records/option-orders';
 import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
 import { acceptsTyped } from './accepted-answers';
+import type { AnswerValue, Answers } from '../records/response';
+
+export type { AnswerValue, Answers } from '../records/response';
 import { limitAnswer } from './answer-limits';
 import { keyTextOf } from './key-text';
 import { gradeBlanks } from './blanks-grading';
@@ -15,21 +18,14 @@ import { gradeOrdering } from './ordering-grading';
  * rules; essays go to an injected grader so that this module stays pure and runs on both sides.
  */
 
-/**
- * A student's answer to one item: option index, chosen indexes, typed text, or a list of texts (enumeration
- * entries; per prompt, item or blank, the chosen or typed text).
- */
-export type AnswerValue = number | number[] | string | string[];
-
-/** Answers keyed by the item's 0-based position in the quiz's "items" (never the shown position). */
-export type Answers = Readonly<Record<number, AnswerValue | undefined>>;
-
 export interface EssayGrade {
   points: number;
   feedback: string;
+  /** Why the essay could not be graded (for the teacher): the essay then waits for the teacher's grade. */
+  failure?: string;
 }
 
-/** Grades one essay; never rejects (failures come back as 0 points with a feedback text). */
+/** Grades one essay; never rejects (a failure comes back with its reason and no points). */
 export type EssayGrader = (question: string, answer: string, maxPoints: number) => Promise<EssayGrade>;
 
 export interface Response extends DocumentMap {
@@ -207,6 +203,14 @@ async function gradeEssay(
   const given = typeof answer === 'string' ? answer.trim() : '';
   if (!given) return { earned: 0, answer: NO_ANSWER, correctAnswer: 'Graded by AI' };
   const grade = await grader(question, given, points);
+  // Not graded is not a zero: the essay waits for the teacher, and the student never reads the reason.
+  if (grade.failure !== undefined)
+    return {
+      earned: 0,
+      answer: given,
+      correctAnswer: 'Graded by AI',
+      failure: grade.failure || 'Not graded',
+    };
   // The grader already clamps; this keeps "earned" within 0..points whatever grader is plugged in.
   const earned = Math.min(Math.max(roundHalfAwayFromZero(Number(grade.points) || 0), 0), Math.max(points, 0));
   const feedback = grade.feedback ?? '';
@@ -293,6 +297,7 @@ export async function gradeItems(
       ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
       ...(explanation ? { explanation } : {}),
       ...(feedback ? { feedback } : {}),
+      ...(grade.failure !== undefined ? { waitingForReview: true, gradingError: grade.failure } : {}),
     });
   }
   return { responses, correct, total };

@@ -5,6 +5,8 @@ export interface ItemGrade {
   correctAnswer: string;
   /** An essay the model graded: its feedback, kept apart for the teacher's review. */
   aiFeedback?: string;
+  /** An essay the model could not grade: the reason, for the teacher only. */
+  failure?: string;
   /** The feedback of the options the student chose, shown in review once answers are released. */
   feedback?: string;
 }

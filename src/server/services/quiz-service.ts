@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../../core/api/endpoint';
-import { QUIZ_LIMITS } from '../../core/api/quiz';
+import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
+import { AIConfig } from '../ai/ai-config';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
@@ -13,20 +14,22 @@ import {
   quizFromStored,
   quizToStored,
   QUIZZES_COLLECTION,
+  readQuizItems,
   SHARE_CODE_PATTERN,
-  stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
-import { toStudentView } from '../../core/records/student-view';
+import { toEntryView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
-import type { SessionUser } from '../http/session-user';
+import { userDocumentOf, type SessionUser } from '../http/session-user';
 import { DocumentStoreError } from '../store/document-store';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
+import { isReplaced } from '../../core/grading/attempt-outcome';
 
 /**
  * Quizzes, attempts and teachers' subject lists. Refusals (who may do what) are HttpErrors; a failure of
@@ -59,9 +62,9 @@ export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
   return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
 }
 
-/** The document id of a code or full link; absent for text that can never name a quiz. */
+/** The document id of a code or full link, in any case; absent for text that can never name a quiz. */
 export function quizCodeOf(deps: ServerDeps, codeOrLink: string): string | undefined {
-  const code = stripQuizLinkPrefix(codeOrLink, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(codeOrLink, deps.config.quizLinkPrefix);
   return SHARE_CODE_PATTERN.test(code) ? code : undefined;
 }
 
@@ -74,43 +77,83 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
   return snap.exists && data ? quizFromStored(data) : undefined;
 }
 
+/** The display name of the session's user, from the document the session was resolved with. */
+async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
+  const doc = userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data();
+  return typeof doc?.name === 'string' && doc.name.trim() ? doc.name.trim() : 'Teacher';
+}
+
+/**
+ * The stored form of a saved quiz. What the server knows is the server's: the owner and their name come
+ * from the session, the question count from the items, and the figures from the stored quiz, never the body.
+ */
+function ownedCopy(
+  quiz: Quiz,
+  docId: string,
+  user: SessionUser,
+  ownerName: string,
+  stored: DocumentMap | undefined,
+): Quiz {
+  return {
+    ...quizToStored(quiz),
+    // "link" equals the document id, so attempts and requests always carry the bare code.
+    link: docId,
+    ownerUid: user.uid,
+    owner: ownerName,
+    questions: readQuizItems(quiz).length,
+    submissions: typeof stored?.submissions === 'number' ? stored.submissions : 0,
+    avg: typeof stored?.avg === 'string' ? stored.avg : '0%',
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  };
+}
+
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
-export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<ServiceResult> {
+export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<SaveQuizResult> {
   const link = quiz.link;
   if (typeof link !== 'string' || link === '')
     return { success: false, message: 'Quiz requires a valid link' };
   const docId = quizCodeOf(deps, link);
   if (!docId) return { success: false, message: 'Quiz requires a valid link' };
   try {
-    // "link" equals the document id, so attempts and requests always carry the bare code.
-    const copy: Quiz = { ...quizToStored(quiz), link: docId, ownerUid: user.uid };
-    copy.createdAt = serverTimestamp();
-    copy.updatedAt = serverTimestamp();
+    const ownerName = await sessionUserName(deps, user);
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(docId);
     await deps.store.runTransaction(async (tx) => {
       const existing = await tx.get(ref);
-      const owner = existing.data()?.ownerUid;
-      if (existing.exists && owner !== user.uid) {
+      const stored = existing.data();
+      if (existing.exists && stored?.ownerUid !== user.uid) {
         throw conflict(
           'This share code is already used by another quiz. Draw a new code and save again.',
           'code-taken',
         );
       }
-      tx.set(ref, copy);
+      tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
-    return { success: true, message: 'Quiz saved successfully', docId };
+    // Without a key the model grades nothing: the teacher learns it now, not from a class's results.
+    const byHand =
+      readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+      !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
+    return {
+      success: true,
+      message: 'Quiz saved successfully',
+      docId,
+      ...(byHand ? { essaysGradedByHand: true } : {}),
+    };
   } catch (error) {
     rethrowRefusal(error);
     return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
   }
 }
 
-/** The owner receives the quiz whole; everyone else the student's view, without answer keys. */
+/**
+ * The owner receives the quiz whole; everyone else only its entry facts: the questions reach a student
+ * with the start alone.
+ */
 export async function getQuiz(deps: ServerDeps, user: SessionUser, codeOrLink: string): Promise<Quiz | null> {
   try {
     const quiz = await findQuiz(deps, codeOrLink);
     if (!quiz) return null;
-    return ownsQuiz(user, quiz) ? quiz : toStudentView(quiz);
+    return ownsQuiz(user, quiz) ? quiz : toEntryView(quiz);
   } catch (error) {
     deps.logger.warn(`Error getting quiz: ${errorText(error)}`);
     return null;
@@ -125,7 +168,12 @@ export async function getQuizzesByOwnerUid(
   if (uid !== user.uid) throw forbidden('You can only list your own quizzes.');
   try {
     const snap = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', uid).get();
-    const quizzes = snap.docs.map((doc) => quizFromStored(doc.data()));
+    // The owner's list carries each quiz's link as students open it, for "Copy link".
+    const prefix = deps.config.quizLinkPrefix;
+    const quizzes = snap.docs.map((doc) => {
+      const quiz = quizFromStored(doc.data());
+      return typeof quiz.link === 'string' ? { ...quiz, shareLink: `${prefix}${quiz.link}` } : quiz;
+    });
     const dateOf = (quiz: Quiz) => (quiz.date instanceof DateTime ? quiz.date : undefined);
     return quizzes.sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
   } catch (error) {
@@ -223,7 +271,8 @@ export async function getAttemptsForStudentUid(
 ): Promise<Attempt[]> {
   if (uid !== user.uid) throw forbidden('You can only see your own attempts.');
   try {
-    return await hideAnswersUntilClosed(deps, await readAttempts(deps, 'studentUid', uid));
+    const current = (await readAttempts(deps, 'studentUid', uid)).filter((attempt) => !isReplaced(attempt));
+    return await hideAnswersUntilClosed(deps, current);
   } catch (error) {
     deps.logger.warn(`Error getting attempts for student UID: ${errorText(error)}`);
     return [];

@@ -1,6 +1,6 @@
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import {
   START_REFUSALS,
   notOpenMessage,
@@ -11,10 +11,12 @@ import {
 } from '../../core/api/quiz-taking';
 import { isPlainMap, type DocumentMap } from '../../core/document-map';
 import { needsReview } from '../../core/grading/teacher-review';
+import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome';
 import { buildAttempt } from '../../core/grading/attempt';
-import type { AnswerValue, Answers } from '../../core/grading/grading';
+import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import { readQuizItems, type Quiz } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
 import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
@@ -35,6 +37,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { slotIdFor } from './quiz-paper-access';
 
 /**
  * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
@@ -52,15 +55,6 @@ const refuse = (
 ) => new HttpError(status, refusal.code, message);
 
 const invalidStart = () => forbidden('This quiz start is not valid. Start the quiz again.');
-
-function slotIdFor(uid: string, code: string): string {
-  return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
-}
-
-export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
-  const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
-  return match ? { slotId: match[1], nonce: match[2] } : undefined;
-}
 
 const wholeSecondsBetween = (from: DateTime, to: DateTime) =>
   Math.max(0, Math.floor((to.micros - from.micros) / 1_000_000));
@@ -123,7 +117,7 @@ export async function startQuiz(
 ): Promise<StartQuizResponse> {
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
-  const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(typed, deps.config.quizLinkPrefix);
   // Starts of one student and quiz on this instance run one after another, so the second finds the first.
   const key = slotIdFor(user.uid, code);
   const previous = startsInFlight.get(key) ?? Promise.resolve();
@@ -183,14 +177,15 @@ async function startOnce(
       const request = requests.docs[0];
       const approved = request?.data().status === 'approved';
       if (!taken.empty && !approved) throw refuse(409, START_REFUSALS.alreadyTaken);
-      // The approval is used up here, before the window test, and stays used whatever follows.
-      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {
         const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
       }
+      // The approval is used up by the start it grants, in the same commit; a refused start keeps it.
+      // The earlier attempt stays until the retake is submitted.
+      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       // Extra time moves this student's close alone: their countdown and their late mark follow it.
       const closeAt = extendedClose(accommodation, now, close);
@@ -206,6 +201,7 @@ async function startOnce(
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
         ...optionOrdersOf(quiz),
+        ...(approved ? { retake: true } : {}),
         updatedAt: serverTimestamp(),
       };
       if (slot) tx.set(slotRef, next);
@@ -337,8 +333,10 @@ async function gradeAndStore(
   input: SubmitQuizRequest,
   { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
 ): Promise<DocumentMap> {
+  // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
+  // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-  const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+  const late = receivedAt.isAfter(closeAt);
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
   const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
     ? undefined
@@ -366,6 +364,7 @@ async function gradeAndStore(
     // The order the student saw, for the review and for regrading.
     ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
+    waitingForReview: isAttemptWaiting(attempt),
     activity: activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
@@ -375,7 +374,21 @@ async function gradeAndStore(
   // here too finds the attempt (create fails) and answers with the first one.
   try {
     await transactionBatcher(deps.store).run(async (tx) => {
+      // A retake takes the place of the student's earlier attempts now, in the same commit: the teacher
+      // keeps them, marked, and the student's figures count the new one.
+      const earlier =
+        slot.retake === true
+          ? await tx.query(
+              deps.store
+                .collection(QUIZ_ATTEMPTS_COLLECTION)
+                .where('studentUid', user.uid)
+                .where('link', String(slot.quizLink)),
+            )
+          : undefined;
       tx.create(ref, newAttemptToStored(record));
+      for (const doc of earlier?.docs ?? [])
+        if (doc.id !== ref.id && !isReplaced(doc.data()))
+          tx.update(doc.ref, { replacedBy: ref.id, replacedAt: serverTimestamp() });
       tx.update(slotRef, {
         status: 'submitted' satisfies StartStatus,
         attemptId: ref.id,
@@ -398,7 +411,10 @@ function essayKey(deps: ServerDeps, uid: string, userDoc: DocumentMap): string {
   return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
 }
 
-/** One of the student's own attempts, with correct answers and points only once its quiz has closed. */
+/**
+ * One of the student's own attempts, with correct answers and points only once no submission of its quiz
+ * can be accepted any more.
+ */
 export async function getAttemptReview(
   deps: ServerDeps,
   user: SessionUser,
@@ -418,7 +434,10 @@ export async function getAttemptReview(
 
 export async function getStudentAttempts(deps: ServerDeps, user: SessionUser): Promise<StudentAttemptView[]> {
   const snapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).get();
-  const attempts = snapshot.docs.map((doc) => attemptFromStored(doc.id, doc.data()));
+  // An attempt a submitted retake replaced is the teacher's record now, not part of the student's figures.
+  const attempts = snapshot.docs
+    .map((doc) => attemptFromStored(doc.id, doc.data()))
+    .filter((attempt) => !isReplaced(attempt));
   attempts.sort(
     (a, b) =>
       (toDateTime(b.submittedAt)?.micros ?? -Infinity) - (toDateTime(a.submittedAt)?.micros ?? -Infinity),

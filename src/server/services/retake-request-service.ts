@@ -1,6 +1,6 @@
 import type { RequestOf } from '../../core/api/endpoint';
-import type { retakeApi, RetakeRequestsWithDebug } from '../../core/api/retake';
-import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import type { retakeApi } from '../../core/api/retake';
+import type { DocumentMap } from '../../core/document-map';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION } from '../../core/records/quiz';
 import {
@@ -10,14 +10,12 @@ import {
   type RetakeRequest,
 } from '../../core/records/retake-request';
 import { serverTimestamp } from '../../core/time/server-timestamp';
+import { toDateTime } from '../../core/time/timestamp';
+import { isReplaced, roundedGrade } from '../../core/grading/attempt-outcome';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
-import {
-  DocumentStoreError,
-  type DocumentSnapshot,
-  type QueryDocumentSnapshot,
-} from '../store/document-store';
+import { DocumentStoreError, type DocumentSnapshot } from '../store/document-store';
 import { errorText, findQuiz, logFailure, ownsQuiz } from './quiz-service';
 
 /**
@@ -113,91 +111,44 @@ export async function getRequestForStudent(
   }
 }
 
-const READ_FAILED = 'The retake requests could not be read.';
-
-const shown = (value: DocumentValue): string =>
-  value === undefined || value === null ? 'null' : String(value);
-
-/**
- * The quiz's requests, newest first, with the steps written out twice: "debug" for the screen, "log" for
- * the caller's debug log. The fallback re-reads only this quiz's requests: other quizzes' requests belong
- * to other teachers and are never read or named here.
- */
-export async function getRequestsForQuizWithDebug(
+/** The quiz's requests, newest first; only its owner reads them. */
+export async function getRequestsForQuiz(
   deps: ServerDeps,
   user: SessionUser,
   quizLink: string,
-): Promise<RetakeRequestsWithDebug & { log: string[] }> {
+): Promise<RetakeRequest[]> {
   await requireOwner(deps, user, quizLink);
-  const debug: string[] = [];
-  const log: string[] = [];
-  const both = (debugLine: string | undefined, logLine: string | undefined) => {
-    if (debugLine !== undefined) debug.push(debugLine);
-    if (logLine !== undefined) log.push(logLine);
+  const snap = await requests(deps).where('quizLink', quizLink).get();
+  return withCurrentScores(deps, quizLink, snap.docs.map(withId).sort(compareRequestsNewestFirst));
+}
+
+/**
+ * Each request with "currentScore": the rounded percent of the attempt it is about as it stands now, after
+ * any change of the teacher's: the student's current attempt, or, once the retake replaced it, that one.
+ */
+async function withCurrentScores(
+  deps: ServerDeps,
+  quizLink: string,
+  found: RetakeRequest[],
+): Promise<RetakeRequest[]> {
+  if (!found.length) return found;
+  const attempts = await deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .where('link', quizLink)
+    .select(['studentUid', 'percent', 'replacedBy', 'submittedAt'])
+    .get();
+  const scoreOf = (studentUid: unknown): number | undefined => {
+    const own = attempts.docs
+      .map((doc) => doc.data())
+      .filter((attempt) => attempt.studentUid === studentUid)
+      .sort((a, b) => (toDateTime(b.submittedAt)?.micros ?? 0) - (toDateTime(a.submittedAt)?.micros ?? 0));
+    const subject = own.find(isReplaced) ?? own[0];
+    return typeof subject?.percent === 'number' ? roundedGrade(subject.percent) : undefined;
   };
-  /** The requests newest first, each named in the log. */
-  const logged = (docs: QueryDocumentSnapshot[], label: string): RetakeRequest[] =>
-    docs
-      .map((doc) => {
-        const data = doc.data();
-        both(
-          undefined,
-          `DEBUG RetakeRequestStore: ${label} - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
-        );
-        return withId(doc);
-      })
-      .sort(compareRequestsNewestFirst);
-  try {
-    both(
-      `Collection: "${RETAKE_REQUESTS_COLLECTION}"`,
-      `DEBUG RetakeRequestStore: Collection name: "${RETAKE_REQUESTS_COLLECTION}"`,
-    );
-    both(
-      `Querying for quizLink: "${quizLink}"`,
-      `DEBUG RetakeRequestStore: Querying for quizLink: "${quizLink}"`,
-    );
-    both('Attempting where clause query...', undefined);
-    const snap = await requests(deps).where('quizLink', quizLink).get();
-    both(
-      `Where query completed: ${snap.size} docs`,
-      `DEBUG RetakeRequestStore: Query completed. Found ${snap.size} documents`,
-    );
-    if (snap.size > 0) {
-      const found = logged(snap.docs, 'Request document');
-      both(
-        `Returning ${found.length} requests`,
-        `DEBUG RetakeRequestStore: Returning ${found.length} requests after sorting`,
-      );
-      return { requests: found, debug, log };
-    }
-    both(
-      'FALLBACK: Getting all documents...',
-      'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...',
-    );
-    const all = await requests(deps).where('quizLink', quizLink).get();
-    both(
-      `Total docs in collection: ${all.size}`,
-      `DEBUG RetakeRequestStore: Total docs in collection: ${all.size}`,
-    );
-    const matching = all.docs.filter((doc) => {
-      const link = doc.data().quizLink;
-      both(
-        `Doc ${doc.id}: quizLink="${shown(link)}"`,
-        `DEBUG RetakeRequestStore: Checking doc ${doc.id} - quizLink: "${shown(link)}"`,
-      );
-      return link === quizLink;
-    });
-    both(
-      `After filtering: ${matching.length} matches`,
-      `DEBUG RetakeRequestStore: After client-side filtering: ${matching.length} documents`,
-    );
-    return { requests: logged(matching, 'Filtered request'), debug, log };
-  } catch (error) {
-    // Both lists go to the browser: they say that it failed, the server's own log says why and where.
-    both(`ERROR: ${READ_FAILED}`, `ERROR getting requests for quiz: ${READ_FAILED}`);
-    deps.logger.warn({ err: error }, `ERROR getting requests for quiz: ${errorText(error)}`);
-    return { requests: [], debug, log };
-  }
+  return found.map((request) => {
+    const currentScore = scoreOf(request.studentUid);
+    return currentScore === undefined ? request : { ...request, currentScore };
+  });
 }
 
 type Decision = 'approved' | 'rejected';
@@ -263,4 +214,19 @@ export async function getPendingCountForQuiz(
     deps.logger.warn(`Error getting pending count: ${errorText(error)}`);
     return 0;
   }
+}
+
+/** Every pending request of the teacher's own quizzes: what the dashboard says waits for them. */
+export async function getPendingCountForTeacher(deps: ServerDeps, user: SessionUser): Promise<number> {
+  const quizzes = await deps.store
+    .collection(QUIZZES_COLLECTION)
+    .where('ownerUid', user.uid)
+    .select(['link'])
+    .get();
+  const counts = await Promise.all(
+    quizzes.docs.map(
+      async (quiz) => (await requests(deps).where('quizLink', quiz.id).where('status', 'pending').get()).size,
+    ),
+  );
+  return counts.reduce((sum, count) => sum + count, 0);
 }

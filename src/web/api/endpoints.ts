@@ -87,11 +87,12 @@ export const draftApi = area<typeof DraftEndpoints>()('/api/draft/', ['getDraft'
 export const retakeApi = area<typeof RetakeEndpoints>()('/api/retake/', [
   'requestRetake',
   'getRequestForStudent',
-  'getRequestsForQuizWithDebug',
+  'getRequestsForQuiz',
   'approveRequest',
   'rejectRequest',
   'markRetakeUsed',
   'getPendingCountForQuiz',
+  'getPendingCountForTeacher',
 ]);
 
 export const NotificationApi = area<typeof NotificationEndpoints>()('/api/notification/', [

@@ -1,3 +1,4 @@
+import { unansweredPrompt } from './unanswered';
 import Alert from '@mui/material/Alert';
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
@@ -121,6 +122,25 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           {MESSAGES.serverBusy}
         </Alert>
       )}
+      {state.unansweredAsked !== null && (
+        <Alert
+          severity="warning"
+          role="alertdialog"
+          aria-label="Unanswered questions"
+          data-testid="unanswered-prompt"
+          sx={{ borderRadius: 0, alignItems: 'center', flexWrap: 'wrap' }}
+          action={
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Button onClick={() => state.answerUnansweredPrompt(false)}>Keep answering</Button>
+              <Button variant="contained" onClick={() => state.answerUnansweredPrompt(true)}>
+                Submit anyway
+              </Button>
+            </Box>
+          }
+        >
+          {unansweredPrompt(state.unansweredAsked)}
+        </Alert>
+      )}
       <Box
         {...MESSAGE_BAR_AVOID}
         sx={{
@@ -145,7 +165,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             fullWidth
             variant="contained"
             disabled={state.serverBusy}
-            onClick={() => void state.submitQuiz({ auto: false })}
+            onClick={state.requestSubmit}
             sx={{ py: 2 }}
           >
             Submit Quiz

@@ -1,6 +1,7 @@
+import { rememberStartSeenHere, startSeenHere } from './starts-seen-here';
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { encodeValue } from '../../../core/document-map';
-import type { AnswerValue } from '../../../core/grading/grading';
+import type { AnswerValue } from '../../../core/records/response';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import type { Question } from '../../../core/records/question';
 import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/quiz-progress-store';
@@ -30,9 +31,6 @@ export type QuizRunDeps = Pick<
   | 'random'
   | 'quizTaking'
 >;
-
-/** Starts granted to this page: resuming one of them again is this device, not a second one. */
-const startsSeenHere = new Set<string>();
 
 /** What the run asks of the screen that holds it, beyond its change signal. */
 export interface QuizRunHost {
@@ -173,8 +171,8 @@ export class QuizRun {
     const sameStart = saved?.startId === start.startId;
     this.activity.reset(sameStart ? (saved?.activity ?? []) : []);
     if (sameStart) this.activity.record('reload');
-    else if (start.resumed && !startsSeenHere.has(start.startId)) this.activity.record('second-device');
-    startsSeenHere.add(start.startId);
+    else if (start.resumed && !startSeenHere(start.startId)) this.activity.record('second-device');
+    rememberStartSeenHere(start.startId);
     this.runNumber++;
     return true;
   }
@@ -192,7 +190,7 @@ export class QuizRun {
       this.currentIndex = Math.min(this.currentIndex, Math.max(0, this.questionOrder.length - 1));
       this.runNumber++;
     }
-    startsSeenHere.add(granted.start.startId);
+    rememberStartSeenHere(granted.start.startId);
     return true;
   }
 

@@ -141,6 +141,20 @@ describe('start checks', () => {
     },
   );
 
+  it('holds no question on the device before the start, and the whole paper once it is granted', async () => {
+    await suite.publish(quiz(CODE, { date: at(20) }));
+    await open();
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    expect(wiring.messages.at(-1)?.text).toMatch(/^This quiz will open in/);
+    expect(JSON.stringify(QuizStore.getQuiz(CODE))).not.toMatch(/Powerhouse|Mitochondria|Organelles/);
+    expect(QuizStore.getQuiz(CODE)).toMatchObject({ title: 'Cells', questions: 3, totalPoints: 6 });
+
+    vi.setSystemTime(T0 + 21 * 60_000);
+    await state.startQuiz();
+    expect((state.infoDialog?.quiz.items as DocumentMap[])[0].text).toBe('Powerhouse?');
+  });
+
   it('refuses a second attempt without an approved retake, and uses an approved one up at the start', async () => {
     await suite.publish(quiz(CODE));
     await suite.pastAttempt(earlierAttempt);
@@ -216,6 +230,37 @@ describe('start checks', () => {
     state.run.nextQuestion();
     state.run.chooseOption(state.run.shownItemIndex(), 1);
     expect([...state.run.answers.entries()]).toEqual([[order[1], 1]]);
+  });
+});
+
+describe('the same start opened again in this browser', () => {
+  const kinds = () => state.run.activity.events.map((event) => event.kind);
+
+  it.each([
+    ['after "Cancel"', async () => state.cancelStudentInfoDialog()],
+    [
+      'after a reload',
+      async () => {
+        state.cancelStudentInfoDialog();
+        state.dispose();
+        await open();
+      },
+    ],
+  ])('%s is not a second device', async (_label, reopen) => {
+    await suite.publish(quiz(CODE));
+    await open();
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    await reopen();
+    await beginQuiz();
+    expect(kinds()).not.toContain('second-device');
+  });
+
+  it('a lower-case code finds and starts the quiz', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    await beginQuiz(CODE.toLowerCase());
+    expect(state.run.quiz?.title).toBe('Cells');
   });
 });
 
@@ -419,6 +464,46 @@ describe('submission', () => {
     await idle();
     expect(suite.network.submissions()).toHaveLength(submitted ? 1 : 0);
     expect(wiring.messages.at(-1)).toMatchObject({ text: message, tone });
+  });
+
+  it('a short absence is recorded and said so; a long one submits and the result card says why', async () => {
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(3_000);
+    wiring.device.lifecycle('resumed');
+    expect(wiring.messages.at(-1)?.text).toBe('Welcome back! Your time away was recorded for your teacher.');
+    expect(state.run.activity.events.map((event) => event.kind)).toEqual(['left']);
+    expect(state.submittedForLeaving).toBe(false);
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(10_000);
+    await idle();
+    expect(state.run.submitted).toBe(true);
+    expect(state.submittedForLeaving).toBe(true);
+    state.endQuizAndReturn();
+    expect(state.submittedForLeaving).toBe(false);
+  });
+
+  it.each([
+    ['answers every question: it is sent at once', [], null, 1],
+    ['leaves one empty: asked first', [0], 1, 0],
+  ])('"Submit Quiz" when the student %s', async (_label, emptied, asked, sent) => {
+    for (const index of emptied) state.run.answers.delete(index);
+    state.requestSubmit();
+    await idle();
+    expect(state.unansweredAsked).toBe(asked);
+    expect(suite.network.submissions()).toHaveLength(sent);
+  });
+
+  it('asked about unanswered questions, the student goes back, then submits anyway', async () => {
+    state.run.answers.delete(0);
+    state.run.answers.delete(1);
+    state.requestSubmit();
+    expect(state.unansweredAsked).toBe(2);
+    state.answerUnansweredPrompt(false);
+    expect([state.unansweredAsked, state.run.submitted]).toEqual([null, false]);
+    state.requestSubmit();
+    state.answerUnansweredPrompt(true);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(1);
   });
 
   it('submits on return when a frozen page kept the leave timer from firing', async () => {
@@ -708,11 +793,16 @@ describe('dashboard', () => {
     expect(state.review?.responses.some((r) => 'correctAnswer' in r || 'earned' in r)).toBe(false);
     state.closeReview();
 
-    vi.setSystemTime(T0 + 31 * 60_000);
+    // Closed, but a classmate's submission is still accepted for the grace: nothing shown yet.
+    vi.setSystemTime(T0 + 30 * 60_000 + 1000);
+    await state.showReviewDialog(state.resultAttempt());
+    expect(state.review?.responses.some((r) => 'correctAnswer' in r || 'earned' in r)).toBe(false);
+    state.closeReview();
+
+    vi.setSystemTime(T0 + 31 * 60_000 + 1000);
     await state.showReviewDialog(state.resultAttempt());
     expect(state.review?.closed).toBe(true);
     expect(state.review?.responses[0]).toMatchObject({ correctAnswer: 'Mitochondria', earned: 1 });
-    expect(wiring.logs).toContain('DEBUG: isQuizClosed: true');
   });
 
   it.each([
@@ -820,19 +910,27 @@ describe('dashboard', () => {
     expect(asked).toHaveLength(3);
   });
 
-  it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
+  it('starts an approved retake without the code typed again; the earlier attempt stays until it is submitted', async () => {
     await suite.publish(quiz(CODE));
     await suite.pastAttempt(earlierAttempt);
-    const requestId = await suite.approvedRetake(CODE);
+    await suite.approvedRetake(CODE);
     await open();
     state.selectTab(TAB_HISTORY);
-    await state.handleApprovedRetake(CODE, requestId);
-    expect(await suite.storedAttempts()).toHaveLength(0);
+    await state.handleApprovedRetake(CODE);
+    expect(state.infoDialog).not.toBeNull();
+    // One server call started it and used the approval; nothing of the earlier attempt is gone.
     expect((await suite.retakeRequest(CODE))?.status).toBe('used');
-    expect(state.selectedTab).toBe(0);
-    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(0);
-    expect(wiring.messages.at(-1)?.text).toBe(
-      'Previous attempt deleted! Enter the quiz code below to retake.',
-    );
+    expect(await suite.storedAttempts()).toMatchObject([{ percent: 60 }]);
+    state.confirmStudentInfoDialog();
+    await idle();
+    state.run.chooseOption(0, 1);
+    const retakeId = state.run.startId;
+    await state.submitQuiz();
+    await idle();
+    // The teacher keeps both; the student's figures count the retake alone (1 of 6 points: 57.5 → 58).
+    const stored = await suite.storedAttempts();
+    expect(stored.find((a) => a.id !== retakeId)).toMatchObject({ percent: 60, replacedBy: retakeId });
+    expect([state.quizzesTaken(), state.averageScore()]).toEqual([1, '58%']);
+    expect(state.getSortedAttempts().map((a) => a.id)).toEqual([retakeId]);
   });
 });

@@ -1,4 +1,7 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import { unansweredCount } from './unanswered';
+import { shareCodeOf } from '../../../core/records/share-code';
+import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
@@ -14,7 +17,8 @@ import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
-import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
+import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
+import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -30,8 +34,8 @@ export const NETWORK_PROBE_MS = 5_000;
 export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
-  leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
-  welcomeBack: 'Welcome back! Continue your quiz.',
+  leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
+  welcomeBack: 'Welcome back! Your time away was recorded for your teacher.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
@@ -77,6 +81,10 @@ export class StudentDashboardState extends ScreenSignal {
   infoDialog: GrantedStart | null = null;
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
+  /** "Submit Quiz" found this many questions without an answer and asks first; null while not asking. */
+  unansweredAsked: number | null = null;
+  /** The quiz was submitted because the student stayed away too long: the result card says so. */
+  submittedForLeaving = false;
   result: QuizResult | null = null;
   /** The device has no network: the play screen says the answers stay on the device. */
   offline = false;
@@ -337,13 +345,15 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = async (): Promise<void> => {
+  startQuiz = (): Promise<void> => this.startQuizWithCode(shareCodeOf(this.quizCode, ''));
+
+  private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
-    const text = this.quizCode.trim();
     if (!text) {
       this.show('Enter a quiz code');
       return;
     }
+    // The lookup brings the entry facts alone: the questions come with the start, never before it.
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
@@ -369,9 +379,11 @@ export class StudentDashboardState extends ScreenSignal {
       if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
       return;
     }
+    // Granted to this browser: opening it again here (after "Cancel" or a reload) is not a second device.
+    if (!start.resumed) rememberStartSeenHere(start.startId);
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
-  };
+  }
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
@@ -418,6 +430,8 @@ export class StudentDashboardState extends ScreenSignal {
     this.awaitingServer = false;
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
+    this.unansweredAsked = null;
     this.lockdown.leftAtWallMs = null;
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
@@ -463,6 +477,7 @@ export class StudentDashboardState extends ScreenSignal {
     // Still away when the limit ends the quiz: the leave so far goes in with the answers.
     const leftAt = this.lockdown.leftAtWallMs;
     if (leftAt !== null) this.run.recordActivity('left', { durationMs: this.deps.now().millis - leftAt });
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
@@ -486,6 +501,23 @@ export class StudentDashboardState extends ScreenSignal {
 
   // ---- submission ---------------------------------------------------------------------------------
 
+  /** "Submit Quiz": with questions left unanswered the student is asked first. */
+  requestSubmit = (): void => {
+    const missing = unansweredCount(this.run.items().length, this.run.answers);
+    if (missing === 0) {
+      void this.submitQuiz();
+      return;
+    }
+    this.unansweredAsked = missing;
+    this.changed();
+  };
+
+  answerUnansweredPrompt = (submit: boolean): void => {
+    this.unansweredAsked = null;
+    this.changed();
+    if (submit) void this.submitQuiz();
+  };
+
   /**
    * One submission per start, whatever triggers it: the button, the countdown and the leave timer all join
    * the first. The answers are kept on the device before they are sent and until the server has them.
@@ -500,6 +532,7 @@ export class StudentDashboardState extends ScreenSignal {
     const { deps, run } = this;
     run.stopCountdown();
     this.lockdown.stopKeeper();
+    this.unansweredAsked = null;
     const uid = deps.user.currentUid() ?? '';
     const pending = run.pendingSubmission(uid);
     try {
@@ -559,9 +592,17 @@ export class StudentDashboardState extends ScreenSignal {
     this.run.clear();
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
     this.changed();
     this.lockdown.release();
   };
+
+  /**
+   * The quiz of an attempt the result card shows: the one being taken, whose start carried its pass mark
+   * (so a submission sent later from this device is judged by it too), else the one the device holds.
+   */
+  quizForResult = (code: string): Quiz | undefined =>
+    this.run.quiz && this.run.quiz.link === code ? this.run.quiz : this.deps.quizStore.getQuiz(code);
 
   /** The attempt the result card shows. */
   resultAttempt(): Attempt | undefined {
@@ -738,15 +779,22 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    if (!this.run.quiz)
-      this.run.restore(saved, { ...(this.deps.quizStore.getQuiz(saved.code) ?? {}), link: saved.code });
+    // The paper is the one the start handed over and the device kept (its pass mark included); the store
+    // holds the entry facts only.
+    if (!this.run.quiz) this.run.restore(saved, { ...this.keptPaperOf(saved), link: saved.code });
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
     }, 100);
+  }
+
+  private keptPaperOf(saved: QuizProgress): Quiz {
+    const entry = this.deps.quizStore.getQuiz(saved.code) ?? {};
+    return saved.granted ? { ...entry, ...(decodeValue(saved.granted.quiz) as Quiz) } : entry;
   }
 
   // ---- review -------------------------------------------------------------------------------------
@@ -754,9 +802,7 @@ export class StudentDashboardState extends ScreenSignal {
   /** The correct answers and points appear only once the quiz has closed; the server decides. */
   showReviewDialog = async (attempt: Attempt | undefined): Promise<void> => {
     const { deps } = this;
-    deps.log(`DEBUG: _showReviewDialog called with attempt: ${attempt ? 'present' : 'null'}`);
     if (!attempt) {
-      deps.log('DEBUG: Attempt is null');
       this.show('Review unavailable for this quiz');
       return;
     }
@@ -775,27 +821,21 @@ export class StudentDashboardState extends ScreenSignal {
         if (!this.alive) return;
       }
       const responses = readAttemptResponses(shown);
-      deps.log(`DEBUG: Responses length: ${responses.length}`);
       if (responses.length === 0) {
-        deps.log('DEBUG: Responses are empty');
         this.show('Review data not available for this quiz');
         return;
       }
       const closed = serverClosed ?? this.isClosedLocally(shown);
-      deps.log(`DEBUG: isQuizClosed: ${closed}`);
       try {
         await this.lockdown.enableScreenProtection();
-        deps.log('DEBUG: Screen protection enabled');
       } catch (error) {
         deps.log(`ERROR enabling screen protection: ${errorText(error)}`);
       }
       if (!this.alive) return;
-      deps.log('DEBUG: About to show dialog');
       this.review = { attempt: shown, responses, closed };
       this.changed();
-      deps.log('DEBUG: Dialog shown successfully');
     } catch (error) {
-      deps.log(`ERROR in _showReviewDialog: ${errorText(error)}`);
+      deps.log(`Review could not be shown: ${errorText(error)}`);
       deps.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (this.alive) this.show(`Error showing review: ${errorText(error)}`);
     }
@@ -839,7 +879,6 @@ export class StudentDashboardState extends ScreenSignal {
         quizLink: code,
         quizTitle: title,
         studentUid: this.uid,
-        studentName: this.studentName,
         originalScore: percent,
         year: this.selectedYear,
         section: this.selectedSection,
@@ -852,21 +891,16 @@ export class StudentDashboardState extends ScreenSignal {
     }
   };
 
-  handleApprovedRetake = async (code: string, requestId: string): Promise<void> => {
-    const { deps } = this;
-    try {
-      const uid = this.uid;
-      await deps.quizService.deleteQuizAttempt(uid, code);
-      deps.quizStore.clearAttempts();
-      await deps.retakes.markRetakeUsed(requestId);
-      await this.loadQuizHistory();
-      if (!this.alive) return;
-      this.selectedTab = TAB_TAKE_QUIZ;
-      this.changed();
-      this.show('Previous attempt deleted! Enter the quiz code below to retake.', 'success');
-    } catch (error) {
-      if (this.alive) this.show(`Error: ${errorText(error)}`, 'error');
-    }
+  /**
+   * "Start Retake": the quiz starts at once, without its code typed again. The server uses up the approval
+   * with the start it grants; the earlier attempt stays until the retake is submitted.
+   */
+  handleApprovedRetake = async (code: string): Promise<void> => {
+    await this.startQuizWithCode(code);
+    if (!this.alive || !this.infoDialog) return;
+    // The approval is used now: the card shows no control for it any more.
+    this.retakeRequests.delete(code);
+    this.changed();
   };
 
   startRetakeRequestPolling(): void {

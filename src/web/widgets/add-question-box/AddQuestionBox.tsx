@@ -22,6 +22,7 @@ import {
   pointsForQuestionType,
 } from './add-question-box-state';
 import { palette } from '../../theme/palette';
+import { ChoiceLabel } from './ChoiceLabel';
 
 export interface AddQuestionBoxProps {
   questionType: string;
@@ -34,7 +35,6 @@ export interface AddQuestionBoxProps {
   identificationCaseSensitive: boolean;
   enumerationCaseSensitive: boolean;
   inOrder: boolean;
-  acceptRandom: boolean;
   onQuestionTextChange(text: string): void;
   onPointsChange(text: string): void;
   onAnswerChange(text: string): void;
@@ -45,7 +45,6 @@ export interface AddQuestionBoxProps {
   onIdentificationCaseChanged(value: boolean): void;
   onEnumerationCaseChanged(value: boolean): void;
   onInOrderChanged(value: boolean): void;
-  onAcceptRandomChanged(value: boolean): void;
   onAddQuestion(): void;
   onAddOption(): void;
   onRemoveOption(index: number): void;
@@ -282,45 +281,43 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
             </Button>
             {isEnumeration && (
               <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-                {(
-                  [
+                <FormControlLabel
+                  control={
+                    <Checkbox
+                      size="small"
+                      checked={props.enumerationCaseSensitive}
+                      onChange={(e) => props.onEnumerationCaseChanged(e.target.checked ?? false)}
+                    />
+                  }
+                  label={
+                    <ChoiceLabel title="Case Sensitive" subtitle="Answer must match exact capitalization" />
+                  }
+                />
+                {/* One choice: the answers in this exact order, or in any order. */}
+                <Box
+                  role="radiogroup"
+                  aria-label="Answer order"
+                  sx={{ display: 'flex', flexDirection: 'column' }}
+                >
+                  {(
                     [
-                      'Case Sensitive',
-                      'Answer must match exact capitalization',
-                      props.enumerationCaseSensitive,
-                      props.onEnumerationCaseChanged,
-                    ],
-                    [
-                      'Must be in order',
-                      'Answers must be in the exact order',
-                      props.inOrder,
-                      props.onInOrderChanged,
-                    ],
-                    [
-                      'Accept random order',
-                      'Accept answers in any order',
-                      props.acceptRandom,
-                      props.onAcceptRandomChanged,
-                    ],
-                  ] as const
-                ).map(([title, subtitle, checked, onChange]) => (
-                  <FormControlLabel
-                    key={title}
-                    control={
-                      <Checkbox
-                        size="small"
-                        checked={checked}
-                        onChange={(e) => onChange(e.target.checked ?? false)}
-                      />
-                    }
-                    label={
-                      <Box>
-                        <Typography sx={{ fontSize: sp(14) }}>{title}</Typography>
-                        <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{subtitle}</Typography>
-                      </Box>
-                    }
-                  />
-                ))}
+                      ['Must be in order', 'Answers must be in the exact order', true],
+                      ['Accept random order', 'Accept answers in any order', false],
+                    ] as const
+                  ).map(([title, subtitle, ordered]) => (
+                    <FormControlLabel
+                      key={title}
+                      control={
+                        <Radio
+                          size="small"
+                          checked={props.inOrder === ordered}
+                          onChange={() => props.onInOrderChanged(ordered)}
+                        />
+                      }
+                      label={<ChoiceLabel title={title} subtitle={subtitle} />}
+                    />
+                  ))}
+                </Box>
               </Box>
             )}
           </>

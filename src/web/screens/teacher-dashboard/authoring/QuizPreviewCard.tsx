@@ -109,7 +109,8 @@ export function QuizPreviewCard({
 }: {
   question: DocumentMap;
   index: number;
-  onRemove(): void;
+  /** Absent when the questions cannot change (an opened quiz). */
+  onRemove?: () => void;
 }) {
   const points = Number.isInteger(question.points) ? (question.points as number) : 1;
   return (
@@ -133,11 +134,13 @@ export function QuizPreviewCard({
         </Typography>
         {body(question)}
       </Box>
-      <Tooltip title="Remove">
-        <IconButton aria-label="Remove" onClick={onRemove} sx={{ alignSelf: 'flex-start' }}>
-          <DeleteIcon />
-        </IconButton>
-      </Tooltip>
+      {onRemove && (
+        <Tooltip title="Remove">
+          <IconButton aria-label="Remove" onClick={onRemove} sx={{ alignSelf: 'flex-start' }}>
+            <DeleteIcon />
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   );
 }
