@@ -178,7 +178,7 @@ describe('Aiken', () => {
 describe('the LMS quiz XML', () => {
   const outcome = imported(importFixture('biology-lms.xml'));
 
-  it('reads the five types it can hold, HTML made plain text, points from the default grade', () => {
+  it('reads the types it can hold, HTML made plain text, points from the default grade', () => {
     expect(outcome.questions).toEqual([
       {
         type: 'Multiple Choice',
@@ -209,9 +209,23 @@ describe('the LMS quiz XML', () => {
         caseSensitive: true,
       },
       { type: 'Essay', points: 10, text: 'Describe natural selection.\nUse one example & explain it.' },
+      {
+        type: 'Matching',
+        points: 2,
+        text: 'Match the animal to its class.',
+        matchPrompts: ['Frog', 'Eagle'],
+        matchAnswers: ['Amphibian', 'Bird'],
+      },
+      {
+        type: 'Numeric',
+        points: 1,
+        text: 'How many chromosomes do humans have?',
+        numericAnswer: 46,
+        tolerance: 0,
+      },
     ]);
     expect(importSummary(outcome)).toBe(
-      'Imported 5 question(s); skipped 3 (1 matching, 1 numerical, 1 drag and drop)',
+      'Imported 7 question(s); skipped 1 (1 missing words without choices)',
     );
   });
 });
