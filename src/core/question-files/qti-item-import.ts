@@ -1,5 +1,6 @@
 import type { Question } from '../records/question';
 import { tidyLines } from './html-text';
+import { isTexEncoding, texInDollars } from './math-text';
 import { skip, type SkippedQuestion } from './skipped-question';
 import {
   acceptedOf,
@@ -89,6 +90,17 @@ const NOT_SHOWN = new Set([
 ]);
 const BLANK = '\u0000';
 
+/** A MathML formula: its TeX source in dollars when it carries one, else its visible text alone. */
+function mathText(math: XmlElement): string {
+  const tex = descendants(math, 'annotation').find((a) => isTexEncoding(a.attributes.encoding));
+  if (tex) return texInDollars(innerText(tex));
+  const visible = (e: XmlElement): string =>
+    e.children
+      .map((c) => (typeof c === 'string' ? c : c.name.startsWith('annotation') ? '' : visible(c)))
+      .join('');
+  return visible(math).replace(/\s+/g, ' ');
+}
+
 function render(children: XmlChild[]): string {
   let out = '';
   for (const child of children) {
@@ -97,7 +109,8 @@ function render(children: XmlChild[]): string {
       continue;
     }
     if (NOT_SHOWN.has(child.name) || hasClass(child, 'unit')) continue;
-    if (BLANK_INTERACTIONS.has(child.name)) out += BLANK;
+    if (child.name === 'math') out += mathText(child);
+    else if (BLANK_INTERACTIONS.has(child.name)) out += BLANK;
     else if (BLOCK.has(child.name)) out += `\n${render(child.children)}\n`;
     else out += render(child.children);
   }
