@@ -1,4 +1,3 @@
-import { pointsFromMarks } from '../../../core/records/question';
 /** Below this panel width the type chooser and the points field are stacked. */
 export const STACK_TYPE_AND_POINTS_BELOW = 420;
 /** Below this panel width the True and False rows are stacked. */
@@ -25,11 +24,9 @@ export function pointsForQuestionType(
   optionCount: number,
   correctFlags: readonly boolean[],
 ): string | undefined {
-  const points = pointsFromMarks(
-    type,
-    type === 'Checkbox' ? correctFlags.filter(Boolean).length : optionCount,
-  );
-  return points === undefined ? undefined : String(points);
+  if (type === 'Checkbox') return String(correctFlags.filter(Boolean).length);
+  if (type === 'Enumeration') return String(optionCount);
+  return undefined;
 }
 
 /** Which controls ask for the points follow-up once the changed form has been drawn. */
