@@ -108,7 +108,6 @@ export const teacherDraftSchema: z.ZodType<TeacherDraft> = z.object({
   form: draftFormSchema.nullable(),
 });
 
-
 export interface SaveDraftResult {
   /** The copy the server holds after the call: the one sent, or a newer one it already had. */
   draft: TeacherDraft;

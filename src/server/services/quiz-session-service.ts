@@ -37,6 +37,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { startChanged, studentNameFields } from './live-changes';
 import { slotIdFor } from './quiz-paper-access';
 
 /**
@@ -198,6 +199,7 @@ async function startOnce(
         startedAt: now,
         closeAt,
         totalSeconds,
+        ...studentNameFields(user),
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
         ...optionOrdersOf(quiz),
@@ -220,6 +222,7 @@ async function startOnce(
   }
   // Window refusals are returned from the transaction so that a used-up retake is still committed.
   if (outcome instanceof HttpError) throw outcome;
+  startChanged(deps, code, slotId);
   return outcome;
 }
 
@@ -336,7 +339,10 @@ async function gradeAndStore(
   // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
   // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-  const late = receivedAt.isAfter(closeAt);
+  // A quiz its teacher ended cut every device short: what they held may still arrive within the grace.
+  const late = receivedAt.isAfter(
+    slot.ended === true ? closeAt.addSeconds(deps.config.submitGraceSeconds) : closeAt,
+  );
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
   const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
     ? undefined
@@ -402,6 +408,7 @@ async function gradeAndStore(
     throw error;
   }
   submissionsStored.inc();
+  startChanged(deps, String(slot.quizLink), slotRef.id);
   return { ...record, id: ref.id };
 }
 

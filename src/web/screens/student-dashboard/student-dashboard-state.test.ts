@@ -121,6 +121,20 @@ describe('start checks', () => {
     expect(state.infoDialog).toBeNull();
   });
 
+  it('tells an offline student they are offline, not that the quiz does not exist', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    suite.network.offline = true;
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    expect(texts()).toEqual([
+      'Fetching quiz.',
+      "You're offline. Connect to the internet, then enter the quiz code again.",
+    ]);
+    expect(state.offline).toBe(true);
+    expect(state.infoDialog).toBeNull();
+  });
+
   it.each([
     ['closed', quiz(CODE, { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
     [

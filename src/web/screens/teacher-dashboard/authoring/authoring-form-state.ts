@@ -423,7 +423,7 @@ export class AuthoringForm {
     } catch (failure) {
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
+      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code: typeof code === 'string' ? code : undefined };
     }
   }
 
