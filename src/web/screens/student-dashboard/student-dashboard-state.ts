@@ -13,7 +13,7 @@ import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
-import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { percentText } from '../../../core/grading/attempt-outcome';
 import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
@@ -249,14 +249,14 @@ export class StudentDashboardState extends ScreenSignal {
   averageScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.averagePercent)}%`
+      ? percentText(summary.averagePercent)
       : this.deps.quizStore.averageForStudent(this.studentName);
   }
 
   bestScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.bestPercent)}%`
+      ? percentText(summary.bestPercent)
       : this.deps.quizStore.bestForStudent(this.studentName);
   }
 
