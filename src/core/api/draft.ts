@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { QUIZ_LIMITS } from './quiz';
+import type { DraftForm, TeacherDraft } from '../records/draft';
 
 const L = QUIZ_LIMITS;
 
@@ -11,7 +12,44 @@ const draftValue = z.union([
   z.boolean(),
   z.null(),
   z.array(z.union([z.string().max(L.maxOptionText), z.number()])).max(L.maxEnumerationAnswers),
+  // A Fill in the Blanks question's blanks.
+  z
+    .array(
+      z.object({
+        accepted: z.array(z.string().max(L.maxAnswerText)).max(L.maxOptions).optional(),
+        choices: z.array(z.string().max(L.maxOptionText)).max(L.maxOptions).optional(),
+        correct: z.number().int().min(0).max(L.maxOptions).optional(),
+      }),
+    )
+    .max(L.maxEnumerationAnswers),
 ]);
+
+const lines = z.string().max(L.maxQuestionText);
+const lineList = z.array(z.string().max(L.maxOptionText)).max(L.maxEnumerationAnswers);
+
+/** The editor's fields of the newer kinds, the explanation and the option feedback. */
+const draftKind = z.object({
+  numericAnswer: z.string().max(100),
+  tolerance: z.string().max(100),
+  unit: z.string().max(100),
+  pairs: z
+    .array(z.object({ prompt: z.string().max(L.maxOptionText), answer: z.string().max(L.maxAnswerText) }))
+    .max(L.maxEnumerationAnswers),
+  extras: lines,
+  orderItems: lineList,
+  blanks: z
+    .array(
+      z.object({
+        mode: z.enum(['typed', 'choice']),
+        lines,
+        correct: z.number().int().min(0).max(L.maxOptions),
+      }),
+    )
+    .max(L.maxEnumerationAnswers),
+  explanation: lines,
+  feedbackOn: z.boolean(),
+  optionFeedback: lineList,
+});
 
 const MAX_QUESTION_KEYS = 30;
 
@@ -36,6 +74,8 @@ const draftEditor = z.object({
   enumerationCaseSensitive: z.boolean(),
   inOrder: z.boolean(),
   acceptRandom: z.boolean(),
+  /** Absent from drafts kept before the newer kinds. */
+  kind: draftKind.optional(),
 });
 
 /** The AI panel's choices; the document's text is not kept. */
@@ -46,7 +86,7 @@ const draftAi = z.object({
   count: shortText,
 });
 
-export const draftFormSchema = z.object({
+export const draftFormSchema: z.ZodType<DraftForm> = z.object({
   mode: z.enum(['manual', 'ai', 'import']),
   title: shortText,
   timeLimit: shortText,
@@ -54,6 +94,7 @@ export const draftFormSchema = z.object({
   passingScore: shortText,
   subject: z.string().max(L.maxSubject).nullable(),
   shuffle: z.boolean(),
+  shuffleOptions: z.boolean().optional(),
   questions: z.array(draftQuestion).max(L.maxItems),
   editor: draftEditor,
   ai: draftAi,
@@ -61,19 +102,11 @@ export const draftFormSchema = z.object({
   pendingLink: z.string().max(L.maxLink).nullable(),
 });
 
-/**
- * A teacher's private draft: the whole authoring form, or null once it was discarded or its quiz stored
- * (kept as a marker so an older copy on another device does not come back). "updatedAt" is the time of
- * the last edit in milliseconds; the newer copy wins.
- */
-export const teacherDraftSchema = z.object({
+/** The record in src/core/records/draft.ts, checked at the boundary. */
+export const teacherDraftSchema: z.ZodType<TeacherDraft> = z.object({
   updatedAt: z.number().int().min(0),
   form: draftFormSchema.nullable(),
 });
-
-export type DraftForm = z.infer<typeof draftFormSchema>;
-export type DraftQuestion = DraftForm['questions'][number];
-export type TeacherDraft = z.infer<typeof teacherDraftSchema>;
 
 export interface SaveDraftResult {
   /** The copy the server holds after the call: the one sent, or a newer one it already had. */
@@ -92,5 +125,3 @@ export const draftApi = {
     z.object({ draft: teacherDraftSchema }),
   ),
 };
-
-export { newerDraft } from './newer-draft';

@@ -16,9 +16,9 @@ import {
   QUIZZES_COLLECTION,
   readQuizItems,
   SHARE_CODE_PATTERN,
-  stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
 import { toEntryView } from '../../core/records/student-view';
@@ -62,9 +62,9 @@ export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
   return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
 }
 
-/** The document id of a code or full link; absent for text that can never name a quiz. */
+/** The document id of a code or full link, in any case; absent for text that can never name a quiz. */
 export function quizCodeOf(deps: ServerDeps, codeOrLink: string): string | undefined {
-  const code = stripQuizLinkPrefix(codeOrLink, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(codeOrLink, deps.config.quizLinkPrefix);
   return SHARE_CODE_PATTERN.test(code) ? code : undefined;
 }
 
@@ -168,7 +168,12 @@ export async function getQuizzesByOwnerUid(
   if (uid !== user.uid) throw forbidden('You can only list your own quizzes.');
   try {
     const snap = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', uid).get();
-    const quizzes = snap.docs.map((doc) => quizFromStored(doc.data()));
+    // The owner's list carries each quiz's link as students open it, for "Copy link".
+    const prefix = deps.config.quizLinkPrefix;
+    const quizzes = snap.docs.map((doc) => {
+      const quiz = quizFromStored(doc.data());
+      return typeof quiz.link === 'string' ? { ...quiz, shareLink: `${prefix}${quiz.link}` } : quiz;
+    });
     const dateOf = (quiz: Quiz) => (quiz.date instanceof DateTime ? quiz.date : undefined);
     return quizzes.sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
   } catch (error) {

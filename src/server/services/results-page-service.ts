@@ -28,6 +28,7 @@ import { badRequest, forbidden, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
 import { findQuiz, ownsQuiz, quizCodeOf } from './quiz-service';
+import { duplicateStudentIds, studentIdKey } from './student-id-registry';
 
 /**
  * The pages are cut from a summary of every submission (a few fields each, read through the
@@ -125,14 +126,19 @@ export async function getResultsPage(
     request.sort,
     request.limit ?? PAGE_LIMITS.defaultSize,
   );
+  // In the page's order; one deleted since the summary was read is left out.
+  const attempts = await readWhole(
+    deps,
+    page.map((row) => row.id),
+  );
+  const duplicates = await duplicateStudentIds(deps, attempts);
   return {
-    // In the page's order; one deleted since the summary was read is left out.
-    attempts: (
-      await readWhole(
-        deps,
-        page.map((row) => row.id),
-      )
-    ).map(resultRowOf),
+    attempts: attempts.map((attempt) => {
+      const row = resultRowOf(attempt);
+      const key = typeof attempt.studentId === 'string' ? studentIdKey(attempt.studentId) : '';
+      // Another account holds the same Student ID: the teacher is told, so no export credits the wrong child.
+      return duplicates.has(key) ? { ...row, duplicateId: true } : row;
+    }),
     nextCursor,
     matching: rows.length,
     sections,

@@ -1,3 +1,4 @@
+import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -13,6 +14,7 @@ const FACTS: { field: keyof ResultTableRow; label: string }[] = [
   { field: 'percentage', label: 'Percentage' },
   { field: 'submitted', label: 'Submitted' },
   { field: 'timeSpent', label: 'Time Spent' },
+  { field: 'activity', label: 'Activity' },
 ];
 
 /** The results on a phone: one card per submission, every figure readable without a sideways swipe. */
@@ -51,6 +53,7 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             ID: <span data-field="id">{row.id}</span>
+            {row.duplicateId && <DuplicateIdMark />}
           </Typography>
           <Box
             component="dl"

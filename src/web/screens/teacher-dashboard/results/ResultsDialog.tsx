@@ -1,3 +1,4 @@
+import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -208,7 +209,10 @@ export function ResultsDialog({
                       insight.openDetails(i);
                     }}
                   >
-                    <TableCell>{row.id}</TableCell>
+                    <TableCell>
+                      {row.id}
+                      {row.duplicateId && <DuplicateIdMark />}
+                    </TableCell>
                     <TableCell>{row.lastName}</TableCell>
                     <TableCell>{row.firstName}</TableCell>
                     <TableCell>{row.year}</TableCell>

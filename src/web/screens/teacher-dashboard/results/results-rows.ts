@@ -127,6 +127,8 @@ export interface ResultTableRow {
   /** The integrity signals in short: "Left 2× (14 s) · Pasted 1×" or "—". */
   activity: string;
   needsReview: boolean;
+  /** The server found the Student ID on more than one account. */
+  duplicateId: boolean;
 }
 
 /** The student's extra time as it stands beside the time spent: "+15 min" or "+50%"; "" without. */
@@ -162,5 +164,6 @@ export function tableRow(
     late: attempt.late === true,
     activity: activitySummary(readActivity(attempt)),
     needsReview: needsReview(attempt),
+    duplicateId: attempt.duplicateId === true,
   };
 }
