@@ -5,8 +5,10 @@ import {
   quizToStored,
   QUIZZES_COLLECTION,
   readQuizDate,
+  readQuizItems,
   type Quiz,
 } from '../../core/records/quiz';
+import { AIConfig } from '../ai/ai-config';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { drawShareCode } from '../../core/records/share-code';
 import { DateTime } from '../../core/time/date-time';
@@ -148,6 +150,15 @@ async function editQuiz(
   });
 }
 
+/** Without a key the model grades no essay: the teacher learns it at the save, not from a class's results. */
+function withGradingNotice(deps: ServerDeps, quiz: Quiz, result: SaveQuizResult): SaveQuizResult {
+  const byHand =
+    result.success &&
+    readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+    !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
+  return byHand ? { ...result, essaysGradedByHand: true } : result;
+}
+
 /** Only an approved teacher saves (the route checks), always as the owner. */
 export async function saveQuizAsAuthor(
   deps: ServerDeps,
@@ -157,10 +168,10 @@ export async function saveQuizAsAuthor(
 ): Promise<SaveQuizResult> {
   const link = typeof quiz.link === 'string' ? quiz.link.trim() : '';
   try {
-    if (link === '') return await createQuiz(deps, user, quiz, random);
+    if (link === '') return withGradingNotice(deps, quiz, await createQuiz(deps, user, quiz, random));
     const code = quizCodeOf(deps, link);
     if (!code) return { success: false, message: 'Quiz requires a valid link' };
-    return await editQuiz(deps, user, code, quiz);
+    return withGradingNotice(deps, quiz, await editQuiz(deps, user, code, quiz));
   } catch (error) {
     if (error instanceof HttpError) throw error;
     deps.logger.warn(`Error saving quiz: ${errorText(error)}`);

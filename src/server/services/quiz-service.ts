@@ -1,6 +1,5 @@
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
-import { AIConfig } from '../ai/ai-config';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
@@ -129,16 +128,7 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       }
       tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
-    // Without a key the model grades nothing: the teacher learns it now, not from a class's results.
-    const byHand =
-      readQuizItems(quiz).some((item) => item.type === 'Essay') &&
-      !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
-    return {
-      success: true,
-      message: 'Quiz saved successfully',
-      docId,
-      ...(byHand ? { essaysGradedByHand: true } : {}),
-    };
+    return { success: true, message: 'Quiz saved successfully', docId };
   } catch (error) {
     rethrowRefusal(error);
     return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
