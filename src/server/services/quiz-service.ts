@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
+import { AIConfig } from '../ai/ai-config';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
@@ -77,7 +78,7 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
 }
 
 /** The display name of the session's user, from the document the session was resolved with. */
-async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
+export async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
   const doc = userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data();
   return typeof doc?.name === 'string' && doc.name.trim() ? doc.name.trim() : 'Teacher';
 }
@@ -86,7 +87,7 @@ async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<str
  * The stored form of a saved quiz. What the server knows is the server's: the owner and their name come
  * from the session, the question count from the items, and the figures from the stored quiz, never the body.
  */
-function ownedCopy(
+export function ownedCopy(
   quiz: Quiz,
   docId: string,
   user: SessionUser,
@@ -105,6 +106,14 @@ function ownedCopy(
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
+}
+
+/** Without a key the model grades nothing: the teacher learns it at the save, not from a class's results. */
+export function essaysGradedByHand(deps: ServerDeps, quiz: Quiz): boolean {
+  return (
+    readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+    !AIConfig.fromConfig(deps.config).primaryGeminiApiKey
+  );
 }
 
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
@@ -128,7 +137,12 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       }
       tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
-    return { success: true, message: 'Quiz saved successfully', docId };
+    return {
+      success: true,
+      message: 'Quiz saved successfully',
+      docId,
+      ...(essaysGradedByHand(deps, quiz) ? { essaysGradedByHand: true } : {}),
+    };
   } catch (error) {
     rethrowRefusal(error);
     return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
