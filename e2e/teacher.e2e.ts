@@ -263,7 +263,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
   it("sees a student's submission in the results, exports the workbook, and the analytics count it", async () => {
     const api = await studentApi(student);
     const start = (await api('/api/quiz-taking/startQuiz', { code })) as { startId: string };
-    // Right: multiple choice, true/false, identification; wrong: checkbox, enumeration; essay ungraded.
+    // Right: multiple choice, true/false, identification; wrong: checkbox, enumeration; the essay cannot
+    // be graded (the model's host is closed), so the submission waits for the teacher's review.
     await api('/api/quiz-taking/submitQuiz', {
       startId: start.startId,
       answers: { '0': 1, '1': 0, '2': 'Paris', '3': [1], '4': ['green', 'pink'], '5': 'Light scatters.' },
@@ -284,7 +285,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(cells.slice(0, 5)).toEqual([expect.stringMatching(/^S-\d+$/), 'Tester', 'Case', '2', 'B']);
       expect(cells[5]).toMatch(/^\d+\/\d+$/);
       expect(cells[6]).toMatch(/^\d+%$/);
-      expect(['Passed', 'Failed']).toContain(cells[7]);
+      expect(cells[7]).toBe('Waiting for review');
       expect(cells[8]).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
       expect(cells[9]).toMatch(/^\d+ min$/);
       // The activity summary, on a phone's card as in the desktop table.
@@ -335,9 +336,10 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       await page.getByRole('button', { name: 'Close' }).click();
 
       await card.getByRole('button', { name: 'View Analytics' }).click();
-      const passed = cells[7] === 'Passed' ? 1 : 0;
-      await page.getByText(`Passed (${passed})`, { exact: true }).waitFor();
-      await page.getByText(`Failed (${1 - passed})`, { exact: true }).waitFor();
+      // Neither passed nor failed until the teacher grades the essay.
+      await page.getByText('Passed (0)', { exact: true }).waitFor();
+      await page.getByText('Failed (0)', { exact: true }).waitFor();
+      await page.getByText('Waiting for review (1)', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Close' }).click();
     } finally {
       await context.close();
