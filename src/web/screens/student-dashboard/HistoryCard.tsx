@@ -21,7 +21,8 @@ import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
 import { roundedPercent } from '../../../core/grading/score';
 import { teacherNotes } from '../../../core/grading/teacher-review';
-import { formatHistoryDate, isPassed } from './history-list';
+import { formatDate } from '../../utils/date-format';
+import { isPassed } from './history-list';
 import { RetakeControl } from './RetakeControl';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -42,7 +43,7 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
         {readAttemptTitle(attempt)}
       </Typography>
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <MetaChip icon={<CalendarTodayIcon />} text={formatHistoryDate(submittedAt)} />
+        <MetaChip icon={<CalendarTodayIcon />} text={formatDate(submittedAt)} />
         <MetaChip icon={<MenuBookIcon />} text={readAttemptSubject(attempt)} />
         <MetaChip icon={<ScoreIcon />} text={`${readAttemptCorrect(attempt)}/${readAttemptTotal(attempt)}`} />
         <MetaChip icon={<PercentIcon />} text={`${roundedPercent(attempt)}%`} />

@@ -4,7 +4,8 @@ import { roundHalfAwayFromZero } from '../../../core/grading/grading';
 import { numberOr, textOr } from './numbers';
 import { isPassed, roundedPercent } from '../../../core/grading/score';
 import { activitySummary, readActivity } from '../../../core/records/activity';
-import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
+import { formatDateTime } from '../../utils/date-format';
+import { sectionOf, submittedAtOf } from './results-rows';
 
 export const SHEET_HEADERS = [
   'Student ID',
@@ -49,7 +50,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     roundHalfAwayFromZero(numberOr(attempt.correct, 0)),
     roundHalfAwayFromZero(numberOr(attempt.total, 0)),
     `${roundedPercent(attempt)}%`,
-    formatSubmittedForFile(submittedAtOf(attempt, now)),
+    formatDateTime(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
     activitySummary(readActivity(attempt)),
