@@ -1,16 +1,11 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
+import type { AnswerValue, Answers } from '../records/response';
 import { limitAnswer } from './answer-limits';
 
 /**
  * Grading of one quiz's items against a student's answers. Objective types are graded here by fixed
  * rules; essays go to an injected grader so that this module stays pure and runs on both sides.
  */
-
-/** A student's answer to one item: option index, chosen indexes, typed text or enumeration entries. */
-export type AnswerValue = number | number[] | string | string[];
-
-/** Answers keyed by the item's 0-based position in the quiz's "items" (never the shown position). */
-export type Answers = Readonly<Record<number, AnswerValue | undefined>>;
 
 export interface EssayGrade {
   points: number;

@@ -1,7 +1,8 @@
 import type { DocumentMap } from '../document-map';
 import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
-import { gradeItems, type AnswerValue, type Answers } from './grading';
+import type { AnswerValue, Answers } from '../records/response';
+import { gradeItems } from './grading';
 import { scorePercent } from './score';
 
 /**

@@ -14,7 +14,7 @@ import {
   TEST_ADMIN_PASSWORD,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../../test/support/server/test-server';
 
 /**
  * Every POST route under /api, found in the server's own route table, gets malformed, mistyped, missing,
@@ -52,13 +52,12 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   '/api/retake/requestRetake': {
     quizLink: 'ABC234',
     quizTitle: 'Quiz',
-    studentName: 'Ana',
     originalScore: 50,
     year: '1',
     section: 'A',
   },
   '/api/retake/getRequestForStudent': { studentUid: 'someone', quizLink: 'ABC234' },
-  '/api/retake/getRequestsForQuizWithDebug': { quizLink: 'ABC234' },
+  '/api/retake/getRequestsForQuiz': { quizLink: 'ABC234' },
   '/api/retake/getPendingCountForQuiz': { quizLink: 'ABC234' },
   '/api/draft/saveDraft': { draft: { updatedAt: 1, form: null } },
   '/api/insight/setAccommodation': { link: 'ABC234', studentUid: 'someone', extraPercent: 50 },

@@ -8,8 +8,8 @@ import {
   sampleAttempt,
   sampleQuiz,
   sessionUser,
-} from '../services/quiz-test-fixtures';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+} from '../../../test/support/server/quiz-test-fixtures';
+import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 
 type Actor =
   'anonymous' | 'student' | 'otherStudent' | 'owner' | 'otherTeacher' | 'unapprovedTeacher' | 'admin';
@@ -123,7 +123,7 @@ const MATRIX: [string, () => unknown, number[]][] = [
     [D, 200, 403, 200, 403, D, 403],
   ],
   [
-    '/api/retake/getRequestsForQuizWithDebug',
+    '/api/retake/getRequestsForQuiz',
     () => ({ quizLink: 'AAA222' }),
     [D, 403, 403, 200, 403, D, 403],
   ],
