@@ -49,6 +49,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.form = new AuthoringForm(this, deps, {
       listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzes(),
+      listQuiz: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
       quizStored: () => void this.draft.flush(),

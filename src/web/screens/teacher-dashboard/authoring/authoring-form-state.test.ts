@@ -346,6 +346,19 @@ describe('creating the quiz', () => {
     expect(lastMessage()).toBe('Quiz created; code ready to copy');
   });
 
+  it('shows the new quiz and its code on the Overview without waiting for the list to reload', async () => {
+    vi.useFakeTimers();
+    // The server stores the quiz, but its list is slow to come.
+    t.deps.quizService.getQuizzesByOwnerUid = () => new Promise(() => undefined);
+    fillValidForm();
+    state.selectTab(TAB_CREATE);
+    await state.form.createQuiz();
+    vi.advanceTimersByTime(CREATED_CARD_MS);
+    expect(state.selectedTab).toBe(TAB_OVERVIEW);
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([t.server.saves[0].link]);
+    expect(lastMessage()).toBe('Quiz created; code ready to copy');
+  });
+
   it.each([
     ['offline', (t: TestDeps) => (t.server.offline = true), OFFLINE_SAVE_MESSAGE],
     [
