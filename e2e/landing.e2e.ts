@@ -106,13 +106,14 @@ describe('landing page and role routing', () => {
     });
   });
 
-  it("plays the launch video at a device's first launch only, a dashboard address included", async () => {
+  it("plays the launch video at a device's first launch through the front door only", async () => {
     await withPage(async (page) => {
       await watchSplash(page);
       await watchFirstPaint(page);
       for (const [address, copies, splash] of [
-        // No user remembered on this device: no dashboard's copy.
-        ['/student', [], true],
+        // No user remembered on this device: no dashboard's copy, and no video before the page.
+        ['/student', [], false],
+        ['/', ['landing'], true],
         ['/', ['landing'], false],
         ['/login', ['login'], false],
       ] as const) {

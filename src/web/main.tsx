@@ -52,6 +52,7 @@ async function main(): Promise<void> {
   // Taken from the device as it was at launch: reading the session may forget the remembered user.
   const deviceUser = DeviceUserStore.recall();
   const playSplash = playsSplash(
+    window.location.pathname,
     deviceUser,
     launchedBefore(() => localStorage),
     window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,

@@ -14,16 +14,20 @@ function memoryStorage() {
 
 describe('the launch video', () => {
   it.each([
-    [undefined, false, true],
-    [undefined, true, false],
-    [student, false, false],
-    [student, true, false],
-  ])('remembered user %o, launched before %s: plays %s', (user, before, expected) => {
-    expect(playsSplash(user, before)).toBe(expected);
+    ['/', undefined, false, true],
+    ['/', undefined, true, false],
+    ['/', student, false, false],
+    ['/', student, true, false],
+    // A dashboard opened with a session on a new device, a quiz link, the sign-in page: straight there.
+    ['/student', undefined, false, false],
+    ['/quiz/ABC123', undefined, false, false],
+    ['/login', undefined, false, false],
+  ])('%s, remembered user %o, launched before %s: plays %s', (pathname, user, before, expected) => {
+    expect(playsSplash(pathname, user, before)).toBe(expected);
   });
 
   it('never plays on a device set to reduce motion', () => {
-    expect(playsSplash(undefined, false, true)).toBe(false);
+    expect(playsSplash('/', undefined, false, true)).toBe(false);
   });
 
   it('plays once per device: the launch is remembered', () => {

@@ -14,16 +14,18 @@ export function isDashboardAddress(pathname: string, ...homes: string[]): boolea
 }
 
 /**
- * The launch video plays at a device's first launch only: every later start (a sign-in, a reload in the
- * middle of an exam) goes straight to its screen. A user remembered on the device means it launched before.
- * A device set to reduce motion never plays it.
+ * The launch video plays once per device, at its first launch through the front door ("/"): every later
+ * start (a sign-in, a reload in the middle of an exam) and every start at another address (a quiz link, a
+ * dashboard opened with a session) goes straight to its screen. A user remembered on the device means it
+ * launched before. A device set to reduce motion never plays it.
  */
 export function playsSplash(
+  pathname: string,
   deviceUser: DeviceUser | undefined,
   launchedBefore: boolean,
   reducedMotion = false,
 ): boolean {
-  return !launchedBefore && !deviceUser && !reducedMotion;
+  return pathname === ROUTES.root && !launchedBefore && !deviceUser && !reducedMotion;
 }
 
 /** Whether this device played the launch video before; without storage it counts as launched. */
