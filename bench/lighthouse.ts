@@ -1,7 +1,7 @@
 // `npx tsx bench/lighthouse.ts [--runs N] [--only NAME] [--save DIR] [--base URL --data-dir DIR]`:
 // Lighthouse 12 (mobile preset, simulated throttling, cold load) on the landing, sign-in, student
-// dashboard (reopened, and on a new device), quiz play and teacher routes of a built app, held to the goal. With --runs each figure is the
-// median of N runs; --save keeps each report (JSON) for its audits. The JS each route loads is
+// dashboard (reopened, and on a new device), quiz play and teacher routes of a built app, held to the
+// goal. With --runs each figure is the median of N runs; --save keeps each report (JSON) for its audits. The JS each route loads is
 // bench/route-js.ts's: here the service worker's cache hides the later chunks from the page's own
 // requests. Without --base it starts this checkout's server on a free port (build first: npm run build).
 import fs from 'node:fs';
