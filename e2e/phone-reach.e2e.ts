@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newContext } from './support/browser';
-import { appReady } from './support/sign-in';
+import { E2E_ADMIN } from './support/app-server';
+import { appReady, signInAsAdmin } from './support/sign-in';
 import { enterQuiz, openDashboard, saveQuizAs, teacherApiOf, ALL_TYPES } from './support/student-quiz';
 import { useAppSuite } from './support/suite';
 import { setUserFields, signInContext, signUpUser } from './support/users';
@@ -185,6 +186,30 @@ describe('at phone size', () => {
       );
       checks.push(await checkScreen(page, 'authoring form, small phone'));
       expectFit(checks);
+    });
+  });
+
+  it("every control on the administrator's dashboard takes a finger, and the filter row shows it scrolls", async () => {
+    const teacher = await signUpUser(suite.server, 'Teacher');
+    await withPhone(async (page) => {
+      await signInAsAdmin(page);
+      const dialog = page.getByRole('dialog', { name: 'Admin Access Code' });
+      await dialog.getByRole('textbox', { name: 'Access Code', exact: true }).fill(E2E_ADMIN.accessCode);
+      await dialog.getByRole('button', { name: 'Verify' }).click();
+      await page.waitForURL('**/admin');
+      await page.getByTestId('teacher-card').filter({ hasText: teacher.email }).waitFor({ timeout: 20_000 });
+      expectFit([await checkScreen(page, 'approval dashboard')]);
+      const filters = page.getByRole('group', { name: 'Filter teachers' });
+      const faded = () =>
+        filters.evaluate((row) => [row.dataset.scrolls, getComputedStyle(row).maskImage !== 'none']);
+      // Wider than the phone: the far end fades; scrolled to its end, the near end does.
+      expect(await faded()).toEqual(['end', true]);
+      await filters.evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLElement>('[aria-label="Filter teachers"]')?.dataset.scrolls === 'start',
+      );
+      expect(await faded()).toEqual(['start', true]);
     });
   });
 
