@@ -101,6 +101,7 @@ const RESULT_FIELDS = [
   'result',
   'submitted',
   'timeSpent',
+  'activity',
 ];
 
 /** The first submission's values in the table's column order: a table row, or below 600 px a card. */
@@ -141,7 +142,7 @@ async function addQuestions(page: Page, viewport: Viewport) {
 
   await choose(page, 'Question Type', 'Identification');
   await question.fill('Capital of France');
-  await box.getByLabel('Expected Answer').fill('Paris');
+  await box.getByLabel('Accepted answers').fill('Paris');
   await box.getByRole('button', { name: 'Add Question' }).click();
 
   await choose(page, 'Question Type', 'Checkbox');
@@ -287,6 +288,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       // The browser's en-US: the day in words, so it is never read as another one.
       expect(cells[8]).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
       expect(cells[9]).toMatch(/^\d+ min$/);
+      // The activity summary, on a phone's card as in the desktop table.
+      expect(cells[10]).toMatch(/^(—|(Left|Exited full screen|Pasted|Reloaded|Second device) \d+×)/);
 
       const downloadWait = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Export CSV' }).click();
@@ -294,7 +297,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(download.suggestedFilename()).toMatch(/^Unit test 1_results_\d{13}\.xlsx$/);
       const file = path.join(downloads, download.suggestedFilename());
       await download.saveAs(file);
-      await page.getByText(/^Excel file saved to: /).waitFor();
+      await page.getByText(`Excel file saved: ${download.suggestedFilename()}`).waitFor();
       // The bar rises above the dialog's own buttons rather than covering them.
       expect(await controlsUnderMessageBar(page, page.locator('.MuiDialogActions-root button'))).toEqual([]);
       const bytes = new Uint8Array(fs.readFileSync(file));

@@ -6,6 +6,7 @@ import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
+import { studentShaper } from './student-attempts';
 
 /**
  * Until no submission of a quiz can be accepted any more, its correct answers and per-question points stay
@@ -13,8 +14,8 @@ import type { ServerDeps } from '../deps';
  * That is the close plus SUBMIT_GRACE_SECONDS, and every start still running (extra time) plus the grace.
  */
 
-/** What a response shows only once the quiz has closed. */
-const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned'] as const;
+/** What a response shows only once the quiz has closed: the key, the points, what explains the key. */
+const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned', 'explanation', 'feedback'] as const;
 
 /** The attempt with every response stripped of what it shows only after the close. */
 export function withoutAnswers<T extends DocumentMap>(attempt: T): T {
@@ -79,7 +80,8 @@ export async function hideAnswersUntilClosed<T extends DocumentMap>(
   attempts: T[],
 ): Promise<T[]> {
   const isClosed = closedCheck(deps);
+  const shape = studentShaper(deps);
   return Promise.all(
-    attempts.map(async (attempt) => ((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))),
+    attempts.map(async (attempt) => shape((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))),
   );
 }

@@ -11,12 +11,15 @@ import {
 } from '../../core/api/quiz-taking';
 import { isPlainMap, type DocumentMap } from '../../core/document-map';
 import { needsReview } from '../../core/grading/teacher-review';
+import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome';
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import { readQuizItems, type Quiz } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
+import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -34,6 +37,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { startChanged, studentNameFields } from './live-changes';
 import { slotIdFor } from './quiz-paper-access';
 
 /**
@@ -66,6 +70,12 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
   return order;
 }
 
+/** This start's order of options, kept only when the quiz shows any list in an order of its own. */
+function optionOrdersOf(quiz: Quiz): DocumentMap {
+  const orders = drawOptionOrders(quiz, (n) => randomInt(n));
+  return orders.some((lists) => lists.length > 0) ? { optionOrders: orders } : {};
+}
+
 async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
   if (!code) return undefined;
   try {
@@ -87,7 +97,8 @@ function startResponse(
   const closeTime = toDateTime(slot.closeAt) ?? now;
   return {
     startId,
-    quiz: toStudentView(quiz),
+    // This start's own order of options, drawn once and kept with it.
+    quiz: withOptionOrders(toStudentView(quiz), readOptionOrders(slot.optionOrders)),
     questionOrder: (slot.questionOrder as number[]) ?? [],
     secondsLeft: wholeSecondsBetween(now, closeTime),
     totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
@@ -107,7 +118,7 @@ export async function startQuiz(
 ): Promise<StartQuizResponse> {
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
-  const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(typed, deps.config.quizLinkPrefix);
   // Starts of one student and quiz on this instance run one after another, so the second finds the first.
   const key = slotIdFor(user.uid, code);
   const previous = startsInFlight.get(key) ?? Promise.resolve();
@@ -167,14 +178,15 @@ async function startOnce(
       const request = requests.docs[0];
       const approved = request?.data().status === 'approved';
       if (!taken.empty && !approved) throw refuse(409, START_REFUSALS.alreadyTaken);
-      // The approval is used up here, before the window test, and stays used whatever follows.
-      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {
         const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
       }
+      // The approval is used up by the start it grants, in the same commit; a refused start keeps it.
+      // The earlier attempt stays until the retake is submitted.
+      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       // Extra time moves this student's close alone: their countdown and their late mark follow it.
       const closeAt = extendedClose(accommodation, now, close);
@@ -187,8 +199,11 @@ async function startOnce(
         startedAt: now,
         closeAt,
         totalSeconds,
+        ...studentNameFields(user),
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
+        ...optionOrdersOf(quiz),
+        ...(approved ? { retake: true } : {}),
         updatedAt: serverTimestamp(),
       };
       if (slot) tx.set(slotRef, next);
@@ -207,6 +222,7 @@ async function startOnce(
   }
   // Window refusals are returned from the transaction so that a used-up retake is still committed.
   if (outcome instanceof HttpError) throw outcome;
+  startChanged(deps, code, slotId);
   return outcome;
 }
 
@@ -323,7 +339,10 @@ async function gradeAndStore(
   // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
   // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-  const late = receivedAt.isAfter(closeAt);
+  // A quiz its teacher ended cut every device short: what they held may still arrive within the grace.
+  const late = receivedAt.isAfter(
+    slot.ended === true ? closeAt.addSeconds(deps.config.submitGraceSeconds) : closeAt,
+  );
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
   const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
     ? undefined
@@ -340,6 +359,7 @@ async function gradeAndStore(
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
+    optionOrders: readOptionOrders(slot.optionOrders),
     essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
@@ -347,7 +367,10 @@ async function gradeAndStore(
     ...attempt,
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
+    // The order the student saw, for the review and for regrading.
+    ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
+    waitingForReview: isAttemptWaiting(attempt),
     activity: activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
@@ -357,7 +380,21 @@ async function gradeAndStore(
   // here too finds the attempt (create fails) and answers with the first one.
   try {
     await transactionBatcher(deps.store).run(async (tx) => {
+      // A retake takes the place of the student's earlier attempts now, in the same commit: the teacher
+      // keeps them, marked, and the student's figures count the new one.
+      const earlier =
+        slot.retake === true
+          ? await tx.query(
+              deps.store
+                .collection(QUIZ_ATTEMPTS_COLLECTION)
+                .where('studentUid', user.uid)
+                .where('link', String(slot.quizLink)),
+            )
+          : undefined;
       tx.create(ref, newAttemptToStored(record));
+      for (const doc of earlier?.docs ?? [])
+        if (doc.id !== ref.id && !isReplaced(doc.data()))
+          tx.update(doc.ref, { replacedBy: ref.id, replacedAt: serverTimestamp() });
       tx.update(slotRef, {
         status: 'submitted' satisfies StartStatus,
         attemptId: ref.id,
@@ -371,6 +408,7 @@ async function gradeAndStore(
     throw error;
   }
   submissionsStored.inc();
+  startChanged(deps, String(slot.quizLink), slotRef.id);
   return { ...record, id: ref.id };
 }
 
@@ -403,7 +441,10 @@ export async function getAttemptReview(
 
 export async function getStudentAttempts(deps: ServerDeps, user: SessionUser): Promise<StudentAttemptView[]> {
   const snapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).get();
-  const attempts = snapshot.docs.map((doc) => attemptFromStored(doc.id, doc.data()));
+  // An attempt a submitted retake replaced is the teacher's record now, not part of the student's figures.
+  const attempts = snapshot.docs
+    .map((doc) => attemptFromStored(doc.id, doc.data()))
+    .filter((attempt) => !isReplaced(attempt));
   attempts.sort(
     (a, b) =>
       (toDateTime(b.submittedAt)?.micros ?? -Infinity) - (toDateTime(a.submittedAt)?.micros ?? -Infinity),

@@ -121,6 +121,20 @@ describe('start checks', () => {
     expect(state.infoDialog).toBeNull();
   });
 
+  it('tells an offline student they are offline, not that the quiz does not exist', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    suite.network.offline = true;
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    expect(texts()).toEqual([
+      'Fetching quiz.',
+      "You're offline. Connect to the internet, then enter the quiz code again.",
+    ]);
+    expect(state.offline).toBe(true);
+    expect(state.infoDialog).toBeNull();
+  });
+
   it.each([
     ['closed', quiz(CODE, { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
     [
@@ -230,6 +244,37 @@ describe('start checks', () => {
     state.run.nextQuestion();
     state.run.chooseOption(state.run.shownItemIndex(), 1);
     expect([...state.run.answers.entries()]).toEqual([[order[1], 1]]);
+  });
+});
+
+describe('the same start opened again in this browser', () => {
+  const kinds = () => state.run.activity.events.map((event) => event.kind);
+
+  it.each([
+    ['after "Cancel"', async () => state.cancelStudentInfoDialog()],
+    [
+      'after a reload',
+      async () => {
+        state.cancelStudentInfoDialog();
+        state.dispose();
+        await open();
+      },
+    ],
+  ])('%s is not a second device', async (_label, reopen) => {
+    await suite.publish(quiz(CODE));
+    await open();
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    await reopen();
+    await beginQuiz();
+    expect(kinds()).not.toContain('second-device');
+  });
+
+  it('a lower-case code finds and starts the quiz', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    await beginQuiz(CODE.toLowerCase());
+    expect(state.run.quiz?.title).toBe('Cells');
   });
 });
 
@@ -433,6 +478,46 @@ describe('submission', () => {
     await idle();
     expect(suite.network.submissions()).toHaveLength(submitted ? 1 : 0);
     expect(wiring.messages.at(-1)).toMatchObject({ text: message, tone });
+  });
+
+  it('a short absence is recorded and said so; a long one submits and the result card says why', async () => {
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(3_000);
+    wiring.device.lifecycle('resumed');
+    expect(wiring.messages.at(-1)?.text).toBe('Welcome back! Your time away was recorded for your teacher.');
+    expect(state.run.activity.events.map((event) => event.kind)).toEqual(['left']);
+    expect(state.submittedForLeaving).toBe(false);
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(10_000);
+    await idle();
+    expect(state.run.submitted).toBe(true);
+    expect(state.submittedForLeaving).toBe(true);
+    state.endQuizAndReturn();
+    expect(state.submittedForLeaving).toBe(false);
+  });
+
+  it.each([
+    ['answers every question: it is sent at once', [], null, 1],
+    ['leaves one empty: asked first', [0], 1, 0],
+  ])('"Submit Quiz" when the student %s', async (_label, emptied, asked, sent) => {
+    for (const index of emptied) state.run.answers.delete(index);
+    state.requestSubmit();
+    await idle();
+    expect(state.unansweredAsked).toBe(asked);
+    expect(suite.network.submissions()).toHaveLength(sent);
+  });
+
+  it('asked about unanswered questions, the student goes back, then submits anyway', async () => {
+    state.run.answers.delete(0);
+    state.run.answers.delete(1);
+    state.requestSubmit();
+    expect(state.unansweredAsked).toBe(2);
+    state.answerUnansweredPrompt(false);
+    expect([state.unansweredAsked, state.run.submitted]).toEqual([null, false]);
+    state.requestSubmit();
+    state.answerUnansweredPrompt(true);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(1);
   });
 
   it('submits on return when a frozen page kept the leave timer from firing', async () => {
@@ -839,19 +924,27 @@ describe('dashboard', () => {
     expect(asked).toHaveLength(3);
   });
 
-  it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
+  it('starts an approved retake without the code typed again; the earlier attempt stays until it is submitted', async () => {
     await suite.publish(quiz(CODE));
     await suite.pastAttempt(earlierAttempt);
-    const requestId = await suite.approvedRetake(CODE);
+    await suite.approvedRetake(CODE);
     await open();
     state.selectTab(TAB_HISTORY);
-    await state.handleApprovedRetake(CODE, requestId);
-    expect(await suite.storedAttempts()).toHaveLength(0);
+    await state.handleApprovedRetake(CODE);
+    expect(state.infoDialog).not.toBeNull();
+    // One server call started it and used the approval; nothing of the earlier attempt is gone.
     expect((await suite.retakeRequest(CODE))?.status).toBe('used');
-    expect(state.selectedTab).toBe(0);
-    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(0);
-    expect(wiring.messages.at(-1)?.text).toBe(
-      'Previous attempt deleted! Enter the quiz code below to retake.',
-    );
+    expect(await suite.storedAttempts()).toMatchObject([{ percent: 60 }]);
+    state.confirmStudentInfoDialog();
+    await idle();
+    state.run.chooseOption(0, 1);
+    const retakeId = state.run.startId;
+    await state.submitQuiz();
+    await idle();
+    // The teacher keeps both; the student's figures count the retake alone (1 of 6 points: 57.5 → 58).
+    const stored = await suite.storedAttempts();
+    expect(stored.find((a) => a.id !== retakeId)).toMatchObject({ percent: 60, replacedBy: retakeId });
+    expect([state.quizzesTaken(), state.averageScore()]).toEqual([1, '58%']);
+    expect(state.getSortedAttempts().map((a) => a.id)).toEqual([retakeId]);
   });
 });

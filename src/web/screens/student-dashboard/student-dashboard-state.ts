@@ -1,4 +1,10 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import type { StartControl } from '../../../core/api/live';
+import { ENDED_MESSAGE } from '../../../core/live/live-status';
+import { LiveLink } from './live-link';
+import { unansweredCount } from './unanswered';
+import { shareCodeOf } from '../../../core/records/share-code';
+import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
@@ -8,6 +14,7 @@ import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed'
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
+import { NETWORK } from '../../../core/api/error-code';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
@@ -32,11 +39,13 @@ export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
   leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
-  welcomeBack: 'Welcome back! Continue your quiz.',
+  welcomeBack: 'Welcome back! Your time away was recorded for your teacher.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
   offline: 'Offline — your answers are saved on this device',
+  offlineLookup: "You're offline. Connect to the internet, then enter the quiz code again.",
+  lookupFailed: 'The quiz could not be looked up. Please try again.',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -78,6 +87,10 @@ export class StudentDashboardState extends ScreenSignal {
   infoDialog: GrantedStart | null = null;
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
+  /** "Submit Quiz" found this many questions without an answer and asks first; null while not asking. */
+  unansweredAsked: number | null = null;
+  /** The quiz was submitted because the student stayed away too long: the result card says so. */
+  submittedForLeaving = false;
   result: QuizResult | null = null;
   /** The device has no network: the play screen says the answers stay on the device. */
   offline = false;
@@ -94,6 +107,8 @@ export class StudentDashboardState extends ScreenSignal {
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
   readonly outbox: SubmissionOutbox;
+  /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
+  readonly live: LiveLink;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
@@ -125,7 +140,17 @@ export class StudentDashboardState extends ScreenSignal {
       onTimeUp: () => {
         if (!this.awaitingServer) void this.submitQuiz({ auto: true });
       },
+      onAnswerChanged: () => this.live.answersChanged(),
     });
+    this.live = new LiveLink(
+      deps,
+      {
+        answered: () => this.run.answeredCount(),
+        onScreen: () => this.lockdown.leftAtWallMs === null,
+        onControl: (control) => this.onTeacherControl(control),
+      },
+      deps.monotonicMs,
+    );
     this.outbox = new SubmissionOutbox(
       deps,
       this,
@@ -162,6 +187,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Tear-down: every timer and listener goes. */
   override dispose(): void {
+    this.live.stop();
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
@@ -338,9 +364,10 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = async (): Promise<void> => {
+  startQuiz = (): Promise<void> => this.startQuizWithCode(shareCodeOf(this.quizCode, ''));
+
+  private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
-    const text = this.quizCode.trim();
     if (!text) {
       this.show('Enter a quiz code');
       return;
@@ -349,7 +376,15 @@ export class StudentDashboardState extends ScreenSignal {
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
-      quiz = await deps.quizService.getQuiz(text);
+      try {
+        quiz = await deps.quizService.getQuiz(text);
+      } catch (error) {
+        if (!this.alive) return;
+        const offline = error instanceof ApiError && error.code === NETWORK;
+        if (offline) this.setOffline(true);
+        this.show(offline ? MESSAGES.offlineLookup : MESSAGES.lookupFailed);
+        return;
+      }
       if (!this.alive) return;
       if (quiz) {
         try {
@@ -371,9 +406,11 @@ export class StudentDashboardState extends ScreenSignal {
       if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
       return;
     }
+    // Granted to this browser: opening it again here (after "Cancel" or a reload) is not a second device.
+    if (!start.resumed) rememberStartSeenHere(start.startId);
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
-  };
+  }
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
@@ -420,12 +457,31 @@ export class StudentDashboardState extends ScreenSignal {
     this.awaitingServer = false;
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
+    this.unansweredAsked = null;
     this.lockdown.leftAtWallMs = null;
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.changed();
     this.run.startCountdown();
+    if (this.run.startId) this.live.begin(this.run.startId);
     return true;
+  }
+
+  /**
+   * The teacher's word on this start: more time moves the countdown (with the teacher's message), an
+   * ended quiz submits what the device holds at once.
+   */
+  private onTeacherControl(control: StartControl): void {
+    if (!this.quizInProgress || !this.alive) return;
+    if (control.ended) {
+      void this.submitQuiz({ auto: true }).then(() => {
+        if (this.alive && this.result?.kind === 'graded') this.show(ENDED_MESSAGE, 'info', 8000);
+      });
+      return;
+    }
+    if (this.run.moveClose(control.closeTime, control.secondsLeft) && control.message)
+      this.show(control.message, 'info', 6000);
   }
 
   // ---- leaving the quiz ---------------------------------------------------------------------------
@@ -465,6 +521,7 @@ export class StudentDashboardState extends ScreenSignal {
     // Still away when the limit ends the quiz: the leave so far goes in with the answers.
     const leftAt = this.lockdown.leftAtWallMs;
     if (leftAt !== null) this.run.recordActivity('left', { durationMs: this.deps.now().millis - leftAt });
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
@@ -488,6 +545,23 @@ export class StudentDashboardState extends ScreenSignal {
 
   // ---- submission ---------------------------------------------------------------------------------
 
+  /** "Submit Quiz": with questions left unanswered the student is asked first. */
+  requestSubmit = (): void => {
+    const missing = unansweredCount(this.run.items().length, this.run.answers);
+    if (missing === 0) {
+      void this.submitQuiz();
+      return;
+    }
+    this.unansweredAsked = missing;
+    this.changed();
+  };
+
+  answerUnansweredPrompt = (submit: boolean): void => {
+    this.unansweredAsked = null;
+    this.changed();
+    if (submit) void this.submitQuiz();
+  };
+
   /**
    * One submission per start, whatever triggers it: the button, the countdown and the leave timer all join
    * the first. The answers are kept on the device before they are sent and until the server has them.
@@ -501,7 +575,9 @@ export class StudentDashboardState extends ScreenSignal {
   private async runSubmission(auto: boolean): Promise<void> {
     const { deps, run } = this;
     run.stopCountdown();
+    this.live.stop();
     this.lockdown.stopKeeper();
+    this.unansweredAsked = null;
     const uid = deps.user.currentUid() ?? '';
     const pending = run.pendingSubmission(uid);
     try {
@@ -556,14 +632,23 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The result card's "Back to Dashboard". */
   endQuizAndReturn = (): void => {
+    this.live.stop();
     this.lockdown.stopKeeper();
     this.lockdown.cancelLeaveClock();
     this.run.clear();
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
     this.changed();
     this.lockdown.release();
   };
+
+  /**
+   * The quiz of an attempt the result card shows: the one being taken, whose start carried its pass mark
+   * (so a submission sent later from this device is judged by it too), else the one the device holds.
+   */
+  quizForResult = (code: string): Quiz | undefined =>
+    this.run.quiz && this.run.quiz.link === code ? this.run.quiz : this.deps.quizStore.getQuiz(code);
 
   /** The attempt the result card shows. */
   resultAttempt(): Attempt | undefined {
@@ -740,11 +825,13 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    // The paper is the one the start handed over and the device kept; the store holds the entry facts only.
+    // The paper is the one the start handed over and the device kept (its pass mark included); the store
+    // holds the entry facts only.
     if (!this.run.quiz) this.run.restore(saved, { ...this.keptPaperOf(saved), link: saved.code });
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
@@ -850,21 +937,16 @@ export class StudentDashboardState extends ScreenSignal {
     }
   };
 
-  handleApprovedRetake = async (code: string, requestId: string): Promise<void> => {
-    const { deps } = this;
-    try {
-      const uid = this.uid;
-      await deps.quizService.deleteQuizAttempt(uid, code);
-      deps.quizStore.clearAttempts();
-      await deps.retakes.markRetakeUsed(requestId);
-      await this.loadQuizHistory();
-      if (!this.alive) return;
-      this.selectedTab = TAB_TAKE_QUIZ;
-      this.changed();
-      this.show('Previous attempt deleted! Enter the quiz code below to retake.', 'success');
-    } catch (error) {
-      if (this.alive) this.show(`Error: ${errorText(error)}`, 'error');
-    }
+  /**
+   * "Start Retake": the quiz starts at once, without its code typed again. The server uses up the approval
+   * with the start it grants; the earlier attempt stays until the retake is submitted.
+   */
+  handleApprovedRetake = async (code: string): Promise<void> => {
+    await this.startQuizWithCode(code);
+    if (!this.alive || !this.infoDialog) return;
+    // The approval is used now: the card shows no control for it any more.
+    this.retakeRequests.delete(code);
+    this.changed();
   };
 
   startRetakeRequestPolling(): void {

@@ -38,6 +38,7 @@ export interface TeacherDashboardDeps {
     approveRequest(id: string): Promise<void>;
     rejectRequest(id: string): Promise<void>;
     getPendingCountForQuiz(link: string): Promise<number>;
+    getPendingCountForTeacher(): Promise<number>;
   };
   user: {
     currentUid(): string | undefined;

@@ -1,6 +1,8 @@
 import type { DocumentMap } from '../../../core/document-map';
 import { countsFromSummary, passFailCounts, type PassFailCounts } from './insight/analytics-state';
 import { AuthoringForm } from './authoring/authoring-form-state';
+import { draftOf, isBlankDraft } from './authoring/authoring-draft';
+import { readQuizDate } from '../../../core/records/quiz';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { DraftKeeper } from './authoring/draft-keeper';
 import { QuestionImport } from './question-reuse/question-import-state';
@@ -33,6 +35,8 @@ export class TeacherDashboardState extends ScreenSignal {
   retakeReview: RetakeReviewState | null = null;
   /** Bumped when a retake decision may have changed the cards' pending counts. */
   pendingCountsVersion = 0;
+  /** Retake requests waiting for this teacher's decision, over all their quizzes. */
+  pendingRetakes = 0;
 
   private unsubscribeUser: (() => void) | undefined;
   private started = false;
@@ -47,7 +51,6 @@ export class TeacherDashboardState extends ScreenSignal {
     const name = () => this.displayName;
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
-      listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzes(),
       listQuiz: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
@@ -71,6 +74,14 @@ export class TeacherDashboardState extends ScreenSignal {
     void this.draft.start();
     void this.quizList.loadQuizzes();
     void this.subjects.loadSubjects();
+    void this.loadPendingRetakes();
+  }
+
+  private async loadPendingRetakes(): Promise<void> {
+    const count = await this.deps.retakes.getPendingCountForTeacher();
+    if (!this.alive || count === this.pendingRetakes) return;
+    this.pendingRetakes = count;
+    this.changed();
   }
 
   onUserStoreChanged = (): void => {
@@ -95,6 +106,20 @@ export class TeacherDashboardState extends ScreenSignal {
     } catch (error) {
       this.deps.log(`Error reloading API keys: ${String(error)}`);
     }
+  };
+
+  /**
+   * Opens a listed quiz in the authoring form: a quiz not yet open with everything, an opened one with its
+   * title, description and window only (the server holds the same line). A quiz being made stays put.
+   */
+  editQuiz = (quiz: DocumentMap): void => {
+    if (!isBlankDraft(draftOf(this.form))) {
+      this.deps.showMessage('Create or discard the quiz in the form first', { tone: 'warning' });
+      return;
+    }
+    const now = this.deps.now();
+    this.form.editQuiz(quiz, !now.isBefore(readQuizDate(quiz, now)));
+    this.selectTab(TAB_CREATE);
   };
 
   showResults = (quiz: DocumentMap): void => {
@@ -160,6 +185,7 @@ export class TeacherDashboardState extends ScreenSignal {
   private refreshPendingCounts(): void {
     this.pendingCountsVersion++;
     this.changed();
+    void this.loadPendingRetakes();
   }
 
   override dispose(): void {

@@ -30,10 +30,24 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
       <Typography sx={{ mb: 0.5 }}>
         <MathText text={question.question} />
       </Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', mb: 0.5 }}>
-        <MathText text={question.answer} />
-      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 2, mb: 0.5 }}>
+        <Box>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
+          <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+            <MathText text={question.answer} />
+          </Typography>
+        </Box>
+        {question.correctAnswer !== undefined && (
+          <Box data-testid="details-correct-answer">
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: palette.pass.strong }}>
+              Correct answer:
+            </Typography>
+            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+              <MathText text={question.correctAnswer} />
+            </Typography>
+          </Box>
+        )}
+      </Box>
       <Typography sx={{ fontSize: 14, fontWeight: 700 }} data-testid="details-points">
         Points: {question.earned} / {question.points}
       </Typography>
@@ -48,6 +62,17 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
             </Typography>
           )}
           <Typography sx={{ fontSize: 13 }}>{question.aiFeedback || 'Graded by AI'}</Typography>
+        </Box>
+      )}
+      {question.waitingReason !== undefined && (
+        <Box
+          sx={{ bgcolor: palette.panelFill, borderRadius: '8px', p: 1, my: 0.5 }}
+          data-testid="needs-review"
+        >
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.flag }}>
+            Needs review: the AI could not grade this essay. Set its points.
+          </Typography>
+          <Typography sx={{ fontSize: 13 }}>Reason: {question.waitingReason}</Typography>
         </Box>
       )}
       {question.teacherNote && (

@@ -105,11 +105,12 @@ describe('rows shown in the results dialog', () => {
     else expect(names(rows)).toEqual(expected);
   });
 
-  it('74.6 % shows 75% and Passed, but sorts with the failed under Sort by Result', () => {
+  it('74.6 % shows 75% and Passed, and sorts with the passed under Sort by Result', () => {
     const row = tableRow(attempts[0], 10, 75, now);
     expect([row.percentage, row.result]).toEqual(['75%', 'Passed']);
+    // Passed first, highest grade first; the verdict shown is the one that orders.
     const byResult = shownRows(attempts, '', 'All', 'Result', 75);
-    expect(names(byResult).slice(0, 2).sort()).toEqual(['Cruz Al', 'Cruz Ben']);
+    expect(names(byResult)).toEqual(['Cruz Ben', 'Cruz Al', 'Smith Anna', 'adams Cy']);
   });
 
   it("fills the cells: score against the quiz's questions when total is missing, time spent rounded, late flag", () => {
@@ -289,12 +290,12 @@ describe('the export', () => {
     return { e, messages, saved, pages };
   }
 
-  it("saves under the title's name and says where", async () => {
-    const { e, messages, saved } = env(async (name) => `Documents/${name}`);
+  it("saves under the title's name and says the file's name", async () => {
+    const { e, messages, saved } = env(async (name) => name);
     const dialog = new ResultsDialogState({ title: 'Unit test 1', link: 'Q' }, pagesOver([]));
     await dialog.exportShownRows(e);
     expect(saved[0].name).toBe('Unit test 1_results_1735689600000.xlsx');
-    expect(messages).toEqual(['Excel file saved to: Documents/Unit test 1_results_1735689600000.xlsx']);
+    expect(messages).toEqual(['Excel file saved: Unit test 1_results_1735689600000.xlsx']);
     expect(readSheetsRaw(saved[0].bytes).sheets[0].rows).toHaveLength(5);
     expect(dialog.exporting).toBe(false);
   });
@@ -462,7 +463,7 @@ describe('the results dialog pages through the server', () => {
       buildBytes: workbookFrom(pages),
       saveFile: async (_name, bytes) => {
         saved.push(bytes);
-        return 'Downloads/Big.xlsx';
+        return 'Big.xlsx';
       },
       showMessage: () => undefined,
     });
