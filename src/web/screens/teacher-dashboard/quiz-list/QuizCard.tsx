@@ -24,7 +24,8 @@ import {
 import { DateTime } from '../../../../core/time/date-time';
 import { MetaChip } from '../../../widgets/MetaChip';
 import { StatusChip } from '../../../widgets/StatusChip';
-import { countWithUnit, ymd } from './quiz-card-format';
+import { formatDate } from '../../../utils/date-format';
+import { countWithUnit } from './quiz-card-format';
 import { QuizCardMenu } from '../question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from '../results/RetakeRequestsButton';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
@@ -93,7 +94,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         <MetaChip
           iconColor={GREY}
           icon={<CalendarTodayIcon />}
-          text={quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date'}
+          text={quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date'}
         />
         <MetaChip
           iconColor={GREY}
@@ -133,6 +134,9 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         <Button variant="outlined" sx={ACTION} onClick={() => void list.copyCode(link)}>
           Copy Code
         </Button>
+        <Button variant="outlined" sx={ACTION} onClick={() => void list.copyLink(quiz)}>
+          Copy link
+        </Button>
         <Button variant="outlined" sx={ACTION} onClick={() => list.showQuizDetails(quiz)}>
           View Quiz
         </Button>
@@ -141,6 +145,9 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         </Button>
         <Button variant="outlined" sx={ACTION} onClick={() => state.showResults(quiz)}>
           View Results
+        </Button>
+        <Button variant="outlined" sx={ACTION} onClick={() => state.editQuiz(quiz)}>
+          {status.status === 'Scheduled' ? 'Edit Quiz' : 'Edit Details'}
         </Button>
       </Box>
       {kind === 'management' && (
