@@ -168,6 +168,9 @@ export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<
   };
 }
 
+export const SUSPENDED_TEACHER_MESSAGE =
+  'Your teacher account has been suspended. Please contact the administrator.';
+
 export async function signIn(
   deps: ServerDeps,
   email: string,
@@ -187,7 +190,11 @@ export async function signIn(
           message: 'Your teacher registration has been rejected. Please contact the administrator.',
         };
       }
-      if (optionalOf<boolean>(doc, 'approved', 'boolean') !== true) {
+      const approved = optionalOf<boolean>(doc, 'approved', 'boolean') === true;
+      if (!approved && optionalOf<boolean>(doc, 'suspended', 'boolean') === true) {
+        return { success: false, message: SUSPENDED_TEACHER_MESSAGE };
+      }
+      if (!approved) {
         return {
           success: false,
           message: 'Your teacher account is pending admin approval. Please wait for approval.',

@@ -10,12 +10,11 @@ import {
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { drawShareCode } from '../../core/records/share-code';
 import { DateTime } from '../../core/time/date-time';
-import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, HttpError } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import type { Transaction } from '../store/document-store';
-import { errorText, quizCodeOf } from './quiz-service';
+import { errorText, ownedCopy, quizCodeOf, sessionUserName } from './quiz-service';
 
 /**
  * A teacher's save of a quiz. The server owns the facts it can know: the opening instant when the quiz
@@ -36,12 +35,6 @@ const serverRandom = () => randomInt(0x1_0000_0000) / 0x1_0000_0000;
 function openingInstant(asked: unknown, now: DateTime): DateTime {
   return asked instanceof DateTime ? asked : now;
 }
-
-const storedQuiz = (quiz: Quiz, createdAt: unknown = serverTimestamp()): Quiz => ({
-  ...quizToStored(quiz),
-  createdAt: createdAt ?? serverTimestamp(),
-  updatedAt: serverTimestamp(),
-});
 
 async function hasStarts(tx: Transaction, deps: ServerDeps, code: string): Promise<boolean> {
   const starts = await tx.query(
@@ -74,6 +67,7 @@ async function createQuiz(
   quiz: Quiz,
   random: () => number,
 ): Promise<SaveQuizResult> {
+  const ownerName = await sessionUserName(deps, user);
   for (let draw = 0; draw < MAX_CODE_DRAWS; draw++) {
     const code = drawShareCode(random);
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
@@ -83,9 +77,10 @@ async function createQuiz(
       // A code another quiz holds is never overwritten: draw again.
       if ((await tx.get(ref)).exists) return undefined;
       const opening = openingInstant(quiz.date, deps.now());
-      const next: Quiz = { ...quiz, link: code, ownerUid: user.uid, date: opening };
-      tx.create(ref, storedQuiz(next));
-      return next;
+      const next: Quiz = { ...quiz, date: opening };
+      const stored = ownedCopy(next, code, user, ownerName, undefined);
+      tx.create(ref, stored);
+      return { ...next, link: code };
     });
     if (outcome) {
       return {
@@ -107,13 +102,14 @@ async function editQuiz(
   quiz: Quiz,
 ): Promise<SaveQuizResult> {
   const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
+  const ownerName = await sessionUserName(deps, user);
   return deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const now = deps.now();
     if (!snap.exists) {
       // A code the client drew itself (older clients): kept, with the server's opening instant.
-      const next: Quiz = { ...quiz, link: code, ownerUid: user.uid, date: openingInstant(quiz.date, now) };
-      tx.create(ref, storedQuiz(next));
+      const next: Quiz = { ...quiz, date: openingInstant(quiz.date, now) };
+      tx.create(ref, ownedCopy(next, code, user, ownerName, undefined));
       return {
         success: true,
         message: 'Quiz saved successfully',
@@ -133,9 +129,9 @@ async function editQuiz(
       for (const key of OPENED_QUIZ_EDITABLE_KEYS) if (quiz[key] !== undefined) next[key] = quiz[key];
     } else {
       const date = quiz.date === undefined ? current.date : openingInstant(quiz.date, now);
-      next = { ...quiz, link: code, ownerUid: user.uid, date };
+      next = { ...quiz, date };
     }
-    tx.set(ref, storedQuiz(next, data.createdAt));
+    tx.set(ref, ownedCopy(next, code, user, ownerName, data));
     return {
       success: true,
       message: opened

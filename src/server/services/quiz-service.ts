@@ -76,7 +76,7 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
 }
 
 /** The display name of the session's user, from the document the session was resolved with. */
-async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
+export async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
   const doc = userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data();
   return typeof doc?.name === 'string' && doc.name.trim() ? doc.name.trim() : 'Teacher';
 }
@@ -85,7 +85,7 @@ async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<str
  * The stored form of a saved quiz. What the server knows is the server's: the owner and their name come
  * from the session, the question count from the items, and the figures from the stored quiz, never the body.
  */
-function ownedCopy(
+export function ownedCopy(
   quiz: Quiz,
   docId: string,
   user: SessionUser,

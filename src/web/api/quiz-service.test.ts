@@ -24,6 +24,8 @@ describe('QuizService in the web client', () => {
       success: true,
       message: 'Quiz saved successfully',
       docId: 'ABC234',
+      // The opening as stored, for the form's own list.
+      date: expect.any(DateTime),
     });
     const quiz = await QuizService.getQuiz(`${page.server.deps.config.quizLinkPrefix}ABC234`);
     expect(quiz?.date).toBeInstanceOf(DateTime);
