@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import type { SaveQuizResult } from '../../core/api/quiz';
 import {
   quizFromStored,
-  quizToStored,
   QUIZZES_COLLECTION,
   readQuizDate,
   type Quiz,
