@@ -13,14 +13,6 @@ import WarningIcon from '@mui/icons-material/Warning';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
 
-const YEARS = [
-  { value: '1', label: '1st Year' },
-  { value: '2', label: '2nd Year' },
-  { value: '3', label: '3rd Year' },
-  { value: '4', label: '4th Year' },
-];
-const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'];
-
 // Only what a web page really does: it cannot block screenshots, split screen or other apps' overlays.
 export const WARNINGS = [
   'Leaving the app for more than 10 seconds will AUTO-SUBMIT your quiz!',
@@ -69,7 +61,7 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
             value={state.selectedYear}
             onChange={(event) => state.setSelectedYear(event.target.value)}
           >
-            {YEARS.map((year) => (
+            {state.schoolLists.years.map((year) => (
               <MenuItem key={year.value} value={year.value}>
                 {year.label}
               </MenuItem>
@@ -84,9 +76,9 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
             value={state.selectedSection}
             onChange={(event) => state.setSelectedSection(event.target.value)}
           >
-            {SECTIONS.map((section) => (
-              <MenuItem key={section} value={section}>
-                Section {section}
+            {state.schoolLists.sections.map((section) => (
+              <MenuItem key={section.value} value={section.value}>
+                {section.label}
               </MenuItem>
             ))}
           </Select>

@@ -5,6 +5,7 @@ import type {
 } from '../../../core/api/quiz-taking';
 import type { ReportActivityRequest } from '../../../core/api/activity';
 import type { DocumentMap } from '../../../core/document-map';
+import type { SchoolLists } from '../../../core/records/school-lists';
 import type { HistorySort, HistorySummary } from '../../../core/records/history-order';
 
 export type WireActivity = ReportActivityRequest['events'][number];
@@ -40,6 +41,8 @@ export interface StudentDashboardDeps {
       cursor?: string;
     }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null; summary: HistorySummary }>;
     deleteQuizAttempt(uid: string, code: string): Promise<void>;
+    /** The years and sections the school set; its defaults when the server cannot be asked. */
+    getSchoolLists(): Promise<SchoolLists>;
   };
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {
