@@ -111,6 +111,8 @@ export interface SaveQuizResult extends ServiceResult {
   date?: DateTime;
   /** The quiz had opened: only its title, description and window were changed. */
   settingsOnly?: boolean;
+  /** The quiz has essays and no model key is configured: its essays wait for the teacher's points. */
+  essaysGradedByHand?: true;
 }
 
 export const quizApi = {

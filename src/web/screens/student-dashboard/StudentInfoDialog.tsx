@@ -12,10 +12,11 @@ import Typography from '@mui/material/Typography';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
+import { LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 
 // Only what a web page really does: it cannot block screenshots, split screen or other apps' overlays.
 export const WARNINGS = [
-  'Leaving the app for more than 10 seconds will AUTO-SUBMIT your quiz!',
+  `Leaving the app for more than ${LEAVE_LIMIT_SECONDS} seconds will AUTO-SUBMIT your quiz!`,
   'The quiz fills the screen where your browser allows it.',
   'Leaving the quiz and pasting text are recorded for your teacher.',
   'The back button does not leave the quiz until you submit.',

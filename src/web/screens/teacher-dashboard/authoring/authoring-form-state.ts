@@ -1,3 +1,5 @@
+import type { SaveQuizResult } from '../../../../core/api/quiz';
+import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
@@ -14,6 +16,10 @@ import {
   readQuizTimeLimit,
 } from '../../../../core/records/quiz';
 import { fromLocalInputValue, toLocalInputValue } from '../../../utils/local-date-time-input';
+
+/** Said when a quiz with essays is saved while the server has no model key to grade them with. */
+export const ESSAYS_BY_HAND_MESSAGE =
+  'No AI key is configured, so essays in this quiz will need grading by hand (under "Needs review" in its results).';
 
 export type CreationMode = 'manual' | 'ai' | 'import';
 
@@ -67,7 +73,7 @@ export class AuthoringForm {
   title = '';
   timeLimit = '';
   description = '';
-  passingScore = '75';
+  passingScore = String(DEFAULT_PASSING_SCORE);
   /** "Opens at" as the date-time field holds it; empty while the teacher keeps the default, now. */
   opensAt = '';
   chosenSubject: string | null = null;
@@ -349,7 +355,7 @@ export class AuthoringForm {
         ? { link: this.pendingLink }
         : { creationId: (this.creationId ??= this.newCreationId()) }),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
-      passingScore: parseWholeNumber(this.passingScore) ?? 75,
+      passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
       items: this.questions.map((q) => ({ ...q })),
     };
@@ -422,7 +428,9 @@ export class AuthoringForm {
       this.created = false;
       this.hooks.showOverview();
       this.changed();
-      this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
+      if ((result as SaveQuizResult).essaysGradedByHand)
+        this.deps.showMessage(ESSAYS_BY_HAND_MESSAGE, { tone: 'warning', durationMs: 8000 });
+      else this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
     }, CREATED_CARD_MS);
   };
 
@@ -431,7 +439,7 @@ export class AuthoringForm {
     this.title = '';
     this.timeLimit = '';
     this.description = '';
-    this.passingScore = '75';
+    this.passingScore = String(DEFAULT_PASSING_SCORE);
     this.opensAt = '';
     this.chosenSubject = null;
     this.questionText = '';
