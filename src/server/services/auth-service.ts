@@ -11,6 +11,7 @@ import type {
 } from '../../core/api/auth';
 import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
+import { SUSPENDED_TEACHER_MESSAGE } from '../../core/records/teacher-standing';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { AuthError } from '../auth/auth-error';
 import type { AttemptContext } from '../auth/auth-provider';
@@ -174,9 +175,6 @@ export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<
     adminCodePending: user.role === 'admin' && !user.adminVerified,
   };
 }
-
-export const SUSPENDED_TEACHER_MESSAGE =
-  'Your teacher account has been suspended. Please contact the administrator.';
 
 export async function signIn(
   deps: ServerDeps,
