@@ -74,7 +74,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   const subjects = state.subjects;
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
-  const editing = form.pendingLink !== null;
+  const editing = form.editing;
   const locked = form.settingsOnly;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
