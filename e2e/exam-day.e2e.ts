@@ -133,7 +133,7 @@ describe('a student on exam day', () => {
     await dialog.getByText('ANTI-CHEATING MEASURES', { exact: true }).waitFor();
     const warning = await dialog.innerText();
     expect(warning).toContain('Leaving the app for more than 10 seconds will AUTO-SUBMIT your quiz!');
-    expect(warning).toContain('Leaving the quiz and pasting text are recorded for your teacher.');
+    expect(warning).toContain('Leaving the app, pasting and reloading are recorded for your teacher.');
     expect(warning).not.toMatch(/Screenshots|Split-screen|overlays|DISABLED|BLOCKED/);
     // "Cancel", then the same quiz again in the same browser, and a reload: still this device.
     await dialog.getByRole('button', { name: 'Cancel' }).click();

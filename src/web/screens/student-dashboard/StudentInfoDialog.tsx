@@ -18,7 +18,7 @@ import { LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 export const WARNINGS = [
   `Leaving the app for more than ${LEAVE_LIMIT_SECONDS} seconds will AUTO-SUBMIT your quiz!`,
   'The quiz fills the screen where your browser allows it.',
-  'Leaving the quiz and pasting text are recorded for your teacher.',
+  'Leaving the app, pasting and reloading are recorded for your teacher.',
   'The back button does not leave the quiz until you submit.',
 ];
 
