@@ -75,7 +75,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
   const editing = form.editing;
-  const locked = form.settingsOnly;
+  const locked = editing && form.settingsOnly;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Section title={editing ? `Edit Quiz ${form.pendingLink}` : 'Create New Quiz'}>
