@@ -1,3 +1,4 @@
+import { readActivity, readActivityTally, tallyWith } from './activity';
 import type { DocumentMap } from '../document-map';
 import { readAttemptResponses, type Attempt } from './attempt';
 import { roundHalfAwayFromZero } from '../grading/grading';
@@ -89,9 +90,15 @@ const RESULT_ROW_RESPONSE_FIELDS = ['index', 'earned', 'points', 'aiGraded', 're
  * answers, keys, feedback), which the details of one submission show. A page stays small with long essays.
  */
 export function resultRowOf(attempt: Attempt): Attempt {
-  if (!Array.isArray(attempt.responses)) return attempt;
+  // The activity goes as counts alone (its summary stays exact); the details list its events.
+  const row: Attempt = { ...attempt };
+  if (attempt.activity !== undefined || attempt.activityTally !== undefined) {
+    delete row.activity;
+    row.activityTally = tallyWith(readActivityTally(attempt), readActivity(attempt));
+  }
+  if (!Array.isArray(attempt.responses)) return row;
   return {
-    ...attempt,
+    ...row,
     responses: readAttemptResponses(attempt).map((response) => {
       const kept: DocumentMap = {};
       for (const field of RESULT_ROW_RESPONSE_FIELDS)

@@ -334,6 +334,7 @@ describe('submitQuiz', () => {
       'rawAnswers',
       'needsReview',
       'activity',
+      'activityTally',
       'createdAt',
     ]);
   });

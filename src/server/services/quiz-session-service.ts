@@ -353,7 +353,7 @@ async function gradeAndStore(
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
     needsReview: needsReview(attempt),
-    activity: activityForAttempt(slot, input.activity, receivedAt),
+    ...activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
   const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;

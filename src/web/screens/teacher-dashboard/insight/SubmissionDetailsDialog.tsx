@@ -8,7 +8,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../../core/document-map';
-import { describeActivity, readActivity } from '../../../../core/records/activity';
+import {
+  attemptActivitySummary,
+  describeActivity,
+  readActivity,
+  unlistedActivityCount,
+} from '../../../../core/records/activity';
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
@@ -95,6 +100,7 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
   const details = state.details;
   if (!details) return <CircularProgress aria-label="Loading the submission" />;
   const activity = readActivity(details.attempt);
+  const unlisted = unlistedActivityCount(details.attempt);
   return (
     <Box>
       {state.questions().map((q) => (
@@ -117,6 +123,12 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
             </Typography>
           ))}
         </Box>
+      )}
+      {unlisted > 0 && (
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }} data-testid="activity-unlisted">
+          {attemptActivitySummary(details.attempt)} in all; {unlisted.toLocaleString('en-US')} more events are
+          counted but not listed.
+        </Typography>
       )}
       <Typography sx={{ fontWeight: 700, mt: 2 }}>Grade changes</Typography>
       {details.audit.length === 0 ? (

@@ -3,7 +3,7 @@ import { DateTime } from '../../../../core/time/date-time';
 import { Timestamp } from '../../../../core/time/timestamp';
 import { isPassed, roundedPercent } from '../../../../core/grading/score';
 import { needsReview } from '../../../../core/grading/teacher-review';
-import { activitySummary, readActivity } from '../../../../core/records/activity';
+import { attemptActivitySummary } from '../../../../core/records/activity';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
 import { numberOr, textOr } from '../numbers';
 
@@ -150,7 +150,7 @@ export function tableRow(
       accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
     }`,
     late: attempt.late === true,
-    activity: activitySummary(readActivity(attempt)),
+    activity: attemptActivitySummary(attempt),
     needsReview: needsReview(attempt),
     duplicateId: attempt.duplicateId === true,
   };

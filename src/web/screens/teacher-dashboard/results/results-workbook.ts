@@ -3,7 +3,7 @@ import type { DateTime } from '../../../../core/time/date-time';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
 import { numberOr, textOr } from '../numbers';
 import { isPassed, roundedPercent } from '../../../../core/grading/score';
-import { activitySummary, readActivity } from '../../../../core/records/activity';
+import { attemptActivitySummary } from '../../../../core/records/activity';
 import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
 
 export const SHEET_HEADERS = [
@@ -52,7 +52,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     formatSubmittedForFile(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
-    activitySummary(readActivity(attempt)),
+    attemptActivitySummary(attempt),
     // Stored by the server for a submission after the close and its grace; empty otherwise.
     attempt.late === true ? 'Yes' : '',
   ];
