@@ -230,6 +230,19 @@ describe.each(storeKinds())('on %s', (kind) => {
   });
 
   describe('accommodations', () => {
+    it('searches by 3 characters or more, or by a whole Student ID, and gives at most 10 students', async () => {
+      const search = async (query: string) =>
+        (await post(owner, 'insight/searchStudents', { link: CODE, query })).json.students.map(
+          (s: { studentId: string }) => s.studentId,
+        );
+      expect(await search('20')).toEqual([]);
+      expect(await search('S')).toEqual([]);
+      expect(await search(' 2026-002 ')).toEqual(['2026-002']);
+      for (let i = 0; i < 12; i++)
+        await server.signUp({ role: 'student', name: `Many, Kid${i}`, studentId: `M-${i}` });
+      expect(await search('Many')).toHaveLength(10);
+    });
+
     it('gives a student with 50 % extra time a countdown half as long again; others keep theirs', async () => {
       const found = await post(owner, 'insight/searchStudents', { link: CODE, query: '2026-002' });
       expect(found.json.students).toEqual([
