@@ -90,6 +90,15 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     );
   });
 
+  it('stores the title the attempt recorded, not one the request names', async () => {
+    const { id } = await svc.requestRetake(deps, ana, { ...request(), quizTitle: 'Forged title' });
+    const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
+    expect(stored.quizTitle).toBe(
+      (await store.collection('quiz_attempts').doc('s1-AAA222').get()).data()!.title,
+    );
+    expect(stored.quizTitle).not.toBe('Forged title');
+  });
+
   it.each([
     ['the attempt’s', { year: '3', section: 'C' }, { year: '3', section: 'C' }],
     ['the request’s when the attempt has none', {}, { year: '2', section: 'B' }],
