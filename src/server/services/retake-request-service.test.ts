@@ -90,13 +90,11 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     );
   });
 
-  it('stores the title the attempt recorded, not one the request names', async () => {
+  it("stores the quiz's own title, not one the request names", async () => {
     const { id } = await svc.requestRetake(deps, ana, { ...request(), quizTitle: 'Forged title' });
     const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
-    expect(stored.quizTitle).toBe(
-      (await store.collection('quiz_attempts').doc('s1-AAA222').get()).data()!.title,
-    );
-    expect(stored.quizTitle).not.toBe('Forged title');
+    // sampleQuiz's title.
+    expect(stored.quizTitle).toBe('Cell Biology');
   });
 
   it.each([
