@@ -101,6 +101,7 @@ const RESULT_FIELDS = [
   'result',
   'submitted',
   'timeSpent',
+  'activity',
 ];
 
 /** The first submission's values in the table's column order: a table row, or below 600 px a card. */
@@ -286,6 +287,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(['Passed', 'Failed']).toContain(cells[7]);
       expect(cells[8]).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
       expect(cells[9]).toMatch(/^\d+ min$/);
+      // The activity summary, on a phone's card as in the desktop table.
+      expect(cells[10]).toMatch(/^(—|(Left|Exited full screen|Pasted|Reloaded|Second device) \d+×)/);
 
       const downloadWait = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Export CSV' }).click();

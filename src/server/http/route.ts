@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { wireValue, type DocumentValue } from '../../core/document-map';
 import type { Endpoint } from '../../core/api/endpoint';
+import { REFUSAL_CODE_HEADER, refusalCodeOf } from '../../core/api/refusal';
 import { badRequest, forbidden, unauthenticated } from './http-error';
 import type { Access, SessionUser } from './session-user';
 
@@ -60,6 +61,8 @@ export function route<Req, Res, A extends Access>(
       request,
       reply,
     } as CallContext<A>);
+    const refused = refusalCodeOf(result);
+    if (refused) reply.header(REFUSAL_CODE_HEADER, refused);
     return reply.header('cache-control', 'no-store').send(wireValue(result as DocumentValue) ?? null);
   });
 }

@@ -11,12 +11,12 @@ import {
   type ActivityEvent,
   type ActivityTally,
 } from '../../core/records/activity';
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
 import { forbidden, HttpError } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
-import { parseStartId } from './quiz-session-service';
+import { startChanged } from './live-changes';
 
 /**
  * Integrity signals reach the server early, while the quiz runs, and are kept on the start; the
@@ -104,7 +104,7 @@ export async function reportActivity(
   if (!parsed) throw forbidden('This quiz start is not valid.');
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(parsed.slotId);
   const events = arrived(input.events, deps.now());
-  return deps.store.runTransaction(async (tx) => {
+  const outcome = await deps.store.runTransaction(async (tx) => {
     const slot = (await tx.get(slotRef)).data();
     if (!slot || slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
       throw forbidden('This quiz start is not valid.');
@@ -113,6 +113,8 @@ export async function reportActivity(
       throw new HttpError(409, 'already-submitted', 'This quiz was already submitted.');
     const [merged, added] = withArrivals(keptActivityOf(slot), events);
     tx.update(slotRef, { ...storedFields(merged), activityCounted: merged.counted });
-    return { stored: added };
+    return { stored: added, code: String(slot.quizLink) };
   });
+  if (outcome.stored > 0) startChanged(deps, outcome.code, parsed.slotId);
+  return { stored: outcome.stored };
 }

@@ -2,6 +2,7 @@ import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '
 import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
 import { passingScoreOf } from '../../core/grading/score';
+import { isReplaced } from '../../core/grading/attempt-outcome';
 import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
 import { summarizeResults } from '../../core/records/results-summary';
 import {
@@ -185,7 +186,9 @@ export async function getHistoryPage(
     summaries.docs.map((doc) => linkOf(doc.data())).filter((link) => link !== ''),
   );
   const rows: Row[] = [];
-  for (const doc of summaries.docs) {
+  // The student's figures and list hold their current attempts: one a retake replaced stays the teacher's.
+  const current = summaries.docs.filter((doc) => !isReplaced(doc.data()));
+  for (const doc of current) {
     const summary: DocumentMap = doc.data();
     const subject = subjects.get(linkOf(summary));
     if (matchesHistorySearch(summary, subject, request.search ?? ''))
@@ -204,7 +207,7 @@ export async function getHistoryPage(
   return {
     attempts: await hideAnswersUntilClosed(deps, attempts),
     nextCursor,
-    summary: summarizeHistory(summaries.docs.map((doc) => doc.data())),
+    summary: summarizeHistory(current.map((doc) => doc.data())),
   };
 }
 

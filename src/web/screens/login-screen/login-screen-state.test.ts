@@ -6,7 +6,7 @@ interface Account {
   role?: string;
   approved?: boolean;
   uid: string;
-  refusal?: string;
+  refusal?: { code: string; message: string };
 }
 
 /** The sign-in screen against a small account table; only the server and the browser are stood in for. */
@@ -26,9 +26,10 @@ function setup(
   const deps: LoginDeps = {
     async authenticate(email, password) {
       const account = accounts[email];
-      if (!account) return { ok: false, message: 'No user found for this email.' };
-      if (account.password !== password) return { ok: false, message: 'Wrong password provided.' };
-      if (account.refusal) return { ok: false, message: account.refusal };
+      if (!account) return { ok: false, code: 'user-not-found', message: 'No user found for this email.' };
+      if (account.password !== password)
+        return { ok: false, code: 'wrong-password', message: 'Wrong password provided.' };
+      if (account.refusal) return { ok: false, ...account.refusal };
       signedIn = account;
       return { ok: true };
     },
@@ -129,12 +130,18 @@ describe('login', () => {
     'wait@school.test': {
       password: 'Passw0rd1',
       uid: 't2',
-      refusal: 'Your teacher account is pending admin approval. Please wait for approval.',
+      refusal: {
+        code: 'pending-approval',
+        message: 'Your teacher account is pending admin approval. Please wait for approval.',
+      },
     },
     'gone@school.test': {
       password: 'Passw0rd1',
       uid: 't3',
-      refusal: 'Your teacher registration has been rejected. Please contact the administrator.',
+      refusal: {
+        code: 'registration-rejected',
+        message: 'Your teacher registration has been rejected. Please contact the administrator.',
+      },
     },
     'admin@school.test': { password: 'AdminPassw0rd', role: 'Admin', uid: 'a1' },
     'norole@school.test': { password: 'Passw0rd1', uid: 'n1' },

@@ -1,4 +1,5 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
+import type { AccountRefusal } from '../../../core/api/error-code';
 import type { MessageOptions } from '../../widgets/message-bar';
 import type { NavigateOptions } from '../../app/navigation';
 import { DialogQuestion } from '../../utils/dialog-question';
@@ -9,17 +10,20 @@ export const MIN_LOADING_MS = 1500;
 
 export const PENDING_APPROVAL_MESSAGE =
   'Your teacher account is pending admin approval. Please wait for approval before logging in.';
-/** The account service's texts for the refusals the sign-in screen words on its own. */
-const SERVICE_PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval.';
-const WRONG_CREDENTIAL_MESSAGES = new Set([
-  'No user found for this email.',
-  'Wrong password provided.',
-  'The email address is not valid.',
-]);
+const INVALID_CREDENTIALS = 'Invalid email or password';
+
+/** The screen's own words for the sign-in refusals it names; any other refusal shows the server's message. */
+const SIGN_IN_REFUSAL_TEXTS: Partial<Record<AccountRefusal, string>> = {
+  'user-not-found': INVALID_CREDENTIALS,
+  'wrong-password': INVALID_CREDENTIALS,
+  'invalid-email': INVALID_CREDENTIALS,
+  'pending-approval': PENDING_APPROVAL_MESSAGE,
+};
 
 export interface SignInAnswer {
   ok: boolean;
-  /** The account service's message when the sign-in was refused. */
+  /** The refusal's code and the account service's message when the sign-in was refused. */
+  code?: string;
   message?: string;
 }
 
@@ -166,7 +170,7 @@ export class LoginScreenState {
       const [answer] = await Promise.all([this.deps.authenticate(email, password), delay(MIN_LOADING_MS)]);
       if (!answer.ok) {
         this.closeLoader(loader);
-        this.say(this.refusalText(answer.message));
+        this.say(this.refusalText(answer));
         return;
       }
 
@@ -237,9 +241,9 @@ export class LoginScreenState {
       if (verified.success !== true) {
         this.closeLoader(loader);
         this.say(
-          verified.message && verified.message !== 'Access code verified'
-            ? verified.message
-            : 'Invalid access code',
+          verified.code === 'invalid-access-code' || !verified.message
+            ? 'Invalid access code'
+            : verified.message,
         );
         await this.deps.logout();
         return;
@@ -274,10 +278,8 @@ export class LoginScreenState {
    * Wrong credentials read "Invalid email or password"; a teacher waiting for approval or refused is told
    * so, and so is a throttled or disabled account, rather than being sent to retype a right password.
    */
-  private refusalText(message: string | undefined): string {
-    if (!message || WRONG_CREDENTIAL_MESSAGES.has(message)) return 'Invalid email or password';
-    if (message === SERVICE_PENDING_MESSAGE) return PENDING_APPROVAL_MESSAGE;
-    return message;
+  private refusalText({ code, message }: SignInAnswer): string {
+    return SIGN_IN_REFUSAL_TEXTS[code as AccountRefusal] ?? (message || INVALID_CREDENTIALS);
   }
 
   /** The access-code dialog: the entered code, trimmed, or null when cancelled. */

@@ -1,6 +1,6 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { encodeValue } from '../../../core/document-map';
-import type { AnswerValue } from '../../../core/grading/grading';
+import type { AnswerValue } from '../../../core/records/response';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import type { Question } from '../../../core/records/question';
 import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/quiz-progress-store';
@@ -9,6 +9,7 @@ import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { ActivityLog } from './activity-log';
 import type { ActivityKind } from '../../../core/records/activity';
+import { DateTime } from '../../../core/time/date-time';
 
 /** A start the server granted, waiting for the Student Information dialog. */
 export interface GrantedStart {
@@ -40,6 +41,8 @@ export interface QuizRunHost {
   leftAtWallMs(): number | null;
   /** The countdown reached the close. */
   onTimeUp(): void;
+  /** An answer changed (the teacher's live view counts them). */
+  onAnswerChanged?(): void;
 }
 
 /** What the countdown says aloud as it passes each mark, and never in between. */
@@ -123,6 +126,8 @@ export class QuizRun {
   readonly activity: ActivityLog;
 
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** The server's close of this start, as last heard; undefined when the device drew it from what it kept. */
+  private closeTimeMicros: number | undefined;
   /** `monotonicMs()` of the closing instant of the quiz in progress. */
   private closeAtMs = 0;
   private savingProgress: Promise<void> | null = null;
@@ -210,6 +215,7 @@ export class QuizRun {
     this.remainingSeconds = Math.floor(remainingMs / 1000);
     this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
     this.closeAtMs = closeAtMsOf(granted);
+    this.closeTimeMicros = start.closeTime instanceof DateTime ? start.closeTime.micros : undefined;
     this.granted = {
       quiz: encodeValue(quiz) ?? {},
       questionOrder: this.questionOrder,
@@ -232,6 +238,7 @@ export class QuizRun {
   /** Back to no quiz. */
   clear(): void {
     this.quiz = null;
+    this.closeTimeMicros = undefined;
     this.submitted = false;
     this.currentIndex = 0;
     this.answers = new Map();
@@ -428,6 +435,46 @@ export class QuizRun {
   private answerChanged(): void {
     this.answersStored = false;
     this.saveProgress();
+    this.host.onAnswerChanged?.();
+  }
+
+  /** How many questions hold an answer: a choice, a tick, or some text. */
+  answeredCount(): number {
+    let count = 0;
+    for (const value of this.answers.values()) {
+      if (
+        typeof value === 'number'
+          ? value >= 0
+          : typeof value === 'string'
+            ? value.trim() !== ''
+            : value.some((v) => (typeof v === 'string' ? v.trim() !== '' : true))
+      )
+        count++;
+    }
+    return count;
+  }
+
+  /**
+   * The teacher moved this start's close (the server's close differs from the one this run knows): the
+   * countdown aims at the new one, counted from the moment the server's word arrived.
+   */
+  moveClose(closeTime: DateTime, secondsLeft: number): boolean {
+    const known = this.closeTimeMicros;
+    this.closeTimeMicros = closeTime.micros;
+    if (!this.inProgress || known === undefined || known === closeTime.micros) return false;
+    const grown = secondsLeft - this.remainingSeconds;
+    this.closeAtMs = this.deps.monotonicMs() + secondsLeft * 1000;
+    this.remainingSeconds = secondsLeft;
+    this.totalSeconds = Math.max(this.totalSeconds + Math.max(0, grown), secondsLeft);
+    if (this.granted)
+      this.granted = {
+        ...this.granted,
+        closeAt: this.deps.now().millis + secondsLeft * 1000,
+        totalSeconds: this.totalSeconds,
+      };
+    this.clock.changed();
+    this.saveProgress();
+    return true;
   }
 
   /** The once-a-second sign of life while the quiz is in front, so a lost tab knows when it was left. */

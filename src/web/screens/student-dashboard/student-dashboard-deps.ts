@@ -4,6 +4,7 @@ import type {
   SubmitQuizResponse,
 } from '../../../core/api/quiz-taking';
 import type { ReportActivityRequest } from '../../../core/api/activity';
+import type { StartControl } from '../../../core/api/live';
 import type { DocumentMap } from '../../../core/document-map';
 import type { HistorySort, HistorySummary } from '../../../core/records/history-order';
 
@@ -11,7 +12,7 @@ export type WireActivity = ReportActivityRequest['events'][number];
 import type { DateTime } from '../../../core/time/date-time';
 import type { QuizProgressStore, StoredAnswers } from '../../data/quiz-progress-store';
 import type { RetakeRequestArgs } from '../../data/retake-request-store';
-import type { KeptRun } from './kept-run';
+import type { KeptRun } from './kept-run-verdict';
 import type { Platform } from '../../platform/platform';
 import type { MessageOptions } from '../../widgets/message-bar';
 
@@ -56,6 +57,8 @@ export interface StudentDashboardDeps {
     ): Promise<SubmitQuizResponse>;
     /** Integrity signals sent while online, ahead of the submission. */
     reportActivity(startId: string, events: WireActivity[]): Promise<unknown>;
+    /** The answered count and a sign of life for the teacher's live view; answers with the start's close. */
+    reportProgress?(startId: string, answered: number): Promise<StartControl>;
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;
   };
   retakes: {
@@ -69,6 +72,8 @@ export interface StudentDashboardDeps {
     subscribe(listener: () => void): () => void;
   };
   progress: QuizProgressStore;
+  /** The teacher's controls of this start as they happen; returns the close. */
+  openStartEvents?(startId: string, onControl: (control: StartControl) => void): () => void;
   platform: Platform;
   network: {
     isOnline(): boolean;

@@ -1,4 +1,7 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import type { StartControl } from '../../../core/api/live';
+import { ENDED_MESSAGE } from '../../../core/live/live-status';
+import { LiveLink } from './live-link';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
@@ -8,13 +11,15 @@ import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed'
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
+import { NETWORK } from '../../../core/api/error-code';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
-import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
+import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
+import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -30,12 +35,14 @@ export const NETWORK_PROBE_MS = 5_000;
 export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
-  leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
+  leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
   welcomeBack: 'Welcome back! Continue your quiz.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
   offline: 'Offline — your answers are saved on this device',
+  offlineLookup: "You're offline. Connect to the internet, then enter the quiz code again.",
+  lookupFailed: 'The quiz could not be looked up. Please try again.',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -93,6 +100,8 @@ export class StudentDashboardState extends ScreenSignal {
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
   readonly outbox: SubmissionOutbox;
+  /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
+  readonly live: LiveLink;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
@@ -124,7 +133,17 @@ export class StudentDashboardState extends ScreenSignal {
       onTimeUp: () => {
         if (!this.awaitingServer) void this.submitQuiz({ auto: true });
       },
+      onAnswerChanged: () => this.live.answersChanged(),
     });
+    this.live = new LiveLink(
+      deps,
+      {
+        answered: () => this.run.answeredCount(),
+        onScreen: () => this.lockdown.leftAtWallMs === null,
+        onControl: (control) => this.onTeacherControl(control),
+      },
+      deps.monotonicMs,
+    );
     this.outbox = new SubmissionOutbox(
       deps,
       this,
@@ -161,6 +180,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Tear-down: every timer and listener goes. */
   override dispose(): void {
+    this.live.stop();
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
@@ -337,9 +357,10 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = async (): Promise<void> => {
+  startQuiz = (): Promise<void> => this.startQuizWithCode(this.quizCode.trim());
+
+  private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
-    const text = this.quizCode.trim();
     if (!text) {
       this.show('Enter a quiz code');
       return;
@@ -348,7 +369,15 @@ export class StudentDashboardState extends ScreenSignal {
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
-      quiz = await deps.quizService.getQuiz(text);
+      try {
+        quiz = await deps.quizService.getQuiz(text);
+      } catch (error) {
+        if (!this.alive) return;
+        const offline = error instanceof ApiError && error.code === NETWORK;
+        if (offline) this.setOffline(true);
+        this.show(offline ? MESSAGES.offlineLookup : MESSAGES.lookupFailed);
+        return;
+      }
       if (!this.alive) return;
       if (quiz) {
         try {
@@ -372,7 +401,7 @@ export class StudentDashboardState extends ScreenSignal {
     }
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
-  };
+  }
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
@@ -424,7 +453,24 @@ export class StudentDashboardState extends ScreenSignal {
     this.selectedSection = this.run.section;
     this.changed();
     this.run.startCountdown();
+    if (this.run.startId) this.live.begin(this.run.startId);
     return true;
+  }
+
+  /**
+   * The teacher's word on this start: more time moves the countdown (with the teacher's message), an
+   * ended quiz submits what the device holds at once.
+   */
+  private onTeacherControl(control: StartControl): void {
+    if (!this.quizInProgress || !this.alive) return;
+    if (control.ended) {
+      void this.submitQuiz({ auto: true }).then(() => {
+        if (this.alive && this.result?.kind === 'graded') this.show(ENDED_MESSAGE, 'info', 8000);
+      });
+      return;
+    }
+    if (this.run.moveClose(control.closeTime, control.secondsLeft) && control.message)
+      this.show(control.message, 'info', 6000);
   }
 
   // ---- leaving the quiz ---------------------------------------------------------------------------
@@ -500,6 +546,7 @@ export class StudentDashboardState extends ScreenSignal {
   private async runSubmission(auto: boolean): Promise<void> {
     const { deps, run } = this;
     run.stopCountdown();
+    this.live.stop();
     this.lockdown.stopKeeper();
     const uid = deps.user.currentUid() ?? '';
     const pending = run.pendingSubmission(uid);
@@ -555,6 +602,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The result card's "Back to Dashboard". */
   endQuizAndReturn = (): void => {
+    this.live.stop();
     this.lockdown.stopKeeper();
     this.lockdown.cancelLeaveClock();
     this.run.clear();
@@ -563,6 +611,13 @@ export class StudentDashboardState extends ScreenSignal {
     this.changed();
     this.lockdown.release();
   };
+
+  /**
+   * The quiz of an attempt the result card shows: the one being taken, whose start carried its pass mark
+   * (so a submission sent later from this device is judged by it too), else the one the device holds.
+   */
+  quizForResult = (code: string): Quiz | undefined =>
+    this.run.quiz && this.run.quiz.link === code ? this.run.quiz : this.deps.quizStore.getQuiz(code);
 
   /** The attempt the result card shows. */
   resultAttempt(): Attempt | undefined {
@@ -739,7 +794,8 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    // The paper is the one the start handed over and the device kept; the store holds the entry facts only.
+    // The paper is the one the start handed over and the device kept (its pass mark included); the store
+    // holds the entry facts only.
     if (!this.run.quiz) this.run.restore(saved, { ...this.keptPaperOf(saved), link: saved.code });
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
@@ -849,21 +905,16 @@ export class StudentDashboardState extends ScreenSignal {
     }
   };
 
-  handleApprovedRetake = async (code: string, requestId: string): Promise<void> => {
-    const { deps } = this;
-    try {
-      const uid = this.uid;
-      await deps.quizService.deleteQuizAttempt(uid, code);
-      deps.quizStore.clearAttempts();
-      await deps.retakes.markRetakeUsed(requestId);
-      await this.loadQuizHistory();
-      if (!this.alive) return;
-      this.selectedTab = TAB_TAKE_QUIZ;
-      this.changed();
-      this.show('Previous attempt deleted! Enter the quiz code below to retake.', 'success');
-    } catch (error) {
-      if (this.alive) this.show(`Error: ${errorText(error)}`, 'error');
-    }
+  /**
+   * "Start Retake": the quiz starts at once, without its code typed again. The server uses up the approval
+   * with the start it grants; the earlier attempt stays until the retake is submitted.
+   */
+  handleApprovedRetake = async (code: string): Promise<void> => {
+    await this.startQuizWithCode(code);
+    if (!this.alive || !this.infoDialog) return;
+    // The approval is used now: the card shows no control for it any more.
+    this.retakeRequests.delete(code);
+    this.changed();
   };
 
   startRetakeRequestPolling(): void {

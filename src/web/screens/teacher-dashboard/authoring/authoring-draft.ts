@@ -1,4 +1,5 @@
-import type { DraftForm } from '../../../../core/api/draft';
+import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
+import type { DraftForm } from '../../../../core/records/draft';
 import type { DocumentMap } from '../../../../core/document-map';
 import { AI_PROVIDERS } from '../../../../core/generation/generated-questions';
 import type { AuthoringForm } from './authoring-form-state';
@@ -83,7 +84,7 @@ export function isBlankDraft(draft: DraftForm): boolean {
     draft.title.trim() === '' &&
     draft.timeLimit.trim() === '' &&
     draft.description.trim() === '' &&
-    draft.passingScore === '75' &&
+    draft.passingScore === String(DEFAULT_PASSING_SCORE) &&
     draft.subject === null &&
     !draft.shuffle &&
     draft.questions.length === 0 &&

@@ -1,3 +1,5 @@
+import type { SaveQuizResult } from '../../../../core/api/quiz';
+import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
@@ -7,6 +9,10 @@ import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
 import { generateShareCode } from './share-code';
+
+/** Said when a quiz with essays is saved while the server has no model key to grade them with. */
+export const ESSAYS_BY_HAND_MESSAGE =
+  'No AI key is configured, so essays in this quiz will need grading by hand (under "Needs review" in its results).';
 
 export type CreationMode = 'manual' | 'ai' | 'import';
 
@@ -68,7 +74,7 @@ export class AuthoringForm {
   title = '';
   timeLimit = '';
   description = '';
-  passingScore = '75';
+  passingScore = String(DEFAULT_PASSING_SCORE);
   chosenSubject: string | null = null;
   subjects: string[] = [];
 
@@ -314,7 +320,7 @@ export class AuthoringForm {
       avg: '0%',
       link: (this.pendingLink ??= this.generateCode()),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
-      passingScore: parseWholeNumber(this.passingScore) ?? 75,
+      passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
       items: this.questions.map((q) => ({ ...q })),
     };
@@ -339,7 +345,7 @@ export class AuthoringForm {
       if (result) return result;
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
+      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code: typeof code === 'string' ? code : undefined };
     }
   }
 
@@ -381,7 +387,9 @@ export class AuthoringForm {
       this.created = false;
       this.hooks.showOverview();
       this.changed();
-      this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
+      if ((result as SaveQuizResult).essaysGradedByHand)
+        this.deps.showMessage(ESSAYS_BY_HAND_MESSAGE, { tone: 'warning', durationMs: 8000 });
+      else this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
     }, CREATED_CARD_MS);
   };
 
@@ -390,7 +398,7 @@ export class AuthoringForm {
     this.title = '';
     this.timeLimit = '';
     this.description = '';
-    this.passingScore = '75';
+    this.passingScore = String(DEFAULT_PASSING_SCORE);
     this.chosenSubject = null;
     this.questionText = '';
     this.options = [''];

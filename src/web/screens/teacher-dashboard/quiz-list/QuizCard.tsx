@@ -29,6 +29,7 @@ import { QuizCardMenu } from '../question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from '../results/RetakeRequestsButton';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
+import { LiveButton } from '../live-view/LiveButton';
 
 const GREY = palette.mutedText;
 // Card actions sit two to a row on a phone: tighter than the theme's default button padding.
@@ -127,6 +128,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
       <Typography sx={{ fontSize: 14 }}>
         Share Code: <b data-testid="share-code">{link}</b>
       </Typography>
+      <LiveButton quiz={quiz} now={now} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <Button variant="outlined" sx={ACTION} onClick={() => void list.copyCode(link)}>
           Copy Code

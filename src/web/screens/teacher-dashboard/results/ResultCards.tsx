@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ResultTableRow } from './results-rows';
+import { REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
+import { VERDICT_HUES } from '../../../theme/verdict-colors';
 
 /** The card's facts, in the table's column order; each carries its field for readers and tests. */
 const FACTS: { field: keyof ResultTableRow; label: string }[] = [
@@ -12,6 +14,7 @@ const FACTS: { field: keyof ResultTableRow; label: string }[] = [
   { field: 'percentage', label: 'Percentage' },
   { field: 'submitted', label: 'Submitted' },
   { field: 'timeSpent', label: 'Time Spent' },
+  { field: 'activity', label: 'Activity' },
 ];
 
 /** The results on a phone: one card per submission, every figure readable without a sideways swipe. */
@@ -44,10 +47,7 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
                 <span data-field="firstName">{row.firstName}</span>
               </Link>
             </Typography>
-            <Typography
-              data-field="result"
-              sx={{ fontWeight: 700, color: row.passed ? 'success.main' : 'error.main' }}
-            >
+            <Typography data-field="result" sx={{ fontWeight: 700, color: VERDICT_HUES[row.verdict].strong }}>
               {row.result}
             </Typography>
           </Box>
@@ -70,6 +70,11 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
               </Box>
             ))}
           </Box>
+          {row.replaced && (
+            <Typography data-testid="replaced-flag" sx={{ mt: 1, fontSize: 12, color: 'text.secondary' }}>
+              {REPLACED_BY_RETAKE}
+            </Typography>
+          )}
           {row.late && (
             <Typography
               data-testid="late-flag"
