@@ -142,7 +142,7 @@ async function addQuestions(page: Page, viewport: Viewport) {
 
   await choose(page, 'Question Type', 'Identification');
   await question.fill('Capital of France');
-  await box.getByLabel('Expected Answer').fill('Paris');
+  await box.getByLabel('Accepted answers').fill('Paris');
   await box.getByRole('button', { name: 'Add Question' }).click();
 
   await choose(page, 'Question Type', 'Checkbox');
@@ -296,7 +296,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(download.suggestedFilename()).toMatch(/^Unit test 1_results_\d{13}\.xlsx$/);
       const file = path.join(downloads, download.suggestedFilename());
       await download.saveAs(file);
-      await page.getByText(/^Excel file saved to: /).waitFor();
+      await page.getByText(`Excel file saved: ${download.suggestedFilename()}`).waitFor();
       // The bar rises above the dialog's own buttons rather than covering them.
       expect(await controlsUnderMessageBar(page, page.locator('.MuiDialogActions-root button'))).toEqual([]);
       const bytes = new Uint8Array(fs.readFileSync(file));

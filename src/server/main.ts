@@ -5,7 +5,7 @@ import { DateTime } from '../core/time/date-time';
 import { buildServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { createProcessLogger } from './logger';
-import { ensureSecrets } from './secrets';
+import { ensureSecrets, planSecrets } from './secrets';
 import { createDocumentStore } from './store/create-document-store';
 import { ensureAdminAccount } from './auth/ensure-admin';
 import { createMailer } from './auth/create-mailer';
@@ -39,7 +39,7 @@ function readConfig(): Config {
 
 /** What happens once per start, before any worker serves: secrets, the store's schema, the admin account. */
 async function prepare(config: Config): Promise<void> {
-  const secrets = ensureSecrets(config);
+  const { secrets, save } = planSecrets(config);
   if (config.adminEmail && config.adminPassword) {
     const logger = createProcessLogger(config.logLevel);
     const store = await createDocumentStore(config);
@@ -66,6 +66,7 @@ async function prepare(config: Config): Promise<void> {
     // Opening the store once runs its migrations before several processes open it at once.
     await (await createDocumentStore(config)).close();
   }
+  save();
   if (secrets.accessCodeIsNew) {
     // Printed once, at the first start; it stays in DATA_DIR/secrets.json.
     announce(

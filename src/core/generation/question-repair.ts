@@ -202,7 +202,11 @@ function usableByType(type: QuestionType, base: Question, raw: Question, random:
     case 'Enumeration': {
       const answers = textItems(raw.answers, L.maxEnumerationAnswers, L.maxAnswerText);
       if (!answers || answers.length === 0) return undefined;
-      return withFlags({ ...base, answers }, raw, ['caseSensitive', 'inOrder', 'acceptRandom']);
+      const question = withFlags({ ...base, answers }, raw, ['caseSensitive', 'inOrder', 'acceptRandom']);
+      // The order is one choice: either flag that asks for order makes the other agree.
+      if (question.inOrder === undefined && question.acceptRandom === undefined) return question;
+      const ordered = question.inOrder === true || question.acceptRandom === false;
+      return { ...question, inOrder: ordered, acceptRandom: !ordered };
     }
     case 'True or False': {
       const options =

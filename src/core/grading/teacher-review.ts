@@ -1,6 +1,7 @@
 import type { DocumentMap } from '../document-map';
 import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
+import { readOptionOrders } from '../records/option-orders';
 import type { AnswerValue, Answers } from '../records/response';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
@@ -116,8 +117,11 @@ export async function regradeAttempt(quiz: Quiz, attempt: DocumentMap): Promise<
   const previous = readAttemptResponses(attempt);
   const kept = (index: number) =>
     previous.find((r) => r.index === index && (r.teacherPoints === true || r.type === 'Essay'));
-  const { responses } = await gradeItems(readQuizItems(quiz), answersOf(raw), () =>
-    Promise.resolve({ points: 0, feedback: '' }),
+  const { responses } = await gradeItems(
+    readQuizItems(quiz),
+    answersOf(raw),
+    () => Promise.resolve({ points: 0, feedback: '' }),
+    readOptionOrders(attempt.optionOrders),
   );
   const merged: DocumentMap[] = responses.map((r) => kept(r.index) ?? r);
   const next = rescored(attempt, merged);

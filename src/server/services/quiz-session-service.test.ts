@@ -157,7 +157,6 @@ describe('startQuiz', () => {
   it.each([
     ['an empty code', '   ', {}, 0, 400, 'empty-code', 'Enter a quiz code'],
     ['an unknown code', 'NOPE99', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
-    ['another letter case', 'abc234', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
     ['a code with a slash', 'A/B', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
     [
       'a quiz opening in 2 h 5 min',

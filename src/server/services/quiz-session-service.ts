@@ -15,9 +15,11 @@ import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import { readQuizItems, type Quiz } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
+import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -68,6 +70,12 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
   return order;
 }
 
+/** This start's order of options, kept only when the quiz shows any list in an order of its own. */
+function optionOrdersOf(quiz: Quiz): DocumentMap {
+  const orders = drawOptionOrders(quiz, (n) => randomInt(n));
+  return orders.some((lists) => lists.length > 0) ? { optionOrders: orders } : {};
+}
+
 async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
   if (!code) return undefined;
   try {
@@ -89,7 +97,8 @@ function startResponse(
   const closeTime = toDateTime(slot.closeAt) ?? now;
   return {
     startId,
-    quiz: toStudentView(quiz),
+    // This start's own order of options, drawn once and kept with it.
+    quiz: withOptionOrders(toStudentView(quiz), readOptionOrders(slot.optionOrders)),
     questionOrder: (slot.questionOrder as number[]) ?? [],
     secondsLeft: wholeSecondsBetween(now, closeTime),
     totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
@@ -109,7 +118,7 @@ export async function startQuiz(
 ): Promise<StartQuizResponse> {
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
-  const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(typed, deps.config.quizLinkPrefix);
   // Starts of one student and quiz on this instance run one after another, so the second finds the first.
   const key = slotIdFor(user.uid, code);
   const previous = startsInFlight.get(key) ?? Promise.resolve();
@@ -193,6 +202,7 @@ async function startOnce(
         ...studentNameFields(user),
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
+        ...optionOrdersOf(quiz),
         ...(approved ? { retake: true } : {}),
         updatedAt: serverTimestamp(),
       };
@@ -349,6 +359,7 @@ async function gradeAndStore(
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
+    optionOrders: readOptionOrders(slot.optionOrders),
     essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
@@ -356,6 +367,8 @@ async function gradeAndStore(
     ...attempt,
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
+    // The order the student saw, for the review and for regrading.
+    ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
     waitingForReview: isAttemptWaiting(attempt),
     ...activityForAttempt(slot, input.activity, receivedAt),

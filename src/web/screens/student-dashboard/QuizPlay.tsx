@@ -1,3 +1,4 @@
+import { unansweredPrompt } from './unanswered';
 import Alert from '@mui/material/Alert';
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
@@ -97,7 +98,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              <MathText text={readQuestionText(question)} />
+              {/* A text with blanks is shown with its inputs in place, below. */}
+              <MathText
+                text={type === 'Fill in the Blanks' ? 'Fill in the blanks.' : readQuestionText(question)}
+              />
             </Typography>
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
@@ -116,6 +120,25 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
       {state.serverBusy && (
         <Alert severity="info" role="status" sx={{ borderRadius: 0 }}>
           {MESSAGES.serverBusy}
+        </Alert>
+      )}
+      {state.unansweredAsked !== null && (
+        <Alert
+          severity="warning"
+          role="alertdialog"
+          aria-label="Unanswered questions"
+          data-testid="unanswered-prompt"
+          sx={{ borderRadius: 0, alignItems: 'center', flexWrap: 'wrap' }}
+          action={
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Button onClick={() => state.answerUnansweredPrompt(false)}>Keep answering</Button>
+              <Button variant="contained" onClick={() => state.answerUnansweredPrompt(true)}>
+                Submit anyway
+              </Button>
+            </Box>
+          }
+        >
+          {unansweredPrompt(state.unansweredAsked)}
         </Alert>
       )}
       <Box
@@ -142,7 +165,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             fullWidth
             variant="contained"
             disabled={state.serverBusy}
-            onClick={() => void state.submitQuiz({ auto: false })}
+            onClick={state.requestSubmit}
             sx={{ py: 2 }}
           >
             Submit Quiz

@@ -1,3 +1,4 @@
+import { rememberStartSeenHere, startSeenHere } from './starts-seen-here';
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { encodeValue } from '../../../core/document-map';
 import type { AnswerValue } from '../../../core/records/response';
@@ -32,9 +33,6 @@ export type QuizRunDeps = Pick<
   | 'random'
   | 'quizTaking'
 >;
-
-/** Starts granted to this page: resuming one of them again is this device, not a second one. */
-const startsSeenHere = new Set<string>();
 
 /** What the run asks of the screen that holds it, beyond its change signal. */
 export interface QuizRunHost {
@@ -186,8 +184,8 @@ export class QuizRun {
     const sameStart = saved?.startId === start.startId;
     this.activity.reset(sameStart ? (saved?.activity ?? []) : []);
     if (sameStart) this.activity.record('reload');
-    else if (start.resumed && !startsSeenHere.has(start.startId)) this.activity.record('second-device');
-    startsSeenHere.add(start.startId);
+    else if (start.resumed && !startSeenHere(start.startId)) this.activity.record('second-device');
+    rememberStartSeenHere(start.startId);
     this.runNumber++;
     return true;
   }
@@ -205,7 +203,7 @@ export class QuizRun {
       this.currentIndex = Math.min(this.currentIndex, Math.max(0, this.questionOrder.length - 1));
       this.runNumber++;
     }
-    startsSeenHere.add(granted.start.startId);
+    rememberStartSeenHere(granted.start.startId);
     return true;
   }
 
@@ -342,6 +340,13 @@ export class QuizRun {
   setTextAnswer(itemIndex: number, text: string): void {
     this.answers.set(itemIndex, text);
     this.answerChanged();
+  }
+
+  /** Matching, Ordering and Fill in the Blanks: one text per prompt, item or blank. */
+  setTextList(itemIndex: number, list: readonly string[], redraw: boolean): void {
+    this.answers.set(itemIndex, [...list]);
+    this.answerChanged();
+    if (redraw) this.screen.changed();
   }
 
   setEnumerationAnswer(itemIndex: number, slot: number, text: string): void {

@@ -247,6 +247,37 @@ describe('start checks', () => {
   });
 });
 
+describe('the same start opened again in this browser', () => {
+  const kinds = () => state.run.activity.events.map((event) => event.kind);
+
+  it.each([
+    ['after "Cancel"', async () => state.cancelStudentInfoDialog()],
+    [
+      'after a reload',
+      async () => {
+        state.cancelStudentInfoDialog();
+        state.dispose();
+        await open();
+      },
+    ],
+  ])('%s is not a second device', async (_label, reopen) => {
+    await suite.publish(quiz(CODE));
+    await open();
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    await reopen();
+    await beginQuiz();
+    expect(kinds()).not.toContain('second-device');
+  });
+
+  it('a lower-case code finds and starts the quiz', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    await beginQuiz(CODE.toLowerCase());
+    expect(state.run.quiz?.title).toBe('Cells');
+  });
+});
+
 describe('lock-down failures', () => {
   it.each([
     ['leakage.on', ['Screen protection error: leakage.on refused'], ['blockOverlays']],
@@ -447,6 +478,46 @@ describe('submission', () => {
     await idle();
     expect(suite.network.submissions()).toHaveLength(submitted ? 1 : 0);
     expect(wiring.messages.at(-1)).toMatchObject({ text: message, tone });
+  });
+
+  it('a short absence is recorded and said so; a long one submits and the result card says why', async () => {
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(3_000);
+    wiring.device.lifecycle('resumed');
+    expect(wiring.messages.at(-1)?.text).toBe('Welcome back! Your time away was recorded for your teacher.');
+    expect(state.run.activity.events.map((event) => event.kind)).toEqual(['left']);
+    expect(state.submittedForLeaving).toBe(false);
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(10_000);
+    await idle();
+    expect(state.run.submitted).toBe(true);
+    expect(state.submittedForLeaving).toBe(true);
+    state.endQuizAndReturn();
+    expect(state.submittedForLeaving).toBe(false);
+  });
+
+  it.each([
+    ['answers every question: it is sent at once', [], null, 1],
+    ['leaves one empty: asked first', [0], 1, 0],
+  ])('"Submit Quiz" when the student %s', async (_label, emptied, asked, sent) => {
+    for (const index of emptied) state.run.answers.delete(index);
+    state.requestSubmit();
+    await idle();
+    expect(state.unansweredAsked).toBe(asked);
+    expect(suite.network.submissions()).toHaveLength(sent);
+  });
+
+  it('asked about unanswered questions, the student goes back, then submits anyway', async () => {
+    state.run.answers.delete(0);
+    state.run.answers.delete(1);
+    state.requestSubmit();
+    expect(state.unansweredAsked).toBe(2);
+    state.answerUnansweredPrompt(false);
+    expect([state.unansweredAsked, state.run.submitted]).toEqual([null, false]);
+    state.requestSubmit();
+    state.answerUnansweredPrompt(true);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(1);
   });
 
   it('submits on return when a frozen page kept the leave timer from firing', async () => {

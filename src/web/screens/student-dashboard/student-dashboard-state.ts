@@ -2,6 +2,9 @@ import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import type { StartControl } from '../../../core/api/live';
 import { ENDED_MESSAGE } from '../../../core/live/live-status';
 import { LiveLink } from './live-link';
+import { unansweredCount } from './unanswered';
+import { shareCodeOf } from '../../../core/records/share-code';
+import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
@@ -36,7 +39,7 @@ export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
   leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
-  welcomeBack: 'Welcome back! Continue your quiz.',
+  welcomeBack: 'Welcome back! Your time away was recorded for your teacher.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
@@ -84,6 +87,10 @@ export class StudentDashboardState extends ScreenSignal {
   infoDialog: GrantedStart | null = null;
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
+  /** "Submit Quiz" found this many questions without an answer and asks first; null while not asking. */
+  unansweredAsked: number | null = null;
+  /** The quiz was submitted because the student stayed away too long: the result card says so. */
+  submittedForLeaving = false;
   result: QuizResult | null = null;
   /** The device has no network: the play screen says the answers stay on the device. */
   offline = false;
@@ -357,7 +364,7 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = (): Promise<void> => this.startQuizWithCode(this.quizCode.trim());
+  startQuiz = (): Promise<void> => this.startQuizWithCode(shareCodeOf(this.quizCode, ''));
 
   private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
@@ -399,6 +406,8 @@ export class StudentDashboardState extends ScreenSignal {
       if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
       return;
     }
+    // Granted to this browser: opening it again here (after "Cancel" or a reload) is not a second device.
+    if (!start.resumed) rememberStartSeenHere(start.startId);
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
   }
@@ -448,6 +457,8 @@ export class StudentDashboardState extends ScreenSignal {
     this.awaitingServer = false;
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
+    this.unansweredAsked = null;
     this.lockdown.leftAtWallMs = null;
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
@@ -510,6 +521,7 @@ export class StudentDashboardState extends ScreenSignal {
     // Still away when the limit ends the quiz: the leave so far goes in with the answers.
     const leftAt = this.lockdown.leftAtWallMs;
     if (leftAt !== null) this.run.recordActivity('left', { durationMs: this.deps.now().millis - leftAt });
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
@@ -533,6 +545,23 @@ export class StudentDashboardState extends ScreenSignal {
 
   // ---- submission ---------------------------------------------------------------------------------
 
+  /** "Submit Quiz": with questions left unanswered the student is asked first. */
+  requestSubmit = (): void => {
+    const missing = unansweredCount(this.run.items().length, this.run.answers);
+    if (missing === 0) {
+      void this.submitQuiz();
+      return;
+    }
+    this.unansweredAsked = missing;
+    this.changed();
+  };
+
+  answerUnansweredPrompt = (submit: boolean): void => {
+    this.unansweredAsked = null;
+    this.changed();
+    if (submit) void this.submitQuiz();
+  };
+
   /**
    * One submission per start, whatever triggers it: the button, the countdown and the leave timer all join
    * the first. The answers are kept on the device before they are sent and until the server has them.
@@ -548,6 +577,7 @@ export class StudentDashboardState extends ScreenSignal {
     run.stopCountdown();
     this.live.stop();
     this.lockdown.stopKeeper();
+    this.unansweredAsked = null;
     const uid = deps.user.currentUid() ?? '';
     const pending = run.pendingSubmission(uid);
     try {
@@ -608,6 +638,7 @@ export class StudentDashboardState extends ScreenSignal {
     this.run.clear();
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
     this.changed();
     this.lockdown.release();
   };
@@ -800,6 +831,7 @@ export class StudentDashboardState extends ScreenSignal {
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);

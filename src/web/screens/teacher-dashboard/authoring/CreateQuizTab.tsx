@@ -20,6 +20,7 @@ import { ImportQuestionsPanel } from '../question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
+import { KindEditor } from '../../../widgets/add-question-box/KindEditor';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
@@ -74,9 +75,11 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   const subjects = state.subjects;
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
+  const editing = form.pendingLink !== null;
+  const locked = form.settingsOnly;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Section title="Create New Quiz">
+      <Section title={editing ? `Edit Quiz ${form.pendingLink}` : 'Create New Quiz'}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
             <TextField
@@ -93,6 +96,20 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               sx={{ flex: '1 1 200px' }}
             />
           </Box>
+          {locked && (
+            <Typography data-testid="settings-only" sx={{ fontSize: 13, color: 'text.secondary' }}>
+              This quiz has opened: only its title, description, opening and time limit can change. Fix
+              answers with &quot;Fix Answer Key&quot; in its results.
+            </Typography>
+          )}
+          <TextField
+            label="Opens at"
+            type="datetime-local"
+            value={form.opensAtShown()}
+            onChange={(e) => form.setOpensAt(e.target.value)}
+            helperText={form.opensAt === '' ? 'Opens as soon as it is created' : undefined}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
           <TextField
             label="Description (optional)"
             multiline
@@ -105,10 +122,12 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             value={form.passingScore}
             onChange={(e) => form.setPassingScore(e.target.value)}
             slotProps={NUMERIC}
+            disabled={locked}
           />
           <TextField
             select
             label="Subject"
+            disabled={locked}
             value={form.chosenSubject ?? ''}
             onChange={(e) => {
               if (e.target.value === 'add_new') subjects.showAddSubjectDialog();
@@ -133,8 +152,23 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             </Box>
           )}
           <FormControlLabel
-            control={<Switch checked={form.shuffle} onChange={(e) => form.setShuffle(e.target.checked)} />}
+            control={
+              <Switch
+                checked={form.shuffle}
+                disabled={locked}
+                onChange={(e) => form.setShuffle(e.target.checked)}
+              />
+            }
             label="Shuffle Questions"
+          />
+          <FormControlLabel
+            control={
+              <Switch
+                checked={form.shuffleOptions}
+                onChange={(e) => form.setShuffleOptions(e.target.checked)}
+              />
+            }
+            label="Shuffle options"
           />
           <FormControlLabel
             control={<Switch checked disabled />}
@@ -150,11 +184,11 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
         </Box>
       </Section>
 
-      {CreationModeCard && (
+      {!locked && CreationModeCard && (
         <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
       )}
 
-      {form.creationMode === 'import' ? (
+      {locked ? null : form.creationMode === 'import' ? (
         <ImportQuestionsPanel questionImport={state.questionImport} reuse={state.reuse} />
       ) : aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />
@@ -170,7 +204,6 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           identificationCaseSensitive={form.identificationCaseSensitive}
           enumerationCaseSensitive={form.enumerationCaseSensitive}
           inOrder={form.inOrder}
-          acceptRandom={form.acceptRandom}
           onQuestionTextChange={form.setQuestionText}
           onPointsChange={form.setPoints}
           onAnswerChange={form.setAnswer}
@@ -181,11 +214,18 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           onIdentificationCaseChanged={form.setIdentificationCaseSensitive}
           onEnumerationCaseChanged={form.setEnumerationCaseSensitive}
           onInOrderChanged={form.setInOrder}
-          onAcceptRandomChanged={form.setAcceptRandom}
           onAddQuestion={form.addQuestion}
           onAddOption={form.addOption}
           onRemoveOption={form.removeOption}
-        />
+        >
+          <KindEditor
+            type={form.questionType}
+            questionText={form.questionText}
+            optionCount={form.options.length}
+            fields={form.kind}
+            onChange={form.setKind}
+          />
+        </AddQuestionBox>
       )}
 
       <Section title="Quiz Preview">
@@ -202,7 +242,12 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           )}
           <Typography data-testid="question-count">{form.questions.length} question(s) added</Typography>
           {form.questions.map((question, i) => (
-            <QuizPreviewCard key={i} question={question} index={i} onRemove={() => form.removeQuestion(i)} />
+            <QuizPreviewCard
+              key={i}
+              question={question}
+              index={i}
+              onRemove={locked ? undefined : () => form.removeQuestion(i)}
+            />
           ))}
           <Button
             fullWidth
@@ -219,8 +264,13 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
             }}
           >
-            {form.saving ? 'Saving quiz…' : 'Create Quiz'}
+            {form.saving ? 'Saving quiz…' : editing ? 'Save Changes' : 'Create Quiz'}
           </Button>
+          {editing && (
+            <Button fullWidth onClick={form.clearQuizForm} disabled={form.saving}>
+              Cancel editing
+            </Button>
+          )}
         </Box>
       </Section>
       {draft.discardAsked && <DiscardDraftDialog onAnswer={draft.answerDiscard} />}

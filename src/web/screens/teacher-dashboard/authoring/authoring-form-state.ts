@@ -8,7 +8,22 @@ import type { AiProvider } from '../../../../core/generation/generated-questions
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
-import { generateShareCode } from './share-code';
+import { isNewQuestionType } from '../../../../core/records/question-kinds';
+import {
+  buildKindQuestion,
+  emptyKindFields,
+  extrasOf,
+  identificationKeys,
+  type KindFields,
+} from '../../../widgets/add-question-box/kind-question';
+import type { Quiz } from '../../../../core/records/quiz';
+import {
+  readQuizDate,
+  readQuizItems,
+  readQuizPassingScore,
+  readQuizTimeLimit,
+} from '../../../../core/records/quiz';
+import { fromLocalInputValue, toLocalInputValue } from '../../../utils/local-date-time-input';
 
 /** Said when a quiz with essays is saved while the server has no model key to grade them with. */
 export const ESSAYS_BY_HAND_MESSAGE =
@@ -31,12 +46,7 @@ export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are k
 /** How long the success card stays before the form returns on the Overview tab. */
 export const CREATED_CARD_MS = 1500;
 
-/** A code another teacher holds is refused by the server; we draw again, but not for ever. */
-const MAX_CODE_ATTEMPTS = 8;
-
 export interface AuthoringHooks {
-  /** Share codes of the teacher's listed quizzes. */
-  listedLinks(): string[];
   reloadQuizzes(): Promise<void>;
   showOverview(): void;
   displayName(): string;
@@ -48,9 +58,6 @@ const codeOf = (result: ServiceResult | undefined, error: unknown): unknown =>
   result?.code ??
   result?.errorCode ??
   (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
-
-const isCodeTaken = (result: ServiceResult | undefined, error: unknown): boolean =>
-  codeOf(result, error) === 'code-taken';
 
 // Codes of a call the server refused as asked: the reason is worth showing as it stands.
 const REFUSAL_CODES = new Set(['invalid-request', 'bad-request', 'forbidden', 'unauthenticated', 'conflict']);
@@ -75,6 +82,8 @@ export class AuthoringForm {
   timeLimit = '';
   description = '';
   passingScore = String(DEFAULT_PASSING_SCORE);
+  /** "Opens at" as the date-time field holds it; empty while the teacher keeps the default, now. */
+  opensAt = '';
   chosenSubject: string | null = null;
   subjects: string[] = [];
 
@@ -90,12 +99,20 @@ export class AuthoringForm {
   inOrder = false;
   acceptRandom = true;
 
+  /** The fields of Numeric, Matching, Ordering and Fill in the Blanks, the explanation and option feedback. */
+  kind: KindFields = emptyKindFields();
+
   questions: DocumentMap[] = [];
   shuffle = false;
+  shuffleOptions = false;
   creationMode: CreationMode = 'manual';
   ai: AiChoices = { provider: 'gemini', fileName: null, types: [], count: '', contentText: '' };
-  /** The share code drawn for this form's quiz; a repeated save reuses it, so it never makes a second quiz. */
+  /** The share code of the quiz this form edits; none for a new quiz, whose code the server draws. */
   pendingLink: string | null = null;
+  /** The quiz being edited has opened: only its title, description and window can change. */
+  settingsOnly = false;
+  /** Sent with a new quiz's saves, so a save repeated after a lost answer finds the quiz it made. */
+  private creationId: string | null = null;
   created = false;
   /** The save is with the server: the button shows "Saving quiz…" and a second press does nothing. */
   saving = false;
@@ -122,8 +139,11 @@ export class AuthoringForm {
   setTimeLimit = (v: string) => this.set(() => (this.timeLimit = v));
   setDescription = (v: string) => this.set(() => (this.description = v));
   setPassingScore = (v: string) => this.set(() => (this.passingScore = v));
+  setOpensAt = (v: string) => this.set(() => (this.opensAt = v));
   setChosenSubject = (v: string | null) => this.set(() => (this.chosenSubject = v));
   setShuffle = (v: boolean) => this.set(() => (this.shuffle = v));
+  setShuffleOptions = (v: boolean) => this.set(() => (this.shuffleOptions = v));
+  setKind = (patch: Partial<KindFields>) => this.set(() => (this.kind = { ...this.kind, ...patch }));
   setCreationMode = (v: CreationMode) => this.set(() => (this.creationMode = v));
   setQuestionText = (v: string) => this.set(() => (this.questionText = v));
   setPoints = (v: string) => this.set(() => (this.points = v));
@@ -132,8 +152,9 @@ export class AuthoringForm {
   setCorrectIndex = (v: number) => this.set(() => (this.correctIndex = v));
   setIdentificationCaseSensitive = (v: boolean) => this.set(() => (this.identificationCaseSensitive = v));
   setEnumerationCaseSensitive = (v: boolean) => this.set(() => (this.enumerationCaseSensitive = v));
-  setInOrder = (v: boolean) => this.set(() => (this.inOrder = v));
-  setAcceptRandom = (v: boolean) => this.set(() => (this.acceptRandom = v));
+  /** One choice: answers in the given order, or in any order. */
+  setInOrder = (v: boolean) => this.set(() => ([this.inOrder, this.acceptRandom] = [v, !v]));
+  setAcceptRandom = (v: boolean) => this.set(() => ([this.inOrder, this.acceptRandom] = [!v, v]));
 
   private set(apply: () => unknown): void {
     apply();
@@ -157,6 +178,8 @@ export class AuthoringForm {
     this.options = [''];
     this.correctFlags = [false];
     this.correctIndex = 0;
+    // The explanation typed so far stays: it belongs to the question, whatever its type.
+    this.kind = { ...emptyKindFields(), explanation: this.kind.explanation };
     if (type === 'Checkbox') this.points = String(this.trueFlagCount());
     else if (type === 'Enumeration') this.points = String(this.options.length);
     else if (type === 'Essay') this.points = '5';
@@ -193,15 +216,29 @@ export class AuthoringForm {
       type !== 'Checkbox' &&
       type !== 'Enumeration';
     const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
+    const extras = extrasOf(this.kind, type === 'True or False' ? 2 : this.options.length);
+
+    if (isNewQuestionType(type)) {
+      const built = buildKindQuestion(type, text, readablePoints, this.kind);
+      if ('message' in built) return this.message(built.message);
+      if (type === 'Numeric' && pointsRefused) return this.message(pointsMessage);
+      this.questions.push({ ...built.question, ...extras });
+      this.questionText = '';
+      this.points = '1';
+      this.kind = emptyKindFields();
+      this.changed();
+      return;
+    }
 
     if (type === 'Essay') {
       if (!text) return this.message('Please enter the essay question');
       if (pointsRefused) return this.message(pointsMessage);
-      this.questions.push({ type, points: readablePoints ?? 5, text });
+      this.questions.push({ type, points: readablePoints ?? 5, text, ...extras });
       this.questionText = '';
       this.points = '5';
     } else if (type === 'Identification') {
-      const shortAnswer = this.answer.trim();
+      // "Accepted answers", one per line; a single answer is stored as before.
+      const { shortAnswer, shortAnswers } = identificationKeys(this.answer);
       if (!text || !shortAnswer) return this.message('Fill in the question and the expected answer');
       if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({
@@ -209,7 +246,9 @@ export class AuthoringForm {
         points: readablePoints ?? 1,
         text,
         shortAnswer,
+        ...(shortAnswers.length > 1 ? { shortAnswers } : {}),
         caseSensitive: this.identificationCaseSensitive,
+        ...extras,
       });
       this.questionText = '';
       this.answer = '';
@@ -226,6 +265,7 @@ export class AuthoringForm {
         caseSensitive: this.enumerationCaseSensitive,
         inOrder: this.inOrder,
         acceptRandom: this.acceptRandom,
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -243,6 +283,7 @@ export class AuthoringForm {
         text,
         options: ['True', 'False'],
         correct: Math.min(1, Math.max(0, this.correctIndex)),
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -253,10 +294,24 @@ export class AuthoringForm {
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
-        this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
+        this.questions.push({
+          type,
+          points: positions.length,
+          text,
+          options,
+          correctMultiple: positions,
+          ...extras,
+        });
       } else {
         if (pointsRefused) return this.message(pointsMessage);
-        this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
+        this.questions.push({
+          type,
+          points: readablePoints ?? 1,
+          text,
+          options,
+          correct: this.correctIndex,
+          ...extras,
+        });
         this.correctIndex = 0;
       }
       this.questionText = '';
@@ -264,6 +319,7 @@ export class AuthoringForm {
       this.points = '1';
       this.correctFlags = this.correctFlags.map(() => false);
     }
+    this.kind = emptyKindFields();
     this.changed();
   };
 
@@ -287,11 +343,28 @@ export class AuthoringForm {
     return () => this.clearListeners.delete(listener);
   }
 
-  generateCode(extraInUse: Iterable<string> = []): string {
-    const inUse = new Set(this.hooks.listedLinks().filter((link) => link !== ''));
-    for (const code of extraInUse) inUse.add(code);
-    return generateShareCode(this.deps.random, inUse);
+  /** "Opens at" shown in the field: the chosen instant, or now while the teacher keeps the default. */
+  opensAtShown(): string {
+    return this.opensAt || toLocalInputValue(this.deps.now());
   }
+
+  /** Puts a listed quiz into the form to be changed; an opened one only in its title, description and window. */
+  editQuiz = (quiz: Quiz, opened: boolean): void => {
+    const now = this.deps.now();
+    this.clearQuizForm();
+    this.title = typeof quiz.title === 'string' ? quiz.title : '';
+    this.description = typeof quiz.description === 'string' ? quiz.description : '';
+    this.timeLimit = String(readQuizTimeLimit(quiz));
+    this.passingScore = String(readQuizPassingScore(quiz));
+    this.chosenSubject = typeof quiz.subject === 'string' ? quiz.subject : null;
+    this.shuffle = quiz.shuffleQuestions === true;
+    this.questions = readQuizItems(quiz).map((item) => structuredClone(item));
+    this.opensAt = toLocalInputValue(readQuizDate(quiz, now));
+    this.pendingLink = typeof quiz.link === 'string' ? quiz.link : null;
+    this.settingsOnly = opened;
+    this.creationMode = 'manual';
+    this.changed();
+  };
 
   private validationMessage(): string | undefined {
     if (!this.title.trim()) return 'Please enter a quiz title';
@@ -304,45 +377,50 @@ export class AuthoringForm {
     const passing = parseWholeNumber(this.passingScore);
     if (passing !== undefined && (passing < 0 || passing > 100))
       return 'Passing score must be between 0 and 100';
+    if (this.opensAt.trim() !== '' && !fromLocalInputValue(this.opensAt))
+      return 'Please enter a valid opening date and time';
     if (this.questions.length === 0) return 'Please add at least one question';
     return undefined;
   }
 
+  /**
+   * The server draws a new quiz's code and, while "Opens at" keeps its default, the opening instant (its
+   * clock, not this device's); an edit names the quiz by its code.
+   */
   private buildQuiz(): DocumentMap {
+    const opensAt = this.opensAt.trim() === '' ? undefined : fromLocalInputValue(this.opensAt);
+    const description = this.description.trim();
     return {
       title: this.title.trim(),
       owner: this.hooks.displayName(),
       ownerUid: this.deps.user.currentUid() ?? '',
       subject: this.chosenSubject,
+      ...(description ? { description } : {}),
       questions: this.questions.length,
-      date: this.deps.now(),
+      ...(opensAt ? { date: opensAt } : {}),
       submissions: 0,
       avg: '0%',
-      link: (this.pendingLink ??= this.generateCode()),
+      ...(this.pendingLink
+        ? { link: this.pendingLink }
+        : { creationId: (this.creationId ??= this.newCreationId()) }),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
       passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
+      ...(this.shuffleOptions ? { shuffleOptions: true } : {}),
       items: this.questions.map((q) => ({ ...q })),
     };
   }
 
-  /** Saves; when the server says another teacher owns the code, draws a fresh one and saves again. */
+  private newCreationId(): string {
+    let id = '';
+    for (let i = 0; i < 24; i++) id += Math.floor(this.deps.random() * 36).toString(36);
+    return id;
+  }
+
   private async save(quiz: DocumentMap): Promise<ServiceResult> {
-    const refused: string[] = [];
-    for (let attempt = 1; ; attempt++) {
-      let result: ServiceResult | undefined;
-      let failure: unknown;
-      try {
-        result = await this.deps.quizService.saveQuiz(quiz);
-      } catch (error) {
-        failure = error;
-      }
-      if (isCodeTaken(result, failure) && attempt < MAX_CODE_ATTEMPTS) {
-        refused.push(String(quiz.link));
-        quiz.link = this.pendingLink = this.generateCode(refused);
-        continue;
-      }
-      if (result) return result;
+    try {
+      return await this.deps.quizService.saveQuiz(quiz);
+    } catch (failure) {
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
       return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code: typeof code === 'string' ? code : undefined };
@@ -361,12 +439,25 @@ export class AuthoringForm {
     this.saving = true;
     this.changed();
     const quiz = this.buildQuiz();
+    const editing = this.pendingLink !== null;
     const result = await this.save(quiz);
     this.saving = false;
     if (!this.host.alive) return;
     if (!result.success) {
       this.changed();
       this.deps.showMessage(failedSaveMessage(result), { tone: 'error' });
+      return;
+    }
+    if (typeof result.docId === 'string') quiz.link = result.docId;
+    if (result.date !== undefined) quiz.date = result.date as DocumentMap[string];
+    delete quiz.creationId;
+    if (editing) {
+      this.clearQuizForm();
+      this.hooks.quizStored();
+      await this.hooks.reloadQuizzes();
+      if (!this.host.alive) return;
+      this.hooks.showOverview();
+      this.deps.showMessage(result.message || 'Quiz saved', { tone: 'success' });
       return;
     }
 
@@ -399,6 +490,7 @@ export class AuthoringForm {
     this.timeLimit = '';
     this.description = '';
     this.passingScore = String(DEFAULT_PASSING_SCORE);
+    this.opensAt = '';
     this.chosenSubject = null;
     this.questionText = '';
     this.options = [''];
@@ -410,10 +502,14 @@ export class AuthoringForm {
     this.enumerationCaseSensitive = false;
     this.inOrder = false;
     this.acceptRandom = true;
+    this.kind = emptyKindFields();
     this.questions = [];
     this.shuffle = false;
+    this.shuffleOptions = false;
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
+    this.settingsOnly = false;
+    this.creationId = null;
     for (const listener of [...this.clearListeners]) listener();
     this.changed();
   };

@@ -37,10 +37,24 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
       <Typography sx={{ mb: 0.5 }}>
         <MathText text={question.question} />
       </Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', mb: 0.5 }}>
-        <MathText text={question.answer} />
-      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 2, mb: 0.5 }}>
+        <Box>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
+          <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+            <MathText text={question.answer} />
+          </Typography>
+        </Box>
+        {question.correctAnswer !== undefined && (
+          <Box data-testid="details-correct-answer">
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: palette.pass.strong }}>
+              Correct answer:
+            </Typography>
+            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+              <MathText text={question.correctAnswer} />
+            </Typography>
+          </Box>
+        )}
+      </Box>
       <Typography sx={{ fontSize: 14, fontWeight: 700 }} data-testid="details-points">
         Points: {question.earned} / {question.points}
       </Typography>

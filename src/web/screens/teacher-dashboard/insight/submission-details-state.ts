@@ -14,6 +14,8 @@ export interface QuestionReview {
   question: string;
   type: string;
   answer: string;
+  /** The key as graded, in words; absent for essays, which have none. */
+  correctAnswer?: string;
   earned: number;
   points: number;
   aiFeedback?: string;
@@ -41,6 +43,7 @@ export function questionReviews(attempt: DocumentMap): QuestionReview[] {
     question: text(r.question),
     type: text(r.type),
     answer: answerOnly(r),
+    ...(text(r.type) !== 'Essay' && text(r.correctAnswer) ? { correctAnswer: text(r.correctAnswer) } : {}),
     earned: num(r.earned),
     points: num(r.points),
     ...(r.aiGraded === true && !isResponseWaiting(r) ? { aiFeedback: text(r.aiFeedback) } : {}),

@@ -133,6 +133,9 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         <Button variant="outlined" sx={ACTION} onClick={() => void list.copyCode(link)}>
           Copy Code
         </Button>
+        <Button variant="outlined" sx={ACTION} onClick={() => void list.copyLink(quiz)}>
+          Copy link
+        </Button>
         <Button variant="outlined" sx={ACTION} onClick={() => list.showQuizDetails(quiz)}>
           View Quiz
         </Button>
@@ -141,6 +144,9 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         </Button>
         <Button variant="outlined" sx={ACTION} onClick={() => state.showResults(quiz)}>
           View Results
+        </Button>
+        <Button variant="outlined" sx={ACTION} onClick={() => state.editQuiz(quiz)}>
+          {status.status === 'Scheduled' ? 'Edit Quiz' : 'Edit Details'}
         </Button>
       </Box>
       {kind === 'management' && (

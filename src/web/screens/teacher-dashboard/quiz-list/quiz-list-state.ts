@@ -205,16 +205,24 @@ export class QuizList {
     return sortedFilteredQuizzes(this.quizzes, this.searchText, this.sortChoice);
   }
 
-  copyCode = async (code: string): Promise<void> => {
+  copyCode = (code: string): Promise<void> => this.copy(code, 'code');
+
+  /** The link students open to start the quiz with its code filled in. */
+  copyLink = (quiz: DocumentMap): Promise<void> => {
+    const link = textOr(quiz.shareLink, '');
+    return link === '' ? this.copyCode(textOr(quiz.link, '')) : this.copy(link, 'link');
+  };
+
+  private async copy(text: string, what: 'code' | 'link'): Promise<void> {
     try {
-      await this.deps.copyText(code);
+      await this.deps.copyText(text);
     } catch (error) {
       this.deps.log(`Copy failed: ${String(error)}`);
-      if (this.host.alive) this.deps.showMessage(`Could not copy the code: ${code}`, { tone: 'warning' });
+      if (this.host.alive) this.deps.showMessage(`Could not copy the ${what}: ${text}`, { tone: 'warning' });
       return;
     }
-    if (this.host.alive) this.deps.showMessage('Code copied');
-  };
+    if (this.host.alive) this.deps.showMessage(what === 'code' ? 'Code copied' : 'Link copied');
+  }
 
   showQuizDetails = (quiz: DocumentMap): void => {
     this.detailsQuiz = quiz;

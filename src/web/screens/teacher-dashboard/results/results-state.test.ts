@@ -298,12 +298,12 @@ describe('the export', () => {
     return { e, messages, saved, pages };
   }
 
-  it("saves under the title's name and says where", async () => {
-    const { e, messages, saved } = env(async (name) => `Documents/${name}`);
+  it("saves under the title's name and says the file's name", async () => {
+    const { e, messages, saved } = env(async (name) => name);
     const dialog = new ResultsDialogState({ title: 'Unit test 1', link: 'Q' }, pagesOver([]));
     await dialog.exportShownRows(e);
     expect(saved[0].name).toBe('Unit test 1_results_1735689600000.xlsx');
-    expect(messages).toEqual(['Excel file saved to: Documents/Unit test 1_results_1735689600000.xlsx']);
+    expect(messages).toEqual(['Excel file saved: Unit test 1_results_1735689600000.xlsx']);
     expect(readSheetsRaw(saved[0].bytes).sheets[0].rows).toHaveLength(5);
     expect(dialog.exporting).toBe(false);
   });
@@ -471,7 +471,7 @@ describe('the results dialog pages through the server', () => {
       buildBytes: workbookFrom(pages),
       saveFile: async (_name, bytes) => {
         saved.push(bytes);
-        return 'Downloads/Big.xlsx';
+        return 'Big.xlsx';
       },
       showMessage: () => undefined,
     });
