@@ -100,8 +100,10 @@ const RESULT_ROW_RESPONSE_FIELDS = [
  * answers, keys, feedback), which the details of one submission show. A page stays small with long essays.
  */
 export function resultRowOf(attempt: Attempt): Attempt {
-  // The activity goes as counts alone (its summary stays exact); the details list its events.
+  // The activity goes as counts alone (its summary stays exact); the details list its events. The raw
+  // answers (essays among them) are for regrading on the server.
   const row: Attempt = { ...attempt };
+  delete row.rawAnswers;
   if (attempt.activity !== undefined || attempt.activityTally !== undefined) {
     delete row.activity;
     row.activityTally = tallyWith(readActivityTally(attempt), readActivity(attempt));
