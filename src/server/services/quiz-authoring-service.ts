@@ -1,21 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { SaveQuizResult } from '../../core/api/quiz';
-import {
-  quizFromStored,
-  quizToStored,
-  QUIZZES_COLLECTION,
-  readQuizDate,
-  type Quiz,
-} from '../../core/records/quiz';
+import { quizFromStored, QUIZZES_COLLECTION, readQuizDate, type Quiz } from '../../core/records/quiz';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { drawShareCode } from '../../core/records/share-code';
 import { DateTime } from '../../core/time/date-time';
+import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, HttpError } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import type { Transaction } from '../store/document-store';
-import { errorText, quizCodeOf } from './quiz-service';
+import { errorText, essaysGradedByHand, ownedCopy, quizCodeOf, sessionUserName } from './quiz-service';
 
 /**
  * A teacher's save of a quiz. The server owns the facts it can know: the opening instant when the quiz
@@ -37,10 +32,15 @@ function openingInstant(asked: unknown, now: DateTime): DateTime {
   return asked instanceof DateTime ? asked : now;
 }
 
-const storedQuiz = (quiz: Quiz, createdAt: unknown = serverTimestamp()): Quiz => ({
-  ...quizToStored(quiz),
-  createdAt: createdAt ?? serverTimestamp(),
-  updatedAt: serverTimestamp(),
+/** The owner, their name and the figures are the server's (`ownedCopy`); a kept quiz keeps its "createdAt". */
+interface Owner {
+  user: SessionUser;
+  name: string;
+}
+
+const storedQuiz = (quiz: Quiz, owner: Owner, code: string, stored?: DocumentMap): Quiz => ({
+  ...ownedCopy(quiz, code, owner.user, owner.name, stored),
+  createdAt: stored?.createdAt ?? serverTimestamp(),
 });
 
 async function hasStarts(tx: Transaction, deps: ServerDeps, code: string): Promise<boolean> {
@@ -72,6 +72,7 @@ async function createQuiz(
   deps: ServerDeps,
   user: SessionUser,
   quiz: Quiz,
+  owner: Owner,
   random: () => number,
 ): Promise<SaveQuizResult> {
   for (let draw = 0; draw < MAX_CODE_DRAWS; draw++) {
@@ -84,7 +85,7 @@ async function createQuiz(
       if ((await tx.get(ref)).exists) return undefined;
       const opening = openingInstant(quiz.date, deps.now());
       const next: Quiz = { ...quiz, link: code, ownerUid: user.uid, date: opening };
-      tx.create(ref, storedQuiz(next));
+      tx.create(ref, storedQuiz(next, owner, code));
       return next;
     });
     if (outcome) {
@@ -93,6 +94,7 @@ async function createQuiz(
         message: 'Quiz saved successfully',
         docId: String(outcome.link),
         date: readQuizDate(outcome, deps.now()),
+        ...(essaysGradedByHand(deps, outcome) ? { essaysGradedByHand: true } : {}),
       };
     }
   }
@@ -105,6 +107,7 @@ async function editQuiz(
   user: SessionUser,
   code: string,
   quiz: Quiz,
+  owner: Owner,
 ): Promise<SaveQuizResult> {
   const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
   return deps.store.runTransaction(async (tx) => {
@@ -113,12 +116,13 @@ async function editQuiz(
     if (!snap.exists) {
       // A code the client drew itself (older clients): kept, with the server's opening instant.
       const next: Quiz = { ...quiz, link: code, ownerUid: user.uid, date: openingInstant(quiz.date, now) };
-      tx.create(ref, storedQuiz(next));
+      tx.create(ref, storedQuiz(next, owner, code));
       return {
         success: true,
         message: 'Quiz saved successfully',
         docId: code,
         date: readQuizDate(next, now),
+        ...(essaysGradedByHand(deps, next) ? { essaysGradedByHand: true } : {}),
       };
     }
     const data = snap.data() ?? {};
@@ -135,7 +139,7 @@ async function editQuiz(
       const date = quiz.date === undefined ? current.date : openingInstant(quiz.date, now);
       next = { ...quiz, link: code, ownerUid: user.uid, date };
     }
-    tx.set(ref, storedQuiz(next, data.createdAt));
+    tx.set(ref, storedQuiz(next, owner, code, data));
     return {
       success: true,
       message: opened
@@ -144,6 +148,7 @@ async function editQuiz(
       docId: code,
       date: readQuizDate(next, now),
       settingsOnly: opened,
+      ...(essaysGradedByHand(deps, next) ? { essaysGradedByHand: true } : {}),
     };
   });
 }
@@ -157,10 +162,11 @@ export async function saveQuizAsAuthor(
 ): Promise<SaveQuizResult> {
   const link = typeof quiz.link === 'string' ? quiz.link.trim() : '';
   try {
-    if (link === '') return await createQuiz(deps, user, quiz, random);
+    const owner: Owner = { user, name: await sessionUserName(deps, user) };
+    if (link === '') return await createQuiz(deps, user, quiz, owner, random);
     const code = quizCodeOf(deps, link);
     if (!code) return { success: false, message: 'Quiz requires a valid link' };
-    return await editQuiz(deps, user, code, quiz);
+    return await editQuiz(deps, user, code, quiz, owner);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     deps.logger.warn(`Error saving quiz: ${errorText(error)}`);

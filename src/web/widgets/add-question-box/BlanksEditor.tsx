@@ -3,7 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { blanksForText, linesOf, type BlankField } from './kind-question';
-import type { KindEditorProps } from './KindEditor';
+import type { KindEditorProps } from './kind-question';
 
 /** One entry per `[[n]]` in the text: typed answers, or a drop-down with its right choice. */
 export function BlanksEditor({ questionText, fields, onChange }: KindEditorProps) {

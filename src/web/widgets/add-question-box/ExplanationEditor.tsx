@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import type { KindEditorProps } from './KindEditor';
+import type { KindEditorProps } from './kind-question';
 
 const WITH_OPTIONS = ['Multiple Choice', 'Checkbox', 'True or False'];
 

@@ -3,15 +3,7 @@ import { ExplanationEditor } from './ExplanationEditor';
 import { MatchingEditor } from './MatchingEditor';
 import { NumericEditor } from './NumericEditor';
 import { OrderingEditor } from './OrderingEditor';
-import type { KindFields } from './kind-question';
-
-export interface KindEditorProps {
-  type: string;
-  questionText: string;
-  optionCount: number;
-  fields: KindFields;
-  onChange(patch: Partial<KindFields>): void;
-}
+import type { KindEditorProps } from './kind-question';
 
 /** The fields of the question kinds the first six do not have, then the explanation for every kind. */
 export function KindEditor(props: KindEditorProps) {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { KindEditorProps } from './KindEditor';
+import type { KindEditorProps } from './kind-question';
 import { AddRowButton, RemoveRowButton } from './RowButtons';
 
 /** The items in their right order; students get them mixed. */

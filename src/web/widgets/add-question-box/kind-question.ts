@@ -154,3 +154,12 @@ export function extrasOf(f: KindFields, optionCount: number): DocumentMap {
     ...(f.feedbackOn && feedback.some(Boolean) ? { optionFeedback: feedback } : {}),
   };
 }
+
+/** What every kind's editor receives from the question box. */
+export interface KindEditorProps {
+  type: string;
+  questionText: string;
+  optionCount: number;
+  fields: KindFields;
+  onChange(patch: Partial<KindFields>): void;
+}
