@@ -200,7 +200,8 @@ export function studentShapeOf(q: Question): Question {
     case ORDERING:
       return { orderChoices: readOrderChoices(q) };
     case FILL_IN_THE_BLANKS:
-      return { blankChoices: readBlankChoices(q) };
+      // Sorted, so that where the teacher put the right choice tells nothing.
+      return { blankChoices: readBlankChoices(q).map((choices) => [...choices].sort(compareTexts)) };
     default:
       return {};
   }
