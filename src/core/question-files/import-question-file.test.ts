@@ -194,6 +194,7 @@ describe('the LMS quiz XML', () => {
         text: 'Which organelle is the powerhouse of the cell?',
         options: ['Nucleus', 'Mitochondrion', 'Ribosome'],
         correct: 1,
+        optionFeedback: ['No.', 'Yes.', ''],
       },
       {
         type: 'Checkbox',
