@@ -56,7 +56,10 @@ let teacherApi: APIRequestContext;
 
 beforeAll(async () => {
   grader = await startEssayGrader();
-  server = await startAppServer({ env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key' } });
+  server = await startAppServer({
+    // Answers show once the close and its grace have passed: a short grace keeps the wait for them short.
+    env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key', SUBMIT_GRACE_SECONDS: '5' },
+  });
   browser = await launchBrowser();
   teacherApi = await teacherApiOf(server);
 });
@@ -159,9 +162,11 @@ describe('a student takes a quiz', () => {
       const card = page.getByTestId('result-card');
       await card.waitFor({ timeout: 30_000 });
       await card.getByText('Quiz Passed!', { exact: true }).waitFor();
-      expect(await page.getByTestId('result-score').innerText()).toBe('7/10');
+      expect(await page.getByTestId('result-score').innerText()).toBe('7 of 10 points');
       expect(await page.getByTestId('result-percent').innerText()).toBe('82%');
-      await card.getByText('You answered 7 out of 10 questions correctly.', { exact: false }).waitFor();
+      await card
+        .getByText('Grades run from 50% (no points) to 95% (every point).', { exact: false })
+        .waitFor();
       await card.getByText('Passing score: 75%', { exact: false }).waitFor();
 
       await card.getByRole('button', { name: 'Review Quiz' }).click();
@@ -275,7 +280,7 @@ describe('a student takes a quiz', () => {
 
       await context.setOffline(false);
       await page.getByTestId('result-score').waitFor({ timeout: 20_000 });
-      expect(await page.getByTestId('result-score').innerText()).toBe('2/2');
+      expect(await page.getByTestId('result-score').innerText()).toBe('2 of 2 points');
       await page.waitForTimeout(1000);
       const attempts = await storedAttempts(code);
       expect(attempts).toHaveLength(1);
@@ -305,7 +310,7 @@ describe('a student takes a quiz', () => {
       await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
       await page.getByRole('button', { name: 'Submit anyway' }).click();
       await page.getByTestId('result-score').waitFor();
-      expect(await page.getByTestId('result-score').innerText()).toBe('1/2');
+      expect(await page.getByTestId('result-score').innerText()).toBe('1 of 2 points');
       expect(await storedAttempts(code)).toHaveLength(1);
     });
   });

@@ -18,6 +18,7 @@ import { WebPushSender } from './services/push-sender';
 import { runPrimary } from './cluster-primary';
 import { announce, runningLine } from './announce';
 import { writePidFile } from './ops/sqlite-backup';
+import { createLiveBus } from './live/create-live-bus';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -94,7 +95,8 @@ async function serve(config: Config): Promise<void> {
     { endpoints: { allowedHosts: config.pushEndpointHosts } },
   );
   const models = createModelClients(config, logger);
-  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, models, push };
+  const live = await createLiveBus(config, logger);
+  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, models, push, live };
   // Both claim their work in the store, so every worker may run them.
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
   const housekeeping = new Housekeeping({ store, logger, now });
@@ -114,6 +116,7 @@ async function serve(config: Config): Promise<void> {
     await pushDispatcher.stop();
     await housekeeping.stop();
     await app.close();
+    await live.close();
     await store.close();
     process.exit(0);
   };

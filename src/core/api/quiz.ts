@@ -25,7 +25,26 @@ export const wireDateTime = z.union([
 const L = QUIZ_LIMITS;
 const points = z.number().int().min(0).max(L.maxPoints);
 const options = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions);
-const common = { text: z.string().max(L.maxQuestionText), points: points.optional() };
+const answerText = z.string().max(L.maxAnswerText);
+const common = {
+  text: z.string().max(L.maxQuestionText),
+  points: points.optional(),
+  explanation: z.string().max(L.maxQuestionText).optional(),
+};
+/** A feedback text per choice option, shown in review once answers are released. */
+const optionFeedback = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions).optional();
+const parts = z.array(answerText).max(L.maxEnumerationAnswers);
+const blank = z.union([
+  z.object({ accepted: z.array(answerText).min(1).max(L.maxOptions) }),
+  z.object({
+    choices: z.array(z.string().max(L.maxOptionText)).min(1).max(L.maxOptions),
+    correct: z
+      .number()
+      .int()
+      .min(0)
+      .max(L.maxOptions - 1),
+  }),
+]);
 const index = z
   .number()
   .int()
@@ -33,23 +52,53 @@ const index = z
   .max(L.maxOptions - 1);
 
 export const questionSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('Multiple Choice'), ...common, options, correct: index.optional() }),
+  z.object({
+    type: z.literal('Multiple Choice'),
+    ...common,
+    options,
+    correct: index.optional(),
+    optionFeedback,
+  }),
   z.object({
     type: z.literal('Checkbox'),
     ...common,
     options,
     correctMultiple: z.array(index).max(L.maxOptions).optional(),
+    optionFeedback,
   }),
   z.object({
     type: z.literal('True or False'),
     ...common,
     options: z.array(z.string().max(L.maxOptionText)).length(2).optional(),
     correct: z.number().int().min(0).max(1).optional(),
+    optionFeedback,
   }),
   z.object({
     type: z.literal('Identification'),
     ...common,
-    shortAnswer: z.string().max(L.maxAnswerText).optional(),
+    shortAnswer: answerText.optional(),
+    shortAnswers: z.array(answerText).max(L.maxOptions).optional(),
+    caseSensitive: z.boolean().optional(),
+  }),
+  z.object({
+    type: z.literal('Numeric'),
+    ...common,
+    numericAnswer: z.number().finite(),
+    tolerance: z.number().finite().min(0).optional(),
+    unit: z.string().max(50).optional(),
+  }),
+  z.object({
+    type: z.literal('Matching'),
+    ...common,
+    matchPrompts: parts.min(1),
+    matchAnswers: parts.min(1),
+    matchExtras: parts.optional(),
+  }),
+  z.object({ type: z.literal('Ordering'), ...common, orderItems: parts.min(2) }),
+  z.object({
+    type: z.literal('Fill in the Blanks'),
+    ...common,
+    blanks: z.array(blank).min(1).max(L.maxEnumerationAnswers),
     caseSensitive: z.boolean().optional(),
   }),
   z.object({
@@ -76,6 +125,19 @@ const checkedQuestion = questionSchema.superRefine((q, ctx) => {
   if (q.type === 'Checkbox' && q.correctMultiple?.some((i) => i >= count)) {
     ctx.addIssue({ code: 'custom', path: ['correctMultiple'], message: 'must name the options' });
   }
+  if (q.type === 'Matching' && q.matchAnswers.length !== q.matchPrompts.length) {
+    ctx.addIssue({ code: 'custom', path: ['matchAnswers'], message: 'one answer per prompt' });
+  }
+  if (q.type === 'Fill in the Blanks') {
+    q.blanks.forEach((b, i) => {
+      if ('choices' in b && b.correct >= b.choices.length)
+        ctx.addIssue({
+          code: 'custom',
+          path: ['blanks', i, 'correct'],
+          message: 'must name one of the choices',
+        });
+    });
+  }
 });
 
 /**
@@ -98,6 +160,8 @@ export const quizSchema = z.object({
   timeLimit: z.number().int().min(L.minTimeLimit).max(L.maxTimeLimit).optional(),
   passingScore: z.number().int().min(0).max(100).optional(),
   shuffleQuestions: z.boolean().optional(),
+  /** Every start gets its own order of choice options, Matching answers and drop-down choices. */
+  shuffleOptions: z.boolean().optional(),
   items: z.array(checkedQuestion).max(L.maxItems),
 });
 
@@ -107,12 +171,12 @@ const subject = z.string().min(1).max(L.maxSubject);
 
 export interface SaveQuizResult extends ServiceResult {
   docId?: string;
+  /** The quiz has essays and no model key is configured: its essays wait for the teacher's points. */
+  essaysGradedByHand?: true;
   /** The opening instant as stored. */
   date?: DateTime;
   /** The quiz had opened: only its title, description and window were changed. */
   settingsOnly?: boolean;
-  /** The quiz has essays and no model key is configured: its essays wait for the teacher's points. */
-  essaysGradedByHand?: true;
 }
 
 export const quizApi = {

@@ -1,24 +1,19 @@
 import { htmlToText, tidyLines } from './html-text';
 import { ImportTally, type ImportLimits, type ImportOutcome } from './import-outcome';
-import { skip, type SkippedQuestion } from './skipped-question';
+import { isSkipped, skip, type SkippedQuestion } from './skipped-question';
 import { checkbox, essay, identification, multipleChoice, trueOrFalse } from './question-records';
 import type { Question } from '../records/question';
 import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
+import { lmsCloze, lmsMatching, lmsMissingWords, lmsNumerical, lmsOrdering } from './lms-xml-kinds';
 
 /** Names of the kinds we leave out, as the skip message says them. */
 const SKIPPED_KINDS: Record<string, string> = {
-  matching: 'matching',
   randomsamatch: 'matching',
-  numerical: 'numerical',
   calculated: 'calculated',
   calculatedsimple: 'calculated',
   calculatedmulti: 'calculated',
-  multianswer: 'embedded answers',
-  ddwtos: 'drag and drop',
   ddimageortext: 'drag and drop',
   ddmarker: 'drag and drop',
-  gapselect: 'select missing words',
-  ordering: 'ordering',
   description: 'description',
 };
 
@@ -33,13 +28,27 @@ function textOf(element: XmlElement | undefined): string {
 interface LmsAnswer {
   fraction: number;
   text: string;
+  feedback: string;
 }
 
 const answersOf = (question: XmlElement): LmsAnswer[] =>
   childElements(question, 'answer').map((a) => ({
     fraction: Number(a.attributes.fraction ?? 0) || 0,
     text: textOf(a),
+    feedback: textOf(firstChild(a, 'feedback')),
   }));
+
+/** The question's general feedback as its explanation; each choice's feedback beside its option. */
+function explained(question: Question | SkippedQuestion, source: XmlElement, answers: LmsAnswer[] = []) {
+  if (isSkipped(question)) return question;
+  const explanation = textOf(firstChild(source, 'generalfeedback'));
+  const optionFeedback = answers.map((a) => a.feedback);
+  return {
+    ...question,
+    ...(explanation ? { explanation } : {}),
+    ...(optionFeedback.some(Boolean) ? { optionFeedback } : {}),
+  };
+}
 
 function pointsOf(question: XmlElement): number | undefined {
   const grade = firstChild(question, 'defaultgrade');
@@ -57,6 +66,21 @@ function childText(parent: XmlElement, name: string, fallback: string): string {
 }
 
 function readQuestion(question: XmlElement, type: string): Question | SkippedQuestion {
+  const read = readKey(question, type);
+  if (type === 'multichoice') return explained(read, question, answersOf(question));
+  if (type === 'truefalse') {
+    // Our options are always True, False: each answer's feedback goes beside its own.
+    const byValue = (value: boolean) =>
+      answersOf(question).find((a) => isTrue(a.text) === value)?.feedback ?? '';
+    return explained(read, question, [
+      { fraction: 0, text: 'True', feedback: byValue(true) },
+      { fraction: 0, text: 'False', feedback: byValue(false) },
+    ]);
+  }
+  return explained(read, question);
+}
+
+function readKey(question: XmlElement, type: string): Question | SkippedQuestion {
   const text = textOf(firstChild(question, 'questiontext')) || textOf(firstChild(question, 'name'));
   const points = pointsOf(question);
   const answers = answersOf(question);
@@ -80,11 +104,22 @@ function readQuestion(question: XmlElement, type: string): Question | SkippedQue
       return trueOrFalse(text, isTrue(right.text), points);
     }
     case 'shortanswer': {
-      const best = Math.max(...answers.map((a) => a.fraction));
-      const expected = answers.find((a) => a.fraction === best);
-      if (!expected || !(best > 0) || expected.text === '') return skip('without a right answer');
-      return identification(text, expected.text, isTrue(childText(question, 'usecase', '0')), points);
+      // Every full-credit answer is accepted; partial credit has no place in our records.
+      const accepted = answers.filter((a) => a.fraction >= 100 && a.text !== '').map((a) => a.text);
+      if (accepted.length === 0) return skip('without a right answer');
+      return identification(text, accepted, isTrue(childText(question, 'usecase', '0')), points);
     }
+    case 'numerical':
+      return lmsNumerical(question, text, points);
+    case 'matching':
+      return lmsMatching(question, text, points);
+    case 'ordering':
+      return lmsOrdering(question, text, points);
+    case 'multianswer':
+      return lmsCloze(question, points);
+    case 'ddwtos':
+    case 'gapselect':
+      return lmsMissingWords(question, type, points);
     case 'essay':
       return essay(text, points);
     default:

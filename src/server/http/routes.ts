@@ -12,6 +12,7 @@ import { registerResultsPageRoutes } from './results-page-routes';
 import { registerInsightRoutes } from './insight-routes';
 import { registerDraftRoutes } from './draft-routes';
 import { registerAdminRoutes } from './admin-routes';
+import { registerLiveRoutes } from './live-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -27,4 +28,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerInsightRoutes(app, deps);
   registerDraftRoutes(app, deps);
   registerAdminRoutes(app, deps);
+  registerLiveRoutes(app, deps);
 }

@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../../core/document-map';
-import { readAttemptLink, readAttemptResponses } from '../../core/records/attempt';
+import { readAttemptLink, readAttemptQuizCloseTime, readAttemptResponses } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
 import { isAttemptQuizClosed, isQuizClosedAfterGrace } from '../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
@@ -14,8 +14,8 @@ import { studentShaper } from './student-attempts';
  * That is the close plus SUBMIT_GRACE_SECONDS, and every start still running (extra time) plus the grace.
  */
 
-/** What a response shows only once the quiz has closed. */
-const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned'] as const;
+/** What a response shows only once the quiz has closed: the key, the points, what explains the key. */
+const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned', 'explanation', 'feedback'] as const;
 
 /** The attempt with every response stripped of what it shows only after the close. */
 export function withoutAnswers<T extends DocumentMap>(attempt: T): T {
@@ -66,6 +66,9 @@ export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise
     // "link" is the quiz's document id; anything else names no quiz.
     const link = readAttemptLink(attempt) ?? '';
     const known = SHARE_CODE_PATTERN.test(link);
+    // Decided without a read while the attempt's own close is not past (every submission asks this).
+    const own = readAttemptQuizCloseTime(attempt);
+    if (own && !isClosedAt(own.addSeconds(grace), now)) return false;
     const quiz = known ? await once(quizzes, link, () => readQuiz(link)) : undefined;
     if (!isAttemptQuizClosed(attempt, quiz, now, grace)) return false;
     // The quiz's close may have moved since the attempt was stored.

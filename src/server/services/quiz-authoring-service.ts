@@ -1,19 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { SaveQuizResult } from '../../core/api/quiz';
-import {
-  quizFromStored,
-  QUIZZES_COLLECTION,
-  readQuizDate,
-  type Quiz,
-} from '../../core/records/quiz';
+import { quizFromStored, QUIZZES_COLLECTION, readQuizDate, type Quiz } from '../../core/records/quiz';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { drawShareCode } from '../../core/records/share-code';
 import { DateTime } from '../../core/time/date-time';
+import type { DocumentMap } from '../../core/document-map';
+import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, HttpError } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import type { Transaction } from '../store/document-store';
-import { errorText, ownedCopy, quizCodeOf, sessionUserName } from './quiz-service';
+import { errorText, essaysGradedByHand, ownedCopy, quizCodeOf, sessionUserName } from './quiz-service';
 
 /**
  * A teacher's save of a quiz. The server owns the facts it can know: the opening instant when the quiz
@@ -34,6 +31,17 @@ const serverRandom = () => randomInt(0x1_0000_0000) / 0x1_0000_0000;
 function openingInstant(asked: unknown, now: DateTime): DateTime {
   return asked instanceof DateTime ? asked : now;
 }
+
+/** The owner, their name and the figures are the server's (`ownedCopy`); a kept quiz keeps its "createdAt". */
+interface Owner {
+  user: SessionUser;
+  name: string;
+}
+
+const storedQuiz = (quiz: Quiz, owner: Owner, code: string, stored?: DocumentMap): Quiz => ({
+  ...ownedCopy(quiz, code, owner.user, owner.name, stored),
+  createdAt: stored?.createdAt ?? serverTimestamp(),
+});
 
 async function hasStarts(tx: Transaction, deps: ServerDeps, code: string): Promise<boolean> {
   const starts = await tx.query(
@@ -64,9 +72,9 @@ async function createQuiz(
   deps: ServerDeps,
   user: SessionUser,
   quiz: Quiz,
+  owner: Owner,
   random: () => number,
 ): Promise<SaveQuizResult> {
-  const ownerName = await sessionUserName(deps, user);
   for (let draw = 0; draw < MAX_CODE_DRAWS; draw++) {
     const code = drawShareCode(random);
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
@@ -76,10 +84,9 @@ async function createQuiz(
       // A code another quiz holds is never overwritten: draw again.
       if ((await tx.get(ref)).exists) return undefined;
       const opening = openingInstant(quiz.date, deps.now());
-      const next: Quiz = { ...quiz, date: opening };
-      const stored = ownedCopy(next, code, user, ownerName, undefined);
-      tx.create(ref, stored);
-      return { ...next, link: code };
+      const next: Quiz = { ...quiz, link: code, ownerUid: user.uid, date: opening };
+      tx.create(ref, storedQuiz(next, owner, code));
+      return next;
     });
     if (outcome) {
       return {
@@ -87,6 +94,7 @@ async function createQuiz(
         message: 'Quiz saved successfully',
         docId: String(outcome.link),
         date: readQuizDate(outcome, deps.now()),
+        ...(essaysGradedByHand(deps, outcome) ? { essaysGradedByHand: true } : {}),
       };
     }
   }
@@ -99,21 +107,22 @@ async function editQuiz(
   user: SessionUser,
   code: string,
   quiz: Quiz,
+  owner: Owner,
 ): Promise<SaveQuizResult> {
   const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
-  const ownerName = await sessionUserName(deps, user);
   return deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const now = deps.now();
     if (!snap.exists) {
       // A code the client drew itself (older clients): kept, with the server's opening instant.
-      const next: Quiz = { ...quiz, date: openingInstant(quiz.date, now) };
-      tx.create(ref, ownedCopy(next, code, user, ownerName, undefined));
+      const next: Quiz = { ...quiz, link: code, ownerUid: user.uid, date: openingInstant(quiz.date, now) };
+      tx.create(ref, storedQuiz(next, owner, code));
       return {
         success: true,
         message: 'Quiz saved successfully',
         docId: code,
         date: readQuizDate(next, now),
+        ...(essaysGradedByHand(deps, next) ? { essaysGradedByHand: true } : {}),
       };
     }
     const data = snap.data() ?? {};
@@ -128,9 +137,9 @@ async function editQuiz(
       for (const key of OPENED_QUIZ_EDITABLE_KEYS) if (quiz[key] !== undefined) next[key] = quiz[key];
     } else {
       const date = quiz.date === undefined ? current.date : openingInstant(quiz.date, now);
-      next = { ...quiz, date };
+      next = { ...quiz, link: code, ownerUid: user.uid, date };
     }
-    tx.set(ref, ownedCopy(next, code, user, ownerName, data));
+    tx.set(ref, storedQuiz(next, owner, code, data));
     return {
       success: true,
       message: opened
@@ -139,6 +148,7 @@ async function editQuiz(
       docId: code,
       date: readQuizDate(next, now),
       settingsOnly: opened,
+      ...(essaysGradedByHand(deps, next) ? { essaysGradedByHand: true } : {}),
     };
   });
 }
@@ -152,10 +162,11 @@ export async function saveQuizAsAuthor(
 ): Promise<SaveQuizResult> {
   const link = typeof quiz.link === 'string' ? quiz.link.trim() : '';
   try {
-    if (link === '') return await createQuiz(deps, user, quiz, random);
+    const owner: Owner = { user, name: await sessionUserName(deps, user) };
+    if (link === '') return await createQuiz(deps, user, quiz, owner, random);
     const code = quizCodeOf(deps, link);
     if (!code) return { success: false, message: 'Quiz requires a valid link' };
-    return await editQuiz(deps, user, code, quiz);
+    return await editQuiz(deps, user, code, quiz, owner);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     deps.logger.warn(`Error saving quiz: ${errorText(error)}`);

@@ -1,3 +1,4 @@
+import { isApprovedTeacher } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
 import { AIConfig } from '../ai/ai-config';
@@ -54,10 +55,6 @@ function rethrowRefusal(error: unknown): void {
   if (error instanceof HttpError) throw error;
 }
 
-export function isApprovedTeacher(user: SessionUser): boolean {
-  return user.role === 'teacher' && user.approved && !user.rejected;
-}
-
 export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
   return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
 }
@@ -108,6 +105,14 @@ export function ownedCopy(
   };
 }
 
+/** Without a key the model grades nothing: the teacher learns it at the save, not from a class's results. */
+export function essaysGradedByHand(deps: ServerDeps, quiz: Quiz): boolean {
+  return (
+    readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+    !AIConfig.fromConfig(deps.config).primaryGeminiApiKey
+  );
+}
+
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
 export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<SaveQuizResult> {
   const link = quiz.link;
@@ -129,15 +134,11 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       }
       tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
-    // Without a key the model grades nothing: the teacher learns it now, not from a class's results.
-    const byHand =
-      readQuizItems(quiz).some((item) => item.type === 'Essay') &&
-      !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
     return {
       success: true,
       message: 'Quiz saved successfully',
       docId,
-      ...(byHand ? { essaysGradedByHand: true } : {}),
+      ...(essaysGradedByHand(deps, quiz) ? { essaysGradedByHand: true } : {}),
     };
   } catch (error) {
     rethrowRefusal(error);

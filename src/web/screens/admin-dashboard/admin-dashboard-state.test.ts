@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
 import { DEFAULT_SCHOOL_LISTS, schoolListsFromInput } from '../../../core/records/school-lists';
+import { formatDate } from '../../utils/date-format';
 import {
   AdminDashboardState,
   avatarLetter,
@@ -85,8 +86,8 @@ describe('teacher status and card texts', () => {
     expect(avatarLetter(name)).toBe(letter);
   });
 
-  it('registration date is day/month/year, "Recently" without one', () => {
-    expect(registeredText(anna)).toBe('5/3/2026');
+  it('registration date is the stored day in the device format, "Recently" without one', () => {
+    expect(registeredText(anna)).toBe(formatDate(new Date(2026, 2, 5)));
     expect(registeredText(ben)).toBe('Recently');
   });
 });

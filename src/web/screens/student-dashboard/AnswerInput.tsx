@@ -6,7 +6,17 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
-import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
+import {
+  enumerationSlots,
+  optionLetter,
+  shownOptionIndexes,
+  trueFalseOptions,
+  type PlayType,
+} from './quiz-play-format';
+import { BlanksInput } from './BlanksInput';
+import { MatchingInput } from './MatchingInput';
+import { NumericInput } from './NumericInput';
+import { OrderingInput } from './OrderingInput';
 import type { QuizRun } from './quiz-run';
 import { MathText } from '../../widgets/math-text/MathText';
 
@@ -34,13 +44,17 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
           value={chosen >= 0 ? String(chosen) : ''}
           onChange={(event) => run.chooseOption(itemIndex, Number(event.target.value))}
         >
-          {options.map((option, index) => (
+          {shownOptionIndexes(question, options.length).map((index, shown) => (
             <FormControlLabel
               key={index}
               value={String(index)}
               control={<Radio />}
               label={
-                <MathText text={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`} />
+                <MathText
+                  text={
+                    type === 'True or False' ? options[index] : `${optionLetter(shown)}. ${options[index]}`
+                  }
+                />
               }
             />
           ))}
@@ -49,9 +63,10 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
     }
     case 'Checkbox': {
       const chosen = Array.isArray(answer) ? (answer as number[]) : [];
+      const options = readQuestionOptions(question);
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          {readQuestionOptions(question).map((option, index) => (
+          {shownOptionIndexes(question, options.length).map((index, shown) => (
             <FormControlLabel
               key={index}
               control={
@@ -60,7 +75,7 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
                   onChange={() => run.toggleCheckbox(itemIndex, index)}
                 />
               }
-              label={<MathText text={`${optionLetter(index)}. ${option}`} />}
+              label={<MathText text={`${optionLetter(shown)}. ${options[index]}`} />}
             />
           ))}
         </Box>
@@ -98,6 +113,14 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
         </Box>
       );
     }
+    case 'Numeric':
+      return <NumericInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Matching':
+      return <MatchingInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Ordering':
+      return <OrderingInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Fill in the Blanks':
+      return <BlanksInput run={run} question={question} itemIndex={itemIndex} />;
     case 'Essay':
       return (
         <TextField

@@ -98,7 +98,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              <MathText text={readQuestionText(question)} />
+              {/* A text with blanks is shown with its inputs in place, below. */}
+              <MathText
+                text={type === 'Fill in the Blanks' ? 'Fill in the blanks.' : readQuestionText(question)}
+              />
             </Typography>
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />

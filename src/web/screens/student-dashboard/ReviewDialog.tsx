@@ -12,6 +12,7 @@ import { ESSAY_WAITING_TEXT, isResponseWaiting } from '../../../core/grading/att
 import type { ReviewDialog as Review } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
+import { ReviewExplanation } from './ReviewExplanation';
 
 const text = (value: unknown, fallback: string) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
@@ -84,6 +85,7 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
               Points: {earned} / {points}
             </Typography>
           </Box>
+          <ReviewExplanation response={response} />
         </>
       )}
     </Box>

@@ -9,7 +9,9 @@ import { ScreenSignal } from '../../utils/screen-life';
 import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { ActivityLog } from './activity-log';
+import { toStorableText } from '../../../core/validation/storable-text';
 import type { ActivityKind } from '../../../core/records/activity';
+import { DateTime } from '../../../core/time/date-time';
 
 /** A start the server granted, waiting for the Student Information dialog. */
 export interface GrantedStart {
@@ -38,6 +40,8 @@ export interface QuizRunHost {
   leftAtWallMs(): number | null;
   /** The countdown reached the close. */
   onTimeUp(): void;
+  /** An answer changed (the teacher's live view counts them). */
+  onAnswerChanged?(): void;
 }
 
 /** What the countdown says aloud as it passes each mark, and never in between. */
@@ -52,10 +56,17 @@ export const COUNTDOWN_WARNING_SECONDS = 60;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** A typed or pasted answer as the server takes it (a stray U+0000 would have it refused on every try). */
+const storable = (value: AnswerValue): AnswerValue =>
+  typeof value === 'string'
+    ? toStorableText(value)
+    : Array.isArray(value)
+      ? (value.map((item) => (typeof item === 'string' ? toStorableText(item) : item)) as AnswerValue)
+      : value;
+
 export function toStoredAnswers(answers: Map<number, AnswerValue>): StoredAnswers {
   const stored: StoredAnswers = {};
-  for (const [index, value] of answers)
-    stored[String(index)] = Array.isArray(value) ? ([...value] as AnswerValue) : value;
+  for (const [index, value] of answers) stored[String(index)] = storable(value);
   return stored;
 }
 
@@ -121,6 +132,8 @@ export class QuizRun {
   readonly activity: ActivityLog;
 
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** The server's close of this start, as last heard; undefined when the device drew it from what it kept. */
+  private closeTimeMicros: number | undefined;
   /** `monotonicMs()` of the closing instant of the quiz in progress. */
   private closeAtMs = 0;
   private savingProgress: Promise<void> | null = null;
@@ -208,6 +221,7 @@ export class QuizRun {
     this.remainingSeconds = Math.floor(remainingMs / 1000);
     this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
     this.closeAtMs = closeAtMsOf(granted);
+    this.closeTimeMicros = start.closeTime instanceof DateTime ? start.closeTime.micros : undefined;
     this.granted = {
       quiz: encodeValue(quiz) ?? {},
       questionOrder: this.questionOrder,
@@ -230,6 +244,7 @@ export class QuizRun {
   /** Back to no quiz. */
   clear(): void {
     this.quiz = null;
+    this.closeTimeMicros = undefined;
     this.submitted = false;
     this.currentIndex = 0;
     this.answers = new Map();
@@ -325,6 +340,13 @@ export class QuizRun {
   setTextAnswer(itemIndex: number, text: string): void {
     this.answers.set(itemIndex, text);
     this.answerChanged();
+  }
+
+  /** Matching, Ordering and Fill in the Blanks: one text per prompt, item or blank. */
+  setTextList(itemIndex: number, list: readonly string[], redraw: boolean): void {
+    this.answers.set(itemIndex, [...list]);
+    this.answerChanged();
+    if (redraw) this.screen.changed();
   }
 
   setEnumerationAnswer(itemIndex: number, slot: number, text: string): void {
@@ -426,6 +448,46 @@ export class QuizRun {
   private answerChanged(): void {
     this.answersStored = false;
     this.saveProgress();
+    this.host.onAnswerChanged?.();
+  }
+
+  /** How many questions hold an answer: a choice, a tick, or some text. */
+  answeredCount(): number {
+    let count = 0;
+    for (const value of this.answers.values()) {
+      if (
+        typeof value === 'number'
+          ? value >= 0
+          : typeof value === 'string'
+            ? value.trim() !== ''
+            : value.some((v) => (typeof v === 'string' ? v.trim() !== '' : true))
+      )
+        count++;
+    }
+    return count;
+  }
+
+  /**
+   * The teacher moved this start's close (the server's close differs from the one this run knows): the
+   * countdown aims at the new one, counted from the moment the server's word arrived.
+   */
+  moveClose(closeTime: DateTime, secondsLeft: number): boolean {
+    const known = this.closeTimeMicros;
+    this.closeTimeMicros = closeTime.micros;
+    if (!this.inProgress || known === undefined || known === closeTime.micros) return false;
+    const grown = secondsLeft - this.remainingSeconds;
+    this.closeAtMs = this.deps.monotonicMs() + secondsLeft * 1000;
+    this.remainingSeconds = secondsLeft;
+    this.totalSeconds = Math.max(this.totalSeconds + Math.max(0, grown), secondsLeft);
+    if (this.granted)
+      this.granted = {
+        ...this.granted,
+        closeAt: this.deps.now().millis + secondsLeft * 1000,
+        totalSeconds: this.totalSeconds,
+      };
+    this.clock.changed();
+    this.saveProgress();
+    return true;
   }
 
   /** The once-a-second sign of life while the quiz is in front, so a lost tab knows when it was left. */

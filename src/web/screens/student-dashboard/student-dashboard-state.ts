@@ -1,4 +1,7 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import type { StartControl } from '../../../core/api/live';
+import { ENDED_MESSAGE } from '../../../core/live/live-status';
+import { LiveLink } from './live-link';
 import { unansweredCount } from './unanswered';
 import { DEFAULT_SCHOOL_LISTS, type SchoolLists } from '../../../core/records/school-lists';
 import { shareCodeOf } from '../../../core/records/share-code';
@@ -12,12 +15,13 @@ import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed'
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
+import { NETWORK } from '../../../core/api/error-code';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
-import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { percentText } from '../../../core/grading/attempt-outcome';
 import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
@@ -41,6 +45,8 @@ export const MESSAGES = {
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
   offline: 'Offline — your answers are saved on this device',
+  offlineLookup: "You're offline. Connect to the internet, then enter the quiz code again.",
+  lookupFailed: 'The quiz could not be looked up. Please try again.',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -104,6 +110,8 @@ export class StudentDashboardState extends ScreenSignal {
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
   readonly outbox: SubmissionOutbox;
+  /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
+  readonly live: LiveLink;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
@@ -135,7 +143,17 @@ export class StudentDashboardState extends ScreenSignal {
       onTimeUp: () => {
         if (!this.awaitingServer) void this.submitQuiz({ auto: true });
       },
+      onAnswerChanged: () => this.live.answersChanged(),
     });
+    this.live = new LiveLink(
+      deps,
+      {
+        answered: () => this.run.answeredCount(),
+        onScreen: () => this.lockdown.leftAtWallMs === null,
+        onControl: (control) => this.onTeacherControl(control),
+      },
+      deps.monotonicMs,
+    );
     this.outbox = new SubmissionOutbox(
       deps,
       this,
@@ -172,6 +190,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Tear-down: every timer and listener goes. */
   override dispose(): void {
+    this.live.stop();
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
@@ -260,14 +279,14 @@ export class StudentDashboardState extends ScreenSignal {
   averageScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.averagePercent)}%`
+      ? percentText(summary.averagePercent)
       : this.deps.quizStore.averageForStudent(this.studentName);
   }
 
   bestScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.bestPercent)}%`
+      ? percentText(summary.bestPercent)
       : this.deps.quizStore.bestForStudent(this.studentName);
   }
 
@@ -361,7 +380,15 @@ export class StudentDashboardState extends ScreenSignal {
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
-      quiz = await deps.quizService.getQuiz(text);
+      try {
+        quiz = await deps.quizService.getQuiz(text);
+      } catch (error) {
+        if (!this.alive) return;
+        const offline = error instanceof ApiError && error.code === NETWORK;
+        if (offline) this.setOffline(true);
+        this.show(offline ? MESSAGES.offlineLookup : MESSAGES.lookupFailed);
+        return;
+      }
       if (!this.alive) return;
       if (quiz) {
         try {
@@ -452,7 +479,24 @@ export class StudentDashboardState extends ScreenSignal {
     this.selectedSection = this.run.section;
     this.changed();
     this.run.startCountdown();
+    if (this.run.startId) this.live.begin(this.run.startId);
     return true;
+  }
+
+  /**
+   * The teacher's word on this start: more time moves the countdown (with the teacher's message), an
+   * ended quiz submits what the device holds at once.
+   */
+  private onTeacherControl(control: StartControl): void {
+    if (!this.quizInProgress || !this.alive) return;
+    if (control.ended) {
+      void this.submitQuiz({ auto: true }).then(() => {
+        if (this.alive && this.result?.kind === 'graded') this.show(ENDED_MESSAGE, 'info', 8000);
+      });
+      return;
+    }
+    if (this.run.moveClose(control.closeTime, control.secondsLeft) && control.message)
+      this.show(control.message, 'info', 6000);
   }
 
   // ---- leaving the quiz ---------------------------------------------------------------------------
@@ -546,6 +590,7 @@ export class StudentDashboardState extends ScreenSignal {
   private async runSubmission(auto: boolean): Promise<void> {
     const { deps, run } = this;
     run.stopCountdown();
+    this.live.stop();
     this.lockdown.stopKeeper();
     this.unansweredAsked = null;
     const uid = deps.user.currentUid() ?? '';
@@ -602,6 +647,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The result card's "Back to Dashboard". */
   endQuizAndReturn = (): void => {
+    this.live.stop();
     this.lockdown.stopKeeper();
     this.lockdown.cancelLeaveClock();
     this.run.clear();

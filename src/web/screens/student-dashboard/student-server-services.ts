@@ -1,5 +1,5 @@
 import { callApi } from '../../api/api-client';
-import { activityApi, quizTakingApi } from '../../api/endpoints';
+import { activityApi, progressApi, quizTakingApi } from '../../api/endpoints';
 import { QuizService } from '../../api/quiz-service';
 import { AdminService } from '../../api/admin-service';
 import { ResultsPageService } from '../../api/results-page-service';
@@ -11,7 +11,6 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
   quizService: {
     getQuiz: (codeOrLink) => QuizService.getQuiz(codeOrLink),
     getHistoryPage: (request) => ResultsPageService.getHistoryPage(request),
-    deleteQuizAttempt: (uid, code) => QuizService.deleteQuizAttempt(uid, code),
     getSchoolLists: () => AdminService.getSchoolLists(),
   },
   quizTaking: {
@@ -19,6 +18,7 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
     submitQuiz: (request, init) => callApi(quizTakingApi.submitQuiz, request, init),
     getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
     reportActivity: (startId, events) => callApi(activityApi.reportActivity, { startId, events }),
+    reportProgress: (startId, answered) => callApi(progressApi.reportProgress, { startId, answered }),
   },
   retakes: RetakeRequestStore,
 };

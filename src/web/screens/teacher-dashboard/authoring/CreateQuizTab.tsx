@@ -20,6 +20,7 @@ import { ImportQuestionsPanel } from '../question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
+import { KindEditor } from '../../../widgets/add-question-box/KindEditor';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
@@ -161,6 +162,15 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             label="Shuffle Questions"
           />
           <FormControlLabel
+            control={
+              <Switch
+                checked={form.shuffleOptions}
+                onChange={(e) => form.setShuffleOptions(e.target.checked)}
+              />
+            }
+            label="Shuffle options"
+          />
+          <FormControlLabel
             control={<Switch checked disabled />}
             label={
               <Box>
@@ -207,7 +217,15 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           onAddQuestion={form.addQuestion}
           onAddOption={form.addOption}
           onRemoveOption={form.removeOption}
-        />
+        >
+          <KindEditor
+            type={form.questionType}
+            questionText={form.questionText}
+            optionCount={form.options.length}
+            fields={form.kind}
+            onChange={form.setKind}
+          />
+        </AddQuestionBox>
       )}
 
       <Section title="Quiz Preview">

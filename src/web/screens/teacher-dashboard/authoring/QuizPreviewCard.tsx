@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import { keyTextOf } from '../../../../core/grading/key-text';
 import type { DocumentMap } from '../../../../core/document-map';
 import { optionLetter } from '../../../widgets/add-question-box/add-question-box-state';
 import { MathText } from '../../../widgets/math-text/MathText';
@@ -66,7 +67,7 @@ function body(q: DocumentMap) {
         <>
           <Typography sx={{ fontSize: 13 }}>Expected answer:</Typography>
           <Typography sx={{ fontSize: 14 }}>
-            <MathText text={typeof q.shortAnswer === 'string' ? q.shortAnswer : ''} />
+            <MathText text={keyTextOf(q) ?? ''} />
           </Typography>
           {q.caseSensitive === true && (
             <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
@@ -86,6 +87,15 @@ function body(q: DocumentMap) {
       const multiple = Array.isArray(q.correctMultiple) ? q.correctMultiple : [];
       return lettered(options ?? [], (i) => multiple.includes(i));
     }
+    case 'Numeric':
+    case 'Matching':
+    case 'Ordering':
+    case 'Fill in the Blanks':
+      return (
+        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
+          <MathText text={keyTextOf(q) ?? ''} />
+        </Typography>
+      );
     default:
       return lettered(options ?? [], (i) => i === correct);
   }

@@ -1,3 +1,5 @@
+import { pointsForQuestionType } from '../../../widgets/add-question-box/add-question-box-state';
+import { pointsFromMarks } from '../../../../core/records/question';
 import type { SaveQuizResult } from '../../../../core/api/quiz';
 import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
@@ -8,6 +10,14 @@ import type { AiProvider } from '../../../../core/generation/generated-questions
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
+import { isNewQuestionType } from '../../../../core/records/question-kinds';
+import {
+  buildKindQuestion,
+  emptyKindFields,
+  extrasOf,
+  identificationKeys,
+  type KindFields,
+} from '../../../widgets/add-question-box/kind-question';
 import type { Quiz } from '../../../../core/records/quiz';
 import {
   readQuizDate,
@@ -35,11 +45,16 @@ export interface AiChoices {
 export const OFFLINE_SAVE_MESSAGE = "You're offline. The quiz was not saved; your questions are kept.";
 export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are kept; try again.';
 
-/** How long the success card stays before the form returns on the Overview tab. */
-export const CREATED_CARD_MS = 1500;
+/**
+ * How long the success card stays before the Overview tab shows the new quiz and its code: long enough to
+ * be seen, short enough that the code is there within a second of the press.
+ */
+export const CREATED_CARD_MS = 500;
 
 export interface AuthoringHooks {
   reloadQuizzes(): Promise<void>;
+  /** Lists a quiz the server has just stored, before the reload brings the whole list. */
+  listQuiz(quiz: DocumentMap): void;
   showOverview(): void;
   displayName(): string;
   /** The quiz is stored and the form emptied: its draft goes at once. */
@@ -91,8 +106,12 @@ export class AuthoringForm {
   inOrder = false;
   acceptRandom = true;
 
+  /** The fields of Numeric, Matching, Ordering and Fill in the Blanks, the explanation and option feedback. */
+  kind: KindFields = emptyKindFields();
+
   questions: DocumentMap[] = [];
   shuffle = false;
+  shuffleOptions = false;
   creationMode: CreationMode = 'manual';
   ai: AiChoices = { provider: 'gemini', fileName: null, types: [], count: '', contentText: '' };
   /** The share code of the quiz this form edits; none for a new quiz, whose code the server draws. */
@@ -132,6 +151,8 @@ export class AuthoringForm {
   setOpensAt = (v: string) => this.set(() => (this.opensAt = v));
   setChosenSubject = (v: string | null) => this.set(() => (this.chosenSubject = v));
   setShuffle = (v: boolean) => this.set(() => (this.shuffle = v));
+  setShuffleOptions = (v: boolean) => this.set(() => (this.shuffleOptions = v));
+  setKind = (patch: Partial<KindFields>) => this.set(() => (this.kind = { ...this.kind, ...patch }));
   setCreationMode = (v: CreationMode) => this.set(() => (this.creationMode = v));
   setQuestionText = (v: string) => this.set(() => (this.questionText = v));
   setPoints = (v: string) => this.set(() => (this.points = v));
@@ -149,14 +170,15 @@ export class AuthoringForm {
     this.changed();
   }
 
-  private trueFlagCount(): number {
-    return this.correctFlags.filter(Boolean).length;
+  /** The editor's points when they follow its marks (Checkbox ticks, Enumeration answers). */
+  private pointsFollowingMarks(): string | undefined {
+    return pointsForQuestionType(this.questionType, this.options.length, this.correctFlags);
   }
 
   /** Correct-flag change: Checkbox points follow the number of ticked options. */
   setCorrectFlag = (i: number, value: boolean): void => {
     this.correctFlags[i] = value;
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    if (this.questionType === 'Checkbox') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -166,8 +188,10 @@ export class AuthoringForm {
     this.options = [''];
     this.correctFlags = [false];
     this.correctIndex = 0;
-    if (type === 'Checkbox') this.points = String(this.trueFlagCount());
-    else if (type === 'Enumeration') this.points = String(this.options.length);
+    // The explanation typed so far stays: it belongs to the question, whatever its type.
+    this.kind = { ...emptyKindFields(), explanation: this.kind.explanation };
+    const followed = this.pointsFollowingMarks();
+    if (followed !== undefined) this.points = followed;
     else if (type === 'Essay') this.points = '5';
     else this.points = '1';
     this.changed();
@@ -176,7 +200,7 @@ export class AuthoringForm {
   addOption = (): void => {
     this.options.push('');
     this.correctFlags.push(false);
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
+    if (this.questionType === 'Enumeration') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -185,8 +209,7 @@ export class AuthoringForm {
     this.options.splice(index, 1);
     this.correctFlags.splice(index, 1);
     if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -202,15 +225,29 @@ export class AuthoringForm {
       type !== 'Checkbox' &&
       type !== 'Enumeration';
     const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
+    const extras = extrasOf(this.kind, type === 'True or False' ? 2 : this.options.length);
+
+    if (isNewQuestionType(type)) {
+      const built = buildKindQuestion(type, text, readablePoints, this.kind);
+      if ('message' in built) return this.message(built.message);
+      if (type === 'Numeric' && pointsRefused) return this.message(pointsMessage);
+      this.questions.push({ ...built.question, ...extras });
+      this.questionText = '';
+      this.points = '1';
+      this.kind = emptyKindFields();
+      this.changed();
+      return;
+    }
 
     if (type === 'Essay') {
       if (!text) return this.message('Please enter the essay question');
       if (pointsRefused) return this.message(pointsMessage);
-      this.questions.push({ type, points: readablePoints ?? 5, text });
+      this.questions.push({ type, points: readablePoints ?? 5, text, ...extras });
       this.questionText = '';
       this.points = '5';
     } else if (type === 'Identification') {
-      const shortAnswer = this.answer.trim();
+      // "Accepted answers", one per line; a single answer is stored as before.
+      const { shortAnswer, shortAnswers } = identificationKeys(this.answer);
       if (!text || !shortAnswer) return this.message('Fill in the question and the expected answer');
       if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({
@@ -218,7 +255,9 @@ export class AuthoringForm {
         points: readablePoints ?? 1,
         text,
         shortAnswer,
+        ...(shortAnswers.length > 1 ? { shortAnswers } : {}),
         caseSensitive: this.identificationCaseSensitive,
+        ...extras,
       });
       this.questionText = '';
       this.answer = '';
@@ -231,10 +270,11 @@ export class AuthoringForm {
         type: 'Enumeration',
         text,
         answers,
-        points: answers.length,
+        points: pointsFromMarks(type, answers.length),
         caseSensitive: this.enumerationCaseSensitive,
         inOrder: this.inOrder,
         acceptRandom: this.acceptRandom,
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -252,6 +292,7 @@ export class AuthoringForm {
         text,
         options: ['True', 'False'],
         correct: Math.min(1, Math.max(0, this.correctIndex)),
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -262,10 +303,24 @@ export class AuthoringForm {
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
-        this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
+        this.questions.push({
+          type,
+          points: pointsFromMarks(type, positions.length),
+          text,
+          options,
+          correctMultiple: positions,
+          ...extras,
+        });
       } else {
         if (pointsRefused) return this.message(pointsMessage);
-        this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
+        this.questions.push({
+          type,
+          points: readablePoints ?? 1,
+          text,
+          options,
+          correct: this.correctIndex,
+          ...extras,
+        });
         this.correctIndex = 0;
       }
       this.questionText = '';
@@ -273,6 +328,7 @@ export class AuthoringForm {
       this.points = '1';
       this.correctFlags = this.correctFlags.map(() => false);
     }
+    this.kind = emptyKindFields();
     this.changed();
   };
 
@@ -365,6 +421,7 @@ export class AuthoringForm {
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
       passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
+      ...(this.shuffleOptions ? { shuffleOptions: true } : {}),
       items: this.questions.map((q) => ({ ...q })),
     };
   }
@@ -381,7 +438,12 @@ export class AuthoringForm {
     } catch (failure) {
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
+      return {
+        success: false,
+        message: `Failed to save quiz: ${text}`,
+        reason: text,
+        code: typeof code === 'string' ? code : undefined,
+      };
     }
   }
 
@@ -427,8 +489,9 @@ export class AuthoringForm {
     this.created = true;
     this.clearQuizForm();
     this.hooks.quizStored();
-    await this.hooks.reloadQuizzes();
-    if (!this.host.alive) return;
+    // The new quiz is listed at once; the server's list, with its figures, follows while the card shows.
+    this.hooks.listQuiz(quiz);
+    void this.hooks.reloadQuizzes();
 
     this.createdTimer = setTimeout(() => {
       this.createdTimer = undefined;
@@ -460,8 +523,10 @@ export class AuthoringForm {
     this.enumerationCaseSensitive = false;
     this.inOrder = false;
     this.acceptRandom = true;
+    this.kind = emptyKindFields();
     this.questions = [];
     this.shuffle = false;
+    this.shuffleOptions = false;
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
     this.settingsOnly = false;

@@ -8,16 +8,19 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../../core/document-map';
-import { describeActivity, readActivity } from '../../../../core/records/activity';
+import {
+  attemptActivitySummary,
+  describeActivity,
+  readActivity,
+  unlistedActivityCount,
+} from '../../../../core/records/activity';
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import { formatSubmittedForFile } from '../results/results-rows';
+import { formatDateTime } from '../../../utils/date-format';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { palette } from '../../../theme/palette';
-
-const clock = (date: Date) => formatSubmittedForFile(date);
 
 function QuestionCard({ state, question }: { state: SubmissionDetailsState; question: QuestionReview }) {
   const draft = state.draft(question);
@@ -120,6 +123,7 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
   const details = state.details;
   if (!details) return <CircularProgress aria-label="Loading the submission" />;
   const activity = readActivity(details.attempt);
+  const unlisted = unlistedActivityCount(details.attempt);
   return (
     <Box>
       {state.questions().map((q) => (
@@ -132,16 +136,22 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
         <Box component="ul" sx={{ m: 0, pl: 2.5 }} data-testid="activity-timeline">
           {activity.map((event) => (
             <Typography component="li" key={event.id} sx={{ fontSize: 14 }}>
-              {clock(event.at.toDate())} {describeActivity(event)}
+              {formatDateTime(event.at.toDate())} {describeActivity(event)}
               {event.receivedAt && (
                 <Box component="span" sx={{ color: 'text.secondary' }}>
                   {' '}
-                  (arrived {clock(event.receivedAt.toDate())})
+                  (arrived {formatDateTime(event.receivedAt.toDate())})
                 </Box>
               )}
             </Typography>
           ))}
         </Box>
+      )}
+      {unlisted > 0 && (
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }} data-testid="activity-unlisted">
+          {attemptActivitySummary(details.attempt)} in all; {unlisted.toLocaleString('en-US')} more events are
+          counted but not listed.
+        </Typography>
       )}
       <Typography sx={{ fontWeight: 700, mt: 2 }}>Grade changes</Typography>
       {details.audit.length === 0 ? (
@@ -150,7 +160,7 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
         <Box component="ul" sx={{ m: 0, pl: 2.5 }} data-testid="grade-audit">
           {details.audit.map((entry, i) => (
             <Typography component="li" key={i} sx={{ fontSize: 14 }}>
-              {clock(entry.at.toDate())} · {entry.teacherName || entry.teacherUid} · Q{entry.index}:{' '}
+              {formatDateTime(entry.at.toDate())} · {entry.teacherName || entry.teacherUid} · Q{entry.index}:{' '}
               {entry.oldPoints} → {entry.newPoints}
               {entry.kind === 'confirm'
                 ? ' (AI points confirmed)'

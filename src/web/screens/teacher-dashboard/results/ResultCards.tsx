@@ -1,10 +1,10 @@
-import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ResultTableRow } from './results-rows';
 import { REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import { VERDICT_HUES } from '../../../theme/verdict-colors';
+import { RowFlag } from './RowFlag';
 
 /** The card's facts, in the table's column order; each carries its field for readers and tests. */
 const FACTS: { field: keyof ResultTableRow; label: string }[] = [
@@ -14,6 +14,7 @@ const FACTS: { field: keyof ResultTableRow; label: string }[] = [
   { field: 'percentage', label: 'Percentage' },
   { field: 'submitted', label: 'Submitted' },
   { field: 'timeSpent', label: 'Time Spent' },
+  { field: 'activity', label: 'Activity' },
 ];
 
 /** The results on a phone: one card per submission, every figure readable without a sideways swipe. */
@@ -52,7 +53,13 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             ID: <span data-field="id">{row.id}</span>
-            {row.duplicateId && <DuplicateIdMark />}
+            {row.duplicateId && (
+              <RowFlag
+                label="Duplicate ID"
+                reason="Another account holds the same Student ID"
+                testId="duplicate-id"
+              />
+            )}
           </Typography>
           <Box
             component="dl"
