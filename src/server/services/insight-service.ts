@@ -1,3 +1,4 @@
+import { isReplaced } from '../../core/grading/attempt-outcome';
 import { randomBytes } from 'node:crypto';
 import { withFixedKey, type KindKeyEntry } from '../../core/records/kind-keys';
 import type {
@@ -61,7 +62,8 @@ export async function getItemAnalysis(
   link: string,
 ): Promise<QuizStatistics> {
   const { code, quiz } = await ownedQuiz(deps, user, link);
-  return analyseItems(quiz, await attemptsOf(deps, code));
+  // Each student counts once: an attempt a retake replaced stays out of the class's figures.
+  return analyseItems(quiz, (await attemptsOf(deps, code)).filter((attempt) => !isReplaced(attempt)));
 }
 
 /** The attempt and its quiz's owner check; an unknown id reads like someone else's. */

@@ -40,7 +40,6 @@ export interface StudentDashboardDeps {
       sort: HistorySort;
       cursor?: string;
     }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null; summary: HistorySummary }>;
-    deleteQuizAttempt(uid: string, code: string): Promise<void>;
   };
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {
@@ -64,7 +63,6 @@ export interface StudentDashboardDeps {
   retakes: {
     getRequestForStudent(uid: string, code: string): Promise<DocumentMap | undefined>;
     requestRetake(args: RetakeRequestArgs): Promise<void>;
-    markRetakeUsed(id: string): Promise<void>;
   };
   user: {
     currentUid(): string | undefined;

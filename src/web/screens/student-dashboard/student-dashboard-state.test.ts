@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
+import { pointsText } from '../../../core/grading/attempt-outcome';
+import { outcomeOf } from './history-list';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
 import {
@@ -573,6 +575,43 @@ describe('submission', () => {
       tone: 'error',
     });
     expect(wiring.progress.pending.size).toBe(0);
+  });
+});
+
+describe('an essay no model could grade', () => {
+  it('leaves the result waiting for the teacher: the points so far, no verdict, no failure text', async () => {
+    // The test server has no model key, so the essay cannot be graded.
+    await suite.publish(
+      quiz(CODE, {
+        passingScore: 60,
+        items: [
+          {
+            type: 'Multiple Choice',
+            text: 'Powerhouse?',
+            options: ['Nucleus', 'Mitochondria'],
+            correct: 1,
+            points: 3,
+          },
+          { type: 'Essay', text: 'Explain osmosis.', points: 10 },
+        ],
+      }),
+    );
+    await open();
+    await beginQuiz();
+    state.run.chooseOption(0, 1);
+    state.run.setTextAnswer(1, 'Water moves across a membrane.');
+    await state.submitQuiz();
+    await idle();
+    const attempt = state.resultAttempt()!;
+    const outcome = outcomeOf(attempt, state.quizForResult);
+    expect([outcome.verdict, pointsText(outcome), outcome.passingScore]).toEqual([
+      'waiting',
+      '3 points so far',
+      60,
+    ]);
+    expect(JSON.stringify(attempt)).not.toMatch(/API key|Feedback/);
+    // Not averaged until the teacher grades it.
+    expect([state.quizzesTaken(), state.averageScore()]).toEqual([1, '0%']);
   });
 });
 

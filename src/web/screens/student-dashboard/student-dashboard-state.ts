@@ -20,7 +20,7 @@ import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
-import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { percentText } from '../../../core/grading/attempt-outcome';
 import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
@@ -276,14 +276,14 @@ export class StudentDashboardState extends ScreenSignal {
   averageScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.averagePercent)}%`
+      ? percentText(summary.averagePercent)
       : this.deps.quizStore.averageForStudent(this.studentName);
   }
 
   bestScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.bestPercent)}%`
+      ? percentText(summary.bestPercent)
       : this.deps.quizStore.bestForStudent(this.studentName);
   }
 

@@ -10,7 +10,6 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
   quizService: {
     getQuiz: (codeOrLink) => QuizService.getQuiz(codeOrLink),
     getHistoryPage: (request) => ResultsPageService.getHistoryPage(request),
-    deleteQuizAttempt: (uid, code) => QuizService.deleteQuizAttempt(uid, code),
   },
   quizTaking: {
     startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),

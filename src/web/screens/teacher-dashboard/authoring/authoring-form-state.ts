@@ -45,11 +45,16 @@ export interface AiChoices {
 export const OFFLINE_SAVE_MESSAGE = "You're offline. The quiz was not saved; your questions are kept.";
 export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are kept; try again.';
 
-/** How long the success card stays before the form returns on the Overview tab. */
-export const CREATED_CARD_MS = 1500;
+/**
+ * How long the success card stays before the Overview tab shows the new quiz and its code: long enough to
+ * be seen, short enough that the code is there within a second of the press.
+ */
+export const CREATED_CARD_MS = 500;
 
 export interface AuthoringHooks {
   reloadQuizzes(): Promise<void>;
+  /** Lists a quiz the server has just stored, before the reload brings the whole list. */
+  listQuiz(quiz: DocumentMap): void;
   showOverview(): void;
   displayName(): string;
   /** The quiz is stored and the form emptied: its draft goes at once. */
@@ -476,8 +481,9 @@ export class AuthoringForm {
     this.created = true;
     this.clearQuizForm();
     this.hooks.quizStored();
-    await this.hooks.reloadQuizzes();
-    if (!this.host.alive) return;
+    // The new quiz is listed at once; the server's list, with its figures, follows while the card shows.
+    this.hooks.listQuiz(quiz);
+    void this.hooks.reloadQuizzes();
 
     this.createdTimer = setTimeout(() => {
       this.createdTimer = undefined;

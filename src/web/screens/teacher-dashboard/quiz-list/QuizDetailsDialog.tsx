@@ -10,7 +10,7 @@ import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../..
 import { DateTime } from '../../../../core/time/date-time';
 import { ReadingDialogContent } from '../../../widgets/ReadingDialogContent';
 import { MathText } from '../../../widgets/math-text/MathText';
-import { ymd } from './quiz-card-format';
+import { formatDate } from '../../../utils/date-format';
 import { palette } from '../../../theme/palette';
 
 function detailsLines(question: DocumentMap) {
@@ -53,7 +53,7 @@ function detailsLines(question: DocumentMap) {
 
 /** "View Quiz": the settings and every question with its answer marked. */
 export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClose(): void }) {
-  const date = quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date';
+  const date = quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date';
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">

@@ -2,7 +2,7 @@ import type { ServiceResult } from '../../../../core/api/endpoint';
 import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
+import { percentText } from '../../../../core/grading/attempt-outcome';
 import { textOr } from '../numbers';
 import { combineResultsSummaries, type ResultsSummary } from '../../../../core/records/results-summary';
 import type { ScreenSignal } from '../../../utils/screen-life';
@@ -178,7 +178,7 @@ export class QuizList {
 
   /** The card's average: the stored submissions' average, as the results dialog shows it. */
   averageFor(link: string): string {
-    return `${roundHalfAwayFromZero(this.summaryOf(link).averagePercent)}%`;
+    return percentText(this.summaryOf(link).averagePercent);
   }
 
   private listedSummary(): ResultsSummary {
@@ -194,7 +194,7 @@ export class QuizList {
   }
 
   averageScore(): string {
-    return `${roundHalfAwayFromZero(this.listedSummary().averagePercent)}%`;
+    return percentText(this.listedSummary().averagePercent);
   }
 
   recentQuizzes(): DocumentMap[] {
