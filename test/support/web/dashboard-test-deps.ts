@@ -88,14 +88,12 @@ export class FakeServer {
   foreignCodes = new Set<string>();
   attempts: DocumentMap[] = [];
   subjects: string[] = [];
-  requests: DocumentMap[] = [];
   saveFailure: string | undefined;
   /** A refusal of the save as the facade reports one: its code and the server's reason. */
   saveRefusal: { code: string; reason: string } | undefined;
   deleteFailure: string | undefined;
   subjectFailure: string | undefined;
   loadFailure: Error | undefined;
-  decisionFailure: Error | undefined;
   saves: DocumentMap[] = [];
   /** Resolves the next save only when the test says so (null: at once). */
   holdSave: Promise<void> | null = null;
@@ -176,26 +174,14 @@ export class FakeServer {
     },
   };
 
+  /** No retake requests: the retake review's tests run on the real server. */
   readonly retakes: TeacherDashboardDeps['retakes'] = {
-    getRequestsForQuiz: async (link) =>
-      this.requests.filter((r) => r.quizLink === link).map((r) => ({ ...r })),
-    approveRequest: async (id) => this.decide(id, 'approved'),
-    rejectRequest: async (id) => this.decide(id, 'rejected'),
-    getPendingCountForQuiz: async (link) =>
-      this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
-    getPendingCountForTeacher: async () => this.requests.filter((r) => r.status === 'pending').length,
+    getRequestsForQuiz: async () => [],
+    approveRequest: async () => undefined,
+    rejectRequest: async () => undefined,
+    getPendingCountForQuiz: async () => 0,
+    getPendingCountForTeacher: async () => 0,
   };
-
-  /** The server names the decider from the session, as the real one does. */
-  deciderName = 'Ms. Reyes';
-
-  private decide(id: string, status: string): void {
-    if (this.decisionFailure) throw this.decisionFailure;
-    const request = this.requests.find((r) => r.id === id);
-    if (!request) throw new Error(`No document to update: ${id}`);
-    request.status = status;
-    request.processedBy = this.deciderName;
-  }
 }
 
 export interface TestDeps {
