@@ -23,7 +23,7 @@ import { palette } from '../../../theme/palette';
 import { KindEditor } from '../../../widgets/add-question-box/KindEditor';
 
 /**
- * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
+ * Mount point of the AI creation mode (its own folder, ../ai-generator/). When its modules are present the
  * tab renders them with these props:
  *   <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
  *   <AiQuizGenerator form={form} state={state} />   (only in mode "ai")
@@ -41,7 +41,7 @@ export interface AiQuizGeneratorProps {
   state: TeacherDashboardState;
 }
 
-const aiModules = import.meta.glob<Record<string, unknown>>('./ai-generator/*.tsx', { eager: true });
+const aiModules = import.meta.glob<Record<string, unknown>>('../ai-generator/*.tsx', { eager: true });
 function aiComponent<P>(name: string): ComponentType<P> | undefined {
   for (const module of Object.values(aiModules)) {
     const candidate = module[name];
