@@ -87,12 +87,10 @@ export class FakeServer {
   /** Codes that another teacher owns: saving under them is refused as "code-taken". */
   foreignCodes = new Set<string>();
   attempts: DocumentMap[] = [];
-  subjects: string[] = [];
   saveFailure: string | undefined;
   /** A refusal of the save as the facade reports one: its code and the server's reason. */
   saveRefusal: { code: string; reason: string } | undefined;
   deleteFailure: string | undefined;
-  subjectFailure: string | undefined;
   loadFailure: Error | undefined;
   saves: DocumentMap[] = [];
   /** Resolves the next save only when the test says so (null: at once). */
@@ -157,21 +155,10 @@ export class FakeServer {
       this.attempts = this.attempts.filter((a) => a.link !== link);
       return { success: true, message: 'Quiz deleted successfully' };
     },
-    getSubjects: async () => [...this.subjects],
-    addSubject: async (name) => {
-      if (this.subjectFailure)
-        return { success: false, message: `Failed to add subject: ${this.subjectFailure}` };
-      if (this.subjects.includes(name)) return { success: true, message: 'Subject already exists' };
-      this.subjects.push(name);
-      return { success: true, message: 'Subjects saved successfully' };
-    },
-    removeSubject: async (name) => {
-      if (this.subjectFailure)
-        return { success: false, message: `Failed to remove subject: ${this.subjectFailure}` };
-      const i = this.subjects.indexOf(name);
-      if (i >= 0) this.subjects.splice(i, 1);
-      return { success: true, message: 'Subjects saved successfully' };
-    },
+    // No subjects: their tests run on the real server.
+    getSubjects: async () => [],
+    addSubject: async () => ({ success: true, message: 'Subjects saved successfully' }),
+    removeSubject: async () => ({ success: true, message: 'Subjects saved successfully' }),
   };
 
   /** No retake requests: the retake review's tests run on the real server. */
