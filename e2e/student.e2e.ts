@@ -56,7 +56,10 @@ let teacherApi: APIRequestContext;
 
 beforeAll(async () => {
   grader = await startEssayGrader();
-  server = await startAppServer({ env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key' } });
+  // A short grace: answers are released only after the close plus the grace, and a test waits for that.
+  server = await startAppServer({
+    env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key', SUBMIT_GRACE_SECONDS: '5' },
+  });
   browser = await launchBrowser();
   teacherApi = await teacherApiOf(server);
 });
