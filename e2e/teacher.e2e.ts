@@ -286,7 +286,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(cells[5]).toMatch(/^\d+\/\d+$/);
       expect(cells[6]).toMatch(/^\d+%$/);
       expect(cells[7]).toBe('Waiting for review');
-      expect(cells[8]).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
+      // The browser's en-US: the day in words, so it is never read as another one.
+      expect(cells[8]).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
       expect(cells[9]).toMatch(/^\d+ min$/);
       // The activity summary, on a phone's card as in the desktop table.
       expect(cells[10]).toMatch(/^(—|(Left|Exited full screen|Pasted|Reloaded|Second device) \d+×)/);
@@ -311,7 +312,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(typeof data[6]).toBe('number');
       expect(`${data[5]}/${data[6]}`).toBe(cells[5]);
       expect(data[7]).toBe(cells[6]);
-      expect(data[8]).toBe(cells[8].replace(',', '').replace(/ (AM|PM)$/, ''));
+      // The same day and time in the file as on the screen.
+      expect(data[8]).toBe(cells[8]);
       expect(typeof data[9]).toBe('number');
       expect(data[10]).toBe(cells[7]);
       expect(data[12]).toBe('');

@@ -1,3 +1,4 @@
+import { readCorrectMultiple, readEnumerationAnswers } from '../records/question';
 import type { DocumentMap } from '../document-map';
 import {
   readBlankChoices,
@@ -13,16 +14,22 @@ import type { AnswerValue } from '../records/response';
  * gets no more than the screen would have let through. An answer of the wrong shape counts as none.
  */
 
-function listLength(value: unknown): number {
-  return Array.isArray(value) ? value.length : 0;
-}
+const countOn = (value: unknown): number => (Number.isInteger(value) ? (value as number) : 0);
 
-/** How many picks a Checkbox allows: as many as it has correct options; no limit when it has none. */
+/**
+ * How many picks a Checkbox allows: as many as it has correct options (the student's copy carries only
+ * their number, "correctCount"); no limit when it has none.
+ */
 export function checkboxPickLimit(item: DocumentMap): number | undefined {
   const limit = Array.isArray(item.correctMultiple)
-    ? item.correctMultiple.filter((entry) => typeof entry === 'number').length
-    : 0;
+    ? readCorrectMultiple(item).length
+    : countOn(item.correctCount);
   return limit > 0 ? limit : undefined;
+}
+
+/** The answer slots an Enumeration shows: one per answer (the student's copy carries "answerCount"). */
+export function enumerationSlotCount(item: DocumentMap): number {
+  return Array.isArray(item.answers) ? readEnumerationAnswers(item).length : countOn(item.answerCount);
 }
 
 function isIndex(value: unknown): value is number {
@@ -65,7 +72,7 @@ export function limitAnswer(item: DocumentMap, answer: AnswerValue | undefined):
       return Array.isArray(answer)
         ? (answer as unknown[])
             .filter((entry): entry is string => typeof entry === 'string')
-            .slice(0, listLength(item.answers))
+            .slice(0, enumerationSlotCount(item))
         : undefined;
     case 'Identification':
     case 'Essay':

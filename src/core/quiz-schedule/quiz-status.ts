@@ -85,9 +85,9 @@ export function formatDuration(micros: number): string {
 }
 
 /**
- * Past the closing instant: a start is refused, correct answers and points are shown, a retake may be
- * asked for. At the instant itself a start still begins, with no time left.
+ * From the closing instant on, as the status shows it: a start is refused, correct answers and points
+ * are shown, a retake may be asked for.
  */
 export function isClosedAt(close: DateTime, now: DateTime): boolean {
-  return now.isAfter(close);
+  return !now.isBefore(close);
 }

@@ -79,3 +79,11 @@ export const readCaseSensitive = (q: Question): boolean => asBool(q.caseSensitiv
 export const readEnumerationAnswers = (q: Question): string[] => asTextList(q.answers);
 export const readInOrder = (q: Question): boolean => asBool(q.inOrder, false);
 export const readAcceptRandom = (q: Question): boolean => asBool(q.acceptRandom, true);
+
+/**
+ * The points a question is worth when they follow its marks: a Checkbox one per correct option, an
+ * Enumeration one per answer. Undefined for the other types, which keep the points they were given.
+ */
+export function pointsFromMarks(type: string, marks: number): number | undefined {
+  return type === 'Checkbox' || type === 'Enumeration' ? marks : undefined;
+}

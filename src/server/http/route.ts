@@ -1,3 +1,4 @@
+import { isApprovedTeacher } from '../../core/records/user';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { wireValue, type DocumentValue } from '../../core/document-map';
 import type { Endpoint } from '../../core/api/endpoint';
@@ -22,7 +23,7 @@ export interface CallContext<A extends Access> {
 export function checkAccess(access: Access, user: SessionUser | undefined): void {
   if (access === 'public') return;
   if (!user) throw unauthenticated();
-  if (access === 'teacher' && !(user.role === 'teacher' && user.approved && !user.rejected)) {
+  if (access === 'teacher' && !isApprovedTeacher(user)) {
     throw forbidden('Only an approved teacher can do this.');
   }
   if (access === 'admin') {

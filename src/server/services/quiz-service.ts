@@ -1,3 +1,4 @@
+import { isApprovedTeacher } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
 import { AIConfig } from '../ai/ai-config';
@@ -52,10 +53,6 @@ export async function logFailure<T>(deps: ServerDeps, what: string, work: () => 
 
 function rethrowRefusal(error: unknown): void {
   if (error instanceof HttpError) throw error;
-}
-
-export function isApprovedTeacher(user: SessionUser): boolean {
-  return user.role === 'teacher' && user.approved && !user.rejected;
 }
 
 export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {

@@ -1,3 +1,4 @@
+import { teacherStanding } from '../../core/records/user';
 import {
   isStudentIdTaken,
   STUDENT_ID_TAKEN,
@@ -44,15 +45,20 @@ export async function signIn(
     const doc = await readUser(deps, account.uid);
     // No session is made until every check has passed, so a refusal leaves nobody signed in.
     if (!doc) return refusal('user-data-missing', 'User data not found. Please contact support.');
-    const role = (optionalOf<string>(doc, 'role', 'string') ?? '').toLowerCase();
-    if (role === 'teacher') {
-      if (optionalOf<boolean>(doc, 'rejected', 'boolean') === true) {
+    // A value of the wrong type fails the sign-in as unexpected rather than being read as absent.
+    const standing = teacherStanding({
+      role: optionalOf<string>(doc, 'role', 'string'),
+      approved: optionalOf<boolean>(doc, 'approved', 'boolean'),
+      rejected: optionalOf<boolean>(doc, 'rejected', 'boolean'),
+    });
+    if (standing !== undefined) {
+      if (standing === 'rejected') {
         return refusal(
           'registration-rejected',
           'Your teacher registration has been rejected. Please contact the administrator.',
         );
       }
-      if (optionalOf<boolean>(doc, 'approved', 'boolean') !== true) {
+      if (standing === 'pending') {
         return refusal(
           'pending-approval',
           'Your teacher account is pending admin approval. Please wait for approval.',

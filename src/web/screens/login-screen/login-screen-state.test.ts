@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginScreenState, PENDING_APPROVAL_MESSAGE, type LoginDeps } from './login-screen-state';
+import {
+  LOADER_DELAY_MS,
+  LoginScreenState,
+  PENDING_APPROVAL_MESSAGE,
+  type LoginDeps,
+} from './login-screen-state';
 
 interface Account {
   password: string;
@@ -92,7 +97,7 @@ async function login(state: LoginScreenState, email: string, password: string, r
   state.setPassword(password);
   state.setRole(role);
   const done = state.login();
-  await vi.advanceTimersByTimeAsync(1500);
+  await vi.advanceTimersByTimeAsync(LOADER_DELAY_MS);
   await done;
 }
 
@@ -160,19 +165,37 @@ describe('login', () => {
     expect(state.loaderOpen).toBe(false);
   });
 
-  it('keeps the loading page at least 1.5 seconds, even when the sign-in fails at once', async () => {
+  it('answers a quick refusal at once, without covering the screen with the loading page', async () => {
     const { state, messages } = setup(accounts);
     state.setEmail('nobody@school.test');
     state.setPassword('whatever1A');
     state.setRole('Student');
+    await state.login();
+    expect(state.loaderOpen).toBe(false);
+    expect(state.busy).toBe(false);
+    expect(messages).toEqual([{ text: 'Invalid email or password', durationMs: 4000 }]);
+  });
+
+  it('shows the loading page once a sign-in takes a moment, and takes one press at a time', async () => {
+    const { state, messages, deps } = setup(accounts);
+    let answer: (value: { ok: boolean; code?: string; message?: string }) => void = () => undefined;
+    const authenticate = vi
+      .spyOn(deps, 'authenticate')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    state.setEmail('stu@school.test');
+    state.setPassword('Passw0rd ');
+    state.setRole('Student');
     const done = state.login();
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(state.loaderOpen).toBe(true);
-    expect(messages).toEqual([]);
+    void state.login();
+    await vi.advanceTimersByTimeAsync(LOADER_DELAY_MS - 1);
+    expect(state.loaderOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(state.loaderOpen).toBe(true);
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    answer({ ok: false, code: 'wrong-password', message: 'Wrong password provided.' });
     await done;
     expect(state.loaderOpen).toBe(false);
-    expect(messages).toEqual([{ text: 'Invalid email or password', durationMs: 4000 }]);
+    expect(messages.map((m) => m.text)).toEqual(['Invalid email or password']);
   });
 
   it('signs a student in with a trimmed email and the password as typed; a stored "student" matches "Student"', async () => {
@@ -249,7 +272,7 @@ describe('admin access code', () => {
     env.state.setPassword('AdminPassw0rd');
     env.state.setRole('Admin');
     const done = env.state.login();
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(LOADER_DELAY_MS);
     expect(env.state.accessCodeDialog.open).toBe(true);
     expect(env.state.loaderOpen).toBe(false);
     env.state.accessCodeDialog.answer(answer);

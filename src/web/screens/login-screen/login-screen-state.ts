@@ -6,7 +6,8 @@ import { DialogQuestion } from '../../utils/dialog-question';
 import { ScreenSignal } from '../../utils/screen-life';
 
 export const LOGO_TAP_RESET_MS = 2000;
-export const MIN_LOADING_MS = 1500;
+/** A sign-in answered sooner than this never covers the screen with the loading page. */
+export const LOADER_DELAY_MS = 400;
 
 export const PENDING_APPROVAL_MESSAGE =
   'Your teacher account is pending admin approval. Please wait for approval before logging in.';
@@ -58,8 +59,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The state object of the sign-in screen. */
 export class LoginScreenState {
   readonly signal = new ScreenSignal();
@@ -70,7 +69,9 @@ export class LoginScreenState {
   email = '';
   password = '';
   obscurePassword = true;
-  /** The full-screen loading page is shown. */
+  /** A sign-in (or an access code) is being checked; a second press waits for it. */
+  busy = false;
+  /** The full-screen loading page is shown: only once the check has taken a moment. */
   loaderOpen = false;
   /** The spinner over the screen while a reset mail is sent. */
   progressOpen = false;
@@ -81,6 +82,7 @@ export class LoginScreenState {
   readonly resetDialog: DialogQuestion<string | null>;
 
   private logoTapTimer: ReturnType<typeof setTimeout> | null = null;
+  private loaderTimer: ReturnType<typeof setTimeout> | null = null;
   private loaderToken = 0;
   private stopWatchingUser: (() => void) | null = null;
 
@@ -137,14 +139,28 @@ export class LoginScreenState {
   }
 
   private openLoader(): number {
-    this.loaderOpen = true;
+    this.busy = true;
+    this.clearLoaderTimer();
+    this.loaderTimer = setTimeout(() => {
+      this.loaderTimer = null;
+      if (!this.busy || !this.shown) return;
+      this.loaderOpen = true;
+      this.signal.changed();
+    }, LOADER_DELAY_MS);
     this.signal.changed();
     return ++this.loaderToken;
   }
 
+  private clearLoaderTimer(): void {
+    if (this.loaderTimer) clearTimeout(this.loaderTimer);
+    this.loaderTimer = null;
+  }
+
   /** Closes the loading page at most once per opening, and only while the screen is shown. */
   private closeLoader(token: number): void {
-    if (token !== this.loaderToken || !this.loaderOpen || !this.shown) return;
+    if (token !== this.loaderToken || !this.busy || !this.shown) return;
+    this.clearLoaderTimer();
+    this.busy = false;
     this.loaderOpen = false;
     this.signal.changed();
   }
@@ -165,9 +181,10 @@ export class LoginScreenState {
       this.say('Please select your role (Student or Teacher)');
       return;
     }
+    if (this.busy) return;
     const loader = this.openLoader();
     try {
-      const [answer] = await Promise.all([this.deps.authenticate(email, password), delay(MIN_LOADING_MS)]);
+      const answer = await this.deps.authenticate(email, password);
       if (!answer.ok) {
         this.closeLoader(loader);
         this.say(this.refusalText(answer));
@@ -323,6 +340,7 @@ export class LoginScreenState {
     this.stopWatchingUser = null;
     if (this.logoTapTimer) clearTimeout(this.logoTapTimer);
     this.logoTapTimer = null;
+    this.clearLoaderTimer();
     this.accessCodeDialog.dismiss();
     this.resetDialog.dismiss();
     this.signal.dispose();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
-import { formatHistoryDate, isPassed } from './history-list';
+import { isPassed } from './history-list';
 import {
   checkboxLimit,
   formatTime,
@@ -77,6 +77,4 @@ describe('history list', () => {
     expect(isPassed({ link: 'AAA222', percent: 74.4 }, quizOf)).toBe(false);
     expect(isPassed({ link: 'ZZZ999', percent: 74.4 }, quizOf)).toBe(false);
   });
-
-  it('writes dates as year-month-day', () => expect(formatHistoryDate(at(7))).toBe('2026-03-07'));
 });

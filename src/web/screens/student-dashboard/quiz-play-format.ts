@@ -1,3 +1,4 @@
+import { checkboxPickLimit, enumerationSlotCount } from '../../../core/grading/answer-limits';
 import type { Question } from '../../../core/records/question';
 import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/question';
 import { inShownOrder } from '../../../core/records/option-orders';
@@ -61,8 +62,7 @@ export function trueFalseOptions(question: Question): string[] {
  * of the quiz carries only that count ("correctCount"), never the answers themselves.
  */
 export function checkboxLimit(question: Question): number {
-  if (Array.isArray(question.correctMultiple)) return question.correctMultiple.length;
-  return Number.isInteger(question.correctCount) ? (question.correctCount as number) : 0;
+  return checkboxPickLimit(question) ?? 0;
 }
 
 export const checkboxLimitMessage = (limit: number): string =>
@@ -70,8 +70,7 @@ export const checkboxLimitMessage = (limit: number): string =>
 
 /** The number of input slots of an Enumeration question ("answerCount" on the student's copy). */
 export function enumerationSlots(question: Question): number {
-  if (Array.isArray(question.answers)) return question.answers.length;
-  return Number.isInteger(question.answerCount) ? (question.answerCount as number) : 0;
+  return enumerationSlotCount(question);
 }
 
 export type RuleChip =

@@ -52,6 +52,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
       reloadQuizzes: () => this.quizList.loadQuizzes(),
+      listQuiz: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
       quizStored: () => void this.draft.flush(),

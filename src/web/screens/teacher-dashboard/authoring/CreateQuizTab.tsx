@@ -41,7 +41,7 @@ export interface AiQuizGeneratorProps {
   state: TeacherDashboardState;
 }
 
-const aiModules = import.meta.glob<Record<string, unknown>>('./ai-generator/*.tsx', { eager: true });
+const aiModules = import.meta.glob<Record<string, unknown>>('../ai-generator/*.tsx', { eager: true });
 function aiComponent<P>(name: string): ComponentType<P> | undefined {
   for (const module of Object.values(aiModules)) {
     const candidate = module[name];

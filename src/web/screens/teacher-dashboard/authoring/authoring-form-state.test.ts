@@ -284,7 +284,7 @@ describe('creating the quiz', () => {
     expect(state.form.title).not.toBe('');
   });
 
-  it('saves the thirteen keys, shows the card for 1.5 s, then clears and shows the Overview', async () => {
+  it('saves the thirteen keys, shows the card a moment, then clears and shows the Overview', async () => {
     vi.useFakeTimers();
     fillValidForm();
     state.form.setPassingScore('abc');
@@ -340,6 +340,19 @@ describe('creating the quiz', () => {
       null,
       ['Math'],
     ]);
+    expect(lastMessage()).toBe('Quiz created; code ready to copy');
+  });
+
+  it('shows the new quiz and its code on the Overview without waiting for the list to reload', async () => {
+    vi.useFakeTimers();
+    // The server stores the quiz, but its list is slow to come.
+    t.deps.quizService.getQuizzesByOwnerUid = () => new Promise(() => undefined);
+    fillValidForm();
+    state.selectTab(TAB_CREATE);
+    await state.form.createQuiz();
+    vi.advanceTimersByTime(CREATED_CARD_MS);
+    expect(state.selectedTab).toBe(TAB_OVERVIEW);
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([...t.server.quizzes.keys()]);
     expect(lastMessage()).toBe('Quiz created; code ready to copy');
   });
 

@@ -1,3 +1,5 @@
+import { pointsForQuestionType } from '../../../widgets/add-question-box/add-question-box-state';
+import { pointsFromMarks } from '../../../../core/records/question';
 import type { SaveQuizResult } from '../../../../core/api/quiz';
 import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
@@ -43,11 +45,16 @@ export interface AiChoices {
 export const OFFLINE_SAVE_MESSAGE = "You're offline. The quiz was not saved; your questions are kept.";
 export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are kept; try again.';
 
-/** How long the success card stays before the form returns on the Overview tab. */
-export const CREATED_CARD_MS = 1500;
+/**
+ * How long the success card stays before the Overview tab shows the new quiz and its code: long enough to
+ * be seen, short enough that the code is there within a second of the press.
+ */
+export const CREATED_CARD_MS = 500;
 
 export interface AuthoringHooks {
   reloadQuizzes(): Promise<void>;
+  /** Lists a quiz the server has just stored, before the reload brings the whole list. */
+  listQuiz(quiz: DocumentMap): void;
   showOverview(): void;
   displayName(): string;
   /** The quiz is stored and the form emptied: its draft goes at once. */
@@ -161,14 +168,15 @@ export class AuthoringForm {
     this.changed();
   }
 
-  private trueFlagCount(): number {
-    return this.correctFlags.filter(Boolean).length;
+  /** The editor's points when they follow its marks (Checkbox ticks, Enumeration answers). */
+  private pointsFollowingMarks(): string | undefined {
+    return pointsForQuestionType(this.questionType, this.options.length, this.correctFlags);
   }
 
   /** Correct-flag change: Checkbox points follow the number of ticked options. */
   setCorrectFlag = (i: number, value: boolean): void => {
     this.correctFlags[i] = value;
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    if (this.questionType === 'Checkbox') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -180,8 +188,8 @@ export class AuthoringForm {
     this.correctIndex = 0;
     // The explanation typed so far stays: it belongs to the question, whatever its type.
     this.kind = { ...emptyKindFields(), explanation: this.kind.explanation };
-    if (type === 'Checkbox') this.points = String(this.trueFlagCount());
-    else if (type === 'Enumeration') this.points = String(this.options.length);
+    const followed = this.pointsFollowingMarks();
+    if (followed !== undefined) this.points = followed;
     else if (type === 'Essay') this.points = '5';
     else this.points = '1';
     this.changed();
@@ -190,7 +198,7 @@ export class AuthoringForm {
   addOption = (): void => {
     this.options.push('');
     this.correctFlags.push(false);
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
+    if (this.questionType === 'Enumeration') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -199,8 +207,7 @@ export class AuthoringForm {
     this.options.splice(index, 1);
     this.correctFlags.splice(index, 1);
     if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -261,7 +268,7 @@ export class AuthoringForm {
         type: 'Enumeration',
         text,
         answers,
-        points: answers.length,
+        points: pointsFromMarks(type, answers.length),
         caseSensitive: this.enumerationCaseSensitive,
         inOrder: this.inOrder,
         acceptRandom: this.acceptRandom,
@@ -296,7 +303,7 @@ export class AuthoringForm {
         if (positions.length === 0) return this.message('Mark at least one option as correct');
         this.questions.push({
           type,
-          points: positions.length,
+          points: pointsFromMarks(type, positions.length),
           text,
           options,
           correctMultiple: positions,
@@ -423,7 +430,12 @@ export class AuthoringForm {
     } catch (failure) {
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code: typeof code === 'string' ? code : undefined };
+      return {
+        success: false,
+        message: `Failed to save quiz: ${text}`,
+        reason: text,
+        code: typeof code === 'string' ? code : undefined,
+      };
     }
   }
 
@@ -469,8 +481,9 @@ export class AuthoringForm {
     this.created = true;
     this.clearQuizForm();
     this.hooks.quizStored();
-    await this.hooks.reloadQuizzes();
-    if (!this.host.alive) return;
+    // The new quiz is listed at once; the server's list, with its figures, follows while the card shows.
+    this.hooks.listQuiz(quiz);
+    void this.hooks.reloadQuizzes();
 
     this.createdTimer = setTimeout(() => {
       this.createdTimer = undefined;

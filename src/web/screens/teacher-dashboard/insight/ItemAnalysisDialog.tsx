@@ -13,6 +13,7 @@ import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import { indexesText, ItemAnalysisState, summaryText } from './item-analysis-state';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { palette } from '../../../theme/palette';
+import { PartCounts } from './PartCounts';
 
 const FLAG_COLOR = palette.flag;
 
@@ -73,6 +74,7 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
               ))}
             </Box>
           )}
+          {item.parts && <PartCounts parts={item.parts} index={item.index} />}
           {item.wrongAnswers && (
             <Typography sx={{ fontSize: 14 }}>
               Most frequent wrong answers:{' '}

@@ -14,12 +14,10 @@ import { describeActivity, readActivity } from '../../../../core/records/activit
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import { formatSubmittedForFile } from '../results/results-rows';
+import { formatDateTime } from '../../../utils/date-format';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { palette } from '../../../theme/palette';
-
-const clock = (date: Date) => formatSubmittedForFile(date);
 
 function QuestionCard({ state, question }: { state: SubmissionDetailsState; question: QuestionReview }) {
   const draft = state.draft(question);
@@ -139,11 +137,11 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
         <Box component="ul" sx={{ m: 0, pl: 2.5 }} data-testid="activity-timeline">
           {activity.map((event) => (
             <Typography component="li" key={event.id} sx={{ fontSize: 14 }}>
-              {clock(event.at.toDate())} {describeActivity(event)}
+              {formatDateTime(event.at.toDate())} {describeActivity(event)}
               {event.receivedAt && (
                 <Box component="span" sx={{ color: 'text.secondary' }}>
                   {' '}
-                  (arrived {clock(event.receivedAt.toDate())})
+                  (arrived {formatDateTime(event.receivedAt.toDate())})
                 </Box>
               )}
             </Typography>
@@ -157,7 +155,7 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
         <Box component="ul" sx={{ m: 0, pl: 2.5 }} data-testid="grade-audit">
           {details.audit.map((entry, i) => (
             <Typography component="li" key={i} sx={{ fontSize: 14 }}>
-              {clock(entry.at.toDate())} · {entry.teacherName || entry.teacherUid} · Q{entry.index}:{' '}
+              {formatDateTime(entry.at.toDate())} · {entry.teacherName || entry.teacherUid} · Q{entry.index}:{' '}
               {entry.oldPoints} → {entry.newPoints}
               {entry.kind === 'confirm'
                 ? ' (AI points confirmed)'

@@ -50,6 +50,15 @@ export const ITEM_ANALYSIS_HEADERS = [
   'Answers',
 ] as const;
 
+/** Picks per option; right answers per pair, place or blank; then the most frequent wrong answers. */
+function answersCell(item: QuizStatistics['items'][number]): string {
+  if (item.options)
+    return item.options.map((o) => `${o.option}${o.correct ? ' (correct)' : ''}: ${o.count}`).join('; ');
+  const parts = (item.parts ?? []).map((p) => `${p.part}: ${p.right} right of ${p.answered}`);
+  const wrong = (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`);
+  return [...parts, ...wrong].join('; ');
+}
+
 /** "Item Analysis": the figures of the view, one row per question, then the quiz's own figures. */
 export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
   const rows: SheetCell[][] = stats.items.map((item) => [
@@ -61,9 +70,7 @@ export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
     stats.enough ? round(item.discrimination, 3) : '',
     item.blanks,
     item.flags.join(', '),
-    item.options
-      ? item.options.map((o) => `${o.option}${o.correct ? ' (correct)' : ''}: ${o.count}`).join('; ')
-      : (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`).join('; '),
+    answersCell(item),
   ]);
   rows.push(
     [],

@@ -24,7 +24,8 @@ import {
 import { DateTime } from '../../../../core/time/date-time';
 import { MetaChip } from '../../../widgets/MetaChip';
 import { StatusChip } from '../../../widgets/StatusChip';
-import { countWithUnit, ymd } from './quiz-card-format';
+import { formatDate } from '../../../utils/date-format';
+import { countWithUnit } from './quiz-card-format';
 import { QuizCardMenu } from '../question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from '../results/RetakeRequestsButton';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
@@ -93,7 +94,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         <MetaChip
           iconColor={GREY}
           icon={<CalendarTodayIcon />}
-          text={quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date'}
+          text={quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date'}
         />
         <MetaChip
           iconColor={GREY}

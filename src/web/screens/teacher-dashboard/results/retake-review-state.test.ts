@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/time/date-time';
+import { formatDate } from '../../../utils/date-format';
 import { Timestamp } from '../../../../core/time/timestamp';
 import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import { retakeCard } from './retake-review-state';
@@ -42,14 +43,14 @@ describe('retake review', () => {
       studentName: 'Student 0',
       details: 'Year 2 • Section B',
       score: 'Original Score: 60%',
-      requested: 'Requested: 2025-06-01',
+      requested: `Requested: ${formatDate(new Date(Date.UTC(2025, 5, 1, 12)))}`,
       status: 'pending',
     });
     expect(retakeCard({}, now)).toMatchObject({
       studentName: 'Unknown',
       details: 'Year N/A • Section N/A',
       score: 'Original Score: 0%',
-      requested: 'Requested: 2025-06-15',
+      requested: `Requested: ${formatDate(now)}`,
     });
   });
 
