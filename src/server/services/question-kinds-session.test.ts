@@ -101,7 +101,7 @@ describe('the new question kinds on the server', () => {
     expect(items[2].matchChoices).toEqual(['Lisbon', 'Paris', 'Rome']);
     expect([...(items[3].orderChoices as string[])].sort()).toEqual(['Earth', 'Mars', 'Mercury', 'Venus']);
     expect(items[3].orderChoices).not.toEqual(['Mercury', 'Venus', 'Earth', 'Mars']);
-    expect(items[4].blankChoices).toEqual([[], ['Rhine', 'Elbe']]);
+    expect(items[4].blankChoices).toEqual([[], ['Elbe', 'Rhine']]);
     expect(JSON.stringify(submitted)).not.toMatch(/SECRET|correctAnswer|"earned"/);
     expect(submitted.attempt).toMatchObject({ correct: 12, total: 12 });
   });

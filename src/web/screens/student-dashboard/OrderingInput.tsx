@@ -4,23 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import type { Question } from '../../../core/records/question';
 import { readOrderChoices } from '../../../core/records/question-kinds';
 import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 import { arrangementOf, movedItem } from './ordering-moves';
-import type { QuizRun } from './quiz-run';
+import type { KindInputProps } from './kind-input-props';
 
 /** The items as the student has put them, each moved up or down by its buttons. */
-export function OrderingInput({
-  run,
-  question,
-  itemIndex,
-}: {
-  run: QuizRun;
-  question: Question;
-  itemIndex: number;
-}) {
+export function OrderingInput({ run, question, itemIndex }: KindInputProps) {
   const choices = readOrderChoices(question);
   const answer = run.answers.get(itemIndex);
   const items = arrangementOf(choices, answer);
