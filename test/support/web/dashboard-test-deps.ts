@@ -87,15 +87,11 @@ export class FakeServer {
   /** Codes that another teacher owns: saving under them is refused as "code-taken". */
   foreignCodes = new Set<string>();
   attempts: DocumentMap[] = [];
-  subjects: string[] = [];
-  requests: DocumentMap[] = [];
   saveFailure: string | undefined;
   /** A refusal of the save as the facade reports one: its code and the server's reason. */
   saveRefusal: { code: string; reason: string } | undefined;
   deleteFailure: string | undefined;
-  subjectFailure: string | undefined;
   loadFailure: Error | undefined;
-  decisionFailure: Error | undefined;
   saves: DocumentMap[] = [];
   /** Resolves the next save only when the test says so (null: at once). */
   holdSave: Promise<void> | null = null;
@@ -159,43 +155,20 @@ export class FakeServer {
       this.attempts = this.attempts.filter((a) => a.link !== link);
       return { success: true, message: 'Quiz deleted successfully' };
     },
-    getSubjects: async () => [...this.subjects],
-    addSubject: async (name) => {
-      if (this.subjectFailure)
-        return { success: false, message: `Failed to add subject: ${this.subjectFailure}` };
-      if (this.subjects.includes(name)) return { success: true, message: 'Subject already exists' };
-      this.subjects.push(name);
-      return { success: true, message: 'Subjects saved successfully' };
-    },
-    removeSubject: async (name) => {
-      if (this.subjectFailure)
-        return { success: false, message: `Failed to remove subject: ${this.subjectFailure}` };
-      const i = this.subjects.indexOf(name);
-      if (i >= 0) this.subjects.splice(i, 1);
-      return { success: true, message: 'Subjects saved successfully' };
-    },
+    // No subjects: their tests run on the real server.
+    getSubjects: async () => [],
+    addSubject: async () => ({ success: true, message: 'Subjects saved successfully' }),
+    removeSubject: async () => ({ success: true, message: 'Subjects saved successfully' }),
   };
 
+  /** No retake requests: the retake review's tests run on the real server. */
   readonly retakes: TeacherDashboardDeps['retakes'] = {
-    getRequestsForQuiz: async (link) =>
-      this.requests.filter((r) => r.quizLink === link).map((r) => ({ ...r })),
-    approveRequest: async (id) => this.decide(id, 'approved'),
-    rejectRequest: async (id) => this.decide(id, 'rejected'),
-    getPendingCountForQuiz: async (link) =>
-      this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
-    getPendingCountForTeacher: async () => this.requests.filter((r) => r.status === 'pending').length,
+    getRequestsForQuiz: async () => [],
+    approveRequest: async () => undefined,
+    rejectRequest: async () => undefined,
+    getPendingCountForQuiz: async () => 0,
+    getPendingCountForTeacher: async () => 0,
   };
-
-  /** The server names the decider from the session, as the real one does. */
-  deciderName = 'Ms. Reyes';
-
-  private decide(id: string, status: string): void {
-    if (this.decisionFailure) throw this.decisionFailure;
-    const request = this.requests.find((r) => r.id === id);
-    if (!request) throw new Error(`No document to update: ${id}`);
-    request.status = status;
-    request.processedBy = this.deciderName;
-  }
 }
 
 export interface TestDeps {
