@@ -5,6 +5,7 @@ import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, readQuizTitle } from '../../core/records/quiz';
 import {
   compareRequestsNewestFirst,
+  readRetakeRequest,
   RETAKE_REQUESTS_COLLECTION,
   retakeRequestId,
   type RetakeRequest,
@@ -34,7 +35,7 @@ async function displayNameOf(deps: ServerDeps, user: SessionUser): Promise<strin
 }
 
 function withId(snap: DocumentSnapshot): RetakeRequest {
-  return { ...snap.data(), id: snap.id };
+  return readRetakeRequest(snap.data(), snap.id);
 }
 
 async function requireOwner(deps: ServerDeps, user: SessionUser, quizLink: string): Promise<void> {

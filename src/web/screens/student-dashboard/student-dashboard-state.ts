@@ -112,6 +112,8 @@ export class StudentDashboardState extends ScreenSignal {
   readonly outbox: SubmissionOutbox;
   /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
   readonly live: LiveLink;
+  /** The quiz in progress was ended by its teacher: its submission's arrival says so. */
+  private endedByTeacher = false;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
@@ -180,6 +182,7 @@ export class StudentDashboardState extends ScreenSignal {
       deps.network.onOnline(() => {
         this.setOffline(false);
         void this.flushPendingSubmissions();
+        this.live.contact();
       }),
     );
     this.releases.push(deps.network.onOffline(() => this.setOffline(true)));
@@ -469,6 +472,7 @@ export class StudentDashboardState extends ScreenSignal {
   private takeUpRun(granted: GrantedStart, saved?: QuizProgress): boolean {
     const student = { year: this.selectedYear, section: this.selectedSection };
     if (!this.run.begin(granted, student, saved)) return false;
+    this.endedByTeacher = false;
     this.awaitingServer = false;
     this.submission = null;
     this.result = null;
@@ -490,6 +494,7 @@ export class StudentDashboardState extends ScreenSignal {
   private onTeacherControl(control: StartControl): void {
     if (!this.quizInProgress || !this.alive) return;
     if (control.ended) {
+      this.endedByTeacher = true;
       void this.submitQuiz({ auto: true }).then(() => {
         if (this.alive && this.result?.kind === 'graded') this.show(ENDED_MESSAGE, 'info', 8000);
       });
@@ -636,7 +641,9 @@ export class StudentDashboardState extends ScreenSignal {
     const shown = this.result?.kind === 'waiting' && this.result.startId === pending.startId;
     if (delivery.kind === 'delivered') {
       if (shown) this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
-      this.show(MESSAGES.delivered, 'success');
+      // Held while offline when the teacher ended the quiz: the student learns why it went in now.
+      if (this.endedByTeacher) this.show(ENDED_MESSAGE, 'info', 8000);
+      else this.show(MESSAGES.delivered, 'success');
       // The history and the figures count the new submission.
       void this.loadQuizHistory();
     } else if (shown) {
@@ -939,7 +946,6 @@ export class StudentDashboardState extends ScreenSignal {
       await this.deps.retakes.requestRetake({
         quizLink: code,
         quizTitle: title,
-        studentUid: this.uid,
         originalScore: percent,
         year: this.selectedYear,
         section: this.selectedSection,

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { isReplaced, REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import type { DocumentMap } from '../../../../core/document-map';
 import {
   attemptActivitySummary,
@@ -126,6 +128,11 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
   const unlisted = unlistedActivityCount(details.attempt);
   return (
     <Box>
+      {isReplaced(details.attempt) && (
+        <Alert severity="info" sx={{ mb: 1.5 }} data-testid="replaced-flag">
+          {REPLACED_BY_RETAKE}: the student&apos;s figures count their later attempt.
+        </Alert>
+      )}
       {state.questions().map((q) => (
         <QuestionCard key={q.index} state={state} question={q} />
       ))}
