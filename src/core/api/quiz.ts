@@ -6,6 +6,12 @@ import { Timestamp } from '../time/timestamp';
 import type { Attempt } from '../records/attempt';
 import type { Quiz } from '../records/quiz';
 import { QUIZ_LIMITS } from './quiz-limits';
+import {
+  checkQuestionPictures,
+  checkQuizPictureCount,
+  optionPictureFields,
+  questionPictureFields,
+} from './picture-schema';
 
 export { QUIZ_LIMITS } from './quiz-limits';
 
@@ -25,7 +31,11 @@ export const wireDateTime = z.union([
 const L = QUIZ_LIMITS;
 const points = z.number().int().min(0).max(L.maxPoints);
 const options = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions);
-const common = { text: z.string().max(L.maxQuestionText), points: points.optional() };
+const common = {
+  text: z.string().max(L.maxQuestionText),
+  points: points.optional(),
+  ...questionPictureFields,
+};
 const index = z
   .number()
   .int()
@@ -33,11 +43,18 @@ const index = z
   .max(L.maxOptions - 1);
 
 export const questionSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('Multiple Choice'), ...common, options, correct: index.optional() }),
+  z.object({
+    type: z.literal('Multiple Choice'),
+    ...common,
+    options,
+    ...optionPictureFields,
+    correct: index.optional(),
+  }),
   z.object({
     type: z.literal('Checkbox'),
     ...common,
     options,
+    ...optionPictureFields,
     correctMultiple: z.array(index).max(L.maxOptions).optional(),
   }),
   z.object({
@@ -76,6 +93,7 @@ const checkedQuestion = questionSchema.superRefine((q, ctx) => {
   if (q.type === 'Checkbox' && q.correctMultiple?.some((i) => i >= count)) {
     ctx.addIssue({ code: 'custom', path: ['correctMultiple'], message: 'must name the options' });
   }
+  checkQuestionPictures(q, ctx);
 });
 
 /** Unknown keys are dropped; "ownerUid", "createdAt" and "updatedAt" are the server's to set. */
@@ -92,7 +110,10 @@ export const quizSchema = z.object({
   timeLimit: z.number().int().min(L.minTimeLimit).max(L.maxTimeLimit).optional(),
   passingScore: z.number().int().min(0).max(100).optional(),
   shuffleQuestions: z.boolean().optional(),
-  items: z.array(checkedQuestion).max(L.maxItems),
+  items: z
+    .array(checkedQuestion)
+    .max(L.maxItems)
+    .superRefine((items, ctx) => checkQuizPictureCount(items, ctx)),
 });
 
 const link = z.string().min(1).max(L.maxLink);

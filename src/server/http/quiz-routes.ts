@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { quizApi } from '../../core/api/quiz';
 import type { ServerDeps } from '../deps';
 import * as quizService from '../services/quiz-service';
+import { checkQuizPictures } from '../services/pictures/picture-service';
 import { route } from './route';
 
 /** No route writes an attempt: attempts come only from the server's graded submission. */
 export function registerQuizRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  route(app, quizApi.saveQuiz, 'teacher', (body, { user }) => quizService.saveQuiz(deps, user, body.quiz));
+  route(app, quizApi.saveQuiz, 'teacher', async (body, { user }) => {
+    await checkQuizPictures(deps, user, body.quiz);
+    return quizService.saveQuiz(deps, user, body.quiz);
+  });
   route(app, quizApi.getQuiz, 'session', async (body, { user }) => ({
     quiz: await quizService.getQuiz(deps, user, body.codeOrLink),
   }));

@@ -11,6 +11,7 @@ import { registerGenerationRoutes } from './generation-routes';
 import { registerResultsPageRoutes } from './results-page-routes';
 import { registerInsightRoutes } from './insight-routes';
 import { registerDraftRoutes } from './draft-routes';
+import { registerPictureRoutes } from './picture-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -25,4 +26,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerResultsPageRoutes(app, deps);
   registerInsightRoutes(app, deps);
   registerDraftRoutes(app, deps);
+  registerPictureRoutes(app, deps);
 }
