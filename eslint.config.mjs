@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const SERVER_CODE = {
+  regex: '^\\.{1,2}/(\\.\\./)*server(/|$)',
+  message: 'The web app may not import server code; share it through src/core.',
+};
+const WEB_CODE = {
+  regex: '^\\.{1,2}/(\\.\\./)*web(/|$)',
+  message: 'The server may not import web code; share it through src/core.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -25,15 +34,21 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error' },
   },
   {
+    // The web app and the server meet only through src/core: a test that needs a real server takes it from test/support.
+    files: ['src/web/**/*.ts', 'src/web/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_CODE] }] },
+  },
+  {
     // The browser takes the API's paths and types only: a schema imported here would ship zod to every phone.
     files: ['src/web/**/*.ts', 'src/web/**/*.tsx'],
-    ignores: ['src/web/**/*.test.ts', 'src/web/**/*.test.tsx', 'src/web/**/*-test-server.ts'],
+    ignores: ['src/web/**/*.test.ts', 'src/web/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [{ name: 'zod', message: 'zod stays on the server.', allowTypeImports: true }],
           patterns: [
+            SERVER_CODE,
             {
               group: [
                 '**/core/api/*',
@@ -52,6 +67,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WEB_CODE] }] },
   },
   {
     // The shared core runs on both sides: it may not reach into server or web code.

@@ -4,7 +4,7 @@ import type { DocumentMap } from '../src/core/document-map';
 import { quizToStored } from '../src/core/records/quiz';
 import { DateTime } from '../src/core/time/date-time';
 import { openPostgresStore } from '../src/server/store/postgres-document-store';
-import { startTestServer, type TestServer } from '../src/server/test-support/test-server';
+import { startTestServer, type TestServer } from '../test/support/server/test-server';
 
 /**
  * A server holding one quiz with 10,000 submissions of 20 responses each, for the benches of the teacher's

@@ -4,8 +4,8 @@ import { quizToStored } from '../src/core/records/quiz';
 import { DateTime } from '../src/core/time/date-time';
 import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
 import type { ServerDeps } from '../src/server/deps';
-import { startTestServer } from '../src/server/test-support/test-server';
-import { openTestStore } from '../src/server/test-support/test-stores';
+import { startTestServer } from '../test/support/server/test-server';
+import { openTestStore } from '../test/support/server/test-stores';
 import { createReport, type BenchReport } from './report';
 
 /**

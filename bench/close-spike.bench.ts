@@ -11,9 +11,9 @@ import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
 import type { LoadCall, LoadResult } from './load-client';
 import { createReport, type BenchReport } from './report';
-import { startServerProcess, type ServerProcess } from '../src/server/test-support/server-process';
-import { seedOpenQuiz, seedStudents } from '../src/server/test-support/submission-storm';
-import { dropPostgresSchema, urlWithSchema } from '../src/server/test-support/test-stores';
+import { startServerProcess, type ServerProcess } from '../test/support/server/server-process';
+import { seedOpenQuiz, seedStudents } from '../test/support/server/submission-storm';
+import { dropPostgresSchema, urlWithSchema } from '../test/support/server/test-stores';
 import { histogramOf, LoadClients, percentile, startAll, topCosts, topOwnCosts } from './spike-support';
 
 /**

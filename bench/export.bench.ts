@@ -5,9 +5,9 @@ import {
   planWorkbook,
   SHEET_HEADERS,
   writeWorkbook,
-} from '../src/web/screens/teacher-dashboard/results-workbook';
+} from '../src/web/screens/teacher-dashboard/results/results-workbook';
 import type { ResultsPage } from '../src/core/api/results-page';
-import { readAllResults } from '../src/web/screens/teacher-dashboard/results-pages';
+import { readAllResults } from '../src/web/screens/teacher-dashboard/results/results-pages';
 import { benchStores, BIG_QUIZ, startBigQuizServer, timedCall } from './big-quiz';
 import type { BenchReport } from './report';
 

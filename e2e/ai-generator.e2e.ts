@@ -11,7 +11,7 @@ import {
   type RecordedRequest,
   type StandInProvider,
   type StandInReply,
-} from '../src/server/ai/test-support/stand-in-provider';
+} from '../test/support/server/stand-in-provider';
 import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
 import { cspViolationsOf } from './support/csp-watch';

@@ -5,7 +5,7 @@ import {
   geminiAnswer,
   startStandInProvider,
   type StandInProvider,
-} from '../src/server/ai/test-support/stand-in-provider';
+} from '../test/support/server/stand-in-provider';
 import { newContext } from './support/browser';
 import { useAppSuite } from './support/suite';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';

@@ -8,10 +8,10 @@ import {
   STUDENTS,
   stormWithKill,
   tempDir,
-} from './test-support/kill-storm';
-import { startServerProcess, type ServerProcess } from './test-support/server-process';
-import { seedClass } from './test-support/submission-storm';
-import { dropPostgresSchema, urlWithSchema } from './test-support/test-stores';
+} from '../../test/support/server/kill-storm';
+import { startServerProcess, type ServerProcess } from '../../test/support/server/server-process';
+import { seedClass } from '../../test/support/server/submission-storm';
+import { dropPostgresSchema, urlWithSchema } from '../../test/support/server/test-stores';
 
 describe('a kill -9 in the middle of a submission storm', () => {
   it.skipIf(!process.env.DATABASE_URL)(

@@ -1,5 +1,5 @@
 import { it } from 'vitest';
-import { sqliteStormWithKill } from './test-support/kill-storm';
+import { sqliteStormWithKill } from '../../test/support/server/kill-storm';
 
 it(
   'SQLite with one worker killed by SIGKILL in a submission storm: every acknowledged submission is stored once and the store stays sound',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-support/test-server';
+import { startTestServer, type TestServer } from '../../test/support/server/test-server';
 
 // A small stand-in for dist/web: the page, one hashed bundle with its precompressed copy, a committed asset.
 let webRoot: string;

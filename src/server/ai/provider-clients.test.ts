@@ -17,7 +17,7 @@ import {
   geminiAnswer,
   startStandInProvider,
   type StandInProvider,
-} from './test-support/stand-in-provider';
+} from '../../../test/support/server/stand-in-provider';
 
 const CONTENT = 'The water cycle:\nevaporation, condensation, precipitation.';
 const TYPES = ['Essay', 'Multiple Choice'];

@@ -10,7 +10,7 @@ import {
   TEST_ACCESS_CODE,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../../test/support/server/test-server';
 
 const MINUTE = 60_000;
 

@@ -14,7 +14,7 @@ import {
   TEST_ADMIN_PASSWORD,
   TEST_PASSWORD,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../../test/support/server/test-server';
 
 /**
  * Every POST route under /api, found in the server's own route table, gets malformed, mistyped, missing,

@@ -6,14 +6,14 @@ import {
 import { GenerationError, errorTextForm } from '../../core/generation/generation-error';
 import { seededRandom } from '../../core/generation/random-source';
 import { sealApiKeys } from '../services/user-secrets';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 import {
   chatAnswer,
   GEMINI_QUOTA_BODY,
   geminiAnswer,
   startStandInProvider,
   type StandInProvider,
-} from '../ai/test-support/stand-in-provider';
+} from '../../../test/support/server/stand-in-provider';
 
 const PATH = '/api/generation/generateQuestions';
 const PRIMARY = 'AIzaPrimaryDefault00000000000000000001';

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { registerOverloadGuard, RETRY_AFTER_SECONDS } from './overload-guard';
 
 let server: TestServer | undefined;

@@ -7,9 +7,9 @@ import {
   geminiAnswer,
   startStandInProvider,
   type StandInProvider,
-} from '../ai/test-support/stand-in-provider';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+} from '../../../test/support/server/stand-in-provider';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 
 const toMillis = (value: unknown) => toDateTime(value)?.millis;
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));

@@ -8,8 +8,8 @@ import {
   sampleAttempt,
   sampleQuiz,
   sessionUser,
-} from '../services/quiz-test-fixtures';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+} from '../../../test/support/server/quiz-test-fixtures';
+import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 
 type Actor =
   'anonymous' | 'student' | 'otherStudent' | 'owner' | 'otherTeacher' | 'unapprovedTeacher' | 'admin';

@@ -13,7 +13,7 @@ import {
   TEST_PASSWORD,
   type TestAccount,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../../test/support/server/test-server';
 
 const ANSWER_KEY_NAMES = ['correct', 'correctMultiple', 'shortAnswer', 'answers', 'correctAnswer', 'earned'];
 

@@ -8,7 +8,7 @@ import {
   TEST_ADMIN_PASSWORD,
   type ApiAnswer,
   type TestServer,
-} from '../test-support/test-server';
+} from '../../../test/support/server/test-server';
 
 const TOO_MANY = 'Too many requests. Try again later.';
 

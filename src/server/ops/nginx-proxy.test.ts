@@ -9,8 +9,8 @@ import { afterAll, expect, it } from 'vitest';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
 import { openPostgresStore } from '../store/postgres-document-store';
-import { startServerProcess, type ServerProcess } from '../test-support/server-process';
-import { dropPostgresSchema, urlWithSchema } from '../test-support/test-stores';
+import { startServerProcess, type ServerProcess } from '../../../test/support/server/server-process';
+import { dropPostgresSchema, urlWithSchema } from '../../../test/support/server/test-stores';
 
 // The deployment of docs/deploying.md, for real: Debian's nginx with the documented site config (TLS left
 // out) in front of two instances on one PostgreSQL database, carrying a student's start and submission.

@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
 import { openSqliteStore } from '../store/sqlite-document-store';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 import {
   backupSqlite,
   integrityOf,

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import type { DocumentStore } from '../store/document-store';
-import { openTestStore } from '../test-support/test-stores';
+import { openTestStore } from '../../../test/support/server/test-stores';
 import { closedCheck, hideAnswersUntilClosed, withoutAnswers } from './closed-quiz-answers';
-import { BASE_TIME, emptyCollections, serviceDeps, sampleQuiz } from './quiz-test-fixtures';
+import { BASE_TIME, emptyCollections, serviceDeps, sampleQuiz } from '../../../test/support/server/quiz-test-fixtures';
 
 const responses = [
   { question: 'Q1', answer: 1, correctAnswer: 1, earned: 1, isCorrect: true },

@@ -5,7 +5,7 @@ import { AuthError } from '../auth/auth-error';
 import type { Mailer, OutgoingMail } from '../auth/mailer';
 import { SESSION_TTL_MS, StoreAuthProvider } from '../auth/store-auth-provider';
 import type { DocumentStore } from '../store/document-store';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { EXPIRING_COLLECTIONS, Housekeeping, JOBS } from './housekeeping';
 
 const MINUTE = 60_000;

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { DocumentStore } from '../store/document-store';
-import { openTestStore } from '../test-support/test-stores';
+import { openTestStore } from '../../../test/support/server/test-stores';
 import { PushDispatcher } from './push-dispatcher';
 import { WebPushSender } from './push-sender';
 

@@ -3,7 +3,7 @@ import type { DocumentMap } from '../../core/document-map';
 import { readQuizItems } from '../../core/records/quiz';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { DocumentStore } from '../store/document-store';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { QuizCache } from './quiz-cache';
 
 const quiz = (correct: number): DocumentMap => ({

@@ -5,7 +5,7 @@ import { Timestamp } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import { HttpError } from '../http/http-error';
 import type { DocumentStore } from '../store/document-store';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import * as svc from './quiz-service';
 import {
   BASE_TIME,
@@ -15,7 +15,7 @@ import {
   serviceDeps,
   sessionUser,
   TEST_PREFIX,
-} from './quiz-test-fixtures';
+} from '../../../test/support/server/quiz-test-fixtures';
 
 const PREFIX = TEST_PREFIX;
 const base = BASE_TIME;

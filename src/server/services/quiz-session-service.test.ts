@@ -8,7 +8,7 @@ import { toDateTime } from '../../core/time/timestamp';
 import { claimGrading, LEASE_SECONDS } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { sealApiKeys } from './user-secrets';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
 const DEFAULT_KEY = 'AIzaSyDEFAULT-key_0123456789abcdefghijk';

@@ -3,7 +3,7 @@ import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 
 const CODE = 'PAGE23';
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import type { DocumentStore } from '../store/document-store';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { saveAttempt, saveQuiz } from './quiz-service';
 import {
   BASE_TIME,
@@ -11,7 +11,7 @@ import {
   sampleQuiz,
   serviceDeps,
   sessionUser,
-} from './quiz-test-fixtures';
+} from '../../../test/support/server/quiz-test-fixtures';
 import * as svc from './retake-request-service';
 
 const teacher = sessionUser('t1');

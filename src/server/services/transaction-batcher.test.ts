@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/http-error';
 import type { DocumentStore, Transaction } from '../store/document-store';
-import { openTestStore, storeKinds } from '../test-support/test-stores';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { TransactionBatcher } from './transaction-batcher';
 
 describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {

@@ -5,7 +5,7 @@ import { RESULT_SUMMARY_FIELDS } from '../../core/records/result-order';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
-import { openTestStore, type StoreKind } from '../test-support/test-stores';
+import { openTestStore, type StoreKind } from '../../../test/support/server/test-stores';
 import {
   DocumentStoreError,
   type DocumentStore,

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { RESULT_SUMMARY_FIELDS } from '../../core/records/result-order';
-import { storeKinds, type StoreKind } from '../test-support/test-stores';
+import { storeKinds, type StoreKind } from '../../../test/support/server/test-stores';
 import type { DocumentStore } from './document-store';
 import { openPostgresStore } from './postgres-document-store';
 import { openSqliteStore } from './sqlite-document-store';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../../core/api/auth';
-import { pageFetch, type CookieJar } from '../../server/test-support/page-fetch';
-import { startTestServer, type TestServer } from '../../server/test-support/test-server';
+import { pageFetch, type CookieJar } from '../../../test/support/server/page-fetch';
+import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { AuthService } from './auth-service';
 
 let server: TestServer;

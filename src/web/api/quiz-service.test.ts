@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/time/date-time';
 import { Timestamp } from '../../core/time/timestamp';
-import { saveAttempt } from '../../server/services/quiz-service';
 import {
   BASE_TIME,
   emptyCollections,
   sampleAttempt,
   sampleQuiz,
-} from '../../server/services/quiz-test-fixtures';
-import { pageServerSuite } from '../../server/test-support/page-fetch';
+} from '../../../test/support/server/quiz-test-fixtures';
+import { pageServerSuite } from '../../../test/support/server/page-fetch';
+import { seedAttempt } from '../../../test/support/server/seed';
 import { QuizService } from './quiz-service';
 
 const page = pageServerSuite();
@@ -41,7 +41,7 @@ describe('QuizService in the web client', () => {
 
   it('gives attempts with "id", date-time "submittedAt" and timestamp "quizCloseTime"', async () => {
     await QuizService.saveQuiz(sampleQuiz('ABC234'));
-    await saveAttempt(page.server.deps, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
+    await seedAttempt(page.server, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), 'a1');
     const [attempt] = await QuizService.getAttemptsForQuiz('ABC234');
     expect(attempt.id).toBe('a1');
     expect((attempt.submittedAt as DateTime).micros).toBe(BASE_TIME.micros);

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveAttempt, saveQuiz } from '../../server/services/quiz-service';
-import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz, sessionUser } from '../../server/services/quiz-test-fixtures';
-import { pageServerSuite } from '../../server/test-support/page-fetch';
+import { BASE_TIME, emptyCollections, sampleAttempt, sampleQuiz } from '../../../test/support/server/quiz-test-fixtures';
+import { pageServerSuite } from '../../../test/support/server/page-fetch';
+import { seedAttempt, seedQuiz } from '../../../test/support/server/seed';
 import { RetakeRequestStore } from './retake-request-store';
 
 const page = pageServerSuite();
 
 beforeEach(async () => {
   await emptyCollections(page.server.deps.store);
-  await saveQuiz(page.server.deps, sessionUser(page.teacher.uid), sampleQuiz('ABC234'));
-  await saveAttempt(page.server.deps, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), { id: 'a1' });
+  await seedQuiz(page.server, page.teacher.uid, sampleQuiz('ABC234'));
+  await seedAttempt(page.server, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), 'a1');
 });
 
 const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignored', studentName: 'Cruz, Ana', originalScore: 60, year: '1', section: 'A' };

@@ -1,6 +1,6 @@
 import { InsightService } from '../api/insight-service';
 import { ResultsPageService } from '../api/results-page-service';
-import { buildWorkbook, type WorkbookJob } from '../screens/teacher-dashboard/results-workbook-job';
+import { buildWorkbook, type WorkbookJob } from '../screens/teacher-dashboard/results/results-workbook-job';
 
 /**
  * Reads a quiz's submissions page by page and builds the results workbook off the page's thread, so a

@@ -15,7 +15,7 @@ import {
   STUDENT_NAME,
   studentServerSuite,
   type TestWiring,
-} from './student-dashboard-test-server';
+} from '../../../../test/support/web/student-dashboard-test-server';
 
 const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
 const at = (minutesFromT0: number) => DateTime.fromMillis(T0 + minutesFromT0 * 60_000);

@@ -6,7 +6,7 @@ import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar'
 import { TabPill } from '../../widgets/TabPill';
 import { bindDashboardDeps } from './bind-dashboard-deps';
 import type { TeacherDashboardDeps } from './dashboard-deps';
-import { OverviewTab } from './OverviewTab';
+import { OverviewTab } from './quiz-list/OverviewTab';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import {
   createTeacherDashboardState,
@@ -23,14 +23,14 @@ import { lazyNamed } from '../../utils/lazy-named';
 
 // The overview opens first: the other tabs and every dialog load when first opened, so a teacher's phone
 // parses less before the dashboard is usable.
-const CreateQuizTab = lazyNamed(() => import('./CreateQuizTab'), 'CreateQuizTab');
-const QuizHistoryTab = lazyNamed(() => import('./QuizHistoryTab'), 'QuizHistoryTab');
-const AddSubjectDialog = lazyNamed(() => import('./AddSubjectDialog'), 'AddSubjectDialog');
-const AnalyticsDialog = lazyNamed(() => import('./AnalyticsDialog'), 'AnalyticsDialog');
-const DeleteQuizDialog = lazyNamed(() => import('./DeleteQuizDialog'), 'DeleteQuizDialog');
-const DeleteSubjectDialog = lazyNamed(() => import('./DeleteSubjectDialog'), 'DeleteSubjectDialog');
+const CreateQuizTab = lazyNamed(() => import('./authoring/CreateQuizTab'), 'CreateQuizTab');
+const QuizHistoryTab = lazyNamed(() => import('./quiz-list/QuizHistoryTab'), 'QuizHistoryTab');
+const AddSubjectDialog = lazyNamed(() => import('./authoring/AddSubjectDialog'), 'AddSubjectDialog');
+const AnalyticsDialog = lazyNamed(() => import('./insight/AnalyticsDialog'), 'AnalyticsDialog');
+const DeleteQuizDialog = lazyNamed(() => import('./quiz-list/DeleteQuizDialog'), 'DeleteQuizDialog');
+const DeleteSubjectDialog = lazyNamed(() => import('./authoring/DeleteSubjectDialog'), 'DeleteSubjectDialog');
 const ExitAppDialog = lazyNamed(() => import('../../widgets/ExitAppDialog'), 'ExitAppDialog');
-const QuizDetailsDialog = lazyNamed(() => import('./QuizDetailsDialog'), 'QuizDetailsDialog');
+const QuizDetailsDialog = lazyNamed(() => import('./quiz-list/QuizDetailsDialog'), 'QuizDetailsDialog');
 const DuplicateQuizDialog = lazyNamed(
   () => import('./question-reuse/DuplicateQuizDialog'),
   'DuplicateQuizDialog',
@@ -39,8 +39,8 @@ const QuestionPickerDialog = lazyNamed(
   () => import('./question-reuse/QuestionPickerDialog'),
   'QuestionPickerDialog',
 );
-const ResultsDialog = lazyNamed(() => import('./ResultsDialog'), 'ResultsDialog');
-const RetakeRequestsDialog = lazyNamed(() => import('./RetakeRequestsDialog'), 'RetakeRequestsDialog');
+const ResultsDialog = lazyNamed(() => import('./results/ResultsDialog'), 'ResultsDialog');
+const RetakeRequestsDialog = lazyNamed(() => import('./results/RetakeRequestsDialog'), 'RetakeRequestsDialog');
 
 const TABS = [
   { tab: TAB_OVERVIEW, label: 'Overview', accent: palette.tab.blue },

@@ -1,8 +1,8 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
-import type { DraftKeeperDeps } from './draft-keeper';
-import type { ResultsPages } from './results-state';
+import type { DraftKeeperDeps } from './authoring/draft-keeper';
+import type { ResultsPages } from './results/results-state';
 import type { ResultsSummaries } from '../../../core/api/results-page';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';

@@ -1,15 +1,15 @@
 import type { DocumentMap } from '../../../core/document-map';
-import { countsFromSummary, passFailCounts, type PassFailCounts } from './analytics-state';
-import { AuthoringForm } from './authoring-form-state';
+import { countsFromSummary, passFailCounts, type PassFailCounts } from './insight/analytics-state';
+import { AuthoringForm } from './authoring/authoring-form-state';
 import type { TeacherDashboardDeps } from './dashboard-deps';
-import { DraftKeeper } from './draft-keeper';
+import { DraftKeeper } from './authoring/draft-keeper';
 import { QuestionImport } from './question-reuse/question-import-state';
-import { QuizList } from './quiz-list-state';
+import { QuizList } from './quiz-list/quiz-list-state';
 import { QuizReuse } from './question-reuse/quiz-reuse-state';
-import { ResultsDialogState } from './results-state';
-import { RetakeReviewState } from './retake-review-state';
+import { ResultsDialogState } from './results/results-state';
+import { RetakeReviewState } from './results/retake-review-state';
 import { ScreenSignal } from '../../utils/screen-life';
-import { Subjects } from './subjects-state';
+import { Subjects } from './authoring/subjects-state';
 
 export const TAB_OVERVIEW = 0;
 export const TAB_CREATE = 1;

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Section } from '../../../widgets/Section';
-import type { AiQuizGeneratorProps } from '../CreateQuizTab';
+import type { AiQuizGeneratorProps } from '../authoring/CreateQuizTab';
 import { useScreenSignal } from '../../../utils/screen-life';
 import { aiGeneratorFor } from './ai-generator-state';
 import { AiModelSelect } from './AiModelSelect';

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import type { CreationMode } from '../authoring-form-state';
-import type { CreationModeCardProps } from '../CreateQuizTab';
+import type { CreationMode } from '../authoring/authoring-form-state';
+import type { CreationModeCardProps } from '../authoring/CreateQuizTab';
 import { palette } from '../../../theme/palette';
 
 const MODES: { mode: CreationMode; label: string }[] = [

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GenerateQuestionsRequest, GenerateQuestionsResponse } from '../../../../core/api/generation';
 import { extractTextFromFile } from '../../../../core/extraction/extract-text';
 import { ApiError } from '../../../api/api-client';
-import { makeTestDeps, type TestDeps } from '../dashboard-test-deps';
+import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 import { AiGenerator, aiGeneratorFor, type AiGeneratorDeps, type ChosenFile } from './ai-generator-state';
 

@@ -12,7 +12,7 @@ import {
 import { errorTextForm, GenerationError } from '../../../../core/generation/generation-error';
 import { AI_TYPE_CHOICES } from '../../../../core/generation/quiz-prompt';
 import { ApiError } from '../../../api/api-client';
-import type { AuthoringForm } from '../authoring-form-state';
+import type { AuthoringForm } from '../authoring/authoring-form-state';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import type { ScreenSignal } from '../../../utils/screen-life';
 

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { readQuestionPoints, readQuestionText, readQuestionType } from '../../../../core/records/question';
 import { readQuizItems, readQuizLink, readQuizTitle } from '../../../../core/records/quiz';
 import { MathText } from '../../../widgets/math-text/MathText';
-import { countWithUnit } from '../quiz-card-format';
+import { countWithUnit } from '../quiz-list/quiz-card-format';
 import type { QuizReuse } from './quiz-reuse-state';
 
 /** "Add questions from another quiz": choose one of the teacher's quizzes, tick questions, add them. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz';
-import { makeTestDeps, type TestDeps } from '../dashboard-test-deps';
+import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import { tooManyForQuizMessage } from './question-import-state';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 

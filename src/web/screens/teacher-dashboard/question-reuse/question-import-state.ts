@@ -3,7 +3,7 @@ import { importSummary, type ImportOutcome } from '../../../../core/question-fil
 import type { QuestionFile } from '../../../../core/question-files/import-question-file';
 import type { ScreenSignal } from '../../../utils/screen-life';
 import { importQuestionsInWorker } from '../../../workers/import-questions-client';
-import type { AuthoringForm } from '../authoring-form-state';
+import type { AuthoringForm } from '../authoring/authoring-form-state';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 
 export type ImportReader = (file: QuestionFile) => Promise<ImportOutcome>;

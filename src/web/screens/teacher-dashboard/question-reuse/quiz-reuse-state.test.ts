@@ -2,7 +2,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../../../core/document-map';
 import type { SaveFileKind } from '../../../utils/save-file';
-import { makeTestDeps, type TestDeps } from '../dashboard-test-deps';
+import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import { QuizReuse, quizFile } from './quiz-reuse-state';
 import {
   createTeacherDashboardState,

@@ -12,7 +12,7 @@ import {
 } from '../../../../core/records/quiz';
 import { saveFile, type SaveFileKind } from '../../../utils/save-file';
 import type { ScreenSignal } from '../../../utils/screen-life';
-import type { AuthoringForm } from '../authoring-form-state';
+import type { AuthoringForm } from '../authoring/authoring-form-state';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 
 export type QuizFileFormat = 'qti' | 'gift';

@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import type { DocumentMap } from '../../../../core/document-map';
+import { optionLetter } from '../../../widgets/add-question-box/add-question-box-state';
+import { MathText } from '../../../widgets/math-text/MathText';
+import { palette } from '../../../theme/palette';
+
+const Check = () => (
+  <CheckCircleIcon sx={{ color: palette.pass.graphic, fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
+);
+
+function lettered(options: string[], isCorrect: (i: number) => boolean) {
+  return options.map((option, i) => (
+    <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
+      <b>{optionLetter(i)}</b>
+      <Box component="span" sx={{ ml: 1 }}>
+        <MathText text={option} />
+      </Box>
+      {isCorrect(i) && <Check />}
+    </Box>
+  ));
+}
+
+function body(q: DocumentMap) {
+  const type = typeof q.type === 'string' ? q.type : '';
+  const options = Array.isArray(q.options) ? q.options.map(String) : undefined;
+  const correct = Number.isInteger(q.correct) ? (q.correct as number) : 0;
+  switch (type) {
+    case 'Essay':
+      return (
+        <Box
+          sx={{
+            bgcolor: palette.panelFill,
+            borderRadius: '8px',
+            p: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            color: 'grey.600',
+          }}
+        >
+          <EditIcon fontSize="small" />
+          <Typography sx={{ fontStyle: 'italic', fontSize: 14 }}>Written answer</Typography>
+        </Box>
+      );
+    case 'Enumeration': {
+      const answers = Array.isArray(q.answers) ? q.answers.map(String) : [];
+      return (
+        <>
+          <Typography sx={{ fontSize: 13 }}>Possible answers:</Typography>
+          {answers.map((a, k) => (
+            <Typography key={k} sx={{ fontSize: 14 }}>
+              <MathText text={`${k + 1}. ${a}`} />
+            </Typography>
+          ))}
+        </>
+      );
+    }
+    case 'Identification':
+      return (
+        <>
+          <Typography sx={{ fontSize: 13 }}>Expected answer:</Typography>
+          <Typography sx={{ fontSize: 14 }}>
+            <MathText text={typeof q.shortAnswer === 'string' ? q.shortAnswer : ''} />
+          </Typography>
+          {q.caseSensitive === true && (
+            <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
+              Case sensitive
+            </Typography>
+          )}
+        </>
+      );
+    case 'True or False':
+      return (options ?? ['True', 'False']).map((option, i) => (
+        <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
+          <MathText text={option} />
+          {i === correct && <Check />}
+        </Box>
+      ));
+    case 'Checkbox': {
+      const multiple = Array.isArray(q.correctMultiple) ? q.correctMultiple : [];
+      return lettered(options ?? [], (i) => multiple.includes(i));
+    }
+    default:
+      return lettered(options ?? [], (i) => i === correct);
+  }
+}
+
+/** One entry of the preview list, with its answers marked and a remove button. */
+export function QuizPreviewCard({
+  question,
+  index,
+  onRemove,
+}: {
+  question: DocumentMap;
+  index: number;
+  onRemove(): void;
+}) {
+  const points = Number.isInteger(question.points) ? (question.points as number) : 1;
+  return (
+    <Box
+      data-testid="preview-card"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
+        borderRadius: '12px',
+        p: 1.5,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>
+          <MathText text={`${index + 1}. ${typeof question.text === 'string' ? question.text : ''}`} />
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>
+          {typeof question.type === 'string' ? question.type : ''} • {points} point{points === 1 ? '' : 's'}
+        </Typography>
+        {body(question)}
+      </Box>
+      <Tooltip title="Remove">
+        <IconButton aria-label="Remove" onClick={onRemove} sx={{ alignSelf: 'flex-start' }}>
+          <DeleteIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

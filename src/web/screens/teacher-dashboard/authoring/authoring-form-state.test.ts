@@ -1,0 +1,439 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../api/api-client';
+import { QuizStore } from '../../../data/quiz-store';
+import { SHARE_CODE_PATTERN } from '../../../../core/records/quiz';
+import { DateTime } from '../../../../core/time/date-time';
+import { CREATED_CARD_MS, FAILED_SAVE_MESSAGE, OFFLINE_SAVE_MESSAGE } from './authoring-form-state';
+import { draftOf } from './authoring-draft';
+import { makeTestDeps, settle, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  createTeacherDashboardState,
+  TAB_CREATE,
+  TAB_OVERVIEW,
+  type TeacherDashboardState,
+} from '../teacher-dashboard-state';
+
+let t: TestDeps;
+let state: TeacherDashboardState;
+const lastMessage = () => t.messages.at(-1)?.text;
+
+beforeEach(() => {
+  t = makeTestDeps({ now: DateTime.fromDate(new Date('2025-03-03T09:05:07Z')) });
+  state = createTeacherDashboardState(t.deps);
+});
+afterEach(() => {
+  state.dispose();
+  vi.useRealTimers();
+});
+
+function typeQuestion(type: string, fill: (f: TeacherDashboardState['form']) => void) {
+  const f = state.form;
+  f.changeQuestionType(type);
+  fill(f);
+  f.addQuestion();
+  return f.questions.at(-1);
+}
+
+describe('adding questions', () => {
+  it.each([
+    [
+      'Multiple Choice',
+      (f: TeacherDashboardState['form']) => {
+        f.setQuestionText('  2 + 2? ');
+        f.addOption();
+        f.addOption();
+        ['3', ' 4 ', '5'].forEach((o, i) => f.setOption(i, o));
+        f.setCorrectIndex(1);
+        f.setPoints('2');
+      },
+      { type: 'Multiple Choice', points: 2, text: '2 + 2?', options: ['3', '4', '5'], correct: 1 },
+    ],
+    [
+      'Checkbox',
+      (f: TeacherDashboardState['form']) => {
+        f.setQuestionText('Primes');
+        f.addOption();
+        f.addOption();
+        ['2', '4', '5'].forEach((o, i) => f.setOption(i, o));
+        f.setCorrectFlag(2, true);
+        f.setCorrectFlag(0, true);
+        f.setPoints('9');
+      },
+      { type: 'Checkbox', points: 2, text: 'Primes', options: ['2', '4', '5'], correctMultiple: [0, 2] },
+    ],
+    [
+      'True or False',
+      (f: TeacherDashboardState['form']) => {
+        f.setQuestionText('Sky is green');
+        f.setCorrectIndex(1);
+      },
+      { type: 'True or False', points: 1, text: 'Sky is green', options: ['True', 'False'], correct: 1 },
+    ],
+    [
+      'Identification',
+      (f: TeacherDashboardState['form']) => {
+        f.setQuestionText('Capital of France');
+        f.setAnswer(' Paris ');
+        f.setIdentificationCaseSensitive(true);
+      },
+      {
+        type: 'Identification',
+        points: 1,
+        text: 'Capital of France',
+        shortAnswer: 'Paris',
+        caseSensitive: true,
+      },
+    ],
+    [
+      'Enumeration',
+      (f: TeacherDashboardState['form']) => {
+        f.setQuestionText('Seasons');
+        for (let i = 0; i < 3; i++) f.addOption();
+        ['spring', 'summer', 'autumn', 'winter'].forEach((o, i) => f.setOption(i, o));
+        f.setInOrder(true);
+      },
+      {
+        type: 'Enumeration',
+        text: 'Seasons',
+        answers: ['spring', 'summer', 'autumn', 'winter'],
+        points: 4,
+        caseSensitive: false,
+        inOrder: true,
+        acceptRandom: true,
+      },
+    ],
+    [
+      'Essay',
+      (f: TeacherDashboardState['form']) => f.setQuestionText('Explain gravity'),
+      { type: 'Essay', points: 5, text: 'Explain gravity' },
+    ],
+  ])('%s is stored with exactly its keys, in order', (type, fill, expected) => {
+    const question = typeQuestion(type, fill);
+    expect(question).toEqual(expected);
+    expect(Object.keys(question!)).toEqual(Object.keys(expected));
+  });
+
+  it.each([
+    ['Essay', 'Please enter the essay question'],
+    ['Identification', 'Fill in the question and the expected answer'],
+    ['Enumeration', 'Fill in the question and all answers'],
+    ['True or False', 'Please enter the question'],
+    ['Multiple Choice', 'Fill in the question and all options'],
+    ['Checkbox', 'Fill in the question and all options'],
+  ])('%s without its text is refused with its message', (type, message) => {
+    typeQuestion(type, (f) => f.setQuestionText('   '));
+    expect(lastMessage()).toBe(message);
+    expect(state.form.questions).toHaveLength(0);
+  });
+
+  it('a Checkbox without a marked option is refused and keeps what was typed', () => {
+    typeQuestion('Checkbox', (f) => {
+      f.setQuestionText('Pick');
+      f.setOption(0, 'a');
+    });
+    expect(lastMessage()).toBe('Mark at least one option as correct');
+    expect(state.form.questionText).toBe('Pick');
+    expect(state.form.options).toEqual(['a']);
+  });
+
+  it.each([
+    ['Essay', 'abc', 5],
+    ['Multiple Choice', 'abc', 1],
+    ['Multiple Choice', '0', 0],
+    ['True or False', ' 3 ', 3],
+  ])('%s with points field %j is stored with %i points', (type, points, expected) => {
+    const q = typeQuestion(type, (f) => {
+      f.setQuestionText('Q');
+      f.setOption(0, 'x');
+      f.setPoints(points);
+    });
+    expect(q?.points).toBe(expected);
+  });
+
+  it('refuses negative points, which the server would refuse at the save', () => {
+    typeQuestion('Essay', (f) => {
+      f.setQuestionText('Q');
+      f.setPoints('-2');
+    });
+    expect(lastMessage()).toBe('Points must be between 0 and 1000');
+    expect(state.form.questions).toHaveLength(0);
+  });
+
+  it('an Enumeration of four answers leaves one empty answer field and points 1', () => {
+    typeQuestion('Enumeration', (f) => {
+      f.setQuestionText('Seasons');
+      for (let i = 0; i < 3; i++) f.addOption();
+      expect(f.points).toBe('4');
+      ['a', 'b', 'c', 'd'].forEach((o, i) => f.setOption(i, o));
+    });
+    expect(state.form.options).toEqual(['']);
+    expect(state.form.points).toBe('1');
+    expect(state.form.questions[0].points).toBe(4);
+  });
+
+  it('after a Multiple Choice the option fields keep their number, emptied', () => {
+    typeQuestion('Multiple Choice', (f) => {
+      f.setQuestionText('Q');
+      f.addOption();
+      f.setOption(0, 'a');
+      f.setOption(1, 'b');
+      f.setCorrectIndex(1);
+    });
+    expect(state.form.options).toEqual(['', '']);
+    expect(state.form.correctIndex).toBe(0);
+  });
+});
+
+describe('options and type changes', () => {
+  it.each([
+    [2, 2, 1],
+    [0, 0, 0],
+    [1, 2, 1],
+    [2, 0, 1],
+  ])('correct index %i, option %i removed → %i', (correct, removed, expected) => {
+    const f = state.form;
+    f.addOption();
+    f.addOption();
+    f.setCorrectIndex(correct);
+    f.removeOption(removed);
+    expect(f.correctIndex).toBe(expected);
+    expect(f.options).toHaveLength(2);
+    expect(f.correctFlags).toHaveLength(2);
+  });
+
+  it('the only option field cannot be removed', () => {
+    state.form.setOption(0, 'keep');
+    state.form.removeOption(0);
+    expect(state.form.options).toEqual(['keep']);
+  });
+
+  it('Checkbox points follow the ticks and a removed ticked option', () => {
+    const f = state.form;
+    f.changeQuestionType('Checkbox');
+    expect(f.points).toBe('0');
+    f.addOption();
+    f.addOption();
+    f.setCorrectFlag(0, true);
+    f.setCorrectFlag(2, true);
+    expect(f.points).toBe('2');
+    f.removeOption(0);
+    expect(f.points).toBe('1');
+    expect(f.correctFlags).toEqual([false, true]);
+  });
+
+  it.each([
+    ['Checkbox', '0'],
+    ['Enumeration', '1'],
+    ['Essay', '5'],
+    ['Identification', '1'],
+    ['True or False', '1'],
+  ])(
+    'changing the type to %s resets the fields and sets points %s, keeping text and preview',
+    (type, points) => {
+      const f = state.form;
+      f.setQuestionText('kept');
+      f.addOption();
+      f.setCorrectIndex(1);
+      f.questions.push({ type: 'Essay', points: 5, text: 'old' });
+      f.changeQuestionType(type);
+      expect([f.options, f.correctFlags, f.correctIndex, f.points]).toEqual([[''], [false], 0, points]);
+      expect(f.questionText).toBe('kept');
+      expect(f.questions).toHaveLength(1);
+    },
+  );
+
+  it('switching the creation mode keeps the preview list', () => {
+    state.form.addQuestions([{ type: 'Essay', points: 5, text: 'from AI' }]);
+    state.form.setCreationMode('ai');
+    state.form.setCreationMode('manual');
+    expect(state.form.questions).toEqual([{ type: 'Essay', points: 5, text: 'from AI' }]);
+  });
+});
+
+function fillValidForm() {
+  const f = state.form;
+  f.setTitle('  Unit test 1 ');
+  f.subjects = ['Math'];
+  f.setChosenSubject('Math');
+  f.setTimeLimit('45');
+  f.addQuestions([{ type: 'Essay', points: 5, text: 'Why?' }]);
+}
+
+describe('creating the quiz', () => {
+  it.each([
+    [(f: TeacherDashboardState['form']) => f.setTitle(' '), 'Please enter a quiz title'],
+    [(f: TeacherDashboardState['form']) => f.setChosenSubject(null), 'Please select a subject'],
+    [(f: TeacherDashboardState['form']) => f.setTimeLimit(' '), 'Please enter time limit in minutes'],
+    [(f: TeacherDashboardState['form']) => f.setTimeLimit('0'), 'Time limit must be a positive number'],
+    [(f: TeacherDashboardState['form']) => f.setTimeLimit('-5'), 'Time limit must be a positive number'],
+    [(f: TeacherDashboardState['form']) => f.setTimeLimit('ten'), 'Time limit must be a positive number'],
+    [
+      (f: TeacherDashboardState['form']) => f.setTimeLimit('10081'),
+      'Time limit must be at most 10080 minutes',
+    ],
+    [
+      (f: TeacherDashboardState['form']) => f.setPassingScore('150'),
+      'Passing score must be between 0 and 100',
+    ],
+    [(f: TeacherDashboardState['form']) => (f.questions = []), 'Please add at least one question'],
+  ])('refuses a bad form (%#) with its message and saves nothing', async (spoil, message) => {
+    fillValidForm();
+    spoil(state.form);
+    await state.form.createQuiz();
+    expect(lastMessage()).toBe(message);
+    expect(t.server.saves).toHaveLength(0);
+    expect(state.form.created).toBe(false);
+    expect(state.form.title).not.toBe('');
+  });
+
+  it('saves the thirteen keys, shows the card for 1.5 s, then clears and shows the Overview', async () => {
+    vi.useFakeTimers();
+    fillValidForm();
+    state.form.setPassingScore('abc');
+    state.form.setShuffle(true);
+    state.selectTab(TAB_CREATE);
+    const run = state.form.createQuiz();
+    // The card waits for the server; meanwhile the button says so and a second press does nothing.
+    expect([state.form.saving, state.form.created]).toEqual([true, false]);
+    void state.form.createQuiz();
+    await run;
+    expect(t.server.saves).toHaveLength(1);
+    expect([state.form.saving, state.form.created]).toEqual([false, true]);
+    const saved = t.server.saves[0];
+    expect(Object.keys(saved)).toEqual([
+      'title',
+      'owner',
+      'ownerUid',
+      'subject',
+      'questions',
+      'date',
+      'submissions',
+      'avg',
+      'link',
+      'timeLimit',
+      'passingScore',
+      'shuffleQuestions',
+      'items',
+    ]);
+    expect(saved).toMatchObject({
+      title: 'Unit test 1',
+      owner: 'Ms. Reyes',
+      ownerUid: 'teacher-1',
+      subject: 'Math',
+      questions: 1,
+      submissions: 0,
+      avg: '0%',
+      timeLimit: 45,
+      passingScore: 75,
+      shuffleQuestions: true,
+    });
+    expect(saved.link).toMatch(SHARE_CODE_PATTERN);
+    // The reload after the save lists the new quiz.
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([saved.link]);
+    expect(QuizStore.getQuiz(String(saved.link))).toBeDefined();
+
+    vi.advanceTimersByTime(CREATED_CARD_MS - 1);
+    expect(state.form.created).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state.form.created).toBe(false);
+    expect(state.selectedTab).toBe(TAB_OVERVIEW);
+    expect([state.form.title, state.form.questions, state.form.chosenSubject, state.form.subjects]).toEqual([
+      '',
+      [],
+      null,
+      ['Math'],
+    ]);
+    expect(lastMessage()).toBe('Quiz created; code ready to copy');
+  });
+
+  it.each([
+    ['offline', (t: TestDeps) => (t.server.offline = true), OFFLINE_SAVE_MESSAGE],
+    [
+      'refused',
+      (t: TestDeps) =>
+        (t.server.saveRefusal = {
+          code: 'invalid-request',
+          reason: 'Invalid request: quiz.items.0.points: Invalid input: expected number, received string',
+        }),
+      'The quiz was not saved: Question 1: points must be a whole number from 0 to 1000',
+    ],
+    ['failing in the store', (t: TestDeps) => (t.server.saveFailure = 'disk full'), FAILED_SAVE_MESSAGE],
+  ])(
+    'a save that is %s shows no card, lists nothing and keeps the form as it was',
+    async (_l, fail, text) => {
+      vi.useFakeTimers();
+      state.quizList.quizzes = [{ title: 'Older', link: 'AAAAAA', date: DateTime.fromMillis(0) }];
+      fail(t);
+      fillValidForm();
+      state.form.setQuestionText('half typed');
+      const before = draftOf(state.form);
+      await state.form.createQuiz();
+      vi.advanceTimersByTime(CREATED_CARD_MS * 2);
+      expect(t.messages.at(-1)).toEqual({ text, tone: 'error' });
+      expect([state.form.created, state.form.saving]).toEqual([false, false]);
+      expect(state.quizList.quizzes.map((q) => q.title)).toEqual(['Older']);
+      expect(QuizStore.quizzesByOwner('Ms. Reyes')).toEqual([]);
+      expect({ ...draftOf(state.form), pendingLink: null }).toEqual({ ...before, pendingLink: null });
+    },
+  );
+
+  it('a repeated press after a failure stores one quiz under the code first drawn', async () => {
+    t.server.offline = true;
+    fillValidForm();
+    await state.form.createQuiz();
+    const firstCode = t.server.saves[0].link;
+    t.server.offline = false;
+    await state.form.createQuiz();
+    expect([...t.server.quizzes.keys()]).toEqual([firstCode]);
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([firstCode]);
+  });
+
+  it.each([
+    ['answered as a result', 'result'],
+    ['thrown as an API error', 'throw'],
+  ])('a code another teacher owns (%s) is redrawn and saved again', async (_label, how) => {
+    // First draw: all zeros → "AAAAAA", which another teacher owns; second draw: "BBBBBB".
+    t = makeTestDeps({ randomSequence: [...Array(6).fill(0), ...Array(6).fill(1 / 32)] });
+    state.dispose();
+    state = createTeacherDashboardState(t.deps);
+    if (how === 'throw') {
+      const original = t.server.quizService.saveQuiz;
+      t.deps.quizService.saveQuiz = async (quiz) => {
+        if (quiz.link === 'AAAAAA')
+          throw new ApiError(409, 'code-taken', 'That share code belongs to another quiz.');
+        return original(quiz);
+      };
+    } else {
+      t.server.foreignCodes.add('AAAAAA');
+    }
+    vi.useFakeTimers();
+    fillValidForm();
+    await state.form.createQuiz();
+    vi.advanceTimersByTime(CREATED_CARD_MS);
+    expect(t.server.quizzes.has('BBBBBB')).toBe(true);
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['BBBBBB']);
+    expect(lastMessage()).toBe('Quiz created; code ready to copy');
+  });
+
+  it('nothing happens after the card when the screen has gone away', async () => {
+    vi.useFakeTimers();
+    fillValidForm();
+    state.selectTab(TAB_CREATE);
+    await state.form.createQuiz();
+    state.dispose();
+    vi.advanceTimersByTime(CREATED_CARD_MS * 2);
+    expect(t.messages).toEqual([]);
+    expect(state.selectedTab).toBe(TAB_CREATE);
+  });
+
+  it('two quizzes in a row get different codes, never one already listed', async () => {
+    t = makeTestDeps({
+      randomSequence: [...Array(6).fill(0), ...Array(6).fill(0), ...Array(6).fill(2 / 32)],
+    });
+    state.dispose();
+    state = createTeacherDashboardState(t.deps);
+    state.quizList.quizzes = [{ title: 'Listed', link: 'AAAAAA' }];
+    expect(state.form.generateCode()).toBe('CCCCCC');
+    await settle();
+  });
+});

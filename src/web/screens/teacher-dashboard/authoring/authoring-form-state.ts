@@ -1,0 +1,418 @@
+import type { ServiceResult } from '../../../../core/api/endpoint';
+import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
+import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
+import type { DocumentMap } from '../../../../core/document-map';
+import type { AiProvider } from '../../../../core/generation/generated-questions';
+import type { TeacherDashboardDeps } from '../dashboard-deps';
+import { parseWholeNumber } from '../numbers';
+import type { ScreenSignal } from '../../../utils/screen-life';
+import { generateShareCode } from './share-code';
+
+export type CreationMode = 'manual' | 'ai' | 'import';
+
+/** The AI panel's choices, kept with the form so the draft holds them; the document's text stays in memory. */
+export interface AiChoices {
+  provider: AiProvider;
+  fileName: string | null;
+  types: string[];
+  count: string;
+  contentText: string;
+}
+
+export const OFFLINE_SAVE_MESSAGE = "You're offline. The quiz was not saved; your questions are kept.";
+export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are kept; try again.';
+
+/** How long the success card stays before the form returns on the Overview tab. */
+export const CREATED_CARD_MS = 1500;
+
+/** A code another teacher holds is refused by the server; we draw again, but not for ever. */
+const MAX_CODE_ATTEMPTS = 8;
+
+export interface AuthoringHooks {
+  /** Share codes of the teacher's listed quizzes. */
+  listedLinks(): string[];
+  reloadQuizzes(): Promise<void>;
+  showOverview(): void;
+  displayName(): string;
+  /** The quiz is stored and the form emptied: its draft goes at once. */
+  quizStored(): void;
+}
+
+const codeOf = (result: ServiceResult | undefined, error: unknown): unknown =>
+  result?.code ??
+  result?.errorCode ??
+  (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
+
+const isCodeTaken = (result: ServiceResult | undefined, error: unknown): boolean =>
+  codeOf(result, error) === 'code-taken';
+
+// Codes of a call the server refused as asked: the reason is worth showing as it stands.
+const REFUSAL_CODES = new Set(['invalid-request', 'bad-request', 'forbidden', 'unauthenticated', 'conflict']);
+
+/** The plain words for a save that did not store the quiz. */
+function failedSaveMessage(result: ServiceResult): string {
+  const code = result.code;
+  if (code === 'network') return OFFLINE_SAVE_MESSAGE;
+  if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
+    const reason = typeof result.reason === 'string' ? result.reason : '';
+    if (reason) return `The quiz was not saved: ${describeQuizRefusal(reason)}`;
+  }
+  return FAILED_SAVE_MESSAGE;
+}
+
+/**
+ * The Create Quiz tab's form: settings, the question being typed, the preview list, and the save.
+ * Text fields are plain strings held here; the view writes them through the setters.
+ */
+export class AuthoringForm {
+  title = '';
+  timeLimit = '';
+  description = '';
+  passingScore = '75';
+  chosenSubject: string | null = null;
+  subjects: string[] = [];
+
+  questionType: string = 'Multiple Choice';
+  questionText = '';
+  options: string[] = [''];
+  correctFlags: boolean[] = [false];
+  correctIndex = 0;
+  points = '1';
+  answer = '';
+  identificationCaseSensitive = false;
+  enumerationCaseSensitive = false;
+  inOrder = false;
+  acceptRandom = true;
+
+  questions: DocumentMap[] = [];
+  shuffle = false;
+  creationMode: CreationMode = 'manual';
+  ai: AiChoices = { provider: 'gemini', fileName: null, types: [], count: '', contentText: '' };
+  /** The share code drawn for this form's quiz; a repeated save reuses it, so it never makes a second quiz. */
+  pendingLink: string | null = null;
+  created = false;
+  /** The save is with the server: the button shows "Saving quiz…" and a second press does nothing. */
+  saving = false;
+
+  private createdTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly clearListeners = new Set<() => void>();
+
+  constructor(
+    private readonly host: ScreenSignal,
+    private readonly deps: TeacherDashboardDeps,
+    private readonly hooks: AuthoringHooks,
+  ) {}
+
+  private changed(): void {
+    this.host.changed();
+  }
+
+  private message(text: string): void {
+    this.deps.showMessage(text);
+  }
+
+  // Field setters used by the view.
+  setTitle = (v: string) => this.set(() => (this.title = v));
+  setTimeLimit = (v: string) => this.set(() => (this.timeLimit = v));
+  setDescription = (v: string) => this.set(() => (this.description = v));
+  setPassingScore = (v: string) => this.set(() => (this.passingScore = v));
+  setChosenSubject = (v: string | null) => this.set(() => (this.chosenSubject = v));
+  setShuffle = (v: boolean) => this.set(() => (this.shuffle = v));
+  setCreationMode = (v: CreationMode) => this.set(() => (this.creationMode = v));
+  setQuestionText = (v: string) => this.set(() => (this.questionText = v));
+  setPoints = (v: string) => this.set(() => (this.points = v));
+  setAnswer = (v: string) => this.set(() => (this.answer = v));
+  setOption = (i: number, v: string) => this.set(() => (this.options[i] = v));
+  setCorrectIndex = (v: number) => this.set(() => (this.correctIndex = v));
+  setIdentificationCaseSensitive = (v: boolean) => this.set(() => (this.identificationCaseSensitive = v));
+  setEnumerationCaseSensitive = (v: boolean) => this.set(() => (this.enumerationCaseSensitive = v));
+  setInOrder = (v: boolean) => this.set(() => (this.inOrder = v));
+  setAcceptRandom = (v: boolean) => this.set(() => (this.acceptRandom = v));
+
+  private set(apply: () => unknown): void {
+    apply();
+    this.changed();
+  }
+
+  private trueFlagCount(): number {
+    return this.correctFlags.filter(Boolean).length;
+  }
+
+  /** Correct-flag change: Checkbox points follow the number of ticked options. */
+  setCorrectFlag = (i: number, value: boolean): void => {
+    this.correctFlags[i] = value;
+    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    this.changed();
+  };
+
+  /** Type change: a fresh single option, no marks, and the type's starting points. */
+  changeQuestionType = (type: string): void => {
+    this.questionType = type;
+    this.options = [''];
+    this.correctFlags = [false];
+    this.correctIndex = 0;
+    if (type === 'Checkbox') this.points = String(this.trueFlagCount());
+    else if (type === 'Enumeration') this.points = String(this.options.length);
+    else if (type === 'Essay') this.points = '5';
+    else this.points = '1';
+    this.changed();
+  };
+
+  addOption = (): void => {
+    this.options.push('');
+    this.correctFlags.push(false);
+    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
+    this.changed();
+  };
+
+  removeOption = (index: number): void => {
+    if (this.options.length <= 1 || index < 0 || index >= this.options.length) return;
+    this.options.splice(index, 1);
+    this.correctFlags.splice(index, 1);
+    if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
+    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
+    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    this.changed();
+  };
+
+  /** Validates the question being typed and appends it to the preview list. */
+  addQuestion = (): void => {
+    const type = this.questionType;
+    const text = this.questionText.trim();
+    const readablePoints = parseWholeNumber(this.points);
+    // The server refuses points outside its limits; say so now instead of failing the whole save later.
+    const pointsRefused =
+      readablePoints !== undefined &&
+      (readablePoints < 0 || readablePoints > QUIZ_LIMITS.maxPoints) &&
+      type !== 'Checkbox' &&
+      type !== 'Enumeration';
+    const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
+
+    if (type === 'Essay') {
+      if (!text) return this.message('Please enter the essay question');
+      if (pointsRefused) return this.message(pointsMessage);
+      this.questions.push({ type, points: readablePoints ?? 5, text });
+      this.questionText = '';
+      this.points = '5';
+    } else if (type === 'Identification') {
+      const shortAnswer = this.answer.trim();
+      if (!text || !shortAnswer) return this.message('Fill in the question and the expected answer');
+      if (pointsRefused) return this.message(pointsMessage);
+      this.questions.push({
+        type,
+        points: readablePoints ?? 1,
+        text,
+        shortAnswer,
+        caseSensitive: this.identificationCaseSensitive,
+      });
+      this.questionText = '';
+      this.answer = '';
+      this.points = '1';
+      this.identificationCaseSensitive = false;
+    } else if (type === 'Enumeration') {
+      const answers = this.options.map((o) => o.trim());
+      if (!text || answers.some((a) => !a)) return this.message('Fill in the question and all answers');
+      this.questions.push({
+        type: 'Enumeration',
+        text,
+        answers,
+        points: answers.length,
+        caseSensitive: this.enumerationCaseSensitive,
+        inOrder: this.inOrder,
+        acceptRandom: this.acceptRandom,
+      });
+      this.questionText = '';
+      this.points = '1';
+      this.enumerationCaseSensitive = false;
+      this.inOrder = false;
+      this.acceptRandom = true;
+      // The flags keep their number; they are not read for Enumeration and a type change resets them.
+      this.options = [''];
+    } else if (type === 'True or False') {
+      if (!text) return this.message('Please enter the question');
+      if (pointsRefused) return this.message(pointsMessage);
+      this.questions.push({
+        type,
+        points: readablePoints ?? 1,
+        text,
+        options: ['True', 'False'],
+        correct: Math.min(1, Math.max(0, this.correctIndex)),
+      });
+      this.questionText = '';
+      this.points = '1';
+      this.correctIndex = 0;
+    } else {
+      const options = this.options.map((o) => o.trim());
+      if (!text || options.some((o) => !o)) return this.message('Fill in the question and all options');
+      if (type === 'Checkbox') {
+        const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
+        if (positions.length === 0) return this.message('Mark at least one option as correct');
+        this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
+      } else {
+        if (pointsRefused) return this.message(pointsMessage);
+        this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
+        this.correctIndex = 0;
+      }
+      this.questionText = '';
+      this.options = this.options.map(() => '');
+      this.points = '1';
+      this.correctFlags = this.correctFlags.map(() => false);
+    }
+    this.changed();
+  };
+
+  removeQuestion = (index: number): void => {
+    this.questions.splice(index, 1);
+    this.changed();
+  };
+
+  /** Questions from another source (the AI generator, an imported file) join the same preview list. */
+  addQuestions = (questions: readonly DocumentMap[]): void => {
+    this.questions.push(...questions.map((q) => ({ ...q })));
+    this.changed();
+  };
+
+  /** The same operation under its earlier name. */
+  appendQuestions = (questions: readonly DocumentMap[]): void => this.addQuestions(questions);
+
+  /** Registers a reset of state kept outside this module (the AI panel's fields). */
+  onClear(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
+  }
+
+  generateCode(extraInUse: Iterable<string> = []): string {
+    const inUse = new Set(this.hooks.listedLinks().filter((link) => link !== ''));
+    for (const code of extraInUse) inUse.add(code);
+    return generateShareCode(this.deps.random, inUse);
+  }
+
+  private validationMessage(): string | undefined {
+    if (!this.title.trim()) return 'Please enter a quiz title';
+    if (!this.chosenSubject) return 'Please select a subject';
+    if (!this.timeLimit.trim()) return 'Please enter time limit in minutes';
+    const minutes = parseWholeNumber(this.timeLimit);
+    if (minutes === undefined || minutes < 1) return 'Time limit must be a positive number';
+    if (minutes > QUIZ_LIMITS.maxTimeLimit)
+      return `Time limit must be at most ${QUIZ_LIMITS.maxTimeLimit} minutes`;
+    const passing = parseWholeNumber(this.passingScore);
+    if (passing !== undefined && (passing < 0 || passing > 100))
+      return 'Passing score must be between 0 and 100';
+    if (this.questions.length === 0) return 'Please add at least one question';
+    return undefined;
+  }
+
+  private buildQuiz(): DocumentMap {
+    return {
+      title: this.title.trim(),
+      owner: this.hooks.displayName(),
+      ownerUid: this.deps.user.currentUid() ?? '',
+      subject: this.chosenSubject,
+      questions: this.questions.length,
+      date: this.deps.now(),
+      submissions: 0,
+      avg: '0%',
+      link: (this.pendingLink ??= this.generateCode()),
+      timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
+      passingScore: parseWholeNumber(this.passingScore) ?? 75,
+      shuffleQuestions: this.shuffle,
+      items: this.questions.map((q) => ({ ...q })),
+    };
+  }
+
+  /** Saves; when the server says another teacher owns the code, draws a fresh one and saves again. */
+  private async save(quiz: DocumentMap): Promise<ServiceResult> {
+    const refused: string[] = [];
+    for (let attempt = 1; ; attempt++) {
+      let result: ServiceResult | undefined;
+      let failure: unknown;
+      try {
+        result = await this.deps.quizService.saveQuiz(quiz);
+      } catch (error) {
+        failure = error;
+      }
+      if (isCodeTaken(result, failure) && attempt < MAX_CODE_ATTEMPTS) {
+        refused.push(String(quiz.link));
+        quiz.link = this.pendingLink = this.generateCode(refused);
+        continue;
+      }
+      if (result) return result;
+      const text = failure instanceof Error ? failure.message : String(failure);
+      const code = codeOf(undefined, failure);
+      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
+    }
+  }
+
+  /**
+   * Saves the quiz and waits for the server. Only a stored quiz gets the success card and a place in the
+   * list; on any failure the form stays exactly as it was and a message says what happened.
+   */
+  createQuiz = async (): Promise<void> => {
+    if (this.saving || this.created) return;
+    const refusal = this.validationMessage();
+    if (refusal) return this.message(refusal);
+
+    this.saving = true;
+    this.changed();
+    const quiz = this.buildQuiz();
+    const result = await this.save(quiz);
+    this.saving = false;
+    if (!this.host.alive) return;
+    if (!result.success) {
+      this.changed();
+      this.deps.showMessage(failedSaveMessage(result), { tone: 'error' });
+      return;
+    }
+
+    try {
+      this.deps.quizStore.addQuiz(quiz);
+    } catch {
+      // A refusal of the local cache changes nothing for the teacher.
+    }
+    this.created = true;
+    this.clearQuizForm();
+    this.hooks.quizStored();
+    await this.hooks.reloadQuizzes();
+    if (!this.host.alive) return;
+
+    this.createdTimer = setTimeout(() => {
+      this.createdTimer = undefined;
+      if (!this.host.alive) return;
+      this.created = false;
+      this.hooks.showOverview();
+      this.changed();
+      this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
+    }, CREATED_CARD_MS);
+  };
+
+  /** Empties the form; the question type, the mode and the subject list stay. */
+  clearQuizForm = (): void => {
+    this.title = '';
+    this.timeLimit = '';
+    this.description = '';
+    this.passingScore = '75';
+    this.chosenSubject = null;
+    this.questionText = '';
+    this.options = [''];
+    this.correctFlags = [false];
+    this.correctIndex = 0;
+    this.points = '1';
+    this.answer = '';
+    this.identificationCaseSensitive = false;
+    this.enumerationCaseSensitive = false;
+    this.inOrder = false;
+    this.acceptRandom = true;
+    this.questions = [];
+    this.shuffle = false;
+    this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
+    this.pendingLink = null;
+    for (const listener of [...this.clearListeners]) listener();
+    this.changed();
+  };
+
+  dispose(): void {
+    if (this.createdTimer !== undefined) clearTimeout(this.createdTimer);
+    this.createdTimer = undefined;
+    this.clearListeners.clear();
+  }
+}

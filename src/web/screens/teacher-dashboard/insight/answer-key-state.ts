@@ -1,0 +1,170 @@
+import type { UpdateAnswerKeyRequest, RegradePlan } from '../../../../core/api/insight';
+import type { DocumentMap } from '../../../../core/document-map';
+import { readQuizItems, readQuizLink } from '../../../../core/records/quiz';
+import type { InsightClient } from '../../../api/insight-service';
+import { ScreenSignal } from '../../../utils/screen-life';
+
+type Entry = UpdateAnswerKeyRequest['entries'][number];
+
+/** One question's key as the dialog edits it. */
+export interface KeyDraft {
+  index: number;
+  type: string;
+  question: string;
+  options: string[];
+  correct: number;
+  correctMultiple: number[];
+  /** Identification: the answer; Enumeration: the answers, one per line. */
+  text: string;
+}
+
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+
+function draftOf(item: DocumentMap, position: number): KeyDraft {
+  const type = typeof item.type === 'string' ? item.type : 'Multiple Choice';
+  return {
+    index: position + 1,
+    type,
+    question: typeof item.text === 'string' ? item.text : '',
+    options:
+      type === 'True or False' && !Array.isArray(item.options) ? ['True', 'False'] : texts(item.options),
+    correct: typeof item.correct === 'number' ? item.correct : 0,
+    correctMultiple: Array.isArray(item.correctMultiple)
+      ? item.correctMultiple.filter((i) => typeof i === 'number')
+      : [],
+    text:
+      type === 'Enumeration'
+        ? texts(item.answers).join('\n')
+        : typeof item.shortAnswer === 'string'
+          ? item.shortAnswer
+          : '',
+  };
+}
+
+function entryOf(draft: KeyDraft): Entry | undefined {
+  switch (draft.type) {
+    case 'Essay':
+      return undefined;
+    case 'Checkbox':
+      return { index: draft.index, correctMultiple: [...draft.correctMultiple].sort((a, b) => a - b) };
+    case 'Identification':
+      return { index: draft.index, shortAnswer: draft.text.trim() };
+    case 'Enumeration':
+      return {
+        index: draft.index,
+        answers: draft.text
+          .split('\n')
+          .map((line) => line.trim())
+          .filter((line) => line !== ''),
+      };
+    default:
+      return { index: draft.index, correct: draft.correct };
+  }
+}
+
+/** How the confirmation reads before regrading. */
+export function regradeQuestion(plan: RegradePlan): string {
+  const scores = `${plan.changes} score${plan.changes === 1 ? '' : 's'} will change.`;
+  const older =
+    plan.skipped > 0
+      ? ` ${plan.skipped} older submission${plan.skipped === 1 ? ' was' : 's were'} stored without answers and will be left as ${plan.skipped === 1 ? 'it is' : 'they are'}.`
+      : '';
+  return `Regrade all ${plan.attempts} submissions against the answer key? ${scores}${older}`;
+}
+
+/** Fixing a quiz's answer key, then "Regrade submissions" after a confirmation that counts the changes. */
+export class AnswerKeyState extends ScreenSignal {
+  readonly drafts: KeyDraft[];
+  plan: RegradePlan | null = null;
+  busy = false;
+  error = '';
+  private readonly original: string[];
+
+  constructor(
+    private readonly client: Pick<InsightClient, 'updateAnswerKey' | 'regradeSubmissions'>,
+    readonly quiz: DocumentMap,
+    private readonly done: (message: string, regraded: boolean) => void,
+    private readonly saved: (quiz: DocumentMap) => void = () => undefined,
+  ) {
+    super();
+    this.drafts = readQuizItems(quiz).map(draftOf);
+    this.original = this.drafts.map((d) => JSON.stringify(entryOf(d)));
+  }
+
+  update = (index: number, change: Partial<KeyDraft>): void => {
+    const draft = this.drafts.find((d) => d.index === index);
+    if (draft) Object.assign(draft, change);
+    this.changed();
+  };
+
+  toggleCorrect = (index: number, option: number): void => {
+    const draft = this.drafts.find((d) => d.index === index);
+    if (!draft) return;
+    draft.correctMultiple = draft.correctMultiple.includes(option)
+      ? draft.correctMultiple.filter((i) => i !== option)
+      : [...draft.correctMultiple, option];
+    this.changed();
+  };
+
+  /** The quiz as the server now holds it: the same items with the fixed keys. */
+  private quizWithKey(entries: Entry[]): DocumentMap {
+    const items = readQuizItems(this.quiz).map((item, i) => {
+      const entry = entries.find((e) => e.index === i + 1);
+      if (!entry) return item;
+      const { index: _index, ...key } = entry;
+      return { ...item, ...key };
+    });
+    return { ...this.quiz, items };
+  }
+
+  private changedEntries(): Entry[] {
+    return this.drafts.flatMap((d, i) => {
+      const entry = entryOf(d);
+      return entry && JSON.stringify(entry) !== this.original[i] ? [entry] : [];
+    });
+  }
+
+  /** Stores the fixed key (nothing else of the quiz), then asks whether to regrade. */
+  save = async (): Promise<void> => {
+    const entries = this.changedEntries();
+    if (entries.length === 0) {
+      this.error = 'Nothing changed in the answer key';
+      this.changed();
+      return;
+    }
+    await this.run(async () => {
+      const plan = await this.client.updateAnswerKey(readQuizLink(this.quiz), entries);
+      if (!this.alive) return;
+      this.plan = plan;
+      this.saved(this.quizWithKey(entries));
+    });
+  };
+
+  regrade = (): Promise<void> =>
+    this.run(async () => {
+      const result = await this.client.regradeSubmissions(readQuizLink(this.quiz));
+      if (!this.alive) return;
+      this.plan = null;
+      this.done(`Regraded: ${result.changes} score${result.changes === 1 ? '' : 's'} changed`, true);
+    });
+
+  /** The key stays fixed; the stored scores stay as they were. */
+  skipRegrade = (): void => {
+    this.plan = null;
+    this.done('Answer key saved; scores not regraded', false);
+  };
+
+  private async run(work: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    this.error = '';
+    this.changed();
+    try {
+      await work();
+    } catch (error) {
+      if (this.alive) this.error = error instanceof Error ? error.message : String(error);
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import type { DocumentMap } from '../../../../core/document-map';
+import { readAttemptResponses } from '../../../../core/records/attempt';
+import { readQuizItems } from '../../../../core/records/quiz';
+import { TOO_FEW_SUBMISSIONS, type QuizStatistics } from '../../../../core/statistics/item-analysis';
+import { textOr } from '../numbers';
+import type { SheetCell, SheetPlan } from '../results/results-workbook';
+
+/** The workbook's two insight sheets, written after the results sheets. */
+
+const round = (value: number | null, places: number): SheetCell =>
+  value === null ? '' : Number(value.toFixed(places));
+
+/** "Questions": one row per submission as shown, one column per question with the points earned. */
+export function questionsSheet(rows: readonly DocumentMap[], quiz: DocumentMap): SheetPlan {
+  const count = readQuizItems(quiz).length;
+  const headers = [
+    'Student ID',
+    'Last Name',
+    'First Name',
+    ...Array.from({ length: count }, (_, i) => `Q${i + 1}`),
+  ];
+  return {
+    name: 'Questions',
+    headers,
+    rows: rows.map((attempt) => {
+      const responses = readAttemptResponses(attempt);
+      const earned = Array.from({ length: count }, (_, i): SheetCell => {
+        const response = responses.find((r) => r.index === i + 1);
+        return typeof response?.earned === 'number' ? response.earned : '';
+      });
+      return [
+        textOr(attempt.studentId, 'N/A'),
+        textOr(attempt.lastName, ''),
+        textOr(attempt.firstName, ''),
+        ...earned,
+      ];
+    }),
+  };
+}
+
+export const ITEM_ANALYSIS_HEADERS = [
+  'Question',
+  'Text',
+  'Type',
+  'Points',
+  'Facility (%)',
+  'Discrimination',
+  'Blank Answers',
+  'Flags',
+  'Answers',
+] as const;
+
+/** "Item Analysis": the figures of the view, one row per question, then the quiz's own figures. */
+export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
+  const rows: SheetCell[][] = stats.items.map((item) => [
+    `Q${item.index}`,
+    item.question,
+    item.type,
+    item.points,
+    stats.enough ? round(item.facility, 1) : TOO_FEW_SUBMISSIONS,
+    stats.enough ? round(item.discrimination, 3) : '',
+    item.blanks,
+    item.flags.join(', '),
+    item.options
+      ? item.options.map((o) => `${o.option}${o.correct ? ' (correct)' : ''}: ${o.count}`).join('; ')
+      : (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`).join('; '),
+  ]);
+  rows.push(
+    [],
+    ['Submissions', stats.submissions],
+    ['Mean (%)', round(stats.meanPercent, 1)],
+    ['Median (%)', round(stats.medianPercent, 1)],
+    ['Standard deviation', round(stats.sdPercent, 2)],
+    ["Cronbach's alpha", stats.enough ? round(stats.cronbachAlpha, 3) : TOO_FEW_SUBMISSIONS],
+  );
+  return { name: 'Item Analysis', headers: [...ITEM_ANALYSIS_HEADERS], rows };
+}

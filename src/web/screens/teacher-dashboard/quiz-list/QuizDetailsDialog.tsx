@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import type { DocumentMap } from '../../../../core/document-map';
+import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../../core/records/quiz';
+import { DateTime } from '../../../../core/time/date-time';
+import { ReadingDialogContent } from '../../../widgets/ReadingDialogContent';
+import { MathText } from '../../../widgets/math-text/MathText';
+import { ymd } from './quiz-card-format';
+import { palette } from '../../../theme/palette';
+
+function detailsLines(question: DocumentMap) {
+  const options = Array.isArray(question.options) ? question.options.map(String) : [];
+  if (options.length > 0) {
+    const correct = question.correct;
+    const multiple = Array.isArray(question.correctMultiple) ? question.correctMultiple : [];
+    const isCorrect = (i: number) => (Number.isInteger(correct) ? correct === i : multiple.includes(i));
+    return options.map((option, i) => (
+      <Typography key={i} sx={{ fontSize: 14, fontWeight: isCorrect(i) ? 700 : 400 }}>
+        <MathText text={`${String.fromCharCode(65 + i)}. ${option}`} />
+      </Typography>
+    ));
+  }
+  const answers = Array.isArray(question.answers) ? question.answers.map(String) : [];
+  if (answers.length > 0) {
+    return (
+      <>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answers:</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <MathText text={answers.join(', ')} />
+        </Typography>
+      </>
+    );
+  }
+  if (typeof question.shortAnswer === 'string' && question.shortAnswer !== '') {
+    return (
+      <>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answer:</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          <MathText text={question.shortAnswer} />
+        </Typography>
+      </>
+    );
+  }
+  return null;
+}
+
+/** "View Quiz": the settings and every question with its answer marked. */
+export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClose(): void }) {
+  const date = quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date';
+  const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="sm">
+      <DialogTitle component="div">
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
+          {typeof quiz.title === 'string' ? quiz.title : 'Untitled Quiz'}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {subject} • {date}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          Passing: {readQuizPassingScore(quiz)}% • Time Limit: {readQuizTimeLimit(quiz)} min
+        </Typography>
+      </DialogTitle>
+      <ReadingDialogContent label="Questions" dividers>
+        {readQuizItems(quiz).map((question, i) => {
+          const points = Number.isInteger(question.points) ? (question.points as number) : 1;
+          const type = typeof question.type === 'string' ? question.type : 'Question';
+          return (
+            <Box
+              key={i}
+              data-testid="details-question"
+              sx={{ border: `1px solid ${palette.line}`, borderRadius: '10px', p: 1.5, mb: 1 }}
+            >
+              <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+                Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}
+              </Typography>
+              <Typography sx={{ my: 0.5 }}>
+                <MathText text={typeof question.text === 'string' ? question.text : `Question ${i + 1}`} />
+              </Typography>
+              {detailsLines(question)}
+            </Box>
+          );
+        })}
+      </ReadingDialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,154 @@
+import { isPlainMap, type DocumentMap } from '../../../../core/document-map';
+import { DateTime } from '../../../../core/time/date-time';
+import { Timestamp } from '../../../../core/time/timestamp';
+import { isPassed, roundedPercent } from '../../../../core/grading/score';
+import { needsReview } from '../../../../core/grading/teacher-review';
+import { activitySummary, readActivity } from '../../../../core/records/activity';
+import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
+import { numberOr, textOr } from '../numbers';
+
+export const RESULT_SORTS = ['Name', 'Score', 'Result', 'Section', 'Time Spent'] as const;
+export type ResultSort = (typeof RESULT_SORTS)[number];
+
+export function toResultSort(value: string): ResultSort {
+  return (RESULT_SORTS as readonly string[]).includes(value) ? (value as ResultSort) : 'Name';
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The attempt's section, a missing one counting as "N/A" (filter, choices, export grouping). */
+export function sectionOf(attempt: DocumentMap): string {
+  return textOr(attempt.section, 'N/A');
+}
+
+/** "All", then each distinct non-empty section in order of first appearance. */
+export function sectionChoices(attempts: readonly DocumentMap[]): string[] {
+  const choices = ['All'];
+  for (const attempt of attempts) {
+    const section = sectionOf(attempt);
+    if (section !== '' && !choices.includes(section)) choices.push(section);
+  }
+  return choices;
+}
+
+export function shownRows(
+  attempts: readonly DocumentMap[],
+  searchText: string,
+  sectionFilter: string,
+  sort: ResultSort,
+  passingScore: number,
+): DocumentMap[] {
+  let rows = [...attempts];
+  if (searchText !== '') {
+    const query = searchText.toLowerCase();
+    rows = rows.filter((a) =>
+      ['studentId', 'lastName', 'firstName', 'student'].some((key) =>
+        textOr(a[key], '').toLowerCase().includes(query),
+      ),
+    );
+  }
+  if (sectionFilter !== 'All') rows = rows.filter((a) => sectionOf(a) === sectionFilter);
+  switch (sort) {
+    case 'Name':
+      return rows.sort(
+        (a, b) =>
+          compareCodeUnits(textOr(a.lastName, ''), textOr(b.lastName, '')) ||
+          compareCodeUnits(textOr(a.firstName, ''), textOr(b.firstName, '')),
+      );
+    case 'Score':
+      return rows.sort((a, b) => numberOr(b.percent, 0) - numberOr(a.percent, 0));
+    case 'Result': {
+      // The unrounded percent decides here, so 74.6 sorts with the failed rows although it shows "Passed".
+      const pass = (a: DocumentMap) => (numberOr(a.percent, 0) >= passingScore ? 0 : 1);
+      return rows.sort((a, b) => pass(a) - pass(b));
+    }
+    case 'Section':
+      return rows.sort((a, b) => compareCodeUnits(textOr(a.section, ''), textOr(b.section, '')));
+    case 'Time Spent':
+      return rows.sort((a, b) => numberOr(a.timeSpentMin, 0) - numberOr(b.timeSpentMin, 0));
+  }
+}
+
+/** The submission time as a local date; missing (or unreadable) counts as now. */
+export function submittedAtOf(attempt: DocumentMap, now: DateTime): Date {
+  const value = attempt.submittedAt;
+  if (value instanceof DateTime) return value.toDate();
+  if (value instanceof Timestamp) return value.toDate();
+  return now.toDate();
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 3/3/2025 9:05:07 — no leading zeros on month, day, hour; the 24-hour value kept. */
+function dateAndClock(date: Date): [string, string] {
+  const day = `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+  const clock = `${date.getHours()}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return [day, clock];
+}
+
+/** The table's form: "3/3/2025, 9:05:07 AM"; the hour stays 24-hour, so 14:15:00 reads "14:15:00 PM". */
+export function formatSubmittedForTable(date: Date): string {
+  const [day, clock] = dateAndClock(date);
+  return `${day}, ${clock} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The file's form: "3/3/2025 9:05:07". */
+export function formatSubmittedForFile(date: Date): string {
+  const [day, clock] = dateAndClock(date);
+  return `${day} ${clock}`;
+}
+
+export interface ResultTableRow {
+  id: string;
+  lastName: string;
+  firstName: string;
+  year: string;
+  section: string;
+  score: string;
+  percentage: string;
+  passed: boolean;
+  result: 'Passed' | 'Failed';
+  submitted: string;
+  timeSpent: string;
+  /** Arrived after the quiz had closed (kept, flagged by the server). */
+  late: boolean;
+  /** The integrity signals in short: "Left 2× (14 s) · Pasted 1×" or "—". */
+  activity: string;
+  needsReview: boolean;
+}
+
+/** The student's extra time as it stands beside the time spent: "+15 min" or "+50%"; "" without. */
+export function accommodationText(attempt: DocumentMap): string {
+  const a = isPlainMap(attempt.accommodation) ? attempt.accommodation : {};
+  if (typeof a.extraMinutes === 'number') return `+${a.extraMinutes} min`;
+  return typeof a.extraPercent === 'number' ? `+${a.extraPercent}%` : '';
+}
+
+export function tableRow(
+  attempt: DocumentMap,
+  quizQuestions: number,
+  passingScore: number,
+  now: DateTime,
+): ResultTableRow {
+  const ok = isPassed(attempt, passingScore);
+  return {
+    id: textOr(attempt.studentId, 'N/A'),
+    lastName: textOr(attempt.lastName, ''),
+    firstName: textOr(attempt.firstName, ''),
+    year: textOr(attempt.year, 'N/A'),
+    section: sectionOf(attempt),
+    score: `${numberOr(attempt.correct, 0)}/${numberOr(attempt.total, quizQuestions)}`,
+    percentage: `${roundedPercent(attempt)}%`,
+    passed: ok,
+    result: ok ? 'Passed' : 'Failed',
+    submitted: formatSubmittedForTable(submittedAtOf(attempt, now)),
+    timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min${
+      accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
+    }`,
+    late: attempt.late === true,
+    activity: activitySummary(readActivity(attempt)),
+    needsReview: needsReview(attempt),
+  };
+}

@@ -1,0 +1,95 @@
+import type { DocumentMap } from '../../../../core/document-map';
+import { DateTime } from '../../../../core/time/date-time';
+import { Timestamp } from '../../../../core/time/timestamp';
+import type { TeacherDashboardDeps } from '../dashboard-deps';
+import { ymd } from '../quiz-list/quiz-card-format';
+import { ScreenSignal } from '../../../utils/screen-life';
+
+export type RetakeStatusKind = 'approved' | 'rejected' | 'used' | 'pending';
+
+export const RETAKE_STATUS_LABELS: Record<RetakeStatusKind, string> = {
+  approved: 'Approved',
+  rejected: 'Rejected',
+  used: 'Completed',
+  pending: 'Pending',
+};
+
+/** Any status we do not know reads as pending, so it still gets its two buttons. */
+export function retakeStatusKind(status: unknown): RetakeStatusKind {
+  return status === 'approved' || status === 'rejected' || status === 'used' ? status : 'pending';
+}
+
+export interface RetakeCard {
+  id: string;
+  studentName: string;
+  details: string;
+  score: string;
+  requested: string;
+  status: RetakeStatusKind;
+  label: string;
+}
+
+export function retakeCard(request: DocumentMap, now: DateTime): RetakeCard {
+  const text = (key: string, fallback: string) => {
+    const value = request[key];
+    return value === undefined || value === null ? fallback : String(value);
+  };
+  const date = request.requestDate;
+  const requested = date instanceof Timestamp ? date.toDateTime() : date instanceof DateTime ? date : now;
+  const status = retakeStatusKind(request.status);
+  return {
+    id: text('id', ''),
+    studentName: text('studentName', 'Unknown'),
+    details: `Year ${text('year', 'N/A')} • Section ${text('section', 'N/A')}`,
+    score: `Original Score: ${text('originalScore', '0')}%`,
+    requested: `Requested: ${ymd(requested)}`,
+    status,
+    label: RETAKE_STATUS_LABELS[status],
+  };
+}
+
+/** One open retake dialog: reads the quiz's requests on opening and after each decision. */
+export class RetakeReviewState extends ScreenSignal {
+  requests: DocumentMap[] | null = null;
+  readonly link: string;
+  readonly title: string;
+
+  constructor(
+    quiz: DocumentMap,
+    private readonly deps: TeacherDashboardDeps,
+    private readonly processedBy: () => string,
+    private readonly onDecision: () => void,
+  ) {
+    super();
+    this.link = typeof quiz.link === 'string' ? quiz.link : '';
+    this.title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
+  }
+
+  load = async (): Promise<void> => {
+    let requests: DocumentMap[] = [];
+    try {
+      requests = (await this.deps.retakes.getRequestsForQuizWithDebug(this.link)).requests;
+    } catch (error) {
+      this.deps.log(`ERROR getting requests for quiz: ${String(error)}`);
+    }
+    if (!this.alive) return;
+    this.requests = requests;
+    this.changed();
+  };
+
+  cards(now: DateTime): RetakeCard[] {
+    return (this.requests ?? []).map((r) => retakeCard(r, now));
+  }
+
+  /** No confirmation; a failure leaves the card (and its buttons) as it was. */
+  decide = async (id: string, approve: boolean): Promise<void> => {
+    try {
+      if (approve) await this.deps.retakes.approveRequest(id, this.processedBy());
+      else await this.deps.retakes.rejectRequest(id, this.processedBy());
+    } catch {
+      return;
+    }
+    this.onDecision();
+    if (this.alive) await this.load();
+  };
+}

@@ -1,0 +1,151 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { decodeValue, encodeValue, type DocumentMap, type DocumentValue } from '../../../src/core/document-map';
+import { QUIZ_ATTEMPTS_COLLECTION } from '../../../src/core/records/attempt';
+import { QUIZ_STARTS_COLLECTION } from '../../../src/core/records/quiz-start';
+import { QUIZZES_COLLECTION } from '../../../src/core/records/quiz';
+import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../../src/core/records/retake-request';
+import { DateTime } from '../../../src/core/time/date-time';
+import type { SessionUser } from '../../../src/server/http/session-user';
+import { saveAttempt, saveQuiz } from '../../../src/server/services/quiz-service';
+import { approveRequest, requestRetake } from '../../../src/server/services/retake-request-service';
+import { startTestServer, type TestAccount } from '../server/test-server';
+
+/**
+ * The real server for the student dashboard's tests, in a thread of its own: the tests fake the page's
+ * clock and timers, and the server's own waits (commit grouping, lock retries) must stay real. Every
+ * message carries the page's time, which the server takes as its own.
+ */
+
+const STUDENT_NAME = (workerData as { studentName: string }).studentName;
+
+export type WorkerRequest =
+  | { id: number; op: 'inject'; now: number; path: string; headers: Record<string, string>; body: string }
+  | { id: number; op: 'call'; now: number; name: HelperName; args: DocumentValue[] }
+  | { id: number; op: 'reset' | 'close' };
+
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+const sessionUser = (account: TestAccount, role: string): SessionUser => ({
+  uid: account.uid,
+  email: account.email,
+  role,
+  approved: true,
+  rejected: false,
+  adminVerified: false,
+  sessionId: 'test',
+});
+
+const server = await startTestServer();
+const teacher = await server.signUp({ role: 'teacher', approved: true });
+const student = await server.signUp({ role: 'student', name: STUDENT_NAME });
+const { store } = server.deps;
+const asTeacher = sessionUser(teacher, 'teacher');
+const asStudent = sessionUser(student, 'student');
+
+async function emptyCollections(names: string[]): Promise<void> {
+  const batch = store.batch();
+  for (const name of names)
+    for (const doc of (await store.collection(name).get()).docs) batch.delete(doc.ref);
+  await batch.commit();
+}
+
+const plain = (doc: { id: string; data(): DocumentMap | undefined }) => ({ id: doc.id, ...doc.data() });
+
+const helpers = {
+  async publish(quiz: DocumentValue) {
+    const saved = await saveQuiz(server.deps, asTeacher, quiz as DocumentMap);
+    if (!saved.success) throw new Error(saved.message);
+  },
+  async pastAttempt(attempt: DocumentValue) {
+    await saveAttempt(server.deps, {
+      studentUid: student.uid,
+      student: STUDENT_NAME,
+      ...(attempt as DocumentMap),
+    });
+  },
+  async approvedRetake(code: DocumentValue) {
+    const { id } = await requestRetake(server.deps, asStudent, {
+      quizLink: String(code),
+      quizTitle: 'Cells',
+      studentName: STUDENT_NAME,
+      originalScore: 60,
+      year: '1',
+      section: 'A',
+    });
+    await approveRequest(server.deps, asTeacher, id);
+    return id;
+  },
+  async retakeRequest(code: DocumentValue) {
+    const snap = await store
+      .collection(RETAKE_REQUESTS_COLLECTION)
+      .doc(retakeRequestId(String(code), student.uid))
+      .get();
+    return snap.exists ? plain(snap) : undefined;
+  },
+  async storedAttempts() {
+    const snap = await store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', student.uid).get();
+    return snap.docs.map(plain);
+  },
+  async storedQuestionOrder() {
+    const snap = await store.collection(QUIZ_STARTS_COLLECTION).where('studentUid', student.uid).get();
+    return snap.docs[0]?.data().questionOrder;
+  },
+  async forgetStarts() {
+    await emptyCollections([QUIZ_STARTS_COLLECTION]);
+  },
+  accounts() {
+    return {
+      student: { uid: student.uid, cookie: student.cookie },
+      linkPrefix: server.deps.config.quizLinkPrefix,
+    };
+  },
+};
+
+export type HelperName = keyof typeof helpers;
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'inject': {
+      server.clock.freeze(DateTime.fromMillis(request.now));
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: request.path,
+        headers: request.headers,
+        payload: request.body,
+      });
+      return { status: reply.statusCode, body: reply.body };
+    }
+    case 'call': {
+      server.clock.freeze(DateTime.fromMillis(request.now));
+      const args = request.args.map((arg) => decodeValue(arg));
+      const value = await (helpers[request.name] as (...a: DocumentValue[]) => unknown)(...args);
+      return encodeValue((value ?? null) as DocumentValue);
+    }
+    case 'reset':
+      await emptyCollections([
+        QUIZZES_COLLECTION,
+        QUIZ_STARTS_COLLECTION,
+        QUIZ_ATTEMPTS_COLLECTION,
+        RETAKE_REQUESTS_COLLECTION,
+      ]);
+      return null;
+    case 'close':
+      await server.close();
+      return null;
+  }
+}
+
+const port = parentPort!;
+port.on('message', (request: WorkerRequest) => {
+  handle(request).then(
+    (value) => port.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
+    (error: unknown) =>
+      port.postMessage({
+        id: request.id,
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      } satisfies WorkerReply),
+  );
+});
+port.postMessage({ id: 0, ok: true, value: 'ready' } satisfies WorkerReply);
