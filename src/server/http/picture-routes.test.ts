@@ -11,7 +11,7 @@ import {
   pictureUrl,
 } from '../../core/records/question-picture';
 import { DateTime } from '../../core/time/date-time';
-import { startTestServer, type TestAccount, type TestServer } from '../test-support/test-server';
+import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 
 let server: TestServer;
 let teacher: TestAccount;
