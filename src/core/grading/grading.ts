@@ -1,5 +1,6 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
 import { limitAnswer } from './answer-limits';
+import { optionTextsWithPictures, questionPictureKeys } from '../records/question-picture';
 
 /**
  * Grading of one quiz's items against a student's answers. Objective types are graded here by fixed
@@ -103,7 +104,7 @@ function gradeChoice(
   points: number,
   defaultOptions: string[],
 ): ItemGrade {
-  const options = texts(item.options, defaultOptions);
+  const options = optionTextsWithPictures(item, texts(item.options, defaultOptions));
   const correct = integer(item.correct, 0);
   const chosen = typeof answer === 'number' && Number.isInteger(answer) ? answer : -1;
   const inRange = (index: number) => index >= 0 && index < options.length;
@@ -115,7 +116,7 @@ function gradeChoice(
 }
 
 function gradeCheckbox(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
-  const options = texts(item.options);
+  const options = optionTextsWithPictures(item, texts(item.options));
   const expected = integers(item.correctMultiple);
   // The answer is a set: an index sent twice counts once.
   const chosen = Array.isArray(answer)
@@ -251,6 +252,7 @@ export async function gradeItems(
       correctAnswer: grade.correctAnswer,
       points,
       earned: grade.earned,
+      ...questionPictureKeys(item),
       // Until a teacher confirms or changes them, the model's points stand unreviewed.
       ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
     });

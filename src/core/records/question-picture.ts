@@ -126,3 +126,18 @@ export function pictureUrl(id: string, width: PictureWidth = PHONE_PICTURE_WIDTH
 export function pictureMention(picture: PictureRef): string {
   return `[picture: ${picture.description.trim()}]`;
 }
+
+/** The options as words: an option that is only a picture reads as its picture's mention. */
+export function optionTextsWithPictures(q: DocumentMap, options: readonly string[]): string[] {
+  const pictures = readOptionPictures(q);
+  return options.map((option, i) => {
+    const picture = pictures[i];
+    return option.trim() === '' && picture ? pictureMention(picture) : option;
+  });
+}
+
+/** The question's own picture keys, for a record that copies the question (an attempt's response). */
+export function questionPictureKeys(q: DocumentMap): DocumentMap {
+  const picture = readQuestionPicture(q);
+  return picture ? { picture: picture.id, pictureAlt: picture.description } : {};
+}

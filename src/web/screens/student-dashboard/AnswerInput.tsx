@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
 import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
 import type { QuizRun } from './quiz-run';
-import { MathText } from '../../widgets/math-text/MathText';
+import { OptionWithPicture } from '../../widgets/question-picture/OptionWithPicture';
 
 interface AnswerInputProps {
   run: QuizRun;
@@ -24,6 +24,7 @@ interface AnswerInputProps {
 export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps) {
   const answer = run.answers.get(itemIndex);
   const inputKey = `${run.runNumber}-${itemIndex}`;
+  const quizCode = typeof run.quiz?.link === 'string' ? run.quiz.link : undefined;
   switch (type) {
     case 'Multiple Choice':
     case 'True or False': {
@@ -40,7 +41,12 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
               value={String(index)}
               control={<Radio />}
               label={
-                <MathText text={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`} />
+                <OptionWithPicture
+                  text={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`}
+                  question={question}
+                  index={index}
+                  quizCode={quizCode}
+                />
               }
             />
           ))}
@@ -60,7 +66,14 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
                   onChange={() => run.toggleCheckbox(itemIndex, index)}
                 />
               }
-              label={<MathText text={`${optionLetter(index)}. ${option}`} />}
+              label={
+                <OptionWithPicture
+                  text={`${optionLetter(index)}. ${option}`}
+                  question={question}
+                  index={index}
+                  quizCode={quizCode}
+                />
+              }
             />
           ))}
         </Box>

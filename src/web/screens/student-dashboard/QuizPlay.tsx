@@ -15,6 +15,7 @@ import { playTitleLine, playTypeOf, typeAndPointsLabel } from './quiz-play-forma
 import { QuizCountdown } from './QuizCountdown';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
+import { QuestionTextPicture } from '../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../theme/palette';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
@@ -99,6 +100,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
               <MathText text={readQuestionText(question)} />
             </Typography>
+            <QuestionTextPicture
+              question={question}
+              quizCode={typeof quiz.link === 'string' ? quiz.link : undefined}
+            />
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
             </Box>

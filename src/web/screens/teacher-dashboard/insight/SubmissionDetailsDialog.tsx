@@ -15,6 +15,7 @@ import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { formatSubmittedForFile } from '../results/results-rows';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
 import { MathText } from '../../../widgets/math-text/MathText';
+import { QuestionTextPicture } from '../../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../../theme/palette';
 
 const clock = (date: Date) => formatSubmittedForFile(date);
@@ -32,6 +33,7 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
       <Typography sx={{ mb: 0.5 }}>
         <MathText text={question.question} />
       </Typography>
+      {question.picture && <QuestionTextPicture question={question.picture} size="option" lazy />}
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
       <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', mb: 0.5 }}>
         <MathText text={question.answer} />

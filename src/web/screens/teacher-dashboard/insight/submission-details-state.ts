@@ -1,3 +1,4 @@
+import { questionPictureKeys } from '../../../../core/records/question-picture';
 import type { SubmissionDetails } from '../../../../core/api/insight';
 import type { DocumentMap } from '../../../../core/document-map';
 import { isUnreviewedAiGrade } from '../../../../core/grading/teacher-review';
@@ -19,6 +20,8 @@ export interface QuestionReview {
   /** Essay points of the model that no teacher has confirmed or changed. */
   unreviewedAi: boolean;
   teacherNote?: string;
+  /** The question's picture keys, as the response copied them. */
+  picture?: DocumentMap;
 }
 
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
@@ -43,6 +46,7 @@ export function questionReviews(attempt: DocumentMap): QuestionReview[] {
     ...(r.aiGraded === true ? { aiFeedback: text(r.aiFeedback) } : {}),
     unreviewedAi: isUnreviewedAiGrade(r),
     ...(typeof r.teacherNote === 'string' && r.teacherNote ? { teacherNote: r.teacherNote } : {}),
+    ...(r.picture ? { picture: questionPictureKeys(r) } : {}),
   }));
 }
 
