@@ -36,6 +36,8 @@ const draftEditor = z.object({
   enumerationCaseSensitive: z.boolean(),
   inOrder: z.boolean(),
   acceptRandom: z.boolean(),
+  /** The pictures of the question being typed, as a question's picture keys. */
+  pictures: z.record(z.string().max(40), draftValue).optional(),
 });
 
 /** The AI panel's choices; the document's text is not kept. */

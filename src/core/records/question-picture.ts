@@ -141,3 +141,16 @@ export function questionPictureKeys(q: DocumentMap): DocumentMap {
   const picture = readQuestionPicture(q);
   return picture ? { picture: picture.id, pictureAlt: picture.description } : {};
 }
+
+/** Writes a description onto the question's own picture ("question") or an option's (its index). */
+export function describePicture(q: DocumentMap, slot: 'question' | number, description: string): DocumentMap {
+  if (slot === 'question') {
+    const own = readQuestionPicture(q);
+    return own ? withQuestionPicture(q, { ...own, description }) : q;
+  }
+  const options = readOptionPictures(q);
+  const picture = options[slot];
+  if (!picture) return q;
+  options[slot] = { ...picture, description };
+  return withOptionPictures(q, options);
+}

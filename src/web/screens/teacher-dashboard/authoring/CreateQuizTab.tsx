@@ -18,6 +18,7 @@ import { DiscardDraftDialog } from './DiscardDraftDialog';
 import { DRAFT_STATUS_TEXT } from './draft-keeper';
 import { ImportQuestionsPanel } from '../question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
+import { editorPictureProps } from './editor-picture-props';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
 
@@ -185,6 +186,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           onAddQuestion={form.addQuestion}
           onAddOption={form.addOption}
           onRemoveOption={form.removeOption}
+          {...editorPictureProps(form)}
         />
       )}
 
@@ -202,7 +204,13 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           )}
           <Typography data-testid="question-count">{form.questions.length} question(s) added</Typography>
           {form.questions.map((question, i) => (
-            <QuizPreviewCard key={i} question={question} index={i} onRemove={() => form.removeQuestion(i)} />
+            <QuizPreviewCard
+              key={i}
+              question={question}
+              index={i}
+              onRemove={() => form.removeQuestion(i)}
+              onDescribePicture={(slot, text) => form.describeListedPicture(i, slot, text)}
+            />
           ))}
           <Button
             fullWidth
@@ -219,7 +227,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
             }}
           >
-            {form.saving ? 'Saving quiz…' : 'Create Quiz'}
+            {form.uploadingPictures ?? (form.saving ? 'Saving quiz…' : 'Create Quiz')}
           </Button>
         </Box>
       </Section>

@@ -26,6 +26,7 @@ export function draftOf(form: AuthoringForm): DraftForm {
       enumerationCaseSensitive: form.enumerationCaseSensitive,
       inOrder: form.inOrder,
       acceptRandom: form.acceptRandom,
+      pictures: form.pictures.asKeys() as NonNullable<DraftForm['editor']['pictures']>,
     },
     ai: {
       provider: form.ai.provider,
@@ -60,6 +61,7 @@ export function applyDraft(form: AuthoringForm, draft: DraftForm): void {
   form.enumerationCaseSensitive = e.enumerationCaseSensitive;
   form.inOrder = e.inOrder;
   form.acceptRandom = e.acceptRandom;
+  form.pictures.fromKeys(e.pictures ?? {}, form.options.length);
   const provider = AI_PROVIDERS.find((p) => p === draft.ai.provider) ?? form.ai.provider;
   // The document's text is not in a draft: the file name says which one to pick again.
   const sameFile = draft.ai.fileName !== null && draft.ai.fileName === form.ai.fileName;
@@ -88,6 +90,7 @@ export function isBlankDraft(draft: DraftForm): boolean {
     !draft.shuffle &&
     draft.questions.length === 0 &&
     e.questionText.trim() === '' &&
+    Object.keys(e.pictures ?? {}).length === 0 &&
     e.options.every((o) => o.trim() === '') &&
     e.answer.trim() === '' &&
     draft.ai.fileName === null &&

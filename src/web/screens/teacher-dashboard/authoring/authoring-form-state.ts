@@ -7,6 +7,15 @@ import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
 import { generateShareCode } from './share-code';
+import {
+  describePicture,
+  distinctPictureIds,
+  isLocalPictureId,
+  missingPictureDescription,
+  renamePictures,
+} from '../../../../core/records/question-picture';
+import { EditorPictures } from './editor-pictures';
+import { PictureUploads, uploadingText } from './picture-uploads';
 
 export type CreationMode = 'manual' | 'ai' | 'import';
 
@@ -94,6 +103,12 @@ export class AuthoringForm {
   /** The save is with the server: the button shows "Saving quiz…" and a second press does nothing. */
   saving = false;
 
+  /** The pictures of the question being typed. */
+  readonly pictures: EditorPictures;
+  /** While "Create Quiz" sends pictures still on the device: "Uploading pictures 2 of 5…". */
+  uploadingPictures: string | null = null;
+  readonly uploads: PictureUploads | undefined;
+
   private createdTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly clearListeners = new Set<() => void>();
 
@@ -101,7 +116,39 @@ export class AuthoringForm {
     private readonly host: ScreenSignal,
     private readonly deps: TeacherDashboardDeps,
     private readonly hooks: AuthoringHooks,
-  ) {}
+  ) {
+    this.uploads = deps.pictureUploads ? new PictureUploads(deps.pictureUploads) : undefined;
+    this.pictures = new EditorPictures(
+      this.uploads,
+      () => this.changed(),
+      (text) => this.message(text),
+    );
+    this.uploads?.onUploaded((renamed) => this.renamePictures(renamed));
+    // A picture chosen offline goes as soon as the network is back.
+    if (this.uploads) this.stopOnline = deps.drafts.onOnline(() => this.retryPictureUploads());
+  }
+
+  private readonly stopOnline: (() => void) | undefined;
+
+  /** A picture reached the server: its local id gives way to the server's wherever it stands. */
+  private renamePictures(renamed: ReadonlyMap<string, string>): void {
+    this.questions = this.questions.map((q) => renamePictures(q, renamed));
+    this.pictures.rename(renamed);
+    if (this.host.alive) this.changed();
+  }
+
+  /** The description of a picture of a listed question (one imported without it, say). */
+  describeListedPicture = (index: number, slot: 'question' | number, text: string): void => {
+    const question = this.questions[index];
+    if (!question) return;
+    this.questions[index] = describePicture(question, slot, text);
+    this.changed();
+  };
+
+  /** Pictures of the listed questions still on the device are sent again (the network is back). */
+  retryPictureUploads = (): void => {
+    this.uploads?.retryWaiting(distinctPictureIds([...this.questions, this.pictures.asKeys()]));
+  };
 
   private changed(): void {
     this.host.changed();
@@ -149,6 +196,7 @@ export class AuthoringForm {
   changeQuestionType = (type: string): void => {
     this.questionType = type;
     this.options = [''];
+    this.pictures.typeChanged();
     this.correctFlags = [false];
     this.correctIndex = 0;
     if (type === 'Checkbox') this.points = String(this.trueFlagCount());
@@ -160,6 +208,7 @@ export class AuthoringForm {
 
   addOption = (): void => {
     this.options.push('');
+    this.pictures.optionAdded();
     this.correctFlags.push(false);
     if (this.questionType === 'Enumeration') this.points = String(this.options.length);
     this.changed();
@@ -168,6 +217,7 @@ export class AuthoringForm {
   removeOption = (index: number): void => {
     if (this.options.length <= 1 || index < 0 || index >= this.options.length) return;
     this.options.splice(index, 1);
+    this.pictures.optionRemoved(index);
     this.correctFlags.splice(index, 1);
     if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
     if (this.questionType === 'Enumeration') this.points = String(this.options.length);
@@ -187,6 +237,12 @@ export class AuthoringForm {
       type !== 'Checkbox' &&
       type !== 'Enumeration';
     const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
+    const pictureRefusal = this.pictures.refusal(type);
+    if (pictureRefusal) {
+      this.changed();
+      return this.message(pictureRefusal);
+    }
+    const listed = this.questions.length;
 
     if (type === 'Essay') {
       if (!text) return this.message('Please enter the essay question');
@@ -243,7 +299,9 @@ export class AuthoringForm {
       this.correctIndex = 0;
     } else {
       const options = this.options.map((o) => o.trim());
-      if (!text || options.some((o) => !o)) return this.message('Fill in the question and all options');
+      // An option may be a picture alone.
+      if (!text || options.some((o, i) => !o && !this.pictures.hasOptionPicture(i)))
+        return this.message('Fill in the question and all options');
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
@@ -257,6 +315,10 @@ export class AuthoringForm {
       this.options = this.options.map(() => '');
       this.points = '1';
       this.correctFlags = this.correctFlags.map(() => false);
+    }
+    if (this.questions.length > listed) {
+      this.questions[listed] = this.pictures.applyTo(this.questions[listed], type);
+      this.pictures.cleared(this.options.length);
     }
     this.changed();
   };
@@ -299,7 +361,7 @@ export class AuthoringForm {
     if (passing !== undefined && (passing < 0 || passing > 100))
       return 'Passing score must be between 0 and 100';
     if (this.questions.length === 0) return 'Please add at least one question';
-    return undefined;
+    return this.questions.map(missingPictureDescription).find((m) => m !== undefined);
   }
 
   private buildQuiz(): DocumentMap {
@@ -354,6 +416,7 @@ export class AuthoringForm {
 
     this.saving = true;
     this.changed();
+    if (!(await this.sendPictures())) return;
     const quiz = this.buildQuiz();
     const result = await this.save(quiz);
     this.saving = false;
@@ -385,6 +448,34 @@ export class AuthoringForm {
     }, CREATED_CARD_MS);
   };
 
+  /** Sends the pictures still on the device, showing how far it got; false (and said why) on failure. */
+  private async sendPictures(): Promise<boolean> {
+    const local = distinctPictureIds(this.questions).filter(isLocalPictureId);
+    if (local.length === 0) return true;
+    try {
+      if (!this.uploads) throw new Error('no uploads');
+      const renamed = await this.uploads.uploadAll(local, (done, total) => {
+        this.uploadingPictures = uploadingText(done, total);
+        if (this.host.alive) this.changed();
+      });
+      this.renamePictures(renamed);
+      return true;
+    } catch (error) {
+      const offline = codeOf(undefined, error) === 'network';
+      this.deps.showMessage(
+        offline
+          ? "You're offline. The pictures are kept on this device; create the quiz again when you're back online."
+          : `The pictures were not uploaded: ${error instanceof Error ? error.message : String(error)}`,
+        { tone: 'error' },
+      );
+      this.saving = false;
+      return false;
+    } finally {
+      this.uploadingPictures = null;
+      if (this.host.alive) this.changed();
+    }
+  }
+
   /** Empties the form; the question type, the mode and the subject list stay. */
   clearQuizForm = (): void => {
     this.title = '';
@@ -403,6 +494,7 @@ export class AuthoringForm {
     this.inOrder = false;
     this.acceptRandom = true;
     this.questions = [];
+    this.pictures.cleared(1);
     this.shuffle = false;
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
@@ -411,6 +503,7 @@ export class AuthoringForm {
   };
 
   dispose(): void {
+    this.stopOnline?.();
     if (this.createdTimer !== undefined) clearTimeout(this.createdTimer);
     this.createdTimer = undefined;
     this.clearListeners.clear();

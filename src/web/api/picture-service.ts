@@ -1,0 +1,31 @@
+import type { ApiErrorBody } from '../../core/api/endpoint';
+import { PICTURE_FILE_FIELD, PICTURE_UPLOAD_PATH } from '../../core/records/question-picture';
+import { ApiError } from './api-client';
+
+export interface UploadedPicture {
+  id: string;
+  width: number;
+  height: number;
+}
+
+/** Sends one picture to the server, which re-encodes it and keeps it at the image host. */
+export async function uploadPicture(blob: Blob): Promise<UploadedPicture> {
+  const form = new FormData();
+  form.append(PICTURE_FILE_FIELD, blob, 'picture');
+  let response: Response;
+  try {
+    response = await fetch(PICTURE_UPLOAD_PATH, { method: 'POST', body: form, credentials: 'same-origin' });
+  } catch (error) {
+    throw new ApiError(0, 'network', `Network error: ${(error as Error).message}`);
+  }
+  const json = (await response.json().catch(() => null)) as (UploadedPicture & ApiErrorBody) | null;
+  if (!response.ok || !json || typeof json.id !== 'string') {
+    const error = json?.error;
+    throw new ApiError(
+      response.status,
+      error?.code ?? 'http-error',
+      error?.message ?? `The picture was not uploaded (${response.status}).`,
+    );
+  }
+  return { id: json.id, width: json.width, height: json.height };
+}
