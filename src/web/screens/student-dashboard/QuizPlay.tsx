@@ -10,6 +10,7 @@ import { useFirstPaintDismissal } from '../../app/first-paint';
 import { MESSAGE_BAR_AVOID } from '../../widgets/message-bar';
 import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
+import { MissingPicturesBar } from './MissingPicturesBar';
 import { QuestionConstraints } from './QuestionConstraints';
 import { playTitleLine, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { QuizCountdown } from './QuizCountdown';
@@ -64,6 +65,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           {MESSAGES.offline}
         </Alert>
       )}
+      <MissingPicturesBar pictures={state.pictures} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -19,6 +19,7 @@ import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { isTransient, SubmissionOutbox, type Delivery } from './submission-outbox';
+import { PicturePreparation } from './picture-preparation';
 
 export const TAB_TAKE_QUIZ = 0;
 export const TAB_HISTORY = 1;
@@ -92,6 +93,10 @@ export class StudentDashboardState extends ScreenSignal {
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
+  /** The started quiz's pictures, fetched onto the device before its first question shows. */
+  readonly pictures = new PicturePreparation(() => {
+    if (this.alive) this.changed();
+  });
   readonly outbox: SubmissionOutbox;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
@@ -375,6 +380,8 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
+    // Fetched while the student picks year and section.
+    void this.pictures.prepare(granted);
     this.infoDialog = granted;
     this.changed();
   }
@@ -403,6 +410,12 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Begins the quiz (or resumes it, with the answers and position the device kept). */
   async initializeQuiz(granted: GrantedStart, saved?: QuizProgress): Promise<void> {
+    const preparing = this.pictures.prepare(granted);
+    // Nothing to wait for (no pictures, or fetched while the dialog was open): the quiz begins at once.
+    if (this.pictures.preparing) {
+      await preparing;
+      if (!this.alive) return;
+    }
     if (!this.takeUpRun(granted, saved)) {
       this.show('This quiz has closed.');
       return;
