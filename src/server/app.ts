@@ -4,10 +4,12 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { ServerDeps } from './deps';
-import { HttpError } from './http/http-error';
+import { badRequest, HttpError } from './http/http-error';
+import { holdsOnlyStorableText } from '../core/validation/storable-text';
 import { DocumentStoreError } from './store/document-store';
 import { registerRoutes } from './http/routes';
 import { checkOrigin } from './http/origin-check';
+import { trustProxyOption } from './http/trusted-proxy';
 import { sendAppPage } from './http/app-page';
 import { registerSecurityHeaders } from './http/security-headers';
 import { logsEveryRequest } from './logger';
@@ -27,7 +29,7 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
     logController: new LogController({ disableRequestLogging: !logsEveryRequest(deps.config.logLevel) }),
     forceCloseConnections: 'idle',
@@ -74,6 +76,15 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
     }
   });
 
+  // Refused before any handler: on PostgreSQL such text fails the statement it is part of.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && !holdsOnlyStorableText(request.body))
+      throw badRequest(
+        'The request holds a character that cannot be stored (U+0000 or a lone surrogate).',
+        'invalid-argument',
+      );
+  });
+
   await registerRoutes(app, deps);
 
   const webRoot = options.webRoot;
@@ -87,11 +98,10 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
       index: false,
       preCompressed: true,
       cacheControl: false,
-      // This version of the plugin hands the reply, not the raw response, to setHeaders.
-      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => {
+      setHeaders: (response, filePath) => {
         // Bundles carry a content hash in their name; everything else (index.html, sw.js) is re-checked.
         const hashed = filePath.includes(`${path.sep}bundle${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
     for (const url of ['/', '/index.html'])

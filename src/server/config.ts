@@ -45,8 +45,8 @@ export interface Config {
   pgPoolSize: number;
   /** Bearer token of /api/metrics; unset, only loopback callers may read it. */
   metricsToken?: string;
-  /** Which proxies' X-Forwarded-For is believed (for per-address limits): off, every one, or their addresses. */
-  trustProxy: boolean | string;
+  /** Hops or the proxies' addresses to believe X-Forwarded-* from; false: none. */
+  trustProxy: false | number | string;
   /** Push service hosts the server may post to ("*.name" for every host under a name); unset, any public one. */
   pushEndpointHosts?: string[];
 }
@@ -91,14 +91,26 @@ function httpUrl(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
-/** Unset, a client could name any address in X-Forwarded-For and so dodge every per-address limit. */
-function trustProxy(env: Env): boolean | string {
+/**
+ * Unset, a client could name any address in X-Forwarded-For and so dodge every per-address limit. The
+ * client's address is read from the right of the header, past the trusted hops only: a number of hops,
+ * or the proxies' addresses/ranges ("loopback" among them). "true" is one hop, never "believe the leftmost".
+ */
+function trustProxy(env: Env): false | number | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new ConfigError('TRUST_PROXY', `must be at most 16 hops, got "${raw}"`);
+    return hops === 0 ? false : hops;
+  }
   const items = raw.split(',').map((item) => item.trim());
   if (!items.every((item) => /^(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)$/.test(item))) {
-    throw new ConfigError('TRUST_PROXY', `must be "true" or the proxies' addresses, got "${raw}"`);
+    throw new ConfigError(
+      'TRUST_PROXY',
+      `must be "true", a number of hops or the proxies' addresses, got "${raw}"`,
+    );
   }
   return items.join(',');
 }

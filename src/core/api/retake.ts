@@ -5,20 +5,12 @@ import type { RetakeRequest } from '../records/retake-request';
 
 const quizLink = z.string().regex(SHARE_CODE_PATTERN, 'must be a share code');
 const requestId = z.string().min(1).max(300);
-/** Names the client still sends; the server stores the session user's own name instead. */
-const name = z.string().max(200).optional();
-
-export interface RetakeRequestsWithDebug {
-  requests: RetakeRequest[];
-  debug: string[];
-}
 
 export const retakeApi = {
   requestRetake: endpoint<
     {
       quizLink: string;
       quizTitle: string;
-      studentName?: string;
       originalScore: number;
       year: string | null;
       section: string | null;
@@ -29,7 +21,6 @@ export const retakeApi = {
     z.object({
       quizLink,
       quizTitle: z.string().max(200),
-      studentName: name,
       originalScore: z.number().int().min(0).max(100),
       year: z.string().max(20).nullable(),
       section: z.string().max(20).nullable(),
@@ -39,18 +30,17 @@ export const retakeApi = {
     '/api/retake/getRequestForStudent',
     z.object({ studentUid: z.string().max(200), quizLink }),
   ),
-  /** "log" holds the lines the caller prints to its own debug log. */
-  getRequestsForQuizWithDebug: endpoint<{ quizLink: string }, RetakeRequestsWithDebug & { log: string[] }>(
-    '/api/retake/getRequestsForQuizWithDebug',
+  getRequestsForQuiz: endpoint<{ quizLink: string }, { requests: RetakeRequest[] }>(
+    '/api/retake/getRequestsForQuiz',
     z.object({ quizLink }),
   ),
-  approveRequest: endpoint<{ requestId: string; processedBy?: string }, { ok: true }>(
+  approveRequest: endpoint<{ requestId: string }, { ok: true }>(
     '/api/retake/approveRequest',
-    z.object({ requestId, processedBy: name }),
+    z.object({ requestId }),
   ),
-  rejectRequest: endpoint<{ requestId: string; processedBy?: string }, { ok: true }>(
+  rejectRequest: endpoint<{ requestId: string }, { ok: true }>(
     '/api/retake/rejectRequest',
-    z.object({ requestId, processedBy: name }),
+    z.object({ requestId }),
   ),
   markRetakeUsed: endpoint<{ requestId: string }, { ok: true }>(
     '/api/retake/markRetakeUsed',

@@ -307,6 +307,42 @@ describe('makeUsableQuestion', () => {
     expect(result).toMatchObject(kept);
   });
 
+  // The generation rules decide the key: fractions truncated, texts dropped, repeats removed, too few
+  // picks filled from the first positions, and "answers" standing in for missing options.
+  it.each<[string, Record<string, unknown>, string[], number]>([
+    [
+      'picks with a repeat, a stray, a fraction and a text',
+      { options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [0, 0, 7, 2.9, '1'] },
+      ['a', 'c'],
+      2,
+    ],
+    [
+      'a single fractional pick',
+      { options: ['a', 'b', 'c', 'd', 'e'], correctMultiple: [1.6] },
+      ['b', 'a'],
+      2,
+    ],
+    ['answers without options', { answers: ['Rain', 'Snow'] }, ['Rain', 'Snow'], 2],
+    [
+      'answers when no pick names an option',
+      { options: ['Rain', 'Sun', 'Wind', 'Fog'], correctMultiple: [9], answers: ['rain', 'Snow'] },
+      ['Rain', 'Snow'],
+      2,
+    ],
+  ])('Checkbox %s: the rules pick the correct options', (_label, raw, correct, points) => {
+    for (const seed of [1, 2, 3]) {
+      const result = makeUsableQuestion(
+        { type: 'Checkbox', text: 'Q', ...raw } as Question,
+        seededRandom(seed),
+      )!;
+      const options = result.options as string[];
+      expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(correct);
+      expect(result.points).toBe(points);
+      expect(options.length - correct.length).toBeGreaterThanOrEqual(2);
+      expect(refusedByServer(result)).toBe(false);
+    }
+  });
+
   it('keeps the correct option correct after the repair and the shuffle', () => {
     const result = makeUsableQuestion({ ...mc, options: [' a ', 2, 'c'], correct: '1' }, seededRandom(5))!;
     expect((result.options as string[])[result.correct as number]).toBe('2');

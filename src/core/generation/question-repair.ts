@@ -221,11 +221,15 @@ function usableByType(type: QuestionType, base: Question, raw: Question, random:
       return randomizeMultipleChoiceOptions({ ...base, options, correct }, random);
     }
     case 'Checkbox': {
-      const options = textItems(raw.options, L.maxOptions, L.maxOptionText);
-      if (!options || options.length === 0) return undefined;
-      const picks = Array.isArray(raw.correctMultiple) ? raw.correctMultiple.map(wholeNumber) : [];
-      const correctMultiple = picks.filter((i): i is number => i !== undefined);
+      // The repair itself reads the picks (truncating fractions, dropping texts) and falls back to
+      // "answers" when no pick names an option, so both pass through as they came.
+      const options =
+        raw.options === undefined || raw.options === null
+          ? []
+          : textItems(raw.options, L.maxOptions, L.maxOptionText);
       const answers = textItems(raw.answers, L.maxOptions, L.maxOptionText);
+      if (!options || (options.length === 0 && !answers?.length)) return undefined;
+      const correctMultiple = Array.isArray(raw.correctMultiple) ? raw.correctMultiple : [];
       const prepared = prepareCheckboxQuestion(
         { ...base, options, correctMultiple, ...(answers ? { answers } : {}) },
         random,

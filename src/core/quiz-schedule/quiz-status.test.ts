@@ -14,51 +14,45 @@ describe('getQuizStatus', () => {
       { date: new DateTime(now.micros + 2 * HOUR + 5 * MIN), timeLimit: 30 },
       'Scheduled',
       '2 hrs 5 mins',
-      '#FF9800',
     ],
     [
       'opened 10 min 30 s ago',
       { date: new DateTime(now.micros - 10 * MIN - 30_000_000), timeLimit: 30 },
       'Active',
       '19 mins',
-      '#4CAF50',
     ],
     [
       'opened 31 min ago',
       { date: new DateTime(now.micros - 31 * MIN), timeLimit: 30 },
       'Closed',
       'Closed',
-      '#F44336',
     ],
-    ['now is the opening instant', { date: now, timeLimit: 30 }, 'Active', '30 mins', '#4CAF50'],
+    ['now is the opening instant', { date: now, timeLimit: 30 }, 'Active', '30 mins'],
     [
       'now is the closing instant',
       { date: new DateTime(now.micros - 30 * MIN), timeLimit: 30 },
       'Closed',
       'Closed',
-      '#F44336',
     ],
     [
       'one microsecond before the close',
       { date: new DateTime(now.micros - 30 * MIN + 1), timeLimit: 30 },
       'Active',
       '0 mins',
-      '#4CAF50',
     ],
-    ['no date and no time limit', {}, 'Active', '30 mins', '#4CAF50'],
-    ['null date and null time limit', { date: null, timeLimit: null }, 'Active', '30 mins', '#4CAF50'],
-    ['time limit 0 at its opening', { date: now, timeLimit: 0 }, 'Closed', 'Closed', '#F44336'],
+    ['no date and no time limit', {}, 'Active', '30 mins'],
+    ['null date and null time limit', { date: null, timeLimit: null }, 'Active', '30 mins'],
+    ['time limit 0 at its opening', { date: now, timeLimit: 0 }, 'Closed', 'Closed'],
     [
       'time limit 0 before its opening',
       { date: new DateTime(now.micros + MIN), timeLimit: 0 },
       'Scheduled',
       '1 min',
-      '#FF9800',
     ],
-  ])('%s', (_name, quiz, status, remaining, color) => {
+  ])('%s', (_name, quiz, status, remaining) => {
     const result = getQuizStatus(quiz, now);
-    expect(result).toMatchObject({ status, timeRemaining: remaining, statusColor: color });
-    expect(Object.keys(result).sort()).toEqual(['closeTime', 'status', 'statusColor', 'timeRemaining']);
+    expect(result).toMatchObject({ status, timeRemaining: remaining });
+    expect(Object.keys(result).sort()).toEqual(['closeTime', 'status', 'timeRemaining']);
   });
 
   it('gives the closing instant to the microsecond in every state', () => {

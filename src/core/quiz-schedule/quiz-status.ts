@@ -7,15 +7,8 @@ export interface QuizStatus {
   status: QuizStatusName;
   /** Time to the next change, or "Closed". */
   timeRemaining: string;
-  statusColor: string;
   closeTime: DateTime;
 }
-
-export const STATUS_COLORS: Readonly<Record<QuizStatusName, string>> = {
-  Scheduled: '#FF9800',
-  Active: '#4CAF50',
-  Closed: '#F44336',
-};
 
 export interface QuizWindow {
   open: DateTime;
@@ -61,7 +54,6 @@ export function getQuizStatus(quiz: Quiz, now: DateTime): QuizStatus {
     return {
       status: 'Scheduled',
       timeRemaining: formatDuration(open.differenceMicros(now)),
-      statusColor: STATUS_COLORS.Scheduled,
       closeTime: close,
     };
   }
@@ -69,11 +61,10 @@ export function getQuizStatus(quiz: Quiz, now: DateTime): QuizStatus {
     return {
       status: 'Active',
       timeRemaining: formatDuration(close.differenceMicros(now)),
-      statusColor: STATUS_COLORS.Active,
       closeTime: close,
     };
   }
-  return { status: 'Closed', timeRemaining: 'Closed', statusColor: STATUS_COLORS.Closed, closeTime: close };
+  return { status: 'Closed', timeRemaining: 'Closed', closeTime: close };
 }
 
 const plural = (count: number): string => (count === 1 ? '' : 's');

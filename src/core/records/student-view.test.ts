@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ANSWER_KEYS } from './question';
-import { toStudentView } from './student-view';
+import { toEntryView, toStudentView } from './student-view';
 
 const quiz = {
   title: 'Mixed',
@@ -38,5 +38,26 @@ describe('toStudentView', () => {
     toStudentView(quiz);
     expect(quiz.items[0].correct).toBe(1);
     expect(quiz.items[4].answers).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('toEntryView', () => {
+  it('keeps the entry facts, counts questions and points, and holds no question', () => {
+    const view = toEntryView({
+      ...quiz,
+      subject: 'Biology',
+      owner: 'Reyes, Ana',
+      timeLimit: 30,
+      shuffleQuestions: true,
+    });
+    expect(view).toEqual({
+      title: 'Mixed',
+      subject: 'Biology',
+      owner: 'Reyes, Ana',
+      link: 'ABC234',
+      timeLimit: 30,
+      questions: 6,
+      totalPoints: 13,
+    });
   });
 });

@@ -1,4 +1,10 @@
-import { ANSWER_KEYS, readCorrectMultiple, readEnumerationAnswers, type Question } from './question';
+import {
+  ANSWER_KEYS,
+  readCorrectMultiple,
+  readEnumerationAnswers,
+  readQuestionPoints,
+  type Question,
+} from './question';
 import { readQuizItems, type Quiz } from './quiz';
 
 /**
@@ -17,5 +23,21 @@ export function toStudentQuestion(question: Question): Question {
   for (const key of ANSWER_KEYS) delete view[key];
   if (question.type === 'Enumeration') view.answerCount = readEnumerationAnswers(question).length;
   if (question.type === 'Checkbox') view.correctCount = readCorrectMultiple(question).length;
+  return view;
+}
+
+/** The facts of a quiz its entry screen shows; everything else, the questions above all, comes with the start. */
+const ENTRY_KEYS = ['title', 'subject', 'owner', 'link', 'date', 'timeLimit', 'passingScore'] as const;
+
+/**
+ * What any signed-in student may read of a quiz before starting it: title, subject, teacher's name,
+ * opening time and time limit (the close follows from them), the number of questions and the points.
+ */
+export function toEntryView(quiz: Quiz): Quiz {
+  const view: Quiz = {};
+  for (const key of ENTRY_KEYS) if (quiz[key] !== undefined) view[key] = quiz[key];
+  const items = readQuizItems(quiz);
+  view.questions = items.length;
+  view.totalPoints = items.reduce((sum, item) => sum + readQuestionPoints(item), 0);
   return view;
 }

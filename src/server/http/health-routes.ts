@@ -7,10 +7,15 @@ import { HttpError, forbidden, unauthenticated } from './http-error';
 const READY_TIMEOUT_MS = 2000;
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
-/** With METRICS_TOKEN, its bearer; without, callers on this machine only (the address honours TRUST_PROXY). */
+/**
+ * With METRICS_TOKEN, its bearer; without, callers on this machine only: the connection itself comes from
+ * loopback and no forwarded address was believed, since a header can name any address.
+ */
 export function checkMetricsAccess(request: FastifyRequest, token: string | undefined): void {
   if (!token) {
-    if (!LOOPBACK.test(request.ip)) throw forbidden('Metrics are served to this machine only.');
+    const forwarded = (request.ips?.length ?? 1) > 1;
+    if (forwarded || !LOOPBACK.test(request.socket.remoteAddress ?? ''))
+      throw forbidden('Metrics are served to this machine only.');
     return;
   }
   const given = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';

@@ -31,6 +31,9 @@ describe('the origin check of cookie-authenticated writes', () => {
     ['our own address', () => ({ origin: server.baseUrl }), 200],
     ['the public address', () => ({ origin: 'https://quiz.school.example' }), 200],
     ['another site', () => ({ origin: 'https://evil.test' }), 403],
+    ['the public host over http', () => ({ origin: 'http://quiz.school.example' }), 403],
+    ['the public host on another port', () => ({ origin: 'https://quiz.school.example:8443' }), 403],
+    ['our own address over https', () => ({ origin: server.baseUrl.replace('http:', 'https:') }), 403],
     ['an opaque origin', () => ({ origin: 'null' }), 403],
     ['a cross-site fetch', () => ({ 'sec-fetch-site': 'cross-site' }), 403],
     [
@@ -51,7 +54,17 @@ describe('the origin check of cookie-authenticated writes', () => {
     const answer = await signOut(proxied, {
       origin: 'https://school-proxy.test',
       'x-forwarded-host': 'school-proxy.test',
+      'x-forwarded-proto': 'https',
     });
     expect(answer.status).toBe(200);
+  });
+
+  it('behind a trusted proxy the page scheme counts too', async () => {
+    const answer = await signOut(proxied, {
+      origin: 'http://school-proxy.test',
+      'x-forwarded-host': 'school-proxy.test',
+      'x-forwarded-proto': 'https',
+    });
+    expect(answer.status).toBe(403);
   });
 });

@@ -123,7 +123,7 @@ const MATRIX: [string, () => unknown, number[]][] = [
     [D, 200, 403, 200, 403, D, 403],
   ],
   [
-    '/api/retake/getRequestsForQuizWithDebug',
+    '/api/retake/getRequestsForQuiz',
     () => ({ quizLink: 'AAA222' }),
     [D, 403, 403, 200, 403, D, 403],
   ],

@@ -11,9 +11,9 @@ export function registerRetakeRoutes(app: FastifyInstance, deps: ServerDeps): vo
   route(app, retakeApi.getRequestForStudent, 'session', async (body, { user }) => ({
     request: await retakeService.getRequestForStudent(deps, user, body.studentUid, body.quizLink),
   }));
-  route(app, retakeApi.getRequestsForQuizWithDebug, 'teacher', (body, { user }) =>
-    retakeService.getRequestsForQuizWithDebug(deps, user, body.quizLink),
-  );
+  route(app, retakeApi.getRequestsForQuiz, 'teacher', async (body, { user }) => ({
+    requests: await retakeService.getRequestsForQuiz(deps, user, body.quizLink),
+  }));
   route(app, retakeApi.approveRequest, 'teacher', async (body, { user }) => {
     await retakeService.approveRequest(deps, user, body.requestId);
     return { ok: true as const };

@@ -14,6 +14,9 @@ import {
   type TestAccount,
   type TestServer,
 } from '../../../test/support/server/test-server';
+import { sessionUser } from '../../../test/support/server/quiz-test-fixtures';
+import { maySeeQuizPaper } from '../services/quiz-paper-access';
+import { findQuiz } from '../services/quiz-service';
 
 const ANSWER_KEY_NAMES = ['correct', 'correctMultiple', 'shortAnswer', 'answers', 'correctAnswer', 'earned'];
 
@@ -129,10 +132,22 @@ describe('security of the API', () => {
       }
       expect(answers.submitQuiz.json.closed).toBe(false);
       expect(answers.submitQuiz.json.attempt.responses).toHaveLength(4);
-      // Once the window has closed the review shows them, as it promises.
-      server.clock.advance(31 * 60_000);
+      // Just after the close a submission is still accepted (the grace): nothing is shown yet.
+      server.clock.advance(30 * 60_000 + 1000);
+      const inGrace = {
+        review: await s.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId }),
+        history: await s.post('/api/quiz-taking/getStudentAttempts', {}),
+        attemptsByUid: await s.post('/api/quiz/getAttemptsForStudentUid', { uid: student.uid }),
+        historyPage: await s.post('/api/results/getHistoryPage', {}),
+      };
+      for (const [name, answer] of Object.entries(inGrace)) {
+        expect(answer.status, name).toBe(200);
+        expect(leakedKeys(answer.json), name).toEqual([]);
+      }
+      // Once the close and its grace have passed the review shows them, as it promises.
+      server.clock.advance(60_000);
       const closed = await s.post('/api/quiz-taking/getAttemptReview', { attemptId: started.json.startId });
-      server.clock.advance(-31 * 60_000);
+      server.clock.advance(-31 * 60_000 - 1000);
       expect(leakedKeys(closed.json)).toEqual(['correctAnswer', 'earned']);
       // The owner still sees the whole quiz.
       const own = await server.api(teacher.cookie).post('/api/quiz/getQuiz', { codeOrLink: 'SEC234' });
@@ -157,6 +172,59 @@ describe('security of the API', () => {
       ).data()!;
       expect(stored).toMatchObject({ correct: 0, total: 5, percent: 50, studentUid: otherStudent.uid });
     });
+  });
+
+  it('before its start a student reads only the entry facts, never a question, option or answer', async () => {
+    const tomorrow = server.clock.now().addSeconds(24 * 3600);
+    const saved = await server
+      .api(teacher.cookie)
+      .post('/api/quiz/saveQuiz', { quiz: quiz('SEC789', tomorrow) });
+    expect(saved.json.success).toBe(true);
+    const paperOf = async (who: TestAccount) =>
+      maySeeQuizPaper(server.deps, sessionUser(who.uid, 'student'), (await findQuiz(server.deps, 'SEC789'))!);
+    const s = server.api(student.cookie);
+    const entry = await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC789' });
+    expect(entry.json.quiz).toEqual({
+      title: 'Cell Biology',
+      subject: 'Science',
+      owner: 'Tester, Teacher',
+      link: 'SEC789',
+      date: encodeValue(tomorrow),
+      timeLimit: 30,
+      questions: 4,
+      totalPoints: 5,
+    });
+    expect(await paperOf(student)).toBe(false);
+    expect((await start(student, 'SEC789')).json.error.code).toBe('quiz-not-open');
+    const text = JSON.stringify((await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC789' })).json);
+    expect(text).not.toMatch(/Powerhouse|Mitochondria|Organelles|chlorophyll|adenine/);
+    // Open now: the start hands the paper over, and from then on this student may see it.
+    server.clock.advance(24 * 3600 * 1000);
+    const started = await start(student, 'SEC789');
+    server.clock.advance(-24 * 3600 * 1000);
+    expect(started.json.quiz.items[0].text).toBe('Powerhouse?');
+    expect(await paperOf(student)).toBe(true);
+    expect(await paperOf(otherStudent)).toBe(false);
+    expect((await s.post('/api/quiz/getQuiz', { codeOrLink: 'SEC789' })).json.quiz.items).toBeUndefined();
+    expect(
+      await maySeeQuizPaper(server.deps, sessionUser(teacher.uid), (await findQuiz(server.deps, 'SEC789'))!),
+    ).toBe(true);
+  });
+
+  it("a quiz's owner name and figures come from the server, never the saved body", async () => {
+    const forged = {
+      ...quiz('SEC678', server.clock.now()),
+      owner: 'Teacher Bravo',
+      submissions: 999,
+      avg: '100%',
+    };
+    expect((await server.api(teacher.cookie).post('/api/quiz/saveQuiz', { quiz: forged })).json.success).toBe(
+      true,
+    );
+    const stored = (await server.deps.store.collection('quizzes').doc('SEC678').get()).data()!;
+    expect(stored).toMatchObject({ owner: 'Tester, Teacher', submissions: 0, avg: '0%', questions: 4 });
+    const seen = await server.api(student.cookie).post('/api/quiz/getQuiz', { codeOrLink: 'SEC678' });
+    expect(seen.json.quiz.owner).toBe('Tester, Teacher');
   });
 
   describe('access to what is not yours', () => {
@@ -228,7 +296,7 @@ describe('security of the API', () => {
       for (const [path, body] of [
         ['/api/retake/approveRequest', { requestId: id, processedBy: 'Intruder' }],
         ['/api/retake/rejectRequest', { requestId: id, processedBy: 'Intruder' }],
-        ['/api/retake/getRequestsForQuizWithDebug', { quizLink: 'SEC234' }],
+        ['/api/retake/getRequestsForQuiz', { quizLink: 'SEC234' }],
         ['/api/retake/getPendingCountForQuiz', { quizLink: 'SEC234' }],
         ['/api/retake/markRetakeUsed', { requestId: id }],
       ] as const) {
@@ -562,11 +630,38 @@ describe('security of the API', () => {
 
     it.each([
       [undefined, false],
-      ['true', true],
+      ['true', 1],
+      ['2', 2],
+      ['0', false],
       ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
       ['loopback', 'loopback'],
     ])('TRUST_PROXY=%s is read as %s', (value, expected) => {
       expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+    });
+
+    it('with TRUST_PROXY=true only the one hop is believed: the address is read from the right', async () => {
+      const proxied = await startTestServer({ env: { TRUST_PROXY: 'true' } });
+      try {
+        await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
+          body: JSON.stringify({
+            email: 'not-an-email',
+            name: 'X',
+            password: TEST_PASSWORD,
+            role: 'Teacher',
+          }),
+        });
+        expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
+        expect(await throttleDocExists(proxied, 'signup-ip:198.51.100.7')).toBe(false);
+        // A client claiming to be this machine is still a client whose address came from a header.
+        const metrics = await fetch(`${proxied.baseUrl}/api/metrics`, {
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+        });
+        expect(metrics.status).toBe(403);
+      } finally {
+        await proxied.close();
+      }
     });
 
     it('a TRUST_PROXY that names no proxy stops the start', () => {

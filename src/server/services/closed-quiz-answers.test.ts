@@ -4,7 +4,12 @@ import { quizToStored } from '../../core/records/quiz';
 import type { DocumentStore } from '../store/document-store';
 import { openTestStore } from '../../../test/support/server/test-stores';
 import { closedCheck, hideAnswersUntilClosed, withoutAnswers } from './closed-quiz-answers';
-import { BASE_TIME, emptyCollections, serviceDeps, sampleQuiz } from '../../../test/support/server/quiz-test-fixtures';
+import {
+  BASE_TIME,
+  emptyCollections,
+  serviceDeps,
+  sampleQuiz,
+} from '../../../test/support/server/quiz-test-fixtures';
 
 const responses = [
   { question: 'Q1', answer: 1, correctAnswer: 1, earned: 1, isCorrect: true },
@@ -22,7 +27,8 @@ describe('answers of a quiz that has not closed', () => {
   });
   beforeEach(async () => {
     await emptyCollections(store);
-    // BASE_TIME is "now": ABC2342 closes in 30 minutes, XYZ7893 closed a minute ago.
+    // BASE_TIME is "now": ABC234 closes in 30 minutes, XYZ789 closed two minutes ago, GRC234 59 s ago
+    // (inside the 60 s in which a submission is still accepted).
     await store
       .collection('quizzes')
       .doc('ABC234')
@@ -30,7 +36,11 @@ describe('answers of a quiz that has not closed', () => {
     await store
       .collection('quizzes')
       .doc('XYZ789')
-      .set(quizToStored(sampleQuiz('XYZ789', { date: BASE_TIME.addMinutes(-31) })));
+      .set(quizToStored(sampleQuiz('XYZ789', { date: BASE_TIME.addMinutes(-32) })));
+    await store
+      .collection('quizzes')
+      .doc('GRC234')
+      .set(quizToStored(sampleQuiz('GRC234', { date: BASE_TIME.addSeconds(-30 * 60 - 59) })));
     // Written by another tool: a "date" that is text.
     await store
       .collection('quizzes')
@@ -41,9 +51,16 @@ describe('answers of a quiz that has not closed', () => {
   it.each<[string, DocumentMap, boolean]>([
     ['own close time ahead', { link: 'XYZ789', quizCloseTime: BASE_TIME.addMinutes(1) }, false],
     ['own close time at this instant (closed is strictly after)', { quizCloseTime: BASE_TIME }, false],
-    ['own close time passed', { link: 'ABC234', quizCloseTime: BASE_TIME.addMinutes(-1) }, true],
+    ['own close time passed', { link: 'XYZ789', quizCloseTime: BASE_TIME.addMinutes(-2) }, true],
+    ['own close time passed less than the grace ago', { quizCloseTime: BASE_TIME.addSeconds(-59) }, false],
+    [
+      'own close time passed, quiz moved and open again',
+      { link: 'ABC234', quizCloseTime: BASE_TIME.addMinutes(-2) },
+      false,
+    ],
     ['no own close time, quiz still open', { link: 'ABC234' }, false],
     ['no own close time, quiz closed', { link: 'XYZ789' }, true],
+    ['no own close time, quiz closed less than the grace ago', { link: 'GRC234' }, false],
     ['quiz no longer exists', { link: 'GHK456' }, true],
     ['no own close time, quiz schedule malformed (answers stay hidden)', { link: 'MAL234' }, false],
     ['a link that names no quiz', { link: 'not/a code' }, true],
@@ -51,6 +68,20 @@ describe('answers of a quiz that has not closed', () => {
   ])('%s', async (_name, attempt, closed) => {
     const isClosed = closedCheck(serviceDeps(store));
     expect(await isClosed(attempt)).toBe(closed);
+  });
+
+  it.each([
+    ['extra time still running', 'open', BASE_TIME.addMinutes(5), false],
+    ['extra time ended less than the grace ago', 'open', BASE_TIME.addSeconds(-59), false],
+    ['a start being graded', 'grading', BASE_TIME.addMinutes(5), false],
+    ['extra time ended more than the grace ago', 'open', BASE_TIME.addSeconds(-61), true],
+    ['a submitted start with extra time', 'submitted', BASE_TIME.addMinutes(5), true],
+  ])('a closed quiz with %s', async (_name, status, closeAt, closed) => {
+    await store
+      .collection('quiz_starts')
+      .doc('slot')
+      .set({ quizLink: 'XYZ789', status, closeAt, accommodation: { extraMinutes: 10 } });
+    expect(await closedCheck(serviceDeps(store))({ link: 'XYZ789' })).toBe(closed);
   });
 
   it('strips correct answers and points from every response and keeps the rest', async () => {

@@ -1,15 +1,16 @@
 import type { DocumentMap } from '../../core/document-map';
-import { readAttemptLink, readAttemptQuizCloseTime, readAttemptResponses } from '../../core/records/attempt';
+import { readAttemptLink, readAttemptResponses } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
-import { isAttemptQuizClosed } from '../../core/quiz-schedule/attempt-closed';
+import { isAttemptQuizClosed, isQuizClosedAfterGrace } from '../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 
 /**
- * Until a quiz's window has closed, its correct answers and per-question points stay on the server: a
- * student who finished early could otherwise pass them on to classmates still taking it.
+ * Until no submission of a quiz can be accepted any more, its correct answers and per-question points stay
+ * on the server: a student who finished early could otherwise pass them on to classmates still taking it.
+ * That is the close plus SUBMIT_GRACE_SECONDS, and every start still running (extra time) plus the grace.
  */
 
 /** What a response shows only once the quiz has closed. */
@@ -25,13 +26,18 @@ export function withoutAnswers<T extends DocumentMap>(attempt: T): T {
   return { ...attempt, responses };
 }
 
+/** Start states in which a submission of the start can still be accepted. */
+const UNFINISHED_STATES = ['open', 'grading'] as const;
+
 /**
- * Tells, by the server's clock at the time it was made, whether an attempt's quiz has closed (the core
- * rule), and no start with extra time is still running on it. Each quiz and its running starts are read
- * at most once per checker.
+ * Tells, by the server's clock at the time it was made, whether an attempt's answers may be shown: its
+ * quiz closed more than the grace ago (the core rule, on the attempt's close and the quiz's current one),
+ * and no unfinished start of it ends within the grace. Each quiz and its starts are read at most once per
+ * checker.
  */
 export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise<boolean> {
   const now = deps.now();
+  const grace = deps.config.submitGraceSeconds;
   const quizzes = new Map<string, Promise<DocumentMap | undefined>>();
   const running = new Map<string, Promise<boolean>>();
   const once = <T>(cache: Map<string, Promise<T>>, link: string, read: () => Promise<T>): Promise<T> => {
@@ -41,29 +47,29 @@ export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise
   };
   const readQuiz = async (link: string): Promise<DocumentMap | undefined> =>
     (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
-  // A student with extra time may still be answering after the quiz's own close.
+  // A student with extra time (or a start the close was moved for) may still be answering.
   const stillRunning = async (link: string): Promise<boolean> => {
-    const open = await deps.store
-      .collection(QUIZ_STARTS_COLLECTION)
-      .where('quizLink', link)
-      .where('status', 'open')
-      .get();
-    return open.docs.some((doc) => {
-      const close = toDateTime(doc.data().closeAt);
-      return doc.data().accommodation !== undefined && close !== undefined && !isClosedAt(close, now);
-    });
+    const starts = await Promise.all(
+      UNFINISHED_STATES.map((status) =>
+        deps.store.collection(QUIZ_STARTS_COLLECTION).where('quizLink', link).where('status', status).get(),
+      ),
+    );
+    return starts.some((snapshot) =>
+      snapshot.docs.some((doc) => {
+        const close = toDateTime(doc.data().closeAt);
+        return close !== undefined && !isClosedAt(close.addSeconds(grace), now);
+      }),
+    );
   };
   return async (attempt) => {
     // "link" is the quiz's document id; anything else names no quiz.
     const link = readAttemptLink(attempt) ?? '';
     const known = SHARE_CODE_PATTERN.test(link);
-    const quiz =
-      readAttemptQuizCloseTime(attempt) || !known
-        ? undefined
-        : await once(quizzes, link, () => readQuiz(link));
-    if (known && !readAttemptQuizCloseTime(attempt) && !quiz) return true;
-    if (!isAttemptQuizClosed(attempt, quiz, now)) return false;
-    return !known || !(await once(running, link, () => stillRunning(link)));
+    const quiz = known ? await once(quizzes, link, () => readQuiz(link)) : undefined;
+    if (!isAttemptQuizClosed(attempt, quiz, now, grace)) return false;
+    // The quiz's close may have moved since the attempt was stored.
+    if (quiz && !isQuizClosedAfterGrace(quiz, now, grace)) return false;
+    return !quiz || !(await once(running, link, () => stillRunning(link)));
   };
 }
 

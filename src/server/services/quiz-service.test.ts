@@ -104,14 +104,17 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       expect([stored.title, stored.ownerUid]).toEqual(['Cell Biology', 't1']);
     });
 
-    it('gives the owner the whole quiz and everyone else no answer keys', async () => {
+    it('gives the owner the whole quiz and everyone else its entry facts alone', async () => {
       await svc.saveQuiz(deps, teacher, sampleQuiz('ABC234'));
       const own = await svc.getQuiz(deps, teacher, 'ABC234');
       expect((own?.items as DocumentMap[])[0].correct).toBe(1);
       for (const reader of [student, otherTeacher, user('t1', 'teacher', false)]) {
         const seen = await svc.getQuiz(deps, reader, 'ABC234');
-        expect((seen?.items as DocumentMap[])[0]).not.toHaveProperty('correct');
-        expect((seen?.items as DocumentMap[])[0].options).toEqual(['Nucleus', 'Mitochondria']);
+        expect(seen).not.toHaveProperty('items');
+        expect(seen).toMatchObject({
+          link: 'ABC234',
+          questions: own?.items ? (own.items as unknown[]).length : 0,
+        });
       }
     });
   });
@@ -178,7 +181,13 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
     it.each([
       ['closes in the future', { quizCloseTime: base.addMinutes(1) }, false, true],
       ['closes right now', { quizCloseTime: base }, false, true],
-      ['closed a microsecond ago', { quizCloseTime: new DateTime(base.micros - 1) }, true, true],
+      ['closed a microsecond ago', { quizCloseTime: new DateTime(base.micros - 1) }, false, true],
+      [
+        'closed more than the grace ago',
+        { quizCloseTime: base.addSeconds(-61), link: 'ZZZ999' },
+        true,
+        false,
+      ],
       ['has no close time and its quiz is open', { quizCloseTime: undefined }, false, true],
       ['has no close time and its quiz is gone', { quizCloseTime: undefined, link: 'ZZZ999' }, true, false],
     ])("a student's attempt whose quiz %s shows answers: %s", async (_name, extra, shown, saveTheQuiz) => {

@@ -13,18 +13,19 @@ import {
   quizFromStored,
   quizToStored,
   QUIZZES_COLLECTION,
+  readQuizItems,
   SHARE_CODE_PATTERN,
   stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
-import { toStudentView } from '../../core/records/student-view';
+import { toEntryView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
-import type { SessionUser } from '../http/session-user';
+import { userDocumentOf, type SessionUser } from '../http/session-user';
 import { DocumentStoreError } from '../store/document-store';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
 
@@ -74,6 +75,37 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
   return snap.exists && data ? quizFromStored(data) : undefined;
 }
 
+/** The display name of the session's user, from the document the session was resolved with. */
+async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
+  const doc = userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data();
+  return typeof doc?.name === 'string' && doc.name.trim() ? doc.name.trim() : 'Teacher';
+}
+
+/**
+ * The stored form of a saved quiz. What the server knows is the server's: the owner and their name come
+ * from the session, the question count from the items, and the figures from the stored quiz, never the body.
+ */
+function ownedCopy(
+  quiz: Quiz,
+  docId: string,
+  user: SessionUser,
+  ownerName: string,
+  stored: DocumentMap | undefined,
+): Quiz {
+  return {
+    ...quizToStored(quiz),
+    // "link" equals the document id, so attempts and requests always carry the bare code.
+    link: docId,
+    ownerUid: user.uid,
+    owner: ownerName,
+    questions: readQuizItems(quiz).length,
+    submissions: typeof stored?.submissions === 'number' ? stored.submissions : 0,
+    avg: typeof stored?.avg === 'string' ? stored.avg : '0%',
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  };
+}
+
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
 export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<ServiceResult> {
   const link = quiz.link;
@@ -82,21 +114,18 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
   const docId = quizCodeOf(deps, link);
   if (!docId) return { success: false, message: 'Quiz requires a valid link' };
   try {
-    // "link" equals the document id, so attempts and requests always carry the bare code.
-    const copy: Quiz = { ...quizToStored(quiz), link: docId, ownerUid: user.uid };
-    copy.createdAt = serverTimestamp();
-    copy.updatedAt = serverTimestamp();
+    const ownerName = await sessionUserName(deps, user);
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(docId);
     await deps.store.runTransaction(async (tx) => {
       const existing = await tx.get(ref);
-      const owner = existing.data()?.ownerUid;
-      if (existing.exists && owner !== user.uid) {
+      const stored = existing.data();
+      if (existing.exists && stored?.ownerUid !== user.uid) {
         throw conflict(
           'This share code is already used by another quiz. Draw a new code and save again.',
           'code-taken',
         );
       }
-      tx.set(ref, copy);
+      tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
     return { success: true, message: 'Quiz saved successfully', docId };
   } catch (error) {
@@ -105,12 +134,15 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
   }
 }
 
-/** The owner receives the quiz whole; everyone else the student's view, without answer keys. */
+/**
+ * The owner receives the quiz whole; everyone else only its entry facts: the questions reach a student
+ * with the start alone.
+ */
 export async function getQuiz(deps: ServerDeps, user: SessionUser, codeOrLink: string): Promise<Quiz | null> {
   try {
     const quiz = await findQuiz(deps, codeOrLink);
     if (!quiz) return null;
-    return ownsQuiz(user, quiz) ? quiz : toStudentView(quiz);
+    return ownsQuiz(user, quiz) ? quiz : toEntryView(quiz);
   } catch (error) {
     deps.logger.warn(`Error getting quiz: ${errorText(error)}`);
     return null;

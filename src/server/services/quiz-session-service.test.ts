@@ -348,7 +348,10 @@ describe('submitQuiz', () => {
     expect(before).toHaveLength(1);
     expect(before[0].closed).toBe(false);
     expect(JSON.stringify(before)).not.toMatch(/"correctAnswer"|"earned"/);
+    // Closed, but a classmate's submission is still accepted for the grace.
     server.clock.advance(21 * 60 * 1000);
+    expect(JSON.stringify(await list(student))).not.toMatch(/"correctAnswer"|"earned"/);
+    server.clock.advance(1000);
     expect((await list(student))[0].attempt.responses[0]).toMatchObject({
       earned: 1,
       correctAnswer: 'Paris',
@@ -540,14 +543,17 @@ describe('submitQuiz', () => {
     expect(review.status).toBe(200);
   });
 
-  it('a submission within the grace is on time', async () => {
+  it.each([
+    ['at the close itself is on time', 20 * 60, false],
+    ['within the grace but after the close is kept, flagged late', 20 * 60 + 1, true],
+  ])('a submission %s', async (_name, seconds, late) => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
     const { startId } = (await start(student, 'ABC234')).json;
-    server.clock.advance((20 * 60 + 60) * 1000);
+    server.clock.advance(seconds * 1000);
     const answer = await server.api(student.cookie).post(SUBMIT, submitBody(startId));
-    expect(answer.json.late).toBe(false);
-    expect((await storedAttempts(student.uid))[0].data().late).toBeUndefined();
+    expect(answer.json).toMatchObject({ late, closed: false });
+    expect((await storedAttempts(student.uid))[0].data().late).toBe(late ? true : undefined);
   });
 
   it.each([

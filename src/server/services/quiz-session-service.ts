@@ -1,6 +1,6 @@
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import {
   START_REFUSALS,
   notOpenMessage,
@@ -34,6 +34,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { slotIdFor } from './quiz-paper-access';
 
 /**
  * A student's start of a quiz is kept in "quiz_starts" under one document per student and quiz (the
@@ -51,10 +52,6 @@ const refuse = (
 ) => new HttpError(status, refusal.code, message);
 
 const invalidStart = () => forbidden('This quiz start is not valid. Start the quiz again.');
-
-function slotIdFor(uid: string, code: string): string {
-  return createHash('sha256').update(`${uid}\u0000${code}`).digest('base64url');
-}
 
 export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
   const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
@@ -328,8 +325,10 @@ async function gradeAndStore(
   input: SubmitQuizRequest,
   { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
 ): Promise<DocumentMap> {
+  // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
+  // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-  const late = receivedAt.isAfter(closeAt.addSeconds(deps.config.submitGraceSeconds));
+  const late = receivedAt.isAfter(closeAt);
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
   const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
     ? undefined
@@ -386,7 +385,10 @@ function essayKey(deps: ServerDeps, uid: string, userDoc: DocumentMap): string {
   return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
 }
 
-/** One of the student's own attempts, with correct answers and points only once its quiz has closed. */
+/**
+ * One of the student's own attempts, with correct answers and points only once no submission of its quiz
+ * can be accepted any more.
+ */
 export async function getAttemptReview(
   deps: ServerDeps,
   user: SessionUser,

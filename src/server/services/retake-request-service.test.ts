@@ -191,8 +191,8 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     });
   });
 
-  describe('getRequestsForQuizWithDebug', () => {
-    it("returns the quiz's requests newest first with the debug lines verbatim", async () => {
+  describe('getRequestsForQuiz', () => {
+    it("returns the quiz's requests newest first and none of another quiz's", async () => {
       const col = store.collection('retakeRequests');
       const at = (micros: number) => Timestamp.fromMicros(BASE_TIME.micros + micros);
       await col
@@ -205,77 +205,17 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
       await col
         .doc('elsewhere')
         .set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending', requestDate: at(5) });
-      const result = await svc.getRequestsForQuizWithDebug(deps, teacher, 'AAA222');
-      expect(result.requests.map((r) => r.id)).toEqual(['new', 'old', 'undated']);
-      expect(result.debug).toEqual([
-        'Collection: "retakeRequests"',
-        'Querying for quizLink: "AAA222"',
-        'Attempting where clause query...',
-        'Where query completed: 3 docs',
-        'Returning 3 requests',
-      ]);
-      expect(result.log.slice(0, 3)).toEqual([
-        'DEBUG RetakeRequestStore: Collection name: "retakeRequests"',
-        'DEBUG RetakeRequestStore: Querying for quizLink: "AAA222"',
-        'DEBUG RetakeRequestStore: Query completed. Found 3 documents',
-      ]);
-      expect(result.log).toContain(
-        'DEBUG RetakeRequestStore: Request document - quizLink: "AAA222", studentName: "null", status: "approved"',
-      );
-      expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: Returning 3 requests after sorting');
-      expect(JSON.stringify(result)).not.toContain('Other');
-    });
-
-    it("takes the fallback for a quiz without requests and never names other quizzes' requests", async () => {
-      await store
-        .collection('retakeRequests')
-        .doc('elsewhere')
-        .set({ quizLink: 'CCC444', studentName: 'Other', status: 'pending' });
-      const result = await svc.getRequestsForQuizWithDebug(deps, teacher, 'BBB333');
-      expect(result.requests).toEqual([]);
-      expect(result.debug).toEqual([
-        'Collection: "retakeRequests"',
-        'Querying for quizLink: "BBB333"',
-        'Attempting where clause query...',
-        'Where query completed: 0 docs',
-        'FALLBACK: Getting all documents...',
-        'Total docs in collection: 0',
-        'After filtering: 0 matches',
-      ]);
-      expect(result.log).toContain(
-        'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...',
-      );
-      expect(result.log.at(-1)).toBe('DEBUG RetakeRequestStore: After client-side filtering: 0 documents');
-      expect(JSON.stringify(result)).not.toMatch(/elsewhere|CCC444|Other/);
-    });
-
-    it('on a store failure sends the browser no stack trace or server internals', async () => {
-      const broken = new Error('SQLITE_IOERR: disk I/O error at /srv/examind/data/examind.db');
-      const failingStore = Object.create(store) as DocumentStore;
-      failingStore.collection = (name: string) => {
-        if (name !== 'retakeRequests') return store.collection(name);
-        const collection = store.collection(name);
-        return Object.assign(Object.create(collection) as typeof collection, {
-          where: () => ({ get: () => Promise.reject(broken) }),
-        });
-      };
-      const result = await svc.getRequestsForQuizWithDebug(
-        { ...deps, store: failingStore },
-        teacher,
-        'AAA222',
-      );
-      expect(result.requests).toEqual([]);
-      expect(JSON.stringify(result)).not.toMatch(/SQLITE|\/srv|stack|\bat /i);
-      expect(result.debug.at(-1)).toBe('ERROR: The retake requests could not be read.');
-      // The operator's log keeps the whole failure.
-      expect(logs.join('\n')).toContain('SQLITE_IOERR');
+      const listed = await svc.getRequestsForQuiz(deps, teacher, 'AAA222');
+      expect(listed.map((r) => r.id)).toEqual(['new', 'old', 'undated']);
+      expect(JSON.stringify(listed)).not.toContain('Other');
+      expect(await svc.getRequestsForQuiz(deps, teacher, 'BBB333')).toEqual([]);
     });
 
     it('is refused to anyone but the owner', async () => {
-      await expect(svc.getRequestsForQuizWithDebug(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({
+      await expect(svc.getRequestsForQuiz(deps, otherTeacher, 'AAA222')).rejects.toMatchObject({
         status: 403,
       });
-      await expect(svc.getRequestsForQuizWithDebug(deps, teacher, 'CCC444')).rejects.toMatchObject({
+      await expect(svc.getRequestsForQuiz(deps, teacher, 'CCC444')).rejects.toMatchObject({
         status: 403,
       });
     });

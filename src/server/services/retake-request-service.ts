@@ -1,6 +1,6 @@
 import type { RequestOf } from '../../core/api/endpoint';
-import type { retakeApi, RetakeRequestsWithDebug } from '../../core/api/retake';
-import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import type { retakeApi } from '../../core/api/retake';
+import type { DocumentMap } from '../../core/document-map';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION } from '../../core/records/quiz';
 import {
@@ -13,11 +13,7 @@ import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
-import {
-  DocumentStoreError,
-  type DocumentSnapshot,
-  type QueryDocumentSnapshot,
-} from '../store/document-store';
+import { DocumentStoreError, type DocumentSnapshot } from '../store/document-store';
 import { errorText, findQuiz, logFailure, ownsQuiz } from './quiz-service';
 
 /**
@@ -113,91 +109,15 @@ export async function getRequestForStudent(
   }
 }
 
-const READ_FAILED = 'The retake requests could not be read.';
-
-const shown = (value: DocumentValue): string =>
-  value === undefined || value === null ? 'null' : String(value);
-
-/**
- * The quiz's requests, newest first, with the steps written out twice: "debug" for the screen, "log" for
- * the caller's debug log. The fallback re-reads only this quiz's requests: other quizzes' requests belong
- * to other teachers and are never read or named here.
- */
-export async function getRequestsForQuizWithDebug(
+/** The quiz's requests, newest first; only its owner reads them. */
+export async function getRequestsForQuiz(
   deps: ServerDeps,
   user: SessionUser,
   quizLink: string,
-): Promise<RetakeRequestsWithDebug & { log: string[] }> {
+): Promise<RetakeRequest[]> {
   await requireOwner(deps, user, quizLink);
-  const debug: string[] = [];
-  const log: string[] = [];
-  const both = (debugLine: string | undefined, logLine: string | undefined) => {
-    if (debugLine !== undefined) debug.push(debugLine);
-    if (logLine !== undefined) log.push(logLine);
-  };
-  /** The requests newest first, each named in the log. */
-  const logged = (docs: QueryDocumentSnapshot[], label: string): RetakeRequest[] =>
-    docs
-      .map((doc) => {
-        const data = doc.data();
-        both(
-          undefined,
-          `DEBUG RetakeRequestStore: ${label} - quizLink: "${shown(data.quizLink)}", studentName: "${shown(data.studentName)}", status: "${shown(data.status)}"`,
-        );
-        return withId(doc);
-      })
-      .sort(compareRequestsNewestFirst);
-  try {
-    both(
-      `Collection: "${RETAKE_REQUESTS_COLLECTION}"`,
-      `DEBUG RetakeRequestStore: Collection name: "${RETAKE_REQUESTS_COLLECTION}"`,
-    );
-    both(
-      `Querying for quizLink: "${quizLink}"`,
-      `DEBUG RetakeRequestStore: Querying for quizLink: "${quizLink}"`,
-    );
-    both('Attempting where clause query...', undefined);
-    const snap = await requests(deps).where('quizLink', quizLink).get();
-    both(
-      `Where query completed: ${snap.size} docs`,
-      `DEBUG RetakeRequestStore: Query completed. Found ${snap.size} documents`,
-    );
-    if (snap.size > 0) {
-      const found = logged(snap.docs, 'Request document');
-      both(
-        `Returning ${found.length} requests`,
-        `DEBUG RetakeRequestStore: Returning ${found.length} requests after sorting`,
-      );
-      return { requests: found, debug, log };
-    }
-    both(
-      'FALLBACK: Getting all documents...',
-      'DEBUG RetakeRequestStore: No docs found with where clause, trying to get all docs...',
-    );
-    const all = await requests(deps).where('quizLink', quizLink).get();
-    both(
-      `Total docs in collection: ${all.size}`,
-      `DEBUG RetakeRequestStore: Total docs in collection: ${all.size}`,
-    );
-    const matching = all.docs.filter((doc) => {
-      const link = doc.data().quizLink;
-      both(
-        `Doc ${doc.id}: quizLink="${shown(link)}"`,
-        `DEBUG RetakeRequestStore: Checking doc ${doc.id} - quizLink: "${shown(link)}"`,
-      );
-      return link === quizLink;
-    });
-    both(
-      `After filtering: ${matching.length} matches`,
-      `DEBUG RetakeRequestStore: After client-side filtering: ${matching.length} documents`,
-    );
-    return { requests: logged(matching, 'Filtered request'), debug, log };
-  } catch (error) {
-    // Both lists go to the browser: they say that it failed, the server's own log says why and where.
-    both(`ERROR: ${READ_FAILED}`, `ERROR getting requests for quiz: ${READ_FAILED}`);
-    deps.logger.warn({ err: error }, `ERROR getting requests for quiz: ${errorText(error)}`);
-    return { requests: [], debug, log };
-  }
+  const snap = await requests(deps).where('quizLink', quizLink).get();
+  return snap.docs.map(withId).sort(compareRequestsNewestFirst);
 }
 
 type Decision = 'approved' | 'rejected';

@@ -160,7 +160,7 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         expect((await ref.get()).exists).toBe(false);
       });
 
-      it.each(['', 'a/b'])('refuses the document id %j', (id) => {
+      it.each(['', 'a/b', 'x\u0000', 'x\uD800'])('refuses the document id %j', (id) => {
         expectThrowsStoreError(() => store.collection('users').doc(id), 'invalid-argument');
       });
     });
@@ -346,6 +346,7 @@ for (const kind of ['sqlite', 'postgres'] as const satisfies readonly StoreKind[
         ['a list as the value', (s) => s.collection('users').where('tags', ['a'])],
         ['a map as the value', (s) => s.collection('users').where('profile', { year: 3 })],
         ['undefined as the value', (s) => s.collection('users').where('role', undefined)],
+        ['a text holding U+0000', (s) => s.collection('users').where('role', 'x\u0000')],
         ['limit(0)', (s) => s.collection('users').limit(0)],
         ['limit(1.5)', (s) => s.collection('users').limit(1.5)],
         ['a bad collection name', (s) => s.collection('users; DROP TABLE documents')],

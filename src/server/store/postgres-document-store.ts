@@ -415,7 +415,17 @@ class GatheredReads {
           : await this.readMany(reads);
       for (const read of reads) read.resolve(found.get(keyOf(read)));
     } catch (error) {
-      for (const read of reads) read.reject(error);
+      // Outside a transaction each read is asked again on its own, so one bad read fails only its caller.
+      if (this.lock || reads.length === 1) for (const read of reads) read.reject(error);
+      else await Promise.all(reads.map((read) => this.readAlone(read)));
+    }
+  }
+
+  private async readAlone(read: PendingRead): Promise<void> {
+    try {
+      read.resolve(await this.readOne(read.collection, read.id));
+    } catch (error) {
+      read.reject(error);
     }
   }
 

@@ -11,6 +11,7 @@ import { DateTime } from '../../core/time/date-time';
 import { ServerTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
 import { DocumentStoreError } from './document-store';
+import { isStorableText } from '../../core/validation/storable-text';
 
 /**
  * The storage form of a document: the tagged JSON of document-map.ts, with every DateTime turned into the
@@ -37,7 +38,13 @@ export function checkName(name: unknown, what: 'field' | 'collection'): string {
 }
 
 export function checkDocumentId(id: unknown): string {
-  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH || id.includes('/')) {
+  if (
+    typeof id !== 'string' ||
+    id.length === 0 ||
+    id.length > MAX_ID_LENGTH ||
+    id.includes('/') ||
+    !isStorableText(id)
+  ) {
     throw new DocumentStoreError('invalid-argument', `Invalid document id ${JSON.stringify(id)}`);
   }
   return id;
@@ -193,7 +200,7 @@ export type FilterValue =
 
 export function toFilterValue(field: string, value: DocumentValue): FilterValue {
   if (value === null) return { type: 'null' };
-  if (typeof value === 'string') return { type: 'string', value };
+  if (typeof value === 'string' && isStorableText(value)) return { type: 'string', value };
   if (typeof value === 'boolean') return { type: 'boolean', value };
   if (typeof value === 'number' && Number.isFinite(value)) return { type: 'number', value };
   if (value instanceof DateTime || value instanceof Timestamp) {
@@ -202,6 +209,6 @@ export function toFilterValue(field: string, value: DocumentValue): FilterValue 
   }
   throw new DocumentStoreError(
     'invalid-argument',
-    `where("${field}") needs a text, number, boolean, null or time value`,
+    `where("${field}") needs a text (without U+0000 or a lone surrogate), number, boolean, null or time value`,
   );
 }

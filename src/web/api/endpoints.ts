@@ -87,7 +87,7 @@ export const draftApi = area<typeof DraftEndpoints>()('/api/draft/', ['getDraft'
 export const retakeApi = area<typeof RetakeEndpoints>()('/api/retake/', [
   'requestRetake',
   'getRequestForStudent',
-  'getRequestsForQuizWithDebug',
+  'getRequestsForQuiz',
   'approveRequest',
   'rejectRequest',
   'markRetakeUsed',

@@ -64,14 +64,14 @@ describe('QuizService in the web client', () => {
     debug.mockRestore();
   });
 
-  it('keeps subjects per signed-in teacher whatever key the caller passes', async () => {
-    await QuizService.saveSubjects(['Math'], 'Reyes, Ana');
-    expect(await QuizService.addSubject('Math', 'Reyes, Ana')).toEqual({
+  it('keeps subjects per signed-in teacher', async () => {
+    await QuizService.saveSubjects(['Math']);
+    expect(await QuizService.addSubject('Math')).toEqual({
       success: true,
       message: 'Subject already exists',
     });
-    await QuizService.addSubject('Art', 'someone else');
-    expect(await QuizService.getSubjects('anything')).toEqual(['Math', 'Art']);
+    await QuizService.addSubject('Art');
+    expect(await QuizService.getSubjects()).toEqual(['Math', 'Art']);
     expect(await QuizService.removeSubject('Math')).toMatchObject({ success: true });
     expect(await QuizService.getSubjects()).toEqual(['Art']);
   });

@@ -90,7 +90,7 @@ export class QuizService {
     }
   }
 
-  static async getSubjects(_teacherKey?: string): Promise<string[]> {
+  static async getSubjects(): Promise<string[]> {
     try {
       return (await callApi(quizApi.getSubjects, {})).subjects;
     } catch (error) {
@@ -99,7 +99,7 @@ export class QuizService {
     }
   }
 
-  static async saveSubjects(subjects: string[], _teacherKey?: string): Promise<ServiceResult> {
+  static async saveSubjects(subjects: string[]): Promise<ServiceResult> {
     try {
       return await callApi(quizApi.saveSubjects, { subjects });
     } catch (error) {
@@ -107,7 +107,7 @@ export class QuizService {
     }
   }
 
-  static async addSubject(subject: string, _teacherKey?: string): Promise<ServiceResult> {
+  static async addSubject(subject: string): Promise<ServiceResult> {
     try {
       return await callApi(quizApi.addSubject, { subject });
     } catch (error) {
@@ -115,7 +115,7 @@ export class QuizService {
     }
   }
 
-  static async removeSubject(subject: string, _teacherKey?: string): Promise<ServiceResult> {
+  static async removeSubject(subject: string): Promise<ServiceResult> {
     try {
       return await callApi(quizApi.removeSubject, { subject });
     } catch (error) {

@@ -101,7 +101,6 @@ describe('QuizStore statistics', () => {
   ])('percents %j: average %s, best %s', (percents, average, best) => {
     add(percents);
     expect(QuizStore.averageForStudent('Ana')).toBe(average);
-    expect(QuizStore.averageForLink('AAA222')).toBe(average);
     expect(QuizStore.bestForStudent('Ana')).toBe(best);
     expect(QuizStore.quizzesTakenBy('Ana')).toBe(percents.length);
   });

@@ -112,10 +112,6 @@ export class QuizStore {
     return QuizStore.averageText(QuizStore.attemptsForStudent(student));
   }
 
-  static averageForLink(code: string): string {
-    return QuizStore.averageText(QuizStore.attemptsForLink(code));
-  }
-
   static bestForStudent(student: string): string {
     const attempts = QuizStore.attemptsForStudent(student);
     if (attempts.length === 0) return '0%';

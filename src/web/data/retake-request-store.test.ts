@@ -12,7 +12,7 @@ beforeEach(async () => {
   await seedAttempt(page.server, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), 'a1');
 });
 
-const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignored', studentName: 'Cruz, Ana', originalScore: 60, year: '1', section: 'A' };
+const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignored', originalScore: 60, year: '1', section: 'A' };
 
 describe('RetakeRequestStore in the web client', () => {
   it('runs a request from filing to use, with the duplicate refused in the server\'s words', async () => {
@@ -26,11 +26,9 @@ describe('RetakeRequestStore in the web client', () => {
 
     page.jar.cookie = page.teacher.cookie;
     expect(await RetakeRequestStore.getPendingCountForQuiz('ABC234')).toBe(1);
-    const listed = await RetakeRequestStore.getRequestsForQuizWithDebug('ABC234');
-    expect(listed.requests.map((r) => r.id)).toEqual([request?.id]);
-    expect(listed.debug[0]).toBe('Collection: "retakeRequests"');
-    expect(debug).toHaveBeenCalledWith('DEBUG RetakeRequestStore: Returning 1 requests after sorting');
-    await RetakeRequestStore.approveRequest(String(request?.id), 'Reyes, Ana');
+    const listed = await RetakeRequestStore.getRequestsForQuiz('ABC234');
+    expect(listed.map((r) => r.id)).toEqual([request?.id]);
+    await RetakeRequestStore.approveRequest(String(request?.id));
 
     page.jar.cookie = page.student.cookie;
     await RetakeRequestStore.markRetakeUsed(String(request?.id));
@@ -38,15 +36,13 @@ describe('RetakeRequestStore in the web client', () => {
     debug.mockRestore();
   });
 
-  it('gives nothing, 0 or an empty list with an ERROR line when a read is refused', async () => {
+  it('gives nothing, 0 or an empty list when a read is refused', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     page.jar.cookie = page.student.cookie;
     expect(await RetakeRequestStore.getPendingCountForQuiz('ABC234')).toBe(0);
-    const listed = await RetakeRequestStore.getRequestsForQuizWithDebug('ABC234');
-    expect(listed.requests).toEqual([]);
-    expect(listed.debug).toEqual([expect.stringMatching(/^ERROR: ./)]);
-    expect(debug.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('ERROR getting requests for quiz: '))).toBe(true);
-    await expect(RetakeRequestStore.approveRequest('nope', 'x')).rejects.toMatchObject({ status: 403 });
+    expect(await RetakeRequestStore.getRequestsForQuiz('ABC234')).toEqual([]);
+    expect(debug.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('Error getting requests for quiz: '))).toBe(true);
+    await expect(RetakeRequestStore.approveRequest('nope')).rejects.toMatchObject({ status: 403 });
     debug.mockRestore();
   });
 });

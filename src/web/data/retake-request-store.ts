@@ -1,4 +1,3 @@
-import type { RetakeRequestsWithDebug } from '../../core/api/retake';
 import type { RetakeRequest } from '../../core/records/retake-request';
 import { callApi } from '../api/api-client';
 import { retakeApi } from '../api/endpoints';
@@ -10,7 +9,6 @@ export interface RetakeRequestArgs {
   quizTitle: string;
   /** Not sent: the server files the request for the signed-in student. */
   studentUid?: string;
-  studentName: string;
   originalScore: number;
   year: string | null;
   section: string | null;
@@ -22,9 +20,9 @@ export interface RetakeRequestArgs {
  */
 export class RetakeRequestStore {
   static async requestRetake(args: RetakeRequestArgs): Promise<void> {
-    const { quizLink, quizTitle, studentName, originalScore, year, section } = args;
+    const { quizLink, quizTitle, originalScore, year, section } = args;
     try {
-      await callApi(retakeApi.requestRetake, { quizLink, quizTitle, studentName, originalScore, year, section });
+      await callApi(retakeApi.requestRetake, { quizLink, quizTitle, originalScore, year, section });
     } catch (error) {
       console.debug(`Error requesting retake: ${messageOf(error)}`);
       throw error;
@@ -40,31 +38,27 @@ export class RetakeRequestStore {
     }
   }
 
-  static async getRequestsForQuizWithDebug(quizLink: string): Promise<RetakeRequestsWithDebug> {
+  static async getRequestsForQuiz(quizLink: string): Promise<RetakeRequest[]> {
     try {
-      const { requests, debug, log } = await callApi(retakeApi.getRequestsForQuizWithDebug, { quizLink });
-      for (const line of log) console.debug(line);
-      return { requests, debug };
+      return (await callApi(retakeApi.getRequestsForQuiz, { quizLink })).requests;
     } catch (error) {
-      const text = messageOf(error);
-      console.debug(`ERROR getting requests for quiz: ${text}`);
-      console.debug(`ERROR Stack trace: ${error instanceof Error ? error.stack : ''}`);
-      return { requests: [], debug: [`ERROR: ${text}`] };
+      console.debug(`Error getting requests for quiz: ${messageOf(error)}`);
+      return [];
     }
   }
 
-  static async approveRequest(requestId: string, processedBy: string): Promise<void> {
+  static async approveRequest(requestId: string): Promise<void> {
     try {
-      await callApi(retakeApi.approveRequest, { requestId, processedBy });
+      await callApi(retakeApi.approveRequest, { requestId });
     } catch (error) {
       console.debug(`Error approving request: ${messageOf(error)}`);
       throw error;
     }
   }
 
-  static async rejectRequest(requestId: string, processedBy: string): Promise<void> {
+  static async rejectRequest(requestId: string): Promise<void> {
     try {
-      await callApi(retakeApi.rejectRequest, { requestId, processedBy });
+      await callApi(retakeApi.rejectRequest, { requestId });
     } catch (error) {
       console.debug(`Error rejecting request: ${messageOf(error)}`);
       throw error;

@@ -81,7 +81,7 @@ describe('NotificationService', () => {
     expect(logs).toEqual(['❌ Notification permission denied']);
     const token = await NotificationService.initialize();
     expect(JSON.parse(token!)).toEqual({ endpoint: 'https://push.example.test/1', key: 'BVapidKey' });
-    expect(logs.slice(1)).toEqual(['✅ Notification permission granted', '📱 FCM Token']);
+    expect(logs.slice(1)).toEqual(['✅ Notification permission granted', '📱 push token']);
     expect(logs.join('\n')).not.toContain('push.example.test');
   });
 
@@ -96,7 +96,7 @@ describe('NotificationService', () => {
     b.post({ type: 'push-subscription-changed', token: 'renewed' });
     expect(await NotificationService.getToken()).toBe('renewed');
     expect(s.saved).toEqual({ t1: first });
-    expect(logs).toContain('🔄 FCM Token refreshed');
+    expect(logs).toContain('🔄 push token refreshed');
   });
 
   it('shows every unread record newest first, titled "Notification" when it has none, and marks them read', async () => {

@@ -186,13 +186,13 @@ export class NotificationService {
         self._log('✅ Notification permission granted');
         const token = await self.requestToken();
         if (token) {
-          self._log('📱 FCM Token');
+          self._log('📱 push token');
           self._cachedToken = token;
           self._initialized = true;
           self.setupTokenRefreshListener();
           return token;
         }
-        self._log('⚠️ FCM token is null even after permission granted');
+        self._log('⚠️ push token is null even after permission granted');
       } else {
         self._log('❌ Notification permission denied');
       }
@@ -207,7 +207,7 @@ export class NotificationService {
     if (self._cachedToken) return self._cachedToken;
     try {
       self._cachedToken = await self.requestToken();
-      self._log('📱 FCM Token retrieved');
+      self._log('📱 push token retrieved');
       return self._cachedToken;
     } catch (error) {
       self._log('❌ Error getting token: ' + errorText(error));
@@ -223,10 +223,10 @@ export class NotificationService {
       const token = await self.requestToken();
       if (token) {
         self._cachedToken = token;
-        self._log('✅ Fresh FCM token obtained');
+        self._log('✅ Fresh push token obtained');
         return token;
       }
-      self._log('⚠️ Failed to get fresh FCM token');
+      self._log('⚠️ Failed to get fresh push token');
       return null;
     } catch (error) {
       self._log('❌ Error getting fresh token: ' + errorText(error));
@@ -237,9 +237,9 @@ export class NotificationService {
   static async savePushToken(userId: string, token: string): Promise<void> {
     try {
       await NotificationService._backend.saveToken(userId, token);
-      NotificationService._log('✅ FCM token saved to Firestore');
+      NotificationService._log('✅ push token saved');
     } catch (error) {
-      NotificationService._log('❌ Error saving FCM token: ' + errorText(error));
+      NotificationService._log('❌ Error saving push token: ' + errorText(error));
     }
   }
 
@@ -320,7 +320,7 @@ export class NotificationService {
     self._unsubscribeRefresh?.();
     self._unsubscribeRefresh = self._platform.onWorkerMessage((message) => {
       if (message.type !== 'push-subscription-changed') return;
-      self._log('🔄 FCM Token refreshed');
+      self._log('🔄 push token refreshed');
       self._cachedToken = message.token;
     });
   }

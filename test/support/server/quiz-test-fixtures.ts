@@ -71,7 +71,7 @@ export const sampleAttempt = (
 
 export async function emptyCollections(store: DocumentStore): Promise<void> {
   const batch = store.batch();
-  for (const name of ['quizzes', 'quiz_attempts', 'teacher_subjects', 'retakeRequests']) {
+  for (const name of ['quizzes', 'quiz_attempts', 'quiz_starts', 'teacher_subjects', 'retakeRequests']) {
     for (const doc of (await store.collection(name).get()).docs) batch.delete(doc.ref);
   }
   await batch.commit();

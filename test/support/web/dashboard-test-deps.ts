@@ -172,22 +172,23 @@ export class FakeServer {
   };
 
   readonly retakes: TeacherDashboardDeps['retakes'] = {
-    getRequestsForQuizWithDebug: async (link) => ({
-      requests: this.requests.filter((r) => r.quizLink === link).map((r) => ({ ...r })),
-      debug: [],
-    }),
-    approveRequest: async (id, by) => this.decide(id, 'approved', by),
-    rejectRequest: async (id, by) => this.decide(id, 'rejected', by),
+    getRequestsForQuiz: async (link) =>
+      this.requests.filter((r) => r.quizLink === link).map((r) => ({ ...r })),
+    approveRequest: async (id) => this.decide(id, 'approved'),
+    rejectRequest: async (id) => this.decide(id, 'rejected'),
     getPendingCountForQuiz: async (link) =>
       this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
   };
 
-  private decide(id: string, status: string, by: string): void {
+  /** The server names the decider from the session, as the real one does. */
+  deciderName = 'Ms. Reyes';
+
+  private decide(id: string, status: string): void {
     if (this.decisionFailure) throw this.decisionFailure;
     const request = this.requests.find((r) => r.id === id);
     if (!request) throw new Error(`No document to update: ${id}`);
     request.status = status;
-    request.processedBy = by;
+    request.processedBy = this.deciderName;
   }
 }
 

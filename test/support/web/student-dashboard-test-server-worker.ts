@@ -68,7 +68,6 @@ const helpers = {
     const { id } = await requestRetake(server.deps, asStudent, {
       quizLink: String(code),
       quizTitle: 'Cells',
-      studentName: STUDENT_NAME,
       originalScore: 60,
       year: '1',
       section: 'A',

@@ -171,7 +171,7 @@ describe('register', () => {
     expect(logs).toEqual([
       '⚠️ Initial token was null, trying to get fresh token...',
       '⚠️ Fresh token was null, trying direct getToken...',
-      '✅ FCM token saved for teacher during registration',
+      '✅ push token saved for teacher during registration',
     ]);
     expect(vi.mocked(deps.signUp).mock.calls[0][5]).toBe('late-sub');
     expect(deps.logout).toHaveBeenCalled();
@@ -189,7 +189,7 @@ describe('register', () => {
     const done = state.register();
     await vi.runAllTimersAsync();
     await done;
-    expect(logs).toContain('❌ CRITICAL: Could not obtain FCM token for teacher registration!');
+    expect(logs).toContain('❌ CRITICAL: Could not obtain push token for teacher registration!');
     expect(messages[0]).toEqual({
       text: '⚠️ Unable to enable notifications. You may not receive approval notifications.',
       tone: 'warning',

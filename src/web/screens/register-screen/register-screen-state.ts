@@ -186,9 +186,9 @@ export class RegisterScreenState {
       this.stopLoading();
       if (isTeacher && result.user) {
         if (token) {
-          this.deps.log('✅ FCM token saved for teacher during registration');
+          this.deps.log('✅ push token saved for teacher during registration');
         } else {
-          this.deps.log('❌ CRITICAL: Could not obtain FCM token for teacher registration!');
+          this.deps.log('❌ CRITICAL: Could not obtain push token for teacher registration!');
           this.say('⚠️ Unable to enable notifications. You may not receive approval notifications.', {
             tone: 'warning',
           });
@@ -223,7 +223,7 @@ export class RegisterScreenState {
       }
       return token;
     } catch (error) {
-      this.deps.log('⚠️ Failed to save FCM token: ' + errorText(error));
+      this.deps.log('⚠️ Failed to save push token: ' + errorText(error));
       return null;
     }
   }

@@ -141,6 +141,20 @@ describe('start checks', () => {
     },
   );
 
+  it('holds no question on the device before the start, and the whole paper once it is granted', async () => {
+    await suite.publish(quiz(CODE, { date: at(20) }));
+    await open();
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    expect(wiring.messages.at(-1)?.text).toMatch(/^This quiz will open in/);
+    expect(JSON.stringify(QuizStore.getQuiz(CODE))).not.toMatch(/Powerhouse|Mitochondria|Organelles/);
+    expect(QuizStore.getQuiz(CODE)).toMatchObject({ title: 'Cells', questions: 3, totalPoints: 6 });
+
+    vi.setSystemTime(T0 + 21 * 60_000);
+    await state.startQuiz();
+    expect((state.infoDialog?.quiz.items as DocumentMap[])[0].text).toBe('Powerhouse?');
+  });
+
   it('refuses a second attempt without an approved retake, and uses an approved one up at the start', async () => {
     await suite.publish(quiz(CODE));
     await suite.pastAttempt(earlierAttempt);
@@ -708,11 +722,16 @@ describe('dashboard', () => {
     expect(state.review?.responses.some((r) => 'correctAnswer' in r || 'earned' in r)).toBe(false);
     state.closeReview();
 
-    vi.setSystemTime(T0 + 31 * 60_000);
+    // Closed, but a classmate's submission is still accepted for the grace: nothing shown yet.
+    vi.setSystemTime(T0 + 30 * 60_000 + 1000);
+    await state.showReviewDialog(state.resultAttempt());
+    expect(state.review?.responses.some((r) => 'correctAnswer' in r || 'earned' in r)).toBe(false);
+    state.closeReview();
+
+    vi.setSystemTime(T0 + 31 * 60_000 + 1000);
     await state.showReviewDialog(state.resultAttempt());
     expect(state.review?.closed).toBe(true);
     expect(state.review?.responses[0]).toMatchObject({ correctAnswer: 'Mitochondria', earned: 1 });
-    expect(wiring.logs).toContain('DEBUG: isQuizClosed: true');
   });
 
   it.each([

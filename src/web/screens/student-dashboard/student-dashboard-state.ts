@@ -349,6 +349,7 @@ export class StudentDashboardState extends ScreenSignal {
       this.show('Enter a quiz code');
       return;
     }
+    // The lookup brings the entry facts alone: the questions come with the start, never before it.
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
@@ -751,8 +752,8 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    if (!this.run.quiz)
-      this.run.restore(saved, { ...(this.deps.quizStore.getQuiz(saved.code) ?? {}), link: saved.code });
+    // The paper is the one the start handed over and the device kept; the store holds the entry facts only.
+    if (!this.run.quiz) this.run.restore(saved, { ...this.keptPaperOf(saved), link: saved.code });
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
@@ -762,14 +763,17 @@ export class StudentDashboardState extends ScreenSignal {
     }, 100);
   }
 
+  private keptPaperOf(saved: QuizProgress): Quiz {
+    const entry = this.deps.quizStore.getQuiz(saved.code) ?? {};
+    return saved.granted ? { ...entry, ...(decodeValue(saved.granted.quiz) as Quiz) } : entry;
+  }
+
   // ---- review -------------------------------------------------------------------------------------
 
   /** The correct answers and points appear only once the quiz has closed; the server decides. */
   showReviewDialog = async (attempt: Attempt | undefined): Promise<void> => {
     const { deps } = this;
-    deps.log(`DEBUG: _showReviewDialog called with attempt: ${attempt ? 'present' : 'null'}`);
     if (!attempt) {
-      deps.log('DEBUG: Attempt is null');
       this.show('Review unavailable for this quiz');
       return;
     }
@@ -788,27 +792,21 @@ export class StudentDashboardState extends ScreenSignal {
         if (!this.alive) return;
       }
       const responses = readAttemptResponses(shown);
-      deps.log(`DEBUG: Responses length: ${responses.length}`);
       if (responses.length === 0) {
-        deps.log('DEBUG: Responses are empty');
         this.show('Review data not available for this quiz');
         return;
       }
       const closed = serverClosed ?? this.isClosedLocally(shown);
-      deps.log(`DEBUG: isQuizClosed: ${closed}`);
       try {
         await this.lockdown.enableScreenProtection();
-        deps.log('DEBUG: Screen protection enabled');
       } catch (error) {
         deps.log(`ERROR enabling screen protection: ${errorText(error)}`);
       }
       if (!this.alive) return;
-      deps.log('DEBUG: About to show dialog');
       this.review = { attempt: shown, responses, closed };
       this.changed();
-      deps.log('DEBUG: Dialog shown successfully');
     } catch (error) {
-      deps.log(`ERROR in _showReviewDialog: ${errorText(error)}`);
+      deps.log(`Review could not be shown: ${errorText(error)}`);
       deps.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (this.alive) this.show(`Error showing review: ${errorText(error)}`);
     }
@@ -852,7 +850,6 @@ export class StudentDashboardState extends ScreenSignal {
         quizLink: code,
         quizTitle: title,
         studentUid: this.uid,
-        studentName: this.studentName,
         originalScore: percent,
         year: this.selectedYear,
         section: this.selectedSection,

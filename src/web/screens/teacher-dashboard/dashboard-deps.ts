@@ -29,16 +29,15 @@ export interface TeacherDashboardDeps {
     addAttempt(attempt: DocumentMap): void;
     attemptsForLink(link: string): DocumentMap[];
     submissionsCount(link: string): number;
-    averageForLink(link: string): string;
     /** Takes the place of the held attempt with the same id (after a teacher's change or a regrade). */
     replaceAttempt?(attempt: DocumentMap): void;
   };
   /** A quiz's results a page at a time, searched, filtered and ordered by the server; every quiz's counts. */
   resultsPages: ResultsPages & { getResultsSummaries(): Promise<ResultsSummaries> };
   retakes: {
-    getRequestsForQuizWithDebug(link: string): Promise<{ requests: DocumentMap[]; debug: string[] }>;
-    approveRequest(id: string, processedBy: string): Promise<void>;
-    rejectRequest(id: string, processedBy: string): Promise<void>;
+    getRequestsForQuiz(link: string): Promise<DocumentMap[]>;
+    approveRequest(id: string): Promise<void>;
+    rejectRequest(id: string): Promise<void>;
     getPendingCountForQuiz(link: string): Promise<number>;
   };
   user: {

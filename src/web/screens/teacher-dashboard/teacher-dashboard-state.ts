@@ -143,13 +143,7 @@ export class TeacherDashboardState extends ScreenSignal {
   };
 
   showRetakeRequests = (quiz: DocumentMap): void => {
-    const review = new RetakeReviewState(
-      quiz,
-      this.deps,
-      () => this.displayName,
-      () => this.refreshPendingCounts(),
-    );
-    this.deps.log(`DEBUG: Loading retake requests for quiz link: "${review.link}"`);
+    const review = new RetakeReviewState(quiz, this.deps, () => this.refreshPendingCounts());
     this.retakeReview = review;
     this.changed();
     void review.load();

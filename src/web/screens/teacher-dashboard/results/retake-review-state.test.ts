@@ -55,7 +55,6 @@ describe('retake review', () => {
 
   it('logs the link, loads the requests, and approving reloads with the new status', async () => {
     state.showRetakeRequests({ link: 'ABCDEF', title: 'Fractions' });
-    expect(t.logs).toContain('DEBUG: Loading retake requests for quiz link: "ABCDEF"');
     const review = state.retakeReview!;
     expect(review.title).toBe('Fractions');
     await review.load();

@@ -57,7 +57,6 @@ export class RetakeReviewState extends ScreenSignal {
   constructor(
     quiz: DocumentMap,
     private readonly deps: TeacherDashboardDeps,
-    private readonly processedBy: () => string,
     private readonly onDecision: () => void,
   ) {
     super();
@@ -68,7 +67,7 @@ export class RetakeReviewState extends ScreenSignal {
   load = async (): Promise<void> => {
     let requests: DocumentMap[] = [];
     try {
-      requests = (await this.deps.retakes.getRequestsForQuizWithDebug(this.link)).requests;
+      requests = await this.deps.retakes.getRequestsForQuiz(this.link);
     } catch (error) {
       this.deps.log(`ERROR getting requests for quiz: ${String(error)}`);
     }
@@ -84,8 +83,8 @@ export class RetakeReviewState extends ScreenSignal {
   /** No confirmation; a failure leaves the card (and its buttons) as it was. */
   decide = async (id: string, approve: boolean): Promise<void> => {
     try {
-      if (approve) await this.deps.retakes.approveRequest(id, this.processedBy());
-      else await this.deps.retakes.rejectRequest(id, this.processedBy());
+      if (approve) await this.deps.retakes.approveRequest(id);
+      else await this.deps.retakes.rejectRequest(id);
     } catch {
       return;
     }
