@@ -15,7 +15,7 @@ import type { SessionUser } from '../../http/session-user';
 import { DocumentStoreError } from '../../store/document-store';
 import { checkImage } from '../image-host/image-check';
 import { quizCache } from '../quiz-cache';
-import { mayViewQuizPaper } from './paper-access';
+import { maySeeQuizPaper } from '../quiz-paper-access';
 import { encodePicture } from './picture-encoding';
 import type { PictureStore } from './picture-store';
 
@@ -92,7 +92,7 @@ export async function readPicture(
   let allowed = record.ownerUid === user.uid;
   if (!allowed && quizCode) {
     const quiz = await readQuiz(deps, quizCode);
-    allowed = !!quiz && quizHolds(quiz, id) && (await mayViewQuizPaper(deps, user, quiz, quizCode));
+    allowed = !!quiz && quizHolds(quiz, id) && (await maySeeQuizPaper(deps, user, quiz));
   }
   if (!allowed) return { refused: 'forbidden' };
   const locations = (record.locations ?? {}) as DocumentMap;
