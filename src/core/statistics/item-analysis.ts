@@ -234,7 +234,10 @@ export function analyseItems(quiz: Quiz, attempts: readonly DocumentMap[]): Quiz
     const picture = readQuestionPicture(item);
     if (picture) statistics.picture = picture;
     if (type === 'Multiple Choice' || type === 'True or False' || type === 'Checkbox') {
-      const options = texts(item.options, type === 'True or False' ? ['True', 'False'] : []);
+      const options = optionTextsWithPictures(
+        item,
+        texts(item.options, type === 'True or False' ? ['True', 'False'] : []),
+      );
       const correct = correctOptions(item, type);
       const pictures = readOptionPictures(item);
       statistics.options = options.map((option, index) => ({

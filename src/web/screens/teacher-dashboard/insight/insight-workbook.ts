@@ -3,6 +3,7 @@ import { readAttemptResponses } from '../../../../core/records/attempt';
 import { readQuizItems } from '../../../../core/records/quiz';
 import { TOO_FEW_SUBMISSIONS, type QuizStatistics } from '../../../../core/statistics/item-analysis';
 import { textOr } from '../numbers';
+import { pictureMention, readQuestionPicture } from '../../../../core/records/question-picture';
 import type { SheetCell, SheetPlan } from '../results/results-workbook';
 
 /** The workbook's two insight sheets, written after the results sheets. */
@@ -12,12 +13,17 @@ const round = (value: number | null, places: number): SheetCell =>
 
 /** "Questions": one row per submission as shown, one column per question with the points earned. */
 export function questionsSheet(rows: readonly DocumentMap[], quiz: DocumentMap): SheetPlan {
-  const count = readQuizItems(quiz).length;
+  const items = readQuizItems(quiz);
+  const count = items.length;
+  // A question with a picture is named by it too: "Q2 [picture: Diagram of a plant cell]".
   const headers = [
     'Student ID',
     'Last Name',
     'First Name',
-    ...Array.from({ length: count }, (_, i) => `Q${i + 1}`),
+    ...items.map((item, i) => {
+      const picture = readQuestionPicture(item);
+      return picture ? `Q${i + 1} ${pictureMention(picture)}` : `Q${i + 1}`;
+    }),
   ];
   return {
     name: 'Questions',
@@ -54,7 +60,7 @@ export const ITEM_ANALYSIS_HEADERS = [
 export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
   const rows: SheetCell[][] = stats.items.map((item) => [
     `Q${item.index}`,
-    item.question,
+    item.picture ? `${item.question} ${pictureMention(item.picture)}` : item.question,
     item.type,
     item.points,
     stats.enough ? round(item.facility, 1) : TOO_FEW_SUBMISSIONS,
@@ -62,7 +68,15 @@ export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
     item.blanks,
     item.flags.join(', '),
     item.options
-      ? item.options.map((o) => `${o.option}${o.correct ? ' (correct)' : ''}: ${o.count}`).join('; ')
+      ? item.options
+          .map((o) => {
+            const named =
+              o.picture && !o.option.startsWith('[picture:')
+                ? `${o.option} ${pictureMention(o.picture)}`
+                : o.option;
+            return `${named}${o.correct ? ' (correct)' : ''}: ${o.count}`;
+          })
+          .join('; ')
       : (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`).join('; '),
   ]);
   rows.push(
