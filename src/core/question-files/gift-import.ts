@@ -12,6 +12,7 @@ import {
 } from './question-records';
 import { holdEscapes, releaseEscapes } from './gift-text';
 import { readGiftNote, type GiftNote } from './gift-note';
+import { leaveOutGiftPictures } from './gift-pictures';
 
 interface GiftAnswer {
   correct: boolean;
@@ -143,7 +144,7 @@ export function importGift(text: string, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
   for (const { body, comments } of blocks(text)) {
     const question = readQuestion(body, readGiftNote(comments));
-    tally.add(question);
+    tally.add(leaveOutGiftPictures(body, question, tally.pictures));
   }
   return tally.outcome();
 }

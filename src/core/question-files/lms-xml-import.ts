@@ -4,6 +4,8 @@ import { skip, type SkippedQuestion } from './skipped-question';
 import { checkbox, essay, identification, multipleChoice, trueOrFalse } from './question-records';
 import type { Question } from '../records/question';
 import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
+import { attachPictures } from './picture-attach';
+import { lmsQuestionPictures } from './lms-xml-pictures';
 
 /** Names of the kinds we leave out, as the skip message says them. */
 const SKIPPED_KINDS: Record<string, string> = {
@@ -95,11 +97,11 @@ function readQuestion(question: XmlElement, type: string): Question | SkippedQue
 /** The quiz XML of the big open-source LMS: `<quiz><question type="…">`; categories are passed over. */
 export function importLmsXml(root: XmlElement, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
-  for (const question of childElements(root, 'question')) {
+  for (const [index, question] of childElements(root, 'question').entries()) {
     const type = (question.attributes.type ?? '').toLowerCase();
     if (type === 'category') continue;
     const read = readQuestion(question, type);
-    tally.add(read);
+    tally.add(attachPictures(read, lmsQuestionPictures(question, index, tally.pictures), tally.pictures));
   }
   return tally.outcome();
 }

@@ -1,5 +1,5 @@
 import type { ApiErrorBody } from '../../core/api/endpoint';
-import { PICTURE_FILE_FIELD, PICTURE_UPLOAD_PATH } from '../../core/records/question-picture';
+import { PICTURE_FILE_FIELD, PICTURE_UPLOAD_PATH, pictureUrl } from '../../core/records/question-picture';
 import { ApiError } from './api-client';
 
 export interface UploadedPicture {
@@ -28,4 +28,11 @@ export async function uploadPicture(blob: Blob): Promise<UploadedPicture> {
     );
   }
   return { id: json.id, width: json.width, height: json.height };
+}
+
+/** The largest kept width of one of the teacher's own pictures, for a file export. */
+export async function fetchPictureBytes(id: string): Promise<Uint8Array> {
+  const response = await fetch(pictureUrl(id, 1600), { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`A picture could not be fetched (${response.status}).`);
+  return new Uint8Array(await response.arrayBuffer());
 }

@@ -145,6 +145,26 @@ export class AuthoringForm {
     this.changed();
   };
 
+  /**
+   * Questions read from a file join the list with their pictures: each is kept on the device and sent
+   * like one the teacher chose, its placeholder id swapped for its local one.
+   */
+  addImportedQuestions = async (
+    questions: readonly DocumentMap[],
+    pictures: readonly { id: string; bytes: Uint8Array; type: string }[] = [],
+  ): Promise<void> => {
+    const renamed = new Map<string, string>();
+    if (this.uploads)
+      for (const picture of pictures)
+        renamed.set(
+          picture.id,
+          await this.uploads.add(new Blob([new Uint8Array(picture.bytes)], { type: picture.type })),
+        );
+    const kept = questions.map((q) => (pictures.length > 0 ? renamePictures(q, renamed) : q));
+    if (!this.host.alive) return;
+    this.addQuestions(kept);
+  };
+
   /** Pictures of the listed questions still on the device are sent again (the network is back). */
   retryPictureUploads = (): void => {
     this.uploads?.retryWaiting(distinctPictureIds([...this.questions, this.pictures.asKeys()]));
