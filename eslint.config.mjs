@@ -57,7 +57,6 @@ export default tseslint.config(
                 '!**/core/api/page-limits',
                 '!**/core/api/quiz-refusal',
                 '!**/core/api/start-refusals',
-                '!**/core/api/newer-draft',
                 '!**/core/api/profile-image-upload',
               ],
               allowTypeImports: true,

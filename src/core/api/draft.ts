@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { QUIZ_LIMITS } from './quiz';
+import type { DraftForm, TeacherDraft } from '../records/draft';
 
 const L = QUIZ_LIMITS;
 
@@ -48,7 +49,7 @@ const draftAi = z.object({
   count: shortText,
 });
 
-export const draftFormSchema = z.object({
+export const draftFormSchema: z.ZodType<DraftForm> = z.object({
   mode: z.enum(['manual', 'ai', 'import']),
   title: shortText,
   timeLimit: shortText,
@@ -63,19 +64,12 @@ export const draftFormSchema = z.object({
   pendingLink: z.string().max(L.maxLink).nullable(),
 });
 
-/**
- * A teacher's private draft: the whole authoring form, or null once it was discarded or its quiz stored
- * (kept as a marker so an older copy on another device does not come back). "updatedAt" is the time of
- * the last edit in milliseconds; the newer copy wins.
- */
-export const teacherDraftSchema = z.object({
+/** The record in src/core/records/draft.ts, checked at the boundary. */
+export const teacherDraftSchema: z.ZodType<TeacherDraft> = z.object({
   updatedAt: z.number().int().min(0),
   form: draftFormSchema.nullable(),
 });
 
-export type DraftForm = z.infer<typeof draftFormSchema>;
-export type DraftQuestion = DraftForm['questions'][number];
-export type TeacherDraft = z.infer<typeof teacherDraftSchema>;
 
 export interface SaveDraftResult {
   /** The copy the server holds after the call: the one sent, or a newer one it already had. */
@@ -94,5 +88,3 @@ export const draftApi = {
     z.object({ draft: teacherDraftSchema }),
   ),
 };
-
-export { newerDraft } from './newer-draft';

@@ -122,6 +122,8 @@ const subject = z.string().min(1).max(L.maxSubject);
 
 export interface SaveQuizResult extends ServiceResult {
   docId?: string;
+  /** The quiz has essays and no model key is configured: its essays wait for the teacher's points. */
+  essaysGradedByHand?: true;
 }
 
 export const quizApi = {

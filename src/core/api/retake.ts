@@ -50,4 +50,9 @@ export const retakeApi = {
     '/api/retake/getPendingCountForQuiz',
     z.object({ quizLink }),
   ),
+  /** The requests waiting for the signed-in teacher's decision, over all their quizzes. */
+  getPendingCountForTeacher: endpoint<Record<string, never>, { count: number }>(
+    '/api/retake/getPendingCountForTeacher',
+    z.object({}).strict(),
+  ),
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../document-map';
-import { gradeItems, type AnswerValue, type EssayGrader } from './grading';
+import type { AnswerValue } from '../records/response';
+import { gradeItems, type EssayGrader } from './grading';
 import { limitAnswer } from './answer-limits';
 
 const noEssays: EssayGrader = () => Promise.reject(new Error('no essay expected'));

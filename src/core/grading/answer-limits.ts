@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../document-map';
-import type { AnswerValue } from './grading';
+import type { AnswerValue } from '../records/response';
 
 /**
  * The limits the play screen puts on an answer, applied again to whatever arrives: a hand-made request

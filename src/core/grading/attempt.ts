@@ -2,7 +2,8 @@ import { isPlainMap, type DocumentMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
 import { getQuizWindow, type QuizWindow } from '../quiz-schedule/quiz-status';
 import { quizFromStored } from '../records/quiz';
-import { gradeItems, type Answers, type EssayGrader, type Response } from './grading';
+import type { Answers } from '../records/response';
+import { gradeItems, type EssayGrader, type Response } from './grading';
 import { scorePercent } from './score';
 
 /** Whole minutes spent, rounded up: 600 → 541 s left is 1 minute, 539 s left is 2. */

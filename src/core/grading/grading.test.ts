@@ -4,9 +4,9 @@ import {
   gradeItems,
   normalizeEnumerationValue,
   normalizeIdentificationValue,
-  type AnswerValue,
   type EssayGrader,
 } from './grading';
+import type { AnswerValue } from '../records/response';
 
 const noEssays: EssayGrader = () => Promise.reject(new Error('no essay expected'));
 

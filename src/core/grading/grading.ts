@@ -1,4 +1,5 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
+import type { AnswerValue, Answers } from '../records/response';
 import { limitAnswer } from './answer-limits';
 import { optionTextsWithPictures, questionPictureKeys } from '../records/question-picture';
 
@@ -7,18 +8,14 @@ import { optionTextsWithPictures, questionPictureKeys } from '../records/questio
  * rules; essays go to an injected grader so that this module stays pure and runs on both sides.
  */
 
-/** A student's answer to one item: option index, chosen indexes, typed text or enumeration entries. */
-export type AnswerValue = number | number[] | string | string[];
-
-/** Answers keyed by the item's 0-based position in the quiz's "items" (never the shown position). */
-export type Answers = Readonly<Record<number, AnswerValue | undefined>>;
-
 export interface EssayGrade {
   points: number;
   feedback: string;
+  /** Why the essay could not be graded (for the teacher): the essay then waits for the teacher's grade. */
+  failure?: string;
 }
 
-/** Grades one essay; never rejects (failures come back as 0 points with a feedback text). */
+/** Grades one essay; never rejects (a failure comes back with its reason and no points). */
 export type EssayGrader = (question: string, answer: string, maxPoints: number) => Promise<EssayGrade>;
 
 export interface Response extends DocumentMap {
@@ -96,6 +93,8 @@ interface ItemGrade {
   correctAnswer: string;
   /** An essay the model graded: its feedback, kept apart for the teacher's review. */
   aiFeedback?: string;
+  /** An essay the model could not grade: the reason, for the teacher only. */
+  failure?: string;
 }
 
 function gradeChoice(
@@ -196,6 +195,14 @@ async function gradeEssay(
   const given = typeof answer === 'string' ? answer.trim() : '';
   if (!given) return { earned: 0, answer: NO_ANSWER, correctAnswer: 'Graded by AI' };
   const grade = await grader(question, given, points);
+  // Not graded is not a zero: the essay waits for the teacher, and the student never reads the reason.
+  if (grade.failure !== undefined)
+    return {
+      earned: 0,
+      answer: given,
+      correctAnswer: 'Graded by AI',
+      failure: grade.failure || 'Not graded',
+    };
   // The grader already clamps; this keeps "earned" within 0..points whatever grader is plugged in.
   const earned = Math.min(Math.max(roundHalfAwayFromZero(Number(grade.points) || 0), 0), Math.max(points, 0));
   const feedback = grade.feedback ?? '';
@@ -255,6 +262,7 @@ export async function gradeItems(
       ...questionPictureKeys(item),
       // Until a teacher confirms or changes them, the model's points stand unreviewed.
       ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
+      ...(grade.failure !== undefined ? { waitingForReview: true, gradingError: grade.failure } : {}),
     });
   }
   return { responses, correct, total };

@@ -1,5 +1,6 @@
 import type { DocumentMap } from '../document-map';
 import { readQuizPassingScore } from '../records/quiz';
+import { attemptOutcome } from './attempt-outcome';
 import { roundHalfAwayFromZero } from './grading';
 
 /** The reported score: 50 for nothing right up to 95 for everything; exactly 50 when nothing can be earned. */
@@ -22,7 +23,7 @@ export function passingScoreOf(quiz: DocumentMap | undefined): number {
   return readQuizPassingScore(quiz ?? {});
 }
 
-/** The pass rule of every screen and the server: the rounded percent at least the passing score. */
+/** The pass rule of every screen and the server: the rounded percent at least the passing score, no essay waiting. */
 export function isPassed(attempt: DocumentMap, passingScore: number): boolean {
-  return roundedPercent(attempt) >= passingScore;
+  return attemptOutcome(attempt, passingScore).verdict === 'passed';
 }

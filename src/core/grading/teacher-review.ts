@@ -1,8 +1,10 @@
 import type { DocumentMap } from '../document-map';
 import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
-import { gradeItems, type AnswerValue, type Answers } from './grading';
+import type { AnswerValue, Answers } from '../records/response';
+import { gradeItems } from './grading';
 import { scorePercent } from './score';
+import { isAttemptWaiting, isResponseWaiting } from './attempt-outcome';
 
 /**
  * The teacher's final word on an attempt's grades, and regrading after an answer key is fixed. An
@@ -13,19 +15,25 @@ import { scorePercent } from './score';
 const numberOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
-/** An essay the model graded whose points no teacher has confirmed or changed yet. */
+/**
+ * An essay the model graded whose points no teacher has confirmed or changed yet. One the model could not
+ * grade is not among them: its 0 is no grade to confirm.
+ */
 export const isUnreviewedAiGrade = (response: DocumentMap): boolean =>
-  response.aiGraded === true && response.reviewed !== true;
+  response.aiGraded === true && response.reviewed !== true && !isResponseWaiting(response);
 
+/** The teacher's "Needs review": the model's points to confirm, or an essay waiting for its grade. */
 export const needsReview = (attempt: DocumentMap): boolean =>
-  readAttemptResponses(attempt).some(isUnreviewedAiGrade);
+  readAttemptResponses(attempt).some((r) => isUnreviewedAiGrade(r) || isResponseWaiting(r));
 
-/** "correct", "total", "percent" and "needsReview" from the responses as they now stand. */
+/** "correct", "total", "percent", "needsReview" and "waitingForReview" from the responses as they now stand. */
 export function rescored(attempt: DocumentMap, responses: DocumentMap[]): DocumentMap {
   const correct = responses.reduce((sum, r) => sum + numberOf(r.earned), 0);
   const total = responses.reduce((sum, r) => sum + numberOf(r.points), 0);
   const next: DocumentMap = { ...attempt, responses, correct, total, percent: scorePercent(correct, total) };
+  delete next.waitingForReview;
   next.needsReview = needsReview(next);
+  next.waitingForReview = isAttemptWaiting(next);
   return next;
 }
 
@@ -62,6 +70,8 @@ export function applyTeacherPoints(attempt: DocumentMap, change: TeacherPoints):
   const response = responses[at];
   const max = Math.max(0, numberOf(response.points));
   const oldPoints = numberOf(response.earned);
+  // An essay the model could not grade gets its first grade here, never a confirmation of its 0.
+  const wasWaiting = isResponseWaiting(response);
   const newPoints = Math.min(Math.max(0, Math.round(change.points)), max);
   response.earned = newPoints;
   response.reviewed = true;
@@ -74,7 +84,7 @@ export function applyTeacherPoints(attempt: DocumentMap, change: TeacherPoints):
     oldPoints,
     newPoints,
     question: typeof response.question === 'string' ? response.question : '',
-    kind: newPoints === oldPoints ? 'confirm' : 'override',
+    kind: newPoints === oldPoints && !wasWaiting ? 'confirm' : 'override',
   };
 }
 

@@ -1,4 +1,5 @@
 import type { DocumentMap } from '../document-map';
+import { studentFigures, type StudentFigures } from '../grading/attempt-outcome';
 import { readAttemptSubmittedAt } from './attempt';
 import type { ResultKey } from './result-order';
 
@@ -11,29 +12,20 @@ export const HISTORY_SORTS = ['Date', 'Title', 'Subject'] as const;
 export type HistorySort = (typeof HISTORY_SORTS)[number];
 
 /** The fields of an attempt these rules and the student's figures read, besides its quiz's subject. */
-export const HISTORY_SUMMARY_FIELDS = ['title', 'link', 'submittedAt', 'percent'] as const;
+export const HISTORY_SUMMARY_FIELDS = [
+  'title',
+  'link',
+  'submittedAt',
+  'percent',
+  'waitingForReview',
+  'replacedBy',
+] as const;
 
-/** The student's figures over every one of their submissions: quizzes taken, average and best. */
-export interface HistorySummary {
-  taken: number;
-  /** The mean of the unrounded percents, a missing one counting as 0; 0 without submissions. */
-  averagePercent: number;
-  /** 0 without submissions. */
-  bestPercent: number;
-}
+/** The student's figures over their current submissions: quizzes taken, average and best. */
+export type HistorySummary = StudentFigures;
 
-export function summarizeHistory(attempts: readonly DocumentMap[]): HistorySummary {
-  const percents = attempts.map((attempt) =>
-    typeof attempt.percent === 'number' && Number.isFinite(attempt.percent) ? attempt.percent : 0,
-  );
-  return {
-    taken: percents.length,
-    averagePercent: percents.length
-      ? percents.reduce((sum, percent) => sum + percent, 0) / percents.length
-      : 0,
-    bestPercent: percents.length ? Math.max(...percents) : 0,
-  };
-}
+export const summarizeHistory = (attempts: readonly DocumentMap[]): HistorySummary =>
+  studentFigures(attempts);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

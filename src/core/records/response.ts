@@ -3,6 +3,12 @@ import type { DocumentMap } from '../document-map';
 /** One entry of an attempt's "responses": the graded answer to one item. */
 export type Response = DocumentMap;
 
+/** A student's answer to one item: option index, chosen indexes, typed text or enumeration entries. */
+export type AnswerValue = number | number[] | string | string[];
+
+/** Answers keyed by the item's 0-based position in the quiz's "items" (never the shown position). */
+export type Answers = Readonly<Record<number, AnswerValue | undefined>>;
+
 /** The least an "answer" ever says. */
 export const NO_ANSWER = 'No answer';
 

@@ -1,6 +1,6 @@
 import type { DocumentMap } from '../document-map';
 import { readAttemptResponses, type Attempt } from './attempt';
-import { roundHalfAwayFromZero } from '../grading/grading';
+import { attemptOutcome, type Verdict } from '../grading/attempt-outcome';
 
 /**
  * How a quiz's results are searched, filtered and ordered: the server pages them by these rules over
@@ -21,6 +21,8 @@ export const RESULT_SUMMARY_FIELDS = [
   'percent',
   'timeSpentMin',
   'needsReview',
+  'waitingForReview',
+  'replacedBy',
 ] as const;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -48,6 +50,8 @@ export function matchesResultFilter(
 
 export type ResultKey = (string | number)[];
 
+const VERDICT_RANK: Record<Verdict, number> = { passed: 0, failed: 1, waiting: 2 };
+
 /** The attempt's place in the order, as a list compared item by item (then by id). */
 export function resultSortKey(attempt: DocumentMap, sort: ResultSort, passingScore: number): ResultKey {
   switch (sort) {
@@ -55,12 +59,11 @@ export function resultSortKey(attempt: DocumentMap, sort: ResultSort, passingSco
       return [text(attempt.lastName), text(attempt.firstName)];
     case 'Score':
       return [-number(attempt.percent)];
-    case 'Result':
-      // The unrounded percent decides the order; the shown verdict rounds.
-      return [
-        number(attempt.percent) >= passingScore ? 0 : 1,
-        -roundHalfAwayFromZero(number(attempt.percent)),
-      ];
+    case 'Result': {
+      // The shown verdict decides the order: passed, failed, then those waiting for a grade.
+      const outcome = attemptOutcome(attempt, passingScore);
+      return [VERDICT_RANK[outcome.verdict], -outcome.grade];
+    }
     case 'Section':
       return [text(attempt.section)];
     case 'Time Spent':
@@ -82,7 +85,14 @@ export function compareResultKeys(a: ResultKey, b: ResultKey): number {
 }
 
 /** What the results list and its export read of each response; its texts are for the submission's details. */
-const RESULT_ROW_RESPONSE_FIELDS = ['index', 'earned', 'points', 'aiGraded', 'reviewed'] as const;
+const RESULT_ROW_RESPONSE_FIELDS = [
+  'index',
+  'earned',
+  'points',
+  'aiGraded',
+  'reviewed',
+  'waitingForReview',
+] as const;
 
 /**
  * A submission as a page of results carries it: whole but for the texts of its responses (questions,

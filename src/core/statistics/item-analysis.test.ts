@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../document-map';
-import { gradeItems, type AnswerValue } from '../grading/grading';
+import { gradeItems } from '../grading/grading';
+import type { AnswerValue } from '../records/response';
 import { scorePercent } from '../grading/score';
 import { analyseItems } from './item-analysis';
 

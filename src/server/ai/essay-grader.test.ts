@@ -134,9 +134,10 @@ describe('gradeEssayWithAI', () => {
       'Incorrect API key provided.',
     ],
     ['500 with an unrelated body', 500, '{"error":"overloaded"}', 'AI grading error: 500'],
-  ])('status %s', async (_name, status, body, feedback) => {
+  ])('status %s', async (_name, status, body, failure) => {
     reply = { status, body };
-    expect(await gradeEssayWithAI(options(), 'Q', 'A', 5)).toEqual({ points: 0, feedback });
+    // Not graded: the reason is kept for the teacher, no feedback reaches the student.
+    expect(await gradeEssayWithAI(options(), 'Q', 'A', 5)).toEqual({ points: 0, feedback: '', failure });
     expect(logLines.join('')).toContain(`Essay grading API error: ${status} - `);
   });
 
@@ -144,11 +145,11 @@ describe('gradeEssayWithAI', () => {
     ['a reply that is not JSON', modelSays('I think 4 points.'), /^Error: /],
     ['points that are not a number', modelSays('{"points": "four"}'), /^Error: "points" is not a number/],
     ['a body without candidates', '{"candidates": []}', /^Error: The reply holds no candidate text/],
-  ])('%s gives 0 points and the error', async (_name, body, feedback) => {
+  ])('%s is not graded, with the error as the reason', async (_name, body, failure) => {
     reply = { status: 200, body };
     const grade = await gradeEssayWithAI(options(), 'Q', 'A', 5);
-    expect(grade.points).toBe(0);
-    expect(grade.feedback).toMatch(feedback);
+    expect([grade.points, grade.feedback]).toEqual([0, '']);
+    expect(grade.failure).toMatch(failure);
     expect(logLines.join('')).toContain('Stack trace: ');
   });
 
@@ -156,19 +157,19 @@ describe('gradeEssayWithAI', () => {
     reply = { status: 200, body: modelSays('{"points": 5}'), delayMs: 3000 };
     const grade = await gradeEssayWithAI(options({ timeoutSeconds: 1 }), 'Q', 'A', 5);
     expect(grade.points).toBe(0);
-    expect(grade.feedback).toMatch(/^Error: .*timeout/i);
+    expect(grade.failure).toMatch(/^Error: .*timeout/i);
   });
 
-  it('an unreachable service gives 0 points with the error', async () => {
+  it('an unreachable service leaves the essay ungraded, with the error as the reason', async () => {
     const grade = await gradeEssayWithAI(options({ host: 'http://127.0.0.1:1' }), 'Q', 'A', 5);
     expect(grade.points).toBe(0);
-    expect(grade.feedback).toMatch(/^Error: /);
+    expect(grade.failure).toMatch(/^Error: /);
   });
 
-  it('without any key nothing is sent and the student is told', async () => {
+  it('without any key nothing is sent and the essay waits for the teacher', async () => {
     const client = new GeminiModelClient({ host, timeoutSeconds: 5, logger });
     const grade = await createEssayGrader({ client, apiKey: '', logger })('Q', 'A', 5);
-    expect(grade).toEqual({ points: 0, feedback: 'Incorrect API key provided.' });
+    expect(grade).toEqual({ points: 0, feedback: '', failure: 'Incorrect API key provided.' });
     expect(seen).toEqual([]);
   });
 });

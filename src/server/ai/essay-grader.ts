@@ -53,6 +53,9 @@ const ERROR_KEY_HINTS = [
 ];
 const WRONG_KEY = 'Incorrect API key provided.';
 
+/** Not graded: no points and the reason, which only the teacher reads; the essay waits for them. */
+const failed = (reason: string): EssayGrade => ({ points: 0, feedback: '', failure: reason });
+
 /** Drops a ```json … ``` or ``` … ``` fence around the model's reply. */
 export function stripFence(reply: string): string {
   let text = reply.trim();
@@ -77,8 +80,8 @@ export interface EssayExchange {
 }
 
 /**
- * Grades one essay through one exchange. Never rejects: every failure becomes 0 points and a feedback
- * text that tells the student what went wrong (the submission writes it into the answer).
+ * Grades one essay through one exchange. Never rejects: every failure comes back with its reason, and the
+ * essay then waits for the teacher's grade.
  */
 export async function gradeEssayExchange(
   exchange: EssayExchange,
@@ -100,7 +103,7 @@ export async function gradeEssayExchange(
       const lower = body.toLowerCase();
       const wrongKey =
         response.status === 401 || response.status === 403 || KEY_HINTS.some((hint) => lower.includes(hint));
-      return { points: 0, feedback: wrongKey ? WRONG_KEY : `AI grading error: ${response.status}` };
+      return failed(wrongKey ? WRONG_KEY : `AI grading error: ${response.status}`);
     }
     const text = exchange.pick(JSON.parse(body));
     if (typeof text !== 'string') throw new Error('The reply holds no candidate text');
@@ -122,10 +125,7 @@ export async function gradeEssayExchange(
     logger.warn(`Essay grading error: ${message}`);
     logger.warn(`Stack trace: ${error instanceof Error ? error.stack : ''}`);
     const lower = message.toLowerCase();
-    return {
-      points: 0,
-      feedback: ERROR_KEY_HINTS.some((hint) => lower.includes(hint)) ? WRONG_KEY : `Error: ${message}`,
-    };
+    return failed(ERROR_KEY_HINTS.some((hint) => lower.includes(hint)) ? WRONG_KEY : `Error: ${message}`);
   }
 }
 
@@ -163,7 +163,7 @@ export function createEssayGrader(options: {
     if (!options.apiKey) {
       if (!noKeyWarned) options.logger.warn('Essay grading error: no Gemini API key is configured');
       noKeyWarned = true;
-      return Promise.resolve({ points: 0, feedback: WRONG_KEY });
+      return Promise.resolve(failed(WRONG_KEY));
     }
     return options.client.grade({ question, answer, maxPoints, key: options.apiKey });
   };

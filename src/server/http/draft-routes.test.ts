@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DraftForm } from '../../core/api/draft';
+import type { DraftForm } from '../../core/records/draft';
 import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 
 const form = (title: string): DraftForm => ({

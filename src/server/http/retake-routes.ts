@@ -29,4 +29,7 @@ export function registerRetakeRoutes(app: FastifyInstance, deps: ServerDeps): vo
   route(app, retakeApi.getPendingCountForQuiz, 'teacher', async (body, { user }) => ({
     count: await retakeService.getPendingCountForQuiz(deps, user, body.quizLink),
   }));
+  route(app, retakeApi.getPendingCountForTeacher, 'teacher', async (_body, { user }) => ({
+    count: await retakeService.getPendingCountForTeacher(deps, user),
+  }));
 }

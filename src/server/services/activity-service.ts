@@ -2,12 +2,11 @@ import type { ReportActivityRequest } from '../../core/api/activity';
 import { isPlainMap, type DocumentMap } from '../../core/document-map';
 import { mergeActivity, readActivity, type ActivityEvent } from '../../core/records/activity';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
 import { forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
-import { parseStartId } from './quiz-session-service';
 
 /**
  * Integrity signals reach the server early, while the quiz runs, and kept on the start; the submission

@@ -14,6 +14,13 @@ import { serverTimestamp } from '../../core/time/server-timestamp';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { AuthError } from '../auth/auth-error';
 import type { AttemptContext } from '../auth/auth-provider';
+import {
+  isStudentIdTaken,
+  releaseStudentId,
+  STUDENT_ID_TAKEN,
+  StudentIdTaken,
+  withStudentIdClaim,
+} from './student-id-registry';
 import type { ServerDeps } from '../deps';
 import { forbidden, unauthenticated } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
@@ -215,6 +222,7 @@ export async function signUp(
     return { success: false, message: 'Student ID is required' };
   // Anyone may sign up, so the subscription is checked before the account exists.
   if (input.fcmToken) await checkSubscription(deps, input.fcmToken);
+  if (await isStudentIdTaken(deps, studentId)) return { success: false, message: STUDENT_ID_TAKEN };
   let uid: string | undefined;
   try {
     const account = await deps.auth.createUser(input.email, input.password, { ip: ctx.ip });
@@ -233,7 +241,8 @@ export async function signUp(
       doc.fcmToken = input.fcmToken;
       doc.tokenUpdatedAt = serverTimestamp();
     }
-    await usersRef(deps, uid).set(doc);
+    // The ID is claimed with the document, so two sign-ups of one ID at once cannot both get it.
+    await withStudentIdClaim(deps, uid, studentId, (tx) => tx.set(usersRef(deps, uid!), doc));
     // A teacher waits for approval signed out; a student is signed in at once.
     if (input.role.toLowerCase() !== 'teacher') ctx.session.begin((await deps.auth.createSession(uid)).token);
     return { success: true, message: 'Account created successfully.', user: { uid, email: account.email } };
@@ -245,6 +254,7 @@ export async function signUp(
         .delete()
         .catch(() => undefined);
     }
+    if (error instanceof StudentIdTaken) return { success: false, message: STUDENT_ID_TAKEN };
     return failure(deps, 'signUp', error);
   }
 }
@@ -394,10 +404,16 @@ export async function updateProfile(
     }
     const changes: DocumentMap = { name: input.name.trim(), email, updatedAt: serverTimestamp() };
     if (input.photo) changes.photo = input.photo;
-    if (typeof input.studentId === 'string') changes.studentId = input.studentId.trim();
-    await usersRef(deps, user.uid).update(changes);
+    if (typeof input.studentId === 'string') {
+      const studentId = input.studentId.trim();
+      changes.studentId = studentId;
+      await withStudentIdClaim(deps, user.uid, studentId, (tx) =>
+        tx.update(usersRef(deps, user.uid), changes),
+      );
+    } else await usersRef(deps, user.uid).update(changes);
     return { success: true, message: 'Profile updated successfully' };
   } catch (error) {
+    if (error instanceof StudentIdTaken) return { success: false, message: STUDENT_ID_TAKEN };
     // This code lets the screen ask for the password and save again, instead of asking for a new sign-in.
     const recent = error instanceof AuthError && error.code === 'requires-recent-login';
     return { ...failure(deps, 'updateProfile', error), ...(recent ? { code: error.code } : {}) };
@@ -430,7 +446,9 @@ export async function deleteAccount(
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
     await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx));
+    const held = (await readUser(deps, ctx.user.uid))?.studentId;
     await usersRef(deps, ctx.user.uid).delete();
+    await releaseStudentId(deps, ctx.user.uid, held);
     // Deleting the account also ends every session it had.
     await deps.auth.deleteUser(ctx.user.uid);
     ctx.session.end();

@@ -94,12 +94,14 @@ describe('answers of a quiz that has not closed', () => {
       id: 'a',
       link: 'ABC234',
       percent: 50,
+      // Each with its quiz's pass mark, so the student's screens judge it as the teacher's do.
+      passingScore: 75,
       responses: [
         { question: 'Q1', answer: 1, isCorrect: true },
         { question: 'Q2', answer: 0, isCorrect: false },
       ],
     });
-    expect(shut).toBe(attempts[1]);
+    expect(shut).toEqual({ ...attempts[1], passingScore: 75 });
     expect(attempts[0].responses[0]).toHaveProperty('correctAnswer', 1); // the caller's record is not changed
   });
 

@@ -6,6 +6,7 @@ import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
+import { studentShaper } from './student-attempts';
 
 /**
  * Until no submission of a quiz can be accepted any more, its correct answers and per-question points stay
@@ -79,7 +80,8 @@ export async function hideAnswersUntilClosed<T extends DocumentMap>(
   attempts: T[],
 ): Promise<T[]> {
   const isClosed = closedCheck(deps);
+  const shape = studentShaper(deps);
   return Promise.all(
-    attempts.map(async (attempt) => ((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))),
+    attempts.map(async (attempt) => shape((await isClosed(attempt)) ? attempt : withoutAnswers(attempt))),
   );
 }

@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../../core/api/endpoint';
-import { QUIZ_LIMITS } from '../../core/api/quiz';
+import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
+import { AIConfig } from '../ai/ai-config';
 import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
@@ -28,6 +29,7 @@ import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import { userDocumentOf, type SessionUser } from '../http/session-user';
 import { DocumentStoreError } from '../store/document-store';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
+import { isReplaced } from '../../core/grading/attempt-outcome';
 
 /**
  * Quizzes, attempts and teachers' subject lists. Refusals (who may do what) are HttpErrors; a failure of
@@ -107,7 +109,7 @@ function ownedCopy(
 }
 
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
-export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<ServiceResult> {
+export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<SaveQuizResult> {
   const link = quiz.link;
   if (typeof link !== 'string' || link === '')
     return { success: false, message: 'Quiz requires a valid link' };
@@ -127,7 +129,16 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       }
       tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
-    return { success: true, message: 'Quiz saved successfully', docId };
+    // Without a key the model grades nothing: the teacher learns it now, not from a class's results.
+    const byHand =
+      readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+      !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
+    return {
+      success: true,
+      message: 'Quiz saved successfully',
+      docId,
+      ...(byHand ? { essaysGradedByHand: true } : {}),
+    };
   } catch (error) {
     rethrowRefusal(error);
     return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
@@ -255,7 +266,8 @@ export async function getAttemptsForStudentUid(
 ): Promise<Attempt[]> {
   if (uid !== user.uid) throw forbidden('You can only see your own attempts.');
   try {
-    return await hideAnswersUntilClosed(deps, await readAttempts(deps, 'studentUid', uid));
+    const current = (await readAttempts(deps, 'studentUid', uid)).filter((attempt) => !isReplaced(attempt));
+    return await hideAnswersUntilClosed(deps, current);
   } catch (error) {
     deps.logger.warn(`Error getting attempts for student UID: ${errorText(error)}`);
     return [];

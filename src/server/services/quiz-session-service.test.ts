@@ -241,7 +241,7 @@ describe('startQuiz', () => {
     expect(await storedAttempts(student.uid)).toHaveLength(2);
   });
 
-  it('an approved retake is used up even when the window then refuses', async () => {
+  it('an approved retake is kept when the window refuses the start, for a start once it is open again', async () => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
     await server.api(student.cookie).post(SUBMIT, submitBody((await start(student, 'ABC234')).json.startId));
@@ -250,6 +250,10 @@ describe('startQuiz', () => {
       .add({ studentUid: student.uid, quizLink: 'ABC234', status: 'approved' });
     server.clock.advance(60 * 60 * 1000);
     expect((await start(student, 'ABC234')).json.error.code).toBe('quiz-closed');
+    expect((await request.get()).data()?.status).toBe('approved');
+    // The teacher gives the quiz a later close: the retake starts and only now uses the approval up.
+    await saveQuiz('ABC234', { timeLimit: 120 });
+    expect((await start(student, 'ABC234')).status).toBe(200);
     expect((await request.get()).data()?.status).toBe('used');
   });
 
@@ -333,6 +337,7 @@ describe('submitQuiz', () => {
       // Beside the record's own keys: what regrading and the teacher's review need.
       'rawAnswers',
       'needsReview',
+      'waitingForReview',
       'activity',
       'createdAt',
     ]);

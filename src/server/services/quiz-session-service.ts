@@ -1,4 +1,4 @@
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
 import { randomBytes, randomInt } from 'node:crypto';
 import {
@@ -11,8 +11,9 @@ import {
 } from '../../core/api/quiz-taking';
 import { isPlainMap, type DocumentMap } from '../../core/document-map';
 import { needsReview } from '../../core/grading/teacher-review';
+import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome';
 import { buildAttempt } from '../../core/grading/attempt';
-import type { AnswerValue, Answers } from '../../core/grading/grading';
+import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
@@ -52,11 +53,6 @@ const refuse = (
 ) => new HttpError(status, refusal.code, message);
 
 const invalidStart = () => forbidden('This quiz start is not valid. Start the quiz again.');
-
-export function parseStartId(startId: string): { slotId: string; nonce: string } | undefined {
-  const match = /^([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/.exec(startId);
-  return match ? { slotId: match[1], nonce: match[2] } : undefined;
-}
 
 const wholeSecondsBetween = (from: DateTime, to: DateTime) =>
   Math.max(0, Math.floor((to.micros - from.micros) / 1_000_000));
@@ -172,14 +168,15 @@ async function startOnce(
       const request = requests.docs[0];
       const approved = request?.data().status === 'approved';
       if (!taken.empty && !approved) throw refuse(409, START_REFUSALS.alreadyTaken);
-      // The approval is used up here, before the window test, and stays used whatever follows.
-      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
       if (now.isBefore(open)) {
         const minutes = Math.floor((open.micros - now.micros) / 60_000_000);
         return refuse(409, START_REFUSALS.notOpen, notOpenMessage(Math.floor(minutes / 60), minutes % 60));
       }
+      // The approval is used up by the start it grants, in the same commit; a refused start keeps it.
+      // The earlier attempt stays until the retake is submitted.
+      if (approved) tx.update(request.ref, { status: 'used', usedDate: serverTimestamp() });
 
       // Extra time moves this student's close alone: their countdown and their late mark follow it.
       const closeAt = extendedClose(accommodation, now, close);
@@ -194,6 +191,7 @@ async function startOnce(
         totalSeconds,
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
+        ...(approved ? { retake: true } : {}),
         updatedAt: serverTimestamp(),
       };
       if (slot) tx.set(slotRef, next);
@@ -353,6 +351,7 @@ async function gradeAndStore(
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
     needsReview: needsReview(attempt),
+    waitingForReview: isAttemptWaiting(attempt),
     activity: activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
@@ -362,7 +361,21 @@ async function gradeAndStore(
   // here too finds the attempt (create fails) and answers with the first one.
   try {
     await transactionBatcher(deps.store).run(async (tx) => {
+      // A retake takes the place of the student's earlier attempts now, in the same commit: the teacher
+      // keeps them, marked, and the student's figures count the new one.
+      const earlier =
+        slot.retake === true
+          ? await tx.query(
+              deps.store
+                .collection(QUIZ_ATTEMPTS_COLLECTION)
+                .where('studentUid', user.uid)
+                .where('link', String(slot.quizLink)),
+            )
+          : undefined;
       tx.create(ref, newAttemptToStored(record));
+      for (const doc of earlier?.docs ?? [])
+        if (doc.id !== ref.id && !isReplaced(doc.data()))
+          tx.update(doc.ref, { replacedBy: ref.id, replacedAt: serverTimestamp() });
       tx.update(slotRef, {
         status: 'submitted' satisfies StartStatus,
         attemptId: ref.id,
@@ -408,7 +421,10 @@ export async function getAttemptReview(
 
 export async function getStudentAttempts(deps: ServerDeps, user: SessionUser): Promise<StudentAttemptView[]> {
   const snapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', user.uid).get();
-  const attempts = snapshot.docs.map((doc) => attemptFromStored(doc.id, doc.data()));
+  // An attempt a submitted retake replaced is the teacher's record now, not part of the student's figures.
+  const attempts = snapshot.docs
+    .map((doc) => attemptFromStored(doc.id, doc.data()))
+    .filter((attempt) => !isReplaced(attempt));
   attempts.sort(
     (a, b) =>
       (toDateTime(b.submittedAt)?.micros ?? -Infinity) - (toDateTime(a.submittedAt)?.micros ?? -Infinity),

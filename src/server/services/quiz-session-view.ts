@@ -3,6 +3,7 @@ import type { DocumentMap } from '../../core/document-map';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import { closedCheck, withoutAnswers } from './closed-quiz-answers';
+import { studentShaper } from './student-attempts';
 
 const TIME_KEYS = ['submittedAt', 'quizDate', 'quizCloseTime', 'receivedAt'] as const;
 
@@ -19,5 +20,5 @@ export async function studentAttemptView(
     const time = toDateTime(view[key]);
     if (time) view[key] = time;
   }
-  return { attempt: closed ? view : withoutAnswers(view), closed };
+  return { attempt: await studentShaper(deps)(closed ? view : withoutAnswers(view)), closed };
 }

@@ -115,7 +115,7 @@ describe('getResultsPage', () => {
       ],
     ],
     ['Score', { section: 'B' }, ['Aquino, Eli', 'Mendoza, Hal', 'Cruz, Ben']],
-    // 74.6 shows "Passed" when rounded but sorts with the failed ones, as in the dialog.
+    // Passed first, highest grade first: 74.6 shows "Passed" and sorts with the passed ones.
     [
       'Result',
       { search: 'a' },
@@ -274,10 +274,16 @@ describe('getResultsSummaries', () => {
     expect(json).toEqual({
       summaries: {
         [CODE]: page.summary,
-        EMPTY2: { submissions: 0, passed: 0, averagePercent: 0 },
+        EMPTY2: { submissions: 0, passed: 0, waiting: 0, graded: 0, averagePercent: 0 },
       },
     });
-    expect(page.summary).toEqual({ submissions: 10, passed: 6, averagePercent: expect.closeTo(69.96, 9) });
+    expect(page.summary).toEqual({
+      submissions: 10,
+      passed: 6,
+      waiting: 0,
+      graded: 10,
+      averagePercent: expect.closeTo(69.96, 9),
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '
 import { PAGE_LIMITS } from '../../core/api/results-page';
 import type { DocumentMap } from '../../core/document-map';
 import { passingScoreOf } from '../../core/grading/score';
+import { isReplaced } from '../../core/grading/attempt-outcome';
 import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
 import { summarizeResults } from '../../core/records/results-summary';
 import {
@@ -27,6 +28,7 @@ import { badRequest, forbidden, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
 import { findQuiz, ownsQuiz, quizCodeOf } from './quiz-service';
+import { duplicateStudentIds, studentIdKey } from './student-id-registry';
 
 /**
  * The pages are cut from a summary of every submission (a few fields each, read through the
@@ -124,14 +126,19 @@ export async function getResultsPage(
     request.sort,
     request.limit ?? PAGE_LIMITS.defaultSize,
   );
+  // In the page's order; one deleted since the summary was read is left out.
+  const attempts = await readWhole(
+    deps,
+    page.map((row) => row.id),
+  );
+  const duplicates = await duplicateStudentIds(deps, attempts);
   return {
-    // In the page's order; one deleted since the summary was read is left out.
-    attempts: (
-      await readWhole(
-        deps,
-        page.map((row) => row.id),
-      )
-    ).map(resultRowOf),
+    attempts: attempts.map((attempt) => {
+      const row = resultRowOf(attempt);
+      const key = typeof attempt.studentId === 'string' ? studentIdKey(attempt.studentId) : '';
+      // Another account holds the same Student ID: the teacher is told, so no export credits the wrong child.
+      return duplicates.has(key) ? { ...row, duplicateId: true } : row;
+    }),
     nextCursor,
     matching: rows.length,
     sections,
@@ -179,7 +186,9 @@ export async function getHistoryPage(
     summaries.docs.map((doc) => linkOf(doc.data())).filter((link) => link !== ''),
   );
   const rows: Row[] = [];
-  for (const doc of summaries.docs) {
+  // The student's figures and list hold their current attempts: one a retake replaced stays the teacher's.
+  const current = summaries.docs.filter((doc) => !isReplaced(doc.data()));
+  for (const doc of current) {
     const summary: DocumentMap = doc.data();
     const subject = subjects.get(linkOf(summary));
     if (matchesHistorySearch(summary, subject, request.search ?? ''))
@@ -198,7 +207,7 @@ export async function getHistoryPage(
   return {
     attempts: await hideAnswersUntilClosed(deps, attempts),
     nextCursor,
-    summary: summarizeHistory(summaries.docs.map((doc) => doc.data())),
+    summary: summarizeHistory(current.map((doc) => doc.data())),
   };
 }
 

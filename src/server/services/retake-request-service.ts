@@ -10,6 +10,8 @@ import {
   type RetakeRequest,
 } from '../../core/records/retake-request';
 import { serverTimestamp } from '../../core/time/server-timestamp';
+import { toDateTime } from '../../core/time/timestamp';
+import { isReplaced, roundedGrade } from '../../core/grading/attempt-outcome';
 import type { ServerDeps } from '../deps';
 import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
@@ -117,7 +119,36 @@ export async function getRequestsForQuiz(
 ): Promise<RetakeRequest[]> {
   await requireOwner(deps, user, quizLink);
   const snap = await requests(deps).where('quizLink', quizLink).get();
-  return snap.docs.map(withId).sort(compareRequestsNewestFirst);
+  return withCurrentScores(deps, quizLink, snap.docs.map(withId).sort(compareRequestsNewestFirst));
+}
+
+/**
+ * Each request with "currentScore": the rounded percent of the attempt it is about as it stands now, after
+ * any change of the teacher's: the student's current attempt, or, once the retake replaced it, that one.
+ */
+async function withCurrentScores(
+  deps: ServerDeps,
+  quizLink: string,
+  found: RetakeRequest[],
+): Promise<RetakeRequest[]> {
+  if (!found.length) return found;
+  const attempts = await deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .where('link', quizLink)
+    .select(['studentUid', 'percent', 'replacedBy', 'submittedAt'])
+    .get();
+  const scoreOf = (studentUid: unknown): number | undefined => {
+    const own = attempts.docs
+      .map((doc) => doc.data())
+      .filter((attempt) => attempt.studentUid === studentUid)
+      .sort((a, b) => (toDateTime(b.submittedAt)?.micros ?? 0) - (toDateTime(a.submittedAt)?.micros ?? 0));
+    const subject = own.find(isReplaced) ?? own[0];
+    return typeof subject?.percent === 'number' ? roundedGrade(subject.percent) : undefined;
+  };
+  return found.map((request) => {
+    const currentScore = scoreOf(request.studentUid);
+    return currentScore === undefined ? request : { ...request, currentScore };
+  });
 }
 
 type Decision = 'approved' | 'rejected';
@@ -183,4 +214,19 @@ export async function getPendingCountForQuiz(
     deps.logger.warn(`Error getting pending count: ${errorText(error)}`);
     return 0;
   }
+}
+
+/** Every pending request of the teacher's own quizzes: what the dashboard says waits for them. */
+export async function getPendingCountForTeacher(deps: ServerDeps, user: SessionUser): Promise<number> {
+  const quizzes = await deps.store
+    .collection(QUIZZES_COLLECTION)
+    .where('ownerUid', user.uid)
+    .select(['link'])
+    .get();
+  const counts = await Promise.all(
+    quizzes.docs.map(
+      async (quiz) => (await requests(deps).where('quizLink', quiz.id).where('status', 'pending').get()).size,
+    ),
+  );
+  return counts.reduce((sum, count) => sum + count, 0);
 }

@@ -1,11 +1,11 @@
 import type { DocumentMap } from '../../core/document-map';
-import type { SaveDraftResult, TeacherDraft } from '../../core/api/draft';
+import type { SaveDraftResult } from '../../core/api/draft';
+import { draftReplaces, TEACHER_DRAFTS_COLLECTION, type TeacherDraft } from '../../core/records/draft';
 import { teacherDraftSchema } from '../../core/api/draft';
 import type { ServerDeps } from '../deps';
 import type { SessionUser } from '../http/session-user';
 
-/** One draft per teacher, under the teacher's uid: nobody can name another teacher's draft. */
-export const TEACHER_DRAFTS_COLLECTION = 'teacher_drafts';
+// One draft per teacher, under the teacher's uid: nobody can name another teacher's draft.
 
 /** What the store holds is read back through the same schema, so a damaged document reads as none. */
 function draftOf(data: DocumentMap | undefined): TeacherDraft | null {
@@ -18,7 +18,7 @@ export async function getDraft(deps: ServerDeps, user: SessionUser): Promise<Tea
   return snap.exists ? draftOf(snap.data()) : null;
 }
 
-/** The newer copy wins: an older one (from another device) is not stored and the held one is returned. */
+/** An older copy (from another device) is not stored; the held one is returned instead. */
 export async function saveDraft(
   deps: ServerDeps,
   user: SessionUser,
@@ -28,7 +28,7 @@ export async function saveDraft(
   return deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const held = snap.exists ? draftOf(snap.data()) : null;
-    if (held && held.updatedAt > draft.updatedAt) return { draft: held, stored: false };
+    if (!draftReplaces(draft, held)) return { draft: held as TeacherDraft, stored: false };
     tx.set(ref, { updatedAt: draft.updatedAt, form: draft.form } as DocumentMap);
     return { draft, stored: true };
   });

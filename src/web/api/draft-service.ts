@@ -1,4 +1,5 @@
-import type { SaveDraftResult, TeacherDraft } from '../../core/api/draft';
+import type { SaveDraftResult } from '../../core/api/draft';
+import type { TeacherDraft } from '../../core/records/draft';
 import { draftApi } from './endpoints';
 import { callApi } from './api-client';
 

@@ -92,6 +92,7 @@ export const retakeApi = area<typeof RetakeEndpoints>()('/api/retake/', [
   'rejectRequest',
   'markRetakeUsed',
   'getPendingCountForQuiz',
+  'getPendingCountForTeacher',
 ]);
 
 export const NotificationApi = area<typeof NotificationEndpoints>()('/api/notification/', [

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { JsonValue } from '../../core/document-map';
-import type { AnswerValue } from '../../core/grading/grading';
+import type { AnswerValue } from '../../core/records/response';
 import type { ActivityKind } from '../../core/records/activity';
 
 /** One integrity signal as the device keeps it (its own clock, in ms) until the server has it. */

@@ -1,19 +1,10 @@
+import { percentText, studentFigures } from '../../core/grading/attempt-outcome';
 import { readAttemptSubmittedAt, type Attempt } from '../../core/records/attempt';
 import type { Quiz } from '../../core/records/quiz';
 
 type Listener = () => void;
 
 const DUPLICATE_WINDOW_SECONDS = 2;
-
-/** Halves go away from zero (Math.round alone sends -0.5 up to -0). */
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function percentOf(attempt: Attempt): number {
-  const value = attempt.percent;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /**
  * The run's in-memory quizzes and attempts, with the small statistics the dashboards show. Records are held
@@ -108,24 +99,17 @@ export class QuizStore {
     return QuizStore.attemptsForLink(code).length;
   }
 
+  /** The student's figures by the one rule the server's history uses. */
   static averageForStudent(student: string): string {
-    return QuizStore.averageText(QuizStore.attemptsForStudent(student));
+    return percentText(studentFigures(QuizStore.attemptsForStudent(student)).averagePercent);
   }
 
   static bestForStudent(student: string): string {
-    const attempts = QuizStore.attemptsForStudent(student);
-    if (attempts.length === 0) return '0%';
-    return `${roundHalfAwayFromZero(Math.max(...attempts.map(percentOf)))}%`;
+    return percentText(studentFigures(QuizStore.attemptsForStudent(student)).bestPercent);
   }
 
   static clearAttempts(): void {
     QuizStore._attempts = [];
     QuizStore.notify();
-  }
-
-  private static averageText(attempts: Attempt[]): string {
-    if (attempts.length === 0) return '0%';
-    const sum = attempts.reduce((total, attempt) => total + percentOf(attempt), 0);
-    return `${roundHalfAwayFromZero(sum / attempts.length)}%`;
   }
 }

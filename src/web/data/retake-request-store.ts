@@ -74,6 +74,15 @@ export class RetakeRequestStore {
     }
   }
 
+  static async getPendingCountForTeacher(): Promise<number> {
+    try {
+      return (await callApi(retakeApi.getPendingCountForTeacher, {})).count;
+    } catch (error) {
+      console.debug(`Error getting pending count: ${messageOf(error)}`);
+      return 0;
+    }
+  }
+
   static async getPendingCountForQuiz(quizLink: string): Promise<number> {
     try {
       return (await callApi(retakeApi.getPendingCountForQuiz, { quizLink })).count;

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { TeacherDraft } from '../../core/api/draft';
+import type { TeacherDraft } from '../../core/records/draft';
 
 /** The device's copy of a teacher's draft, and whether the server already holds this very copy. */
 export interface DeviceDraft extends TeacherDraft {

@@ -1,4 +1,4 @@
-import type { TeacherDraft } from '../../../src/core/api/draft';
+import { draftReplaces, type TeacherDraft } from '../../../src/core/records/draft';
 import type { ServiceResult } from '../../../src/core/api/endpoint';
 import type { DocumentMap } from '../../../src/core/document-map';
 import { DateTime } from '../../../src/core/time/date-time';
@@ -117,8 +117,8 @@ export class FakeServer {
     saveDraft: async (draft) => {
       if (this.offline) throw new Error('Network error: Failed to fetch');
       this.draftSaves++;
-      if (this.draft && this.draft.updatedAt > draft.updatedAt)
-        return { draft: structuredClone(this.draft), stored: false };
+      if (!draftReplaces(draft, this.draft))
+        return { draft: structuredClone(this.draft as TeacherDraft), stored: false };
       this.draft = structuredClone(draft);
       return { draft, stored: true };
     },
@@ -178,6 +178,7 @@ export class FakeServer {
     rejectRequest: async (id) => this.decide(id, 'rejected'),
     getPendingCountForQuiz: async (link) =>
       this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
+    getPendingCountForTeacher: async () => this.requests.filter((r) => r.status === 'pending').length,
   };
 
   /** The server names the decider from the session, as the real one does. */

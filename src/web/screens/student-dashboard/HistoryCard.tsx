@@ -10,24 +10,24 @@ import ScoreIcon from '@mui/icons-material/Score';
 import TimerIcon from '@mui/icons-material/Timer';
 import type { Attempt } from '../../../core/records/attempt';
 import {
-  readAttemptCorrect,
   readAttemptSubject,
   readAttemptSubmittedAt,
   readAttemptTimeSpentMin,
   readAttemptTitle,
-  readAttemptTotal,
 } from '../../../core/records/attempt';
 import { MetaChip } from '../../widgets/MetaChip';
 import { StatusChip } from '../../widgets/StatusChip';
-import { roundedPercent } from '../../../core/grading/score';
+import { pointsText, VERDICT_LABELS } from '../../../core/grading/attempt-outcome';
+import { VERDICT_HUES } from '../../theme/verdict-colors';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { teacherNotes } from '../../../core/grading/teacher-review';
-import { formatHistoryDate, isPassed } from './history-list';
+import { formatHistoryDate, outcomeOf } from './history-list';
 import { RetakeControl } from './RetakeControl';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
 
 export function HistoryCard({ state, attempt }: { state: StudentDashboardState; attempt: Attempt }) {
-  const passed = isPassed(attempt, (code) => state.deps.quizStore.getQuiz(code));
+  const outcome = outcomeOf(attempt, (code) => state.deps.quizStore.getQuiz(code));
   const submittedAt = readAttemptSubmittedAt(attempt) ?? state.deps.now();
   const spent =
     typeof attempt.timeSpentMin === 'number'
@@ -44,13 +44,21 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <MetaChip icon={<CalendarTodayIcon />} text={formatHistoryDate(submittedAt)} />
         <MetaChip icon={<MenuBookIcon />} text={readAttemptSubject(attempt)} />
-        <MetaChip icon={<ScoreIcon />} text={`${readAttemptCorrect(attempt)}/${readAttemptTotal(attempt)}`} />
-        <MetaChip icon={<PercentIcon />} text={`${roundedPercent(attempt)}%`} />
-        {passed ? (
-          <StatusChip icon={<CheckCircleIcon />} text="Passed" color={palette.pass.chip} />
-        ) : (
-          <StatusChip icon={<CancelIcon />} text="Failed" color={palette.fail.chip} />
-        )}
+        <MetaChip icon={<ScoreIcon />} text={pointsText(outcome)} />
+        {outcome.verdict !== 'waiting' && <MetaChip icon={<PercentIcon />} text={`${outcome.grade}%`} />}
+        <StatusChip
+          icon={
+            outcome.verdict === 'passed' ? (
+              <CheckCircleIcon />
+            ) : outcome.verdict === 'failed' ? (
+              <CancelIcon />
+            ) : (
+              <HourglassEmptyIcon />
+            )
+          }
+          text={VERDICT_LABELS[outcome.verdict]}
+          color={VERDICT_HUES[outcome.verdict].chip}
+        />
         <MetaChip icon={<TimerIcon />} text={`${spent} min`} />
       </Box>
       <Typography sx={{ mt: '12px' }}>

@@ -5,16 +5,30 @@ import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import { readAttemptCorrect, readAttemptTotal } from '../../../core/records/attempt';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { DEFAULT_PASSING_SCORE } from '../../../core/records/quiz';
-import { roundedPercent } from '../../../core/grading/score';
-import { isPassed, passingScoreOf } from './history-list';
+import {
+  attemptOutcome,
+  GRADE_SCALE_LINE,
+  pointsText,
+  VERDICT_LABELS,
+  type Verdict,
+} from '../../../core/grading/attempt-outcome';
+import { outcomeOf } from './history-list';
+import { VERDICT_HUES } from '../../theme/verdict-colors';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
 import { useFirstPaintDismissal } from '../../app/first-paint';
 
-const PASS = palette.pass.strong;
 const FAIL = palette.fail.strong;
+
+const HEADINGS: Record<Verdict, string> = {
+  passed: 'Quiz Passed!',
+  failed: 'Quiz Failed',
+  waiting: VERDICT_LABELS.waiting,
+};
+
+const WAITING_LINE = 'An essay waits for your teacher to grade it: your grade and result follow then.';
 
 const cardSx = {
   bgcolor: palette.frosted,
@@ -66,21 +80,17 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
     );
   }
   const attempt = state.resultAttempt();
-  const quizOf = (code: string) => state.deps.quizStore.getQuiz(code);
-  const correct = attempt ? readAttemptCorrect(attempt) : 0;
-  const total = attempt ? readAttemptTotal(attempt) : 0;
-  const percent = attempt ? roundedPercent(attempt) : 0;
-  const passing = attempt ? passingScoreOf(attempt, quizOf) : DEFAULT_PASSING_SCORE;
-  const passed = attempt ? isPassed(attempt, quizOf) : false;
-  const color = passed ? PASS : FAIL;
+  const outcome = attempt
+    ? outcomeOf(attempt, state.quizForResult)
+    : attemptOutcome({}, DEFAULT_PASSING_SCORE);
+  const { verdict } = outcome;
+  const color = VERDICT_HUES[verdict].strong;
+  const Icon =
+    verdict === 'passed' ? CheckCircleIcon : verdict === 'failed' ? CancelIcon : HourglassEmptyIcon;
   return (
     <Box sx={{ p: 2 }}>
-      <Box sx={cardSx} data-testid="result-card">
-        {passed ? (
-          <CheckCircleIcon sx={{ fontSize: 72, color }} />
-        ) : (
-          <CancelIcon sx={{ fontSize: 72, color }} />
-        )}
+      <Box sx={cardSx} data-testid="result-card" data-verdict={verdict}>
+        <Icon sx={{ fontSize: 72, color: VERDICT_HUES[verdict].graphic }} />
         <Typography
           variant="h5"
           component="h1"
@@ -88,28 +98,30 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
           tabIndex={-1}
           sx={{ mt: '12px', fontWeight: 800, color }}
         >
-          {passed ? 'Quiz Passed!' : 'Quiz Failed'}
+          {HEADINGS[verdict]}
         </Typography>
         <Typography sx={{ mt: '6px' }}>Here are your results:</Typography>
         <Typography sx={{ mt: 3, fontSize: 36, fontWeight: 800 }} data-testid="result-score">
-          {correct}/{total}
+          {pointsText(outcome)}
         </Typography>
-        <Box
-          sx={{
-            mt: '12px',
-            borderRadius: '28px',
-            px: 2,
-            py: '10px',
-            bgcolor: color,
-            color: palette.white,
-            fontWeight: 700,
-          }}
-          data-testid="result-percent"
-        >
-          {percent}%
-        </Box>
-        <Typography sx={{ mt: '12px', whiteSpace: 'pre-line' }}>
-          {`You answered ${correct} out of ${total} questions correctly.\nPassing score: ${passing}%`}
+        {verdict !== 'waiting' && (
+          <Box
+            sx={{
+              mt: '12px',
+              borderRadius: '28px',
+              px: 2,
+              py: '10px',
+              bgcolor: color,
+              color: palette.white,
+              fontWeight: 700,
+            }}
+            data-testid="result-percent"
+          >
+            {outcome.grade}%
+          </Box>
+        )}
+        <Typography sx={{ mt: '12px', whiteSpace: 'pre-line' }} data-testid="result-explained">
+          {`${verdict === 'waiting' ? WAITING_LINE : GRADE_SCALE_LINE}\nPassing score: ${outcome.passingScore}%`}
         </Typography>
         <Button
           variant="contained"

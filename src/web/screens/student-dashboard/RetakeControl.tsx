@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import type { Attempt } from '../../../core/records/attempt';
-import { readAttemptQuizCloseTime, readAttemptTitle } from '../../../core/records/attempt';
+import { readAttemptTitle } from '../../../core/records/attempt';
 import { roundedPercent } from '../../../core/grading/score';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -57,20 +57,14 @@ export function RetakeControl({ state, attempt }: { state: StudentDashboardState
       {label}
     </Button>
   );
-  if (entry === null) {
-    return state.isClosedAt(readAttemptQuizCloseTime(attempt))
-      ? filled('Quiz Closed', grey[400])
-      : filled('Request Retake', palette.quietFill, () => void state.requestRetake(code, title, percent));
-  }
+  // Also after the close: a student whose time ran out asks, and the teacher decides.
+  if (entry === null)
+    return filled('Request Retake', palette.quietFill, () => void state.requestRetake(code, title, percent));
   switch (status) {
     case 'pending':
       return filled('Pending', palette.warning.strong);
     case 'approved':
-      return filled(
-        'Start Retake',
-        palette.success.strong,
-        () => void state.handleApprovedRetake(code, typeof entry.id === 'string' ? entry.id : ''),
-      );
+      return filled('Start Retake', palette.success.strong, () => void state.handleApprovedRetake(code));
     case 'rejected':
       return filled('Rejected', palette.error.strong);
     default:

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { DocumentMap } from '../../../core/document-map';
+import { ESSAY_WAITING_TEXT, isResponseWaiting } from '../../../core/grading/attempt-outcome';
 import type { ReviewDialog as Review } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
 import { QuestionTextPicture } from '../../widgets/question-picture/QuestionTextPicture';
@@ -29,16 +30,17 @@ function ResponseCard({
   const points = int(response.points);
   const earned = int(response.earned);
   const correct = earned === points && earned >= 1;
-  const look = !closed
-    ? { bg: palette.white, border: palette.review.openBorder }
-    : correct
-      ? { bg: palette.review.correctFill, border: palette.review.correctBorder }
-      : { bg: palette.review.wrongFill, border: palette.review.wrongBorder };
+  const look =
+    !closed || isResponseWaiting(response)
+      ? { bg: palette.white, border: palette.review.openBorder }
+      : correct
+        ? { bg: palette.review.correctFill, border: palette.review.correctBorder }
+        : { bg: palette.review.wrongFill, border: palette.review.wrongBorder };
   const tone = correct ? palette.review.correctText : palette.review.wrongText;
   return (
     <Box
       data-testid="review-card"
-      data-look={!closed ? 'open' : correct ? 'correct' : 'wrong'}
+      data-look={!closed || isResponseWaiting(response) ? 'open' : correct ? 'correct' : 'wrong'}
       sx={{
         bgcolor: look.bg,
         border: `1.5px solid ${look.border}`,
@@ -65,7 +67,16 @@ function ResponseCard({
           Teacher&apos;s note: {response.teacherNote}
         </Typography>
       )}
-      {closed && (
+      {isResponseWaiting(response) && (
+        <Typography
+          variant="body2"
+          sx={{ mt: '8px', fontWeight: 700, color: palette.warning.strong }}
+          data-testid="review-waiting"
+        >
+          {ESSAY_WAITING_TEXT}
+        </Typography>
+      )}
+      {closed && !isResponseWaiting(response) && (
         <>
           <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600, color: palette.review.correctText }}>
             Correct answer:

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
+import { LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 
 const YEARS = [
   { value: '1', label: '1st Year' },
@@ -22,7 +23,7 @@ const YEARS = [
 const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'];
 
 const WARNINGS = [
-  'Leaving the app for more than 10 seconds will AUTO-SUBMIT your quiz!',
+  `Leaving the app for more than ${LEAVE_LIMIT_SECONDS} seconds will AUTO-SUBMIT your quiz!`,
   'Back gestures are BLOCKED!',
   'Switching apps is NOT ALLOWED!',
   'Split-screen mode is DISABLED!',

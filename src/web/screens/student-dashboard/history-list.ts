@@ -1,6 +1,6 @@
 import type { DocumentMap } from '../../../core/document-map';
 import type { HistorySort } from '../../../core/records/history-order';
-import { isPassed as passesRule, passingScoreOf as quizPassingScore } from '../../../core/grading/score';
+import { attemptOutcome, passingScoreFrom, type AttemptOutcome } from '../../../core/grading/attempt-outcome';
 import type { Quiz } from '../../../core/records/quiz';
 import type { DateTime } from '../../../core/time/date-time';
 
@@ -16,12 +16,21 @@ type QuizLookup = (code: string) => Quiz | undefined;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The passing score of the attempt's quiz as the local store holds it (the default without it). */
-export const passingScoreOf = (attempt: DocumentMap, quizOf: QuizLookup): number =>
-  quizPassingScore(quizOf(textOf(attempt.link)));
+/**
+ * The pass mark of the attempt's quiz: the one the server sent with the attempt, else the quiz's as the
+ * device holds it (from the start, also offline), else the default.
+ */
+export function passingScoreOf(attempt: DocumentMap, quizOf: QuizLookup): number {
+  if (Number.isInteger(attempt.passingScore)) return attempt.passingScore as number;
+  return passingScoreFrom(quizOf(textOf(attempt.link))?.passingScore);
+}
+
+/** The attempt's figures and verdict, by the same rule as the teacher's table and the workbook. */
+export const outcomeOf = (attempt: DocumentMap, quizOf: QuizLookup): AttemptOutcome =>
+  attemptOutcome(attempt, passingScoreOf(attempt, quizOf));
 
 export const isPassed = (attempt: DocumentMap, quizOf: QuizLookup): boolean =>
-  passesRule(attempt, passingScoreOf(attempt, quizOf));
+  outcomeOf(attempt, quizOf).verdict === 'passed';
 
 /** Local calendar date as year-month-day: "2026-03-07". */
 export function formatHistoryDate(time: DateTime): string {

@@ -3,7 +3,8 @@ import { callApi } from '../../api/api-client';
 import { quizTakingApi } from '../../api/endpoints';
 import { UserStore } from '../../data/user-store';
 import { deviceQuizProgress } from './device-quiz-progress';
-import { readKeptRun, type KeptRun } from './kept-run';
+import { readKeptRun } from './kept-run';
+import type { KeptRun } from './kept-run-verdict';
 
 let launched: { uid: string; run: Promise<KeptRun | undefined> } | undefined;
 

@@ -1,6 +1,6 @@
+import { LEAVE_LIMIT_MS } from '../../../core/quiz-schedule/leave-limit';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 
-export const LEAVE_LIMIT_MS = 10_000;
 export const IMMERSIVE_KEEPER_MS = 100;
 
 export type QuizLockdownDeps = Pick<StudentDashboardDeps, 'platform' | 'log' | 'now'>;

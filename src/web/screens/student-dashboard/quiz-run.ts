@@ -1,6 +1,6 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { encodeValue } from '../../../core/document-map';
-import type { AnswerValue } from '../../../core/grading/grading';
+import type { AnswerValue } from '../../../core/records/response';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import type { Question } from '../../../core/records/question';
 import type { PendingSubmission, QuizProgress, StoredAnswers } from '../../data/quiz-progress-store';

@@ -11,7 +11,7 @@ export type WireActivity = ReportActivityRequest['events'][number];
 import type { DateTime } from '../../../core/time/date-time';
 import type { QuizProgressStore, StoredAnswers } from '../../data/quiz-progress-store';
 import type { RetakeRequestArgs } from '../../data/retake-request-store';
-import type { KeptRun } from './kept-run';
+import type { KeptRun } from './kept-run-verdict';
 import type { Platform } from '../../platform/platform';
 import type { MessageOptions } from '../../widgets/message-bar';
 

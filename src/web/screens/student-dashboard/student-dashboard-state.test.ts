@@ -839,19 +839,27 @@ describe('dashboard', () => {
     expect(asked).toHaveLength(3);
   });
 
-  it('prepares an approved retake: the old attempt goes, the request is used, back to the first tab', async () => {
+  it('starts an approved retake without the code typed again; the earlier attempt stays until it is submitted', async () => {
     await suite.publish(quiz(CODE));
     await suite.pastAttempt(earlierAttempt);
-    const requestId = await suite.approvedRetake(CODE);
+    await suite.approvedRetake(CODE);
     await open();
     state.selectTab(TAB_HISTORY);
-    await state.handleApprovedRetake(CODE, requestId);
-    expect(await suite.storedAttempts()).toHaveLength(0);
+    await state.handleApprovedRetake(CODE);
+    expect(state.infoDialog).not.toBeNull();
+    // One server call started it and used the approval; nothing of the earlier attempt is gone.
     expect((await suite.retakeRequest(CODE))?.status).toBe('used');
-    expect(state.selectedTab).toBe(0);
-    expect(QuizStore.attemptsForStudent(STUDENT_NAME)).toHaveLength(0);
-    expect(wiring.messages.at(-1)?.text).toBe(
-      'Previous attempt deleted! Enter the quiz code below to retake.',
-    );
+    expect(await suite.storedAttempts()).toMatchObject([{ percent: 60 }]);
+    state.confirmStudentInfoDialog();
+    await idle();
+    state.run.chooseOption(0, 1);
+    const retakeId = state.run.startId;
+    await state.submitQuiz();
+    await idle();
+    // The teacher keeps both; the student's figures count the retake alone (1 of 6 points: 57.5 → 58).
+    const stored = await suite.storedAttempts();
+    expect(stored.find((a) => a.id !== retakeId)).toMatchObject({ percent: 60, replacedBy: retakeId });
+    expect([state.quizzesTaken(), state.averageScore()]).toEqual([1, '58%']);
+    expect(state.getSortedAttempts().map((a) => a.id)).toEqual([retakeId]);
   });
 });

@@ -14,7 +14,8 @@ import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
 import { roundHalfAwayFromZero } from '../../../core/grading/grading';
-import { LEAVE_LIMIT_MS, QuizLockdown } from './quiz-lockdown';
+import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
+import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
@@ -31,7 +32,7 @@ export const NETWORK_PROBE_MS = 5_000;
 export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
-  leftTooLong: 'Quiz auto-submitted: You left the app for more than 10 seconds',
+  leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
   welcomeBack: 'Welcome back! Continue your quiz.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
@@ -342,9 +343,10 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = async (): Promise<void> => {
+  startQuiz = (): Promise<void> => this.startQuizWithCode(this.quizCode.trim());
+
+  private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
-    const text = this.quizCode.trim();
     if (!text) {
       this.show('Enter a quiz code');
       return;
@@ -377,7 +379,7 @@ export class StudentDashboardState extends ScreenSignal {
     }
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
-  };
+  }
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
@@ -577,6 +579,13 @@ export class StudentDashboardState extends ScreenSignal {
     this.lockdown.release();
   };
 
+  /**
+   * The quiz of an attempt the result card shows: the one being taken, whose start carried its pass mark
+   * (so a submission sent later from this device is judged by it too), else the one the device holds.
+   */
+  quizForResult = (code: string): Quiz | undefined =>
+    this.run.quiz && this.run.quiz.link === code ? this.run.quiz : this.deps.quizStore.getQuiz(code);
+
   /** The attempt the result card shows. */
   resultAttempt(): Attempt | undefined {
     if (this.result?.kind === 'graded') return this.result.attempt;
@@ -752,7 +761,8 @@ export class StudentDashboardState extends ScreenSignal {
   /** Submits what the device kept (or the run drawn from it, as it stands), as the leave timer would have. */
   private submitSaved(saved: QuizProgress): void {
     this.awaitingServer = false;
-    // The paper is the one the start handed over and the device kept; the store holds the entry facts only.
+    // The paper is the one the start handed over and the device kept (its pass mark included); the store
+    // holds the entry facts only.
     if (!this.run.quiz) this.run.restore(saved, { ...this.keptPaperOf(saved), link: saved.code });
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
@@ -862,21 +872,16 @@ export class StudentDashboardState extends ScreenSignal {
     }
   };
 
-  handleApprovedRetake = async (code: string, requestId: string): Promise<void> => {
-    const { deps } = this;
-    try {
-      const uid = this.uid;
-      await deps.quizService.deleteQuizAttempt(uid, code);
-      deps.quizStore.clearAttempts();
-      await deps.retakes.markRetakeUsed(requestId);
-      await this.loadQuizHistory();
-      if (!this.alive) return;
-      this.selectedTab = TAB_TAKE_QUIZ;
-      this.changed();
-      this.show('Previous attempt deleted! Enter the quiz code below to retake.', 'success');
-    } catch (error) {
-      if (this.alive) this.show(`Error: ${errorText(error)}`, 'error');
-    }
+  /**
+   * "Start Retake": the quiz starts at once, without its code typed again. The server uses up the approval
+   * with the start it grants; the earlier attempt stays until the retake is submitted.
+   */
+  handleApprovedRetake = async (code: string): Promise<void> => {
+    await this.startQuizWithCode(code);
+    if (!this.alive || !this.infoDialog) return;
+    // The approval is used now: the card shows no control for it any more.
+    this.retakeRequests.delete(code);
+    this.changed();
   };
 
   startRetakeRequestPolling(): void {

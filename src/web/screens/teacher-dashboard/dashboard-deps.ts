@@ -1,9 +1,9 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
-import type { DraftKeeperDeps } from './authoring/draft-keeper';
+import type { DraftKeeperDeps } from './authoring/draft-keeper-deps';
+import type { ResultsPages } from './results/results-pages';
 import type { PictureUploadDeps } from './authoring/picture-uploads';
-import type { ResultsPages } from './results/results-state';
 import type { ResultsSummaries } from '../../../core/api/results-page';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';
@@ -39,6 +39,7 @@ export interface TeacherDashboardDeps {
     approveRequest(id: string): Promise<void>;
     rejectRequest(id: string): Promise<void>;
     getPendingCountForQuiz(link: string): Promise<number>;
+    getPendingCountForTeacher(): Promise<number>;
   };
   user: {
     currentUid(): string | undefined;

@@ -33,6 +33,8 @@ export class TeacherDashboardState extends ScreenSignal {
   retakeReview: RetakeReviewState | null = null;
   /** Bumped when a retake decision may have changed the cards' pending counts. */
   pendingCountsVersion = 0;
+  /** Retake requests waiting for this teacher's decision, over all their quizzes. */
+  pendingRetakes = 0;
 
   private unsubscribeUser: (() => void) | undefined;
   private started = false;
@@ -70,6 +72,14 @@ export class TeacherDashboardState extends ScreenSignal {
     void this.draft.start();
     void this.quizList.loadQuizzes();
     void this.subjects.loadSubjects();
+    void this.loadPendingRetakes();
+  }
+
+  private async loadPendingRetakes(): Promise<void> {
+    const count = await this.deps.retakes.getPendingCountForTeacher();
+    if (!this.alive || count === this.pendingRetakes) return;
+    this.pendingRetakes = count;
+    this.changed();
   }
 
   onUserStoreChanged = (): void => {
@@ -159,6 +169,7 @@ export class TeacherDashboardState extends ScreenSignal {
   private refreshPendingCounts(): void {
     this.pendingCountsVersion++;
     this.changed();
+    void this.loadPendingRetakes();
   }
 
   override dispose(): void {

@@ -1,4 +1,5 @@
-import type { DraftForm } from '../../../../core/api/draft';
+import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
+import type { DraftForm, DraftQuestion } from '../../../../core/records/draft';
 import type { DocumentMap } from '../../../../core/document-map';
 import { AI_PROVIDERS } from '../../../../core/generation/generated-questions';
 import type { AuthoringForm } from './authoring-form-state';
@@ -26,7 +27,7 @@ export function draftOf(form: AuthoringForm): DraftForm {
       enumerationCaseSensitive: form.enumerationCaseSensitive,
       inOrder: form.inOrder,
       acceptRandom: form.acceptRandom,
-      pictures: form.pictures.asKeys() as NonNullable<DraftForm['editor']['pictures']>,
+      pictures: form.pictures.asKeys() as DraftQuestion,
     },
     ai: {
       provider: form.ai.provider,
@@ -85,7 +86,7 @@ export function isBlankDraft(draft: DraftForm): boolean {
     draft.title.trim() === '' &&
     draft.timeLimit.trim() === '' &&
     draft.description.trim() === '' &&
-    draft.passingScore === '75' &&
+    draft.passingScore === String(DEFAULT_PASSING_SCORE) &&
     draft.subject === null &&
     !draft.shuffle &&
     draft.questions.length === 0 &&

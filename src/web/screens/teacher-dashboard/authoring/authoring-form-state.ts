@@ -1,3 +1,5 @@
+import type { SaveQuizResult } from '../../../../core/api/quiz';
+import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
@@ -16,6 +18,10 @@ import {
 } from '../../../../core/records/question-picture';
 import { EditorPictures } from './editor-pictures';
 import { PictureUploads, uploadingText } from './picture-uploads';
+
+/** Said when a quiz with essays is saved while the server has no model key to grade them with. */
+export const ESSAYS_BY_HAND_MESSAGE =
+  'No AI key is configured, so essays in this quiz will need grading by hand (under "Needs review" in its results).';
 
 export type CreationMode = 'manual' | 'ai' | 'import';
 
@@ -77,7 +83,7 @@ export class AuthoringForm {
   title = '';
   timeLimit = '';
   description = '';
-  passingScore = '75';
+  passingScore = String(DEFAULT_PASSING_SCORE);
   chosenSubject: string | null = null;
   subjects: string[] = [];
 
@@ -396,7 +402,7 @@ export class AuthoringForm {
       avg: '0%',
       link: (this.pendingLink ??= this.generateCode()),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
-      passingScore: parseWholeNumber(this.passingScore) ?? 75,
+      passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
       items: this.questions.map((q) => ({ ...q })),
     };
@@ -464,7 +470,9 @@ export class AuthoringForm {
       this.created = false;
       this.hooks.showOverview();
       this.changed();
-      this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
+      if ((result as SaveQuizResult).essaysGradedByHand)
+        this.deps.showMessage(ESSAYS_BY_HAND_MESSAGE, { tone: 'warning', durationMs: 8000 });
+      else this.deps.showMessage('Quiz created; code ready to copy', { tone: 'success' });
     }, CREATED_CARD_MS);
   };
 
@@ -501,7 +509,7 @@ export class AuthoringForm {
     this.title = '';
     this.timeLimit = '';
     this.description = '';
-    this.passingScore = '75';
+    this.passingScore = String(DEFAULT_PASSING_SCORE);
     this.chosenSubject = null;
     this.questionText = '';
     this.options = [''];

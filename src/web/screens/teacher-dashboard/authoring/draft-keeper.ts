@@ -1,6 +1,7 @@
-import type { SaveDraftResult, TeacherDraft } from '../../../../core/api/draft';
-import { newerDraft } from '../../../../core/api/newer-draft';
-import type { DeviceDraft, DeviceDraftStore } from '../../../data/teacher-draft-store';
+import type { SaveDraftResult } from '../../../../core/api/draft';
+import { newerDraft, type TeacherDraft } from '../../../../core/records/draft';
+import type { DeviceDraft } from '../../../data/teacher-draft-store';
+import type { DraftKeeperDeps } from './draft-keeper-deps';
 import type { ScreenSignal } from '../../../utils/screen-life';
 import type { AuthoringForm } from './authoring-form-state';
 import { applyDraft, draftOf, isBlankDraft } from './authoring-draft';
@@ -15,21 +16,6 @@ export const DRAFT_STATUS_TEXT: Record<Exclude<DraftStatus, 'none'>, string> = {
   device: 'Draft saved on this device',
   server: 'Draft saved',
 };
-
-export interface DraftKeeperDeps {
-  device: DeviceDraftStore;
-  server: {
-    getDraft(): Promise<TeacherDraft | null>;
-    saveDraft(draft: TeacherDraft): Promise<SaveDraftResult>;
-  };
-  /** Milliseconds of the device clock. */
-  clock(): number;
-  /** Calls the listener when the browser comes back online; returns the unsubscribe. */
-  onOnline(listener: () => void): () => void;
-  /** Calls the listener when the page is hidden or closed (a reload, a closed tab); returns the unsubscribe. */
-  onPageHide(listener: () => void): () => void;
-  log(line: string): void;
-}
 
 /**
  * Keeps the authoring form as the teacher's draft: on this device on every change (at most every
@@ -162,7 +148,7 @@ export class DraftKeeper {
     if (this.disposed || remote === undefined) return;
     if (remote) this.serverSeen = Math.max(this.serverSeen, remote.updatedAt);
     const best = newerDraft(local, remote);
-    if (best && best === remote && (!local || remote.updatedAt > local.updatedAt)) {
+    if (remote && best === remote) {
       this.putBack(remote, 'server');
       await this.deps.device.put({ uid, ...remote, onServer: true }).catch(() => undefined);
     } else if (local && !local.onServer && !this.edited) {

@@ -8,6 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import PeopleIcon from '@mui/icons-material/People';
 import { LegendItem } from '../../../widgets/LegendItem';
+import { VERDICT_HUES } from '../../../theme/verdict-colors';
+import { VERDICT_LABELS } from '../../../../core/grading/attempt-outcome';
 import { FAILED_COLOR, PASSED_COLOR, type PassFailCounts } from './analytics-state';
 
 // The chart library loads with the first chart a teacher opens, not with the dashboard.
@@ -51,6 +53,12 @@ export function AnalyticsDialog({ counts, onClose }: { counts: PassFailCounts; o
               >
                 <LegendItem color={PASSED_COLOR} label={`Passed (${counts.passed})`} />
                 <LegendItem color={FAILED_COLOR} label={`Failed (${counts.failed})`} />
+                {counts.waiting > 0 && (
+                  <LegendItem
+                    color={VERDICT_HUES.waiting.graphic}
+                    label={`${VERDICT_LABELS.waiting} (${counts.waiting})`}
+                  />
+                )}
               </Box>
             </>
           )}

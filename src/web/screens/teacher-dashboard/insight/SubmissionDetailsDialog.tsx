@@ -54,6 +54,17 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
           <Typography sx={{ fontSize: 13 }}>{question.aiFeedback || 'Graded by AI'}</Typography>
         </Box>
       )}
+      {question.waitingReason !== undefined && (
+        <Box
+          sx={{ bgcolor: palette.panelFill, borderRadius: '8px', p: 1, my: 0.5 }}
+          data-testid="needs-review"
+        >
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.flag }}>
+            Needs review: the AI could not grade this essay. Set its points.
+          </Typography>
+          <Typography sx={{ fontSize: 13 }}>Reason: {question.waitingReason}</Typography>
+        </Box>
+      )}
       {question.teacherNote && (
         <Typography sx={{ fontSize: 13 }}>Teacher&apos;s note: {question.teacherNote}</Typography>
       )}

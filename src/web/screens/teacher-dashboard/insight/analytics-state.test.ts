@@ -26,6 +26,7 @@ describe('pass/fail counts', () => {
       title: 'Untitled',
       passed: 0,
       failed: 0,
+      waiting: 0,
       attempts: 0,
     });
   });
@@ -41,7 +42,7 @@ describe('the pass/fail chart of the dashboard', () => {
     state.showAnalytics({ title: 'Algebra', link: 'ABCDEF' });
     expect(state.analytics).toMatchObject({ passed: 1, failed: 0, attempts: 1 });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.analytics).toEqual({ title: 'Algebra', passed: 2, failed: 2, attempts: 4 });
+    expect(state.analytics).toEqual({ title: 'Algebra', passed: 2, failed: 2, waiting: 0, attempts: 4 });
     state.closeAnalytics();
     expect(state.analytics).toBeNull();
   });

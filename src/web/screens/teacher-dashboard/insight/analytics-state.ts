@@ -1,6 +1,7 @@
 import type { ResultsSummary } from '../../../../core/api/results-page';
 import type { DocumentMap } from '../../../../core/document-map';
-import { isPassed, passingScoreOf } from '../../../../core/grading/score';
+import { passingScoreOf } from '../../../../core/grading/score';
+import { summarizeResults } from '../../../../core/records/results-summary';
 import { textOr } from '../numbers';
 import { palette } from '../../../theme/palette';
 
@@ -8,13 +9,15 @@ export interface PassFailCounts {
   title: string;
   passed: number;
   failed: number;
+  /** Submissions with an essay no one has graded yet: in neither part of the ring. */
+  waiting: number;
   attempts: number;
 }
 
 export const PASSED_COLOR = palette.pass.strong;
 export const FAILED_COLOR = palette.fail.strong;
 
-/** Counts fixed when the dialog opens: a rounded percent at least the passing score passes. */
+/** Counts fixed when the dialog opens, by the one rule: an attempt a retake replaced is not counted again. */
 export function passFailCounts(
   quiz: DocumentMap,
   attemptsForLink: (link: string) => DocumentMap[],
@@ -22,13 +25,10 @@ export function passFailCounts(
   const link = textOr(quiz.link, '');
   const passingScore = passingScoreOf(quiz);
   const attempts = link ? attemptsForLink(link) : [];
-  const passedCount = attempts.filter((a) => isPassed(a, passingScore)).length;
-  return {
-    title: textOr(quiz.title, 'Untitled'),
-    passed: passedCount,
-    failed: attempts.length - passedCount,
-    attempts: attempts.length,
-  };
+  return countsFromSummary(
+    { title: textOr(quiz.title, 'Untitled'), passed: 0, failed: 0, waiting: 0, attempts: 0 },
+    summarizeResults(attempts, passingScore),
+  );
 }
 
 /** The server's counts over every submission, in place of those of the submissions the page holds. */
@@ -36,7 +36,8 @@ export function countsFromSummary(shown: PassFailCounts, summary: ResultsSummary
   return {
     ...shown,
     passed: summary.passed,
-    failed: summary.submissions - summary.passed,
+    failed: summary.graded - summary.passed,
+    waiting: summary.waiting,
     attempts: summary.submissions,
   };
 }

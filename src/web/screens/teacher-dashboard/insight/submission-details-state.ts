@@ -2,6 +2,7 @@ import { questionPictureKeys } from '../../../../core/records/question-picture';
 import type { SubmissionDetails } from '../../../../core/api/insight';
 import type { DocumentMap } from '../../../../core/document-map';
 import { isUnreviewedAiGrade } from '../../../../core/grading/teacher-review';
+import { isResponseWaiting } from '../../../../core/grading/attempt-outcome';
 import { readAttemptResponses } from '../../../../core/records/attempt';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
@@ -19,6 +20,8 @@ export interface QuestionReview {
   aiFeedback?: string;
   /** Essay points of the model that no teacher has confirmed or changed. */
   unreviewedAi: boolean;
+  /** Why the model could not grade this essay: it waits for the teacher's points. */
+  waitingReason?: string;
   teacherNote?: string;
   /** The question's picture keys, as the response copied them. */
   picture?: DocumentMap;
@@ -43,8 +46,11 @@ export function questionReviews(attempt: DocumentMap): QuestionReview[] {
     answer: answerOnly(r),
     earned: num(r.earned),
     points: num(r.points),
-    ...(r.aiGraded === true ? { aiFeedback: text(r.aiFeedback) } : {}),
+    ...(r.aiGraded === true && !isResponseWaiting(r) ? { aiFeedback: text(r.aiFeedback) } : {}),
     unreviewedAi: isUnreviewedAiGrade(r),
+    ...(isResponseWaiting(r)
+      ? { waitingReason: text(r.gradingError) || text(r.aiFeedback) || 'The essay was not graded.' }
+      : {}),
     ...(typeof r.teacherNote === 'string' && r.teacherNote ? { teacherNote: r.teacherNote } : {}),
     ...(r.picture ? { picture: questionPictureKeys(r) } : {}),
   }));

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
+import ReplayIcon from '@mui/icons-material/Replay';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -15,6 +17,14 @@ export function OverviewTab({ state }: { state: TeacherDashboardState }) {
   const recent = list.recentQuizzes();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {state.pendingRetakes > 0 && (
+        <Alert severity="warning" icon={<ReplayIcon />} data-testid="pending-retakes" role="status">
+          {state.pendingRetakes === 1
+            ? '1 retake request waits for your decision'
+            : `${state.pendingRetakes} retake requests wait for your decision`}
+          : open "Retake Requests" on the quiz&apos;s card.
+        </Alert>
+      )}
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr 1fr' }, gap: 2 }}>
         <StatCard
           title="Total Quizzes"

@@ -166,7 +166,9 @@ export class QuizList {
   };
 
   private summaryOf(link: string): ResultsSummary {
-    return this.summaries.get(link) ?? { submissions: 0, passed: 0, averagePercent: 0 };
+    return (
+      this.summaries.get(link) ?? { submissions: 0, passed: 0, waiting: 0, graded: 0, averagePercent: 0 }
+    );
   }
 
   /** The card's count: the same figure as the quiz's results dialog. */

@@ -1,7 +1,10 @@
+import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ResultTableRow } from './results-rows';
+import { REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
+import { VERDICT_HUES } from '../../../theme/verdict-colors';
 
 /** The card's facts, in the table's column order; each carries its field for readers and tests. */
 const FACTS: { field: keyof ResultTableRow; label: string }[] = [
@@ -43,15 +46,13 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
                 <span data-field="firstName">{row.firstName}</span>
               </Link>
             </Typography>
-            <Typography
-              data-field="result"
-              sx={{ fontWeight: 700, color: row.passed ? 'success.main' : 'error.main' }}
-            >
+            <Typography data-field="result" sx={{ fontWeight: 700, color: VERDICT_HUES[row.verdict].strong }}>
               {row.result}
             </Typography>
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             ID: <span data-field="id">{row.id}</span>
+            {row.duplicateId && <DuplicateIdMark />}
           </Typography>
           <Box
             component="dl"
@@ -68,6 +69,11 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
               </Box>
             ))}
           </Box>
+          {row.replaced && (
+            <Typography data-testid="replaced-flag" sx={{ mt: 1, fontSize: 12, color: 'text.secondary' }}>
+              {REPLACED_BY_RETAKE}
+            </Typography>
+          )}
           {row.late && (
             <Typography
               data-testid="late-flag"

@@ -1,3 +1,4 @@
+import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -30,6 +31,8 @@ import type { ResultsDialogState } from './results-state';
 import { useScreenSignal } from '../../../utils/screen-life';
 import { buildBytesInWorker, saveXlsxFile } from './xlsx-save';
 import { palette } from '../../../theme/palette';
+import { VERDICT_HUES } from '../../../theme/verdict-colors';
+import { REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import { ResultsInsightActions, useResultsInsight } from '../insight/ResultsInsightActions';
 
 const COLUMNS = [
@@ -45,9 +48,7 @@ const COLUMNS = [
   'Time Spent',
   'Activity',
 ];
-const PASS = palette.pass.strong;
 const NEAR_END_PX = 200;
-const FAIL = palette.fail.strong;
 
 export function ResultsDialog({
   results,
@@ -208,7 +209,10 @@ export function ResultsDialog({
                       insight.openDetails(i);
                     }}
                   >
-                    <TableCell>{row.id}</TableCell>
+                    <TableCell>
+                      {row.id}
+                      {row.duplicateId && <DuplicateIdMark />}
+                    </TableCell>
                     <TableCell>{row.lastName}</TableCell>
                     <TableCell>{row.firstName}</TableCell>
                     <TableCell>{row.year}</TableCell>
@@ -222,14 +226,26 @@ export function ResultsDialog({
                           py: 0.25,
                           borderRadius: '10px',
                           color: palette.white,
-                          bgcolor: row.passed ? PASS : FAIL,
+                          bgcolor: VERDICT_HUES[row.verdict].strong,
                         }}
                       >
                         {row.percentage}
                       </Box>
                     </TableCell>
-                    <TableCell sx={{ fontWeight: 600, color: row.passed ? PASS : FAIL }}>
+                    <TableCell
+                      sx={{ fontWeight: 600, color: VERDICT_HUES[row.verdict].strong }}
+                      data-testid="result-cell"
+                    >
                       {row.result}
+                      {row.replaced && (
+                        <Box
+                          component="span"
+                          data-testid="replaced-flag"
+                          sx={{ display: 'block', fontSize: 11, color: palette.mutedText }}
+                        >
+                          {REPLACED_BY_RETAKE}
+                        </Box>
+                      )}
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>
                       {row.submitted}

@@ -107,7 +107,7 @@ export function RetakeRequestsDialog({
                       <Button
                         variant="contained"
                         startIcon={<CloseIcon />}
-                        onClick={() => void review.decide(card.id, false)}
+                        onClick={() => review.askReject(card)}
                         sx={{
                           bgcolor: palette.error.strong,
                           color: palette.white,
@@ -127,6 +127,20 @@ export function RetakeRequestsDialog({
       <DialogActions>
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
+      <Dialog open={review.rejecting !== null} onClose={review.cancelReject} maxWidth="xs">
+        <DialogTitle>Reject this retake request?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            {review.rejecting?.studentName} cannot ask for another retake of this quiz. This cannot be undone.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={review.cancelReject}>Cancel</Button>
+          <Button color="error" variant="contained" onClick={() => void review.confirmReject()}>
+            Reject
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Dialog>
   );
 }

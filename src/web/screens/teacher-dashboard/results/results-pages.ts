@@ -7,6 +7,10 @@ export type { ResultsPageQuery };
 
 export type FetchResultsPage = (query: ResultsPageQuery) => Promise<ResultsPage>;
 
+export interface ResultsPages {
+  getResultsPage(query: ResultsPageQuery): Promise<ResultsPage>;
+}
+
 /** The largest page the server hands out: the export reads in as few requests as it may. */
 export const EXPORT_PAGE_SIZE = PAGE_LIMITS.maxSize;
 

@@ -1,7 +1,13 @@
 import { isPlainMap, type DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import { Timestamp } from '../../../../core/time/timestamp';
-import { isPassed, roundedPercent } from '../../../../core/grading/score';
+import {
+  attemptOutcome,
+  isReplaced,
+  VERDICT_LABELS,
+  type Verdict,
+} from '../../../../core/grading/attempt-outcome';
+import { compareResultKeys, resultSortKey } from '../../../../core/records/result-order';
 import { needsReview } from '../../../../core/grading/teacher-review';
 import { activitySummary, readActivity } from '../../../../core/records/activity';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
@@ -59,11 +65,11 @@ export function shownRows(
       );
     case 'Score':
       return rows.sort((a, b) => numberOr(b.percent, 0) - numberOr(a.percent, 0));
-    case 'Result': {
-      // The unrounded percent decides here, so 74.6 sorts with the failed rows although it shows "Passed".
-      const pass = (a: DocumentMap) => (numberOr(a.percent, 0) >= passingScore ? 0 : 1);
-      return rows.sort((a, b) => pass(a) - pass(b));
-    }
+    case 'Result':
+      // The shown verdict decides, as on the server's pages.
+      return rows.sort((a, b) =>
+        compareResultKeys(resultSortKey(a, 'Result', passingScore), resultSortKey(b, 'Result', passingScore)),
+      );
     case 'Section':
       return rows.sort((a, b) => compareCodeUnits(textOr(a.section, ''), textOr(b.section, '')));
     case 'Time Spent':
@@ -109,7 +115,11 @@ export interface ResultTableRow {
   score: string;
   percentage: string;
   passed: boolean;
-  result: 'Passed' | 'Failed';
+  verdict: Verdict;
+  /** "Passed", "Failed" or "Waiting for review". */
+  result: string;
+  /** An earlier attempt a submitted retake took the place of: kept, no longer counted. */
+  replaced: boolean;
   submitted: string;
   timeSpent: string;
   /** Arrived after the quiz had closed (kept, flagged by the server). */
@@ -117,6 +127,8 @@ export interface ResultTableRow {
   /** The integrity signals in short: "Left 2× (14 s) · Pasted 1×" or "—". */
   activity: string;
   needsReview: boolean;
+  /** The server found the Student ID on more than one account. */
+  duplicateId: boolean;
 }
 
 /** The student's extra time as it stands beside the time spent: "+15 min" or "+50%"; "" without. */
@@ -132,7 +144,7 @@ export function tableRow(
   passingScore: number,
   now: DateTime,
 ): ResultTableRow {
-  const ok = isPassed(attempt, passingScore);
+  const outcome = attemptOutcome(attempt, passingScore);
   return {
     id: textOr(attempt.studentId, 'N/A'),
     lastName: textOr(attempt.lastName, ''),
@@ -140,9 +152,11 @@ export function tableRow(
     year: textOr(attempt.year, 'N/A'),
     section: sectionOf(attempt),
     score: `${numberOr(attempt.correct, 0)}/${numberOr(attempt.total, quizQuestions)}`,
-    percentage: `${roundedPercent(attempt)}%`,
-    passed: ok,
-    result: ok ? 'Passed' : 'Failed',
+    percentage: `${outcome.grade}%`,
+    passed: outcome.verdict === 'passed',
+    verdict: outcome.verdict,
+    result: VERDICT_LABELS[outcome.verdict],
+    replaced: isReplaced(attempt),
     submitted: formatSubmittedForTable(submittedAtOf(attempt, now)),
     timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min${
       accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
@@ -150,5 +164,6 @@ export function tableRow(
     late: attempt.late === true,
     activity: activitySummary(readActivity(attempt)),
     needsReview: needsReview(attempt),
+    duplicateId: attempt.duplicateId === true,
   };
 }

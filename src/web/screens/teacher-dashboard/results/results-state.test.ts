@@ -104,11 +104,12 @@ describe('rows shown in the results dialog', () => {
     else expect(names(rows)).toEqual(expected);
   });
 
-  it('74.6 % shows 75% and Passed, but sorts with the failed under Sort by Result', () => {
+  it('74.6 % shows 75% and Passed, and sorts with the passed under Sort by Result', () => {
     const row = tableRow(attempts[0], 10, 75, now);
     expect([row.percentage, row.result]).toEqual(['75%', 'Passed']);
+    // Passed first, highest grade first; the verdict shown is the one that orders.
     const byResult = shownRows(attempts, '', 'All', 'Result', 75);
-    expect(names(byResult).slice(0, 2).sort()).toEqual(['Cruz Al', 'Cruz Ben']);
+    expect(names(byResult)).toEqual(['Cruz Ben', 'Cruz Al', 'Smith Anna', 'adams Cy']);
   });
 
   it("fills the cells: score against the quiz's questions when total is missing, time spent rounded, late flag", () => {

@@ -1,4 +1,4 @@
-import type { ResultsFilter, ResultsPage, ResultsSummary } from '../../../../core/api/results-page';
+import type { ResultsFilter, ResultsSummary } from '../../../../core/api/results-page';
 import type { DocumentMap } from '../../../../core/document-map';
 import type { DateTime } from '../../../../core/time/date-time';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
@@ -7,15 +7,11 @@ import { needsReview } from '../../../../core/grading/teacher-review';
 import { numberOr, textOr } from '../numbers';
 import { exportToCsv, type ExportEnv } from './results-export';
 import { tableRow, toResultSort, type ResultSort, type ResultTableRow } from './results-rows';
-import type { ResultsPageQuery } from './results-pages';
+import type { ResultsPageQuery, ResultsPages } from './results-pages';
 import { ScreenSignal } from '../../../utils/screen-life';
 
 /** Typing pauses this long before the server is asked, so a name typed fast is one request. */
 export const SEARCH_PAUSE_MS = 300;
-
-export interface ResultsPages {
-  getResultsPage(query: ResultsPageQuery): Promise<ResultsPage>;
-}
 
 /**
  * One open results dialog. The server searches, filters and orders every submission and hands them out a

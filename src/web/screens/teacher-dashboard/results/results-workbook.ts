@@ -2,7 +2,13 @@ import type { DocumentMap } from '../../../../core/document-map';
 import type { DateTime } from '../../../../core/time/date-time';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
 import { numberOr, textOr } from '../numbers';
-import { isPassed, roundedPercent } from '../../../../core/grading/score';
+import { roundedPercent } from '../../../../core/grading/score';
+import {
+  attemptOutcome,
+  isReplaced,
+  REPLACED_BY_RETAKE,
+  VERDICT_LABELS,
+} from '../../../../core/grading/attempt-outcome';
 import { activitySummary, readActivity } from '../../../../core/records/activity';
 import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
 
@@ -38,6 +44,12 @@ export interface WorkbookPlan {
   activeSheet: number;
 }
 
+/** The verdict as the results table shows it; an earlier attempt a retake replaced says so. */
+function resultText(attempt: DocumentMap, passingScore: number): string {
+  const label = VERDICT_LABELS[attemptOutcome(attempt, passingScore).verdict];
+  return isReplaced(attempt) ? `${label} (${REPLACED_BY_RETAKE})` : label;
+}
+
 /** The cells of one attempt: texts and integers as the file's columns ask (Total is 0 when missing). */
 export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTime): SheetCell[] {
   return [
@@ -51,7 +63,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     `${roundedPercent(attempt)}%`,
     formatSubmittedForFile(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
-    isPassed(attempt, passingScore) ? 'Passed' : 'Failed',
+    resultText(attempt, passingScore),
     activitySummary(readActivity(attempt)),
     // Stored by the server for a submission after the close and its grace; empty otherwise.
     attempt.late === true ? 'Yes' : '',

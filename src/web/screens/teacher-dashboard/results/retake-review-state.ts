@@ -41,7 +41,8 @@ export function retakeCard(request: DocumentMap, now: DateTime): RetakeCard {
     id: text('id', ''),
     studentName: text('studentName', 'Unknown'),
     details: `Year ${text('year', 'N/A')} • Section ${text('section', 'N/A')}`,
-    score: `Original Score: ${text('originalScore', '0')}%`,
+    // The attempt's score as it stands now (after the teacher's changes), when the server could tell.
+    score: `Original Score: ${request.currentScore ?? text('originalScore', '0')}%`,
     requested: `Requested: ${ymd(requested)}`,
     status,
     label: RETAKE_STATUS_LABELS[status],
@@ -80,7 +81,27 @@ export class RetakeReviewState extends ScreenSignal {
     return (this.requests ?? []).map((r) => retakeCard(r, now));
   }
 
-  /** No confirmation; a failure leaves the card (and its buttons) as it was. */
+  /** The request whose rejection waits for the teacher's confirmation: it cannot be undone. */
+  rejecting: RetakeCard | null = null;
+
+  askReject = (card: RetakeCard): void => {
+    this.rejecting = card;
+    this.changed();
+  };
+
+  cancelReject = (): void => {
+    this.rejecting = null;
+    this.changed();
+  };
+
+  confirmReject = (): Promise<void> => {
+    const card = this.rejecting;
+    this.rejecting = null;
+    this.changed();
+    return card ? this.decide(card.id, false) : Promise.resolve();
+  };
+
+  /** Approving needs no confirmation; a failure leaves the card (and its buttons) as it was. */
   decide = async (id: string, approve: boolean): Promise<void> => {
     try {
       if (approve) await this.deps.retakes.approveRequest(id);

@@ -1,0 +1,31 @@
+import type { DocumentMap } from '../document-map';
+import { isResponseWaiting } from './attempt-outcome';
+
+/**
+ * An attempt as its student reads it: with the pass mark of its quiz, so every screen judges it alike,
+ * and without what a failed essay grading said (that is for the teacher).
+ */
+export function toStudentAttempt(attempt: DocumentMap, passingScore: number): DocumentMap {
+  const shown: DocumentMap = { ...attempt, passingScore };
+  if (Array.isArray(attempt.responses))
+    shown.responses = attempt.responses.map((response) =>
+      response && typeof response === 'object' && !Array.isArray(response)
+        ? studentResponse(response as DocumentMap)
+        : response,
+    );
+  return shown;
+}
+
+function studentResponse(response: DocumentMap): DocumentMap {
+  const shown = { ...response };
+  delete shown.gradingError;
+  if (!isResponseWaiting(response)) return shown;
+  // Stored before failures were kept apart, the reason was appended to the answer and kept as feedback.
+  const feedback = typeof response.aiFeedback === 'string' ? response.aiFeedback : '';
+  const suffix = `\n\n[Feedback: ${feedback}]`;
+  if (feedback && typeof shown.answer === 'string' && shown.answer.endsWith(suffix))
+    shown.answer = shown.answer.slice(0, -suffix.length);
+  delete shown.aiFeedback;
+  shown.waitingForReview = true;
+  return shown;
+}
