@@ -130,11 +130,15 @@ export class AuthoringForm {
       (text) => this.message(text),
     );
     this.uploads?.onUploaded((renamed) => this.renamePictures(renamed));
-    // A picture chosen offline goes as soon as the network is back.
-    if (this.uploads) this.stopOnline = deps.drafts.onOnline(() => this.retryPictureUploads());
   }
 
-  private readonly stopOnline: (() => void) | undefined;
+  private stopOnline: (() => void) | undefined;
+
+  /** A picture chosen offline goes as soon as the network is back; watched from the first change on. */
+  private watchOnline(): void {
+    if (this.uploads && !this.stopOnline)
+      this.stopOnline = this.deps.drafts.onOnline(() => this.retryPictureUploads());
+  }
 
   /** A picture reached the server: its local id gives way to the server's wherever it stands. */
   private renamePictures(renamed: ReadonlyMap<string, string>): void {
@@ -177,6 +181,7 @@ export class AuthoringForm {
   };
 
   private changed(): void {
+    this.watchOnline();
     this.host.changed();
   }
 
