@@ -13,6 +13,7 @@ import {
   readShortAnswer,
   type Question,
 } from '../records/question';
+import { optionTextsWithPictures } from '../records/question-picture';
 import { escapeGift } from './gift-text';
 import { writeGiftNote } from './gift-note';
 
@@ -23,7 +24,8 @@ const share = (count: number): string => String(Number((100 / count).toFixed(5))
 export const enumerationInOrder = (q: Question): boolean => readInOrder(q) || !readAcceptRandom(q);
 
 function answerBlock(q: Question, type: string): { block: string; extra: string[]; note: object } {
-  const options = readQuestionOptions(q);
+  // GIFT carries no pictures: an option that is only a picture is written as its description.
+  const options = optionTextsWithPictures(q, readQuestionOptions(q));
   switch (type) {
     case 'Checkbox': {
       const right = new Set(readCorrectMultiple(q));

@@ -34,8 +34,9 @@ export function PictureViewerDialog({
       open
       fullScreen
       onClose={onClose}
-      aria-label={`Picture: ${picture.description}`}
-      slotProps={{ paper: { sx: { bgcolor: palette.black } } }}
+      slotProps={{
+        paper: { 'aria-label': `Picture: ${picture.description}`, sx: { bgcolor: palette.black } },
+      }}
     >
       <IconButton
         aria-label="Close picture"
