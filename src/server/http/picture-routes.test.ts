@@ -12,22 +12,12 @@ import {
 } from '../../core/records/question-picture';
 import { DateTime } from '../../core/time/date-time';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
+import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 
 let server: TestServer;
 let teacher: TestAccount;
 let otherTeacher: TestAccount;
 let student: TestAccount;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  teacher = await server.signUp({ role: 'Teacher', approved: true });
-  otherTeacher = await server.signUp({ role: 'Teacher', approved: true });
-  student = await server.signUp({ role: 'Student' });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 function upload(cookie: string | undefined, bytes: Buffer, type = 'image/jpeg') {
   const form = new FormData();
@@ -86,7 +76,18 @@ const pictureQuestion = (id: string, optionId: string) => ({
   points: 1,
 });
 
-describe('question pictures', () => {
+describe.each(storeKinds())('question pictures (%s)', (kind) => {
+  beforeAll(async () => {
+    server = await startTestServer({ store: await openTestStore(kind) });
+    teacher = await server.signUp({ role: 'Teacher', approved: true });
+    otherTeacher = await server.signUp({ role: 'Teacher', approved: true });
+    student = await server.signUp({ role: 'Student' });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
   it('keeps three widths, upright, re-encoded without EXIF or GPS, none wider than 1600 px', async () => {
     const photo = await cameraPhoto();
     // The original carries what must not survive.
@@ -227,11 +228,9 @@ describe('question pictures', () => {
 
   it("refuses to save a quiz with another teacher's picture", async () => {
     const id = await uploaded();
-    const answer = await server
-      .api(otherTeacher.cookie)
-      .post('/api/quiz/saveQuiz', {
-        quiz: quizWith('OTH567', server.clock.now(), [pictureQuestion(id, id)]),
-      });
+    const answer = await server.api(otherTeacher.cookie).post('/api/quiz/saveQuiz', {
+      quiz: quizWith('OTH567', server.clock.now(), [pictureQuestion(id, id)]),
+    });
     expect(answer.status).toBe(400);
     expect(answer.json.error.code).toBe('unknown-picture');
     expect((await fetchPicture(otherTeacher.cookie, pictureUrl(id))).status).toBe(403);
