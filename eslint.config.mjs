@@ -58,6 +58,7 @@ export default tseslint.config(
                 '!**/core/api/quiz-refusal',
                 '!**/core/api/start-refusals',
                 '!**/core/api/profile-image-upload',
+                '!**/core/api/picture-upload',
               ],
               allowTypeImports: true,
               message: 'Import the types only; the paths are in src/web/api/endpoints.ts.',

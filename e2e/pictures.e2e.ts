@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CAMERA_OWNER, cameraPhoto } from '../test/support/camera-photo';
 import { newContext } from './support/browser';
 import { enterQuiz, openDashboard as openStudentDashboard } from './support/student-quiz';
 import { useAppSuite } from './support/suite';
@@ -18,20 +19,6 @@ const PNG = () =>
   sharp({ create: { width: 900, height: 600, channels: 3, background: '#2e7d32' } })
     .png()
     .toBuffer();
-const CAMERA_JPEG = () =>
-  sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#c62828' } })
-    .withExif({
-      IFD0: { Artist: 'classroom-camera-owner' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '14/1 35/1 0/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '121/1 0/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer();
-
 async function openTeacher(teacher: TestUser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(suite.browser, suite.server.baseUrl, 'phone');
   await signInContext(context, teacher);
@@ -89,7 +76,11 @@ describe('pictures on questions and options', () => {
       await box.getByPlaceholder('Option b').fill('Nucleus');
       await box
         .locator('[data-option-index="0"] input[type=file]')
-        .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await CAMERA_JPEG() });
+        .setInputFiles({
+          name: 'IMG_0001.jpg',
+          mimeType: 'image/jpeg',
+          buffer: await cameraPhoto(2400, 1800),
+        });
       await box.getByRole('button', { name: 'Remove picture of option a' }).waitFor();
 
       // Without descriptions the question is refused.
@@ -128,7 +119,7 @@ describe('pictures on questions and options', () => {
           expect(served.status()).toBe(200);
           const bytes = await served.body();
           expect((await sharp(bytes).metadata()).exif).toBeUndefined();
-          expect(bytes.includes(Buffer.from('classroom-camera-owner'))).toBe(false);
+          expect(bytes.includes(Buffer.from(CAMERA_OWNER))).toBe(false);
           expect(bytes.includes(Buffer.from('GPS'))).toBe(false);
         }
     } finally {

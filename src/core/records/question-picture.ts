@@ -25,8 +25,6 @@ export const LOCAL_PICTURE_PREFIX = 'local-';
 
 export const PICTURE_DESCRIPTION_LABEL = 'Describe the picture for students who cannot see it';
 export const MISSING_DESCRIPTION_MESSAGE = 'Add a description of the picture.';
-export const PICTURE_UPLOAD_PATH = '/api/pictures/upload';
-export const PICTURE_FILE_FIELD = 'file';
 export const PICTURES_PATH = '/api/pictures';
 
 export const OPTION_PICTURE_TYPES: readonly string[] = ['Multiple Choice', 'Checkbox'];

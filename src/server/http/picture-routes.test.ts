@@ -4,15 +4,12 @@ import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValue } from '../../core/document-map';
-import {
-  MAX_PICTURES_PER_QUIZ,
-  PICTURE_UPLOAD_PATH,
-  PICTURE_WIDTHS,
-  pictureUrl,
-} from '../../core/records/question-picture';
+import { MAX_PICTURES_PER_QUIZ, PICTURE_WIDTHS, pictureUrl } from '../../core/records/question-picture';
 import { DateTime } from '../../core/time/date-time';
+import { PICTURE_UPLOAD_PATH } from '../../core/api/picture-upload';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
+import { CAMERA_OWNER, cameraPhoto } from '../../../test/support/camera-photo';
 
 let server: TestServer;
 let teacher: TestAccount;
@@ -27,23 +24,6 @@ function upload(cookie: string | undefined, bytes: Buffer, type = 'image/jpeg') 
     body: form,
     headers: cookie ? { cookie } : {},
   });
-}
-
-/** A camera photo: sideways by its orientation tag, with a GPS position and an owner in its EXIF. */
-async function cameraPhoto(width = 3000, height = 2000): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#33aa55' } })
-    .withMetadata({ orientation: 6 })
-    .withExifMerge({
-      IFD0: { Artist: 'camera-owner-name' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '14/1 35/1 0/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '121/1 0/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer();
 }
 
 async function uploaded(bytes?: Buffer): Promise<string> {
@@ -89,9 +69,9 @@ describe.each(storeKinds())('question pictures (%s)', (kind) => {
   });
 
   it('keeps three widths, upright, re-encoded without EXIF or GPS, none wider than 1600 px', async () => {
-    const photo = await cameraPhoto();
+    const photo = await cameraPhoto(3000, 2000, 6);
     // The original carries what must not survive.
-    expect(photo.includes(Buffer.from('camera-owner-name'))).toBe(true);
+    expect(photo.includes(Buffer.from(CAMERA_OWNER))).toBe(true);
     expect((await sharp(photo).metadata()).orientation).toBe(6);
     const id = await uploaded(photo);
     expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
@@ -105,7 +85,7 @@ describe.each(storeKinds())('question pictures (%s)', (kind) => {
       expect(metadata).toMatchObject({ format: 'webp', height: Math.min(width, 3000) });
       expect(metadata.width).toBe(Math.round((Math.min(width, 3000) * 2) / 3));
       expect(metadata.exif).toBeUndefined();
-      expect(bytes.includes(Buffer.from('camera-owner-name'))).toBe(false);
+      expect(bytes.includes(Buffer.from(CAMERA_OWNER))).toBe(false);
       expect(bytes.includes(Buffer.from('GPS'))).toBe(false);
     }
     const onDisk = fs.readdirSync(path.join(server.dataDir, 'images', 'question_pictures'));

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import {
-  MAX_PICTURE_BYTES,
-  PICTURE_FILE_FIELD,
-  PICTURE_UPLOAD_PATH,
-  PICTURES_PATH,
-} from '../../core/records/question-picture';
+import { PICTURE_FILE_FIELD, PICTURE_UPLOAD_PATH } from '../../core/api/picture-upload';
+import { MAX_PICTURE_BYTES, PICTURES_PATH } from '../../core/records/question-picture';
 import type { ServerDeps } from '../deps';
 import { ImageRejected } from '../services/image-host/image-check';
 import { createPictureStore } from '../services/pictures/create-picture-store';
 import { readPicture, uploadPicture } from '../services/pictures/picture-service';
 import { HttpError, badRequest } from './http-error';
 import { checkAccess } from './route';
+import { readUploadedFile } from './uploaded-file';
 
 const tooLarge = () => new HttpError(413, 'too-large', 'The picture is larger than 10 MB.');
 
@@ -25,19 +22,7 @@ export function registerPictureRoutes(app: FastifyInstance, deps: ServerDeps): v
     });
     scope.post(PICTURE_UPLOAD_PATH, { bodyLimit: MAX_PICTURE_BYTES + 64 * 1024 }, async (request, reply) => {
       checkAccess('teacher', request.sessionUser);
-      let bytes: Buffer;
-      try {
-        const part = await request.file();
-        if (!part || part.fieldname !== PICTURE_FILE_FIELD)
-          throw badRequest(`Send the picture as the file part "${PICTURE_FILE_FIELD}".`);
-        bytes = await part.toBuffer();
-        // A cut between two pieces is not noticed by toBuffer(): the flag is.
-        if (part.file.truncated) throw tooLarge();
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
-        throw badRequest('Send the picture as multipart/form-data.');
-      }
+      const bytes = await readUploadedFile(request, PICTURE_FILE_FIELD, 'picture', tooLarge);
       try {
         const picture = await uploadPicture(deps, store, request.sessionUser!, bytes);
         return reply.header('cache-control', 'no-store').send(picture);

@@ -1,12 +1,13 @@
 import type { ApiErrorBody } from '../../core/api/endpoint';
-import { PICTURE_FILE_FIELD, PICTURE_UPLOAD_PATH, pictureUrl } from '../../core/records/question-picture';
+import {
+  PICTURE_FILE_FIELD,
+  PICTURE_UPLOAD_PATH,
+  type PictureUploadResult,
+} from '../../core/api/picture-upload';
+import { pictureUrl } from '../../core/records/question-picture';
 import { ApiError } from './api-client';
 
-export interface UploadedPicture {
-  id: string;
-  width: number;
-  height: number;
-}
+export type UploadedPicture = PictureUploadResult;
 
 /** Sends one picture to the server, which re-encodes it and keeps it at the image host. */
 export async function uploadPicture(blob: Blob): Promise<UploadedPicture> {

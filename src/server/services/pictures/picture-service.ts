@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { PictureUploadResult } from '../../../core/api/picture-upload';
 import type { DocumentMap } from '../../../core/document-map';
 import {
   distinctPictureIds,
@@ -22,12 +23,6 @@ import type { PictureStore } from './picture-store';
 /** One document per picture: who uploaded it and where its widths are kept. Never listed. */
 export const QUESTION_PICTURES_COLLECTION = 'question_pictures';
 
-export interface UploadedPicture {
-  id: string;
-  width: number;
-  height: number;
-}
-
 const pictureRef = (deps: ServerDeps, id: string) =>
   deps.store.collection(QUESTION_PICTURES_COLLECTION).doc(id);
 
@@ -37,7 +32,7 @@ export async function uploadPicture(
   store: PictureStore,
   user: SessionUser,
   bytes: Buffer,
-): Promise<UploadedPicture> {
+): Promise<PictureUploadResult> {
   await checkImage(bytes);
   const encoded = await encodePicture(bytes);
   const id = randomBytes(16).toString('base64url');
