@@ -58,6 +58,8 @@ export default tseslint.config(
                 '!**/core/api/quiz-refusal',
                 '!**/core/api/start-refusals',
                 '!**/core/api/profile-image-upload',
+                '!**/core/api/error-code',
+                '!**/core/api/refusal',
                 '!**/core/api/picture-upload',
               ],
               allowTypeImports: true,

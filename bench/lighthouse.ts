@@ -1,7 +1,7 @@
 // `npx tsx bench/lighthouse.ts [--runs N] [--only NAME] [--save DIR] [--base URL --data-dir DIR]`:
 // Lighthouse 12 (mobile preset, simulated throttling, cold load) on the landing, sign-in, student
-// dashboard, quiz play and teacher routes of a built app, held to the goal. With --runs each figure is the
-// median of N runs; --save keeps each report (JSON) for its audits. The JS each route loads is
+// dashboard (reopened, and on a new device), quiz play and teacher routes of a built app, held to the
+// goal. With --runs each figure is the median of N runs; --save keeps each report (JSON) for its audits. The JS each route loads is
 // bench/route-js.ts's: here the service worker's cache hides the later chunks from the page's own
 // requests. Without --base it starts this checkout's server on a free port (build first: npm run build).
 import fs from 'node:fs';
@@ -157,6 +157,18 @@ function openedBefore(target: AppServer, cookie: string, path: string, ready: st
 }
 
 /**
+ * The question the student is on when the quiz is reopened: a long one, as a reading passage is, so that
+ * its text is the page's largest paint.
+ */
+const LONG_QUESTION =
+  'Read the passage and answer. Plants make their own food by photosynthesis: in the chloroplasts of ' +
+  'their leaves, chlorophyll captures the energy of sunlight, which splits water drawn up from the roots ' +
+  'and joins carbon dioxide taken in through the stomata into sugars, giving off oxygen. The sugars feed ' +
+  'the plant and, through it, nearly every animal on Earth, while the oxygen refills the air we breathe. ' +
+  'Without light the process stops, and a plant kept in the dark lives only on what it stored. Is it true ' +
+  'that animals make their own food in the same way?';
+
+/**
  * A student in the middle of a quiz: the quiz started on this browser, one answer given, then the tab
  * closed. The cold load that Lighthouse measures resumes it from the device and the server, as a reload
  * does; the check after it makes sure the run was still in progress (not submitted as left too long).
@@ -164,7 +176,8 @@ function openedBefore(target: AppServer, cookie: string, path: string, ready: st
 function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
   return async (browserUrl: string) => {
     const teacherApi = await teacherApiOf(target);
-    const code = await saveQuizAs(teacherApi, { items: ALL_TYPES, title: 'Lighthouse quiz' });
+    const items = ALL_TYPES.map((item, i) => (i === 1 ? { ...item, text: LONG_QUESTION } : item));
+    const code = await saveQuizAs(teacherApi, { items, title: 'Lighthouse quiz' });
     const browser = await chromium.connectOverCDP(browserUrl);
     try {
       const [context] = browser.contexts();
@@ -216,6 +229,8 @@ try {
       cookie: studentCookie,
       prepare: openedBefore(target, studentCookie, '/student', 'Take a Quiz'),
     },
+    // The same session on a device that never opened the app: nothing remembered, no drawn copy.
+    { name: 'Student dashboard, new device', path: '/student', cookie: studentCookie },
   ];
   // The approval of a teacher, and so the quiz a student is taking, needs the server's store.
   if (dataDir) {

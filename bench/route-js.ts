@@ -10,7 +10,11 @@ export type Manifest = BuildManifest;
 export interface RouteSpec {
   name: string;
   path: string;
-  /** The screens the route opens (manifest keys, relative to src/web), loaded after the entry. */
+  /**
+   * The screens the route opens (manifest keys, relative to src/web), loaded after the entry: for a route
+   * that is used through screens loaded later (the quiz's details dialog, play screen and result), those
+   * too, as a first visit loads them all before the user is done.
+   */
   screens: string[];
   /** At most this many brotli kilobytes (1,000 bytes) on a first visit; none for no limit. */
   budgetKb?: number;
@@ -25,7 +29,13 @@ export const ROUTES: RouteSpec[] = [
   {
     name: 'Student dashboard and quiz play',
     path: '/student',
-    screens: ['screens/student-dashboard/StudentDashboard.tsx'],
+    screens: [
+      'screens/student-dashboard/StudentDashboard.tsx',
+      'screens/student-dashboard/StudentInfoDialog.tsx',
+      'screens/student-dashboard/play-screens.ts',
+      'screens/student-dashboard/QuizPlay.tsx',
+      'screens/student-dashboard/ResultCard.tsx',
+    ],
     budgetKb: 200,
   },
   {

@@ -91,7 +91,7 @@ describe('landing page and role routing', () => {
       await signInContext(context, student);
       await page.goto('/');
       await expectPath(page, '/student');
-      // The app's launch plays the video; a reload of the dashboard draws it at once, its copy first.
+      // The device's first launch plays the video; a reload of the dashboard draws it at once, its copy first.
       expect(await splashSeen(page)).toBe(true);
       await page.reload();
       await expectCopyThenScreen(page, 'student', `Welcome ${student.name}!`);
@@ -102,25 +102,39 @@ describe('landing page and role routing', () => {
       await suite.server.restart();
       await page.goto('/');
       await expectPath(page, '/student');
-      expect(await splashSeen(page)).toBe(true);
+      expect(await splashSeen(page)).toBe(false);
     });
   });
 
-  it('plays the launch video for a visitor, also at a dashboard address', async () => {
+  it("plays the launch video at a device's first launch through the front door only", async () => {
     await withPage(async (page) => {
       await watchSplash(page);
       await watchFirstPaint(page);
-      for (const [address, copies] of [
-        ['/', ['landing']],
-        // No user remembered on this device: no dashboard's copy.
-        ['/student', []],
+      for (const [address, copies, splash] of [
+        // No user remembered on this device: no dashboard's copy, and no video before the page.
+        ['/student', [], false],
+        ['/', ['landing'], true],
+        ['/', ['landing'], false],
+        ['/login', ['login'], false],
       ] as const) {
         await page.goto(address);
-        await page.getByRole('button', { name: 'Get Started', exact: true }).waitFor({ timeout: 20_000 });
+        const ready = address === '/login' ? 'Login' : 'Get Started';
+        await page.getByRole('button', { name: ready, exact: true }).waitFor({ timeout: 20_000 });
         await appReady(page);
-        expect(await splashSeen(page)).toBe(true);
+        expect([address, await splashSeen(page)]).toEqual([address, splash]);
         expect((await firstPaintsSeen(page)).map((copy) => copy.view)).toEqual(copies);
       }
+    });
+  });
+
+  it('never plays the launch video on a device set to reduce motion', async () => {
+    await withPage(async (page) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await watchSplash(page);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Get Started', exact: true }).waitFor({ timeout: 20_000 });
+      await appReady(page);
+      expect(await splashSeen(page)).toBe(false);
     });
   });
 

@@ -100,8 +100,8 @@ describe('questions in and out of the authoring form', () => {
         await count(page, 6);
       }
       await input.setInputFiles(path.join(FIXTURES, 'science.gift'));
-      await message(page, 'Imported 10 question(s); skipped 4 (2 numerical, 1 matching, 1 description)');
-      await count(page, 16);
+      await message(page, 'Imported 13 question(s); skipped 1 (1 description)');
+      await count(page, 19);
 
       // Reuse: three questions of the saved quiz through the picker.
       await page.getByRole('button', { name: 'Add questions from another quiz' }).click();
@@ -112,7 +112,7 @@ describe('questions in and out of the authoring form', () => {
       await picker.getByRole('checkbox').nth(2).check();
       await picker.getByRole('checkbox').nth(5).check();
       await picker.getByRole('button', { name: 'Add 3 question(s)' }).click();
-      await count(page, 19);
+      await count(page, 22);
 
       // Duplicate replaces the unsaved form only after the teacher agrees.
       await page.getByRole('tab', { name: 'Overview' }).click();

@@ -202,7 +202,7 @@ describe('the play screen for every student', () => {
         await offlineBar.waitFor({ state: 'detached' });
         await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
         await page.getByTestId('result-score').waitFor({ timeout: 30_000 });
-        expect(await page.getByTestId('result-score').innerText()).toBe('2/2');
+        expect(await page.getByTestId('result-score').innerText()).toBe('2 of 2 points');
         expect(await attemptsOf(teacherApi, code)).toHaveLength(1);
       },
       { serviceWorkers: 'allow' },

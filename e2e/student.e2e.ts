@@ -159,9 +159,11 @@ describe('a student takes a quiz', () => {
       const card = page.getByTestId('result-card');
       await card.waitFor({ timeout: 30_000 });
       await card.getByText('Quiz Passed!', { exact: true }).waitFor();
-      expect(await page.getByTestId('result-score').innerText()).toBe('7/10');
+      expect(await page.getByTestId('result-score').innerText()).toBe('7 of 10 points');
       expect(await page.getByTestId('result-percent').innerText()).toBe('82%');
-      await card.getByText('You answered 7 out of 10 questions correctly.', { exact: false }).waitFor();
+      await card
+        .getByText('Grades run from 50% (no points) to 95% (every point).', { exact: false })
+        .waitFor();
       await card.getByText('Passing score: 75%', { exact: false }).waitFor();
 
       await card.getByRole('button', { name: 'Review Quiz' }).click();
@@ -271,7 +273,7 @@ describe('a student takes a quiz', () => {
 
       await context.setOffline(false);
       await page.getByTestId('result-score').waitFor({ timeout: 20_000 });
-      expect(await page.getByTestId('result-score').innerText()).toBe('2/2');
+      expect(await page.getByTestId('result-score').innerText()).toBe('2 of 2 points');
       await page.waitForTimeout(1000);
       const attempts = await storedAttempts(code);
       expect(attempts).toHaveLength(1);
@@ -299,7 +301,7 @@ describe('a student takes a quiz', () => {
       await next(page);
       await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
       await page.getByTestId('result-score').waitFor();
-      expect(await page.getByTestId('result-score').innerText()).toBe('1/2');
+      expect(await page.getByTestId('result-score').innerText()).toBe('1 of 2 points');
       expect(await storedAttempts(code)).toHaveLength(1);
     });
   });

@@ -101,6 +101,7 @@ const RESULT_FIELDS = [
   'result',
   'submitted',
   'timeSpent',
+  'activity',
 ];
 
 /** The first submission's values in the table's column order: a table row, or below 600 px a card. */
@@ -141,7 +142,7 @@ async function addQuestions(page: Page, viewport: Viewport) {
 
   await choose(page, 'Question Type', 'Identification');
   await question.fill('Capital of France');
-  await box.getByLabel('Expected Answer').fill('Paris');
+  await box.getByLabel('Accepted answers').fill('Paris');
   await box.getByRole('button', { name: 'Add Question' }).click();
 
   await choose(page, 'Question Type', 'Checkbox');
@@ -262,7 +263,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
   it("sees a student's submission in the results, exports the workbook, and the analytics count it", async () => {
     const api = await studentApi(student);
     const start = (await api('/api/quiz-taking/startQuiz', { code })) as { startId: string };
-    // Right: multiple choice, true/false, identification; wrong: checkbox, enumeration; essay ungraded.
+    // Right: multiple choice, true/false, identification; wrong: checkbox, enumeration; the essay cannot
+    // be graded (the model's host is closed), so the submission waits for the teacher's review.
     await api('/api/quiz-taking/submitQuiz', {
       startId: start.startId,
       answers: { '0': 1, '1': 0, '2': 'Paris', '3': [1], '4': ['green', 'pink'], '5': 'Light scatters.' },
@@ -283,9 +285,12 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(cells.slice(0, 5)).toEqual([expect.stringMatching(/^S-\d+$/), 'Tester', 'Case', '2', 'B']);
       expect(cells[5]).toMatch(/^\d+\/\d+$/);
       expect(cells[6]).toMatch(/^\d+%$/);
-      expect(['Passed', 'Failed']).toContain(cells[7]);
-      expect(cells[8]).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
+      expect(cells[7]).toBe('Waiting for review');
+      // The browser's en-US: the day in words, so it is never read as another one.
+      expect(cells[8]).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
       expect(cells[9]).toMatch(/^\d+ min$/);
+      // The activity summary, on a phone's card as in the desktop table.
+      expect(cells[10]).toMatch(/^(—|(Left|Exited full screen|Pasted|Reloaded|Second device) \d+×)/);
 
       const downloadWait = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Export CSV' }).click();
@@ -293,7 +298,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(download.suggestedFilename()).toMatch(/^Unit test 1_results_\d{13}\.xlsx$/);
       const file = path.join(downloads, download.suggestedFilename());
       await download.saveAs(file);
-      await page.getByText(/^Excel file saved to: /).waitFor();
+      await page.getByText(`Excel file saved: ${download.suggestedFilename()}`).waitFor();
       // The bar rises above the dialog's own buttons rather than covering them.
       expect(await controlsUnderMessageBar(page, page.locator('.MuiDialogActions-root button'))).toEqual([]);
       const bytes = new Uint8Array(fs.readFileSync(file));
@@ -307,7 +312,8 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(typeof data[6]).toBe('number');
       expect(`${data[5]}/${data[6]}`).toBe(cells[5]);
       expect(data[7]).toBe(cells[6]);
-      expect(data[8]).toBe(cells[8].replace(',', '').replace(/ (AM|PM)$/, ''));
+      // The same day and time in the file as on the screen.
+      expect(data[8]).toBe(cells[8]);
       expect(typeof data[9]).toBe('number');
       expect(data[10]).toBe(cells[7]);
       expect(data[12]).toBe('');
@@ -332,9 +338,10 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       await page.getByRole('button', { name: 'Close' }).click();
 
       await card.getByRole('button', { name: 'View Analytics' }).click();
-      const passed = cells[7] === 'Passed' ? 1 : 0;
-      await page.getByText(`Passed (${passed})`, { exact: true }).waitFor();
-      await page.getByText(`Failed (${1 - passed})`, { exact: true }).waitFor();
+      // Neither passed nor failed until the teacher grades the essay.
+      await page.getByText('Passed (0)', { exact: true }).waitFor();
+      await page.getByText('Failed (0)', { exact: true }).waitFor();
+      await page.getByText('Waiting for review (1)', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Close' }).click();
     } finally {
       await context.close();

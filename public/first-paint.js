@@ -63,10 +63,14 @@
   // Only the landing copy's buttons answer (they open sign-in); no other copy takes focus or taps.
   if (view !== 'landing') root.setAttribute('inert', '');
   root.appendChild(template.content.cloneNode(true));
-  // The remembered name and the kept quiz's title go in as text, never as markup.
-  var slots = { __name__: (user && user.name) || 'User', __quiz__: quiz ? quiz.title : '' };
+  // The remembered name, the kept quiz's title and question go in as text, never as markup.
+  var slots = {
+    __name__: (user && user.name) || 'User',
+    __quiz__: quiz ? quiz.title : '',
+    __question__: quiz && typeof quiz.question === 'string' ? quiz.question : '',
+  };
   function fill(text) {
-    return text.replace(/__name__|__quiz__/g, function (slot) {
+    return text.replace(/__name__|__quiz__|__question__/g, function (slot) {
       return slots[slot];
     });
   }

@@ -76,6 +76,8 @@ export interface QuizOptions {
   timeLimit?: number;
   openedSecondsAgo?: number;
   title?: string;
+  /** More quiz settings ("shuffleOptions"…). */
+  settings?: Record<string, unknown>;
 }
 
 /** Saves a quiz as the teacher; it opened `openedSecondsAgo` and runs `timeLimit` minutes. */
@@ -91,6 +93,7 @@ export async function saveQuizAs(teacherApi: APIRequestContext, options: QuizOpt
     passingScore: 75,
     questions: options.items.length,
     items: options.items,
+    ...options.settings,
   };
   const response = await teacherApi.post('/api/quiz/saveQuiz', { data: { quiz } });
   const json = (await response.json()) as { success?: boolean; message?: string };

@@ -25,6 +25,8 @@ async function post(
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
+const RUN = String(Date.now() % 1_000_000).padStart(6, '0');
+
 /** Registers an account through the server's sign-up API, as the registration screen would. */
 export async function signUpUser(
   server: AppServer,
@@ -39,7 +41,8 @@ export async function signUpUser(
   const { status, json } = await post(server.baseUrl, '/api/auth/signUp', {
     ...user,
     role,
-    studentId: role === 'Student' ? `S-${counter}` : undefined,
+    // A Student ID is one account's: unique across runs against one server (the Lighthouse bench's --base).
+    studentId: role === 'Student' ? `S-${RUN}${counter}` : undefined,
   });
   const uid = (json.user as { uid?: string } | undefined)?.uid;
   if (status !== 200 || json.success !== true || !uid)

@@ -3,16 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { announce, runningLine } from './announce';
 import type { Config } from './config';
 import { serveClusterMetrics } from './metrics/server-metrics';
+import { relayLiveChanges } from './live/cluster-live-bus';
 
 /**
  * WORKERS processes share the port (node:cluster hands out the connections), each with its own store
  * connection: SQLite in WAL mode takes writers from several processes, and every rule that must hold
  * across processes (one attempt per start, throttles, leases, claims) is kept in the store. The primary
  * serves nothing itself: it starts the workers, replaces one that dies, adds up their metrics and stops
- * them all, letting each finish its requests, on SIGTERM or SIGINT.
+ * them all, letting each finish its requests, on SIGTERM or SIGINT. It also hands each worker's live
+ * changes to the others.
  */
 export function runPrimary(config: Config): Promise<void> {
   serveClusterMetrics();
+  relayLiveChanges();
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();

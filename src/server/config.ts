@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { ValidationUtils } from '../core/validation/validation-utils';
 
 /** Every setting is optional; a bad value stops the start with one line naming the variable. */
 export interface Config {
@@ -175,6 +176,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError('ADMIN_EMAIL', 'must be set when ADMIN_PASSWORD is set');
   if (adminEmail && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(adminEmail)) {
     throw new ConfigError('ADMIN_EMAIL', `is not an email address: "${adminEmail}"`);
+  }
+  // Every broken rule at once, before anything is written, so one fix makes the next start succeed.
+  const passwordProblems = adminPassword ? ValidationUtils.passwordProblems(adminPassword) : [];
+  if (passwordProblems.length > 0) {
+    const rules = passwordProblems.map((problem) => problem.replace(/^Password /, '')).join('; ');
+    throw new ConfigError('ADMIN_PASSWORD', `does not meet the password rules: ${rules}`);
   }
 
   const cloudName = text(env, 'CLOUDINARY_CLOUD_NAME');

@@ -8,6 +8,7 @@ import type { Mailer } from './auth/mailer';
 import type { ImageHost } from './services/image-host/image-host';
 import type { PushSender } from './services/push-sender';
 import type { ModelClients } from './ai/model-client';
+import type { LiveBus } from './live/live-bus';
 
 /**
  * The outside facilities, each chosen once at start-up in main.ts (tests build their own). Areas add
@@ -28,4 +29,6 @@ export interface ServerDeps {
   models: ModelClients;
   /** Web Push; when absent, notification records are kept but not pushed. */
   push?: PushSender;
+  /** Changes of running quizzes across processes and instances; absent, this process's own. */
+  live?: LiveBus;
 }

@@ -99,6 +99,28 @@ describe('server start-up', () => {
     expect(first.output() + second.output()).not.toContain('Head#Pass2026');
   });
 
+  it('a weak admin password names every rule it misses and writes nothing; the README example then starts', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const port = await freePort();
+    const base = { DATA_DIR: dataDir, PORT: String(port), ADMIN_EMAIL: 'head@school.example' };
+
+    const weak = startServer({ ...base, ADMIN_PASSWORD: 'short' });
+    expect(await weak.exited).toBe(1);
+    expect(weak.output().trim().split('\n')).toEqual([
+      'Examind cannot start: ADMIN_PASSWORD: does not meet the password rules: must be at least 8 characters ' +
+        'long; must contain at least one uppercase letter; must contain at least one number',
+    ]);
+    expect(fs.existsSync(dataDir)).toBe(false);
+
+    // The README's own example, as a school would copy it.
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const example = /ADMIN_PASSWORD='([^']+)' npm start/.exec(readme);
+    expect(example).not.toBeNull();
+    const first = startServer({ ...base, ADMIN_PASSWORD: example![1] });
+    await waitFor(() => first.output().includes('Examind is running'), 'the first start that succeeds');
+    expect(first.output()).toMatch(/Admin access code \(shown once, kept in .*secrets\.json\): \d{8}/);
+  });
+
   it('finishes a request that is in flight when SIGTERM arrives, then exits cleanly, with workers too', async () => {
     const port = await freePort();
     const server = startServer({ DATA_DIR: tempDir(), PORT: String(port), WORKERS: '2' });

@@ -5,7 +5,7 @@ import { DateTime } from '../core/time/date-time';
 import { buildServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { createProcessLogger } from './logger';
-import { ensureSecrets } from './secrets';
+import { ensureSecrets, planSecrets } from './secrets';
 import { createDocumentStore } from './store/create-document-store';
 import { ensureAdminAccount } from './auth/ensure-admin';
 import { createMailer } from './auth/create-mailer';
@@ -18,6 +18,7 @@ import { WebPushSender } from './services/push-sender';
 import { runPrimary } from './cluster-primary';
 import { announce, runningLine } from './announce';
 import { writePidFile } from './ops/sqlite-backup';
+import { createLiveBus } from './live/create-live-bus';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -38,7 +39,7 @@ function readConfig(): Config {
 
 /** What happens once per start, before any worker serves: secrets, the store's schema, the admin account. */
 async function prepare(config: Config): Promise<void> {
-  const secrets = ensureSecrets(config);
+  const { secrets, save } = planSecrets(config);
   if (config.adminEmail && config.adminPassword) {
     const logger = createProcessLogger(config.logLevel);
     const store = await createDocumentStore(config);
@@ -65,6 +66,7 @@ async function prepare(config: Config): Promise<void> {
     // Opening the store once runs its migrations before several processes open it at once.
     await (await createDocumentStore(config)).close();
   }
+  save();
   if (secrets.accessCodeIsNew) {
     // Printed once, at the first start; it stays in DATA_DIR/secrets.json.
     announce(
@@ -93,7 +95,8 @@ async function serve(config: Config): Promise<void> {
     { endpoints: { allowedHosts: config.pushEndpointHosts } },
   );
   const models = createModelClients(config, logger);
-  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, models, push };
+  const live = await createLiveBus(config, logger);
+  const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, models, push, live };
   // Both claim their work in the store, so every worker may run them.
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
   const housekeeping = new Housekeeping({ store, logger, now });
@@ -113,6 +116,7 @@ async function serve(config: Config): Promise<void> {
     await pushDispatcher.stop();
     await housekeeping.stop();
     await app.close();
+    await live.close();
     await store.close();
     process.exit(0);
   };

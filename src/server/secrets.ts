@@ -30,8 +30,18 @@ function newAccessCode(): string {
   return String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
 }
 
+/** The secrets, read or generated, kept in DATA_DIR at once. */
 export function ensureSecrets(config: Config): GeneratedSecrets {
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const plan = planSecrets(config);
+  plan.save();
+  return plan.secrets;
+}
+
+/**
+ * The secrets, read or generated, and how to keep them: the start-up saves them only once it has
+ * succeeded, so a failed first start leaves no access code behind that nobody was shown.
+ */
+export function planSecrets(config: Config): { secrets: GeneratedSecrets; save(): void } {
   const file = path.join(config.dataDir, SECRETS_FILE);
   const stored = readSecrets(file);
   let changed = false;
@@ -52,18 +62,23 @@ export function ensureSecrets(config: Config): GeneratedSecrets {
     accessCodeIsNew = true;
     changed = true;
   }
-  if (changed) {
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify(stored, null, 2), { mode: 0o600 });
-    fs.renameSync(tmp, file);
-  }
-  fs.chmodSync(file, 0o600);
+  const save = () => {
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    if (changed) {
+      const tmp = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(tmp, JSON.stringify(stored, null, 2), { mode: 0o600 });
+      fs.renameSync(tmp, file);
+      changed = false;
+    }
+    fs.chmodSync(file, 0o600);
+  };
 
-  return {
+  const secrets: GeneratedSecrets = {
     secretKey: config.secretKey ?? stored.secretKey,
     vapidPublicKey: config.vapidPublicKey ?? stored.vapidPublicKey,
     vapidPrivateKey: config.vapidPrivateKey ?? stored.vapidPrivateKey,
     defaultAdminAccessCode: config.defaultAdminAccessCode ?? stored.defaultAdminAccessCode,
     accessCodeIsNew: accessCodeIsNew && !config.defaultAdminAccessCode,
   };
+  return { secrets, save };
 }

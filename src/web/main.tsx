@@ -5,7 +5,7 @@ import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import { FIRST_PAINT_ID } from './app/first-paint';
 import { homeRouteForRole, ROUTES } from './app/route-table';
-import { isDashboardAddress, playsSplash } from './app/splash-decision';
+import { isDashboardAddress, launchedBefore, playsSplash } from './app/splash-decision';
 import { ResultsPageService } from './api/results-page-service';
 import { DeviceUserStore } from './data/device-user';
 import { startApp } from './app/start-app';
@@ -51,7 +51,12 @@ async function main(): Promise<void> {
   const drawn = document.getElementById(FIRST_PAINT_ID) !== null;
   // Taken from the device as it was at launch: reading the session may forget the remembered user.
   const deviceUser = DeviceUserStore.recall();
-  const playSplash = playsSplash(window.location.pathname, deviceUser);
+  const playSplash = playsSplash(
+    window.location.pathname,
+    deviceUser,
+    launchedBefore(() => localStorage),
+    window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
+  );
   const started = startApp();
   // A student's dashboard reopened: its first history page, and the quiz the device kept, travel with the
   // session.

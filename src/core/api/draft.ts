@@ -12,7 +12,44 @@ const draftValue = z.union([
   z.boolean(),
   z.null(),
   z.array(z.union([z.string().max(L.maxOptionText), z.number()])).max(L.maxEnumerationAnswers),
+  // A Fill in the Blanks question's blanks.
+  z
+    .array(
+      z.object({
+        accepted: z.array(z.string().max(L.maxAnswerText)).max(L.maxOptions).optional(),
+        choices: z.array(z.string().max(L.maxOptionText)).max(L.maxOptions).optional(),
+        correct: z.number().int().min(0).max(L.maxOptions).optional(),
+      }),
+    )
+    .max(L.maxEnumerationAnswers),
 ]);
+
+const lines = z.string().max(L.maxQuestionText);
+const lineList = z.array(z.string().max(L.maxOptionText)).max(L.maxEnumerationAnswers);
+
+/** The editor's fields of the newer kinds, the explanation and the option feedback. */
+const draftKind = z.object({
+  numericAnswer: z.string().max(100),
+  tolerance: z.string().max(100),
+  unit: z.string().max(100),
+  pairs: z
+    .array(z.object({ prompt: z.string().max(L.maxOptionText), answer: z.string().max(L.maxAnswerText) }))
+    .max(L.maxEnumerationAnswers),
+  extras: lines,
+  orderItems: lineList,
+  blanks: z
+    .array(
+      z.object({
+        mode: z.enum(['typed', 'choice']),
+        lines,
+        correct: z.number().int().min(0).max(L.maxOptions),
+      }),
+    )
+    .max(L.maxEnumerationAnswers),
+  explanation: lines,
+  feedbackOn: z.boolean(),
+  optionFeedback: lineList,
+});
 
 const MAX_QUESTION_KEYS = 30;
 
@@ -37,6 +74,8 @@ const draftEditor = z.object({
   enumerationCaseSensitive: z.boolean(),
   inOrder: z.boolean(),
   acceptRandom: z.boolean(),
+  /** Absent from drafts kept before the newer kinds. */
+  kind: draftKind.optional(),
   /** The pictures of the question being typed, as a question's picture keys. */
   pictures: z.record(z.string().max(40), draftValue).optional(),
 });
@@ -57,6 +96,7 @@ export const draftFormSchema: z.ZodType<DraftForm> = z.object({
   passingScore: shortText,
   subject: z.string().max(L.maxSubject).nullable(),
   shuffle: z.boolean(),
+  shuffleOptions: z.boolean().optional(),
   questions: z.array(draftQuestion).max(L.maxItems),
   editor: draftEditor,
   ai: draftAi,
@@ -69,7 +109,6 @@ export const teacherDraftSchema: z.ZodType<TeacherDraft> = z.object({
   updatedAt: z.number().int().min(0),
   form: draftFormSchema.nullable(),
 });
-
 
 export interface SaveDraftResult {
   /** The copy the server holds after the call: the one sent, or a newer one it already had. */

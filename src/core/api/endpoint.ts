@@ -30,5 +30,7 @@ export interface ApiErrorBody {
 export interface ServiceResult {
   success: boolean;
   message: string;
+  /** On a refusal, its stable code (error-code.ts), what a screen words its text from; see refusal.ts. */
+  code?: string;
   [key: string]: unknown;
 }

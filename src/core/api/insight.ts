@@ -33,7 +33,42 @@ export const setResponsePointsRequest = z
 export type SetResponsePointsRequest = z.infer<typeof setResponsePointsRequest>;
 
 /** One question's answer key as the teacher fixes it: only the keys of its type are read. */
-export const answerKeyEntry = z
+export /** The keys of the newer kinds a teacher may fix: accepted answers, the number, pairs, order, blanks. */
+const keyTexts = z.array(z.string().max(QUIZ_LIMITS.maxAnswerText)).max(QUIZ_LIMITS.maxEnumerationAnswers);
+const kindKeyEntry = {
+  shortAnswers: z
+    .array(z.string().max(QUIZ_LIMITS.maxAnswerText))
+    .min(1)
+    .max(QUIZ_LIMITS.maxOptions)
+    .optional(),
+  numericAnswer: z.number().finite().optional(),
+  tolerance: z.number().finite().min(0).optional(),
+  matchAnswers: keyTexts.optional(),
+  orderItems: keyTexts.optional(),
+  blanks: z
+    .array(
+      z.union([
+        z
+          .object({
+            accepted: z.array(z.string().max(QUIZ_LIMITS.maxAnswerText)).min(1).max(QUIZ_LIMITS.maxOptions),
+          })
+          .strict(),
+        z
+          .object({
+            correct: z
+              .number()
+              .int()
+              .min(0)
+              .max(QUIZ_LIMITS.maxOptions - 1),
+          })
+          .strict(),
+      ]),
+    )
+    .max(QUIZ_LIMITS.maxEnumerationAnswers)
+    .optional(),
+};
+
+const answerKeyEntry = z
   .object({
     index: z.number().int().min(1).max(QUIZ_LIMITS.maxItems),
     correct: z
@@ -57,6 +92,7 @@ export const answerKeyEntry = z
       .array(z.string().max(QUIZ_LIMITS.maxAnswerText))
       .max(QUIZ_LIMITS.maxEnumerationAnswers)
       .optional(),
+    ...kindKeyEntry,
   })
   .strict();
 export const updateAnswerKeyRequest = z

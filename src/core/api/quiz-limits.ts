@@ -2,6 +2,7 @@
 export const QUIZ_LIMITS = {
   maxItems: 500,
   maxTitle: 200,
+  maxDescription: 2000,
   maxName: 200,
   maxSubject: 100,
   maxQuestionText: 5000,

@@ -31,11 +31,27 @@ export const wireDateTime = z.union([
 const L = QUIZ_LIMITS;
 const points = z.number().int().min(0).max(L.maxPoints);
 const options = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions);
+const answerText = z.string().max(L.maxAnswerText);
 const common = {
   text: z.string().max(L.maxQuestionText),
   points: points.optional(),
+  explanation: z.string().max(L.maxQuestionText).optional(),
   ...questionPictureFields,
 };
+/** A feedback text per choice option, shown in review once answers are released. */
+const optionFeedback = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions).optional();
+const parts = z.array(answerText).max(L.maxEnumerationAnswers);
+const blank = z.union([
+  z.object({ accepted: z.array(answerText).min(1).max(L.maxOptions) }),
+  z.object({
+    choices: z.array(z.string().max(L.maxOptionText)).min(1).max(L.maxOptions),
+    correct: z
+      .number()
+      .int()
+      .min(0)
+      .max(L.maxOptions - 1),
+  }),
+]);
 const index = z
   .number()
   .int()
@@ -49,6 +65,7 @@ export const questionSchema = z.discriminatedUnion('type', [
     options,
     ...optionPictureFields,
     correct: index.optional(),
+    optionFeedback,
   }),
   z.object({
     type: z.literal('Checkbox'),
@@ -56,17 +73,41 @@ export const questionSchema = z.discriminatedUnion('type', [
     options,
     ...optionPictureFields,
     correctMultiple: z.array(index).max(L.maxOptions).optional(),
+    optionFeedback,
   }),
   z.object({
     type: z.literal('True or False'),
     ...common,
     options: z.array(z.string().max(L.maxOptionText)).length(2).optional(),
     correct: z.number().int().min(0).max(1).optional(),
+    optionFeedback,
   }),
   z.object({
     type: z.literal('Identification'),
     ...common,
-    shortAnswer: z.string().max(L.maxAnswerText).optional(),
+    shortAnswer: answerText.optional(),
+    shortAnswers: z.array(answerText).max(L.maxOptions).optional(),
+    caseSensitive: z.boolean().optional(),
+  }),
+  z.object({
+    type: z.literal('Numeric'),
+    ...common,
+    numericAnswer: z.number().finite(),
+    tolerance: z.number().finite().min(0).optional(),
+    unit: z.string().max(50).optional(),
+  }),
+  z.object({
+    type: z.literal('Matching'),
+    ...common,
+    matchPrompts: parts.min(1),
+    matchAnswers: parts.min(1),
+    matchExtras: parts.optional(),
+  }),
+  z.object({ type: z.literal('Ordering'), ...common, orderItems: parts.min(2) }),
+  z.object({
+    type: z.literal('Fill in the Blanks'),
+    ...common,
+    blanks: z.array(blank).min(1).max(L.maxEnumerationAnswers),
     caseSensitive: z.boolean().optional(),
   }),
   z.object({
@@ -93,15 +134,34 @@ const checkedQuestion = questionSchema.superRefine((q, ctx) => {
   if (q.type === 'Checkbox' && q.correctMultiple?.some((i) => i >= count)) {
     ctx.addIssue({ code: 'custom', path: ['correctMultiple'], message: 'must name the options' });
   }
+  if (q.type === 'Matching' && q.matchAnswers.length !== q.matchPrompts.length) {
+    ctx.addIssue({ code: 'custom', path: ['matchAnswers'], message: 'one answer per prompt' });
+  }
+  if (q.type === 'Fill in the Blanks') {
+    q.blanks.forEach((b, i) => {
+      if ('choices' in b && b.correct >= b.choices.length)
+        ctx.addIssue({
+          code: 'custom',
+          path: ['blanks', i, 'correct'],
+          message: 'must name one of the choices',
+        });
+    });
+  }
   checkQuestionPictures(q, ctx);
 });
 
-/** Unknown keys are dropped; "ownerUid", "createdAt" and "updatedAt" are the server's to set. */
+/**
+ * Unknown keys are dropped; "ownerUid", "createdAt" and "updatedAt" are the server's to set, and so are
+ * "link" and "date" of a new quiz when absent (the server draws the code; the quiz opens now).
+ */
 export const quizSchema = z.object({
   title: z.string().trim().min(1).max(L.maxTitle),
   owner: z.string().max(L.maxName).optional(),
   ownerUid: z.string().max(L.maxName).optional(),
   subject: z.string().max(L.maxSubject).optional(),
+  description: z.string().max(L.maxDescription).optional(),
+  /** Drawn by the form once: a save repeated after a lost answer finds the quiz it already made. */
+  creationId: z.string().min(1).max(64).optional(),
   questions: z.number().int().min(0).max(L.maxItems).optional(),
   date: wireDateTime.optional(),
   submissions: z.number().int().min(0).optional(),
@@ -110,6 +170,8 @@ export const quizSchema = z.object({
   timeLimit: z.number().int().min(L.minTimeLimit).max(L.maxTimeLimit).optional(),
   passingScore: z.number().int().min(0).max(100).optional(),
   shuffleQuestions: z.boolean().optional(),
+  /** Every start gets its own order of choice options, Matching answers and drop-down choices. */
+  shuffleOptions: z.boolean().optional(),
   items: z
     .array(checkedQuestion)
     .max(L.maxItems)
@@ -124,6 +186,10 @@ export interface SaveQuizResult extends ServiceResult {
   docId?: string;
   /** The quiz has essays and no model key is configured: its essays wait for the teacher's points. */
   essaysGradedByHand?: true;
+  /** The opening instant as stored. */
+  date?: DateTime;
+  /** The quiz had opened: only its title, description and window were changed. */
+  settingsOnly?: boolean;
 }
 
 export const quizApi = {

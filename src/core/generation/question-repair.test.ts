@@ -289,7 +289,12 @@ describe('makeUsableQuestion', () => {
     [
       'flags as numbers',
       { type: 'Enumeration', text: 'Q', answers: ['a'], inOrder: 1, acceptRandom: 'false' },
-      { acceptRandom: false },
+      { inOrder: true, acceptRandom: false },
+    ],
+    [
+      'both order flags set',
+      { type: 'Enumeration', text: 'Q', answers: ['a'], inOrder: true, acceptRandom: true },
+      { inOrder: true, acceptRandom: false },
     ],
     [
       'a nested map',

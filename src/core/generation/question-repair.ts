@@ -1,3 +1,4 @@
+import { pointsFromMarks } from '../records/question';
 import { QUIZ_LIMITS } from '../api/quiz-limits';
 import { QUESTION_TYPES, type Question, type QuestionType } from '../records/question';
 import type { DocumentValue } from '../document-map';
@@ -115,7 +116,12 @@ export function prepareCheckboxQuestion(question: Question, random: RandomSource
   while (options.length < 4) options.push(generateCheckboxDistractor(options, random));
   while (options.length - indexes.length < 2) options.push(generateCheckboxDistractor(options, random));
 
-  return { ...question, options, correctMultiple: indexes, points: indexes.length || 1 };
+  return {
+    ...question,
+    options,
+    correctMultiple: indexes,
+    points: pointsFromMarks('Checkbox', indexes.length) || 1,
+  };
 }
 
 /** Shuffles a repaired Checkbox question; "correctMultiple" follows the correct texts, in their order. */
@@ -202,7 +208,11 @@ function usableByType(type: QuestionType, base: Question, raw: Question, random:
     case 'Enumeration': {
       const answers = textItems(raw.answers, L.maxEnumerationAnswers, L.maxAnswerText);
       if (!answers || answers.length === 0) return undefined;
-      return withFlags({ ...base, answers }, raw, ['caseSensitive', 'inOrder', 'acceptRandom']);
+      const question = withFlags({ ...base, answers }, raw, ['caseSensitive', 'inOrder', 'acceptRandom']);
+      // The order is one choice: either flag that asks for order makes the other agree.
+      if (question.inOrder === undefined && question.acceptRandom === undefined) return question;
+      const ordered = question.inOrder === true || question.acceptRandom === false;
+      return { ...question, inOrder: ordered, acceptRandom: !ordered };
     }
     case 'True or False': {
       const options =

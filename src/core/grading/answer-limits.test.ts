@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../document-map';
 import type { AnswerValue } from '../records/response';
 import { gradeItems, type EssayGrader } from './grading';
-import { limitAnswer } from './answer-limits';
+import { checkboxPickLimit, enumerationSlotCount, limitAnswer } from './answer-limits';
+import { toStudentQuestion } from '../records/student-view';
 
 const noEssays: EssayGrader = () => Promise.reject(new Error('no essay expected'));
 const checkbox = { type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 };
@@ -48,5 +49,21 @@ describe('grading a hand-made answer', () => {
   ])('%s', async (_case, item, answer, earned) => {
     const { responses } = await gradeItems([item], { 0: answer }, noEssays);
     expect(responses[0].earned).toBe(earned);
+  });
+});
+
+describe('one count of picks and slots, on the full question and on the student copy', () => {
+  it.each([
+    [{ type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2, 1.5, 'x'], points: 2 }, 2],
+    [{ type: 'Checkbox', options: ['a', 'b'], correctMultiple: [], points: 1 }, undefined],
+  ])('Checkbox %j allows %s picks', (item, limit) => {
+    expect(checkboxPickLimit(item)).toBe(limit);
+    expect(checkboxPickLimit(toStudentQuestion(item))).toBe(limit);
+  });
+
+  it('counts the answer slots of an Enumeration the same way', () => {
+    const item = { type: 'Enumeration', answers: ['Red', 7, 'Blue'], points: 2 };
+    expect(enumerationSlotCount(item)).toBe(enumerationSlotCount(toStudentQuestion(item)));
+    expect(limitAnswer(item, ['a', 'b', 'c'])).toEqual(['a', 'b']);
   });
 });

@@ -1,4 +1,12 @@
+import { readCorrectMultiple, readEnumerationAnswers } from '../records/question';
 import type { DocumentMap } from '../document-map';
+import {
+  readBlankChoices,
+  readMatchChoices,
+  readMatchPrompts,
+  readOrderChoices,
+  partCount,
+} from '../records/question-kinds';
 import type { AnswerValue } from '../records/response';
 
 /**
@@ -6,20 +14,46 @@ import type { AnswerValue } from '../records/response';
  * gets no more than the screen would have let through. An answer of the wrong shape counts as none.
  */
 
-function listLength(value: unknown): number {
-  return Array.isArray(value) ? value.length : 0;
-}
+const countOn = (value: unknown): number => (Number.isInteger(value) ? (value as number) : 0);
 
-/** How many picks a Checkbox allows: as many as it has correct options; no limit when it has none. */
+/**
+ * How many picks a Checkbox allows: as many as it has correct options (the student's copy carries only
+ * their number, "correctCount"); no limit when it has none.
+ */
 export function checkboxPickLimit(item: DocumentMap): number | undefined {
   const limit = Array.isArray(item.correctMultiple)
-    ? item.correctMultiple.filter((entry) => typeof entry === 'number').length
-    : 0;
+    ? readCorrectMultiple(item).length
+    : countOn(item.correctCount);
   return limit > 0 ? limit : undefined;
+}
+
+/** The answer slots an Enumeration shows: one per answer (the student's copy carries "answerCount"). */
+export function enumerationSlotCount(item: DocumentMap): number {
+  return Array.isArray(item.answers) ? readEnumerationAnswers(item).length : countOn(item.answerCount);
 }
 
 function isIndex(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
+}
+
+const textList = (answer: AnswerValue): string[] | undefined =>
+  Array.isArray(answer)
+    ? (answer as unknown[]).map((entry) => (typeof entry === 'string' ? entry : ''))
+    : undefined;
+
+/** An Ordering answer is the question's own items rearranged, each used once; anything else is none. */
+function isArrangement(given: readonly string[], items: readonly string[]): boolean {
+  if (given.length !== items.length) return false;
+  const sorted = (list: readonly string[]) => [...list].sort().join('\u0000');
+  return sorted(given) === sorted(items);
+}
+
+/** One text per blank: a drop-down blank only takes one of its choices. */
+function limitBlanks(item: DocumentMap, given: string[]): string[] {
+  const choices = readBlankChoices(item);
+  return given
+    .slice(0, partCount(item) ?? 0)
+    .map((entry, i) => (choices[i]?.length && !choices[i].includes(entry) ? '' : entry.slice(0, 1000)));
 }
 
 /** The answer as the play screen could have given it for this item, or undefined for none. */
@@ -38,11 +72,27 @@ export function limitAnswer(item: DocumentMap, answer: AnswerValue | undefined):
       return Array.isArray(answer)
         ? (answer as unknown[])
             .filter((entry): entry is string => typeof entry === 'string')
-            .slice(0, listLength(item.answers))
+            .slice(0, enumerationSlotCount(item))
         : undefined;
     case 'Identification':
     case 'Essay':
+    case 'Numeric':
       return typeof answer === 'string' ? answer : undefined;
+    case 'Matching': {
+      // One answer per prompt, each from the list shown.
+      const choices = readMatchChoices(item);
+      return textList(answer)
+        ?.slice(0, readMatchPrompts(item).length)
+        .map((entry) => (choices.includes(entry) ? entry : ''));
+    }
+    case 'Ordering': {
+      const given = textList(answer);
+      return given && isArrangement(given, readOrderChoices(item)) ? given : undefined;
+    }
+    case 'Fill in the Blanks': {
+      const given = textList(answer);
+      return given ? limitBlanks(item, given) : undefined;
+    }
     default: {
       // Only an option shown can be chosen; a True or False question without options shows two.
       const shown = Array.isArray(item.options) ? item.options.length : item.type === 'True or False' ? 2 : 0;

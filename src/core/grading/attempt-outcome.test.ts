@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   attemptOutcome,
-  isResponseWaiting,
+  isEarlierGradingFailure,
   pointsText,
   studentFigures,
   type Verdict,
@@ -59,8 +59,11 @@ describe('one score, grade and verdict per attempt', () => {
     ['an error stored by earlier versions', 'AI grading error: 500', 0, true],
     ['a real grade of 0', 'Your answer is off topic.', 0, false],
     ['a graded essay', 'Your answer is good.', 4, false],
-  ])('%s', (_name, aiFeedback, earned, waiting) => {
-    expect(isResponseWaiting({ type: 'Essay', aiGraded: true, aiFeedback, earned })).toBe(waiting);
+  ])('%s', (_name, aiFeedback, earned, failure) => {
+    const response = { type: 'Essay', aiGraded: true, aiFeedback, earned };
+    expect(isEarlierGradingFailure(response)).toBe(failure);
+    // Its stored verdict stands, so every list and count reads it alike.
+    expect(attemptOutcome({ percent: 50, responses: [response] }, 75).verdict).toBe('failed');
   });
 });
 
@@ -85,7 +88,7 @@ describe('the student view of an attempt', () => {
     expect(shown.passingScore).toBe(60);
     expect(JSON.stringify(shown)).not.toMatch(/API key|429/);
     expect(shown.responses).toEqual([
-      { type: 'Essay', answer: 'My essay', aiGraded: true, earned: 0, waitingForReview: true },
+      { type: 'Essay', answer: 'My essay', aiGraded: true, earned: 0 },
       { type: 'Essay', answer: 'Other', waitingForReview: true },
     ]);
   });

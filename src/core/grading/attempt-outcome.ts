@@ -42,17 +42,20 @@ export const passingScoreFrom = (value: unknown): number =>
 const FAILED_FEEDBACK = /^(Incorrect API key provided\.|AI grading error: |Error: )/;
 
 /** An essay whose grading failed and that no teacher has graded since. */
-export function isResponseWaiting(response: DocumentMap): boolean {
-  if (response.reviewed === true) return false;
-  if (response.waitingForReview === true) return true;
-  // Stored before failures were kept apart: the model's "points" were a failure's 0.
-  return (
-    response.aiGraded === true &&
-    typeof response.aiFeedback === 'string' &&
-    FAILED_FEEDBACK.test(response.aiFeedback) &&
-    finite(response.earned) === 0
-  );
-}
+export const isResponseWaiting = (response: DocumentMap): boolean =>
+  response.reviewed !== true && response.waitingForReview === true;
+
+/**
+ * An essay stored before failures were kept apart: its 0 is a failure's and its feedback the reason. It
+ * keeps its stored verdict (every list and count reads it alike), but the student never reads the reason
+ * and no one confirms that 0 as the model's grade.
+ */
+export const isEarlierGradingFailure = (response: DocumentMap): boolean =>
+  response.reviewed !== true &&
+  response.aiGraded === true &&
+  typeof response.aiFeedback === 'string' &&
+  FAILED_FEEDBACK.test(response.aiFeedback) &&
+  finite(response.earned) === 0;
 
 function responsesOf(attempt: DocumentMap): DocumentMap[] {
   return Array.isArray(attempt.responses)

@@ -1,6 +1,7 @@
 import { isPlainMap, type DocumentMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
 import { getQuizWindow, type QuizWindow } from '../quiz-schedule/quiz-status';
+import type { OptionOrders } from '../records/option-orders';
 import { quizFromStored } from '../records/quiz';
 import type { Answers } from '../records/response';
 import { gradeItems, type EssayGrader, type Response } from './grading';
@@ -39,6 +40,8 @@ export interface AttemptInput {
   essayGrader: EssayGrader;
   /** The window to record; read from the quiz when absent. */
   window?: QuizWindow;
+  /** The orders this start showed the options in (lettered lines follow them). */
+  optionOrders?: OptionOrders;
 }
 
 export interface Attempt extends DocumentMap {
@@ -50,7 +53,12 @@ export async function buildAttempt(input: AttemptInput): Promise<Attempt> {
   const { quiz } = input;
   // Answers are tied to positions, so a malformed entry stays in place as an empty item.
   const items = Array.isArray(quiz.items) ? quiz.items.map((item) => (isPlainMap(item) ? item : {})) : [];
-  const { responses, correct, total } = await gradeItems(items, input.answers, input.essayGrader);
+  const { responses, correct, total } = await gradeItems(
+    items,
+    input.answers,
+    input.essayGrader,
+    input.optionOrders,
+  );
   const { lastName, firstName } = splitStudentName(input.studentName);
   const { open, close } = input.window ?? windowOf(quiz, input.submittedAt);
   return {

@@ -1,7 +1,18 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
+import type { OptionOrders } from '../records/option-orders';
+import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
+import { acceptsTyped } from './accepted-answers';
 import type { AnswerValue, Answers } from '../records/response';
+
+export type { AnswerValue, Answers } from '../records/response';
 import { limitAnswer } from './answer-limits';
 import { optionTextsWithPictures, questionPictureKeys } from '../records/question-picture';
+import { keyTextOf } from './key-text';
+import { gradeBlanks } from './blanks-grading';
+import { NO_ANSWER, type ItemGrade } from './item-grade';
+import { gradeMatching } from './matching-grading';
+import { gradeNumeric } from './numeric-grading';
+import { gradeOrdering } from './ordering-grading';
 
 /**
  * Grading of one quiz's items against a student's answers. Objective types are graded here by fixed
@@ -34,8 +45,6 @@ export interface GradedItems {
   total: number;
 }
 
-const NO_ANSWER = 'No answer';
-
 /** Halves go away from zero: 2.5 → 3, −2.5 → −3. */
 export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -46,10 +55,7 @@ export function normalizeEnumerationValue(value: string, caseSensitive: boolean)
   return caseSensitive ? collapsed : collapsed.toLowerCase();
 }
 
-export function normalizeIdentificationValue(value: string, caseSensitive: boolean): string {
-  const stripped = value.replace(/[\s\-_]+/g, '');
-  return caseSensitive ? stripped : stripped.toLowerCase();
-}
+export { normalizeIdentificationValue } from './accepted-answers';
 
 function text(value: DocumentValue): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -79,22 +85,19 @@ export function itemPoints(item: DocumentMap): number {
   return integer(item.points, 1);
 }
 
+/** Lettered lines read as the student saw them: by the start's option order, when it is a permutation. */
+function shownPosition(order: readonly number[] | undefined, index: number, count: number): number {
+  if (!order || order.length !== count || new Set(order).size !== count) return index;
+  const at = order.indexOf(index);
+  return at >= 0 ? at : index;
+}
+
 /** "A. Paris" for index 0; an index without an option still gets its letter. */
-function optionLine(options: string[], index: number): string {
-  const letter = String.fromCharCode(65 + index);
+function optionLine(options: string[], index: number, order?: readonly number[]): string {
+  const letter = String.fromCharCode(65 + shownPosition(order, index, options.length));
   return index >= 0 && index < options.length
     ? `${letter}. ${options[index]}`
     : `${letter}. Option ${index + 1}`;
-}
-
-interface ItemGrade {
-  earned: number;
-  answer: string;
-  correctAnswer: string;
-  /** An essay the model graded: its feedback, kept apart for the teacher's review. */
-  aiFeedback?: string;
-  /** An essay the model could not grade: the reason, for the teacher only. */
-  failure?: string;
 }
 
 function gradeChoice(
@@ -114,7 +117,12 @@ function gradeChoice(
   };
 }
 
-function gradeCheckbox(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
+function gradeCheckbox(
+  item: DocumentMap,
+  answer: AnswerValue | undefined,
+  points: number,
+  order?: readonly number[],
+): ItemGrade {
   const options = optionTextsWithPictures(item, texts(item.options));
   const expected = integers(item.correctMultiple);
   // The answer is a set: an index sent twice counts once.
@@ -128,23 +136,24 @@ function gradeCheckbox(item: DocumentMap, answer: AnswerValue | undefined, point
   const hits = chosen.filter((index) => expected.includes(index)).length;
   return {
     earned: Math.min(hits, points),
-    answer: chosen.length ? chosen.map((index) => optionLine(options, index)).join('\n') : 'No selections',
+    answer: chosen.length
+      ? chosen.map((index) => optionLine(options, index, order)).join('\n')
+      : 'No selections',
     correctAnswer: expected.length
-      ? expected.map((index) => optionLine(options, index)).join('\n')
+      ? expected.map((index) => optionLine(options, index, order)).join('\n')
       : 'No correct answers',
   };
 }
 
 function gradeIdentification(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
-  const caseSensitive = item.caseSensitive === true;
   const given = typeof answer === 'string' ? answer.trim() : '';
-  const expected = text(item.shortAnswer)?.trim() ?? '';
-  const matches =
-    given !== '' &&
-    expected !== '' &&
-    normalizeIdentificationValue(given, caseSensitive) ===
-      normalizeIdentificationValue(expected, caseSensitive);
-  return { earned: matches ? points : 0, answer: given || NO_ANSWER, correctAnswer: expected || 'N/A' };
+  // Any accepted answer earns the points; all of them are shown.
+  const matches = given !== '' && acceptsTyped(readAcceptedAnswers(item), given, item.caseSensitive === true);
+  return {
+    earned: matches ? points : 0,
+    answer: given || NO_ANSWER,
+    correctAnswer: keyTextOf(item) ?? 'N/A',
+  };
 }
 
 export function scoreEnumeration(item: DocumentMap, entries: readonly string[]): number {
@@ -214,11 +223,23 @@ async function gradeEssay(
   };
 }
 
+/** The feedback texts of the chosen options, in the order chosen. */
+function chosenFeedback(item: DocumentMap, answer: AnswerValue | undefined): string {
+  const feedback = readOptionFeedback(item);
+  if (!feedback.length) return '';
+  const chosen = typeof answer === 'number' ? [answer] : Array.isArray(answer) ? answer : [];
+  return chosen
+    .map((index) => (typeof index === 'number' ? (feedback[index] ?? '').trim() : ''))
+    .filter(Boolean)
+    .join('\n');
+}
+
 /** Grades every item in order; essays one after another, each waiting for the grader. */
 export async function gradeItems(
   items: readonly DocumentMap[],
   answers: Answers,
   essayGrader: EssayGrader,
+  optionOrders: OptionOrders = [],
 ): Promise<GradedItems> {
   const responses: Response[] = [];
   let correct = 0;
@@ -232,7 +253,19 @@ export async function gradeItems(
     let grade: ItemGrade;
     switch (type) {
       case 'Checkbox':
-        grade = gradeCheckbox(item, answer, points);
+        grade = gradeCheckbox(item, answer, points, optionOrders[position]?.[0]);
+        break;
+      case 'Numeric':
+        grade = gradeNumeric(item, answer, points);
+        break;
+      case 'Matching':
+        grade = gradeMatching(item, answer, points);
+        break;
+      case 'Ordering':
+        grade = gradeOrdering(item, answer, points);
+        break;
+      case 'Fill in the Blanks':
+        grade = gradeBlanks(item, answer, points);
         break;
       case 'True or False':
         grade = gradeChoice(item, answer, points, ['True', 'False']);
@@ -251,6 +284,8 @@ export async function gradeItems(
     }
     total += points;
     correct += grade.earned;
+    const explanation = readExplanation(item);
+    const feedback = chosenFeedback(item, answer);
     responses.push({
       index: position + 1,
       question,
@@ -262,6 +297,8 @@ export async function gradeItems(
       ...questionPictureKeys(item),
       // Until a teacher confirms or changes them, the model's points stand unreviewed.
       ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
+      ...(explanation ? { explanation } : {}),
+      ...(feedback ? { feedback } : {}),
       ...(grade.failure !== undefined ? { waitingForReview: true, gradingError: grade.failure } : {}),
     });
   }

@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../document-map';
-import { isResponseWaiting } from './attempt-outcome';
+import { isEarlierGradingFailure } from './attempt-outcome';
 
 /**
  * An attempt as its student reads it: with the pass mark of its quiz, so every screen judges it alike,
@@ -19,13 +19,12 @@ export function toStudentAttempt(attempt: DocumentMap, passingScore: number): Do
 function studentResponse(response: DocumentMap): DocumentMap {
   const shown = { ...response };
   delete shown.gradingError;
-  if (!isResponseWaiting(response)) return shown;
+  if (!isEarlierGradingFailure(response)) return shown;
   // Stored before failures were kept apart, the reason was appended to the answer and kept as feedback.
-  const feedback = typeof response.aiFeedback === 'string' ? response.aiFeedback : '';
+  const feedback = String(response.aiFeedback);
   const suffix = `\n\n[Feedback: ${feedback}]`;
-  if (feedback && typeof shown.answer === 'string' && shown.answer.endsWith(suffix))
+  if (typeof shown.answer === 'string' && shown.answer.endsWith(suffix))
     shown.answer = shown.answer.slice(0, -suffix.length);
   delete shown.aiFeedback;
-  shown.waitingForReview = true;
   return shown;
 }

@@ -1,10 +1,11 @@
 import type { DocumentMap } from '../document-map';
 import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
+import { readOptionOrders } from '../records/option-orders';
 import type { AnswerValue, Answers } from '../records/response';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
-import { isAttemptWaiting, isResponseWaiting } from './attempt-outcome';
+import { isAttemptWaiting, isEarlierGradingFailure, isResponseWaiting } from './attempt-outcome';
 
 /**
  * The teacher's final word on an attempt's grades, and regrading after an answer key is fixed. An
@@ -20,11 +21,16 @@ const numberOf = (value: unknown): number =>
  * grade is not among them: its 0 is no grade to confirm.
  */
 export const isUnreviewedAiGrade = (response: DocumentMap): boolean =>
-  response.aiGraded === true && response.reviewed !== true && !isResponseWaiting(response);
+  response.aiGraded === true &&
+  response.reviewed !== true &&
+  !isResponseWaiting(response) &&
+  !isEarlierGradingFailure(response);
 
 /** The teacher's "Needs review": the model's points to confirm, or an essay waiting for its grade. */
 export const needsReview = (attempt: DocumentMap): boolean =>
-  readAttemptResponses(attempt).some((r) => isUnreviewedAiGrade(r) || isResponseWaiting(r));
+  readAttemptResponses(attempt).some(
+    (r) => isUnreviewedAiGrade(r) || isResponseWaiting(r) || isEarlierGradingFailure(r),
+  );
 
 /** "correct", "total", "percent", "needsReview" and "waitingForReview" from the responses as they now stand. */
 export function rescored(attempt: DocumentMap, responses: DocumentMap[]): DocumentMap {
@@ -71,7 +77,7 @@ export function applyTeacherPoints(attempt: DocumentMap, change: TeacherPoints):
   const max = Math.max(0, numberOf(response.points));
   const oldPoints = numberOf(response.earned);
   // An essay the model could not grade gets its first grade here, never a confirmation of its 0.
-  const wasWaiting = isResponseWaiting(response);
+  const wasWaiting = isResponseWaiting(response) || isEarlierGradingFailure(response);
   const newPoints = Math.min(Math.max(0, Math.round(change.points)), max);
   response.earned = newPoints;
   response.reviewed = true;
@@ -116,8 +122,11 @@ export async function regradeAttempt(quiz: Quiz, attempt: DocumentMap): Promise<
   const previous = readAttemptResponses(attempt);
   const kept = (index: number) =>
     previous.find((r) => r.index === index && (r.teacherPoints === true || r.type === 'Essay'));
-  const { responses } = await gradeItems(readQuizItems(quiz), answersOf(raw), () =>
-    Promise.resolve({ points: 0, feedback: '' }),
+  const { responses } = await gradeItems(
+    readQuizItems(quiz),
+    answersOf(raw),
+    () => Promise.resolve({ points: 0, feedback: '' }),
+    readOptionOrders(attempt.optionOrders),
   );
   const merged: DocumentMap[] = responses.map((r) => kept(r.index) ?? r);
   const next = rescored(attempt, merged);

@@ -24,8 +24,8 @@ export function importAiken(text: string, limits: ImportLimits): ImportOutcome {
   for (const raw of text.replace(/^\uFEFF/, '').split(/\r\n?|\n/)) {
     const line = raw.trim();
     if (line === '') {
-      // A blank line inside a question is allowed only before its options start.
-      if (options.length) {
+      // A blank line ends a question: one left without its answer is skipped, never glued to the next.
+      if (stem.length || options.length) {
         tally.add(skip('incomplete'));
         reset();
       }

@@ -1,3 +1,4 @@
+import { isNewQuestionType } from '../records/question-kinds';
 import {
   isQuestionType,
   readCaseSensitive,
@@ -15,6 +16,15 @@ import {
 } from '../records/question';
 import { optionTextsWithPictures } from '../records/question-picture';
 import { escapeGift } from './gift-text';
+import {
+  blankPieces,
+  readAcceptedAnswers,
+  readBlanks,
+  readMatchExtras,
+  readMatchPairs,
+  readNumericKey,
+  readOrderItems,
+} from '../records/question-kinds';
 import { writeGiftNote } from './gift-note';
 
 /** Checkbox weights: the right options share 100 %, every wrong one takes it all away. */
@@ -23,10 +33,43 @@ const share = (count: number): string => String(Number((100 / count).toFixed(5))
 /** Enumeration order is one bit for grading: in order when either flag says so. */
 export const enumerationInOrder = (q: Question): boolean => readInOrder(q) || !readAcceptRandom(q);
 
+/** The text of a Fill in the Blanks question with each blank written as its own answer block. */
+function blanksText(q: Question): string {
+  const blanks = readBlanks(q);
+  return blankPieces(readQuestionText(q))
+    .map((piece) => {
+      if ('text' in piece) return escapeGift(piece.text);
+      const blank = blanks[piece.blank];
+      if (!blank) return '_____';
+      if (blank.kind === 'typed') return `{${blank.accepted.map((a) => `=${escapeGift(a)}`).join(' ')}}`;
+      return `{${blank.choices.map((c, i) => `${i === blank.correct ? '=' : '~'}${escapeGift(c)}`).join(' ')}}`;
+    })
+    .join('');
+}
+
 function answerBlock(q: Question, type: string): { block: string; extra: string[]; note: object } {
   // GIFT carries no pictures: an option that is only a picture is written as its description.
   const options = optionTextsWithPictures(q, readQuestionOptions(q));
   switch (type) {
+    case 'Numeric': {
+      const key = readNumericKey(q) ?? { answer: 0, tolerance: 0, unit: '' };
+      return { block: `{#${key.answer}:${key.tolerance}}`, extra: [], note: { unit: key.unit || undefined } };
+    }
+    case 'Matching': {
+      const lines = [
+        ...readMatchPairs(q).map((p) => `=${escapeGift(p.prompt)} -> ${escapeGift(p.answer)}`),
+        ...readMatchExtras(q).map((e) => `= -> ${escapeGift(e)}`),
+      ];
+      return { block: `{\n${lines.join('\n')}\n}`, extra: [], note: {} };
+    }
+    case 'Ordering':
+      return {
+        block: `{>ALL EXACT\n${readOrderItems(q).map(escapeGift).join('\n')}\n}`,
+        extra: ['// An ordering: the items in their right order.'],
+        note: {},
+      };
+    case 'Fill in the Blanks':
+      return { block: '', extra: [], note: { caseSensitive: readCaseSensitive(q) } };
     case 'Checkbox': {
       const right = new Set(readCorrectMultiple(q));
       const weight = share(Math.max(right.size, 1));
@@ -39,7 +82,7 @@ function answerBlock(q: Question, type: string): { block: string; extra: string[
     }
     case 'Identification':
       return {
-        block: `{=${escapeGift(readShortAnswer(q))}}`,
+        block: `{${(readAcceptedAnswers(q).length ? readAcceptedAnswers(q) : [readShortAnswer(q)]).map((a) => `=${escapeGift(a)}`).join(' ')}}`,
         extra: [],
         note: { caseSensitive: readCaseSensitive(q) },
       };
@@ -67,12 +110,15 @@ export function exportGift(title: string, items: readonly Question[]): string {
   const blocks = items.map((q, i) => {
     const written = readQuestionType(q);
     // Any other type is shown and graded as Multiple Choice, so it is written as one.
-    const type = isQuestionType(written) ? written : 'Multiple Choice';
+    const type = isQuestionType(written) || isNewQuestionType(written) ? written : 'Multiple Choice';
     const { block, extra, note } = answerBlock(q, type);
+    // The format marker keeps a text read as typed, "<b>" and all, by whatever imports it.
+    const text =
+      type === 'Fill in the Blanks' ? blanksText(q) : `${escapeGift(readQuestionText(q))} ${block}`;
     const lines = [
       writeGiftNote({ type, points: readQuestionPoints(q), ...note }),
       ...extra,
-      `::Q${i + 1}::${escapeGift(readQuestionText(q))} ${block}`,
+      `::Q${i + 1}::[plain]${text}`,
     ];
     return lines.join('\n');
   });

@@ -1,4 +1,5 @@
 import { isQuestionType, type QuestionType } from '../records/question';
+import { isNewQuestionType, type NewQuestionType } from '../records/question-kinds';
 
 /**
  * What GIFT cannot say (points, enumerations, letter case, order) travels in a comment line of the
@@ -6,7 +7,9 @@ import { isQuestionType, type QuestionType } from '../records/question';
  * systems ignore like any comment.
  */
 export interface GiftNote {
-  type?: QuestionType;
+  type?: QuestionType | NewQuestionType;
+  /** A Numeric answer's unit, which GIFT has no place for. */
+  unit?: string;
   points?: number;
   caseSensitive?: boolean;
   inOrder?: boolean;
@@ -24,7 +27,7 @@ export function readGiftNote(comments: string[]): GiftNote {
       const value = rest.join('=').trim();
       switch (key.trim()) {
         case 'type':
-          if (isQuestionType(value)) note.type = value;
+          if (isQuestionType(value) || isNewQuestionType(value)) note.type = value;
           break;
         case 'points':
           if (/^\d+$/.test(value)) note.points = Number(value);
@@ -34,6 +37,9 @@ export function readGiftNote(comments: string[]): GiftNote {
           break;
         case 'inOrder':
           note.inOrder = value === 'true';
+          break;
+        case 'unit':
+          note.unit = decodeURIComponent(value);
           break;
       }
     }
@@ -45,5 +51,6 @@ export function writeGiftNote(note: Required<Pick<GiftNote, 'type' | 'points'>> 
   const pairs = [`type=${note.type}`, `points=${note.points}`];
   if (note.caseSensitive !== undefined) pairs.push(`caseSensitive=${note.caseSensitive}`);
   if (note.inOrder !== undefined) pairs.push(`inOrder=${note.inOrder}`);
+  if (note.unit) pairs.push(`unit=${encodeURIComponent(note.unit)}`);
   return `// examind: ${pairs.join('; ')}`;
 }

@@ -1,3 +1,5 @@
+import { replaceMathMl } from './math-text';
+
 /**
  * HTML of another system's question texts turned into plain text. No markup is carried over: tags are
  * dropped (script and style with their content), line-breaking elements become line breaks, and
@@ -130,5 +132,6 @@ function stripTags(html: string): string {
 }
 
 export function htmlToText(html: string): string {
-  return tidyLines(decodeCharacterReferences(stripTags(html.replace(/\r\n?|\n/g, ' '))));
+  const withTex = replaceMathMl(html.replace(/\r\n?|\n/g, ' '), decodeCharacterReferences);
+  return tidyLines(decodeCharacterReferences(stripTags(withTex)));
 }

@@ -72,6 +72,7 @@ describe('GIFT', () => {
         points: 1,
         text: 'What gas do plants take in for photosynthesis?',
         shortAnswer: 'carbon dioxide',
+        shortAnswers: ['carbon dioxide', 'CO2'],
         caseSensitive: false,
       },
       { type: 'Essay', points: 5, text: 'Explain the water cycle in your own words.' },
@@ -81,6 +82,27 @@ describe('GIFT', () => {
         text: 'Is 2 + 2 = 4 and is {braces} plain text?',
         options: ['True', 'False'],
         correct: 0,
+      },
+      {
+        type: 'Matching',
+        points: 3,
+        text: 'Match the organ to its system.',
+        matchPrompts: ['heart', 'lungs', 'stomach'],
+        matchAnswers: ['circulatory', 'respiratory', 'digestive'],
+      },
+      {
+        type: 'Numeric',
+        points: 1,
+        text: 'How many planets are in the Solar System?',
+        numericAnswer: 8,
+        tolerance: 0,
+      },
+      {
+        type: 'Numeric',
+        points: 1,
+        text: 'When did the first person walk on the Moon?',
+        numericAnswer: 1969,
+        tolerance: 1,
       },
       {
         type: 'Multiple Choice',
@@ -94,9 +116,7 @@ describe('GIFT', () => {
   });
 
   it('counts what it skipped by kind', () => {
-    expect(importSummary(outcome)).toBe(
-      'Imported 10 question(s); skipped 4 (2 numerical, 1 matching, 1 description)',
-    );
+    expect(importSummary(outcome)).toBe('Imported 13 question(s); skipped 1 (1 description)');
   });
 
   it.each([
@@ -158,7 +178,7 @@ describe('Aiken', () => {
 describe('the LMS quiz XML', () => {
   const outcome = imported(importFixture('biology-lms.xml'));
 
-  it('reads the five types it can hold, HTML made plain text, points from the default grade', () => {
+  it('reads the types it can hold, HTML made plain text, points from the default grade', () => {
     expect(outcome.questions).toEqual([
       {
         type: 'Multiple Choice',
@@ -189,9 +209,23 @@ describe('the LMS quiz XML', () => {
         caseSensitive: true,
       },
       { type: 'Essay', points: 10, text: 'Describe natural selection.\nUse one example & explain it.' },
+      {
+        type: 'Matching',
+        points: 2,
+        text: 'Match the animal to its class.',
+        matchPrompts: ['Frog', 'Eagle'],
+        matchAnswers: ['Amphibian', 'Bird'],
+      },
+      {
+        type: 'Numeric',
+        points: 1,
+        text: 'How many chromosomes do humans have?',
+        numericAnswer: 46,
+        tolerance: 0,
+      },
     ]);
     expect(importSummary(outcome)).toBe(
-      'Imported 5 question(s); skipped 3 (1 matching, 1 numerical, 1 drag and drop)',
+      'Imported 7 question(s); skipped 1 (1 missing words without choices)',
     );
   });
 });
@@ -243,8 +277,14 @@ describe('QTI 2.1', () => {
         acceptRandom: false,
       },
       { type: 'Essay', points: 6, text: 'Explain the difference between kinetic and potential energy.' },
+      {
+        type: 'Ordering',
+        points: 3,
+        text: 'Put the planets in order from the Sun.',
+        orderItems: ['Mercury', 'Venus', 'Earth'],
+      },
     ]);
-    expect(importSummary(outcome)).toBe('Imported 5 question(s); skipped 1 (1 ordering)');
+    expect(importSummary(outcome)).toBe('Imported 6 question(s)');
   });
 });
 

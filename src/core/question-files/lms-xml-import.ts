@@ -6,21 +6,16 @@ import type { Question } from '../records/question';
 import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
 import { attachPictures } from './picture-attach';
 import { lmsQuestionPictures } from './lms-xml-pictures';
+import { lmsCloze, lmsMatching, lmsMissingWords, lmsNumerical, lmsOrdering } from './lms-xml-kinds';
 
 /** Names of the kinds we leave out, as the skip message says them. */
 const SKIPPED_KINDS: Record<string, string> = {
-  matching: 'matching',
   randomsamatch: 'matching',
-  numerical: 'numerical',
   calculated: 'calculated',
   calculatedsimple: 'calculated',
   calculatedmulti: 'calculated',
-  multianswer: 'embedded answers',
-  ddwtos: 'drag and drop',
   ddimageortext: 'drag and drop',
   ddmarker: 'drag and drop',
-  gapselect: 'select missing words',
-  ordering: 'ordering',
   description: 'description',
 };
 
@@ -82,11 +77,22 @@ function readQuestion(question: XmlElement, type: string): Question | SkippedQue
       return trueOrFalse(text, isTrue(right.text), points);
     }
     case 'shortanswer': {
-      const best = Math.max(...answers.map((a) => a.fraction));
-      const expected = answers.find((a) => a.fraction === best);
-      if (!expected || !(best > 0) || expected.text === '') return skip('without a right answer');
-      return identification(text, expected.text, isTrue(childText(question, 'usecase', '0')), points);
+      // Every full-credit answer is accepted; partial credit has no place in our records.
+      const accepted = answers.filter((a) => a.fraction >= 100 && a.text !== '').map((a) => a.text);
+      if (accepted.length === 0) return skip('without a right answer');
+      return identification(text, accepted, isTrue(childText(question, 'usecase', '0')), points);
     }
+    case 'numerical':
+      return lmsNumerical(question, text, points);
+    case 'matching':
+      return lmsMatching(question, text, points);
+    case 'ordering':
+      return lmsOrdering(question, text, points);
+    case 'multianswer':
+      return lmsCloze(question, points);
+    case 'ddwtos':
+    case 'gapselect':
+      return lmsMissingWords(question, type, points);
     case 'essay':
       return essay(text, points);
     default:

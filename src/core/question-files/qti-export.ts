@@ -13,6 +13,15 @@ import {
   type Question,
 } from '../records/question';
 import { enumerationInOrder } from './gift-export';
+import { readAcceptedAnswers } from '../records/question-kinds';
+import {
+  blanksParts,
+  matchingParts,
+  numericParts,
+  orderingParts,
+  shareOf,
+  type QtiParts,
+} from './qti-kinds-export';
 import {
   distinctPictureIds,
   optionPicture,
@@ -59,20 +68,28 @@ const outcomes = (points: number): string =>
 const choiceId = (i: number): string => `choice_${i + 1}`;
 
 /** The parts of one item: its declarations, its body, and a standard template or its own processing. */
-interface ItemParts {
-  declarations: string;
-  body: string;
-  template?: string;
-  processing?: string;
-}
+type ItemParts = QtiParts;
 
+/**
+ * map_response gives the sum of the chosen options' mapped values: the right option (or each right option
+ * of a Checkbox, its share) maps to the question's points, so the correct response earns them all.
+ */
 function choiceItem(q: Question, positions: number[], multiple: boolean): ItemParts {
   const options = readQuestionOptions(q);
+  const points = readQuestionPoints(q);
   const values = positions.map((p) => `      <value>${choiceId(p)}</value>`).join('\n');
+  const entries = positions
+    .map(
+      (p) => `      <mapEntry mapKey="${choiceId(p)}" mappedValue="${shareOf(points, positions.length)}"/>`,
+    )
+    .join('\n');
   const declaration = `  <responseDeclaration identifier="RESPONSE" cardinality="${multiple ? 'multiple' : 'single'}" baseType="identifier">
     <correctResponse>
 ${values}
     </correctResponse>
+    <mapping defaultValue="0" lowerBound="0" upperBound="${points}">
+${entries}
+    </mapping>
   </responseDeclaration>`;
   const choices = options
     .map(
@@ -84,17 +101,25 @@ ${values}
     <choiceInteraction responseIdentifier="RESPONSE" shuffle="false" maxChoices="${multiple ? 0 : 1}">
 ${choices}
     </choiceInteraction>`;
-  return { declarations: declaration, body, template: 'match_correct' };
+  return { declarations: declaration, body, template: 'map_response' };
 }
 
-function textEntryItem(q: Question, answers: string[], caseSensitive: boolean, anyOrder: boolean): ItemParts {
+/** One entry per answer (an Identification's accepted answers all on its one entry), each its share. */
+function textEntryItem(
+  q: Question,
+  answers: string[],
+  caseSensitive: boolean,
+  anyOrder: boolean,
+  accepted: string[][] = answers.map((a) => [a]),
+): ItemParts {
   const id = (i: number) => (answers.length === 1 ? 'RESPONSE' : `RESPONSE_${i + 1}`);
+  const share = shareOf(readQuestionPoints(q), answers.length);
   const declarations = answers
     .map(
       (a, i) => `  <responseDeclaration identifier="${id(i)}" cardinality="single" baseType="string">
     <correctResponse><value>${escapeXml(a)}</value></correctResponse>
     <mapping defaultValue="0">
-      <mapEntry mapKey="${escapeXml(a)}" mappedValue="1" caseSensitive="${caseSensitive}"/>
+${(accepted[i] ?? [a]).map((key) => `      <mapEntry mapKey="${escapeXml(key)}" mappedValue="${share}" caseSensitive="${caseSensitive}"/>`).join('\n')}
     </mapping>
   </responseDeclaration>`,
     )
@@ -131,6 +156,18 @@ function essayItem(q: Question): ItemParts {
 
 function itemParts(q: Question): ItemParts {
   const written = readQuestionType(q);
+  const text = questionBody(q);
+  const points = readQuestionPoints(q);
+  switch (written) {
+    case 'Numeric':
+      return numericParts(q, text, points, escapeXml);
+    case 'Matching':
+      return matchingParts(q, text, points, escapeXml);
+    case 'Ordering':
+      return orderingParts(q, text, points, escapeXml);
+    case 'Fill in the Blanks':
+      return blanksParts(q, points, escapeXml, readCaseSensitive(q));
+  }
   const type = isQuestionType(written) ? written : 'Multiple Choice';
   switch (type) {
     case 'Checkbox':
@@ -138,8 +175,10 @@ function itemParts(q: Question): ItemParts {
     case 'True or False':
     case 'Multiple Choice':
       return choiceItem(q, [readQuestionCorrect(q)], false);
-    case 'Identification':
-      return textEntryItem(q, [readShortAnswer(q)], readCaseSensitive(q), false);
+    case 'Identification': {
+      const accepted = readAcceptedAnswers(q);
+      return textEntryItem(q, [accepted[0] ?? readShortAnswer(q)], readCaseSensitive(q), false, [accepted]);
+    }
     case 'Enumeration':
       return textEntryItem(q, readEnumerationAnswers(q), readCaseSensitive(q), !enumerationInOrder(q));
     case 'Essay':

@@ -1,14 +1,18 @@
 import type { Question } from '../records/question';
 import { tidyLines } from './html-text';
+import { isTexEncoding, texInDollars } from './math-text';
 import { skip, type SkippedQuestion } from './skipped-question';
 import {
-  checkbox,
-  enumeration,
-  essay,
-  identification,
-  multipleChoice,
-  trueOrFalse,
-} from './question-records';
+  acceptedOf,
+  blanksQuestion,
+  choiceTextOf,
+  matchQuestion,
+  numericQuestion,
+  orderQuestion,
+  textEntryQuestion,
+  type QtiDeclaration,
+} from './qti-kinds-import';
+import { checkbox, enumeration, essay, multipleChoice, trueOrFalse } from './question-records';
 import {
   childElements,
   descendants,
@@ -20,14 +24,10 @@ import {
 
 /** Interactions we leave out, named as the skip message says them. */
 const SKIPPED_INTERACTIONS: Record<string, string> = {
-  matchInteraction: 'matching',
-  associateInteraction: 'matching',
   gapMatchInteraction: 'drag and drop',
   graphicGapMatchInteraction: 'drag and drop',
   positionObjectInteraction: 'drag and drop',
-  orderInteraction: 'ordering',
   graphicOrderInteraction: 'ordering',
-  inlineChoiceInteraction: 'inline choice',
   hotspotInteraction: 'hotspot',
   graphicAssociateInteraction: 'hotspot',
   selectPointInteraction: 'hotspot',
@@ -40,7 +40,16 @@ const SKIPPED_INTERACTIONS: Record<string, string> = {
   endAttemptInteraction: 'end attempt',
 };
 
-const SUPPORTED = new Set(['choiceInteraction', 'textEntryInteraction', 'extendedTextInteraction']);
+const SUPPORTED = new Set([
+  'choiceInteraction',
+  'textEntryInteraction',
+  'inlineChoiceInteraction',
+  'extendedTextInteraction',
+  'orderInteraction',
+  'matchInteraction',
+  'associateInteraction',
+]);
+const BLANK_INTERACTIONS = new Set(['textEntryInteraction', 'inlineChoiceInteraction']);
 
 const BLOCK = new Set([
   'p',
@@ -62,9 +71,15 @@ const BLOCK = new Set([
   'prompt',
   'choiceInteraction',
   'extendedTextInteraction',
+  'orderInteraction',
+  'matchInteraction',
+  'associateInteraction',
 ]);
 const NOT_SHOWN = new Set([
   'simpleChoice',
+  'simpleAssociableChoice',
+  'simpleMatchSet',
+  'inlineChoice',
   'feedbackBlock',
   'feedbackInline',
   'modalFeedback',
@@ -75,6 +90,17 @@ const NOT_SHOWN = new Set([
 ]);
 const BLANK = '\u0000';
 
+/** A MathML formula: its TeX source in dollars when it carries one, else its visible text alone. */
+function mathText(math: XmlElement): string {
+  const tex = descendants(math, 'annotation').find((a) => isTexEncoding(a.attributes.encoding));
+  if (tex) return texInDollars(innerText(tex));
+  const visible = (e: XmlElement): string =>
+    e.children
+      .map((c) => (typeof c === 'string' ? c : c.name.startsWith('annotation') ? '' : visible(c)))
+      .join('');
+  return visible(math).replace(/\s+/g, ' ');
+}
+
 function render(children: XmlChild[]): string {
   let out = '';
   for (const child of children) {
@@ -82,8 +108,9 @@ function render(children: XmlChild[]): string {
       out += child.replace(/\s+/g, ' ');
       continue;
     }
-    if (NOT_SHOWN.has(child.name)) continue;
-    if (child.name === 'textEntryInteraction') out += BLANK;
+    if (NOT_SHOWN.has(child.name) || hasClass(child, 'unit')) continue;
+    if (child.name === 'math') out += mathText(child);
+    else if (BLANK_INTERACTIONS.has(child.name)) out += BLANK;
     else if (BLOCK.has(child.name)) out += `\n${render(child.children)}\n`;
     else out += render(child.children);
   }
@@ -101,10 +128,19 @@ function bodyText(body: XmlElement): string {
   );
 }
 
-interface Declaration {
-  cardinality: string;
-  correct: string[];
-  mapping: { key: string; value: number; caseSensitive: boolean }[];
+type Declaration = QtiDeclaration;
+
+/** The item body with its blanks numbered `[[1]]`, `[[2]]`… in document order. */
+function blanksText(body: XmlElement): string {
+  let n = 0;
+  return tidyLines(render(body.children).replace(new RegExp(BLANK, 'g'), () => `[[${++n}]]`));
+}
+
+/** Whether some blank stands inside a sentence rather than on a line of its own. */
+function blankInText(body: XmlElement): boolean {
+  return render(body.children)
+    .split('\n')
+    .some((line) => line.includes(BLANK) && line.replace(new RegExp(BLANK, 'g'), '').trim() !== '');
 }
 
 function declarations(item: XmlElement): Map<string, Declaration> {
@@ -114,6 +150,7 @@ function declarations(item: XmlElement): Map<string, Declaration> {
     const mapping = firstChild(d, 'mapping');
     out.set(d.attributes.identifier ?? '', {
       cardinality: d.attributes.cardinality ?? 'single',
+      baseType: d.attributes.baseType ?? '',
       correct: correct ? childElements(correct, 'value').map((v) => innerText(v).trim()) : [],
       mapping: mapping
         ? childElements(mapping, 'mapEntry').map((e) => ({
@@ -181,7 +218,8 @@ export function importQtiItem(item: XmlElement): Question | SkippedQuestion {
   if (interactions.length === 0) return skip('description');
   const other = interactions.find((i) => !SUPPORTED.has(i.name));
   if (other) return skip(SKIPPED_INTERACTIONS[other.name] ?? other.name.replace(/Interaction$/, ''));
-  const kinds = new Set(interactions.map((i) => i.name));
+  // Text entries and inline choices together are the blanks of one text.
+  const kinds = new Set(interactions.map((i) => (BLANK_INTERACTIONS.has(i.name) ? 'blank' : i.name)));
   if (kinds.size > 1) return skip('mixed interactions');
 
   const text = bodyText(body) || (item.attributes.title ?? '').trim();
@@ -194,15 +232,28 @@ export function importQtiItem(item: XmlElement): Question | SkippedQuestion {
       return choiceQuestion(text, first, declarationOf(first), points);
     case 'extendedTextInteraction':
       return essay(text, points);
+    case 'orderInteraction':
+    case 'matchInteraction':
+    case 'associateInteraction': {
+      if (interactions.length > 1) return skip('mixed interactions');
+      const read = first.name === 'orderInteraction' ? orderQuestion : matchQuestion;
+      return read(text, first, declarationOf(first), choiceText, points);
+    }
     default: {
+      const numericBase = ['float', 'integer'].includes(declarationOf(first)?.baseType ?? '');
+      if (interactions.length === 1 && first.name === 'textEntryInteraction' && numericBase)
+        return numericQuestion(item, text, first, declarationOf(first), points);
+      const blanks =
+        interactions.some((i) => i.name === 'inlineChoiceInteraction' || hasClass(i, 'blank')) ||
+        (interactions.length > 1 &&
+          (blankInText(body) || interactions.some((i) => acceptedOf(declarationOf(i)).accepted.length > 1)));
+      if (blanks) return blanksQuestion(blanksText(body), interactions, declarationOf, choiceText, points);
+      if (interactions.length === 1) return textEntryQuestion(text, declarationOf(first), points);
       const expected = interactions.map((i) => expectedText(declarationOf(i)));
       if (expected.some((e) => e.text === '')) return skip('without a right answer');
       const caseSensitive = expected.some((e) => e.caseSensitive);
-      if (expected.length === 1) return identification(text, expected[0].text, caseSensitive, points);
       // Each blank has its own answer, so order counts unless the blanks say any order will do.
-      const anyOrder = interactions.some((i) =>
-        (i.attributes.class ?? '').split(/\s+/).includes('any-order'),
-      );
+      const anyOrder = interactions.some((i) => hasClass(i, 'any-order'));
       return enumeration(
         text,
         expected.map((e) => e.text),
@@ -211,6 +262,10 @@ export function importQtiItem(item: XmlElement): Question | SkippedQuestion {
     }
   }
 }
+
+const hasClass = (e: XmlElement, name: string) => (e.attributes.class ?? '').split(/\s+/).includes(name);
+
+const choiceText = choiceTextOf(render);
 
 function collectInteractions(body: XmlElement): XmlElement[] {
   const out: XmlElement[] = [];

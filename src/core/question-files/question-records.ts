@@ -42,13 +42,80 @@ export function trueOrFalse(text: string, isTrue: boolean, points?: number): Que
   };
 }
 
+/** One accepted answer is stored as before; several also go to "shortAnswers". */
 export function identification(
   text: string,
-  shortAnswer: string,
+  accepted: string | readonly string[],
   caseSensitive = false,
   points?: number,
 ): Question {
-  return { type: 'Identification', points: whole(points, 1), text, shortAnswer, caseSensitive };
+  const answers = [
+    ...new Set((typeof accepted === 'string' ? [accepted] : accepted).map((a) => a.trim())),
+  ].filter(Boolean);
+  return {
+    type: 'Identification',
+    points: whole(points, 1),
+    text,
+    shortAnswer: answers[0] ?? '',
+    ...(answers.length > 1 ? { shortAnswers: answers } : {}),
+    caseSensitive,
+  };
+}
+
+export function numeric(
+  text: string,
+  answer: number,
+  tolerance: number,
+  unit = '',
+  points?: number,
+): Question {
+  return {
+    type: 'Numeric',
+    points: whole(points, 1),
+    text,
+    numericAnswer: answer,
+    tolerance: Math.abs(tolerance),
+    ...(unit.trim() ? { unit: unit.trim() } : {}),
+  };
+}
+
+export function matching(
+  text: string,
+  pairs: readonly { prompt: string; answer: string }[],
+  extras: readonly string[] = [],
+  points?: number,
+): Question {
+  const unused = [...new Set(extras.filter((e) => e.trim() && !pairs.some((p) => p.answer === e)))];
+  return {
+    type: 'Matching',
+    points: whole(points, pairs.length),
+    text,
+    matchPrompts: pairs.map((p) => p.prompt),
+    matchAnswers: pairs.map((p) => p.answer),
+    ...(unused.length ? { matchExtras: unused } : {}),
+  };
+}
+
+export function ordering(text: string, items: readonly string[], points?: number): Question {
+  return { type: 'Ordering', points: whole(points, items.length), text, orderItems: [...items] };
+}
+
+export type BlankKey = { accepted: string[] } | { choices: string[]; correct: number };
+
+/** `text` names its blanks `[[1]]`, `[[2]]`… in the order of `blanks`. */
+export function fillInTheBlanks(
+  text: string,
+  blanks: readonly BlankKey[],
+  caseSensitive = false,
+  points?: number,
+): Question {
+  return {
+    type: 'Fill in the Blanks',
+    points: whole(points, blanks.length),
+    text,
+    blanks: blanks.map((b) => ({ ...b })),
+    ...(caseSensitive ? { caseSensitive } : {}),
+  };
 }
 
 /** One bit decides the grading of the order: in order, or any order. */
@@ -86,13 +153,19 @@ export function withinLimits(question: Question): Question | SkippedQuestion {
   if (text.trim() === '') return skip('without a question text');
   const options = Array.isArray(question.options) ? question.options : [];
   const answers = Array.isArray(question.answers) ? question.answers : [];
+  const lists = ['shortAnswers', 'matchPrompts', 'matchAnswers', 'matchExtras', 'orderItems'].map((key) =>
+    Array.isArray(question[key]) ? (question[key] as unknown[]) : [],
+  );
+  const blanks = Array.isArray(question.blanks) ? question.blanks.length : 0;
   if (
     text.length > L.maxQuestionText ||
     options.length > L.maxOptions ||
     tooLong(options, L.maxOptionText) ||
     answers.length > L.maxEnumerationAnswers ||
     tooLong(answers, L.maxAnswerText) ||
-    String(question.shortAnswer ?? '').length > L.maxAnswerText
+    String(question.shortAnswer ?? '').length > L.maxAnswerText ||
+    lists.some((list) => list.length > L.maxEnumerationAnswers || tooLong(list, L.maxAnswerText)) ||
+    blanks > L.maxEnumerationAnswers
   )
     return skip('too long');
   return question;

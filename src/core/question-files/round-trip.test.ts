@@ -86,7 +86,7 @@ describe('the exported files', () => {
   it('GIFT: escapes the specials, keeps points in a comment and says an enumeration is one', () => {
     const gift = exportGift('Six types', SIX_TYPES);
     expect(gift).toContain(
-      '::Q1::What is $\\\\frac\\{1\\}\\{2\\}$ of 10? (a \\~tilde, a \\= sign, \\{braces\\}, a \\# and a\\: colon) {',
+      '::Q1::[plain]What is $\\\\frac\\{1\\}\\{2\\}$ of 10? (a \\~tilde, a \\= sign, \\{braces\\}, a \\# and a\\: colon) {',
     );
     expect(gift).toContain('// examind: type=Enumeration; points=3; caseSensitive=false; inOrder=false');
     expect(gift).toContain('// An enumeration: every answer listed is expected.');

@@ -8,7 +8,14 @@ const at = (minute: number) => DateTime.fromMillis(Date.UTC(2026, 2, 7, 9, minut
 describe('isAttemptQuizClosed', () => {
   it.each([
     ['own close, now after it', { quizCloseTime: at(30) }, undefined, at(31), true],
-    ['own close, now at it', { quizCloseTime: at(30) }, undefined, at(30), false],
+    ['own close, now at it', { quizCloseTime: at(30) }, undefined, at(30), true],
+    [
+      'own close, now just before it',
+      { quizCloseTime: at(30) },
+      undefined,
+      new DateTime(at(30).micros - 1),
+      false,
+    ],
     [
       'own close as a stored timestamp',
       { quizCloseTime: Timestamp.fromDateTime(at(30)) },

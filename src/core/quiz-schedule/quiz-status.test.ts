@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../time/date-time';
-import { formatDuration, getQuizStatus, readQuizWindow } from './quiz-status';
+import { formatDuration, getQuizStatus, isClosedAt, readQuizWindow } from './quiz-status';
 
 const MIN = 60_000_000;
 const HOUR = 60 * MIN;
@@ -21,12 +21,7 @@ describe('getQuizStatus', () => {
       'Active',
       '19 mins',
     ],
-    [
-      'opened 31 min ago',
-      { date: new DateTime(now.micros - 31 * MIN), timeLimit: 30 },
-      'Closed',
-      'Closed',
-    ],
+    ['opened 31 min ago', { date: new DateTime(now.micros - 31 * MIN), timeLimit: 30 }, 'Closed', 'Closed'],
     ['now is the opening instant', { date: now, timeLimit: 30 }, 'Active', '30 mins'],
     [
       'now is the closing instant',
@@ -96,5 +91,22 @@ describe('formatDuration', () => {
     [-DAY, 'Expired'],
   ])('%i µs is "%s"', (micros, text) => {
     expect(formatDuration(micros)).toBe(text);
+  });
+});
+
+describe('closed from the closing instant on', () => {
+  const close = new DateTime(1_773_133_200_000_000);
+  it.each([
+    ['a microsecond before', -1, false],
+    ['at the instant', 0, true],
+    ['after it', 1, true],
+  ])('%s', (_name, offset, closed) => {
+    expect(isClosedAt(close, new DateTime(close.micros + offset))).toBe(closed);
+    expect(
+      getQuizStatus(
+        { date: new DateTime(close.micros - 30 * 60_000_000), timeLimit: 30 },
+        new DateTime(close.micros + offset),
+      ).status === 'Closed',
+    ).toBe(closed);
   });
 });

@@ -1,4 +1,5 @@
 import { DateTime } from '../time/date-time';
+import { toDateTime } from '../time/timestamp';
 import { DEFAULT_TIME_LIMIT_MINUTES, type Quiz } from '../records/quiz';
 
 export type QuizStatusName = 'Scheduled' | 'Active' | 'Closed';
@@ -34,7 +35,10 @@ export function getQuizWindow(quiz: Quiz, now: DateTime): QuizWindow {
   }
   const open = date ?? now;
   const minutes = (limit as number | null | undefined) ?? DEFAULT_TIME_LIMIT_MINUTES;
-  return { open, close: new DateTime(open.micros + minutes * MICROS_PER_MINUTE) };
+  const close = new DateTime(open.micros + minutes * MICROS_PER_MINUTE);
+  // "End quiz now" closes it at that instant for everyone.
+  const ended = toDateTime(quiz.endedAt);
+  return { open, close: ended && ended.isBefore(close) ? ended : close };
 }
 
 /** The window, or undefined when the record's "date" or "timeLimit" is malformed. */
@@ -81,9 +85,9 @@ export function formatDuration(micros: number): string {
 }
 
 /**
- * Past the closing instant: a start is refused, correct answers and points are shown, a retake may be
- * asked for. At the instant itself a start still begins, with no time left.
+ * From the closing instant on, as the status shows it: a start is refused, correct answers and points
+ * are shown, a retake may be asked for.
  */
 export function isClosedAt(close: DateTime, now: DateTime): boolean {
-  return now.isAfter(close);
+  return !now.isBefore(close);
 }

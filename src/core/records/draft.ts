@@ -9,7 +9,28 @@ export interface TeacherDraft {
 }
 
 /** A value a draft question may hold: the editor and the generator only make these. */
-export type DraftValue = string | number | boolean | null | (string | number)[];
+export type DraftValue =
+  | string
+  | number
+  | boolean
+  | null
+  | (string | number)[]
+  // A Fill in the Blanks question's blanks.
+  | { accepted?: string[]; choices?: string[]; correct?: number }[];
+
+/** The editor's fields of the newer kinds, the explanation and the option feedback. */
+export interface DraftKind {
+  numericAnswer: string;
+  tolerance: string;
+  unit: string;
+  pairs: { prompt: string; answer: string }[];
+  extras: string;
+  orderItems: string[];
+  blanks: { mode: 'typed' | 'choice'; lines: string; correct: number }[];
+  explanation: string;
+  feedbackOn: boolean;
+  optionFeedback: string[];
+}
 
 /** A question of the preview list as it stands; it is checked as a quiz item only when the quiz is saved. */
 export type DraftQuestion = Record<string, DraftValue>;
@@ -27,6 +48,8 @@ export interface DraftEditor {
   enumerationCaseSensitive: boolean;
   inOrder: boolean;
   acceptRandom: boolean;
+  /** Absent from drafts kept before the newer kinds. */
+  kind?: DraftKind;
   /** The pictures of the question being typed, as a question's picture keys. */
   pictures?: DraftQuestion;
 }
@@ -47,6 +70,7 @@ export interface DraftForm {
   passingScore: string;
   subject: string | null;
   shuffle: boolean;
+  shuffleOptions?: boolean;
   questions: DraftQuestion[];
   editor: DraftEditor;
   ai: DraftAi;

@@ -1,4 +1,5 @@
 import type { DocumentMap } from '../document-map';
+import { NEW_ANSWER_KEYS } from './question-kinds';
 
 /** An entry of a quiz's "items": a plain map with the keys below. */
 export type Question = DocumentMap;
@@ -31,8 +32,14 @@ export function isQuestionType(value: unknown): value is QuestionType {
 
 export const TRUE_FALSE_OPTIONS: readonly string[] = ['True', 'False'];
 
-/** The keys that reveal an answer; never sent to a student before submission. */
-export const ANSWER_KEYS = ['correct', 'correctMultiple', 'shortAnswer', 'answers'] as const;
+/** The keys that reveal an answer (or explain it); never sent to a student before submission. */
+export const ANSWER_KEYS = [
+  'correct',
+  'correctMultiple',
+  'shortAnswer',
+  'answers',
+  ...NEW_ANSWER_KEYS,
+] as const;
 
 const asInt = (value: unknown, fallback: number): number =>
   Number.isInteger(value) ? (value as number) : fallback;
@@ -72,3 +79,11 @@ export const readCaseSensitive = (q: Question): boolean => asBool(q.caseSensitiv
 export const readEnumerationAnswers = (q: Question): string[] => asTextList(q.answers);
 export const readInOrder = (q: Question): boolean => asBool(q.inOrder, false);
 export const readAcceptRandom = (q: Question): boolean => asBool(q.acceptRandom, true);
+
+/**
+ * The points a question is worth when they follow its marks: a Checkbox one per correct option, an
+ * Enumeration one per answer. Undefined for the other types, which keep the points they were given.
+ */
+export function pointsFromMarks(type: string, marks: number): number | undefined {
+  return type === 'Checkbox' || type === 'Enumeration' ? marks : undefined;
+}

@@ -34,6 +34,43 @@ describe('toStudentView', () => {
     expect(view.title).toBe('Mixed');
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'Identification alternatives',
+      { type: 'Identification', shortAnswer: 'four', shortAnswers: ['four', '4'] },
+      { type: 'Identification' },
+    ],
+    ['Numeric', { type: 'Numeric', numericAnswer: 9.81, tolerance: 0.05, unit: 'm/s²' }, { unit: 'm/s²' }],
+    [
+      'Matching: the answers to pick from, sorted',
+      { type: 'Matching', matchPrompts: ['b', 'a'], matchAnswers: ['Y', 'X'], matchExtras: ['W', 'X'] },
+      { matchPrompts: ['b', 'a'], matchChoices: ['W', 'X', 'Y'] },
+    ],
+    [
+      'Ordering: the items, never in their given order',
+      { type: 'Ordering', orderItems: ['3', '2', '1'] },
+      { orderChoices: ['1', '2', '3'] },
+    ],
+    [
+      'Fill in the Blanks: only the drop-down choices',
+      {
+        type: 'Fill in the Blanks',
+        text: '[[1]] [[2]]',
+        blanks: [{ accepted: ['x'] }, { choices: ['p', 'q'], correct: 1 }],
+      },
+      { text: '[[1]] [[2]]', blankChoices: [[], ['p', 'q']] },
+    ],
+    [
+      'explanation and option feedback',
+      { type: 'Multiple Choice', options: ['a'], correct: 0, explanation: 'why', optionFeedback: ['fb'] },
+      { options: ['a'] },
+    ],
+  ])('%s', (_, question, shown) => {
+    const [item] = toStudentView({ items: [question] }).items as Record<string, unknown>[];
+    expect(item).toMatchObject(shown);
+    for (const key of ANSWER_KEYS) expect(item).not.toHaveProperty(key);
+  });
+
   it("leaves the teacher's record untouched", () => {
     toStudentView(quiz);
     expect(quiz.items[0].correct).toBe(1);

@@ -5,12 +5,14 @@ import {
   readQuestionPoints,
   type Question,
 } from './question';
+import { studentShapeOf } from './question-kinds';
 import { readQuizItems, type Quiz } from './quiz';
 
 /**
  * What a student's device may hold before submitting: the quiz without any answer key. The play screen
  * still needs the number of answer slots of an Enumeration ("answerCount") and the number of right choices
- * of a Checkbox ("correctCount").
+ * of a Checkbox ("correctCount"); a Matching, Ordering or Fill in the Blanks question gets the lists to
+ * answer from in an order that tells nothing about the key.
  */
 export function toStudentView(quiz: Quiz): Quiz {
   const view: Quiz = { ...quiz };
@@ -19,7 +21,7 @@ export function toStudentView(quiz: Quiz): Quiz {
 }
 
 export function toStudentQuestion(question: Question): Question {
-  const view: Question = { ...question };
+  const view: Question = { ...question, ...studentShapeOf(question) };
   for (const key of ANSWER_KEYS) delete view[key];
   if (question.type === 'Enumeration') view.answerCount = readEnumerationAnswers(question).length;
   if (question.type === 'Checkbox') view.correctCount = readCorrectMultiple(question).length;

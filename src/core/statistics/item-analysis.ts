@@ -9,6 +9,10 @@ import { itemPoints, normalizeEnumerationValue, questionText } from '../grading/
 import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
 import { correlation, mean, median, sampleStandardDeviation, variance } from './descriptive';
+import { blankHits } from '../grading/blanks-grading';
+import { matchingHits } from '../grading/matching-grading';
+import { orderingHits } from '../grading/ordering-grading';
+import { readBlanks, readMatchPrompts, readOrderItems } from '../records/question-kinds';
 
 /**
  * Item analysis of one quiz over its submissions: how easy each question was, how well it told stronger
@@ -36,6 +40,13 @@ export interface AnswerCount {
   count: number;
 }
 
+/** One pair, item or blank of a question marked part by part: how many got it right, how many answered it. */
+export interface PartCount {
+  part: string;
+  right: number;
+  answered: number;
+}
+
 export interface ItemStatistics {
   /** 1-based position in the quiz. */
   index: number;
@@ -49,8 +60,10 @@ export interface ItemStatistics {
   discrimination: number | null;
   /** Choice questions: how many picked each option. */
   options?: OptionCount[];
-  /** Identification and Enumeration: the most frequent wrong answers. */
+  /** Identification, Enumeration, Numeric and typed blanks: the most frequent wrong answers. */
   wrongAnswers?: AnswerCount[];
+  /** Matching (per pair), Ordering (per place) and Fill in the Blanks (per blank). */
+  parts?: PartCount[];
   blanks: number;
   flags: ItemFlag[];
 }
@@ -79,6 +92,8 @@ interface Given {
   chosen: number[];
   /** Entries typed (Identification: one; Enumeration: each non-empty slot). */
   entries: string[];
+  /** Matching, Ordering, Fill in the Blanks: the texts given, per prompt, place or blank. */
+  list: string[];
   blank: boolean;
 }
 
@@ -110,9 +125,16 @@ function givenAnswer(item: DocumentMap, type: string, attempt: DocumentMap, posi
             .map((line) => /^([A-Z])\. /.exec(line))
             .filter((m): m is RegExpExecArray => m !== null)
             .map((m) => m[1].charCodeAt(0) - 65);
-      return { earned, chosen, entries: [], blank: chosen.length === 0 };
+      return { earned, chosen, entries: [], list: [], blank: chosen.length === 0 };
+    }
+    case 'Matching':
+    case 'Ordering':
+    case 'Fill in the Blanks': {
+      const list = Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v.trim() : '')) : [];
+      return { earned, chosen: [], entries: [], list, blank: !list.some(Boolean) };
     }
     case 'Identification':
+    case 'Numeric':
     case 'Essay': {
       const typed = raw
         ? typeof value === 'string'
@@ -121,7 +143,7 @@ function givenAnswer(item: DocumentMap, type: string, attempt: DocumentMap, posi
         : BLANK_TEXTS.has(shown)
           ? ''
           : shown;
-      return { earned, chosen: [], entries: typed ? [typed] : [], blank: typed === '' };
+      return { earned, chosen: [], entries: typed ? [typed] : [], list: [], blank: typed === '' };
     }
     case 'Enumeration': {
       const entries = (
@@ -135,7 +157,7 @@ function givenAnswer(item: DocumentMap, type: string, attempt: DocumentMap, posi
       )
         .map((entry) => entry.trim())
         .filter((entry) => entry !== '');
-      return { earned, chosen: [], entries, blank: entries.length === 0 };
+      return { earned, chosen: [], entries, list: [], blank: entries.length === 0 };
     }
     default: {
       const index = raw
@@ -145,7 +167,7 @@ function givenAnswer(item: DocumentMap, type: string, attempt: DocumentMap, posi
         : BLANK_TEXTS.has(shown)
           ? -1
           : options.indexOf(shown);
-      return { earned, chosen: index >= 0 ? [index] : [], entries: [], blank: index < 0 };
+      return { earned, chosen: index >= 0 ? [index] : [], entries: [], list: [], blank: index < 0 };
     }
   }
 }
@@ -160,7 +182,14 @@ function correctOptions(item: DocumentMap, type: string): number[] {
 
 /** The entries that earned nothing: not an accepted answer (or, in order, not the one at their place). */
 function wrongEntries(item: DocumentMap, type: string, given: Given, points: number): string[] {
-  if (type === 'Identification') return given.earned < points ? given.entries : [];
+  if (type === 'Identification' || type === 'Numeric') return given.earned < points ? given.entries : [];
+  if (type === 'Fill in the Blanks') {
+    const hits = blankHits(item, given.list);
+    const blanks = readBlanks(item);
+    return given.list.flatMap((entry, i) =>
+      entry && !hits[i] && blanks[i]?.kind === 'typed' ? [`${entry} (blank ${i + 1})`] : [],
+    );
+  }
   const caseSensitive = item.caseSensitive === true;
   const expected = texts(item.answers).map((entry) => normalizeEnumerationValue(entry, caseSensitive));
   const inOrder = item.inOrder === true || item.acceptRandom === false;
@@ -180,6 +209,23 @@ function topAnswers(answers: string[]): AnswerCount[] {
     else counts.set(key, { answer, count: 1 });
   }
   return [...counts.values()].sort((a, b) => b.count - a.count).slice(0, WRONG_ANSWERS_SHOWN);
+}
+
+/** Per pair, place or blank: right answers by the grading's own rule, and answers given. */
+function partCounts(item: DocumentMap, type: string, answers: readonly Given[]): PartCount[] {
+  const labels =
+    type === 'Matching'
+      ? readMatchPrompts(item)
+      : type === 'Ordering'
+        ? readOrderItems(item).map((entry, i) => `${i + 1}. ${entry}`)
+        : readBlanks(item).map((_, i) => `Blank ${i + 1}`);
+  const hitsOf = type === 'Matching' ? matchingHits : type === 'Ordering' ? orderingHits : blankHits;
+  const hits = answers.map((g) => (g.list.length ? hitsOf(item, g.list) : []));
+  return labels.map((part, i) => ({
+    part,
+    right: hits.filter((h) => h[i] === true).length,
+    answered: answers.filter((g) => (g.list[i] ?? '') !== '').length,
+  }));
 }
 
 function flagsFor(facility: number | null, discrimination: number | null): ItemFlag[] {
@@ -246,8 +292,12 @@ export function analyseItems(quiz: Quiz, attempts: readonly DocumentMap[]): Quiz
         correct: correct.includes(index),
         ...(pictures[index] ? { picture: pictures[index] } : {}),
       }));
-    } else if (type === 'Identification' || type === 'Enumeration') {
+    } else if (type === 'Identification' || type === 'Enumeration' || type === 'Numeric') {
       statistics.wrongAnswers = topAnswers(answers.flatMap((g) => wrongEntries(item, type, g, points)));
+    } else if (type === 'Matching' || type === 'Ordering' || type === 'Fill in the Blanks') {
+      statistics.parts = partCounts(item, type, answers);
+      if (type === 'Fill in the Blanks')
+        statistics.wrongAnswers = topAnswers(answers.flatMap((g) => wrongEntries(item, type, g, points)));
     }
     return statistics;
   });

@@ -15,12 +15,18 @@ export class ValidationUtils {
 
   /** Length counts UTF-16 code units; only ASCII letters and digits satisfy the class checks. */
   static validatePassword(password: string): string | undefined {
-    if (password === '') return 'Password is required';
-    if (password.length < 8) return 'Password must be at least 8 characters long';
-    if (!/[A-Z]/.test(password)) return 'Password must contain at least one uppercase letter';
-    if (!/[a-z]/.test(password)) return 'Password must contain at least one lowercase letter';
-    if (!/[0-9]/.test(password)) return 'Password must contain at least one number';
-    return undefined;
+    return ValidationUtils.passwordProblems(password)[0];
+  }
+
+  /** Every password rule the text breaks, in the order the forms name them; empty when it is valid. */
+  static passwordProblems(password: string): string[] {
+    if (password === '') return ['Password is required'];
+    return [
+      password.length < 8 && 'Password must be at least 8 characters long',
+      !/[A-Z]/.test(password) && 'Password must contain at least one uppercase letter',
+      !/[a-z]/.test(password) && 'Password must contain at least one lowercase letter',
+      !/[0-9]/.test(password) && 'Password must contain at least one number',
+    ].filter((problem): problem is string => problem !== false);
   }
 
   static validateConfirmPassword(password: string, confirmation: string): string | undefined {

@@ -1,3 +1,4 @@
+import { isTeacherWithoutApproval, readRole } from '../../core/records/user';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
 import { keepUserDocument, type SessionUser } from '../http/session-user';
@@ -16,7 +17,7 @@ export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): voi
     if (!session) return;
     const user = (await deps.store.collection('users').doc(session.uid).get()).data();
     if (!user) return;
-    const role = typeof user.role === 'string' ? user.role.toLowerCase() : '';
+    const role = readRole(user);
     const approved = user.approved === true;
     const rejected = user.rejected === true;
     const sessionUser: SessionUser = {
@@ -31,7 +32,7 @@ export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): voi
     keepUserDocument(sessionUser, user);
     // A teacher without approval never holds a working session, whatever cookie the browser keeps: the
     // session may only read its own state (so the app can say why it signs out) and sign out.
-    if (role === 'teacher' && (!approved || rejected)) {
+    if (isTeacherWithoutApproval(user)) {
       request.restrictedUser = sessionUser;
       return;
     }

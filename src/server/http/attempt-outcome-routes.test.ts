@@ -51,6 +51,14 @@ async function take(student: TestAccount, answers: DocumentMap): Promise<Documen
   return submitted.json.attempt as DocumentMap;
 }
 
+const requestRetake = (student: TestAccount) =>
+  post(student, 'retake/requestRetake', {
+    quizLink: CODE,
+    quizTitle: 'Basics',
+    originalScore: 60,
+    year: '1',
+    section: 'A',
+  });
 const history = async (student: TestAccount) =>
   (await post(student, 'results/getHistoryPage', {})).json as {
     attempts: DocumentMap[];
@@ -132,13 +140,7 @@ describe.each(storeKinds())('on %s', (kind) => {
     const first = await take(ben, { '0': 1, '1': 1 });
     // The teacher lowers a point before the request: the request shows the score as it stands now.
     await post(teacher, 'insight/setResponsePoints', { attemptId: first.id, index: 1, points: 2 });
-    const asked = await post(ben, 'retake/requestRetake', {
-      quizLink: CODE,
-      quizTitle: 'Basics',
-      originalScore: 60,
-      year: '1',
-      section: 'A',
-    });
+    const asked = await requestRetake(ben);
     expect(asked.status).toBe(200);
     expect((await post(teacher, 'retake/getPendingCountForTeacher', {})).json).toEqual({ count: 1 });
     const [request] = (await post(teacher, 'retake/getRequestsForQuiz', { quizLink: CODE })).json.requests;
@@ -189,13 +191,7 @@ describe.each(storeKinds())('on %s', (kind) => {
     const first = await take(ben, { '0': 1, '1': 1 });
     server.clock.advance(40 * 60_000);
     // Time ran out: the student may still ask.
-    const asked = await post(ben, 'retake/requestRetake', {
-      quizLink: CODE,
-      quizTitle: 'Basics',
-      originalScore: 60,
-      year: '1',
-      section: 'A',
-    });
+    const asked = await requestRetake(ben);
     expect(asked.status).toBe(200);
     await post(teacher, 'retake/approveRequest', { requestId: asked.json.id });
     expect((await post(ben, 'quiz-taking/startQuiz', { code: CODE })).json.error.code).toBe('quiz-closed');

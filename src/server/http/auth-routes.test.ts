@@ -41,16 +41,19 @@ const post = (route: string, body: unknown, cookie?: string) =>
   server.api(cookie).post(`/api/auth/${route}`, body);
 const userDoc = async (uid: string) => (await server.deps.store.collection('users').doc(uid).get()).data();
 
+const rejected = (flags: object) => (flags as { rejected?: boolean }).rejected === true;
+
 describe('sign-in', () => {
   it.each([
-    ['no account', 'nobody@examind.test', TEST_PASSWORD, 'No user found for this email.'],
-    ['wrong password', undefined, 'Wrong-pass-1', 'Wrong password provided.'],
-    ['bad address', 'not-an-address', TEST_PASSWORD, 'The email address is not valid.'],
-  ])('%s → its message, and no cookie', async (_case, email, password, message) => {
+    ['no account', 'nobody@examind.test', TEST_PASSWORD, 'No user found for this email.', 'user-not-found'],
+    ['wrong password', undefined, 'Wrong-pass-1', 'Wrong password provided.', 'wrong-password'],
+    ['bad address', 'not-an-address', TEST_PASSWORD, 'The email address is not valid.', 'invalid-email'],
+  ])('%s → its message and code, and no cookie', async (_case, email, password, message, code) => {
     const student = await server.signUp({ role: 'Student' });
     const answer = await post('signIn', { email: email ?? student.email, password });
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ success: false, message });
+    expect(answer.headers.get('x-refusal-code')).toBe(code);
     expect(answer.sessionCookie).toBeUndefined();
   });
 
@@ -98,6 +101,9 @@ describe('sign-in', () => {
     await ref.set({ ...rest, ...flags });
     const answer = await post('signIn', { email: teacher.email, password: teacher.password });
     expect(answer.json).toEqual({ success: false, message });
+    expect(answer.headers.get('x-refusal-code')).toBe(
+      rejected(flags) ? 'registration-rejected' : 'pending-approval',
+    );
     expect(answer.sessionCookie).toBeUndefined();
   });
 

@@ -11,6 +11,8 @@ export const BUSY_MESSAGE = 'The server is busy. Your request was not processed;
  * their connections time out: the app's outbox resends after the pause, nothing is dropped unanswered.
  * Health and readiness are always answered.
  */
+const LONG_LIVED = /^\/api\/(live\/stream|quiz-taking\/startEvents)\?/;
+
 export function registerOverloadGuard(app: FastifyInstance, limit = MAX_IN_FLIGHT): void {
   let inFlight = 0;
   const counted = new WeakSet<FastifyRequest>();
@@ -29,6 +31,8 @@ export function registerOverloadGuard(app: FastifyInstance, limit = MAX_IN_FLIGH
         .header('retry-after', String(RETRY_AFTER_SECONDS))
         .send({ error: { code: 'server-busy', message: BUSY_MESSAGE } });
     }
+    // A live stream stays open for minutes: it holds a socket, not the work the bound is for.
+    if (LONG_LIVED.test(request.url)) return;
     counted.add(request);
     inFlight++;
   });

@@ -11,7 +11,7 @@ import {
 import type { ServerDeps } from '../deps';
 import { checkImage, ImageRejected } from '../services/image-host/image-check';
 import { profileImagePublicId, type ImageHost } from '../services/image-host/image-host';
-import { LOCAL_IMAGES_PATH, LocalImageHost } from '../services/image-host/local-image-host';
+import { LOCAL_IMAGES_PATH } from '../services/image-host/local-image-host';
 import { PROFILE_IMAGES_FOLDER } from '../services/image-host/image-host';
 import { HttpError, badRequest } from './http-error';
 import { checkAccess, route } from './route';
@@ -70,12 +70,12 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
     },
   }));
 
-  if (host instanceof LocalImageHost) {
+  if (host.readProfileImage) {
     app.get<{ Params: { name: string } }>(
       `${LOCAL_IMAGES_PATH}/${PROFILE_IMAGES_FOLDER}/:name`,
       async (request, reply) => {
         const match = /^([A-Za-z0-9_-]{1,128})\.jpg$/.exec(request.params.name);
-        const image = match ? await host.readProfileImage(match[1]) : undefined;
+        const image = match ? await host.readProfileImage?.(match[1]) : undefined;
         if (!image)
           return reply.status(404).send({ error: { code: 'not-found', message: 'No such image.' } });
         return reply

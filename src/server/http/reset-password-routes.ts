@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import type { ServerDeps } from '../deps';
-import { confirmPasswordReset } from '../services/auth-service';
+import { confirmPasswordReset } from '../services/sign-in-service';
 import { renderResetPasswordPage, type ResetPageState } from './reset-password-page';
 
 const LINK_NOT_VALID =

@@ -1,6 +1,8 @@
+import { isApprovedTeacher } from '../../core/records/user';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { wireValue, type DocumentValue } from '../../core/document-map';
 import type { Endpoint } from '../../core/api/endpoint';
+import { REFUSAL_CODE_HEADER, refusalCodeOf } from '../../core/api/refusal';
 import { badRequest, forbidden, unauthenticated } from './http-error';
 import type { Access, SessionUser } from './session-user';
 
@@ -21,7 +23,7 @@ export interface CallContext<A extends Access> {
 export function checkAccess(access: Access, user: SessionUser | undefined): void {
   if (access === 'public') return;
   if (!user) throw unauthenticated();
-  if (access === 'teacher' && !(user.role === 'teacher' && user.approved && !user.rejected)) {
+  if (access === 'teacher' && !isApprovedTeacher(user)) {
     throw forbidden('Only an approved teacher can do this.');
   }
   if (access === 'admin') {
@@ -60,6 +62,8 @@ export function route<Req, Res, A extends Access>(
       request,
       reply,
     } as CallContext<A>);
+    const refused = refusalCodeOf(result);
+    if (refused) reply.header(REFUSAL_CODE_HEADER, refused);
     return reply.header('cache-control', 'no-store').send(wireValue(result as DocumentValue) ?? null);
   });
 }

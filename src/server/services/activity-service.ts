@@ -7,6 +7,7 @@ import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
 import { forbidden } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
+import { startChanged } from './live-changes';
 
 /**
  * Integrity signals reach the server early, while the quiz runs, and kept on the start; the submission
@@ -43,7 +44,7 @@ export async function reportActivity(
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(parsed.slotId);
   const attemptRef = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
   const events = arrived(input.events, deps.now());
-  return deps.store.runTransaction(async (tx) => {
+  const outcome = await deps.store.runTransaction(async (tx) => {
     const slot = (await tx.get(slotRef)).data();
     if (!slot || slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
       throw forbidden('This quiz start is not valid.');
@@ -53,6 +54,8 @@ export async function reportActivity(
     const current = readActivity(attempt ?? slot);
     const merged = mergeActivity(current, events);
     tx.update(target, { activity: storedActivity(merged) });
-    return { stored: merged.length - current.length };
+    return { stored: merged.length - current.length, code: String(slot.quizLink) };
   });
+  if (outcome.stored > 0) startChanged(deps, outcome.code, parsed.slotId);
+  return { stored: outcome.stored };
 }

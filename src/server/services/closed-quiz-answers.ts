@@ -14,8 +14,8 @@ import { studentShaper } from './student-attempts';
  * That is the close plus SUBMIT_GRACE_SECONDS, and every start still running (extra time) plus the grace.
  */
 
-/** What a response shows only once the quiz has closed. */
-const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned'] as const;
+/** What a response shows only once the quiz has closed: the key, the points, what explains the key. */
+const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned', 'explanation', 'feedback'] as const;
 
 /** The attempt with every response stripped of what it shows only after the close. */
 export function withoutAnswers<T extends DocumentMap>(attempt: T): T {

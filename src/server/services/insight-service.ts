@@ -1,4 +1,6 @@
+import { isReplaced } from '../../core/grading/attempt-outcome';
 import { randomBytes } from 'node:crypto';
+import { withFixedKey, type KindKeyEntry } from '../../core/records/kind-keys';
 import type {
   GradeAuditEntry,
   RegradePlan,
@@ -60,7 +62,8 @@ export async function getItemAnalysis(
   link: string,
 ): Promise<QuizStatistics> {
   const { code, quiz } = await ownedQuiz(deps, user, link);
-  return analyseItems(quiz, await attemptsOf(deps, code));
+  // Each student counts once: an attempt a retake replaced stays out of the class's figures.
+  return analyseItems(quiz, (await attemptsOf(deps, code)).filter((attempt) => !isReplaced(attempt)));
 }
 
 /** The attempt and its quiz's owner check; an unknown id reads like someone else's. */
@@ -215,6 +218,13 @@ export async function regradeSubmissions(
   return summary;
 }
 
+/** The item with its fixed key, or a refusal naming why the entry cannot be its key. */
+function fixedKey(item: DocumentMap, entry: KindKeyEntry): DocumentMap {
+  const fixed = withFixedKey(item, entry);
+  if (typeof fixed === 'string') throw badRequest(`Invalid request: ${fixed}`, 'invalid-request');
+  return fixed;
+}
+
 /** Fixes answer keys of existing questions (nothing else of the quiz changes), then tells what a regrade would do. */
 export async function updateAnswerKey(
   deps: ServerDeps,
@@ -235,6 +245,13 @@ export async function updateAnswerKey(
         break;
       case 'Identification':
         if (entry.shortAnswer !== undefined) item.shortAnswer = entry.shortAnswer;
+        if (entry.shortAnswers) Object.assign(item, fixedKey(item, entry));
+        break;
+      case 'Numeric':
+      case 'Matching':
+      case 'Ordering':
+      case 'Fill in the Blanks':
+        Object.assign(item, fixedKey(item, entry));
         break;
       case 'Enumeration':
         if (entry.answers) item.answers = entry.answers;

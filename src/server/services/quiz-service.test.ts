@@ -62,7 +62,7 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
     it.each([
       ['the bare code', 'ABC234', true],
       ['the full link', `${PREFIX}ABC234`, true],
-      ['the code in lower case', 'abc234', false],
+      ['the code in lower case', 'abc234', true],
       ['an unknown code', 'ZZZ999', false],
       ['text with a slash', 'x/y', false],
     ])('getQuiz by %s', async (_name, codeOrLink, found) => {

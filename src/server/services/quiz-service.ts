@@ -1,3 +1,4 @@
+import { isApprovedTeacher } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
 import { AIConfig } from '../ai/ai-config';
@@ -16,9 +17,9 @@ import {
   QUIZZES_COLLECTION,
   readQuizItems,
   SHARE_CODE_PATTERN,
-  stripQuizLinkPrefix,
   type Quiz,
 } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
 import { toEntryView } from '../../core/records/student-view';
@@ -54,17 +55,13 @@ function rethrowRefusal(error: unknown): void {
   if (error instanceof HttpError) throw error;
 }
 
-export function isApprovedTeacher(user: SessionUser): boolean {
-  return user.role === 'teacher' && user.approved && !user.rejected;
-}
-
 export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
   return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
 }
 
-/** The document id of a code or full link; absent for text that can never name a quiz. */
+/** The document id of a code or full link, in any case; absent for text that can never name a quiz. */
 export function quizCodeOf(deps: ServerDeps, codeOrLink: string): string | undefined {
-  const code = stripQuizLinkPrefix(codeOrLink, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(codeOrLink, deps.config.quizLinkPrefix);
   return SHARE_CODE_PATTERN.test(code) ? code : undefined;
 }
 
@@ -78,7 +75,7 @@ export async function findQuiz(deps: ServerDeps, codeOrLink: string): Promise<Qu
 }
 
 /** The display name of the session's user, from the document the session was resolved with. */
-async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
+export async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<string> {
   const doc = userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data();
   return typeof doc?.name === 'string' && doc.name.trim() ? doc.name.trim() : 'Teacher';
 }
@@ -87,7 +84,7 @@ async function sessionUserName(deps: ServerDeps, user: SessionUser): Promise<str
  * The stored form of a saved quiz. What the server knows is the server's: the owner and their name come
  * from the session, the question count from the items, and the figures from the stored quiz, never the body.
  */
-function ownedCopy(
+export function ownedCopy(
   quiz: Quiz,
   docId: string,
   user: SessionUser,
@@ -106,6 +103,14 @@ function ownedCopy(
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
+}
+
+/** Without a key the model grades nothing: the teacher learns it at the save, not from a class's results. */
+export function essaysGradedByHand(deps: ServerDeps, quiz: Quiz): boolean {
+  return (
+    readQuizItems(quiz).some((item) => item.type === 'Essay') &&
+    !AIConfig.fromConfig(deps.config).primaryGeminiApiKey
+  );
 }
 
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
@@ -129,15 +134,11 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
       }
       tx.set(ref, ownedCopy(quiz, docId, user, ownerName, stored));
     });
-    // Without a key the model grades nothing: the teacher learns it now, not from a class's results.
-    const byHand =
-      readQuizItems(quiz).some((item) => item.type === 'Essay') &&
-      !AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
     return {
       success: true,
       message: 'Quiz saved successfully',
       docId,
-      ...(byHand ? { essaysGradedByHand: true } : {}),
+      ...(essaysGradedByHand(deps, quiz) ? { essaysGradedByHand: true } : {}),
     };
   } catch (error) {
     rethrowRefusal(error);
@@ -168,7 +169,12 @@ export async function getQuizzesByOwnerUid(
   if (uid !== user.uid) throw forbidden('You can only list your own quizzes.');
   try {
     const snap = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', uid).get();
-    const quizzes = snap.docs.map((doc) => quizFromStored(doc.data()));
+    // The owner's list carries each quiz's link as students open it, for "Copy link".
+    const prefix = deps.config.quizLinkPrefix;
+    const quizzes = snap.docs.map((doc) => {
+      const quiz = quizFromStored(doc.data());
+      return typeof quiz.link === 'string' ? { ...quiz, shareLink: `${prefix}${quiz.link}` } : quiz;
+    });
     const dateOf = (quiz: Quiz) => (quiz.date instanceof DateTime ? quiz.date : undefined);
     return quizzes.sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
   } catch (error) {

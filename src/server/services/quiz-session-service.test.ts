@@ -157,7 +157,6 @@ describe('startQuiz', () => {
   it.each([
     ['an empty code', '   ', {}, 0, 400, 'empty-code', 'Enter a quiz code'],
     ['an unknown code', 'NOPE99', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
-    ['another letter case', 'abc234', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
     ['a code with a slash', 'A/B', {}, 0, 404, 'quiz-not-found', 'Quiz not found'],
     [
       'a quiz opening in 2 h 5 min',
@@ -186,6 +185,15 @@ describe('startQuiz', () => {
       'quiz-closed',
       'This quiz has closed and is no longer available.',
     ],
+    [
+      'a quiz at exactly its closing instant, as its status says Closed',
+      'ABC234',
+      {},
+      20 * 60,
+      409,
+      'quiz-closed',
+      'This quiz has closed and is no longer available.',
+    ],
     ['a quiz whose "date" is text', 'ABC234', { date: '2026-03-02' }, 0, 409, 'quiz-malformed', MALFORMED],
     [
       'a quiz whose "timeLimit" is not whole',
@@ -206,10 +214,10 @@ describe('startQuiz', () => {
     expect(answer.json.error).toEqual({ code: errorCode, message });
   });
 
-  it('at exactly the closing instant the quiz still starts, with 0 seconds', async () => {
+  it('a millisecond before the closing instant the quiz still starts, with 0 seconds', async () => {
     const { student } = await setUp();
     await saveQuiz('ABC234');
-    server.clock.advance(20 * 60 * 1000);
+    server.clock.advance(20 * 60 * 1000 - 1);
     expect((await start(student, 'ABC234')).json).toMatchObject({ secondsLeft: 0 });
   });
 
@@ -354,7 +362,7 @@ describe('submitQuiz', () => {
     expect(before[0].closed).toBe(false);
     expect(JSON.stringify(before)).not.toMatch(/"correctAnswer"|"earned"/);
     // Closed, but a classmate's submission is still accepted for the grace.
-    server.clock.advance(21 * 60 * 1000);
+    server.clock.advance(21 * 60 * 1000 - 1000);
     expect(JSON.stringify(await list(student))).not.toMatch(/"correctAnswer"|"earned"/);
     server.clock.advance(1000);
     expect((await list(student))[0].attempt.responses[0]).toMatchObject({

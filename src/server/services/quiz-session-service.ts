@@ -15,9 +15,11 @@ import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/records/response';
 import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { readQuizItems, stripQuizLinkPrefix, type Quiz } from '../../core/records/quiz';
+import { readQuizItems, type Quiz } from '../../core/records/quiz';
+import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
+import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -35,6 +37,7 @@ import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { quizCache } from './quiz-cache';
+import { startChanged, studentNameFields } from './live-changes';
 import { slotIdFor } from './quiz-paper-access';
 
 /**
@@ -67,6 +70,12 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
   return order;
 }
 
+/** This start's order of options, kept only when the quiz shows any list in an order of its own. */
+function optionOrdersOf(quiz: Quiz): DocumentMap {
+  const orders = drawOptionOrders(quiz, (n) => randomInt(n));
+  return orders.some((lists) => lists.length > 0) ? { optionOrders: orders } : {};
+}
+
 async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
   if (!code) return undefined;
   try {
@@ -88,7 +97,8 @@ function startResponse(
   const closeTime = toDateTime(slot.closeAt) ?? now;
   return {
     startId,
-    quiz: toStudentView(quiz),
+    // This start's own order of options, drawn once and kept with it.
+    quiz: withOptionOrders(toStudentView(quiz), readOptionOrders(slot.optionOrders)),
     questionOrder: (slot.questionOrder as number[]) ?? [],
     secondsLeft: wholeSecondsBetween(now, closeTime),
     totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
@@ -108,7 +118,7 @@ export async function startQuiz(
 ): Promise<StartQuizResponse> {
   const typed = typedCode.trim();
   if (!typed) throw refuse(400, START_REFUSALS.emptyCode);
-  const code = stripQuizLinkPrefix(typed, deps.config.quizLinkPrefix);
+  const code = shareCodeOf(typed, deps.config.quizLinkPrefix);
   // Starts of one student and quiz on this instance run one after another, so the second finds the first.
   const key = slotIdFor(user.uid, code);
   const previous = startsInFlight.get(key) ?? Promise.resolve();
@@ -189,8 +199,10 @@ async function startOnce(
         startedAt: now,
         closeAt,
         totalSeconds,
+        ...studentNameFields(user),
         ...(closeAt.equals(close) ? {} : { accommodation: { ...accommodation } }),
         questionOrder: shuffledOrder(readQuizItems(quiz).length, quiz.shuffleQuestions === true),
+        ...optionOrdersOf(quiz),
         ...(approved ? { retake: true } : {}),
         updatedAt: serverTimestamp(),
       };
@@ -210,6 +222,7 @@ async function startOnce(
   }
   // Window refusals are returned from the transaction so that a used-up retake is still committed.
   if (outcome instanceof HttpError) throw outcome;
+  startChanged(deps, code, slotId);
   return outcome;
 }
 
@@ -326,7 +339,10 @@ async function gradeAndStore(
   // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
   // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
-  const late = receivedAt.isAfter(closeAt);
+  // A quiz its teacher ended cut every device short: what they held may still arrive within the grace.
+  const late = receivedAt.isAfter(
+    slot.ended === true ? closeAt.addSeconds(deps.config.submitGraceSeconds) : closeAt,
+  );
   // A quiz whose schedule became unreadable after the start is still graded and stored, on the start's window.
   const keptWindow: QuizWindow | undefined = readQuizWindow(quiz, receivedAt)
     ? undefined
@@ -343,6 +359,7 @@ async function gradeAndStore(
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
+    optionOrders: readOptionOrders(slot.optionOrders),
     essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
@@ -350,6 +367,8 @@ async function gradeAndStore(
     ...attempt,
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
+    // The order the student saw, for the review and for regrading.
+    ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
     waitingForReview: isAttemptWaiting(attempt),
     activity: activityForAttempt(slot, input.activity, receivedAt),
@@ -389,6 +408,7 @@ async function gradeAndStore(
     throw error;
   }
   submissionsStored.inc();
+  startChanged(deps, String(slot.quizLink), slotRef.id);
   return { ...record, id: ref.id };
 }
 

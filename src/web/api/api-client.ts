@@ -1,5 +1,7 @@
 import { decodeValue, encodeValue, type DocumentValue } from '../../core/document-map';
 import type { ApiErrorBody } from '../../core/api/endpoint';
+import { NETWORK } from '../../core/api/error-code';
+import { REFUSAL_CODE_HEADER } from '../../core/api/refusal';
 import type { ClientEndpoint } from './endpoints';
 
 /** A refusal or failure of the server, with its code ("unauthenticated", "forbidden", "conflict", …). */
@@ -32,7 +34,7 @@ export async function callApi<Req, Res>(
       signal: init.signal,
     });
   } catch (error) {
-    throw new ApiError(0, 'network', `Network error: ${(error as Error).message}`);
+    throw new ApiError(0, NETWORK, `Network error: ${(error as Error).message}`);
   }
   const text = await response.text();
   let json: unknown;
@@ -57,5 +59,10 @@ export async function callApi<Req, Res>(
         : undefined,
     );
   }
-  return decodeValue(json) as Res;
+  const result = decodeValue(json);
+  // A refused service result's code comes in a header beside its body.
+  const refused = response.headers.get(REFUSAL_CODE_HEADER);
+  if (refused && result && typeof result === 'object' && !Array.isArray(result) && !('code' in result))
+    return { ...result, code: refused } as Res;
+  return result as Res;
 }

@@ -46,6 +46,7 @@ describe('AuthService (web)', () => {
   it('gives the service messages and turns refusals into results, not throws', async () => {
     expect(await AuthService.signIn('nobody@examind.test', 'Abcdef12')).toEqual({
       success: false,
+      code: 'user-not-found',
       message: 'No user found for this email.',
     });
     expect(await AuthService.isRegistered('nobody@examind.test')).toBe(false);

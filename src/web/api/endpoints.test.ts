@@ -4,6 +4,7 @@ import * as server from '../../core/api/auth';
 import { draftApi } from '../../core/api/draft';
 import { generationApi } from '../../core/api/generation';
 import { insightApi } from '../../core/api/insight';
+import { liveApi } from '../../core/api/live';
 import { NotificationApi } from '../../core/api/notification';
 import { ProfileApi, ProfileImageApi } from '../../core/api/profile-image';
 import { quizApi } from '../../core/api/quiz';
@@ -25,6 +26,8 @@ const areas = [
   ['profile', client.ProfileApi, ProfileApi],
   ['insight', client.insightApi, insightApi],
   ['results', client.resultsPageApi, resultsPageApi],
+  ['live', client.liveApi, liveApi],
+  ['progress', client.progressApi, liveApi],
 ] as const;
 
 describe('the browser’s API paths', () => {

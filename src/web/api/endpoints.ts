@@ -4,6 +4,7 @@ import type { draftApi as DraftEndpoints } from '../../core/api/draft';
 import type { Endpoint } from '../../core/api/endpoint';
 import type { generationApi as GenerationEndpoints } from '../../core/api/generation';
 import type { insightApi as InsightEndpoints } from '../../core/api/insight';
+import type { liveApi as LiveEndpoints } from '../../core/api/live';
 import type { NotificationApi as NotificationEndpoints } from '../../core/api/notification';
 import type {
   ProfileApi as ProfileEndpoints,
@@ -126,3 +127,13 @@ export const resultsPageApi = area<typeof ResultsPageEndpoints>()('/api/results/
   'getHistoryPage',
   'getResultsSummaries',
 ]);
+
+export const liveApi = area<typeof LiveEndpoints>()('/api/live/', [
+  'getLiveQuiz',
+  'getNotStarted',
+  'addTime',
+  'endQuiz',
+  'extendQuiz',
+]);
+
+export const progressApi = area<typeof LiveEndpoints>()('/api/quiz-taking/', ['reportProgress']);

@@ -20,11 +20,9 @@ beforeEach(async () => {
 
 describe('QuizService in the web client', () => {
   it('saves a quiz and reads it back with "date" as a date-time to the microsecond', async () => {
-    expect(await QuizService.saveQuiz(sampleQuiz('ABC234'))).toEqual({
-      success: true,
-      message: 'Quiz saved successfully',
-      docId: 'ABC234',
-    });
+    const saved = await QuizService.saveQuiz(sampleQuiz('ABC234'));
+    expect(saved).toMatchObject({ success: true, message: 'Quiz saved successfully', docId: 'ABC234' });
+    expect(saved.date?.micros).toBe(BASE_TIME.micros);
     const quiz = await QuizService.getQuiz(`${page.server.deps.config.quizLinkPrefix}ABC234`);
     expect(quiz?.date).toBeInstanceOf(DateTime);
     expect((quiz?.date as DateTime).micros).toBe(BASE_TIME.micros);

@@ -36,12 +36,17 @@ export class QuizService {
   }
 
   /** A code or a full quiz link; absent when there is no such quiz or on any failure. */
+  /**
+   * The quiz, or undefined when there is none under that code (a code of the wrong form included). A call
+   * that did not reach the server, or that the server failed, throws: that is no answer about the quiz.
+   */
   static async getQuiz(codeOrLink: string): Promise<Quiz | undefined> {
     try {
       return (await callApi(quizApi.getQuiz, { codeOrLink })).quiz ?? undefined;
     } catch (error) {
       console.debug(`Error getting quiz: ${messageOf(error)}`);
-      return undefined;
+      if (error instanceof ApiError && error.status >= 400 && error.status < 500) return undefined;
+      throw error;
     }
   }
 

@@ -10,6 +10,7 @@ import { AppRouter, preloadScreenOf } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
 import { SmoothScrollBehavior } from './SmoothScrollBehavior';
 import { createStyleCache } from './style-cache';
+import { rememberLaunch } from './splash-decision';
 
 // Made once per page, before the first style is written: at the first drawing rather than when this module
 // is evaluated, as the cache takes over the styles of the page's drawn copy, and that is work of its own.
@@ -29,7 +30,7 @@ function preloadScreen(): void {
 }
 
 export interface ExamindAppProps {
-  /** Whether this start plays the launch video (decided before the session is read). */
+  /** Whether this start plays the launch video (a device's first launch; decided before the session is read). */
   playSplash: boolean;
 }
 
@@ -47,6 +48,7 @@ export function ExamindApp({ playSplash }: ExamindAppProps) {
     // The routes draw in a transition, which yields to the browser between components.
     startTransition(() => setShowSplash(false));
     if (refreshRateDone.current) return;
+    rememberLaunch(() => localStorage);
     refreshRateDone.current = true;
     void enableHighRefreshRate();
   }, []);

@@ -1,3 +1,4 @@
+import { isTeacherWithoutApproval } from '../../core/records/user';
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { AuthService } from '../api/auth-service';
@@ -20,7 +21,7 @@ export function RequireSession({ children, home }: RequireSessionProps) {
   const role = UserStore.currentRole() ?? '';
   if (home === ROUTES.admin && AuthService.adminCodePending()) return <Navigate to={ROUTES.login} replace />;
   if (home) {
-    const teacherWaiting = role.toLowerCase() === 'teacher' && user.approved !== true;
+    const teacherWaiting = isTeacherWithoutApproval({ ...user, role });
     if (teacherWaiting || homeRouteForRole(role) !== home) return <Navigate to={ROUTES.root} replace />;
   }
   return <>{children}</>;

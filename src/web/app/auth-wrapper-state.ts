@@ -1,3 +1,4 @@
+import { isTeacherWithoutApproval } from '../../core/records/user';
 import type { AuthUser } from '../../core/api/auth';
 import { AuthService } from '../api/auth-service';
 import { UserStore } from '../data/user-store';
@@ -30,7 +31,7 @@ export async function handleUserSignedIn(
   const role = userData.role;
   if (typeof role !== 'string' || role === '') return;
 
-  if (role.toLowerCase() === 'teacher' && userData.approved !== true) {
+  if (isTeacherWithoutApproval(userData)) {
     await UserStore.logout();
     if (!isAlive()) return;
     navigateTo(ROUTES.login, { replaceAll: true });

@@ -23,7 +23,7 @@ function open(address: string, kept: Record<string, unknown> = {}, files = 1): H
     VIEWS.map(
       (view) =>
         `<template id="first-paint-${view}"><h1 title="Welcome ${FIRST_PAINT_SLOTS.name}!">Welcome ${FIRST_PAINT_SLOTS.name}!</h1>` +
-        `<p>${FIRST_PAINT_SLOTS.quizTitle}</p></template>`,
+        `<p>${FIRST_PAINT_SLOTS.quizTitle}</p><h2>${FIRST_PAINT_SLOTS.question}</h2></template>`,
     ).join('') +
     '<template id="screen-files">' +
     Array.from({ length: files }, (_, i) => `<link rel="modulepreload" href="/bundle/screen-${i}.js">`).join(
@@ -75,15 +75,21 @@ describe('first-paint.js picks the copy', () => {
     const name = '<img src=x onerror=alert(1)>';
     const copy = open('/student', {
       'examind.deviceUser': { ...student, name },
-      [QUIZ_IN_PROGRESS_HINT_KEY]: { ...keptQuiz, title: 'Art - <b>Bold</b>' },
+      [QUIZ_IN_PROGRESS_HINT_KEY]: { ...keptQuiz, title: 'Art - <b>Bold</b>', question: 'Why <i>now</i>?' },
     });
     expect(copy?.querySelector('h1')?.textContent).toBe(`Welcome ${name}!`);
     expect(copy?.querySelector('h1')?.getAttribute('title')).toBe(`Welcome ${name}!`);
     expect(copy?.querySelector('p')?.textContent).toBe('Art - <b>Bold</b>');
+    expect(copy?.querySelector('h2')?.textContent).toBe('Why <i>now</i>?');
     expect(copy?.querySelector('img, b')).toBeNull();
     expect(copy?.getAttribute('aria-hidden')).toBe('true');
     expect(copy?.hasAttribute('inert')).toBe(true);
     expect(document.body.firstElementChild).toBe(copy);
+  });
+
+  it('leaves the question empty when the device kept none (a formula, an older hint)', () => {
+    const copy = open('/student', { 'examind.deviceUser': student, [QUIZ_IN_PROGRESS_HINT_KEY]: keptQuiz });
+    expect(copy?.querySelector('h2')?.textContent).toBe('');
   });
 
   it('greets a remembered user without a name as the app does', () => {

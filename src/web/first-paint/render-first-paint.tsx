@@ -20,9 +20,13 @@ import { palette } from '../theme/palette';
 
 /**
  * Words public/first-paint.js puts in their place (as text, never as markup): the remembered user's name,
- * and the title line of the quiz the device keeps.
+ * and the title line of the quiz the device keeps and the question the student is on.
  */
-export const FIRST_PAINT_SLOTS = { name: '__name__', quizTitle: '__quiz__' } as const;
+export const FIRST_PAINT_SLOTS = {
+  name: '__name__',
+  quizTitle: '__quiz__',
+  question: '__question__',
+} as const;
 
 /** Text the copy cannot know (the student's figures, the question counter, the time left): kept in
  * place, so nothing moves when the app fills it in, but not shown. */
@@ -56,8 +60,8 @@ const DRAWN_QUIZ = {
   subject: '__subject__',
   title: '__title__',
   items: [
-    { type: 'Identification', question: '', points: 1 },
-    { type: 'Identification', question: '', points: 1 },
+    { type: 'Identification', text: FIRST_PAINT_SLOTS.question, points: 1 },
+    { type: 'Identification', text: '', points: 1 },
   ],
 };
 const DRAWN_SECONDS = 3599;
@@ -90,8 +94,11 @@ function blankText(markup: string, text: string, what: string): string {
   return replaceOnce(markup, `>${text}<`, `><span class="${BLANK_CLASS}">${text}</span><`, what);
 }
 
-/** The element marked with the test hook `testId`, emptied (its own tag kept). */
-function emptyElement(markup: string, testId: string): string {
+/**
+ * The element marked with the test hook `testId` with only its first `keep` element left inside (its own
+ * tag kept).
+ */
+function keepOnly(markup: string, testId: string, keep: RegExp): string {
   const open = markup.indexOf(`data-testid="${testId}"`);
   if (open < 0) throw new Error(`The drawn copy has no ${testId}`);
   const start = markup.indexOf('>', open) + 1;
@@ -100,7 +107,10 @@ function emptyElement(markup: string, testId: string): string {
   let depth = 1;
   for (let tag = tags.exec(markup); tag; tag = tags.exec(markup)) {
     depth += tag[1] ? -1 : 1;
-    if (depth === 0) return markup.slice(0, start) + markup.slice(tag.index);
+    if (depth !== 0) continue;
+    const kept = keep.exec(markup.slice(start, tag.index));
+    if (!kept) throw new Error(`The drawn copy's ${testId} has nothing to keep`);
+    return markup.slice(0, start) + kept[0] + markup.slice(tag.index);
   }
   throw new Error(`The drawn copy's ${testId} is not closed`);
 }
@@ -134,7 +144,9 @@ function playFrame(): string {
   markup = blankText(markup, formatTime(DRAWN_SECONDS), 'countdown');
   // The bar starts empty: how far the student got is the app's to show.
   markup = replaceOnce(markup, /translateX\(-50%\)/, 'translateX(-100%)', 'progress bar');
-  return emptyElement(markup, 'question-card');
+  // The question's own text (the page's largest paint) is drawn where the app will draw it; its type,
+  // points and answer fields are the app's. Its style rules come just before it.
+  return keepOnly(markup, 'question-card', /(?:<style\b[^>]*>[^<]*<\/style>)*<h2\b[^>]*>[\s\S]*?<\/h2>/);
 }
 
 function teacherDashboard(): string {

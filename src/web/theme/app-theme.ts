@@ -6,6 +6,29 @@ export { BRAND_GRADIENT, GRADIENT_END, INK, LINE, MUTED_TEXT, SEED_COLOR, SOFT_F
 
 const FONT_FAMILY = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
 
+/** The least width and height of anything a finger presses. */
+export const TAP_TARGET_PX = 44;
+
+const tapTarget = { minWidth: TAP_TARGET_PX, minHeight: TAP_TARGET_PX } as const;
+
+/** A ring around whatever the keyboard has reached, clear of its own border, on white and on the tints. */
+export const FOCUS_RING = { outline: `3px solid ${SEED_COLOR}`, outlineOffset: 2 } as const;
+
+// A device set to reduce motion sees every CSS animation and transition at its end at once; the few moved
+// from script (the background's shapes, the typed tagline) ask `prefersReducedMotion` themselves.
+const STILL_MOTION = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': {
+      animationDuration: '0.01ms !important',
+      animationIterationCount: '1 !important',
+      animationDelay: '0s !important',
+      transitionDuration: '0.01ms !important',
+      transitionDelay: '0s !important',
+      scrollBehavior: 'auto !important',
+    },
+  },
+} as const;
+
 // Filled and outlined buttons share their shape; only fill and border differ.
 const buttonShape = {
   padding: '16px 22px',
@@ -33,12 +56,20 @@ function buildTheme(): Theme {
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: palette.white } },
+        styleOverrides: {
+          body: { backgroundColor: palette.white },
+          // Plain buttons, links and fields drawn without the UI kit show the same ring.
+          ':focus-visible': FOCUS_RING,
+          ...STILL_MOTION,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: buttonShape,
+          root: { ...buttonShape, ...tapTarget },
           contained: {
             backgroundColor: INK,
             color: palette.white,
@@ -52,6 +83,33 @@ function buildTheme(): Theme {
           },
         },
       },
+      MuiIconButton: {
+        styleOverrides: { root: tapTarget },
+      },
+      // A chip that acts is pressed like a button; the delete cross gets a finger-sized box of its own.
+      MuiChip: {
+        styleOverrides: {
+          clickable: { height: 'auto', minHeight: TAP_TARGET_PX },
+          deletable: { height: 'auto', minHeight: TAP_TARGET_PX },
+          deleteIcon: { boxSizing: 'content-box', padding: 10, margin: '0 -4px 0 -10px' },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: TAP_TARGET_PX } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TAP_TARGET_PX } } },
+      MuiTab: { styleOverrides: { root: { minHeight: TAP_TARGET_PX } } },
+      // A link that acts as a button ("Register here") is as tall as a finger, its text where it was.
+      MuiLink: {
+        styleOverrides: {
+          button: {
+            minHeight: TAP_TARGET_PX,
+            minWidth: TAP_TARGET_PX,
+            display: 'inline-flex',
+            alignItems: 'center',
+          },
+        },
+      },
       MuiTextField: {
         defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' },
       },
@@ -62,8 +120,23 @@ function buildTheme(): Theme {
           multiline: { padding: 16 },
         },
       },
+      // A label too long for its empty field wraps, centred in the field, rather than being cut; floated to
+      // the border it has the field's width again.
       MuiInputLabel: {
-        styleOverrides: { root: { textAlign: 'start' } },
+        styleOverrides: {
+          root: { textAlign: 'start' },
+          outlined: {
+            lineHeight: 1.25,
+            '&:not(.MuiInputLabel-shrink)': {
+              whiteSpace: 'normal',
+              transform: 'translate(14px, calc(28px - 50%)) scale(1)',
+            },
+          },
+        },
+      },
+      // The switch's box grows to a finger's size around the same track and thumb.
+      MuiSwitch: {
+        styleOverrides: { root: { width: 66, height: 46, padding: 16 }, switchBase: { padding: 13 } },
       },
     },
   });

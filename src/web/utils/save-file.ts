@@ -19,7 +19,7 @@ interface SaveFilePickerWindow {
 
 /**
  * The browser's save-file picker where it exists (null when dismissed), otherwise a download under the
- * proposed name.
+ * proposed name. The answer is the file's name, never a folder the page cannot know.
  */
 export async function saveFile(
   fileName: string,
@@ -57,5 +57,6 @@ export async function saveFile(
     // Give the browser a moment to start the download before the address goes away.
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
-  return `Downloads/${fileName}`;
+  // Where the browser puts a download is its own business: the name is all the page knows.
+  return fileName;
 }

@@ -12,24 +12,29 @@ import {
   type GeometricShape,
 } from './geometric-shapes';
 import { palette } from '../theme/palette';
+import { prefersReducedMotion } from '../utils/reduced-motion';
 
 export interface AnimatedGeometricBackgroundProps {
   children?: ReactNode;
   /** Opacity of the shapes; the dashboards use 0.08. */
   opacity?: number;
   color?: string;
+  /** The shapes hold still (behind a quiz's questions); a device set to reduce motion always has them still. */
+  still?: boolean;
 }
 
 /**
  * Slowly drifting shapes and a faint grid behind a dashboard's content; fresh shapes per mount. Each shape
  * is a small vector drawing moved by a transform animation, which the browser runs off the page's main
  * thread: nothing is repainted while the shapes drift. The grid is a CSS pattern. The shapes join once
- * the content has been drawn, so the first frame of a dashboard carries only its content.
+ * the content has been drawn, so the first frame of a dashboard carries only its content. Held still, the
+ * shapes stay where they are in their loop.
  */
 export function AnimatedGeometricBackground({
   children,
   opacity = SHAPE_OPACITY,
   color = palette.black,
+  still = false,
 }: AnimatedGeometricBackgroundProps) {
   const [shapes] = useState<GeometricShape[]>(() => createShapes(Math.random));
   const [shown, setShown] = useState(false);
@@ -38,10 +43,22 @@ export function AnimatedGeometricBackground({
 
   useEffect(() => setShown(true), []);
 
+  const animations = useRef<(Animation | undefined)[]>([]);
+  const stillNow = still || prefersReducedMotion();
+  const stillRef = useRef(stillNow);
+  stillRef.current = stillNow;
+
+  useEffect(() => {
+    for (const animation of animations.current) {
+      if (stillNow) animation?.pause();
+      else animation?.play();
+    }
+  }, [stillNow]);
+
   useEffect(() => {
     const layer = layerRef.current;
     if (!layer || typeof ResizeObserver === 'undefined') return;
-    const animations: (Animation | undefined)[] = [];
+    const running = animations.current;
     // The observer reports the size after the browser's own layout, so reading it forces none.
     const observer = new ResizeObserver(([entry]) => {
       const { width, height } = entry.contentRect;
@@ -51,21 +68,24 @@ export function AnimatedGeometricBackground({
         const [from, to] = shapeMotion(shape, width, height);
         const keyframes = [{ transform: from }, { transform: to }];
         // A new size keeps each shape's place in its loop.
-        const running = animations[i];
-        if (running?.effect instanceof KeyframeEffect) running.effect.setKeyframes(keyframes);
-        else
-          animations[i] = element.animate(keyframes, {
+        const animation = running[i];
+        if (animation?.effect instanceof KeyframeEffect) animation.effect.setKeyframes(keyframes);
+        else {
+          running[i] = element.animate(keyframes, {
             duration: shapeDurationMs(i),
             iterations: Infinity,
             direction: 'alternate',
             easing: 'linear',
           });
+          if (stillRef.current) running[i]?.pause();
+        }
       });
     });
     observer.observe(layer);
     return () => {
       observer.disconnect();
-      for (const animation of animations) animation?.cancel();
+      for (const animation of running) animation?.cancel();
+      running.length = 0;
     };
   }, [shapes, shown]);
 

@@ -21,26 +21,33 @@ export interface DashboardTopBarProps {
 const TITLE_SIZE = 20;
 const MIN_TITLE_SCALE = 0.6;
 
-/** The factor that makes one line of text fit its box, measured at full size. */
+/**
+ * The factor that makes one line of text fit its box, measured at full size on one line; a text too long
+ * even at the smallest size wraps instead.
+ */
 function useFitScale(text: string) {
   const ref = useRef<HTMLHeadingElement>(null);
-  const [factor, setFactor] = useState(1);
+  const [fit, setFit] = useState({ factor: 1, wraps: false });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
       element.style.fontSize = sp(TITLE_SIZE);
+      element.style.whiteSpace = 'nowrap';
       const needed = element.scrollWidth;
       const available = element.clientWidth;
       element.style.removeProperty('font-size');
-      setFactor(needed > available && needed > 0 ? Math.max(MIN_TITLE_SCALE, available / needed) : 1);
+      element.style.removeProperty('white-space');
+      const factor = needed > available && needed > 0 ? Math.max(MIN_TITLE_SCALE, available / needed) : 1;
+      const wraps = needed * MIN_TITLE_SCALE > available;
+      setFit((now) => (now.factor === factor && now.wraps === wraps ? now : { factor, wraps }));
     };
     // The observer's first report comes after the browser's own layout, so measuring never forces one.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [text]);
-  return { ref, factor };
+  return { ref, ...fit };
 }
 
 export const ROLE_TAG_COLORS = palette.role;
@@ -73,11 +80,10 @@ export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: Dashbo
           sx={{
             fontWeight: 700,
             color: INK,
-            // Long names shrink to fit; only below the smallest size are they cut.
+            // Long names shrink to fit; below the smallest size they wrap, never cut.
             fontSize: `calc(${sp(TITLE_SIZE)} * ${scale.factor})`,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            whiteSpace: scale.wraps ? 'normal' : 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {title}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, darken } from '@mui/material/styles';
-import { INK, LINE, SOFT_FILL, sp } from '../theme/app-theme';
+import { INK, LINE, SOFT_FILL, sp, TAP_TARGET_PX } from '../theme/app-theme';
 
 export interface TabPillProps {
   label: string;
@@ -19,7 +19,7 @@ export function TabPill({ label, selected, accent, onClick }: TabPillProps) {
       aria-selected={selected}
       onClick={onClick}
       sx={{
-        height: 40,
+        height: TAP_TARGET_PX,
         width: '100%',
         borderRadius: '10px',
         display: 'flex',

@@ -4,12 +4,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { TYPING_DURATION_MS, typedText } from './typing-text';
 import { palette } from '../theme/palette';
+import { prefersReducedMotion } from '../utils/reduced-motion';
 
 /** The full-screen loading page shown while the session is being resolved. */
 export function TypingTextLoader() {
-  const [t, setT] = useState(0);
+  // A device set to reduce motion gets the whole tagline at once.
+  const [t, setT] = useState(() => (prefersReducedMotion() ? 1 : 0));
 
   useEffect(() => {
+    if (prefersReducedMotion()) return;
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {

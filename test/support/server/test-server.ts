@@ -19,6 +19,7 @@ import { createLogger } from '../../../src/server/logger';
 import { ensureSecrets } from '../../../src/server/secrets';
 import { openSqliteStore } from '../../../src/server/store/create-document-store';
 import type { DocumentStore } from '../../../src/server/store/document-store';
+import type { LiveBus } from '../../../src/server/live/live-bus';
 
 export interface TestServerOptions {
   /** Reuse a data folder (e.g. to restart a server on the same store); it is then kept at close. */
@@ -34,6 +35,8 @@ export interface TestServerOptions {
   models?: Partial<ModelClients>;
   /** Another store than the SQLite file of the data folder (e.g. a PostgreSQL schema); closed at close. */
   store?: DocumentStore;
+  /** The bus of live changes shared with other instances (e.g. PostgreSQL's); closed at close. */
+  live?: LiveBus;
 }
 
 export interface TestClock {
@@ -167,6 +170,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     auth,
     imageHost: createImageHost(config, logger),
     models: { ...createModelClients(config, logger), ...options.models },
+    ...(options.live ? { live: options.live } : {}),
   };
 
   const app = await buildServer(deps, { webRoot: options.webRoot });
@@ -255,6 +259,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
+      await options.live?.close();
       await store.close();
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },

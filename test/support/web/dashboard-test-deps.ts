@@ -128,7 +128,12 @@ export class FakeServer {
     saveQuiz: async (quiz) => {
       await this.holdSave;
       this.saves.push({ ...quiz });
-      const code = String(quiz.link);
+      // As the server: a new quiz gets a code drawn there, one the form's earlier save may have made.
+      const earlier = [...this.quizzes.values()].find(
+        (q) => quiz.creationId !== undefined && q.creationId === quiz.creationId,
+      );
+      const code =
+        typeof quiz.link === 'string' ? quiz.link : String(earlier?.link ?? `QZ${this.quizzes.size + 2}AAA`);
       if (this.foreignCodes.has(code))
         return { success: false, message: 'That code is taken', code: 'code-taken' };
       if (this.offline)
@@ -140,7 +145,7 @@ export class FakeServer {
           ...this.saveRefusal,
         };
       if (this.saveFailure) return { success: false, message: `Failed to save quiz: ${this.saveFailure}` };
-      this.quizzes.set(code, { ...quiz });
+      this.quizzes.set(code, { ...quiz, link: code });
       return { success: true, message: 'Quiz saved successfully', docId: code };
     },
     getQuizzesByOwnerUid: async (uid) => {

@@ -13,6 +13,11 @@ export interface ImageHost {
   deleteProfileImageByUrl(url: string): Promise<boolean>;
   /** The public id behind an address of this host, or undefined. */
   extractPublicIdFromUrl(url: string): string | undefined;
+  /**
+   * Only a host that keeps the photos on this server has it: the stored JPEG under the uid, or undefined.
+   * The server then answers for the photos' addresses itself.
+   */
+  readProfileImage?(uid: string): Promise<Buffer | undefined>;
 }
 
 export function profileImagePublicId(uid: string): string {

@@ -6,6 +6,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import { AuthService } from '../../api/auth-service';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
+import { ScrollingChipRow } from '../../widgets/ScrollingChipRow';
 import { DashboardTopBar, ROLE_TAG_COLORS } from '../../widgets/DashboardTopBar';
 import { showMessage } from '../../widgets/message-bar';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
@@ -79,11 +80,7 @@ function AdminView({ state }: { state: AdminDashboardState }) {
                 </Box>
                 <Typography sx={{ color: 'grey.600' }}>View and manage all teacher accounts</Typography>
               </Box>
-              <Box
-                sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}
-                role="group"
-                aria-label="Filter teachers"
-              >
+              <ScrollingChipRow label="Filter teachers">
                 {FILTERS.map((filter) => (
                   <FilterChip
                     key={filter}
@@ -93,7 +90,7 @@ function AdminView({ state }: { state: AdminDashboardState }) {
                     onSelect={() => state.setFilter(filter)}
                   />
                 ))}
-              </Box>
+              </ScrollingChipRow>
               {teachers.length === 0 ? (
                 <Box sx={{ textAlign: 'center', py: 4, color: 'grey.500' }}>
                   <GroupsIcon sx={{ fontSize: 64, opacity: 0.4 }} />

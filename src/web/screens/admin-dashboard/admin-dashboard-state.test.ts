@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
+import { formatDate } from '../../utils/date-format';
 import {
   AdminDashboardState,
   avatarLetter,
@@ -62,8 +63,8 @@ describe('teacher status and card texts', () => {
     expect(avatarLetter(name)).toBe(letter);
   });
 
-  it('registration date is day/month/year, "Recently" without one', () => {
-    expect(registeredText(anna)).toBe('5/3/2026');
+  it('registration date is the stored day in the device format, "Recently" without one', () => {
+    expect(registeredText(anna)).toBe(formatDate(new Date(2026, 2, 5)));
     expect(registeredText(ben)).toBe('Recently');
   });
 });

@@ -5,6 +5,7 @@ import { DateTime } from '../../../core/time/date-time';
 import type { MessageOptions } from '../../widgets/message-bar';
 import { DialogQuestion } from '../../utils/dialog-question';
 import { ScreenSignal } from '../../utils/screen-life';
+import { formatDate } from '../../utils/date-format';
 
 export type TeacherStatus = 'Approved' | 'Pending' | 'Rejected';
 export type TeacherFilter = 'All' | TeacherStatus;
@@ -53,14 +54,14 @@ export function avatarLetter(name: string): string {
   return name === '' ? '?' : name.charAt(0).toUpperCase();
 }
 
-/** day/month/year of "createdAt" as a local date, no leading zeros; "Recently" when it cannot be read. */
+/** The day of "createdAt" in the device's format; "Recently" when it cannot be read. */
 export function registeredText(teacher: DocumentMap): string {
   const value = teacher.createdAt;
   let date: Date | undefined;
   if (value instanceof Timestamp) date = new Date(value.toDateTime().millis);
   else if (value instanceof DateTime) date = new Date(value.millis);
   if (!date || Number.isNaN(date.getTime())) return 'Recently';
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return formatDate(date);
 }
 
 /** The state object of the teacher approval dashboard. */

@@ -11,7 +11,8 @@ import type { LoginDeps, SignInAnswer } from './login-screen-state';
  */
 export async function authenticateWithReason(email: string, password: string): Promise<SignInAnswer> {
   const result = await AuthService.signIn(email, password);
-  if (result.success !== true || !result.userData) return { ok: false, message: result.message };
+  if (result.success !== true || !result.userData)
+    return { ok: false, code: result.code, message: result.message };
   UserStore.setCurrentUserData(result.userData);
   return { ok: true };
 }

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginScreenState, PENDING_APPROVAL_MESSAGE, type LoginDeps } from './login-screen-state';
+import {
+  LOADER_DELAY_MS,
+  LoginScreenState,
+  PENDING_APPROVAL_MESSAGE,
+  type LoginDeps,
+} from './login-screen-state';
 
 interface Account {
   password: string;
   role?: string;
   approved?: boolean;
   uid: string;
-  refusal?: string;
+  refusal?: { code: string; message: string };
 }
 
 /** The sign-in screen against a small account table; only the server and the browser are stood in for. */
@@ -26,9 +31,10 @@ function setup(
   const deps: LoginDeps = {
     async authenticate(email, password) {
       const account = accounts[email];
-      if (!account) return { ok: false, message: 'No user found for this email.' };
-      if (account.password !== password) return { ok: false, message: 'Wrong password provided.' };
-      if (account.refusal) return { ok: false, message: account.refusal };
+      if (!account) return { ok: false, code: 'user-not-found', message: 'No user found for this email.' };
+      if (account.password !== password)
+        return { ok: false, code: 'wrong-password', message: 'Wrong password provided.' };
+      if (account.refusal) return { ok: false, ...account.refusal };
       signedIn = account;
       return { ok: true };
     },
@@ -91,7 +97,7 @@ async function login(state: LoginScreenState, email: string, password: string, r
   state.setPassword(password);
   state.setRole(role);
   const done = state.login();
-  await vi.advanceTimersByTimeAsync(1500);
+  await vi.advanceTimersByTimeAsync(LOADER_DELAY_MS);
   await done;
 }
 
@@ -129,12 +135,18 @@ describe('login', () => {
     'wait@school.test': {
       password: 'Passw0rd1',
       uid: 't2',
-      refusal: 'Your teacher account is pending admin approval. Please wait for approval.',
+      refusal: {
+        code: 'pending-approval',
+        message: 'Your teacher account is pending admin approval. Please wait for approval.',
+      },
     },
     'gone@school.test': {
       password: 'Passw0rd1',
       uid: 't3',
-      refusal: 'Your teacher registration has been rejected. Please contact the administrator.',
+      refusal: {
+        code: 'registration-rejected',
+        message: 'Your teacher registration has been rejected. Please contact the administrator.',
+      },
     },
     'admin@school.test': { password: 'AdminPassw0rd', role: 'Admin', uid: 'a1' },
     'norole@school.test': { password: 'Passw0rd1', uid: 'n1' },
@@ -153,19 +165,37 @@ describe('login', () => {
     expect(state.loaderOpen).toBe(false);
   });
 
-  it('keeps the loading page at least 1.5 seconds, even when the sign-in fails at once', async () => {
+  it('answers a quick refusal at once, without covering the screen with the loading page', async () => {
     const { state, messages } = setup(accounts);
     state.setEmail('nobody@school.test');
     state.setPassword('whatever1A');
     state.setRole('Student');
+    await state.login();
+    expect(state.loaderOpen).toBe(false);
+    expect(state.busy).toBe(false);
+    expect(messages).toEqual([{ text: 'Invalid email or password', durationMs: 4000 }]);
+  });
+
+  it('shows the loading page once a sign-in takes a moment, and takes one press at a time', async () => {
+    const { state, messages, deps } = setup(accounts);
+    let answer: (value: { ok: boolean; code?: string; message?: string }) => void = () => undefined;
+    const authenticate = vi
+      .spyOn(deps, 'authenticate')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    state.setEmail('stu@school.test');
+    state.setPassword('Passw0rd ');
+    state.setRole('Student');
     const done = state.login();
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(state.loaderOpen).toBe(true);
-    expect(messages).toEqual([]);
+    void state.login();
+    await vi.advanceTimersByTimeAsync(LOADER_DELAY_MS - 1);
+    expect(state.loaderOpen).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(state.loaderOpen).toBe(true);
+    expect(authenticate).toHaveBeenCalledTimes(1);
+    answer({ ok: false, code: 'wrong-password', message: 'Wrong password provided.' });
     await done;
     expect(state.loaderOpen).toBe(false);
-    expect(messages).toEqual([{ text: 'Invalid email or password', durationMs: 4000 }]);
+    expect(messages.map((m) => m.text)).toEqual(['Invalid email or password']);
   });
 
   it('signs a student in with a trimmed email and the password as typed; a stored "student" matches "Student"', async () => {
@@ -242,7 +272,7 @@ describe('admin access code', () => {
     env.state.setPassword('AdminPassw0rd');
     env.state.setRole('Admin');
     const done = env.state.login();
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(LOADER_DELAY_MS);
     expect(env.state.accessCodeDialog.open).toBe(true);
     expect(env.state.loaderOpen).toBe(false);
     env.state.accessCodeDialog.answer(answer);

@@ -1,25 +1,30 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
+import type { AccountRefusal } from '../../../core/api/error-code';
 import type { MessageOptions } from '../../widgets/message-bar';
 import type { NavigateOptions } from '../../app/navigation';
 import { DialogQuestion } from '../../utils/dialog-question';
 import { ScreenSignal } from '../../utils/screen-life';
 
 export const LOGO_TAP_RESET_MS = 2000;
-export const MIN_LOADING_MS = 1500;
+/** A sign-in answered sooner than this never covers the screen with the loading page. */
+export const LOADER_DELAY_MS = 400;
 
 export const PENDING_APPROVAL_MESSAGE =
   'Your teacher account is pending admin approval. Please wait for approval before logging in.';
-/** The account service's texts for the refusals the sign-in screen words on its own. */
-const SERVICE_PENDING_MESSAGE = 'Your teacher account is pending admin approval. Please wait for approval.';
-const WRONG_CREDENTIAL_MESSAGES = new Set([
-  'No user found for this email.',
-  'Wrong password provided.',
-  'The email address is not valid.',
-]);
+const INVALID_CREDENTIALS = 'Invalid email or password';
+
+/** The screen's own words for the sign-in refusals it names; any other refusal shows the server's message. */
+const SIGN_IN_REFUSAL_TEXTS: Partial<Record<AccountRefusal, string>> = {
+  'user-not-found': INVALID_CREDENTIALS,
+  'wrong-password': INVALID_CREDENTIALS,
+  'invalid-email': INVALID_CREDENTIALS,
+  'pending-approval': PENDING_APPROVAL_MESSAGE,
+};
 
 export interface SignInAnswer {
   ok: boolean;
-  /** The account service's message when the sign-in was refused. */
+  /** The refusal's code and the account service's message when the sign-in was refused. */
+  code?: string;
   message?: string;
 }
 
@@ -54,8 +59,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The state object of the sign-in screen. */
 export class LoginScreenState {
   readonly signal = new ScreenSignal();
@@ -66,7 +69,9 @@ export class LoginScreenState {
   email = '';
   password = '';
   obscurePassword = true;
-  /** The full-screen loading page is shown. */
+  /** A sign-in (or an access code) is being checked; a second press waits for it. */
+  busy = false;
+  /** The full-screen loading page is shown: only once the check has taken a moment. */
   loaderOpen = false;
   /** The spinner over the screen while a reset mail is sent. */
   progressOpen = false;
@@ -77,6 +82,7 @@ export class LoginScreenState {
   readonly resetDialog: DialogQuestion<string | null>;
 
   private logoTapTimer: ReturnType<typeof setTimeout> | null = null;
+  private loaderTimer: ReturnType<typeof setTimeout> | null = null;
   private loaderToken = 0;
   private stopWatchingUser: (() => void) | null = null;
 
@@ -133,14 +139,28 @@ export class LoginScreenState {
   }
 
   private openLoader(): number {
-    this.loaderOpen = true;
+    this.busy = true;
+    this.clearLoaderTimer();
+    this.loaderTimer = setTimeout(() => {
+      this.loaderTimer = null;
+      if (!this.busy || !this.shown) return;
+      this.loaderOpen = true;
+      this.signal.changed();
+    }, LOADER_DELAY_MS);
     this.signal.changed();
     return ++this.loaderToken;
   }
 
+  private clearLoaderTimer(): void {
+    if (this.loaderTimer) clearTimeout(this.loaderTimer);
+    this.loaderTimer = null;
+  }
+
   /** Closes the loading page at most once per opening, and only while the screen is shown. */
   private closeLoader(token: number): void {
-    if (token !== this.loaderToken || !this.loaderOpen || !this.shown) return;
+    if (token !== this.loaderToken || !this.busy || !this.shown) return;
+    this.clearLoaderTimer();
+    this.busy = false;
     this.loaderOpen = false;
     this.signal.changed();
   }
@@ -161,12 +181,13 @@ export class LoginScreenState {
       this.say('Please select your role (Student or Teacher)');
       return;
     }
+    if (this.busy) return;
     const loader = this.openLoader();
     try {
-      const [answer] = await Promise.all([this.deps.authenticate(email, password), delay(MIN_LOADING_MS)]);
+      const answer = await this.deps.authenticate(email, password);
       if (!answer.ok) {
         this.closeLoader(loader);
-        this.say(this.refusalText(answer.message));
+        this.say(this.refusalText(answer));
         return;
       }
 
@@ -237,9 +258,9 @@ export class LoginScreenState {
       if (verified.success !== true) {
         this.closeLoader(loader);
         this.say(
-          verified.message && verified.message !== 'Access code verified'
-            ? verified.message
-            : 'Invalid access code',
+          verified.code === 'invalid-access-code' || !verified.message
+            ? 'Invalid access code'
+            : verified.message,
         );
         await this.deps.logout();
         return;
@@ -274,10 +295,8 @@ export class LoginScreenState {
    * Wrong credentials read "Invalid email or password"; a teacher waiting for approval or refused is told
    * so, and so is a throttled or disabled account, rather than being sent to retype a right password.
    */
-  private refusalText(message: string | undefined): string {
-    if (!message || WRONG_CREDENTIAL_MESSAGES.has(message)) return 'Invalid email or password';
-    if (message === SERVICE_PENDING_MESSAGE) return PENDING_APPROVAL_MESSAGE;
-    return message;
+  private refusalText({ code, message }: SignInAnswer): string {
+    return SIGN_IN_REFUSAL_TEXTS[code as AccountRefusal] ?? (message || INVALID_CREDENTIALS);
   }
 
   /** The access-code dialog: the entered code, trimmed, or null when cancelled. */
@@ -321,6 +340,7 @@ export class LoginScreenState {
     this.stopWatchingUser = null;
     if (this.logoTapTimer) clearTimeout(this.logoTapTimer);
     this.logoTapTimer = null;
+    this.clearLoaderTimer();
     this.accessCodeDialog.dismiss();
     this.resetDialog.dismiss();
     this.signal.dispose();

@@ -6,7 +6,17 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
-import { enumerationSlots, optionLetter, trueFalseOptions, type PlayType } from './quiz-play-format';
+import {
+  enumerationSlots,
+  optionLetter,
+  shownOptionIndexes,
+  trueFalseOptions,
+  type PlayType,
+} from './quiz-play-format';
+import { BlanksInput } from './BlanksInput';
+import { MatchingInput } from './MatchingInput';
+import { NumericInput } from './NumericInput';
+import { OrderingInput } from './OrderingInput';
 import type { QuizRun } from './quiz-run';
 import { OptionWithPicture } from '../../widgets/question-picture/OptionWithPicture';
 
@@ -35,14 +45,16 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
           value={chosen >= 0 ? String(chosen) : ''}
           onChange={(event) => run.chooseOption(itemIndex, Number(event.target.value))}
         >
-          {options.map((option, index) => (
+          {shownOptionIndexes(question, options.length).map((index, shown) => (
             <FormControlLabel
               key={index}
               value={String(index)}
               control={<Radio />}
               label={
                 <OptionWithPicture
-                  text={type === 'True or False' ? option : `${optionLetter(index)}. ${option}`}
+                  text={
+                    type === 'True or False' ? options[index] : `${optionLetter(shown)}. ${options[index]}`
+                  }
                   question={question}
                   index={index}
                   quizCode={quizCode}
@@ -55,9 +67,10 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
     }
     case 'Checkbox': {
       const chosen = Array.isArray(answer) ? (answer as number[]) : [];
+      const options = readQuestionOptions(question);
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-          {readQuestionOptions(question).map((option, index) => (
+          {shownOptionIndexes(question, options.length).map((index, shown) => (
             <FormControlLabel
               key={index}
               control={
@@ -68,7 +81,7 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
               }
               label={
                 <OptionWithPicture
-                  text={`${optionLetter(index)}. ${option}`}
+                  text={`${optionLetter(shown)}. ${options[index]}`}
                   question={question}
                   index={index}
                   quizCode={quizCode}
@@ -111,6 +124,14 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
         </Box>
       );
     }
+    case 'Numeric':
+      return <NumericInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Matching':
+      return <MatchingInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Ordering':
+      return <OrderingInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Fill in the Blanks':
+      return <BlanksInput run={run} question={question} itemIndex={itemIndex} />;
     case 'Essay':
       return (
         <TextField

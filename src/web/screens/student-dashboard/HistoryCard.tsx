@@ -21,7 +21,8 @@ import { pointsText, VERDICT_LABELS } from '../../../core/grading/attempt-outcom
 import { VERDICT_HUES } from '../../theme/verdict-colors';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { teacherNotes } from '../../../core/grading/teacher-review';
-import { formatHistoryDate, outcomeOf } from './history-list';
+import { formatDate } from '../../utils/date-format';
+import { outcomeOf } from './history-list';
 import { RetakeControl } from './RetakeControl';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -42,7 +43,7 @@ export function HistoryCard({ state, attempt }: { state: StudentDashboardState; 
         {readAttemptTitle(attempt)}
       </Typography>
       <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <MetaChip icon={<CalendarTodayIcon />} text={formatHistoryDate(submittedAt)} />
+        <MetaChip icon={<CalendarTodayIcon />} text={formatDate(submittedAt)} />
         <MetaChip icon={<MenuBookIcon />} text={readAttemptSubject(attempt)} />
         <MetaChip icon={<ScoreIcon />} text={pointsText(outcome)} />
         {outcome.verdict !== 'waiting' && <MetaChip icon={<PercentIcon />} text={`${outcome.grade}%`} />}

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { visuallyHidden } from '@mui/utils';
@@ -14,16 +13,20 @@ export function QuizCountdown({ run }: { run: QuizRun }) {
   const lastMinute = run.remainingSeconds <= COUNTDOWN_WARNING_SECONDS;
   return (
     <>
-      <Tooltip title="Time remaining until quiz closes">
-        <Box sx={{ textAlign: 'center' }} data-testid="countdown" role="timer">
-          <MetaChip
-            icon={<ScheduleIcon />}
-            text={formatTime(run.remainingSeconds)}
-            color={lastMinute ? 'error.main' : undefined}
-          />
-          <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
-        </Box>
-      </Tooltip>
+      {/* The browser's own tooltip: the UI kit's would be the play screen's largest part. */}
+      <Box
+        sx={{ textAlign: 'center' }}
+        data-testid="countdown"
+        role="timer"
+        title="Time remaining until quiz closes"
+      >
+        <MetaChip
+          icon={<ScheduleIcon />}
+          text={formatTime(run.remainingSeconds)}
+          color={lastMinute ? 'error.main' : undefined}
+        />
+        <Typography sx={{ mt: '2px', fontSize: 10, color: 'grey.600' }}>Quiz closes</Typography>
+      </Box>
       {/* Read out at 5 minutes, 1 minute and 30 seconds only; the timer itself stays quiet. */}
       <Box role="status" aria-live="polite" data-testid="countdown-announcement" sx={visuallyHidden}>
         {run.announcement}

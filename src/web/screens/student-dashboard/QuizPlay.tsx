@@ -1,3 +1,4 @@
+import { unansweredPrompt } from './unanswered';
 import Alert from '@mui/material/Alert';
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
@@ -100,7 +101,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             data-testid="question-card"
           >
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              <MathText text={readQuestionText(question)} />
+              {/* A text with blanks is shown with its inputs in place, below. */}
+              <MathText
+                text={type === 'Fill in the Blanks' ? 'Fill in the blanks.' : readQuestionText(question)}
+              />
             </Typography>
             <QuestionTextPicture
               question={question}
@@ -123,6 +127,25 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
       {state.serverBusy && (
         <Alert severity="info" role="status" sx={{ borderRadius: 0 }}>
           {MESSAGES.serverBusy}
+        </Alert>
+      )}
+      {state.unansweredAsked !== null && (
+        <Alert
+          severity="warning"
+          role="alertdialog"
+          aria-label="Unanswered questions"
+          data-testid="unanswered-prompt"
+          sx={{ borderRadius: 0, alignItems: 'center', flexWrap: 'wrap' }}
+          action={
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Button onClick={() => state.answerUnansweredPrompt(false)}>Keep answering</Button>
+              <Button variant="contained" onClick={() => state.answerUnansweredPrompt(true)}>
+                Submit anyway
+              </Button>
+            </Box>
+          }
+        >
+          {unansweredPrompt(state.unansweredAsked)}
         </Alert>
       )}
       <Box
@@ -149,7 +172,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
             fullWidth
             variant="contained"
             disabled={state.serverBusy}
-            onClick={() => void state.submitQuiz({ auto: false })}
+            onClick={state.requestSubmit}
             sx={{ py: 2 }}
           >
             Submit Quiz

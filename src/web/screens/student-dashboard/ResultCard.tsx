@@ -19,6 +19,7 @@ import { VERDICT_HUES } from '../../theme/verdict-colors';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
 import { useFirstPaintDismissal } from '../../app/first-paint';
+import { LeftAppNote } from './LeftAppNote';
 
 const FAIL = palette.fail.strong;
 
@@ -68,6 +69,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
           <Typography sx={{ mt: '6px' }} role="status">
             {result.kind === 'waiting' ? MESSAGES.savedOnDevice : result.message}
           </Typography>
+          <LeftAppNote shown={state.submittedForLeaving} />
           <Button
             variant="contained"
             sx={{ mt: 3, width: 280, maxWidth: '100%' }}
@@ -123,6 +125,7 @@ export function ResultCard({ state }: { state: StudentDashboardState }) {
         <Typography sx={{ mt: '12px', whiteSpace: 'pre-line' }} data-testid="result-explained">
           {`${verdict === 'waiting' ? WAITING_LINE : GRADE_SCALE_LINE}\nPassing score: ${outcome.passingScore}%`}
         </Typography>
+        <LeftAppNote shown={state.submittedForLeaving} />
         <Button
           variant="contained"
           sx={{ mt: 3, width: 280, maxWidth: '100%' }}

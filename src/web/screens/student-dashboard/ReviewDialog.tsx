@@ -13,6 +13,7 @@ import type { ReviewDialog as Review } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
 import { QuestionTextPicture } from '../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../theme/palette';
+import { ReviewExplanation } from './ReviewExplanation';
 
 const text = (value: unknown, fallback: string) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
@@ -94,6 +95,7 @@ function ResponseCard({
               Points: {earned} / {points}
             </Typography>
           </Box>
+          <ReviewExplanation response={response} />
         </>
       )}
     </Box>

@@ -64,6 +64,7 @@ export function StudentDashboardView({ state }: { state: StudentDashboardState }
   useFirstPaintDismissal(!state.deviceRunPending && !state.run.quiz);
   return (
     <StudentDashboardFrame
+      still={playing || shown === 'held'}
       topBar={
         !playing &&
         shown !== 'held' && (

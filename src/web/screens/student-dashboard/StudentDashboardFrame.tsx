@@ -10,15 +10,17 @@ export interface StudentDashboardFrameProps {
   children?: ReactNode;
   /** Dialogs over the whole screen. */
   overlays?: ReactNode;
+  /** A quiz is on: nothing moves behind its questions. */
+  still?: boolean;
 }
 
 /** The student's screen around its content; the play screen's drawn frame (first-paint/) uses it too. */
-export function StudentDashboardFrame({ topBar, children, overlays }: StudentDashboardFrameProps) {
+export function StudentDashboardFrame({ topBar, children, overlays, still }: StudentDashboardFrameProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       {topBar}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <AnimatedGeometricBackground opacity={0.08} color={palette.black}>
+        <AnimatedGeometricBackground opacity={0.08} color={palette.black} still={still}>
           {/* The background only has a min-height, so a percentage height would not resolve: pin to its box. */}
           <Box sx={{ position: 'absolute', inset: 0, maxWidth: 960, mx: 'auto' }}>{children}</Box>
         </AnimatedGeometricBackground>

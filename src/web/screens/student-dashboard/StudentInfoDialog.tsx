@@ -22,15 +22,12 @@ const YEARS = [
 ];
 const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'];
 
-const WARNINGS = [
+// Only what a web page really does: it cannot block screenshots, split screen or other apps' overlays.
+export const WARNINGS = [
   `Leaving the app for more than ${LEAVE_LIMIT_SECONDS} seconds will AUTO-SUBMIT your quiz!`,
-  'Back gestures are BLOCKED!',
-  'Switching apps is NOT ALLOWED!',
-  'Split-screen mode is DISABLED!',
-  'App overlays (Messenger, etc.) are BLOCKED!',
-  'Screenshots and screen recording are DISABLED!',
-  'Status/navigation bars HIDDEN during quiz!',
-  'Leaving the app, pasting and reloading are recorded for your teacher.',
+  'The quiz fills the screen where your browser allows it.',
+  'Leaving the quiz and pasting text are recorded for your teacher.',
+  'The back button does not leave the quiz until you submit.',
 ];
 
 /** Year and section before the quiz; a tap outside does not close it. */

@@ -8,6 +8,9 @@ import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { studentServerServices } from './student-server-services';
 import { deviceQuizProgress } from './device-quiz-progress';
 import { takeKeptRunAtLaunch } from './kept-run-launch';
+import { openBrowserStream } from '../../api/live-stream';
+import { START_EVENTS_PATH } from '../../../core/live/live-limits';
+import type { StartControl } from '../../../core/api/live';
 
 /** The real services and the browser's facilities behind the student dashboard. */
 export function bindStudentDashboardDeps(): StudentDashboardDeps {
@@ -21,6 +24,11 @@ export function bindStudentDashboardDeps(): StudentDashboardDeps {
       subscribe: (listener) => UserStore.instance.subscribe(listener),
     },
     progress: deviceQuizProgress,
+    openStartEvents: (startId, onControl) =>
+      openBrowserStream<StartControl>(`${START_EVENTS_PATH}?startId=${encodeURIComponent(startId)}`, {
+        onEvent: onControl,
+        onState: () => undefined,
+      }),
     keptRunAtLaunch: takeKeptRunAtLaunch,
     platform: createBrowserPlatform(log),
     network: {

@@ -2,7 +2,6 @@ import type { DocumentMap } from '../../../core/document-map';
 import type { HistorySort } from '../../../core/records/history-order';
 import { attemptOutcome, passingScoreFrom, type AttemptOutcome } from '../../../core/grading/attempt-outcome';
 import type { Quiz } from '../../../core/records/quiz';
-import type { DateTime } from '../../../core/time/date-time';
 
 export type { HistorySort };
 
@@ -32,9 +31,3 @@ export const outcomeOf = (attempt: DocumentMap, quizOf: QuizLookup): AttemptOutc
 export const isPassed = (attempt: DocumentMap, quizOf: QuizLookup): boolean =>
   outcomeOf(attempt, quizOf).verdict === 'passed';
 
-/** Local calendar date as year-month-day: "2026-03-07". */
-export function formatHistoryDate(time: DateTime): string {
-  const date = time.toDate();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

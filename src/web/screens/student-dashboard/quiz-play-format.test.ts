@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
-import { formatHistoryDate, isPassed } from './history-list';
+import { isPassed } from './history-list';
 import {
   checkboxLimit,
   formatTime,
   playTypeOf,
+  shownOptionIndexes,
   ruleChips,
   trueFalseOptions,
   typeAndPointsLabel,
@@ -24,8 +25,18 @@ describe('play screen texts', () => {
     ['Identification', 0, 'identification • 0 points'],
   ])('%s worth %i reads %j', (type, points, text) => expect(typeAndPointsLabel(type, points)).toBe(text));
 
-  it.each([[{ type: 'Matching' }], [{}], [{ type: 7 }]])('shows %j as Multiple Choice', (question) => {
+  it.each([[{ type: 'Hotspot' }], [{}], [{ type: 7 }]])('shows %j as Multiple Choice', (question) => {
     expect(playTypeOf(question as never)).toBe('Multiple Choice');
+  });
+
+  it.each(['Numeric', 'Matching', 'Ordering', 'Fill in the Blanks'])('shows %s as itself', (type) => {
+    expect(playTypeOf({ type })).toBe(type);
+  });
+
+  it('lists options in the order the start shows them', () => {
+    expect(shownOptionIndexes({ optionOrder: [2, 0, 1] }, 3)).toEqual([2, 0, 1]);
+    expect(shownOptionIndexes({ optionOrder: [0, 0, 1] }, 3)).toEqual([0, 1, 2]);
+    expect(shownOptionIndexes({}, 2)).toEqual([0, 1]);
   });
 
   it('offers True and False when a question has no options, and reads the checkbox limit from either copy', () => {
@@ -66,6 +77,4 @@ describe('history list', () => {
     expect(isPassed({ link: 'AAA222', percent: 74.4 }, quizOf)).toBe(false);
     expect(isPassed({ link: 'ZZZ999', percent: 74.4 }, quizOf)).toBe(false);
   });
-
-  it('writes dates as year-month-day', () => expect(formatHistoryDate(at(7))).toBe('2026-03-07'));
 });

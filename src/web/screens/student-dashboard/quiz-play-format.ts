@@ -1,12 +1,26 @@
+import { checkboxPickLimit, enumerationSlotCount } from '../../../core/grading/answer-limits';
 import type { Question } from '../../../core/records/question';
 import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/question';
+import { inShownOrder } from '../../../core/records/option-orders';
+import {
+  isNewQuestionType,
+  readBlankChoices,
+  type NewQuestionType,
+} from '../../../core/records/question-kinds';
 
-/** The six types; any other value, a missing one included, is shown as Multiple Choice. */
+/** The types a student answers; any other value, a missing one included, is shown as Multiple Choice. */
 export type PlayType =
-  'Multiple Choice' | 'True or False' | 'Checkbox' | 'Identification' | 'Enumeration' | 'Essay';
+  | 'Multiple Choice'
+  | 'True or False'
+  | 'Checkbox'
+  | 'Identification'
+  | 'Enumeration'
+  | 'Essay'
+  | NewQuestionType;
 
 export function playTypeOf(question: Question): PlayType {
   const type = typeof question.type === 'string' ? question.type : '';
+  if (isNewQuestionType(type)) return type;
   return type === 'True or False' ||
     type === 'Checkbox' ||
     type === 'Identification' ||
@@ -48,8 +62,7 @@ export function trueFalseOptions(question: Question): string[] {
  * of the quiz carries only that count ("correctCount"), never the answers themselves.
  */
 export function checkboxLimit(question: Question): number {
-  if (Array.isArray(question.correctMultiple)) return question.correctMultiple.length;
-  return Number.isInteger(question.correctCount) ? (question.correctCount as number) : 0;
+  return checkboxPickLimit(question) ?? 0;
 }
 
 export const checkboxLimitMessage = (limit: number): string =>
@@ -57,8 +70,7 @@ export const checkboxLimitMessage = (limit: number): string =>
 
 /** The number of input slots of an Enumeration question ("answerCount" on the student's copy). */
 export function enumerationSlots(question: Question): number {
-  if (Array.isArray(question.answers)) return question.answers.length;
-  return Number.isInteger(question.answerCount) ? (question.answerCount as number) : 0;
+  return enumerationSlotCount(question);
 }
 
 export type RuleChip =
@@ -67,9 +79,14 @@ export type RuleChip =
   | { kind: 'inOrder'; label: 'Must be in Order'; color: 'blue' }
   | { kind: 'anyOrder'; label: 'Accepts Random Order'; color: 'purple' };
 
-/** The rule chips under an Identification or Enumeration question; none for the other types. */
+/** The rule chips under a question with typed answers; none for the other types. */
 export function ruleChips(question: Question, type: PlayType): RuleChip[] {
-  if (type !== 'Identification' && type !== 'Enumeration') return [];
+  if (
+    type !== 'Identification' &&
+    type !== 'Enumeration' &&
+    !(type === 'Fill in the Blanks' && hasTypedBlank(question))
+  )
+    return [];
   const chips: RuleChip[] = [
     question.caseSensitive === true
       ? { kind: 'caseSensitive', label: 'Case Sensitive', color: 'orange' }
@@ -81,4 +98,14 @@ export function ruleChips(question: Question, type: PlayType): RuleChip[] {
       chips.push({ kind: 'anyOrder', label: 'Accepts Random Order', color: 'purple' });
   }
   return chips;
+}
+
+const hasTypedBlank = (question: Question) =>
+  readBlankChoices(question).some((choices) => choices.length === 0);
+
+/** The original option indexes in the order this start shows them ("optionOrder" on the student's copy). */
+export function shownOptionIndexes(question: Question, count: number): number[] {
+  const indexes = Array.from({ length: count }, (_, i) => i);
+  const order = Array.isArray(question.optionOrder) ? (question.optionOrder as number[]) : undefined;
+  return inShownOrder(indexes, order);
 }

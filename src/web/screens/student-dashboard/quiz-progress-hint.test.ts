@@ -47,6 +47,35 @@ describe('the quiz-in-progress hint', () => {
     expect(await store.getProgress('u1')).toMatchObject({ code: 'ABC123' });
   });
 
+  it('carries the text of the question the student is on, in the quiz order, but no formula', async () => {
+    const storage = memoryStorage();
+    const store = withQuizProgressHint(new MemoryQuizProgressStore(), () => storage);
+    const quiz = {
+      title: 'Algebra',
+      items: [
+        { text: 'First?', correct: 0 },
+        { text: 'Solve $x^2 = 4$.', correct: 1 },
+        { text: 'Third, and long.', correct: 2 },
+      ],
+    };
+    const at = (currentIndex: number) => ({
+      ...progress('u1', quiz),
+      currentIndex,
+      granted: { quiz, questionOrder: [2, 0, 1], closeAt: 0, totalSeconds: 60 },
+    });
+    await store.putProgress(at(0));
+    expect(hintIn(storage)).toEqual({
+      uid: 'u1',
+      title: 'No Subject - Algebra',
+      question: 'Third, and long.',
+    });
+    await store.putProgress(at(1));
+    expect(hintIn(storage)).toEqual({ uid: 'u1', title: 'No Subject - Algebra', question: 'First?' });
+    await store.putProgress(at(2));
+    expect(hintIn(storage)).toEqual({ uid: 'u1', title: 'No Subject - Algebra' });
+    expect(JSON.stringify(hintIn(storage))).not.toContain('correct');
+  });
+
   it.each([
     ['no subject or title', {}, 'No Subject - Quiz'],
     ['a title only', { title: 'Algebra' }, 'No Subject - Algebra'],

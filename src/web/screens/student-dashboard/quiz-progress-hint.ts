@@ -1,23 +1,42 @@
 import type { JsonValue } from '../../../core/document-map';
+import { readQuestionText } from '../../../core/records/question';
+import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import { QUIZ_IN_PROGRESS_HINT_KEY } from '../../app/first-paint';
+import { mayHoldMath } from '../../widgets/math-text/math-segments';
 import { playTitleLine } from './quiz-play-format';
 import type { QuizProgress, QuizProgressStore } from '../../data/quiz-progress-store';
 
-/** What a reload draws before the app is up: whose quiz it is and its title line, nothing of the answers. */
+/**
+ * What a reload draws before the app is up: whose quiz it is, its title line and the text of the question
+ * the student is on (the student's own, as the device keeps the whole quiz anyway); nothing of the answers.
+ */
 export interface QuizProgressHint {
   uid: string;
   title: string;
+  question?: string;
+}
+
+// Longer texts, and formulas (drawn by the app's math renderer), are left to the app.
+const HINT_QUESTION_LIMIT = 2000;
+
+function currentQuestionText(quiz: Quiz, progress: QuizProgress): string | undefined {
+  const order = progress.granted?.questionOrder ?? [];
+  const index = order[progress.currentIndex] ?? progress.currentIndex;
+  const question = readQuizItems(quiz)[index];
+  const text = question ? readQuestionText(question) : '';
+  return text === '' || text.length > HINT_QUESTION_LIMIT || mayHoldMath(text) ? undefined : text;
 }
 
 function hintOf(progress: QuizProgress): QuizProgressHint | undefined {
   const quiz: JsonValue | undefined = progress.granted?.quiz;
   if (!quiz || typeof quiz !== 'object' || Array.isArray(quiz)) return undefined;
-  return { uid: progress.uid, title: playTitleLine(quiz) };
+  const question = currentQuestionText(quiz as Quiz, progress);
+  return { uid: progress.uid, title: playTitleLine(quiz), ...(question ? { question } : {}) };
 }
 
 /**
  * The progress store with the device's hint kept beside it: written once the quiz is stored, cleared with
- * it. The progress is written every second while a quiz runs; the hint only when it changes.
+ * it. The progress is written every second while a quiz runs; the hint only when it changes (a new question).
  */
 export function withQuizProgressHint(
   store: QuizProgressStore,

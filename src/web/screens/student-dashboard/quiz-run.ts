@@ -1,3 +1,4 @@
+import { rememberStartSeenHere, startSeenHere } from './starts-seen-here';
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
 import { encodeValue } from '../../../core/document-map';
 import type { AnswerValue } from '../../../core/records/response';
@@ -9,6 +10,7 @@ import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { ActivityLog } from './activity-log';
 import type { ActivityKind } from '../../../core/records/activity';
+import { DateTime } from '../../../core/time/date-time';
 
 /** A start the server granted, waiting for the Student Information dialog. */
 export interface GrantedStart {
@@ -31,15 +33,14 @@ export type QuizRunDeps = Pick<
   | 'quizTaking'
 >;
 
-/** Starts granted to this page: resuming one of them again is this device, not a second one. */
-const startsSeenHere = new Set<string>();
-
 /** What the run asks of the screen that holds it, beyond its change signal. */
 export interface QuizRunHost {
   /** When the student left the app, while away; kept with the answers so a lost tab knows. */
   leftAtWallMs(): number | null;
   /** The countdown reached the close. */
   onTimeUp(): void;
+  /** An answer changed (the teacher's live view counts them). */
+  onAnswerChanged?(): void;
 }
 
 /** What the countdown says aloud as it passes each mark, and never in between. */
@@ -123,6 +124,8 @@ export class QuizRun {
   readonly activity: ActivityLog;
 
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** The server's close of this start, as last heard; undefined when the device drew it from what it kept. */
+  private closeTimeMicros: number | undefined;
   /** `monotonicMs()` of the closing instant of the quiz in progress. */
   private closeAtMs = 0;
   private savingProgress: Promise<void> | null = null;
@@ -173,8 +176,8 @@ export class QuizRun {
     const sameStart = saved?.startId === start.startId;
     this.activity.reset(sameStart ? (saved?.activity ?? []) : []);
     if (sameStart) this.activity.record('reload');
-    else if (start.resumed && !startsSeenHere.has(start.startId)) this.activity.record('second-device');
-    startsSeenHere.add(start.startId);
+    else if (start.resumed && !startSeenHere(start.startId)) this.activity.record('second-device');
+    rememberStartSeenHere(start.startId);
     this.runNumber++;
     return true;
   }
@@ -192,7 +195,7 @@ export class QuizRun {
       this.currentIndex = Math.min(this.currentIndex, Math.max(0, this.questionOrder.length - 1));
       this.runNumber++;
     }
-    startsSeenHere.add(granted.start.startId);
+    rememberStartSeenHere(granted.start.startId);
     return true;
   }
 
@@ -210,6 +213,7 @@ export class QuizRun {
     this.remainingSeconds = Math.floor(remainingMs / 1000);
     this.totalSeconds = start.totalSeconds > 0 ? start.totalSeconds : this.remainingSeconds;
     this.closeAtMs = closeAtMsOf(granted);
+    this.closeTimeMicros = start.closeTime instanceof DateTime ? start.closeTime.micros : undefined;
     this.granted = {
       quiz: encodeValue(quiz) ?? {},
       questionOrder: this.questionOrder,
@@ -232,6 +236,7 @@ export class QuizRun {
   /** Back to no quiz. */
   clear(): void {
     this.quiz = null;
+    this.closeTimeMicros = undefined;
     this.submitted = false;
     this.currentIndex = 0;
     this.answers = new Map();
@@ -327,6 +332,13 @@ export class QuizRun {
   setTextAnswer(itemIndex: number, text: string): void {
     this.answers.set(itemIndex, text);
     this.answerChanged();
+  }
+
+  /** Matching, Ordering and Fill in the Blanks: one text per prompt, item or blank. */
+  setTextList(itemIndex: number, list: readonly string[], redraw: boolean): void {
+    this.answers.set(itemIndex, [...list]);
+    this.answerChanged();
+    if (redraw) this.screen.changed();
   }
 
   setEnumerationAnswer(itemIndex: number, slot: number, text: string): void {
@@ -428,6 +440,46 @@ export class QuizRun {
   private answerChanged(): void {
     this.answersStored = false;
     this.saveProgress();
+    this.host.onAnswerChanged?.();
+  }
+
+  /** How many questions hold an answer: a choice, a tick, or some text. */
+  answeredCount(): number {
+    let count = 0;
+    for (const value of this.answers.values()) {
+      if (
+        typeof value === 'number'
+          ? value >= 0
+          : typeof value === 'string'
+            ? value.trim() !== ''
+            : value.some((v) => (typeof v === 'string' ? v.trim() !== '' : true))
+      )
+        count++;
+    }
+    return count;
+  }
+
+  /**
+   * The teacher moved this start's close (the server's close differs from the one this run knows): the
+   * countdown aims at the new one, counted from the moment the server's word arrived.
+   */
+  moveClose(closeTime: DateTime, secondsLeft: number): boolean {
+    const known = this.closeTimeMicros;
+    this.closeTimeMicros = closeTime.micros;
+    if (!this.inProgress || known === undefined || known === closeTime.micros) return false;
+    const grown = secondsLeft - this.remainingSeconds;
+    this.closeAtMs = this.deps.monotonicMs() + secondsLeft * 1000;
+    this.remainingSeconds = secondsLeft;
+    this.totalSeconds = Math.max(this.totalSeconds + Math.max(0, grown), secondsLeft);
+    if (this.granted)
+      this.granted = {
+        ...this.granted,
+        closeAt: this.deps.now().millis + secondsLeft * 1000,
+        totalSeconds: this.totalSeconds,
+      };
+    this.clock.changed();
+    this.saveProgress();
+    return true;
   }
 
   /** The once-a-second sign of life while the quiz is in front, so a lost tab knows when it was left. */

@@ -4,6 +4,7 @@ import type {
   SubmitQuizResponse,
 } from '../../../core/api/quiz-taking';
 import type { ReportActivityRequest } from '../../../core/api/activity';
+import type { StartControl } from '../../../core/api/live';
 import type { DocumentMap } from '../../../core/document-map';
 import type { HistorySort, HistorySummary } from '../../../core/records/history-order';
 
@@ -39,7 +40,6 @@ export interface StudentDashboardDeps {
       sort: HistorySort;
       cursor?: string;
     }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null; summary: HistorySummary }>;
-    deleteQuizAttempt(uid: string, code: string): Promise<void>;
   };
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {
@@ -56,12 +56,13 @@ export interface StudentDashboardDeps {
     ): Promise<SubmitQuizResponse>;
     /** Integrity signals sent while online, ahead of the submission. */
     reportActivity(startId: string, events: WireActivity[]): Promise<unknown>;
+    /** The answered count and a sign of life for the teacher's live view; answers with the start's close. */
+    reportProgress?(startId: string, answered: number): Promise<StartControl>;
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;
   };
   retakes: {
     getRequestForStudent(uid: string, code: string): Promise<DocumentMap | undefined>;
     requestRetake(args: RetakeRequestArgs): Promise<void>;
-    markRetakeUsed(id: string): Promise<void>;
   };
   user: {
     currentUid(): string | undefined;
@@ -69,6 +70,8 @@ export interface StudentDashboardDeps {
     subscribe(listener: () => void): () => void;
   };
   progress: QuizProgressStore;
+  /** The teacher's controls of this start as they happen; returns the close. */
+  openStartEvents?(startId: string, onControl: (control: StartControl) => void): () => void;
   platform: Platform;
   network: {
     isOnline(): boolean;

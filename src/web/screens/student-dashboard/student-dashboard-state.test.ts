@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
+import { pointsText } from '../../../core/grading/attempt-outcome';
+import { outcomeOf } from './history-list';
 import { MemoryQuizProgressStore } from '../../data/quiz-progress-store';
 import { QuizStore } from '../../data/quiz-store';
 import {
@@ -121,6 +123,20 @@ describe('start checks', () => {
     expect(state.infoDialog).toBeNull();
   });
 
+  it('tells an offline student they are offline, not that the quiz does not exist', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    suite.network.offline = true;
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    expect(texts()).toEqual([
+      'Fetching quiz.',
+      "You're offline. Connect to the internet, then enter the quiz code again.",
+    ]);
+    expect(state.offline).toBe(true);
+    expect(state.infoDialog).toBeNull();
+  });
+
   it.each([
     ['closed', quiz(CODE, { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
     [
@@ -230,6 +246,37 @@ describe('start checks', () => {
     state.run.nextQuestion();
     state.run.chooseOption(state.run.shownItemIndex(), 1);
     expect([...state.run.answers.entries()]).toEqual([[order[1], 1]]);
+  });
+});
+
+describe('the same start opened again in this browser', () => {
+  const kinds = () => state.run.activity.events.map((event) => event.kind);
+
+  it.each([
+    ['after "Cancel"', async () => state.cancelStudentInfoDialog()],
+    [
+      'after a reload',
+      async () => {
+        state.cancelStudentInfoDialog();
+        state.dispose();
+        await open();
+      },
+    ],
+  ])('%s is not a second device', async (_label, reopen) => {
+    await suite.publish(quiz(CODE));
+    await open();
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    await reopen();
+    await beginQuiz();
+    expect(kinds()).not.toContain('second-device');
+  });
+
+  it('a lower-case code finds and starts the quiz', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    await beginQuiz(CODE.toLowerCase());
+    expect(state.run.quiz?.title).toBe('Cells');
   });
 });
 
@@ -435,6 +482,46 @@ describe('submission', () => {
     expect(wiring.messages.at(-1)).toMatchObject({ text: message, tone });
   });
 
+  it('a short absence is recorded and said so; a long one submits and the result card says why', async () => {
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(3_000);
+    wiring.device.lifecycle('resumed');
+    expect(wiring.messages.at(-1)?.text).toBe('Welcome back! Your time away was recorded for your teacher.');
+    expect(state.run.activity.events.map((event) => event.kind)).toEqual(['left']);
+    expect(state.submittedForLeaving).toBe(false);
+    wiring.device.lifecycle('paused');
+    vi.advanceTimersByTime(10_000);
+    await idle();
+    expect(state.run.submitted).toBe(true);
+    expect(state.submittedForLeaving).toBe(true);
+    state.endQuizAndReturn();
+    expect(state.submittedForLeaving).toBe(false);
+  });
+
+  it.each([
+    ['answers every question: it is sent at once', [], null, 1],
+    ['leaves one empty: asked first', [0], 1, 0],
+  ])('"Submit Quiz" when the student %s', async (_label, emptied, asked, sent) => {
+    for (const index of emptied) state.run.answers.delete(index);
+    state.requestSubmit();
+    await idle();
+    expect(state.unansweredAsked).toBe(asked);
+    expect(suite.network.submissions()).toHaveLength(sent);
+  });
+
+  it('asked about unanswered questions, the student goes back, then submits anyway', async () => {
+    state.run.answers.delete(0);
+    state.run.answers.delete(1);
+    state.requestSubmit();
+    expect(state.unansweredAsked).toBe(2);
+    state.answerUnansweredPrompt(false);
+    expect([state.unansweredAsked, state.run.submitted]).toEqual([null, false]);
+    state.requestSubmit();
+    state.answerUnansweredPrompt(true);
+    await idle();
+    expect(suite.network.submissions()).toHaveLength(1);
+  });
+
   it('submits on return when a frozen page kept the leave timer from firing', async () => {
     wiring.device.lifecycle('paused');
     vi.setSystemTime(Date.now() + 30_000); // the phone froze the page: no timer ran
@@ -488,6 +575,43 @@ describe('submission', () => {
       tone: 'error',
     });
     expect(wiring.progress.pending.size).toBe(0);
+  });
+});
+
+describe('an essay no model could grade', () => {
+  it('leaves the result waiting for the teacher: the points so far, no verdict, no failure text', async () => {
+    // The test server has no model key, so the essay cannot be graded.
+    await suite.publish(
+      quiz(CODE, {
+        passingScore: 60,
+        items: [
+          {
+            type: 'Multiple Choice',
+            text: 'Powerhouse?',
+            options: ['Nucleus', 'Mitochondria'],
+            correct: 1,
+            points: 3,
+          },
+          { type: 'Essay', text: 'Explain osmosis.', points: 10 },
+        ],
+      }),
+    );
+    await open();
+    await beginQuiz();
+    state.run.chooseOption(0, 1);
+    state.run.setTextAnswer(1, 'Water moves across a membrane.');
+    await state.submitQuiz();
+    await idle();
+    const attempt = state.resultAttempt()!;
+    const outcome = outcomeOf(attempt, state.quizForResult);
+    expect([outcome.verdict, pointsText(outcome), outcome.passingScore]).toEqual([
+      'waiting',
+      '3 points so far',
+      60,
+    ]);
+    expect(JSON.stringify(attempt)).not.toMatch(/API key|Feedback/);
+    // Not averaged until the teacher grades it.
+    expect([state.quizzesTaken(), state.averageScore()]).toEqual([1, '0%']);
   });
 });
 

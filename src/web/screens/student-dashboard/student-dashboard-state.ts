@@ -1,4 +1,10 @@
 import type { StartQuizResponse } from '../../../core/api/quiz-taking';
+import type { StartControl } from '../../../core/api/live';
+import { ENDED_MESSAGE } from '../../../core/live/live-status';
+import { LiveLink } from './live-link';
+import { unansweredCount } from './unanswered';
+import { shareCodeOf } from '../../../core/records/share-code';
+import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
 import { decodeValue, type DocumentMap } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
@@ -8,12 +14,13 @@ import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed'
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
 import { DateTime } from '../../../core/time/date-time';
 import { ApiError } from '../../api/api-client';
+import { NETWORK } from '../../../core/api/error-code';
 import type { PendingSubmission, QuizProgress } from '../../data/quiz-progress-store';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import { ScreenSignal } from '../../utils/screen-life';
 import type { HistorySort } from './history-list';
 import type { HistorySummary } from '../../../core/records/history-order';
-import { roundHalfAwayFromZero } from '../../../core/grading/grading';
+import { percentText } from '../../../core/grading/attempt-outcome';
 import { LEAVE_LIMIT_MS, LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 import { QuizLockdown } from './quiz-lockdown';
 import { readKeptRun } from './kept-run';
@@ -33,11 +40,13 @@ export const HISTORY_SEARCH_PAUSE_MS = 300;
 
 export const MESSAGES = {
   leftTooLong: `Quiz auto-submitted: You left the app for more than ${LEAVE_LIMIT_SECONDS} seconds`,
-  welcomeBack: 'Welcome back! Continue your quiz.',
+  welcomeBack: 'Welcome back! Your time away was recorded for your teacher.',
   backRefused: 'Please complete or submit the quiz before exiting',
   savedOnDevice: "Your answers are saved on this device and will be sent when you're back online.",
   delivered: 'Your saved answers were submitted.',
   offline: 'Offline — your answers are saved on this device',
+  offlineLookup: "You're offline. Connect to the internet, then enter the quiz code again.",
+  lookupFailed: 'The quiz could not be looked up. Please try again.',
   serverBusy: 'Submitting… the server is busy, your answers are safe on this device.',
 } as const;
 
@@ -79,6 +88,10 @@ export class StudentDashboardState extends ScreenSignal {
   infoDialog: GrantedStart | null = null;
   review: ReviewDialog | null = null;
   exitDialogOpen = false;
+  /** "Submit Quiz" found this many questions without an answer and asks first; null while not asking. */
+  unansweredAsked: number | null = null;
+  /** The quiz was submitted because the student stayed away too long: the result card says so. */
+  submittedForLeaving = false;
   result: QuizResult | null = null;
   /** The device has no network: the play screen says the answers stay on the device. */
   offline = false;
@@ -99,6 +112,8 @@ export class StudentDashboardState extends ScreenSignal {
     if (this.alive) this.changed();
   });
   readonly outbox: SubmissionOutbox;
+  /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
+  readonly live: LiveLink;
 
   private retakePollTimer: ReturnType<typeof setInterval> | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
@@ -130,7 +145,17 @@ export class StudentDashboardState extends ScreenSignal {
       onTimeUp: () => {
         if (!this.awaitingServer) void this.submitQuiz({ auto: true });
       },
+      onAnswerChanged: () => this.live.answersChanged(),
     });
+    this.live = new LiveLink(
+      deps,
+      {
+        answered: () => this.run.answeredCount(),
+        onScreen: () => this.lockdown.leftAtWallMs === null,
+        onControl: (control) => this.onTeacherControl(control),
+      },
+      deps.monotonicMs,
+    );
     this.outbox = new SubmissionOutbox(
       deps,
       this,
@@ -167,6 +192,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Tear-down: every timer and listener goes. */
   override dispose(): void {
+    this.live.stop();
     this.run.dispose();
     this.lockdown.dispose();
     this.outbox.dispose();
@@ -255,14 +281,14 @@ export class StudentDashboardState extends ScreenSignal {
   averageScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.averagePercent)}%`
+      ? percentText(summary.averagePercent)
       : this.deps.quizStore.averageForStudent(this.studentName);
   }
 
   bestScore(): string {
     const summary = this.historySummary;
     return summary
-      ? `${roundHalfAwayFromZero(summary.bestPercent)}%`
+      ? percentText(summary.bestPercent)
       : this.deps.quizStore.bestForStudent(this.studentName);
   }
 
@@ -343,7 +369,7 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
-  startQuiz = (): Promise<void> => this.startQuizWithCode(this.quizCode.trim());
+  startQuiz = (): Promise<void> => this.startQuizWithCode(shareCodeOf(this.quizCode, ''));
 
   private async startQuizWithCode(text: string): Promise<void> {
     const { deps } = this;
@@ -355,7 +381,15 @@ export class StudentDashboardState extends ScreenSignal {
     let quiz = deps.quizStore.getQuiz(text);
     if (!quiz) {
       this.show('Fetching quiz.');
-      quiz = await deps.quizService.getQuiz(text);
+      try {
+        quiz = await deps.quizService.getQuiz(text);
+      } catch (error) {
+        if (!this.alive) return;
+        const offline = error instanceof ApiError && error.code === NETWORK;
+        if (offline) this.setOffline(true);
+        this.show(offline ? MESSAGES.offlineLookup : MESSAGES.lookupFailed);
+        return;
+      }
       if (!this.alive) return;
       if (quiz) {
         try {
@@ -377,6 +411,8 @@ export class StudentDashboardState extends ScreenSignal {
       if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
       return;
     }
+    // Granted to this browser: opening it again here (after "Cancel" or a reload) is not a second device.
+    if (!start.resumed) rememberStartSeenHere(start.startId);
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
   }
@@ -434,12 +470,31 @@ export class StudentDashboardState extends ScreenSignal {
     this.awaitingServer = false;
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
+    this.unansweredAsked = null;
     this.lockdown.leftAtWallMs = null;
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.changed();
     this.run.startCountdown();
+    if (this.run.startId) this.live.begin(this.run.startId);
     return true;
+  }
+
+  /**
+   * The teacher's word on this start: more time moves the countdown (with the teacher's message), an
+   * ended quiz submits what the device holds at once.
+   */
+  private onTeacherControl(control: StartControl): void {
+    if (!this.quizInProgress || !this.alive) return;
+    if (control.ended) {
+      void this.submitQuiz({ auto: true }).then(() => {
+        if (this.alive && this.result?.kind === 'graded') this.show(ENDED_MESSAGE, 'info', 8000);
+      });
+      return;
+    }
+    if (this.run.moveClose(control.closeTime, control.secondsLeft) && control.message)
+      this.show(control.message, 'info', 6000);
   }
 
   // ---- leaving the quiz ---------------------------------------------------------------------------
@@ -479,6 +534,7 @@ export class StudentDashboardState extends ScreenSignal {
     // Still away when the limit ends the quiz: the leave so far goes in with the answers.
     const leftAt = this.lockdown.leftAtWallMs;
     if (leftAt !== null) this.run.recordActivity('left', { durationMs: this.deps.now().millis - leftAt });
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);
@@ -502,6 +558,23 @@ export class StudentDashboardState extends ScreenSignal {
 
   // ---- submission ---------------------------------------------------------------------------------
 
+  /** "Submit Quiz": with questions left unanswered the student is asked first. */
+  requestSubmit = (): void => {
+    const missing = unansweredCount(this.run.items().length, this.run.answers);
+    if (missing === 0) {
+      void this.submitQuiz();
+      return;
+    }
+    this.unansweredAsked = missing;
+    this.changed();
+  };
+
+  answerUnansweredPrompt = (submit: boolean): void => {
+    this.unansweredAsked = null;
+    this.changed();
+    if (submit) void this.submitQuiz();
+  };
+
   /**
    * One submission per start, whatever triggers it: the button, the countdown and the leave timer all join
    * the first. The answers are kept on the device before they are sent and until the server has them.
@@ -515,7 +588,9 @@ export class StudentDashboardState extends ScreenSignal {
   private async runSubmission(auto: boolean): Promise<void> {
     const { deps, run } = this;
     run.stopCountdown();
+    this.live.stop();
     this.lockdown.stopKeeper();
+    this.unansweredAsked = null;
     const uid = deps.user.currentUid() ?? '';
     const pending = run.pendingSubmission(uid);
     try {
@@ -570,11 +645,13 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The result card's "Back to Dashboard". */
   endQuizAndReturn = (): void => {
+    this.live.stop();
     this.lockdown.stopKeeper();
     this.lockdown.cancelLeaveClock();
     this.run.clear();
     this.submission = null;
     this.result = null;
+    this.submittedForLeaving = false;
     this.changed();
     this.lockdown.release();
   };
@@ -767,6 +844,7 @@ export class StudentDashboardState extends ScreenSignal {
     this.selectedYear = this.run.year;
     this.selectedSection = this.run.section;
     this.submission = null;
+    this.submittedForLeaving = true;
     void this.submitQuiz({ auto: true });
     setTimeout(() => {
       if (this.alive) this.show(MESSAGES.leftTooLong, 'error', 5000);

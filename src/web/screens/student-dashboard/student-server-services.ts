@@ -1,5 +1,5 @@
 import { callApi } from '../../api/api-client';
-import { activityApi, quizTakingApi } from '../../api/endpoints';
+import { activityApi, progressApi, quizTakingApi } from '../../api/endpoints';
 import { QuizService } from '../../api/quiz-service';
 import { ResultsPageService } from '../../api/results-page-service';
 import { RetakeRequestStore } from '../../data/retake-request-store';
@@ -10,7 +10,6 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
   quizService: {
     getQuiz: (codeOrLink) => QuizService.getQuiz(codeOrLink),
     getHistoryPage: (request) => ResultsPageService.getHistoryPage(request),
-    deleteQuizAttempt: (uid, code) => QuizService.deleteQuizAttempt(uid, code),
   },
   quizTaking: {
     startQuiz: (code) => callApi(quizTakingApi.startQuiz, { code }),
@@ -22,6 +21,7 @@ export const studentServerServices: Pick<StudentDashboardDeps, 'quizService' | '
       ),
     getAttemptReview: (attemptId) => callApi(quizTakingApi.getAttemptReview, { attemptId }),
     reportActivity: (startId, events) => callApi(activityApi.reportActivity, { startId, events }),
+    reportProgress: (startId, answered) => callApi(progressApi.reportProgress, { startId, answered }),
   },
   retakes: RetakeRequestStore,
 };

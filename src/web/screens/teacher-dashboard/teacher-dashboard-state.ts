@@ -1,6 +1,8 @@
 import type { DocumentMap } from '../../../core/document-map';
 import { countsFromSummary, passFailCounts, type PassFailCounts } from './insight/analytics-state';
 import { AuthoringForm } from './authoring/authoring-form-state';
+import { draftOf, isBlankDraft } from './authoring/authoring-draft';
+import { readQuizDate } from '../../../core/records/quiz';
 import type { TeacherDashboardDeps } from './dashboard-deps';
 import { DraftKeeper } from './authoring/draft-keeper';
 import { QuestionImport } from './question-reuse/question-import-state';
@@ -49,8 +51,8 @@ export class TeacherDashboardState extends ScreenSignal {
     const name = () => this.displayName;
     this.quizList = new QuizList(this, deps, name);
     this.form = new AuthoringForm(this, deps, {
-      listedLinks: () => this.quizList.links(),
       reloadQuizzes: () => this.quizList.loadQuizzes(),
+      listQuiz: (quiz) => this.quizList.insertAtFront(quiz),
       showOverview: () => this.selectTab(TAB_OVERVIEW),
       displayName: name,
       quizStored: () => void this.draft.flush(),
@@ -104,6 +106,20 @@ export class TeacherDashboardState extends ScreenSignal {
     } catch (error) {
       this.deps.log(`Error reloading API keys: ${String(error)}`);
     }
+  };
+
+  /**
+   * Opens a listed quiz in the authoring form: a quiz not yet open with everything, an opened one with its
+   * title, description and window only (the server holds the same line). A quiz being made stays put.
+   */
+  editQuiz = (quiz: DocumentMap): void => {
+    if (!isBlankDraft(draftOf(this.form))) {
+      this.deps.showMessage('Create or discard the quiz in the form first', { tone: 'warning' });
+      return;
+    }
+    const now = this.deps.now();
+    this.form.editQuiz(quiz, !now.isBefore(readQuizDate(quiz, now)));
+    this.selectTab(TAB_CREATE);
   };
 
   showResults = (quiz: DocumentMap): void => {

@@ -12,7 +12,8 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
-import { OFFERED_QUESTION_TYPES } from '../../../core/records/question';
+import type { ReactNode } from 'react';
+import { AUTHORING_QUESTION_TYPES, isNewQuestionType } from '../../../core/records/question-kinds';
 import { sp } from '../../theme/app-theme';
 import {
   layoutForWidth,
@@ -21,6 +22,7 @@ import {
   pointsForQuestionType,
 } from './add-question-box-state';
 import { palette } from '../../theme/palette';
+import { ChoiceLabel } from './ChoiceLabel';
 
 export interface AddQuestionBoxProps {
   questionType: string;
@@ -33,7 +35,6 @@ export interface AddQuestionBoxProps {
   identificationCaseSensitive: boolean;
   enumerationCaseSensitive: boolean;
   inOrder: boolean;
-  acceptRandom: boolean;
   onQuestionTextChange(text: string): void;
   onPointsChange(text: string): void;
   onAnswerChange(text: string): void;
@@ -44,15 +45,16 @@ export interface AddQuestionBoxProps {
   onIdentificationCaseChanged(value: boolean): void;
   onEnumerationCaseChanged(value: boolean): void;
   onInOrderChanged(value: boolean): void;
-  onAcceptRandomChanged(value: boolean): void;
   onAddQuestion(): void;
   onAddOption(): void;
   onRemoveOption(index: number): void;
+  /** The fields of the newer kinds and the explanation, drawn below the type's own fields. */
+  children?: ReactNode;
   /** The question's picture editor, drawn under the question's text. */
-  questionPicture?: React.ReactNode;
+  questionPicture?: ReactNode;
   /** Drawn in an option's row (its add-picture button) and below it (its picture editor). */
-  optionPictureButton?(index: number): React.ReactNode;
-  optionPicture?(index: number): React.ReactNode;
+  optionPictureButton?(index: number): ReactNode;
+  optionPicture?(index: number): ReactNode;
   /** A paste anywhere in the panel; `optionIndex` when it landed in an option's row. */
   onPaste?(event: React.ClipboardEvent, optionIndex: number | undefined): void;
 }
@@ -137,7 +139,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
           onChange={(e) => props.onTypeChanged(e.target.value || type)}
           sx={{ flex: 1 }}
         >
-          {OFFERED_QUESTION_TYPES.map((t) => (
+          {AUTHORING_QUESTION_TYPES.map((t) => (
             <MenuItem key={t} value={t}>
               {t}
             </MenuItem>
@@ -168,7 +170,10 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
       {type === 'Identification' && (
         <>
           <TextField
-            label="Expected Answer"
+            label="Accepted answers"
+            helperText="One per line; any of them earns the points"
+            multiline
+            minRows={1}
             value={props.answer}
             onChange={(e) => props.onAnswerChange(e.target.value)}
           />
@@ -214,125 +219,128 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
         </Box>
       )}
 
-      {type !== 'Essay' && type !== 'Identification' && type !== 'True or False' && (
-        <>
-          {options.map((option, i) => (
-            <Box key={i} data-option-index={i} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Box
-                  sx={{
-                    width: 32,
-                    height: 32,
-                    flexShrink: 0,
-                    borderRadius: '8px',
-                    bgcolor: palette.seedTint,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    fontWeight: 700,
-                  }}
-                >
-                  {isEnumeration ? i + 1 : optionLetter(i)}
+      {type !== 'Essay' &&
+        type !== 'Identification' &&
+        type !== 'True or False' &&
+        !isNewQuestionType(type) && (
+          <>
+            {options.map((option, i) => (
+              <Box key={i} data-option-index={i} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <Box
+                    sx={{
+                      width: 32,
+                      height: 32,
+                      flexShrink: 0,
+                      borderRadius: '8px',
+                      bgcolor: palette.seedTint,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontWeight: 700,
+                    }}
+                  >
+                    {isEnumeration ? i + 1 : optionLetter(i)}
+                  </Box>
+                  <TextField
+                    size="small"
+                    placeholder={isEnumeration ? `Answer ${i + 1}` : `Option ${optionLetter(i)}`}
+                    value={option}
+                    onChange={(e) => props.onOptionChange(i, e.target.value)}
+                    sx={{ flex: 1 }}
+                  />
+                  {!isEnumeration &&
+                    (type === 'Multiple Choice' ? (
+                      <Radio
+                        checked={props.correctIndex === i}
+                        value={i}
+                        onChange={() => props.onCorrectIndexChanged(i)}
+                        slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
+                      />
+                    ) : (
+                      <Checkbox
+                        checked={correctFlags[i] ?? false}
+                        onChange={(e) => {
+                          props.onCorrectFlagChanged(i, e.target.checked ?? false);
+                          afterRedraw('tick');
+                        }}
+                        slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
+                      />
+                    ))}
+                  {!isEnumeration && props.optionPictureButton?.(i)}
+                  {options.length > 1 && (
+                    <Tooltip title={removeLabel}>
+                      <IconButton
+                        aria-label={removeLabel}
+                        onClick={() => {
+                          props.onRemoveOption(i);
+                          afterRedraw('remove');
+                        }}
+                      >
+                        <RemoveCircleOutlineIcon />
+                      </IconButton>
+                    </Tooltip>
+                  )}
                 </Box>
-                <TextField
-                  size="small"
-                  placeholder={isEnumeration ? `Answer ${i + 1}` : `Option ${optionLetter(i)}`}
-                  value={option}
-                  onChange={(e) => props.onOptionChange(i, e.target.value)}
-                  sx={{ flex: 1 }}
-                />
-                {!isEnumeration &&
-                  (type === 'Multiple Choice' ? (
-                    <Radio
-                      checked={props.correctIndex === i}
-                      value={i}
-                      onChange={() => props.onCorrectIndexChanged(i)}
-                      slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
-                    />
-                  ) : (
-                    <Checkbox
-                      checked={correctFlags[i] ?? false}
-                      onChange={(e) => {
-                        props.onCorrectFlagChanged(i, e.target.checked ?? false);
-                        afterRedraw('tick');
-                      }}
-                      slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
-                    />
-                  ))}
-                {!isEnumeration && props.optionPictureButton?.(i)}
-                {options.length > 1 && (
-                  <Tooltip title={removeLabel}>
-                    <IconButton
-                      aria-label={removeLabel}
-                      onClick={() => {
-                        props.onRemoveOption(i);
-                        afterRedraw('remove');
-                      }}
-                    >
-                      <RemoveCircleOutlineIcon />
-                    </IconButton>
-                  </Tooltip>
-                )}
+                {!isEnumeration && props.optionPicture?.(i)}
               </Box>
-              {!isEnumeration && props.optionPicture?.(i)}
-            </Box>
-          ))}
-          <Button
-            variant="outlined"
-            startIcon={<AddIcon />}
-            onClick={() => {
-              props.onAddOption();
-              afterRedraw('add');
-            }}
-            sx={{ alignSelf: 'flex-start' }}
-          >
-            {isEnumeration ? 'Add Answer' : 'Add Option'}
-          </Button>
-          {isEnumeration && (
-            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-              {(
-                [
-                  [
-                    'Case Sensitive',
-                    'Answer must match exact capitalization',
-                    props.enumerationCaseSensitive,
-                    props.onEnumerationCaseChanged,
-                  ],
-                  [
-                    'Must be in order',
-                    'Answers must be in the exact order',
-                    props.inOrder,
-                    props.onInOrderChanged,
-                  ],
-                  [
-                    'Accept random order',
-                    'Accept answers in any order',
-                    props.acceptRandom,
-                    props.onAcceptRandomChanged,
-                  ],
-                ] as const
-              ).map(([title, subtitle, checked, onChange]) => (
+            ))}
+            <Button
+              variant="outlined"
+              startIcon={<AddIcon />}
+              onClick={() => {
+                props.onAddOption();
+                afterRedraw('add');
+              }}
+              sx={{ alignSelf: 'flex-start' }}
+            >
+              {isEnumeration ? 'Add Answer' : 'Add Option'}
+            </Button>
+            {isEnumeration && (
+              <Box sx={{ display: 'flex', flexDirection: 'column' }}>
                 <FormControlLabel
-                  key={title}
                   control={
                     <Checkbox
                       size="small"
-                      checked={checked}
-                      onChange={(e) => onChange(e.target.checked ?? false)}
+                      checked={props.enumerationCaseSensitive}
+                      onChange={(e) => props.onEnumerationCaseChanged(e.target.checked ?? false)}
                     />
                   }
                   label={
-                    <Box>
-                      <Typography sx={{ fontSize: sp(14) }}>{title}</Typography>
-                      <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>{subtitle}</Typography>
-                    </Box>
+                    <ChoiceLabel title="Case Sensitive" subtitle="Answer must match exact capitalization" />
                   }
                 />
-              ))}
-            </Box>
-          )}
-        </>
-      )}
+                {/* One choice: the answers in this exact order, or in any order. */}
+                <Box
+                  role="radiogroup"
+                  aria-label="Answer order"
+                  sx={{ display: 'flex', flexDirection: 'column' }}
+                >
+                  {(
+                    [
+                      ['Must be in order', 'Answers must be in the exact order', true],
+                      ['Accept random order', 'Accept answers in any order', false],
+                    ] as const
+                  ).map(([title, subtitle, ordered]) => (
+                    <FormControlLabel
+                      key={title}
+                      control={
+                        <Radio
+                          size="small"
+                          checked={props.inOrder === ordered}
+                          onChange={() => props.onInOrderChanged(ordered)}
+                        />
+                      }
+                      label={<ChoiceLabel title={title} subtitle={subtitle} />}
+                    />
+                  ))}
+                </Box>
+              </Box>
+            )}
+          </>
+        )}
+
+      {props.children}
 
       <Button
         fullWidth

@@ -21,6 +21,7 @@ import { QuizPreviewCard } from './QuizPreviewCard';
 import { editorPictureProps } from './editor-picture-props';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
+import { KindEditor } from '../../../widgets/add-question-box/KindEditor';
 
 /**
  * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
@@ -41,7 +42,7 @@ export interface AiQuizGeneratorProps {
   state: TeacherDashboardState;
 }
 
-const aiModules = import.meta.glob<Record<string, unknown>>('./ai-generator/*.tsx', { eager: true });
+const aiModules = import.meta.glob<Record<string, unknown>>('../ai-generator/*.tsx', { eager: true });
 function aiComponent<P>(name: string): ComponentType<P> | undefined {
   for (const module of Object.values(aiModules)) {
     const candidate = module[name];
@@ -75,9 +76,11 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   const subjects = state.subjects;
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
+  const editing = form.pendingLink !== null;
+  const locked = form.settingsOnly;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Section title="Create New Quiz">
+      <Section title={editing ? `Edit Quiz ${form.pendingLink}` : 'Create New Quiz'}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
             <TextField
@@ -94,6 +97,20 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               sx={{ flex: '1 1 200px' }}
             />
           </Box>
+          {locked && (
+            <Typography data-testid="settings-only" sx={{ fontSize: 13, color: 'text.secondary' }}>
+              This quiz has opened: only its title, description, opening and time limit can change. Fix
+              answers with &quot;Fix Answer Key&quot; in its results.
+            </Typography>
+          )}
+          <TextField
+            label="Opens at"
+            type="datetime-local"
+            value={form.opensAtShown()}
+            onChange={(e) => form.setOpensAt(e.target.value)}
+            helperText={form.opensAt === '' ? 'Opens as soon as it is created' : undefined}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
           <TextField
             label="Description (optional)"
             multiline
@@ -106,10 +123,12 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             value={form.passingScore}
             onChange={(e) => form.setPassingScore(e.target.value)}
             slotProps={NUMERIC}
+            disabled={locked}
           />
           <TextField
             select
             label="Subject"
+            disabled={locked}
             value={form.chosenSubject ?? ''}
             onChange={(e) => {
               if (e.target.value === 'add_new') subjects.showAddSubjectDialog();
@@ -134,8 +153,23 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
             </Box>
           )}
           <FormControlLabel
-            control={<Switch checked={form.shuffle} onChange={(e) => form.setShuffle(e.target.checked)} />}
+            control={
+              <Switch
+                checked={form.shuffle}
+                disabled={locked}
+                onChange={(e) => form.setShuffle(e.target.checked)}
+              />
+            }
             label="Shuffle Questions"
+          />
+          <FormControlLabel
+            control={
+              <Switch
+                checked={form.shuffleOptions}
+                onChange={(e) => form.setShuffleOptions(e.target.checked)}
+              />
+            }
+            label="Shuffle options"
           />
           <FormControlLabel
             control={<Switch checked disabled />}
@@ -151,11 +185,11 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
         </Box>
       </Section>
 
-      {CreationModeCard && (
+      {!locked && CreationModeCard && (
         <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
       )}
 
-      {form.creationMode === 'import' ? (
+      {locked ? null : form.creationMode === 'import' ? (
         <ImportQuestionsPanel questionImport={state.questionImport} reuse={state.reuse} />
       ) : aiMode && AiQuizGenerator ? (
         <AiQuizGenerator form={form} state={state} />
@@ -171,7 +205,6 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           identificationCaseSensitive={form.identificationCaseSensitive}
           enumerationCaseSensitive={form.enumerationCaseSensitive}
           inOrder={form.inOrder}
-          acceptRandom={form.acceptRandom}
           onQuestionTextChange={form.setQuestionText}
           onPointsChange={form.setPoints}
           onAnswerChange={form.setAnswer}
@@ -182,12 +215,19 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           onIdentificationCaseChanged={form.setIdentificationCaseSensitive}
           onEnumerationCaseChanged={form.setEnumerationCaseSensitive}
           onInOrderChanged={form.setInOrder}
-          onAcceptRandomChanged={form.setAcceptRandom}
           onAddQuestion={form.addQuestion}
           onAddOption={form.addOption}
           onRemoveOption={form.removeOption}
           {...editorPictureProps(form)}
-        />
+        >
+          <KindEditor
+            type={form.questionType}
+            questionText={form.questionText}
+            optionCount={form.options.length}
+            fields={form.kind}
+            onChange={form.setKind}
+          />
+        </AddQuestionBox>
       )}
 
       <Section title="Quiz Preview">
@@ -208,7 +248,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               key={i}
               question={question}
               index={i}
-              onRemove={() => form.removeQuestion(i)}
+              onRemove={locked ? undefined : () => form.removeQuestion(i)}
               onDescribePicture={(slot, text) => form.describeListedPicture(i, slot, text)}
             />
           ))}
@@ -227,8 +267,14 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
             }}
           >
-            {form.uploadingPictures ?? (form.saving ? 'Saving quiz…' : 'Create Quiz')}
+            {form.uploadingPictures ??
+              (form.saving ? 'Saving quiz…' : editing ? 'Save Changes' : 'Create Quiz')}
           </Button>
+          {editing && (
+            <Button fullWidth onClick={form.clearQuizForm} disabled={form.saving}>
+              Cancel editing
+            </Button>
+          )}
         </Box>
       </Section>
       {draft.discardAsked && <DiscardDraftDialog onAnswer={draft.answerDiscard} />}

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import { keyTextOf } from '../../../../core/grading/key-text';
 import type { DocumentMap } from '../../../../core/document-map';
 import { optionLetter } from '../../../widgets/add-question-box/add-question-box-state';
 import { MathText } from '../../../widgets/math-text/MathText';
@@ -69,7 +70,7 @@ function body(q: DocumentMap) {
         <>
           <Typography sx={{ fontSize: 13 }}>Expected answer:</Typography>
           <Typography sx={{ fontSize: 14 }}>
-            <MathText text={typeof q.shortAnswer === 'string' ? q.shortAnswer : ''} />
+            <MathText text={keyTextOf(q) ?? ''} />
           </Typography>
           {q.caseSensitive === true && (
             <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
@@ -89,6 +90,15 @@ function body(q: DocumentMap) {
       const multiple = Array.isArray(q.correctMultiple) ? q.correctMultiple : [];
       return lettered(q, options ?? [], (i) => multiple.includes(i));
     }
+    case 'Numeric':
+    case 'Matching':
+    case 'Ordering':
+    case 'Fill in the Blanks':
+      return (
+        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
+          <MathText text={keyTextOf(q) ?? ''} />
+        </Typography>
+      );
     default:
       return lettered(q, options ?? [], (i) => i === correct);
   }
@@ -103,7 +113,8 @@ export function QuizPreviewCard({
 }: {
   question: DocumentMap;
   index: number;
-  onRemove(): void;
+  /** Absent when the questions cannot change (an opened quiz). */
+  onRemove?: () => void;
   /** Writes a description onto one of the question's pictures (those imported without one). */
   onDescribePicture?(slot: 'question' | number, text: string): void;
 }) {
@@ -131,11 +142,13 @@ export function QuizPreviewCard({
         {body(question)}
         {onDescribePicture && <MissingDescriptionFields question={question} onDescribe={onDescribePicture} />}
       </Box>
-      <Tooltip title="Remove">
-        <IconButton aria-label="Remove" onClick={onRemove} sx={{ alignSelf: 'flex-start' }}>
-          <DeleteIcon />
-        </IconButton>
-      </Tooltip>
+      {onRemove && (
+        <Tooltip title="Remove">
+          <IconButton aria-label="Remove" onClick={onRemove} sx={{ alignSelf: 'flex-start' }}>
+            <DeleteIcon />
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   );
 }

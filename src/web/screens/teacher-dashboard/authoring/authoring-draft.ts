@@ -3,6 +3,7 @@ import type { DraftForm, DraftQuestion } from '../../../../core/records/draft';
 import type { DocumentMap } from '../../../../core/document-map';
 import { AI_PROVIDERS } from '../../../../core/generation/generated-questions';
 import type { AuthoringForm } from './authoring-form-state';
+import { emptyKindFields } from '../../../widgets/add-question-box/kind-question';
 
 /** The whole authoring form as a draft: settings, the preview list, the question being typed, the AI choices. */
 export function draftOf(form: AuthoringForm): DraftForm {
@@ -14,6 +15,7 @@ export function draftOf(form: AuthoringForm): DraftForm {
     passingScore: form.passingScore,
     subject: form.chosenSubject,
     shuffle: form.shuffle,
+    shuffleOptions: form.shuffleOptions,
     questions: structuredClone(form.questions) as DraftForm['questions'],
     editor: {
       questionType: form.questionType,
@@ -28,6 +30,7 @@ export function draftOf(form: AuthoringForm): DraftForm {
       inOrder: form.inOrder,
       acceptRandom: form.acceptRandom,
       pictures: form.pictures.asKeys() as DraftQuestion,
+      kind: structuredClone(form.kind),
     },
     ai: {
       provider: form.ai.provider,
@@ -63,6 +66,8 @@ export function applyDraft(form: AuthoringForm, draft: DraftForm): void {
   form.inOrder = e.inOrder;
   form.acceptRandom = e.acceptRandom;
   form.pictures.fromKeys(e.pictures ?? {}, form.options.length);
+  form.kind = e.kind ? structuredClone(e.kind) : emptyKindFields();
+  form.shuffleOptions = draft.shuffleOptions === true;
   const provider = AI_PROVIDERS.find((p) => p === draft.ai.provider) ?? form.ai.provider;
   // The document's text is not in a draft: the file name says which one to pick again.
   const sameFile = draft.ai.fileName !== null && draft.ai.fileName === form.ai.fileName;
@@ -89,11 +94,13 @@ export function isBlankDraft(draft: DraftForm): boolean {
     draft.passingScore === String(DEFAULT_PASSING_SCORE) &&
     draft.subject === null &&
     !draft.shuffle &&
+    draft.shuffleOptions !== true &&
     draft.questions.length === 0 &&
     e.questionText.trim() === '' &&
     Object.keys(e.pictures ?? {}).length === 0 &&
     e.options.every((o) => o.trim() === '') &&
     e.answer.trim() === '' &&
+    (e.kind === undefined || JSON.stringify(e.kind) === JSON.stringify(emptyKindFields())) &&
     draft.ai.fileName === null &&
     draft.ai.types.length === 0 &&
     draft.ai.count.trim() === ''

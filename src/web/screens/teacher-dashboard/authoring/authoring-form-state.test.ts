@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../../api/api-client';
 import { QuizStore } from '../../../data/quiz-store';
-import { SHARE_CODE_PATTERN } from '../../../../core/records/quiz';
 import { DateTime } from '../../../../core/time/date-time';
 import { CREATED_CARD_MS, FAILED_SAVE_MESSAGE, OFFLINE_SAVE_MESSAGE } from './authoring-form-state';
 import { draftOf } from './authoring-draft';
-import { makeTestDeps, settle, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import {
   createTeacherDashboardState,
   TAB_CREATE,
@@ -99,7 +97,7 @@ describe('adding questions', () => {
         points: 4,
         caseSensitive: false,
         inOrder: true,
-        acceptRandom: true,
+        acceptRandom: false,
       },
     ],
     [
@@ -286,7 +284,7 @@ describe('creating the quiz', () => {
     expect(state.form.title).not.toBe('');
   });
 
-  it('saves the thirteen keys, shows the card for 1.5 s, then clears and shows the Overview', async () => {
+  it('saves the thirteen keys, shows the card a moment, then clears and shows the Overview', async () => {
     vi.useFakeTimers();
     fillValidForm();
     state.form.setPassingScore('abc');
@@ -306,10 +304,9 @@ describe('creating the quiz', () => {
       'ownerUid',
       'subject',
       'questions',
-      'date',
       'submissions',
       'avg',
-      'link',
+      'creationId',
       'timeLimit',
       'passingScore',
       'shuffleQuestions',
@@ -327,10 +324,10 @@ describe('creating the quiz', () => {
       passingScore: 75,
       shuffleQuestions: true,
     });
-    expect(saved.link).toMatch(SHARE_CODE_PATTERN);
-    // The reload after the save lists the new quiz.
-    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([saved.link]);
-    expect(QuizStore.getQuiz(String(saved.link))).toBeDefined();
+    // The server draws the code and, for a quiz opening now, the opening instant.
+    const [code] = [...t.server.quizzes.keys()];
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([code]);
+    expect(QuizStore.getQuiz(code)).toBeDefined();
 
     vi.advanceTimersByTime(CREATED_CARD_MS - 1);
     expect(state.form.created).toBe(true);
@@ -343,6 +340,19 @@ describe('creating the quiz', () => {
       null,
       ['Math'],
     ]);
+    expect(lastMessage()).toBe('Quiz created; code ready to copy');
+  });
+
+  it('shows the new quiz and its code on the Overview without waiting for the list to reload', async () => {
+    vi.useFakeTimers();
+    // The server stores the quiz, but its list is slow to come.
+    t.deps.quizService.getQuizzesByOwnerUid = () => new Promise(() => undefined);
+    fillValidForm();
+    state.selectTab(TAB_CREATE);
+    await state.form.createQuiz();
+    vi.advanceTimersByTime(CREATED_CARD_MS);
+    expect(state.selectedTab).toBe(TAB_OVERVIEW);
+    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([...t.server.quizzes.keys()]);
     expect(lastMessage()).toBe('Quiz created; code ready to copy');
   });
 
@@ -377,42 +387,74 @@ describe('creating the quiz', () => {
     },
   );
 
-  it('a repeated press after a failure stores one quiz under the code first drawn', async () => {
+  it('a repeated press after a failure stores one quiz', async () => {
     t.server.offline = true;
     fillValidForm();
     await state.form.createQuiz();
-    const firstCode = t.server.saves[0].link;
     t.server.offline = false;
     await state.form.createQuiz();
-    expect([...t.server.quizzes.keys()]).toEqual([firstCode]);
-    expect(state.quizList.quizzes.map((q) => q.link)).toEqual([firstCode]);
+    await state.form.createQuiz();
+    expect(t.server.quizzes.size).toBe(1);
+    expect(new Set(t.server.saves.map((q) => q.creationId)).size).toBe(1);
+  });
+
+  it('"Opens at" chosen by the teacher is sent; left at its default, the server decides', async () => {
+    fillValidForm();
+    expect(state.form.opensAtShown()).toBe('2025-03-03T09:05');
+    state.form.setOpensAt('2025-03-04T08:30');
+    await state.form.createQuiz();
+    expect((t.server.saves[0].date as DateTime).toDate().toISOString()).toBe('2025-03-04T08:30:00.000Z');
+  });
+
+  it('an unreadable "Opens at" is refused before the save', async () => {
+    fillValidForm();
+    state.form.setOpensAt('2025-02-30T08:30');
+    await state.form.createQuiz();
+    expect(lastMessage()).toBe('Please enter a valid opening date and time');
+    expect(t.server.saves).toHaveLength(0);
   });
 
   it.each([
-    ['answered as a result', 'result'],
-    ['thrown as an API error', 'throw'],
-  ])('a code another teacher owns (%s) is redrawn and saved again', async (_label, how) => {
-    // First draw: all zeros → "AAAAAA", which another teacher owns; second draw: "BBBBBB".
-    t = makeTestDeps({ randomSequence: [...Array(6).fill(0), ...Array(6).fill(1 / 32)] });
-    state.dispose();
-    state = createTeacherDashboardState(t.deps);
-    if (how === 'throw') {
-      const original = t.server.quizService.saveQuiz;
-      t.deps.quizService.saveQuiz = async (quiz) => {
-        if (quiz.link === 'AAAAAA')
-          throw new ApiError(409, 'code-taken', 'That share code belongs to another quiz.');
-        return original(quiz);
-      };
-    } else {
-      t.server.foreignCodes.add('AAAAAA');
-    }
-    vi.useFakeTimers();
-    fillValidForm();
+    ['opens later', 60, false],
+    ['has opened', -1, true],
+  ])('a quiz that %s opens in the form, settings only once opened', (_label, minutes, settingsOnly) => {
+    const quiz = { title: 'Q', link: 'EDIT23', date: t.deps.now().addMinutes(minutes), items: [] };
+    state.editQuiz(quiz);
+    expect([state.selectedTab, state.form.pendingLink, state.form.settingsOnly]).toEqual([
+      TAB_CREATE,
+      'EDIT23',
+      settingsOnly,
+    ]);
+  });
+
+  it('a quiz being made is not replaced by one opened for editing', () => {
+    state.form.setTitle('Half done');
+    state.editQuiz({ title: 'Other', link: 'EDIT23', items: [] });
+    expect([state.form.title, state.form.pendingLink]).toEqual(['Half done', null]);
+    expect(lastMessage()).toBe('Create or discard the quiz in the form first');
+  });
+
+  it('an edited quiz is saved under its own code and the form empties', async () => {
+    const quiz = {
+      title: 'Old',
+      link: 'KEEP23',
+      subject: 'Math',
+      timeLimit: 20,
+      date: DateTime.fromMillis(Date.UTC(2025, 2, 5, 10)),
+      items: [{ type: 'Essay', text: 'Why?', points: 5 }],
+    };
+    t.server.quizzes.set('KEEP23', { ...quiz, ownerUid: 'teacher-1' });
+    state.form.editQuiz(quiz, false);
+    expect([state.form.title, state.form.opensAt, state.form.questions.length]).toEqual([
+      'Old',
+      '2025-03-05T10:00',
+      1,
+    ]);
+    state.form.setTitle('New');
     await state.form.createQuiz();
-    vi.advanceTimersByTime(CREATED_CARD_MS);
-    expect(t.server.quizzes.has('BBBBBB')).toBe(true);
-    expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['BBBBBB']);
-    expect(lastMessage()).toBe('Quiz created; code ready to copy');
+    expect(t.server.saves[0]).toMatchObject({ link: 'KEEP23', title: 'New', timeLimit: 20 });
+    expect(t.server.saves[0].creationId).toBeUndefined();
+    expect([state.form.title, state.form.pendingLink, state.form.created]).toEqual(['', null, false]);
   });
 
   it('nothing happens after the card when the screen has gone away', async () => {
@@ -424,16 +466,5 @@ describe('creating the quiz', () => {
     vi.advanceTimersByTime(CREATED_CARD_MS * 2);
     expect(t.messages).toEqual([]);
     expect(state.selectedTab).toBe(TAB_CREATE);
-  });
-
-  it('two quizzes in a row get different codes, never one already listed', async () => {
-    t = makeTestDeps({
-      randomSequence: [...Array(6).fill(0), ...Array(6).fill(0), ...Array(6).fill(2 / 32)],
-    });
-    state.dispose();
-    state = createTeacherDashboardState(t.deps);
-    state.quizList.quizzes = [{ title: 'Listed', link: 'AAAAAA' }];
-    expect(state.form.generateCode()).toBe('CCCCCC');
-    await settle();
   });
 });

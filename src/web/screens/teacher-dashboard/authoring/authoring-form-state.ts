@@ -1,3 +1,5 @@
+import { pointsForQuestionType } from '../../../widgets/add-question-box/add-question-box-state';
+import { pointsFromMarks } from '../../../../core/records/question';
 import type { SaveQuizResult } from '../../../../core/api/quiz';
 import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
@@ -8,7 +10,6 @@ import type { AiProvider } from '../../../../core/generation/generated-questions
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
-import { generateShareCode } from './share-code';
 import {
   describePicture,
   distinctPictureIds,
@@ -18,6 +19,22 @@ import {
 } from '../../../../core/records/question-picture';
 import { EditorPictures } from './editor-pictures';
 import { PictureUploads, uploadingText } from './picture-uploads';
+import { isNewQuestionType } from '../../../../core/records/question-kinds';
+import {
+  buildKindQuestion,
+  emptyKindFields,
+  extrasOf,
+  identificationKeys,
+  type KindFields,
+} from '../../../widgets/add-question-box/kind-question';
+import type { Quiz } from '../../../../core/records/quiz';
+import {
+  readQuizDate,
+  readQuizItems,
+  readQuizPassingScore,
+  readQuizTimeLimit,
+} from '../../../../core/records/quiz';
+import { fromLocalInputValue, toLocalInputValue } from '../../../utils/local-date-time-input';
 
 /** Said when a quiz with essays is saved while the server has no model key to grade them with. */
 export const ESSAYS_BY_HAND_MESSAGE =
@@ -37,16 +54,16 @@ export interface AiChoices {
 export const OFFLINE_SAVE_MESSAGE = "You're offline. The quiz was not saved; your questions are kept.";
 export const FAILED_SAVE_MESSAGE = 'The quiz was not saved. Your questions are kept; try again.';
 
-/** How long the success card stays before the form returns on the Overview tab. */
-export const CREATED_CARD_MS = 1500;
-
-/** A code another teacher holds is refused by the server; we draw again, but not for ever. */
-const MAX_CODE_ATTEMPTS = 8;
+/**
+ * How long the success card stays before the Overview tab shows the new quiz and its code: long enough to
+ * be seen, short enough that the code is there within a second of the press.
+ */
+export const CREATED_CARD_MS = 500;
 
 export interface AuthoringHooks {
-  /** Share codes of the teacher's listed quizzes. */
-  listedLinks(): string[];
   reloadQuizzes(): Promise<void>;
+  /** Lists a quiz the server has just stored, before the reload brings the whole list. */
+  listQuiz(quiz: DocumentMap): void;
   showOverview(): void;
   displayName(): string;
   /** The quiz is stored and the form emptied: its draft goes at once. */
@@ -57,9 +74,6 @@ const codeOf = (result: ServiceResult | undefined, error: unknown): unknown =>
   result?.code ??
   result?.errorCode ??
   (error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined);
-
-const isCodeTaken = (result: ServiceResult | undefined, error: unknown): boolean =>
-  codeOf(result, error) === 'code-taken';
 
 // Codes of a call the server refused as asked: the reason is worth showing as it stands.
 const REFUSAL_CODES = new Set(['invalid-request', 'bad-request', 'forbidden', 'unauthenticated', 'conflict']);
@@ -84,6 +98,8 @@ export class AuthoringForm {
   timeLimit = '';
   description = '';
   passingScore = String(DEFAULT_PASSING_SCORE);
+  /** "Opens at" as the date-time field holds it; empty while the teacher keeps the default, now. */
+  opensAt = '';
   chosenSubject: string | null = null;
   subjects: string[] = [];
 
@@ -99,12 +115,20 @@ export class AuthoringForm {
   inOrder = false;
   acceptRandom = true;
 
+  /** The fields of Numeric, Matching, Ordering and Fill in the Blanks, the explanation and option feedback. */
+  kind: KindFields = emptyKindFields();
+
   questions: DocumentMap[] = [];
   shuffle = false;
+  shuffleOptions = false;
   creationMode: CreationMode = 'manual';
   ai: AiChoices = { provider: 'gemini', fileName: null, types: [], count: '', contentText: '' };
-  /** The share code drawn for this form's quiz; a repeated save reuses it, so it never makes a second quiz. */
+  /** The share code of the quiz this form edits; none for a new quiz, whose code the server draws. */
   pendingLink: string | null = null;
+  /** The quiz being edited has opened: only its title, description and window can change. */
+  settingsOnly = false;
+  /** Sent with a new quiz's saves, so a save repeated after a lost answer finds the quiz it made. */
+  private creationId: string | null = null;
   created = false;
   /** The save is with the server: the button shows "Saving quiz…" and a second press does nothing. */
   saving = false;
@@ -194,8 +218,11 @@ export class AuthoringForm {
   setTimeLimit = (v: string) => this.set(() => (this.timeLimit = v));
   setDescription = (v: string) => this.set(() => (this.description = v));
   setPassingScore = (v: string) => this.set(() => (this.passingScore = v));
+  setOpensAt = (v: string) => this.set(() => (this.opensAt = v));
   setChosenSubject = (v: string | null) => this.set(() => (this.chosenSubject = v));
   setShuffle = (v: boolean) => this.set(() => (this.shuffle = v));
+  setShuffleOptions = (v: boolean) => this.set(() => (this.shuffleOptions = v));
+  setKind = (patch: Partial<KindFields>) => this.set(() => (this.kind = { ...this.kind, ...patch }));
   setCreationMode = (v: CreationMode) => this.set(() => (this.creationMode = v));
   setQuestionText = (v: string) => this.set(() => (this.questionText = v));
   setPoints = (v: string) => this.set(() => (this.points = v));
@@ -204,22 +231,24 @@ export class AuthoringForm {
   setCorrectIndex = (v: number) => this.set(() => (this.correctIndex = v));
   setIdentificationCaseSensitive = (v: boolean) => this.set(() => (this.identificationCaseSensitive = v));
   setEnumerationCaseSensitive = (v: boolean) => this.set(() => (this.enumerationCaseSensitive = v));
-  setInOrder = (v: boolean) => this.set(() => (this.inOrder = v));
-  setAcceptRandom = (v: boolean) => this.set(() => (this.acceptRandom = v));
+  /** One choice: answers in the given order, or in any order. */
+  setInOrder = (v: boolean) => this.set(() => ([this.inOrder, this.acceptRandom] = [v, !v]));
+  setAcceptRandom = (v: boolean) => this.set(() => ([this.inOrder, this.acceptRandom] = [!v, v]));
 
   private set(apply: () => unknown): void {
     apply();
     this.changed();
   }
 
-  private trueFlagCount(): number {
-    return this.correctFlags.filter(Boolean).length;
+  /** The editor's points when they follow its marks (Checkbox ticks, Enumeration answers). */
+  private pointsFollowingMarks(): string | undefined {
+    return pointsForQuestionType(this.questionType, this.options.length, this.correctFlags);
   }
 
   /** Correct-flag change: Checkbox points follow the number of ticked options. */
   setCorrectFlag = (i: number, value: boolean): void => {
     this.correctFlags[i] = value;
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    if (this.questionType === 'Checkbox') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -230,8 +259,10 @@ export class AuthoringForm {
     this.pictures.typeChanged();
     this.correctFlags = [false];
     this.correctIndex = 0;
-    if (type === 'Checkbox') this.points = String(this.trueFlagCount());
-    else if (type === 'Enumeration') this.points = String(this.options.length);
+    // The explanation typed so far stays: it belongs to the question, whatever its type.
+    this.kind = { ...emptyKindFields(), explanation: this.kind.explanation };
+    const followed = this.pointsFollowingMarks();
+    if (followed !== undefined) this.points = followed;
     else if (type === 'Essay') this.points = '5';
     else this.points = '1';
     this.changed();
@@ -241,7 +272,7 @@ export class AuthoringForm {
     this.options.push('');
     this.pictures.optionAdded();
     this.correctFlags.push(false);
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
+    if (this.questionType === 'Enumeration') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -251,8 +282,7 @@ export class AuthoringForm {
     this.pictures.optionRemoved(index);
     this.correctFlags.splice(index, 1);
     if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
-    if (this.questionType === 'Enumeration') this.points = String(this.options.length);
-    if (this.questionType === 'Checkbox') this.points = String(this.trueFlagCount());
+    this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
   };
 
@@ -274,15 +304,30 @@ export class AuthoringForm {
       return this.message(pictureRefusal);
     }
     const listed = this.questions.length;
+    const extras = extrasOf(this.kind, type === 'True or False' ? 2 : this.options.length);
+
+    if (isNewQuestionType(type)) {
+      const built = buildKindQuestion(type, text, readablePoints, this.kind);
+      if ('message' in built) return this.message(built.message);
+      if (type === 'Numeric' && pointsRefused) return this.message(pointsMessage);
+      this.questions.push(this.pictures.applyTo({ ...built.question, ...extras }, type));
+      this.pictures.cleared(this.options.length);
+      this.questionText = '';
+      this.points = '1';
+      this.kind = emptyKindFields();
+      this.changed();
+      return;
+    }
 
     if (type === 'Essay') {
       if (!text) return this.message('Please enter the essay question');
       if (pointsRefused) return this.message(pointsMessage);
-      this.questions.push({ type, points: readablePoints ?? 5, text });
+      this.questions.push({ type, points: readablePoints ?? 5, text, ...extras });
       this.questionText = '';
       this.points = '5';
     } else if (type === 'Identification') {
-      const shortAnswer = this.answer.trim();
+      // "Accepted answers", one per line; a single answer is stored as before.
+      const { shortAnswer, shortAnswers } = identificationKeys(this.answer);
       if (!text || !shortAnswer) return this.message('Fill in the question and the expected answer');
       if (pointsRefused) return this.message(pointsMessage);
       this.questions.push({
@@ -290,7 +335,9 @@ export class AuthoringForm {
         points: readablePoints ?? 1,
         text,
         shortAnswer,
+        ...(shortAnswers.length > 1 ? { shortAnswers } : {}),
         caseSensitive: this.identificationCaseSensitive,
+        ...extras,
       });
       this.questionText = '';
       this.answer = '';
@@ -303,10 +350,11 @@ export class AuthoringForm {
         type: 'Enumeration',
         text,
         answers,
-        points: answers.length,
+        points: pointsFromMarks(type, answers.length),
         caseSensitive: this.enumerationCaseSensitive,
         inOrder: this.inOrder,
         acceptRandom: this.acceptRandom,
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -324,6 +372,7 @@ export class AuthoringForm {
         text,
         options: ['True', 'False'],
         correct: Math.min(1, Math.max(0, this.correctIndex)),
+        ...extras,
       });
       this.questionText = '';
       this.points = '1';
@@ -336,10 +385,24 @@ export class AuthoringForm {
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
-        this.questions.push({ type, points: positions.length, text, options, correctMultiple: positions });
+        this.questions.push({
+          type,
+          points: pointsFromMarks(type, positions.length),
+          text,
+          options,
+          correctMultiple: positions,
+          ...extras,
+        });
       } else {
         if (pointsRefused) return this.message(pointsMessage);
-        this.questions.push({ type, points: readablePoints ?? 1, text, options, correct: this.correctIndex });
+        this.questions.push({
+          type,
+          points: readablePoints ?? 1,
+          text,
+          options,
+          correct: this.correctIndex,
+          ...extras,
+        });
         this.correctIndex = 0;
       }
       this.questionText = '';
@@ -351,6 +414,7 @@ export class AuthoringForm {
       this.questions[listed] = this.pictures.applyTo(this.questions[listed], type);
       this.pictures.cleared(this.options.length);
     }
+    this.kind = emptyKindFields();
     this.changed();
   };
 
@@ -374,11 +438,28 @@ export class AuthoringForm {
     return () => this.clearListeners.delete(listener);
   }
 
-  generateCode(extraInUse: Iterable<string> = []): string {
-    const inUse = new Set(this.hooks.listedLinks().filter((link) => link !== ''));
-    for (const code of extraInUse) inUse.add(code);
-    return generateShareCode(this.deps.random, inUse);
+  /** "Opens at" shown in the field: the chosen instant, or now while the teacher keeps the default. */
+  opensAtShown(): string {
+    return this.opensAt || toLocalInputValue(this.deps.now());
   }
+
+  /** Puts a listed quiz into the form to be changed; an opened one only in its title, description and window. */
+  editQuiz = (quiz: Quiz, opened: boolean): void => {
+    const now = this.deps.now();
+    this.clearQuizForm();
+    this.title = typeof quiz.title === 'string' ? quiz.title : '';
+    this.description = typeof quiz.description === 'string' ? quiz.description : '';
+    this.timeLimit = String(readQuizTimeLimit(quiz));
+    this.passingScore = String(readQuizPassingScore(quiz));
+    this.chosenSubject = typeof quiz.subject === 'string' ? quiz.subject : null;
+    this.shuffle = quiz.shuffleQuestions === true;
+    this.questions = readQuizItems(quiz).map((item) => structuredClone(item));
+    this.opensAt = toLocalInputValue(readQuizDate(quiz, now));
+    this.pendingLink = typeof quiz.link === 'string' ? quiz.link : null;
+    this.settingsOnly = opened;
+    this.creationMode = 'manual';
+    this.changed();
+  };
 
   private validationMessage(): string | undefined {
     if (!this.title.trim()) return 'Please enter a quiz title';
@@ -391,48 +472,58 @@ export class AuthoringForm {
     const passing = parseWholeNumber(this.passingScore);
     if (passing !== undefined && (passing < 0 || passing > 100))
       return 'Passing score must be between 0 and 100';
+    if (this.opensAt.trim() !== '' && !fromLocalInputValue(this.opensAt))
+      return 'Please enter a valid opening date and time';
     if (this.questions.length === 0) return 'Please add at least one question';
     return this.questions.map(missingPictureDescription).find((m) => m !== undefined);
   }
 
+  /**
+   * The server draws a new quiz's code and, while "Opens at" keeps its default, the opening instant (its
+   * clock, not this device's); an edit names the quiz by its code.
+   */
   private buildQuiz(): DocumentMap {
+    const opensAt = this.opensAt.trim() === '' ? undefined : fromLocalInputValue(this.opensAt);
+    const description = this.description.trim();
     return {
       title: this.title.trim(),
       owner: this.hooks.displayName(),
       ownerUid: this.deps.user.currentUid() ?? '',
       subject: this.chosenSubject,
+      ...(description ? { description } : {}),
       questions: this.questions.length,
-      date: this.deps.now(),
+      ...(opensAt ? { date: opensAt } : {}),
       submissions: 0,
       avg: '0%',
-      link: (this.pendingLink ??= this.generateCode()),
+      ...(this.pendingLink
+        ? { link: this.pendingLink }
+        : { creationId: (this.creationId ??= this.newCreationId()) }),
       timeLimit: parseWholeNumber(this.timeLimit) ?? 0,
       passingScore: parseWholeNumber(this.passingScore) ?? DEFAULT_PASSING_SCORE,
       shuffleQuestions: this.shuffle,
+      ...(this.shuffleOptions ? { shuffleOptions: true } : {}),
       items: this.questions.map((q) => ({ ...q })),
     };
   }
 
-  /** Saves; when the server says another teacher owns the code, draws a fresh one and saves again. */
+  private newCreationId(): string {
+    let id = '';
+    for (let i = 0; i < 24; i++) id += Math.floor(this.deps.random() * 36).toString(36);
+    return id;
+  }
+
   private async save(quiz: DocumentMap): Promise<ServiceResult> {
-    const refused: string[] = [];
-    for (let attempt = 1; ; attempt++) {
-      let result: ServiceResult | undefined;
-      let failure: unknown;
-      try {
-        result = await this.deps.quizService.saveQuiz(quiz);
-      } catch (error) {
-        failure = error;
-      }
-      if (isCodeTaken(result, failure) && attempt < MAX_CODE_ATTEMPTS) {
-        refused.push(String(quiz.link));
-        quiz.link = this.pendingLink = this.generateCode(refused);
-        continue;
-      }
-      if (result) return result;
+    try {
+      return await this.deps.quizService.saveQuiz(quiz);
+    } catch (failure) {
       const text = failure instanceof Error ? failure.message : String(failure);
       const code = codeOf(undefined, failure);
-      return { success: false, message: `Failed to save quiz: ${text}`, reason: text, code };
+      return {
+        success: false,
+        message: `Failed to save quiz: ${text}`,
+        reason: text,
+        code: typeof code === 'string' ? code : undefined,
+      };
     }
   }
 
@@ -449,12 +540,25 @@ export class AuthoringForm {
     this.changed();
     if (!(await this.sendPictures())) return;
     const quiz = this.buildQuiz();
+    const editing = this.pendingLink !== null;
     const result = await this.save(quiz);
     this.saving = false;
     if (!this.host.alive) return;
     if (!result.success) {
       this.changed();
       this.deps.showMessage(failedSaveMessage(result), { tone: 'error' });
+      return;
+    }
+    if (typeof result.docId === 'string') quiz.link = result.docId;
+    if (result.date !== undefined) quiz.date = result.date as DocumentMap[string];
+    delete quiz.creationId;
+    if (editing) {
+      this.clearQuizForm();
+      this.hooks.quizStored();
+      await this.hooks.reloadQuizzes();
+      if (!this.host.alive) return;
+      this.hooks.showOverview();
+      this.deps.showMessage(result.message || 'Quiz saved', { tone: 'success' });
       return;
     }
 
@@ -466,8 +570,9 @@ export class AuthoringForm {
     this.created = true;
     this.clearQuizForm();
     this.hooks.quizStored();
-    await this.hooks.reloadQuizzes();
-    if (!this.host.alive) return;
+    // The new quiz is listed at once; the server's list, with its figures, follows while the card shows.
+    this.hooks.listQuiz(quiz);
+    void this.hooks.reloadQuizzes();
 
     this.createdTimer = setTimeout(() => {
       this.createdTimer = undefined;
@@ -515,6 +620,7 @@ export class AuthoringForm {
     this.timeLimit = '';
     this.description = '';
     this.passingScore = String(DEFAULT_PASSING_SCORE);
+    this.opensAt = '';
     this.chosenSubject = null;
     this.questionText = '';
     this.options = [''];
@@ -526,11 +632,15 @@ export class AuthoringForm {
     this.enumerationCaseSensitive = false;
     this.inOrder = false;
     this.acceptRandom = true;
+    this.kind = emptyKindFields();
     this.questions = [];
     this.pictures.cleared(1);
     this.shuffle = false;
+    this.shuffleOptions = false;
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
+    this.settingsOnly = false;
+    this.creationId = null;
     for (const listener of [...this.clearListeners]) listener();
     this.changed();
   };

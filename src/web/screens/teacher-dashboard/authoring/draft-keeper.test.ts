@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDraftStore } from '../../../data/teacher-draft-store';
-import { FakeServer, makeTestDeps, settle, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  FakeServer,
+  makeTestDeps,
+  settle,
+  type TestDeps,
+} from '../../../../../test/support/web/dashboard-test-deps';
 import { DRAFT_SAVE_MS } from './draft-keeper';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 

@@ -17,6 +17,7 @@ import { AnswerKeyState, regradeQuestion, type KeyDraft } from './answer-key-sta
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { palette } from '../../../theme/palette';
+import { KindKeyEditor } from './KindKeyEditor';
 
 function KeyEditor({ state, draft }: { state: AnswerKeyState; draft: KeyDraft }) {
   const letter = (i: number) => `${String.fromCharCode(65 + i)}. `;
@@ -47,12 +48,17 @@ function KeyEditor({ state, draft }: { state: AnswerKeyState; draft: KeyDraft })
         <TextField
           fullWidth
           size="small"
-          multiline={draft.type === 'Enumeration'}
-          label={draft.type === 'Enumeration' ? 'Answers, one per line' : 'Answer'}
+          multiline
+          label={draft.type === 'Enumeration' ? 'Answers, one per line' : 'Accepted answers, one per line'}
           value={draft.text}
           onChange={(e) => state.update(draft.index, { text: e.target.value })}
         />
       );
+    case 'Numeric':
+    case 'Matching':
+    case 'Ordering':
+    case 'Fill in the Blanks':
+      return <KindKeyEditor state={state} draft={draft} />;
     default:
       return (
         <>

@@ -14,6 +14,7 @@ import { indexesText, ItemAnalysisState, summaryText } from './item-analysis-sta
 import { MathText } from '../../../widgets/math-text/MathText';
 import { QuestionPicture } from '../../../widgets/question-picture/QuestionPicture';
 import { palette } from '../../../theme/palette';
+import { PartCounts } from './PartCounts';
 
 const FLAG_COLOR = palette.flag;
 
@@ -80,6 +81,7 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
               ))}
             </Box>
           )}
+          {item.parts && <PartCounts parts={item.parts} index={item.index} />}
           {item.wrongAnswers && (
             <Typography sx={{ fontSize: 14 }}>
               Most frequent wrong answers:{' '}

@@ -12,13 +12,11 @@ import { describeActivity, readActivity } from '../../../../core/records/activit
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import { formatSubmittedForFile } from '../results/results-rows';
+import { formatDateTime } from '../../../utils/date-format';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { QuestionTextPicture } from '../../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../../theme/palette';
-
-const clock = (date: Date) => formatSubmittedForFile(date);
 
 function QuestionCard({ state, question }: { state: SubmissionDetailsState; question: QuestionReview }) {
   const draft = state.draft(question);
@@ -34,10 +32,24 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
         <MathText text={question.question} />
       </Typography>
       {question.picture && <QuestionTextPicture question={question.picture} size="option" lazy />}
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', mb: 0.5 }}>
-        <MathText text={question.answer} />
-      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 2, mb: 0.5 }}>
+        <Box>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
+          <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+            <MathText text={question.answer} />
+          </Typography>
+        </Box>
+        {question.correctAnswer !== undefined && (
+          <Box data-testid="details-correct-answer">
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: palette.pass.strong }}>
+              Correct answer:
+            </Typography>
+            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+              <MathText text={question.correctAnswer} />
+            </Typography>
+          </Box>
+        )}
+      </Box>
       <Typography sx={{ fontSize: 14, fontWeight: 700 }} data-testid="details-points">
         Points: {question.earned} / {question.points}
       </Typography>
@@ -120,11 +132,11 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
         <Box component="ul" sx={{ m: 0, pl: 2.5 }} data-testid="activity-timeline">
           {activity.map((event) => (
             <Typography component="li" key={event.id} sx={{ fontSize: 14 }}>
-              {clock(event.at.toDate())} {describeActivity(event)}
+              {formatDateTime(event.at.toDate())} {describeActivity(event)}
               {event.receivedAt && (
                 <Box component="span" sx={{ color: 'text.secondary' }}>
                   {' '}
-                  (arrived {clock(event.receivedAt.toDate())})
+                  (arrived {formatDateTime(event.receivedAt.toDate())})
                 </Box>
               )}
             </Typography>
@@ -138,7 +150,7 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
         <Box component="ul" sx={{ m: 0, pl: 2.5 }} data-testid="grade-audit">
           {details.audit.map((entry, i) => (
             <Typography component="li" key={i} sx={{ fontSize: 14 }}>
-              {clock(entry.at.toDate())} · {entry.teacherName || entry.teacherUid} · Q{entry.index}:{' '}
+              {formatDateTime(entry.at.toDate())} · {entry.teacherName || entry.teacherUid} · Q{entry.index}:{' '}
               {entry.oldPoints} → {entry.newPoints}
               {entry.kind === 'confirm'
                 ? ' (AI points confirmed)'

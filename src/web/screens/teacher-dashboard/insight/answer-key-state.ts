@@ -3,6 +3,7 @@ import type { DocumentMap } from '../../../../core/document-map';
 import { readQuizItems, readQuizLink } from '../../../../core/records/quiz';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
+import { acceptedLinesOf, kindKeyDraftOf, kindKeyEntryOf, type KindKeyDraft } from './answer-key-kinds';
 
 type Entry = UpdateAnswerKeyRequest['entries'][number];
 
@@ -14,8 +15,10 @@ export interface KeyDraft {
   options: string[];
   correct: number;
   correctMultiple: number[];
-  /** Identification: the answer; Enumeration: the answers, one per line. */
+  /** Identification: the accepted answers; Enumeration: the answers; one per line. */
   text: string;
+  /** The keys of the newer kinds. */
+  kind: KindKeyDraft;
 }
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
@@ -35,9 +38,12 @@ function draftOf(item: DocumentMap, position: number): KeyDraft {
     text:
       type === 'Enumeration'
         ? texts(item.answers).join('\n')
-        : typeof item.shortAnswer === 'string'
-          ? item.shortAnswer
-          : '',
+        : type === 'Identification'
+          ? acceptedLinesOf(item)
+          : typeof item.shortAnswer === 'string'
+            ? item.shortAnswer
+            : '',
+    kind: kindKeyDraftOf(item),
   };
 }
 
@@ -47,8 +53,15 @@ function entryOf(draft: KeyDraft): Entry | undefined {
       return undefined;
     case 'Checkbox':
       return { index: draft.index, correctMultiple: [...draft.correctMultiple].sort((a, b) => a - b) };
-    case 'Identification':
-      return { index: draft.index, shortAnswer: draft.text.trim() };
+    case 'Identification': {
+      const { shortAnswers = [] } = kindKeyEntryOf(draft.type, draft.text, draft.kind) ?? {};
+      return { index: draft.index, shortAnswer: shortAnswers[0] ?? '', shortAnswers };
+    }
+    case 'Numeric':
+    case 'Matching':
+    case 'Ordering':
+    case 'Fill in the Blanks':
+      return { index: draft.index, ...kindKeyEntryOf(draft.type, draft.text, draft.kind) };
     case 'Enumeration':
       return {
         index: draft.index,
@@ -94,6 +107,13 @@ export class AnswerKeyState extends ScreenSignal {
   update = (index: number, change: Partial<KeyDraft>): void => {
     const draft = this.drafts.find((d) => d.index === index);
     if (draft) Object.assign(draft, change);
+    this.changed();
+  };
+
+  /** A change to the key of a newer kind. */
+  updateKind = (index: number, change: Partial<KindKeyDraft>): void => {
+    const draft = this.drafts.find((d) => d.index === index);
+    if (draft) draft.kind = { ...draft.kind, ...change };
     this.changed();
   };
 

@@ -63,7 +63,7 @@ async function exported(): Promise<ExcelJS.Workbook> {
         ),
       saveFile: (_name, written) => {
         bytes = written;
-        return Promise.resolve('Downloads/x.xlsx');
+        return Promise.resolve('x.xlsx');
       },
       showMessage: () => undefined,
       itemAnalysis: true,

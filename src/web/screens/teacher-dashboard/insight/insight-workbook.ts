@@ -56,6 +56,24 @@ export const ITEM_ANALYSIS_HEADERS = [
   'Answers',
 ] as const;
 
+/** Picks per option; right answers per pair, place or blank; then the most frequent wrong answers. */
+function answersCell(item: QuizStatistics['items'][number]): string {
+  if (item.options)
+    return item.options
+      .map((o) => {
+        // An option with words and a picture is named by both; a picture-only one already reads as it.
+        const named =
+          o.picture && !o.option.startsWith('[picture:')
+            ? `${o.option} ${pictureMention(o.picture)}`
+            : o.option;
+        return `${named}${o.correct ? ' (correct)' : ''}: ${o.count}`;
+      })
+      .join('; ');
+  const parts = (item.parts ?? []).map((p) => `${p.part}: ${p.right} right of ${p.answered}`);
+  const wrong = (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`);
+  return [...parts, ...wrong].join('; ');
+}
+
 /** "Item Analysis": the figures of the view, one row per question, then the quiz's own figures. */
 export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
   const rows: SheetCell[][] = stats.items.map((item) => [
@@ -67,17 +85,7 @@ export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
     stats.enough ? round(item.discrimination, 3) : '',
     item.blanks,
     item.flags.join(', '),
-    item.options
-      ? item.options
-          .map((o) => {
-            const named =
-              o.picture && !o.option.startsWith('[picture:')
-                ? `${o.option} ${pictureMention(o.picture)}`
-                : o.option;
-            return `${named}${o.correct ? ' (correct)' : ''}: ${o.count}`;
-          })
-          .join('; ')
-      : (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`).join('; '),
+    answersCell(item),
   ]);
   rows.push(
     [],

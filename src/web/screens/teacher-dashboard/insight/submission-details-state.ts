@@ -2,7 +2,7 @@ import { questionPictureKeys } from '../../../../core/records/question-picture';
 import type { SubmissionDetails } from '../../../../core/api/insight';
 import type { DocumentMap } from '../../../../core/document-map';
 import { isUnreviewedAiGrade } from '../../../../core/grading/teacher-review';
-import { isResponseWaiting } from '../../../../core/grading/attempt-outcome';
+import { isEarlierGradingFailure, isResponseWaiting } from '../../../../core/grading/attempt-outcome';
 import { readAttemptResponses } from '../../../../core/records/attempt';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
@@ -15,6 +15,8 @@ export interface QuestionReview {
   question: string;
   type: string;
   answer: string;
+  /** The key as graded, in words; absent for essays, which have none. */
+  correctAnswer?: string;
   earned: number;
   points: number;
   aiFeedback?: string;
@@ -38,17 +40,21 @@ function answerOnly(response: DocumentMap): string {
   return feedback && answer.endsWith(suffix) ? answer.slice(0, -suffix.length) : answer;
 }
 
+/** The model could not grade it: now, or before such failures were kept apart. */
+const notGraded = (r: DocumentMap) => isResponseWaiting(r) || isEarlierGradingFailure(r);
+
 export function questionReviews(attempt: DocumentMap): QuestionReview[] {
   return readAttemptResponses(attempt).map((r) => ({
     index: num(r.index),
     question: text(r.question),
     type: text(r.type),
     answer: answerOnly(r),
+    ...(text(r.type) !== 'Essay' && text(r.correctAnswer) ? { correctAnswer: text(r.correctAnswer) } : {}),
     earned: num(r.earned),
     points: num(r.points),
-    ...(r.aiGraded === true && !isResponseWaiting(r) ? { aiFeedback: text(r.aiFeedback) } : {}),
+    ...(r.aiGraded === true && !notGraded(r) ? { aiFeedback: text(r.aiFeedback) } : {}),
     unreviewedAi: isUnreviewedAiGrade(r),
-    ...(isResponseWaiting(r)
+    ...(notGraded(r)
       ? { waitingReason: text(r.gradingError) || text(r.aiFeedback) || 'The essay was not graded.' }
       : {}),
     ...(typeof r.teacherNote === 'string' && r.teacherNote ? { teacherNote: r.teacherNote } : {}),

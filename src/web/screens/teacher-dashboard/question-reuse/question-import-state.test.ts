@@ -22,11 +22,11 @@ afterEach(() => state.dispose());
 describe('importing questions into the form', () => {
   it('adds what the file gives after the questions already there, and says what was skipped', async () => {
     await state.questionImport.importFile(file('science.gift'));
-    expect(state.form.questions).toHaveLength(11);
+    expect(state.form.questions).toHaveLength(14);
     expect(state.form.questions[0].text).toBe('Already here');
     expect(state.form.questions[1]).toMatchObject({ type: 'True or False', text: 'The Sun is a star.' });
     expect(t.messages.at(-1)).toEqual({
-      text: 'Imported 10 question(s); skipped 4 (2 numerical, 1 matching, 1 description)',
+      text: 'Imported 13 question(s); skipped 1 (1 description)',
       tone: 'success',
     });
     expect(state.questionImport.busy).toBe(false);

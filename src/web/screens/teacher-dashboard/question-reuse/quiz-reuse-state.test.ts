@@ -36,7 +36,7 @@ beforeEach(() => {
   state.form.subjects = ['Maths'];
   state.quizList.quizzes = [QUIZ, { title: 'Empty', link: 'EMPTY2', items: [] }];
   saved = [];
-  answer = 'Downloads/file';
+  answer = 'file.gift';
   reuse = new QuizReuse(
     state,
     t.deps,
@@ -58,7 +58,7 @@ describe('export', () => {
   ] as const)('saves the %s file under the quiz title', async (format, name, extension) => {
     await reuse.exportQuiz(QUIZ, format);
     expect(saved.map((s) => [s.fileName, s.kind.extension])).toEqual([[name, extension]]);
-    expect(t.messages.at(-1)).toEqual({ text: 'Quiz exported to: Downloads/file', tone: 'success' });
+    expect(t.messages.at(-1)).toEqual({ text: 'Quiz exported: file.gift', tone: 'success' });
   });
 
   it('packs one item per question', () => {

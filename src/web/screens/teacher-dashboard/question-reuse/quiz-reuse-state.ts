@@ -98,7 +98,7 @@ export class QuizReuse {
       const file = quizFile(quiz, format, await this.picturesOf(quiz, format));
       const path = await this.save(file.fileName, file.bytes, file.kind);
       if (!this.host.alive) return;
-      this.deps.showMessage(path === null ? 'Export cancelled' : `Quiz exported to: ${path}`, {
+      this.deps.showMessage(path === null ? 'Export cancelled' : `Quiz exported: ${path}`, {
         tone: path === null ? 'info' : 'success',
       });
     } catch (error) {

@@ -24,11 +24,13 @@ import {
 import { DateTime } from '../../../../core/time/date-time';
 import { MetaChip } from '../../../widgets/MetaChip';
 import { StatusChip } from '../../../widgets/StatusChip';
-import { countWithUnit, ymd } from './quiz-card-format';
+import { formatDate } from '../../../utils/date-format';
+import { countWithUnit } from './quiz-card-format';
 import { QuizCardMenu } from '../question-reuse/QuizCardMenu';
 import { RetakeRequestsButton } from '../results/RetakeRequestsButton';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
+import { LiveButton } from '../live-view/LiveButton';
 
 const GREY = palette.mutedText;
 // Card actions sit two to a row on a phone: tighter than the theme's default button padding.
@@ -92,7 +94,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         <MetaChip
           iconColor={GREY}
           icon={<CalendarTodayIcon />}
-          text={quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date'}
+          text={quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date'}
         />
         <MetaChip
           iconColor={GREY}
@@ -127,9 +129,13 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
       <Typography sx={{ fontSize: 14 }}>
         Share Code: <b data-testid="share-code">{link}</b>
       </Typography>
+      <LiveButton quiz={quiz} now={now} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         <Button variant="outlined" sx={ACTION} onClick={() => void list.copyCode(link)}>
           Copy Code
+        </Button>
+        <Button variant="outlined" sx={ACTION} onClick={() => void list.copyLink(quiz)}>
+          Copy link
         </Button>
         <Button variant="outlined" sx={ACTION} onClick={() => list.showQuizDetails(quiz)}>
           View Quiz
@@ -139,6 +145,9 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
         </Button>
         <Button variant="outlined" sx={ACTION} onClick={() => state.showResults(quiz)}>
           View Results
+        </Button>
+        <Button variant="outlined" sx={ACTION} onClick={() => state.editQuiz(quiz)}>
+          {status.status === 'Scheduled' ? 'Edit Quiz' : 'Edit Details'}
         </Button>
       </Box>
       {kind === 'management' && (

@@ -5,11 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../../core/document-map';
+import { keyTextOf } from '../../../../core/grading/key-text';
 import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../../core/records/quiz';
 import { DateTime } from '../../../../core/time/date-time';
 import { ReadingDialogContent } from '../../../widgets/ReadingDialogContent';
 import { MathText } from '../../../widgets/math-text/MathText';
-import { ymd } from './quiz-card-format';
+import { formatDate } from '../../../utils/date-format';
 import { palette } from '../../../theme/palette';
 
 function detailsLines(question: DocumentMap) {
@@ -35,12 +36,14 @@ function detailsLines(question: DocumentMap) {
       </>
     );
   }
-  if (typeof question.shortAnswer === 'string' && question.shortAnswer !== '') {
+  // Every accepted answer, and the keys of the newer kinds, as grading writes them.
+  const key = keyTextOf(question);
+  if (key !== undefined) {
     return (
       <>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Expected answer:</Typography>
-        <Typography sx={{ fontSize: 14 }}>
-          <MathText text={question.shortAnswer} />
+        <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
+          <MathText text={key} />
         </Typography>
       </>
     );
@@ -50,7 +53,7 @@ function detailsLines(question: DocumentMap) {
 
 /** "View Quiz": the settings and every question with its answer marked. */
 export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClose(): void }) {
-  const date = quiz.date instanceof DateTime ? ymd(quiz.date) : 'No date';
+  const date = quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date';
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">

@@ -199,6 +199,12 @@ describe('copying a code', () => {
     await state.quizList.copyCode('ABC234');
     expect(lastMessage()).toEqual({ text: 'Could not copy the code: ABC234', tone: 'warning' });
   });
+
+  it('copies the link students open, and says so', async () => {
+    await state.quizList.copyLink({ link: 'ABC234', shareLink: 'https://school.test/quiz/ABC234' });
+    expect(t.copied).toEqual(['https://school.test/quiz/ABC234']);
+    expect(lastMessage()?.text).toBe('Link copied');
+  });
 });
 
 describe('deleting a quiz', () => {

@@ -2,7 +2,7 @@ import type { ServiceResult } from '../../../../core/api/endpoint';
 import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
+import { percentText } from '../../../../core/grading/attempt-outcome';
 import { textOr } from '../numbers';
 import { combineResultsSummaries, type ResultsSummary } from '../../../../core/records/results-summary';
 import type { ScreenSignal } from '../../../utils/screen-life';
@@ -178,7 +178,7 @@ export class QuizList {
 
   /** The card's average: the stored submissions' average, as the results dialog shows it. */
   averageFor(link: string): string {
-    return `${roundHalfAwayFromZero(this.summaryOf(link).averagePercent)}%`;
+    return percentText(this.summaryOf(link).averagePercent);
   }
 
   private listedSummary(): ResultsSummary {
@@ -194,7 +194,7 @@ export class QuizList {
   }
 
   averageScore(): string {
-    return `${roundHalfAwayFromZero(this.listedSummary().averagePercent)}%`;
+    return percentText(this.listedSummary().averagePercent);
   }
 
   recentQuizzes(): DocumentMap[] {
@@ -205,16 +205,24 @@ export class QuizList {
     return sortedFilteredQuizzes(this.quizzes, this.searchText, this.sortChoice);
   }
 
-  copyCode = async (code: string): Promise<void> => {
+  copyCode = (code: string): Promise<void> => this.copy(code, 'code');
+
+  /** The link students open to start the quiz with its code filled in. */
+  copyLink = (quiz: DocumentMap): Promise<void> => {
+    const link = textOr(quiz.shareLink, '');
+    return link === '' ? this.copyCode(textOr(quiz.link, '')) : this.copy(link, 'link');
+  };
+
+  private async copy(text: string, what: 'code' | 'link'): Promise<void> {
     try {
-      await this.deps.copyText(code);
+      await this.deps.copyText(text);
     } catch (error) {
       this.deps.log(`Copy failed: ${String(error)}`);
-      if (this.host.alive) this.deps.showMessage(`Could not copy the code: ${code}`, { tone: 'warning' });
+      if (this.host.alive) this.deps.showMessage(`Could not copy the ${what}: ${text}`, { tone: 'warning' });
       return;
     }
-    if (this.host.alive) this.deps.showMessage('Code copied');
-  };
+    if (this.host.alive) this.deps.showMessage(what === 'code' ? 'Code copied' : 'Link copied');
+  }
 
   showQuizDetails = (quiz: DocumentMap): void => {
     this.detailsQuiz = quiz;

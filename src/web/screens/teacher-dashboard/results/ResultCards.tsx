@@ -14,6 +14,7 @@ const FACTS: { field: keyof ResultTableRow; label: string }[] = [
   { field: 'percentage', label: 'Percentage' },
   { field: 'submitted', label: 'Submitted' },
   { field: 'timeSpent', label: 'Time Spent' },
+  { field: 'activity', label: 'Activity' },
 ];
 
 /** The results on a phone: one card per submission, every figure readable without a sideways swipe. */

@@ -20,7 +20,7 @@ export interface ExportEnv {
   now(): DateTime;
   /** Reads the submissions and turns them into .xlsx bytes (in a worker in the browser). */
   buildBytes(job: WorkbookJob, onProgress: ExportProgress): Promise<Uint8Array>;
-  /** Asks where to save and writes the file; the place saved to, or null when the teacher cancelled. */
+  /** Asks where to save and writes the file; the file's name, or null when the teacher cancelled. */
   saveFile(fileName: string, bytes: Uint8Array): Promise<string | null>;
   showMessage(text: string, options?: { tone?: MessageTone; durationMs?: number }): void;
   onProgress?: ExportProgress;
@@ -43,9 +43,9 @@ export async function exportToCsv(request: ExportRequest, env: ExportEnv): Promi
     };
     const bytes = await env.buildBytes(job, (done, total) => env.onProgress?.(done, total));
     if (!bytes || bytes.byteLength === 0) throw new Error('Failed to generate Excel file');
-    const place = await env.saveFile(exportFileName(request.title, now.millis), bytes);
-    if (place === null) env.showMessage('Save cancelled', { durationMs: 4000 });
-    else env.showMessage(`Excel file saved to: ${place}`, { tone: 'success' });
+    const name = await env.saveFile(exportFileName(request.title, now.millis), bytes);
+    if (name === null) env.showMessage('Save cancelled', { durationMs: 4000 });
+    else env.showMessage(`Excel file saved: ${name}`, { tone: 'success' });
   } catch (error) {
     env.showMessage(`Failed to save Excel file: ${error instanceof Error ? error.message : String(error)}`, {
       tone: 'error',

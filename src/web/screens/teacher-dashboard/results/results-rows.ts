@@ -12,6 +12,7 @@ import { needsReview } from '../../../../core/grading/teacher-review';
 import { activitySummary, readActivity } from '../../../../core/records/activity';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
 import { numberOr, textOr } from '../numbers';
+import { formatDateTime } from '../../../utils/date-format';
 
 export const RESULT_SORTS = ['Name', 'Score', 'Result', 'Section', 'Time Spent'] as const;
 export type ResultSort = (typeof RESULT_SORTS)[number];
@@ -85,27 +86,6 @@ export function submittedAtOf(attempt: DocumentMap, now: DateTime): Date {
   return now.toDate();
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 3/3/2025 9:05:07 — no leading zeros on month, day, hour; the 24-hour value kept. */
-function dateAndClock(date: Date): [string, string] {
-  const day = `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
-  const clock = `${date.getHours()}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-  return [day, clock];
-}
-
-/** The table's form: "3/3/2025, 9:05:07 AM"; the hour stays 24-hour, so 14:15:00 reads "14:15:00 PM". */
-export function formatSubmittedForTable(date: Date): string {
-  const [day, clock] = dateAndClock(date);
-  return `${day}, ${clock} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
-}
-
-/** The file's form: "3/3/2025 9:05:07". */
-export function formatSubmittedForFile(date: Date): string {
-  const [day, clock] = dateAndClock(date);
-  return `${day} ${clock}`;
-}
-
 export interface ResultTableRow {
   id: string;
   lastName: string;
@@ -157,7 +137,7 @@ export function tableRow(
     verdict: outcome.verdict,
     result: VERDICT_LABELS[outcome.verdict],
     replaced: isReplaced(attempt),
-    submitted: formatSubmittedForTable(submittedAtOf(attempt, now)),
+    submitted: formatDateTime(submittedAtOf(attempt, now)),
     timeSpent: `${roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0))} min${
       accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
     }`,

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import { exportToCsv, type ExportEnv } from './results-export';
-import { formatSubmittedForFile, formatSubmittedForTable, shownRows, tableRow } from './results-rows';
+import { formatDateTime } from '../../../utils/date-format';
+import { shownRows, tableRow } from './results-rows';
 import { FakeResultsPages } from '../../../../../test/support/web/dashboard-test-deps';
 import { EXPORT_PAGE_SIZE } from './results-pages';
 import { ResultsDialogState, SEARCH_PAUSE_MS } from './results-state';
@@ -121,18 +122,9 @@ describe('rows shown in the results dialog', () => {
       result: 'Failed',
       timeSpent: '3 min',
       late: true,
-      submitted: formatSubmittedForTable(now.toDate()),
+      submitted: formatDateTime(now.toDate()),
     });
     expect(tableRow(attempts[1], 12, 75, now).timeSpent).toBe('8 min');
-  });
-
-  it.each([
-    ['2025-03-03T09:05:07Z', '3/3/2025, 9:05:07 AM', '3/3/2025 9:05:07'],
-    ['2025-03-03T14:15:00Z', '3/3/2025, 14:15:00 PM', '3/3/2025 14:15:00'],
-    ['2025-12-31T00:00:09Z', '12/31/2025, 0:00:09 AM', '12/31/2025 0:00:09'],
-  ])('%s is written %j in the table and %j in the file', (iso, table, file) => {
-    expect(formatSubmittedForTable(new Date(iso))).toBe(table);
-    expect(formatSubmittedForFile(new Date(iso))).toBe(file);
   });
 
   it.each([
@@ -224,7 +216,7 @@ describe('the exported workbook', () => {
       { type: 'number', value: 8 },
       { type: 'number', value: 10 },
       { type: 'text', value: '75%' },
-      { type: 'text', value: '3/3/2025 9:05:07' },
+      { type: 'text', value: formatDateTime(new Date('2025-03-03T09:05:07Z')) },
       { type: 'number', value: 12 },
       { type: 'text', value: 'Passed' },
       { type: 'text', value: '—' },
@@ -252,7 +244,7 @@ describe('the exported workbook', () => {
         0,
         0,
         '50%',
-        '3/10/2025 12:00:00',
+        formatDateTime(now),
         0,
         'Failed',
         '—',
@@ -298,12 +290,12 @@ describe('the export', () => {
     return { e, messages, saved, pages };
   }
 
-  it("saves under the title's name and says where", async () => {
-    const { e, messages, saved } = env(async (name) => `Documents/${name}`);
+  it("saves under the title's name and says the file's name", async () => {
+    const { e, messages, saved } = env(async (name) => name);
     const dialog = new ResultsDialogState({ title: 'Unit test 1', link: 'Q' }, pagesOver([]));
     await dialog.exportShownRows(e);
     expect(saved[0].name).toBe('Unit test 1_results_1735689600000.xlsx');
-    expect(messages).toEqual(['Excel file saved to: Documents/Unit test 1_results_1735689600000.xlsx']);
+    expect(messages).toEqual(['Excel file saved: Unit test 1_results_1735689600000.xlsx']);
     expect(readSheetsRaw(saved[0].bytes).sheets[0].rows).toHaveLength(5);
     expect(dialog.exporting).toBe(false);
   });
@@ -471,7 +463,7 @@ describe('the results dialog pages through the server', () => {
       buildBytes: workbookFrom(pages),
       saveFile: async (_name, bytes) => {
         saved.push(bytes);
-        return 'Downloads/Big.xlsx';
+        return 'Big.xlsx';
       },
       showMessage: () => undefined,
     });

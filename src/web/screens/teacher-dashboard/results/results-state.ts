@@ -1,7 +1,7 @@
 import type { ResultsFilter, ResultsSummary } from '../../../../core/api/results-page';
 import type { DocumentMap } from '../../../../core/document-map';
 import type { DateTime } from '../../../../core/time/date-time';
-import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
+import { percentText } from '../../../../core/grading/attempt-outcome';
 import { passingScoreOf } from '../../../../core/grading/score';
 import { needsReview } from '../../../../core/grading/teacher-review';
 import { numberOr, textOr } from '../numbers';
@@ -67,7 +67,7 @@ export class ResultsDialogState extends ScreenSignal {
   }
 
   get averageText(): string {
-    return `${roundHalfAwayFromZero(this.summary?.averagePercent ?? 0)}%`;
+    return percentText(this.summary?.averagePercent ?? 0);
   }
 
   /** The question as the server takes it; the section only counts under Sort by Section. */

@@ -10,7 +10,8 @@ import {
   VERDICT_LABELS,
 } from '../../../../core/grading/attempt-outcome';
 import { activitySummary, readActivity } from '../../../../core/records/activity';
-import { formatSubmittedForFile, sectionOf, submittedAtOf } from './results-rows';
+import { formatDateTime } from '../../../utils/date-format';
+import { sectionOf, submittedAtOf } from './results-rows';
 
 export const SHEET_HEADERS = [
   'Student ID',
@@ -61,7 +62,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     roundHalfAwayFromZero(numberOr(attempt.correct, 0)),
     roundHalfAwayFromZero(numberOr(attempt.total, 0)),
     `${roundedPercent(attempt)}%`,
-    formatSubmittedForFile(submittedAtOf(attempt, now)),
+    formatDateTime(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     resultText(attempt, passingScore),
     activitySummary(readActivity(attempt)),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/time/date-time';
+import { formatDate } from '../../../utils/date-format';
 import { Timestamp } from '../../../../core/time/timestamp';
 import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import { retakeCard } from './retake-review-state';
@@ -42,14 +43,14 @@ describe('retake review', () => {
       studentName: 'Student 0',
       details: 'Year 2 • Section B',
       score: 'Original Score: 60%',
-      requested: 'Requested: 2025-06-01',
+      requested: `Requested: ${formatDate(new Date(Date.UTC(2025, 5, 1, 12)))}`,
       status: 'pending',
     });
     expect(retakeCard({}, now)).toMatchObject({
       studentName: 'Unknown',
       details: 'Year N/A • Section N/A',
       score: 'Original Score: 0%',
-      requested: 'Requested: 2025-06-15',
+      requested: `Requested: ${formatDate(now)}`,
     });
   });
 
@@ -65,6 +66,36 @@ describe('retake review', () => {
     expect(review.cards(now)[0].label).toBe('Approved');
     expect(state.pendingCountsVersion).toBeGreaterThan(before);
     expect(await t.deps.retakes.getPendingCountForQuiz('ABCDEF')).toBe(0);
+  });
+
+  it("a card shows the attempt's current score, after the teacher's changes, where the server gives it", () => {
+    expect(retakeCard({ ...t.server.requests[0], currentScore: 57 }, now).score).toBe('Original Score: 57%');
+  });
+
+  it('rejecting asks first: cancelled, the request stays pending; confirmed, it is rejected', async () => {
+    state.showRetakeRequests({ link: 'ABCDEF' });
+    const review = state.retakeReview!;
+    await review.load();
+    const [card] = review.cards(now);
+    review.askReject(card);
+    expect(review.rejecting?.studentName).toBe('Student 0');
+    review.cancelReject();
+    expect([review.rejecting, t.server.requests[0].status]).toEqual([null, 'pending']);
+    review.askReject(card);
+    await review.confirmReject();
+    expect([review.rejecting, t.server.requests[0].status]).toEqual([null, 'rejected']);
+    expect(review.cards(now)[0].label).toBe('Rejected');
+  });
+
+  it('the dashboard counts the requests that wait, and counts again after a decision', async () => {
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.pendingRetakes).toBe(1);
+    state.showRetakeRequests({ link: 'ABCDEF' });
+    await state.retakeReview!.load();
+    await state.retakeReview!.decide('r0', true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.pendingRetakes).toBe(0);
   });
 
   it('a failed decision leaves the card pending and nothing refreshes', async () => {

@@ -2,7 +2,7 @@ import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import { Timestamp } from '../../../../core/time/timestamp';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
-import { ymd } from '../quiz-list/quiz-card-format';
+import { formatDate } from '../../../utils/date-format';
 import { ScreenSignal } from '../../../utils/screen-life';
 
 export type RetakeStatusKind = 'approved' | 'rejected' | 'used' | 'pending';
@@ -43,7 +43,7 @@ export function retakeCard(request: DocumentMap, now: DateTime): RetakeCard {
     details: `Year ${text('year', 'N/A')} • Section ${text('section', 'N/A')}`,
     // The attempt's score as it stands now (after the teacher's changes), when the server could tell.
     score: `Original Score: ${request.currentScore ?? text('originalScore', '0')}%`,
-    requested: `Requested: ${ymd(requested)}`,
+    requested: `Requested: ${formatDate(requested)}`,
     status,
     label: RETAKE_STATUS_LABELS[status],
   };

@@ -2,8 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AuthError, type AuthErrorCode } from '../auth/auth-error';
-import { startTestServer, TEST_ACCESS_CODE, TEST_ADMIN_PASSWORD } from '../../../test/support/server/test-server';
-import { AUTH_FAILURE_MESSAGES, authFailureMessage } from './auth-service';
+import {
+  startTestServer,
+  TEST_ACCESS_CODE,
+  TEST_ADMIN_PASSWORD,
+} from '../../../test/support/server/test-server';
+import { AUTH_FAILURE_MESSAGES, authFailureMessage } from './auth-failures';
 
 describe('authFailureMessage', () => {
   it.each([
