@@ -28,6 +28,7 @@ import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { isTransient, SubmissionOutbox, type Delivery } from './submission-outbox';
 import { PicturePreparation } from './picture-preparation';
+import { forgetQuizPictures } from '../../services/kept-pictures';
 
 export const TAB_TAKE_QUIZ = 0;
 export const TAB_HISTORY = 1;
@@ -610,6 +611,8 @@ export class StudentDashboardState extends ScreenSignal {
     switch (delivery.kind) {
       case 'delivered':
         this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+        // The run is over: its pictures leave this (perhaps shared) device; the review asks the server.
+        void forgetQuizPictures(pending.code);
         void this.loadQuizHistory();
         break;
       case 'waiting':
@@ -634,6 +637,7 @@ export class StudentDashboardState extends ScreenSignal {
     const shown = this.result?.kind === 'waiting' && this.result.startId === pending.startId;
     if (delivery.kind === 'delivered') {
       if (shown) this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+      void forgetQuizPictures(pending.code);
       this.show(MESSAGES.delivered, 'success');
       // The history and the figures count the new submission.
       void this.loadQuizHistory();
