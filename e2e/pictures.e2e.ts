@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CAMERA_OWNER, cameraPhoto } from '../test/support/camera-photo';
 import { newContext } from './support/browser';
 import { enterQuiz, openDashboard as openStudentDashboard } from './support/student-quiz';
 import { useAppSuite } from './support/suite';
-import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
+import { openTeacherDashboard } from './support/teacher-dashboard';
+import { setUserFields, signInContext, signUpUser } from './support/users';
 
 /**
  * Pictures end to end at phone size: a teacher puts a PNG on a question and a camera JPEG (with its GPS
@@ -19,15 +20,6 @@ const PNG = () =>
   sharp({ create: { width: 900, height: 600, channels: 3, background: '#2e7d32' } })
     .png()
     .toBuffer();
-async function openTeacher(teacher: TestUser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(suite.browser, suite.server.baseUrl, 'phone');
-  await signInContext(context, teacher);
-  const page = await context.newPage();
-  await page.goto('/teacher');
-  await page.getByText(`Welcome ${teacher.name}!`).waitFor({ timeout: 30_000 });
-  return { context, page };
-}
-
 /** Serious or critical accessibility findings on the page as it stands (the passing message bar aside). */
 async function seriousFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
@@ -52,7 +44,7 @@ describe('pictures on questions and options', () => {
   it('are authored, kept without metadata, and shown to the student with their descriptions, offline too', async () => {
     const teacher = await signUpUser(suite.server, 'Teacher');
     setUserFields(suite.server, teacher.uid, { approved: true });
-    const { context, page } = await openTeacher(teacher);
+    const { context, page } = await openTeacherDashboard(suite, teacher);
     let code: string;
     let ids: string[];
     try {
@@ -74,13 +66,11 @@ describe('pictures on questions and options', () => {
         .setInputFiles({ name: 'cell.png', mimeType: 'image/png', buffer: await PNG() });
       await box.getByRole('button', { name: 'Add Option' }).click();
       await box.getByPlaceholder('Option b').fill('Nucleus');
-      await box
-        .locator('[data-option-index="0"] input[type=file]')
-        .setInputFiles({
-          name: 'IMG_0001.jpg',
-          mimeType: 'image/jpeg',
-          buffer: await cameraPhoto(2400, 1800),
-        });
+      await box.locator('[data-option-index="0"] input[type=file]').setInputFiles({
+        name: 'IMG_0001.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await cameraPhoto(2400, 1800),
+      });
       await box.getByRole('button', { name: 'Remove picture of option a' }).waitFor();
 
       // Without descriptions the question is refused.
