@@ -56,7 +56,10 @@ let teacherApi: APIRequestContext;
 
 beforeAll(async () => {
   grader = await startEssayGrader();
-  server = await startAppServer({ env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key' } });
+  server = await startAppServer({
+    // Answers show once the close and its grace have passed: a short grace keeps the wait for them short.
+    env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key', SUBMIT_GRACE_SECONDS: '5' },
+  });
   browser = await launchBrowser();
   teacherApi = await teacherApiOf(server);
 });

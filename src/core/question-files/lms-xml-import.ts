@@ -1,6 +1,6 @@
 import { htmlToText, tidyLines } from './html-text';
 import { ImportTally, type ImportLimits, type ImportOutcome } from './import-outcome';
-import { skip, type SkippedQuestion } from './skipped-question';
+import { isSkipped, skip, type SkippedQuestion } from './skipped-question';
 import { checkbox, essay, identification, multipleChoice, trueOrFalse } from './question-records';
 import type { Question } from '../records/question';
 import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
@@ -30,13 +30,27 @@ function textOf(element: XmlElement | undefined): string {
 interface LmsAnswer {
   fraction: number;
   text: string;
+  feedback: string;
 }
 
 const answersOf = (question: XmlElement): LmsAnswer[] =>
   childElements(question, 'answer').map((a) => ({
     fraction: Number(a.attributes.fraction ?? 0) || 0,
     text: textOf(a),
+    feedback: textOf(firstChild(a, 'feedback')),
   }));
+
+/** The question's general feedback as its explanation; each choice's feedback beside its option. */
+function explained(question: Question | SkippedQuestion, source: XmlElement, answers: LmsAnswer[] = []) {
+  if (isSkipped(question)) return question;
+  const explanation = textOf(firstChild(source, 'generalfeedback'));
+  const optionFeedback = answers.map((a) => a.feedback);
+  return {
+    ...question,
+    ...(explanation ? { explanation } : {}),
+    ...(optionFeedback.some(Boolean) ? { optionFeedback } : {}),
+  };
+}
 
 function pointsOf(question: XmlElement): number | undefined {
   const grade = firstChild(question, 'defaultgrade');
@@ -54,6 +68,21 @@ function childText(parent: XmlElement, name: string, fallback: string): string {
 }
 
 function readQuestion(question: XmlElement, type: string): Question | SkippedQuestion {
+  const read = readKey(question, type);
+  if (type === 'multichoice') return explained(read, question, answersOf(question));
+  if (type === 'truefalse') {
+    // Our options are always True, False: each answer's feedback goes beside its own.
+    const byValue = (value: boolean) =>
+      answersOf(question).find((a) => isTrue(a.text) === value)?.feedback ?? '';
+    return explained(read, question, [
+      { fraction: 0, text: 'True', feedback: byValue(true) },
+      { fraction: 0, text: 'False', feedback: byValue(false) },
+    ]);
+  }
+  return explained(read, question);
+}
+
+function readKey(question: XmlElement, type: string): Question | SkippedQuestion {
   const text = textOf(firstChild(question, 'questiontext')) || textOf(firstChild(question, 'name'));
   const points = pointsOf(question);
   const answers = answersOf(question);

@@ -13,7 +13,7 @@ import {
   type Question,
 } from '../records/question';
 import { enumerationInOrder } from './gift-export';
-import { readAcceptedAnswers } from '../records/question-kinds';
+import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
 import {
   blanksParts,
   matchingParts,
@@ -91,17 +91,32 @@ ${values}
 ${entries}
     </mapping>
   </responseDeclaration>`;
+  // A choice's feedback shows once FEEDBACK holds it: the processing copies the response there.
+  const feedback = readOptionFeedback(q).map((f) => f.trim());
+  const told = (i: number) =>
+    feedback[i]
+      ? `<feedbackInline outcomeIdentifier="FEEDBACK" identifier="${choiceId(i)}" showHide="show">${escapeXml(feedback[i])}</feedbackInline>`
+      : '';
   const choices = options
     .map(
       (o, i) =>
-        `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}${imageTag(optionPicture(q, i))}</simpleChoice>`,
+        `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}${imageTag(optionPicture(q, i))}${told(i)}</simpleChoice>`,
     )
     .join('\n');
   const body = `${questionBody(q)}
     <choiceInteraction responseIdentifier="RESPONSE" shuffle="false" maxChoices="${multiple ? 0 : 1}">
 ${choices}
     </choiceInteraction>`;
-  return { declarations: declaration, body, template: 'map_response' };
+  if (!feedback.some(Boolean)) return { declarations: declaration, body, template: 'map_response' };
+  return {
+    declarations: declaration,
+    body,
+    feedbackCardinality: multiple ? 'multiple' : 'single',
+    processing: `  <responseProcessing>
+    <setOutcomeValue identifier="SCORE"><mapResponse identifier="RESPONSE"/></setOutcomeValue>
+    <setOutcomeValue identifier="FEEDBACK"><variable identifier="RESPONSE"/></setOutcomeValue>
+  </responseProcessing>`,
+  };
 }
 
 /** One entry per answer (an Identification's accepted answers all on its one entry), each its share. */
@@ -188,7 +203,17 @@ function itemParts(q: Question): ItemParts {
 
 /** One question as a QTI 2.1 assessmentItem. */
 export function qtiItemXml(q: Question, identifier: string): string {
-  const { declarations, body, template, processing: custom } = itemParts(q);
+  const { declarations, body, template, processing: custom, feedbackCardinality } = itemParts(q);
+  // The explanation is shown after the response whatever it was: hidden only when FEEDBACK names it,
+  // which nothing sets.
+  const explanation = readExplanation(q);
+  const explained = explanation
+    ? `\n  <modalFeedback outcomeIdentifier="FEEDBACK" identifier="explanation" showHide="hide">${escapeXml(explanation)}</modalFeedback>`
+    : '';
+  const feedbackOutcome =
+    feedbackCardinality || explanation
+      ? `\n  <outcomeDeclaration identifier="FEEDBACK" cardinality="${feedbackCardinality ?? 'single'}" baseType="identifier"/>`
+      : '';
   const title = readQuestionText(q).replace(/\s+/g, ' ').trim().slice(0, 80) || identifier;
   const processing = template
     ? `\n  <responseProcessing template="${TEMPLATES}/${template}"/>`
@@ -198,10 +223,10 @@ export function qtiItemXml(q: Question, identifier: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <assessmentItem xmlns="${QTI_NS}" identifier="${identifier}" title="${escapeXml(title)}" adaptive="false" timeDependent="false">
 ${declarations}
-${outcomes(readQuestionPoints(q))}
+${outcomes(readQuestionPoints(q))}${feedbackOutcome}
   <itemBody>
 ${body}
-  </itemBody>${processing}
+  </itemBody>${processing}${explained}
 </assessmentItem>
 `;
 }

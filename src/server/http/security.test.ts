@@ -599,12 +599,16 @@ describe('security of the API', () => {
       expect((await t.post('/api/quiz/getSubjects', {})).json.subjects).toHaveLength(200);
     });
 
-    it('a forwarded address is not trusted by default, so it cannot dodge the per-address limits', async () => {
-      await fetch(`${server.baseUrl}/api/auth/signUp`, {
+    /** A refused sign-up (it still counts against its address), sent with this X-Forwarded-For. */
+    const signUpVia = (target: TestServer, forwardedFor: string) =>
+      fetch(`${target.baseUrl}/api/auth/signUp`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
         body: JSON.stringify({ email: 'not-an-email', name: 'X', password: TEST_PASSWORD, role: 'Teacher' }),
       });
+
+    it('a forwarded address is not trusted by default, so it cannot dodge the per-address limits', async () => {
+      await signUpVia(server, '203.0.113.9');
       expect(await throttleDocExists(server, 'signup-ip:203.0.113.9')).toBe(false);
       expect(await throttleDocExists(server, 'signup-ip:127.0.0.1')).toBe(true);
     });
@@ -612,16 +616,7 @@ describe('security of the API', () => {
     it('behind a configured proxy the forwarded address counts', async () => {
       const proxied = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
       try {
-        await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
-          body: JSON.stringify({
-            email: 'not-an-email',
-            name: 'X',
-            password: TEST_PASSWORD,
-            role: 'Teacher',
-          }),
-        });
+        await signUpVia(proxied, '203.0.113.9');
         expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
       } finally {
         await proxied.close();
@@ -642,16 +637,7 @@ describe('security of the API', () => {
     it('with TRUST_PROXY=true only the one hop is believed: the address is read from the right', async () => {
       const proxied = await startTestServer({ env: { TRUST_PROXY: 'true' } });
       try {
-        await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
-          body: JSON.stringify({
-            email: 'not-an-email',
-            name: 'X',
-            password: TEST_PASSWORD,
-            role: 'Teacher',
-          }),
-        });
+        await signUpVia(proxied, '198.51.100.7, 203.0.113.9');
         expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
         expect(await throttleDocExists(proxied, 'signup-ip:198.51.100.7')).toBe(false);
         // A client claiming to be this machine is still a client whose address came from a header.

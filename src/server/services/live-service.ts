@@ -11,7 +11,7 @@ import type {
 } from '../../core/api/live';
 import type { DocumentMap } from '../../core/document-map';
 import { roundedPercent } from '../../core/grading/score';
-import { activitySummary, readActivity } from '../../core/records/activity';
+import { attemptActivitySummary, readActivity } from '../../core/records/activity';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import {
   QUIZZES_COLLECTION,
@@ -79,7 +79,8 @@ export function liveRowOf(
     startedAt: startedAt ?? lastSeenAt,
     lastSeenAt,
     closeAt: toDateTime(slot.closeAt) ?? lastSeenAt,
-    activity: activitySummary(activity),
+    // The counted events too, beyond those listed.
+    activity: attemptActivitySummary(attempt ?? slot),
   };
   if (submitted && attempt) {
     row.percent = awaitsReview(attempt) ? null : roundedPercent(attempt);

@@ -347,6 +347,7 @@ describe('submitQuiz', () => {
       'needsReview',
       'waitingForReview',
       'activity',
+      'activityTally',
       'createdAt',
     ]);
   });

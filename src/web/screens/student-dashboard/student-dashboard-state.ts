@@ -941,7 +941,6 @@ export class StudentDashboardState extends ScreenSignal {
       await this.deps.retakes.requestRetake({
         quizLink: code,
         quizTitle: title,
-        studentUid: this.uid,
         originalScore: percent,
         year: this.selectedYear,
         section: this.selectedSection,

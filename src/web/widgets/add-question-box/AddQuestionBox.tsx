@@ -13,7 +13,8 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { ReactNode } from 'react';
-import { AUTHORING_QUESTION_TYPES, isNewQuestionType } from '../../../core/records/question-kinds';
+import { AUTHORING_QUESTION_TYPES } from '../../../core/records/question';
+import { isNewQuestionType } from '../../../core/records/question-kinds';
 import { sp } from '../../theme/app-theme';
 import {
   layoutForWidth,

@@ -24,7 +24,7 @@ import { palette } from '../../../theme/palette';
 import { KindEditor } from '../../../widgets/add-question-box/KindEditor';
 
 /**
- * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
+ * Mount point of the AI creation mode (its own folder, ../ai-generator/). When its modules are present the
  * tab renders them with these props:
  *   <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
  *   <AiQuizGenerator form={form} state={state} />   (only in mode "ai")

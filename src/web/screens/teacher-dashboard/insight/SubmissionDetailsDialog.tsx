@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,8 +8,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { isReplaced, REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import type { DocumentMap } from '../../../../core/document-map';
-import { describeActivity, readActivity } from '../../../../core/records/activity';
+import {
+  attemptActivitySummary,
+  describeActivity,
+  readActivity,
+  unlistedActivityCount,
+} from '../../../../core/records/activity';
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
@@ -120,8 +127,14 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
   const details = state.details;
   if (!details) return <CircularProgress aria-label="Loading the submission" />;
   const activity = readActivity(details.attempt);
+  const unlisted = unlistedActivityCount(details.attempt);
   return (
     <Box>
+      {isReplaced(details.attempt) && (
+        <Alert severity="info" sx={{ mb: 1.5 }} data-testid="replaced-flag">
+          {REPLACED_BY_RETAKE}: the student&apos;s figures count their later attempt.
+        </Alert>
+      )}
       {state.questions().map((q) => (
         <QuestionCard key={q.index} state={state} question={q} />
       ))}
@@ -142,6 +155,12 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
             </Typography>
           ))}
         </Box>
+      )}
+      {unlisted > 0 && (
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }} data-testid="activity-unlisted">
+          {attemptActivitySummary(details.attempt)} in all; {unlisted.toLocaleString('en-US')} more events are
+          counted but not listed.
+        </Typography>
       )}
       <Typography sx={{ fontWeight: 700, mt: 2 }}>Grade changes</Typography>
       {details.audit.length === 0 ? (
