@@ -28,6 +28,8 @@ import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { isTransient, SubmissionOutbox, type Delivery } from './submission-outbox';
+import { PicturePreparation } from './picture-preparation';
+import { forgetQuizPictures } from '../../services/kept-pictures';
 
 export const TAB_TAKE_QUIZ = 0;
 export const TAB_HISTORY = 1;
@@ -109,6 +111,10 @@ export class StudentDashboardState extends ScreenSignal {
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
+  /** The started quiz's pictures, fetched onto the device before its first question shows. */
+  readonly pictures = new PicturePreparation(() => {
+    if (this.alive) this.changed();
+  });
   readonly outbox: SubmissionOutbox;
   /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
   readonly live: LiveLink;
@@ -432,6 +438,8 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
+    // Fetched while the student picks year and section.
+    void this.pictures.prepare(granted);
     this.infoDialog = granted;
     this.changed();
   }
@@ -460,6 +468,12 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Begins the quiz (or resumes it, with the answers and position the device kept). */
   async initializeQuiz(granted: GrantedStart, saved?: QuizProgress): Promise<void> {
+    const preparing = this.pictures.prepare(granted);
+    // Nothing to wait for (no pictures, or fetched while the dialog was open): the quiz begins at once.
+    if (this.pictures.preparing) {
+      await preparing;
+      if (!this.alive) return;
+    }
     if (!this.takeUpRun(granted, saved)) {
       this.show('This quiz has closed.');
       return;
@@ -617,6 +631,8 @@ export class StudentDashboardState extends ScreenSignal {
     switch (delivery.kind) {
       case 'delivered':
         this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+        // The run is over: its pictures leave this (perhaps shared) device; the review asks the server.
+        void forgetQuizPictures(pending.code);
         void this.loadQuizHistory();
         break;
       case 'waiting':
@@ -641,6 +657,7 @@ export class StudentDashboardState extends ScreenSignal {
     const shown = this.result?.kind === 'waiting' && this.result.startId === pending.startId;
     if (delivery.kind === 'delivered') {
       if (shown) this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+      void forgetQuizPictures(pending.code);
       // Held while offline when the teacher ended the quiz: the student learns why it went in now.
       if (this.endedByTeacher) this.show(ENDED_MESSAGE, 'info', 8000);
       else this.show(MESSAGES.delivered, 'success');
