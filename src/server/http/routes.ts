@@ -11,6 +11,7 @@ import { registerGenerationRoutes } from './generation-routes';
 import { registerResultsPageRoutes } from './results-page-routes';
 import { registerInsightRoutes } from './insight-routes';
 import { registerDraftRoutes } from './draft-routes';
+import { registerAdminRoutes } from './admin-routes';
 import { registerLiveRoutes } from './live-routes';
 
 /** Every area registers its routes here, one line each. */
@@ -26,5 +27,6 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerResultsPageRoutes(app, deps);
   registerInsightRoutes(app, deps);
   registerDraftRoutes(app, deps);
+  registerAdminRoutes(app, deps);
   registerLiveRoutes(app, deps);
 }

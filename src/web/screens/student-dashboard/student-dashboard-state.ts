@@ -3,6 +3,7 @@ import type { StartControl } from '../../../core/api/live';
 import { ENDED_MESSAGE } from '../../../core/live/live-status';
 import { LiveLink } from './live-link';
 import { unansweredCount } from './unanswered';
+import { DEFAULT_SCHOOL_LISTS, type SchoolLists } from '../../../core/records/school-lists';
 import { shareCodeOf } from '../../../core/records/share-code';
 import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
@@ -82,6 +83,8 @@ export class StudentDashboardState extends ScreenSignal {
   retakeRequests = new Map<string, RetakeRequest | null>();
   selectedYear = '1';
   selectedSection = 'A';
+  /** What the Student Information dialog offers: the school's years and sections. */
+  schoolLists: SchoolLists = DEFAULT_SCHOOL_LISTS;
 
   /** The start waiting for the Student Information dialog; the dialog is open while it is set. */
   infoDialog: GrantedStart | null = null;
@@ -364,6 +367,7 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
+  // Codes are read in any letter case; a full link goes to the server as it is.
   startQuiz = (): Promise<void> => this.startQuizWithCode(shareCodeOf(this.quizCode, ''));
 
   private async startQuizWithCode(text: string): Promise<void> {
@@ -399,9 +403,11 @@ export class StudentDashboardState extends ScreenSignal {
       return;
     }
     let start: StartQuizResponse;
+    const lists = deps.quizService.getSchoolLists();
     try {
       // Already taken (unless an approved retake is used up here), then the open window.
       start = await deps.quizTaking.startQuiz(text);
+      this.takeSchoolLists(await lists);
     } catch (error) {
       if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
       return;
@@ -410,6 +416,15 @@ export class StudentDashboardState extends ScreenSignal {
     if (!start.resumed) rememberStartSeenHere(start.startId);
     if (!this.alive) return;
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
+  }
+
+  /** The choices offered; one no longer listed gives way to the first that is. */
+  private takeSchoolLists(lists: SchoolLists): void {
+    this.schoolLists = lists;
+    if (!lists.years.some((choice) => choice.value === this.selectedYear))
+      this.selectedYear = lists.years[0]?.value ?? this.selectedYear;
+    if (!lists.sections.some((choice) => choice.value === this.selectedSection))
+      this.selectedSection = lists.sections[0]?.value ?? this.selectedSection;
   }
 
   /** The server found the window open; the dialog asks for year and section. */

@@ -75,8 +75,8 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   const subjects = state.subjects;
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
-  const editing = form.pendingLink !== null;
-  const locked = form.settingsOnly;
+  const editing = form.editing;
+  const locked = editing && form.settingsOnly;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Section title={editing ? `Edit Quiz ${form.pendingLink}` : 'Create New Quiz'}>

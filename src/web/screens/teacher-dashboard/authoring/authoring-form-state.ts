@@ -118,6 +118,8 @@ export class AuthoringForm {
   pendingLink: string | null = null;
   /** The quiz being edited has opened: only its title, description and window can change. */
   settingsOnly = false;
+  /** The code of the listed quiz opened for editing (a draft's code alone does not make an edit). */
+  private editedCode: string | null = null;
   /** Sent with a new quiz's saves, so a save repeated after a lost answer finds the quiz it made. */
   private creationId: string | null = null;
   created = false;
@@ -350,6 +352,11 @@ export class AuthoringForm {
     return () => this.clearListeners.delete(listener);
   }
 
+  /** A listed quiz is being changed, under its own code. */
+  get editing(): boolean {
+    return this.pendingLink !== null && this.pendingLink === this.editedCode;
+  }
+
   /** "Opens at" shown in the field: the chosen instant, or now while the teacher keeps the default. */
   opensAtShown(): string {
     return this.opensAt || toLocalInputValue(this.deps.now());
@@ -368,6 +375,7 @@ export class AuthoringForm {
     this.questions = readQuizItems(quiz).map((item) => structuredClone(item));
     this.opensAt = toLocalInputValue(readQuizDate(quiz, now));
     this.pendingLink = typeof quiz.link === 'string' ? quiz.link : null;
+    this.editedCode = this.pendingLink;
     this.settingsOnly = opened;
     this.creationMode = 'manual';
     this.changed();
@@ -451,7 +459,7 @@ export class AuthoringForm {
     this.saving = true;
     this.changed();
     const quiz = this.buildQuiz();
-    const editing = this.pendingLink !== null;
+    const editing = this.editing;
     const result = await this.save(quiz);
     this.saving = false;
     if (!this.host.alive) return;
@@ -522,6 +530,7 @@ export class AuthoringForm {
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
     this.settingsOnly = false;
+    this.editedCode = null;
     this.creationId = null;
     for (const listener of [...this.clearListeners]) listener();
     this.changed();
