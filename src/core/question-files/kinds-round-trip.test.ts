@@ -53,8 +53,8 @@ const KINDS: Question[] = [
     text: 'The only even prime',
     options: ['1', '2', '4'],
     correct: 1,
-    optionFeedback: ['Not prime.', 'Yes: & < > all fine.', ''],
-    explanation: 'Every other even number divides by 2.',
+    optionFeedback: ['Not prime: no # or = here.', 'Yes: & < > all fine.', ''],
+    explanation: 'Every other even number divides by 2 {always} ~ indeed.',
   },
   {
     type: 'True or False',
