@@ -22,6 +22,15 @@ import {
   shareOf,
   type QtiParts,
 } from './qti-kinds-export';
+import {
+  distinctPictureIds,
+  optionPicture,
+  readQuestionPicture,
+  type PictureRef,
+} from '../records/question-picture';
+
+/** Where a picture goes in the package, and how an item file (in items/) names it. */
+export const packagedPicturePath = (id: string): string => `images/${id}.webp`;
 
 const QTI_NS = 'http://www.imsglobal.org/xsd/imsqti_v2p1';
 const TEMPLATES = 'http://www.imsglobal.org/question/qti_v2p1/rptemplates';
@@ -38,6 +47,15 @@ const paragraphs = (text: string): string =>
     .split(/\r\n?|\n/)
     .map((line) => `    <p>${escapeXml(line)}</p>`)
     .join('\n');
+
+const imageTag = (picture: PictureRef | undefined): string =>
+  picture ? `<img src="../${packagedPicturePath(picture.id)}" alt="${escapeXml(picture.description)}"/>` : '';
+
+/** The question's text, then its picture in a paragraph of its own. */
+const questionBody = (q: Question): string => {
+  const picture = readQuestionPicture(q);
+  return `${paragraphs(readQuestionText(q))}${picture ? `\n    <p>${imageTag(picture)}</p>` : ''}`;
+};
 
 const outcomes = (points: number): string =>
   `  <outcomeDeclaration identifier="SCORE" cardinality="single" baseType="float" normalMaximum="${points}">
@@ -80,9 +98,12 @@ ${entries}
       ? `<feedbackInline outcomeIdentifier="FEEDBACK" identifier="${choiceId(i)}" showHide="show">${escapeXml(feedback[i])}</feedbackInline>`
       : '';
   const choices = options
-    .map((o, i) => `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}${told(i)}</simpleChoice>`)
+    .map(
+      (o, i) =>
+        `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}${imageTag(optionPicture(q, i))}${told(i)}</simpleChoice>`,
+    )
     .join('\n');
-  const body = `${paragraphs(readQuestionText(q))}
+  const body = `${questionBody(q)}
     <choiceInteraction responseIdentifier="RESPONSE" shuffle="false" maxChoices="${multiple ? 0 : 1}">
 ${choices}
     </choiceInteraction>`;
@@ -128,7 +149,7 @@ ${(accepted[i] ?? [a]).map((key) => `      <mapEntry mapKey="${escapeXml(key)}" 
   const sum = answers.map((_, i) => `<mapResponse identifier="${id(i)}"/>`).join('');
   return {
     declarations,
-    body: `${paragraphs(readQuestionText(q))}\n${entries}`,
+    body: `${questionBody(q)}\n${entries}`,
     template: answers.length === 1 ? 'map_response' : undefined,
     processing:
       answers.length === 1
@@ -142,7 +163,7 @@ ${(accepted[i] ?? [a]).map((key) => `      <mapEntry mapKey="${escapeXml(key)}" 
 function essayItem(q: Question): ItemParts {
   return {
     declarations: `  <responseDeclaration identifier="RESPONSE" cardinality="single" baseType="string"/>`,
-    body: `${paragraphs(readQuestionText(q))}
+    body: `${questionBody(q)}
     <extendedTextInteraction responseIdentifier="RESPONSE" expectedLines="10"/>`,
     template: undefined,
   };
@@ -150,7 +171,7 @@ function essayItem(q: Question): ItemParts {
 
 function itemParts(q: Question): ItemParts {
   const written = readQuestionType(q);
-  const text = paragraphs(readQuestionText(q));
+  const text = questionBody(q);
   const points = readQuestionPoints(q);
   switch (written) {
     case 'Numeric':
@@ -210,11 +231,11 @@ ${body}
 `;
 }
 
-function manifestXml(title: string, files: string[]): string {
+function manifestXml(title: string, files: string[], pictures: readonly string[][] = []): string {
   const resources = files
     .map(
       (file, i) => `    <resource identifier="item_${i + 1}" type="imsqti_item_xmlv2p1" href="${file}">
-      <file href="${file}"/>
+      <file href="${file}"/>${(pictures[i] ?? []).map((p) => `\n      <file href="${p}"/>`).join('')}
     </resource>`,
     )
     .join('\n');
@@ -233,11 +254,30 @@ ${resources}
 `;
 }
 
-/** A quiz's items as an IMS content package: imsmanifest.xml and one item file per question, in order. */
-export function exportQtiPackage(title: string, items: readonly Question[]): Uint8Array {
+/**
+ * A quiz's items as an IMS content package: imsmanifest.xml, one item file per question, in order, and
+ * each picture's file (its bytes by picture id), listed with the items that show it.
+ */
+export function exportQtiPackage(
+  title: string,
+  items: readonly Question[],
+  pictures: ReadonlyMap<string, Uint8Array> = new Map(),
+): Uint8Array {
   const files: Record<string, Uint8Array> = {};
   const names = items.map((_, i) => `items/item_${String(i + 1).padStart(3, '0')}.xml`);
   items.forEach((q, i) => (files[names[i]] = strToU8(qtiItemXml(q, `item_${i + 1}`))));
-  files['imsmanifest.xml'] = strToU8(manifestXml(title, names));
+  const shown = items.map((q) => distinctPictureIds([q]));
+  for (const id of new Set(shown.flat())) {
+    const bytes = pictures.get(id);
+    if (!bytes) throw new Error('A picture of the quiz could not be fetched; export it again.');
+    files[packagedPicturePath(id)] = bytes;
+  }
+  files['imsmanifest.xml'] = strToU8(
+    manifestXml(
+      title,
+      names,
+      shown.map((ids) => ids.map(packagedPicturePath)),
+    ),
+  );
   return zipSync(files, { level: 6, mtime: new Date('2000-01-01T00:00:00Z') });
 }

@@ -13,6 +13,7 @@ import { registerInsightRoutes } from './insight-routes';
 import { registerDraftRoutes } from './draft-routes';
 import { registerAdminRoutes } from './admin-routes';
 import { registerLiveRoutes } from './live-routes';
+import { registerPictureRoutes } from './picture-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -29,4 +30,5 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerDraftRoutes(app, deps);
   registerAdminRoutes(app, deps);
   registerLiveRoutes(app, deps);
+  registerPictureRoutes(app, deps);
 }
