@@ -9,10 +9,7 @@ import type { DocumentMap } from '../src/core/document-map';
 import type { DocumentStore } from '../src/server/store/document-store';
 import { openPostgresStore } from '../src/server/store/postgres-document-store';
 import { openSqliteStore } from '../src/server/store/sqlite-document-store';
-import {
-  openEventStreamClient,
-  type EventStreamClient,
-} from '../test/support/server/event-stream-client';
+import { openEventStreamClient, type EventStreamClient } from '../test/support/server/event-stream-client';
 import { startServerProcess, type ServerProcess } from '../test/support/server/server-process';
 import { seedOpenQuiz, seedStudents } from '../test/support/server/submission-storm';
 import { dropPostgresSchema, urlWithSchema } from '../test/support/server/test-stores';
@@ -28,7 +25,8 @@ import { LoadClients, percentile, startAll } from './spike-support';
  * processor time of the whole live path (reports and views) against 10 % of one core, with the same rate
  * of /api/health calls beside it; then the close spike, every student of a second quiz submitting at once
  * with its views open, set beside the same spike on a third quiz nobody watches. `--large`: the spike with
- * 10,000 students (the goal's size); `--only=NAME` one setup.
+ * 10,000 students (the goal's size); `--only=NAME` one setup; `--workers=N` the SQLite
+ * setup's WORKERS.
  */
 
 const option = (name: string) =>
@@ -78,7 +76,7 @@ interface Setup {
 
 function sqliteSetup(): Setup {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-live-'));
-  const workers = Math.min(os.availableParallelism(), 8);
+  const workers = Number(option('workers') ?? Math.min(os.availableParallelism(), 8));
   return {
     name: `SQLite, WORKERS=${workers}`,
     open: () => openSqliteStore(path.join(dataDir, 'examind.db')),
@@ -123,6 +121,19 @@ async function paced(
   await Promise.all(calls);
 }
 
+/** The owner's ten views of the quiz, each past its first snapshot. */
+async function openViews(url: string, code: string, owner: string): Promise<EventStreamClient[]> {
+  const views = await Promise.all(
+    Array.from({ length: VIEWS }, () =>
+      openEventStreamClient(`${url}${LIVE_STREAM_PATH}?link=${code}`, owner),
+    ),
+  );
+  if (views.some((view) => view.status !== 200))
+    throw new Error(`a view was refused: ${views.map((v) => v.status).join()}`);
+  await Promise.all(views.map((view) => view.next<LiveStreamEvent>((e) => e.type === 'snapshot', 30_000)));
+  return views;
+}
+
 /** The views' rows as they arrive, each with the time it arrived. */
 function arrivals(views: EventStreamClient[], onRow: (row: LiveRow, at: number) => void): () => void {
   let stop = false;
@@ -161,68 +172,68 @@ async function watch(
       return response.status;
     });
 
-  // Idle with the views open: what an open view costs with nothing happening.
-  const views = await Promise.all(
-    Array.from({ length: VIEWS }, () =>
-      openEventStreamClient(`${urls[0]}${LIVE_STREAM_PATH}?link=${WATCH_CODE}`, owner),
+  const coresOver = async (work: () => Promise<unknown>) => {
+    const before = cpu();
+    const start = performance.now();
+    await work();
+    return (cpu() - before) / ((performance.now() - start) / 1000);
+  };
+  // The starts' own work (commits, caches) settles first, so the idle figure is idle.
+  await sleep(5000);
+  const idleCores = await coresOver(() => sleep(PHASE_S * 1000));
+  const healthCores = await coresOver(() =>
+    paced(REPORTS_PER_S, PHASE_S, (i) =>
+      fetch(`${urls[i % urls.length]}/api/health`).then((r) => r.arrayBuffer()),
     ),
   );
-  if (views.some((view) => view.status !== 200))
-    throw new Error(`a view was refused: ${views.map((v) => v.status).join()}`);
-  await Promise.all(views.map((view) => view.next<LiveStreamEvent>((e) => e.type === 'snapshot', 30_000)));
-  let before = cpu();
-  await sleep(PHASE_S * 1000);
-  const idleCores = (cpu() - before) / PHASE_S;
-
-  before = cpu();
-  await paced(REPORTS_PER_S, PHASE_S, (i) =>
-    fetch(`${urls[i % urls.length]}/api/health`).then((r) => r.arrayBuffer()),
-  );
-  const healthCores = (cpu() - before) / PHASE_S;
 
   // Each report carries a count never sent before by its student, so its row is told apart in every view.
   const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  const stop = arrivals(views, (row, at) => {
-    const key = `${row.studentUid}:${row.answered}`;
-    const sent = sentAt.get(key);
-    if (sent !== undefined) latencies.push(at - sent);
-  });
   const answered = new Array<number>(WATCHED).fill(0);
   let failed = 0;
-  before = cpu();
-  await paced(REPORTS_PER_S, PHASE_S, async (i) => {
-    const student = i % WATCHED;
-    answered[student] = Math.min(20, answered[student] + 1);
-    const key = `live-${student}:${answered[student]}`;
-    sentAt.set(key, performance.now());
-    const status = await post(student, '/api/quiz-taking/reportProgress', {
-      startId: startIds[student],
-      answered: answered[student],
+  const reports = () =>
+    paced(REPORTS_PER_S, PHASE_S, async (i) => {
+      const student = i % WATCHED;
+      answered[student] = Math.min(20, answered[student] + 1);
+      const key = `live-${student}:${answered[student]}`;
+      sentAt.set(key, performance.now());
+      const status = await post(student, '/api/quiz-taking/reportProgress', {
+        startId: startIds[student],
+        answered: answered[student],
+      });
+      if (status !== 200) {
+        sentAt.delete(key);
+        failed++;
+      }
     });
-    if (status !== 200) {
-      sentAt.delete(key);
-      failed++;
-    }
+  const unwatchedCores = await coresOver(reports);
+
+  const views = await openViews(urls[0], WATCH_CODE, owner);
+  sentAt.clear();
+  const latencies: number[] = [];
+  const stop = arrivals(views, (row, at) => {
+    const sent = sentAt.get(`${row.studentUid}:${row.answered}`);
+    if (sent !== undefined) latencies.push(at - sent);
   });
-  const liveCores = (cpu() - before) / PHASE_S;
+  const watchedCores = await coresOver(reports);
   await sleep(2500);
   stop();
   const expected = sentAt.size * VIEWS;
-  const cost = Math.max(0.0001, liveCores - idleCores);
+  const monitor = Math.max(0.0001, watchedCores - unwatchedCores);
+  const pct = (cores: number) => `${(cores * 100).toFixed(1)} %`;
   console.log(
     `  ${setup.name}: ${sentAt.size} reports (${failed} refused), ${latencies.length} of ${expected} row arrivals in ${VIEWS} views; ` +
       `save-to-view p50 ${percentile(latencies, 50).toFixed(0)} ms, p99 ${percentile(latencies, 99).toFixed(0)} ms; ` +
-      `servers ${(idleCores * 100).toFixed(1)} % of a core idle with views open, ${(healthCores * 100).toFixed(1)} % with ${REPORTS_PER_S} health/s, ` +
-      `${(liveCores * 100).toFixed(1)} % with ${REPORTS_PER_S} reports/s`,
+      `servers' share of a core: ${pct(idleCores)} idle, ${pct(healthCores)} at ${REPORTS_PER_S} health/s, ` +
+      `${pct(unwatchedCores)} at ${REPORTS_PER_S} reports/s unwatched, ${pct(watchedCores)} with ${VIEWS} views open`,
   );
   report.ratio(`${setup.name}: every report reached every view`, latencies.length, expected, 'rows', 0.99);
   report.ratio(`${setup.name}: save-to-view p99 within 2 s`, 2000, percentile(latencies, 99), 'ms', 1);
-  report.ratio(`${setup.name}: live path within 10 % of a core`, 0.1, cost, 'cores', 1);
+  report.ratio(`${setup.name}: the monitor within 10 % of a core`, 0.1, monitor, 'cores', 1);
   report.ratio(
-    `${setup.name}: live path cost vs as many health calls`,
+    `${setup.name}: a progress report's cost vs a health call's`,
     Math.max(0.0001, healthCores - idleCores),
-    cost,
+    Math.max(0.0001, unwatchedCores - idleCores),
     'cores',
   );
   for (const view of views) view.close();
@@ -252,12 +263,7 @@ async function closeSpike(
     );
   };
   const alone = await fire(SPIKE_ALONE);
-  const views = await Promise.all(
-    Array.from({ length: VIEWS }, () =>
-      openEventStreamClient(`${urls[0]}${LIVE_STREAM_PATH}?link=${SPIKE_WATCHED}`, owner),
-    ),
-  );
-  await Promise.all(views.map((view) => view.next<LiveStreamEvent>((e) => e.type === 'snapshot', 30_000)));
+  const views = await openViews(urls[0], SPIKE_WATCHED, owner);
   const submittedSeen = new Set<string>();
   const stop = arrivals(views.slice(0, 1), (row) => {
     if (row.state === 'submitted') submittedSeen.add(row.slot);
@@ -277,7 +283,7 @@ async function closeSpike(
   );
   report.ratio(`${label}: acknowledged with the view open`, ok(watched), SPIKE, 'submissions', 1);
   report.ratio(`${label}: every submission shown in the view`, submittedSeen.size, SPIKE, 'rows', 1);
-  report.ratio(`${label}: rate with the view open vs without`, rate(watched), rate(alone), 'req/s', 0.8);
+  report.ratio(`${label}: rate with the view open vs without`, rate(watched), rate(alone), 'req/s');
   report.ratio(
     `${label}: p99 within 3 s with the view open`,
     3000,

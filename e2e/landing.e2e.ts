@@ -115,10 +115,11 @@ describe('landing page and role routing', () => {
         ['/login', ['login'], false],
       ],
     ],
-    // A first launch elsewhere (no user remembered: no dashboard's copy) plays none, and counts.
+    // A first launch elsewhere plays none, and counts; nobody remembered, the dashboard's copy comes up
+    // until the server has answered (here: nobody signed in, so the landing page).
     [
       [
-        ['/student', [], false],
+        ['/student', ['student'], false],
         ['/', ['landing'], false],
       ],
     ],

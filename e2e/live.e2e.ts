@@ -149,7 +149,7 @@ describe.each(['phone', 'desktop'] as const)('the controls (%s)', (viewport) => 
     try {
       const pages: Page[] = [];
       const users: TestUser[] = [];
-      for (let i = 0; i < 2; i++) {
+      for (let i = 0; i < 3; i++) {
         const user = await signUpUser(server, 'Student');
         const studentContext = await newContext(browser, server.baseUrl, 'phone');
         studentContexts.push(studentContext);
@@ -159,7 +159,7 @@ describe.each(['phone', 'desktop'] as const)('the controls (%s)', (viewport) => 
         pages.push(studentPage);
         users.push(user);
       }
-      await counts(page, 'Started 2 · In progress 2 · Offline 0 · Submitted 0');
+      await counts(page, 'Started 3 · In progress 3 · Offline 0 · Submitted 0');
 
       const minutesLeft = async (p: Page) => {
         const text = await p.getByTestId('countdown').innerText();
@@ -180,21 +180,30 @@ describe.each(['phone', 'desktop'] as const)('the controls (%s)', (viewport) => 
         .getByText(/gave .* 5 more min/)
         .waitFor({ timeout: WITHIN_MS });
 
+      // The third loses its network before the end and comes back within the grace.
+      const offline = studentContexts[2];
+      await offline.setOffline(true);
       await page.getByRole('button', { name: 'End quiz now' }).click();
       await page
         .getByTestId('end-quiz-confirm')
         .getByText(
-          'End the quiz for everyone now? 2 students are still in progress; their answers are submitted as they stand.',
+          'End the quiz for everyone now? 3 students are still in progress; their answers are submitted as they stand.',
         )
         .waitFor();
       await page.getByRole('button', { name: 'End quiz', exact: true }).click();
-      for (const studentPage of pages)
+      for (const studentPage of pages.slice(0, 2))
         await studentPage
           .getByText('Your teacher ended the quiz. Your answers were submitted.')
           .waitFor({ timeout: 5_000 });
-      await counts(page, 'Started 2 · In progress 0 · Offline 0 · Submitted 2');
+      await counts(page, 'Started 3 · In progress 1 · Offline 0 · Submitted 2');
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await offline.setOffline(false);
+      await pages[2]
+        .getByText('Your teacher ended the quiz. Your answers were submitted.')
+        .waitFor({ timeout: 10_000 });
+      await counts(page, 'Started 3 · In progress 0 · Offline 0 · Submitted 3');
       const attempts = await attemptsOf(teacherApi, code);
-      expect(attempts).toHaveLength(2);
+      expect(attempts).toHaveLength(3);
       for (const attempt of attempts) expect(attempt.late).not.toBe(true);
       // A student who had not started is refused now.
       const late = await signedInApi(server, await signUpUser(server, 'Student'));

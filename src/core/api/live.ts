@@ -30,7 +30,7 @@ export interface LiveRow {
   lastSeenAt: DateTime;
   /** This student's own end: their time limit, extra time, the quiz's close. */
   closeAt: DateTime;
-  /** Submitted: the rounded percent, or null while an essay waits for a grade or a review. */
+  /** Submitted: the rounded percent, or null while an essay waits for a grade. */
   percent?: number | null;
   late?: boolean;
   /** "Left 2× (14 s) · Pasted 1×", or "—". */

@@ -14,6 +14,7 @@ import {
   readShortAnswer,
   type Question,
 } from '../records/question';
+import { optionTextsWithPictures } from '../records/question-picture';
 import { escapeGift } from './gift-text';
 import {
   blankPieces,
@@ -55,7 +56,8 @@ function blanksText(q: Question): string {
 }
 
 function answerBlock(q: Question, type: string): { block: string; extra: string[]; note: object } {
-  const options = readQuestionOptions(q);
+  // GIFT carries no pictures: an option that is only a picture is written as its description.
+  const options = optionTextsWithPictures(q, readQuestionOptions(q));
   switch (type) {
     case 'Numeric': {
       const key = readNumericKey(q) ?? { answer: 0, tolerance: 0, unit: '' };

@@ -12,6 +12,7 @@ import {
 } from './question-records';
 import { holdEscapes, releaseEscapes } from './gift-text';
 import { readGiftNote, type GiftNote } from './gift-note';
+import { leaveOutGiftPictures } from './gift-pictures';
 import { giftBlank, giftMatching, giftNumerical, giftOrdering } from './gift-kinds';
 import { fillInTheBlanks, type BlankKey } from './question-records';
 import { markdownToText } from './markdown-text';
@@ -237,7 +238,7 @@ export function importGift(text: string, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
   for (const { body, comments } of blocks(text)) {
     const question = readQuestion(body, readGiftNote(comments));
-    tally.add(question);
+    tally.add(leaveOutGiftPictures(body, question, tally.pictures));
   }
   return tally.outcome();
 }

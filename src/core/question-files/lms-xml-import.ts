@@ -4,6 +4,8 @@ import { isSkipped, skip, type SkippedQuestion } from './skipped-question';
 import { checkbox, essay, identification, multipleChoice, trueOrFalse } from './question-records';
 import type { Question } from '../records/question';
 import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
+import { attachPictures } from './picture-attach';
+import { lmsQuestionPictures } from './lms-xml-pictures';
 import { lmsCloze, lmsMatching, lmsMissingWords, lmsNumerical, lmsOrdering } from './lms-xml-kinds';
 
 /** Names of the kinds we leave out, as the skip message says them. */
@@ -130,11 +132,11 @@ function readKey(question: XmlElement, type: string): Question | SkippedQuestion
 /** The quiz XML of the big open-source LMS: `<quiz><question type="…">`; categories are passed over. */
 export function importLmsXml(root: XmlElement, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
-  for (const question of childElements(root, 'question')) {
+  for (const [index, question] of childElements(root, 'question').entries()) {
     const type = (question.attributes.type ?? '').toLowerCase();
     if (type === 'category') continue;
     const read = readQuestion(question, type);
-    tally.add(read);
+    tally.add(attachPictures(read, lmsQuestionPictures(question, index, tally.pictures), tally.pictures));
   }
   return tally.outcome();
 }

@@ -50,6 +50,8 @@ export interface DraftEditor {
   acceptRandom: boolean;
   /** Absent from drafts kept before the newer kinds. */
   kind?: DraftKind;
+  /** The pictures of the question being typed, as a question's picture keys. */
+  pictures?: DraftQuestion;
 }
 
 /** The AI panel's choices; the document's text is not kept. */

@@ -10,8 +10,14 @@ import { wireValue, type DocumentValue } from '../../core/document-map';
 const KEEP_ALIVE_MS = 15_000;
 const RETRY_MS = 1_000;
 
+/** One event as it goes on the wire, made once however many streams it goes to. */
+export const encodeEvent = (data: unknown, event = 'message'): string =>
+  `event: ${event}\ndata: ${JSON.stringify(wireValue(data as DocumentValue) ?? null)}\n\n`;
+
 export interface EventStream {
   send(event: string, data: unknown): void;
+  /** An event made by `encodeEvent`. */
+  sendEncoded(text: string): void;
   readonly closed: boolean;
   close(): void;
   onClose(listener: () => void): void;
@@ -48,8 +54,10 @@ export function openEventStream(
   raw.on('error', finish);
   return {
     send(event, data) {
-      if (closed) return;
-      raw.write(`event: ${event}\ndata: ${JSON.stringify(wireValue(data as DocumentValue) ?? null)}\n\n`);
+      if (!closed) raw.write(encodeEvent(data, event));
+    },
+    sendEncoded(text) {
+      if (!closed) raw.write(text);
     },
     get closed() {
       return closed;

@@ -280,6 +280,26 @@ describe.each(storeKinds())('the live view on %s', (kind) => {
     expect(late.json.secondsLeft).toBe(30 * 60);
   });
 
+  it('shows a submission whose essay no one could grade as waiting for review', async () => {
+    const essay = {
+      title: 'Essay',
+      link: 'ESY234',
+      date: OPENS,
+      timeLimit: 30,
+      items: [{ type: 'Essay', text: 'Why?', points: 5 }],
+    };
+    await post(owner, 'quiz/saveQuiz', { quiz: encodeValue(essay) });
+    const s = await post(students[0], 'quiz-taking/startQuiz', { code: 'ESY234' });
+    await post(students[0], 'quiz-taking/submitQuiz', {
+      startId: s.json.startId,
+      answers: { '0': 'Because.' },
+      year: '1',
+      section: 'A',
+    });
+    const snapshot = (await post(owner, 'live/getLiveQuiz', { link: 'ESY234' })).json;
+    expect(snapshot.rows).toMatchObject([{ state: 'submitted', percent: null }]);
+  });
+
   it('lists students of the owner’s earlier quizzes who have not started this one', async () => {
     const earlier = { title: 'Earlier', link: 'ERL234', date: OPENS, timeLimit: 30, items: ITEMS };
     await post(owner, 'quiz/saveQuiz', { quiz: encodeValue(earlier) });

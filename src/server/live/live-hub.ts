@@ -3,7 +3,7 @@ import { ENDED_MESSAGE, addedTimeMessage, extendedMessage } from '../../core/liv
 import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import type { ServerDeps } from '../deps';
-import type { EventStream } from '../http/event-stream';
+import { encodeEvent, type EventStream } from '../http/event-stream';
 import { liveBusOf } from '../services/live-changes';
 import { auditOf, liveRowsFor, liveSnapshotOf, startControlOf } from '../services/live-service';
 import type { LiveChange } from './live-bus';
@@ -106,7 +106,8 @@ export class LiveHub {
         try {
           const rows = await liveRowsFor(this.deps, code, [...slots]);
           const event: LiveStreamEvent = { type: 'rows', rows, serverNow: this.deps.now() };
-          for (const stream of views) stream.send('message', event);
+          const text = encodeEvent(event);
+          for (const stream of views) stream.sendEncoded(text);
         } catch (error) {
           this.deps.logger.warn({ err: error, code }, 'live view: changed starts could not be read');
         }
@@ -138,8 +139,11 @@ export class LiveHub {
     const views = this.views.get(code);
     if (!views?.size) return;
     try {
-      const event: LiveStreamEvent = { type: 'audit', audit: await auditOf(this.deps, code) };
-      for (const stream of views) stream.send('message', event);
+      const text = encodeEvent({
+        type: 'audit',
+        audit: await auditOf(this.deps, code),
+      } satisfies LiveStreamEvent);
+      for (const stream of views) stream.sendEncoded(text);
     } catch (error) {
       this.deps.logger.warn({ err: error, code }, 'live view: the audit trail could not be read');
     }
@@ -158,8 +162,8 @@ export class LiveHub {
 
   private ping(): void {
     if (!this.views.size) return;
-    const event: LiveStreamEvent = { type: 'ping', serverNow: this.deps.now() };
-    for (const streams of this.views.values()) for (const stream of streams) stream.send('message', event);
+    const text = encodeEvent({ type: 'ping', serverNow: this.deps.now() } satisfies LiveStreamEvent);
+    for (const streams of this.views.values()) for (const stream of streams) stream.sendEncoded(text);
   }
 }
 

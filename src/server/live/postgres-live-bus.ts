@@ -12,6 +12,7 @@ import { LocalLiveBus, readLiveChange, type LiveBus, type LiveChange } from './l
 /** Below PostgreSQL's 8000-byte payload limit. */
 const MAX_PAYLOAD = 7000;
 const RECONNECT_MS = 1000;
+const MAX_QUEUED = 10_000;
 
 export interface PostgresLiveBusOptions {
   /** The schema the store uses, when it is not the connection's own search path. */
@@ -102,6 +103,8 @@ export class PostgresLiveBus extends LocalLiveBus implements LiveBus {
 
   override publish(change: LiveChange): void {
     if (this.closed) return;
+    // While the connection is down every watcher reads afresh once it is back: a long queue adds nothing.
+    if (!this.client && this.queue.length >= MAX_QUEUED) return;
     this.queue.push(JSON.stringify(change));
     if (!this.flushing) {
       this.flushing = true;

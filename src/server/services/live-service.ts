@@ -10,6 +10,7 @@ import type {
   StartControl,
 } from '../../core/api/live';
 import type { DocumentMap } from '../../core/document-map';
+import { isAttemptWaiting } from '../../core/grading/attempt-outcome';
 import { roundedPercent } from '../../core/grading/score';
 import { attemptActivitySummary, readActivity } from '../../core/records/activity';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
@@ -31,7 +32,8 @@ import type { DocumentRef, QueryDocumentSnapshot } from '../store/document-store
 import { ownedQuiz } from './insight-service';
 import { liveBusOf } from './live-changes';
 import { parseStartId } from '../../core/records/quiz-start';
-import { transactionBatcher } from './transaction-batcher';
+import { progressWriter } from './progress-writer';
+import { quizCache } from './quiz-cache';
 
 /**
  * The exam as it runs, for the quiz's owner: a row per start built from the start, its attempt once
@@ -46,9 +48,6 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
 const latest = (...times: (DateTime | undefined)[]): DateTime | undefined =>
   times.reduce<DateTime | undefined>((a, b) => (!b ? a : !a || b.isAfter(a) ? b : a), undefined);
-
-/** Submitted and still waiting for a grade or the teacher's word on an essay: no figure yet. */
-const awaitsReview = (attempt: DocumentMap) => attempt.needsReview === true;
 
 /** One row from a start, its attempt (once submitted) and the student's user document when the start lacks the name. */
 export function liveRowOf(
@@ -83,7 +82,7 @@ export function liveRowOf(
     activity: attemptActivitySummary(attempt ?? slot),
   };
   if (submitted && attempt) {
-    row.percent = awaitsReview(attempt) ? null : roundedPercent(attempt);
+    row.percent = isAttemptWaiting(attempt) ? null : roundedPercent(attempt);
     if (attempt.late === true) row.late = true;
   }
   return row;
@@ -124,7 +123,7 @@ async function rowsOf(
 
 /** The quiz's starts, read again by id: what the owner's view shows of those that changed. */
 export async function liveRowsFor(deps: ServerDeps, code: string, slotIds: string[]): Promise<LiveRow[]> {
-  const quiz = (await deps.store.collection(QUIZZES_COLLECTION).doc(code).get()).data();
+  const quiz = await quizCache(deps.store).read(code);
   if (!quiz) return [];
   const snaps = await Promise.all(
     slotIds.map((id) => deps.store.collection(QUIZ_STARTS_COLLECTION).doc(id).get()),
@@ -377,18 +376,17 @@ export async function reportProgress(
   user: SessionUser,
   input: ReportProgressRequest,
 ): Promise<StartControl> {
-  const { ref, code } = await ownStart(deps, user, input.startId);
+  const parsed = parseStartId(input.startId);
+  if (!parsed) throw forbidden('This quiz start is not valid.');
+  const ref = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(parsed.slotId);
+  const slot = (await ref.get()).data();
+  if (!slot || slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
+    throw forbidden('This quiz start is not valid.');
   const now = deps.now();
-  const { slot, wrote } = await transactionBatcher(deps.store).run(async (tx) => {
-    const data = (await tx.get(ref)).data();
-    if (!data) throw forbidden('This quiz start is not valid.');
-    if (data.status !== 'open') return { slot: data, wrote: false };
-    const seen = toDateTime(data.lastSeenAt);
-    if (data.answered === input.answered && seen && now.micros - seen.micros < MIN_REPORT_GAP_MS * 1000)
-      return { slot: data, wrote: false };
-    tx.update(ref, { answered: input.answered, lastSeenAt: now });
-    return { slot: data, wrote: true };
-  });
-  if (wrote) liveBusOf(deps).publish({ code, kind: 'start', slot: ref.id });
+  const seen = toDateTime(slot.lastSeenAt);
+  const repeated =
+    slot.answered === input.answered && seen && now.micros - seen.micros < MIN_REPORT_GAP_MS * 1000;
+  if (slot.status === 'open' && !repeated)
+    progressWriter(deps).write(ref, text(slot.quizLink), { answered: input.answered, lastSeenAt: now });
   return startControlOf(slot, now);
 }

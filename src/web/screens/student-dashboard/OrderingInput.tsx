@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -10,7 +10,10 @@ import { palette } from '../../theme/palette';
 import { arrangementOf, movedItem } from './ordering-moves';
 import type { KindInputProps } from './kind-input-props';
 
-/** The items as the student has put them, each moved up or down by its buttons. */
+/**
+ * The items as the student has put them, each moved up or down by its buttons, or dragged onto another
+ * item's place where the browser drags (the buttons work everywhere).
+ */
 export function OrderingInput({ run, question, itemIndex }: KindInputProps) {
   const choices = readOrderChoices(question);
   const answer = run.answers.get(itemIndex);
@@ -21,6 +24,7 @@ export function OrderingInput({ run, question, itemIndex }: KindInputProps) {
     if (untouched && items.length) run.setTextList(itemIndex, items, false);
   }, [untouched, itemIndex]);
   const move = (from: number, to: number) => run.setTextList(itemIndex, movedItem(items, from, to), true);
+  const dragged = useRef<number | null>(null);
   return (
     <Box
       component="ol"
@@ -31,6 +35,17 @@ export function OrderingInput({ run, question, itemIndex }: KindInputProps) {
           component="li"
           key={`${item}-${i}`}
           data-testid="order-item"
+          draggable
+          onDragStart={(event) => {
+            dragged.current = i;
+            event.dataTransfer.effectAllowed = 'move';
+          }}
+          onDragOver={(event) => event.preventDefault()}
+          onDrop={(event) => {
+            event.preventDefault();
+            if (dragged.current !== null && dragged.current !== i) move(dragged.current, i);
+            dragged.current = null;
+          }}
           sx={{
             display: 'flex',
             alignItems: 'center',

@@ -63,6 +63,11 @@ export class LiveLink {
     else this.progressTimer = setTimeout(() => void this.send(), wait);
   }
 
+  /** Back online: the server hears at once, and the device learns of any control it missed. */
+  contact(): void {
+    if (this.startId) void this.send();
+  }
+
   private heartbeat(): void {
     // A report within the last 30 s already said the device is there.
     if (this.monotonicMs() - this.lastSentMs < LIVE_LIMITS.heartbeatEveryMs - 1000) return;

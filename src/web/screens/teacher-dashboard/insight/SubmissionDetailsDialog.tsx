@@ -22,6 +22,7 @@ import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { formatDateTime } from '../../../utils/date-format';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
 import { MathText } from '../../../widgets/math-text/MathText';
+import { QuestionTextPicture } from '../../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../../theme/palette';
 
 function QuestionCard({ state, question }: { state: SubmissionDetailsState; question: QuestionReview }) {
@@ -37,6 +38,7 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
       <Typography sx={{ mb: 0.5 }}>
         <MathText text={question.question} />
       </Typography>
+      {question.picture && <QuestionTextPicture question={question.picture} size="option" lazy />}
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 2, mb: 0.5 }}>
         <Box>
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>

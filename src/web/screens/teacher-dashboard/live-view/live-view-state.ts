@@ -211,14 +211,8 @@ export class LiveViewState extends ScreenSignal {
 
   confirmAddTime = async (): Promise<void> => {
     const row = this.addingFor;
-    const minutes = wholeMinutes(this.addMinutes, LIVE_LIMITS.maxAddMinutes);
     if (!row) return;
-    if (!minutes) {
-      this.error = minutesError(LIVE_LIMITS.maxAddMinutes);
-      this.changed();
-      return;
-    }
-    const done = await this.run(async () => {
+    await this.withMinutes(this.addMinutes, LIVE_LIMITS.maxAddMinutes, this.closeAddTime, async (minutes) => {
       const updated = await this.deps.client.addTime({
         link: this.link,
         studentUid: row.studentUid,
@@ -226,8 +220,23 @@ export class LiveViewState extends ScreenSignal {
       });
       if (this.alive) this.rows.set(updated.slot, updated);
     });
-    if (done && this.alive) this.closeAddTime();
   };
+
+  /** Runs `work` with the minutes typed (closing its dialog after), or says what a valid entry is. */
+  private async withMinutes(
+    text: string,
+    max: number,
+    close: () => void,
+    work: (minutes: number) => Promise<void>,
+  ): Promise<void> {
+    const minutes = wholeMinutes(text, max);
+    if (!minutes) {
+      this.error = minutesError(max);
+      this.changed();
+      return;
+    }
+    if ((await this.run(() => work(minutes))) && this.alive) close();
+  }
 
   // ---- End quiz now / Extend the quiz --------------------------------------------------------------
 
@@ -271,19 +280,11 @@ export class LiveViewState extends ScreenSignal {
     this.changed();
   };
 
-  confirmExtend = async (): Promise<void> => {
-    const minutes = wholeMinutes(this.extendMinutes, LIVE_LIMITS.maxExtendMinutes);
-    if (!minutes) {
-      this.error = minutesError(LIVE_LIMITS.maxExtendMinutes);
-      this.changed();
-      return;
-    }
-    const done = await this.run(async () => {
+  confirmExtend = (): Promise<void> =>
+    this.withMinutes(this.extendMinutes, LIVE_LIMITS.maxExtendMinutes, this.closeExtend, async (minutes) => {
       const header = await this.deps.client.extendQuiz(this.link, minutes);
       if (this.alive) this.header = header;
     });
-    if (done && this.alive) this.closeExtend();
-  };
 
   /** Whether the controls that change the close apply: the quiz runs and was not ended. */
   get running(): boolean {
