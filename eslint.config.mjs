@@ -60,6 +60,7 @@ export default tseslint.config(
                 '!**/core/api/profile-image-upload',
                 '!**/core/api/error-code',
                 '!**/core/api/refusal',
+                '!**/core/api/picture-upload',
               ],
               allowTypeImports: true,
               message: 'Import the types only; the paths are in src/web/api/endpoints.ts.',

@@ -249,7 +249,9 @@ describe('integrity signals', () => {
       for (let i = 0; i < 2; i++) {
         await setPageHidden(p, true);
         await setPageHidden(p, false);
-        await p.getByText('Welcome back! Continue your quiz.', { exact: true }).waitFor();
+        await p
+          .getByText('Welcome back! Your time away was recorded for your teacher.', { exact: true })
+          .waitFor();
       }
       const answer = p.getByLabel('Your answer');
       await answer.fill('Au');

@@ -106,26 +106,40 @@ describe('landing page and role routing', () => {
     });
   });
 
-  it("plays the launch video at a device's first launch through the front door only", async () => {
-    await withPage(async (page) => {
-      await watchSplash(page);
-      await watchFirstPaint(page);
-      for (const [address, copies, splash] of [
-        // No user remembered on this device: no dashboard's copy, and no video before the page.
-        ['/student', [], false],
+  it.each([
+    // The front door: the video, once.
+    [
+      [
         ['/', ['landing'], true],
         ['/', ['landing'], false],
         ['/login', ['login'], false],
-      ] as const) {
-        await page.goto(address);
-        const ready = address === '/login' ? 'Login' : 'Get Started';
-        await page.getByRole('button', { name: ready, exact: true }).waitFor({ timeout: 20_000 });
-        await appReady(page);
-        expect([address, await splashSeen(page)]).toEqual([address, splash]);
-        expect((await firstPaintsSeen(page)).map((copy) => copy.view)).toEqual(copies);
-      }
-    });
-  });
+      ],
+    ],
+    // A first launch elsewhere plays none, and counts; nobody remembered, the dashboard's copy comes up
+    // until the server has answered (here: nobody signed in, so the landing page).
+    [
+      [
+        ['/student', ['student'], false],
+        ['/', ['landing'], false],
+      ],
+    ],
+  ] as const)(
+    "plays the launch video at most once, at a device's first launch through the front door: %j",
+    async (visits) => {
+      await withPage(async (page) => {
+        await watchSplash(page);
+        await watchFirstPaint(page);
+        for (const [address, copies, splash] of visits) {
+          await page.goto(address);
+          const ready = address === '/login' ? 'Login' : 'Get Started';
+          await page.getByRole('button', { name: ready, exact: true }).waitFor({ timeout: 20_000 });
+          await appReady(page);
+          expect([address, await splashSeen(page)]).toEqual([address, splash]);
+          expect((await firstPaintsSeen(page)).map((copy) => copy.view)).toEqual(copies);
+        }
+      });
+    },
+  );
 
   it('never plays the launch video on a device set to reduce motion', async () => {
     await withPage(async (page) => {

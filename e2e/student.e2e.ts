@@ -56,7 +56,10 @@ let teacherApi: APIRequestContext;
 
 beforeAll(async () => {
   grader = await startEssayGrader();
-  server = await startAppServer({ env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key' } });
+  server = await startAppServer({
+    // Answers show once the close and its grace have passed: a short grace keeps the wait for them short.
+    env: { GEMINI_API_HOST: grader.host, GEMINI_API_KEYS: 'e2e-gemini-key', SUBMIT_GRACE_SECONDS: '5' },
+  });
   browser = await launchBrowser();
   teacherApi = await teacherApiOf(server);
 });
@@ -208,6 +211,8 @@ describe('a student takes a quiz', () => {
     await withStudent(async (page) => {
       await enterQuiz(page, code);
       await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
+      // Nothing answered: the student is asked first.
+      await page.getByRole('button', { name: 'Submit anyway' }).click();
       await page.getByTestId('result-card').waitFor();
       await page.getByRole('button', { name: 'Back to Dashboard' }).click();
       await page.getByLabel('Quiz code').fill(code);
@@ -224,7 +229,9 @@ describe('a student takes a quiz', () => {
       await setPageHidden(page, true);
       await page.waitForTimeout(2000);
       await setPageHidden(page, false);
-      await page.getByText('Welcome back! Continue your quiz.', { exact: true }).waitFor();
+      await page
+        .getByText('Welcome back! Your time away was recorded for your teacher.', { exact: true })
+        .waitFor();
       expect(await storedAttempts(code)).toHaveLength(0);
 
       await setPageHidden(page, true);
@@ -293,6 +300,7 @@ describe('a student takes a quiz', () => {
         await second.getByLabel('B. Mitochondria').check();
         await next(second);
         await second.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
+        await second.getByRole('button', { name: 'Submit anyway' }).click();
         await second.getByTestId('result-score').waitFor();
       } finally {
         await other.close();
@@ -300,6 +308,7 @@ describe('a student takes a quiz', () => {
       // The first device's submission of the same start gets the one attempt already stored.
       await next(page);
       await page.getByRole('button', { name: 'Submit Quiz', exact: true }).click();
+      await page.getByRole('button', { name: 'Submit anyway' }).click();
       await page.getByTestId('result-score').waitFor();
       expect(await page.getByTestId('result-score').innerText()).toBe('1 of 2 points');
       expect(await storedAttempts(code)).toHaveLength(1);

@@ -6,9 +6,9 @@ import {
   startStandInProvider,
   type StandInProvider,
 } from '../test/support/server/stand-in-provider';
-import { newContext } from './support/browser';
 import { useAppSuite } from './support/suite';
-import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
+import { openTeacherDashboard } from './support/teacher-dashboard';
+import { setUserFields, signUpUser, type TestUser } from './support/users';
 
 const FIXTURES = path.resolve(__dirname, '../test/fixtures/documents');
 
@@ -29,15 +29,7 @@ async function newTeacher(): Promise<TestUser> {
   return teacher;
 }
 
-/** A phone-sized browser context signed in as the teacher, on the dashboard. */
-async function openDashboard(teacher: TestUser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(suite.browser, suite.server.baseUrl, 'phone');
-  await signInContext(context, teacher);
-  const page = await context.newPage();
-  await page.goto('/teacher');
-  await page.getByText(`Welcome ${teacher.name}!`).waitFor({ timeout: 30_000 });
-  return { context, page };
-}
+const openDashboard = (teacher: TestUser) => openTeacherDashboard(suite, teacher);
 
 const createTab = (page: Page) => page.getByRole('tab', { name: 'Create Quiz' }).click();
 const createButton = (page: Page) => page.getByRole('button', { name: 'Create Quiz', exact: true }).last();

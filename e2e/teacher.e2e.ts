@@ -287,7 +287,7 @@ describe.each(['phone', 'desktop'] as const)('the teacher flow (%s)', (viewport)
       expect(cells[6]).toMatch(/^\d+%$/);
       expect(cells[7]).toBe('Waiting for review');
       // The browser's en-US: the day in words, so it is never read as another one.
-      expect(cells[8]).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} (AM|PM)$/);
+      expect(cells[8]).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s(AM|PM)$/u);
       expect(cells[9]).toMatch(/^\d+ min$/);
       // The activity summary, on a phone's card as in the desktop table.
       expect(cells[10]).toMatch(/^(—|(Left|Exited full screen|Pasted|Reloaded|Second device) \d+×)/);

@@ -27,12 +27,16 @@
   role = role.toLowerCase();
   var quiz = user && remembered('examind.quizInProgress');
   if (quiz && (quiz.uid !== user.uid || typeof quiz.title !== 'string')) quiz = null;
+  // Nobody remembered (a session on a new device, or none): the address's dashboard, its greeting hidden,
+  // until the server says who it is.
+  var nobody = !role;
   var view = '';
   if (path === '/') view = signedIn ? '' : 'landing';
   else if (path === '/login') view = 'login';
-  else if (under('/teacher')) view = role === 'teacher' && user.approved === true ? 'teacher' : '';
+  else if (under('/teacher'))
+    view = nobody || (role === 'teacher' && user.approved === true) ? 'teacher' : '';
   else if (under('/student'))
-    view = role && role !== 'teacher' && role !== 'admin' ? (quiz ? 'play' : 'student') : '';
+    view = nobody || (role !== 'teacher' && role !== 'admin') ? (quiz ? 'play' : 'student') : '';
   // The files the app starts with, and a reopened dashboard's, held in the page
   // (src/server/http/screen-preload.ts): asked for once the copy has painted, so they never hold that
   // paint up; at once when there is no copy.
@@ -82,6 +86,8 @@
   var titled = root.querySelectorAll('[title]');
   for (var i = 0; i < titled.length; i++)
     titled[i].setAttribute('title', fill(titled[i].getAttribute('title')));
+  var greeting = nobody && root.querySelector('h1');
+  if (greeting) greeting.style.visibility = 'hidden';
   document.body.insertBefore(root, document.body.firstChild);
   // Until the app takes over, the landing copy's buttons open sign-in; nothing else on a copy acts.
   root.addEventListener('click', function (event) {

@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 import { installPushHandlers } from './sw-push';
+import { isPictureAddress, keptPicture } from './services/kept-pictures';
 
 /**
  * The service worker: keeps the app shell so the installed app starts offline. Pages are fetched from the
  * network first (always the newest build), falling back to the cached shell; hashed bundles are served from
- * the cache; the API is never cached.
+ * the cache; the API is never cached, but for the pictures of a started quiz, kept by the page.
  */
 declare const self: ServiceWorkerGlobalScope;
 declare const __BUILD_ID__: string;
@@ -100,10 +101,19 @@ async function fromCacheOrNetwork(request: Request): Promise<Response> {
   return response;
 }
 
+/** A started quiz's picture: the copy kept when the run began (an id never changes its picture), else the network. */
+async function pictureKeptOrFromNetwork(request: Request): Promise<Response> {
+  return (await keptPicture(request.url)) ?? fetch(request);
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  if (url.origin === self.location.origin && isPictureAddress(url.pathname)) {
+    event.respondWith(pictureKeptOrFromNetwork(request));
+    return;
+  }
   if (
     url.origin !== self.location.origin ||
     url.pathname.startsWith('/api/') ||

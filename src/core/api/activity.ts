@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ACTIVITY_KINDS } from '../records/activity';
+import { ACTIVITY_KINDS, MAX_SUBMITTED_EVENTS } from '../records/activity';
 import { endpoint } from './endpoint';
 import { wireDateTime } from './quiz';
 
@@ -21,10 +21,11 @@ export const activityEventSchema = z
   })
   .strict();
 
-export const activityListSchema = z.array(activityEventSchema).max(500);
+export const activityListSchema = z.array(activityEventSchema).max(MAX_SUBMITTED_EVENTS);
 
+/** Bounded by the body size alone here: the service answers more than its limit with 413. */
 export const reportActivityRequest = z
-  .object({ startId: z.string().min(1).max(200), events: activityListSchema.min(1) })
+  .object({ startId: z.string().min(1).max(200), events: z.array(activityEventSchema).min(1) })
   .strict();
 export type ReportActivityRequest = z.infer<typeof reportActivityRequest>;
 

@@ -76,6 +76,8 @@ const draftEditor = z.object({
   acceptRandom: z.boolean(),
   /** Absent from drafts kept before the newer kinds. */
   kind: draftKind.optional(),
+  /** The pictures of the question being typed, as a question's picture keys. */
+  pictures: z.record(z.string().max(40), draftValue).optional(),
 });
 
 /** The AI panel's choices; the document's text is not kept. */

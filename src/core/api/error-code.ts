@@ -17,6 +17,7 @@ export const ACCOUNT_REFUSALS = [
   'user-data-missing',
   'registration-rejected',
   'pending-approval',
+  'account-suspended',
   'student-id-required',
   'student-id-taken',
   'photo-not-ours',

@@ -1,3 +1,4 @@
+import { MAX_LIST_TEXT } from '../records/school-lists';
 import { z } from 'zod';
 import type { DocumentMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
@@ -38,14 +39,15 @@ export const startQuizRequest = z.object({
   code: z.string().max(500),
 });
 
-export const YEARS = ['1', '2', '3', '4'] as const;
-export const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'] as const;
+// The school's lists decide what a student is offered; a submission is never refused over them (a list
+// changed during a quiz must not cost the answers), only held to what an attempt can store.
+const listValue = z.string().trim().min(1).max(MAX_LIST_TEXT);
 
 export const submitQuizRequest = z.object({
   startId: z.string().min(1).max(200),
   answers: answersSchema,
-  year: z.enum(YEARS),
-  section: z.enum(SECTIONS),
+  year: listValue,
+  section: listValue,
   /** What the play screen recorded, kept beside the answers. */
   activity: activityListSchema.optional(),
 });

@@ -6,6 +6,12 @@ import { Timestamp } from '../time/timestamp';
 import type { Attempt } from '../records/attempt';
 import type { Quiz } from '../records/quiz';
 import { QUIZ_LIMITS } from './quiz-limits';
+import {
+  checkQuestionPictures,
+  checkQuizPictureCount,
+  optionPictureFields,
+  questionPictureFields,
+} from './picture-schema';
 
 export { QUIZ_LIMITS } from './quiz-limits';
 
@@ -30,6 +36,7 @@ const common = {
   text: z.string().max(L.maxQuestionText),
   points: points.optional(),
   explanation: z.string().max(L.maxQuestionText).optional(),
+  ...questionPictureFields,
 };
 /** A feedback text per choice option, shown in review once answers are released. */
 const optionFeedback = z.array(z.string().max(L.maxOptionText)).max(L.maxOptions).optional();
@@ -56,6 +63,7 @@ export const questionSchema = z.discriminatedUnion('type', [
     type: z.literal('Multiple Choice'),
     ...common,
     options,
+    ...optionPictureFields,
     correct: index.optional(),
     optionFeedback,
   }),
@@ -63,6 +71,7 @@ export const questionSchema = z.discriminatedUnion('type', [
     type: z.literal('Checkbox'),
     ...common,
     options,
+    ...optionPictureFields,
     correctMultiple: z.array(index).max(L.maxOptions).optional(),
     optionFeedback,
   }),
@@ -138,6 +147,7 @@ const checkedQuestion = questionSchema.superRefine((q, ctx) => {
         });
     });
   }
+  checkQuestionPictures(q, ctx);
 });
 
 /**
@@ -162,7 +172,10 @@ export const quizSchema = z.object({
   shuffleQuestions: z.boolean().optional(),
   /** Every start gets its own order of choice options, Matching answers and drop-down choices. */
   shuffleOptions: z.boolean().optional(),
-  items: z.array(checkedQuestion).max(L.maxItems),
+  items: z
+    .array(checkedQuestion)
+    .max(L.maxItems)
+    .superRefine((items, ctx) => checkQuizPictureCount(items, ctx)),
 });
 
 const link = z.string().min(1).max(L.maxLink);

@@ -97,11 +97,32 @@ const KEY_FAILURE_WORDS = [
   'authentication',
 ];
 
-/** What the teacher sees when a generation run fails; the first matching rule decides. */
-export function classifyGenerationFailure(errorText: string, provider: string, hasOwnKey: boolean): string {
+/** Why a generation run failed, as the server tells the screen (the code of its 502 answer). */
+export type GenerationFailureCode = 'ai-key-refused' | 'ai-key-missing' | 'generation-failed';
+
+/**
+ * Sorts a failed run; the first matching rule decides. The server sorts by the model service's own words
+ * kept in its failure text, so the screen needs only the code.
+ */
+export function generationFailureCode(
+  errorText: string,
+  provider: string,
+  hasOwnKey: boolean,
+): GenerationFailureCode {
   const lower = errorText.toLowerCase();
-  if (KEY_FAILURE_WORDS.some((word) => lower.includes(word))) return 'Incorrect API key provided.';
-  if ((provider === 'openai' || provider === 'groq') && !hasOwnKey)
-    return 'Please add your API key in the profile settings.';
+  if (KEY_FAILURE_WORDS.some((word) => lower.includes(word))) return 'ai-key-refused';
+  if ((provider === 'openai' || provider === 'groq') && !hasOwnKey) return 'ai-key-missing';
+  return 'generation-failed';
+}
+
+/** What the teacher sees for each code; the plain failure shows its text. */
+export function generationFailureText(code: GenerationFailureCode, errorText: string): string {
+  if (code === 'ai-key-refused') return 'Incorrect API key provided.';
+  if (code === 'ai-key-missing') return 'Please add your API key in the profile settings.';
   return `AI generation failed: ${errorText}`;
+}
+
+/** What the teacher sees when a generation run fails with this text. */
+export function classifyGenerationFailure(errorText: string, provider: string, hasOwnKey: boolean): string {
+  return generationFailureText(generationFailureCode(errorText, provider, hasOwnKey), errorText);
 }

@@ -6,6 +6,7 @@ import type { AnswerValue, Answers } from '../records/response';
 
 export type { AnswerValue, Answers } from '../records/response';
 import { limitAnswer } from './answer-limits';
+import { optionTextsWithPictures, questionPictureKeys } from '../records/question-picture';
 import { keyTextOf } from './key-text';
 import { gradeBlanks } from './blanks-grading';
 import { NO_ANSWER, type ItemGrade } from './item-grade';
@@ -105,7 +106,7 @@ function gradeChoice(
   points: number,
   defaultOptions: string[],
 ): ItemGrade {
-  const options = texts(item.options, defaultOptions);
+  const options = optionTextsWithPictures(item, texts(item.options, defaultOptions));
   const correct = integer(item.correct, 0);
   const chosen = typeof answer === 'number' && Number.isInteger(answer) ? answer : -1;
   const inRange = (index: number) => index >= 0 && index < options.length;
@@ -122,7 +123,7 @@ function gradeCheckbox(
   points: number,
   order?: readonly number[],
 ): ItemGrade {
-  const options = texts(item.options);
+  const options = optionTextsWithPictures(item, texts(item.options));
   const expected = integers(item.correctMultiple);
   // The answer is a set: an index sent twice counts once.
   const chosen = Array.isArray(answer)
@@ -293,6 +294,7 @@ export async function gradeItems(
       correctAnswer: grade.correctAnswer,
       points,
       earned: grade.earned,
+      ...questionPictureKeys(item),
       // Until a teacher confirms or changes them, the model's points stand unreviewed.
       ...(grade.aiFeedback !== undefined ? { aiGraded: true, aiFeedback: grade.aiFeedback } : {}),
       ...(explanation ? { explanation } : {}),

@@ -13,6 +13,11 @@ async function gradeOne(item: DocumentMap, answer: AnswerValue | undefined) {
 
 type Row = [string, DocumentMap, AnswerValue | undefined, number, string];
 
+const CAPITALS_KEY = 'France → Paris\nItaly → Rome\nSpain → Madrid';
+const PLANETS_KEY = '1. Mercury\n2. Venus\n3. Earth\n4. Mars';
+const SAXONY_KEY =
+  '1. Dresden / Chemnitz / Leipzig\n2. Dresden / Chemnitz / Leipzig\n3. Dresden / Chemnitz / Leipzig\n4. Elbe';
+
 describe('Identification with accepted alternatives', () => {
   const twoPlusTwo = { type: 'Identification', shortAnswer: 'four', shortAnswers: ['four', '4'], points: 2 };
   it.each<Row>([
@@ -86,16 +91,10 @@ describe('Matching', () => {
     points: 3,
   };
   it.each<Row>([
-    ['all pairs', capitals, ['Paris', 'Rome', 'Madrid'], 3, 'France → Paris\nItaly → Rome\nSpain → Madrid'],
-    ['one pair', capitals, ['Paris', 'Lisbon', ''], 1, 'France → Paris\nItaly → Rome\nSpain → Madrid'],
-    ['none', capitals, ['Rome', 'Paris', 'Lisbon'], 0, 'France → Paris\nItaly → Rome\nSpain → Madrid'],
-    [
-      'worth 6 points: two each',
-      { ...capitals, points: 6 },
-      ['Paris', 'Rome', ''],
-      4,
-      'France → Paris\nItaly → Rome\nSpain → Madrid',
-    ],
+    ['all pairs', capitals, ['Paris', 'Rome', 'Madrid'], 3, CAPITALS_KEY],
+    ['one pair', capitals, ['Paris', 'Lisbon', ''], 1, CAPITALS_KEY],
+    ['none', capitals, ['Rome', 'Paris', 'Lisbon'], 0, CAPITALS_KEY],
+    ['worth 6 points: two each', { ...capitals, points: 6 }, ['Paris', 'Rome', ''], 4, CAPITALS_KEY],
   ])('%s', async (_, item, answer, earned, correctAnswer) => {
     const response = await gradeOne(item, answer);
     expect([response.earned, response.correctAnswer]).toEqual([earned, correctAnswer]);
@@ -113,35 +112,11 @@ describe('Matching', () => {
 describe('Ordering', () => {
   const planets = { type: 'Ordering', orderItems: ['Mercury', 'Venus', 'Earth', 'Mars'], points: 4 };
   it.each<Row>([
-    [
-      'right order',
-      planets,
-      ['Mercury', 'Venus', 'Earth', 'Mars'],
-      4,
-      '1. Mercury\n2. Venus\n3. Earth\n4. Mars',
-    ],
-    [
-      'two in place',
-      planets,
-      ['Mercury', 'Earth', 'Venus', 'Mars'],
-      2,
-      '1. Mercury\n2. Venus\n3. Earth\n4. Mars',
-    ],
-    [
-      'reversed',
-      planets,
-      ['Mars', 'Earth', 'Venus', 'Mercury'],
-      0,
-      '1. Mercury\n2. Venus\n3. Earth\n4. Mars',
-    ],
-    [
-      'an item twice is no arrangement',
-      planets,
-      ['Mercury', 'Mercury', 'Earth', 'Mars'],
-      0,
-      '1. Mercury\n2. Venus\n3. Earth\n4. Mars',
-    ],
-    ['an item missing', planets, ['Mercury', 'Venus', 'Earth'], 0, '1. Mercury\n2. Venus\n3. Earth\n4. Mars'],
+    ['right order', planets, ['Mercury', 'Venus', 'Earth', 'Mars'], 4, PLANETS_KEY],
+    ['two in place', planets, ['Mercury', 'Earth', 'Venus', 'Mars'], 2, PLANETS_KEY],
+    ['reversed', planets, ['Mars', 'Earth', 'Venus', 'Mercury'], 0, PLANETS_KEY],
+    ['an item twice is no arrangement', planets, ['Mercury', 'Mercury', 'Earth', 'Mars'], 0, PLANETS_KEY],
+    ['an item missing', planets, ['Mercury', 'Venus', 'Earth'], 0, PLANETS_KEY],
   ])('%s', async (_, item, answer, earned, correctAnswer) => {
     const response = await gradeOne(item, answer);
     expect([response.earned, response.correctAnswer]).toEqual([earned, correctAnswer]);
@@ -161,34 +136,10 @@ describe('Fill in the Blanks', () => {
     points: 4,
   };
   it.each<Row>([
-    [
-      'all right',
-      saxony,
-      ['Leipzig', 'dresden', 'Chemnitz', 'Elbe'],
-      4,
-      '1. Dresden / Chemnitz / Leipzig\n2. Dresden / Chemnitz / Leipzig\n3. Dresden / Chemnitz / Leipzig\n4. Elbe',
-    ],
-    [
-      'wrong choice',
-      saxony,
-      ['Leipzig', 'Dresden', 'Chemnitz', 'Rhine'],
-      3,
-      '1. Dresden / Chemnitz / Leipzig\n2. Dresden / Chemnitz / Leipzig\n3. Dresden / Chemnitz / Leipzig\n4. Elbe',
-    ],
-    [
-      'one city three times counts once',
-      saxony,
-      ['Dresden', 'Dresden', 'dresden', 'Elbe'],
-      2,
-      '1. Dresden / Chemnitz / Leipzig\n2. Dresden / Chemnitz / Leipzig\n3. Dresden / Chemnitz / Leipzig\n4. Elbe',
-    ],
-    [
-      'blank left empty',
-      saxony,
-      ['Leipzig', '', 'Bonn', 'Elbe'],
-      2,
-      '1. Dresden / Chemnitz / Leipzig\n2. Dresden / Chemnitz / Leipzig\n3. Dresden / Chemnitz / Leipzig\n4. Elbe',
-    ],
+    ['all right', saxony, ['Leipzig', 'dresden', 'Chemnitz', 'Elbe'], 4, SAXONY_KEY],
+    ['wrong choice', saxony, ['Leipzig', 'Dresden', 'Chemnitz', 'Rhine'], 3, SAXONY_KEY],
+    ['one city three times counts once', saxony, ['Dresden', 'Dresden', 'dresden', 'Elbe'], 2, SAXONY_KEY],
+    ['blank left empty', saxony, ['Leipzig', '', 'Bonn', 'Elbe'], 2, SAXONY_KEY],
   ])('%s', async (_, item, answer, earned, correctAnswer) => {
     const response = await gradeOne(item, answer);
     expect([response.earned, response.correctAnswer]).toEqual([earned, correctAnswer]);

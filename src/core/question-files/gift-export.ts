@@ -14,6 +14,7 @@ import {
   readShortAnswer,
   type Question,
 } from '../records/question';
+import { optionTextsWithPictures } from '../records/question-picture';
 import { escapeGift } from './gift-text';
 import {
   blankPieces,
@@ -21,7 +22,9 @@ import {
   readBlanks,
   readMatchExtras,
   readMatchPairs,
+  readExplanation,
   readNumericKey,
+  readOptionFeedback,
   readOrderItems,
 } from '../records/question-kinds';
 import { writeGiftNote } from './gift-note';
@@ -31,6 +34,12 @@ const share = (count: number): string => String(Number((100 / count).toFixed(5))
 
 /** Enumeration order is one bit for grading: in order when either flag says so. */
 export const enumerationInOrder = (q: Question): boolean => readInOrder(q) || !readAcceptRandom(q);
+
+/** An option's feedback as GIFT writes it after the option: "#…". */
+function said(q: Question, index: number): string {
+  const feedback = (readOptionFeedback(q)[index] ?? '').trim();
+  return feedback ? `#${escapeGift(feedback)}` : '';
+}
 
 /** The text of a Fill in the Blanks question with each blank written as its own answer block. */
 function blanksText(q: Question): string {
@@ -47,7 +56,8 @@ function blanksText(q: Question): string {
 }
 
 function answerBlock(q: Question, type: string): { block: string; extra: string[]; note: object } {
-  const options = readQuestionOptions(q);
+  // GIFT carries no pictures: an option that is only a picture is written as its description.
+  const options = optionTextsWithPictures(q, readQuestionOptions(q));
   switch (type) {
     case 'Numeric': {
       const key = readNumericKey(q) ?? { answer: 0, tolerance: 0, unit: '' };
@@ -71,12 +81,20 @@ function answerBlock(q: Question, type: string): { block: string; extra: string[
     case 'Checkbox': {
       const right = new Set(readCorrectMultiple(q));
       const weight = share(Math.max(right.size, 1));
-      const parts = options.map((o, i) => `~%${right.has(i) ? weight : '-100'}%${escapeGift(o)}`);
+      const parts = options.map(
+        (o, i) => `~%${right.has(i) ? weight : '-100'}%${escapeGift(o)}${said(q, i)}`,
+      );
       return { block: `{\n${parts.join('\n')}\n}`, extra: [], note: {} };
     }
     case 'True or False': {
       const isTrue = (options[readQuestionCorrect(q)] ?? 'True').toLowerCase() === 'true';
-      return { block: isTrue ? '{TRUE}' : '{FALSE}', extra: [], note: {} };
+      // GIFT gives a wrong pick's feedback first, then the right one's.
+      const feedback = readOptionFeedback(q);
+      const byValue = (value: boolean) =>
+        feedback[options.findIndex((o) => o.toLowerCase() === String(value))] ?? '';
+      const [wrong, right] = [byValue(!isTrue), byValue(isTrue)];
+      const told = wrong || right ? `#${escapeGift(wrong)}#${escapeGift(right)}` : '';
+      return { block: `{${isTrue ? 'TRUE' : 'FALSE'}${told}}`, extra: [], note: {} };
     }
     case 'Identification':
       return {
@@ -96,7 +114,7 @@ function answerBlock(q: Question, type: string): { block: string; extra: string[
       return { block: '{}', extra: [], note: {} };
     default: {
       const correct = readQuestionCorrect(q);
-      const parts = options.map((o, i) => `${i === correct ? '=' : '~'}${escapeGift(o)}`);
+      const parts = options.map((o, i) => `${i === correct ? '=' : '~'}${escapeGift(o)}${said(q, i)}`);
       return { block: `{\n${parts.join('\n')}\n}`, extra: [], note: {} };
     }
   }
@@ -109,7 +127,10 @@ export function exportGift(title: string, items: readonly Question[]): string {
     const written = readQuestionType(q);
     // Any other type is shown and graded as Multiple Choice, so it is written as one.
     const type = isQuestionType(written) || isNewQuestionType(written) ? written : 'Multiple Choice';
-    const { block, extra, note } = answerBlock(q, type);
+    const { block: answers, extra, note } = answerBlock(q, type);
+    // The explanation is the block's general feedback.
+    const explanation = readExplanation(q);
+    const block = explanation && answers ? `${answers.slice(0, -1)}####${escapeGift(explanation)}}` : answers;
     // The format marker keeps a text read as typed, "<b>" and all, by whatever imports it.
     const text =
       type === 'Fill in the Blanks' ? blanksText(q) : `${escapeGift(readQuestionText(q))} ${block}`;

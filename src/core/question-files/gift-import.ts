@@ -1,7 +1,7 @@
 import type { Question } from '../records/question';
 import { htmlToText } from './html-text';
 import { ImportTally, type ImportLimits, type ImportOutcome } from './import-outcome';
-import { skip, type SkippedQuestion } from './skipped-question';
+import { isSkipped, skip, type SkippedQuestion } from './skipped-question';
 import {
   checkbox,
   enumeration,
@@ -12,6 +12,7 @@ import {
 } from './question-records';
 import { holdEscapes, releaseEscapes } from './gift-text';
 import { readGiftNote, type GiftNote } from './gift-note';
+import { leaveOutGiftPictures } from './gift-pictures';
 import { giftBlank, giftMatching, giftNumerical, giftOrdering } from './gift-kinds';
 import { fillInTheBlanks, type BlankKey } from './question-records';
 import { markdownToText } from './markdown-text';
@@ -20,6 +21,8 @@ interface GiftAnswer {
   correct: boolean;
   weight: number | undefined;
   text: string;
+  /** What the answer's "#" says to a student who picks it. */
+  feedback: string;
 }
 
 const FORMAT_MARKER = /^\[(html|moodle|plain|markdown)\]/i;
@@ -60,8 +63,14 @@ function readAnswers(block: string, html: TextFormat | boolean | undefined): Gif
         weight = Number(weighted[1]);
         rest = rest.slice(weighted[0].length);
       }
-      const text = plainText(rest.split('#')[0], htmlMarked(rest) ? 'html' : html);
-      return { correct, weight, text };
+      const [answer, ...said] = rest.split('#');
+      const format = htmlMarked(rest) ? 'html' : html;
+      return {
+        correct,
+        weight,
+        text: plainText(answer, format),
+        feedback: plainText(said.join('#'), format),
+      };
     })
     .filter((answer) => answer.text !== '' || answer.correct);
 }
@@ -93,18 +102,34 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
       : `${before.trimEnd()} _____${/^\s/.test(after) ? ' ' : ''}${after.trimStart()}`;
   const html = formatOf(stem);
   const text = plainText(stem) || title;
-  // General feedback ("####…") closes any answer block, an essay's included.
-  const inner = source
-    .slice(open + 1, close)
-    .replace(/####[\s\S]*$/, '')
-    .trim();
+  // General feedback ("####…") closes any answer block, an essay's included: the question's explanation.
+  const answerBlock = source.slice(open + 1, close);
+  const general = /####([\s\S]*)$/.exec(answerBlock);
+  const inner = answerBlock.replace(/####[\s\S]*$/, '').trim();
   const points = note.points;
+  const explained = (question: Question | SkippedQuestion, optionFeedback: string[] = []) => {
+    if (isSkipped(question)) return question;
+    const explanation = general ? plainText(general[1], html) : '';
+    return {
+      ...question,
+      ...(explanation ? { explanation } : {}),
+      ...(optionFeedback.some(Boolean) ? { optionFeedback } : {}),
+    };
+  };
 
-  if (inner === '') return essay(text, points);
+  if (inner === '') return explained(essay(text, points));
   if (inner.startsWith('#')) return giftNumerical(text, releaseEscapes(inner), points, note.unit);
   if (inner.startsWith('>')) return giftOrdering(text, releaseEscapes(inner), points);
   const trueFalse = TRUE_FALSE.exec(inner);
-  if (trueFalse) return trueOrFalse(text, trueFalse[1].toUpperCase().startsWith('T'), points);
+  if (trueFalse) {
+    // "{T#for a wrong pick#for the right one}"
+    const isTrue = trueFalse[1].toUpperCase().startsWith('T');
+    const [, wrongSaid = '', rightSaid = ''] = (trueFalse[2] ?? '').split('#').map((t) => plainText(t, html));
+    return explained(
+      trueOrFalse(text, isTrue, points),
+      isTrue ? [rightSaid, wrongSaid] : [wrongSaid, rightSaid],
+    );
+  }
 
   const answers = readAnswers(inner, html);
   if (!answers || answers.length === 0) return skip('unreadable');
@@ -127,11 +152,13 @@ function readQuestion(block: string, note: GiftNote): Question | SkippedQuestion
   }
   const options = answers.map((a) => a.text);
   const firstRight = answers.findIndex((a) => a.correct);
-  if (firstRight >= 0 && note.type !== 'Checkbox') return multipleChoice(text, options, firstRight, points);
+  const feedback = answers.map((a) => a.feedback);
+  if (firstRight >= 0 && note.type !== 'Checkbox')
+    return explained(multipleChoice(text, options, firstRight, points), feedback);
   // Without an "=" answer the positive weights are the right options (multiple answers).
   const right = answers.flatMap((a, i) => (a.correct || (a.weight ?? 0) > 0 ? [i] : []));
   if (right.length === 0) return skip('without a right answer');
-  return checkbox(text, options, right, points);
+  return explained(checkbox(text, options, right, points), feedback);
 }
 
 /** A question with several answer blocks: each block a blank `[[n]]` of the text. */
@@ -211,7 +238,7 @@ export function importGift(text: string, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
   for (const { body, comments } of blocks(text)) {
     const question = readQuestion(body, readGiftNote(comments));
-    tally.add(question);
+    tally.add(leaveOutGiftPictures(body, question, tally.pictures));
   }
   return tally.outcome();
 }

@@ -1,6 +1,8 @@
 import type { Question } from '../records/question';
+import { distinctPictureIds } from '../records/question-picture';
 import { withinLimits } from './question-records';
 import { isSkipped, type SkippedQuestion } from './skipped-question';
+import { ImportedPictures, type ImportedPicture } from './imported-pictures';
 import {
   DEFAULT_EXTRACTION_LIMITS,
   fileTooLargeMessage,
@@ -13,6 +15,9 @@ export interface ImportedQuestions {
   questions: Question[];
   /** Kind ("matching", "numerical", …) → how many; in the order first met. */
   skipped: Record<string, number>;
+  /** The pictures the questions name by placeholder ids, and how many named ones could not be read. */
+  pictures?: ImportedPicture[];
+  picturesLeftOut?: number;
 }
 
 /** A file that gives nothing at all: not a known format, damaged, over a limit. */
@@ -62,6 +67,7 @@ export const damagedFileMessage = (detail: string): string =>
 export class ImportTally {
   readonly questions: Question[] = [];
   readonly skipped: Record<string, number> = {};
+  readonly pictures = new ImportedPictures();
 
   constructor(private readonly limits: ImportLimits) {}
 
@@ -82,12 +88,31 @@ export class ImportTally {
   outcome(): ImportOutcome {
     if (this.questions.length === 0 && Object.keys(this.skipped).length === 0)
       return { kind: 'refused', message: NO_QUESTIONS_MESSAGE };
-    return { kind: 'imported', questions: this.questions, skipped: this.skipped };
+    const outcome: ImportedQuestions = { kind: 'imported', questions: this.questions, skipped: this.skipped };
+    // Only pictures a kept question names travel on.
+    const named = new Set(this.questions.flatMap((q) => distinctPictureIds([q])));
+    const pictures = this.pictures.pictures.filter((p) => named.has(p.id));
+    if (pictures.length > 0) outcome.pictures = pictures;
+    if (this.pictures.leftOut > 0) outcome.picturesLeftOut = this.pictures.leftOut;
+    return outcome;
   }
 }
 
-/** "Imported 12 question(s); skipped 3 (2 matching, 1 numerical)": the larger counts first. */
+/** "; 1 picture left out", "; 2 pictures left out", or nothing. */
+function leftOutText(outcome: ImportedQuestions): string {
+  const n = outcome.picturesLeftOut ?? 0;
+  return n === 0 ? '' : `; ${n} picture${n === 1 ? '' : 's'} left out`;
+}
+
+/**
+ * "Imported 12 question(s); skipped 3 (2 matching, 1 numerical)": the larger counts first; then the
+ * pictures the file named that could not come along.
+ */
 export function importSummary(outcome: ImportedQuestions): string {
+  return questionsSummary(outcome) + leftOutText(outcome);
+}
+
+function questionsSummary(outcome: ImportedQuestions): string {
   const kinds = Object.entries(outcome.skipped);
   const imported = `Imported ${outcome.questions.length} question(s)`;
   if (kinds.length === 0) return imported;

@@ -45,6 +45,8 @@ describe('GIFT', () => {
         text: 'Water boils at 50 °C at sea level.',
         options: ['True', 'False'],
         correct: 1,
+        // "#" for a wrong pick, then for the right one: True is the wrong pick here.
+        optionFeedback: ['Wrong, it is 100 °C.', 'Right.'],
       },
       {
         type: 'Multiple Choice',
@@ -52,6 +54,7 @@ describe('GIFT', () => {
         text: 'Which planet is known as the Red Planet?',
         options: ['Mars', 'Venus', 'Jupiter', 'Saturn'],
         correct: 0,
+        optionFeedback: ['right', 'no', '', ''],
       },
       {
         type: 'Multiple Choice',
@@ -111,7 +114,12 @@ describe('GIFT', () => {
         options: ['Pacific', 'Atlantic', 'Indian'],
         correct: 0,
       },
-      { type: 'Essay', points: 5, text: 'Describe a food chain.' },
+      {
+        type: 'Essay',
+        points: 5,
+        text: 'Describe a food chain.',
+        explanation: 'A good answer names a producer and two consumers.',
+      },
     ]);
   });
 
@@ -186,6 +194,7 @@ describe('the LMS quiz XML', () => {
         text: 'Which organelle is the powerhouse of the cell?',
         options: ['Nucleus', 'Mitochondrion', 'Ribosome'],
         correct: 1,
+        optionFeedback: ['No.', 'Yes.', ''],
       },
       {
         type: 'Checkbox',

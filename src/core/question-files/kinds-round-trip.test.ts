@@ -47,6 +47,32 @@ const KINDS: Question[] = [
   { type: 'Fill in the Blanks', points: 1, text: 'One blank: [[1]]', blanks: [{ accepted: ['x'] }] },
   { type: 'Multiple Choice', points: 3, text: 'Pick b', options: ['a', 'b', 'c'], correct: 1 },
   { type: 'Checkbox', points: 2, text: 'Pick a and c', options: ['a', 'b', 'c'], correctMultiple: [0, 2] },
+  {
+    type: 'Multiple Choice',
+    points: 2,
+    text: 'The only even prime',
+    options: ['1', '2', '4'],
+    correct: 1,
+    optionFeedback: ['Not prime: no # or = here.', 'Yes: & < > all fine.', ''],
+    explanation: 'Every other even number divides by 2 {always} ~ indeed.',
+  },
+  {
+    type: 'True or False',
+    points: 1,
+    text: 'Ice is cold.',
+    options: ['True', 'False'],
+    correct: 0,
+    optionFeedback: ['Right.', 'It is.'],
+  },
+  {
+    type: 'Checkbox',
+    points: 2,
+    text: 'Pick x, z',
+    options: ['x', 'y', 'z'],
+    correctMultiple: [0, 2],
+    optionFeedback: ['', 'No.', ''],
+  },
+  { type: 'Essay', points: 5, text: 'Why?', explanation: 'Because.' },
 ];
 
 describe.each<[string, () => { name: string; bytes: Uint8Array }]>([
@@ -89,6 +115,8 @@ function scoreOfCorrect(item: XmlElement): number {
   if (template.endsWith('/match_correct')) return 1;
   if (template.endsWith('/map_response')) return mapped('RESPONSE');
   const set = descendants(processing, 'setOutcomeValue')[0];
+  const single = firstChild(set, 'mapResponse');
+  if (single) return mapped(single.attributes.identifier);
   const sum = firstChild(set, 'sum');
   if (sum) return childElements(sum, 'mapResponse').reduce((t, m) => t + mapped(m.attributes.identifier), 0);
   // responseIf: the correct response matches itself (and equals itself within any tolerance).
@@ -102,7 +130,8 @@ describe('the QTI export of every kind', () => {
     .sort()
     .map((name) => parseXml(strFromU8(files[name])));
 
-  it.each(KINDS.map((q, i) => [String(q.type), i] as const))(
+  // An essay has no key to score by: a person or the model grades it.
+  it.each(KINDS.flatMap((q, i) => (q.type === 'Essay' ? [] : [[String(q.type), i] as const])))(
     '%s: its response processing gives the correct response its full points',
     (_, i) => {
       const item = items[i];

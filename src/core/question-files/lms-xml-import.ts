@@ -1,9 +1,11 @@
 import { htmlToText, tidyLines } from './html-text';
 import { ImportTally, type ImportLimits, type ImportOutcome } from './import-outcome';
-import { skip, type SkippedQuestion } from './skipped-question';
+import { isSkipped, skip, type SkippedQuestion } from './skipped-question';
 import { checkbox, essay, identification, multipleChoice, trueOrFalse } from './question-records';
 import type { Question } from '../records/question';
 import { childElements, firstChild, innerText, type XmlElement } from './xml-tree';
+import { attachPictures } from './picture-attach';
+import { lmsQuestionPictures } from './lms-xml-pictures';
 import { lmsCloze, lmsMatching, lmsMissingWords, lmsNumerical, lmsOrdering } from './lms-xml-kinds';
 
 /** Names of the kinds we leave out, as the skip message says them. */
@@ -28,13 +30,27 @@ function textOf(element: XmlElement | undefined): string {
 interface LmsAnswer {
   fraction: number;
   text: string;
+  feedback: string;
 }
 
 const answersOf = (question: XmlElement): LmsAnswer[] =>
   childElements(question, 'answer').map((a) => ({
     fraction: Number(a.attributes.fraction ?? 0) || 0,
     text: textOf(a),
+    feedback: textOf(firstChild(a, 'feedback')),
   }));
+
+/** The question's general feedback as its explanation; each choice's feedback beside its option. */
+function explained(question: Question | SkippedQuestion, source: XmlElement, answers: LmsAnswer[] = []) {
+  if (isSkipped(question)) return question;
+  const explanation = textOf(firstChild(source, 'generalfeedback'));
+  const optionFeedback = answers.map((a) => a.feedback);
+  return {
+    ...question,
+    ...(explanation ? { explanation } : {}),
+    ...(optionFeedback.some(Boolean) ? { optionFeedback } : {}),
+  };
+}
 
 function pointsOf(question: XmlElement): number | undefined {
   const grade = firstChild(question, 'defaultgrade');
@@ -52,6 +68,21 @@ function childText(parent: XmlElement, name: string, fallback: string): string {
 }
 
 function readQuestion(question: XmlElement, type: string): Question | SkippedQuestion {
+  const read = readKey(question, type);
+  if (type === 'multichoice') return explained(read, question, answersOf(question));
+  if (type === 'truefalse') {
+    // Our options are always True, False: each answer's feedback goes beside its own.
+    const byValue = (value: boolean) =>
+      answersOf(question).find((a) => isTrue(a.text) === value)?.feedback ?? '';
+    return explained(read, question, [
+      { fraction: 0, text: 'True', feedback: byValue(true) },
+      { fraction: 0, text: 'False', feedback: byValue(false) },
+    ]);
+  }
+  return explained(read, question);
+}
+
+function readKey(question: XmlElement, type: string): Question | SkippedQuestion {
   const text = textOf(firstChild(question, 'questiontext')) || textOf(firstChild(question, 'name'));
   const points = pointsOf(question);
   const answers = answersOf(question);
@@ -101,11 +132,11 @@ function readQuestion(question: XmlElement, type: string): Question | SkippedQue
 /** The quiz XML of the big open-source LMS: `<quiz><question type="…">`; categories are passed over. */
 export function importLmsXml(root: XmlElement, limits: ImportLimits): ImportOutcome {
   const tally = new ImportTally(limits);
-  for (const question of childElements(root, 'question')) {
+  for (const [index, question] of childElements(root, 'question').entries()) {
     const type = (question.attributes.type ?? '').toLowerCase();
     if (type === 'category') continue;
     const read = readQuestion(question, type);
-    tally.add(read);
+    tally.add(attachPictures(read, lmsQuestionPictures(question, index, tally.pictures), tally.pictures));
   }
   return tally.outcome();
 }

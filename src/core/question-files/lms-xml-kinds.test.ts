@@ -18,7 +18,15 @@ describe('the LMS quiz XML kinds', () => {
   });
 
   it.each<[number, Record<string, unknown>]>([
-    [0, { type: 'Identification', shortAnswer: 'four', shortAnswers: ['four', '4'] }],
+    [
+      0,
+      {
+        type: 'Identification',
+        shortAnswer: 'four',
+        shortAnswers: ['four', '4'],
+        explanation: 'Count two and two more.',
+      },
+    ],
     [1, { type: 'Numeric', numericAnswer: 9.81, tolerance: 0.05, unit: 'm/s²', points: 2 }],
     [
       2,

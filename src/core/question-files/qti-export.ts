@@ -13,7 +13,7 @@ import {
   type Question,
 } from '../records/question';
 import { enumerationInOrder } from './gift-export';
-import { readAcceptedAnswers } from '../records/question-kinds';
+import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
 import {
   blanksParts,
   matchingParts,
@@ -22,6 +22,15 @@ import {
   shareOf,
   type QtiParts,
 } from './qti-kinds-export';
+import {
+  distinctPictureIds,
+  optionPicture,
+  readQuestionPicture,
+  type PictureRef,
+} from '../records/question-picture';
+
+/** Where a picture goes in the package, and how an item file (in items/) names it. */
+export const packagedPicturePath = (id: string): string => `images/${id}.webp`;
 
 const QTI_NS = 'http://www.imsglobal.org/xsd/imsqti_v2p1';
 const TEMPLATES = 'http://www.imsglobal.org/question/qti_v2p1/rptemplates';
@@ -38,6 +47,15 @@ const paragraphs = (text: string): string =>
     .split(/\r\n?|\n/)
     .map((line) => `    <p>${escapeXml(line)}</p>`)
     .join('\n');
+
+const imageTag = (picture: PictureRef | undefined): string =>
+  picture ? `<img src="../${packagedPicturePath(picture.id)}" alt="${escapeXml(picture.description)}"/>` : '';
+
+/** The question's text, then its picture in a paragraph of its own. */
+const questionBody = (q: Question): string => {
+  const picture = readQuestionPicture(q);
+  return `${paragraphs(readQuestionText(q))}${picture ? `\n    <p>${imageTag(picture)}</p>` : ''}`;
+};
 
 const outcomes = (points: number): string =>
   `  <outcomeDeclaration identifier="SCORE" cardinality="single" baseType="float" normalMaximum="${points}">
@@ -73,14 +91,32 @@ ${values}
 ${entries}
     </mapping>
   </responseDeclaration>`;
+  // A choice's feedback shows once FEEDBACK holds it: the processing copies the response there.
+  const feedback = readOptionFeedback(q).map((f) => f.trim());
+  const told = (i: number) =>
+    feedback[i]
+      ? `<feedbackInline outcomeIdentifier="FEEDBACK" identifier="${choiceId(i)}" showHide="show">${escapeXml(feedback[i])}</feedbackInline>`
+      : '';
   const choices = options
-    .map((o, i) => `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}</simpleChoice>`)
+    .map(
+      (o, i) =>
+        `      <simpleChoice identifier="${choiceId(i)}">${escapeXml(o)}${imageTag(optionPicture(q, i))}${told(i)}</simpleChoice>`,
+    )
     .join('\n');
-  const body = `${paragraphs(readQuestionText(q))}
+  const body = `${questionBody(q)}
     <choiceInteraction responseIdentifier="RESPONSE" shuffle="false" maxChoices="${multiple ? 0 : 1}">
 ${choices}
     </choiceInteraction>`;
-  return { declarations: declaration, body, template: 'map_response' };
+  if (!feedback.some(Boolean)) return { declarations: declaration, body, template: 'map_response' };
+  return {
+    declarations: declaration,
+    body,
+    feedbackCardinality: multiple ? 'multiple' : 'single',
+    processing: `  <responseProcessing>
+    <setOutcomeValue identifier="SCORE"><mapResponse identifier="RESPONSE"/></setOutcomeValue>
+    <setOutcomeValue identifier="FEEDBACK"><variable identifier="RESPONSE"/></setOutcomeValue>
+  </responseProcessing>`,
+  };
 }
 
 /** One entry per answer (an Identification's accepted answers all on its one entry), each its share. */
@@ -113,7 +149,7 @@ ${(accepted[i] ?? [a]).map((key) => `      <mapEntry mapKey="${escapeXml(key)}" 
   const sum = answers.map((_, i) => `<mapResponse identifier="${id(i)}"/>`).join('');
   return {
     declarations,
-    body: `${paragraphs(readQuestionText(q))}\n${entries}`,
+    body: `${questionBody(q)}\n${entries}`,
     template: answers.length === 1 ? 'map_response' : undefined,
     processing:
       answers.length === 1
@@ -127,7 +163,7 @@ ${(accepted[i] ?? [a]).map((key) => `      <mapEntry mapKey="${escapeXml(key)}" 
 function essayItem(q: Question): ItemParts {
   return {
     declarations: `  <responseDeclaration identifier="RESPONSE" cardinality="single" baseType="string"/>`,
-    body: `${paragraphs(readQuestionText(q))}
+    body: `${questionBody(q)}
     <extendedTextInteraction responseIdentifier="RESPONSE" expectedLines="10"/>`,
     template: undefined,
   };
@@ -135,7 +171,7 @@ function essayItem(q: Question): ItemParts {
 
 function itemParts(q: Question): ItemParts {
   const written = readQuestionType(q);
-  const text = paragraphs(readQuestionText(q));
+  const text = questionBody(q);
   const points = readQuestionPoints(q);
   switch (written) {
     case 'Numeric':
@@ -167,7 +203,17 @@ function itemParts(q: Question): ItemParts {
 
 /** One question as a QTI 2.1 assessmentItem. */
 export function qtiItemXml(q: Question, identifier: string): string {
-  const { declarations, body, template, processing: custom } = itemParts(q);
+  const { declarations, body, template, processing: custom, feedbackCardinality } = itemParts(q);
+  // The explanation is shown after the response whatever it was: hidden only when FEEDBACK names it,
+  // which nothing sets.
+  const explanation = readExplanation(q);
+  const explained = explanation
+    ? `\n  <modalFeedback outcomeIdentifier="FEEDBACK" identifier="explanation" showHide="hide">${escapeXml(explanation)}</modalFeedback>`
+    : '';
+  const feedbackOutcome =
+    feedbackCardinality || explanation
+      ? `\n  <outcomeDeclaration identifier="FEEDBACK" cardinality="${feedbackCardinality ?? 'single'}" baseType="identifier"/>`
+      : '';
   const title = readQuestionText(q).replace(/\s+/g, ' ').trim().slice(0, 80) || identifier;
   const processing = template
     ? `\n  <responseProcessing template="${TEMPLATES}/${template}"/>`
@@ -177,19 +223,19 @@ export function qtiItemXml(q: Question, identifier: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <assessmentItem xmlns="${QTI_NS}" identifier="${identifier}" title="${escapeXml(title)}" adaptive="false" timeDependent="false">
 ${declarations}
-${outcomes(readQuestionPoints(q))}
+${outcomes(readQuestionPoints(q))}${feedbackOutcome}
   <itemBody>
 ${body}
-  </itemBody>${processing}
+  </itemBody>${processing}${explained}
 </assessmentItem>
 `;
 }
 
-function manifestXml(title: string, files: string[]): string {
+function manifestXml(title: string, files: string[], pictures: readonly string[][] = []): string {
   const resources = files
     .map(
       (file, i) => `    <resource identifier="item_${i + 1}" type="imsqti_item_xmlv2p1" href="${file}">
-      <file href="${file}"/>
+      <file href="${file}"/>${(pictures[i] ?? []).map((p) => `\n      <file href="${p}"/>`).join('')}
     </resource>`,
     )
     .join('\n');
@@ -208,11 +254,30 @@ ${resources}
 `;
 }
 
-/** A quiz's items as an IMS content package: imsmanifest.xml and one item file per question, in order. */
-export function exportQtiPackage(title: string, items: readonly Question[]): Uint8Array {
+/**
+ * A quiz's items as an IMS content package: imsmanifest.xml, one item file per question, in order, and
+ * each picture's file (its bytes by picture id), listed with the items that show it.
+ */
+export function exportQtiPackage(
+  title: string,
+  items: readonly Question[],
+  pictures: ReadonlyMap<string, Uint8Array> = new Map(),
+): Uint8Array {
   const files: Record<string, Uint8Array> = {};
   const names = items.map((_, i) => `items/item_${String(i + 1).padStart(3, '0')}.xml`);
   items.forEach((q, i) => (files[names[i]] = strToU8(qtiItemXml(q, `item_${i + 1}`))));
-  files['imsmanifest.xml'] = strToU8(manifestXml(title, names));
+  const shown = items.map((q) => distinctPictureIds([q]));
+  for (const id of new Set(shown.flat())) {
+    const bytes = pictures.get(id);
+    if (!bytes) throw new Error('A picture of the quiz could not be fetched; export it again.');
+    files[packagedPicturePath(id)] = bytes;
+  }
+  files['imsmanifest.xml'] = strToU8(
+    manifestXml(
+      title,
+      names,
+      shown.map((ids) => ids.map(packagedPicturePath)),
+    ),
+  );
   return zipSync(files, { level: 6, mtime: new Date('2000-01-01T00:00:00Z') });
 }

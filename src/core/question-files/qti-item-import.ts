@@ -1,7 +1,7 @@
 import type { Question } from '../records/question';
 import { tidyLines } from './html-text';
 import { isTexEncoding, texInDollars } from './math-text';
-import { skip, type SkippedQuestion } from './skipped-question';
+import { isSkipped, skip, type SkippedQuestion } from './skipped-question';
 import {
   acceptedOf,
   blanksQuestion,
@@ -189,16 +189,31 @@ function choiceQuestion(
   const choices = childElements(interaction, 'simpleChoice').map((c) => ({
     id: c.attributes.identifier ?? '',
     text: tidyLines(render(c.children)),
+    feedback: childElements(c, 'feedbackInline')
+      .map((f) => tidyLines(innerText(f)))
+      .join(' '),
   }));
+  const told = (question: Question | SkippedQuestion, order: number[]) => {
+    const feedback = order.map((i) => choices[i]?.feedback ?? '');
+    return isSkipped(question) || !feedback.some(Boolean)
+      ? question
+      : { ...question, optionFeedback: feedback };
+  };
   const right = rightKeys(d);
   const positions = choices.flatMap((c, i) => (right.includes(c.id) ? [i] : []));
   if (positions.length === 0) return skip('without a right answer');
   const options = choices.map((c) => c.text);
-  if ((d?.cardinality ?? 'single') !== 'single') return checkbox(text, options, positions, points);
+  const inOrder = choices.map((_, i) => i);
+  if ((d?.cardinality ?? 'single') !== 'single')
+    return told(checkbox(text, options, positions, points), inOrder);
   const lower = options.map((o) => o.toLowerCase());
+  // Our True or False is always "True", "False": the feedback follows its option.
   if (options.length === 2 && lower.includes('true') && lower.includes('false'))
-    return trueOrFalse(text, lower[positions[0]] === 'true', points);
-  return multipleChoice(text, options, positions[0], points);
+    return told(trueOrFalse(text, lower[positions[0]] === 'true', points), [
+      lower.indexOf('true'),
+      lower.indexOf('false'),
+    ]);
+  return told(multipleChoice(text, options, positions[0], points), inOrder);
 }
 
 function expectedText(d: Declaration | undefined): { text: string; caseSensitive: boolean } {
@@ -209,8 +224,18 @@ function expectedText(d: Declaration | undefined): { text: string; caseSensitive
   return { text, caseSensitive: entry?.caseSensitive ?? false };
 }
 
-/** One QTI 2.1 assessmentItem: a choice, one or several text entries, or an extended text. */
+/** One QTI 2.1 assessmentItem, with the explanation our export writes as its always-shown feedback. */
 export function importQtiItem(item: XmlElement): Question | SkippedQuestion {
+  const question = readItem(item);
+  const shown = childElements(item, 'modalFeedback').find(
+    (f) => f.attributes.identifier === 'explanation' && f.attributes.showHide === 'hide',
+  );
+  const explanation = shown ? tidyLines(innerText(shown)) : '';
+  return explanation && !isSkipped(question) ? { ...question, explanation } : question;
+}
+
+/** A choice, text entries or inline choices, an extended text, an order, a match or an associate. */
+function readItem(item: XmlElement): Question | SkippedQuestion {
   const body = firstChild(item, 'itemBody');
   if (!body) return skip('description');
   const interactions = collectInteractions(body);

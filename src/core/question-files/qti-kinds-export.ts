@@ -19,6 +19,8 @@ export interface QtiParts {
   body: string;
   template?: string;
   processing?: string;
+  /** Choices with feedback: FEEDBACK holds the chosen identifiers, one or several. */
+  feedbackCardinality?: 'single' | 'multiple';
 }
 
 type Escape = (text: string) => string;

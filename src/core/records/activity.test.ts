@@ -32,6 +32,13 @@ describe('activity summary', () => {
       'Exited full screen 1× · Reloaded 1× · Second device 1×',
     ],
   ])('%j → %s', (events, text) => expect(activitySummary(events)).toBe(text));
+
+  it('adds the counted events to the listed ones, with thousands grouped', () => {
+    const tally = { left: { count: 249, durationMs: 1_194_000 }, paste: { count: 1_200, durationMs: 0 } };
+    expect(activitySummary([ev('1', 'left', 1, { durationMs: 6_000 })], tally)).toBe(
+      'Left 250× (1,200 s) · Pasted 1,200×',
+    );
+  });
 });
 
 describe('stored activity', () => {

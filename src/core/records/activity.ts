@@ -70,21 +70,69 @@ const SUMMARY_LABELS: Record<ActivityKind, string> = {
   'second-device': 'Second device',
 };
 
-/** "Left 2× (14 s) · Pasted 1×", or "—" when nothing was recorded. */
-export function activitySummary(events: readonly ActivityEvent[]): string {
+/** Events a submission carries at most: the newest ones, since the earlier went in early reports. */
+export const MAX_SUBMITTED_EVENTS = 500;
+
+/** Events one early report carries at most. */
+export const MAX_REPORTED_EVENTS = 100;
+
+/**
+ * Events kept in detail per attempt; any more are counted per kind in "activityTally", so a flood of
+ * reports keeps an attempt small and its summary exact.
+ */
+export const ACTIVITY_DETAIL_LIMIT = 200;
+
+/** Events counted but not kept in detail: how many of each kind, and how long away ("left"). */
+export type ActivityTally = Partial<Record<ActivityKind, { count: number; durationMs: number }>>;
+
+const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+export function readActivityTally(attempt: DocumentMap): ActivityTally {
+  const stored = isPlainMap(attempt.activityTally) ? attempt.activityTally : {};
+  const tally: ActivityTally = {};
+  for (const kind of ACTIVITY_KINDS) {
+    const entry = stored[kind];
+    if (!isPlainMap(entry) || countOf(entry.count) === 0) continue;
+    tally[kind] = { count: countOf(entry.count), durationMs: countOf(entry.durationMs) };
+  }
+  return tally;
+}
+
+/** The tally with these events counted in. */
+export function tallyWith(tally: ActivityTally, events: readonly ActivityEvent[]): ActivityTally {
+  const next: ActivityTally = {};
+  for (const kind of ACTIVITY_KINDS) if (tally[kind]) next[kind] = { ...tally[kind] };
+  for (const event of events) {
+    const entry = (next[event.kind] ??= { count: 0, durationMs: 0 });
+    entry.count += 1;
+    entry.durationMs += event.durationMs ?? 0;
+  }
+  return next;
+}
+
+const grouped = (n: number): string => n.toLocaleString('en-US');
+
+/** "Left 2× (14 s) · Pasted 1×", or "—" when nothing was recorded; counted events join listed ones. */
+export function activitySummary(events: readonly ActivityEvent[], counted: ActivityTally = {}): string {
+  const tally = tallyWith(counted, events);
   const parts: string[] = [];
   for (const kind of ACTIVITY_KINDS) {
-    const ofKind = events.filter((e) => e.kind === kind);
-    if (ofKind.length === 0) continue;
-    let part = `${SUMMARY_LABELS[kind]} ${ofKind.length}×`;
-    if (kind === 'left') {
-      const seconds = Math.round(ofKind.reduce((sum, e) => sum + (e.durationMs ?? 0), 0) / 1000);
-      part += ` (${seconds} s)`;
-    }
+    const entry = tally[kind];
+    if (!entry) continue;
+    let part = `${SUMMARY_LABELS[kind]} ${grouped(entry.count)}×`;
+    if (kind === 'left') part += ` (${grouped(Math.round(entry.durationMs / 1000))} s)`;
     parts.push(part);
   }
   return parts.length ? parts.join(' · ') : '—';
 }
+
+/** The summary of an attempt's whole activity: the events it lists and those it only counts. */
+export const attemptActivitySummary = (attempt: DocumentMap): string =>
+  activitySummary(readActivity(attempt), readActivityTally(attempt));
+
+/** How many events an attempt counts without listing them. */
+export const unlistedActivityCount = (attempt: DocumentMap): number =>
+  Object.values(readActivityTally(attempt)).reduce((sum, entry) => sum + entry.count, 0);
 
 /** One line of the timeline: "09:14:05 Left the app for 6 s (question 3)". */
 export function describeActivity(event: ActivityEvent): string {

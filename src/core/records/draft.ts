@@ -24,8 +24,10 @@ export interface DraftKind {
   tolerance: string;
   unit: string;
   pairs: { prompt: string; answer: string }[];
+  /** Answers that match no prompt, one per line. */
   extras: string;
   orderItems: string[];
+  /** Per blank: typed answers or drop-down choices, one per line; a drop-down's right line, 0-based. */
   blanks: { mode: 'typed' | 'choice'; lines: string; correct: number }[];
   explanation: string;
   feedbackOn: boolean;
@@ -50,6 +52,8 @@ export interface DraftEditor {
   acceptRandom: boolean;
   /** Absent from drafts kept before the newer kinds. */
   kind?: DraftKind;
+  /** The pictures of the question being typed, as a question's picture keys. */
+  pictures?: DraftQuestion;
 }
 
 /** The AI panel's choices; the document's text is not kept. */

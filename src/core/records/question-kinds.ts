@@ -25,17 +25,6 @@ export const FILL_IN_THE_BLANKS = 'Fill in the Blanks';
 export const NEW_QUESTION_TYPES = [NUMERIC, MATCHING, ORDERING, FILL_IN_THE_BLANKS] as const;
 export type NewQuestionType = (typeof NEW_QUESTION_TYPES)[number];
 
-/** Every type the question editor offers: the six the generator writes, then these. */
-export const AUTHORING_QUESTION_TYPES = [
-  'Multiple Choice',
-  'True or False',
-  'Identification',
-  'Checkbox',
-  'Enumeration',
-  'Essay',
-  ...NEW_QUESTION_TYPES,
-] as const;
-
 export function isNewQuestionType(value: unknown): value is NewQuestionType {
   return typeof value === 'string' && (NEW_QUESTION_TYPES as readonly string[]).includes(value);
 }
@@ -211,7 +200,8 @@ export function studentShapeOf(q: Question): Question {
     case ORDERING:
       return { orderChoices: readOrderChoices(q) };
     case FILL_IN_THE_BLANKS:
-      return { blankChoices: readBlankChoices(q) };
+      // Sorted, so that where the teacher put the right choice tells nothing.
+      return { blankChoices: readBlankChoices(q).map((choices) => [...choices].sort(compareTexts)) };
     default:
       return {};
   }

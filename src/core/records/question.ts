@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../document-map';
-import { NEW_ANSWER_KEYS } from './question-kinds';
+import { NEW_ANSWER_KEYS, NEW_QUESTION_TYPES } from './question-kinds';
 
 /** An entry of a quiz's "items": a plain map with the keys below. */
 export type Question = DocumentMap;
@@ -24,6 +24,9 @@ export const OFFERED_QUESTION_TYPES = [
   'Enumeration',
   'Essay',
 ] as const satisfies readonly QuestionType[];
+
+/** Every type the question editor offers: the six the generator writes, then the newer kinds. */
+export const AUTHORING_QUESTION_TYPES = [...OFFERED_QUESTION_TYPES, ...NEW_QUESTION_TYPES] as const;
 
 /** Exact comparison: case and spacing matter. */
 export function isQuestionType(value: unknown): value is QuestionType {

@@ -1,3 +1,4 @@
+import { readActivity, readActivityTally, tallyWith } from './activity';
 import type { DocumentMap } from '../document-map';
 import { readAttemptResponses, type Attempt } from './attempt';
 import { attemptOutcome, type Verdict } from '../grading/attempt-outcome';
@@ -99,9 +100,17 @@ const RESULT_ROW_RESPONSE_FIELDS = [
  * answers, keys, feedback), which the details of one submission show. A page stays small with long essays.
  */
 export function resultRowOf(attempt: Attempt): Attempt {
-  if (!Array.isArray(attempt.responses)) return attempt;
+  // The activity goes as counts alone (its summary stays exact); the details list its events. The raw
+  // answers (essays among them) are for regrading on the server.
+  const row: Attempt = { ...attempt };
+  delete row.rawAnswers;
+  if (attempt.activity !== undefined || attempt.activityTally !== undefined) {
+    delete row.activity;
+    row.activityTally = tallyWith(readActivityTally(attempt), readActivity(attempt));
+  }
+  if (!Array.isArray(attempt.responses)) return row;
   return {
-    ...attempt,
+    ...row,
     responses: readAttemptResponses(attempt).map((response) => {
       const kept: DocumentMap = {};
       for (const field of RESULT_ROW_RESPONSE_FIELDS)

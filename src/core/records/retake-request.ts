@@ -1,8 +1,55 @@
-import type { DocumentMap } from '../document-map';
+import type { DocumentMap, DocumentValue } from '../document-map';
 import { Timestamp } from '../time/timestamp';
 
-/** A student's request to take a quiz again: a document of "retakeRequests". */
-export type RetakeRequest = DocumentMap;
+/**
+ * A student's request to take a quiz again: a document of "retakeRequests", under the id
+ * `retakeRequestId`. Fields a later version adds are kept as stored.
+ */
+export type RetakeRequest = {
+  id?: string;
+  studentUid?: string;
+  /** The student's display name when they asked. */
+  studentName?: string;
+  quizLink?: string;
+  quizTitle?: string;
+  status?: RetakeStatus | string;
+  requestDate?: Timestamp | null;
+  processedDate?: Timestamp | null;
+  /** The deciding teacher's display name. */
+  processedBy?: string | null;
+  /** The percent the server recorded for the attempt asked about. */
+  originalScore?: number;
+  year?: string | null;
+  section?: string | null;
+  [key: string]: DocumentValue;
+};
+
+const KNOWN: Record<string, (value: DocumentValue) => boolean> = {
+  studentUid: (v) => typeof v === 'string',
+  studentName: (v) => typeof v === 'string',
+  quizLink: (v) => typeof v === 'string',
+  quizTitle: (v) => typeof v === 'string',
+  status: (v) => typeof v === 'string',
+  requestDate: (v) => v === null || v instanceof Timestamp,
+  processedDate: (v) => v === null || v instanceof Timestamp,
+  processedBy: (v) => v === null || typeof v === 'string',
+  originalScore: (v) => typeof v === 'number',
+  year: (v) => v === null || typeof v === 'string',
+  section: (v) => v === null || typeof v === 'string',
+};
+
+/**
+ * The request a stored document holds, under its id. Field names and values stay as stored; a known
+ * field of the wrong kind (never written by this app) is left out rather than typed falsely.
+ */
+export function readRetakeRequest(data: DocumentMap | undefined, id: string): RetakeRequest {
+  const request: RetakeRequest = {};
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value !== undefined && (KNOWN[key]?.(value) ?? true)) request[key] = value;
+  }
+  request.id = id;
+  return request;
+}
 
 export const RETAKE_REQUESTS_COLLECTION = 'retakeRequests';
 

@@ -4,7 +4,10 @@ import { SHARE_CODE_ALPHABET, SHARE_CODE_LENGTH, SHARE_CODE_PATTERN, stripQuizLi
 export function drawShareCode(random: () => number): string {
   let code = '';
   for (let i = 0; i < SHARE_CODE_LENGTH; i++) {
-    const position = Math.min(SHARE_CODE_ALPHABET.length - 1, Math.floor(random() * SHARE_CODE_ALPHABET.length));
+    const position = Math.min(
+      SHARE_CODE_ALPHABET.length - 1,
+      Math.floor(random() * SHARE_CODE_ALPHABET.length),
+    );
     code += SHARE_CODE_ALPHABET[position];
   }
   return code;

@@ -56,7 +56,7 @@ describe('toStudentView', () => {
       {
         type: 'Fill in the Blanks',
         text: '[[1]] [[2]]',
-        blanks: [{ accepted: ['x'] }, { choices: ['p', 'q'], correct: 1 }],
+        blanks: [{ accepted: ['x'] }, { choices: ['q', 'p'], correct: 0 }],
       },
       { text: '[[1]] [[2]]', blankChoices: [[], ['p', 'q']] },
     ],

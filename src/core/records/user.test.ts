@@ -8,11 +8,13 @@ describe('one rule for an approved teacher', () => {
     [{ role: 'TEACHER' }, 'pending'],
     [{ role: 'teacher', approved: 'yes' }, 'pending'],
     [{ role: 'teacher', approved: true, rejected: true }, 'rejected'],
+    [{ role: 'teacher', approved: false, suspended: true }, 'suspended'],
+    [{ role: 'teacher', approved: true, suspended: true }, 'approved'],
     [{ role: 'Student', approved: true }, undefined],
     [{}, undefined],
   ])('%j is %s', (user, standing) => {
     expect(teacherStanding(user)).toBe(standing);
     expect(isApprovedTeacher(user)).toBe(standing === 'approved');
-    expect(isTeacherWithoutApproval(user)).toBe(standing === 'pending' || standing === 'rejected');
+    expect(isTeacherWithoutApproval(user)).toBe(standing !== undefined && standing !== 'approved');
   });
 });

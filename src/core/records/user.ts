@@ -23,17 +23,20 @@ export const readRole = (user: { role?: unknown }): string =>
   typeof user.role === 'string' ? user.role.toLowerCase() : '';
 
 /**
- * Where a teacher stands: a rejection wins over an approval, and only an explicit approval counts.
+ * Where a teacher stands: a rejection wins over an approval, and only an explicit approval counts; a
+ * teacher the administrator suspended is stored as no longer approved, with "suspended" beside it.
  * Undefined for anyone who is not a teacher.
  */
 export function teacherStanding(user: {
   role?: unknown;
   approved?: unknown;
   rejected?: unknown;
-}): 'approved' | 'pending' | 'rejected' | undefined {
+  suspended?: unknown;
+}): 'approved' | 'pending' | 'suspended' | 'rejected' | undefined {
   if (readRole(user) !== 'teacher') return undefined;
   if (user.rejected === true) return 'rejected';
-  return user.approved === true ? 'approved' : 'pending';
+  if (user.approved === true) return 'approved';
+  return user.suspended === true ? 'suspended' : 'pending';
 }
 
 /** The one rule for who may teach: a teacher approved and not rejected. */

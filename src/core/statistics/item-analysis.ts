@@ -1,4 +1,10 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
+import {
+  optionTextsWithPictures,
+  readOptionPictures,
+  readQuestionPicture,
+  type PictureRef,
+} from '../records/question-picture';
 import { itemPoints, normalizeEnumerationValue, questionText } from '../grading/grading';
 import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
@@ -25,6 +31,8 @@ export interface OptionCount {
   option: string;
   count: number;
   correct: boolean;
+  /** The option's picture, shown beside its count. */
+  picture?: PictureRef;
 }
 
 export interface AnswerCount {
@@ -45,6 +53,7 @@ export interface ItemStatistics {
   question: string;
   type: string;
   points: number;
+  picture?: PictureRef;
   /** Mean points earned ÷ points, as a percent; null with too few submissions. */
   facility: number | null;
   /** Correlation of the item's points with the rest of the test; null with too few or no variation. */
@@ -101,7 +110,10 @@ function givenAnswer(item: DocumentMap, type: string, attempt: DocumentMap, posi
   const raw = readAttemptRawAnswers(attempt);
   const value = raw?.[String(position)];
   const shown = text(response?.answer);
-  const options = texts(item.options, type === 'True or False' ? ['True', 'False'] : []);
+  const options = optionTextsWithPictures(
+    item,
+    texts(item.options, type === 'True or False' ? ['True', 'False'] : []),
+  );
   switch (type) {
     case 'Checkbox': {
       const chosen = raw
@@ -265,13 +277,20 @@ export function analyseItems(quiz: Quiz, attempts: readonly DocumentMap[]): Quiz
       blanks: answers.filter((g) => g.blank).length,
       flags: flagsFor(facility, discrimination),
     };
+    const picture = readQuestionPicture(item);
+    if (picture) statistics.picture = picture;
     if (type === 'Multiple Choice' || type === 'True or False' || type === 'Checkbox') {
-      const options = texts(item.options, type === 'True or False' ? ['True', 'False'] : []);
+      const options = optionTextsWithPictures(
+        item,
+        texts(item.options, type === 'True or False' ? ['True', 'False'] : []),
+      );
       const correct = correctOptions(item, type);
+      const pictures = readOptionPictures(item);
       statistics.options = options.map((option, index) => ({
         option,
         count: answers.filter((g) => g.chosen.includes(index)).length,
         correct: correct.includes(index),
+        ...(pictures[index] ? { picture: pictures[index] } : {}),
       }));
     } else if (type === 'Identification' || type === 'Enumeration' || type === 'Numeric') {
       statistics.wrongAnswers = topAnswers(answers.flatMap((g) => wrongEntries(item, type, g, points)));

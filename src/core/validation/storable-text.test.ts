@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdsOnlyStorableText } from './storable-text';
+import { holdsOnlyStorableText, toStorableText } from './storable-text';
 
 describe('holdsOnlyStorableText', () => {
   it.each([
@@ -12,5 +12,16 @@ describe('holdsOnlyStorableText', () => {
     ['a reversed pair', '\uDE00\uD83D', false],
   ])('%s', (_name, value, storable) => {
     expect(holdsOnlyStorableText(value)).toBe(storable);
+  });
+});
+
+describe('toStorableText', () => {
+  it.each([
+    ['plain', 'Mitochondria 😀', 'Mitochondria 😀'],
+    ['a NUL dropped', 'a\u0000b', 'ab'],
+    ['a lone surrogate replaced', 'x\uD800y', 'x\uFFFDy'],
+  ])('%s', (_name, text, stored) => {
+    expect(toStorableText(text)).toBe(stored);
+    expect(holdsOnlyStorableText(toStorableText(text))).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
  * (it has no UTF-8 form). Such text never comes from a keyboard, only from a crafted request.
  */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, 'g');
 
 export function isStorableText(text: string): boolean {
   return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
@@ -18,3 +19,7 @@ export function holdsOnlyStorableText(value: unknown): boolean {
   }
   return true;
 }
+
+/** The text as a store can hold it: U+0000 dropped, a lone surrogate made U+FFFD (as a UTF-8 encoder would). */
+export const toStorableText = (text: string): string =>
+  text.split('\u0000').join('').replace(LONE_SURROGATES, '\uFFFD');

@@ -1,6 +1,11 @@
+import type { GenerationFailureCode } from '../../core/generation/generated-questions';
 /** A failure of a model provider exchange; its message is what the teacher's browser classifies. */
 export class AiProviderError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** Set once the failure is sorted (see generationFailureCode); the route sends it as its code. */
+    readonly code?: GenerationFailureCode,
+  ) {
     super(message);
     this.name = 'AiProviderError';
   }

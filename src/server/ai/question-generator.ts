@@ -1,3 +1,4 @@
+import { generationFailureCode } from '../../core/generation/generated-questions';
 import type { GenerateQuestionsRequest } from '../../core/api/generation';
 import type { ServerDeps } from '../deps';
 import { getUserApiKeys } from '../services/user-secrets';
@@ -38,6 +39,7 @@ export async function generateQuizText(
     if (!key) throw new AiProviderError(NO_KEY[provider]);
     return await generate(key);
   } catch (error) {
-    throw new AiProviderError(redactKeys(errorMessage(error), allKeys));
+    const message = redactKeys(errorMessage(error), allKeys);
+    throw new AiProviderError(message, generationFailureCode(message, provider, !!userKeys[provider]));
   }
 }

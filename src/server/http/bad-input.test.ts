@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../../core/api/endpoint';
 import { PROFILE_IMAGE_UPLOAD_PATH } from '../../core/api/profile-image';
+import { PICTURE_UPLOAD_PATH } from '../../core/api/picture-upload';
 import { DateTime } from '../../core/time/date-time';
 import { API_BODY_LIMIT } from '../app';
 import { SESSION_COOKIE } from '../auth/session-cookie';
@@ -35,7 +36,7 @@ const OPEN_CALLS = new Set([
 ]);
 
 /** Routes that take something other than a JSON body declared in src/core/api. */
-const UNDECLARED_ROUTES = new Set([PROFILE_IMAGE_UPLOAD_PATH]);
+const UNDECLARED_ROUTES = new Set([PROFILE_IMAGE_UPLOAD_PATH, PICTURE_UPLOAD_PATH]);
 
 /** A stand-in for secret fields, looked for in the logs afterwards. */
 const SECRET_MARK = 'Sw33pSecretValue';

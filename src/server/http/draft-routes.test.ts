@@ -47,6 +47,19 @@ const save = (cookie: string, draft: unknown) => server.api(cookie).post('/api/d
 const read = async (cookie: string) => (await server.api(cookie).post('/api/draft/getDraft')).json.draft;
 
 describe('the teacher draft', () => {
+  it("is stored with the server's time when its own lies in the future, so a later save still wins", async () => {
+    const author = (await server.signUp({ role: 'teacher', approved: true })).cookie;
+    server.clock.freeze();
+    const now = server.clock.now().millis;
+    const future = await save(author, { updatedAt: now + 365 * 24 * 3600 * 1000, form: form('Ahead') });
+    expect(future.json).toMatchObject({ stored: true, draft: { updatedAt: now } });
+    server.clock.advance(1000);
+    const later = await save(author, { updatedAt: server.clock.now().millis, form: form('Later') });
+    expect(later.json.stored).toBe(true);
+    expect((await read(author)).form.title).toBe('Later');
+    server.clock.unfreeze();
+  });
+
   it('is each teacher’s own, and the newer copy wins', async () => {
     expect(await read(teacher)).toBeNull();
     expect((await save(teacher, { updatedAt: 2000, form: form('Second') })).json.stored).toBe(true);

@@ -112,6 +112,7 @@ describe('generateQuestions', () => {
       BACKUP,
     ]);
     expect(shown(answer.json.error.message, 'gemini', false)).toBe('Incorrect API key provided.');
+    expect(answer.json.error.code).toBe('ai-key-refused');
   });
 
   it('passes a rejected key on in words, without the body or the key', async () => {
@@ -125,6 +126,7 @@ describe('generateQuestions', () => {
       'OpenAI generation failed: the model service answered 401, it refused the API key',
     );
     expect(shown(answer.json.error.message, 'openai', true)).toBe('Incorrect API key provided.');
+    expect(answer.json.error.code).toBe('ai-key-refused');
   });
 
   it('refuses OpenAI and Groq without a key of the teacher’s own, asking nobody', async () => {
@@ -132,6 +134,7 @@ describe('generateQuestions', () => {
     expect(answer.status).toBe(502);
     expect(answer.json.error.message).toBe('No Groq key is stored for your account.');
     expect(groq.requests).toHaveLength(0);
+    expect(answer.json.error.code).toBe('ai-key-missing');
     expect(shown(answer.json.error.message, 'groq', false)).toBe(
       'Please add your API key in the profile settings.',
     );

@@ -21,7 +21,8 @@ export function registerGenerationRoutes(app: FastifyInstance, deps: ServerDeps)
     try {
       return { text: await generateQuizText(deps, user.uid, body) };
     } catch (error) {
-      if (error instanceof AiProviderError) throw new HttpError(502, 'generation-failed', error.message);
+      if (error instanceof AiProviderError)
+        throw new HttpError(502, error.code ?? 'generation-failed', error.message);
       throw error;
     } finally {
       const left = (running.get(user.uid) ?? 1) - 1;

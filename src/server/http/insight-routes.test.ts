@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeValue, type DocumentMap } from '../../core/document-map';
+import { decodeValue, encodeValue, type DocumentMap } from '../../core/document-map';
+import { attemptActivitySummary } from '../../core/records/activity';
 import { DateTime } from '../../core/time/date-time';
 import { toDateTime } from '../../core/time/timestamp';
 
@@ -229,6 +230,19 @@ describe.each(storeKinds())('on %s', (kind) => {
   });
 
   describe('accommodations', () => {
+    it('searches by 3 characters or more, or by a whole Student ID, and gives at most 10 students', async () => {
+      const search = async (query: string) =>
+        (await post(owner, 'insight/searchStudents', { link: CODE, query })).json.students.map(
+          (s: { studentId: string }) => s.studentId,
+        );
+      expect(await search('20')).toEqual([]);
+      expect(await search('S')).toEqual([]);
+      expect(await search(' 2026-002 ')).toEqual(['2026-002']);
+      for (let i = 0; i < 12; i++)
+        await server.signUp({ role: 'student', name: `Many, Kid${i}`, studentId: `M-${i}` });
+      expect(await search('Many')).toHaveLength(10);
+    });
+
     it('gives a student with 50 % extra time a countdown half as long again; others keep theirs', async () => {
       const found = await post(owner, 'insight/searchStudents', { link: CODE, query: '2026-002' });
       expect(found.json.students).toEqual([
@@ -345,6 +359,59 @@ describe.each(storeKinds())('on %s', (kind) => {
         events: [event('x', 'paste', 11)],
       });
       expect(answer.status).toBe(403);
+    });
+
+    it('keeps 200 events in detail and counts the rest, so a flood leaves a small row and an exact summary', async () => {
+      const started = await post(students[0], 'quiz-taking/startQuiz', { code: CODE });
+      const startId = started.json.startId;
+      const flood = Array.from({ length: 3000 }, (_, i) =>
+        i % 2 ? event(`f${i}`, 'paste', 11) : event(`f${i}`, 'left', 11, { durationMs: 4000 }),
+      );
+      for (let i = 0; i < flood.length; i += 100) {
+        const sent = await post(students[0], 'quiz-taking/reportActivity', {
+          startId,
+          events: flood.slice(i, i + 100),
+        });
+        expect(sent.status).toBe(200);
+      }
+      // The same events again (a resend) count nothing more.
+      const again = await post(students[0], 'quiz-taking/reportActivity', {
+        startId,
+        events: flood.slice(0, 100),
+      });
+      expect(again.json).toEqual({ stored: 0 });
+      server.clock.freeze(OPENS.addMinutes(14));
+      // The submission carries the newest 500 once more, and one event of its own.
+      await post(students[0], 'quiz-taking/submitQuiz', {
+        startId,
+        answers: { '0': 1 },
+        year: '1',
+        section: 'A',
+        activity: [...flood.slice(-499), event('last', 'reload', 13)],
+      });
+      const stored = await attemptDoc(startId);
+      expect((stored.activity as DocumentMap[]).length).toBe(200);
+      const exact = 'Left 1,500× (6,000 s) · Pasted 1,500× · Reloaded 1×';
+      expect(attemptActivitySummary(stored)).toBe(exact);
+      const page = await post(owner, 'results/getResultsPage', { link: CODE });
+      const row = page.json.attempts.find((a: DocumentMap) => a.studentUid === students[0].uid);
+      expect(JSON.stringify(row).length).toBeLessThan(10_000);
+      expect(attemptActivitySummary(decodeValue(row) as DocumentMap)).toBe(exact);
+      // Submitted: no report is taken any more.
+      const late = await post(students[0], 'quiz-taking/reportActivity', {
+        startId,
+        events: [event('z', 'paste', 15)],
+      });
+      expect(late.status).toBe(409);
+    });
+
+    it('refuses a report of more than 100 events with 413', async () => {
+      const started = await post(students[0], 'quiz-taking/startQuiz', { code: CODE });
+      const answer = await post(students[0], 'quiz-taking/reportActivity', {
+        startId: started.json.startId,
+        events: Array.from({ length: 101 }, (_, i) => event(`m${i}`, 'paste', 11)),
+      });
+      expect(answer.status).toBe(413);
     });
 
     it('refuses an unknown kind of event', async () => {

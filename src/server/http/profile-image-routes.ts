@@ -15,6 +15,7 @@ import { LOCAL_IMAGES_PATH } from '../services/image-host/local-image-host';
 import { PROFILE_IMAGES_FOLDER } from '../services/image-host/image-host';
 import { HttpError, badRequest } from './http-error';
 import { checkAccess, route } from './route';
+import { readUploadedFile } from './uploaded-file';
 
 const tooLarge = () => new HttpError(413, 'too-large', 'The image is larger than 10 MB.');
 
@@ -32,23 +33,13 @@ export function registerProfileImageRoutes(app: FastifyInstance, deps: ServerDep
       async (request, reply) => {
         checkAccess('session', request.sessionUser);
         const user = request.sessionUser!;
-        let bytes: Buffer;
+        const bytes = await readUploadedFile(request, PROFILE_IMAGE_FILE_FIELD, 'photo', tooLarge);
         try {
-          const part = await request.file();
-          if (!part || part.fieldname !== PROFILE_IMAGE_FILE_FIELD)
-            throw badRequest(`Send the photo as the file part "${PROFILE_IMAGE_FILE_FIELD}".`);
-          bytes = await part.toBuffer();
-          // The parser cuts the file at the limit; when the cut falls between two pieces, toBuffer() does
-          // not notice and hands back the first 10 MB as if they were the whole photo.
-          if (part.file.truncated) throw tooLarge();
           await checkImage(bytes);
         } catch (error) {
-          if (error instanceof HttpError) throw error;
-          if (error instanceof ImageRejected) {
+          if (error instanceof ImageRejected)
             throw error.tooLarge ? tooLarge() : badRequest(error.message, 'not-an-image');
-          }
-          if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
-          throw badRequest('Send the photo as multipart/form-data.');
+          throw error;
         }
         const url = await host.uploadProfileImage(bytes, user.uid);
         // The photo was fine: the host did not take it, so say so rather than answer as if it were stored.

@@ -3,11 +3,15 @@ import { quizApi } from '../../core/api/quiz';
 import type { ServerDeps } from '../deps';
 import * as quizService from '../services/quiz-service';
 import { saveQuizAsAuthor } from '../services/quiz-authoring-service';
+import { checkQuizPictures } from '../services/pictures/picture-service';
 import { route } from './route';
 
 /** No route writes an attempt: attempts come only from the server's graded submission. */
 export function registerQuizRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  route(app, quizApi.saveQuiz, 'teacher', (body, { user }) => saveQuizAsAuthor(deps, user, body.quiz));
+  route(app, quizApi.saveQuiz, 'teacher', async (body, { user }) => {
+    await checkQuizPictures(deps, user, body.quiz);
+    return saveQuizAsAuthor(deps, user, body.quiz);
+  });
   route(app, quizApi.getQuiz, 'session', async (body, { user }) => ({
     quiz: await quizService.getQuiz(deps, user, body.codeOrLink),
   }));
@@ -23,9 +27,7 @@ export function registerQuizRoutes(app: FastifyInstance, deps: ServerDeps): void
   route(app, quizApi.getAttemptsForStudentUid, 'session', async (body, { user }) => ({
     attempts: await quizService.getAttemptsForStudentUid(deps, user, body.uid),
   }));
-  route(app, quizApi.deleteQuizAttempt, 'session', (body, { user }) =>
-    quizService.deleteQuizAttempt(deps, user, body.uid, body.link),
-  );
+  route(app, quizApi.deleteQuizAttempt, 'session', () => quizService.deleteQuizAttempt(deps));
   route(app, quizApi.getSubjects, 'teacher', async (_body, { user }) => ({
     subjects: await quizService.getSubjects(deps, user),
   }));

@@ -11,7 +11,9 @@ import { registerGenerationRoutes } from './generation-routes';
 import { registerResultsPageRoutes } from './results-page-routes';
 import { registerInsightRoutes } from './insight-routes';
 import { registerDraftRoutes } from './draft-routes';
+import { registerAdminRoutes } from './admin-routes';
 import { registerLiveRoutes } from './live-routes';
+import { registerPictureRoutes } from './picture-routes';
 
 /** Every area registers its routes here, one line each. */
 export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -26,5 +28,7 @@ export async function registerRoutes(app: FastifyInstance, deps: ServerDeps): Pr
   registerResultsPageRoutes(app, deps);
   registerInsightRoutes(app, deps);
   registerDraftRoutes(app, deps);
+  registerAdminRoutes(app, deps);
   registerLiveRoutes(app, deps);
+  registerPictureRoutes(app, deps);
 }

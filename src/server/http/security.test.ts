@@ -380,27 +380,21 @@ describe('security of the API', () => {
         .api(teacher.cookie)
         .post('/api/retake/approveRequest', { requestId: json.id, processedBy: 'Teacher' });
 
-      // A hand-made client: delete the attempt, start and submit, but never call markRetakeUsed.
-      expect(
-        (await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).json.deleted,
-      ).toBe(1);
+      // A hand-made client: try to delete the attempt, start and submit, but never call markRetakeUsed.
+      const removal = await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code });
+      expect(removal.status).toBe(403);
       const retake = await start(otherStudent, code);
       expect(retake.status).toBe(200);
       expect((await submit(otherStudent, retake.json.startId)).status).toBe(200);
 
-      expect(
-        (await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).status,
-      ).toBe(403);
       expect((await start(otherStudent, code)).json.error.code).toBe('already-taken');
-      expect(
-        (
-          await server.deps.store
-            .collection('quiz_attempts')
-            .where('studentUid', otherStudent.uid)
-            .where('link', code)
-            .get()
-        ).size,
-      ).toBe(1);
+      // The refused delete kept the first attempt; the retake replaced it rather than adding a second result.
+      const stored = await server.deps.store
+        .collection('quiz_attempts')
+        .where('studentUid', otherStudent.uid)
+        .where('link', code)
+        .get();
+      expect(stored.docs.map((d) => typeof d.data().replacedBy === 'string').sort()).toEqual([false, true]);
     });
 
     it("the original score of a request is the stored attempt's, not the one the client names", async () => {
@@ -599,12 +593,16 @@ describe('security of the API', () => {
       expect((await t.post('/api/quiz/getSubjects', {})).json.subjects).toHaveLength(200);
     });
 
-    it('a forwarded address is not trusted by default, so it cannot dodge the per-address limits', async () => {
-      await fetch(`${server.baseUrl}/api/auth/signUp`, {
+    /** A refused sign-up (it still counts against its address), sent with this X-Forwarded-For. */
+    const signUpVia = (target: TestServer, forwardedFor: string) =>
+      fetch(`${target.baseUrl}/api/auth/signUp`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
         body: JSON.stringify({ email: 'not-an-email', name: 'X', password: TEST_PASSWORD, role: 'Teacher' }),
       });
+
+    it('a forwarded address is not trusted by default, so it cannot dodge the per-address limits', async () => {
+      await signUpVia(server, '203.0.113.9');
       expect(await throttleDocExists(server, 'signup-ip:203.0.113.9')).toBe(false);
       expect(await throttleDocExists(server, 'signup-ip:127.0.0.1')).toBe(true);
     });
@@ -612,16 +610,7 @@ describe('security of the API', () => {
     it('behind a configured proxy the forwarded address counts', async () => {
       const proxied = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
       try {
-        await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
-          body: JSON.stringify({
-            email: 'not-an-email',
-            name: 'X',
-            password: TEST_PASSWORD,
-            role: 'Teacher',
-          }),
-        });
+        await signUpVia(proxied, '203.0.113.9');
         expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
       } finally {
         await proxied.close();
@@ -642,16 +631,7 @@ describe('security of the API', () => {
     it('with TRUST_PROXY=true only the one hop is believed: the address is read from the right', async () => {
       const proxied = await startTestServer({ env: { TRUST_PROXY: 'true' } });
       try {
-        await fetch(`${proxied.baseUrl}/api/auth/signUp`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.7, 203.0.113.9' },
-          body: JSON.stringify({
-            email: 'not-an-email',
-            name: 'X',
-            password: TEST_PASSWORD,
-            role: 'Teacher',
-          }),
-        });
+        await signUpVia(proxied, '198.51.100.7, 203.0.113.9');
         expect(await throttleDocExists(proxied, 'signup-ip:203.0.113.9')).toBe(true);
         expect(await throttleDocExists(proxied, 'signup-ip:198.51.100.7')).toBe(false);
         // A client claiming to be this machine is still a client whose address came from a header.

@@ -51,6 +51,10 @@ describe.each(storeKinds())('one Student ID, one student, on %s', (kind) => {
     expect((await updateProfile(ben.cookie, ben.uid, ben.email, 'S-1')).json.success).toBe(true);
     expect((await signUp('third@examind.test', 'S-2')).json.success).toBe(true);
     expect((await signUp('fourth@examind.test', 'S-9')).json.message).toBe(STUDENT_ID_TAKEN);
+    // A deleted account leaves its ID free.
+    const deleted = await server.api(ana.cookie).post('/api/auth/deleteAccount', { password: ana.password });
+    expect(deleted.json.success).toBe(true);
+    expect((await signUp('fifth@examind.test', 'S-9')).json.success).toBe(true);
   });
 
   it('lets only one of many sign-ups of one ID at once through', async () => {

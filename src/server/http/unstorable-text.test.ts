@@ -65,7 +65,7 @@ describe.each(storeKinds())('text a store cannot hold, on %s', (kind) => {
 
   it('NUL spam beside ordinary requests fails only the spam', async () => {
     const api = server.api(student.cookie);
-    const ordinary = Array.from({ length: 200 }, () =>
+    const ordinary = Array.from({ length: 400 }, () =>
       api.post('/api/quiz-taking/getAttemptReview', { attemptId: startId }),
     );
     const spam = Array.from({ length: 100 }, () =>

@@ -125,3 +125,27 @@ it('a restore keeps the store it replaces and refuses while a server runs on the
     await kept.close();
   }
 });
+
+it('a backup is 0600, never written through a planted link, and never overwrites a file', async () => {
+  const dataDir = tempDir();
+  const store = await openSqliteStore(path.join(dataDir, STORE_FILE));
+  await store.collection('users').doc('u1').set({ name: 'Ana' });
+  await store.close();
+  const out = tempDir();
+
+  const copy = path.join(out, 'copy.db');
+  await backupSqlite(dataDir, copy);
+  expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
+  expect(integrityOf(copy)).toBe('ok');
+
+  const victim = path.join(out, 'victim.txt');
+  const planted = path.join(out, 'planted.db');
+  fs.symlinkSync(victim, planted);
+  await expect(backupSqlite(dataDir, planted)).rejects.toThrow(OperationError);
+  expect(fs.existsSync(victim)).toBe(false);
+
+  const before = fs.readFileSync(copy);
+  await expect(backupSqlite(dataDir, copy)).rejects.toThrow(OperationError);
+  expect(fs.readFileSync(copy).equals(before)).toBe(true);
+  expect(fs.readdirSync(out).sort()).toEqual(['copy.db', 'planted.db']);
+});

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -25,19 +26,49 @@ export function integrityOf(file: string): string {
   }
 }
 
+/**
+ * The copy is made in a new file of its own (mode 0600, created exclusively, so no planted file or link
+ * is written through) and then linked under its name, which fails when anything is there already.
+ */
 export async function backupSqlite(dataDir: string, destination: string): Promise<void> {
   const source = path.join(dataDir, STORE_FILE);
   if (!fs.existsSync(source)) throw new OperationError(`No store to back up: ${source} does not exist`);
-  if (fs.existsSync(destination)) throw new OperationError(`${destination} exists already; name a new file`);
-  const db = new Database(source, { fileMustExist: true });
+  // lstat, so a link is found even when it points nowhere.
+  if (fs.lstatSync(destination, { throwIfNoEntry: false }))
+    throw new OperationError(`${destination} exists already; name a new file`);
+  const partial = path.join(
+    path.dirname(path.resolve(destination)),
+    `.${path.basename(destination)}.${randomBytes(6).toString('hex')}.partial`,
+  );
+  const { O_CREAT, O_EXCL, O_WRONLY, O_NOFOLLOW } = fs.constants;
+  fs.closeSync(fs.openSync(partial, O_CREAT | O_EXCL | O_WRONLY | O_NOFOLLOW, 0o600));
   try {
-    db.pragma('busy_timeout = 5000');
-    await db.backup(destination);
+    const db = new Database(source, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      await db.backup(partial);
+    } finally {
+      db.close();
+    }
+    // One self-contained file: the copy's write-ahead log folded in and dropped.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
+    const integrity = integrityOf(partial);
+    if (integrity !== 'ok') throw new OperationError(`The backup failed its integrity check: ${integrity}`);
+    try {
+      fs.linkSync(partial, destination);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+        throw new OperationError(`${destination} exists already; name a new file`);
+      throw error;
+    }
   } finally {
-    db.close();
+    for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(partial + suffix, { force: true });
   }
-  const integrity = integrityOf(destination);
-  if (integrity !== 'ok') throw new OperationError(`The backup failed its integrity check: ${integrity}`);
 }
 
 function runningServer(dataDir: string): number | undefined {

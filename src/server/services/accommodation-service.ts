@@ -1,5 +1,6 @@
 import type { Accommodation, RegisteredStudent, SetAccommodationRequest } from '../../core/api/insight';
 import type { DocumentMap } from '../../core/document-map';
+import { STUDENT_SEARCH } from '../../core/validation/student-search';
 import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
 import { notFound } from '../http/http-error';
@@ -71,7 +72,10 @@ export async function getAccommodations(
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** Registered students whose name or student ID contains the query (any letter case), at most 20. */
+/**
+ * Registered students whose name or Student ID contains the query (any letter case), when it is long
+ * enough; else only the student whose whole Student ID it is. At most STUDENT_SEARCH.maxResults.
+ */
 export async function searchStudents(
   deps: ServerDeps,
   user: SessionUser,
@@ -79,16 +83,22 @@ export async function searchStudents(
   query: string,
 ): Promise<RegisteredStudent[]> {
   await ownedQuiz(deps, user, link);
-  const wanted = query.toLowerCase();
+  const wanted = query.trim().toLowerCase();
+  const partial = wanted.length >= STUDENT_SEARCH.minLength;
   const found: RegisteredStudent[] = [];
   for (const role of ['Student', 'student']) {
     const snap = await deps.store.collection('users').where('role', role).get();
     for (const doc of snap.docs) {
       const student = studentOf(doc.id, doc.data());
-      if (`${student.name}\u0000${student.studentId}`.toLowerCase().includes(wanted)) found.push(student);
+      const matches = partial
+        ? `${student.name}\u0000${student.studentId}`.toLowerCase().includes(wanted)
+        : student.studentId.trim().toLowerCase() === wanted;
+      if (matches) found.push(student);
     }
   }
-  return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).slice(0, 20);
+  return found
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .slice(0, STUDENT_SEARCH.maxResults);
 }
 
 export async function setAccommodation(

@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../../core/document-map';
-import { readAttemptLink, readAttemptResponses } from '../../core/records/attempt';
+import { readAttemptLink, readAttemptQuizCloseTime, readAttemptResponses } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
 import { isAttemptQuizClosed, isQuizClosedAfterGrace } from '../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
@@ -66,6 +66,9 @@ export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise
     // "link" is the quiz's document id; anything else names no quiz.
     const link = readAttemptLink(attempt) ?? '';
     const known = SHARE_CODE_PATTERN.test(link);
+    // Decided without a read while the attempt's own close is not past (every submission asks this).
+    const own = readAttemptQuizCloseTime(attempt);
+    if (own && !isClosedAt(own.addSeconds(grace), now)) return false;
     const quiz = known ? await once(quizzes, link, () => readQuiz(link)) : undefined;
     if (!isAttemptQuizClosed(attempt, quiz, now, grace)) return false;
     // The quiz's close may have moved since the attempt was stored.

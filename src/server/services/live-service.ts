@@ -12,7 +12,7 @@ import type {
 import type { DocumentMap } from '../../core/document-map';
 import { isAttemptWaiting } from '../../core/grading/attempt-outcome';
 import { roundedPercent } from '../../core/grading/score';
-import { activitySummary, readActivity } from '../../core/records/activity';
+import { attemptActivitySummary, readActivity } from '../../core/records/activity';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
 import {
   QUIZZES_COLLECTION,
@@ -78,7 +78,8 @@ export function liveRowOf(
     startedAt: startedAt ?? lastSeenAt,
     lastSeenAt,
     closeAt: toDateTime(slot.closeAt) ?? lastSeenAt,
-    activity: activitySummary(activity),
+    // The counted events too, beyond those listed.
+    activity: attemptActivitySummary(attempt ?? slot),
   };
   if (submitted && attempt) {
     row.percent = isAttemptWaiting(attempt) ? null : roundedPercent(attempt);

@@ -47,12 +47,16 @@ const ITEMS: DocumentMap[] = [
 let server: TestServer;
 afterEach(async () => server?.close());
 
+let teacher: TestAccount;
+
 async function setUp(extra: DocumentMap = {}): Promise<TestAccount[]> {
   server = await startTestServer({ frozenAt: OPENS.addMinutes(10) });
+  teacher = await server.signUp({ role: 'teacher', approved: true });
   const quiz = {
     title: 'Kinds',
     subject: 'General',
-    link: 'KIND23',
+    link: 'KNDS23',
+    ownerUid: teacher.uid,
     date: OPENS,
     timeLimit: 30,
     items: ITEMS,
@@ -62,7 +66,7 @@ async function setUp(extra: DocumentMap = {}): Promise<TestAccount[]> {
   expect(parsed.items).toEqual(ITEMS);
   await server.deps.store
     .collection('quizzes')
-    .doc('KIND23')
+    .doc('KNDS23')
     .set(quizToStored({ ...quiz, ...extra }));
   return [await server.signUp({ role: 'Student' }), await server.signUp({ role: 'Student' })];
 }
@@ -78,9 +82,9 @@ const right = {
 
 async function takeQuiz(student: TestAccount, answers: object) {
   const api = server.api(student.cookie);
-  const started = await api.post(START, { code: 'KIND23' });
+  const started = await api.post(START, { code: 'KNDS23' });
   // A reload resumes the same start, in the same order.
-  expect((await api.post(START, { code: 'KIND23' })).json.quiz).toEqual(started.json.quiz);
+  expect((await api.post(START, { code: 'KNDS23' })).json.quiz).toEqual(started.json.quiz);
   const submitted = await api.post(SUBMIT, {
     startId: started.json.startId,
     answers,
@@ -101,7 +105,7 @@ describe('the new question kinds on the server', () => {
     expect(items[2].matchChoices).toEqual(['Lisbon', 'Paris', 'Rome']);
     expect([...(items[3].orderChoices as string[])].sort()).toEqual(['Earth', 'Mars', 'Mercury', 'Venus']);
     expect(items[3].orderChoices).not.toEqual(['Mercury', 'Venus', 'Earth', 'Mars']);
-    expect(items[4].blankChoices).toEqual([[], ['Rhine', 'Elbe']]);
+    expect(items[4].blankChoices).toEqual([[], ['Elbe', 'Rhine']]);
     expect(JSON.stringify(submitted)).not.toMatch(/SECRET|correctAnswer|"earned"/);
     expect(submitted.attempt).toMatchObject({ correct: 12, total: 12 });
   });
@@ -138,7 +142,27 @@ describe('the new question kinds on the server', () => {
     expect([...(orderOf(one.started) as number[])].sort((a, b) => a - b)).toEqual([...Array(12).keys()]);
     expect(one.submitted.attempt).toMatchObject({ correct: 12, total: 12 });
     expect(two.submitted.attempt).toMatchObject({ correct: 12, total: 12 });
-    const again = await server.api(first.cookie).post(START, { code: 'KIND23' });
+    const again = await server.api(first.cookie).post(START, { code: 'KNDS23' });
     expect(again.json.error.code).toBe('already-taken');
+  });
+
+  it('take a fixed key and regrade by it; a key that changes what students saw is refused', async () => {
+    const [student] = await setUp();
+    const { submitted } = await takeQuiz(student, right);
+    const api = server.api(teacher.cookie);
+    const fix = (entries: object[]) => api.post('/api/insight/updateAnswerKey', { link: 'KNDS23', entries });
+    expect((await fix([{ index: 3, matchAnswers: ['Paris', 'Berlin'] }])).status).toBe(400);
+    expect((await fix([{ index: 4, orderItems: ['Mercury', 'Venus', 'Earth'] }])).status).toBe(400);
+    const plan = await fix([
+      { index: 3, matchAnswers: ['Rome', 'Paris'] },
+      { index: 5, blanks: [{ accepted: ['Leipzig'] }, { correct: 0 }] },
+    ]);
+    expect(plan.status).toBe(200);
+    expect((await api.post('/api/insight/regradeSubmissions', { link: 'KNDS23' })).status).toBe(200);
+    const stored = (
+      await server.deps.store.collection('quiz_attempts').doc(submitted.attempt.id).get()
+    ).data();
+    // Matching 0 of 2 and both blanks wrong now: 12 − 2 − 2.
+    expect(stored).toMatchObject({ correct: 8, total: 12 });
   });
 });

@@ -347,6 +347,7 @@ describe('submitQuiz', () => {
       'needsReview',
       'waitingForReview',
       'activity',
+      'activityTally',
       'createdAt',
     ]);
   });
@@ -570,7 +571,8 @@ describe('submitQuiz', () => {
   });
 
   it.each([
-    ['a year outside 1–4', { year: '5' }],
+    ['a year longer than an attempt keeps', { year: 'y'.repeat(21) }],
+    ['an empty section', { section: '  ' }],
     ['an answer of an unknown shape', { answers: { '0': { a: 1 } } }],
     ['a position that is not a number', { answers: { x: 1 } }],
   ])('rejects %s and stores nothing', async (_name, extra) => {

@@ -371,7 +371,7 @@ async function gradeAndStore(
     ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
     waitingForReview: isAttemptWaiting(attempt),
-    activity: activityForAttempt(slot, input.activity, receivedAt),
+    ...activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
   const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;

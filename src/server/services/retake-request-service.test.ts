@@ -90,6 +90,13 @@ describe.each(storeKinds())('retake requests on %s', (kind) => {
     );
   });
 
+  it("stores the quiz's own title, not one the request names", async () => {
+    const { id } = await svc.requestRetake(deps, ana, { ...request(), quizTitle: 'Forged title' });
+    const stored = (await store.collection('retakeRequests').doc(id).get()).data()!;
+    // sampleQuiz's title.
+    expect(stored.quizTitle).toBe('Cell Biology');
+  });
+
   it.each([
     ['the attempt’s', { year: '3', section: 'C' }, { year: '3', section: 'C' }],
     ['the request’s when the attempt has none', {}, { year: '2', section: 'B' }],

@@ -2,9 +2,10 @@ import type { RequestOf } from '../../core/api/endpoint';
 import type { retakeApi } from '../../core/api/retake';
 import type { DocumentMap } from '../../core/document-map';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
-import { QUIZZES_COLLECTION } from '../../core/records/quiz';
+import { QUIZZES_COLLECTION, readQuizTitle } from '../../core/records/quiz';
 import {
   compareRequestsNewestFirst,
+  readRetakeRequest,
   RETAKE_REQUESTS_COLLECTION,
   retakeRequestId,
   type RetakeRequest,
@@ -34,7 +35,7 @@ async function displayNameOf(deps: ServerDeps, user: SessionUser): Promise<strin
 }
 
 function withId(snap: DocumentSnapshot): RetakeRequest {
-  return { ...snap.data(), id: snap.id };
+  return readRetakeRequest(snap.data(), snap.id);
 }
 
 async function requireOwner(deps: ServerDeps, user: SessionUser, quizLink: string): Promise<void> {
@@ -67,6 +68,7 @@ export async function requestRetake(
     const fromAttempt = (key: 'year' | 'section', given: string | null) =>
       typeof attempt[key] === 'string' ? (attempt[key] as string) : given;
     const id = retakeRequestId(input.quizLink, user.uid);
+    const quiz = await findQuiz(deps, input.quizLink);
     try {
       await requests(deps)
         .doc(id)
@@ -74,7 +76,8 @@ export async function requestRetake(
           studentUid: user.uid,
           studentName: await displayNameOf(deps, user),
           quizLink: input.quizLink,
-          quizTitle: input.quizTitle,
+          // The quiz's own title, as the score is the attempt's: what the teacher reads is the server's.
+          quizTitle: quiz ? readQuizTitle(quiz) : typeof attempt.title === 'string' ? attempt.title : '',
           status: 'pending',
           requestDate: serverTimestamp(),
           processedDate: null,

@@ -1,4 +1,5 @@
 import { teacherStanding } from '../../core/records/user';
+import { SUSPENDED_TEACHER_MESSAGE } from '../../core/records/teacher-standing';
 import {
   isStudentIdTaken,
   STUDENT_ID_TAKEN,
@@ -50,6 +51,7 @@ export async function signIn(
       role: optionalOf<string>(doc, 'role', 'string'),
       approved: optionalOf<boolean>(doc, 'approved', 'boolean'),
       rejected: optionalOf<boolean>(doc, 'rejected', 'boolean'),
+      suspended: optionalOf<boolean>(doc, 'suspended', 'boolean'),
     });
     if (standing !== undefined) {
       if (standing === 'rejected') {
@@ -58,6 +60,7 @@ export async function signIn(
           'Your teacher registration has been rejected. Please contact the administrator.',
         );
       }
+      if (standing === 'suspended') return refusal('account-suspended', SUSPENDED_TEACHER_MESSAGE);
       if (standing === 'pending') {
         return refusal(
           'pending-approval',

@@ -75,18 +75,26 @@ async function backfill(deps: ServerDeps): Promise<void> {
 const alsoOf = (claim: DocumentMap | undefined): string[] =>
   Array.isArray(claim?.also) ? claim.also.filter((uid): uid is string => typeof uid === 'string') : [];
 
-/** Whether the claim's holder still holds the ID: a deleted account or a changed ID leaves it free. */
-async function holderStillHolds(tx: Transaction, deps: ServerDeps, claim: DocumentMap, key: string) {
-  const holder = typeof claim.uid === 'string' ? claim.uid : '';
-  if (!holder) return false;
-  const user = (await tx.get(deps.store.collection('users').doc(holder))).data();
-  return typeof user?.studentId === 'string' && studentIdKey(user.studentId) === key;
+type ReadUser = (uid: string) => Promise<DocumentMap | undefined>;
+
+/**
+ * Whether an account on the claim (its holder, or one from before the registry) still holds the ID: a
+ * deleted account or a changed ID leaves it free.
+ */
+async function claimStillHeld(readUser: ReadUser, claim: DocumentMap, key: string): Promise<boolean> {
+  const uids = [...(typeof claim.uid === 'string' ? [claim.uid] : []), ...alsoOf(claim)];
+  for (const uid of uids) {
+    const user = await readUser(uid);
+    if (typeof user?.studentId === 'string' && studentIdKey(user.studentId) === key) return true;
+  }
+  return false;
 }
 
 /**
  * In one transaction: claims the Student ID for the account `uid` (giving up the one its user document
  * held before) and makes the caller's writes, or throws StudentIdTaken when another account holds the ID
- * and nothing is written. An empty ID claims nothing. `write` only writes: every read is done before it.
+ * and nothing is written. An empty ID claims nothing; an ID kept unchanged is never refused (a duplicate
+ * from before the registry stays as it is). `write` only writes: every read is done before it.
  */
 export async function withStudentIdClaim<T>(
   deps: ServerDeps,
@@ -96,19 +104,23 @@ export async function withStudentIdClaim<T>(
 ): Promise<T> {
   await ensureBackfilled(deps);
   const key = studentIdKey(studentId);
+  const users = deps.store.collection('users');
   const ids = deps.store.collection(STUDENT_IDS_COLLECTION);
   const ref = ids.doc(claimIdOf(key || '-'));
   return deps.store.runTransaction(async (tx) => {
-    const held = (await tx.get(deps.store.collection('users').doc(uid))).data()?.studentId;
+    const held = (await tx.get(users.doc(uid))).data()?.studentId;
     const previousKey = typeof held === 'string' ? studentIdKey(held) : '';
+    const unchanged = key !== '' && key === previousKey;
     const claim = key ? (await tx.get(ref)).data() : undefined;
     const other = claim !== undefined && claim.uid !== uid;
-    // A second holder from before the registry keeps the ID it already has.
-    const keeps = other && key === previousKey && alsoOf(claim).includes(uid);
-    if (other && !keeps && (await holderStillHolds(tx, deps, claim, key))) throw new StudentIdTaken();
+    const readUser: ReadUser = async (holder) => (await tx.get(users.doc(holder))).data();
+    if (claim && other && !unchanged && (await claimStillHeld(readUser, claim, key)))
+      throw new StudentIdTaken();
     const old = previousKey && previousKey !== key ? ids.doc(claimIdOf(previousKey)) : undefined;
     const oldClaim = old ? (await tx.get(old)).data() : undefined;
-    if (key && !keeps && claim?.uid !== uid) tx.set(ref, { uid, studentId: studentId.trim(), also: [] });
+    if (key && (!claim || (other && !unchanged))) tx.set(ref, { uid, studentId: studentId.trim(), also: [] });
+    else if (claim && other && unchanged && !alsoOf(claim).includes(uid))
+      tx.set(ref, { ...claim, also: [...alsoOf(claim), uid] });
     if (old && oldClaim) giveUp(tx, old, oldClaim, uid);
     return write(tx);
   });
@@ -129,9 +141,8 @@ export async function isStudentIdTaken(deps: ServerDeps, studentId: string): Pro
   const key = studentIdKey(studentId);
   if (!key) return false;
   const claim = (await deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(key)).get()).data();
-  if (!claim) return false;
-  const holder = (await deps.store.collection('users').doc(String(claim.uid)).get()).data();
-  return typeof holder?.studentId === 'string' && studentIdKey(holder.studentId) === key;
+  const readUser: ReadUser = async (uid) => (await deps.store.collection('users').doc(uid).get()).data();
+  return claim !== undefined && (await claimStillHeld(readUser, claim, key));
 }
 
 /** Gives up the account's claim (the account is going away). */

@@ -25,11 +25,13 @@ export async function saveDraft(
   draft: TeacherDraft,
 ): Promise<SaveDraftResult> {
   const ref = deps.store.collection(TEACHER_DRAFTS_COLLECTION).doc(user.uid);
+  // A time ahead of the server's (a wrong device clock, or a crafted one) would win over every later save.
+  const kept: TeacherDraft = { ...draft, updatedAt: Math.min(draft.updatedAt, deps.now().millis) };
   return deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const held = snap.exists ? draftOf(snap.data()) : null;
-    if (!draftReplaces(draft, held)) return { draft: held as TeacherDraft, stored: false };
-    tx.set(ref, { updatedAt: draft.updatedAt, form: draft.form } as DocumentMap);
-    return { draft, stored: true };
+    if (!draftReplaces(kept, held)) return { draft: held as TeacherDraft, stored: false };
+    tx.set(ref, { updatedAt: kept.updatedAt, form: kept.form } as DocumentMap);
+    return { draft: kept, stored: true };
   });
 }

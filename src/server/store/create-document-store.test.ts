@@ -29,6 +29,17 @@ describe('createDocumentStore', () => {
     expect((await store.collection('users').doc('u1').get()).data()).toEqual({ name: 'Ana' });
   });
 
+  it('makes a new store readable by its own user only: the file 0600 in a 0700 folder', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'examind-create-'));
+    const dataDir = path.join(dir, 'data');
+    store = await createDocumentStore(loadConfig({ DATA_DIR: dataDir }, dir));
+    await store.collection('users').doc('u1').set({ name: 'Ana' });
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    expect(mode(path.join(dataDir, 'examind.db'))).toBe(0o600);
+    expect(mode(path.join(dataDir, 'examind.db-wal'))).toBe(0o600);
+  });
+
   it.skipIf(!process.env.DATABASE_URL)('opens PostgreSQL when DATABASE_URL is set', async () => {
     store = await createDocumentStore(loadConfig({ DATABASE_URL: process.env.DATABASE_URL }));
     expect(store.kind).toBe('postgres');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activityApi } from '../../core/api/activity';
+import { adminApi } from '../../core/api/admin';
 import * as server from '../../core/api/auth';
 import { draftApi } from '../../core/api/draft';
 import { generationApi } from '../../core/api/generation';
@@ -15,6 +16,7 @@ import * as client from './endpoints';
 
 const areas = [
   ['auth', client.AuthApi, server.AuthApi],
+  ['admin', client.adminApi, adminApi],
   ['quiz', client.quizApi, quizApi],
   ['quiz-taking', client.quizTakingApi, quizTakingApi],
   ['retake', client.retakeApi, retakeApi],

@@ -1,4 +1,5 @@
 import type { activityApi as ActivityEndpoints } from '../../core/api/activity';
+import type { adminApi as AdminEndpoints } from '../../core/api/admin';
 import type { AuthApi as AuthEndpoints } from '../../core/api/auth';
 import type { draftApi as DraftEndpoints } from '../../core/api/draft';
 import type { Endpoint } from '../../core/api/endpoint';
@@ -58,6 +59,13 @@ export const AuthApi = area<typeof AuthEndpoints>()('/api/auth/', [
   'verifyAccessCode',
   'updateAdminAccessCode',
   'confirmPassword',
+]);
+
+export const adminApi = area<typeof AdminEndpoints>()('/api/admin/', [
+  'suspendTeacher',
+  'restoreTeacher',
+  'getSchoolLists',
+  'saveSchoolLists',
 ]);
 
 export const quizApi = area<typeof QuizEndpoints>()('/api/quiz/', [

@@ -1,5 +1,6 @@
 import { isTeacherWithoutApproval } from '../../core/records/user';
 import type { AuthUser } from '../../core/api/auth';
+import { SUSPENDED_TEACHER_MESSAGE } from '../../core/records/teacher-standing';
 import { AuthService } from '../api/auth-service';
 import { UserStore } from '../data/user-store';
 import { showMessage } from '../widgets/message-bar';
@@ -35,7 +36,8 @@ export async function handleUserSignedIn(
     await UserStore.logout();
     if (!isAlive()) return;
     navigateTo(ROUTES.login, { replaceAll: true });
-    afterFrame(() => showMessage(PENDING_APPROVAL_MESSAGE, { durationMs: 4000 }));
+    const text = userData.suspended === true ? SUSPENDED_TEACHER_MESSAGE : PENDING_APPROVAL_MESSAGE;
+    afterFrame(() => showMessage(text, { durationMs: 4000 }));
     return;
   }
 

@@ -12,7 +12,7 @@ beforeEach(async () => {
   await seedAttempt(page.server, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), 'a1');
 });
 
-const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', studentUid: 'ignored', originalScore: 60, year: '1', section: 'A' };
+const args = { quizLink: 'ABC234', quizTitle: 'Cell Biology', originalScore: 60, year: '1', section: 'A' };
 
 describe('RetakeRequestStore in the web client', () => {
   it('runs a request from filing to use, with the duplicate refused in the server\'s words', async () => {

@@ -7,8 +7,6 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 export interface RetakeRequestArgs {
   quizLink: string;
   quizTitle: string;
-  /** Not sent: the server files the request for the signed-in student. */
-  studentUid?: string;
   originalScore: number;
   year: string | null;
   section: string | null;

@@ -42,8 +42,8 @@ describe('first-paint.js picks the copy', () => {
     ['/', { [SIGNED_IN_HINT_KEY]: '1' }, null],
     ['/login', {}, 'login'],
     ['/login', { 'examind.deviceUser': teacher }, 'login'],
-    // A dashboard's copy only for a user of its role remembered on this device.
-    ['/student', {}, null],
+    // A dashboard's copy only for a user of its role remembered on this device, or when nobody is.
+    ['/student', {}, 'student'],
     ['/student', { 'examind.deviceUser': student }, 'student'],
     ['/student/history', { 'examind.deviceUser': student }, 'student'],
     ['/student', { 'examind.deviceUser': { ...student, role: 'Librarian' } }, 'student'],
@@ -63,10 +63,12 @@ describe('first-paint.js picks the copy', () => {
       'student',
     ],
     ['/student', { 'examind.deviceUser': student, [QUIZ_IN_PROGRESS_HINT_KEY]: '{broken' }, 'student'],
-    ['/student', { [QUIZ_IN_PROGRESS_HINT_KEY]: keptQuiz }, null],
+    ['/student', { [QUIZ_IN_PROGRESS_HINT_KEY]: keptQuiz }, 'student'],
     ['/teacher', { 'examind.deviceUser': teacher, [QUIZ_IN_PROGRESS_HINT_KEY]: keptQuiz }, 'teacher'],
-    ['/student', { 'examind.deviceUser': '{"uid":' }, null],
-    ['/student', { 'examind.deviceUser': { role: 'Student', name: 'No Uid' } }, null],
+    ['/student', { 'examind.deviceUser': '{"uid":' }, 'student'],
+    ['/student', { 'examind.deviceUser': { role: 'Student', name: 'No Uid' } }, 'student'],
+    ['/teacher', {}, 'teacher'],
+    ['/admin', {}, null],
   ])('%s with %j draws %s', (address, kept, view) => {
     expect(open(address, kept)?.getAttribute('data-view') ?? null).toBe(view);
   });
@@ -92,6 +94,14 @@ describe('first-paint.js picks the copy', () => {
     expect(copy?.querySelector('h2')?.textContent).toBe('');
   });
 
+  it("hides the greeting when nobody is remembered: the name is the server's to tell", () => {
+    const heading = open('/student')?.querySelector('h1');
+    expect(heading?.style.visibility).toBe('hidden');
+    expect(open('/student', { 'examind.deviceUser': student })?.querySelector('h1')?.style.visibility).toBe(
+      '',
+    );
+  });
+
   it('greets a remembered user without a name as the app does', () => {
     expect(
       open('/teacher', { 'examind.deviceUser': { ...teacher, name: '' } })?.querySelector('h1')?.textContent,
@@ -110,13 +120,13 @@ describe('first-paint.js picks the copy', () => {
     expect(held()).toBe(0);
     await afterFrame();
     expect(held()).toBe(1);
-    open('/student', {});
+    open('/profile', {});
     expect(held()).toBe(1);
   });
 
   it('asks for many files a few per task, all of them in the end', async () => {
     const held = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
-    open('/student', {}, 14);
+    open('/profile', {}, 14);
     expect(held()).toBe(6);
     await new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
     expect(held()).toBe(14);

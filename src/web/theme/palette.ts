@@ -75,6 +75,7 @@ export const palette = {
     Approved: { color: '#1B5E20', background: '#E8F5E9' },
     Rejected: { color: '#B71C1C', background: '#FFEBEE' },
     Pending: { color: '#C44500', background: '#FFF3E0' },
+    Suspended: { color: '#424242', background: '#EEEEEE' },
   },
   /** The review dialog's cards once the window has closed. */
   review: {

@@ -1,24 +1,29 @@
 import { sp } from '../theme/app-theme';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { TYPING_DURATION_MS, typedText } from './typing-text';
+import { TAGLINE, TYPING_DURATION_MS, typedText } from './typing-text';
 import { palette } from '../theme/palette';
 import { prefersReducedMotion } from '../utils/reduced-motion';
 
-/** The full-screen loading page shown while the session is being resolved. */
+/**
+ * The full-screen loading page shown while the session is being resolved. The tagline is typed by writing
+ * the text node each frame, not by drawing the component again: the screen loading behind it keeps the
+ * page's thread.
+ */
 export function TypingTextLoader() {
-  // A device set to reduce motion gets the whole tagline at once.
-  const [t, setT] = useState(() => (prefersReducedMotion() ? 1 : 0));
+  const typed = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
-    if (prefersReducedMotion()) return;
+    const element = typed.current;
+    // A device set to reduce motion gets the whole tagline at once.
+    if (!element || prefersReducedMotion()) return;
     let frame = 0;
     const start = performance.now();
     const tick = (now: number) => {
-      const value = Math.min(1, (now - start) / TYPING_DURATION_MS);
-      setT(value);
-      if (value < 1) frame = requestAnimationFrame(tick);
+      const t = Math.min(1, (now - start) / TYPING_DURATION_MS);
+      element.textContent = typedText(t);
+      if (t < 1) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
@@ -43,6 +48,7 @@ export function TypingTextLoader() {
     >
       <Box component="img" src="/assets/app_icon.png" alt="" sx={{ width: 80, height: 80 }} />
       <Typography
+        ref={typed}
         data-testid="typing-text"
         sx={{
           mt: '32px',
@@ -55,7 +61,8 @@ export function TypingTextLoader() {
           minHeight: '1.5em',
         }}
       >
-        {typedText(t)}
+        {/* Typed in by the effect; whole at once where motion is reduced. */}
+        {prefersReducedMotion() ? TAGLINE : ''}
       </Typography>
     </Box>
   );

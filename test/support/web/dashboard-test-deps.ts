@@ -1,4 +1,3 @@
-import { draftReplaces, type TeacherDraft } from '../../../src/core/records/draft';
 import type { ServiceResult } from '../../../src/core/api/endpoint';
 import type { DocumentMap } from '../../../src/core/document-map';
 import { DateTime } from '../../../src/core/time/date-time';
@@ -15,7 +14,10 @@ import {
   sectionOfResult,
 } from '../../../src/core/records/result-order';
 import type { ResultsPageQuery } from '../../../src/web/api/results-page-service';
-import type { MessageTone, TeacherDashboardDeps } from '../../../src/web/screens/teacher-dashboard/dashboard-deps';
+import type {
+  MessageTone,
+  TeacherDashboardDeps,
+} from '../../../src/web/screens/teacher-dashboard/dashboard-deps';
 
 /**
  * The server's paging of a quiz's results, over attempts held in memory: the same search, filter and
@@ -87,39 +89,30 @@ export class FakeServer {
   /** Codes that another teacher owns: saving under them is refused as "code-taken". */
   foreignCodes = new Set<string>();
   attempts: DocumentMap[] = [];
-  subjects: string[] = [];
-  requests: DocumentMap[] = [];
   saveFailure: string | undefined;
   /** A refusal of the save as the facade reports one: its code and the server's reason. */
   saveRefusal: { code: string; reason: string } | undefined;
   deleteFailure: string | undefined;
-  subjectFailure: string | undefined;
   loadFailure: Error | undefined;
-  decisionFailure: Error | undefined;
   saves: DocumentMap[] = [];
   /** Resolves the next save only when the test says so (null: at once). */
   holdSave: Promise<void> | null = null;
-  /** The teacher's draft as the server holds it; `offline` makes every call fail as a dead network would. */
-  draft: TeacherDraft | null = null;
+  /** Every call fails as a dead network would. */
   offline = false;
-  draftSaves = 0;
   readonly resultsPages = new FakeResultsPages(
     (link) => this.attempts.filter((a) => a.link === link),
     (link) => passingScoreOf(this.quizzes.get(link)),
     () => [...this.quizzes.keys()],
   );
 
+  /** Takes every copy as sent; the draft's own tests run on the real server and its rule. */
   readonly draftService: TeacherDashboardDeps['drafts']['server'] = {
     getDraft: async () => {
       if (this.offline) throw new Error('Network error: Failed to fetch');
-      return this.draft && structuredClone(this.draft);
+      return null;
     },
     saveDraft: async (draft) => {
       if (this.offline) throw new Error('Network error: Failed to fetch');
-      this.draftSaves++;
-      if (!draftReplaces(draft, this.draft))
-        return { draft: structuredClone(this.draft as TeacherDraft), stored: false };
-      this.draft = structuredClone(draft);
       return { draft, stored: true };
     },
   };
@@ -159,43 +152,20 @@ export class FakeServer {
       this.attempts = this.attempts.filter((a) => a.link !== link);
       return { success: true, message: 'Quiz deleted successfully' };
     },
-    getSubjects: async () => [...this.subjects],
-    addSubject: async (name) => {
-      if (this.subjectFailure)
-        return { success: false, message: `Failed to add subject: ${this.subjectFailure}` };
-      if (this.subjects.includes(name)) return { success: true, message: 'Subject already exists' };
-      this.subjects.push(name);
-      return { success: true, message: 'Subjects saved successfully' };
-    },
-    removeSubject: async (name) => {
-      if (this.subjectFailure)
-        return { success: false, message: `Failed to remove subject: ${this.subjectFailure}` };
-      const i = this.subjects.indexOf(name);
-      if (i >= 0) this.subjects.splice(i, 1);
-      return { success: true, message: 'Subjects saved successfully' };
-    },
+    // No subjects: their tests run on the real server.
+    getSubjects: async () => [],
+    addSubject: async () => ({ success: true, message: 'Subjects saved successfully' }),
+    removeSubject: async () => ({ success: true, message: 'Subjects saved successfully' }),
   };
 
+  /** No retake requests: the retake review's tests run on the real server. */
   readonly retakes: TeacherDashboardDeps['retakes'] = {
-    getRequestsForQuiz: async (link) =>
-      this.requests.filter((r) => r.quizLink === link).map((r) => ({ ...r })),
-    approveRequest: async (id) => this.decide(id, 'approved'),
-    rejectRequest: async (id) => this.decide(id, 'rejected'),
-    getPendingCountForQuiz: async (link) =>
-      this.requests.filter((r) => r.quizLink === link && r.status === 'pending').length,
-    getPendingCountForTeacher: async () => this.requests.filter((r) => r.status === 'pending').length,
+    getRequestsForQuiz: async () => [],
+    approveRequest: async () => undefined,
+    rejectRequest: async () => undefined,
+    getPendingCountForQuiz: async () => 0,
+    getPendingCountForTeacher: async () => 0,
   };
-
-  /** The server names the decider from the session, as the real one does. */
-  deciderName = 'Ms. Reyes';
-
-  private decide(id: string, status: string): void {
-    if (this.decisionFailure) throw this.decisionFailure;
-    const request = this.requests.find((r) => r.id === id);
-    if (!request) throw new Error(`No document to update: ${id}`);
-    request.status = status;
-    request.processedBy = this.deciderName;
-  }
 }
 
 export interface TestDeps {
@@ -215,7 +185,14 @@ export interface TestDeps {
 
 /** Fresh deps over an emptied QuizStore; `randomSequence` makes share codes predictable when given. */
 export function makeTestDeps(
-  options: { randomSequence?: number[]; now?: DateTime; server?: FakeServer; device?: MemoryDraftStore } = {},
+  options: {
+    randomSequence?: number[];
+    now?: DateTime;
+    server?: FakeServer;
+    device?: MemoryDraftStore;
+    /** The real server's draft facade and the signed-in teacher's uid, for the draft's tests. */
+    drafts?: { server: TeacherDashboardDeps['drafts']['server']; uid: string };
+  } = {},
 ): TestDeps {
   QuizStore.clearQuizzes();
   QuizStore.clearAttempts();
@@ -229,7 +206,7 @@ export function makeTestDeps(
   const listeners = new Set<() => void>();
   const closed = { count: 0 };
   const user = {
-    uid: 'teacher-1' as string | undefined,
+    uid: (options.drafts?.uid ?? 'teacher-1') as string | undefined,
     name: 'Ms. Reyes',
     reloads: 0,
     notify: () => listeners.forEach((l) => l()),
@@ -253,7 +230,7 @@ export function makeTestDeps(
     },
     drafts: {
       device,
-      server: server.draftService,
+      server: options.drafts?.server ?? server.draftService,
       clock: () => Date.now(),
       onOnline: (listener) => {
         onlineListeners.add(listener);

@@ -1,5 +1,11 @@
+import { TEACHER_DRAFTS_COLLECTION } from '../../../src/core/records/draft';
 import { parentPort, workerData } from 'node:worker_threads';
-import { decodeValue, encodeValue, type DocumentMap, type DocumentValue } from '../../../src/core/document-map';
+import {
+  decodeValue,
+  encodeValue,
+  type DocumentMap,
+  type DocumentValue,
+} from '../../../src/core/document-map';
 import { QUIZ_ATTEMPTS_COLLECTION } from '../../../src/core/records/attempt';
 import { QUIZ_STARTS_COLLECTION } from '../../../src/core/records/quiz-start';
 import { QUIZZES_COLLECTION } from '../../../src/core/records/quiz';
@@ -11,7 +17,7 @@ import { approveRequest, requestRetake } from '../../../src/server/services/reta
 import { startTestServer, type TestAccount } from '../server/test-server';
 
 /**
- * The real server for the student dashboard's tests, in a thread of its own: the tests fake the page's
+ * The real server for the dashboards' tests, in a thread of its own: the tests fake the page's
  * clock and timers, and the server's own waits (commit grouping, lock retries) must stay real. Every
  * message carries the page's time, which the server takes as its own.
  */
@@ -93,9 +99,20 @@ const helpers = {
   async forgetStarts() {
     await emptyCollections([QUIZ_STARTS_COLLECTION]);
   },
+  /** The teacher's draft as the server holds it, or null. */
+  async storedDraft() {
+    return (await store.collection(TEACHER_DRAFTS_COLLECTION).doc(teacher.uid).get()).data() ?? null;
+  },
+  async setDraft(draft: DocumentValue) {
+    await store
+      .collection(TEACHER_DRAFTS_COLLECTION)
+      .doc(teacher.uid)
+      .set(draft as DocumentMap);
+  },
   accounts() {
     return {
       student: { uid: student.uid, cookie: student.cookie },
+      teacher: { uid: teacher.uid, cookie: teacher.cookie },
       linkPrefix: server.deps.config.quizLinkPrefix,
     };
   },
@@ -127,6 +144,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         QUIZ_STARTS_COLLECTION,
         QUIZ_ATTEMPTS_COLLECTION,
         RETAKE_REQUESTS_COLLECTION,
+        TEACHER_DRAFTS_COLLECTION,
       ]);
       return null;
     case 'close':

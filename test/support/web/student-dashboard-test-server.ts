@@ -1,10 +1,16 @@
+import type { TeacherDraft } from '../../../src/core/records/draft';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { quizTakingApi } from '../../../src/core/api/quiz-taking';
-import { decodeValue, encodeValue, type DocumentMap, type DocumentValue } from '../../../src/core/document-map';
+import {
+  decodeValue,
+  encodeValue,
+  type DocumentMap,
+  type DocumentValue,
+} from '../../../src/core/document-map';
 import { DateTime } from '../../../src/core/time/date-time';
 import { MemoryQuizProgressStore } from '../../../src/web/data/quiz-progress-store';
 import { QuizStore } from '../../../src/web/data/quiz-store';
@@ -187,6 +193,7 @@ export function studentServerSuite() {
     thread: ServerThread;
     network: PageNetwork;
     student: { uid: string; cookie: string };
+    teacher: { uid: string; cookie: string };
     linkPrefix: string;
   };
   const realFetch = globalThis.fetch;
@@ -231,6 +238,9 @@ export function studentServerSuite() {
     storedQuestionOrder: async () => (await call('storedQuestionOrder')) as number[],
     /** The server forgets every start, so a submission of one is refused for good. */
     forgetStarts: async (): Promise<void> => void (await call('forgetStarts')),
+    /** The teacher's draft as the server holds it, or null; and one put there as another device would. */
+    storedDraft: async () => (await call('storedDraft')) as TeacherDraft | null,
+    setDraft: async (draft: TeacherDraft): Promise<void> => void (await call('setDraft', draft)),
   });
 }
 

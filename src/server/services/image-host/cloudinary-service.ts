@@ -116,6 +116,36 @@ export class CloudinaryService {
     }
   }
 
+  /** A file kept as it is (no transformation) under folder/publicId; its delivery address, or undefined. */
+  async uploadFile(bytes: Buffer, folder: string, publicId: string): Promise<string | undefined> {
+    try {
+      if (!this.signed) throw new Error('no API key and secret configured for a signed upload');
+      const sdk = await loadSdk(this.settings);
+      const response = await new Promise<{ secure_url?: unknown; error?: unknown }>((resolve) => {
+        const stream = sdk.uploader.upload_stream(
+          {
+            public_id: publicId,
+            folder,
+            resource_type: 'image',
+            overwrite: false,
+            cloud_name: this.settings.cloudName,
+            api_key: this.settings.apiKey,
+            api_secret: this.settings.apiSecret,
+          },
+          (error, result) => resolve(error ? { error } : { secure_url: result?.secure_url }),
+        );
+        stream.end(bytes);
+      });
+      if (!response.error && typeof response.secure_url === 'string' && response.secure_url !== '')
+        return response.secure_url;
+      this.logger.warn(`Picture upload failed: ${response.error ? errorText(response.error) : 'no address'}`);
+      return undefined;
+    } catch (error) {
+      this.logger.warn(`Error in picture upload: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   /** The unsigned upload with the account's upload preset: a plain multipart POST to the upload API. */
   async uploadImageDirect(bytes: Buffer, uid: string): Promise<string | undefined> {
     const log = this.logger;

@@ -4,6 +4,7 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import GroupsIcon from '@mui/icons-material/Groups';
 import { AuthService } from '../../api/auth-service';
+import { AdminService } from '../../api/admin-service';
 import { SEED_COLOR } from '../../theme/app-theme';
 import { AnimatedGeometricBackground } from '../../widgets/AnimatedGeometricBackground';
 import { ScrollingChipRow } from '../../widgets/ScrollingChipRow';
@@ -18,6 +19,7 @@ import { FilterChip } from './FilterChip';
 import { RejectTeacherDialog } from './RejectTeacherDialog';
 import { StatBox } from './StatBox';
 import { TeacherCard } from './TeacherCard';
+import { SchoolListsSection } from './SchoolListsSection';
 import { palette } from '../../theme/palette';
 
 /** "/admin": every teacher account with its status; approve, reject, re-approve. */
@@ -28,6 +30,10 @@ export function AdminDashboard() {
         getAllTeachers: () => AuthService.getAllTeachers(),
         approveTeacher: (id) => AuthService.approveTeacher(id),
         rejectTeacher: (id) => AuthService.rejectTeacher(id),
+        suspendTeacher: (id) => AdminService.suspendTeacher(id),
+        restoreTeacher: (id) => AdminService.restoreTeacher(id),
+        getSchoolLists: () => AdminService.getSchoolLists(),
+        saveSchoolLists: (input) => AdminService.saveSchoolLists(input),
         showMessage,
         closeApp: () => window.close(),
       }),
@@ -104,9 +110,12 @@ function AdminView({ state }: { state: AdminDashboardState }) {
                     teacher={teacher}
                     onApprove={(id, name) => void state.approveTeacher(id, name)}
                     onReject={(id, name) => void state.rejectTeacher(id, name)}
+                    onSuspend={(id, name) => void state.suspendTeacher(id, name)}
+                    onRestore={(id, name) => void state.restoreTeacher(id, name)}
                   />
                 ))
               )}
+              <SchoolListsSection editor={state.lists} />
             </Box>
           </AnimatedGeometricBackground>
         </PullToRefresh>

@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import type { DocumentMap } from '../../../core/document-map';
 import { SEED_COLOR } from '../../theme/app-theme';
 import {
@@ -23,15 +24,18 @@ const BADGE: Record<TeacherStatus, { color: string; background: string }> = {
   Approved: palette.teacherState.Approved,
   Rejected: palette.teacherState.Rejected,
   Pending: palette.teacherState.Pending,
+  Suspended: palette.teacherState.Suspended,
 };
 
 export interface TeacherCardProps {
   teacher: DocumentMap;
   onApprove(id: string, name: string): void;
   onReject(id: string, name: string): void;
+  onSuspend(id: string, name: string): void;
+  onRestore(id: string, name: string): void;
 }
 
-export function TeacherCard({ teacher, onApprove, onReject }: TeacherCardProps) {
+export function TeacherCard({ teacher, onApprove, onReject, onSuspend, onRestore }: TeacherCardProps) {
   const name = teacherName(teacher);
   const id = teacherId(teacher);
   const status = getTeacherStatus(teacher);
@@ -92,6 +96,26 @@ export function TeacherCard({ teacher, onApprove, onReject }: TeacherCardProps) 
               Approve
             </Button>
           </>
+        )}
+        {status === 'Approved' && (
+          <Button
+            variant="outlined"
+            startIcon={<PauseCircleIcon />}
+            onClick={() => onSuspend(id, name)}
+            sx={{ py: 0.75, px: 1.5 }}
+          >
+            Suspend
+          </Button>
+        )}
+        {status === 'Suspended' && (
+          <Button
+            variant="contained"
+            startIcon={<CheckIcon />}
+            onClick={() => onRestore(id, name)}
+            sx={{ py: 0.75, px: 1.5, bgcolor: SEED_COLOR }}
+          >
+            Restore
+          </Button>
         )}
         {status === 'Rejected' && (
           <Button

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
+import { DEFAULT_SCHOOL_LISTS, schoolListsFromInput } from '../../../core/records/school-lists';
 import { formatDate } from '../../utils/date-format';
 import {
   AdminDashboardState,
@@ -15,6 +16,7 @@ function setup(initial: DocumentMap[]) {
   const teachers = initial.map((t) => ({ ...t }));
   const messages: string[] = [];
   const decisions: string[] = [];
+  let lists = DEFAULT_SCHOOL_LISTS;
   const deps: AdminDashboardDeps = {
     getAllTeachers: async () => teachers.map((t) => ({ ...t })),
     approveTeacher: vi.fn(async (id: string) => {
@@ -29,6 +31,25 @@ function setup(initial: DocumentMap[]) {
       Object.assign(teacher, { approved: false, rejected: true });
       decisions.push(`reject ${id}`);
       return { success: true, message: 'Teacher registration rejected' };
+    }),
+    suspendTeacher: async (id: string) => {
+      Object.assign(
+        teachers.find((t) => t.id === id)!,
+        { approved: false, suspended: true },
+      );
+      return { success: true, message: 'Teacher suspended' };
+    },
+    restoreTeacher: async (id: string) => {
+      Object.assign(
+        teachers.find((t) => t.id === id)!,
+        { approved: true, suspended: false },
+      );
+      return { success: true, message: 'Teacher restored' };
+    },
+    getSchoolLists: async () => lists,
+    saveSchoolLists: vi.fn(async (input) => {
+      lists = schoolListsFromInput(input);
+      return { success: true, message: 'Years and sections saved' };
     }),
     showMessage: (text) => messages.push(text),
     closeApp: vi.fn(),
@@ -52,6 +73,8 @@ describe('teacher status and card texts', () => {
     [{ approved: true }, 'Approved'],
     [{ rejected: true }, 'Rejected'],
     [{ approved: true, rejected: true }, 'Rejected'],
+    [{ approved: false, suspended: true }, 'Suspended'],
+    [{ approved: true, suspended: true }, 'Approved'],
   ])('%j → %s', (teacher, status) => {
     expect(getTeacherStatus(teacher)).toBe(status);
   });
@@ -103,6 +126,35 @@ describe('AdminDashboardState', () => {
     await state.loadAllTeachers();
     expect(state.teachers.map((t) => t.id)).toEqual(['a']);
     expect(messages).toEqual([]);
+  });
+
+  it('suspending moves an approved teacher to Suspended, restoring back', async () => {
+    const { state, messages } = setup([anna, ben]);
+    await state.loadAllTeachers();
+    await state.suspendTeacher('b', 'Ben');
+    await vi.waitFor(() => expect(state.countFor('Suspended')).toBe(1));
+    expect(state.approvedCount).toBe(0);
+    await state.restoreTeacher('b', 'Ben');
+    await vi.waitFor(() => expect(state.approvedCount).toBe(1));
+    expect(messages).toEqual(['Ben suspended', 'Ben restored']);
+  });
+
+  it('the years and sections load one per line and save what was typed; a bad list is refused', async () => {
+    const { state, deps, messages } = setup([]);
+    await state.lists.load();
+    expect(state.lists.yearsText).toBe('1st Year\n2nd Year\n3rd Year\n4th Year');
+    expect(state.lists.sectionsText.split('\n')).toHaveLength(9);
+    state.lists.setSectionsText('Rizal\n\n rizal ');
+    await state.lists.save();
+    expect(messages.at(-1)).toBe('"rizal" is listed twice among the sections');
+    expect(deps.saveSchoolLists).not.toHaveBeenCalled();
+    state.lists.setSectionsText('Rizal\n Mabini \n');
+    await state.lists.save();
+    expect(deps.saveSchoolLists).toHaveBeenCalledWith({
+      years: ['1st Year', '2nd Year', '3rd Year', '4th Year'],
+      sections: ['Rizal', 'Mabini'],
+    });
+    expect(messages.at(-1)).toBe('Years and sections saved');
   });
 
   it('approving moves one from Pending to Approved and says so', async () => {

@@ -5,20 +5,23 @@ import { DateTime } from '../../../core/time/date-time';
 import type { MessageOptions } from '../../widgets/message-bar';
 import { DialogQuestion } from '../../utils/dialog-question';
 import { ScreenSignal } from '../../utils/screen-life';
+import { SchoolListsEditor, type SchoolListsDeps } from './school-lists-state';
 import { formatDate } from '../../utils/date-format';
 
-export type TeacherStatus = 'Approved' | 'Pending' | 'Rejected';
+export type TeacherStatus = 'Approved' | 'Pending' | 'Suspended' | 'Rejected';
 export type TeacherFilter = 'All' | TeacherStatus;
-export const FILTERS: readonly TeacherFilter[] = ['All', 'Pending', 'Approved', 'Rejected'];
+export const FILTERS: readonly TeacherFilter[] = ['All', 'Pending', 'Approved', 'Suspended', 'Rejected'];
 
 /**
  * The decision calls. Approving or rejecting writes the teacher's notification record on the server, in the
  * same call, so the browser sends no notification of its own.
  */
-export interface AdminDashboardDeps {
+export interface AdminDashboardDeps extends SchoolListsDeps {
   getAllTeachers(): Promise<DocumentMap[]>;
   approveTeacher(id: string): Promise<ServiceResult>;
   rejectTeacher(id: string): Promise<ServiceResult>;
+  suspendTeacher(id: string): Promise<ServiceResult>;
+  restoreTeacher(id: string): Promise<ServiceResult>;
   showMessage(text: string, options?: MessageOptions): void;
   closeApp(): void;
 }
@@ -30,10 +33,11 @@ function flag(teacher: DocumentMap, key: string): boolean {
   return value;
 }
 
-/** "Rejected" wins over "approved"; neither is "Pending". */
+/** "Rejected" wins over "approved"; a suspended teacher is one no longer approved; the rest are "Pending". */
 export function getTeacherStatus(teacher: DocumentMap): TeacherStatus {
   if (flag(teacher, 'rejected')) return 'Rejected';
   if (flag(teacher, 'approved')) return 'Approved';
+  if (flag(teacher, 'suspended')) return 'Suspended';
   return 'Pending';
 }
 
@@ -73,14 +77,17 @@ export class AdminDashboardState {
   approvedCount = 0;
   pendingCount = 0;
   rejectedCount = 0;
+  suspendedCount = 0;
   filter: TeacherFilter = 'All';
 
   /** The reject confirmation; its subject is `rejectName`. */
   readonly rejectDialog: DialogQuestion<boolean>;
   rejectName = '';
   readonly exitDialog: DialogQuestion<boolean>;
+  readonly lists: SchoolListsEditor;
 
   constructor(private readonly deps: AdminDashboardDeps) {
+    this.lists = new SchoolListsEditor(this.signal, deps);
     this.rejectDialog = new DialogQuestion<boolean>(this.signal, false);
     this.exitDialog = new DialogQuestion<boolean>(this.signal, false);
   }
@@ -88,6 +95,7 @@ export class AdminDashboardState {
   /** Set-up: the list loads without being waited for. */
   start(): void {
     void this.loadAllTeachers();
+    void this.lists.load();
   }
 
   /** Also the pull-to-refresh action. A failure keeps the previous data, silently. */
@@ -97,10 +105,12 @@ export class AdminDashboardState {
       let approved = 0;
       let pending = 0;
       let rejected = 0;
+      let suspended = 0;
       for (const teacher of teachers) {
         const status = getTeacherStatus(teacher);
         if (status === 'Approved') approved++;
         else if (status === 'Pending') pending++;
+        else if (status === 'Suspended') suspended++;
         else rejected++;
       }
       if (!this.signal.alive) return;
@@ -109,6 +119,7 @@ export class AdminDashboardState {
       this.approvedCount = approved;
       this.pendingCount = pending;
       this.rejectedCount = rejected;
+      this.suspendedCount = suspended;
       this.signal.changed();
     } catch {
       // Nothing to show: the list stays as it was.
@@ -125,6 +136,8 @@ export class AdminDashboardState {
         return this.approvedCount;
       case 'Rejected':
         return this.rejectedCount;
+      case 'Suspended':
+        return this.suspendedCount;
     }
   }
 
@@ -168,6 +181,22 @@ export class AdminDashboardState {
     } else {
       this.deps.showMessage(result.message);
     }
+  }
+
+  /** An approved teacher loses every teacher operation at once; their quizzes and results stay. */
+  suspendTeacher(id: string, name: string): Promise<void> {
+    return this.decide(this.deps.suspendTeacher(id), `${name} suspended`);
+  }
+
+  restoreTeacher(id: string, name: string): Promise<void> {
+    return this.decide(this.deps.restoreTeacher(id), `${name} restored`);
+  }
+
+  private async decide(call: Promise<ServiceResult>, done: string): Promise<void> {
+    const result = await call;
+    if (!this.signal.alive) return;
+    this.deps.showMessage(result.success === true ? done : result.message);
+    if (result.success === true) void this.loadAllTeachers();
   }
 
   /** The back action never leaves the dashboard; it asks whether to exit the app. */

@@ -18,7 +18,7 @@ import { MatchingInput } from './MatchingInput';
 import { NumericInput } from './NumericInput';
 import { OrderingInput } from './OrderingInput';
 import type { QuizRun } from './quiz-run';
-import { MathText } from '../../widgets/math-text/MathText';
+import { OptionWithPicture } from '../../widgets/question-picture/OptionWithPicture';
 
 interface AnswerInputProps {
   run: QuizRun;
@@ -34,6 +34,7 @@ interface AnswerInputProps {
 export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps) {
   const answer = run.answers.get(itemIndex);
   const inputKey = `${run.runNumber}-${itemIndex}`;
+  const quizCode = typeof run.quiz?.link === 'string' ? run.quiz.link : undefined;
   switch (type) {
     case 'Multiple Choice':
     case 'True or False': {
@@ -50,10 +51,13 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
               value={String(index)}
               control={<Radio />}
               label={
-                <MathText
+                <OptionWithPicture
                   text={
                     type === 'True or False' ? options[index] : `${optionLetter(shown)}. ${options[index]}`
                   }
+                  question={question}
+                  index={index}
+                  quizCode={quizCode}
                 />
               }
             />
@@ -75,7 +79,14 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
                   onChange={() => run.toggleCheckbox(itemIndex, index)}
                 />
               }
-              label={<MathText text={`${optionLetter(shown)}. ${options[index]}`} />}
+              label={
+                <OptionWithPicture
+                  text={`${optionLetter(shown)}. ${options[index]}`}
+                  question={question}
+                  index={index}
+                  quizCode={quizCode}
+                />
+              }
             />
           ))}
         </Box>

@@ -1,20 +1,11 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { Question } from '../../../core/records/question';
 import { blankPieces, readBlankChoices } from '../../../core/records/question-kinds';
 import { MathText } from '../../widgets/math-text/MathText';
-import type { QuizRun } from './quiz-run';
+import type { KindInputProps } from './kind-input-props';
 
 /** The text with an input in every blank: a drop-down where the blank has choices, else a typed field. */
-export function BlanksInput({
-  run,
-  question,
-  itemIndex,
-}: {
-  run: QuizRun;
-  question: Question;
-  itemIndex: number;
-}) {
+export function BlanksInput({ run, question, itemIndex }: KindInputProps) {
   const choices = readBlankChoices(question);
   const answer = run.answers.get(itemIndex);
   const given = choices.map((_, i) =>

@@ -1,21 +1,12 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Question } from '../../../core/records/question';
 import { readMatchChoices, readMatchPrompts } from '../../../core/records/question-kinds';
 import { MathText } from '../../widgets/math-text/MathText';
-import type { QuizRun } from './quiz-run';
+import type { KindInputProps } from './kind-input-props';
 
 /** A drop-down of the answers beside each prompt. */
-export function MatchingInput({
-  run,
-  question,
-  itemIndex,
-}: {
-  run: QuizRun;
-  question: Question;
-  itemIndex: number;
-}) {
+export function MatchingInput({ run, question, itemIndex }: KindInputProps) {
   const prompts = readMatchPrompts(question);
   const choices = readMatchChoices(question);
   const answer = run.answers.get(itemIndex);

@@ -1,19 +1,10 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import type { Question } from '../../../core/records/question';
 import { readNumericUnit } from '../../../core/records/question-kinds';
-import type { QuizRun } from './quiz-run';
+import type { KindInputProps } from './kind-input-props';
 
 /** A number, typed on the phone's decimal keyboard; the unit stands beside it. */
-export function NumericInput({
-  run,
-  question,
-  itemIndex,
-}: {
-  run: QuizRun;
-  question: Question;
-  itemIndex: number;
-}) {
+export function NumericInput({ run, question, itemIndex }: KindInputProps) {
   const answer = run.answers.get(itemIndex);
   const unit = readNumericUnit(question);
   return (

@@ -1,26 +1,20 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import type { Question } from '../../../core/records/question';
 import { readOrderChoices } from '../../../core/records/question-kinds';
 import { MathText } from '../../widgets/math-text/MathText';
 import { palette } from '../../theme/palette';
 import { arrangementOf, movedItem } from './ordering-moves';
-import type { QuizRun } from './quiz-run';
+import type { KindInputProps } from './kind-input-props';
 
-/** The items as the student has put them, each moved up or down by its buttons. */
-export function OrderingInput({
-  run,
-  question,
-  itemIndex,
-}: {
-  run: QuizRun;
-  question: Question;
-  itemIndex: number;
-}) {
+/**
+ * The items as the student has put them, each moved up or down by its buttons, or dragged onto another
+ * item's place where the browser drags (the buttons work everywhere).
+ */
+export function OrderingInput({ run, question, itemIndex }: KindInputProps) {
   const choices = readOrderChoices(question);
   const answer = run.answers.get(itemIndex);
   const items = arrangementOf(choices, answer);
@@ -30,6 +24,7 @@ export function OrderingInput({
     if (untouched && items.length) run.setTextList(itemIndex, items, false);
   }, [untouched, itemIndex]);
   const move = (from: number, to: number) => run.setTextList(itemIndex, movedItem(items, from, to), true);
+  const dragged = useRef<number | null>(null);
   return (
     <Box
       component="ol"
@@ -40,6 +35,17 @@ export function OrderingInput({
           component="li"
           key={`${item}-${i}`}
           data-testid="order-item"
+          draggable
+          onDragStart={(event) => {
+            dragged.current = i;
+            event.dataTransfer.effectAllowed = 'move';
+          }}
+          onDragOver={(event) => event.preventDefault()}
+          onDrop={(event) => {
+            event.preventDefault();
+            if (dragged.current !== null && dragged.current !== i) move(dragged.current, i);
+            dragged.current = null;
+          }}
           sx={{
             display: 'flex',
             alignItems: 'center',

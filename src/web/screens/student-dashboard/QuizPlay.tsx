@@ -11,11 +11,13 @@ import { useFirstPaintDismissal } from '../../app/first-paint';
 import { MESSAGE_BAR_AVOID } from '../../widgets/message-bar';
 import { MetaChip } from '../../widgets/MetaChip';
 import { AnswerInput } from './AnswerInput';
+import { MissingPicturesBar } from './MissingPicturesBar';
 import { QuestionConstraints } from './QuestionConstraints';
 import { playTitleLine, playTypeOf, typeAndPointsLabel } from './quiz-play-format';
 import { QuizCountdown } from './QuizCountdown';
 import { MESSAGES, type StudentDashboardState } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
+import { QuestionTextPicture } from '../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../theme/palette';
 
 /** Calls back each time the page leaves full screen while this screen is shown. */
@@ -64,6 +66,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
           {MESSAGES.offline}
         </Alert>
       )}
+      <MissingPicturesBar pictures={state.pictures} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -103,6 +106,10 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
                 text={type === 'Fill in the Blanks' ? 'Fill in the blanks.' : readQuestionText(question)}
               />
             </Typography>
+            <QuestionTextPicture
+              question={question}
+              quizCode={typeof quiz.link === 'string' ? quiz.link : undefined}
+            />
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
             </Box>

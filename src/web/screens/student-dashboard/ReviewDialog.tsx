@@ -11,6 +11,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import { ESSAY_WAITING_TEXT, isResponseWaiting } from '../../../core/grading/attempt-outcome';
 import type { ReviewDialog as Review } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
+import { QuestionTextPicture } from '../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../theme/palette';
 import { ReviewExplanation } from './ReviewExplanation';
 
@@ -18,7 +19,15 @@ const text = (value: unknown, fallback: string) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback;
 const int = (value: unknown) => (Number.isInteger(value) ? (value as number) : 0);
 
-function ResponseCard({ response, closed }: { response: DocumentMap; closed: boolean }) {
+function ResponseCard({
+  response,
+  closed,
+  quizCode,
+}: {
+  response: DocumentMap;
+  closed: boolean;
+  quizCode?: string;
+}) {
   const points = int(response.points);
   const earned = int(response.earned);
   const correct = earned === points && earned >= 1;
@@ -47,6 +56,7 @@ function ResponseCard({ response, closed }: { response: DocumentMap; closed: boo
       <Typography sx={{ mt: '6px' }}>
         <MathText text={text(response.question, 'Question')} />
       </Typography>
+      <QuestionTextPicture question={response} quizCode={quizCode} lazy />
       <Typography variant="body2" sx={{ mt: '10px', fontWeight: 600 }}>
         Your answer:
       </Typography>
@@ -99,7 +109,12 @@ export function ReviewDialog({ review, onClose }: { review: Review; onClose(): v
       <DialogTitle>{title}</DialogTitle>
       <ReadingDialogContent label="Your answers">
         {review.responses.map((response, index) => (
-          <ResponseCard key={index} response={response} closed={review.closed} />
+          <ResponseCard
+            key={index}
+            response={response}
+            closed={review.closed}
+            quizCode={typeof review.attempt.link === 'string' ? review.attempt.link : undefined}
+          />
         ))}
       </ReadingDialogContent>
       <DialogActions>

@@ -16,7 +16,11 @@ export function ReviewExplanation({ response }: { response: DocumentMap }) {
         </Typography>
       )}
       {explanation && (
-        <Typography variant="body2" sx={{ mt: '8px', whiteSpace: 'pre-line' }} data-testid="review-explanation">
+        <Typography
+          variant="body2"
+          sx={{ mt: '8px', whiteSpace: 'pre-line' }}
+          data-testid="review-explanation"
+        >
           Explanation: <MathText text={explanation} />
         </Typography>
       )}

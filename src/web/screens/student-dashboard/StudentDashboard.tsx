@@ -18,6 +18,10 @@ import { quizPlay, resultCard } from './play-screens';
 type ShownScreen = 'held' | 'dashboard' | 'play' | 'result';
 
 // The dialogs load when first needed, so a student's phone parses less before the dashboard is usable.
+const PreparingPicturesDialog = lazyNamed(
+  () => import('./PreparingPicturesDialog'),
+  'PreparingPicturesDialog',
+);
 const StudentInfoDialog = lazyNamed(() => import('./StudentInfoDialog'), 'StudentInfoDialog');
 const ReviewDialog = lazyNamed(() => import('./ReviewDialog'), 'ReviewDialog');
 const ExitAppDialog = lazyNamed(() => import('../../widgets/ExitAppDialog'), 'ExitAppDialog');
@@ -74,6 +78,9 @@ export function StudentDashboardView({ state }: { state: StudentDashboardState }
       overlays={
         <Suspense fallback={null}>
           {state.infoDialog && <StudentInfoDialog state={state} />}
+          {state.pictures.preparing && !state.infoDialog && !state.run.quiz && (
+            <PreparingPicturesDialog pictures={state.pictures} />
+          )}
           {state.review && <ReviewDialog review={state.review} onClose={state.closeReview} />}
           {state.exitDialogOpen && <ExitAppDialog onAnswer={state.answerExit} />}
         </Suspense>

@@ -14,19 +14,11 @@ import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
 import { LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 
-const YEARS = [
-  { value: '1', label: '1st Year' },
-  { value: '2', label: '2nd Year' },
-  { value: '3', label: '3rd Year' },
-  { value: '4', label: '4th Year' },
-];
-const SECTIONS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'];
-
 // Only what a web page really does: it cannot block screenshots, split screen or other apps' overlays.
 export const WARNINGS = [
   `Leaving the app for more than ${LEAVE_LIMIT_SECONDS} seconds will AUTO-SUBMIT your quiz!`,
   'The quiz fills the screen where your browser allows it.',
-  'Leaving the quiz and pasting text are recorded for your teacher.',
+  'Leaving the app, pasting and reloading are recorded for your teacher.',
   'The back button does not leave the quiz until you submit.',
 ];
 
@@ -70,7 +62,7 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
             value={state.selectedYear}
             onChange={(event) => state.setSelectedYear(event.target.value)}
           >
-            {YEARS.map((year) => (
+            {state.schoolLists.years.map((year) => (
               <MenuItem key={year.value} value={year.value}>
                 {year.label}
               </MenuItem>
@@ -85,9 +77,9 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
             value={state.selectedSection}
             onChange={(event) => state.setSelectedSection(event.target.value)}
           >
-            {SECTIONS.map((section) => (
-              <MenuItem key={section} value={section}>
-                Section {section}
+            {state.schoolLists.sections.map((section) => (
+              <MenuItem key={section.value} value={section.value}>
+                {section.label}
               </MenuItem>
             ))}
           </Select>

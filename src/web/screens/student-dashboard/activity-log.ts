@@ -1,4 +1,4 @@
-import type { ActivityKind } from '../../../core/records/activity';
+import { MAX_REPORTED_EVENTS, type ActivityKind } from '../../../core/records/activity';
 import { DateTime } from '../../../core/time/date-time';
 import type { StoredActivity } from '../../data/quiz-progress-store';
 import type { StudentDashboardDeps, WireActivity } from './student-dashboard-deps';
@@ -43,15 +43,18 @@ export class ActivityLog {
     if (!this.timer) this.timer = setTimeout(() => void this.sendEarly(), REPORT_DELAY_MS);
   }
 
-  /** Sends what the server has not had yet. */
+  /** Sends what the server has not had yet, in reports of the size it takes. */
   async sendEarly(): Promise<void> {
     this.timer = null;
     const startId = this.startId();
     const unsent = this.events.filter((e) => !this.sent.has(e.id));
     if (!startId || unsent.length === 0) return;
     try {
-      await this.deps.quizTaking.reportActivity(startId, toWireActivity(unsent));
-      for (const event of unsent) this.sent.add(event.id);
+      for (let from = 0; from < unsent.length; from += MAX_REPORTED_EVENTS) {
+        const part = unsent.slice(from, from + MAX_REPORTED_EVENTS);
+        await this.deps.quizTaking.reportActivity(startId, toWireActivity(part));
+        for (const event of part) this.sent.add(event.id);
+      }
     } catch (error) {
       this.deps.log(
         `Activity kept for the submission: ${error instanceof Error ? error.message : String(error)}`,

@@ -9,6 +9,7 @@ import { ScreenSignal } from '../../utils/screen-life';
 import { checkboxLimit, checkboxLimitMessage } from './quiz-play-format';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { ActivityLog } from './activity-log';
+import { toStorableText } from '../../../core/validation/storable-text';
 import type { ActivityKind } from '../../../core/records/activity';
 import { DateTime } from '../../../core/time/date-time';
 
@@ -55,10 +56,17 @@ export const COUNTDOWN_WARNING_SECONDS = 60;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** A typed or pasted answer as the server takes it (a stray U+0000 would have it refused on every try). */
+const storable = (value: AnswerValue): AnswerValue =>
+  typeof value === 'string'
+    ? toStorableText(value)
+    : Array.isArray(value)
+      ? (value.map((item) => (typeof item === 'string' ? toStorableText(item) : item)) as AnswerValue)
+      : value;
+
 export function toStoredAnswers(answers: Map<number, AnswerValue>): StoredAnswers {
   const stored: StoredAnswers = {};
-  for (const [index, value] of answers)
-    stored[String(index)] = Array.isArray(value) ? ([...value] as AnswerValue) : value;
+  for (const [index, value] of answers) stored[String(index)] = storable(value);
   return stored;
 }
 

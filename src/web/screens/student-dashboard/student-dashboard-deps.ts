@@ -6,6 +6,7 @@ import type {
 import type { ReportActivityRequest } from '../../../core/api/activity';
 import type { StartControl } from '../../../core/api/live';
 import type { DocumentMap } from '../../../core/document-map';
+import type { SchoolLists } from '../../../core/records/school-lists';
 import type { HistorySort, HistorySummary } from '../../../core/records/history-order';
 
 export type WireActivity = ReportActivityRequest['events'][number];
@@ -40,6 +41,8 @@ export interface StudentDashboardDeps {
       sort: HistorySort;
       cursor?: string;
     }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null; summary: HistorySummary }>;
+    /** The years and sections the school set; its defaults when the server cannot be asked. */
+    getSchoolLists(): Promise<SchoolLists>;
   };
   /** The server's quiz sessions; failures reject with an ApiError (status 0 when the network failed). */
   quizTaking: {

@@ -3,6 +3,7 @@ import type { StartControl } from '../../../core/api/live';
 import { ENDED_MESSAGE } from '../../../core/live/live-status';
 import { LiveLink } from './live-link';
 import { unansweredCount } from './unanswered';
+import { DEFAULT_SCHOOL_LISTS, type SchoolLists } from '../../../core/records/school-lists';
 import { shareCodeOf } from '../../../core/records/share-code';
 import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
@@ -27,6 +28,8 @@ import { readKeptRun } from './kept-run';
 import { QuizRun, type GrantedStart } from './quiz-run';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { isTransient, SubmissionOutbox, type Delivery } from './submission-outbox';
+import { PicturePreparation } from './picture-preparation';
+import { forgetQuizPictures } from '../../services/kept-pictures';
 
 export const TAB_TAKE_QUIZ = 0;
 export const TAB_HISTORY = 1;
@@ -82,6 +85,8 @@ export class StudentDashboardState extends ScreenSignal {
   retakeRequests = new Map<string, RetakeRequest | null>();
   selectedYear = '1';
   selectedSection = 'A';
+  /** What the Student Information dialog offers: the school's years and sections. */
+  schoolLists: SchoolLists = DEFAULT_SCHOOL_LISTS;
 
   /** The start waiting for the Student Information dialog; the dialog is open while it is set. */
   infoDialog: GrantedStart | null = null;
@@ -106,6 +111,10 @@ export class StudentDashboardState extends ScreenSignal {
 
   readonly run: QuizRun;
   readonly lockdown: QuizLockdown;
+  /** The started quiz's pictures, fetched onto the device before its first question shows. */
+  readonly pictures = new PicturePreparation(() => {
+    if (this.alive) this.changed();
+  });
   readonly outbox: SubmissionOutbox;
   /** What the teacher's live view hears from this device, and the teacher's controls coming back. */
   readonly live: LiveLink;
@@ -367,6 +376,7 @@ export class StudentDashboardState extends ScreenSignal {
   // ---- quiz entry and start -----------------------------------------------------------------------
 
   /** The start checks; the server repeats every one of them and grants the start. */
+  // Codes are read in any letter case; a full link goes to the server as it is.
   startQuiz = (): Promise<void> => this.startQuizWithCode(shareCodeOf(this.quizCode, ''));
 
   private async startQuizWithCode(text: string): Promise<void> {
@@ -402,9 +412,11 @@ export class StudentDashboardState extends ScreenSignal {
       return;
     }
     let start: StartQuizResponse;
+    const lists = deps.quizService.getSchoolLists();
     try {
       // Already taken (unless an approved retake is used up here), then the open window.
       start = await deps.quizTaking.startQuiz(text);
+      this.takeSchoolLists(await lists);
     } catch (error) {
       if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
       return;
@@ -415,8 +427,19 @@ export class StudentDashboardState extends ScreenSignal {
     this.showStudentInfoDialog({ quiz: { ...quiz, ...start.quiz }, start, receivedAtMs: deps.monotonicMs() });
   }
 
+  /** The choices offered; one no longer listed gives way to the first that is. */
+  private takeSchoolLists(lists: SchoolLists): void {
+    this.schoolLists = lists;
+    if (!lists.years.some((choice) => choice.value === this.selectedYear))
+      this.selectedYear = lists.years[0]?.value ?? this.selectedYear;
+    if (!lists.sections.some((choice) => choice.value === this.selectedSection))
+      this.selectedSection = lists.sections[0]?.value ?? this.selectedSection;
+  }
+
   /** The server found the window open; the dialog asks for year and section. */
   showStudentInfoDialog(granted: GrantedStart): void {
+    // Fetched while the student picks year and section.
+    void this.pictures.prepare(granted);
     this.infoDialog = granted;
     this.changed();
   }
@@ -445,6 +468,12 @@ export class StudentDashboardState extends ScreenSignal {
 
   /** Begins the quiz (or resumes it, with the answers and position the device kept). */
   async initializeQuiz(granted: GrantedStart, saved?: QuizProgress): Promise<void> {
+    const preparing = this.pictures.prepare(granted);
+    // Nothing to wait for (no pictures, or fetched while the dialog was open): the quiz begins at once.
+    if (this.pictures.preparing) {
+      await preparing;
+      if (!this.alive) return;
+    }
     if (!this.takeUpRun(granted, saved)) {
       this.show('This quiz has closed.');
       return;
@@ -602,6 +631,8 @@ export class StudentDashboardState extends ScreenSignal {
     switch (delivery.kind) {
       case 'delivered':
         this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+        // The run is over: its pictures leave this (perhaps shared) device; the review asks the server.
+        void forgetQuizPictures(pending.code);
         void this.loadQuizHistory();
         break;
       case 'waiting':
@@ -626,6 +657,7 @@ export class StudentDashboardState extends ScreenSignal {
     const shown = this.result?.kind === 'waiting' && this.result.startId === pending.startId;
     if (delivery.kind === 'delivered') {
       if (shown) this.result = { kind: 'graded', attempt: delivery.attempt, late: delivery.late };
+      void forgetQuizPictures(pending.code);
       // Held while offline when the teacher ended the quiz: the student learns why it went in now.
       if (this.endedByTeacher) this.show(ENDED_MESSAGE, 'info', 8000);
       else this.show(MESSAGES.delivered, 'success');
@@ -931,7 +963,6 @@ export class StudentDashboardState extends ScreenSignal {
       await this.deps.retakes.requestRetake({
         quizLink: code,
         quizTitle: title,
-        studentUid: this.uid,
         originalScore: percent,
         year: this.selectedYear,
         section: this.selectedSection,

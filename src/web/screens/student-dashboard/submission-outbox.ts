@@ -4,6 +4,7 @@ import type { PendingSubmission } from '../../data/quiz-progress-store';
 import type { ScreenLife } from '../../utils/screen-life';
 import type { StudentDashboardDeps } from './student-dashboard-deps';
 import { toWireActivity } from './activity-log';
+import { MAX_SUBMITTED_EVENTS } from '../../../core/records/activity';
 
 /** While a submission waits on the device, it is offered to the server again this often. */
 export const RESEND_INTERVAL_MS = 15_000;
@@ -107,7 +108,9 @@ export class SubmissionOutbox {
           answers: pending.answers,
           year: pending.year,
           section: pending.section,
-          ...(pending.activity?.length ? { activity: toWireActivity(pending.activity) } : {}),
+          ...(pending.activity?.length
+            ? { activity: toWireActivity(pending.activity.slice(-MAX_SUBMITTED_EVENTS)) }
+            : {}),
         },
         { signal: abandon.signal },
       );

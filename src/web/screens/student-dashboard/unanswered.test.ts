@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerValue } from '../../../core/grading/grading';
+import type { AnswerValue } from '../../../core/records/response';
 import { isAnswered, unansweredCount, unansweredPrompt } from './unanswered';
 
 describe('unanswered questions', () => {

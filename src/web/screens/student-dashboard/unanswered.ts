@@ -1,4 +1,4 @@
-import type { AnswerValue } from '../../../core/grading/grading';
+import type { AnswerValue } from '../../../core/records/response';
 
 /** An answer the student actually gave: a pick, a choice, or text that is more than spaces. */
 export function isAnswered(value: AnswerValue | undefined): boolean {

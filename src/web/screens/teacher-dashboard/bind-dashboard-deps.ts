@@ -9,6 +9,26 @@ import { RetakeRequestStore } from '../../data/retake-request-store';
 import { UserStore } from '../../data/user-store';
 import { showMessage } from '../../widgets/message-bar';
 import type { TeacherDashboardDeps } from './dashboard-deps';
+import { uploadPicture } from '../../api/picture-service';
+import { IndexedDbPendingPictureStore } from '../../data/pending-picture-store';
+import { setPendingPictureStore } from '../../widgets/question-picture/picture-source';
+import type { PictureUploadDeps } from './authoring/picture-uploads';
+
+function pictureUploadDeps(): PictureUploadDeps {
+  const store = new IndexedDbPendingPictureStore();
+  setPendingPictureStore(store);
+  return {
+    store,
+    upload: uploadPicture,
+    randomId: () => {
+      const bytes = crypto.getRandomValues(new Uint8Array(16));
+      return btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
+    },
+  };
+}
 
 /** The Clipboard API where the page may use it; otherwise the old copy command on a hidden field. */
 export async function copyTextToClipboard(text: string): Promise<void> {
@@ -64,6 +84,7 @@ export function bindDashboardDeps(): TeacherDashboardDeps {
       },
       log: (line) => console.debug(line),
     },
+    pictureUploads: pictureUploadDeps(),
     showMessage: (text, options) => showMessage(text, options),
     copyText: copyTextToClipboard,
     log: (line) => console.debug(line),

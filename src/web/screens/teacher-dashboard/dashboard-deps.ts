@@ -3,6 +3,7 @@ import type { DocumentMap } from '../../../core/document-map';
 import type { DateTime } from '../../../core/time/date-time';
 import type { DraftKeeperDeps } from './authoring/draft-keeper-deps';
 import type { ResultsPages } from './results/results-pages';
+import type { PictureUploadDeps } from './authoring/picture-uploads';
 import type { ResultsSummaries } from '../../../core/api/results-page';
 
 export type MessageTone = 'success' | 'error' | 'warning' | 'info';
@@ -50,6 +51,8 @@ export interface TeacherDashboardDeps {
   };
   /** Where the authoring form's draft is kept: the device's store and the server's draft calls. */
   drafts: DraftKeeperDeps;
+  /** Pictures on questions: kept on the device, then sent to the server (absent: no pictures offered). */
+  pictureUploads?: PictureUploadDeps;
   showMessage(text: string, options?: { tone?: MessageTone; durationMs?: number }): void;
   copyText(text: string): Promise<void>;
   log(line: string): void;

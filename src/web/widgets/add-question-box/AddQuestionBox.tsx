@@ -13,7 +13,8 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { ReactNode } from 'react';
-import { AUTHORING_QUESTION_TYPES, isNewQuestionType } from '../../../core/records/question-kinds';
+import { AUTHORING_QUESTION_TYPES } from '../../../core/records/question';
+import { isNewQuestionType } from '../../../core/records/question-kinds';
 import { sp } from '../../theme/app-theme';
 import {
   layoutForWidth,
@@ -50,6 +51,13 @@ export interface AddQuestionBoxProps {
   onRemoveOption(index: number): void;
   /** The fields of the newer kinds and the explanation, drawn below the type's own fields. */
   children?: ReactNode;
+  /** The question's picture editor, drawn under the question's text. */
+  questionPicture?: ReactNode;
+  /** Drawn in an option's row (its add-picture button) and below it (its picture editor). */
+  optionPictureButton?(index: number): ReactNode;
+  optionPicture?(index: number): ReactNode;
+  /** A paste anywhere in the panel; `optionIndex` when it landed in an option's row. */
+  onPaste?(event: React.ClipboardEvent, optionIndex: number | undefined): void;
 }
 
 function usePanelWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -106,6 +114,11 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
     <Box
       ref={panelRef}
       data-testid="add-question-box"
+      onPaste={(event) => {
+        const row = (event.target as HTMLElement).closest?.('[data-option-index]');
+        const index = row ? Number(row.getAttribute('data-option-index')) : undefined;
+        props.onPaste?.(event, index);
+      }}
       sx={{
         bgcolor: palette.frosted,
         borderRadius: '14px',
@@ -146,6 +159,7 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
         value={props.questionText}
         onChange={(e) => props.onQuestionTextChange(e.target.value)}
       />
+      {props.questionPicture}
 
       {type === 'Essay' && (
         <Box sx={{ bgcolor: palette.panelFill, borderRadius: '10px', p: 2 }}>
@@ -212,60 +226,64 @@ export function AddQuestionBox(props: AddQuestionBoxProps) {
         !isNewQuestionType(type) && (
           <>
             {options.map((option, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Box
-                  sx={{
-                    width: 32,
-                    height: 32,
-                    flexShrink: 0,
-                    borderRadius: '8px',
-                    bgcolor: palette.seedTint,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    fontWeight: 700,
-                  }}
-                >
-                  {isEnumeration ? i + 1 : optionLetter(i)}
+              <Box key={i} data-option-index={i} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <Box
+                    sx={{
+                      width: 32,
+                      height: 32,
+                      flexShrink: 0,
+                      borderRadius: '8px',
+                      bgcolor: palette.seedTint,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontWeight: 700,
+                    }}
+                  >
+                    {isEnumeration ? i + 1 : optionLetter(i)}
+                  </Box>
+                  <TextField
+                    size="small"
+                    placeholder={isEnumeration ? `Answer ${i + 1}` : `Option ${optionLetter(i)}`}
+                    value={option}
+                    onChange={(e) => props.onOptionChange(i, e.target.value)}
+                    sx={{ flex: 1 }}
+                  />
+                  {!isEnumeration &&
+                    (type === 'Multiple Choice' ? (
+                      <Radio
+                        checked={props.correctIndex === i}
+                        value={i}
+                        onChange={() => props.onCorrectIndexChanged(i)}
+                        slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
+                      />
+                    ) : (
+                      <Checkbox
+                        checked={correctFlags[i] ?? false}
+                        onChange={(e) => {
+                          props.onCorrectFlagChanged(i, e.target.checked ?? false);
+                          afterRedraw('tick');
+                        }}
+                        slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
+                      />
+                    ))}
+                  {!isEnumeration && props.optionPictureButton?.(i)}
+                  {options.length > 1 && (
+                    <Tooltip title={removeLabel}>
+                      <IconButton
+                        aria-label={removeLabel}
+                        onClick={() => {
+                          props.onRemoveOption(i);
+                          afterRedraw('remove');
+                        }}
+                      >
+                        <RemoveCircleOutlineIcon />
+                      </IconButton>
+                    </Tooltip>
+                  )}
                 </Box>
-                <TextField
-                  size="small"
-                  placeholder={isEnumeration ? `Answer ${i + 1}` : `Option ${optionLetter(i)}`}
-                  value={option}
-                  onChange={(e) => props.onOptionChange(i, e.target.value)}
-                  sx={{ flex: 1 }}
-                />
-                {!isEnumeration &&
-                  (type === 'Multiple Choice' ? (
-                    <Radio
-                      checked={props.correctIndex === i}
-                      value={i}
-                      onChange={() => props.onCorrectIndexChanged(i)}
-                      slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
-                    />
-                  ) : (
-                    <Checkbox
-                      checked={correctFlags[i] ?? false}
-                      onChange={(e) => {
-                        props.onCorrectFlagChanged(i, e.target.checked ?? false);
-                        afterRedraw('tick');
-                      }}
-                      slotProps={{ input: { 'aria-label': `Correct option ${optionLetter(i)}` } }}
-                    />
-                  ))}
-                {options.length > 1 && (
-                  <Tooltip title={removeLabel}>
-                    <IconButton
-                      aria-label={removeLabel}
-                      onClick={() => {
-                        props.onRemoveOption(i);
-                        afterRedraw('remove');
-                      }}
-                    >
-                      <RemoveCircleOutlineIcon />
-                    </IconButton>
-                  </Tooltip>
-                )}
+                {!isEnumeration && props.optionPicture?.(i)}
               </Box>
             ))}
             <Button

@@ -29,4 +29,39 @@ describe('renderFormula', () => {
     expect(render('\\def\\a{\\a\\a}\\a')).toContain('katex-error');
     expect(render('\\rule{100000em}{1em}')).toMatch(/width:\s*10em/);
   });
+
+  const pullsBack = (html: string) =>
+    [...html.matchAll(/margin-right:(-[\d.]+)em/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+
+  it.each([
+    ['\\kern', 'a\\kern-60em b'],
+    ['\\hspace', 'a\\hspace{-60em}b'],
+    ['\\mkern', 'a\\mkern-900mu b'],
+    ['\\mskip', 'a\\mskip -600mu b'],
+    ['\\hskip in another unit', 'a\\hskip-20cm b'],
+    ['many small spaces', `a${'\\!'.repeat(60)}b`],
+    ['a macro around the command', '\\def\\k{\\kern}a\\k-60em b'],
+  ])('limits negative spacing written with %s, so no text is pulled over another', (_name, tex) => {
+    expect(pullsBack(render(tex))).toBeGreaterThanOrEqual(-1);
+  });
+
+  it('keeps the small negative spaces formulas use', () => {
+    expect(render('a\\!b')).toContain('margin-right:-0.1667em');
+  });
+
+  it.each([
+    ['\\raisebox', '\\raisebox{-60em}{x}', /60em/],
+    ['a rule', '\\rule[-50em]{1em}{1em}', /50em/],
+  ])('limits a shift by %s', (_name, tex, far) => {
+    expect(render(tex)).not.toMatch(far);
+  });
+
+  it.each(['\\smash{x}', '\\llap{covering}', '\\mathrlap{covering}'])(
+    'draws %s in place instead of over its neighbours',
+    (tex) => {
+      const html = render(tex);
+      expect(html).not.toMatch(/class="(llap|rlap|clap)"|height:0em/);
+      expect(html).not.toContain('katex-error');
+    },
+  );
 });

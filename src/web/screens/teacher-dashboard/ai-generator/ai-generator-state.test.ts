@@ -175,7 +175,7 @@ describe('generating', () => {
       true,
       new ApiError(
         502,
-        'generation-failed',
+        'ai-key-refused',
         'OpenAI generation failed: {"error":{"code":"invalid_api_key"}}',
       ),
       'Incorrect API key provided.',
@@ -185,7 +185,7 @@ describe('generating', () => {
       false,
       new ApiError(
         502,
-        'generation-failed',
+        'ai-key-refused',
         'All API keys have reached their quota limits. Please try again later or add more API keys.',
       ),
       'Incorrect API key provided.',
@@ -193,7 +193,7 @@ describe('generating', () => {
     [
       'groq',
       false,
-      new ApiError(502, 'generation-failed', 'No Groq key is stored for your account.'),
+      new ApiError(502, 'ai-key-missing', 'No Groq key is stored for your account.'),
       'Please add your API key in the profile settings.',
     ],
     [

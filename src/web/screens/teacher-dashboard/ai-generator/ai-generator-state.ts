@@ -4,10 +4,11 @@ import { rawExtension } from '../../../../core/extraction/file-types';
 import {
   AI_PROVIDERS,
   checkGenerationRequest,
-  classifyGenerationFailure,
+  generationFailureText,
   readGeneratedQuestions,
   addedQuestionsMessage,
   type AiProvider,
+  type GenerationFailureCode,
 } from '../../../../core/generation/generated-questions';
 import { errorTextForm, GenerationError } from '../../../../core/generation/generation-error';
 import { AI_TYPE_CHOICES } from '../../../../core/generation/quiz-prompt';
@@ -45,6 +46,26 @@ export type KeyStatus = { text: string; tone: 'ok' | 'warning' };
 function failureText(error: unknown): string {
   if (error instanceof ApiError) return errorTextForm(new GenerationError(error.message));
   return errorTextForm(error);
+}
+
+const SORTED_CODES: ReadonlySet<string> = new Set<GenerationFailureCode>([
+  'ai-key-refused',
+  'ai-key-missing',
+  'generation-failed',
+]);
+
+/**
+ * What the teacher reads: the server's code when it sorted the failure; a failure of its own (no network,
+ * an answer that did not parse) asks for a key only when the provider needs one and none is stored.
+ */
+function failureMessage(error: unknown, provider: AiProvider, hasOwnKey: boolean): string {
+  const sorted = error instanceof ApiError && SORTED_CODES.has(error.code);
+  const code = sorted
+    ? (error.code as GenerationFailureCode)
+    : (provider === 'openai' || provider === 'groq') && !hasOwnKey
+      ? 'ai-key-missing'
+      : 'generation-failed';
+  return generationFailureText(code, failureText(error));
 }
 
 /**
@@ -193,10 +214,7 @@ export class AiGenerator {
       this.deps.showMessage(addedQuestionsMessage(generated), { tone: 'success' });
     } catch (error) {
       if (!this.host.alive) return;
-      this.deps.showMessage(
-        classifyGenerationFailure(failureText(error), provider, this.ai.hasApiKey(provider)),
-        { tone: 'error' },
-      );
+      this.deps.showMessage(failureMessage(error, provider, this.ai.hasApiKey(provider)), { tone: 'error' });
     }
     this.generating = false;
     this.host.changed();

@@ -18,12 +18,13 @@ import { DiscardDraftDialog } from './DiscardDraftDialog';
 import { DRAFT_STATUS_TEXT } from './draft-keeper';
 import { ImportQuestionsPanel } from '../question-reuse/ImportQuestionsPanel';
 import { QuizPreviewCard } from './QuizPreviewCard';
+import { editorPictureProps } from './editor-picture-props';
 import type { TeacherDashboardState } from '../teacher-dashboard-state';
 import { palette } from '../../../theme/palette';
 import { KindEditor } from '../../../widgets/add-question-box/KindEditor';
 
 /**
- * Mount point of the AI creation mode (its own folder, ai-generator/). When its modules are present the
+ * Mount point of the AI creation mode (its own folder, ../ai-generator/). When its modules are present the
  * tab renders them with these props:
  *   <CreationModeCard mode={form.creationMode} onModeChange={form.setCreationMode} form={form} />
  *   <AiQuizGenerator form={form} state={state} />   (only in mode "ai")
@@ -75,8 +76,8 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
   const subjects = state.subjects;
   if (form.created) return <CreatedCard />;
   const aiMode = form.creationMode === 'ai' && !!AiQuizGenerator;
-  const editing = form.pendingLink !== null;
-  const locked = form.settingsOnly;
+  const editing = form.editing;
+  const locked = editing && form.settingsOnly;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Section title={editing ? `Edit Quiz ${form.pendingLink}` : 'Create New Quiz'}>
@@ -217,6 +218,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
           onAddQuestion={form.addQuestion}
           onAddOption={form.addOption}
           onRemoveOption={form.removeOption}
+          {...editorPictureProps(form)}
         >
           <KindEditor
             type={form.questionType}
@@ -247,6 +249,7 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               question={question}
               index={i}
               onRemove={locked ? undefined : () => form.removeQuestion(i)}
+              onDescribePicture={(slot, text) => form.describeListedPicture(i, slot, text)}
             />
           ))}
           <Button
@@ -264,7 +267,8 @@ export function CreateQuizTab({ state }: { state: TeacherDashboardState }) {
               '&.Mui-disabled': { bgcolor: palette.pass.hover, color: palette.white },
             }}
           >
-            {form.saving ? 'Saving quiz…' : editing ? 'Save Changes' : 'Create Quiz'}
+            {form.uploadingPictures ??
+              (form.saving ? 'Saving quiz…' : editing ? 'Save Changes' : 'Create Quiz')}
           </Button>
           {editing && (
             <Button fullWidth onClick={form.clearQuizForm} disabled={form.saving}>

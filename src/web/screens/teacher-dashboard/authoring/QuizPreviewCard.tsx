@@ -10,17 +10,20 @@ import type { DocumentMap } from '../../../../core/document-map';
 import { optionLetter } from '../../../widgets/add-question-box/add-question-box-state';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { palette } from '../../../theme/palette';
+import { MissingDescriptionFields } from '../../../widgets/question-picture/MissingDescriptionFields';
+import { OptionWithPicture } from '../../../widgets/question-picture/OptionWithPicture';
+import { QuestionTextPicture } from '../../../widgets/question-picture/QuestionTextPicture';
 
 const Check = () => (
   <CheckCircleIcon sx={{ color: palette.pass.graphic, fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
 );
 
-function lettered(options: string[], isCorrect: (i: number) => boolean) {
+function lettered(q: DocumentMap, options: string[], isCorrect: (i: number) => boolean) {
   return options.map((option, i) => (
     <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
       <b>{optionLetter(i)}</b>
       <Box component="span" sx={{ ml: 1 }}>
-        <MathText text={option} />
+        <OptionWithPicture text={option} question={q} index={i} size="thumb" lazy />
       </Box>
       {isCorrect(i) && <Check />}
     </Box>
@@ -85,7 +88,7 @@ function body(q: DocumentMap) {
       ));
     case 'Checkbox': {
       const multiple = Array.isArray(q.correctMultiple) ? q.correctMultiple : [];
-      return lettered(options ?? [], (i) => multiple.includes(i));
+      return lettered(q, options ?? [], (i) => multiple.includes(i));
     }
     case 'Numeric':
     case 'Matching':
@@ -97,7 +100,7 @@ function body(q: DocumentMap) {
         </Typography>
       );
     default:
-      return lettered(options ?? [], (i) => i === correct);
+      return lettered(q, options ?? [], (i) => i === correct);
   }
 }
 
@@ -106,11 +109,14 @@ export function QuizPreviewCard({
   question,
   index,
   onRemove,
+  onDescribePicture,
 }: {
   question: DocumentMap;
   index: number;
   /** Absent when the questions cannot change (an opened quiz). */
   onRemove?: () => void;
+  /** Writes a description onto one of the question's pictures (those imported without one). */
+  onDescribePicture?(slot: 'question' | number, text: string): void;
 }) {
   const points = Number.isInteger(question.points) ? (question.points as number) : 1;
   return (
@@ -132,7 +138,9 @@ export function QuizPreviewCard({
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>
           {typeof question.type === 'string' ? question.type : ''} • {points} point{points === 1 ? '' : 's'}
         </Typography>
+        <QuestionTextPicture question={question} size="option" lazy />
         {body(question)}
+        {onDescribePicture && <MissingDescriptionFields question={question} onDescribe={onDescribePicture} />}
       </Box>
       {onRemove && (
         <Tooltip title="Remove">

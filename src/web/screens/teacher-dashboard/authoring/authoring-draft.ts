@@ -1,5 +1,5 @@
 import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
-import type { DraftForm } from '../../../../core/records/draft';
+import type { DraftForm, DraftQuestion } from '../../../../core/records/draft';
 import type { DocumentMap } from '../../../../core/document-map';
 import { AI_PROVIDERS } from '../../../../core/generation/generated-questions';
 import type { AuthoringForm } from './authoring-form-state';
@@ -29,6 +29,7 @@ export function draftOf(form: AuthoringForm): DraftForm {
       enumerationCaseSensitive: form.enumerationCaseSensitive,
       inOrder: form.inOrder,
       acceptRandom: form.acceptRandom,
+      pictures: form.pictures.asKeys() as DraftQuestion,
       kind: structuredClone(form.kind),
     },
     ai: {
@@ -64,6 +65,7 @@ export function applyDraft(form: AuthoringForm, draft: DraftForm): void {
   form.enumerationCaseSensitive = e.enumerationCaseSensitive;
   form.inOrder = e.inOrder;
   form.acceptRandom = e.acceptRandom;
+  form.pictures.fromKeys(e.pictures ?? {}, form.options.length);
   form.kind = e.kind ? structuredClone(e.kind) : emptyKindFields();
   form.shuffleOptions = draft.shuffleOptions === true;
   const provider = AI_PROVIDERS.find((p) => p === draft.ai.provider) ?? form.ai.provider;
@@ -95,6 +97,7 @@ export function isBlankDraft(draft: DraftForm): boolean {
     draft.shuffleOptions !== true &&
     draft.questions.length === 0 &&
     e.questionText.trim() === '' &&
+    Object.keys(e.pictures ?? {}).length === 0 &&
     e.options.every((o) => o.trim() === '') &&
     e.answer.trim() === '' &&
     (e.kind === undefined || JSON.stringify(e.kind) === JSON.stringify(emptyKindFields())) &&

@@ -10,6 +10,15 @@ import type { AiProvider } from '../../../../core/generation/generated-questions
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
 import type { ScreenSignal } from '../../../utils/screen-life';
+import {
+  describePicture,
+  distinctPictureIds,
+  isLocalPictureId,
+  missingPictureDescription,
+  renamePictures,
+} from '../../../../core/records/question-picture';
+import { EditorPictures } from './editor-pictures';
+import { PictureUploads, uploadingText } from './picture-uploads';
 import { isNewQuestionType } from '../../../../core/records/question-kinds';
 import {
   buildKindQuestion,
@@ -118,11 +127,19 @@ export class AuthoringForm {
   pendingLink: string | null = null;
   /** The quiz being edited has opened: only its title, description and window can change. */
   settingsOnly = false;
+  /** The code of the listed quiz opened for editing (a draft's code alone does not make an edit). */
+  private editedCode: string | null = null;
   /** Sent with a new quiz's saves, so a save repeated after a lost answer finds the quiz it made. */
   private creationId: string | null = null;
   created = false;
   /** The save is with the server: the button shows "Saving quiz…" and a second press does nothing. */
   saving = false;
+
+  /** The pictures of the question being typed. */
+  readonly pictures: EditorPictures;
+  /** While "Create Quiz" sends pictures still on the device: "Uploading pictures 2 of 5…". */
+  uploadingPictures: string | null = null;
+  readonly uploads: PictureUploads | undefined;
 
   private createdTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly clearListeners = new Set<() => void>();
@@ -131,9 +148,66 @@ export class AuthoringForm {
     private readonly host: ScreenSignal,
     private readonly deps: TeacherDashboardDeps,
     private readonly hooks: AuthoringHooks,
-  ) {}
+  ) {
+    this.uploads = deps.pictureUploads ? new PictureUploads(deps.pictureUploads) : undefined;
+    this.pictures = new EditorPictures(
+      this.uploads,
+      () => this.changed(),
+      (text) => this.message(text),
+    );
+    this.uploads?.onUploaded((renamed) => this.renamePictures(renamed));
+  }
+
+  private stopOnline: (() => void) | undefined;
+
+  /** A picture chosen offline goes as soon as the network is back; watched from the first change on. */
+  private watchOnline(): void {
+    if (this.uploads && !this.stopOnline)
+      this.stopOnline = this.deps.drafts.onOnline(() => this.retryPictureUploads());
+  }
+
+  /** A picture reached the server: its local id gives way to the server's wherever it stands. */
+  private renamePictures(renamed: ReadonlyMap<string, string>): void {
+    this.questions = this.questions.map((q) => renamePictures(q, renamed));
+    this.pictures.rename(renamed);
+    if (this.host.alive) this.changed();
+  }
+
+  /** The description of a picture of a listed question (one imported without it, say). */
+  describeListedPicture = (index: number, slot: 'question' | number, text: string): void => {
+    const question = this.questions[index];
+    if (!question) return;
+    this.questions[index] = describePicture(question, slot, text);
+    this.changed();
+  };
+
+  /**
+   * Questions read from a file join the list with their pictures: each is kept on the device and sent
+   * like one the teacher chose, its placeholder id swapped for its local one.
+   */
+  addImportedQuestions = async (
+    questions: readonly DocumentMap[],
+    pictures: readonly { id: string; bytes: Uint8Array; type: string }[] = [],
+  ): Promise<void> => {
+    const renamed = new Map<string, string>();
+    if (this.uploads)
+      for (const picture of pictures)
+        renamed.set(
+          picture.id,
+          await this.uploads.add(new Blob([new Uint8Array(picture.bytes)], { type: picture.type })),
+        );
+    const kept = questions.map((q) => (pictures.length > 0 ? renamePictures(q, renamed) : q));
+    if (!this.host.alive) return;
+    this.addQuestions(kept);
+  };
+
+  /** Pictures of the listed questions still on the device are sent again (the network is back). */
+  retryPictureUploads = (): void => {
+    this.uploads?.retryWaiting(distinctPictureIds([...this.questions, this.pictures.asKeys()]));
+  };
 
   private changed(): void {
+    this.watchOnline();
     this.host.changed();
   }
 
@@ -184,6 +258,7 @@ export class AuthoringForm {
   changeQuestionType = (type: string): void => {
     this.questionType = type;
     this.options = [''];
+    this.pictures.typeChanged();
     this.correctFlags = [false];
     this.correctIndex = 0;
     // The explanation typed so far stays: it belongs to the question, whatever its type.
@@ -197,6 +272,7 @@ export class AuthoringForm {
 
   addOption = (): void => {
     this.options.push('');
+    this.pictures.optionAdded();
     this.correctFlags.push(false);
     if (this.questionType === 'Enumeration') this.points = this.pointsFollowingMarks() ?? this.points;
     this.changed();
@@ -205,6 +281,7 @@ export class AuthoringForm {
   removeOption = (index: number): void => {
     if (this.options.length <= 1 || index < 0 || index >= this.options.length) return;
     this.options.splice(index, 1);
+    this.pictures.optionRemoved(index);
     this.correctFlags.splice(index, 1);
     if (this.correctIndex >= index && this.correctIndex > 0) this.correctIndex -= 1;
     this.points = this.pointsFollowingMarks() ?? this.points;
@@ -223,13 +300,20 @@ export class AuthoringForm {
       type !== 'Checkbox' &&
       type !== 'Enumeration';
     const pointsMessage = `Points must be between 0 and ${QUIZ_LIMITS.maxPoints}`;
+    const pictureRefusal = this.pictures.refusal(type);
+    if (pictureRefusal) {
+      this.changed();
+      return this.message(pictureRefusal);
+    }
+    const listed = this.questions.length;
     const extras = extrasOf(this.kind, type === 'True or False' ? 2 : this.options.length);
 
     if (isNewQuestionType(type)) {
       const built = buildKindQuestion(type, text, readablePoints, this.kind);
       if ('message' in built) return this.message(built.message);
       if (type === 'Numeric' && pointsRefused) return this.message(pointsMessage);
-      this.questions.push({ ...built.question, ...extras });
+      this.questions.push(this.pictures.applyTo({ ...built.question, ...extras }, type));
+      this.pictures.cleared(this.options.length);
       this.questionText = '';
       this.points = '1';
       this.kind = emptyKindFields();
@@ -297,7 +381,9 @@ export class AuthoringForm {
       this.correctIndex = 0;
     } else {
       const options = this.options.map((o) => o.trim());
-      if (!text || options.some((o) => !o)) return this.message('Fill in the question and all options');
+      // An option may be a picture alone.
+      if (!text || options.some((o, i) => !o && !this.pictures.hasOptionPicture(i)))
+        return this.message('Fill in the question and all options');
       if (type === 'Checkbox') {
         const positions = this.correctFlags.flatMap((flag, i) => (flag ? [i] : []));
         if (positions.length === 0) return this.message('Mark at least one option as correct');
@@ -326,6 +412,10 @@ export class AuthoringForm {
       this.points = '1';
       this.correctFlags = this.correctFlags.map(() => false);
     }
+    if (this.questions.length > listed) {
+      this.questions[listed] = this.pictures.applyTo(this.questions[listed], type);
+      this.pictures.cleared(this.options.length);
+    }
     this.kind = emptyKindFields();
     this.changed();
   };
@@ -350,6 +440,11 @@ export class AuthoringForm {
     return () => this.clearListeners.delete(listener);
   }
 
+  /** A listed quiz is being changed, under its own code. */
+  get editing(): boolean {
+    return this.pendingLink !== null && this.pendingLink === this.editedCode;
+  }
+
   /** "Opens at" shown in the field: the chosen instant, or now while the teacher keeps the default. */
   opensAtShown(): string {
     return this.opensAt || toLocalInputValue(this.deps.now());
@@ -368,6 +463,7 @@ export class AuthoringForm {
     this.questions = readQuizItems(quiz).map((item) => structuredClone(item));
     this.opensAt = toLocalInputValue(readQuizDate(quiz, now));
     this.pendingLink = typeof quiz.link === 'string' ? quiz.link : null;
+    this.editedCode = this.pendingLink;
     this.settingsOnly = opened;
     this.creationMode = 'manual';
     this.changed();
@@ -387,7 +483,7 @@ export class AuthoringForm {
     if (this.opensAt.trim() !== '' && !fromLocalInputValue(this.opensAt))
       return 'Please enter a valid opening date and time';
     if (this.questions.length === 0) return 'Please add at least one question';
-    return undefined;
+    return this.questions.map(missingPictureDescription).find((m) => m !== undefined);
   }
 
   /**
@@ -450,8 +546,9 @@ export class AuthoringForm {
 
     this.saving = true;
     this.changed();
+    if (!(await this.sendPictures())) return;
     const quiz = this.buildQuiz();
-    const editing = this.pendingLink !== null;
+    const editing = this.editing;
     const result = await this.save(quiz);
     this.saving = false;
     if (!this.host.alive) return;
@@ -497,6 +594,34 @@ export class AuthoringForm {
     }, CREATED_CARD_MS);
   };
 
+  /** Sends the pictures still on the device, showing how far it got; false (and said why) on failure. */
+  private async sendPictures(): Promise<boolean> {
+    const local = distinctPictureIds(this.questions).filter(isLocalPictureId);
+    if (local.length === 0) return true;
+    try {
+      if (!this.uploads) throw new Error('no uploads');
+      const renamed = await this.uploads.uploadAll(local, (done, total) => {
+        this.uploadingPictures = uploadingText(done, total);
+        if (this.host.alive) this.changed();
+      });
+      this.renamePictures(renamed);
+      return true;
+    } catch (error) {
+      const offline = codeOf(undefined, error) === 'network';
+      this.deps.showMessage(
+        offline
+          ? "You're offline. The pictures are kept on this device; create the quiz again when you're back online."
+          : `The pictures were not uploaded: ${error instanceof Error ? error.message : String(error)}`,
+        { tone: 'error' },
+      );
+      this.saving = false;
+      return false;
+    } finally {
+      this.uploadingPictures = null;
+      if (this.host.alive) this.changed();
+    }
+  }
+
   /** Empties the form; the question type, the mode and the subject list stay. */
   clearQuizForm = (): void => {
     this.title = '';
@@ -517,17 +642,20 @@ export class AuthoringForm {
     this.acceptRandom = true;
     this.kind = emptyKindFields();
     this.questions = [];
+    this.pictures.cleared(1);
     this.shuffle = false;
     this.shuffleOptions = false;
     this.ai = { ...this.ai, fileName: null, types: [], count: '', contentText: '' };
     this.pendingLink = null;
     this.settingsOnly = false;
+    this.editedCode = null;
     this.creationId = null;
     for (const listener of [...this.clearListeners]) listener();
     this.changed();
   };
 
   dispose(): void {
+    this.stopOnline?.();
     if (this.createdTimer !== undefined) clearTimeout(this.createdTimer);
     this.createdTimer = undefined;
     this.clearListeners.clear();

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { draftApi } from '../../../../core/api/draft';
+import { DraftService } from '../../../api/draft-service';
 import { MemoryDraftStore } from '../../../data/teacher-draft-store';
 import {
   FakeServer,
@@ -6,8 +8,20 @@ import {
   settle,
   type TestDeps,
 } from '../../../../../test/support/web/dashboard-test-deps';
+import { studentServerSuite } from '../../../../../test/support/web/student-dashboard-test-server';
 import { DRAFT_SAVE_MS } from './draft-keeper';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
+
+// The draft is kept by the real server, in a thread of its own (these tests fake the page's timers).
+const suite = studentServerSuite();
+const uid = () => suite.teacher.uid;
+const draftSaves = () => suite.network.requests.filter((r) => r.path === draftApi.saveDraft.path).length;
+/** Every pending callback, every call to the server and its answer. */
+async function idle(): Promise<void> {
+  await settle();
+  await suite.network.idle();
+  await settle();
+}
 
 const ESSAY = { type: 'Essay', points: 5, text: 'Why?' };
 const MC = { type: 'Multiple Choice', points: 1, text: '2 + 2?', options: ['3', '4'], correct: 1 };
@@ -18,19 +32,26 @@ const opened: TeacherDashboardState[] = [];
 
 /** The dashboard as it opens: on this device (same store) or another one (a fresh store), same server. */
 async function open(options: { server?: FakeServer; device?: MemoryDraftStore } = {}) {
-  t = makeTestDeps(options);
+  suite.network.cookie = suite.teacher.cookie;
+  t = makeTestDeps({ ...options, drafts: { server: DraftService, uid: uid() } });
   state = createTeacherDashboardState(t.deps);
   opened.push(state);
   state.start();
-  await settle();
+  await idle();
   return state;
+}
+
+/** The browser's network comes back and it says so. */
+function goOnline(): void {
+  suite.network.offline = false;
+  t.goOnline();
 }
 
 /** Leaves the screen (Profile, a reload) and opens it again with what the device and the server hold. */
 async function reopen(where: 'same device' | 'other device' = 'same device') {
   const { server, device } = t;
   state.dispose();
-  await settle();
+  await idle();
   return open({ server, device: where === 'same device' ? device : new MemoryDraftStore() });
 }
 
@@ -62,34 +83,38 @@ describe('the authoring draft', () => {
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS - 1);
     expect(t.device.drafts.size).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.server.draftSaves).toBe(1);
+    await idle();
+    expect(draftSaves()).toBe(1);
     expect(state.draft.status).toBe('server');
-    const saved = t.server.draft?.form;
+    const saved = (await suite.storedDraft())?.form;
     expect(saved).toMatchObject({ title: 'Cells', mode: 'ai', shuffle: true, questions: [ESSAY, MC] });
     expect(saved?.editor.questionText).toBe('half typed');
     // The document's text never leaves the device's memory.
     expect(saved?.ai).toEqual({ provider: 'gemini', fileName: 'notes.pdf', types: ['Essay'], count: '' });
-    expect(JSON.stringify(t.device.drafts.get('teacher-1'))).not.toContain('the document text');
+    expect(JSON.stringify(t.device.drafts.get(uid()))).not.toContain('the document text');
+    expect(JSON.stringify(await suite.storedDraft())).not.toContain('the document text');
   });
 
   it('offline, it stays on the device and goes up when the browser is back online', async () => {
     await open();
-    t.server.offline = true;
+    suite.network.offline = true;
     typeDraft(state);
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await idle();
     expect(state.draft.status).toBe('device');
-    expect(t.device.drafts.get('teacher-1')?.onServer).toBe(false);
-    t.goOnline();
-    await settle();
+    expect(t.device.drafts.get(uid())?.onServer).toBe(false);
+    goOnline();
+    await idle();
     expect(state.draft.status).toBe('server');
-    expect(t.server.draft?.form?.title).toBe('Cells');
-    expect(t.device.drafts.get('teacher-1')?.onServer).toBe(true);
+    expect((await suite.storedDraft())?.form?.title).toBe('Cells');
+    expect(t.device.drafts.get(uid())?.onServer).toBe(true);
   });
 
   it.each(['same device', 'other device'] as const)('comes back on the %s', async (where) => {
     await open();
     typeDraft(state);
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await idle();
     await reopen(where);
     expect(state.form.questions).toEqual([ESSAY, MC]);
     expect([state.form.title, state.form.questionText, state.form.creationMode]).toEqual([
@@ -117,8 +142,8 @@ describe('the authoring draft', () => {
     await open();
     state.form.addQuestions([MC]);
     t.hidePage();
-    await settle();
-    expect(t.device.drafts.get('teacher-1')?.form?.questions).toEqual([MC]);
+    await idle();
+    expect(t.device.drafts.get(uid())?.form?.questions).toEqual([MC]);
   });
 
   it.each([
@@ -128,13 +153,14 @@ describe('the authoring draft', () => {
     await open();
     state.form.setTitle('first');
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
-    const device = t.device.drafts.get('teacher-1')!;
+    await idle();
+    const device = t.device.drafts.get(uid())!;
     const edit = (title: string, at: number) => ({ ...device.form!, title, updatedAt: at });
     const later = device.updatedAt + 60_000;
     if (newer === 'server') {
-      t.server.draft = { updatedAt: later, form: edit('server edit', later) };
+      await suite.setDraft({ updatedAt: later, form: edit('server edit', later) });
     } else {
-      t.device.drafts.set('teacher-1', {
+      t.device.drafts.set(uid(), {
         ...device,
         form: edit('device edit', later),
         updatedAt: later,
@@ -143,21 +169,22 @@ describe('the authoring draft', () => {
     }
     await reopen();
     expect([state.form.title]).toEqual(titles);
-    expect(t.server.draft?.form?.title).toBe(titles[0]);
+    expect((await suite.storedDraft())?.form?.title).toBe(titles[0]);
   });
 
   it('typing before the saved copy arrives keeps what is typed', async () => {
     await open();
     state.form.setTitle('saved');
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await idle();
     const { server, device } = t;
     state.dispose();
-    t = makeTestDeps({ server, device });
+    t = makeTestDeps({ server, device, drafts: { server: DraftService, uid: uid() } });
     state = createTeacherDashboardState(t.deps);
     opened.push(state);
     state.start();
     state.form.setTitle('typed at once');
-    await settle();
+    await idle();
     expect(state.form.title).toBe('typed at once');
   });
 
@@ -167,10 +194,11 @@ describe('the authoring draft', () => {
     state.form.setChosenSubject('Math');
     typeDraft(state);
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await idle();
     await state.form.createQuiz();
-    await settle();
-    expect(t.server.draft?.form).toBeNull();
-    expect(t.device.drafts.get('teacher-1')?.form).toBeNull();
+    await idle();
+    expect((await suite.storedDraft())?.form).toBeNull();
+    expect(t.device.drafts.get(uid())?.form).toBeNull();
     expect(state.draft.status).toBe('none');
     await reopen('other device');
     expect([state.form.title, state.form.questions]).toEqual(['', []]);
@@ -180,11 +208,12 @@ describe('the authoring draft', () => {
     await open();
     typeDraft(state);
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await idle();
     const firstDevice = t.device;
     await reopen('other device');
     state.draft.askDiscard();
     state.draft.answerDiscard(true);
-    await settle();
+    await idle();
     state.dispose();
     await open({ server: t.server, device: firstDevice });
     expect(state.form.questions).toEqual([]);
@@ -200,8 +229,8 @@ describe('the authoring draft', () => {
     expect([state.draft.discardAsked, state.form.questions.length]).toEqual([false, 2]);
     state.draft.askDiscard();
     state.draft.answerDiscard(true);
-    await settle();
+    await idle();
     expect([state.form.questions, state.form.title, state.form.ai.fileName]).toEqual([[], '', null]);
-    expect(t.server.draft?.form).toBeNull();
+    expect((await suite.storedDraft())?.form).toBeNull();
   });
 });

@@ -1,18 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QuizService } from '../../../api/quiz-service';
 import { makeTestDeps, settle, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import { pageServerSuite } from '../../../../../test/support/server/page-fetch';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 
+// The subjects are kept by the real server, reached through the page's own facade.
+const page = pageServerSuite();
 let t: TestDeps;
 let state: TeacherDashboardState;
 const last = () => t.messages.at(-1);
+const storedSubjects = () => QuizService.getSubjects();
+const OFFLINE = 'Network error: Failed to fetch';
+
+/** The page loses its network: every call fails as a browser's fetch does. */
+function goOffline(): void {
+  const online = globalThis.fetch;
+  globalThis.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+  restore = () => (globalThis.fetch = online);
+}
+let restore = () => {};
 
 beforeEach(async () => {
+  page.jar.cookie = page.teacher.cookie;
+  await QuizService.saveSubjects(['Math', 'Science']);
   t = makeTestDeps();
-  t.server.subjects = ['Math', 'Science'];
+  t.deps.quizService = {
+    ...t.deps.quizService,
+    getSubjects: () => QuizService.getSubjects(),
+    addSubject: (name) => QuizService.addSubject(name),
+    removeSubject: (name) => QuizService.removeSubject(name),
+  };
   state = createTeacherDashboardState(t.deps);
   await state.subjects.loadSubjects();
 });
-afterEach(() => state.dispose());
+afterEach(() => {
+  restore();
+  state.dispose();
+});
 
 async function addViaDialog(name: string) {
   state.subjects.showAddSubjectDialog();
@@ -34,7 +58,7 @@ describe('subjects', () => {
     await addViaDialog('  History ');
     expect(state.form.subjects).toEqual(['Math', 'Science', 'History']);
     expect(state.form.chosenSubject).toBe('History');
-    expect(t.server.subjects).toContain('History');
+    expect(await storedSubjects()).toContain('History');
     expect([state.subjects.addDialogOpen, state.subjects.subjectNameField]).toEqual([false, '']);
     expect(last()?.text).toBe('Subject "History" added and saved!');
     expect(t.logs).toContain('Saving subject "History" for teacher: Ms. Reyes');
@@ -58,11 +82,11 @@ describe('subjects', () => {
   });
 
   it('a failed save keeps the subject on screen and warns', async () => {
-    t.server.subjectFailure = 'offline';
+    goOffline();
     await addViaDialog('Art');
     expect(state.form.subjects).toContain('Art');
     expect(last()).toEqual({
-      text: 'Subject added locally. Error: Failed to add subject: offline',
+      text: `Subject added locally. Error: Failed to add subject: ${OFFLINE}`,
       tone: 'warning',
     });
   });
@@ -90,7 +114,7 @@ describe('subjects', () => {
     await run;
     expect(state.form.subjects).toEqual(['Science']);
     expect(state.form.chosenSubject).toBeNull();
-    expect(t.server.subjects).toEqual(['Science']);
+    expect(await storedSubjects()).toEqual(['Science']);
     expect(last()?.text).toBe('Subject "Math" deleted');
     state.form.setTitle('T');
     state.form.setTimeLimit('5');
@@ -104,17 +128,17 @@ describe('subjects', () => {
     await run;
     await settle();
     expect(state.form.subjects).toEqual(['Math', 'Science']);
-    expect(t.server.subjects).toEqual(['Math', 'Science']);
+    expect(await storedSubjects()).toEqual(['Math', 'Science']);
   });
 
   it('a failed delete keeps the removal on screen and warns', async () => {
-    t.server.subjectFailure = 'offline';
+    goOffline();
     const run = state.subjects.deleteSubject('Science');
     state.subjects.answerDeleteConfirmation(true);
     await run;
     expect(state.form.subjects).toEqual(['Math']);
     expect(last()).toEqual({
-      text: 'Subject deleted locally. Error: Failed to remove subject: offline',
+      text: `Subject deleted locally. Error: Failed to remove subject: ${OFFLINE}`,
       tone: 'warning',
     });
   });

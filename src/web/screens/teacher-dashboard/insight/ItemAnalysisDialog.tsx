@@ -12,6 +12,7 @@ import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import { indexesText, ItemAnalysisState, summaryText } from './item-analysis-state';
 import { MathText } from '../../../widgets/math-text/MathText';
+import { QuestionPicture } from '../../../widgets/question-picture/QuestionPicture';
 import { palette } from '../../../theme/palette';
 import { PartCounts } from './PartCounts';
 
@@ -39,6 +40,7 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
           <Typography sx={{ mb: 0.5 }}>
             <MathText text={item.question} />
           </Typography>
+          {item.picture && <QuestionPicture picture={item.picture} size="option" lazy />}
           <Typography sx={{ fontSize: 14 }} data-testid="item-indexes">
             {indexesText(stats, item)}
           </Typography>
@@ -63,6 +65,11 @@ function ItemAnalysisBody({ state }: { state: ItemAnalysisState }) {
             >
               {item.options.map((o, i) => (
                 <Typography component="li" key={i} sx={{ fontSize: 14, fontWeight: o.correct ? 700 : 400 }}>
+                  {o.picture && (
+                    <Box component="span" sx={{ display: 'inline-block', verticalAlign: 'middle', mr: 1 }}>
+                      <QuestionPicture picture={o.picture} size="thumb" lazy />
+                    </Box>
+                  )}
                   {String.fromCharCode(65 + i)}. {o.option}: {o.count}
                   {o.correct && (
                     <CheckIcon

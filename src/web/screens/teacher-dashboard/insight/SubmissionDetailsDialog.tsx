@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,14 +8,21 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { isReplaced, REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import type { DocumentMap } from '../../../../core/document-map';
-import { describeActivity, readActivity } from '../../../../core/records/activity';
+import {
+  attemptActivitySummary,
+  describeActivity,
+  readActivity,
+  unlistedActivityCount,
+} from '../../../../core/records/activity';
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { formatDateTime } from '../../../utils/date-format';
 import { AI_NOT_REVIEWED, SubmissionDetailsState, type QuestionReview } from './submission-details-state';
 import { MathText } from '../../../widgets/math-text/MathText';
+import { QuestionTextPicture } from '../../../widgets/question-picture/QuestionTextPicture';
 import { palette } from '../../../theme/palette';
 
 function QuestionCard({ state, question }: { state: SubmissionDetailsState; question: QuestionReview }) {
@@ -30,6 +38,7 @@ function QuestionCard({ state, question }: { state: SubmissionDetailsState; ques
       <Typography sx={{ mb: 0.5 }}>
         <MathText text={question.question} />
       </Typography>
+      {question.picture && <QuestionTextPicture question={question.picture} size="option" lazy />}
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 2, mb: 0.5 }}>
         <Box>
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Answer:</Typography>
@@ -118,8 +127,14 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
   const details = state.details;
   if (!details) return <CircularProgress aria-label="Loading the submission" />;
   const activity = readActivity(details.attempt);
+  const unlisted = unlistedActivityCount(details.attempt);
   return (
     <Box>
+      {isReplaced(details.attempt) && (
+        <Alert severity="info" sx={{ mb: 1.5 }} data-testid="replaced-flag">
+          {REPLACED_BY_RETAKE}: the student&apos;s figures count their later attempt.
+        </Alert>
+      )}
       {state.questions().map((q) => (
         <QuestionCard key={q.index} state={state} question={q} />
       ))}
@@ -140,6 +155,12 @@ function DetailsBody({ state }: { state: SubmissionDetailsState }) {
             </Typography>
           ))}
         </Box>
+      )}
+      {unlisted > 0 && (
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }} data-testid="activity-unlisted">
+          {attemptActivitySummary(details.attempt)} in all; {unlisted.toLocaleString('en-US')} more events are
+          counted but not listed.
+        </Typography>
       )}
       <Typography sx={{ fontWeight: 700, mt: 2 }}>Grade changes</Typography>
       {details.audit.length === 0 ? (

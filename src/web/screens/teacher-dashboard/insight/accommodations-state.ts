@@ -1,3 +1,4 @@
+import { STUDENT_SEARCH, STUDENT_SEARCH_TOO_SHORT } from '../../../../core/validation/student-search';
 import type { Accommodation, RegisteredStudent } from '../../../../core/api/insight';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
@@ -64,7 +65,11 @@ export class AccommodationsState extends ScreenSignal {
           const found = await this.client.searchStudents(this.link, this.query.trim());
           if (!this.alive) return;
           this.found = found;
-          if (found.length === 0) this.error = 'No registered student matches';
+          if (found.length === 0)
+            this.error =
+              this.query.trim().length < STUDENT_SEARCH.minLength
+                ? STUDENT_SEARCH_TOO_SHORT
+                : 'No registered student matches';
         });
 
   choose = (student: RegisteredStudent | null) => {

@@ -3,6 +3,7 @@ import { readAttemptResponses } from '../../../../core/records/attempt';
 import { readQuizItems } from '../../../../core/records/quiz';
 import { TOO_FEW_SUBMISSIONS, type QuizStatistics } from '../../../../core/statistics/item-analysis';
 import { textOr } from '../numbers';
+import { pictureMention, readQuestionPicture } from '../../../../core/records/question-picture';
 import type { SheetCell, SheetPlan } from '../results/results-workbook';
 
 /** The workbook's two insight sheets, written after the results sheets. */
@@ -12,12 +13,17 @@ const round = (value: number | null, places: number): SheetCell =>
 
 /** "Questions": one row per submission as shown, one column per question with the points earned. */
 export function questionsSheet(rows: readonly DocumentMap[], quiz: DocumentMap): SheetPlan {
-  const count = readQuizItems(quiz).length;
+  const items = readQuizItems(quiz);
+  const count = items.length;
+  // A question with a picture is named by it too: "Q2 [picture: Diagram of a plant cell]".
   const headers = [
     'Student ID',
     'Last Name',
     'First Name',
-    ...Array.from({ length: count }, (_, i) => `Q${i + 1}`),
+    ...items.map((item, i) => {
+      const picture = readQuestionPicture(item);
+      return picture ? `Q${i + 1} ${pictureMention(picture)}` : `Q${i + 1}`;
+    }),
   ];
   return {
     name: 'Questions',
@@ -53,7 +59,16 @@ export const ITEM_ANALYSIS_HEADERS = [
 /** Picks per option; right answers per pair, place or blank; then the most frequent wrong answers. */
 function answersCell(item: QuizStatistics['items'][number]): string {
   if (item.options)
-    return item.options.map((o) => `${o.option}${o.correct ? ' (correct)' : ''}: ${o.count}`).join('; ');
+    return item.options
+      .map((o) => {
+        // An option with words and a picture is named by both; a picture-only one already reads as it.
+        const named =
+          o.picture && !o.option.startsWith('[picture:')
+            ? `${o.option} ${pictureMention(o.picture)}`
+            : o.option;
+        return `${named}${o.correct ? ' (correct)' : ''}: ${o.count}`;
+      })
+      .join('; ');
   const parts = (item.parts ?? []).map((p) => `${p.part}: ${p.right} right of ${p.answered}`);
   const wrong = (item.wrongAnswers ?? []).map((w) => `${w.answer}: ${w.count}`);
   return [...parts, ...wrong].join('; ');
@@ -63,7 +78,7 @@ function answersCell(item: QuizStatistics['items'][number]): string {
 export function itemAnalysisSheet(stats: QuizStatistics): SheetPlan {
   const rows: SheetCell[][] = stats.items.map((item) => [
     `Q${item.index}`,
-    item.question,
+    item.picture ? `${item.question} ${pictureMention(item.picture)}` : item.question,
     item.type,
     item.points,
     stats.enough ? round(item.facility, 1) : TOO_FEW_SUBMISSIONS,

@@ -1,3 +1,4 @@
+import { questionPictureKeys } from '../../../../core/records/question-picture';
 import type { SubmissionDetails } from '../../../../core/api/insight';
 import type { DocumentMap } from '../../../../core/document-map';
 import { isUnreviewedAiGrade } from '../../../../core/grading/teacher-review';
@@ -24,6 +25,8 @@ export interface QuestionReview {
   /** Why the model could not grade this essay: it waits for the teacher's points. */
   waitingReason?: string;
   teacherNote?: string;
+  /** The question's picture keys, as the response copied them. */
+  picture?: DocumentMap;
 }
 
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
@@ -55,6 +58,7 @@ export function questionReviews(attempt: DocumentMap): QuestionReview[] {
       ? { waitingReason: text(r.gradingError) || text(r.aiFeedback) || 'The essay was not graded.' }
       : {}),
     ...(typeof r.teacherNote === 'string' && r.teacherNote ? { teacherNote: r.teacherNote } : {}),
+    ...(r.picture ? { picture: questionPictureKeys(r) } : {}),
   }));
 }
 

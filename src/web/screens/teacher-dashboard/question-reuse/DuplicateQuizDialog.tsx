@@ -5,7 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DocumentMap } from '../../../../core/document-map';
-import { readQuizTitle } from '../../../../core/records/quiz';
+import { readQuizItems, readQuizTitle } from '../../../../core/records/quiz';
+import { distinctPictureIds } from '../../../../core/records/question-picture';
 
 /** A duplicate would replace unsaved work in the form: the teacher decides. */
 export function DuplicateQuizDialog({
@@ -22,6 +23,7 @@ export function DuplicateQuizDialog({
         <Typography>
           The Create Quiz form holds a quiz that is not created yet. A copy of "{readQuizTitle(quiz)}" would
           replace it.
+          {distinctPictureIds(readQuizItems(quiz)).length > 0 && ' Its pictures come with the copy.'}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { readQuestionPoints, readQuestionText, readQuestionType } from '../../../../core/records/question';
 import { readQuizItems, readQuizLink, readQuizTitle } from '../../../../core/records/quiz';
 import { MathText } from '../../../widgets/math-text/MathText';
+import { QuestionPictureStrip } from '../../../widgets/question-picture/QuestionPictureStrip';
 import { countWithUnit } from '../quiz-list/quiz-card-format';
 import type { QuizReuse } from './quiz-reuse-state';
 
@@ -59,6 +60,7 @@ export function QuestionPickerDialog({ reuse }: { reuse: QuizReuse }) {
                       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
                         {readQuestionType(question)} • {countWithUnit(readQuestionPoints(question), 'point')}
                       </Typography>
+                      <QuestionPictureStrip question={question} />
                     </Box>
                   }
                 />

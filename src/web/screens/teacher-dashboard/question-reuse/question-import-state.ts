@@ -50,7 +50,9 @@ export class QuestionImport {
       return;
     }
     this.lastSummary = importSummary(outcome);
-    if (outcome.questions.length > 0) this.form.addQuestions(outcome.questions);
+    if (outcome.questions.length > 0)
+      await this.form.addImportedQuestions(outcome.questions, outcome.pictures);
+    if (!this.host.alive) return;
     this.host.changed();
     this.deps.showMessage(this.lastSummary, { tone: outcome.questions.length > 0 ? 'success' : 'warning' });
   };

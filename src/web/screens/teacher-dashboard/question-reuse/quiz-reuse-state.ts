@@ -14,6 +14,8 @@ import { saveFile, type SaveFileKind } from '../../../utils/save-file';
 import type { ScreenSignal } from '../../../utils/screen-life';
 import type { AuthoringForm } from '../authoring/authoring-form-state';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
+import { fetchPictureBytes } from '../../../api/picture-service';
+import { distinctPictureIds } from '../../../../core/records/question-picture';
 
 export type QuizFileFormat = 'qti' | 'gift';
 
@@ -39,11 +41,15 @@ const fileTitle = (quiz: DocumentMap): string =>
     .join('')
     .trim() || 'quiz';
 
-export function quizFile(quiz: DocumentMap, format: QuizFileFormat): QuizFile {
+export function quizFile(
+  quiz: DocumentMap,
+  format: QuizFileFormat,
+  pictures: ReadonlyMap<string, Uint8Array> = new Map(),
+): QuizFile {
   const title = readQuizTitle(quiz);
   const items = readQuizItems(quiz);
   return format === 'qti'
-    ? { fileName: `${fileTitle(quiz)}_qti21.zip`, bytes: exportQtiPackage(title, items), kind: ZIP }
+    ? { fileName: `${fileTitle(quiz)}_qti21.zip`, bytes: exportQtiPackage(title, items, pictures), kind: ZIP }
     : {
         fileName: `${fileTitle(quiz)}_gift.txt`,
         bytes: new TextEncoder().encode(exportGift(title, items)),
@@ -77,11 +83,19 @@ export class QuizReuse {
     private readonly form: AuthoringForm,
     private readonly hooks: QuizReuseHooks,
     private readonly save: SaveQuizFile = saveFile,
+    private readonly fetchPicture: (id: string) => Promise<Uint8Array> = fetchPictureBytes,
   ) {}
+
+  /** The bytes of every picture of the quiz, for a package that holds them (GIFT carries none). */
+  private async picturesOf(quiz: DocumentMap, format: QuizFileFormat): Promise<Map<string, Uint8Array>> {
+    if (format !== 'qti') return new Map();
+    const ids = distinctPictureIds(readQuizItems(quiz));
+    return new Map(await Promise.all(ids.map(async (id) => [id, await this.fetchPicture(id)] as const)));
+  }
 
   exportQuiz = async (quiz: DocumentMap, format: QuizFileFormat): Promise<void> => {
     try {
-      const file = quizFile(quiz, format);
+      const file = quizFile(quiz, format, await this.picturesOf(quiz, format));
       const path = await this.save(file.fileName, file.bytes, file.kind);
       if (!this.host.alive) return;
       this.deps.showMessage(path === null ? 'Export cancelled' : `Quiz exported: ${path}`, {

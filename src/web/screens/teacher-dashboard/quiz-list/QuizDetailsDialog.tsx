@@ -67,6 +67,9 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClos
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           Passing: {readQuizPassingScore(quiz)}% • Time Limit: {readQuizTimeLimit(quiz)} min
         </Typography>
+        {typeof quiz.description === 'string' && quiz.description !== '' && (
+          <Typography sx={{ fontSize: 13, mt: 0.5, whiteSpace: 'pre-wrap' }}>{quiz.description}</Typography>
+        )}
       </DialogTitle>
       <ReadingDialogContent label="Questions" dividers>
         {readQuizItems(quiz).map((question, i) => {

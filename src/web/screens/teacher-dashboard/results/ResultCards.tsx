@@ -1,10 +1,10 @@
-import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ResultTableRow } from './results-rows';
 import { REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import { VERDICT_HUES } from '../../../theme/verdict-colors';
+import { RowFlag } from './RowFlag';
 
 /** The card's facts, in the table's column order; each carries its field for readers and tests. */
 const FACTS: { field: keyof ResultTableRow; label: string }[] = [
@@ -53,7 +53,13 @@ export function ResultCards({ rows, onOpen }: { rows: ResultTableRow[]; onOpen(r
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             ID: <span data-field="id">{row.id}</span>
-            {row.duplicateId && <DuplicateIdMark />}
+            {row.duplicateId && (
+              <RowFlag
+                label="Duplicate ID"
+                reason="Another account holds the same Student ID"
+                testId="duplicate-id"
+              />
+            )}
           </Typography>
           <Box
             component="dl"

@@ -1,4 +1,3 @@
-import { DuplicateIdMark } from './DuplicateIdMark';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -34,6 +33,7 @@ import { palette } from '../../../theme/palette';
 import { VERDICT_HUES } from '../../../theme/verdict-colors';
 import { REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
 import { ResultsInsightActions, useResultsInsight } from '../insight/ResultsInsightActions';
+import { RowFlag } from './RowFlag';
 
 const COLUMNS = [
   'ID',
@@ -211,7 +211,13 @@ export function ResultsDialog({
                   >
                     <TableCell>
                       {row.id}
-                      {row.duplicateId && <DuplicateIdMark />}
+                      {row.duplicateId && (
+                        <RowFlag
+                          label="Duplicate ID"
+                          reason="Another account holds the same Student ID"
+                          testId="duplicate-id"
+                        />
+                      )}
                     </TableCell>
                     <TableCell>{row.lastName}</TableCell>
                     <TableCell>{row.firstName}</TableCell>
@@ -250,22 +256,11 @@ export function ResultsDialog({
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>
                       {row.submitted}
                       {row.late && (
-                        <Box
-                          component="span"
-                          data-testid="late-flag"
-                          title="Submitted after the quiz had closed"
-                          sx={{
-                            ml: 1,
-                            px: 0.75,
-                            borderRadius: '8px',
-                            bgcolor: palette.warning.strong,
-                            color: palette.white,
-                            fontSize: 11,
-                            fontWeight: 700,
-                          }}
-                        >
-                          Late
-                        </Box>
+                        <RowFlag
+                          label="Late"
+                          reason="Submitted after the quiz had closed"
+                          testId="late-flag"
+                        />
                       )}
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{row.timeSpent}</TableCell>

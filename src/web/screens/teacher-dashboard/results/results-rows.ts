@@ -9,7 +9,7 @@ import {
 } from '../../../../core/grading/attempt-outcome';
 import { compareResultKeys, resultSortKey } from '../../../../core/records/result-order';
 import { needsReview } from '../../../../core/grading/teacher-review';
-import { activitySummary, readActivity } from '../../../../core/records/activity';
+import { attemptActivitySummary } from '../../../../core/records/activity';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
 import { numberOr, textOr } from '../numbers';
 import { formatDateTime } from '../../../utils/date-format';
@@ -142,7 +142,7 @@ export function tableRow(
       accommodationText(attempt) ? ` (${accommodationText(attempt)} extra time)` : ''
     }`,
     late: attempt.late === true,
-    activity: activitySummary(readActivity(attempt)),
+    activity: attemptActivitySummary(attempt),
     needsReview: needsReview(attempt),
     duplicateId: attempt.duplicateId === true,
   };

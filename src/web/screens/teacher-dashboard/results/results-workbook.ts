@@ -9,7 +9,7 @@ import {
   REPLACED_BY_RETAKE,
   VERDICT_LABELS,
 } from '../../../../core/grading/attempt-outcome';
-import { activitySummary, readActivity } from '../../../../core/records/activity';
+import { attemptActivitySummary } from '../../../../core/records/activity';
 import { formatDateTime } from '../../../utils/date-format';
 import { sectionOf, submittedAtOf } from './results-rows';
 
@@ -65,7 +65,7 @@ export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTi
     formatDateTime(submittedAtOf(attempt, now)),
     roundHalfAwayFromZero(numberOr(attempt.timeSpentMin, 0)),
     resultText(attempt, passingScore),
-    activitySummary(readActivity(attempt)),
+    attemptActivitySummary(attempt),
     // Stored by the server for a submission after the close and its grace; empty otherwise.
     attempt.late === true ? 'Yes' : '',
   ];

@@ -1,28 +1,58 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/time/date-time';
 import { formatDate } from '../../../utils/date-format';
 import { Timestamp } from '../../../../core/time/timestamp';
+import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../../../core/records/retake-request';
+import { RetakeRequestStore } from '../../../data/retake-request-store';
 import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import { pageServerSuite } from '../../../../../test/support/server/page-fetch';
+import { emptyCollections, sampleQuiz } from '../../../../../test/support/server/quiz-test-fixtures';
+import { seedQuiz } from '../../../../../test/support/server/seed';
+import type { TestAccount } from '../../../../../test/support/server/test-server';
 import { retakeCard } from './retake-review-state';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 
+// The requests are kept by the real server; the teacher's page reaches it through its own facade.
+const page = pageServerSuite();
+let students: TestAccount[];
+let ids: string[];
 let t: TestDeps;
 let state: TeacherDashboardState;
 const now = DateTime.fromDate(new Date('2025-06-15T10:00:00Z'));
+const STATUSES = ['pending', 'approved', 'rejected', 'used'];
 
-beforeEach(() => {
+const stored = async (i: number) =>
+  (await page.server.deps.store.collection(RETAKE_REQUESTS_COLLECTION).doc(ids[i]).get()).data();
+
+beforeAll(async () => {
+  students = [];
+  for (let i = 0; i < STATUSES.length; i++) {
+    students.push(await page.server.signUp({ role: 'student', name: `Student ${i}` }));
+  }
+});
+
+beforeEach(async () => {
+  await emptyCollections(page.server.deps.store);
+  await seedQuiz(page.server, page.teacher.uid, sampleQuiz('ABCDEF'));
+  ids = students.map((student) => retakeRequestId('ABCDEF', student.uid));
+  const batch = page.server.deps.store.batch();
+  STATUSES.forEach((status, i) =>
+    batch.set(page.server.deps.store.collection(RETAKE_REQUESTS_COLLECTION).doc(ids[i]), {
+      studentUid: students[i].uid,
+      quizLink: 'ABCDEF',
+      studentName: `Student ${i}`,
+      status,
+      originalScore: 60,
+      year: '2',
+      section: 'B',
+      requestDate: Timestamp.fromMillis(Date.UTC(2025, 5, 1 + i, 12)),
+    }),
+  );
+  await batch.commit();
+  page.jar.cookie = page.teacher.cookie;
   t = makeTestDeps({ now });
+  t.deps.retakes = RetakeRequestStore;
   state = createTeacherDashboardState(t.deps);
-  t.server.requests = ['pending', 'approved', 'rejected', 'used'].map((status, i) => ({
-    id: `r${i}`,
-    quizLink: 'ABCDEF',
-    studentName: `Student ${i}`,
-    status,
-    originalScore: 60,
-    year: '2',
-    section: 'B',
-    requestDate: Timestamp.fromMillis(Date.UTC(2025, 5, 1 + i, 12)),
-  }));
 });
 afterEach(() => state.dispose());
 
@@ -38,8 +68,8 @@ describe('retake review', () => {
     expect(retakeCard({ status }, now).label).toBe(label);
   });
 
-  it('a card shows its student, year and section, score and request date; defaults fill the gaps', () => {
-    expect(retakeCard(t.server.requests[0], now)).toMatchObject({
+  it('a card shows its student, year and section, score and request date; defaults fill the gaps', async () => {
+    expect(retakeCard((await stored(0))!, now)).toMatchObject({
       studentName: 'Student 0',
       details: 'Year 2 • Section B',
       score: 'Original Score: 60%',
@@ -54,58 +84,58 @@ describe('retake review', () => {
     });
   });
 
-  it('logs the link, loads the requests, and approving reloads with the new status', async () => {
+  it('loads the requests, and approving reloads with the new status and the deciding teacher', async () => {
     state.showRetakeRequests({ link: 'ABCDEF', title: 'Fractions' });
     const review = state.retakeReview!;
     expect(review.title).toBe('Fractions');
     await review.load();
-    expect(review.cards(now).map((c) => c.status)).toEqual(['pending', 'approved', 'rejected', 'used']);
+    expect(review.cards(now).map((c) => c.status)).toEqual(['used', 'rejected', 'approved', 'pending']);
     const before = state.pendingCountsVersion;
-    await review.decide('r0', true);
-    expect(t.server.requests[0]).toMatchObject({ status: 'approved', processedBy: 'Ms. Reyes' });
-    expect(review.cards(now)[0].label).toBe('Approved');
+    await review.decide(ids[0], true);
+    expect(await stored(0)).toMatchObject({ status: 'approved', processedBy: 'Tester, Teacher' });
+    expect(review.cards(now).at(-1)!.label).toBe('Approved');
     expect(state.pendingCountsVersion).toBeGreaterThan(before);
     expect(await t.deps.retakes.getPendingCountForQuiz('ABCDEF')).toBe(0);
   });
 
-  it("a card shows the attempt's current score, after the teacher's changes, where the server gives it", () => {
-    expect(retakeCard({ ...t.server.requests[0], currentScore: 57 }, now).score).toBe('Original Score: 57%');
+  it("a card shows the attempt's current score, after the teacher's changes, where the server gives it", async () => {
+    expect(retakeCard({ ...(await stored(0))!, currentScore: 57 }, now).score).toBe('Original Score: 57%');
   });
 
   it('rejecting asks first: cancelled, the request stays pending; confirmed, it is rejected', async () => {
     state.showRetakeRequests({ link: 'ABCDEF' });
     const review = state.retakeReview!;
     await review.load();
-    const [card] = review.cards(now);
+    const card = review.cards(now).at(-1)!;
     review.askReject(card);
     expect(review.rejecting?.studentName).toBe('Student 0');
     review.cancelReject();
-    expect([review.rejecting, t.server.requests[0].status]).toEqual([null, 'pending']);
+    expect([review.rejecting, (await stored(0))?.status]).toEqual([null, 'pending']);
     review.askReject(card);
     await review.confirmReject();
-    expect([review.rejecting, t.server.requests[0].status]).toEqual([null, 'rejected']);
-    expect(review.cards(now)[0].label).toBe('Rejected');
+    expect([review.rejecting, (await stored(0))?.status]).toEqual([null, 'rejected']);
+    expect(review.cards(now).at(-1)!.label).toBe('Rejected');
   });
 
   it('the dashboard counts the requests that wait, and counts again after a decision', async () => {
     state.start();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.pendingRetakes).toBe(1);
+    await vi.waitFor(() => expect(state.pendingRetakes).toBe(1));
     state.showRetakeRequests({ link: 'ABCDEF' });
     await state.retakeReview!.load();
-    await state.retakeReview!.decide('r0', true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.pendingRetakes).toBe(0);
+    await state.retakeReview!.decide(ids[0], true);
+    await vi.waitFor(() => expect(state.pendingRetakes).toBe(0));
   });
 
   it('a failed decision leaves the card pending and nothing refreshes', async () => {
     state.showRetakeRequests({ link: 'ABCDEF' });
     const review = state.retakeReview!;
     await review.load();
-    t.server.decisionFailure = new Error('offline');
+    // Signed out meanwhile: the server refuses the decision.
+    page.jar.cookie = '';
     const before = state.pendingCountsVersion;
-    await review.decide('r0', false);
-    expect(review.cards(now)[0].status).toBe('pending');
+    await review.decide(ids[0], false);
+    expect(review.cards(now).at(-1)!.status).toBe('pending');
+    expect((await stored(0))?.status).toBe('pending');
     expect(state.pendingCountsVersion).toBe(before);
   });
 
@@ -118,7 +148,8 @@ describe('retake review', () => {
   });
 
   it('a quiz without requests lists none', async () => {
-    state.showRetakeRequests({ link: 'NOREQS' });
+    await seedQuiz(page.server, page.teacher.uid, sampleQuiz('BCDEFG'));
+    state.showRetakeRequests({ link: 'BCDEFG' });
     await state.retakeReview!.load();
     expect(state.retakeReview!.requests).toEqual([]);
   });

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { palette } from '../../../theme/palette';
 
-/** Beside a Student ID that more than one account holds, so no one credits the wrong child. */
-export function DuplicateIdMark() {
+/** A short warning beside a value of a results row ("Late", "Duplicate ID"), its reason on hover. */
+export function RowFlag({ label, reason, testId }: { label: string; reason: string; testId: string }) {
   return (
     <Box
       component="span"
-      data-testid="duplicate-id"
-      title="Another account holds the same Student ID"
+      data-testid={testId}
+      title={reason}
       sx={{
         ml: 1,
         px: 0.75,
@@ -19,7 +19,7 @@ export function DuplicateIdMark() {
         whiteSpace: 'nowrap',
       }}
     >
-      Duplicate ID
+      {label}
     </Box>
   );
 }

@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import type { PictureUploadResult } from '../../../core/api/picture-upload';
+import type { DocumentMap } from '../../../core/document-map';
+import {
+  distinctPictureIds,
+  PICTURE_ID_PATTERN,
+  PICTURE_WIDTHS,
+  questionPictures,
+  type PictureWidth,
+} from '../../../core/records/question-picture';
+import { readQuizItems, type Quiz } from '../../../core/records/quiz';
+import { serverTimestamp } from '../../../core/time/server-timestamp';
+import type { ServerDeps } from '../../deps';
+import { badRequest, HttpError } from '../../http/http-error';
+import type { SessionUser } from '../../http/session-user';
+import { DocumentStoreError } from '../../store/document-store';
+import { checkImage } from '../image-host/image-check';
+import { quizCache } from '../quiz-cache';
+import { maySeeQuizPaper } from '../quiz-paper-access';
+import { encodePicture } from './picture-encoding';
+import type { PictureStore } from './picture-store';
+
+/** One document per picture: who uploaded it and where its widths are kept. Never listed. */
+export const QUESTION_PICTURES_COLLECTION = 'question_pictures';
+
+const pictureRef = (deps: ServerDeps, id: string) =>
+  deps.store.collection(QUESTION_PICTURES_COLLECTION).doc(id);
+
+/** Checks, re-encodes and keeps a teacher's picture; the id is 128 random bits. */
+export async function uploadPicture(
+  deps: ServerDeps,
+  store: PictureStore,
+  user: SessionUser,
+  bytes: Buffer,
+): Promise<PictureUploadResult> {
+  await checkImage(bytes);
+  const encoded = await encodePicture(bytes);
+  const id = randomBytes(16).toString('base64url');
+  let locations: Record<string, string>;
+  try {
+    const kept = await Promise.all(encoded.files.map((file) => store.put(id, file.width, file.bytes)));
+    locations = Object.fromEntries(encoded.files.map((file, i) => [String(file.width), kept[i]]));
+  } catch (error) {
+    deps.logger.warn(`Picture not stored: ${error instanceof Error ? error.message : String(error)}`);
+    throw new HttpError(502, 'image-host-failed', 'The picture could not be stored. Please try again later.');
+  }
+  await pictureRef(deps, id).set({
+    ownerUid: user.uid,
+    width: encoded.width,
+    height: encoded.height,
+    locations,
+    createdAt: serverTimestamp(),
+  });
+  return { id, width: encoded.width, height: encoded.height };
+}
+
+async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefined> {
+  try {
+    return await quizCache(deps.store).read(code);
+  } catch (error) {
+    if (error instanceof DocumentStoreError && error.code === 'invalid-argument') return undefined;
+    throw error;
+  }
+}
+
+const quizHolds = (quiz: Quiz, id: string): boolean =>
+  readQuizItems(quiz).some((q) => questionPictures(q).some((p) => p.id === id));
+
+export type PictureRead = { bytes: Buffer } | { refused: 'not-found' | 'forbidden' };
+
+/**
+ * One width of a picture, for its uploader, or for a user who may see the paper of the quiz named by
+ * `quizCode` now, when that quiz holds the picture.
+ */
+export async function readPicture(
+  deps: ServerDeps,
+  store: PictureStore,
+  user: SessionUser,
+  id: string,
+  width: number,
+  quizCode: string | undefined,
+): Promise<PictureRead> {
+  if (!PICTURE_ID_PATTERN.test(id) || !(PICTURE_WIDTHS as readonly number[]).includes(width))
+    return { refused: 'not-found' };
+  const record = (await pictureRef(deps, id).get()).data();
+  if (!record) return { refused: 'not-found' };
+  let allowed = record.ownerUid === user.uid;
+  if (!allowed && quizCode) {
+    const quiz = await readQuiz(deps, quizCode);
+    allowed = !!quiz && quizHolds(quiz, id) && (await maySeeQuizPaper(deps, user, quiz));
+  }
+  if (!allowed) return { refused: 'forbidden' };
+  const locations = (record.locations ?? {}) as DocumentMap;
+  const location = locations[String(width)];
+  const bytes = await store.get(
+    id,
+    width as PictureWidth,
+    typeof location === 'string' ? location : undefined,
+  );
+  return bytes ? { bytes } : { refused: 'not-found' };
+}
+
+/** A saved quiz may hold only pictures its teacher uploaded (ids are never guessed, but may be copied). */
+export async function checkQuizPictures(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<void> {
+  const ids = distinctPictureIds(readQuizItems(quiz));
+  const records = await Promise.all(ids.map((id) => pictureRef(deps, id).get()));
+  if (records.some((snapshot) => snapshot.data()?.ownerUid !== user.uid))
+    throw badRequest('A picture of this quiz is missing. Add it again and save.', 'unknown-picture');
+}

@@ -1,0 +1,17 @@
+import Box from '@mui/material/Box';
+import type { DocumentMap } from '../../../core/document-map';
+import { questionPictures } from '../../../core/records/question-picture';
+import { QuestionPicture } from './QuestionPicture';
+
+/** Small copies of every picture a question carries, for lists that name questions (reuse, duplicate). */
+export function QuestionPictureStrip({ question }: { question: DocumentMap }) {
+  const pictures = questionPictures(question);
+  if (pictures.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
+      {pictures.map((picture, i) => (
+        <QuestionPicture key={i} picture={picture} size="thumb" lazy enlargeable={false} />
+      ))}
+    </Box>
+  );
+}
