@@ -110,7 +110,7 @@ const MATRIX: [string, () => unknown, number[]][] = [
   [
     '/api/quiz/deleteQuizAttempt',
     () => ({ uid: uids.student, link: 'AAA222' }),
-    [D, 200, 403, 403, 403, D, 403],
+    [D, 403, 403, 403, 403, D, 403],
   ],
   ['/api/quiz/getSubjects', () => ({}), [D, 403, 403, 200, 200, D, 403]],
   ['/api/quiz/saveSubjects', () => ({ subjects: ['Math'] }), [D, 403, 403, 200, 200, D, 403]],

@@ -27,9 +27,7 @@ export function registerQuizRoutes(app: FastifyInstance, deps: ServerDeps): void
   route(app, quizApi.getAttemptsForStudentUid, 'session', async (body, { user }) => ({
     attempts: await quizService.getAttemptsForStudentUid(deps, user, body.uid),
   }));
-  route(app, quizApi.deleteQuizAttempt, 'session', (body, { user }) =>
-    quizService.deleteQuizAttempt(deps, user, body.uid, body.link),
-  );
+  route(app, quizApi.deleteQuizAttempt, 'session', () => quizService.deleteQuizAttempt(deps));
   route(app, quizApi.getSubjects, 'teacher', async (_body, { user }) => ({
     subjects: await quizService.getSubjects(deps, user),
   }));

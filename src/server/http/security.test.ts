@@ -380,27 +380,21 @@ describe('security of the API', () => {
         .api(teacher.cookie)
         .post('/api/retake/approveRequest', { requestId: json.id, processedBy: 'Teacher' });
 
-      // A hand-made client: delete the attempt, start and submit, but never call markRetakeUsed.
-      expect(
-        (await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).json.deleted,
-      ).toBe(1);
+      // A hand-made client: try to delete the attempt, start and submit, but never call markRetakeUsed.
+      const removal = await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code });
+      expect(removal.status).toBe(403);
       const retake = await start(otherStudent, code);
       expect(retake.status).toBe(200);
       expect((await submit(otherStudent, retake.json.startId)).status).toBe(200);
 
-      expect(
-        (await s.post('/api/quiz/deleteQuizAttempt', { uid: otherStudent.uid, link: code })).status,
-      ).toBe(403);
       expect((await start(otherStudent, code)).json.error.code).toBe('already-taken');
-      expect(
-        (
-          await server.deps.store
-            .collection('quiz_attempts')
-            .where('studentUid', otherStudent.uid)
-            .where('link', code)
-            .get()
-        ).size,
-      ).toBe(1);
+      // The refused delete kept the first attempt; the retake replaced it rather than adding a second result.
+      const stored = await server.deps.store
+        .collection('quiz_attempts')
+        .where('studentUid', otherStudent.uid)
+        .where('link', code)
+        .get();
+      expect(stored.docs.map((d) => typeof d.data().replacedBy === 'string').sort()).toEqual([false, true]);
     });
 
     it("the original score of a request is the stored attempt's, not the one the client names", async () => {

@@ -253,42 +253,20 @@ describe.each(storeKinds())('QuizService on %s', (kind) => {
       expect((await store.collection('retakeRequests').get()).docs.map((d) => d.id)).toEqual(['BBB333__s1']);
     });
 
-    it.each([
-      ['no request', undefined, 403, 2],
-      ['a pending request', 'pending', 403, 2],
-      ['a used request', 'used', 403, 2],
-      ['an approved request', 'approved', 200, 1],
-    ])('deleteQuizAttempt with %s', async (_name, status, expected, left) => {
-      await svc.saveAttempt(deps, attempt('s1', 'AAA222', base), { id: 'a' });
-      await svc.saveAttempt(deps, attempt('s1', 'BBB333', base), { id: 'b' });
-      if (status)
-        await store
-          .collection('retakeRequests')
-          .doc('AAA222__s1')
-          .set({ studentUid: 's1', quizLink: 'AAA222', status });
-      const outcome = await svc.deleteQuizAttempt(deps, student, 's1', 'AAA222').then(
-        () => 200,
-        (e: HttpError) => e.status,
-      );
-      expect(outcome).toBe(expected);
-      expect((await store.collection('quiz_attempts').get()).size).toBe(left);
-      if (expected !== 200) expect(logs.join('\n')).toContain('Error deleting quiz attempt: ');
-    });
-
-    it('deleteQuizAttempt refuses anyone but the student', async () => {
-      await store
-        .collection('retakeRequests')
-        .doc('AAA222__s1')
-        .set({ studentUid: 's1', quizLink: 'AAA222', status: 'approved' });
-      await svc.saveAttempt(deps, attempt('s1', 'AAA222', base), { id: 'a' });
-      await expect(svc.deleteQuizAttempt(deps, user('s2', 'student'), 's1', 'AAA222')).rejects.toMatchObject({
-        status: 403,
-      });
-      await expect(svc.deleteQuizAttempt(deps, user('s1', 'teacher'), 's1', 'AAA222')).rejects.toMatchObject({
-        status: 403,
-      });
-      expect((await store.collection('quiz_attempts').get()).size).toBe(1);
-    });
+    it.each([undefined, 'pending', 'approved', 'used'])(
+      'deleteQuizAttempt removes nothing, even for the student holding a %s retake',
+      async (status) => {
+        await svc.saveAttempt(deps, attempt('s1', 'AAA222', base), { id: 'a' });
+        if (status)
+          await store
+            .collection('retakeRequests')
+            .doc('AAA222__s1')
+            .set({ studentUid: 's1', quizLink: 'AAA222', status });
+        await expect(svc.deleteQuizAttempt(deps)).rejects.toMatchObject({ status: 403 });
+        expect((await store.collection('quiz_attempts').get()).docs.map((d) => d.id)).toEqual(['a']);
+        expect(logs.join('\n')).toContain('Error deleting quiz attempt: ');
+      },
+    );
   });
 
   describe('subjects', () => {

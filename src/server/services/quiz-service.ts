@@ -22,7 +22,7 @@ import {
 } from '../../core/records/quiz';
 import { shareCodeOf } from '../../core/records/share-code';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
-import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../core/records/retake-request';
+import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
 import { toEntryView } from '../../core/records/student-view';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -281,32 +281,13 @@ export async function getAttemptsForStudentUid(
 }
 
 /**
- * Removes the student's earlier attempts on a quiz when they start an approved retake; without an approved
- * request the attempts stay. Failures are logged and passed on.
+ * Submitted attempts are never removed by a student: a retake keeps the earlier attempt until the retake is
+ * submitted, and the submission replaces it. The route stays so an older client gets a clear refusal.
  */
-export async function deleteQuizAttempt(
-  deps: ServerDeps,
-  user: SessionUser,
-  uid: string,
-  link: string,
-): Promise<{ deleted: number }> {
-  return logFailure(deps, 'Error deleting quiz attempt', async () => {
-    if (uid !== user.uid || user.role !== 'student')
-      throw forbidden('Only the student can remove their own attempt.');
-    const code = quizCodeOf(deps, link);
-    if (!code) throw forbidden('There is no approved retake for this quiz.');
-    const requestRef = deps.store.collection(RETAKE_REQUESTS_COLLECTION).doc(retakeRequestId(code, uid));
-    return await deps.store.runTransaction(async (tx) => {
-      const request = await tx.get(requestRef);
-      if (request.data()?.status !== 'approved')
-        throw forbidden('There is no approved retake for this quiz.');
-      const attempts = await tx.query(
-        deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('studentUid', uid).where('link', code),
-      );
-      for (const attempt of attempts.docs) tx.delete(attempt.ref);
-      return { deleted: attempts.size };
-    });
-  });
+export async function deleteQuizAttempt(deps: ServerDeps): Promise<{ deleted: number }> {
+  return logFailure(deps, 'Error deleting quiz attempt', () =>
+    Promise.reject(forbidden('Submitted attempts cannot be deleted; a retake replaces the earlier attempt.')),
+  );
 }
 
 function subjectsRef(deps: ServerDeps, user: SessionUser) {

@@ -85,7 +85,7 @@ export class QuizService {
     }
   }
 
-  /** Passes a failure on, so the retake flow can show it. */
+  /** The server refuses every call (a retake replaces the earlier attempt); the refusal is passed on. */
   static async deleteQuizAttempt(uid: string, link: string): Promise<void> {
     try {
       await callApi(quizApi.deleteQuizAttempt, { uid, link });
