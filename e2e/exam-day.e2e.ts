@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppServer, type AppServer } from './support/app-server';
+import { E2E_ADMIN, startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
 import { attemptsOf, openDashboard, saveQuizAs, teacherApiOf } from './support/student-quiz';
+import { signInAsAdmin } from './support/sign-in';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
 
 /**
@@ -162,6 +163,65 @@ describe('a student on exam day', () => {
     const kinds = ((attempt.activity as { kind: string }[] | undefined) ?? []).map((event) => event.kind);
     expect(kinds).not.toContain('second-device');
     await context.close();
+    await teacherApi.dispose();
+  });
+});
+
+describe('the administrator', () => {
+  it('suspends and restores a teacher, and sets the years and sections students choose from', async () => {
+    const teacher = await signUpUser(server, 'Teacher');
+    setUserFields(server, teacher.uid, { approved: true });
+    const context = await newContext(browser, server.baseUrl, 'phone');
+    const page = await context.newPage();
+    await signInAsAdmin(page);
+    const accessCode = page.getByRole('dialog', { name: 'Admin Access Code' });
+    await accessCode.getByRole('textbox', { name: 'Access Code', exact: true }).fill(E2E_ADMIN.accessCode);
+    await accessCode.getByRole('button', { name: 'Verify' }).click();
+    await page.waitForURL('**/admin');
+
+    const card = page.getByTestId('teacher-card').filter({ hasText: teacher.email });
+    await card.getByRole('button', { name: 'Suspend' }).click();
+    await page.getByText(`${teacher.name} suspended`).waitFor();
+    await card.getByText('Suspended', { exact: true }).waitFor();
+    const refused = await page.request.post('/api/auth/signIn', {
+      data: { email: teacher.email, password: teacher.password },
+    });
+    expect(((await refused.json()) as { message: string }).message).toBe(
+      'Your teacher account has been suspended. Please contact the administrator.',
+    );
+    await card.getByRole('button', { name: 'Restore' }).click();
+    await card.getByText('Approved', { exact: true }).waitFor();
+
+    const lists = page.getByTestId('school-lists');
+    await expect
+      .poll(() => lists.getByLabel('Years').inputValue())
+      .toBe('1st Year\n2nd Year\n3rd Year\n4th Year');
+    await lists.getByLabel('Years').fill('Grade 7\nGrade 8');
+    await lists.getByLabel('Sections').fill('Rizal\nMabini');
+    await lists.getByRole('button', { name: 'Save years and sections' }).click();
+    await page.getByText('Years and sections saved').waitFor();
+    await context.close();
+
+    // A student now chooses from the school's own lists.
+    const teacherApi = await teacherApiOf(server);
+    const code = await saveQuizAs(teacherApi, {
+      items: [{ type: 'Identification', text: 'Capital of Peru?', shortAnswer: 'Lima', points: 1 }],
+    });
+    const student = await signUpUser(server, 'Student');
+    const studentContext = await newContext(browser, server.baseUrl, 'phone');
+    const studentPage = await openDashboard(studentContext, student);
+    await studentPage.getByLabel('Quiz code').fill(code);
+    await studentPage.getByRole('button', { name: 'Start Quiz', exact: true }).click();
+    const dialog = studentPage.getByRole('dialog');
+    await choose(studentPage, 'Year', 'Grade 8');
+    await choose(studentPage, 'Section', 'Section Mabini');
+    await dialog.getByRole('button', { name: 'Start Quiz', exact: true }).click();
+    await studentPage.getByRole('textbox').last().fill('Lima');
+    await studentPage.getByRole('button', { name: 'Submit Quiz' }).click();
+    await studentPage.getByTestId('result-card').waitFor();
+    const [attempt] = await attemptsOf(teacherApi, code);
+    expect([attempt.year, attempt.section]).toEqual(['Grade 8', 'Mabini']);
+    await studentContext.close();
     await teacherApi.dispose();
   });
 });

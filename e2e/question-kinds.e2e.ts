@@ -4,11 +4,17 @@ import { startAppServer, type AppServer } from './support/app-server';
 import { launchBrowser, newContext } from './support/browser';
 import { attemptsOf, enterQuiz, openDashboard, saveQuizAs, teacherApiOf } from './support/student-quiz';
 import { setUserFields, signInContext, signUpUser, type TestUser } from './support/users';
+import { exportGift } from '../src/core/question-files/gift-export';
+import { exportQtiPackage } from '../src/core/question-files/qti-export';
+import { importQuestionFile } from '../src/core/question-files/import-question-file';
+import type { QuizStatistics } from '../src/core/statistics/item-analysis';
+import type { DocumentMap } from '../src/core/document-map';
 
 /**
  * The newer question kinds at phone size against the real server: a teacher writes one of each in the
  * editor with "Shuffle options"; two students take the quiz (right, and partly right or wrong), see their
- * own order of options, are graded on the server, and review the explanation once answers are released.
+ * own order of options, are graded on the server, and review the explanation once answers are released;
+ * the analysis counts each part and the QTI and GIFT exports read back the same questions.
  */
 
 let server: AppServer;
@@ -228,6 +234,21 @@ describe('the newer question kinds on a phone', () => {
       // 1 + 2 + 2 + 3 + 2 + 1 = 11; the second: 0 + 0 + 1 + 1 + 1 + 1 = 4.
       expect(byUid(first.uid)).toMatchObject({ correct: 11, total: 11 });
       expect(byUid(second.uid)).toMatchObject({ correct: 4, total: 11 });
+
+      // The analysis counts each pair and the wrong numbers; the exports read back the same questions.
+      const analysis = await teacherApi.post('/api/insight/getItemAnalysis', { data: { link: code } });
+      const { statistics } = (await analysis.json()) as { statistics: QuizStatistics };
+      expect(statistics.items[2].parts).toEqual([
+        { part: 'France', right: 2, answered: 2 },
+        { part: 'Italy', right: 1, answered: 2 },
+      ]);
+      expect(statistics.items[1].wrongAnswers).toEqual([{ answer: '10', count: 1 }]);
+      const questions = items as DocumentMap[];
+      for (const file of [
+        { name: 'kinds.zip', bytes: exportQtiPackage('Kinds', questions) },
+        { name: 'kinds.gift', bytes: new TextEncoder().encode(exportGift('Kinds', questions)) },
+      ])
+        expect(importQuestionFile(file)).toEqual({ kind: 'imported', questions: items, skipped: {} });
 
       // Before release the review holds no explanation; after it, the explanation and every key.
       const card = right.page.getByTestId('result-card');

@@ -53,8 +53,8 @@ const KINDS: Question[] = [
     text: 'The only even prime',
     options: ['1', '2', '4'],
     correct: 1,
-    optionFeedback: ['Not prime.', 'Yes: & < > all fine.', ''],
-    explanation: 'Every other even number divides by 2.',
+    optionFeedback: ['Not prime: no # or = here.', 'Yes: & < > all fine.', ''],
+    explanation: 'Every other even number divides by 2 {always} ~ indeed.',
   },
   {
     type: 'True or False',
@@ -145,32 +145,6 @@ describe('the QTI export of every kind', () => {
 });
 
 describe('the GIFT export', () => {
-  it('keeps option feedback and the explanation', () => {
-    const explained: Question[] = [
-      {
-        type: 'Multiple Choice',
-        points: 1,
-        text: 'Pick b',
-        options: ['a', 'b'],
-        correct: 1,
-        optionFeedback: ['Not a # sign.', 'Yes.'],
-        explanation: 'b = 2 {always}.',
-      },
-      {
-        type: 'True or False',
-        points: 1,
-        text: 'Ice is cold.',
-        options: ['True', 'False'],
-        correct: 0,
-        optionFeedback: ['Right.', 'It is.'],
-      },
-      { type: 'Essay', points: 5, text: 'Why?', explanation: 'Because.' },
-    ];
-    const gift = exportGift('t', explained);
-    const back = importQuestionFile({ name: 'q.gift', bytes: new TextEncoder().encode(gift) });
-    expect(back).toEqual({ kind: 'imported', questions: explained, skipped: {} });
-  });
-
   it('writes a format marker before every text, so markup reads as typed', () => {
     const gift = exportGift('t', [{ type: 'Essay', points: 1, text: '<b>bold?</b>' }]);
     expect(gift).toContain('::Q1::[plain]<b>bold?</b> {}');

@@ -24,8 +24,10 @@ export interface DraftKind {
   tolerance: string;
   unit: string;
   pairs: { prompt: string; answer: string }[];
+  /** Answers that match no prompt, one per line. */
   extras: string;
   orderItems: string[];
+  /** Per blank: typed answers or drop-down choices, one per line; a drop-down's right line, 0-based. */
   blanks: { mode: 'typed' | 'choice'; lines: string; correct: number }[];
   explanation: string;
   feedbackOn: boolean;

@@ -25,6 +25,8 @@ export class PostgresLiveBus extends LocalLiveBus implements LiveBus {
   private channel = '';
   private queue: string[] = [];
   private flushing = false;
+  /** One flush at a time on the connection: the next waits for the one before. */
+  private sending: Promise<void> = Promise.resolve();
   private closed = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -63,7 +65,7 @@ export class PostgresLiveBus extends LocalLiveBus implements LiveBus {
       throw error;
     }
     this.client = client;
-    if (this.queue.length) void this.flush();
+    if (this.queue.length) this.sending = this.sending.then(() => this.flush());
   }
 
   private lost(client: pg.Client, error?: unknown): void {
@@ -108,7 +110,9 @@ export class PostgresLiveBus extends LocalLiveBus implements LiveBus {
     this.queue.push(JSON.stringify(change));
     if (!this.flushing) {
       this.flushing = true;
-      setImmediate(() => void this.flush());
+      setImmediate(() => {
+        this.sending = this.sending.then(() => this.flush());
+      });
     }
   }
 

@@ -4,7 +4,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
-import { MessageBarHost } from '../widgets/MessageBarHost';
+import { MessageBarSlot } from '../widgets/MessageBarSlot';
 import { SplashScreen } from '../screens/splash-screen/SplashScreen';
 import { AppRouter, preloadScreenOf } from './app-router';
 import { enableHighRefreshRate } from './high-refresh-rate';
@@ -71,7 +71,7 @@ export function ExamindApp({ playSplash }: ExamindAppProps) {
         ) : (
           <AppRouter />
         )}
-        <MessageBarHost />
+        <MessageBarSlot />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -7,14 +7,19 @@ type Instant = Date | { toDate(): Date };
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(locale: string | undefined, withTime: boolean): Intl.DateTimeFormat {
-  const key = `${locale ?? ''}|${withTime}`;
+type Shown = 'date' | 'dateTime' | 'time';
+
+const STYLES: Record<Shown, Intl.DateTimeFormatOptions> = {
+  date: { dateStyle: 'medium' },
+  dateTime: { dateStyle: 'medium', timeStyle: 'medium' },
+  time: { timeStyle: 'medium' },
+};
+
+function formatter(locale: string | undefined, shown: Shown): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${shown}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(
-      locale,
-      withTime ? { dateStyle: 'medium', timeStyle: 'medium' } : { dateStyle: 'medium' },
-    );
+    format = new Intl.DateTimeFormat(locale, STYLES[shown]);
     formats.set(key, format);
   }
   return format;
@@ -24,10 +29,15 @@ const dateOf = (value: Instant): Date => (value instanceof Date ? value : value.
 
 /** The calendar day, as the device writes it. `locale` only for tests; the app leaves it to the device. */
 export function formatDate(value: Instant, locale?: string): string {
-  return formatter(locale, false).format(dateOf(value));
+  return formatter(locale, 'date').format(dateOf(value));
 }
 
 /** The day and the time to the second, as the device writes them. */
 export function formatDateTime(value: Instant, locale?: string): string {
-  return formatter(locale, true).format(dateOf(value));
+  return formatter(locale, 'dateTime').format(dateOf(value));
+}
+
+/** The time of day to the second, as the device writes it (for events of one day, such as a live quiz). */
+export function formatTime(value: Instant, locale?: string): string {
+  return formatter(locale, 'time').format(dateOf(value));
 }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { navigateTo } from '../app/navigation';
@@ -106,14 +106,25 @@ export function DashboardTopBar({ title, roleTag, roleColor, onProfile }: Dashbo
           {roleTag}
         </Box>
       </Box>
-      <Chip
-        icon={<PersonIcon />}
-        label="Profile"
+      {/* Shaped as a chip; a button, so the dashboards need not load the chip component. */}
+      <Button
         variant="outlined"
-        clickable
+        startIcon={<PersonIcon />}
         onClick={onProfile ?? (() => navigateTo('/profile'))}
-        sx={{ fontWeight: 600, bgcolor: palette.white }}
-      />
+        sx={{
+          flexShrink: 0,
+          borderRadius: '22px',
+          px: '14px',
+          py: '6px',
+          fontSize: sp(13),
+          fontWeight: 600,
+          color: INK,
+          bgcolor: palette.white,
+          '&:hover': { bgcolor: palette.softFillHover },
+        }}
+      >
+        Profile
+      </Button>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { QUIZ_LIMITS } from '../../../core/api/quiz-limits';
 import type { DocumentMap } from '../../../core/document-map';
+import type { DraftKind } from '../../../core/records/draft';
 import { acceptedAnswerKeys, blankCountOf } from '../../../core/records/question-kinds';
 
 /**
@@ -7,27 +8,10 @@ import { acceptedAnswerKeys, blankCountOf } from '../../../core/records/question
  * (an explanation, a feedback per option), with the checks the editor makes before a question joins the
  * preview list: nothing empty, a key present, points from 0 to the limit.
  */
-export interface BlankField {
-  mode: 'typed' | 'choice';
-  /** Typed: the accepted answers; drop-down: the choices. One per line. */
-  lines: string;
-  /** Drop-down: the right choice's line, 0-based among the filled lines. */
-  correct: number;
-}
-
-export interface KindFields {
-  numericAnswer: string;
-  tolerance: string;
-  unit: string;
-  pairs: { prompt: string; answer: string }[];
-  /** Answers that match no prompt, one per line. */
-  extras: string;
-  orderItems: string[];
-  blanks: BlankField[];
-  explanation: string;
-  feedbackOn: boolean;
-  optionFeedback: string[];
-}
+/** The fields are those a draft keeps of the question being typed. */
+export type KindFields = DraftKind;
+/** Typed: the accepted answers, one per line; drop-down: the choices, one per line, and the right one's. */
+export type BlankField = DraftKind['blanks'][number];
 
 export const emptyKindFields = (): KindFields => ({
   numericAnswer: '',

@@ -19,6 +19,7 @@ import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import { LiveControlDialogs } from './LiveControlDialogs';
 import { LiveRows } from './LiveRows';
 import { LiveViewState } from './live-view-state';
+import { formatTime } from '../../../utils/date-format';
 
 const SORTS: { value: LiveSort; label: string }[] = [
   { value: 'status', label: 'Sort by status' },
@@ -115,7 +116,7 @@ function LiveBody({ state, phone, onClose }: { state: LiveViewState; phone: bool
             <Box component="ul" sx={{ m: 0, pl: 2.5, fontSize: 13 }}>
               {state.audit.map((entry, i) => (
                 <li key={i}>
-                  {entry.at.toDate().toLocaleTimeString()} · {entry.byName}:{' '}
+                  {formatTime(entry.at)} · {entry.byName}:{' '}
                   {entry.action === 'end'
                     ? 'ended the quiz'
                     : entry.action === 'extend'
