@@ -95,6 +95,9 @@ const RESULT_ROW_RESPONSE_FIELDS = [
   'waitingForReview',
 ] as const;
 
+/** A submission in a page of results; flagged when another account holds the same Student ID. */
+export type ResultRow = Attempt & { duplicateId?: boolean };
+
 /**
  * A submission as a page of results carries it: whole but for the texts of its responses (questions,
  * answers, keys, feedback), which the details of one submission show. A page stays small with long essays.
