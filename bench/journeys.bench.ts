@@ -110,7 +110,7 @@ async function createToCode(page: Page, teacher: TestUser, round: number): Promi
   await page.getByLabel('Question Type', { exact: true }).click();
   await page.getByRole('option', { name: 'Identification', exact: true }).click();
   await box.getByLabel('Question', { exact: true }).fill('Capital of France');
-  await box.getByLabel('Expected Answer').fill('Paris');
+  await box.getByLabel('Accepted answers').fill('Paris');
   await box.getByRole('button', { name: 'Add Question' }).click();
   await watchFor(page, 'code', '[data-testid="quiz-card"]', `Timed quiz ${round}`);
   await page.getByRole('button', { name: 'Create Quiz', exact: true }).last().click();

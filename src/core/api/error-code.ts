@@ -27,6 +27,17 @@ export const ACCOUNT_REFUSALS = [
 ] as const;
 export type AccountRefusal = (typeof ACCOUNT_REFUSALS)[number];
 
+/** Refusals of the quiz and subject services' results. */
+export const QUIZ_REFUSALS = [
+  'invalid-link',
+  'save-failed',
+  'delete-failed',
+  'subjects-failed',
+  'too-many-subjects',
+  'no-free-code',
+] as const;
+export type QuizRefusal = (typeof QUIZ_REFUSALS)[number];
+
 /** A failure that is no refusal: the server could not do what it was asked. */
 export const UNEXPECTED = 'unexpected';
 /** Given by the browser itself when the server could not be reached. */

@@ -8,13 +8,15 @@ export const REFUSAL_CODE_HEADER = 'x-refusal-code';
 
 const CODE = Symbol('refusal code');
 
-/** A refused result whose code goes out in the header; JSON never sees a symbol key. */
+/** A refused result whose code goes out in the header: the key is a symbol, hidden from JSON and from comparisons. */
 export function refusal<T extends object = Record<never, never>>(
   code: string,
   message: string,
   extra?: T,
 ): ServiceResult & T {
-  return Object.assign({ success: false, message }, extra, { [CODE]: code }) as ServiceResult & T;
+  const result = Object.assign({ success: false, message }, extra);
+  Object.defineProperty(result, CODE, { value: code, enumerable: false });
+  return result as ServiceResult & T;
 }
 
 export function refusalCodeOf(result: unknown): string | undefined {

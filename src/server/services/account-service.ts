@@ -84,7 +84,8 @@ export async function updateProfile(
     if (error instanceof StudentIdTaken) return refusal('student-id-taken', STUDENT_ID_TAKEN);
     // This code, in the body, lets the screen ask for the password and save again instead of a new sign-in.
     const recent = error instanceof AuthError && error.code === 'requires-recent-login';
-    return { ...failure(deps, 'updateProfile', error), ...(recent ? { code: error.code } : {}) };
+    const result = failure(deps, 'updateProfile', error);
+    return recent ? Object.assign(result, { code: error.code }) : result;
   }
 }
 

@@ -1,3 +1,4 @@
+import { refusal } from '../../core/api/refusal';
 import { randomInt } from 'node:crypto';
 import type { SaveQuizResult } from '../../core/api/quiz';
 import { quizFromStored, QUIZZES_COLLECTION, readQuizDate, type Quiz } from '../../core/records/quiz';
@@ -99,7 +100,7 @@ async function createQuiz(
     }
   }
   deps.logger.warn('❌ No free share code after repeated draws');
-  return { success: false, message: 'Failed to save quiz: no free share code was found. Try again.' };
+  return refusal('no-free-code', 'Failed to save quiz: no free share code was found. Try again.');
 }
 
 async function editQuiz(
@@ -165,11 +166,11 @@ export async function saveQuizAsAuthor(
     const owner: Owner = { user, name: await sessionUserName(deps, user) };
     if (link === '') return await createQuiz(deps, user, quiz, owner, random);
     const code = quizCodeOf(deps, link);
-    if (!code) return { success: false, message: 'Quiz requires a valid link' };
+    if (!code) return refusal('invalid-link', 'Quiz requires a valid link');
     return await editQuiz(deps, user, code, quiz, owner);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     deps.logger.warn(`Error saving quiz: ${errorText(error)}`);
-    return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
+    return refusal('save-failed', `Failed to save quiz: ${errorText(error)}`);
   }
 }

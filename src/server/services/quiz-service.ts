@@ -1,3 +1,4 @@
+import { refusal } from '../../core/api/refusal';
 import { isApprovedTeacher } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
@@ -116,10 +117,9 @@ export function essaysGradedByHand(deps: ServerDeps, quiz: Quiz): boolean {
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
 export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<SaveQuizResult> {
   const link = quiz.link;
-  if (typeof link !== 'string' || link === '')
-    return { success: false, message: 'Quiz requires a valid link' };
+  if (typeof link !== 'string' || link === '') return refusal('invalid-link', 'Quiz requires a valid link');
   const docId = quizCodeOf(deps, link);
-  if (!docId) return { success: false, message: 'Quiz requires a valid link' };
+  if (!docId) return refusal('invalid-link', 'Quiz requires a valid link');
   try {
     const ownerName = await sessionUserName(deps, user);
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(docId);
@@ -142,7 +142,7 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
     };
   } catch (error) {
     rethrowRefusal(error);
-    return { success: false, message: `Failed to save quiz: ${errorText(error)}` };
+    return refusal('save-failed', `Failed to save quiz: ${errorText(error)}`);
   }
 }
 
@@ -205,7 +205,7 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
     return { success: true, message: 'Quiz deleted successfully' };
   } catch (error) {
     rethrowRefusal(error);
-    return { success: false, message: `Failed to delete quiz: ${errorText(error)}` };
+    return refusal('delete-failed', `Failed to delete quiz: ${errorText(error)}`);
   }
 }
 
@@ -232,7 +232,7 @@ export async function saveAttempt(
     return { success: true, message: 'Attempt saved successfully', id };
   } catch (error) {
     const alreadyExists = error instanceof DocumentStoreError && error.code === 'already-exists';
-    return { success: false, message: `Failed to save attempt: ${errorText(error)}`, alreadyExists };
+    return refusal('save-failed', `Failed to save attempt: ${errorText(error)}`, { alreadyExists });
   }
 }
 
@@ -320,7 +320,7 @@ export async function saveSubjects(
     await subjectsRef(deps, user).set(subjectsDocument([...subjects]));
     return { success: true, message: 'Subjects saved successfully' };
   } catch (error) {
-    return { success: false, message: `Failed to save subjects: ${errorText(error)}` };
+    return refusal('subjects-failed', `Failed to save subjects: ${errorText(error)}`);
   }
 }
 
@@ -356,16 +356,16 @@ export async function addSubject(
       return full ? undefined : [...subjects, subject];
     });
     if (full) {
-      return {
-        success: false,
-        message: `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept`,
-      };
+      return refusal(
+        'too-many-subjects',
+        `Failed to add subject: at most ${QUIZ_LIMITS.maxSubjects} subjects can be kept`,
+      );
     }
     return added
       ? { success: true, message: 'Subjects saved successfully' }
       : { success: true, message: 'Subject already exists' };
   } catch (error) {
-    return { success: false, message: `Failed to add subject: ${errorText(error)}` };
+    return refusal('subjects-failed', `Failed to add subject: ${errorText(error)}`);
   }
 }
 
@@ -383,6 +383,6 @@ export async function removeSubject(
     });
     return { success: true, message: 'Subjects saved successfully' };
   } catch (error) {
-    return { success: false, message: `Failed to remove subject: ${errorText(error)}` };
+    return refusal('subjects-failed', `Failed to remove subject: ${errorText(error)}`);
   }
 }
