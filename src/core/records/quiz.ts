@@ -23,6 +23,8 @@ export type Quiz = {
   creationId?: string;
   /** The share code, equal to the document id. */
   link?: string;
+  /** The link students open, added by the server to the owner's list. */
+  shareLink?: string;
   /** How many items it holds, kept beside them for the cards. */
   questions?: number;
   submissions?: number;
@@ -102,6 +104,7 @@ const KNOWN: Record<string, FieldCheck> = {
   description: isText,
   creationId: isText,
   link: isText,
+  shareLink: isText,
   questions: isNumber,
   submissions: isNumber,
   avg: isText,
