@@ -1,5 +1,5 @@
+import type { Question } from '../../core/records/question';
 import { z } from 'zod';
-import type { DocumentMap } from '../document-map';
 import {
   distinctPictureIds,
   MAX_PICTURE_DESCRIPTION,
@@ -29,7 +29,7 @@ export const optionPictureFields = {
 type Issues = Pick<z.RefinementCtx, 'addIssue'>;
 
 /** Every picture needs its description, and an option picture needs its option. */
-export function checkQuestionPictures(q: DocumentMap, ctx: Issues): void {
+export function checkQuestionPictures(q: Question, ctx: Issues): void {
   const missing = missingPictureDescription(q);
   if (missing) ctx.addIssue({ code: 'custom', path: ['pictureAlt'], message: missing });
   const pictures = Array.isArray(q.optionPictures) ? q.optionPictures.length : 0;
@@ -38,7 +38,7 @@ export function checkQuestionPictures(q: DocumentMap, ctx: Issues): void {
     ctx.addIssue({ code: 'custom', path: ['optionPictures'], message: 'must belong to the options' });
 }
 
-export function checkQuizPictureCount(items: readonly DocumentMap[], ctx: Issues): void {
+export function checkQuizPictureCount(items: readonly Question[], ctx: Issues): void {
   if (distinctPictureIds(items).length > MAX_PICTURES_PER_QUIZ)
     ctx.addIssue({
       code: 'custom',

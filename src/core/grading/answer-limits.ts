@@ -1,5 +1,5 @@
+import type { Question } from '../../core/records/question';
 import { readCorrectMultiple, readEnumerationAnswers } from '../records/question';
-import type { DocumentMap } from '../document-map';
 import {
   readBlankChoices,
   readMatchChoices,
@@ -20,7 +20,7 @@ const countOn = (value: unknown): number => (Number.isInteger(value) ? (value as
  * How many picks a Checkbox allows: as many as it has correct options (the student's copy carries only
  * their number, "correctCount"); no limit when it has none.
  */
-export function checkboxPickLimit(item: DocumentMap): number | undefined {
+export function checkboxPickLimit(item: Question): number | undefined {
   const limit = Array.isArray(item.correctMultiple)
     ? readCorrectMultiple(item).length
     : countOn(item.correctCount);
@@ -28,7 +28,7 @@ export function checkboxPickLimit(item: DocumentMap): number | undefined {
 }
 
 /** The answer slots an Enumeration shows: one per answer (the student's copy carries "answerCount"). */
-export function enumerationSlotCount(item: DocumentMap): number {
+export function enumerationSlotCount(item: Question): number {
   return Array.isArray(item.answers) ? readEnumerationAnswers(item).length : countOn(item.answerCount);
 }
 
@@ -49,7 +49,7 @@ function isArrangement(given: readonly string[], items: readonly string[]): bool
 }
 
 /** One text per blank: a drop-down blank only takes one of its choices. */
-function limitBlanks(item: DocumentMap, given: string[]): string[] {
+function limitBlanks(item: Question, given: string[]): string[] {
   const choices = readBlankChoices(item);
   return given
     .slice(0, partCount(item) ?? 0)
@@ -57,7 +57,7 @@ function limitBlanks(item: DocumentMap, given: string[]): string[] {
 }
 
 /** The answer as the play screen could have given it for this item, or undefined for none. */
-export function limitAnswer(item: DocumentMap, answer: AnswerValue | undefined): AnswerValue | undefined {
+export function limitAnswer(item: Question, answer: AnswerValue | undefined): AnswerValue | undefined {
   if (answer === undefined) return undefined;
   switch (typeof item.type === 'string' ? item.type : '') {
     case 'Checkbox': {

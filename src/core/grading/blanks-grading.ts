@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Question } from '../../core/records/question';
 import { readBlanks, type Blank } from '../records/question-kinds';
 import { acceptsTyped, normalizeIdentificationValue } from './accepted-answers';
 import { NO_ANSWER, partPoints, type ItemGrade } from './item-grade';
@@ -16,7 +16,7 @@ export function blankRight(blank: Blank, given: unknown, caseSensitive: boolean)
  * The answer is one text per blank: what was typed, or the drop-down choice picked. Blanks that accept the
  * same answers ("three cities, any order") take each answer once: a repeat earns nothing.
  */
-export function blankHits(item: DocumentMap, answer: unknown): boolean[] {
+export function blankHits(item: Question, answer: unknown): boolean[] {
   const given = Array.isArray(answer) ? answer : [];
   const caseSensitive = item.caseSensitive === true;
   const used = new Set<string>();
@@ -34,7 +34,7 @@ export function blankHits(item: DocumentMap, answer: unknown): boolean[] {
   });
 }
 
-export function gradeBlanks(item: DocumentMap, answer: unknown, points: number): ItemGrade {
+export function gradeBlanks(item: Question, answer: unknown, points: number): ItemGrade {
   const blanks = readBlanks(item);
   const given = Array.isArray(answer)
     ? answer.map((entry) => (typeof entry === 'string' ? entry.trim() : ''))

@@ -1,4 +1,5 @@
-import type { DocumentMap, DocumentValue } from '../document-map';
+import type { Question } from '../../core/records/question';
+import type { DocumentValue } from '../document-map';
 import type { OptionOrders } from '../records/option-orders';
 import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
 import { acceptsTyped } from './accepted-answers';
@@ -66,12 +67,12 @@ function integers(value: DocumentValue): number[] {
 }
 
 /** The item's question as graded and shown: its text trimmed, or "Question n" when blank. */
-export function questionText(item: DocumentMap, position: number): string {
+export function questionText(item: Question, position: number): string {
   const trimmed = text(item.text)?.trim() ?? '';
   return trimmed || `Question ${position + 1}`;
 }
 
-export function itemPoints(item: DocumentMap): number {
+export function itemPoints(item: Question): number {
   return integer(item.points, 1);
 }
 
@@ -91,7 +92,7 @@ function optionLine(options: string[], index: number, order?: readonly number[])
 }
 
 function gradeChoice(
-  item: DocumentMap,
+  item: Question,
   answer: AnswerValue | undefined,
   points: number,
   defaultOptions: string[],
@@ -108,7 +109,7 @@ function gradeChoice(
 }
 
 function gradeCheckbox(
-  item: DocumentMap,
+  item: Question,
   answer: AnswerValue | undefined,
   points: number,
   order?: readonly number[],
@@ -135,7 +136,7 @@ function gradeCheckbox(
   };
 }
 
-function gradeIdentification(item: DocumentMap, answer: AnswerValue | undefined, points: number): ItemGrade {
+function gradeIdentification(item: Question, answer: AnswerValue | undefined, points: number): ItemGrade {
   const given = typeof answer === 'string' ? answer.trim() : '';
   // Any accepted answer earns the points; all of them are shown.
   const matches = given !== '' && acceptsTyped(readAcceptedAnswers(item), given, item.caseSensitive === true);
@@ -146,7 +147,7 @@ function gradeIdentification(item: DocumentMap, answer: AnswerValue | undefined,
   };
 }
 
-export function scoreEnumeration(item: DocumentMap, entries: readonly string[]): number {
+export function scoreEnumeration(item: Question, entries: readonly string[]): number {
   const caseSensitive = item.caseSensitive === true;
   const expected = texts(item.answers).map((entry) => normalizeEnumerationValue(entry, caseSensitive));
   const given = entries
@@ -173,7 +174,7 @@ export function scoreEnumeration(item: DocumentMap, entries: readonly string[]):
   return Math.min(earned, itemPoints(item));
 }
 
-function gradeEnumeration(item: DocumentMap, answer: AnswerValue | undefined): ItemGrade {
+function gradeEnumeration(item: Question, answer: AnswerValue | undefined): ItemGrade {
   const entries = Array.isArray(answer)
     ? answer.filter((entry): entry is string => typeof entry === 'string')
     : [];
@@ -214,7 +215,7 @@ async function gradeEssay(
 }
 
 /** The feedback texts of the chosen options, in the order chosen. */
-function chosenFeedback(item: DocumentMap, answer: AnswerValue | undefined): string {
+function chosenFeedback(item: Question, answer: AnswerValue | undefined): string {
   const feedback = readOptionFeedback(item);
   if (!feedback.length) return '';
   const chosen = typeof answer === 'number' ? [answer] : Array.isArray(answer) ? answer : [];
@@ -226,7 +227,7 @@ function chosenFeedback(item: DocumentMap, answer: AnswerValue | undefined): str
 
 /** Grades every item in order; essays one after another, each waiting for the grader. */
 export async function gradeItems(
-  items: readonly DocumentMap[],
+  items: readonly Question[],
   answers: Answers,
   essayGrader: EssayGrader,
   optionOrders: OptionOrders = [],

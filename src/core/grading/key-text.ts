@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Question } from '../../core/records/question';
 import { readAcceptedAnswers } from '../records/question-kinds';
 import { gradeBlanks } from './blanks-grading';
 import { gradeMatching } from './matching-grading';
@@ -9,7 +9,7 @@ import { gradeOrdering } from './ordering-grading';
  * The answer key of an Identification question or one of the newer kinds written out as grading shows it
  * ("four / 4", "France → Paris" lines…); undefined for the other kinds, which their views draw themselves.
  */
-export function keyTextOf(item: DocumentMap): string | undefined {
+export function keyTextOf(item: Question): string | undefined {
   switch (String(item.type)) {
     case 'Identification':
       return readAcceptedAnswers(item).join(' / ') || 'N/A';

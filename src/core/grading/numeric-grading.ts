@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Question } from '../../core/records/question';
 import { readNumericKey, readNumericUnit } from '../records/question-kinds';
 import { NO_ANSWER, type ItemGrade } from './item-grade';
 
@@ -18,7 +18,7 @@ export function parseNumericResponse(typed: string, unit = ''): number | undefin
 }
 
 /** "9.81 ± 0.05 m/s²", "42" */
-export function numericKeyText(item: DocumentMap): string {
+export function numericKeyText(item: Question): string {
   const key = readNumericKey(item);
   if (!key) return 'N/A';
   const tolerance = key.tolerance > 0 ? ` ± ${key.tolerance}` : '';
@@ -31,7 +31,7 @@ export function withinTolerance(value: number, answer: number, tolerance: number
   return Math.abs(value - answer) <= tolerance + slack;
 }
 
-export function gradeNumeric(item: DocumentMap, answer: unknown, points: number): ItemGrade {
+export function gradeNumeric(item: Question, answer: unknown, points: number): ItemGrade {
   const typed = typeof answer === 'string' ? answer.trim() : '';
   const key = readNumericKey(item);
   const value = typed ? parseNumericResponse(typed, readNumericUnit(item)) : undefined;

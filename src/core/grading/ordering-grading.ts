@@ -1,16 +1,16 @@
-import type { DocumentMap } from '../document-map';
+import type { Question } from '../../core/records/question';
 import { readOrderItems } from '../records/question-kinds';
 import { NO_ANSWER, partPoints, type ItemGrade } from './item-grade';
 
 const numbered = (items: readonly string[]) => items.map((item, i) => `${i + 1}. ${item}`).join('\n');
 
 /** The answer is the items' texts in the student's order; each in its right place is one part. */
-export function orderingHits(item: DocumentMap, answer: unknown): boolean[] {
+export function orderingHits(item: Question, answer: unknown): boolean[] {
   const given = Array.isArray(answer) ? answer : [];
   return readOrderItems(item).map((expected, i) => given[i] === expected);
 }
 
-export function gradeOrdering(item: DocumentMap, answer: unknown, points: number): ItemGrade {
+export function gradeOrdering(item: Question, answer: unknown, points: number): ItemGrade {
   const items = readOrderItems(item);
   const given = Array.isArray(answer)
     ? answer.filter((entry): entry is string => typeof entry === 'string')

@@ -1,3 +1,4 @@
+import type { Question } from '../../core/records/question';
 import type { DocumentMap } from '../document-map';
 import {
   acceptedAnswerKeys,
@@ -24,7 +25,7 @@ const sameTexts = (a: readonly string[], b: readonly string[]) =>
  * The question with its key fixed, or the reason the entry cannot be its key: only the key changes,
  * never what students were shown (prompts, the answers to pick from, the items, the blanks' choices).
  */
-export function withFixedKey(item: DocumentMap, entry: KindKeyEntry): DocumentMap | string {
+export function withFixedKey(item: Question, entry: KindKeyEntry): Question | string {
   const next = { ...item };
   switch (String(item.type)) {
     case 'Identification':

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Question } from '../../core/records/question';
 import {
   FILL_IN_THE_BLANKS,
   MATCHING,
@@ -32,7 +32,7 @@ function permutation(count: number, random: RandomIndex): number[] {
 }
 
 /** Ordering items are always shown mixed, and never already in their right order when they can differ. */
-function orderingOrder(item: DocumentMap, random: RandomIndex): number[] {
+function orderingOrder(item: Question, random: RandomIndex): number[] {
   const choices = readOrderChoices(item);
   const right = readOrderItems(item).join('\u0000');
   let order = permutation(choices.length, random);
@@ -82,7 +82,7 @@ export function inShownOrder<T>(list: readonly T[], order: readonly number[] | u
  */
 export function withOptionOrders(view: Quiz, orders: OptionOrders): Quiz {
   if (!Array.isArray(view.items) || !orders.length) return view;
-  const items = readQuizItems(view).map((item, position): DocumentMap => {
+  const items = readQuizItems(view).map((item, position): Question => {
     const lists = orders[position] ?? [];
     if (!lists.length) return item;
     switch (String(item.type)) {

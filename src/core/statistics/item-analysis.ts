@@ -1,4 +1,5 @@
-import type { DocumentMap, DocumentValue } from '../document-map';
+import type { Question } from '../../core/records/question';
+import type { DocumentValue } from '../document-map';
 import {
   optionTextsWithPictures,
   readOptionPictures,
@@ -105,7 +106,7 @@ function responseAt(attempt: Attempt, position: number): Response | undefined {
   return responses.find((r) => r.index === position + 1) ?? responses[position];
 }
 
-function givenAnswer(item: DocumentMap, type: string, attempt: Attempt, position: number): Given {
+function givenAnswer(item: Question, type: string, attempt: Attempt, position: number): Given {
   const response = responseAt(attempt, position);
   const earned = numberOf(response?.earned);
   const raw = readAttemptRawAnswers(attempt);
@@ -173,7 +174,7 @@ function givenAnswer(item: DocumentMap, type: string, attempt: Attempt, position
   }
 }
 
-function correctOptions(item: DocumentMap, type: string): number[] {
+function correctOptions(item: Question, type: string): number[] {
   if (type === 'Checkbox')
     return Array.isArray(item.correctMultiple)
       ? item.correctMultiple.filter((v): v is number => typeof v === 'number')
@@ -182,7 +183,7 @@ function correctOptions(item: DocumentMap, type: string): number[] {
 }
 
 /** The entries that earned nothing: not an accepted answer (or, in order, not the one at their place). */
-function wrongEntries(item: DocumentMap, type: string, given: Given, points: number): string[] {
+function wrongEntries(item: Question, type: string, given: Given, points: number): string[] {
   if (type === 'Identification' || type === 'Numeric') return given.earned < points ? given.entries : [];
   if (type === 'Fill in the Blanks') {
     const hits = blankHits(item, given.list);
@@ -213,7 +214,7 @@ function topAnswers(answers: string[]): AnswerCount[] {
 }
 
 /** Per pair, place or blank: right answers by the grading's own rule, and answers given. */
-function partCounts(item: DocumentMap, type: string, answers: readonly Given[]): PartCount[] {
+function partCounts(item: Question, type: string, answers: readonly Given[]): PartCount[] {
   const labels =
     type === 'Matching'
       ? readMatchPrompts(item)

@@ -1,11 +1,10 @@
-import type { DocumentMap } from '../../core/document-map';
 import {
   readAttemptLink,
   readAttemptQuizCloseTime,
   readAttemptResponses,
   type Attempt,
 } from '../../core/records/attempt';
-import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
+import { QUIZZES_COLLECTION, readQuiz, SHARE_CODE_PATTERN, type Quiz } from '../../core/records/quiz';
 import { isAttemptQuizClosed, isQuizClosedAfterGrace } from '../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
@@ -44,15 +43,17 @@ const UNFINISHED_STATES = ['open', 'grading'] as const;
 export function closedCheck(deps: ServerDeps): (attempt: Attempt) => Promise<boolean> {
   const now = deps.now();
   const grace = deps.config.submitGraceSeconds;
-  const quizzes = new Map<string, Promise<DocumentMap | undefined>>();
+  const quizzes = new Map<string, Promise<Quiz | undefined>>();
   const running = new Map<string, Promise<boolean>>();
   const once = <T>(cache: Map<string, Promise<T>>, link: string, read: () => Promise<T>): Promise<T> => {
     let pending = cache.get(link);
     if (!pending) cache.set(link, (pending = read()));
     return pending;
   };
-  const readQuiz = async (link: string): Promise<DocumentMap | undefined> =>
-    (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
+  const readStoredQuiz = async (link: string): Promise<Quiz | undefined> => {
+    const data = (await deps.store.collection(QUIZZES_COLLECTION).doc(link).get()).data();
+    return data ? readQuiz(data) : undefined;
+  };
   // A student with extra time (or a start the close was moved for) may still be answering.
   const stillRunning = async (link: string): Promise<boolean> => {
     const starts = await Promise.all(
@@ -74,7 +75,7 @@ export function closedCheck(deps: ServerDeps): (attempt: Attempt) => Promise<boo
     // Decided without a read while the attempt's own close is not past (every submission asks this).
     const own = readAttemptQuizCloseTime(attempt);
     if (own && !isClosedAt(own.addSeconds(grace), now)) return false;
-    const quiz = known ? await once(quizzes, link, () => readQuiz(link)) : undefined;
+    const quiz = known ? await once(quizzes, link, () => readStoredQuiz(link)) : undefined;
     if (!isAttemptQuizClosed(attempt, quiz, now, grace)) return false;
     // The quiz's close may have moved since the attempt was stored.
     if (quiz && !isQuizClosedAfterGrace(quiz, now, grace)) return false;

@@ -1,3 +1,4 @@
+import type { Question } from '../../../core/records/question';
 import { QUIZ_LIMITS } from '../../../core/api/quiz-limits';
 import type { DocumentMap } from '../../../core/document-map';
 import type { DraftKind } from '../../../core/records/draft';
@@ -49,7 +50,7 @@ export function blanksForText(text: string, blanks: readonly BlankField[]): Blan
   return Array.from({ length: count }, (_, i) => blanks[i] ?? { mode: 'typed', lines: '', correct: 0 });
 }
 
-export type Built = { question: DocumentMap } | { message: string };
+export type Built = { question: Question } | { message: string };
 
 const filled = (list: readonly string[]) => list.every((entry) => entry.trim() !== '');
 

@@ -1,7 +1,7 @@
+import type { Question } from '../../../core/records/question';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { DocumentMap } from '../../../core/document-map';
 import {
   MAX_PICTURE_DESCRIPTION,
   MISSING_DESCRIPTION_MESSAGE,
@@ -13,7 +13,7 @@ import { optionLetter } from '../add-question-box/add-question-box-state';
 
 type Slot = 'question' | number;
 
-function missingSlots(question: DocumentMap): Slot[] {
+function missingSlots(question: Question): Slot[] {
   const slots: Slot[] = [];
   if (readQuestionPicture(question)?.description.trim() === '') slots.push('question');
   readOptionPictures(question).forEach((p, i) => {
@@ -30,7 +30,7 @@ export function MissingDescriptionFields({
   question,
   onDescribe,
 }: {
-  question: DocumentMap;
+  question: Question;
   onDescribe(slot: Slot, text: string): void;
 }) {
   const [slots] = useState(() => missingSlots(question));

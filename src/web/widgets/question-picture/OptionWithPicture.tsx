@@ -1,5 +1,5 @@
+import type { Question } from '../../../core/records/question';
 import Box from '@mui/material/Box';
-import type { DocumentMap } from '../../../core/document-map';
 import { optionPicture } from '../../../core/records/question-picture';
 import { MathText } from '../math-text/MathText';
 import { QuestionPicture, type QuestionPictureSize } from './QuestionPicture';
@@ -14,7 +14,7 @@ export function OptionWithPicture({
   lazy = false,
 }: {
   text: string;
-  question: DocumentMap;
+  question: Question;
   index: number;
   quizCode?: string;
   size?: QuestionPictureSize;

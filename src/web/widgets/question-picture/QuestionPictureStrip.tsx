@@ -1,10 +1,10 @@
+import type { Question } from '../../../core/records/question';
 import Box from '@mui/material/Box';
-import type { DocumentMap } from '../../../core/document-map';
 import { questionPictures } from '../../../core/records/question-picture';
 import { QuestionPicture } from './QuestionPicture';
 
 /** Small copies of every picture a question carries, for lists that name questions (reuse, duplicate). */
-export function QuestionPictureStrip({ question }: { question: DocumentMap }) {
+export function QuestionPictureStrip({ question }: { question: Question }) {
   const pictures = questionPictures(question);
   if (pictures.length === 0) return null;
   return (

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../core/document-map';
+import type { Question } from '../../../core/records/question';
 import { readQuestionPicture } from '../../../core/records/question-picture';
 import { QuestionPicture, type QuestionPictureSize } from './QuestionPicture';
 
@@ -9,7 +9,7 @@ export function QuestionTextPicture({
   size = 'question',
   lazy = false,
 }: {
-  question: DocumentMap;
+  question: Question;
   quizCode?: string;
   size?: QuestionPictureSize;
   lazy?: boolean;

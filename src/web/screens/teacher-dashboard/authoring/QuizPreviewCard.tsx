@@ -1,3 +1,4 @@
+import type { Question } from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -6,7 +7,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { keyTextOf } from '../../../../core/grading/key-text';
-import type { DocumentMap } from '../../../../core/document-map';
 import { optionLetter } from '../../../widgets/add-question-box/add-question-box-state';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { palette } from '../../../theme/palette';
@@ -18,7 +18,7 @@ const Check = () => (
   <CheckCircleIcon sx={{ color: palette.pass.graphic, fontSize: 18, ml: 0.5 }} data-testid="correct-mark" />
 );
 
-function lettered(q: DocumentMap, options: string[], isCorrect: (i: number) => boolean) {
+function lettered(q: Question, options: string[], isCorrect: (i: number) => boolean) {
   return options.map((option, i) => (
     <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
       <b>{optionLetter(i)}</b>
@@ -30,7 +30,7 @@ function lettered(q: DocumentMap, options: string[], isCorrect: (i: number) => b
   ));
 }
 
-function body(q: DocumentMap) {
+function body(q: Question) {
   const type = typeof q.type === 'string' ? q.type : '';
   const options = Array.isArray(q.options) ? q.options.map(String) : undefined;
   const correct = Number.isInteger(q.correct) ? (q.correct as number) : 0;
@@ -111,7 +111,7 @@ export function QuizPreviewCard({
   onRemove,
   onDescribePicture,
 }: {
-  question: DocumentMap;
+  question: Question;
   index: number;
   /** Absent when the questions cannot change (an opened quiz). */
   onRemove?: () => void;

@@ -1,6 +1,6 @@
+import type { Question } from '../../../../core/records/question';
 import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
 import type { DraftForm, DraftQuestion } from '../../../../core/records/draft';
-import type { DocumentMap } from '../../../../core/document-map';
 import { AI_PROVIDERS } from '../../../../core/generation/generated-questions';
 import type { AuthoringForm } from './authoring-form-state';
 import { emptyKindFields } from '../../../widgets/add-question-box/kind-question';
@@ -51,7 +51,7 @@ export function applyDraft(form: AuthoringForm, draft: DraftForm): void {
   form.passingScore = draft.passingScore;
   form.chosenSubject = draft.subject;
   form.shuffle = draft.shuffle;
-  form.questions = structuredClone(draft.questions) as DocumentMap[];
+  form.questions = structuredClone(draft.questions) as Question[];
   const e = draft.editor;
   form.questionType = e.questionType;
   form.questionText = e.questionText;

@@ -1,3 +1,4 @@
+import type { Question } from '../../../../core/records/question';
 import type { DocumentMap } from '../../../../core/document-map';
 import {
   MISSING_DESCRIPTION_MESSAGE,
@@ -105,7 +106,7 @@ export class EditorPictures {
   }
 
   /** The question with these pictures on it (descriptions trimmed). */
-  applyTo(question: DocumentMap, type: string): DocumentMap {
+  applyTo(question: Question, type: string): Question {
     const trim = (p: PictureRef | undefined) => p && { ...p, description: p.description.trim() };
     let next = withQuestionPicture(question, trim(this.question));
     if (OPTION_PICTURE_TYPES.includes(type)) next = withOptionPictures(next, this.options.map(trim));

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Question } from '../../../../core/records/question';
 import {
   readAcceptedAnswers,
   readBlanks,
@@ -22,7 +22,7 @@ export interface KindKeyDraft {
   blanks: { kind: 'typed' | 'choice'; lines: string; choices: string[]; correct: number }[];
 }
 
-export function kindKeyDraftOf(item: DocumentMap): KindKeyDraft {
+export function kindKeyDraftOf(item: Question): KindKeyDraft {
   const numeric = readNumericKey(item);
   return {
     numericAnswer: numeric ? String(numeric.answer) : '',
@@ -40,7 +40,7 @@ export function kindKeyDraftOf(item: DocumentMap): KindKeyDraft {
 }
 
 /** Identification: "Accepted answers", one per line. */
-export const acceptedLinesOf = (item: DocumentMap): string => readAcceptedAnswers(item).join('\n');
+export const acceptedLinesOf = (item: Question): string => readAcceptedAnswers(item).join('\n');
 
 /** What the server is sent for a kind's key; undefined for a kind this does not cover. */
 export function kindKeyEntryOf(type: string, text: string, d: KindKeyDraft): KindKeyEntry | undefined {

@@ -1,5 +1,5 @@
+import type { Question } from '../../../../core/records/question';
 import type { UpdateAnswerKeyRequest, RegradePlan } from '../../../../core/api/insight';
-import type { DocumentMap } from '../../../../core/document-map';
 import { readQuizItems, readQuizLink, type Quiz } from '../../../../core/records/quiz';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
@@ -23,7 +23,7 @@ export interface KeyDraft {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
-function draftOf(item: DocumentMap, position: number): KeyDraft {
+function draftOf(item: Question, position: number): KeyDraft {
   const type = typeof item.type === 'string' ? item.type : 'Multiple Choice';
   return {
     index: position + 1,
