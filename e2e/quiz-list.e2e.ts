@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newContext } from './support/browser';
@@ -29,6 +30,24 @@ const question = (text: string) => ({
   correct: 0,
   points: 1,
 });
+
+/** A quiz stored before it had an opening time: the server now dates every new quiz, so the date is removed. */
+function dropQuizDate(code: string): void {
+  const db = new Database(path.join(suite.server.dataDir, 'examind.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const row = db.prepare("SELECT data FROM documents WHERE collection = 'quizzes' AND id = ?").get(code) as
+      { data: string } | undefined;
+    if (!row) throw new Error(`no quiz document ${code}`);
+    const { date: _date, ...undated } = JSON.parse(row.data) as Record<string, unknown>;
+    db.prepare("UPDATE documents SET data = ? WHERE collection = 'quizzes' AND id = ?").run(
+      JSON.stringify(undated),
+      code,
+    );
+  } finally {
+    db.close();
+  }
+}
 
 describe('the quiz list shows what the server holds', () => {
   let teacher: TestUser;
@@ -63,6 +82,7 @@ describe('the quiz list shows what the server holds', () => {
     await teacherApi('/api/quiz/saveQuiz', {
       quiz: { title: 'Undated', subject: 'Math', link: undated, timeLimit: 30, items: [question('Q?')] },
     });
+    dropQuizDate(undated);
 
     const first = await signedInApi(suite.server, onTime);
     const second = await signedInApi(suite.server, late);

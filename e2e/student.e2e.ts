@@ -316,7 +316,8 @@ describe('a student takes a quiz', () => {
   });
 
   it('comes back after a reload on the same question with the answers given', async () => {
-    const code = await createQuiz({ items: ALL_TYPES });
+    // Opened two minutes ago: a countdown that started over at the reload would show the full 30 minutes.
+    const code = await createQuiz({ items: ALL_TYPES, openedSecondsAgo: 120 });
     await withStudent(async (page) => {
       await enterQuiz(page, code);
       await page.getByLabel('B. Mitochondria').check();
@@ -326,7 +327,7 @@ describe('a student takes a quiz', () => {
       await page.getByLabel('A. Golgi body').check();
       await next(page);
       await page.getByLabel('Your answer').fill('New York');
-      const countdownBefore = await page.getByTestId('countdown').innerText();
+      const countdownBefore = secondsOf(await page.getByTestId('countdown').innerText());
 
       const title = await page.getByTestId('quiz-play').getByRole('heading', { level: 1 }).innerText();
 
@@ -340,8 +341,9 @@ describe('a student takes a quiz', () => {
       expect(await page.locator('#first-paint').count()).toBe(0);
       await page.getByText('Question 4 of 6', { exact: true }).waitFor();
       expect(await page.getByLabel('Your answer').inputValue()).toBe('New York');
-      const countdownAfter = await page.getByTestId('countdown').innerText();
-      expect(countdownAfter <= countdownBefore).toBe(true);
+      // The server counts whole seconds, so two readings of the same close may differ by one.
+      const countdownAfter = secondsOf(await page.getByTestId('countdown').innerText());
+      expect(countdownAfter).toBeLessThanOrEqual(countdownBefore + 1);
       await page.getByRole('button', { name: 'Previous' }).click();
       expect(await page.getByLabel('A. Golgi body').isChecked()).toBe(true);
       await page.getByRole('button', { name: 'Previous' }).click();
@@ -352,6 +354,12 @@ describe('a student takes a quiz', () => {
     });
   });
 });
+
+/** The seconds of a countdown as shown ("29:57" above "Quiz closes"). */
+function secondsOf(countdown: string): number {
+  const [, minutes, seconds] = /(\d+):(\d{2})/.exec(countdown) ?? [];
+  return Number(minutes) * 60 + Number(seconds);
+}
 
 /** Waits until the quiz's window has closed by the server's clock, as the student's review sees it. */
 async function waitForClose(context: BrowserContext, code: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { DocumentMap } from '../document-map';
+import type { Attempt } from '../records/attempt';
 import type { QuizStatistics } from '../statistics/item-analysis';
 import type { DateTime } from '../time/date-time';
 import { QUIZ_LIMITS } from './quiz';
@@ -135,7 +135,7 @@ export interface GradeAuditEntry {
 
 export interface SubmissionDetails {
   /** The attempt whole, as its teacher sees it. */
-  attempt: DocumentMap;
+  attempt: Attempt;
   audit: GradeAuditEntry[];
 }
 

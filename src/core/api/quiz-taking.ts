@@ -1,6 +1,7 @@
 import { MAX_LIST_TEXT } from '../records/school-lists';
 import { z } from 'zod';
 import type { DocumentMap } from '../document-map';
+import type { Attempt } from '../records/attempt';
 import type { DateTime } from '../time/date-time';
 import { activityListSchema } from './activity';
 import { endpoint } from './endpoint';
@@ -77,7 +78,7 @@ export interface StartQuizResponse {
  * answers; "correctAnswer" and "earned" are left out of every response.
  */
 export interface StudentAttemptView {
-  attempt: DocumentMap;
+  attempt: Attempt;
   /** Whether the window has closed, so correct answers and points are included. */
   closed: boolean;
 }

@@ -3,7 +3,7 @@ import { endpoint } from './endpoint';
 import { PAGE_LIMITS } from './page-limits';
 import type { Attempt } from '../records/attempt';
 import { HISTORY_SORTS, type HistorySummary } from '../records/history-order';
-import { RESULT_SORTS, type ResultSort } from '../records/result-order';
+import { RESULT_SORTS, type ResultRow, type ResultSort } from '../records/result-order';
 import type { ResultsSummary } from '../records/results-summary';
 
 /**
@@ -42,7 +42,7 @@ export const resultsPageRequestSchema = z.object({
 export type ResultsPageRequest = z.input<typeof resultsPageRequestSchema>;
 
 export interface ResultsPage {
-  attempts: Attempt[];
+  attempts: ResultRow[];
   /** Where the next page starts; null on the last page. */
   nextCursor: string | null;
   /** Submissions matching the filter, over every page. */

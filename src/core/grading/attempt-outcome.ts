@@ -1,5 +1,6 @@
-import type { DocumentMap } from '../document-map';
+import { readAttemptResponses, type Attempt } from '../records/attempt';
 import { DEFAULT_PASSING_SCORE } from '../records/quiz';
+import type { Response } from '../records/response';
 import { roundHalfAwayFromZero } from './grading';
 
 /**
@@ -42,7 +43,7 @@ export const passingScoreFrom = (value: unknown): number =>
 const FAILED_FEEDBACK = /^(Incorrect API key provided\.|AI grading error: |Error: )/;
 
 /** An essay whose grading failed and that no teacher has graded since. */
-export const isResponseWaiting = (response: DocumentMap): boolean =>
+export const isResponseWaiting = (response: Response): boolean =>
   response.reviewed !== true && response.waitingForReview === true;
 
 /**
@@ -50,26 +51,20 @@ export const isResponseWaiting = (response: DocumentMap): boolean =>
  * keeps its stored verdict (every list and count reads it alike), but the student never reads the reason
  * and no one confirms that 0 as the model's grade.
  */
-export const isEarlierGradingFailure = (response: DocumentMap): boolean =>
+export const isEarlierGradingFailure = (response: Response): boolean =>
   response.reviewed !== true &&
   response.aiGraded === true &&
   typeof response.aiFeedback === 'string' &&
   FAILED_FEEDBACK.test(response.aiFeedback) &&
   finite(response.earned) === 0;
 
-function responsesOf(attempt: DocumentMap): DocumentMap[] {
-  return Array.isArray(attempt.responses)
-    ? attempt.responses.filter((r): r is DocumentMap => !!r && typeof r === 'object' && !Array.isArray(r))
-    : [];
-}
-
 /** Whether an essay of the attempt still waits for its grade (its flag, kept in lists, or its responses). */
-export function isAttemptWaiting(attempt: DocumentMap): boolean {
-  return attempt.waitingForReview === true || responsesOf(attempt).some(isResponseWaiting);
+export function isAttemptWaiting(attempt: Attempt): boolean {
+  return attempt.waitingForReview === true || readAttemptResponses(attempt).some(isResponseWaiting);
 }
 
 /** An earlier attempt a submitted retake took the place of: the teacher keeps it, the student's figures do not. */
-export const isReplaced = (attempt: DocumentMap): boolean =>
+export const isReplaced = (attempt: Attempt): boolean =>
   typeof attempt.replacedBy === 'string' && attempt.replacedBy !== '';
 
 export interface AttemptOutcome {
@@ -83,7 +78,7 @@ export interface AttemptOutcome {
 }
 
 /** The attempt's figures against a pass mark. */
-export function attemptOutcome(attempt: DocumentMap, passingScore: number): AttemptOutcome {
+export function attemptOutcome(attempt: Attempt, passingScore: number): AttemptOutcome {
   const percent = finite(attempt.percent);
   return {
     correct: finite(attempt.correct),
@@ -113,7 +108,7 @@ export interface StudentFigures {
   bestPercent: number;
 }
 
-export function studentFigures(attempts: readonly DocumentMap[]): StudentFigures {
+export function studentFigures(attempts: readonly Attempt[]): StudentFigures {
   const current = attempts.filter((attempt) => !isReplaced(attempt));
   const percents = current.filter((attempt) => !isAttemptWaiting(attempt)).map((a) => finite(a.percent));
   return {

@@ -3,8 +3,9 @@ import type { DateTime } from '../time/date-time';
 import { getQuizWindow, type QuizWindow } from '../quiz-schedule/quiz-status';
 import type { OptionOrders } from '../records/option-orders';
 import { quizFromStored } from '../records/quiz';
-import type { Answers } from '../records/response';
-import { gradeItems, type EssayGrader, type Response } from './grading';
+import type { Attempt } from '../records/attempt';
+import type { Answers, Response } from '../records/response';
+import { gradeItems, type EssayGrader } from './grading';
 import { scorePercent } from './score';
 
 /** Whole minutes spent, rounded up: 600 → 541 s left is 1 minute, 539 s left is 2. */
@@ -44,12 +45,10 @@ export interface AttemptInput {
   optionOrders?: OptionOrders;
 }
 
-export interface Attempt extends DocumentMap {
-  responses: Response[];
-}
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** Grades the quiz and builds the Attempt with its keys in their stored order. */
-export async function buildAttempt(input: AttemptInput): Promise<Attempt> {
+export async function buildAttempt(input: AttemptInput): Promise<Attempt & { responses: Response[] }> {
   const { quiz } = input;
   // Answers are tied to positions, so a malformed entry stays in place as an empty item.
   const items = Array.isArray(quiz.items) ? quiz.items.map((item) => (isPlainMap(item) ? item : {})) : [];
@@ -67,9 +66,9 @@ export async function buildAttempt(input: AttemptInput): Promise<Attempt> {
     lastName,
     firstName,
     studentId: input.studentId ?? '',
-    link: quiz.link,
-    title: quiz.title,
-    subject: quiz.subject,
+    link: textOf(quiz.link),
+    title: textOf(quiz.title),
+    subject: textOf(quiz.subject),
     year: input.year,
     section: input.section,
     correct,

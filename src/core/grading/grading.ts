@@ -2,7 +2,7 @@ import type { DocumentMap, DocumentValue } from '../document-map';
 import type { OptionOrders } from '../records/option-orders';
 import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
 import { acceptsTyped } from './accepted-answers';
-import type { AnswerValue, Answers } from '../records/response';
+import type { AnswerValue, Answers, Response } from '../records/response';
 
 export type { AnswerValue, Answers } from '../records/response';
 import { limitAnswer } from './answer-limits';
@@ -28,16 +28,6 @@ export interface EssayGrade {
 
 /** Grades one essay; never rejects (a failure comes back with its reason and no points). */
 export type EssayGrader = (question: string, answer: string, maxPoints: number) => Promise<EssayGrade>;
-
-export interface Response extends DocumentMap {
-  index: number;
-  question: string;
-  type: string;
-  answer: string;
-  correctAnswer: string;
-  points: number;
-  earned: number;
-}
 
 export interface GradedItems {
   responses: Response[];

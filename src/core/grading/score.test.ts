@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAttempt } from '../records/attempt';
 import { isPassed, passingScoreOf, roundedPercent, scorePercent } from './score';
 
 describe('scorePercent', () => {
@@ -25,7 +26,7 @@ describe('the pass rule', () => {
     [undefined, undefined, 0, false],
     ['82', undefined, 0, false],
   ])('percent %j against passing %j: shown %i, passed %s', (percent, passing, shown, passed) => {
-    const attempt = { percent };
+    const attempt = readAttempt({ percent });
     expect(roundedPercent(attempt)).toBe(shown);
     expect(
       isPassed(attempt, passingScoreOf(passing === undefined ? undefined : { passingScore: passing })),

@@ -1,4 +1,5 @@
 import type { DocumentMap } from '../document-map';
+import type { Attempt } from '../records/attempt';
 import { readQuizPassingScore } from '../records/quiz';
 import { attemptOutcome } from './attempt-outcome';
 import { roundHalfAwayFromZero } from './grading';
@@ -13,7 +14,7 @@ export function scorePercent(correct: number, total: number): number {
 }
 
 /** The attempt's "percent" as shown: rounded; 0 when missing or not a number. */
-export function roundedPercent(attempt: DocumentMap): number {
+export function roundedPercent(attempt: Attempt): number {
   const value = attempt.percent;
   return typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value) : 0;
 }
@@ -24,6 +25,6 @@ export function passingScoreOf(quiz: DocumentMap | undefined): number {
 }
 
 /** The pass rule of every screen and the server: the rounded percent at least the passing score, no essay waiting. */
-export function isPassed(attempt: DocumentMap, passingScore: number): boolean {
+export function isPassed(attempt: Attempt, passingScore: number): boolean {
   return attemptOutcome(attempt, passingScore).verdict === 'passed';
 }

@@ -1,22 +1,18 @@
-import type { DocumentMap } from '../document-map';
+import type { Attempt } from '../records/attempt';
+import type { Response } from '../records/response';
 import { isEarlierGradingFailure } from './attempt-outcome';
 
 /**
  * An attempt as its student reads it: with the pass mark of its quiz, so every screen judges it alike,
  * and without what a failed essay grading said (that is for the teacher).
  */
-export function toStudentAttempt(attempt: DocumentMap, passingScore: number): DocumentMap {
-  const shown: DocumentMap = { ...attempt, passingScore };
-  if (Array.isArray(attempt.responses))
-    shown.responses = attempt.responses.map((response) =>
-      response && typeof response === 'object' && !Array.isArray(response)
-        ? studentResponse(response as DocumentMap)
-        : response,
-    );
+export function toStudentAttempt(attempt: Attempt, passingScore: number): Attempt {
+  const shown: Attempt = { ...attempt, passingScore };
+  if (attempt.responses) shown.responses = attempt.responses.map(studentResponse);
   return shown;
 }
 
-function studentResponse(response: DocumentMap): DocumentMap {
+function studentResponse(response: Response): Response {
   const shown = { ...response };
   delete shown.gradingError;
   if (!isEarlierGradingFailure(response)) return shown;

@@ -1,8 +1,8 @@
 import type { DocumentMap } from '../document-map';
-import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
+import { readAttemptRawAnswers, readAttemptResponses, type Attempt } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
 import { readOptionOrders } from '../records/option-orders';
-import type { AnswerValue, Answers } from '../records/response';
+import type { AnswerValue, Answers, Response } from '../records/response';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
 import { isAttemptWaiting, isEarlierGradingFailure, isResponseWaiting } from './attempt-outcome';
@@ -20,23 +20,23 @@ const numberOf = (value: unknown): number =>
  * An essay the model graded whose points no teacher has confirmed or changed yet. One the model could not
  * grade is not among them: its 0 is no grade to confirm.
  */
-export const isUnreviewedAiGrade = (response: DocumentMap): boolean =>
+export const isUnreviewedAiGrade = (response: Response): boolean =>
   response.aiGraded === true &&
   response.reviewed !== true &&
   !isResponseWaiting(response) &&
   !isEarlierGradingFailure(response);
 
 /** The teacher's "Needs review": the model's points to confirm, or an essay waiting for its grade. */
-export const needsReview = (attempt: DocumentMap): boolean =>
+export const needsReview = (attempt: Attempt): boolean =>
   readAttemptResponses(attempt).some(
     (r) => isUnreviewedAiGrade(r) || isResponseWaiting(r) || isEarlierGradingFailure(r),
   );
 
 /** "correct", "total", "percent", "needsReview" and "waitingForReview" from the responses as they now stand. */
-export function rescored(attempt: DocumentMap, responses: DocumentMap[]): DocumentMap {
+export function rescored(attempt: Attempt, responses: Response[]): Attempt {
   const correct = responses.reduce((sum, r) => sum + numberOf(r.earned), 0);
   const total = responses.reduce((sum, r) => sum + numberOf(r.points), 0);
-  const next: DocumentMap = { ...attempt, responses, correct, total, percent: scorePercent(correct, total) };
+  const next: Attempt = { ...attempt, responses, correct, total, percent: scorePercent(correct, total) };
   delete next.waitingForReview;
   next.needsReview = needsReview(next);
   next.waitingForReview = isAttemptWaiting(next);
@@ -44,9 +44,9 @@ export function rescored(attempt: DocumentMap, responses: DocumentMap[]): Docume
 }
 
 /** What the student reads of the teacher's review: "Q2: Clear and complete." per note. */
-export function teacherNotes(attempt: DocumentMap): string[] {
+export function teacherNotes(attempt: Attempt): string[] {
   return readAttemptResponses(attempt).flatMap((r) =>
-    typeof r.teacherNote === 'string' && r.teacherNote ? [`Q${String(r.index)}: ${r.teacherNote}`] : [],
+    r.teacherNote ? [`Q${String(r.index)}: ${r.teacherNote}`] : [],
   );
 }
 
@@ -58,7 +58,7 @@ export interface TeacherPoints {
 }
 
 export interface ReviewOutcome {
-  attempt: DocumentMap;
+  attempt: Attempt;
   oldPoints: number;
   newPoints: number;
   question: string;
@@ -69,7 +69,7 @@ export interface ReviewOutcome {
  * Sets one question's points (kept within 0 and its points) and the teacher's note; the same points as
  * before confirm them. Undefined when the attempt has no such question.
  */
-export function applyTeacherPoints(attempt: DocumentMap, change: TeacherPoints): ReviewOutcome | undefined {
+export function applyTeacherPoints(attempt: Attempt, change: TeacherPoints): ReviewOutcome | undefined {
   const responses = readAttemptResponses(attempt).map((r) => ({ ...r }));
   const at = responses.findIndex((r) => r.index === change.index);
   if (at < 0) return undefined;
@@ -89,7 +89,7 @@ export function applyTeacherPoints(attempt: DocumentMap, change: TeacherPoints):
     attempt: next,
     oldPoints,
     newPoints,
-    question: typeof response.question === 'string' ? response.question : '',
+    question: response.question ?? '',
     kind: newPoints === oldPoints && !wasWaiting ? 'confirm' : 'override',
   };
 }
@@ -104,7 +104,7 @@ function answersOf(raw: DocumentMap): Answers {
 }
 
 export interface RegradeResult {
-  attempt: DocumentMap;
+  attempt: Attempt;
   /** The score ("correct" or "percent") differs. */
   scoreChanged: boolean;
   /** Anything graded differs, the score or one question's points. */
@@ -116,11 +116,11 @@ export interface RegradeResult {
  * keep their points (the model is not asked again) and so does every question a teacher set by hand.
  * Undefined for an attempt stored without raw answers.
  */
-export async function regradeAttempt(quiz: Quiz, attempt: DocumentMap): Promise<RegradeResult | undefined> {
+export async function regradeAttempt(quiz: Quiz, attempt: Attempt): Promise<RegradeResult | undefined> {
   const raw = readAttemptRawAnswers(attempt);
   if (!raw) return undefined;
   const previous = readAttemptResponses(attempt);
-  const kept = (index: number) =>
+  const kept = (index: number | undefined) =>
     previous.find((r) => r.index === index && (r.teacherPoints === true || r.type === 'Essay'));
   const { responses } = await gradeItems(
     readQuizItems(quiz),
@@ -128,7 +128,7 @@ export async function regradeAttempt(quiz: Quiz, attempt: DocumentMap): Promise<
     () => Promise.resolve({ points: 0, feedback: '' }),
     readOptionOrders(attempt.optionOrders),
   );
-  const merged: DocumentMap[] = responses.map((r) => kept(r.index) ?? r);
+  const merged: Response[] = responses.map((r) => kept(r.index) ?? r);
   const next = rescored(attempt, merged);
   const scoreChanged = next.percent !== attempt.percent || next.correct !== attempt.correct;
   const changed =

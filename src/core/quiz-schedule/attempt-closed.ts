@@ -1,5 +1,5 @@
 import type { DocumentMap } from '../document-map';
-import { readAttemptQuizCloseTime } from '../records/attempt';
+import { readAttemptQuizCloseTime, type Attempt } from '../records/attempt';
 import { quizFromStored } from '../records/quiz';
 import type { DateTime } from '../time/date-time';
 import { isClosedAt, readQuizWindow } from './quiz-status';
@@ -11,7 +11,7 @@ import { isClosedAt, readQuizWindow } from './quiz-status';
  * never shown too early.
  */
 export function isAttemptQuizClosed(
-  attempt: DocumentMap,
+  attempt: Attempt,
   quiz: DocumentMap | undefined,
   now: DateTime,
   graceSeconds = 0,

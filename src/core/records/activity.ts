@@ -1,4 +1,4 @@
-import { isPlainMap, type DocumentMap } from '../document-map';
+import { isPlainMap, type DocumentValue } from '../document-map';
 import { DateTime } from '../time/date-time';
 import { Timestamp } from '../time/timestamp';
 
@@ -26,7 +26,10 @@ export interface ActivityEvent {
 const timeOf = (v: unknown): DateTime | undefined =>
   v instanceof DateTime ? v : v instanceof Timestamp ? v.toDateTime() : undefined;
 
-export function readActivity(attempt: DocumentMap): ActivityEvent[] {
+/** What holds activity: an attempt, or the start it ends. */
+export type WithActivity = { activity?: DocumentValue; activityTally?: DocumentValue };
+
+export function readActivity(attempt: WithActivity): ActivityEvent[] {
   const list = Array.isArray(attempt.activity) ? attempt.activity : [];
   const events: ActivityEvent[] = [];
   for (const entry of list) {
@@ -87,7 +90,7 @@ export type ActivityTally = Partial<Record<ActivityKind, { count: number; durati
 
 const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
-export function readActivityTally(attempt: DocumentMap): ActivityTally {
+export function readActivityTally(attempt: WithActivity): ActivityTally {
   const stored = isPlainMap(attempt.activityTally) ? attempt.activityTally : {};
   const tally: ActivityTally = {};
   for (const kind of ACTIVITY_KINDS) {
@@ -127,11 +130,11 @@ export function activitySummary(events: readonly ActivityEvent[], counted: Activ
 }
 
 /** The summary of an attempt's whole activity: the events it lists and those it only counts. */
-export const attemptActivitySummary = (attempt: DocumentMap): string =>
+export const attemptActivitySummary = (attempt: WithActivity): string =>
   activitySummary(readActivity(attempt), readActivityTally(attempt));
 
 /** How many events an attempt counts without listing them. */
-export const unlistedActivityCount = (attempt: DocumentMap): number =>
+export const unlistedActivityCount = (attempt: WithActivity): number =>
   Object.values(readActivityTally(attempt)).reduce((sum, entry) => sum + entry.count, 0);
 
 /** One line of the timeline: "09:14:05 Left the app for 6 s (question 3)". */

@@ -1,36 +1,134 @@
-import { isPlainMap, type DocumentMap } from '../document-map';
+import { isPlainMap, type DocumentMap, type DocumentValue } from '../document-map';
 import { DateTime } from '../time/date-time';
-import { serverTimestamp } from '../time/server-timestamp';
+import { ServerTimestamp, serverTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
-import type { Response } from './response';
+import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
+import { readResponse, type Response } from './response';
 
-/** A graded submission: a document of "quiz_attempts". */
-export type Attempt = DocumentMap;
+/** Either time form: a date-time in memory, a timestamp once stored. */
+type Instant = DateTime | Timestamp;
+
+/**
+ * A graded submission: a document of "quiz_attempts" under the id of the start it ends. Fields a later
+ * version adds are kept as stored; every field may be missing on attempts stored by earlier versions.
+ */
+export type Attempt = {
+  id?: string;
+  /** The student's display name, "Last, First", and its two parts. */
+  student?: string;
+  studentUid?: string;
+  lastName?: string;
+  firstName?: string;
+  studentId?: string;
+  /** The quiz's share code, title and subject when it was taken. */
+  link?: string;
+  title?: string;
+  subject?: string;
+  year?: string | null;
+  section?: string | null;
+  correct?: number;
+  total?: number;
+  percent?: number;
+  /** In memory a date-time; stored a timestamp. */
+  submittedAt?: Instant;
+  timeSpentMin?: number;
+  responses?: Response[];
+  /** The quiz's window when it was taken. */
+  quizDate?: Instant;
+  quizCloseTime?: Instant;
+  createdAt?: Timestamp | ServerTimestamp;
+  /** The answers as sent, keyed by item position, for regrading and the item statistics. */
+  rawAnswers?: DocumentMap;
+  /** The orders the options were shown in (see option-orders). */
+  optionOrders?: DocumentValue[];
+  needsReview?: boolean;
+  waitingForReview?: boolean;
+  teacherReviewed?: boolean;
+  /** The quiz's pass mark, given to the student with their attempt. */
+  passingScore?: number;
+  /** A submission after the close and its grace: kept, flagged with its arrival. */
+  late?: boolean;
+  receivedAt?: Instant;
+  /** The retake's attempt that took this one's place. */
+  replacedBy?: string;
+  replacedAt?: Timestamp | ServerTimestamp;
+  /** Integrity signals (see activity). */
+  activity?: DocumentValue[];
+  activityTally?: DocumentMap;
+  /** The extra time the student had. */
+  accommodation?: DocumentMap;
+};
 
 export const QUIZ_ATTEMPTS_COLLECTION = 'quiz_attempts';
 
-const asInt = (value: unknown): number => (Number.isInteger(value) ? (value as number) : 0);
-const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const isInstant: FieldCheck = (v) => v instanceof DateTime || v instanceof Timestamp;
+const isTextOrNull: FieldCheck = (v) => v === null || typeof v === 'string';
+const isMap: FieldCheck = (v) => isPlainMap(v);
 
-export const readAttemptStudent = (a: Attempt): string | undefined => asText(a.student);
-export const readAttemptStudentUid = (a: Attempt): string | undefined => asText(a.studentUid);
-export const readAttemptLink = (a: Attempt): string | undefined => asText(a.link);
+const KNOWN: Record<string, FieldCheck> = {
+  student: isText,
+  studentUid: isText,
+  lastName: isText,
+  firstName: isText,
+  studentId: isText,
+  link: isText,
+  title: isText,
+  subject: isText,
+  year: isTextOrNull,
+  section: isTextOrNull,
+  correct: isNumber,
+  total: isNumber,
+  percent: isNumber,
+  submittedAt: isInstant,
+  timeSpentMin: isNumber,
+  responses: isList,
+  quizDate: isInstant,
+  quizCloseTime: isInstant,
+  createdAt: (v) => v instanceof Timestamp || v instanceof ServerTimestamp,
+  rawAnswers: isMap,
+  optionOrders: isList,
+  needsReview: isFlag,
+  waitingForReview: isFlag,
+  teacherReviewed: isFlag,
+  passingScore: isNumber,
+  late: isFlag,
+  receivedAt: isInstant,
+  replacedBy: isText,
+  replacedAt: (v) => v instanceof Timestamp || v instanceof ServerTimestamp,
+  activity: isList,
+  activityTally: isMap,
+  accommodation: isMap,
+};
+
+/**
+ * The attempt a document holds, as stored (field names, values and time forms unchanged); entries of
+ * "responses" that are no map are left out. The id is set when given.
+ */
+export function readAttempt(data: DocumentMap | undefined, id?: string): Attempt {
+  const attempt = keepKnownFields(data, KNOWN) as Attempt & DocumentMap;
+  if (Array.isArray(data?.responses))
+    attempt.responses = data.responses.flatMap((entry) => readResponse(entry) ?? []);
+  if (id !== undefined) attempt.id = id;
+  return attempt;
+}
+
+const asInt = (value: number | undefined): number => (Number.isInteger(value) ? (value as number) : 0);
+
+export const readAttemptStudent = (a: Attempt): string | undefined => a.student;
+export const readAttemptStudentUid = (a: Attempt): string | undefined => a.studentUid;
+export const readAttemptLink = (a: Attempt): string | undefined => a.link;
 /** "Quiz" and "No Subject" are what the history cards show when the keys are missing. */
-export const readAttemptTitle = (a: Attempt): string => asText(a.title) ?? 'Quiz';
-export const readAttemptSubject = (a: Attempt): string => asText(a.subject) ?? 'No Subject';
+export const readAttemptTitle = (a: Attempt): string => a.title ?? 'Quiz';
+export const readAttemptSubject = (a: Attempt): string => a.subject ?? 'No Subject';
 export const readAttemptCorrect = (a: Attempt): number => asInt(a.correct);
 export const readAttemptTotal = (a: Attempt): number => asInt(a.total);
 export const readAttemptPercent = (a: Attempt): number => asInt(a.percent);
 export const readAttemptTimeSpentMin = (a: Attempt): number => asInt(a.timeSpentMin);
 
-export function readAttemptResponses(a: Attempt): Response[] {
-  return Array.isArray(a.responses)
-    ? a.responses.filter((r): r is Response => !!r && typeof r === 'object' && !Array.isArray(r))
-    : [];
-}
+export const readAttemptResponses = (a: Attempt): Response[] => a.responses ?? [];
 
 /** Either time form, as a date-time; absent when missing. */
-function readTime(value: unknown): DateTime | undefined {
+function readTime(value: Instant | undefined): DateTime | undefined {
   if (value instanceof DateTime) return value;
   if (value instanceof Timestamp) return value.toDateTime();
   return undefined;
@@ -63,23 +161,22 @@ export function firstNameOf(displayName: string): string {
  * The stored form: "submittedAt" as a timestamp with the same microsecond count. "quizDate" and
  * "quizCloseTime" stay date-times; the store lands them as timestamps. Returns a shallow copy.
  */
-export function attemptToStored(attempt: Attempt): Attempt {
+export function attemptToStored(attempt: Attempt): DocumentMap {
   const copy: Attempt = { ...attempt };
   delete copy.id;
   if (copy.submittedAt instanceof DateTime) copy.submittedAt = Timestamp.fromMicros(copy.submittedAt.micros);
-  return copy;
+  return copy as DocumentMap;
 }
 
 /** The stored form of a new attempt: `attemptToStored` and "createdAt" set by the store's clock. */
-export function newAttemptToStored(attempt: Attempt): Attempt {
+export function newAttemptToStored(attempt: Attempt): DocumentMap {
   return { ...attemptToStored(attempt), createdAt: serverTimestamp() };
 }
 
 /** The in-memory form: "id" set, "submittedAt" a date-time; the other timestamps stay as they are. */
 export function attemptFromStored(id: string, data: DocumentMap): Attempt {
-  const attempt: Attempt = { ...data };
+  const attempt = readAttempt(data, id);
   if (attempt.submittedAt instanceof Timestamp) attempt.submittedAt = attempt.submittedAt.toDateTime();
-  attempt.id = id;
   return attempt;
 }
 
@@ -99,6 +196,4 @@ export function compareNewestFirst(a: DateTime | undefined, b: DateTime | undefi
 }
 
 /** The answers as the student sent them, keyed by item position; absent on attempts stored before they were kept. */
-export function readAttemptRawAnswers(a: Attempt): DocumentMap | undefined {
-  return isPlainMap(a.rawAnswers) ? a.rawAnswers : undefined;
-}
+export const readAttemptRawAnswers = (a: Attempt): DocumentMap | undefined => a.rawAnswers;

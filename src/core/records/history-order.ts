@@ -1,6 +1,5 @@
-import type { DocumentMap } from '../document-map';
 import { studentFigures, type StudentFigures } from '../grading/attempt-outcome';
-import { readAttemptSubmittedAt } from './attempt';
+import { readAttemptSubmittedAt, type Attempt } from './attempt';
 import type { ResultKey } from './result-order';
 
 /**
@@ -24,13 +23,12 @@ export const HISTORY_SUMMARY_FIELDS = [
 /** The student's figures over their current submissions: quizzes taken, average and best. */
 export type HistorySummary = StudentFigures;
 
-export const summarizeHistory = (attempts: readonly DocumentMap[]): HistorySummary =>
-  studentFigures(attempts);
+export const summarizeHistory = (attempts: readonly Attempt[]): HistorySummary => studentFigures(attempts);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The title, the quiz's subject or the code contains the search, in any case. */
-export function matchesHistorySearch(attempt: DocumentMap, quizSubject: unknown, search: string): boolean {
+export function matchesHistorySearch(attempt: Attempt, quizSubject: unknown, search: string): boolean {
   const query = search.trim().toLowerCase();
   return (
     query === '' ||
@@ -39,7 +37,7 @@ export function matchesHistorySearch(attempt: DocumentMap, quizSubject: unknown,
 }
 
 /** The attempt's place in the order, compared item by item with compareResultKeys (then by id). */
-export function historySortKey(attempt: DocumentMap, quizSubject: unknown, sort: HistorySort): ResultKey {
+export function historySortKey(attempt: Attempt, quizSubject: unknown, sort: HistorySort): ResultKey {
   // A submission without a time sorts after every one with a time.
   const newestFirst = -(readAttemptSubmittedAt(attempt)?.micros ?? Number.MIN_SAFE_INTEGER);
   switch (sort) {

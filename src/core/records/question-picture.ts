@@ -135,7 +135,7 @@ export function optionTextsWithPictures(q: DocumentMap, options: readonly string
 }
 
 /** The question's own picture keys, for a record that copies the question (an attempt's response). */
-export function questionPictureKeys(q: DocumentMap): DocumentMap {
+export function questionPictureKeys(q: DocumentMap): { picture?: string; pictureAlt?: string } {
   const picture = readQuestionPicture(q);
   return picture ? { picture: picture.id, pictureAlt: picture.description } : {};
 }

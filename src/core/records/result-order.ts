@@ -1,6 +1,6 @@
 import { readActivity, readActivityTally, tallyWith } from './activity';
-import type { DocumentMap } from '../document-map';
 import { readAttemptResponses, type Attempt } from './attempt';
+import type { Response } from './response';
 import { attemptOutcome, type Verdict } from '../grading/attempt-outcome';
 
 /**
@@ -30,16 +30,16 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The attempt's section, a missing one counting as "N/A". */
-export const sectionOfResult = (attempt: DocumentMap): string => text(attempt.section) || 'N/A';
+export const sectionOfResult = (attempt: Attempt): string => text(attempt.section) || 'N/A';
 
 export function matchesResultFilter(
-  attempt: DocumentMap,
+  attempt: Attempt,
   filter: { search?: string; section?: string; needsReview?: boolean },
 ): boolean {
   const query = (filter.search ?? '').toLowerCase();
   if (
     query &&
-    !['studentId', 'lastName', 'firstName', 'student'].some((key) =>
+    !(['studentId', 'lastName', 'firstName', 'student'] as const).some((key) =>
       text(attempt[key]).toLowerCase().includes(query),
     )
   )
@@ -54,7 +54,7 @@ export type ResultKey = (string | number)[];
 const VERDICT_RANK: Record<Verdict, number> = { passed: 0, failed: 1, waiting: 2 };
 
 /** The attempt's place in the order, as a list compared item by item (then by id). */
-export function resultSortKey(attempt: DocumentMap, sort: ResultSort, passingScore: number): ResultKey {
+export function resultSortKey(attempt: Attempt, sort: ResultSort, passingScore: number): ResultKey {
   switch (sort) {
     case 'Name':
       return [text(attempt.lastName), text(attempt.firstName)];
@@ -95,6 +95,9 @@ const RESULT_ROW_RESPONSE_FIELDS = [
   'waitingForReview',
 ] as const;
 
+/** A submission in a page of results; flagged when another account holds the same Student ID. */
+export type ResultRow = Attempt & { duplicateId?: boolean };
+
 /**
  * A submission as a page of results carries it: whole but for the texts of its responses (questions,
  * answers, keys, feedback), which the details of one submission show. A page stays small with long essays.
@@ -112,9 +115,9 @@ export function resultRowOf(attempt: Attempt): Attempt {
   return {
     ...row,
     responses: readAttemptResponses(attempt).map((response) => {
-      const kept: DocumentMap = {};
+      const kept: Response = {};
       for (const field of RESULT_ROW_RESPONSE_FIELDS)
-        if (response[field] !== undefined) kept[field] = response[field];
+        if (response[field] !== undefined) Object.assign(kept, { [field]: response[field] });
       return kept;
     }),
   };

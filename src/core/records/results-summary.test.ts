@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readAttempt } from './attempt';
 import { combineResultsSummaries, summarizeResults } from './results-summary';
 
 describe('summarizeResults', () => {
@@ -23,7 +24,12 @@ describe('summarizeResults', () => {
       { submissions: 3, passed: 1, waiting: 1, graded: 1, averagePercent: 90 },
     ],
   ])('%s', (_name, attempts, expected) => {
-    expect(summarizeResults(attempts, 75)).toEqual(expected);
+    expect(
+      summarizeResults(
+        attempts.map((a) => readAttempt(a)),
+        75,
+      ),
+    ).toEqual(expected);
   });
 });
 

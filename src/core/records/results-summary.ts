@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Attempt } from './attempt';
 import { attemptOutcome, isReplaced } from '../grading/attempt-outcome';
 
 /** A quiz's submissions counted: the results dialog's counts and chart, the quiz list's cards. */
@@ -16,7 +16,7 @@ export interface ResultsSummary {
 }
 
 /** The summary of these submissions (each with at least its "percent"). */
-export function summarizeResults(attempts: readonly DocumentMap[], passingScore: number): ResultsSummary {
+export function summarizeResults(attempts: readonly Attempt[], passingScore: number): ResultsSummary {
   let passed = 0;
   let waiting = 0;
   let graded = 0;

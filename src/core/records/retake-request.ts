@@ -1,5 +1,6 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
 import { Timestamp } from '../time/timestamp';
+import { isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
 
 /**
  * A student's request to take a quiz again: a document of "retakeRequests", under the id
@@ -24,16 +25,16 @@ export type RetakeRequest = {
   [key: string]: DocumentValue;
 };
 
-const KNOWN: Record<string, (value: DocumentValue) => boolean> = {
-  studentUid: (v) => typeof v === 'string',
-  studentName: (v) => typeof v === 'string',
-  quizLink: (v) => typeof v === 'string',
-  quizTitle: (v) => typeof v === 'string',
-  status: (v) => typeof v === 'string',
+const KNOWN: Record<string, FieldCheck> = {
+  studentUid: isText,
+  studentName: isText,
+  quizLink: isText,
+  quizTitle: isText,
+  status: isText,
   requestDate: (v) => v === null || v instanceof Timestamp,
   processedDate: (v) => v === null || v instanceof Timestamp,
   processedBy: (v) => v === null || typeof v === 'string',
-  originalScore: (v) => typeof v === 'number',
+  originalScore: isNumber,
   year: (v) => v === null || typeof v === 'string',
   section: (v) => v === null || typeof v === 'string',
 };
@@ -43,12 +44,7 @@ const KNOWN: Record<string, (value: DocumentValue) => boolean> = {
  * field of the wrong kind (never written by this app) is left out rather than typed falsely.
  */
 export function readRetakeRequest(data: DocumentMap | undefined, id: string): RetakeRequest {
-  const request: RetakeRequest = {};
-  for (const [key, value] of Object.entries(data ?? {})) {
-    if (value !== undefined && (KNOWN[key]?.(value) ?? true)) request[key] = value;
-  }
-  request.id = id;
-  return request;
+  return { ...(keepKnownFields(data, KNOWN) as RetakeRequest), id };
 }
 
 export const RETAKE_REQUESTS_COLLECTION = 'retakeRequests';

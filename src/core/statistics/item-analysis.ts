@@ -6,7 +6,8 @@ import {
   type PictureRef,
 } from '../records/question-picture';
 import { itemPoints, normalizeEnumerationValue, questionText } from '../grading/grading';
-import { readAttemptRawAnswers, readAttemptResponses } from '../records/attempt';
+import { readAttemptRawAnswers, readAttemptResponses, type Attempt } from '../records/attempt';
+import type { Response } from '../records/response';
 import { readQuizItems, type Quiz } from '../records/quiz';
 import { correlation, mean, median, sampleStandardDeviation, variance } from './descriptive';
 import { blankHits } from '../grading/blanks-grading';
@@ -99,12 +100,12 @@ interface Given {
 
 const BLANK_TEXTS = new Set(['No answer', 'No answers', 'No selections']);
 
-function responseAt(attempt: DocumentMap, position: number): DocumentMap | undefined {
+function responseAt(attempt: Attempt, position: number): Response | undefined {
   const responses = readAttemptResponses(attempt);
   return responses.find((r) => r.index === position + 1) ?? responses[position];
 }
 
-function givenAnswer(item: DocumentMap, type: string, attempt: DocumentMap, position: number): Given {
+function givenAnswer(item: DocumentMap, type: string, attempt: Attempt, position: number): Given {
   const response = responseAt(attempt, position);
   const earned = numberOf(response?.earned);
   const raw = readAttemptRawAnswers(attempt);
@@ -245,7 +246,7 @@ function cronbachAlpha(scores: number[][], totals: number[]): number | null {
   return (k / (k - 1)) * (1 - itemVariance / totalVariance);
 }
 
-export function analyseItems(quiz: Quiz, attempts: readonly DocumentMap[]): QuizStatistics {
+export function analyseItems(quiz: Quiz, attempts: readonly Attempt[]): QuizStatistics {
   const items = readQuizItems(quiz);
   const enough = attempts.length >= MIN_SUBMISSIONS_FOR_ITEM_STATISTICS;
   const given = items.map((item, position) =>

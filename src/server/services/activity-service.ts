@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ReportActivityRequest } from '../../core/api/activity';
+import type { Attempt } from '../../core/records/attempt';
 import type { DocumentMap } from '../../core/document-map';
 import {
   ACTIVITY_DETAIL_LIMIT,
@@ -78,7 +79,10 @@ function withArrivals(kept: KeptActivity, arriving: readonly ActivityEvent[]): [
   return [next, added];
 }
 
-const storedFields = ({ events, tally }: KeptActivity): DocumentMap => ({
+/** The stored fields of activity, the same on a start and on its attempt. */
+type StoredActivity = Required<Pick<Attempt, 'activity' | 'activityTally'>>;
+
+const storedFields = ({ events, tally }: KeptActivity): StoredActivity => ({
   activity: storedActivity(events),
   activityTally: { ...tally },
 });
@@ -88,7 +92,7 @@ export function activityForAttempt(
   slot: DocumentMap,
   sent: readonly Omit<ActivityEvent, 'receivedAt'>[] | undefined,
   receivedAt: DateTime,
-): DocumentMap {
+): StoredActivity {
   const [merged] = withArrivals(keptActivityOf(slot), arrived(sent ?? [], receivedAt));
   return storedFields(merged);
 }

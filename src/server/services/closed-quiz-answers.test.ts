@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../core/document-map';
+import { readAttempt } from '../../core/records/attempt';
 import { quizToStored } from '../../core/records/quiz';
 import type { DocumentStore } from '../store/document-store';
 import { openTestStore } from '../../../test/support/server/test-stores';
@@ -12,8 +13,8 @@ import {
 } from '../../../test/support/server/quiz-test-fixtures';
 
 const responses = [
-  { question: 'Q1', answer: 1, correctAnswer: 1, earned: 1, isCorrect: true },
-  { question: 'Q2', answer: 0, correctAnswer: 2, earned: 0, isCorrect: false },
+  { question: 'Q1', answer: 'B. Two', correctAnswer: 'B. Two', earned: 1, isCorrect: true },
+  { question: 'Q2', answer: 'A. One', correctAnswer: 'C. Three', earned: 0, isCorrect: false },
 ];
 
 describe('answers of a quiz that has not closed', () => {
@@ -97,16 +98,16 @@ describe('answers of a quiz that has not closed', () => {
       // Each with its quiz's pass mark, so the student's screens judge it as the teacher's do.
       passingScore: 75,
       responses: [
-        { question: 'Q1', answer: 1, isCorrect: true },
-        { question: 'Q2', answer: 0, isCorrect: false },
+        { question: 'Q1', answer: 'B. Two', isCorrect: true },
+        { question: 'Q2', answer: 'A. One', isCorrect: false },
       ],
     });
     expect(shut).toEqual({ ...attempts[1], passingScore: 75 });
-    expect(attempts[0].responses[0]).toHaveProperty('correctAnswer', 1); // the caller's record is not changed
+    expect(attempts[0].responses[0]).toHaveProperty('correctAnswer', 'B. Two'); // the caller's record is not changed
   });
 
   it('drops malformed response entries from a hidden attempt', () => {
-    expect(withoutAnswers({ responses: [null, 'x', { question: 'Q', earned: 2 }] })).toEqual({
+    expect(withoutAnswers(readAttempt({ responses: [null, 'x', { question: 'Q', earned: 2 }] }))).toEqual({
       responses: [{ question: 'Q' }],
     });
   });

@@ -1,5 +1,10 @@
 import type { DocumentMap } from '../../core/document-map';
-import { readAttemptLink, readAttemptQuizCloseTime, readAttemptResponses } from '../../core/records/attempt';
+import {
+  readAttemptLink,
+  readAttemptQuizCloseTime,
+  readAttemptResponses,
+  type Attempt,
+} from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
 import { isAttemptQuizClosed, isQuizClosedAfterGrace } from '../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../core/quiz-schedule/quiz-status';
@@ -18,7 +23,7 @@ import { studentShaper } from './student-attempts';
 const AFTER_CLOSE_KEYS = ['correctAnswer', 'earned', 'explanation', 'feedback'] as const;
 
 /** The attempt with every response stripped of what it shows only after the close. */
-export function withoutAnswers<T extends DocumentMap>(attempt: T): T {
+export function withoutAnswers<T extends Attempt>(attempt: T): T {
   const responses = readAttemptResponses(attempt).map((response) => {
     const shown = { ...response };
     for (const key of AFTER_CLOSE_KEYS) delete shown[key];
@@ -36,7 +41,7 @@ const UNFINISHED_STATES = ['open', 'grading'] as const;
  * and no unfinished start of it ends within the grace. Each quiz and its starts are read at most once per
  * checker.
  */
-export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise<boolean> {
+export function closedCheck(deps: ServerDeps): (attempt: Attempt) => Promise<boolean> {
   const now = deps.now();
   const grace = deps.config.submitGraceSeconds;
   const quizzes = new Map<string, Promise<DocumentMap | undefined>>();
@@ -78,7 +83,7 @@ export function closedCheck(deps: ServerDeps): (attempt: DocumentMap) => Promise
 }
 
 /** The attempts as their student may see them now. */
-export async function hideAnswersUntilClosed<T extends DocumentMap>(
+export async function hideAnswersUntilClosed<T extends Attempt>(
   deps: ServerDeps,
   attempts: T[],
 ): Promise<T[]> {

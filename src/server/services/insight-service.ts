@@ -14,6 +14,7 @@ import {
   attemptFromStored,
   attemptToStored,
   readAttemptLink,
+  readAttemptResponses,
   QUIZ_ATTEMPTS_COLLECTION,
   type Attempt,
 } from '../../core/records/attempt';
@@ -63,7 +64,10 @@ export async function getItemAnalysis(
 ): Promise<QuizStatistics> {
   const { code, quiz } = await ownedQuiz(deps, user, link);
   // Each student counts once: an attempt a retake replaced stays out of the class's figures.
-  return analyseItems(quiz, (await attemptsOf(deps, code)).filter((attempt) => !isReplaced(attempt)));
+  return analyseItems(
+    quiz,
+    (await attemptsOf(deps, code)).filter((attempt) => !isReplaced(attempt)),
+  );
 }
 
 /** The attempt and its quiz's owner check; an unknown id reads like someone else's. */
@@ -75,8 +79,9 @@ async function ownedAttempt(deps: ServerDeps, user: SessionUser, attemptId: stri
     if (!(error instanceof DocumentStoreError && error.code === 'invalid-argument')) throw error;
   }
   if (!data) throw notFound('Submission not found.');
-  await ownedQuiz(deps, user, readAttemptLink(data) ?? '');
-  return attemptFromStored(attemptId, data);
+  const attempt = attemptFromStored(attemptId, data);
+  await ownedQuiz(deps, user, readAttemptLink(attempt) ?? '');
+  return attempt;
 }
 
 function auditEntry(data: DocumentMap): GradeAuditEntry {
@@ -191,8 +196,8 @@ export async function regradeSubmissions(
   for (const { before, after } of results) {
     if (!after?.changed) continue;
     const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(String(before.id));
-    const oldResponses = (before.responses as DocumentMap[] | undefined) ?? [];
-    const changedQuestions = (after.attempt.responses as DocumentMap[]).filter(
+    const oldResponses = readAttemptResponses(before);
+    const changedQuestions = readAttemptResponses(after.attempt).filter(
       (r) => r.earned !== oldResponses.find((o) => o.index === r.index)?.earned,
     );
     await deps.store.runTransaction(async (tx) => {

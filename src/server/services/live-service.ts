@@ -13,7 +13,7 @@ import type { DocumentMap } from '../../core/document-map';
 import { isAttemptWaiting } from '../../core/grading/attempt-outcome';
 import { roundedPercent } from '../../core/grading/score';
 import { attemptActivitySummary, readActivity } from '../../core/records/activity';
-import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { QUIZ_ATTEMPTS_COLLECTION, readAttempt, type Attempt } from '../../core/records/attempt';
 import {
   QUIZZES_COLLECTION,
   readQuizItems,
@@ -54,7 +54,7 @@ export function liveRowOf(
   slotId: string,
   slot: DocumentMap,
   questionCount: number,
-  attempt: DocumentMap | undefined,
+  attempt: Attempt | undefined,
   user: DocumentMap | undefined,
 ): LiveRow {
   const startedAt = toDateTime(slot.startedAt) ?? toDateTime(slot.updatedAt);
@@ -116,9 +116,11 @@ async function rowsOf(
   const attempts = await Promise.all(attemptRefs.map((ref) => ref?.get()));
   const unnamed = slots.filter(({ data }) => !text(data.name)).map(({ data }) => text(data.studentUid));
   const users = await userDocs(deps, [...new Set(unnamed.filter(Boolean))]);
-  return slots.map(({ id, data }, i) =>
-    liveRowOf(id, data, questionCount, attempts[i]?.data(), users.get(text(data.studentUid))),
-  );
+  return slots.map(({ id, data }, i) => {
+    const stored = attempts[i]?.data();
+    const attempt = stored ? readAttempt(stored) : undefined;
+    return liveRowOf(id, data, questionCount, attempt, users.get(text(data.studentUid)));
+  });
 }
 
 /** The quiz's starts, read again by id: what the owner's view shows of those that changed. */
@@ -203,7 +205,7 @@ export async function getNotStarted(
       .select(['studentUid', 'student', 'studentId'])
       .get();
     for (const doc of attempts.docs) {
-      const data = doc.data();
+      const data = readAttempt(doc.data());
       const uid = text(data.studentUid);
       if (!uid || started.has(uid) || found.has(uid)) continue;
       found.set(uid, { uid, name: text(data.student), studentId: text(data.studentId) });

@@ -14,7 +14,13 @@ import { needsReview } from '../../core/grading/teacher-review';
 import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome';
 import { buildAttempt } from '../../core/grading/attempt';
 import type { AnswerValue, Answers } from '../../core/records/response';
-import { attemptFromStored, newAttemptToStored, QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import {
+  attemptFromStored,
+  newAttemptToStored,
+  QUIZ_ATTEMPTS_COLLECTION,
+  readAttempt,
+  type Attempt,
+} from '../../core/records/attempt';
 import { readQuizItems, type Quiz } from '../../core/records/quiz';
 import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
@@ -233,7 +239,7 @@ function toAnswers(raw: Record<string, AnswerValue>): Answers {
 }
 
 /** Submissions of one start in flight on this instance: duplicates wait for the first. */
-const inFlight = new Map<string, Promise<DocumentMap>>();
+const inFlight = new Map<string, Promise<Attempt>>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -262,7 +268,7 @@ export async function submitQuiz(
   return { ...view, late: attempt.late === true };
 }
 
-async function readAttempt(deps: ServerDeps, id: string): Promise<DocumentMap | undefined> {
+async function readStoredAttempt(deps: ServerDeps, id: string): Promise<Attempt | undefined> {
   const snapshot: DocumentSnapshot = await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(id).get();
   const data = snapshot.data();
   return snapshot.exists && data ? attemptFromStored(snapshot.id, data) : undefined;
@@ -273,13 +279,13 @@ async function submitOnce(
   user: SessionUser,
   input: SubmitQuizRequest,
   { slotId, nonce }: { slotId: string; nonce: string },
-): Promise<DocumentMap> {
+): Promise<Attempt> {
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
   for (;;) {
     const slot = (await slotRef.get()).data();
     if (!slot || slot.nonce !== nonce || slot.status === 'submitted') {
       // Already submitted (this start, or an earlier one of the slot): its attempt is the answer.
-      const attempt = await readAttempt(deps, input.startId);
+      const attempt = await readStoredAttempt(deps, input.startId);
       if (attempt) return attempt;
       if (slot?.status === 'submitted' && slot.nonce === nonce) {
         if (slot.studentUid !== user.uid) throw forbidden('This quiz start belongs to another student.');
@@ -335,7 +341,7 @@ async function gradeAndStore(
   user: SessionUser,
   input: SubmitQuizRequest,
   { slotRef, slot, quiz, userDoc, receivedAt, apiKey }: GradingInput,
-): Promise<DocumentMap> {
+): Promise<Attempt> {
   // The student's own end: the close, moved on by their extra time. The grace after it keeps answer keys
   // hidden while a submission in flight arrives; one arriving after the end is kept, flagged late.
   const closeAt = toDateTime(slot.closeAt) ?? receivedAt;
@@ -363,7 +369,7 @@ async function gradeAndStore(
     essayGrader: createEssayGrader({ client: deps.models.gemini, apiKey, logger: deps.logger }),
   });
   // Never dropped: a submission after the close and its grace is kept, flagged with its arrival time.
-  const kept: DocumentMap = {
+  const kept: Attempt = {
     ...attempt,
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
@@ -374,7 +380,7 @@ async function gradeAndStore(
     ...activityForAttempt(slot, input.activity, receivedAt),
     ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
   };
-  const record: DocumentMap = late ? { ...kept, late: true, receivedAt } : kept;
+  const record: Attempt = late ? { ...kept, late: true, receivedAt } : kept;
   const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
   // One commit: the attempt under the start's id and the start marked submitted. A duplicate that got
   // here too finds the attempt (create fails) and answers with the first one.
@@ -393,7 +399,7 @@ async function gradeAndStore(
           : undefined;
       tx.create(ref, newAttemptToStored(record));
       for (const doc of earlier?.docs ?? [])
-        if (doc.id !== ref.id && !isReplaced(doc.data()))
+        if (doc.id !== ref.id && !isReplaced(readAttempt(doc.data())))
           tx.update(doc.ref, { replacedBy: ref.id, replacedAt: serverTimestamp() });
       tx.update(slotRef, {
         status: 'submitted' satisfies StartStatus,
@@ -403,7 +409,7 @@ async function gradeAndStore(
     });
   } catch (error) {
     if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
-    const first = await readAttempt(deps, ref.id);
+    const first = await readStoredAttempt(deps, ref.id);
     if (first) return first;
     throw error;
   }
@@ -427,9 +433,9 @@ export async function getAttemptReview(
   user: SessionUser,
   attemptId: string,
 ): Promise<StudentAttemptView> {
-  let attempt: DocumentMap | undefined;
+  let attempt: Attempt | undefined;
   try {
-    attempt = await readAttempt(deps, attemptId);
+    attempt = await readStoredAttempt(deps, attemptId);
   } catch (error) {
     if (!(error instanceof DocumentStoreError && error.code === 'invalid-argument')) throw error;
   }

@@ -1,6 +1,5 @@
 import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '../../core/api/results-page';
 import { PAGE_LIMITS } from '../../core/api/results-page';
-import type { DocumentMap } from '../../core/document-map';
 import { passingScoreOf } from '../../core/grading/score';
 import { isReplaced } from '../../core/grading/attempt-outcome';
 import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
@@ -12,7 +11,12 @@ import {
   summarizeHistory,
   type HistorySort,
 } from '../../core/records/history-order';
-import { attemptFromStored, QUIZ_ATTEMPTS_COLLECTION, type Attempt } from '../../core/records/attempt';
+import {
+  attemptFromStored,
+  QUIZ_ATTEMPTS_COLLECTION,
+  readAttempt,
+  type Attempt,
+} from '../../core/records/attempt';
 import {
   compareResultKeys,
   matchesResultFilter,
@@ -106,19 +110,18 @@ export async function getResultsPage(
   if (!quiz || !code) throw notFound('Quiz not found.');
   if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its attempts.");
   const passingScore = passingScoreOf(quiz);
-  const summaries = (await summariesOf(deps, code)).docs;
+  const summaries = (await summariesOf(deps, code)).docs.map((doc) => readAttempt(doc.data(), doc.id));
   const sections = ['All'];
   const seen = new Set<string>();
   const rows: Row[] = [];
-  for (const doc of summaries) {
-    const summary: DocumentMap = doc.data();
+  for (const summary of summaries) {
     const section = sectionOfResult(summary);
     if (!seen.has(section)) {
       seen.add(section);
       sections.push(section);
     }
     if (matchesResultFilter(summary, request.filter))
-      rows.push({ id: doc.id, key: resultSortKey(summary, request.sort, passingScore) });
+      rows.push({ id: String(summary.id), key: resultSortKey(summary, request.sort, passingScore) });
   }
   const { page, nextCursor } = cut(
     rows,
@@ -135,17 +138,14 @@ export async function getResultsPage(
   return {
     attempts: attempts.map((attempt) => {
       const row = resultRowOf(attempt);
-      const key = typeof attempt.studentId === 'string' ? studentIdKey(attempt.studentId) : '';
+      const key = attempt.studentId !== undefined ? studentIdKey(attempt.studentId) : '';
       // Another account holds the same Student ID: the teacher is told, so no export credits the wrong child.
       return duplicates.has(key) ? { ...row, duplicateId: true } : row;
     }),
     nextCursor,
     matching: rows.length,
     sections,
-    summary: summarizeResults(
-      summaries.map((doc) => doc.data()),
-      passingScore,
-    ),
+    summary: summarizeResults(summaries, passingScore),
   };
 }
 
@@ -180,19 +180,19 @@ export async function getHistoryPage(
     .where('studentUid', user.uid)
     .select(HISTORY_SUMMARY_FIELDS)
     .get();
-  const linkOf = (summary: DocumentMap) => (typeof summary.link === 'string' ? summary.link : '');
+  const stored = summaries.docs.map((doc) => readAttempt(doc.data(), doc.id));
+  const linkOf = (summary: Attempt) => summary.link ?? '';
   const subjects = await subjectsOf(
     deps,
-    summaries.docs.map((doc) => linkOf(doc.data())).filter((link) => link !== ''),
+    stored.map(linkOf).filter((link) => link !== ''),
   );
   const rows: Row[] = [];
   // The student's figures and list hold their current attempts: one a retake replaced stays the teacher's.
-  const current = summaries.docs.filter((doc) => !isReplaced(doc.data()));
-  for (const doc of current) {
-    const summary: DocumentMap = doc.data();
+  const current = stored.filter((summary) => !isReplaced(summary));
+  for (const summary of current) {
     const subject = subjects.get(linkOf(summary));
     if (matchesHistorySearch(summary, subject, request.search ?? ''))
-      rows.push({ id: doc.id, key: historySortKey(summary, subject, sort) });
+      rows.push({ id: String(summary.id), key: historySortKey(summary, subject, sort) });
   }
   const { page, nextCursor } = cut(
     rows,
@@ -207,7 +207,7 @@ export async function getHistoryPage(
   return {
     attempts: await hideAnswersUntilClosed(deps, attempts),
     nextCursor,
-    summary: summarizeHistory(current.map((doc) => doc.data())),
+    summary: summarizeHistory(current),
   };
 }
 
@@ -216,7 +216,7 @@ export async function getResultsSummaries(deps: ServerDeps, user: SessionUser): 
   const quizzes = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', user.uid).get();
   const entries = await Promise.all(
     quizzes.docs.map(async (doc) => {
-      const summaries = (await summariesOf(deps, doc.id)).docs.map((attempt) => attempt.data());
+      const summaries = (await summariesOf(deps, doc.id)).docs.map((attempt) => readAttempt(attempt.data()));
       return [doc.id, summarizeResults(summaries, passingScoreOf(quizFromStored(doc.data())))] as const;
     }),
   );

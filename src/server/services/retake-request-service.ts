@@ -1,7 +1,7 @@
 import type { RequestOf } from '../../core/api/endpoint';
 import type { retakeApi } from '../../core/api/retake';
 import type { DocumentMap } from '../../core/document-map';
-import { QUIZ_ATTEMPTS_COLLECTION } from '../../core/records/attempt';
+import { QUIZ_ATTEMPTS_COLLECTION, readAttempt } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, readQuizTitle } from '../../core/records/quiz';
 import {
   compareRequestsNewestFirst,
@@ -62,11 +62,13 @@ export async function requestRetake(
       .get();
     if (taken.empty) throw forbidden('You can only request a retake of a quiz you have taken.');
     // The teacher decides on the score the server recorded, not on one the client names.
-    const attempt = taken.docs[0].data();
+    const attempt = readAttempt(taken.docs[0].data());
     const recorded = attempt.percent;
     // The year and section are those of the student's own attempt, not the choice on their screen now.
-    const fromAttempt = (key: 'year' | 'section', given: string | null) =>
-      typeof attempt[key] === 'string' ? (attempt[key] as string) : given;
+    const fromAttempt = (key: 'year' | 'section', given: string | null) => {
+      const value = attempt[key];
+      return typeof value === 'string' ? value : given;
+    };
     const id = retakeRequestId(input.quizLink, user.uid);
     const quiz = await findQuiz(deps, input.quizLink);
     try {
@@ -142,11 +144,11 @@ async function withCurrentScores(
     .get();
   const scoreOf = (studentUid: unknown): number | undefined => {
     const own = attempts.docs
-      .map((doc) => doc.data())
+      .map((doc) => readAttempt(doc.data()))
       .filter((attempt) => attempt.studentUid === studentUid)
       .sort((a, b) => (toDateTime(b.submittedAt)?.micros ?? 0) - (toDateTime(a.submittedAt)?.micros ?? 0));
     const subject = own.find(isReplaced) ?? own[0];
-    return typeof subject?.percent === 'number' ? roundedGrade(subject.percent) : undefined;
+    return subject?.percent !== undefined ? roundedGrade(subject.percent) : undefined;
   };
   return found.map((request) => {
     const currentScore = scoreOf(request.studentUid);

@@ -1,7 +1,6 @@
-import type { DocumentMap } from '../../core/document-map';
 import { passingScoreFrom } from '../../core/grading/attempt-outcome';
 import { toStudentAttempt } from '../../core/grading/student-attempt';
-import { readAttemptLink } from '../../core/records/attempt';
+import { readAttemptLink, type Attempt } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';
 import type { ServerDeps } from '../deps';
 
@@ -9,7 +8,7 @@ import type { ServerDeps } from '../deps';
  * The student's attempts as they read them: each with its quiz's pass mark (the device may not hold the
  * quiz), without a grading failure's text. Each quiz is read once per call.
  */
-export function studentShaper(deps: ServerDeps): <T extends DocumentMap>(attempt: T) => Promise<T> {
+export function studentShaper(deps: ServerDeps): <T extends Attempt>(attempt: T) => Promise<T> {
   const marks = new Map<string, Promise<number>>();
   const markOf = (link: string): Promise<number> => {
     let pending = marks.get(link);
@@ -25,6 +24,6 @@ export function studentShaper(deps: ServerDeps): <T extends DocumentMap>(attempt
     }
     return pending;
   };
-  return async <T extends DocumentMap>(attempt: T) =>
+  return async <T extends Attempt>(attempt: T) =>
     toStudentAttempt(attempt, await markOf(readAttemptLink(attempt) ?? '')) as T;
 }

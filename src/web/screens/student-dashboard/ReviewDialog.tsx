@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import type { DocumentMap } from '../../../core/document-map';
+import type { Response } from '../../../core/records/response';
 import { ESSAY_WAITING_TEXT, isResponseWaiting } from '../../../core/grading/attempt-outcome';
 import type { ReviewDialog as Review } from './student-dashboard-state';
 import { MathText } from '../../widgets/math-text/MathText';
@@ -24,7 +24,7 @@ function ResponseCard({
   closed,
   quizCode,
 }: {
-  response: DocumentMap;
+  response: Response;
   closed: boolean;
   quizCode?: string;
 }) {

@@ -1,11 +1,11 @@
 import Typography from '@mui/material/Typography';
-import type { DocumentMap } from '../../../core/document-map';
+import type { Response } from '../../../core/records/response';
 import { MathText } from '../../widgets/math-text/MathText';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The feedback on the options chosen and the question's explanation; the server sends them once released. */
-export function ReviewExplanation({ response }: { response: DocumentMap }) {
+export function ReviewExplanation({ response }: { response: Response }) {
   const feedback = textOf(response.feedback);
   const explanation = textOf(response.explanation);
   return (

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../core/document-map';
+import type { Attempt } from '../../../core/records/attempt';
 import type { HistorySort } from '../../../core/records/history-order';
 import { attemptOutcome, passingScoreFrom, type AttemptOutcome } from '../../../core/grading/attempt-outcome';
 import type { Quiz } from '../../../core/records/quiz';
@@ -13,21 +13,18 @@ export const HISTORY_SORTS: { value: HistorySort; label: string }[] = [
 
 type QuizLookup = (code: string) => Quiz | undefined;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * The pass mark of the attempt's quiz: the one the server sent with the attempt, else the quiz's as the
  * device holds it (from the start, also offline), else the default.
  */
-export function passingScoreOf(attempt: DocumentMap, quizOf: QuizLookup): number {
+export function passingScoreOf(attempt: Attempt, quizOf: QuizLookup): number {
   if (Number.isInteger(attempt.passingScore)) return attempt.passingScore as number;
-  return passingScoreFrom(quizOf(textOf(attempt.link))?.passingScore);
+  return passingScoreFrom(quizOf(attempt.link ?? '')?.passingScore);
 }
 
 /** The attempt's figures and verdict, by the same rule as the teacher's table and the workbook. */
-export const outcomeOf = (attempt: DocumentMap, quizOf: QuizLookup): AttemptOutcome =>
+export const outcomeOf = (attempt: Attempt, quizOf: QuizLookup): AttemptOutcome =>
   attemptOutcome(attempt, passingScoreOf(attempt, quizOf));
 
-export const isPassed = (attempt: DocumentMap, quizOf: QuizLookup): boolean =>
+export const isPassed = (attempt: Attempt, quizOf: QuizLookup): boolean =>
   outcomeOf(attempt, quizOf).verdict === 'passed';
-

@@ -5,7 +5,9 @@ import type {
 } from '../../../core/api/quiz-taking';
 import type { ReportActivityRequest } from '../../../core/api/activity';
 import type { StartControl } from '../../../core/api/live';
-import type { DocumentMap } from '../../../core/document-map';
+import type { Attempt } from '../../../core/records/attempt';
+import type { Quiz } from '../../../core/records/quiz';
+import type { RetakeRequest } from '../../../core/records/retake-request';
 import type { SchoolLists } from '../../../core/records/school-lists';
 import type { HistorySort, HistorySummary } from '../../../core/records/history-order';
 
@@ -24,23 +26,23 @@ import type { MessageOptions } from '../../widgets/message-bar';
  */
 export interface StudentDashboardDeps {
   quizStore: {
-    getQuiz(code: string): DocumentMap | undefined;
-    addQuiz(quiz: DocumentMap): void;
-    addAttempt(attempt: DocumentMap): void;
-    attemptsForStudent(name: string): DocumentMap[];
+    getQuiz(code: string): Quiz | undefined;
+    addQuiz(quiz: Quiz): void;
+    addAttempt(attempt: Attempt): void;
+    attemptsForStudent(name: string): Attempt[];
     quizzesTakenBy(name: string): number;
     averageForStudent(name: string): string;
     bestForStudent(name: string): string;
     clearAttempts(): void;
   };
   quizService: {
-    getQuiz(codeOrLink: string): Promise<DocumentMap | undefined>;
+    getQuiz(codeOrLink: string): Promise<Quiz | undefined>;
     /** The student's own submissions, searched and ordered by the server, a page at a time. */
     getHistoryPage(request: {
       search?: string;
       sort: HistorySort;
       cursor?: string;
-    }): Promise<{ attempts: DocumentMap[]; nextCursor: string | null; summary: HistorySummary }>;
+    }): Promise<{ attempts: Attempt[]; nextCursor: string | null; summary: HistorySummary }>;
     /** The years and sections the school set; its defaults when the server cannot be asked. */
     getSchoolLists(): Promise<SchoolLists>;
   };
@@ -64,7 +66,7 @@ export interface StudentDashboardDeps {
     getAttemptReview(attemptId: string): Promise<StudentAttemptView>;
   };
   retakes: {
-    getRequestForStudent(uid: string, code: string): Promise<DocumentMap | undefined>;
+    getRequestForStudent(uid: string, code: string): Promise<RetakeRequest | undefined>;
     requestRetake(args: RetakeRequestArgs): Promise<void>;
   };
   user: {

@@ -7,8 +7,9 @@ import { DEFAULT_SCHOOL_LISTS, type SchoolLists } from '../../../core/records/sc
 import { shareCodeOf } from '../../../core/records/share-code';
 import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
-import { decodeValue, type DocumentMap } from '../../../core/document-map';
+import { decodeValue } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
+import type { Response } from '../../../core/records/response';
 import type { Quiz } from '../../../core/records/quiz';
 import type { RetakeRequest } from '../../../core/records/retake-request';
 import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed';
@@ -54,7 +55,7 @@ export const MESSAGES = {
 
 export interface ReviewDialog {
   attempt: Attempt;
-  responses: DocumentMap[];
+  responses: Response[];
   closed: boolean;
 }
 
@@ -294,9 +295,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   bestScore(): string {
     const summary = this.historySummary;
-    return summary
-      ? percentText(summary.bestPercent)
-      : this.deps.quizStore.bestForStudent(this.studentName);
+    return summary ? percentText(summary.bestPercent) : this.deps.quizStore.bestForStudent(this.studentName);
   }
 
   /** The history's loaded pages, searched and ordered by the server over every submission. */

@@ -1,5 +1,7 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
-import type { DocumentMap } from '../../../core/document-map';
+import type { Attempt } from '../../../core/records/attempt';
+import type { Quiz } from '../../../core/records/quiz';
+import type { RetakeRequest } from '../../../core/records/retake-request';
 import type { DateTime } from '../../../core/time/date-time';
 import type { DraftKeeperDeps } from './authoring/draft-keeper-deps';
 import type { ResultsPages } from './results/results-pages';
@@ -14,28 +16,28 @@ export type MessageTone = 'success' | 'error' | 'warning' | 'info';
  */
 export interface TeacherDashboardDeps {
   quizService: {
-    saveQuiz(quiz: DocumentMap): Promise<ServiceResult>;
-    getQuizzesByOwnerUid(uid: string): Promise<DocumentMap[]>;
+    saveQuiz(quiz: Quiz): Promise<ServiceResult>;
+    getQuizzesByOwnerUid(uid: string): Promise<Quiz[]>;
     deleteQuiz(link: string): Promise<ServiceResult>;
     getSubjects(owner: string): Promise<string[]>;
     addSubject(name: string, owner: string): Promise<ServiceResult>;
     removeSubject(name: string, owner: string): Promise<ServiceResult>;
   };
   quizStore: {
-    addQuiz(quiz: DocumentMap): void;
-    quizzesByOwner(owner: string): DocumentMap[];
+    addQuiz(quiz: Quiz): void;
+    quizzesByOwner(owner: string): Quiz[];
     clearQuizzes(): void;
     deleteQuiz(link: string): void;
-    addAttempt(attempt: DocumentMap): void;
-    attemptsForLink(link: string): DocumentMap[];
+    addAttempt(attempt: Attempt): void;
+    attemptsForLink(link: string): Attempt[];
     submissionsCount(link: string): number;
     /** Takes the place of the held attempt with the same id (after a teacher's change or a regrade). */
-    replaceAttempt?(attempt: DocumentMap): void;
+    replaceAttempt?(attempt: Attempt): void;
   };
   /** A quiz's results a page at a time, searched, filtered and ordered by the server; every quiz's counts. */
   resultsPages: ResultsPages & { getResultsSummaries(): Promise<ResultsSummaries> };
   retakes: {
-    getRequestsForQuiz(link: string): Promise<DocumentMap[]>;
+    getRequestsForQuiz(link: string): Promise<RetakeRequest[]>;
     approveRequest(id: string): Promise<void>;
     rejectRequest(id: string): Promise<void>;
     getPendingCountForQuiz(link: string): Promise<number>;

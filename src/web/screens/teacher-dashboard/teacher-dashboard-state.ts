@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../core/document-map';
+import type { Quiz } from '../../../core/records/quiz';
 import { countsFromSummary, passFailCounts, type PassFailCounts } from './insight/analytics-state';
 import { AuthoringForm } from './authoring/authoring-form-state';
 import { draftOf, isBlankDraft } from './authoring/authoring-draft';
@@ -112,7 +112,7 @@ export class TeacherDashboardState extends ScreenSignal {
    * Opens a listed quiz in the authoring form: a quiz not yet open with everything, an opened one with its
    * title, description and window only (the server holds the same line). A quiz being made stays put.
    */
-  editQuiz = (quiz: DocumentMap): void => {
+  editQuiz = (quiz: Quiz): void => {
     if (!isBlankDraft(draftOf(this.form))) {
       this.deps.showMessage('Create or discard the quiz in the form first', { tone: 'warning' });
       return;
@@ -122,7 +122,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.selectTab(TAB_CREATE);
   };
 
-  showResults = (quiz: DocumentMap): void => {
+  showResults = (quiz: Quiz): void => {
     this.results?.dispose();
     this.results = new ResultsDialogState(quiz, this.deps.resultsPages);
     this.changed();
@@ -138,7 +138,7 @@ export class TeacherDashboardState extends ScreenSignal {
   };
 
   /** Opens on the quiz list's counts, then shows the server's over every submission as they are now. */
-  showAnalytics = (quiz: DocumentMap): void => {
+  showAnalytics = (quiz: Quiz): void => {
     const held = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
     const listed = typeof quiz.link === 'string' ? this.quizList.summaries.get(quiz.link) : undefined;
     const shown = listed ? countsFromSummary(held, listed) : held;
@@ -168,7 +168,7 @@ export class TeacherDashboardState extends ScreenSignal {
     this.changed();
   };
 
-  showRetakeRequests = (quiz: DocumentMap): void => {
+  showRetakeRequests = (quiz: Quiz): void => {
     const review = new RetakeReviewState(quiz, this.deps, () => this.refreshPendingCounts());
     this.retakeReview = review;
     this.changed();

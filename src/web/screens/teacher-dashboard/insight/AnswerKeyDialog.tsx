@@ -10,7 +10,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Quiz } from '../../../../core/records/quiz';
 import { InsightService } from '../../../api/insight-service';
 import { useOwnedState, useScreenSignal } from '../../../utils/screen-life';
 import { AnswerKeyState, regradeQuestion, type KeyDraft } from './answer-key-state';
@@ -114,7 +114,7 @@ export function AnswerKeyDialog({
   onRegraded,
   onClose,
 }: {
-  quiz: DocumentMap;
+  quiz: Quiz;
   deps: Pick<TeacherDashboardDeps, 'showMessage' | 'quizStore'>;
   onRegraded(): void;
   onClose(): void;

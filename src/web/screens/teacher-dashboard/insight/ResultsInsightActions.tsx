@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import { useState, type ReactNode } from 'react';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Attempt } from '../../../../core/records/attempt';
 import { AccommodationsDialog } from './AccommodationsDialog';
 import { AnswerKeyDialog } from './AnswerKeyDialog';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
@@ -11,7 +11,7 @@ import type { ResultsDialogState } from '../results/results-state';
 import { SubmissionDetailsDialog } from './SubmissionDetailsDialog';
 
 type Panel =
-  { kind: 'analysis' } | { kind: 'details'; attempt: DocumentMap } | { kind: 'extra-time' } | { kind: 'key' };
+  { kind: 'analysis' } | { kind: 'details'; attempt: Attempt } | { kind: 'extra-time' } | { kind: 'key' };
 
 export interface ResultsInsight {
   results: ResultsDialogState;
@@ -26,7 +26,7 @@ export interface ResultsInsight {
 export function useResultsInsight(results: ResultsDialogState, deps: TeacherDashboardDeps): ResultsInsight {
   const [panel, setPanel] = useState<Panel | null>(null);
   const close = () => setPanel(null);
-  const changed = (attempts: readonly DocumentMap[]) => {
+  const changed = (attempts: readonly Attempt[]) => {
     results.replaceAttempts(attempts);
     for (const attempt of attempts) deps.quizStore.replaceAttempt?.(attempt);
   };

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isReplaced, REPLACED_BY_RETAKE } from '../../../../core/grading/attempt-outcome';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Attempt } from '../../../../core/records/attempt';
 import {
   attemptActivitySummary,
   describeActivity,
@@ -192,9 +192,9 @@ export function SubmissionDetailsDialog({
   onChanged,
   onClose,
 }: {
-  attempt: DocumentMap;
+  attempt: Attempt;
   deps: Pick<TeacherDashboardDeps, 'showMessage'>;
-  onChanged(attempt: DocumentMap): void;
+  onChanged(attempt: Attempt): void;
   onClose(): void;
 }) {
   const state = useOwnedState(

@@ -1,5 +1,6 @@
 import type { ResultsSummary } from '../../../../core/api/results-page';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Attempt } from '../../../../core/records/attempt';
+import type { Quiz } from '../../../../core/records/quiz';
 import { passingScoreOf } from '../../../../core/grading/score';
 import { summarizeResults } from '../../../../core/records/results-summary';
 import { textOr } from '../numbers';
@@ -18,10 +19,7 @@ export const PASSED_COLOR = palette.pass.strong;
 export const FAILED_COLOR = palette.fail.strong;
 
 /** Counts fixed when the dialog opens, by the one rule: an attempt a retake replaced is not counted again. */
-export function passFailCounts(
-  quiz: DocumentMap,
-  attemptsForLink: (link: string) => DocumentMap[],
-): PassFailCounts {
+export function passFailCounts(quiz: Quiz, attemptsForLink: (link: string) => Attempt[]): PassFailCounts {
   const link = textOr(quiz.link, '');
   const passingScore = passingScoreOf(quiz);
   const attempts = link ? attemptsForLink(link) : [];

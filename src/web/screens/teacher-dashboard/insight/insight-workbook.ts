@@ -1,6 +1,5 @@
-import type { DocumentMap } from '../../../../core/document-map';
-import { readAttemptResponses } from '../../../../core/records/attempt';
-import { readQuizItems } from '../../../../core/records/quiz';
+import { readAttemptResponses, type Attempt } from '../../../../core/records/attempt';
+import { readQuizItems, type Quiz } from '../../../../core/records/quiz';
 import { TOO_FEW_SUBMISSIONS, type QuizStatistics } from '../../../../core/statistics/item-analysis';
 import { textOr } from '../numbers';
 import { pictureMention, readQuestionPicture } from '../../../../core/records/question-picture';
@@ -12,7 +11,7 @@ const round = (value: number | null, places: number): SheetCell =>
   value === null ? '' : Number(value.toFixed(places));
 
 /** "Questions": one row per submission as shown, one column per question with the points earned. */
-export function questionsSheet(rows: readonly DocumentMap[], quiz: DocumentMap): SheetPlan {
+export function questionsSheet(rows: readonly Attempt[], quiz: Quiz): SheetPlan {
   const items = readQuizItems(quiz);
   const count = items.length;
   // A question with a picture is named by it too: "Q2 [picture: Diagram of a plant cell]".

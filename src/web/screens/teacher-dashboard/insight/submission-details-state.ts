@@ -1,9 +1,9 @@
 import { questionPictureKeys } from '../../../../core/records/question-picture';
 import type { SubmissionDetails } from '../../../../core/api/insight';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Response } from '../../../../core/records/response';
 import { isUnreviewedAiGrade } from '../../../../core/grading/teacher-review';
 import { isEarlierGradingFailure, isResponseWaiting } from '../../../../core/grading/attempt-outcome';
-import { readAttemptResponses } from '../../../../core/records/attempt';
+import { readAttemptResponses, type Attempt } from '../../../../core/records/attempt';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
 import { parseWholeNumber } from '../numbers';
@@ -26,14 +26,14 @@ export interface QuestionReview {
   waitingReason?: string;
   teacherNote?: string;
   /** The question's picture keys, as the response copied them. */
-  picture?: DocumentMap;
+  picture?: { picture?: string; pictureAlt?: string };
 }
 
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The student's answer without the feedback the submission appended for the student. */
-function answerOnly(response: DocumentMap): string {
+function answerOnly(response: Response): string {
   const answer = text(response.answer);
   const feedback = text(response.aiFeedback);
   const suffix = `\n\n[Feedback: ${feedback}]`;
@@ -41,9 +41,9 @@ function answerOnly(response: DocumentMap): string {
 }
 
 /** The model could not grade it: now, or before such failures were kept apart. */
-const notGraded = (r: DocumentMap) => isResponseWaiting(r) || isEarlierGradingFailure(r);
+const notGraded = (r: Response) => isResponseWaiting(r) || isEarlierGradingFailure(r);
 
-export function questionReviews(attempt: DocumentMap): QuestionReview[] {
+export function questionReviews(attempt: Attempt): QuestionReview[] {
   return readAttemptResponses(attempt).map((r) => ({
     index: num(r.index),
     question: text(r.question),
@@ -77,7 +77,7 @@ export class SubmissionDetailsState extends ScreenSignal {
   constructor(
     private readonly client: Pick<InsightClient, 'getSubmissionDetails' | 'setResponsePoints'>,
     readonly attemptId: string,
-    private readonly onChanged: (attempt: DocumentMap) => void,
+    private readonly onChanged: (attempt: Attempt) => void,
     private readonly showMessage: (text: string, tone: 'success' | 'error') => void,
   ) {
     super();

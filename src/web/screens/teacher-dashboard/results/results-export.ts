@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Quiz } from '../../../../core/records/quiz';
 import type { DateTime } from '../../../../core/time/date-time';
 import type { MessageTone } from '../dashboard-deps';
 import type { ResultsPageQuery } from './results-pages';
@@ -13,7 +13,7 @@ export interface ExportRequest {
   sortChoice: string;
   sectionFilter: string;
   /** The quiz, for the "Questions" sheet after the results sheets. */
-  quiz?: DocumentMap;
+  quiz?: Quiz;
 }
 
 export interface ExportEnv {

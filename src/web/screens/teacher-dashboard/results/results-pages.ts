@@ -1,6 +1,6 @@
 import { PAGE_LIMITS } from '../../../../core/api/page-limits';
 import type { ResultsPage } from '../../../../core/api/results-page';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { ResultRow } from '../../../../core/records/result-order';
 import type { ResultsPageQuery } from '../../../api/results-page-service';
 
 export type { ResultsPageQuery };
@@ -22,8 +22,8 @@ export async function readAllResults(
   fetchPage: FetchResultsPage,
   query: Omit<ResultsPageQuery, 'cursor' | 'limit'>,
   onPage?: (done: number, total: number) => void,
-): Promise<DocumentMap[]> {
-  const rows: DocumentMap[] = [];
+): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
   let cursor: string | undefined;
   for (;;) {
     const page = await fetchPage({ ...query, limit: EXPORT_PAGE_SIZE, ...(cursor ? { cursor } : {}) });

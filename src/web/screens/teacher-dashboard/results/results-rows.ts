@@ -1,4 +1,3 @@
-import { isPlainMap, type DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import { Timestamp } from '../../../../core/time/timestamp';
 import {
@@ -7,7 +6,7 @@ import {
   VERDICT_LABELS,
   type Verdict,
 } from '../../../../core/grading/attempt-outcome';
-import { compareResultKeys, resultSortKey } from '../../../../core/records/result-order';
+import { compareResultKeys, resultSortKey, type ResultRow } from '../../../../core/records/result-order';
 import { needsReview } from '../../../../core/grading/teacher-review';
 import { attemptActivitySummary } from '../../../../core/records/activity';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
@@ -26,12 +25,12 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** The attempt's section, a missing one counting as "N/A" (filter, choices, export grouping). */
-export function sectionOf(attempt: DocumentMap): string {
+export function sectionOf(attempt: ResultRow): string {
   return textOr(attempt.section, 'N/A');
 }
 
 /** "All", then each distinct non-empty section in order of first appearance. */
-export function sectionChoices(attempts: readonly DocumentMap[]): string[] {
+export function sectionChoices(attempts: readonly ResultRow[]): string[] {
   const choices = ['All'];
   for (const attempt of attempts) {
     const section = sectionOf(attempt);
@@ -41,17 +40,17 @@ export function sectionChoices(attempts: readonly DocumentMap[]): string[] {
 }
 
 export function shownRows(
-  attempts: readonly DocumentMap[],
+  attempts: readonly ResultRow[],
   searchText: string,
   sectionFilter: string,
   sort: ResultSort,
   passingScore: number,
-): DocumentMap[] {
+): ResultRow[] {
   let rows = [...attempts];
   if (searchText !== '') {
     const query = searchText.toLowerCase();
     rows = rows.filter((a) =>
-      ['studentId', 'lastName', 'firstName', 'student'].some((key) =>
+      (['studentId', 'lastName', 'firstName', 'student'] as const).some((key) =>
         textOr(a[key], '').toLowerCase().includes(query),
       ),
     );
@@ -79,7 +78,7 @@ export function shownRows(
 }
 
 /** The submission time as a local date; missing (or unreadable) counts as now. */
-export function submittedAtOf(attempt: DocumentMap, now: DateTime): Date {
+export function submittedAtOf(attempt: ResultRow, now: DateTime): Date {
   const value = attempt.submittedAt;
   if (value instanceof DateTime) return value.toDate();
   if (value instanceof Timestamp) return value.toDate();
@@ -112,14 +111,14 @@ export interface ResultTableRow {
 }
 
 /** The student's extra time as it stands beside the time spent: "+15 min" or "+50%"; "" without. */
-export function accommodationText(attempt: DocumentMap): string {
-  const a = isPlainMap(attempt.accommodation) ? attempt.accommodation : {};
+export function accommodationText(attempt: ResultRow): string {
+  const a = attempt.accommodation ?? {};
   if (typeof a.extraMinutes === 'number') return `+${a.extraMinutes} min`;
   return typeof a.extraPercent === 'number' ? `+${a.extraPercent}%` : '';
 }
 
 export function tableRow(
-  attempt: DocumentMap,
+  attempt: ResultRow,
   quizQuestions: number,
   passingScore: number,
   now: DateTime,

@@ -1,5 +1,6 @@
 import type { ResultsFilter, ResultsSummary } from '../../../../core/api/results-page';
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Quiz } from '../../../../core/records/quiz';
+import type { ResultRow } from '../../../../core/records/result-order';
 import type { DateTime } from '../../../../core/time/date-time';
 import { percentText } from '../../../../core/grading/attempt-outcome';
 import { passingScoreOf } from '../../../../core/grading/score';
@@ -25,7 +26,7 @@ export class ResultsDialogState extends ScreenSignal {
   readonly questions: number;
   readonly link: string;
   /** The loaded rows in the server's order. */
-  attempts: DocumentMap[] = [];
+  attempts: ResultRow[] = [];
   sectionChoices: string[] = ['All'];
   /** Over every submission of the quiz; null until the first page came. */
   summary: ResultsSummary | null = null;
@@ -48,7 +49,7 @@ export class ResultsDialogState extends ScreenSignal {
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    readonly quiz: DocumentMap,
+    readonly quiz: Quiz,
     private readonly pages: ResultsPages,
   ) {
     super();
@@ -124,7 +125,7 @@ export class ResultsDialogState extends ScreenSignal {
   };
 
   /** Submissions the teacher changed replace their rows; the server already stored them. */
-  replaceAttempts = (updated: readonly DocumentMap[]): void => {
+  replaceAttempts = (updated: readonly ResultRow[]): void => {
     const byId = new Map(updated.map((a) => [a.id, a]));
     this.attempts = this.attempts.map((a) => byId.get(a.id) ?? a);
     this.changed();
@@ -149,7 +150,7 @@ export class ResultsDialogState extends ScreenSignal {
   };
 
   /** The loaded rows; one the teacher has just reviewed leaves the Needs review list at once. */
-  rows(): DocumentMap[] {
+  rows(): ResultRow[] {
     return this.needsReviewOnly ? this.attempts.filter(needsReview) : this.attempts;
   }
 

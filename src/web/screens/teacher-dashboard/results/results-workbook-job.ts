@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Quiz } from '../../../../core/records/quiz';
 import type { QuizStatistics } from '../../../../core/statistics/item-analysis';
 import { DateTime } from '../../../../core/time/date-time';
 import { itemAnalysisSheet, questionsSheet } from '../insight/insight-workbook';
@@ -16,7 +16,7 @@ export interface WorkbookJob {
   sectionFilter: string;
   nowMillis: number;
   /** The quiz's questions, for the "Questions" sheet after the results sheets. */
-  quiz?: DocumentMap;
+  quiz?: Quiz;
   /** Adds the "Item Analysis" sheet from the server's item statistics. */
   itemAnalysis: boolean;
 }

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../../core/document-map';
+import type { ResultRow } from '../../../../core/records/result-order';
 import type { DateTime } from '../../../../core/time/date-time';
 import { roundHalfAwayFromZero } from '../../../../core/grading/grading';
 import { numberOr, textOr } from '../numbers';
@@ -46,13 +46,13 @@ export interface WorkbookPlan {
 }
 
 /** The verdict as the results table shows it; an earlier attempt a retake replaced says so. */
-function resultText(attempt: DocumentMap, passingScore: number): string {
+function resultText(attempt: ResultRow, passingScore: number): string {
   const label = VERDICT_LABELS[attemptOutcome(attempt, passingScore).verdict];
   return isReplaced(attempt) ? `${label} (${REPLACED_BY_RETAKE})` : label;
 }
 
 /** The cells of one attempt: texts and integers as the file's columns ask (Total is 0 when missing). */
-export function sheetRow(attempt: DocumentMap, passingScore: number, now: DateTime): SheetCell[] {
+export function sheetRow(attempt: ResultRow, passingScore: number, now: DateTime): SheetCell[] {
   return [
     textOr(attempt.studentId, 'N/A'),
     textOr(attempt.lastName, ''),
@@ -93,7 +93,7 @@ function compareCodeUnits(a: string, b: string): number {
  * first), else the one sheet "Quiz Results". Rows keep the order they were shown in.
  */
 export function planWorkbook(
-  rows: readonly DocumentMap[],
+  rows: readonly ResultRow[],
   passingScore: number,
   sortChoice: string,
   sectionFilter: string,

@@ -1,4 +1,5 @@
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Quiz } from '../../../../core/records/quiz';
+import type { RetakeRequest } from '../../../../core/records/retake-request';
 import { DateTime } from '../../../../core/time/date-time';
 import { Timestamp } from '../../../../core/time/timestamp';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
@@ -29,12 +30,12 @@ export interface RetakeCard {
   label: string;
 }
 
-export function retakeCard(request: DocumentMap, now: DateTime): RetakeCard {
+export function retakeCard(request: RetakeRequest, now: DateTime): RetakeCard {
   const text = (key: string, fallback: string) => {
     const value = request[key];
     return value === undefined || value === null ? fallback : String(value);
   };
-  const date = request.requestDate;
+  const date: unknown = request.requestDate;
   const requested = date instanceof Timestamp ? date.toDateTime() : date instanceof DateTime ? date : now;
   const status = retakeStatusKind(request.status);
   return {
@@ -51,12 +52,12 @@ export function retakeCard(request: DocumentMap, now: DateTime): RetakeCard {
 
 /** One open retake dialog: reads the quiz's requests on opening and after each decision. */
 export class RetakeReviewState extends ScreenSignal {
-  requests: DocumentMap[] | null = null;
+  requests: RetakeRequest[] | null = null;
   readonly link: string;
   readonly title: string;
 
   constructor(
-    quiz: DocumentMap,
+    quiz: Quiz,
     private readonly deps: TeacherDashboardDeps,
     private readonly onDecision: () => void,
   ) {
@@ -66,7 +67,7 @@ export class RetakeReviewState extends ScreenSignal {
   }
 
   load = async (): Promise<void> => {
-    let requests: DocumentMap[] = [];
+    let requests: RetakeRequest[] = [];
     try {
       requests = await this.deps.retakes.getRequestsForQuiz(this.link);
     } catch (error) {
