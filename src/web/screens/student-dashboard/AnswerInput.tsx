@@ -14,16 +14,18 @@ import {
   type PlayType,
 } from './quiz-play-format';
 import { NumericInput } from './NumericInput';
-import { OrderingInput } from './OrderingInput';
 import type { QuizRun } from './quiz-run';
 import { OptionWithPicture } from '../../widgets/question-picture/OptionWithPicture';
 import { OutlinedField } from '../../widgets/OutlinedField';
 import { lazyNamed } from '../../utils/lazy-named';
 
-// The drop-down kinds load with their first question: most quizzes have none, and their select is the
-// largest input of the screen.
-const BlanksInput = lazyNamed(() => import('./BlanksInput'), 'BlanksInput');
-const MatchingInput = lazyNamed(() => import('./MatchingInput'), 'MatchingInput');
+// The rarer kinds load with their first question: most quizzes have none, and the drop-down kinds bring
+// the toolkit's select field, the largest input of the screen.
+const RARER_KIND_INPUTS = {
+  Matching: lazyNamed(() => import('./MatchingInput'), 'MatchingInput'),
+  Ordering: lazyNamed(() => import('./OrderingInput'), 'OrderingInput'),
+  'Fill in the Blanks': lazyNamed(() => import('./BlanksInput'), 'BlanksInput'),
+};
 
 interface AnswerInputProps {
   run: QuizRun;
@@ -130,19 +132,15 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
     case 'Numeric':
       return <NumericInput run={run} question={question} itemIndex={itemIndex} />;
     case 'Matching':
-      return (
-        <Suspense fallback={null}>
-          <MatchingInput run={run} question={question} itemIndex={itemIndex} />
-        </Suspense>
-      );
     case 'Ordering':
-      return <OrderingInput run={run} question={question} itemIndex={itemIndex} />;
-    case 'Fill in the Blanks':
+    case 'Fill in the Blanks': {
+      const RarerInput = RARER_KIND_INPUTS[type];
       return (
         <Suspense fallback={null}>
-          <BlanksInput run={run} question={question} itemIndex={itemIndex} />
+          <RarerInput run={run} question={question} itemIndex={itemIndex} />
         </Suspense>
       );
+    }
     case 'Essay':
       return (
         <OutlinedField

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
 import { blankPieces, readBlankChoices } from '../../../core/records/question-kinds';
 import { MathText } from '../../widgets/math-text/MathText';
-import { NativeSelectField } from '../../widgets/NativeSelectField';
-import { OutlinedField } from '../../widgets/OutlinedField';
 import type { KindInputProps } from './kind-input-props';
 
 /** The text with an input in every blank: a drop-down where the blank has choices, else a typed field. */
@@ -25,12 +24,13 @@ export function BlanksInput({ run, question, itemIndex }: KindInputProps) {
         const label = `Blank ${blank + 1}`;
         if (blank < 0 || blank >= choices.length) return <span key={i}>____</span>;
         return choices[blank].length ? (
-          <NativeSelectField
+          <TextField
             key={i}
+            select
             size="small"
             value={given[blank]}
             onChange={(event) => set(blank, event.target.value, true)}
-            inputProps={{ 'aria-label': label }}
+            slotProps={{ select: { native: true }, htmlInput: { 'aria-label': label } }}
             sx={{ mx: '4px', minWidth: 120, verticalAlign: 'middle' }}
           >
             <option value="">Choose…</option>
@@ -39,15 +39,14 @@ export function BlanksInput({ run, question, itemIndex }: KindInputProps) {
                 {choice}
               </option>
             ))}
-          </NativeSelectField>
+          </TextField>
         ) : (
-          <OutlinedField
+          <TextField
             key={`${run.runNumber}-${itemIndex}-${i}`}
             size="small"
-            fullWidth={false}
             defaultValue={given[blank]}
             onChange={(event) => set(blank, event.target.value, false)}
-            inputProps={{ 'aria-label': label, autoComplete: 'off' }}
+            slotProps={{ htmlInput: { 'aria-label': label, autoComplete: 'off' } }}
             sx={{ mx: '4px', width: 140, verticalAlign: 'middle' }}
           />
         );

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readMatchChoices, readMatchPrompts } from '../../../core/records/question-kinds';
 import { MathText } from '../../widgets/math-text/MathText';
-import { NativeSelectField } from '../../widgets/NativeSelectField';
 import type { KindInputProps } from './kind-input-props';
 
 /** A drop-down of the answers beside each prompt. */
@@ -26,12 +26,16 @@ export function MatchingInput({ run, question, itemIndex }: KindInputProps) {
           <Typography id={`match-${itemIndex}-${i}`} sx={{ fontWeight: 600, mb: '4px' }}>
             <MathText text={prompt} />
           </Typography>
-          <NativeSelectField
+          <TextField
+            select
             fullWidth
             size="small"
             value={given[i]}
             onChange={(event) => choose(i, event.target.value)}
-            inputProps={{ 'aria-labelledby': `match-${itemIndex}-${i}`, 'data-testid': `match-${i}` }}
+            slotProps={{
+              select: { native: true },
+              htmlInput: { 'aria-labelledby': `match-${itemIndex}-${i}`, 'data-testid': `match-${i}` },
+            }}
           >
             <option value="">Choose…</option>
             {choices.map((choice) => (
@@ -39,7 +43,7 @@ export function MatchingInput({ run, question, itemIndex }: KindInputProps) {
                 {choice}
               </option>
             ))}
-          </NativeSelectField>
+          </TextField>
         </Box>
       ))}
     </Box>
