@@ -14,16 +14,16 @@ import {
   type PlayType,
 } from './quiz-play-format';
 import { NumericInput } from './NumericInput';
+import { OrderingInput } from './OrderingInput';
 import type { QuizRun } from './quiz-run';
 import { OptionWithPicture } from '../../widgets/question-picture/OptionWithPicture';
 import { OutlinedField } from '../../widgets/OutlinedField';
 import { lazyNamed } from '../../utils/lazy-named';
 
-// The rarer kinds load with their first question: most quizzes have none, and the drop-down kinds bring
-// the toolkit's select field, the largest input of the screen.
-const RARER_KIND_INPUTS = {
+// The drop-down kinds load with their first question: most quizzes have none, and they bring the toolkit's
+// select field, the largest input of the screen.
+const DROP_DOWN_KIND_INPUTS = {
   Matching: lazyNamed(() => import('./MatchingInput'), 'MatchingInput'),
-  Ordering: lazyNamed(() => import('./OrderingInput'), 'OrderingInput'),
   'Fill in the Blanks': lazyNamed(() => import('./BlanksInput'), 'BlanksInput'),
 };
 
@@ -131,13 +131,14 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
     }
     case 'Numeric':
       return <NumericInput run={run} question={question} itemIndex={itemIndex} />;
-    case 'Matching':
     case 'Ordering':
+      return <OrderingInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Matching':
     case 'Fill in the Blanks': {
-      const RarerInput = RARER_KIND_INPUTS[type];
+      const DropDownInput = DROP_DOWN_KIND_INPUTS[type];
       return (
         <Suspense fallback={null}>
-          <RarerInput run={run} question={question} itemIndex={itemIndex} />
+          <DropDownInput run={run} question={question} itemIndex={itemIndex} />
         </Suspense>
       );
     }
