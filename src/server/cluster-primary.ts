@@ -20,7 +20,15 @@ export function runPrimary(config: Config): Promise<void> {
   let announced = false;
   const listening = new Set<number>();
 
-  const fork = (): Worker => cluster.fork({ EXAMIND_WORKER: '1' });
+  const fork = (): Worker => {
+    const worker = cluster.fork({ EXAMIND_WORKER: '1' });
+    // A message to a worker that has just died fails (a live change, a metrics answer); without a listener
+    // that would end the primary and every worker with it. Its exit is handled below.
+    worker.on('error', (error: Error) =>
+      process.stderr.write(`Examind worker ${worker.process.pid}: ${error.message}\n`),
+    );
+    return worker;
+  };
   cluster.on('listening', (worker, address: AddressInfo) => {
     listening.add(worker.id);
     if (!announced && listening.size === config.workers) {

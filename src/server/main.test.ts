@@ -8,22 +8,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 // The real start-up, as `npm start` runs it: a server process on a free port and a fresh DATA_DIR.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const running: ChildProcess[] = [];
+const children: ChildProcess[] = [];
 const dirs: string[] = [];
 
 afterEach(() => {
-  running.splice(0).forEach((child) => child.kill('SIGKILL'));
+  children.splice(0).forEach((child) => child.kill('SIGKILL'));
   dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Started {
   child: ChildProcess;
@@ -31,12 +22,14 @@ interface Started {
   exited: Promise<number | null>;
 }
 
+// PORT=0: the system picks a free port and the running line names it, so no other process can take it
+// between a probe and the start.
 function startServer(env: Record<string, string>): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src/server/main.ts')], {
     cwd: root,
-    env: { PATH: process.env.PATH ?? '', NO_COLOR: '1', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
+    env: { PATH: process.env.PATH ?? '', NO_COLOR: '1', LOG_LEVEL: 'warn', WORKERS: '1', PORT: '0', ...env },
   });
-  running.push(child);
+  children.push(child);
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -44,11 +37,34 @@ function startServer(env: Record<string, string>): Started {
   return { child, output: () => output, exited };
 }
 
-async function waitFor(condition: () => boolean, what: string, ms = 30_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+/** The address the server opened, once it says it is running; refused if it exits before. */
+function running(server: Started): Promise<URL> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const match = /Examind is running: open (\S+)/.exec(server.output());
+      if (!match) return;
+      server.child.stdout?.off('data', check);
+      resolve(new URL(match[1]));
+    };
+    server.child.stdout?.on('data', check);
+    check();
+    void server.exited.then((code) => reject(new Error(`the server exited (${code}): ${server.output()}`)));
+  });
+}
+
+/** Resolves once the port takes no new connection: every process serving it has begun to close. */
+async function refusesConnections(port: number): Promise<void> {
+  for (;;) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const probe = net.connect(port, '127.0.0.1');
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve(false);
+      });
+      probe.once('error', () => resolve(true));
+    });
+    if (refused) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
@@ -58,7 +74,9 @@ function tempDir(): string {
   return dir;
 }
 
-describe('server start-up', () => {
+// Each test starts server processes (tsx compiles on the way): seconds alone, many times that on a busy
+// machine.
+describe('server start-up', { timeout: 120_000 }, () => {
   it('stops at once with one line naming a bad variable', async () => {
     const server = startServer({ DATA_DIR: tempDir(), PORT: 'eighty' });
     expect(await server.exited).toBe(1);
@@ -68,21 +86,19 @@ describe('server start-up', () => {
 
   it('answers health, prints the access code only at the first start, and ensures the admin account', async () => {
     const dataDir = tempDir();
-    const port = await freePort();
     const env = {
       DATA_DIR: dataDir,
-      PORT: String(port),
       ADMIN_EMAIL: 'head@school.example',
       ADMIN_PASSWORD: 'Head#Pass2026',
     };
 
     const first = startServer(env);
-    await waitFor(() => first.output().includes('Examind is running'), 'the first start');
+    const url = await running(first);
     expect(first.output()).toMatch(/Admin access code \(shown once, kept in .*secrets\.json\): \d{8}/);
-    expect(await (await fetch(`http://127.0.0.1:${port}/api/health`)).json()).toEqual({ status: 'ok' });
+    expect(await (await fetch(new URL('/api/health', url))).json()).toEqual({ status: 'ok' });
     expect(fs.statSync(path.join(dataDir, 'secrets.json')).mode & 0o777).toBe(0o600);
 
-    const signIn = await fetch(`http://127.0.0.1:${port}/api/auth/signIn`, {
+    const signIn = await fetch(new URL('/api/auth/signIn', url), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'head@school.example', password: 'Head#Pass2026' }),
@@ -93,7 +109,7 @@ describe('server start-up', () => {
     expect(await first.exited).toBe(0);
 
     const second = startServer(env);
-    await waitFor(() => second.output().includes('Examind is running'), 'the second start');
+    await running(second);
     expect(second.output()).not.toMatch(/Admin access code/);
     // Nothing the server printed carries the admin's password.
     expect(first.output() + second.output()).not.toContain('Head#Pass2026');
@@ -101,8 +117,7 @@ describe('server start-up', () => {
 
   it('a weak admin password names every rule it misses and writes nothing; the README example then starts', async () => {
     const dataDir = path.join(tempDir(), 'data');
-    const port = await freePort();
-    const base = { DATA_DIR: dataDir, PORT: String(port), ADMIN_EMAIL: 'head@school.example' };
+    const base = { DATA_DIR: dataDir, ADMIN_EMAIL: 'head@school.example' };
 
     const weak = startServer({ ...base, ADMIN_PASSWORD: 'short' });
     expect(await weak.exited).toBe(1);
@@ -117,31 +132,41 @@ describe('server start-up', () => {
     const example = /ADMIN_PASSWORD='([^']+)' npm start/.exec(readme);
     expect(example).not.toBeNull();
     const first = startServer({ ...base, ADMIN_PASSWORD: example![1] });
-    await waitFor(() => first.output().includes('Examind is running'), 'the first start that succeeds');
+    await running(first);
     expect(first.output()).toMatch(/Admin access code \(shown once, kept in .*secrets\.json\): \d{8}/);
   });
 
   it('finishes a request that is in flight when SIGTERM arrives, then exits cleanly, with workers too', async () => {
-    const port = await freePort();
-    const server = startServer({ DATA_DIR: tempDir(), PORT: String(port), WORKERS: '2' });
-    await waitFor(() => server.output().includes('Examind is running'), 'the start');
+    const server = startServer({ DATA_DIR: tempDir(), WORKERS: '2' });
+    const port = Number((await running(server)).port);
 
     const body = JSON.stringify({ email: 'nobody@school.example' });
     const socket = net.connect(port, '127.0.0.1');
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
     await new Promise((resolve) => socket.once('connect', resolve));
+    // "100 Continue" comes once a worker has read the head: from then on the request is in flight.
     socket.write(
       `POST /api/auth/signInMethods HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 5)}`,
+        `Content-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n${body.slice(0, 5)}`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (!answer.includes('100 Continue\r\n\r\n')) return;
+        socket.off('data', check);
+        resolve();
+      };
+      socket.on('data', check);
+      check();
+    });
     server.child.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The rest of the body only once every worker is closing.
+    await refusesConnections(port);
     socket.write(body.slice(5));
 
-    await waitFor(() => answer.includes('\r\n\r\n'), 'the answer');
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(await server.exited).toBe(0);
   });
 });

@@ -114,8 +114,14 @@ describe('extractTextFromFile with the teaching documents', () => {
   });
 
   it('refuses a zip bomb from its declared sizes, before unpacking', async () => {
-    const started = Date.now();
-    const { result, log } = await extract('bomb.docx', fixture('bomb.docx'));
+    // Time is up at every reading after the first: a single step of unpacking would end in the time
+    // limit's refusal instead of this one.
+    let readings = 0;
+    const log: string[] = [];
+    const result = await extractTextFromFile(
+      { name: 'bomb.docx', bytes: fixture('bomb.docx') },
+      { log: (line) => log.push(line), now: () => (readings++ === 0 ? 0 : Number.MAX_SAFE_INTEGER) },
+    );
     expect(result).toEqual({
       kind: 'refused',
       message: 'The document unpacks to more than 200 MB and was not opened.',
@@ -123,7 +129,6 @@ describe('extractTextFromFile with the teaching documents', () => {
     expect(log).toEqual([
       'DOCX extraction failed: The document unpacks to more than 200 MB and was not opened.',
     ]);
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('refuses a file over the size limit with its own message', async () => {

@@ -7,6 +7,7 @@ import { SESSION_TTL_MS, StoreAuthProvider } from '../auth/store-auth-provider';
 import type { DocumentStore } from '../store/document-store';
 import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { EXPIRING_COLLECTIONS, Housekeeping, JOBS } from './housekeeping';
+import { PATIENCE } from '../../../test/support/patience';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -185,11 +186,11 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
     const lastRun = async () => (await store.collection(JOBS).doc('housekeeping').get()).data()?.lastRunAt;
     job.start();
     await vi.advanceTimersByTimeAsync(0);
-    await vi.waitFor(async () => expect(await lastRun()).toBe(T0));
+    await vi.waitFor(async () => expect(await lastRun()).toBe(T0), PATIENCE);
     await seedExpiredSessions(1);
     nowMs += 10 * MINUTE;
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
-    await vi.waitFor(async () => expect(await lastRun()).toBe(nowMs));
+    await vi.waitFor(async () => expect(await lastRun()).toBe(nowMs), PATIENCE);
     expect(await idsOf(EXPIRING_COLLECTIONS.sessions)).toEqual([]);
 
     await job.stop();

@@ -14,6 +14,7 @@ import type { DocumentStore } from '../store/document-store';
 import { openTestStore } from '../../../test/support/server/test-stores';
 import { PushDispatcher } from './push-dispatcher';
 import { WebPushSender } from './push-sender';
+import { PATIENCE } from '../../../test/support/patience';
 
 /** A push service stand-in over TLS on 127.0.0.1, as web-push speaks only https. */
 interface PushRequest {
@@ -317,7 +318,7 @@ describe('PushDispatcher', () => {
     const record = await addRecord('t1', browser.text);
     const running = dispatcher();
     running.start(20);
-    await expect.poll(async () => (await record.get()).data()?.sent, { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => (await record.get()).data()?.sent, PATIENCE).toBe(true);
     await running.stop();
     await addRecord('t1', browser.text, 'Later');
     await new Promise((resolve) => setTimeout(resolve, 100));

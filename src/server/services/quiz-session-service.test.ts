@@ -9,6 +9,7 @@ import { claimGrading, LEASE_SECONDS } from './grading-lease';
 import { transactionBatcher } from './transaction-batcher';
 import { sealApiKeys } from './user-secrets';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
+import { PATIENCE } from '../../../test/support/patience';
 
 const OPENS = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
 const DEFAULT_KEY = 'AIzaSyDEFAULT-key_0123456789abcdefghijk';
@@ -435,7 +436,7 @@ describe('submitQuiz', () => {
     const before = claims.pieces;
     const pending = server.api(student.cookie).post(SUBMIT, body);
     // Two refused claims: the submission is waiting on the dead lease.
-    await vi.waitFor(() => expect(claims.pieces).toBeGreaterThanOrEqual(before + 2));
+    await vi.waitFor(() => expect(claims.pieces).toBeGreaterThanOrEqual(before + 2), PATIENCE);
     expect(geminiRequests).toHaveLength(0);
     server.clock.advance((LEASE_SECONDS + 1) * 1000);
     const answer = await pending;
@@ -458,8 +459,9 @@ describe('submitQuiz', () => {
     const first = await expiry();
     server.clock.advance(25_000);
     // Renewed from the clock of the renewal: past the first expiry, the claim still holds.
-    await vi.waitFor(async () =>
-      expect(await expiry()).toBe(server.clock.now().millis + LEASE_SECONDS * 1000),
+    await vi.waitFor(
+      async () => expect(await expiry()).toBe(server.clock.now().millis + LEASE_SECONDS * 1000),
+      PATIENCE,
     );
     server.clock.advance(10_000);
     expect(server.clock.now().millis).toBeGreaterThan(first ?? Infinity);

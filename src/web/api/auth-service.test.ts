@@ -3,6 +3,7 @@ import type { AuthUser } from '../../core/api/auth';
 import { pageFetch, type CookieJar } from '../../../test/support/server/page-fetch';
 import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 import { AuthService } from './auth-service';
+import { PATIENCE } from '../../../test/support/patience';
 
 let server: TestServer;
 /** The browser's cookie jar for the one session cookie. */
@@ -26,7 +27,7 @@ describe('AuthService (web)', () => {
     const student = await server.signUp({ role: 'Student' });
     const events: (AuthUser | null)[] = [];
     const stop = AuthService.authStateChanges((user) => events.push(user));
-    await vi.waitFor(() => expect(events).toEqual([null]));
+    await vi.waitFor(() => expect(events).toEqual([null]), PATIENCE);
     const result = await AuthService.signIn(student.email, student.password);
     expect(result).toMatchObject({ success: true, message: 'Signed in successfully' });
     expect(AuthService.currentUser()).toEqual({ uid: student.uid, email: student.email });

@@ -1,4 +1,5 @@
 import { decodeValue } from '../../../src/core/document-map';
+import { PATIENCE } from '../patience';
 
 /** A server-sent event stream read as the browser's EventSource would, for tests and benchmarks. */
 export interface EventStreamClient {
@@ -52,7 +53,7 @@ export async function openEventStreamClient(url: string, cookie: string): Promis
   return {
     status: response.status,
     raw: () => raw,
-    next<T>(match: (data: T) => boolean = () => true, timeoutMs = 5000): Promise<T> {
+    next<T>(match: (data: T) => boolean = () => true, timeoutMs = PATIENCE.timeout): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         const look = () => {
           const at = events.findIndex((event) => match(event as T));

@@ -16,8 +16,6 @@ const KILL_AT = 100;
 const IN_FLIGHT = 60;
 export const CODE = 'CRASH7';
 const RECOVERY_MS = 60_000;
-/** Shorter than the app's minute, to keep the test quick; a resend is safe whenever it comes. */
-const GIVE_UP_MS = 5_000;
 
 const cleanups: (() => Promise<void>)[] = [];
 /** Undone after each test, last first. */
@@ -59,11 +57,20 @@ export async function stormWithKill(cookies: string[], urls: string[], kill: Kil
   const target = (i: number) => urls[i % urls.length];
   const starts = await deliverAll(
     cookies.map((cookie) => ({ path: '/api/quiz-taking/startQuiz', cookie, body: { code: CODE } })),
-    { target, concurrency: IN_FLIGHT, giveUpMs: GIVE_UP_MS },
+    { target, concurrency: IN_FLIGHT },
   );
   expect(starts.map((start) => start.status)).toEqual(new Array(STUDENTS).fill(200));
   const startIds = starts.map((start) => String(start.json.startId));
 
+  // A send in flight at the kill, or made before the servers noticed it, may sit with the dead process
+  // and never be answered: those are given up at each of the two events and sent again (a resend is safe
+  // whenever it comes). A fixed give-up would also drop sends that are only slow on a busy machine, and
+  // their resends would pile onto it.
+  let lost = new AbortController();
+  const giveUpInFlight = () => {
+    lost.abort();
+    lost = new AbortController();
+  };
   let wasKilled = false;
   let killed!: () => void;
   const halfway = new Promise<void>((resolve) => (killed = resolve));
@@ -76,10 +83,11 @@ export async function stormWithKill(cookies: string[], urls: string[], kill: Kil
     {
       target,
       concurrency: IN_FLIGHT,
-      giveUpMs: GIVE_UP_MS,
+      lost: () => lost.signal,
       onAcknowledged: (_call, count) => {
         if (count !== KILL_AT) return;
         kill.now();
+        giveUpInFlight();
         wasKilled = true;
         killed();
       },
@@ -87,6 +95,7 @@ export async function stormWithKill(cookies: string[], urls: string[], kill: Kil
   );
   await Promise.race([halfway, delivering]);
   await kill.recovered();
+  giveUpInFlight();
   const submits = await delivering;
   expect(wasKilled).toBe(true);
   return { startIds, submits };

@@ -121,6 +121,11 @@ export interface DeliveryOptions {
    * to a worker at the instant it is killed is never answered nor closed.
    */
   giveUpMs?: number;
+  /**
+   * Read at each sending: once it aborts, that send is given up and sent again. A test that kills a server
+   * aborts it for the sends that may have gone to the dead process, rather than waiting out a clock.
+   */
+  lost?(): AbortSignal;
   /** Told of each acknowledgement: which call, and how many are acknowledged so far. */
   onAcknowledged?(call: number, count: number): void;
 }
@@ -151,7 +156,10 @@ export async function deliverAll(calls: StormCall[], options: DeliveryOptions): 
           method: 'POST',
           headers: { 'content-type': 'application/json', cookie: call.cookie },
           body: JSON.stringify(call.body),
-          signal: AbortSignal.timeout(options.giveUpMs ?? 60_000),
+          signal: AbortSignal.any([
+            AbortSignal.timeout(options.giveUpMs ?? 60_000),
+            ...(options.lost ? [options.lost()] : []),
+          ]),
         });
       } catch {
         await pause(50 + Math.random() * 100);

@@ -11,6 +11,7 @@ import { seedQuiz } from '../../../../../test/support/server/seed';
 import type { TestAccount } from '../../../../../test/support/server/test-server';
 import { retakeCard } from './retake-review-state';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
+import { PATIENCE } from '../../../../../test/support/patience';
 
 // The requests are kept by the real server; the teacher's page reaches it through its own facade.
 const page = pageServerSuite();
@@ -119,11 +120,11 @@ describe('retake review', () => {
 
   it('the dashboard counts the requests that wait, and counts again after a decision', async () => {
     state.start();
-    await vi.waitFor(() => expect(state.pendingRetakes).toBe(1));
+    await vi.waitFor(() => expect(state.pendingRetakes).toBe(1), PATIENCE);
     state.showRetakeRequests({ link: 'ABCDEF' });
     await state.retakeReview!.load();
     await state.retakeReview!.decide(ids[0], true);
-    await vi.waitFor(() => expect(state.pendingRetakes).toBe(0));
+    await vi.waitFor(() => expect(state.pendingRetakes).toBe(0), PATIENCE);
   });
 
   it('a failed decision leaves the card pending and nothing refreshes', async () => {
