@@ -1,6 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { SelectFieldProps } from './SelectField';
+import type { SelectFieldProps } from './select-field-props';
 
 export interface LoadedSelectFieldProps extends SelectFieldProps {
   id: string;

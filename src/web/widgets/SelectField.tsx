@@ -4,28 +4,12 @@ import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { lazyNamed } from '../utils/lazy-named';
+import type { SelectFieldProps } from './select-field-props';
+
+export type { SelectFieldProps, SelectOption } from './select-field-props';
 
 const LoadedSelectField = lazyNamed(() => import('./LoadedSelectField'), 'LoadedSelectField');
-
-export interface SelectOption {
-  value: string;
-  label: string;
-}
-
-export interface SelectFieldProps {
-  /** The floating label; a field without one is named by `ariaLabel`. */
-  label?: string;
-  ariaLabel?: string;
-  value: string;
-  options: readonly SelectOption[];
-  onChange: (value: string) => void;
-  size?: 'small' | 'medium';
-  /** As wide as its container unless told otherwise. */
-  fullWidth?: boolean;
-  sx?: SxProps<Theme>;
-}
 
 const OPENING_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Enter', ' ']);
 
