@@ -1,6 +1,6 @@
+import type { Quiz } from '../../core/records/quiz';
 import { MAX_LIST_TEXT } from '../records/school-lists';
 import { z } from 'zod';
-import type { DocumentMap } from '../document-map';
 import type { Attempt } from '../records/attempt';
 import type { DateTime } from '../time/date-time';
 import { activityListSchema } from './activity';
@@ -61,7 +61,7 @@ export const studentAttemptsRequest = z.object({});
 export interface StartQuizResponse {
   startId: string;
   /** The quiz without answer keys. */
-  quiz: DocumentMap;
+  quiz: Quiz;
   /** Item positions in the order they are shown (shuffled once per start when the quiz asks for it). */
   questionOrder: number[];
   /** Whole seconds from the server's now until the close; the countdown starts here. */

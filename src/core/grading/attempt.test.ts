@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DocumentMap } from '../document-map';
 import { DateTime } from '../time/date-time';
 import { Timestamp } from '../time/timestamp';
 import { buildAttempt, splitStudentName, timeSpentMinutes } from './attempt';
@@ -29,7 +30,8 @@ describe('splitStudentName', () => {
 
 describe('buildAttempt', () => {
   const opens = DateTime.fromDate(new Date('2026-03-02T08:00:00Z'));
-  const quiz = {
+  // As stored: a malformed entry keeps its place among the items.
+  const quiz: DocumentMap = {
     title: 'Capitals',
     subject: 'Geography',
     link: 'ABC123',

@@ -1,4 +1,5 @@
-import { isPlainMap, type DocumentMap } from '../document-map';
+import type { Quiz } from '../../core/records/quiz';
+import { isPlainMap } from '../document-map';
 import type { DateTime } from '../time/date-time';
 import { getQuizWindow, type QuizWindow } from '../quiz-schedule/quiz-status';
 import type { OptionOrders } from '../records/option-orders';
@@ -22,12 +23,12 @@ export function splitStudentName(name: string): { lastName: string; firstName: s
 }
 
 /** The quiz schedule's window of a quiz in either form, stored or in memory. */
-function windowOf(quiz: DocumentMap, now: DateTime): QuizWindow {
+function windowOf(quiz: Quiz, now: DateTime): QuizWindow {
   return getQuizWindow(quizFromStored(quiz), now);
 }
 
 export interface AttemptInput {
-  quiz: DocumentMap;
+  quiz: Quiz;
   answers: Answers;
   studentName: string;
   studentUid: string;

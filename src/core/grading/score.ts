@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Quiz } from '../../core/records/quiz';
 import type { Attempt } from '../records/attempt';
 import { readQuizPassingScore } from '../records/quiz';
 import { attemptOutcome } from './attempt-outcome';
@@ -20,7 +20,7 @@ export function roundedPercent(attempt: Attempt): number {
 }
 
 /** The quiz's "passingScore"; 75 when the quiz is unknown or has none. */
-export function passingScoreOf(quiz: DocumentMap | undefined): number {
+export function passingScoreOf(quiz: Quiz | undefined): number {
   return readQuizPassingScore(quiz ?? {});
 }
 

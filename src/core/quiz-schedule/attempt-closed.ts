@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../document-map';
+import type { Quiz } from '../../core/records/quiz';
 import { readAttemptQuizCloseTime, type Attempt } from '../records/attempt';
 import { quizFromStored } from '../records/quiz';
 import type { DateTime } from '../time/date-time';
@@ -12,7 +12,7 @@ import { isClosedAt, readQuizWindow } from './quiz-status';
  */
 export function isAttemptQuizClosed(
   attempt: Attempt,
-  quiz: DocumentMap | undefined,
+  quiz: Quiz | undefined,
   now: DateTime,
   graceSeconds = 0,
 ): boolean {
@@ -23,7 +23,7 @@ export function isAttemptQuizClosed(
 }
 
 /** Whether the quiz's window closed more than `graceSeconds` ago; a malformed schedule counts as open. */
-export function isQuizClosedAfterGrace(quiz: DocumentMap, now: DateTime, graceSeconds: number): boolean {
+export function isQuizClosedAfterGrace(quiz: Quiz, now: DateTime, graceSeconds: number): boolean {
   const window = readQuizWindow(quizFromStored(quiz), now);
   return window !== undefined && isClosedAt(window.close.addSeconds(graceSeconds), now);
 }

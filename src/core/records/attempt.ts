@@ -125,7 +125,12 @@ export const readAttemptTotal = (a: Attempt): number => asInt(a.total);
 export const readAttemptPercent = (a: Attempt): number => asInt(a.percent);
 export const readAttemptTimeSpentMin = (a: Attempt): number => asInt(a.timeSpentMin);
 
-export const readAttemptResponses = (a: Attempt): Response[] => a.responses ?? [];
+/**
+ * The responses that are maps. Kept defensive: TypeScript lets a raw stored map stand where an attempt is
+ * expected, so this does not rely on `readAttempt` having run.
+ */
+export const readAttemptResponses = (a: Attempt): Response[] =>
+  Array.isArray(a.responses) ? a.responses.filter(isPlainMap) : [];
 
 /** Either time form, as a date-time; absent when missing. */
 function readTime(value: Instant | undefined): DateTime | undefined {
@@ -196,4 +201,5 @@ export function compareNewestFirst(a: DateTime | undefined, b: DateTime | undefi
 }
 
 /** The answers as the student sent them, keyed by item position; absent on attempts stored before they were kept. */
-export const readAttemptRawAnswers = (a: Attempt): DocumentMap | undefined => a.rawAnswers;
+export const readAttemptRawAnswers = (a: Attempt): DocumentMap | undefined =>
+  isPlainMap(a.rawAnswers) ? a.rawAnswers : undefined;

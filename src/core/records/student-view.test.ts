@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DocumentMap } from '../document-map';
 import { ANSWER_KEYS } from './question';
 import { toEntryView, toStudentView } from './student-view';
 
@@ -66,7 +67,7 @@ describe('toStudentView', () => {
       { options: ['a'] },
     ],
   ])('%s', (_, question, shown) => {
-    const [item] = toStudentView({ items: [question] }).items as Record<string, unknown>[];
+    const [item] = toStudentView({ items: [question as DocumentMap] }).items as Record<string, unknown>[];
     expect(item).toMatchObject(shown);
     for (const key of ANSWER_KEYS) expect(item).not.toHaveProperty(key);
   });

@@ -37,7 +37,7 @@ const ENTRY_KEYS = ['title', 'subject', 'owner', 'link', 'date', 'timeLimit', 'p
  */
 export function toEntryView(quiz: Quiz): Quiz {
   const view: Quiz = {};
-  for (const key of ENTRY_KEYS) if (quiz[key] !== undefined) view[key] = quiz[key];
+  for (const key of ENTRY_KEYS) if (quiz[key] !== undefined) Object.assign(view, { [key]: quiz[key] });
   const items = readQuizItems(quiz);
   view.questions = items.length;
   view.totalPoints = items.reduce((sum, item) => sum + readQuestionPoints(item), 0);

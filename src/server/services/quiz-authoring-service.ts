@@ -135,7 +135,8 @@ async function editQuiz(
     let next: Quiz;
     if (opened) {
       next = { ...current };
-      for (const key of OPENED_QUIZ_EDITABLE_KEYS) if (quiz[key] !== undefined) next[key] = quiz[key];
+      for (const key of OPENED_QUIZ_EDITABLE_KEYS)
+        if (quiz[key] !== undefined) Object.assign(next, { [key]: quiz[key] });
     } else {
       const date = quiz.date === undefined ? current.date : openingInstant(quiz.date, now);
       next = { ...quiz, link: code, ownerUid: user.uid, date };

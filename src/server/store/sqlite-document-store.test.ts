@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { Timestamp } from '../../core/time/timestamp';
@@ -78,4 +79,20 @@ it('a transaction that has read nothing keeps other connections’ writes free u
     { from: 'first', at: expect.any(Timestamp) },
     { from: 'second', seen: expect.any(Timestamp) },
   ]);
+});
+
+it('opens a store that is up to date while another connection holds the write lock', () => {
+  const [first] = twoConnections();
+  const writer = new Database(first.file);
+  writer.exec('BEGIN IMMEDIATE');
+  try {
+    // As a worker that replaces a dead one opens it in the middle of a storm: waiting for the lock would
+    // end in "database is locked".
+    const opened = new SqliteDocumentStore(first.file);
+    stores.push(opened);
+    expect(opened.kind).toBe('sqlite');
+  } finally {
+    writer.exec('ROLLBACK');
+    writer.close();
+  }
 });

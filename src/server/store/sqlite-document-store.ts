@@ -287,6 +287,9 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private migrate(): void {
+    // The usual case (the primary migrated before its workers open the store) takes no write lock: a worker
+    // that replaces a dead one in the middle of a submission storm would wait for it behind every commit.
+    if (this.schemaIsCurrent()) return;
     this.db
       .transaction(() => {
         this.db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -301,6 +304,28 @@ export class SqliteDocumentStore implements DocumentStore {
         this.syncIndexes();
       })
       .immediate();
+  }
+
+  /** Whether migrate() would change nothing: read without a lock, as WAL readers are. */
+  private schemaIsCurrent(): boolean {
+    const tables = this.db
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name IN ('schema_version', 'documents')",
+      )
+      .all() as { name: string; sql: string }[];
+    if (!tables.some((table) => table.name === 'schema_version')) return false;
+    const row = this.db.prepare('SELECT version FROM schema_version').get() as
+      { version: number } | undefined;
+    const documents = tables.find((table) => table.name === 'documents');
+    if (row?.version !== MIGRATIONS.length || !documents?.sql.includes(SUMMARY_COLUMN)) return false;
+    const existing = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'")
+      .all() as { name: string }[];
+    const kept = existing
+      .map(({ name }) => name)
+      .filter((name) => name.startsWith(SUMMARY_INDEX_PREFIX) || name.startsWith(INDEX_PREFIX));
+    const wanted = new Set([...summaryIndexes().keys(), ...INDEXED_FIELDS.map(indexName)]);
+    return kept.length === wanted.size && kept.every((name) => wanted.has(name));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentMap } from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
 import { Timestamp } from '../../core/time/timestamp';
 import { QuizStore } from './quiz-store';
@@ -13,7 +14,7 @@ afterEach(() => {
 
 describe('QuizStore quizzes', () => {
   it.each([[''], [undefined], [42]])('refuses a quiz whose "link" is %j and stores nothing', (link) => {
-    expect(() => QuizStore.addQuiz({ title: 'x', link })).toThrow('Quiz requires a non-empty "link"');
+    expect(() => QuizStore.addQuiz({ title: 'x', link } as DocumentMap)).toThrow('Quiz requires a non-empty "link"');
     expect(QuizStore.quizzesByOwner('')).toEqual([]);
   });
 

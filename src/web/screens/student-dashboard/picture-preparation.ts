@@ -1,6 +1,5 @@
-import type { DocumentMap } from '../../../core/document-map';
 import { PHONE_PICTURE_WIDTH, pictureUrl, questionPictures } from '../../../core/records/question-picture';
-import { readQuizItems } from '../../../core/records/quiz';
+import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import { keepPicture } from '../../services/kept-pictures';
 import type { GrantedStart } from './quiz-run';
 
@@ -24,7 +23,7 @@ export function missingPicturesText(questions: readonly number[]): string {
 }
 
 /** Every phone-width picture of the quiz, with the numbers of the questions showing it in the run's order. */
-export function picturesToPrepare(quiz: DocumentMap, questionOrder: readonly number[]): PictureNeed[] {
+export function picturesToPrepare(quiz: Quiz, questionOrder: readonly number[]): PictureNeed[] {
   const code = typeof quiz.link === 'string' ? quiz.link : '';
   const items = readQuizItems(quiz);
   const order = questionOrder.length === items.length ? questionOrder : items.map((_, i) => i);

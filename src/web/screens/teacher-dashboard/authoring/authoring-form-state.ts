@@ -1,11 +1,10 @@
 import { pointsForQuestionType } from '../../../widgets/add-question-box/add-question-box-state';
-import { pointsFromMarks } from '../../../../core/records/question';
+import { pointsFromMarks, type Question } from '../../../../core/records/question';
 import type { SaveQuizResult } from '../../../../core/api/quiz';
-import { DEFAULT_PASSING_SCORE } from '../../../../core/records/quiz';
+import { DEFAULT_PASSING_SCORE, type Quiz } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
-import type { DocumentMap } from '../../../../core/document-map';
 import type { AiProvider } from '../../../../core/generation/generated-questions';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
@@ -27,7 +26,6 @@ import {
   identificationKeys,
   type KindFields,
 } from '../../../widgets/add-question-box/kind-question';
-import type { Quiz } from '../../../../core/records/quiz';
 import {
   readQuizDate,
   readQuizItems,
@@ -63,7 +61,7 @@ export const CREATED_CARD_MS = 500;
 export interface AuthoringHooks {
   reloadQuizzes(): Promise<void>;
   /** Lists a quiz the server has just stored, before the reload brings the whole list. */
-  listQuiz(quiz: DocumentMap): void;
+  listQuiz(quiz: Quiz): void;
   showOverview(): void;
   displayName(): string;
   /** The quiz is stored and the form emptied: its draft goes at once. */
@@ -118,7 +116,7 @@ export class AuthoringForm {
   /** The fields of Numeric, Matching, Ordering and Fill in the Blanks, the explanation and option feedback. */
   kind: KindFields = emptyKindFields();
 
-  questions: DocumentMap[] = [];
+  questions: Question[] = [];
   shuffle = false;
   shuffleOptions = false;
   creationMode: CreationMode = 'manual';
@@ -186,7 +184,7 @@ export class AuthoringForm {
    * like one the teacher chose, its placeholder id swapped for its local one.
    */
   addImportedQuestions = async (
-    questions: readonly DocumentMap[],
+    questions: readonly Question[],
     pictures: readonly { id: string; bytes: Uint8Array; type: string }[] = [],
   ): Promise<void> => {
     const renamed = new Map<string, string>();
@@ -426,13 +424,13 @@ export class AuthoringForm {
   };
 
   /** Questions from another source (the AI generator, an imported file) join the same preview list. */
-  addQuestions = (questions: readonly DocumentMap[]): void => {
+  addQuestions = (questions: readonly Question[]): void => {
     this.questions.push(...questions.map((q) => ({ ...q })));
     this.changed();
   };
 
   /** The same operation under its earlier name. */
-  appendQuestions = (questions: readonly DocumentMap[]): void => this.addQuestions(questions);
+  appendQuestions = (questions: readonly Question[]): void => this.addQuestions(questions);
 
   /** Registers a reset of state kept outside this module (the AI panel's fields). */
   onClear(listener: () => void): () => void {
@@ -490,14 +488,15 @@ export class AuthoringForm {
    * The server draws a new quiz's code and, while "Opens at" keeps its default, the opening instant (its
    * clock, not this device's); an edit names the quiz by its code.
    */
-  private buildQuiz(): DocumentMap {
+  private buildQuiz(): Quiz {
     const opensAt = this.opensAt.trim() === '' ? undefined : fromLocalInputValue(this.opensAt);
     const description = this.description.trim();
     return {
       title: this.title.trim(),
       owner: this.hooks.displayName(),
       ownerUid: this.deps.user.currentUid() ?? '',
-      subject: this.chosenSubject,
+      // Never null here: a quiz without a subject is refused before it is built.
+      subject: this.chosenSubject ?? undefined,
       ...(description ? { description } : {}),
       questions: this.questions.length,
       ...(opensAt ? { date: opensAt } : {}),
@@ -520,7 +519,7 @@ export class AuthoringForm {
     return id;
   }
 
-  private async save(quiz: DocumentMap): Promise<ServiceResult> {
+  private async save(quiz: Quiz): Promise<ServiceResult> {
     try {
       return await this.deps.quizService.saveQuiz(quiz);
     } catch (failure) {
@@ -558,7 +557,7 @@ export class AuthoringForm {
       return;
     }
     if (typeof result.docId === 'string') quiz.link = result.docId;
-    if (result.date !== undefined) quiz.date = result.date as DocumentMap[string];
+    if (result.date !== undefined) quiz.date = result.date;
     delete quiz.creationId;
     if (editing) {
       this.clearQuizForm();

@@ -1,6 +1,6 @@
 import type { UpdateAnswerKeyRequest, RegradePlan } from '../../../../core/api/insight';
 import type { DocumentMap } from '../../../../core/document-map';
-import { readQuizItems, readQuizLink } from '../../../../core/records/quiz';
+import { readQuizItems, readQuizLink, type Quiz } from '../../../../core/records/quiz';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
 import { acceptedLinesOf, kindKeyDraftOf, kindKeyEntryOf, type KindKeyDraft } from './answer-key-kinds';
@@ -95,9 +95,9 @@ export class AnswerKeyState extends ScreenSignal {
 
   constructor(
     private readonly client: Pick<InsightClient, 'updateAnswerKey' | 'regradeSubmissions'>,
-    readonly quiz: DocumentMap,
+    readonly quiz: Quiz,
     private readonly done: (message: string, regraded: boolean) => void,
-    private readonly saved: (quiz: DocumentMap) => void = () => undefined,
+    private readonly saved: (quiz: Quiz) => void = () => undefined,
   ) {
     super();
     this.drafts = readQuizItems(quiz).map(draftOf);
@@ -127,7 +127,7 @@ export class AnswerKeyState extends ScreenSignal {
   };
 
   /** The quiz as the server now holds it: the same items with the fixed keys. */
-  private quizWithKey(entries: Entry[]): DocumentMap {
+  private quizWithKey(entries: Entry[]): Quiz {
     const items = readQuizItems(this.quiz).map((item, i) => {
       const entry = entries.find((e) => e.index === i + 1);
       if (!entry) return item;

@@ -4,18 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { DocumentMap } from '../../../../core/document-map';
-import { readQuizItems, readQuizTitle } from '../../../../core/records/quiz';
+import { readQuizItems, readQuizTitle, type Quiz } from '../../../../core/records/quiz';
 import { distinctPictureIds } from '../../../../core/records/question-picture';
 
 /** A duplicate would replace unsaved work in the form: the teacher decides. */
-export function DuplicateQuizDialog({
-  quiz,
-  onAnswer,
-}: {
-  quiz: DocumentMap;
-  onAnswer(replace: boolean): void;
-}) {
+export function DuplicateQuizDialog({ quiz, onAnswer }: { quiz: Quiz; onAnswer(replace: boolean): void }) {
   return (
     <Dialog open onClose={() => onAnswer(false)}>
       <DialogTitle>Replace the quiz in the form?</DialogTitle>

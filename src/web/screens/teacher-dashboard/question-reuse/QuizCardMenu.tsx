@@ -1,3 +1,4 @@
+import type { Quiz } from '../../../../core/records/quiz';
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -7,11 +8,10 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DescriptionIcon from '@mui/icons-material/Description';
 import FolderZipIcon from '@mui/icons-material/FolderZip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import type { DocumentMap } from '../../../../core/document-map';
 import type { QuizReuse } from './quiz-reuse-state';
 
 /** The quiz card's menu: a copy in the form, or the questions as a file for another system. */
-export function QuizCardMenu({ quiz, reuse }: { quiz: DocumentMap; reuse: QuizReuse }) {
+export function QuizCardMenu({ quiz, reuse }: { quiz: Quiz; reuse: QuizReuse }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   const then = (action: () => void) => () => {

@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../../../core/document-map';
+import type { Question } from '../../../../core/records/question';
 import { exportGift } from '../../../../core/question-files/gift-export';
 import { exportQtiPackage } from '../../../../core/question-files/qti-export';
 import {
@@ -9,6 +9,7 @@ import {
   readQuizSubject,
   readQuizTimeLimit,
   readQuizTitle,
+  type Quiz,
 } from '../../../../core/records/quiz';
 import { saveFile, type SaveFileKind } from '../../../utils/save-file';
 import type { ScreenSignal } from '../../../utils/screen-life';
@@ -35,14 +36,14 @@ const ZIP: SaveFileKind = { type: 'application/zip', description: 'QTI 2.1 packa
 const TEXT: SaveFileKind = { type: 'text/plain', description: 'GIFT questions', extension: '.txt' };
 
 /** Characters no file system takes are replaced; the rest of the title stays as it is. */
-const fileTitle = (quiz: DocumentMap): string =>
+const fileTitle = (quiz: Quiz): string =>
   [...readQuizTitle(quiz)]
     .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
     .join('')
     .trim() || 'quiz';
 
 export function quizFile(
-  quiz: DocumentMap,
+  quiz: Quiz,
   format: QuizFileFormat,
   pictures: ReadonlyMap<string, Uint8Array> = new Map(),
 ): QuizFile {
@@ -57,11 +58,11 @@ export function quizFile(
       };
 }
 
-const copies = (items: readonly DocumentMap[]): DocumentMap[] => items.map((q) => structuredClone(q));
+const copies = (items: readonly Question[]): Question[] => items.map((q) => structuredClone(q));
 
 export interface QuizReuseHooks {
   /** The teacher's listed quizzes. */
-  quizzes(): DocumentMap[];
+  quizzes(): Quiz[];
   showCreateTab(): void;
 }
 
@@ -71,7 +72,7 @@ export interface QuizReuseHooks {
  */
 export class QuizReuse {
   /** A quiz whose duplicate waits for the teacher to agree to replace the form's unsaved work. */
-  duplicateAsked: DocumentMap | null = null;
+  duplicateAsked: Quiz | null = null;
   /** The "Add questions from another quiz" dialog: open, the quiz chosen in it and the questions ticked. */
   pickerOpen = false;
   pickedLink: string | null = null;
@@ -87,13 +88,13 @@ export class QuizReuse {
   ) {}
 
   /** The bytes of every picture of the quiz, for a package that holds them (GIFT carries none). */
-  private async picturesOf(quiz: DocumentMap, format: QuizFileFormat): Promise<Map<string, Uint8Array>> {
+  private async picturesOf(quiz: Quiz, format: QuizFileFormat): Promise<Map<string, Uint8Array>> {
     if (format !== 'qti') return new Map();
     const ids = distinctPictureIds(readQuizItems(quiz));
     return new Map(await Promise.all(ids.map(async (id) => [id, await this.fetchPicture(id)] as const)));
   }
 
-  exportQuiz = async (quiz: DocumentMap, format: QuizFileFormat): Promise<void> => {
+  exportQuiz = async (quiz: Quiz, format: QuizFileFormat): Promise<void> => {
     try {
       const file = quizFile(quiz, format, await this.picturesOf(quiz, format));
       const path = await this.save(file.fileName, file.bytes, file.kind);
@@ -117,7 +118,7 @@ export class QuizReuse {
   }
 
   /** "Duplicate": a copy in the form; a new share code is drawn at "Create Quiz", and the date is the teacher's to set. */
-  duplicate = (quiz: DocumentMap): void => {
+  duplicate = (quiz: Quiz): void => {
     if (this.formHasWork()) {
       this.duplicateAsked = quiz;
       this.host.changed();
@@ -133,7 +134,7 @@ export class QuizReuse {
     else this.host.changed();
   };
 
-  private copyIntoForm(quiz: DocumentMap): void {
+  private copyIntoForm(quiz: Quiz): void {
     const form = this.form;
     const subject = readQuizSubject(quiz);
     form.setTitle(`${readQuizTitle(quiz)} (copy)`);
@@ -164,9 +165,9 @@ export class QuizReuse {
   };
 
   /** Quizzes that have questions to offer. */
-  pickerQuizzes = (): DocumentMap[] => this.hooks.quizzes().filter((q) => readQuizItems(q).length > 0);
+  pickerQuizzes = (): Quiz[] => this.hooks.quizzes().filter((q) => readQuizItems(q).length > 0);
 
-  pickedQuiz = (): DocumentMap | undefined =>
+  pickedQuiz = (): Quiz | undefined =>
     this.pickedLink === null
       ? undefined
       : this.pickerQuizzes().find((q) => readQuizLink(q) === this.pickedLink);

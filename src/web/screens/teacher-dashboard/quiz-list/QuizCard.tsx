@@ -13,13 +13,13 @@ import QuizIcon from '@mui/icons-material/Quiz';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import StarIcon from '@mui/icons-material/Star';
 import TimerIcon from '@mui/icons-material/Timer';
-import type { DocumentMap } from '../../../../core/document-map';
 import { getQuizStatus, type QuizStatus } from '../../../../core/quiz-schedule/quiz-status';
 import {
   readQuizLink,
   readQuizPassingScore,
   readQuizQuestionCount,
   readQuizTitle,
+  type Quiz,
 } from '../../../../core/records/quiz';
 import { DateTime } from '../../../../core/time/date-time';
 import { MetaChip } from '../../../widgets/MetaChip';
@@ -49,7 +49,7 @@ function statusIcon(status: string) {
   }
 }
 
-function statusOf(quiz: DocumentMap, now: DateTime): QuizStatus | null {
+function statusOf(quiz: Quiz, now: DateTime): QuizStatus | null {
   try {
     return getQuizStatus(quiz, now);
   } catch {
@@ -58,7 +58,7 @@ function statusOf(quiz: DocumentMap, now: DateTime): QuizStatus | null {
 }
 
 export interface QuizCardProps {
-  quiz: DocumentMap;
+  quiz: Quiz;
   kind: 'recent' | 'management';
   state: TeacherDashboardState;
 }

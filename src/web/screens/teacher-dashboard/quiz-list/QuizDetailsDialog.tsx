@@ -1,19 +1,24 @@
+import type { Question } from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { DocumentMap } from '../../../../core/document-map';
 import { keyTextOf } from '../../../../core/grading/key-text';
-import { readQuizItems, readQuizPassingScore, readQuizTimeLimit } from '../../../../core/records/quiz';
+import {
+  readQuizItems,
+  readQuizPassingScore,
+  readQuizTimeLimit,
+  type Quiz,
+} from '../../../../core/records/quiz';
 import { DateTime } from '../../../../core/time/date-time';
 import { ReadingDialogContent } from '../../../widgets/ReadingDialogContent';
 import { MathText } from '../../../widgets/math-text/MathText';
 import { formatDate } from '../../../utils/date-format';
 import { palette } from '../../../theme/palette';
 
-function detailsLines(question: DocumentMap) {
+function detailsLines(question: Question) {
   const options = Array.isArray(question.options) ? question.options.map(String) : [];
   if (options.length > 0) {
     const correct = question.correct;
@@ -52,7 +57,7 @@ function detailsLines(question: DocumentMap) {
 }
 
 /** "View Quiz": the settings and every question with its answer marked. */
-export function QuizDetailsDialog({ quiz, onClose }: { quiz: DocumentMap; onClose(): void }) {
+export function QuizDetailsDialog({ quiz, onClose }: { quiz: Quiz; onClose(): void }) {
   const date = quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date';
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   return (

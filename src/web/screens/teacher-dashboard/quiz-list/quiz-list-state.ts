@@ -1,5 +1,5 @@
+import type { Quiz } from '../../../../core/records/quiz';
 import type { ServiceResult } from '../../../../core/api/endpoint';
-import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { percentText } from '../../../../core/grading/attempt-outcome';
@@ -19,13 +19,13 @@ export interface DeleteDialog {
   count: number;
 }
 
-function dateKey(quiz: DocumentMap): number {
+function dateKey(quiz: Quiz): number {
   // A missing date sorts as the start of year 0: after every dated quiz.
   return quiz.date instanceof DateTime ? quiz.date.micros : Number.NEGATIVE_INFINITY;
 }
 
 /** Newest first. */
-export function sortByDateDescending(quizzes: DocumentMap[]): DocumentMap[] {
+export function sortByDateDescending(quizzes: Quiz[]): Quiz[] {
   return [...quizzes].sort((a, b) => {
     const da = dateKey(a);
     const db = dateKey(b);
@@ -38,11 +38,7 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function sortedFilteredQuizzes(
-  quizzes: DocumentMap[],
-  searchText: string,
-  sort: string,
-): DocumentMap[] {
+export function sortedFilteredQuizzes(quizzes: Quiz[], searchText: string, sort: string): Quiz[] {
   const query = searchText.trim().toLowerCase();
   const kept = quizzes.filter((q) => !query || textOr(q.title, '').toLowerCase().includes(query));
   if (sort === 'Title')
@@ -57,12 +53,12 @@ export function sortedFilteredQuizzes(
  * copying a code, the details dialog, the delete confirmation with its countdown, and the exit dialog.
  */
 export class QuizList {
-  quizzes: DocumentMap[] = [];
+  quizzes: Quiz[] = [];
   searchText = '';
   sortChoice: QuizSort = 'Date';
   /** True until the first load has answered: the view shows a spinner instead of empty cards. */
   loading = true;
-  detailsQuiz: DocumentMap | null = null;
+  detailsQuiz: Quiz | null = null;
   deleteDialog: DeleteDialog | null = null;
   exitDialogOpen = false;
   /** By quiz code; a quiz the server has not counted shows no submissions. */
@@ -94,7 +90,7 @@ export class QuizList {
     return this.quizzes.map((q) => textOr(q.link, ''));
   }
 
-  insertAtFront(quiz: DocumentMap): void {
+  insertAtFront(quiz: Quiz): void {
     this.quizzes = [quiz, ...this.quizzes];
     this.changed();
   }
@@ -139,7 +135,7 @@ export class QuizList {
     }
   };
 
-  private showQuizzes(quizzes: DocumentMap[]): void {
+  private showQuizzes(quizzes: Quiz[]): void {
     this.quizzes = sortByDateDescending(quizzes);
     this.loading = false;
     this.changed();
@@ -197,18 +193,18 @@ export class QuizList {
     return percentText(this.listedSummary().averagePercent);
   }
 
-  recentQuizzes(): DocumentMap[] {
+  recentQuizzes(): Quiz[] {
     return this.quizzes.slice(0, 5);
   }
 
-  sortedFilteredQuizzes(): DocumentMap[] {
+  sortedFilteredQuizzes(): Quiz[] {
     return sortedFilteredQuizzes(this.quizzes, this.searchText, this.sortChoice);
   }
 
   copyCode = (code: string): Promise<void> => this.copy(code, 'code');
 
   /** The link students open to start the quiz with its code filled in. */
-  copyLink = (quiz: DocumentMap): Promise<void> => {
+  copyLink = (quiz: Quiz): Promise<void> => {
     const link = textOr(quiz.shareLink, '');
     return link === '' ? this.copyCode(textOr(quiz.link, '')) : this.copy(link, 'link');
   };
@@ -224,7 +220,7 @@ export class QuizList {
     if (this.host.alive) this.deps.showMessage(what === 'code' ? 'Code copied' : 'Link copied');
   }
 
-  showQuizDetails = (quiz: DocumentMap): void => {
+  showQuizDetails = (quiz: Quiz): void => {
     this.detailsQuiz = quiz;
     this.changed();
   };
