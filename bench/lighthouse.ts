@@ -58,6 +58,8 @@ interface RouteCase {
   name: string;
   path: string;
   cookie?: string;
+  /** The device keeps its storage and service worker (a reload on the student's own phone). */
+  keepStorage?: boolean;
   /** Runs in the measuring browser before Lighthouse opens the page; returns the check after it. */
   prepare?: (browserUrl: string) => Promise<() => Promise<void>>;
 }
@@ -72,6 +74,7 @@ async function measure(baseUrl: string, route: RouteCase): Promise<Row> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: route.keepStorage === true,
       extraHeaders: route.cookie ? { Cookie: route.cookie } : undefined,
     });
     const limit = new Promise<never>((_, reject) => {
@@ -193,15 +196,17 @@ async function classroomPhoto(n: number): Promise<Buffer> {
   const gradient = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="rgb(${shade},120,80)"/><stop offset="1" stop-color="rgb(40,${200 - shade},160)"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/><circle cx="${600 + n * 40}" cy="900" r="420" fill="rgb(240,220,${shade})"/></svg>`,
   );
+  // Grain drawn at phone size and enlarged, so the phone's width keeps detail to encode as a photo's would.
   const grain = await sharp({
     create: {
-      width,
-      height,
+      width: 480,
+      height: 360,
       channels: 3,
       background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 12 },
+      noise: { type: 'gaussian', mean: 128, sigma: 28 },
     },
   })
+    .resize(width, height, { kernel: 'cubic' })
     .png()
     .toBuffer();
   return sharp(gradient)
@@ -328,15 +333,20 @@ try {
       cookie: playerCookie,
       prepare: quizInProgress(target, player, playerCookie, PASSAGE_QUIZ),
     });
-    // The pictures are on the device from the start; the load resumes on the second of 30 questions.
-    const picturePlayer = await signUpUser(target, 'Student');
-    const picturePlayerCookie = await sessionCookie(baseUrl, picturePlayer);
-    routes.push({
-      name: 'Quiz play, 30 pictures',
-      path: '/student',
-      cookie: picturePlayerCookie,
-      prepare: quizInProgress(target, picturePlayer, picturePlayerCookie, PICTURE_QUIZ),
-    });
+    // The load resumes on the second of 30 questions with a picture each: on a device whose storage
+    // Lighthouse empties (the picture comes from the network again), and on the student's own phone,
+    // where the run's pictures are ready on the device since the start.
+    for (const keepStorage of [false, true]) {
+      const picturePlayer = await signUpUser(target, 'Student');
+      const picturePlayerCookie = await sessionCookie(baseUrl, picturePlayer);
+      routes.push({
+        name: keepStorage ? 'Quiz play, 30 pictures ready' : 'Quiz play, 30 pictures',
+        path: '/student',
+        cookie: picturePlayerCookie,
+        keepStorage,
+        prepare: quizInProgress(target, picturePlayer, picturePlayerCookie, PICTURE_QUIZ),
+      });
+    }
     const teacher = await signUpUser(target, 'Teacher');
     setUserFields(target, teacher.uid, { approved: true });
     const teacherCookie = await sessionCookie(baseUrl, teacher);
