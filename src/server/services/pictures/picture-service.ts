@@ -62,11 +62,14 @@ export async function uploadPicture(
   if (await throttle.isBlocked(throttleKey, PICTURE_UPLOAD_RATE))
     throw new HttpError(429, PICTURE_RATE_CODE, PICTURE_RATE_MESSAGE);
   await throttle.hit(throttleKey, PICTURE_UPLOAD_RATE);
+  const usage = await pictureUsage(deps, user.uid);
+  const overQuota = () => new HttpError(413, PICTURE_QUOTA_CODE, PICTURE_QUOTA_MESSAGE);
+  // A full share is refused before the work of encoding; the new files' size is known only after it.
+  if (!pictureFitsQuota(usage, 0)) throw overQuota();
   await checkImage(bytes);
   const encoded = await encodePicture(bytes);
   const size = encoded.files.reduce((sum, file) => sum + file.bytes.length, 0);
-  if (!pictureFitsQuota(await pictureUsage(deps, user.uid), size))
-    throw new HttpError(413, PICTURE_QUOTA_CODE, PICTURE_QUOTA_MESSAGE);
+  if (!pictureFitsQuota(usage, size)) throw overQuota();
   const id = randomBytes(16).toString('base64url');
   let locations: Record<string, string>;
   try {
