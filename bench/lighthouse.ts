@@ -1,6 +1,7 @@
 // `npx tsx bench/lighthouse.ts [--runs N] [--only NAME] [--save DIR] [--base URL --data-dir DIR]`:
 // Lighthouse 12 (mobile preset, simulated throttling, cold load) on the landing, sign-in, student
-// dashboard (reopened, and on a new device), quiz play and teacher routes of a built app, held to the
+// dashboard (reopened, and on a new device), quiz play (a reading passage; 30 questions with a picture each)
+// and teacher routes of a built app, held to the
 // goal. With --runs each figure is the median of N runs; --save keeps each report (JSON) for its audits. The JS each route loads is
 // bench/route-js.ts's: here the service worker's cache hides the later chunks from the page's own
 // requests. Without --base it starts this checkout's server on a free port (build first: npm run build).
@@ -8,7 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type APIRequestContext, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { PICTURE_UPLOAD_PATH } from '../src/core/api/picture-upload';
 import { startAppServer, type AppServer } from '../e2e/support/app-server';
 import { ALL_TYPES, attemptsOf, enterQuiz, saveQuizAs, teacherApiOf } from '../e2e/support/student-quiz';
 import { setUserFields, signUpUser, type TestUser } from '../e2e/support/users';
@@ -55,6 +58,8 @@ interface RouteCase {
   name: string;
   path: string;
   cookie?: string;
+  /** The device keeps its storage and service worker (a reload on the student's own phone). */
+  keepStorage?: boolean;
   /** Runs in the measuring browser before Lighthouse opens the page; returns the check after it. */
   prepare?: (browserUrl: string) => Promise<() => Promise<void>>;
 }
@@ -69,6 +74,7 @@ async function measure(baseUrl: string, route: RouteCase): Promise<Row> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: route.keepStorage === true,
       extraHeaders: route.cookie ? { Cookie: route.cookie } : undefined,
     });
     const limit = new Promise<never>((_, reject) => {
@@ -168,16 +174,98 @@ const LONG_QUESTION =
   'Without light the process stops, and a plant kept in the dark lives only on what it stored. Is it true ' +
   'that animals make their own food in the same way?';
 
+/** What the student answers before the tab closes, and the question shown next. */
+interface QuizCase {
+  items: (teacherApi: APIRequestContext) => Promise<unknown[]>;
+  firstAnswer: string;
+  next: string;
+}
+
+const PASSAGE_QUIZ: QuizCase = {
+  items: async () => ALL_TYPES.map((item, i) => (i === 1 ? { ...item, text: LONG_QUESTION } : item)),
+  firstAnswer: 'B. Mitochondria',
+  next: 'Question 2 of 6',
+};
+
+const PICTURE_COUNT = 30;
+
+/** A classroom photo: a gradient under fine grain, which compresses as a real one does (not as a flat fill). */
+async function classroomPhoto(n: number): Promise<Buffer> {
+  const [width, height] = [2400, 1800];
+  const shade = (n * 37) % 200;
+  const gradient = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="rgb(${shade},120,80)"/><stop offset="1" stop-color="rgb(40,${200 - shade},160)"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/><circle cx="${600 + n * 40}" cy="900" r="420" fill="rgb(240,220,${shade})"/></svg>`,
+  );
+  // Grain drawn at phone size and enlarged, so the phone's width keeps detail to encode as a photo's would.
+  const grain = await sharp({
+    create: {
+      width: 480,
+      height: 360,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 28 },
+    },
+  })
+    .resize(width, height, { kernel: 'cubic' })
+    .png()
+    .toBuffer();
+  return sharp(gradient)
+    .composite([{ input: grain, blend: 'overlay' }])
+    .jpeg({ quality: 88 })
+    .toBuffer();
+}
+
+/** Thirty questions, each with its own uploaded picture, as a science test with a diagram per item. */
+const PICTURE_QUIZ: QuizCase = {
+  items: async (teacherApi) => {
+    const items: unknown[] = [];
+    for (let n = 0; n < PICTURE_COUNT; n++) {
+      const response = await teacherApi.post(PICTURE_UPLOAD_PATH, {
+        multipart: {
+          file: { name: `photo-${n}.jpg`, mimeType: 'image/jpeg', buffer: await classroomPhoto(n) },
+        },
+      });
+      if (!response.ok()) throw new Error(`a picture upload failed (${response.status()})`);
+      const { id } = (await response.json()) as { id: string };
+      items.push({
+        type: 'Multiple Choice',
+        text: `Question ${n + 1}: which part of the picture is the leaf?`,
+        picture: id,
+        pictureAlt: `Photo ${n + 1} of a plant`,
+        options: ['The round part', 'The background', 'Neither'],
+        correct: 0,
+        points: 1,
+      });
+    }
+    return items;
+  },
+  firstAnswer: 'A. The round part',
+  next: `Question 2 of ${PICTURE_COUNT}`,
+};
+
+/** The bytes of every picture of the quiz at the width a phone downloads. */
+async function phonePictureBytes(page: Page, quizCase: QuizCase): Promise<number> {
+  if (quizCase !== PICTURE_QUIZ) return 0;
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/pictures/'))
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+  );
+}
+
 /**
  * A student in the middle of a quiz: the quiz started on this browser, one answer given, then the tab
  * closed. The cold load that Lighthouse measures resumes it from the device and the server, as a reload
  * does; the check after it makes sure the run was still in progress (not submitted as left too long).
  */
-function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
+function quizInProgress(target: AppServer, student: TestUser, cookie: string, quizCase: QuizCase) {
   return async (browserUrl: string) => {
     const teacherApi = await teacherApiOf(target);
-    const items = ALL_TYPES.map((item, i) => (i === 1 ? { ...item, text: LONG_QUESTION } : item));
-    const code = await saveQuizAs(teacherApi, { items, title: 'Lighthouse quiz' });
+    const code = await saveQuizAs(teacherApi, {
+      items: await quizCase.items(teacherApi),
+      title: 'Lighthouse quiz',
+    });
     const browser = await chromium.connectOverCDP(browserUrl);
     try {
       const [context] = browser.contexts();
@@ -185,9 +273,12 @@ function quizInProgress(target: AppServer, student: TestUser, cookie: string) {
       const page = await context.newPage();
       await page.goto(`${target.baseUrl}/student`);
       await enterQuiz(page, code);
-      await page.getByLabel('B. Mitochondria').check();
+      await page.getByLabel(quizCase.firstAnswer).check();
       await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.getByText('Question 2 of 6', { exact: true }).waitFor();
+      await page.getByText(quizCase.next, { exact: true }).waitFor();
+      const bytes = await phonePictureBytes(page, quizCase);
+      if (bytes)
+        console.log(`  (the ${PICTURE_COUNT} pictures a phone downloads: ${(bytes / 1024).toFixed(0)} KB)`);
       await page.close();
     } finally {
       await browser.close();
@@ -240,8 +331,22 @@ try {
       name: 'Quiz play',
       path: '/student',
       cookie: playerCookie,
-      prepare: quizInProgress(target, player, playerCookie),
+      prepare: quizInProgress(target, player, playerCookie, PASSAGE_QUIZ),
     });
+    // The load resumes on the second of 30 questions with a picture each: on a device whose storage
+    // Lighthouse empties (the picture comes from the network again), and on the student's own phone,
+    // where the run's pictures are ready on the device since the start.
+    for (const keepStorage of [false, true]) {
+      const picturePlayer = await signUpUser(target, 'Student');
+      const picturePlayerCookie = await sessionCookie(baseUrl, picturePlayer);
+      routes.push({
+        name: keepStorage ? 'Quiz play, 30 pictures ready' : 'Quiz play, 30 pictures',
+        path: '/student',
+        cookie: picturePlayerCookie,
+        keepStorage,
+        prepare: quizInProgress(target, picturePlayer, picturePlayerCookie, PICTURE_QUIZ),
+      });
+    }
     const teacher = await signUpUser(target, 'Teacher');
     setUserFields(target, teacher.uid, { approved: true });
     const teacherCookie = await sessionCookie(baseUrl, teacher);

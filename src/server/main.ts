@@ -12,6 +12,7 @@ import { createMailer } from './auth/create-mailer';
 import { StoreAuthProvider } from './auth/store-auth-provider';
 import { createImageHost } from './services/image-host/create-image-host';
 import { createModelClients } from './ai/create-model-clients';
+import { pictureStoreOf } from './services/pictures/create-picture-store';
 import { Housekeeping } from './services/housekeeping';
 import { PushDispatcher } from './services/push-dispatcher';
 import { WebPushSender } from './services/push-sender';
@@ -99,7 +100,7 @@ async function serve(config: Config): Promise<void> {
   const deps = { config, secrets, store, logger, now, mailer, auth, imageHost, models, push, live };
   // Both claim their work in the store, so every worker may run them.
   const pushDispatcher = new PushDispatcher({ store, logger, now, push });
-  const housekeeping = new Housekeeping({ store, logger, now });
+  const housekeeping = new Housekeeping({ store, logger, now, pictures: pictureStoreOf(config, logger) });
 
   const app = await buildServer(deps, { webRoot: path.join(root, 'dist/web') });
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });

@@ -10,6 +10,16 @@ import { PICTURE_UPLOAD_PATH } from '../../core/api/picture-upload';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { CAMERA_OWNER, cameraPhoto } from '../../../test/support/camera-photo';
+import {
+  MAX_PICTURE_STORAGE_PER_TEACHER,
+  MAX_PICTURES_PER_TEACHER,
+  PICTURE_QUOTA_MESSAGE,
+  PICTURE_RATE_MESSAGE,
+  PICTURE_UPLOAD_RATE,
+} from '../../core/records/picture-limits';
+import { Throttle } from '../auth/throttle';
+import { QUESTION_PICTURES_COLLECTION } from '../services/pictures/picture-store';
+import { uploadThrottleKey } from '../services/pictures/picture-service';
 
 let server: TestServer;
 let teacher: TestAccount;
@@ -214,5 +224,69 @@ describe.each(storeKinds())('question pictures (%s)', (kind) => {
     expect(answer.status).toBe(400);
     expect(answer.json.error.code).toBe('unknown-picture');
     expect((await fetchPicture(otherTeacher.cookie, pictureUrl(id))).status).toBe(403);
+  });
+
+  const picturesOf = async (uid: string) =>
+    (await server.deps.store.collection(QUESTION_PICTURES_COLLECTION).where('ownerUid', uid).get()).size;
+
+  async function seedPictures(uid: string, count: number, bytes: number): Promise<void> {
+    for (let start = 0; start < count; start += 500) {
+      const batch = server.deps.store.batch();
+      for (let n = start; n < Math.min(count, start + 500); n++)
+        batch.set(server.deps.store.collection(QUESTION_PICTURES_COLLECTION).doc(`${uid}-seed-${n}`), {
+          ownerUid: uid,
+          bytes,
+          locations: {},
+        });
+      await batch.commit();
+    }
+  }
+
+  it.each([
+    ['as many pictures as a teacher may keep', MAX_PICTURES_PER_TEACHER, 1],
+    ['nearly all the bytes a teacher may keep', 1, MAX_PICTURE_STORAGE_PER_TEACHER - 10],
+  ])('refuses an upload with 413 to a teacher who keeps %s, storing nothing', async (_case, count, bytes) => {
+    const full = await server.signUp({ role: 'Teacher', approved: true });
+    await seedPictures(full.uid, count, bytes);
+    const answer = await upload(full.cookie, await cameraPhoto(400, 300));
+    expect(answer.status).toBe(413);
+    expect(((await answer.json()) as { error: unknown }).error).toEqual({
+      code: 'picture-quota',
+      message: PICTURE_QUOTA_MESSAGE,
+    });
+    expect(await picturesOf(full.uid)).toBe(count);
+    // Another teacher's share is their own.
+    expect((await upload(otherTeacher.cookie, await cameraPhoto(100, 100))).status).toBe(200);
+  });
+
+  it('takes uploads up to the rate, then answers 429 until the window has passed', async () => {
+    const busy = await server.signUp({ role: 'Teacher', approved: true });
+    const throttle = new Throttle(server.deps.store, () => server.deps.now().millis);
+    for (let n = 1; n < PICTURE_UPLOAD_RATE.limit; n++)
+      await throttle.hit(uploadThrottleKey(busy.uid), PICTURE_UPLOAD_RATE);
+    const photo = await cameraPhoto(100, 100);
+    expect((await upload(busy.cookie, photo)).status).toBe(200);
+    const refused = await upload(busy.cookie, photo);
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { error: unknown }).error).toEqual({
+      code: 'too-many-uploads',
+      message: PICTURE_RATE_MESSAGE,
+    });
+    expect(await picturesOf(busy.uid)).toBe(1);
+    server.clock.freeze(DateTime.fromMillis(Date.now() + PICTURE_UPLOAD_RATE.windowMs + 1000));
+    try {
+      expect((await upload(busy.cookie, photo)).status).toBe(200);
+    } finally {
+      server.clock.unfreeze();
+    }
+  });
+
+  it('notes the bytes of every kept width on the picture record', async () => {
+    const id = await uploaded();
+    const record = (await server.deps.store.collection(QUESTION_PICTURES_COLLECTION).doc(id).get()).data()!;
+    let total = 0;
+    for (const width of PICTURE_WIDTHS)
+      total += (await (await fetchPicture(teacher.cookie, pictureUrl(id, width))).arrayBuffer()).byteLength;
+    expect(record.bytes).toBe(total);
   });
 });

@@ -4,7 +4,7 @@ import { PICTURE_FILE_FIELD, PICTURE_UPLOAD_PATH } from '../../core/api/picture-
 import { MAX_PICTURE_BYTES, PICTURES_PATH } from '../../core/records/question-picture';
 import type { ServerDeps } from '../deps';
 import { ImageRejected } from '../services/image-host/image-check';
-import { createPictureStore } from '../services/pictures/create-picture-store';
+import { pictureStoreOf } from '../services/pictures/create-picture-store';
 import { readPicture, uploadPicture } from '../services/pictures/picture-service';
 import { HttpError, badRequest } from './http-error';
 import { checkAccess } from './route';
@@ -13,7 +13,7 @@ import { readUploadedFile } from './uploaded-file';
 const tooLarge = () => new HttpError(413, 'too-large', 'The picture is larger than 10 MB.');
 
 export function registerPictureRoutes(app: FastifyInstance, deps: ServerDeps): void {
-  const store = createPictureStore(deps.config, deps.logger);
+  const store = pictureStoreOf(deps.config, deps.logger);
 
   // Multipart is parsed on this one route only, with its own size limit.
   void app.register(async (scope) => {

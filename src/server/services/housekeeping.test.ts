@@ -83,6 +83,7 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
       resetTokens: 1,
       throttleRecords: throttleBefore.length - 1,
       trustedDevices: 0,
+      unusedPictures: 0,
     });
     expect(await idsOf(EXPIRING_COLLECTIONS.sessions)).toEqual([live.id]);
     expect(await idsOf(EXPIRING_COLLECTIONS.resetTokens)).toHaveLength(1);
@@ -114,6 +115,7 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
       resetTokens: 0,
       throttleRecords: 0,
       trustedDevices: 0,
+      unusedPictures: 0,
     });
     expect(await idsOf(EXPIRING_COLLECTIONS.resetTokens)).toEqual(['kept']);
   });
@@ -128,6 +130,7 @@ describe.each(storeKinds())('housekeeping on %s', (kind) => {
       resetTokens: 0,
       throttleRecords: 0,
       trustedDevices: 0,
+      unusedPictures: 0,
     });
     expect(logs).toEqual([]);
   });

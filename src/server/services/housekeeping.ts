@@ -5,11 +5,16 @@ import { Throttle } from '../auth/throttle';
 import { TRUSTED_DEVICES } from '../auth/sign-in-guard';
 import { SESSIONS } from '../auth/store-auth-provider';
 import type { DocumentStore } from '../store/document-store';
+import { UNUSED_PICTURE_AGE_MS } from '../../core/records/picture-limits';
+import { QUESTION_PICTURES_COLLECTION, type PictureStore } from './pictures/picture-store';
+import { picturesInUse, removePicture } from './pictures/unused-pictures';
 
 export interface HousekeepingDeps {
   store: DocumentStore;
   logger: Logger;
   now: () => DateTime;
+  /** Where question pictures are kept; without it, unused pictures are left alone. */
+  pictures?: PictureStore;
 }
 
 export interface HousekeepingOptions {
@@ -31,7 +36,7 @@ export const EXPIRING_COLLECTIONS = {
   trustedDevices: TRUSTED_DEVICES,
 } as const;
 
-export type HousekeepingCounts = Record<keyof typeof EXPIRING_COLLECTIONS, number>;
+export type HousekeepingCounts = Record<keyof typeof EXPIRING_COLLECTIONS | 'unusedPictures', number>;
 
 export const JOBS = 'jobs';
 const LEASE_ID = 'housekeeping';
@@ -68,11 +73,22 @@ export class Housekeeping {
   /** One pass; undefined when another instance holds the lease. */
   async runOnce(): Promise<HousekeepingCounts | undefined> {
     if (!(await this.claim())) return undefined;
-    const counts: HousekeepingCounts = { sessions: 0, resetTokens: 0, throttleRecords: 0, trustedDevices: 0 };
-    for (const key of Object.keys(EXPIRING_COLLECTIONS) as (keyof HousekeepingCounts)[]) {
+    const counts: HousekeepingCounts = {
+      sessions: 0,
+      resetTokens: 0,
+      throttleRecords: 0,
+      trustedDevices: 0,
+      unusedPictures: 0,
+    };
+    for (const key of Object.keys(EXPIRING_COLLECTIONS) as (keyof typeof EXPIRING_COLLECTIONS)[]) {
       const removed = await this.removeExpired(EXPIRING_COLLECTIONS[key]);
       if (removed === undefined) return counts; // the lease went to another instance meanwhile
       counts[key] = removed;
+    }
+    if (this.deps.pictures) {
+      const removed = await this.removeUnusedPictures(this.deps.pictures);
+      if (removed === undefined) return counts;
+      counts.unusedPictures = removed;
     }
     await this.deps.store
       .collection(JOBS)
@@ -84,6 +100,8 @@ export class Housekeeping {
         `🧹 Housekeeping removed ${counts.sessions} expired sessions, ${counts.resetTokens} expired reset tokens and ${counts.throttleRecords} stale throttle records`,
       );
     }
+    if (counts.unusedPictures)
+      this.deps.logger.info(`🧹 Housekeeping removed ${counts.unusedPictures} unused pictures`);
     return counts;
   }
 
@@ -160,6 +178,54 @@ export class Housekeeping {
       if (batch === undefined) return undefined;
       removed += batch;
       if (batch < this.batchSize) return removed;
+    }
+  }
+
+  /**
+   * Pictures past their "expiresAt" that no quiz or draft of their teacher names are removed; one still
+   * named is looked at again a week later. Each batch is claimed under the lease, so no two instances
+   * remove the same picture; undefined when the lease was lost.
+   */
+  private async removeUnusedPictures(pictures: PictureStore): Promise<number | undefined> {
+    let removed = 0;
+    for (;;) {
+      const ref = this.leaseRef();
+      const due = await this.deps.store.runTransaction(async (tx) => {
+        const now = this.deps.now().millis;
+        const lease = (await tx.get(ref)).data();
+        if (!lease || lease.holder !== this.instanceId) return undefined;
+        const found = await tx.query(
+          this.deps.store
+            .collection(QUESTION_PICTURES_COLLECTION)
+            .whereLessThan('expiresAt', now)
+            .limit(this.batchSize),
+        );
+        tx.update(ref, { leaseUntil: Math.max(Number(lease.leaseUntil) || 0, now + this.intervalMs) });
+        return found.docs.map((doc) => ({
+          ref: doc.ref,
+          id: doc.id,
+          owner: String(doc.data().ownerUid ?? ''),
+        }));
+      });
+      if (due === undefined) return undefined;
+      const inUse = new Map<string, Set<string>>();
+      for (const picture of due) {
+        let used = inUse.get(picture.owner);
+        if (!used) {
+          used = await picturesInUse(this.deps.store, picture.owner);
+          inUse.set(picture.owner, used);
+        }
+        if (used.has(picture.id)) {
+          // Gone meanwhile (its quiz deleted it): nothing to push on.
+          await picture.ref
+            .update({ expiresAt: this.deps.now().millis + UNUSED_PICTURE_AGE_MS })
+            .catch(() => undefined);
+        } else {
+          await removePicture(this.deps.store, pictures, picture.id);
+          removed += 1;
+        }
+      }
+      if (due.length < this.batchSize) return removed;
     }
   }
 }

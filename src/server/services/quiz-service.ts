@@ -31,6 +31,9 @@ import { conflict, forbidden, HttpError, notFound } from '../http/http-error';
 import { userDocumentOf, type SessionUser } from '../http/session-user';
 import { DocumentStoreError } from '../store/document-store';
 import { hideAnswersUntilClosed } from './closed-quiz-answers';
+import { storedQuizPictureIds } from '../../core/records/pictures-in-use';
+import { pictureStoreOf } from './pictures/create-picture-store';
+import { removeUnusedPictures } from './pictures/unused-pictures';
 import { isReplaced } from '../../core/grading/attempt-outcome';
 
 /**
@@ -189,7 +192,7 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
     const code = quizCodeOf(deps, link);
     if (!code) throw notFound('Quiz not found.');
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(code);
-    await deps.store.runTransaction(async (tx) => {
+    const pictureIds = await deps.store.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists) throw notFound('Quiz not found.');
       if (!ownsQuiz(user, snap.data())) throw forbidden("Only the quiz's owner can delete it.");
@@ -201,11 +204,22 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
       );
       for (const doc of [...attempts.docs, ...starts.docs, ...requests.docs]) tx.delete(doc.ref);
       tx.delete(ref);
+      return storedQuizPictureIds(snap.data()!);
     });
+    await removeQuizPictures(deps, user.uid, pictureIds);
     return { success: true, message: 'Quiz deleted successfully' };
   } catch (error) {
     rethrowRefusal(error);
     return refusal('delete-failed', `Failed to delete quiz: ${errorText(error)}`);
+  }
+}
+
+/** A deleted quiz's pictures go too, unless another quiz or the draft still names them; a failure only logs. */
+async function removeQuizPictures(deps: ServerDeps, ownerUid: string, ids: string[]): Promise<void> {
+  try {
+    await removeUnusedPictures(deps.store, pictureStoreOf(deps.config, deps.logger), ownerUid, ids);
+  } catch (error) {
+    deps.logger.warn(`Pictures of a deleted quiz not removed (the next sweep will): ${errorText(error)}`);
   }
 }
 

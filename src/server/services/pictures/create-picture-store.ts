@@ -9,3 +9,15 @@ export function createPictureStore(config: Config, logger: Logger): PictureStore
   if (config.cloudinary) return new HostedPictureStore(config.cloudinary, logger);
   return new LocalPictureStore(config.dataDir);
 }
+
+const stores = new WeakMap<Config, PictureStore>();
+
+/** The one picture store of a server's settings. */
+export function pictureStoreOf(config: Config, logger: Logger): PictureStore {
+  let store = stores.get(config);
+  if (!store) {
+    store = createPictureStore(config, logger);
+    stores.set(config, store);
+  }
+  return store;
+}

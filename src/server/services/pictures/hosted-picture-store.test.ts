@@ -38,6 +38,8 @@ beforeAll(async () => {
       uploads.push(fields);
       const send = (status: number, body: unknown) =>
         res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      if (req.url === `/v1_1/${CLOUD}/image/destroy` && fields.signature)
+        return send(200, { result: stored.delete(fields.public_id) ? 'ok' : 'not found' });
       if (req.url !== `/v1_1/${CLOUD}/image/upload` || !fields.signature)
         return send(401, { error: { message: 'Invalid Signature' } });
       const publicId = `${fields.folder}/${fields.public_id}`;
@@ -82,5 +84,15 @@ describe('pictures at the hosted image service', () => {
   it('reads nothing from an address that is not a web address', async () => {
     expect(await store().get('AbCdEfGhIjKlMnOpQrStUv', 480, 'file:///etc/passwd')).toBeUndefined();
     expect(await store().get('AbCdEfGhIjKlMnOpQrStUv', 480, undefined)).toBeUndefined();
+  });
+
+  it('removes a width by its public id, so its delivery address no longer serves it', async () => {
+    const id = 'ZyXwVuTsRqPoNmLkJiHgFe';
+    const location = await store().put(id, 960, Buffer.from('RIFF-webp-960'));
+    await store().delete(id, 960);
+    expect(stored.has(`question_pictures/${id}_960`)).toBe(false);
+    expect(await store().get(id, 960, location)).toBeUndefined();
+    // Already gone: no failure.
+    await expect(store().delete(id, 960)).resolves.toBeUndefined();
   });
 });

@@ -39,4 +39,11 @@ export class HostedPictureStore implements PictureStore {
       return undefined;
     }
   }
+
+  async delete(id: string, width: PictureWidth): Promise<void> {
+    // False also for a file already gone: worth a line in the log, never a failure of the caller.
+    const publicId = `${QUESTION_PICTURES_FOLDER}/${id}_${width}`;
+    if (!(await this.config.service().deleteProfileImage(publicId)))
+      this.logger.warn(`Picture file not removed at the image service: ${publicId}`);
+  }
 }

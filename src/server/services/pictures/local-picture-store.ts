@@ -37,4 +37,8 @@ export class LocalPictureStore implements PictureStore {
       return undefined;
     }
   }
+
+  async delete(id: string, width: PictureWidth): Promise<void> {
+    await fs.rm(this.fileOf(id, width), { force: true });
+  }
 }

@@ -8,8 +8,19 @@ import {
   questionPictures,
   type PictureWidth,
 } from '../../../core/records/question-picture';
+import {
+  PICTURE_QUOTA_CODE,
+  PICTURE_QUOTA_MESSAGE,
+  PICTURE_RATE_CODE,
+  PICTURE_RATE_MESSAGE,
+  PICTURE_UPLOAD_RATE,
+  pictureFitsQuota,
+  UNUSED_PICTURE_AGE_MS,
+  type PictureUsage,
+} from '../../../core/records/picture-limits';
 import { readQuizItems, type Quiz } from '../../../core/records/quiz';
 import { serverTimestamp } from '../../../core/time/server-timestamp';
+import { Throttle } from '../../auth/throttle';
 import type { ServerDeps } from '../../deps';
 import { badRequest, HttpError } from '../../http/http-error';
 import type { SessionUser } from '../../http/session-user';
@@ -18,23 +29,47 @@ import { checkImage } from '../image-host/image-check';
 import { quizCache } from '../quiz-cache';
 import { maySeeQuizPaper } from '../quiz-paper-access';
 import { encodePicture } from './picture-encoding';
-import type { PictureStore } from './picture-store';
-
-/** One document per picture: who uploaded it and where its widths are kept. Never listed. */
-export const QUESTION_PICTURES_COLLECTION = 'question_pictures';
+import { QUESTION_PICTURES_COLLECTION, type PictureStore } from './picture-store';
 
 const pictureRef = (deps: ServerDeps, id: string) =>
   deps.store.collection(QUESTION_PICTURES_COLLECTION).doc(id);
 
-/** Checks, re-encodes and keeps a teacher's picture; the id is 128 random bits. */
+/** What a teacher keeps at the image host now; records kept before sizes were noted count no bytes. */
+async function pictureUsage(deps: ServerDeps, uid: string): Promise<PictureUsage> {
+  const kept = await deps.store
+    .collection(QUESTION_PICTURES_COLLECTION)
+    .where('ownerUid', uid)
+    .select(['bytes'])
+    .get();
+  const bytes = kept.docs.reduce((sum, doc) => sum + (Number(doc.data().bytes) || 0), 0);
+  return { count: kept.size, bytes };
+}
+
+export const uploadThrottleKey = (uid: string) => `picture-upload:${uid}`;
+
+/**
+ * Checks, re-encodes and keeps a teacher's picture; the id is 128 random bits. Refused (429) past the
+ * upload rate, and (413) when the teacher's kept pictures would pass their share of the image host.
+ */
 export async function uploadPicture(
   deps: ServerDeps,
   store: PictureStore,
   user: SessionUser,
   bytes: Buffer,
 ): Promise<PictureUploadResult> {
+  const throttle = new Throttle(deps.store, () => deps.now().millis);
+  const throttleKey = uploadThrottleKey(user.uid);
+  if (await throttle.isBlocked(throttleKey, PICTURE_UPLOAD_RATE))
+    throw new HttpError(429, PICTURE_RATE_CODE, PICTURE_RATE_MESSAGE);
+  await throttle.hit(throttleKey, PICTURE_UPLOAD_RATE);
+  const usage = await pictureUsage(deps, user.uid);
+  const overQuota = () => new HttpError(413, PICTURE_QUOTA_CODE, PICTURE_QUOTA_MESSAGE);
+  // A full share is refused before the work of encoding; the new files' size is known only after it.
+  if (!pictureFitsQuota(usage, 0)) throw overQuota();
   await checkImage(bytes);
   const encoded = await encodePicture(bytes);
+  const size = encoded.files.reduce((sum, file) => sum + file.bytes.length, 0);
+  if (!pictureFitsQuota(usage, size)) throw overQuota();
   const id = randomBytes(16).toString('base64url');
   let locations: Record<string, string>;
   try {
@@ -49,7 +84,10 @@ export async function uploadPicture(
     width: encoded.width,
     height: encoded.height,
     locations,
+    bytes: size,
     createdAt: serverTimestamp(),
+    // Removed after this unless a quiz or draft names it by then (each check pushes it on again).
+    expiresAt: deps.now().millis + UNUSED_PICTURE_AGE_MS,
   });
   return { id, width: encoded.width, height: encoded.height };
 }

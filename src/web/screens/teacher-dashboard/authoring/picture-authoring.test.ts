@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../../api/api-client';
 import { MemoryPendingPictureStore } from '../../../data/pending-picture-store';
 import { MISSING_DESCRIPTION_MESSAGE } from '../../../../core/records/question-picture';
+import {
+  PICTURE_QUOTA_CODE,
+  PICTURE_QUOTA_MESSAGE,
+  PICTURE_RATE_CODE,
+  PICTURE_RATE_MESSAGE,
+} from '../../../../core/records/picture-limits';
 import { applyDraft, draftOf } from './authoring-draft';
 import { makeTestDeps, settle, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
@@ -12,6 +18,7 @@ let pending: MemoryPendingPictureStore;
 let uploads: Blob[];
 let progress: (string | null)[];
 let localIds: number;
+let refusal: ApiError | undefined;
 
 const png = (name = 'x') => new Blob([name], { type: 'image/png' });
 const lastMessage = () => t.messages.at(-1)?.text;
@@ -23,11 +30,13 @@ beforeEach(() => {
   uploads = [];
   progress = [];
   localIds = 0;
+  refusal = undefined;
   t.deps.pictureUploads = {
     store: pending,
     upload: async (blob) => {
       progress.push(state.form.uploadingPictures);
       if (t.server.offline) throw new ApiError(0, 'network', 'Network error: Failed to fetch');
+      if (refusal) throw refusal;
       uploads.push(blob);
       return { id: serverId(uploads.length) };
     },
@@ -134,6 +143,28 @@ describe('pictures in the question editor', () => {
     expect(t.server.saves).toHaveLength(1);
     expect((t.server.saves[0].items as { picture: string }[])[0].picture).toBe(serverId(1));
   });
+
+  it.each([
+    [413, PICTURE_QUOTA_CODE, PICTURE_QUOTA_MESSAGE],
+    [429, PICTURE_RATE_CODE, PICTURE_RATE_MESSAGE],
+  ])(
+    'shows why the server refused a picture (%s) and keeps it for the next try',
+    async (status, code, words) => {
+      refusal = new ApiError(status, code, words);
+      typeChoiceQuestion();
+      state.form.setOption(0, 'Leaf');
+      await state.form.pictures.setQuestionPicture(png());
+      state.form.pictures.setQuestionDescription('A leaf');
+      state.form.addQuestion();
+      fillSettings();
+      await state.form.createQuiz();
+      expect(lastMessage()).toBe(`The pictures were not uploaded: ${words}`);
+      expect(t.server.saves).toHaveLength(0);
+      refusal = undefined;
+      await state.form.createQuiz();
+      expect(t.server.saves).toHaveLength(1);
+    },
+  );
 
   it('sends pictures that waited as soon as the network is back', async () => {
     t.server.offline = true;
