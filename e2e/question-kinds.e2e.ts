@@ -129,6 +129,8 @@ async function question(page: Page, text: string) {
 
 /** Puts the Ordering items in the given order with the up buttons. */
 async function arrange(page: Page, order: string[]) {
+  // The list's input loads with its question: wait for the items before reading their order.
+  await page.getByTestId('order-item').first().waitFor();
   for (const [target, item] of order.entries()) {
     const shown = await page.getByTestId('order-item').allInnerTexts();
     const at = shown.findIndex((text) => text.includes(item));
