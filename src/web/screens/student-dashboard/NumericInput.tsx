@@ -1,5 +1,5 @@
 import InputAdornment from '@mui/material/InputAdornment';
-import { OutlinedField } from '../../widgets/OutlinedField';
+import TextField from '@mui/material/TextField';
 import { readNumericUnit } from '../../../core/records/question-kinds';
 import type { KindInputProps } from './kind-input-props';
 
@@ -8,14 +8,16 @@ export function NumericInput({ run, question, itemIndex }: KindInputProps) {
   const answer = run.answers.get(itemIndex);
   const unit = readNumericUnit(question);
   return (
-    <OutlinedField
+    <TextField
       key={`${run.runNumber}-${itemIndex}`}
+      fullWidth
       defaultValue={typeof answer === 'string' ? answer : ''}
       placeholder="Your answer"
       onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
-      inputMode="decimal"
-      inputProps={{ 'aria-label': 'Your answer', autoComplete: 'off' }}
-      endAdornment={unit ? <InputAdornment position="end">{unit}</InputAdornment> : undefined}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Your answer', inputMode: 'decimal', autoComplete: 'off' },
+        input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : undefined,
+      }}
     />
   );
 }
