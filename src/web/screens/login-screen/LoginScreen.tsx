@@ -11,8 +11,8 @@ import { navigateTo } from '../../app/navigation';
 import { INK, MUTED_TEXT, SEED_COLOR, sp } from '../../theme/app-theme';
 import { TypingTextLoader } from '../../widgets/TypingTextLoader';
 import { AuthPage } from './AuthPage';
-import { OutlinedField } from './OutlinedField';
-import { RoleField } from './RoleField';
+import { OutlinedField } from '../../widgets/OutlinedField';
+import { SelectField } from '../../widgets/SelectField';
 import { bindLoginDeps } from './bind-login-deps';
 import { LoginScreenState } from './login-screen-state';
 import { useOwnedState, useScreenSignal } from '../../utils/screen-life';
@@ -75,10 +75,10 @@ export function LoginView({ state }: { state: LoginScreenState }) {
           }}
           sx={{ display: 'flex', flexDirection: 'column' }}
         >
-          <RoleField
+          <SelectField
             label="I am a:"
             value={state.selectedRole}
-            roles={state.availableRoles}
+            options={state.availableRoles.map((role) => ({ value: role, label: role }))}
             onChange={(role) => state.setRole(role)}
             sx={{ mt: '18px' }}
           />

@@ -1,9 +1,9 @@
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { readQuestionOptions, type Question } from '../../../core/records/question';
 import {
@@ -13,12 +13,19 @@ import {
   trueFalseOptions,
   type PlayType,
 } from './quiz-play-format';
-import { BlanksInput } from './BlanksInput';
-import { MatchingInput } from './MatchingInput';
 import { NumericInput } from './NumericInput';
 import { OrderingInput } from './OrderingInput';
 import type { QuizRun } from './quiz-run';
 import { OptionWithPicture } from '../../widgets/question-picture/OptionWithPicture';
+import { OutlinedField } from '../../widgets/OutlinedField';
+import { lazyNamed } from '../../utils/lazy-named';
+
+// The drop-down kinds load with their first question: most quizzes have none, and they bring the toolkit's
+// select field, the largest input of the screen.
+const DROP_DOWN_KIND_INPUTS = {
+  Matching: lazyNamed(() => import('./MatchingInput'), 'MatchingInput'),
+  'Fill in the Blanks': lazyNamed(() => import('./BlanksInput'), 'BlanksInput'),
+};
 
 interface AnswerInputProps {
   run: QuizRun;
@@ -94,13 +101,12 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
     }
     case 'Identification':
       return (
-        <TextField
+        <OutlinedField
           key={inputKey}
-          fullWidth
           defaultValue={typeof answer === 'string' ? answer : ''}
           placeholder="Your answer"
           onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Your answer', autoComplete: 'off' } }}
+          inputProps={{ 'aria-label': 'Your answer', autoComplete: 'off' }}
         />
       );
     case 'Enumeration': {
@@ -110,13 +116,12 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
           <Typography variant="body2">List all possible answers:</Typography>
           <Box sx={{ mt: 1 }}>
             {Array.from({ length: enumerationSlots(question) }, (_, slot) => (
-              <TextField
+              <OutlinedField
                 key={`${inputKey}-${slot}`}
-                fullWidth
                 defaultValue={given[slot] ?? ''}
                 placeholder={`Answer ${slot + 1}`}
                 onChange={(event) => run.setEnumerationAnswer(itemIndex, slot, event.target.value)}
-                slotProps={{ htmlInput: { 'aria-label': `Answer ${slot + 1}`, autoComplete: 'off' } }}
+                inputProps={{ 'aria-label': `Answer ${slot + 1}`, autoComplete: 'off' }}
                 sx={{ mb: 1 }}
               />
             ))}
@@ -126,23 +131,27 @@ export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps
     }
     case 'Numeric':
       return <NumericInput run={run} question={question} itemIndex={itemIndex} />;
-    case 'Matching':
-      return <MatchingInput run={run} question={question} itemIndex={itemIndex} />;
     case 'Ordering':
       return <OrderingInput run={run} question={question} itemIndex={itemIndex} />;
-    case 'Fill in the Blanks':
-      return <BlanksInput run={run} question={question} itemIndex={itemIndex} />;
+    case 'Matching':
+    case 'Fill in the Blanks': {
+      const DropDownInput = DROP_DOWN_KIND_INPUTS[type];
+      return (
+        <Suspense fallback={null}>
+          <DropDownInput run={run} question={question} itemIndex={itemIndex} />
+        </Suspense>
+      );
+    }
     case 'Essay':
       return (
-        <TextField
+        <OutlinedField
           key={inputKey}
-          fullWidth
           multiline
           rows={5}
           defaultValue={typeof answer === 'string' ? answer : ''}
           placeholder="Write your essay answer here..."
           onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Essay answer' } }}
+          inputProps={{ 'aria-label': 'Essay answer' }}
         />
       );
   }

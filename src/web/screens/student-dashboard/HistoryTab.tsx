@@ -2,14 +2,13 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { OutlinedField } from '../../widgets/OutlinedField';
 import { Section } from '../../widgets/Section';
+import { SelectField } from '../../widgets/SelectField';
 import { HistoryCard } from './HistoryCard';
 import { HISTORY_SORTS, type HistorySort } from './history-list';
 import type { StudentDashboardState } from './student-dashboard-state';
@@ -68,36 +67,27 @@ export function HistoryTab({ state }: { state: StudentDashboardState }) {
     <Section title="Quiz History">
       {hasAttempts && (
         <>
-          <TextField
-            fullWidth
+          <OutlinedField
             size="small"
             value={state.searchText}
             onChange={(event) => state.setSearchText(event.target.value)}
             placeholder="Search quizzes..."
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'aria-label': 'Search quizzes' },
-            }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            }
+            inputProps={{ 'aria-label': 'Search quizzes' }}
           />
           <Box sx={{ mt: 1, display: 'flex', justifyContent: 'flex-end' }}>
-            <Select
+            <SelectField
               size="small"
+              fullWidth={false}
+              ariaLabel="Sort history"
               value={state.sortBy}
-              onChange={(event) => state.setSortBy(event.target.value as HistorySort)}
-              inputProps={{ 'aria-label': 'Sort history' }}
-            >
-              {HISTORY_SORTS.map((sort) => (
-                <MenuItem key={sort.value} value={sort.value}>
-                  {sort.label}
-                </MenuItem>
-              ))}
-            </Select>
+              options={HISTORY_SORTS}
+              onChange={(sort) => state.setSortBy(sort as HistorySort)}
+            />
           </Box>
           <Box sx={{ height: 12 }} />
         </>

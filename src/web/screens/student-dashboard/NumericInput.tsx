@@ -1,5 +1,5 @@
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { OutlinedField } from '../../widgets/OutlinedField';
 import { readNumericUnit } from '../../../core/records/question-kinds';
 import type { KindInputProps } from './kind-input-props';
 
@@ -8,16 +8,14 @@ export function NumericInput({ run, question, itemIndex }: KindInputProps) {
   const answer = run.answers.get(itemIndex);
   const unit = readNumericUnit(question);
   return (
-    <TextField
+    <OutlinedField
       key={`${run.runNumber}-${itemIndex}`}
-      fullWidth
       defaultValue={typeof answer === 'string' ? answer : ''}
       placeholder="Your answer"
       onChange={(event) => run.setTextAnswer(itemIndex, event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Your answer', inputMode: 'decimal', autoComplete: 'off' },
-        input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : undefined,
-      }}
+      inputMode="decimal"
+      inputProps={{ 'aria-label': 'Your answer', autoComplete: 'off' }}
+      endAdornment={unit ? <InputAdornment position="end">{unit}</InputAdornment> : undefined}
     />
   );
 }

@@ -4,14 +4,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { StudentDashboardState } from './student-dashboard-state';
 import { palette } from '../../theme/palette';
+import { SelectField } from '../../widgets/SelectField';
 import { LEAVE_LIMIT_SECONDS } from '../../../core/quiz-schedule/leave-limit';
 
 // Only what a web page really does: it cannot block screenshots, split screen or other apps' overlays.
@@ -54,36 +51,19 @@ export function StudentInfoDialog({ state }: { state: StudentDashboardState }) {
         <Typography sx={{ mt: 2, mb: 2 }}>
           Please provide your year and section before starting the quiz:
         </Typography>
-        <FormControl fullWidth>
-          <InputLabel id="student-year-label">Year</InputLabel>
-          <Select
-            labelId="student-year-label"
-            label="Year"
-            value={state.selectedYear}
-            onChange={(event) => state.setSelectedYear(event.target.value)}
-          >
-            {state.schoolLists.years.map((year) => (
-              <MenuItem key={year.value} value={year.value}>
-                {year.label}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <FormControl fullWidth sx={{ mt: 2 }}>
-          <InputLabel id="student-section-label">Section</InputLabel>
-          <Select
-            labelId="student-section-label"
-            label="Section"
-            value={state.selectedSection}
-            onChange={(event) => state.setSelectedSection(event.target.value)}
-          >
-            {state.schoolLists.sections.map((section) => (
-              <MenuItem key={section.value} value={section.value}>
-                {section.label}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
+        <SelectField
+          label="Year"
+          value={state.selectedYear}
+          options={state.schoolLists.years}
+          onChange={(year) => state.setSelectedYear(year)}
+        />
+        <SelectField
+          label="Section"
+          value={state.selectedSection}
+          options={state.schoolLists.sections}
+          onChange={(section) => state.setSelectedSection(section)}
+          sx={{ mt: 2 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={state.cancelStudentInfoDialog}>Cancel</Button>

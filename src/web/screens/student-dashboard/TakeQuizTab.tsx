@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import CopyAllOutlinedIcon from '@mui/icons-material/CopyAllOutlined';
 import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { OutlinedField } from '../../widgets/OutlinedField';
 import { Section } from '../../widgets/Section';
 import { StatCard } from '../../widgets/StatCard';
 import type { StudentDashboardState } from './student-dashboard-state';
@@ -34,21 +34,18 @@ export function TakeQuizTab({ state }: { state: StudentDashboardState }) {
           title="Take a Quiz"
           footnote="You can enter either the quiz code or paste the full quiz link"
         >
-          <TextField
-            fullWidth
+          <OutlinedField
             value={state.quizCode}
             onChange={(event) => state.setQuizCode(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') void state.startQuiz();
             }}
             placeholder="Enter quiz code (e.g., ABC123)"
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Quiz code',
-                autoCapitalize: 'characters',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
+            inputProps={{
+              'aria-label': 'Quiz code',
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              spellCheck: false,
             }}
             sx={{
               '& .MuiOutlinedInput-root': { borderRadius: '10px' },

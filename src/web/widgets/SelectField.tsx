@@ -1,26 +1,21 @@
-import { forwardRef, lazy, Suspense, useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { forwardRef, Suspense, useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { lazyNamed } from '../utils/lazy-named';
+import type { SelectFieldProps } from './select-field-props';
 
-const RoleSelect = lazy(async () => ({ default: (await import('./RoleSelect')).RoleSelect }));
+export type { SelectFieldProps, SelectOption } from './select-field-props';
 
-export interface RoleFieldProps {
-  label: string;
-  value: string;
-  roles: readonly string[];
-  onChange: (role: string) => void;
-  sx?: SxProps<Theme>;
-}
+const LoadedSelectField = lazyNamed(() => import('./LoadedSelectField'), 'LoadedSelectField');
 
 const OPENING_KEYS = new Set(['ArrowDown', 'ArrowUp', 'Enter', ' ']);
 
 /** The closed field as the select field draws it; pressing or focusing it brings the real one. */
-const ClosedRoleField = forwardRef<HTMLDivElement, InputBaseComponentProps>(function ClosedRoleField(
-  { value, className, id, onFocus, onBlur, labelId, onOpen },
+const ClosedSelect = forwardRef<HTMLDivElement, InputBaseComponentProps>(function ClosedSelect(
+  { value, className, id, onFocus, onBlur, labelId, ariaLabel, onOpen },
   ref,
 ) {
   const open = onOpen as (menu: boolean) => void;
@@ -32,7 +27,8 @@ const ClosedRoleField = forwardRef<HTMLDivElement, InputBaseComponentProps>(func
       tabIndex={0}
       aria-expanded="false"
       aria-haspopup="listbox"
-      aria-labelledby={labelId as string}
+      aria-labelledby={labelId as string | undefined}
+      aria-label={ariaLabel as string | undefined}
       className={className}
       onFocus={(event) => {
         onFocus?.(event as never);
@@ -55,26 +51,30 @@ const ClosedRoleField = forwardRef<HTMLDivElement, InputBaseComponentProps>(func
 });
 
 /**
- * The sign-in page's role picker. The select field and its menu are the largest part of the page's
- * script, so the page first draws the closed field the same way and loads the select when the field is
- * focused or pressed; a press made meanwhile opens the menu as soon as it is there.
+ * A select field whose menu loads on first use. The toolkit's select and its menu are a large part of a
+ * screen's script, so the screen first draws the closed field the same way and loads the select when the
+ * field is focused or pressed; a press made meanwhile opens the menu as soon as it is there.
  */
-export function RoleField({ label, value, roles, onChange, sx }: RoleFieldProps) {
+export function SelectField(props: SelectFieldProps) {
+  const { label, ariaLabel, value, options, size, fullWidth = true, sx } = props;
   const id = useId();
-  const labelId = `${id}-label`;
+  const labelId = label === undefined ? undefined : `${id}-label`;
   const [wanted, setWanted] = useState<{ menu: boolean } | null>(null);
   const open = (menu: boolean) => setWanted((before) => ({ menu: menu || (before?.menu ?? false) }));
+  const shown = options.find((option) => option.value === value)?.label ?? '';
   const closed = (
-    <FormControl variant="outlined" fullWidth sx={sx}>
-      <InputLabel id={labelId} htmlFor={id}>
-        {label}
-      </InputLabel>
+    <FormControl variant="outlined" size={size} fullWidth={fullWidth} sx={sx}>
+      {label !== undefined && (
+        <InputLabel id={labelId} htmlFor={id}>
+          {label}
+        </InputLabel>
+      )}
       <OutlinedInput
         id={id}
         label={label}
-        value={value}
-        inputComponent={ClosedRoleField}
-        inputProps={{ labelId, onOpen: open }}
+        value={shown}
+        inputComponent={ClosedSelect}
+        inputProps={{ labelId, ariaLabel, onOpen: open }}
         sx={{
           '& .MuiInputBase-input': {
             cursor: 'pointer',
@@ -102,15 +102,7 @@ export function RoleField({ label, value, roles, onChange, sx }: RoleFieldProps)
   if (!wanted) return closed;
   return (
     <Suspense fallback={closed}>
-      <RoleSelect
-        id={id}
-        label={label}
-        value={value}
-        roles={roles}
-        onChange={onChange}
-        defaultOpen={wanted.menu}
-        sx={sx}
-      />
+      <LoadedSelectField {...props} id={id} defaultOpen={wanted.menu} />
     </Suspense>
   );
 }
