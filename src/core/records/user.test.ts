@@ -34,17 +34,41 @@ describe('readUser', () => {
   it.each([
     [
       'a student as sign-up stores one',
-      { uid: 's1', email: 'ana@school.test', name: 'Cruz, Ana', role: 'Student', createdAt: created, photo: null, studentId: '2024-01' },
+      {
+        uid: 's1',
+        email: 'ana@school.test',
+        name: 'Cruz, Ana',
+        role: 'Student',
+        createdAt: created,
+        photo: null,
+        studentId: '2024-01',
+      },
     ],
     [
       'a suspended teacher with its decision times',
-      { uid: 't1', role: 'teacher', approved: false, suspended: true, approvedAt: created, suspendedAt: created },
+      {
+        uid: 't1',
+        role: 'teacher',
+        approved: false,
+        suspended: true,
+        approvedAt: created,
+        suspendedAt: created,
+      },
     ],
     [
       'an administrator with a sealed code and keys, a dropped subscription',
-      { uid: 'a1', role: 'admin', accessCode: 'sealed:x', apiKeys: { gemini: 'sealed:k', openai: 'AIza-clear' }, fcmToken: null },
+      {
+        uid: 'a1',
+        role: 'admin',
+        accessCode: 'sealed:x',
+        apiKeys: { gemini: 'sealed:k', openai: 'AIza-clear' },
+        fcmToken: null,
+      },
     ],
-    ['a document of an older version with fields it does not know', { uid: 'u', role: 'TEACHER', year: '1', lastLogin: 3 }],
+    [
+      'a document of an older version with fields it does not know',
+      { uid: 'u', role: 'TEACHER', year: '1', lastLogin: 3 },
+    ],
     ['nothing', {}],
   ])('reads %s as stored', (_name, stored) => {
     expect(readUser(stored)).toEqual(stored);
@@ -57,7 +81,14 @@ describe('readUser', () => {
 
   it('leaves out known fields of the wrong kind and keys that are not text', () => {
     expect(
-      readUser({ uid: 'u', role: 7, approved: 'yes', photo: 3, createdAt: 'today', apiKeys: { gemini: 'k', groq: 42 } }),
+      readUser({
+        uid: 'u',
+        role: 7,
+        approved: 'yes',
+        photo: 3,
+        createdAt: 'today',
+        apiKeys: { gemini: 'k', groq: 42 },
+      }),
     ).toEqual({ uid: 'u', apiKeys: { gemini: 'k' } });
     expect(readUser({ apiKeys: ['k'] })).toEqual({});
     expect(readUser(undefined)).toEqual({});

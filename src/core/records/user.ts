@@ -82,7 +82,9 @@ const KNOWN: Record<keyof User, FieldCheck> = {
 };
 
 const textEntries = (map: DocumentMap): Record<string, string> =>
-  Object.fromEntries(Object.entries(map).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  Object.fromEntries(
+    Object.entries(map).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 
 /**
  * The user a stored document holds, field names and values as stored. A known field of the wrong kind
@@ -99,14 +101,20 @@ export function readOwnUser(data: DocumentMap | undefined): OwnUser {
   const user = readUser(data) as OwnUser & DocumentMap;
   const providers = data?.apiKeyProviders;
   if (providers !== undefined) {
-    if (Array.isArray(providers)) user.apiKeyProviders = providers.filter((p): p is string => typeof p === 'string');
+    if (Array.isArray(providers))
+      user.apiKeyProviders = providers.filter((p): p is string => typeof p === 'string');
     else delete user.apiKeyProviders;
   }
   if (data?.id !== undefined && typeof data.id !== 'string') delete user.id;
   return user;
 }
 
-const STANDING_KINDS = { role: 'string', approved: 'boolean', rejected: 'boolean', suspended: 'boolean' } as const;
+const STANDING_KINDS = {
+  role: 'string',
+  approved: 'boolean',
+  rejected: 'boolean',
+  suspended: 'boolean',
+} as const;
 
 /**
  * Where a value of the wrong kind must fail rather than be read as absent (signing in): throws naming the

@@ -185,7 +185,11 @@ export async function duplicateStudentIds(
       const claim = readStudentIdClaim(
         (await deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(key)).get()).data(),
       );
-      const holders = new Set([...uids, ...(claim?.also ?? []), ...(claim?.uid !== undefined ? [claim.uid] : [])]);
+      const holders = new Set([
+        ...uids,
+        ...(claim?.also ?? []),
+        ...(claim?.uid !== undefined ? [claim.uid] : []),
+      ]);
       if (holders.size > 1) found.add(key);
     }),
   );

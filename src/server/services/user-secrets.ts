@@ -1,4 +1,10 @@
-import { readUser, SERVER_ONLY_USER_KEYS, USERS_COLLECTION, type OwnUser, type User } from '../../core/records/user';
+import {
+  readUser,
+  SERVER_ONLY_USER_KEYS,
+  USERS_COLLECTION,
+  type OwnUser,
+  type User,
+} from '../../core/records/user';
 import { isSealed, openSecret, sealSecret } from '../crypto/secret-box';
 import type { ServerDeps } from '../deps';
 
