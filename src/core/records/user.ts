@@ -55,6 +55,13 @@ export const USERS_COLLECTION = 'users';
 
 export type Role = 'student' | 'teacher' | 'admin';
 
+/** Roles a person may register with, as stored; administrators come only from the server's configuration. */
+export const REGISTRATION_ROLES = ['Student', 'Teacher'] as const;
+
+/** The providers a user may keep a model key for, as "apiKeys" names them. */
+export const API_KEY_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
+export type ApiKeyProvider = (typeof API_KEY_PROVIDERS)[number];
+
 const isUserTime: FieldCheck = (v) =>
   v instanceof Timestamp || v instanceof ServerTimestamp || v instanceof DateTime;
 const isTextOrNull: FieldCheck = (v) => v === null || typeof v === 'string';
@@ -126,6 +133,12 @@ export function checkStandingKinds(data: DocumentMap): void {
     if (value !== undefined && value !== null && typeof value !== kind)
       throw new TypeError(`"${key}" of the user document is not a ${kind}`);
   }
+}
+
+/** A teacher of the administrator's list, read as `readOwnUser` does; a broken standing flag throws. */
+export function readTeacherListing(data: DocumentMap): OwnUser {
+  checkStandingKinds(data);
+  return readOwnUser(data);
 }
 
 /** The role in lower case, or "" when the document has none. */

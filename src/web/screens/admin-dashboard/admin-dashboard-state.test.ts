@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
 import { DEFAULT_SCHOOL_LISTS, schoolListsFromInput } from '../../../core/records/school-lists';
+import { readTeacherListing } from '../../../core/records/user';
 import { formatDate } from '../../utils/date-format';
 import {
   AdminDashboardState,
@@ -9,10 +9,11 @@ import {
   getTeacherStatus,
   registeredText,
   type AdminDashboardDeps,
+  type TeacherListing,
 } from './admin-dashboard-state';
 
 /** The dashboard against an in-memory teacher list that the decisions change, as the server would. */
-function setup(initial: DocumentMap[]) {
+function setup(initial: TeacherListing[]) {
   const teachers = initial.map((t) => ({ ...t }));
   const messages: string[] = [];
   const decisions: string[] = [];
@@ -122,7 +123,7 @@ describe('AdminDashboardState', () => {
   it('a broken flag keeps the previous list without a message', async () => {
     const { state, messages, deps } = setup([anna]);
     await state.loadAllTeachers();
-    deps.getAllTeachers = async () => [{ id: 'x', approved: 'yes' }];
+    deps.getAllTeachers = async () => [readTeacherListing({ id: 'x', approved: 'yes' })];
     await state.loadAllTeachers();
     expect(state.teachers.map((t) => t.id)).toEqual(['a']);
     expect(messages).toEqual([]);
