@@ -1,5 +1,6 @@
 import type { Accommodation, RegisteredStudent, SetAccommodationRequest } from '../../core/api/insight';
 import type { DocumentMap } from '../../core/document-map';
+import { readRole, readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import { STUDENT_SEARCH } from '../../core/validation/student-search';
 import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
@@ -18,8 +19,8 @@ const docId = (code: string, studentUid: string) => `${code}.${studentUid}`;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : undefined);
 
-function studentOf(uid: string, data: DocumentMap): RegisteredStudent {
-  return { uid, name: text(data.name), studentId: text(data.studentId) };
+function studentOf(uid: string, user: User): RegisteredStudent {
+  return { uid, name: user.name ?? '', studentId: user.studentId ?? '' };
 }
 
 function accommodationOf(data: DocumentMap): Accommodation {
@@ -87,9 +88,9 @@ export async function searchStudents(
   const partial = wanted.length >= STUDENT_SEARCH.minLength;
   const found: RegisteredStudent[] = [];
   for (const role of ['Student', 'student']) {
-    const snap = await deps.store.collection('users').where('role', role).get();
+    const snap = await deps.store.collection(USERS_COLLECTION).where('role', role).get();
     for (const doc of snap.docs) {
-      const student = studentOf(doc.id, doc.data());
+      const student = studentOf(doc.id, readUser(doc.data()));
       const matches = partial
         ? `${student.name}\u0000${student.studentId}`.toLowerCase().includes(wanted)
         : student.studentId.trim().toLowerCase() === wanted;
@@ -107,9 +108,9 @@ export async function setAccommodation(
   input: SetAccommodationRequest,
 ): Promise<Accommodation[]> {
   const { code } = await ownedQuiz(deps, user, input.link);
-  const student = (await deps.store.collection('users').doc(input.studentUid).get()).data();
-  const role = text(student?.role).toLowerCase();
-  if (!student || role !== 'student') throw notFound('Student not found.');
+  const stored = (await deps.store.collection(USERS_COLLECTION).doc(input.studentUid).get()).data();
+  const student = readUser(stored);
+  if (!stored || readRole(student) !== 'student') throw notFound('Student not found.');
   const { name, studentId } = studentOf(input.studentUid, student);
   await deps.store
     .collection(ACCOMMODATIONS_COLLECTION)

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Logger } from 'pino';
 import { parsePushSubscription, type PushPayload } from '../../core/api/notification';
 import type { DocumentMap } from '../../core/document-map';
+import { readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import type { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { DocumentStore, QueryDocumentSnapshot } from '../store/document-store';
@@ -120,9 +121,11 @@ export class PushDispatcher {
     const data = await this.claim(record);
     if (!data) return false;
     const userId = typeof data.userId === 'string' ? data.userId : '';
-    const user = userId ? (await this.deps.store.collection('users').doc(userId).get()).data() : undefined;
+    const user = userId
+      ? readUser((await this.deps.store.collection(USERS_COLLECTION).doc(userId).get()).data())
+      : undefined;
     // The recipient's current subscription, else the one the record was written with.
-    const tokenText = typeof user?.fcmToken === 'string' && user.fcmToken ? user.fcmToken : data.fcmToken;
+    const tokenText = user?.fcmToken ? user.fcmToken : data.fcmToken;
     const subscription = parsePushSubscription(tokenText);
     if (!subscription) {
       await this.retryLater(record, data, 'no push subscription');
@@ -170,10 +173,10 @@ export class PushDispatcher {
   /** Forgets a subscription the push service no longer knows, unless the user has saved a new one meanwhile. */
   private async dropSubscription(userId: string, tokenText: unknown): Promise<void> {
     if (!userId || typeof tokenText !== 'string') return;
-    const ref = this.deps.store.collection('users').doc(userId);
+    const ref = this.deps.store.collection(USERS_COLLECTION).doc(userId);
     await this.deps.store.runTransaction(async (tx) => {
       const user = (await tx.get(ref)).data();
-      if (user && user.fcmToken === tokenText) tx.update(ref, { fcmToken: null });
+      if (user && readUser(user).fcmToken === tokenText) tx.update(ref, { fcmToken: null } satisfies User);
     });
     this.deps.logger.info(`📱 Push subscription dropped for user ${userId}`);
   }
