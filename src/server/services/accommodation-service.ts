@@ -1,5 +1,11 @@
 import type { Accommodation, RegisteredStudent, SetAccommodationRequest } from '../../core/api/insight';
-import type { DocumentMap } from '../../core/document-map';
+import {
+  ACCOMMODATIONS_COLLECTION,
+  accommodationId,
+  positiveExtra,
+  readAccommodationRecord,
+  type AccommodationRecord,
+} from '../../core/records/accommodation';
 import { readRole, readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import { STUDENT_SEARCH } from '../../core/validation/student-search';
 import type { DateTime } from '../../core/time/date-time';
@@ -13,23 +19,17 @@ import { ownedQuiz } from './insight-service';
  * kept apart from the quiz, which students read, so no class learns who has extra time.
  */
 
-export const ACCOMMODATIONS_COLLECTION = 'accommodations';
-
-const docId = (code: string, studentUid: string) => `${code}.${studentUid}`;
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : undefined);
-
 function studentOf(uid: string, user: User): RegisteredStudent {
   return { uid, name: user.name ?? '', studentId: user.studentId ?? '' };
 }
 
-function accommodationOf(data: DocumentMap): Accommodation {
-  const extraMinutes = positive(data.extraMinutes);
-  const extraPercent = positive(data.extraPercent);
+function accommodationOf(record: AccommodationRecord): Accommodation {
+  const extraMinutes = positiveExtra(record.extraMinutes);
+  const extraPercent = positiveExtra(record.extraPercent);
   return {
-    uid: text(data.studentUid),
-    name: text(data.name),
-    studentId: text(data.studentId),
+    uid: record.studentUid ?? '',
+    name: record.name ?? '',
+    studentId: record.studentId ?? '',
     ...(extraMinutes ? { extraMinutes } : {}),
     ...(extraPercent ? { extraPercent } : {}),
   };
@@ -42,9 +42,9 @@ export async function readAccommodation(
   studentUid: string,
 ): Promise<Accommodation | undefined> {
   const data = (
-    await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(docId(code, studentUid)).get()
+    await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(accommodationId(code, studentUid)).get()
   ).data();
-  return data ? accommodationOf(data) : undefined;
+  return data ? accommodationOf(readAccommodationRecord(data)) : undefined;
 }
 
 /** The close of one student's start: the quiz's close moved on by the extra minutes, or the countdown lengthened by the percentage. */
@@ -69,7 +69,7 @@ export async function getAccommodations(
   const { code } = await ownedQuiz(deps, user, link);
   const snap = await deps.store.collection(ACCOMMODATIONS_COLLECTION).where('link', code).get();
   return snap.docs
-    .map((doc) => accommodationOf(doc.data()))
+    .map((doc) => accommodationOf(readAccommodationRecord(doc.data())))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
@@ -114,7 +114,7 @@ export async function setAccommodation(
   const { name, studentId } = studentOf(input.studentUid, student);
   await deps.store
     .collection(ACCOMMODATIONS_COLLECTION)
-    .doc(docId(code, input.studentUid))
+    .doc(accommodationId(code, input.studentUid))
     .set({
       link: code,
       studentUid: input.studentUid,
@@ -123,7 +123,7 @@ export async function setAccommodation(
       ...(input.extraMinutes ? { extraMinutes: input.extraMinutes } : { extraPercent: input.extraPercent }),
       setBy: user.uid,
       updatedAt: deps.now(),
-    });
+    } satisfies AccommodationRecord);
   return getAccommodations(deps, user, input.link);
 }
 
@@ -134,6 +134,6 @@ export async function removeAccommodation(
   studentUid: string,
 ): Promise<Accommodation[]> {
   const { code } = await ownedQuiz(deps, user, link);
-  await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(docId(code, studentUid)).delete();
+  await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(accommodationId(code, studentUid)).delete();
   return getAccommodations(deps, user, link);
 }

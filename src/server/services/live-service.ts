@@ -9,7 +9,12 @@ import type {
   ReportProgressRequest,
   StartControl,
 } from '../../core/api/live';
-import type { DocumentMap } from '../../core/document-map';
+import {
+  QUIZ_AUDIT_COLLECTION,
+  readAuditAction,
+  readQuizAuditRecord,
+  type QuizAuditRecord,
+} from '../../core/records/quiz-audit';
 import { isAttemptWaiting } from '../../core/grading/attempt-outcome';
 import { roundedPercent } from '../../core/grading/score';
 import { attemptActivitySummary, readActivity } from '../../core/records/activity';
@@ -49,9 +54,6 @@ import { quizCache } from './quiz-cache';
  * (the countdown, the late mark, the start refusal, the key release) follows them too.
  */
 
-export const QUIZ_AUDIT_COLLECTION = 'quiz_audit';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const latest = (...times: (DateTime | undefined)[]): DateTime | undefined =>
   times.reduce<DateTime | undefined>((a, b) => (!b ? a : !a || b.isAfter(a) ? b : a), undefined);
 
@@ -154,24 +156,22 @@ export function liveHeaderOf(code: string, quiz: Quiz, now: DateTime): LiveQuizH
   };
 }
 
-function auditEntryOf(data: DocumentMap): QuizAuditEntry {
-  const action: QuizAuditEntry['action'] =
-    data.action === 'end' ? 'end' : data.action === 'extend' ? 'extend' : 'add-time';
+function auditEntryOf(entry: QuizAuditRecord): QuizAuditEntry {
   return {
-    at: toDateTime(data.at)!,
-    byUid: text(data.byUid),
-    byName: text(data.byName),
-    action,
-    ...(typeof data.minutes === 'number' ? { minutes: data.minutes } : {}),
-    ...(data.studentUid ? { studentUid: text(data.studentUid), studentName: text(data.studentName) } : {}),
+    at: toDateTime(entry.at)!,
+    byUid: entry.byUid ?? '',
+    byName: entry.byName ?? '',
+    action: readAuditAction(entry),
+    ...(entry.minutes !== undefined ? { minutes: entry.minutes } : {}),
+    ...(entry.studentUid ? { studentUid: entry.studentUid, studentName: entry.studentName ?? '' } : {}),
   };
 }
 
 export async function auditOf(deps: ServerDeps, code: string): Promise<QuizAuditEntry[]> {
   const snap = await deps.store.collection(QUIZ_AUDIT_COLLECTION).where('link', code).get();
   return snap.docs
-    .map((doc) => doc.data())
-    .filter((data) => toDateTime(data.at))
+    .map((doc) => readQuizAuditRecord(doc.data()))
+    .filter((entry) => toDateTime(entry.at))
     .map(auditEntryOf)
     .sort((a, b) => a.at.micros - b.at.micros);
 }
@@ -237,7 +237,7 @@ async function audit(
   const byName = userDocumentOf(user)?.name || user.email;
   await deps.store
     .collection(QUIZ_AUDIT_COLLECTION)
-    .add({ link: code, at: deps.now(), byUid: user.uid, byName, ...entry });
+    .add({ link: code, at: deps.now(), byUid: user.uid, byName, ...entry } satisfies QuizAuditRecord);
 }
 
 /** The quiz must still be running: its window open now. */

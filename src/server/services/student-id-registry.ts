@@ -21,7 +21,7 @@ import {
  * first holder first; their other holders keep theirs readable and may keep saving it unchanged.
  */
 
-export { STUDENT_IDS_COLLECTION, studentIdKey };
+export { studentIdKey };
 export const STUDENT_ID_TAKEN = 'This Student ID is already registered to another account.';
 
 const BACKFILL_MARK = { collection: 'jobs', id: 'student-id-claims' };
