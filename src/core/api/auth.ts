@@ -49,6 +49,7 @@ const MAX_PASSWORD = 1024;
 const email = z.string().max(MAX_EMAIL);
 const password = z.string().max(MAX_PASSWORD);
 const uid = z.string().min(1).max(128);
+const uidRequest = z.object({ uid } satisfies RecordFields<User>).strict();
 const name = z.string().trim().min(1, 'a name is required').max(200);
 const studentId = z.string().max(100).nullish();
 
@@ -104,20 +105,14 @@ export const AuthApi = {
   ),
   getUserData: endpoint<{ uid: string }, { userData: OwnUserDocument | null }>(
     '/api/auth/getUserData',
-    z.object({ uid }).strict(),
+    uidRequest,
   ),
   getAllTeachers: endpoint<Record<string, never>, { teachers: OwnUser[] }>(
     '/api/auth/getAllTeachers',
     z.object({}).strict(),
   ),
-  approveTeacher: endpoint<{ uid: string }, ServiceResult>(
-    '/api/auth/approveTeacher',
-    z.object({ uid }).strict(),
-  ),
-  rejectTeacher: endpoint<{ uid: string }, ServiceResult>(
-    '/api/auth/rejectTeacher',
-    z.object({ uid }).strict(),
-  ),
+  approveTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/approveTeacher', uidRequest),
+  rejectTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/rejectTeacher', uidRequest),
   updateProfile: endpoint<UpdateProfileRequest, ServiceResult>(
     '/api/auth/updateProfile',
     updateProfileRequest,
