@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DraftForm } from '../records/draft';
+import { draftForm } from '../../../test/support/draft-form';
 import { readStoredDraft } from './draft';
 
 /** A form as a version before the newer kinds kept it: no "kind", "shuffleOptions" or pictures. */
-const olderForm: DraftForm = {
-  mode: 'manual',
-  title: 'Cells',
-  timeLimit: '30',
-  description: '',
-  passingScore: '75',
-  subject: null,
-  shuffle: false,
-  questions: [{ type: 'Essay', points: 5, text: 'Why?' }],
-  editor: {
-    questionType: 'Multiple Choice',
-    questionText: 'half typed',
-    options: [''],
-    correctFlags: [false],
-    correctIndex: 0,
-    points: '1',
-    answer: '',
-    identificationCaseSensitive: false,
-    enumerationCaseSensitive: false,
-    inOrder: false,
-    acceptRandom: true,
-  },
-  ai: { provider: 'gemini', fileName: null, types: ['Essay'], count: '2' },
-  pendingLink: null,
-};
+const olderForm = draftForm('Cells');
 
 const newerForm: DraftForm = {
   ...olderForm,
