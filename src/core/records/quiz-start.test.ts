@@ -36,6 +36,7 @@ describe('readQuizStart', () => {
       'a start being graded, then submitted',
       { status: 'grading', claimId: 'c1', claimExpiresAt: started, attemptId: 'slot.nonce' },
     ],
+    ['a start whose grading lease was given back', { status: 'open', claimId: null, claimExpiresAt: null }],
     [
       'a start with activity',
       {

@@ -53,9 +53,9 @@ export type QuizStart = {
   lastSeenAt?: Instant;
   /** The attempt stored for it, once submitted. */
   attemptId?: string;
-  /** The essay-grading lease (see grading-lease). */
-  claimId?: string;
-  claimExpiresAt?: Instant;
+  /** The essay-grading lease (see grading-lease); null once given back. */
+  claimId?: string | null;
+  claimExpiresAt?: Instant | null;
   /** Integrity signals that arrived while the quiz ran (see activity), and the fingerprints of those counted. */
   activity?: DocumentValue[];
   activityTally?: { [key: string]: DocumentValue };
@@ -84,8 +84,8 @@ const KNOWN: Record<keyof QuizStart, FieldCheck> = {
   answered: isNumber,
   lastSeenAt: isInstant,
   attemptId: isText,
-  claimId: isText,
-  claimExpiresAt: isInstant,
+  claimId: (v) => v === null || typeof v === 'string',
+  claimExpiresAt: (v) => v === null || isInstant(v),
   activity: isList,
   activityTally: isPlainMap,
   activityCounted: isText,
