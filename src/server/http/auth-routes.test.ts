@@ -604,32 +604,24 @@ describe('users stored by earlier versions', () => {
   it('read as stored: the role as typed, dates, a key kept in clear and fields this version does not know', async () => {
     const student = await server.signUp({ role: 'Student' });
     const createdAt = new Timestamp(1_767_000_000, 250_000_000);
-    await server.deps.store
-      .collection('users')
-      .doc(student.uid)
-      .set({
-        uid: student.uid,
-        email: student.email,
-        name: 'Cruz, Ana',
-        role: 'student',
-        photo: null,
-        studentId: '2019-0042',
-        createdAt,
-        apiKeys: { Gemini: 'AIza-clear' },
-        fcmToken: null,
-        lastLogin: 'kept',
-      });
-    const { userData } = (await post('getUserData', { uid: student.uid }, student.cookie)).json;
-    expect(userData).toEqual({
+    const shown = {
       uid: student.uid,
       email: student.email,
       name: 'Cruz, Ana',
       role: 'student',
       photo: null,
       studentId: '2019-0042',
+      lastLogin: 'kept',
+    };
+    await server.deps.store
+      .collection('users')
+      .doc(student.uid)
+      .set({ ...shown, createdAt, apiKeys: { Gemini: 'AIza-clear' }, fcmToken: null });
+    const { userData } = (await post('getUserData', { uid: student.uid }, student.cookie)).json;
+    expect(userData).toEqual({
+      ...shown,
       createdAt: { $timestamp: { seconds: 1_767_000_000, nanoseconds: 250_000_000 } },
       apiKeyProviders: ['gemini'],
-      lastLogin: 'kept',
     });
     expect(await getUserApiKeys(server.deps, student.uid)).toEqual({ gemini: 'AIza-clear' });
   });
