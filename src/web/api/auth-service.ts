@@ -17,8 +17,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A call that failed as a whole keeps the server's code ("too-many-requests", "network", …). */
 function unexpected(error: unknown): ServiceResult {
-  return { success: false, message: `An unexpected error occurred: ${errorText(error)}` };
+  return {
+    success: false,
+    message: `An unexpected error occurred: ${errorText(error)}`,
+    ...(error instanceof ApiError ? { code: error.code } : {}),
+  };
 }
 
 /**
