@@ -349,7 +349,7 @@ export class StudentDashboardState extends ScreenSignal {
         }
       }
     } catch (error) {
-      this.deps.log(`Error loading quiz history from Firebase: ${errorText(error)}`);
+      this.deps.log(`Error loading quiz history from the server: ${errorText(error)}`);
     } finally {
       if (generation === this.historyGeneration) {
         this.historyLoading = false;
