@@ -1,9 +1,13 @@
-/** An error that becomes a 4xx/5xx JSON answer `{ error: { code, message } }`. */
+import type { ApiIssue } from '../../core/api/endpoint';
+
+/** An error that becomes a 4xx/5xx JSON answer `{ error: { code, message, issues? } }`. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    /** The fields a request was refused for, so a screen can name them without reading the message. */
+    readonly issues?: readonly ApiIssue[],
   ) {
     super(message);
     this.name = 'HttpError';

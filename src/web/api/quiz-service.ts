@@ -9,7 +9,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /**
  * A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code,
- * "network" means the server was not reached) and its reason as the server worded it.
+ * "network" means the server was not reached), the fields it names and its reason as the server worded it.
  */
 function failed(prefix: string, error: unknown): ServiceResult {
   return {
@@ -17,6 +17,7 @@ function failed(prefix: string, error: unknown): ServiceResult {
     message: `${prefix}${messageOf(error)}`,
     reason: messageOf(error),
     ...(error instanceof ApiError ? { code: error.code } : {}),
+    ...(error instanceof ApiError && error.issues ? { issues: error.issues } : {}),
   };
 }
 
