@@ -50,6 +50,15 @@ describe('QuizService in the web client', () => {
     expect(describeQuizIssues(issues)).toBe('Question 1: points must be a whole number from 0 to 1000');
   });
 
+  it('a code of the wrong form finds no quiz; a lapsed session is no answer about the quiz and throws', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await QuizService.getQuiz('x'.repeat(5000))).toBeUndefined();
+    expect(await QuizService.getQuiz('ZZZ999')).toBeUndefined();
+    page.jar.cookie = '';
+    await expect(QuizService.getQuiz('ABC234')).rejects.toMatchObject({ code: 'unauthenticated' });
+    debug.mockRestore();
+  });
+
   it('gives attempts with "id", date-time "submittedAt" and timestamp "quizCloseTime"', async () => {
     await QuizService.saveQuiz(sampleQuiz('ABC234'));
     await seedAttempt(page.server, sampleAttempt(page.student.uid, 'ABC234', BASE_TIME), 'a1');

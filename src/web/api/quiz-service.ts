@@ -21,6 +21,9 @@ function failed(prefix: string, error: unknown): ServiceResult {
   };
 }
 
+/** The refusals that say there is no quiz under what was typed. */
+const NO_SUCH_QUIZ: ReadonlySet<string> = new Set(['invalid-request', 'not-found']);
+
 /**
  * The server's quiz persistence, with the operation names the screens use. Failures never reach the
  * screens as errors (except `deleteQuizAttempt`): they become failed results or empty answers.
@@ -36,17 +39,17 @@ export class QuizService {
     }
   }
 
-  /** A code or a full quiz link; absent when there is no such quiz or on any failure. */
   /**
-   * The quiz, or undefined when there is none under that code (a code of the wrong form included). A call
-   * that did not reach the server, or that the server failed, throws: that is no answer about the quiz.
+   * The quiz under a code or a full quiz link, or undefined when there is none (a code of the wrong form
+   * included). Any other failure throws with its code: no network, a lapsed session or a busy server is no
+   * answer about the quiz.
    */
   static async getQuiz(codeOrLink: string): Promise<Quiz | undefined> {
     try {
       return (await callApi(quizApi.getQuiz, { codeOrLink })).quiz ?? undefined;
     } catch (error) {
       console.debug(`Error getting quiz: ${messageOf(error)}`);
-      if (error instanceof ApiError && error.status >= 400 && error.status < 500) return undefined;
+      if (error instanceof ApiError && NO_SUCH_QUIZ.has(error.code)) return undefined;
       throw error;
     }
   }
