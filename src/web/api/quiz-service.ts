@@ -2,24 +2,10 @@ import type { ServiceResult } from '../../core/api/endpoint';
 import type { SaveQuizResult } from '../../core/api/quiz';
 import type { Attempt } from '../../core/records/attempt';
 import type { Quiz } from '../../core/records/quiz';
-import { ApiError, callApi } from './api-client';
+import { ApiError, callApi, failedResult } from './api-client';
 import { quizApi } from './endpoints';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/**
- * A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code,
- * "network" means the server was not reached), the fields it names and its reason as the server worded it.
- */
-function failed(prefix: string, error: unknown): ServiceResult {
-  return {
-    success: false,
-    message: `${prefix}${messageOf(error)}`,
-    reason: messageOf(error),
-    ...(error instanceof ApiError ? { code: error.code } : {}),
-    ...(error instanceof ApiError && error.issues ? { issues: error.issues } : {}),
-  };
-}
 
 /** The refusals that say there is no quiz under what was typed. */
 const NO_SUCH_QUIZ: ReadonlySet<string> = new Set(['invalid-request', 'not-found']);
@@ -35,7 +21,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.saveQuiz, { quiz });
     } catch (error) {
-      return failed('Failed to save quiz: ', error);
+      return failedResult('Failed to save quiz: ', error);
     }
   }
 
@@ -67,7 +53,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.deleteQuiz, { link });
     } catch (error) {
-      return failed('Failed to delete quiz: ', error);
+      return failedResult('Failed to delete quiz: ', error);
     }
   }
 
@@ -112,7 +98,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.saveSubjects, { subjects });
     } catch (error) {
-      return failed('Failed to save subjects: ', error);
+      return failedResult('Failed to save subjects: ', error);
     }
   }
 
@@ -120,7 +106,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.addSubject, { subject });
     } catch (error) {
-      return failed('Failed to add subject: ', error);
+      return failedResult('Failed to add subject: ', error);
     }
   }
 
@@ -128,7 +114,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.removeSubject, { subject });
     } catch (error) {
-      return failed('Failed to remove subject: ', error);
+      return failedResult('Failed to remove subject: ', error);
     }
   }
 }
