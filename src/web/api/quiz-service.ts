@@ -11,10 +11,9 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const NO_SUCH_QUIZ: ReadonlySet<string> = new Set(['invalid-request', 'not-found']);
 
 /**
- * The server's quiz persistence, with the operation names the screens use. Failures never reach the
- * screens as errors (except `deleteQuizAttempt`): they become failed results or empty answers.
- * Subject lists belong to the signed-in teacher: the server keys them by uid, so a teacher key argument
- * is accepted for the callers' sake and not sent.
+ * The server's quiz persistence, with the operation names the screens use. Failures reach the screens
+ * as failed results or empty answers, except `getQuiz` (a failure is no answer about the quiz) and
+ * `deleteQuizAttempt`. Subject lists belong to the signed-in teacher: the server keys them by the session.
  */
 export class QuizService {
   static async saveQuiz(quiz: Quiz): Promise<SaveQuizResult> {
