@@ -3,6 +3,7 @@ import { pointsFromMarks, type Question } from '../../../../core/records/questio
 import type { SaveQuizResult } from '../../../../core/api/quiz';
 import { DEFAULT_PASSING_SCORE, type Quiz } from '../../../../core/records/quiz';
 import type { ApiIssue, ServiceResult } from '../../../../core/api/endpoint';
+import { NETWORK } from '../../../../core/api/error-code';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
 import { describeQuizIssues } from '../../../../core/api/quiz-refusal';
 import type { AiProvider } from '../../../../core/generation/generated-questions';
@@ -79,7 +80,7 @@ const REFUSAL_CODES = new Set(['invalid-request', 'bad-request', 'forbidden', 'u
 /** The plain words for a save that did not store the quiz: the fields refused by name, else the reason. */
 function failedSaveMessage(result: ServiceResult): string {
   const code = result.code;
-  if (code === 'network') return OFFLINE_SAVE_MESSAGE;
+  if (code === NETWORK) return OFFLINE_SAVE_MESSAGE;
   if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
     const issues = Array.isArray(result.issues) ? (result.issues as ApiIssue[]) : [];
     const reason = issues.length
@@ -611,7 +612,7 @@ export class AuthoringForm {
       this.renamePictures(renamed);
       return true;
     } catch (error) {
-      const offline = codeOf(undefined, error) === 'network';
+      const offline = codeOf(undefined, error) === NETWORK;
       this.deps.showMessage(
         offline
           ? "You're offline. The pictures are kept on this device; create the quiz again when you're back online."
