@@ -87,5 +87,4 @@ export const UNEXPECTED = 'unexpected';
 export const NETWORK = 'network';
 
 /** Every code the server gives, so that a new one is added here, once, and a misspelled one fails to compile. */
-export type ErrorCode =
-  AccountRefusal | QuizRefusal | HttpErrorCode | StartRefusalCode | typeof UNEXPECTED | 'unknown';
+export type ErrorCode = AccountRefusal | QuizRefusal | HttpErrorCode | StartRefusalCode | typeof UNEXPECTED;
