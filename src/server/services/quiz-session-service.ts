@@ -7,6 +7,7 @@ import {
 } from '../../core/records/quiz-start';
 import { readRetakeRequest, RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
 import { readUser, readUserName, USERS_COLLECTION, type User } from '../../core/records/user';
+import type { ErrorCode } from '../../core/api/error-code';
 import { randomBytes, randomInt } from 'node:crypto';
 import {
   START_REFUSALS,
@@ -61,7 +62,7 @@ import { slotIdFor } from './quiz-paper-access';
 
 const refuse = (
   status: number,
-  refusal: { code: string; message: string },
+  refusal: { code: ErrorCode; message: string },
   message: string = refusal.message,
 ) => new HttpError(status, refusal.code, message);
 

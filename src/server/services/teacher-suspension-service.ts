@@ -1,5 +1,5 @@
 import type { ServiceResult } from '../../core/api/endpoint';
-import { isApprovedTeacher, readRole, readUser, USERS_COLLECTION, type User } from '../../core/records/user';
+import { readUser, teacherStanding, USERS_COLLECTION, type User } from '../../core/records/user';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, notFound } from '../http/http-error';
@@ -18,13 +18,12 @@ async function changeTeacher(
   const ref = deps.store.collection(USERS_COLLECTION).doc(uid);
   await deps.store.runTransaction(async (tx) => {
     const data = (await tx.get(ref)).data();
-    const user = readUser(data);
-    if (!data || readRole(user) !== 'teacher') throw notFound('No such teacher.');
-    const approved = isApprovedTeacher(user);
-    // A suspended teacher rejected later may still be restored: the rejection stands beside it.
-    const suspended = user.suspended === true && !approved;
-    if (expect === 'approved' && !approved) throw conflict('Only an approved teacher can be suspended.');
-    if (expect === 'suspended' && !suspended) throw conflict('This teacher is not suspended.');
+    const standing = data ? teacherStanding(readUser(data)) : undefined;
+    if (!standing) throw notFound('No such teacher.');
+    if (expect === 'approved' && standing !== 'approved')
+      throw conflict('Only an approved teacher can be suspended.', 'not-approved');
+    if (expect === 'suspended' && standing !== 'suspended')
+      throw conflict('This teacher is not suspended.', 'not-suspended');
     tx.update(ref, change);
   });
 }
