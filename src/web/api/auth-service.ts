@@ -7,8 +7,8 @@ import type {
   SignUpResult,
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
-import type { DocumentMap } from '../../core/document-map';
-import { ApiError, callApi } from './api-client';
+import { readOwnUser, readTeacherListing, type OwnUser } from '../../core/records/user';
+import { ApiError, callApi, failedResult } from './api-client';
 import { AuthApi } from './endpoints';
 
 export type AuthStateListener = (user: AuthUser | null) => void;
@@ -17,9 +17,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function unexpected(error: unknown): ServiceResult {
-  return { success: false, message: `An unexpected error occurred: ${errorText(error)}` };
-}
+/** A call that failed as a whole keeps the server's code ("too-many-requests", "network", …). */
+const unexpected = (error: unknown): ServiceResult => failedResult('An unexpected error occurred: ', error);
 
 /**
  * The account service as the browser calls it. The session cookie is HttpOnly, so who is signed in is
@@ -40,7 +39,7 @@ export class AuthService {
       .then((state) => {
         AuthService._user = state.user;
         AuthService._adminCodePending = state.adminCodePending === true;
-        AuthService._sessionUserData = state.user ? state.userData : null;
+        AuthService._sessionUserData = state.user && state.userData ? readOwnUser(state.userData) : null;
       })
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
@@ -86,7 +85,7 @@ export class AuthService {
     try {
       const result = await callApi(AuthApi.signIn, { email, password });
       if (result.success && result.user) AuthService.setUser(result.user);
-      return result;
+      return result.userData ? { ...result, userData: readOwnUser(result.userData) } : result;
     } catch (error) {
       return unexpected(error);
     }
@@ -159,27 +158,31 @@ export class AuthService {
 
   static async getUserData(uid: string): Promise<OwnUserDocument | null> {
     try {
-      return (await callApi(AuthApi.getUserData, { uid })).userData;
+      const { userData } = await callApi(AuthApi.getUserData, { uid });
+      return userData ? readOwnUser(userData) : null;
     } catch (error) {
       console.log('Error getting user data: ' + errorText(error));
       return null;
     }
   }
 
-  static async getAllTeachers(): Promise<DocumentMap[]> {
+  /** An unreachable server gives an empty list; a teacher with a broken standing flag throws. */
+  static async getAllTeachers(): Promise<OwnUser[]> {
+    let teachers: OwnUser[];
     try {
-      return (await callApi(AuthApi.getAllTeachers, {})).teachers;
+      teachers = (await callApi(AuthApi.getAllTeachers, {})).teachers;
     } catch (error) {
       console.log('Error getting all teachers: ' + errorText(error));
       return [];
     }
+    return teachers.map((teacher) => readTeacherListing(teacher));
   }
 
   static async approveTeacher(uid: string): Promise<ServiceResult> {
     try {
       return await callApi(AuthApi.approveTeacher, { uid });
     } catch (error) {
-      return { success: false, message: `Failed to approve teacher: ${errorText(error)}` };
+      return failedResult('Failed to approve teacher: ', error);
     }
   }
 
@@ -187,7 +190,7 @@ export class AuthService {
     try {
       return await callApi(AuthApi.rejectTeacher, { uid });
     } catch (error) {
-      return { success: false, message: `Failed to reject teacher: ${errorText(error)}` };
+      return failedResult('Failed to reject teacher: ', error);
     }
   }
 
