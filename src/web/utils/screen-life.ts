@@ -100,6 +100,11 @@ export function isUserInput(event: Event | undefined): boolean {
  */
 export function useScreenSignal(signal: ScreenSignal): number {
   const [version, setVersion] = useState(signal.getVersion);
+  // A render that reads the state after a change it has not yet been told of (one for another lane, such
+  // as a deferred value's) takes the change in at once. Left to the pending update, React would count
+  // this render as unchanged and skip the effects whose inputs it changed, for good.
+  const current = signal.getVersion();
+  if (current !== version) setVersion(current);
   useEffect(() => {
     const update = () => {
       const next = signal.getVersion();
