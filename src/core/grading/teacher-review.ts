@@ -5,7 +5,7 @@ import { readOptionOrders } from '../records/option-orders';
 import type { AnswerValue, Answers, Response } from '../records/response';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
-import { isAttemptWaiting, isEarlierGradingFailure, isResponseWaiting } from './attempt-outcome';
+import { isAttemptWaiting, isResponseWaiting } from './attempt-outcome';
 
 /**
  * The teacher's final word on an attempt's grades, and regrading after an answer key is fixed. An
@@ -21,16 +21,11 @@ const numberOf = (value: unknown): number =>
  * grade is not among them: its 0 is no grade to confirm.
  */
 export const isUnreviewedAiGrade = (response: Response): boolean =>
-  response.aiGraded === true &&
-  response.reviewed !== true &&
-  !isResponseWaiting(response) &&
-  !isEarlierGradingFailure(response);
+  response.aiGraded === true && response.reviewed !== true && !isResponseWaiting(response);
 
 /** The teacher's "Needs review": the model's points to confirm, or an essay waiting for its grade. */
 export const needsReview = (attempt: Attempt): boolean =>
-  readAttemptResponses(attempt).some(
-    (r) => isUnreviewedAiGrade(r) || isResponseWaiting(r) || isEarlierGradingFailure(r),
-  );
+  readAttemptResponses(attempt).some((r) => isUnreviewedAiGrade(r) || isResponseWaiting(r));
 
 /** "correct", "total", "percent", "needsReview" and "waitingForReview" from the responses as they now stand. */
 export function rescored(attempt: Attempt, responses: Response[]): Attempt {
@@ -77,7 +72,7 @@ export function applyTeacherPoints(attempt: Attempt, change: TeacherPoints): Rev
   const max = Math.max(0, numberOf(response.points));
   const oldPoints = numberOf(response.earned);
   // An essay the model could not grade gets its first grade here, never a confirmation of its 0.
-  const wasWaiting = isResponseWaiting(response) || isEarlierGradingFailure(response);
+  const wasWaiting = isResponseWaiting(response);
   const newPoints = Math.min(Math.max(0, Math.round(change.points)), max);
   response.earned = newPoints;
   response.reviewed = true;

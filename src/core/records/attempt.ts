@@ -4,6 +4,7 @@ import { ServerTimestamp, serverTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
 import { readResponse, type Response } from './response';
+import { withEarlierFailureWaiting } from './earlier-grading-failure';
 
 /** Either time form: a date-time in memory, a timestamp once stored. */
 type Instant = DateTime | Timestamp;
@@ -102,12 +103,20 @@ const KNOWN: Record<string, FieldCheck> = {
 
 /**
  * The attempt a document holds, as stored (field names, values and time forms unchanged); entries of
- * "responses" that are no map are left out. The id is set when given.
+ * "responses" that are no map are left out. The id is set when given. An essay whose grading failed under
+ * an earlier version reads as one waiting for the teacher, as it would be stored today, and so does its
+ * attempt.
  */
 export function readAttempt(data: DocumentMap | undefined, id?: string): Attempt {
   const attempt = keepKnownFields(data, KNOWN) as Attempt & DocumentMap;
-  if (Array.isArray(data?.responses))
-    attempt.responses = data.responses.flatMap((entry) => readResponse(entry) ?? []);
+  if (Array.isArray(data?.responses)) {
+    const stored = data.responses.flatMap((entry) => readResponse(entry) ?? []);
+    attempt.responses = stored.map(withEarlierFailureWaiting);
+    if (attempt.responses.some((response, at) => response !== stored[at])) {
+      attempt.waitingForReview = true;
+      attempt.needsReview = true;
+    }
+  }
   if (id !== undefined) attempt.id = id;
   return attempt;
 }
