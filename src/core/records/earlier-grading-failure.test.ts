@@ -77,17 +77,7 @@ describe('an essay whose grading failed under an earlier version', () => {
       return;
     }
     // As today's grading stores a failure: the student's words alone, the reason for the teacher.
-    expect(read).toEqual({
-      index: 2,
-      question: 'Why do leaves fall?',
-      type: 'Essay',
-      correctAnswer: KEY,
-      points: 10,
-      earned: 0,
-      answer: 'Less sunlight.',
-      waitingForReview: true,
-      gradingError: reason,
-    });
+    expect(read).toEqual(essay({ answer: 'Less sunlight.', waitingForReview: true, gradingError: reason }));
     expect([isResponseWaiting(read), isUnreviewedAiGrade(read), needsReview(attempt)]).toEqual([
       true,
       false,
