@@ -46,10 +46,11 @@ describe('QuizService in the web client', () => {
     expect(attempt.quizCloseTime).toBeInstanceOf(Timestamp);
   });
 
-  it('hides refusals behind empty answers and the fixed texts, except deleteQuizAttempt', async () => {
+  it('hides refusals behind empty answers and the fixed texts, except the quiz list and deleteQuizAttempt', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     page.jar.cookie = page.student.cookie;
-    expect(await QuizService.getQuizzesByOwnerUid(page.teacher.uid)).toEqual([]);
+    // An empty list would say the teacher has no quizzes: the dashboard shows what it holds instead.
+    await expect(QuizService.getQuizzesByOwnerUid(page.teacher.uid)).rejects.toMatchObject({ status: 403 });
     expect(await QuizService.getSubjects()).toEqual([]);
     expect((await QuizService.addSubject('Math')).message).toMatch(/^Failed to add subject: /);
     expect((await QuizService.deleteQuiz('ABC234')).message).toMatch(/^Failed to delete quiz: /);

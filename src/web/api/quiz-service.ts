@@ -22,7 +22,8 @@ function failed(prefix: string, error: unknown): ServiceResult {
 
 /**
  * The server's quiz persistence, with the operation names the screens use. Failures never reach the
- * screens as errors (except `deleteQuizAttempt`): they become failed results or empty answers.
+ * screens as errors (except `getQuiz`, `getQuizzesByOwnerUid` and `deleteQuizAttempt`): they become
+ * failed results or empty answers.
  * Subject lists belong to the signed-in teacher: the server keys them by uid, so a teacher key argument
  * is accepted for the callers' sake and not sent.
  */
@@ -50,12 +51,13 @@ export class QuizService {
     }
   }
 
+  /** Throws when there is no answer: an empty list would tell the teacher they have no quizzes. */
   static async getQuizzesByOwnerUid(uid: string): Promise<Quiz[]> {
     try {
       return (await callApi(quizApi.getQuizzesByOwnerUid, { uid })).quizzes;
     } catch (error) {
       console.debug(`Error getting quizzes by owner UID: ${messageOf(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -14,7 +14,9 @@ import { DateTime } from '../../../src/core/time/date-time';
 import type { SessionUser } from '../../../src/server/http/session-user';
 import { saveAttempt, saveQuiz } from '../../../src/server/services/quiz-service';
 import { approveRequest, requestRetake } from '../../../src/server/services/retake-request-service';
+import { TEACHER_SUBJECTS_COLLECTION } from '../../../src/server/services/quiz-service';
 import { startTestServer, type TestAccount } from '../server/test-server';
+import { openTestStore, type StoreKind } from '../server/test-stores';
 
 /**
  * The real server for the dashboards' tests, in a thread of its own: the tests fake the page's
@@ -22,7 +24,13 @@ import { startTestServer, type TestAccount } from '../server/test-server';
  * message carries the page's time, which the server takes as its own.
  */
 
-const STUDENT_NAME = (workerData as { studentName: string }).studentName;
+export interface ServerThreadData {
+  studentName: string;
+  /** The store behind the server: a SQLite file when absent. */
+  storeKind?: StoreKind;
+}
+
+const { studentName: STUDENT_NAME, storeKind } = workerData as ServerThreadData;
 
 export type WorkerRequest =
   | { id: number; op: 'inject'; now: number; path: string; headers: Record<string, string>; body: string }
@@ -42,10 +50,13 @@ const sessionUser = (account: TestAccount, role: string): SessionUser => ({
   sessionId: 'test',
 });
 
-const server = await startTestServer();
+const server = await startTestServer(
+  storeKind === 'postgres' ? { store: await openTestStore('postgres') } : {},
+);
 const teacher = await server.signUp({ role: 'teacher', approved: true });
 const student = await server.signUp({ role: 'student', name: STUDENT_NAME });
 const { store } = server.deps;
+const runTransaction = store.runTransaction.bind(store);
 const asTeacher = sessionUser(teacher, 'teacher');
 const asStudent = sessionUser(student, 'student');
 
@@ -109,6 +120,34 @@ const helpers = {
       .doc(teacher.uid)
       .set(draft as DocumentMap);
   },
+  /** Attempts by any student, each under its `id` when it has one. */
+  async attempts(list: DocumentValue) {
+    for (const { id, ...attempt } of list as DocumentMap[])
+      await saveAttempt(server.deps, attempt, typeof id === 'string' ? { id } : {});
+  },
+  async updateAttempt(id: DocumentValue, fields: DocumentValue) {
+    await store
+      .collection(QUIZ_ATTEMPTS_COLLECTION)
+      .doc(String(id))
+      .update(fields as DocumentMap);
+  },
+  async storedQuizzes() {
+    return (await store.collection(QUIZZES_COLLECTION).get()).docs.map(plain);
+  },
+  /** Documents put as they are, each under its `id`. */
+  async putDocuments(collection: DocumentValue, list: DocumentValue) {
+    const batch = store.batch();
+    for (const { id, ...data } of list as DocumentMap[])
+      batch.set(store.collection(String(collection)).doc(String(id)), data);
+    await batch.commit();
+  },
+  async storedDocument(collection: DocumentValue, id: DocumentValue) {
+    return (await store.collection(String(collection)).doc(String(id)).get()).data() ?? null;
+  },
+  /** Every transaction of the store fails with the text (a full disk, say) until the next reset. */
+  failTransactions(text: DocumentValue) {
+    store.runTransaction = () => Promise.reject(new Error(String(text)));
+  },
   accounts() {
     return {
       student: { uid: student.uid, cookie: student.cookie },
@@ -139,7 +178,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return encodeValue((value ?? null) as DocumentValue);
     }
     case 'reset':
+      store.runTransaction = runTransaction;
       await emptyCollections([
+        TEACHER_SUBJECTS_COLLECTION,
         QUIZZES_COLLECTION,
         QUIZ_STARTS_COLLECTION,
         QUIZ_ATTEMPTS_COLLECTION,
