@@ -171,20 +171,22 @@ export class PageNetwork {
     const hold = this.hold;
     const body = typeof init.body === 'string' ? init.body : '';
     this.requests.push({ path, body: body ? (JSON.parse(body) as DocumentMap) : {} });
-    const answer = this.thread
-      .send({
+    const sent = this.track(
+      this.thread.send({
         op: 'inject',
         now: Date.now(),
         path,
         headers: { ...(init.headers as Record<string, string>), cookie: this.cookie },
         body,
-      })
-      .then(async (reply) => {
-        await hold;
-        const { status, body: text } = reply as { status: number; body: string };
-        return new Response(text, { status });
-      });
-    return this.track(answer);
+      }),
+    );
+    const answer = sent.then(async (reply) => {
+      await hold;
+      const { status, body: text } = reply as { status: number; body: string };
+      return new Response(text, { status });
+    });
+    // A held answer is not waited for by `idle`: the server has answered, the page has not heard yet.
+    return hold ? answer : this.track(answer);
   };
 
   /** The bodies of the calls to the path that reached the server, as it decodes them. */
