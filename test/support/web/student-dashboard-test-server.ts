@@ -153,6 +153,10 @@ export class PageNetwork {
   readonly cutPaths = new Set<string>();
   /** Set: the server's answers reach the page only once it resolves. */
   hold: Promise<void> | null = null;
+  /** The server's answers to these paths wait, each until its release. */
+  private readonly heldPaths = new Map<string, { held: Promise<void>; release(): void }>();
+  /** Calls reach the server, and their answers are lost on the way back. */
+  answersLost = false;
   cookie = '';
   readonly requests: { path: string; body: DocumentMap }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -168,7 +172,8 @@ export class PageNetwork {
   readonly fetch: typeof fetch = (input, init = {}) => {
     const path = String(input);
     if (this.offline || this.cutPaths.has(path)) return Promise.reject(new TypeError('Failed to fetch'));
-    const hold = this.hold;
+    const hold = this.heldPaths.get(path)?.held ?? this.hold;
+    const lost = this.answersLost;
     const body = typeof init.body === 'string' ? init.body : '';
     this.requests.push({ path, body: body ? (JSON.parse(body) as DocumentMap) : {} });
     const sent = this.track(
@@ -182,12 +187,33 @@ export class PageNetwork {
     );
     const answer = sent.then(async (reply) => {
       await hold;
+      if (lost) throw new TypeError('Failed to fetch');
       const { status, body: text } = reply as { status: number; body: string };
       return new Response(text, { status });
     });
     // A held answer is not waited for by `idle`: the server has answered, the page has not heard yet.
     return hold ? answer : this.track(answer);
   };
+
+  /** Holds the answers to the path's calls until the returned release is called. */
+  holdAnswersTo(path: string): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const entry = {
+      held,
+      release: () => {
+        if (this.heldPaths.get(path) === entry) this.heldPaths.delete(path);
+        release();
+      },
+    };
+    this.heldPaths.set(path, entry);
+    return entry.release;
+  }
+
+  /** Lets every answer held by path through. */
+  releaseAll(): void {
+    for (const entry of [...this.heldPaths.values()]) entry.release();
+  }
 
   /** The bodies of the calls to the path that reached the server, as it decodes them. */
   bodiesTo(path: string): DocumentMap[] {
@@ -249,6 +275,8 @@ export function studentServerSuite(options: { store?: StoreKind } = {}) {
     suite.network.offline = false;
     suite.network.cutPaths.clear();
     suite.network.hold = null;
+    suite.network.releaseAll();
+    suite.network.answersLost = false;
     suite.network.requests.length = 0;
   });
   afterAll(async () => {
