@@ -15,6 +15,13 @@ import type { SessionUser } from '../../../src/server/http/session-user';
 import { saveAttempt, saveQuiz } from '../../../src/server/services/quiz-service';
 import { approveRequest, requestRetake } from '../../../src/server/services/retake-request-service';
 import { TEACHER_SUBJECTS_COLLECTION } from '../../../src/server/services/quiz-service';
+import {
+  MAX_PICTURE_STORAGE_PER_TEACHER,
+  PICTURE_UPLOAD_RATE,
+} from '../../../src/core/records/picture-limits';
+import { Throttle } from '../../../src/server/auth/throttle';
+import { uploadThrottleKey } from '../../../src/server/services/pictures/picture-service';
+import { QUESTION_PICTURES_COLLECTION } from '../../../src/server/services/pictures/picture-store';
 import { startTestServer, type TestAccount } from '../server/test-server';
 import { openTestStore, type StoreKind } from '../server/test-stores';
 
@@ -33,7 +40,15 @@ export interface ServerThreadData {
 const { studentName: STUDENT_NAME, storeKind } = workerData as ServerThreadData;
 
 export type WorkerRequest =
-  | { id: number; op: 'inject'; now: number; path: string; headers: Record<string, string>; body: string }
+  | {
+      id: number;
+      op: 'inject';
+      now: number;
+      path: string;
+      headers: Record<string, string>;
+      /** JSON text, or a form's multipart bytes. */
+      body: string | Uint8Array;
+    }
   | { id: number; op: 'call'; now: number; name: HelperName; args: DocumentValue[] }
   | { id: number; op: 'reset' | 'close' };
 
@@ -66,6 +81,8 @@ async function emptyCollections(names: string[]): Promise<void> {
     for (const doc of (await store.collection(name).get()).docs) batch.delete(doc.ref);
   await batch.commit();
 }
+
+const SHARE_FILLER = 'share-filler';
 
 const plain = (doc: { id: string; data(): DocumentMap | undefined }) => ({ id: doc.id, ...doc.data() });
 
@@ -148,6 +165,27 @@ const helpers = {
   failTransactions(text: DocumentValue) {
     store.runTransaction = () => Promise.reject(new Error(String(text)));
   },
+  /** The teacher's share of the image host is full (a kept picture as large as all of it). */
+  async fillPictureShare() {
+    await store.collection(QUESTION_PICTURES_COLLECTION).doc(SHARE_FILLER).set({
+      ownerUid: teacher.uid,
+      bytes: MAX_PICTURE_STORAGE_PER_TEACHER,
+      width: 1,
+      height: 1,
+      locations: {},
+    });
+  },
+  /** The teacher has sent as many pictures as the upload rate allows. */
+  async fillUploadRate() {
+    const throttle = new Throttle(store, () => server.clock.now().millis);
+    for (let i = 0; i < PICTURE_UPLOAD_RATE.limit; i++)
+      await throttle.hit(uploadThrottleKey(teacher.uid), PICTURE_UPLOAD_RATE);
+  },
+  /** The share and the upload rate are free again. */
+  async freePictureLimits() {
+    await store.collection(QUESTION_PICTURES_COLLECTION).doc(SHARE_FILLER).delete();
+    await new Throttle(store, () => server.clock.now().millis).clear(uploadThrottleKey(teacher.uid));
+  },
   accounts() {
     return {
       student: { uid: student.uid, cookie: student.cookie },
@@ -167,7 +205,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         method: 'POST',
         url: request.path,
         headers: request.headers,
-        payload: request.body,
+        payload: typeof request.body === 'string' ? request.body : Buffer.from(request.body),
       });
       return { status: reply.statusCode, body: reply.body };
     }
@@ -179,7 +217,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'reset':
       store.runTransaction = runTransaction;
+      await helpers.freePictureLimits();
       await emptyCollections([
+        QUESTION_PICTURES_COLLECTION,
         TEACHER_SUBJECTS_COLLECTION,
         QUIZZES_COLLECTION,
         QUIZ_STARTS_COLLECTION,

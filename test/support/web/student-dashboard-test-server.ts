@@ -142,6 +142,15 @@ class ServerThread {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+/** A form's multipart bytes and their content type, as the browser would send them. */
+async function formPayload(form: FormData): Promise<{ body: Uint8Array; type: string | undefined }> {
+  const request = new Request('http://page.test/', { method: 'POST', body: form });
+  return {
+    body: new Uint8Array(await request.arrayBuffer()),
+    type: request.headers.get('content-type') ?? undefined,
+  };
+}
+
 /**
  * The page's network to the server: the signed-in user's cookie on every call, a switch that cuts it
  * (or only its calls to some paths), a hold on the answers, and the calls that reached the server.
@@ -176,14 +185,22 @@ export class PageNetwork {
     const lost = this.answersLost;
     const body = typeof init.body === 'string' ? init.body : '';
     this.requests.push({ path, body: body ? (JSON.parse(body) as DocumentMap) : {} });
+    const payload =
+      init.body instanceof FormData ? formPayload(init.body) : Promise.resolve({ body, type: undefined });
     const sent = this.track(
-      this.thread.send({
-        op: 'inject',
-        now: Date.now(),
-        path,
-        headers: { ...(init.headers as Record<string, string>), cookie: this.cookie },
-        body,
-      }),
+      payload.then(({ body, type }) =>
+        this.thread.send({
+          op: 'inject',
+          now: Date.now(),
+          path,
+          headers: {
+            ...(init.headers as Record<string, string>),
+            ...(type ? { 'content-type': type } : {}),
+            cookie: this.cookie,
+          },
+          body,
+        }),
+      ),
     );
     const answer = sent.then(async (reply) => {
       await hold;
@@ -271,6 +288,9 @@ export function studentServerSuite(options: { store?: StoreKind } = {}) {
     globalThis.fetch = suite.network.fetch;
   });
   afterEach(async () => {
+    // A call the test left on its way lands before the next test's records are cleared.
+    suite.network.releaseAll();
+    await suite.network.idle();
     await suite.thread.send({ op: 'reset' });
     suite.network.offline = false;
     suite.network.cutPaths.clear();
@@ -310,6 +330,9 @@ export function studentServerSuite(options: { store?: StoreKind } = {}) {
       void (await call('putDocuments', collection, list)),
     storedDocument: async (collection: string, id: string) =>
       (await call('storedDocument', collection, id)) as DocumentMap | null,
+    fillPictureShare: async (): Promise<void> => void (await call('fillPictureShare')),
+    fillUploadRate: async (): Promise<void> => void (await call('fillUploadRate')),
+    freePictureLimits: async (): Promise<void> => void (await call('freePictureLimits')),
     /** The store fails every transaction with the text until the test ends. */
     failTransactions: async (text: string): Promise<void> => void (await call('failTransactions', text)),
   });

@@ -143,7 +143,8 @@ export function teacherServerSuite(store?: StoreKind) {
       });
     },
     /** Every quiz the page sent to be saved, as the server read it. */
-    saves: (): DocumentMap[] => suite.network.bodiesTo(quizApi.saveQuiz.path).map((b) => b.quiz as DocumentMap),
+    saves: (): DocumentMap[] =>
+      suite.network.bodiesTo(quizApi.saveQuiz.path).map((b) => b.quiz as DocumentMap),
     /** Every results page the page asked for. */
     resultsQueries: (): ResultsPageQuery[] =>
       suite.network.bodiesTo(resultsPageApi.getResultsPage.path) as unknown as ResultsPageQuery[],
