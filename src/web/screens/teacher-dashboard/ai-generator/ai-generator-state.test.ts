@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GenerateQuestionsRequest, GenerateQuestionsResponse } from '../../../../core/api/generation';
 import { extractTextFromFile } from '../../../../core/extraction/extract-text';
 import { ApiError } from '../../../api/api-client';
-import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  teacherServerSuite,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 import { AiGenerator, aiGeneratorFor, type AiGeneratorDeps, type ChosenFile } from './ai-generator-state';
 
@@ -30,7 +33,9 @@ class FakeGeneration {
   };
 }
 
-let t: TestDeps;
+// The form's calls go to the real server (these tests make none of their own).
+const suite = teacherServerSuite();
+let t: TeacherWiring;
 let state: TeacherDashboardState;
 let server: FakeGeneration;
 let keys: Set<string>;
@@ -46,7 +51,7 @@ function aiDeps(): AiGeneratorDeps {
 }
 
 beforeEach(() => {
-  t = makeTestDeps({ randomSequence: Array.from({ length: 200 }, (_, i) => (i * 0.37) % 1) });
+  t = suite.wiring({ randomSequence: Array.from({ length: 200 }, (_, i) => (i * 0.37) % 1) });
   state = createTeacherDashboardState(t.deps);
   server = new FakeGeneration();
   keys = new Set();
@@ -173,11 +178,7 @@ describe('generating', () => {
     [
       'openai',
       true,
-      new ApiError(
-        502,
-        'ai-key-refused',
-        'OpenAI generation failed: {"error":{"code":"invalid_api_key"}}',
-      ),
+      new ApiError(502, 'ai-key-refused', 'OpenAI generation failed: {"error":{"code":"invalid_api_key"}}'),
       'Incorrect API key provided.',
     ],
     [

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuizService } from '../../../api/quiz-service';
-import { makeTestDeps, settle, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  createTeacherWiring,
+  settle,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { pageServerSuite } from '../../../../../test/support/server/page-fetch';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 
 // The subjects are kept by the real server, reached through the page's own facade.
 const page = pageServerSuite();
-let t: TestDeps;
+let t: TeacherWiring;
 let state: TeacherDashboardState;
 const last = () => t.messages.at(-1);
 const storedSubjects = () => QuizService.getSubjects();
@@ -23,13 +27,7 @@ let restore = () => {};
 beforeEach(async () => {
   page.jar.cookie = page.teacher.cookie;
   await QuizService.saveSubjects(['Math', 'Science']);
-  t = makeTestDeps();
-  t.deps.quizService = {
-    ...t.deps.quizService,
-    getSubjects: () => QuizService.getSubjects(),
-    addSubject: (name) => QuizService.addSubject(name),
-    removeSubject: (name) => QuizService.removeSubject(name),
-  };
+  t = createTeacherWiring({ uid: page.teacher.uid });
   state = createTeacherDashboardState(t.deps);
   await state.subjects.loadSubjects();
 });

@@ -3,8 +3,10 @@ import { DateTime } from '../../../../core/time/date-time';
 import { formatDate } from '../../../utils/date-format';
 import { Timestamp } from '../../../../core/time/timestamp';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../../../core/records/retake-request';
-import { RetakeRequestStore } from '../../../data/retake-request-store';
-import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  createTeacherWiring,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { pageServerSuite } from '../../../../../test/support/server/page-fetch';
 import { emptyCollections, sampleQuiz } from '../../../../../test/support/server/quiz-test-fixtures';
 import { seedQuiz } from '../../../../../test/support/server/seed';
@@ -17,7 +19,7 @@ import { PATIENCE } from '../../../../../test/support/patience';
 const page = pageServerSuite();
 let students: TestAccount[];
 let ids: string[];
-let t: TestDeps;
+let t: TeacherWiring;
 let state: TeacherDashboardState;
 const now = DateTime.fromDate(new Date('2025-06-15T10:00:00Z'));
 const STATUSES = ['pending', 'approved', 'rejected', 'used'];
@@ -51,8 +53,7 @@ beforeEach(async () => {
   );
   await batch.commit();
   page.jar.cookie = page.teacher.cookie;
-  t = makeTestDeps({ now });
-  t.deps.retakes = RetakeRequestStore;
+  t = createTeacherWiring({ uid: page.teacher.uid, now });
   state = createTeacherDashboardState(t.deps);
 });
 afterEach(() => state.dispose());
