@@ -165,6 +165,10 @@ const helpers = {
   failTransactions(text: DocumentValue) {
     store.runTransaction = () => Promise.reject(new Error(String(text)));
   },
+  /** Another student's account; its uid. */
+  async signUpStudent(name: DocumentValue) {
+    return (await server.signUp({ role: 'student', name: String(name) })).uid;
+  },
   /** The teacher's share of the image host is full (a kept picture as large as all of it). */
   async fillPictureShare() {
     await store.collection(QUESTION_PICTURES_COLLECTION).doc(SHARE_FILLER).set({

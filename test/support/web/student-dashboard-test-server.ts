@@ -330,6 +330,7 @@ export function studentServerSuite(options: { store?: StoreKind } = {}) {
       void (await call('putDocuments', collection, list)),
     storedDocument: async (collection: string, id: string) =>
       (await call('storedDocument', collection, id)) as DocumentMap | null,
+    signUpStudent: async (name: string) => String(await call('signUpStudent', name)),
     fillPictureShare: async (): Promise<void> => void (await call('fillPictureShare')),
     fillUploadRate: async (): Promise<void> => void (await call('fillUploadRate')),
     freePictureLimits: async (): Promise<void> => void (await call('freePictureLimits')),
