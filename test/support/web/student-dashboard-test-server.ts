@@ -97,6 +97,8 @@ class ServerThread {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
+  /** Why the thread can take no more calls, once it has ended. */
+  private stopped: Error | undefined;
   readonly ready: Promise<unknown>;
 
   constructor(storeKind?: StoreKind) {
@@ -116,8 +118,6 @@ class ServerThread {
       else entry?.reject(new Error(reply.message));
     });
   }
-
-  private stopped: Error | undefined;
 
   private stop(error: Error): void {
     this.stopped ??= error;
