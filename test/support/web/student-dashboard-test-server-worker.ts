@@ -12,9 +12,12 @@ import { QUIZZES_COLLECTION } from '../../../src/core/records/quiz';
 import { RETAKE_REQUESTS_COLLECTION, retakeRequestId } from '../../../src/core/records/retake-request';
 import { DateTime } from '../../../src/core/time/date-time';
 import type { SessionUser } from '../../../src/server/http/session-user';
-import { saveAttempt, saveQuiz } from '../../../src/server/services/quiz-service';
+import {
+  saveAttempt,
+  saveQuiz,
+  TEACHER_SUBJECTS_COLLECTION,
+} from '../../../src/server/services/quiz-service';
 import { approveRequest, requestRetake } from '../../../src/server/services/retake-request-service';
-import { TEACHER_SUBJECTS_COLLECTION } from '../../../src/server/services/quiz-service';
 import {
   MAX_PICTURE_STORAGE_PER_TEACHER,
   PICTURE_UPLOAD_RATE,
