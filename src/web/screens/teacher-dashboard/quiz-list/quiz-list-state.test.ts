@@ -143,7 +143,7 @@ describe.each(storeKinds())('on %s', (kind) => {
       await state.quizList.loadQuizzes();
       expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['CACHED']);
       expect(t.logs).toContain(
-        'Error loading quizzes from Firebase: ApiError: Network error: Failed to fetch',
+        'Error loading quizzes from the server: ApiError: Network error: Failed to fetch',
       );
     });
 
