@@ -25,6 +25,8 @@ import {
 import { Throttle } from '../../../src/server/auth/throttle';
 import { uploadThrottleKey } from '../../../src/server/services/pictures/picture-service';
 import { QUESTION_PICTURES_COLLECTION } from '../../../src/server/services/pictures/picture-store';
+import { sealApiKeys } from '../../../src/server/services/user-secrets';
+import { startStandInProvider, type StandInReply } from '../server/stand-in-provider';
 import { startTestServer, type TestAccount } from '../server/test-server';
 import { openTestStore, type StoreKind } from '../server/test-stores';
 
@@ -38,9 +40,13 @@ export interface ServerThreadData {
   studentName: string;
   /** The store behind the server: a SQLite file when absent. */
   storeKind?: StoreKind;
+  /** Model providers on 127.0.0.1 that answer as the test queues, with two default Gemini keys. */
+  models?: boolean;
 }
 
-const { studentName: STUDENT_NAME, storeKind } = workerData as ServerThreadData;
+export type ModelProvider = 'gemini' | 'openai' | 'groq';
+
+const { studentName: STUDENT_NAME, storeKind, models } = workerData as ServerThreadData;
 
 export type WorkerRequest =
   | {
@@ -68,9 +74,26 @@ const sessionUser = (account: TestAccount, role: string): SessionUser => ({
   sessionId: 'test',
 });
 
-const server = await startTestServer(
-  storeKind === 'postgres' ? { store: await openTestStore('postgres') } : {},
-);
+const providers = models
+  ? {
+      gemini: await startStandInProvider(),
+      openai: await startStandInProvider(),
+      groq: await startStandInProvider(),
+    }
+  : undefined;
+const server = await startTestServer({
+  ...(storeKind === 'postgres' ? { store: await openTestStore('postgres') } : {}),
+  ...(providers
+    ? {
+        env: {
+          GEMINI_API_HOST: providers.gemini.host,
+          OPENAI_API_HOST: providers.openai.host,
+          GROQ_API_HOST: providers.groq.host,
+          GEMINI_API_KEYS: 'AIzaPrimaryDefault00000000000000000001,AIzaBackupDefault000000000000000000002',
+        },
+      }
+    : {}),
+});
 const teacher = await server.signUp({ role: 'teacher', approved: true });
 const student = await server.signUp({ role: 'student', name: STUDENT_NAME });
 const { store } = server.deps;
@@ -86,6 +109,11 @@ async function emptyCollections(names: string[]): Promise<void> {
 }
 
 const SHARE_FILLER = 'share-filler';
+
+function providerOf(name: DocumentValue) {
+  if (!providers) throw new Error('This server thread was started without model providers');
+  return providers[String(name) as ModelProvider];
+}
 
 const plain = (doc: { id: string; data(): DocumentMap | undefined }) => ({ id: doc.id, ...doc.data() });
 
@@ -168,6 +196,20 @@ const helpers = {
   failTransactions(text: DocumentValue) {
     store.runTransaction = () => Promise.reject(new Error(String(text)));
   },
+  /** The teacher's own model keys, by provider, as the profile stores them. */
+  async setTeacherKeys(keys: DocumentValue) {
+    await store
+      .collection('users')
+      .doc(teacher.uid)
+      .update({ apiKeys: sealApiKeys(server.deps, teacher.uid, keys as Record<string, string>) });
+  },
+  /** The provider's next answers. */
+  modelReplies(provider: DocumentValue, replies: DocumentValue) {
+    providerOf(provider).reply(...(replies as unknown as StandInReply[]));
+  },
+  modelRequestCount(provider: DocumentValue) {
+    return providerOf(provider).requests.length;
+  },
   /** Another student's account; its uid. */
   async signUpStudent(name: DocumentValue) {
     return (await server.signUp({ role: 'student', name: String(name) })).uid;
@@ -224,6 +266,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'reset':
       store.runTransaction = runTransaction;
+      if (providers) {
+        for (const provider of Object.values(providers)) provider.reset();
+        await helpers.setTeacherKeys({});
+      }
       await helpers.freePictureLimits();
       await emptyCollections([
         QUESTION_PICTURES_COLLECTION,
@@ -237,6 +283,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     case 'close':
       await server.close();
+      await Promise.all(Object.values(providers ?? {}).map((provider) => provider.close()));
       return null;
   }
 }

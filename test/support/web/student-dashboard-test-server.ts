@@ -19,8 +19,10 @@ import type { DisplayMethod } from '../../../src/web/platform/display-channel';
 import type { Platform } from '../../../src/web/platform/platform';
 import type { MessageOptions } from '../../../src/web/widgets/message-bar';
 import type { StudentDashboardDeps } from '../../../src/web/screens/student-dashboard/student-dashboard-deps';
+import type { StandInReply } from '../server/stand-in-provider';
 import type {
   HelperName,
+  ModelProvider,
   ServerThreadData,
   WorkerReply,
   WorkerRequest,
@@ -101,11 +103,11 @@ class ServerThread {
   private stopped: Error | undefined;
   readonly ready: Promise<unknown>;
 
-  constructor(storeKind?: StoreKind) {
+  constructor({ storeKind, models }: Omit<ServerThreadData, 'studentName'>) {
     const file = fileURLToPath(new URL('./student-dashboard-test-server-worker.ts', import.meta.url));
     this.worker = new Worker(
       `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(file).href)}); });`,
-      { eval: true, workerData: { studentName: STUDENT_NAME, storeKind } satisfies ServerThreadData },
+      { eval: true, workerData: { studentName: STUDENT_NAME, storeKind, models } satisfies ServerThreadData },
     );
     this.ready = new Promise((resolve, reject) => this.waiting.set(0, { resolve, reject }));
     // A thread that fails (its server did not start, say) fails every call waiting on it, not a timeout.
@@ -260,7 +262,7 @@ export class PageNetwork {
  * its own), an approved teacher and the student; every test starts from empty quiz collections. The
  * page's fetch goes to this server.
  */
-export function studentServerSuite(options: { store?: StoreKind } = {}) {
+export function studentServerSuite(options: { store?: StoreKind; models?: boolean } = {}) {
   const suite = {} as {
     thread: ServerThread;
     network: PageNetwork;
@@ -281,7 +283,7 @@ export function studentServerSuite(options: { store?: StoreKind } = {}) {
       ),
     );
   beforeAll(async () => {
-    suite.thread = new ServerThread(options.store);
+    suite.thread = new ServerThread({ storeKind: options.store, models: options.models });
     await suite.thread.ready;
     suite.network = new PageNetwork(suite.thread);
     Object.assign(suite, await call('accounts'));
@@ -330,6 +332,13 @@ export function studentServerSuite(options: { store?: StoreKind } = {}) {
       void (await call('putDocuments', collection, list)),
     storedDocument: async (collection: string, id: string) =>
       (await call('storedDocument', collection, id)) as DocumentMap | null,
+    /** The teacher's own model keys, by provider (the server's thread started with `models`). */
+    setTeacherKeys: async (keys: Record<string, string>): Promise<void> =>
+      void (await call('setTeacherKeys', keys)),
+    /** The provider's next answers, in order. */
+    modelReplies: async (provider: ModelProvider, ...replies: StandInReply[]): Promise<void> =>
+      void (await call('modelReplies', provider, replies as unknown as DocumentValue)),
+    modelRequestCount: async (provider: ModelProvider) => Number(await call('modelRequestCount', provider)),
     signUpStudent: async (name: string) => String(await call('signUpStudent', name)),
     fillPictureShare: async (): Promise<void> => void (await call('fillPictureShare')),
     fillUploadRate: async (): Promise<void> => void (await call('fillUploadRate')),

@@ -130,8 +130,8 @@ export async function settle(): Promise<void> {
  * The real server for the teacher dashboard's tests, in a thread of its own (see studentServerSuite), and
  * the page's wiring signed in as its approved teacher.
  */
-export function teacherServerSuite(store?: StoreKind) {
-  const suite = studentServerSuite({ store });
+export function teacherServerSuite(store?: StoreKind, options: { models?: boolean } = {}) {
+  const suite = studentServerSuite({ store, ...options });
   return Object.assign(suite, {
     /** The dashboard's deps, the page signed in as the teacher; "online" also brings the network back. */
     wiring: (options: Omit<Parameters<typeof createTeacherWiring>[0], 'uid' | 'onOnline'> = {}) => {
