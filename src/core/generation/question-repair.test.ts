@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { questionFields } from '../records/question';
 import { quizSchema } from '../api/quiz';
 import type { Question } from '../records/question';
 import {
@@ -207,7 +208,13 @@ describe('prepareIdentificationQuestion', () => {
 
 describe('makeUsableQuestion', () => {
   const long = (n: number) => 'x'.repeat(n);
-  const mc = { type: 'Multiple Choice', text: 'Q', options: ['a', 'b', 'c', 'd'], correct: 1, points: 1 };
+  const mc: Question = {
+    type: 'Multiple Choice',
+    text: 'Q',
+    options: ['a', 'b', 'c', 'd'],
+    correct: 1,
+    points: 1,
+  };
   const refusedByServer = (question: unknown) =>
     !quizSchema.safeParse({ title: 'T', items: [question] }).success;
 
@@ -336,10 +343,9 @@ describe('makeUsableQuestion', () => {
     ],
   ])('Checkbox %s: the rules pick the correct options', (_label, raw, correct, points) => {
     for (const seed of [1, 2, 3]) {
-      const result = makeUsableQuestion(
-        { type: 'Checkbox', text: 'Q', ...raw } as Question,
-        seededRandom(seed),
-      )!;
+      const result = questionFields(
+        makeUsableQuestion({ type: 'Checkbox', text: 'Q', ...raw } as Question, seededRandom(seed))!,
+      );
       const options = result.options as string[];
       expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(correct);
       expect(result.points).toBe(points);
@@ -349,7 +355,9 @@ describe('makeUsableQuestion', () => {
   });
 
   it('keeps the correct option correct after the repair and the shuffle', () => {
-    const result = makeUsableQuestion({ ...mc, options: [' a ', 2, 'c'], correct: '1' }, seededRandom(5))!;
+    const result = questionFields(
+      makeUsableQuestion({ ...mc, options: [' a ', 2, 'c'], correct: '1' }, seededRandom(5))!,
+    );
     expect((result.options as string[])[result.correct as number]).toBe('2');
   });
 });

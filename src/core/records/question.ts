@@ -1,13 +1,5 @@
 import type { DocumentMap, DocumentValue } from '../document-map';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
-import {
-  FILL_IN_THE_BLANKS,
-  MATCHING,
-  NEW_ANSWER_KEYS,
-  NEW_QUESTION_TYPES,
-  NUMERIC,
-  ORDERING,
-} from './question-kinds';
 
 export const QUESTION_TYPES = [
   'Multiple Choice',
@@ -21,12 +13,34 @@ export const QUESTION_TYPES = [
 /** The six types the generator writes and every question file names. */
 export type QuestionType = (typeof QUESTION_TYPES)[number];
 
+export const NUMERIC = 'Numeric';
+export const MATCHING = 'Matching';
+export const ORDERING = 'Ordering';
+export const FILL_IN_THE_BLANKS = 'Fill in the Blanks';
+
+export const NEW_QUESTION_TYPES = [NUMERIC, MATCHING, ORDERING, FILL_IN_THE_BLANKS] as const;
+export type NewQuestionType = (typeof NEW_QUESTION_TYPES)[number];
+
+export function isNewQuestionType(value: unknown): value is NewQuestionType {
+  return typeof value === 'string' && (NEW_QUESTION_TYPES as readonly string[]).includes(value);
+}
+
+/** Keys of the newer kinds that reveal an answer; a student's copy never holds them before release. */
+export const NEW_ANSWER_KEYS = [
+  'shortAnswers',
+  'numericAnswer',
+  'tolerance',
+  'matchAnswers',
+  'matchExtras',
+  'orderItems',
+  'blanks',
+  'explanation',
+  'optionFeedback',
+] as const;
+
 /** Every type a question may be stored with; a new kind is added here and gets its record below. */
 export const KNOWN_QUESTION_TYPES = [...QUESTION_TYPES, ...NEW_QUESTION_TYPES] as const;
 export type KnownQuestionType = (typeof KNOWN_QUESTION_TYPES)[number];
-
-/** Still the plain map the readers below take. */
-export type Question = DocumentMap;
 
 /** What every question may carry besides its answer (the picture keys are read in question-picture.ts). */
 type QuestionBase = {
@@ -136,7 +150,7 @@ export type UntypedQuestion = QuestionBase & ChoiceFields & { type?: undefined; 
  * stored by earlier versions: the readers below give what the screens show then. Fields a later version
  * adds are kept as stored.
  */
-export type QuestionRecord =
+export type Question =
   | MultipleChoiceQuestion
   | CheckboxQuestion
   | TrueOrFalseQuestion
@@ -150,7 +164,7 @@ export type QuestionRecord =
   | UntypedQuestion;
 
 /** The question of one type. */
-export type QuestionOf<T extends KnownQuestionType> = Extract<QuestionRecord, { type: T }>;
+export type QuestionOf<T extends KnownQuestionType> = Extract<Question, { type: T }>;
 
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
   ? I
@@ -161,7 +175,7 @@ type WithoutType<U> = U extends unknown ? Omit<U, 'type'> : never;
  * Every field any type may carry, for the readers that work on whatever type they are given (a picture,
  * the options of a choice question, a student's copy). Never written through.
  */
-export type AnyQuestionFields = Partial<UnionToIntersection<WithoutType<QuestionRecord>>> & { type?: string };
+export type AnyQuestionFields = Partial<UnionToIntersection<WithoutType<Question>>> & { type?: string };
 
 export const questionFields = (q: Question): AnyQuestionFields => q as AnyQuestionFields;
 
@@ -254,8 +268,8 @@ const KNOWN: Record<keyof AnyQuestionFields, FieldCheck> = {
  * added, so it is written back as it came. A known field of the wrong kind (never written by this app)
  * is left out rather than typed falsely; fields a later version adds, or another type's, are kept.
  */
-export function readQuestion(data: DocumentMap): QuestionRecord {
-  return keepKnownFields(data, KNOWN) as QuestionRecord;
+export function readQuestion(data: DocumentMap): Question {
+  return keepKnownFields(data, KNOWN) as Question;
 }
 
 /** The stored form of a question: the record itself. */

@@ -3,7 +3,7 @@ import { DateTime } from '../time/date-time';
 import { ServerTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
-import type { Question } from './question';
+import { readQuestion, type Question } from './question';
 
 type Instant = DateTime | Timestamp;
 
@@ -124,7 +124,7 @@ const KNOWN: Record<string, FieldCheck> = {
  */
 export function readQuiz(data: DocumentMap | undefined): Quiz {
   const quiz = keepKnownFields(data, KNOWN) as Quiz & DocumentMap;
-  if (Array.isArray(data?.items)) quiz.items = data.items.filter(isPlainMap);
+  if (Array.isArray(data?.items)) quiz.items = data.items.filter(isPlainMap).map(readQuestion);
   return quiz;
 }
 

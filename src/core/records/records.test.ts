@@ -21,6 +21,7 @@ import {
   readQuestionPoints,
   readQuestionType,
   isQuestionType,
+  type Question,
 } from './question';
 import {
   quizFromStored,
@@ -72,7 +73,7 @@ describe('quiz records', () => {
 });
 
 describe('question records', () => {
-  it.each([
+  it.each<[string, Question, number]>([
     ['no points', { type: 'Multiple Choice' }, 1],
     ['an essay without points', { type: 'Essay' }, 1],
     ['explicit points', { type: 'Essay', points: 5 }, 5],

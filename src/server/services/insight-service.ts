@@ -18,6 +18,7 @@ import {
   QUIZ_ATTEMPTS_COLLECTION,
   type Attempt,
 } from '../../core/records/attempt';
+import { readQuestionOptions, type Question } from '../../core/records/question';
 import { readQuizItems, type Quiz } from '../../core/records/quiz';
 import { analyseItems, type QuizStatistics } from '../../core/statistics/item-analysis';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -224,7 +225,7 @@ export async function regradeSubmissions(
 }
 
 /** The item with its fixed key, or a refusal naming why the entry cannot be its key. */
-function fixedKey(item: DocumentMap, entry: KindKeyEntry): DocumentMap {
+function fixedKey(item: Question, entry: KindKeyEntry): Question {
   const fixed = withFixedKey(item, entry);
   if (typeof fixed === 'string') throw badRequest(`Invalid request: ${fixed}`, 'invalid-request');
   return fixed;
@@ -241,8 +242,8 @@ export async function updateAnswerKey(
   for (const entry of input.entries) {
     const item = items[entry.index - 1];
     if (!item) throw badRequest(`Invalid request: question ${entry.index} does not exist`, 'invalid-request');
-    const options = Array.isArray(item.options) ? item.options.length : item.type === 'True or False' ? 2 : 0;
-    switch (typeof item.type === 'string' ? item.type : '') {
+    const options = readQuestionOptions(item).length;
+    switch (item.type) {
       case 'Checkbox':
         if (entry.correctMultiple?.some((i) => i >= options))
           throw badRequest('Invalid request: correctMultiple must name the options', 'invalid-request');

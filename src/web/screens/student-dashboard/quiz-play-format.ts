@@ -1,6 +1,13 @@
 import { checkboxPickLimit, enumerationSlotCount } from '../../../core/grading/answer-limits';
-import type { Question } from '../../../core/records/question';
-import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/question';
+import {
+  questionFields,
+  readAcceptRandom,
+  readCaseSensitive,
+  readInOrder,
+  readQuestionOptions,
+  TRUE_FALSE_OPTIONS,
+  type Question,
+} from '../../../core/records/question';
 import { inShownOrder } from '../../../core/records/option-orders';
 import {
   isNewQuestionType,
@@ -88,13 +95,13 @@ export function ruleChips(question: Question, type: PlayType): RuleChip[] {
   )
     return [];
   const chips: RuleChip[] = [
-    question.caseSensitive === true
+    readCaseSensitive(question)
       ? { kind: 'caseSensitive', label: 'Case Sensitive', color: 'orange' }
       : { kind: 'caseInsensitive', label: 'Case Insensitive', color: 'green' },
   ];
   if (type === 'Enumeration') {
-    if (question.inOrder === true) chips.push({ kind: 'inOrder', label: 'Must be in Order', color: 'blue' });
-    else if (question.acceptRandom !== false)
+    if (readInOrder(question)) chips.push({ kind: 'inOrder', label: 'Must be in Order', color: 'blue' });
+    else if (readAcceptRandom(question))
       chips.push({ kind: 'anyOrder', label: 'Accepts Random Order', color: 'purple' });
   }
   return chips;
@@ -106,6 +113,5 @@ const hasTypedBlank = (question: Question) =>
 /** The original option indexes in the order this start shows them ("optionOrder" on the student's copy). */
 export function shownOptionIndexes(question: Question, count: number): number[] {
   const indexes = Array.from({ length: count }, (_, i) => i);
-  const order = Array.isArray(question.optionOrder) ? (question.optionOrder as number[]) : undefined;
-  return inShownOrder(indexes, order);
+  return inShownOrder(indexes, questionFields(question).optionOrder);
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { questionFields } from '../../../../core/records/question';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GenerateQuestionsRequest, GenerateQuestionsResponse } from '../../../../core/api/generation';
@@ -137,7 +138,7 @@ describe('generating', () => {
       { provider: 'gemini', content: ai.contentText, count: 4, types: ['Essay', 'Multiple Choice'] },
     ]);
     expect(state.form.questions.map((q) => q.text)).toEqual(['Mine', 'Why?', 'Name it']);
-    expect(state.form.questions[2].shortAnswer).toBe('the water');
+    expect(questionFields(state.form.questions[2]).shortAnswer).toBe('the water');
     expect(lastMessage()).toBe('Added 2 AI question(s) to preview (1 skipped: not a usable question)');
   });
 
@@ -173,11 +174,7 @@ describe('generating', () => {
     [
       'openai',
       true,
-      new ApiError(
-        502,
-        'ai-key-refused',
-        'OpenAI generation failed: {"error":{"code":"invalid_api_key"}}',
-      ),
+      new ApiError(502, 'ai-key-refused', 'OpenAI generation failed: {"error":{"code":"invalid_api_key"}}'),
       'Incorrect API key provided.',
     ],
     [

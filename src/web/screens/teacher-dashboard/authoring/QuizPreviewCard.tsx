@@ -1,4 +1,11 @@
-import type { Question } from '../../../../core/records/question';
+import {
+  readCaseSensitive,
+  readCorrectMultiple,
+  readEnumerationAnswers,
+  readQuestionCorrect,
+  readQuestionOptions,
+  type Question,
+} from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,10 +38,9 @@ function lettered(q: Question, options: string[], isCorrect: (i: number) => bool
 }
 
 function body(q: Question) {
-  const type = typeof q.type === 'string' ? q.type : '';
-  const options = Array.isArray(q.options) ? q.options.map(String) : undefined;
-  const correct = Number.isInteger(q.correct) ? (q.correct as number) : 0;
-  switch (type) {
+  const options = readQuestionOptions(q);
+  const correct = readQuestionCorrect(q);
+  switch (q.type) {
     case 'Essay':
       return (
         <Box
@@ -53,7 +59,7 @@ function body(q: Question) {
         </Box>
       );
     case 'Enumeration': {
-      const answers = Array.isArray(q.answers) ? q.answers.map(String) : [];
+      const answers = readEnumerationAnswers(q);
       return (
         <>
           <Typography sx={{ fontSize: 13 }}>Possible answers:</Typography>
@@ -72,7 +78,7 @@ function body(q: Question) {
           <Typography sx={{ fontSize: 14 }}>
             <MathText text={keyTextOf(q) ?? ''} />
           </Typography>
-          {q.caseSensitive === true && (
+          {readCaseSensitive(q) && (
             <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
               Case sensitive
             </Typography>
@@ -80,15 +86,15 @@ function body(q: Question) {
         </>
       );
     case 'True or False':
-      return (options ?? ['True', 'False']).map((option, i) => (
+      return options.map((option, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
           <MathText text={option} />
           {i === correct && <Check />}
         </Box>
       ));
     case 'Checkbox': {
-      const multiple = Array.isArray(q.correctMultiple) ? q.correctMultiple : [];
-      return lettered(q, options ?? [], (i) => multiple.includes(i));
+      const multiple = readCorrectMultiple(q);
+      return lettered(q, options, (i) => multiple.includes(i));
     }
     case 'Numeric':
     case 'Matching':
@@ -100,7 +106,7 @@ function body(q: Question) {
         </Typography>
       );
     default:
-      return lettered(q, options ?? [], (i) => i === correct);
+      return lettered(q, options, (i) => i === correct);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Quiz } from '../../../../core/records/quiz';
 import { QuizStore } from '../../../data/quiz-store';
 import { DateTime } from '../../../../core/time/date-time';
 import { CREATED_CARD_MS, FAILED_SAVE_MESSAGE, OFFLINE_SAVE_MESSAGE } from './authoring-form-state';
@@ -435,7 +436,7 @@ describe('creating the quiz', () => {
   });
 
   it('an edited quiz is saved under its own code and the form empties', async () => {
-    const quiz = {
+    const quiz: Quiz = {
       title: 'Old',
       link: 'KEEP23',
       subject: 'Math',

@@ -396,7 +396,8 @@ export class AuthoringForm {
       } else {
         if (pointsRefused) return this.message(pointsMessage);
         this.questions.push({
-          type,
+          // Every other type was handled above: this is a Multiple Choice question.
+          type: 'Multiple Choice',
           points: readablePoints ?? 1,
           text,
           options,

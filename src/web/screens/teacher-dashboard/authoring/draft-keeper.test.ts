@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Question } from '../../../../core/records/question';
 import { draftApi } from '../../../../core/api/draft';
 import { DraftService } from '../../../api/draft-service';
 import { MemoryDraftStore } from '../../../data/teacher-draft-store';
@@ -23,8 +24,8 @@ async function idle(): Promise<void> {
   await settle();
 }
 
-const ESSAY = { type: 'Essay', points: 5, text: 'Why?' };
-const MC = { type: 'Multiple Choice', points: 1, text: '2 + 2?', options: ['3', '4'], correct: 1 };
+const ESSAY: Question = { type: 'Essay', points: 5, text: 'Why?' };
+const MC: Question = { type: 'Multiple Choice', points: 1, text: '2 + 2?', options: ['3', '4'], correct: 1 };
 
 let t: TestDeps;
 let state: TeacherDashboardState;

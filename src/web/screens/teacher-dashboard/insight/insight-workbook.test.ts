@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import type { Quiz } from '../../../../core/records/quiz';
 import { describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../../../core/document-map';
 import { analyseItems } from '../../../../core/statistics/item-analysis';
@@ -8,7 +9,7 @@ import { exportToCsv } from '../results/results-export';
 import { buildWorkbook } from '../results/results-workbook-job';
 
 const now = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9));
-const quiz = {
+const quiz: Quiz = {
   title: 'Basics',
   items: [
     { type: 'True or False', text: 'Sky blue?', correct: 0, points: 1 },

@@ -1,4 +1,4 @@
-import type { Question } from '../../../../core/records/question';
+import { questionFields, type Question } from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -19,10 +19,9 @@ import { formatDate } from '../../../utils/date-format';
 import { palette } from '../../../theme/palette';
 
 function detailsLines(question: Question) {
-  const options = Array.isArray(question.options) ? question.options.map(String) : [];
+  // Whatever the type, a question's options or answers are shown, as every earlier version showed them.
+  const { options = [], correct, correctMultiple: multiple = [], answers = [] } = questionFields(question);
   if (options.length > 0) {
-    const correct = question.correct;
-    const multiple = Array.isArray(question.correctMultiple) ? question.correctMultiple : [];
     const isCorrect = (i: number) => (Number.isInteger(correct) ? correct === i : multiple.includes(i));
     return options.map((option, i) => (
       <Typography key={i} sx={{ fontSize: 14, fontWeight: isCorrect(i) ? 700 : 400 }}>
@@ -30,7 +29,6 @@ function detailsLines(question: Question) {
       </Typography>
     ));
   }
-  const answers = Array.isArray(question.answers) ? question.answers.map(String) : [];
   if (answers.length > 0) {
     return (
       <>
