@@ -63,7 +63,7 @@ function limitBlanks(item: Question, given: string[]): string[] {
 /** The answer as the play screen could have given it for this item, or undefined for none. */
 export function limitAnswer(item: Question, answer: AnswerValue | undefined): AnswerValue | undefined {
   if (answer === undefined) return undefined;
-  switch (typeof item.type === 'string' ? item.type : '') {
+  switch (item.type) {
     case 'Checkbox': {
       if (!Array.isArray(answer)) return undefined;
       // A set in the order ticked: a repeated index counts once, and the first picks are the ones kept.

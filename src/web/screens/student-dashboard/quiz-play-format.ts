@@ -1,41 +1,23 @@
 import { checkboxPickLimit, enumerationSlotCount } from '../../../core/grading/answer-limits';
 import {
   questionFields,
+  questionKind,
   readAcceptRandom,
   readCaseSensitive,
   readInOrder,
   readQuestionOptions,
   TRUE_FALSE_OPTIONS,
+  type KnownQuestionType,
   type Question,
 } from '../../../core/records/question';
 import { inShownOrder } from '../../../core/records/option-orders';
-import {
-  isNewQuestionType,
-  readBlankChoices,
-  type NewQuestionType,
-} from '../../../core/records/question-kinds';
+import { readBlankChoices } from '../../../core/records/question-kinds';
 
 /** The types a student answers; any other value, a missing one included, is shown as Multiple Choice. */
-export type PlayType =
-  | 'Multiple Choice'
-  | 'True or False'
-  | 'Checkbox'
-  | 'Identification'
-  | 'Enumeration'
-  | 'Essay'
-  | NewQuestionType;
+export type PlayType = KnownQuestionType;
 
-export function playTypeOf(question: Question): PlayType {
-  const type = typeof question.type === 'string' ? question.type : '';
-  if (isNewQuestionType(type)) return type;
-  return type === 'True or False' ||
-    type === 'Checkbox' ||
-    type === 'Identification' ||
-    type === 'Enumeration' ||
-    type === 'Essay'
-    ? type
-    : 'Multiple Choice';
-}
+/** A question of a type this version does not know is shown as Multiple Choice. */
+export const playTypeOf = (question: Question): PlayType => questionKind(question);
 
 /** The play screen's title line: "Science - Lighthouse quiz". */
 export function playTitleLine(quiz: { subject?: unknown; title?: unknown }): string {

@@ -139,10 +139,10 @@ export function QuizPreviewCard({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          <MathText text={`${index + 1}. ${typeof question.text === 'string' ? question.text : ''}`} />
+          <MathText text={`${index + 1}. ${question.text ?? ''}`} />
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>
-          {typeof question.type === 'string' ? question.type : ''} • {points} point{points === 1 ? '' : 's'}
+          {question.type ?? ''} • {points} point{points === 1 ? '' : 's'}
         </Typography>
         <QuestionTextPicture question={question} size="option" lazy />
         {body(question)}

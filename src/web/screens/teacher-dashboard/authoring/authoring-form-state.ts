@@ -453,15 +453,15 @@ export class AuthoringForm {
   editQuiz = (quiz: Quiz, opened: boolean): void => {
     const now = this.deps.now();
     this.clearQuizForm();
-    this.title = typeof quiz.title === 'string' ? quiz.title : '';
-    this.description = typeof quiz.description === 'string' ? quiz.description : '';
+    this.title = quiz.title ?? '';
+    this.description = quiz.description ?? '';
     this.timeLimit = String(readQuizTimeLimit(quiz));
     this.passingScore = String(readQuizPassingScore(quiz));
-    this.chosenSubject = typeof quiz.subject === 'string' ? quiz.subject : null;
+    this.chosenSubject = quiz.subject ?? null;
     this.shuffle = quiz.shuffleQuestions === true;
     this.questions = readQuizItems(quiz).map((item) => structuredClone(item));
     this.opensAt = toLocalInputValue(readQuizDate(quiz, now));
-    this.pendingLink = typeof quiz.link === 'string' ? quiz.link : null;
+    this.pendingLink = quiz.link ?? null;
     this.editedCode = this.pendingLink;
     this.settingsOnly = opened;
     this.creationMode = 'manual';

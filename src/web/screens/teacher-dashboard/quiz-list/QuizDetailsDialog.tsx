@@ -57,27 +57,25 @@ function detailsLines(question: Question) {
 /** "View Quiz": the settings and every question with its answer marked. */
 export function QuizDetailsDialog({ quiz, onClose }: { quiz: Quiz; onClose(): void }) {
   const date = quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date';
-  const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
+  const subject = quiz.subject ?? 'No Subject';
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">
       <DialogTitle component="div">
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
-          {typeof quiz.title === 'string' ? quiz.title : 'Untitled Quiz'}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{quiz.title ?? 'Untitled Quiz'}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {subject} • {date}
         </Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           Passing: {readQuizPassingScore(quiz)}% • Time Limit: {readQuizTimeLimit(quiz)} min
         </Typography>
-        {typeof quiz.description === 'string' && quiz.description !== '' && (
+        {!!quiz.description && (
           <Typography sx={{ fontSize: 13, mt: 0.5, whiteSpace: 'pre-wrap' }}>{quiz.description}</Typography>
         )}
       </DialogTitle>
       <ReadingDialogContent label="Questions" dividers>
         {readQuizItems(quiz).map((question, i) => {
           const points = Number.isInteger(question.points) ? (question.points as number) : 1;
-          const type = typeof question.type === 'string' ? question.type : 'Question';
+          const type = question.type ?? 'Question';
           return (
             <Box
               key={i}
@@ -88,7 +86,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: Quiz; onClose(): vo
                 Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}
               </Typography>
               <Typography sx={{ my: 0.5 }}>
-                <MathText text={typeof question.text === 'string' ? question.text : `Question ${i + 1}`} />
+                <MathText text={question.text ?? `Question ${i + 1}`} />
               </Typography>
               {detailsLines(question)}
             </Box>
