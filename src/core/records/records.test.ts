@@ -29,6 +29,7 @@ import {
   readQuizAvg,
   readQuizDate,
   readQuizItems,
+  readQuizJson,
   readQuizLink,
   readQuizPassingScore,
   readQuizTimeLimit,
@@ -60,6 +61,20 @@ describe('quiz records', () => {
     const back = quizFromStored(decodeDocument(JSON.parse(JSON.stringify(encodeDocument(stored)))));
     expect(back.date).toBeInstanceOf(DateTime);
     expect((back.date as DateTime).micros).toBe(at.micros);
+  });
+
+  it('reads a quiz kept on a device in its JSON form as the stored one reads', () => {
+    const kept = encodeDocument({
+      title: 'Cells',
+      date: at,
+      items: [{ type: 'Essay', points: 'five' }, 'x'],
+    });
+    expect(readQuizJson(JSON.parse(JSON.stringify(kept)))).toEqual({
+      title: 'Cells',
+      date: at,
+      items: [{ type: 'Essay' }],
+    });
+    expect(readQuizJson('not a quiz')).toEqual({});
   });
 
   it.each([

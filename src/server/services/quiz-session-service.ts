@@ -25,7 +25,12 @@ import { readQuizItems, type Quiz } from '../../core/records/quiz';
 import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
-import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
+import {
+  drawOptionOrders,
+  readOptionOrders,
+  withOptionOrders,
+  type OptionOrders,
+} from '../../core/records/option-orders';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -77,7 +82,7 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
 }
 
 /** This start's order of options, kept only when the quiz shows any list in an order of its own. */
-function optionOrdersOf(quiz: Quiz): DocumentMap {
+function optionOrdersOf(quiz: Quiz): { optionOrders?: OptionOrders } {
   const orders = drawOptionOrders(quiz, (n) => randomInt(n));
   return orders.some((lists) => lists.length > 0) ? { optionOrders: orders } : {};
 }

@@ -21,6 +21,7 @@ export const playTypeOf = (question: Question): PlayType => questionKind(questio
 
 /** The play screen's title line: "Science - Lighthouse quiz". */
 export function playTitleLine(quiz: { subject?: unknown; title?: unknown }): string {
+  // Also read from a device's saved progress, as it was stored.
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   return `${subject} - ${title}`;
