@@ -4,6 +4,7 @@ import {
   readEnumerationAnswers,
   readQuestionCorrect,
   readQuestionOptions,
+  readQuestionPoints,
   type Question,
 } from '../../../../core/records/question';
 import Box from '@mui/material/Box';
@@ -124,7 +125,7 @@ export function QuizPreviewCard({
   /** Writes a description onto one of the question's pictures (those imported without one). */
   onDescribePicture?(slot: 'question' | number, text: string): void;
 }) {
-  const points = Number.isInteger(question.points) ? (question.points as number) : 1;
+  const points = readQuestionPoints(question);
   return (
     <Box
       data-testid="preview-card"

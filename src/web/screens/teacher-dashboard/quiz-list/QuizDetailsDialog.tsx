@@ -1,4 +1,4 @@
-import { questionFields, type Question } from '../../../../core/records/question';
+import { questionFields, readQuestionPoints, type Question } from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -74,7 +74,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: Quiz; onClose(): vo
       </DialogTitle>
       <ReadingDialogContent label="Questions" dividers>
         {readQuizItems(quiz).map((question, i) => {
-          const points = Number.isInteger(question.points) ? (question.points as number) : 1;
+          const points = readQuestionPoints(question);
           const type = question.type ?? 'Question';
           return (
             <Box
