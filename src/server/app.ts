@@ -48,7 +48,10 @@ export async function buildServer(deps: ServerDeps, options: BuildOptions = {}):
 
   app.setErrorHandler((error: FastifyError | HttpError | DocumentStoreError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
+      const issues = error.issues ? { issues: error.issues } : {};
+      return reply
+        .status(error.status)
+        .send({ error: { code: error.code, message: error.message, ...issues } });
     }
     // An id or value the store refuses (e.g. a "/" in a document id) is the caller's mistake, not ours.
     if (error instanceof DocumentStoreError && error.code === 'invalid-argument') {

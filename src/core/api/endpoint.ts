@@ -19,9 +19,15 @@ export function endpoint<Req, Res>(path: string, request: z.ZodType<Req>): Endpo
 export type RequestOf<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
 export type ResponseOf<E> = E extends Endpoint<unknown, infer Res> ? Res : never;
 
-/** The body of every 4xx/5xx answer. */
+/** One field a request was refused for: its path in the body ("quiz.items.2.points") and what is wrong. */
+export interface ApiIssue {
+  path: string;
+  message: string;
+}
+
+/** The body of every 4xx/5xx answer; a request refused by its schema ("invalid-request") lists its issues. */
 export interface ApiErrorBody {
-  error: { code: string; message: string };
+  error: { code: string; message: string; issues?: ApiIssue[] };
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { ApiIssue } from './endpoint';
 import { QUIZ_LIMITS } from './quiz-limits';
 
 const L = QUIZ_LIMITS;
@@ -26,29 +27,25 @@ const QUIZ_RULES: Record<string, string> = {
   items: `a quiz holds at most ${L.maxItems} questions`,
 };
 
-/** One issue of the server's "path: message" list, e.g. "quiz.items.2.points: Invalid input: …". */
-function describeIssue(issue: string): string {
-  const colon = issue.indexOf(': ');
-  if (colon < 0) return issue;
-  const path = issue.slice(0, colon).split('.');
+/** One issue of a refused quiz, e.g. path "quiz.items.2.points", in a teacher's words. */
+function describeIssue({ path: dotted, message }: ApiIssue): string {
+  const path = dotted === '' ? [] : dotted.split('.');
   if (path[0] === 'quiz') path.shift();
   if (path[0] === 'items' && path.length >= 2 && /^\d+$/.test(path[1])) {
     const number = Number(path[1]) + 1;
     const key = path[2];
     const rule = key === undefined ? 'it is not a usable question' : QUESTION_RULES[key];
-    return `Question ${number}: ${rule ?? `${key} ${issue.slice(colon + 2)}`}`;
+    return `Question ${number}: ${rule ?? `${key} ${message}`}`;
   }
-  return QUIZ_RULES[path[0]] ?? issue;
+  return (
+    (path[0] !== undefined ? QUIZ_RULES[path[0]] : undefined) ?? (dotted ? `${dotted}: ${message}` : message)
+  );
 }
 
 /**
- * The server's refusal of a quiz in plain words, naming the question by its number
- * ("Question 3: points must be a whole number from 0 to 1000"). A reason that is not a list of
- * field issues (a refused access, say) is kept as it is.
+ * The fields the server refused a quiz for, in plain words, naming the question by its number
+ * ("Question 3: points must be a whole number from 0 to 1000"); a rule named twice is said once.
  */
-export function describeQuizRefusal(reason: string): string {
-  const issues = reason.replace(/^Invalid request:\s*/, '');
-  if (issues === reason) return reason;
-  const described = [...new Set(issues.split('; ').map(describeIssue))];
-  return described.join('; ');
+export function describeQuizIssues(issues: readonly ApiIssue[]): string {
+  return [...new Set(issues.map(describeIssue))].join('; ');
 }

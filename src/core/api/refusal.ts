@@ -1,4 +1,5 @@
 import type { ServiceResult } from './endpoint';
+import type { ErrorCode } from './error-code';
 
 /**
  * The header that carries a refused service result's code. Results keep the body they always had
@@ -10,7 +11,7 @@ const CODE = Symbol('refusal code');
 
 /** A refused result whose code goes out in the header: the key is a symbol, hidden from JSON and from comparisons. */
 export function refusal<T extends object = Record<never, never>>(
-  code: string,
+  code: ErrorCode,
   message: string,
   extra?: T,
 ): ServiceResult & T {

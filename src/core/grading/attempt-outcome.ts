@@ -1,5 +1,4 @@
 import { readAttemptResponses, type Attempt } from '../records/attempt';
-import { DEFAULT_PASSING_SCORE } from '../records/quiz';
 import type { Response } from '../records/response';
 import { roundHalfAwayFromZero } from './grading';
 
@@ -34,10 +33,6 @@ export const roundedGrade = (percent: number): number => roundHalfAwayFromZero(p
 /** The pass rule: the rounded grade at least the pass mark. */
 export const passesMark = (percent: number, passingScore: number): boolean =>
   roundedGrade(percent) >= passingScore;
-
-/** A pass mark as read from a quiz or an attempt; the default where none is given. */
-export const passingScoreFrom = (value: unknown): number =>
-  Number.isInteger(value) ? (value as number) : DEFAULT_PASSING_SCORE;
 
 // Texts the essay grader of earlier versions wrote as feedback when it could not grade.
 const FAILED_FEEDBACK = /^(Incorrect API key provided\.|AI grading error: |Error: )/;

@@ -70,7 +70,9 @@ export const readQuizLink = (quiz: Quiz): string => asText(quiz.link) ?? '';
 export const readQuizQuestionCount = (quiz: Quiz): number => asInt(quiz.questions, 0);
 export const readQuizAvg = (quiz: Quiz): string => asText(quiz.avg) ?? '0%';
 export const readQuizTimeLimit = (quiz: Quiz): number => asInt(quiz.timeLimit, DEFAULT_TIME_LIMIT_MINUTES);
-export const readQuizPassingScore = (quiz: Quiz): number => asInt(quiz.passingScore, DEFAULT_PASSING_SCORE);
+/** A pass mark as read from a quiz or an attempt; the default where none is given. */
+export const passingScoreFrom = (value: unknown): number => asInt(value, DEFAULT_PASSING_SCORE);
+export const readQuizPassingScore = (quiz: Quiz): number => passingScoreFrom(quiz.passingScore);
 export const readQuizShuffle = (quiz: Quiz): boolean => quiz.shuffleQuestions === true;
 
 /**

@@ -52,12 +52,14 @@ describe.each(storeKinds())('on %s', (kind) => {
     });
 
     it.each([
-      ['a teacher still waiting for approval', 'suspendTeacher', false, 409],
-      ['an approved teacher who is not suspended', 'restoreTeacher', true, 409],
-    ])('refuses %s', async (_label, operation, approved, status) => {
+      ['a teacher still waiting for approval', 'suspendTeacher', false, 409, 'not-approved'],
+      ['an approved teacher who is not suspended', 'restoreTeacher', true, 409, 'not-suspended'],
+    ])('refuses %s', async (_label, operation, approved, status, code) => {
       const teacher = await server.signUp({ role: 'teacher', approved });
       const before = await teacherStatus(teacher.uid);
-      expect((await post(admin, `/api/admin/${operation}`, { uid: teacher.uid })).status).toBe(status);
+      const answer = await post(admin, `/api/admin/${operation}`, { uid: teacher.uid });
+      expect(answer.status).toBe(status);
+      expect(answer.json).toMatchObject({ error: { code } });
       expect(await teacherStatus(teacher.uid)).toEqual(before);
     });
 

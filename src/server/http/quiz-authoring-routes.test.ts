@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeValue, encodeValue, type DocumentMap } from '../../core/document-map';
 import { quizFromStored, SHARE_CODE_PATTERN } from '../../core/records/quiz';
+import { refusalCodeOf } from '../../core/api/refusal';
 import { DateTime } from '../../core/time/date-time';
 import { emptyCollections, sampleQuiz, sessionUser } from '../../../test/support/server/quiz-test-fixtures';
 import { saveQuizAsAuthor } from '../services/quiz-authoring-service';
@@ -94,6 +95,15 @@ describe.each(storeKinds())('on %s', (kind) => {
       expect(result.docId).toBe('BBBBBB');
       expect((await stored('AAAAAA'))?.ownerUid).toBe(otherTeacher.uid);
     });
+  });
+
+  it('finding no free code after its draws, is refused with "no-free-code" and overwrites nothing', async () => {
+    await save({ ...sampleQuiz('AAAAAA'), date: NOW }, otherTeacher.cookie);
+    const result = await saveQuizAsAuthor(server.deps, sessionUser(teacher.uid), newQuiz(), () => 0);
+    expect(result).toMatchObject({ success: false });
+    expect(refusalCodeOf(result)).toBe('no-free-code');
+    expect((await stored('AAAAAA'))?.ownerUid).toBe(otherTeacher.uid);
+    expect((await server.deps.store.collection('quizzes').get()).size).toBe(1);
   });
 
   describe('a quiz scheduled for later', () => {

@@ -1,9 +1,9 @@
 import { isApprovedTeacher } from '../../core/records/user';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { wireValue, type DocumentValue } from '../../core/document-map';
-import type { Endpoint } from '../../core/api/endpoint';
+import type { ApiIssue, Endpoint } from '../../core/api/endpoint';
 import { REFUSAL_CODE_HEADER, refusalCodeOf } from '../../core/api/refusal';
-import { badRequest, forbidden, unauthenticated } from './http-error';
+import { forbidden, HttpError, unauthenticated } from './http-error';
 import type { Access, SessionUser } from './session-user';
 
 declare module 'fastify' {
@@ -32,13 +32,15 @@ export function checkAccess(access: Access, user: SessionUser | undefined): void
   }
 }
 
-function formatIssues(issues: readonly { path: readonly PropertyKey[]; message: string }[]): string {
+/** The first few issues of a refused body: enough to name what is wrong without echoing a huge body. */
+function issuesOf(issues: readonly { path: readonly PropertyKey[]; message: string }[]): ApiIssue[] {
   return issues
     .slice(0, 5)
-    .map((issue) =>
-      issue.path.length ? `${issue.path.map(String).join('.')}: ${issue.message}` : issue.message,
-    )
-    .join('; ');
+    .map((issue) => ({ path: issue.path.map(String).join('.'), message: issue.message }));
+}
+
+function formatIssues(issues: readonly ApiIssue[]): string {
+  return issues.map((issue) => (issue.path ? `${issue.path}: ${issue.message}` : issue.message)).join('; ');
 }
 
 /**
@@ -55,8 +57,10 @@ export function route<Req, Res, A extends Access>(
     checkAccess(access, request.sessionUser);
     // A missing body reads as {}; an explicit JSON null is checked like any other value.
     const parsed = ep.request.safeParse(request.body === undefined ? {} : request.body);
-    if (!parsed.success)
-      throw badRequest(`Invalid request: ${formatIssues(parsed.error.issues)}`, 'invalid-request');
+    if (!parsed.success) {
+      const issues = issuesOf(parsed.error.issues);
+      throw new HttpError(400, 'invalid-request', `Invalid request: ${formatIssues(issues)}`, issues);
+    }
     const result = await handler(parsed.data, {
       user: request.sessionUser,
       request,

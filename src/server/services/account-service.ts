@@ -156,7 +156,7 @@ export async function revealApiKeys(
   } catch (error) {
     if (error instanceof AuthError)
       return { success: false, code: error.code, message: `[${error.code}] ${error.message}`.trim() };
-    return { success: false, code: 'unknown', message: `An unexpected error occurred: ${errorText(error)}` };
+    return { success: false, code: UNEXPECTED, message: `An unexpected error occurred: ${errorText(error)}` };
   }
 }
 

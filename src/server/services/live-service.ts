@@ -1,3 +1,4 @@
+import type { ErrorCode } from '../../core/api/error-code';
 import type { RegisteredStudent } from '../../core/api/insight';
 import type {
   AddTimeRequest,
@@ -218,7 +219,7 @@ export async function getNotStarted(
 
 // ---- the owner's controls ---------------------------------------------------------------------------
 
-const refuse = (code: string, message: string) => new HttpError(409, code, message);
+const refuse = (code: ErrorCode, message: string) => new HttpError(409, code, message);
 
 async function audit(
   deps: ServerDeps,

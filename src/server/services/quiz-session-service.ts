@@ -1,5 +1,6 @@
 import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
+import type { ErrorCode } from '../../core/api/error-code';
 import { randomBytes, randomInt } from 'node:crypto';
 import {
   START_REFUSALS,
@@ -62,7 +63,7 @@ type StartStatus = 'open' | 'grading' | 'submitted';
 
 const refuse = (
   status: number,
-  refusal: { code: string; message: string },
+  refusal: { code: ErrorCode; message: string },
   message: string = refusal.message,
 ) => new HttpError(status, refusal.code, message);
 

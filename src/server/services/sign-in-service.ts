@@ -1,4 +1,4 @@
-import { teacherStanding } from '../../core/records/user';
+import { readRole, teacherStanding } from '../../core/records/user';
 import { SUSPENDED_TEACHER_MESSAGE } from '../../core/records/teacher-standing';
 import {
   isStudentIdTaken,
@@ -102,7 +102,7 @@ export async function signUp(
       createdAt: serverTimestamp(),
       photo: null,
     };
-    if (input.role.toLowerCase() === 'teacher') doc.approved = false;
+    if (readRole(input) === 'teacher') doc.approved = false;
     if (studentId !== '') doc.studentId = studentId;
     if (input.fcmToken) {
       doc.fcmToken = input.fcmToken;

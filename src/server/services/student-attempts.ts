@@ -1,4 +1,4 @@
-import { passingScoreFrom } from '../../core/grading/attempt-outcome';
+import { passingScoreFrom } from '../../core/records/quiz';
 import { toStudentAttempt } from '../../core/grading/student-attempt';
 import { readAttemptLink, type Attempt } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, SHARE_CODE_PATTERN } from '../../core/records/quiz';

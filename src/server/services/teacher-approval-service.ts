@@ -1,3 +1,4 @@
+import { readRole } from '../../core/records/user';
 import { refusal } from '../../core/api/refusal';
 import { errorText, readUser, USERS, usersRef } from './account-access';
 import type { ServiceResult } from '../../core/api/endpoint';
@@ -11,10 +12,7 @@ export async function getAllTeachers(deps: ServerDeps): Promise<{ teachers: Docu
   try {
     const users = await deps.store.collection(USERS).get();
     const teachers = users.docs
-      .filter((doc) => {
-        const role = doc.data().role;
-        return (typeof role === 'string' ? role : '').toLowerCase() === 'teacher';
-      })
+      .filter((doc) => readRole(doc.data()) === 'teacher')
       .map((doc) => ({ ...withoutSecrets(doc.data()), id: doc.id }));
     return { teachers };
   } catch (error) {

@@ -1,3 +1,4 @@
+import { teacherStanding } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -18,12 +19,12 @@ async function changeTeacher(
   const ref = deps.store.collection('users').doc(uid);
   await deps.store.runTransaction(async (tx) => {
     const doc = (await tx.get(ref)).data();
-    const role = typeof doc?.role === 'string' ? doc.role.toLowerCase() : '';
-    if (!doc || role !== 'teacher') throw notFound('No such teacher.');
-    const approved = doc.approved === true && doc.rejected !== true;
-    const suspended = doc.suspended === true && !approved;
-    if (expect === 'approved' && !approved) throw conflict('Only an approved teacher can be suspended.');
-    if (expect === 'suspended' && !suspended) throw conflict('This teacher is not suspended.');
+    const standing = doc ? teacherStanding(doc) : undefined;
+    if (!standing) throw notFound('No such teacher.');
+    if (expect === 'approved' && standing !== 'approved')
+      throw conflict('Only an approved teacher can be suspended.', 'not-approved');
+    if (expect === 'suspended' && standing !== 'suspended')
+      throw conflict('This teacher is not suspended.', 'not-suspended');
     tx.update(ref, change);
   });
 }

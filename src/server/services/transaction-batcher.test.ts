@@ -16,14 +16,14 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
     const results = await Promise.allSettled(
       Array.from({ length: 50 }, (_, i) =>
         batcher.run(async (tx) => {
-          if (i === 7) throw new HttpError(409, 'refused', 'No.');
+          if (i === 7) throw new HttpError(409, 'conflict', 'No.');
           // Piece 13 creates a document that exists: the group's commit fails and each piece runs alone.
           tx.create(docs.doc(i === 13 ? 'taken' : `d${i}`), { n: i });
           return i;
         }),
       ),
     );
-    expect(results[7]).toMatchObject({ status: 'rejected', reason: { code: 'refused' } });
+    expect(results[7]).toMatchObject({ status: 'rejected', reason: { code: 'conflict' } });
     expect(results[13]).toMatchObject({ status: 'rejected', reason: { code: 'already-exists' } });
     const fulfilled = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
     expect(fulfilled).toEqual(Array.from({ length: 50 }, (_, i) => i).filter((i) => i !== 7 && i !== 13));
@@ -85,7 +85,7 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
           batcher.run(async (tx) => {
             if (i % 2 === 0) {
               const slot = await tx.get(slots.doc(`s${i}`));
-              if (slot.exists) throw new HttpError(409, 'taken', 'Taken.');
+              if (slot.exists) throw new HttpError(409, 'conflict', 'Taken.');
               tx.create(slots.doc(`s${i}`), { i });
               return -1;
             }
@@ -126,7 +126,7 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
   });
 
   it.each([
-    ['refuses after writing: its writes are dropped', 'refused'],
+    ['refuses after writing: its writes are dropped', 'conflict'],
     ['reads after writing: refused as alone', 'invalid-argument'],
   ])('a piece that %s fails alone and the rest commit', async (_name, code) => {
     store = await openTestStore(kind);
@@ -136,7 +136,7 @@ describe.each(storeKinds())('TransactionBatcher on %s', (kind) => {
       Array.from({ length: 5 }, (_, i) =>
         batcher.run(async (tx) => {
           tx.set(docs.doc(`d${i}`), { i });
-          if (i === 2 && code === 'refused') throw new HttpError(409, 'refused', 'No.');
+          if (i === 2 && code === 'conflict') throw new HttpError(409, 'conflict', 'No.');
           if (i === 2) await tx.get(docs.doc('other'));
           return i;
         }),

@@ -4,7 +4,7 @@ import {
   type SchoolLists,
   type SchoolListsInput,
 } from '../../core/records/school-lists';
-import { callApi } from './api-client';
+import { callApi, failedResult } from './api-client';
 import { adminApi } from './endpoints';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -15,7 +15,7 @@ export class AdminService {
     try {
       return await callApi(adminApi.suspendTeacher, { uid });
     } catch (error) {
-      return { success: false, message: `Failed to suspend teacher: ${errorText(error)}` };
+      return failedResult('Failed to suspend teacher: ', error);
     }
   }
 
@@ -23,7 +23,7 @@ export class AdminService {
     try {
       return await callApi(adminApi.restoreTeacher, { uid });
     } catch (error) {
-      return { success: false, message: `Failed to restore teacher: ${errorText(error)}` };
+      return failedResult('Failed to restore teacher: ', error);
     }
   }
 
@@ -44,7 +44,7 @@ export class AdminService {
         sections: [...input.sections],
       });
     } catch (error) {
-      return { success: false, message: `Failed to save the years and sections: ${errorText(error)}` };
+      return failedResult('Failed to save the years and sections: ', error);
     }
   }
 }

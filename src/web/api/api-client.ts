@@ -1,5 +1,5 @@
 import { decodeValue, encodeValue, type DocumentValue } from '../../core/document-map';
-import type { ApiErrorBody } from '../../core/api/endpoint';
+import type { ApiErrorBody, ApiIssue, ServiceResult } from '../../core/api/endpoint';
 import { NETWORK } from '../../core/api/error-code';
 import { REFUSAL_CODE_HEADER } from '../../core/api/refusal';
 import type { ClientEndpoint } from './endpoints';
@@ -12,6 +12,8 @@ export class ApiError extends Error {
     message: string,
     /** A busy server's Retry-After, in seconds: when to offer the request again. */
     readonly retryAfterSeconds?: number,
+    /** The fields a request was refused for ("invalid-request"). */
+    readonly issues?: readonly ApiIssue[],
   ) {
     super(message);
     this.name = 'ApiError';
@@ -57,6 +59,7 @@ export async function callApi<Req, Res>(
       Number.isFinite(retryAfter) && retryAfter >= 0 && response.headers.has('retry-after')
         ? retryAfter
         : undefined,
+      Array.isArray(error?.issues) ? error.issues : undefined,
     );
   }
   const result = decodeValue(json);
@@ -65,4 +68,19 @@ export async function callApi<Req, Res>(
   if (refused && result && typeof result === 'object' && !Array.isArray(result) && !('code' in result))
     return { ...result, code: refused } as Res;
   return result as Res;
+}
+
+/**
+ * A call that failed as a whole, as the failed result the screens read: the given words before the
+ * failure's own, and the server's code ("network" when it was not reached) and the fields it names.
+ */
+export function failedResult(prefix: string, error: unknown): ServiceResult {
+  const reason = error instanceof Error ? error.message : String(error);
+  return {
+    success: false,
+    message: `${prefix}${reason}`,
+    reason,
+    ...(error instanceof ApiError ? { code: error.code } : {}),
+    ...(error instanceof ApiError && error.issues ? { issues: error.issues } : {}),
+  };
 }

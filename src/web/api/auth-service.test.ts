@@ -79,4 +79,28 @@ describe('AuthService (web)', () => {
     expect(AuthService.currentUser()).toEqual(student.user);
     expect(await AuthService.isRegistered('NEW.student@examind.test')).toBe(true);
   });
+
+  it('a refused profile change and a locked key reveal reach the screen by their codes', async () => {
+    const other = await server.signUp({ role: 'Student' });
+    const student = await server.signUp({ role: 'Student' });
+    jar.cookie = student.cookie;
+    expect(await AuthService.updateProfile(other.email, 'Cruz, Ana', null, null, student.uid)).toMatchObject({
+      success: false,
+      code: 'email-already-in-use',
+    });
+    for (let i = 0; i < 5; i++) await AuthService.revealApiKeys('Wrong-pass-1');
+    expect(await AuthService.revealApiKeys(student.password)).toMatchObject({
+      success: false,
+      code: 'too-many-requests',
+    });
+  });
+
+  it('a call that never reached the server keeps the code "network"', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      expect(await AuthService.revealApiKeys('Abcdef12')).toMatchObject({ success: false, code: 'network' });
+    } finally {
+      vi.stubGlobal('fetch', pageFetch(server, jar, { followSetCookie: true }));
+    }
+  });
 });

@@ -8,7 +8,7 @@ import type {
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { DocumentMap } from '../../core/document-map';
-import { ApiError, callApi } from './api-client';
+import { ApiError, callApi, failedResult } from './api-client';
 import { AuthApi } from './endpoints';
 
 export type AuthStateListener = (user: AuthUser | null) => void;
@@ -17,9 +17,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function unexpected(error: unknown): ServiceResult {
-  return { success: false, message: `An unexpected error occurred: ${errorText(error)}` };
-}
+/** A call that failed as a whole keeps the server's code ("too-many-requests", "network", …). */
+const unexpected = (error: unknown): ServiceResult => failedResult('An unexpected error occurred: ', error);
 
 /**
  * The account service as the browser calls it. The session cookie is HttpOnly, so who is signed in is
@@ -179,7 +178,7 @@ export class AuthService {
     try {
       return await callApi(AuthApi.approveTeacher, { uid });
     } catch (error) {
-      return { success: false, message: `Failed to approve teacher: ${errorText(error)}` };
+      return failedResult('Failed to approve teacher: ', error);
     }
   }
 
@@ -187,7 +186,7 @@ export class AuthService {
     try {
       return await callApi(AuthApi.rejectTeacher, { uid });
     } catch (error) {
-      return { success: false, message: `Failed to reject teacher: ${errorText(error)}` };
+      return failedResult('Failed to reject teacher: ', error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { NETWORK } from '../../core/api/error-code';
 import type { ApiErrorBody } from '../../core/api/endpoint';
 import {
   PICTURE_FILE_FIELD,
@@ -17,7 +18,7 @@ export async function uploadPicture(blob: Blob): Promise<UploadedPicture> {
   try {
     response = await fetch(PICTURE_UPLOAD_PATH, { method: 'POST', body: form, credentials: 'same-origin' });
   } catch (error) {
-    throw new ApiError(0, 'network', `Network error: ${(error as Error).message}`);
+    throw new ApiError(0, NETWORK, `Network error: ${(error as Error).message}`);
   }
   const json = (await response.json().catch(() => null)) as (UploadedPicture & ApiErrorBody) | null;
   if (!response.ok || !json || typeof json.id !== 'string') {

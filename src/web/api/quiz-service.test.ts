@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiIssue } from '../../core/api/endpoint';
+import { describeQuizIssues } from '../../core/api/quiz-refusal';
+import type { DocumentMap } from '../../core/document-map';
 import { DateTime } from '../../core/time/date-time';
 import { Timestamp } from '../../core/time/timestamp';
 import {
@@ -35,6 +38,25 @@ describe('QuizService in the web client', () => {
     const result = await QuizService.saveQuiz(sampleQuiz('ABC234'));
     expect(result).toMatchObject({ success: false, code: 'code-taken' });
     expect(result.message).toMatch(/^Failed to save quiz: /);
+  });
+
+  it('a quiz the server refuses by its schema comes back with the fields it names, worded for the teacher', async () => {
+    const quiz = sampleQuiz('ABC234');
+    const items = quiz.items as DocumentMap[];
+    const result = await QuizService.saveQuiz({ ...quiz, items: [{ ...items[0], points: 'two' }] });
+    expect(result).toMatchObject({ success: false, code: 'invalid-request' });
+    const issues = result.issues as ApiIssue[];
+    expect(issues.map((issue) => issue.path)).toContain('quiz.items.0.points');
+    expect(describeQuizIssues(issues)).toBe('Question 1: points must be a whole number from 0 to 1000');
+  });
+
+  it('a code of the wrong form finds no quiz; a lapsed session is no answer about the quiz and throws', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await QuizService.getQuiz('x'.repeat(5000))).toBeUndefined();
+    expect(await QuizService.getQuiz('ZZZ999')).toBeUndefined();
+    page.jar.cookie = '';
+    await expect(QuizService.getQuiz('ABC234')).rejects.toMatchObject({ code: 'unauthenticated' });
+    debug.mockRestore();
   });
 
   it('gives attempts with "id", date-time "submittedAt" and timestamp "quizCloseTime"', async () => {

@@ -2,50 +2,39 @@ import type { ServiceResult } from '../../core/api/endpoint';
 import type { SaveQuizResult } from '../../core/api/quiz';
 import type { Attempt } from '../../core/records/attempt';
 import type { Quiz } from '../../core/records/quiz';
-import { ApiError, callApi } from './api-client';
+import { ApiError, callApi, failedResult } from './api-client';
 import { quizApi } from './endpoints';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/**
- * A refusal keeps the server's code ("code-taken" asks the authoring form for a fresh share code,
- * "network" means the server was not reached) and its reason as the server worded it.
- */
-function failed(prefix: string, error: unknown): ServiceResult {
-  return {
-    success: false,
-    message: `${prefix}${messageOf(error)}`,
-    reason: messageOf(error),
-    ...(error instanceof ApiError ? { code: error.code } : {}),
-  };
-}
+/** The refusals that say there is no quiz under what was typed. */
+const NO_SUCH_QUIZ: ReadonlySet<string> = new Set(['invalid-request', 'not-found']);
 
 /**
- * The server's quiz persistence, with the operation names the screens use. Failures never reach the
- * screens as errors (except `deleteQuizAttempt`): they become failed results or empty answers.
- * Subject lists belong to the signed-in teacher: the server keys them by uid, so a teacher key argument
- * is accepted for the callers' sake and not sent.
+ * The server's quiz persistence, with the operation names the screens use. Failures reach the screens
+ * as failed results or empty answers, except `getQuiz` (a failure is no answer about the quiz) and
+ * `deleteQuizAttempt`. Subject lists belong to the signed-in teacher: the server keys them by the session.
  */
 export class QuizService {
   static async saveQuiz(quiz: Quiz): Promise<SaveQuizResult> {
     try {
       return await callApi(quizApi.saveQuiz, { quiz });
     } catch (error) {
-      return failed('Failed to save quiz: ', error);
+      return failedResult('Failed to save quiz: ', error);
     }
   }
 
-  /** A code or a full quiz link; absent when there is no such quiz or on any failure. */
   /**
-   * The quiz, or undefined when there is none under that code (a code of the wrong form included). A call
-   * that did not reach the server, or that the server failed, throws: that is no answer about the quiz.
+   * The quiz under a code or a full quiz link, or undefined when there is none (a code of the wrong form
+   * included). Any other failure throws with its code: no network, a lapsed session or a busy server is no
+   * answer about the quiz.
    */
   static async getQuiz(codeOrLink: string): Promise<Quiz | undefined> {
     try {
       return (await callApi(quizApi.getQuiz, { codeOrLink })).quiz ?? undefined;
     } catch (error) {
       console.debug(`Error getting quiz: ${messageOf(error)}`);
-      if (error instanceof ApiError && error.status >= 400 && error.status < 500) return undefined;
+      if (error instanceof ApiError && NO_SUCH_QUIZ.has(error.code)) return undefined;
       throw error;
     }
   }
@@ -63,7 +52,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.deleteQuiz, { link });
     } catch (error) {
-      return failed('Failed to delete quiz: ', error);
+      return failedResult('Failed to delete quiz: ', error);
     }
   }
 
@@ -108,7 +97,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.saveSubjects, { subjects });
     } catch (error) {
-      return failed('Failed to save subjects: ', error);
+      return failedResult('Failed to save subjects: ', error);
     }
   }
 
@@ -116,7 +105,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.addSubject, { subject });
     } catch (error) {
-      return failed('Failed to add subject: ', error);
+      return failedResult('Failed to add subject: ', error);
     }
   }
 
@@ -124,7 +113,7 @@ export class QuizService {
     try {
       return await callApi(quizApi.removeSubject, { subject });
     } catch (error) {
-      return failed('Failed to remove subject: ', error);
+      return failedResult('Failed to remove subject: ', error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { ServiceResult } from '../../../src/core/api/endpoint';
+import type { ApiIssue, ServiceResult } from '../../../src/core/api/endpoint';
 import type { DocumentMap } from '../../../src/core/document-map';
 import { DateTime } from '../../../src/core/time/date-time';
 import { QuizStore } from '../../../src/web/data/quiz-store';
@@ -90,8 +90,8 @@ export class FakeServer {
   foreignCodes = new Set<string>();
   attempts: DocumentMap[] = [];
   saveFailure: string | undefined;
-  /** A refusal of the save as the facade reports one: its code and the server's reason. */
-  saveRefusal: { code: string; reason: string } | undefined;
+  /** A refusal of the save as the facade reports one: its code, the server's reason and the fields it names. */
+  saveRefusal: { code: string; reason: string; issues?: ApiIssue[] } | undefined;
   deleteFailure: string | undefined;
   loadFailure: Error | undefined;
   saves: DocumentMap[] = [];

@@ -1,3 +1,4 @@
+import { isApprovedTeacher } from '../../../core/records/user';
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
@@ -77,6 +78,8 @@ describe('teacher status and card texts', () => {
     [{ approved: true, suspended: true }, 'Approved'],
   ])('%j → %s', (teacher, status) => {
     expect(getTeacherStatus(teacher)).toBe(status);
+    // The list and the server's access check read one rule: "Approved" is exactly who may teach.
+    expect(status === 'Approved').toBe(isApprovedTeacher({ ...teacher, role: 'Teacher' }));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { DocumentMap } from '../../../core/document-map';
+import { teacherStanding } from '../../../core/records/user';
 import { Timestamp } from '../../../core/time/timestamp';
 import { DateTime } from '../../../core/time/date-time';
 import type { MessageOptions } from '../../widgets/message-bar';
@@ -26,19 +27,24 @@ export interface AdminDashboardDeps extends SchoolListsDeps {
   closeApp(): void;
 }
 
-function flag(teacher: DocumentMap, key: string): boolean {
-  const value = teacher[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return value;
-}
+const STATUS_OF_STANDING = {
+  approved: 'Approved',
+  pending: 'Pending',
+  suspended: 'Suspended',
+  rejected: 'Rejected',
+} as const satisfies Record<string, TeacherStatus>;
 
-/** "Rejected" wins over "approved"; a suspended teacher is one no longer approved; the rest are "Pending". */
+/**
+ * Where the teacher stands by the one rule the server applies; every listed account is a teacher. A flag
+ * that is there but no boolean is a damaged list, refused whole.
+ */
 export function getTeacherStatus(teacher: DocumentMap): TeacherStatus {
-  if (flag(teacher, 'rejected')) return 'Rejected';
-  if (flag(teacher, 'approved')) return 'Approved';
-  if (flag(teacher, 'suspended')) return 'Suspended';
-  return 'Pending';
+  for (const key of ['approved', 'rejected', 'suspended']) {
+    const value = teacher[key];
+    if (value !== undefined && value !== null && typeof value !== 'boolean')
+      throw new TypeError(`"${key}" is not a boolean`);
+  }
+  return STATUS_OF_STANDING[teacherStanding({ ...teacher, role: 'teacher' }) ?? 'pending'];
 }
 
 export function teacherName(teacher: DocumentMap): string {

@@ -10,6 +10,7 @@ interface Account {
   password: string;
   role?: string;
   approved?: boolean;
+  rejected?: boolean;
   uid: string;
   refusal?: { code: string; message: string };
 }
@@ -51,7 +52,9 @@ function setup(
     },
     getUserData: async (uid) => {
       const account = Object.values(accounts).find((a) => a.uid === uid);
-      return account ? { uid, role: account.role, approved: account.approved } : null;
+      return account
+        ? { uid, role: account.role, approved: account.approved, rejected: account.rejected }
+        : null;
     },
     verifyAccessCode: vi.fn(async (code: string) => {
       if (code !== 'QWERTYUI1234') return { success: false, message: 'Invalid access code' };
@@ -218,6 +221,22 @@ describe('login', () => {
     await login(state, email, password ?? 'Passw0rd1', 'Teacher');
     expect(messages.map((m) => m.text)).toEqual([text]);
     expect(navigations).toEqual([]);
+  });
+
+  it('a teacher whose document says rejected is not let in, approved or not', async () => {
+    const { state, messages, navigations, signedInNow } = setup({
+      'both@school.test': {
+        password: 'Passw0rd1',
+        role: 'teacher',
+        approved: true,
+        rejected: true,
+        uid: 'b1',
+      },
+    });
+    await login(state, 'both@school.test', 'Passw0rd1', 'Teacher');
+    expect(messages.map((m) => m.text)).toEqual([PENDING_APPROVAL_MESSAGE]);
+    expect(navigations).toEqual([]);
+    expect(signedInNow()).toBeNull();
   });
 
   it('an approved teacher goes to "/teacher"', async () => {

@@ -1,5 +1,6 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
 import type { AccountRefusal } from '../../../core/api/error-code';
+import { isApprovedTeacher } from '../../../core/records/user';
 import type { MessageOptions } from '../../widgets/message-bar';
 import type { NavigateOptions } from '../../app/navigation';
 import { DialogQuestion } from '../../utils/dialog-question';
@@ -224,7 +225,7 @@ export class LoginScreenState {
         }
         case 'teacher': {
           const document = uid ? await this.deps.getUserData(uid) : null;
-          if (document?.approved !== true) {
+          if (!document || !isApprovedTeacher(document)) {
             this.closeLoader(loader);
             await this.deps.logout();
             this.say(PENDING_APPROVAL_MESSAGE);

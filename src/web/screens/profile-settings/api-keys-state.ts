@@ -6,6 +6,11 @@ import { errorText, type ProfileScreen } from './profile-screen';
 export const PROVIDERS = ['openai', 'gemini', 'groq'] as const;
 export type Provider = (typeof PROVIDERS)[number];
 
+/** The "Verify Password" refusals this screen words itself; any other reads as a wrong password. */
+const KEY_PASSWORD_REFUSAL_TEXTS: Partial<Record<string, string>> = {
+  'too-many-requests': 'Too many attempts. Please try again later.',
+};
+
 /** A teacher's model keys, saved keys shown only after "Verify Password". */
 export class ApiKeysState {
   keys: Record<Provider, string> = { openai: '', gemini: '', groq: '' };
@@ -134,12 +139,7 @@ export class ApiKeysState {
       return;
     }
     this.finishKeyDialog(false);
-    const text = `${result.code ?? ''} ${result.message ?? ''}`;
-    screen.say(
-      text.includes('too-many-requests') && !text.includes('wrong-password')
-        ? 'Too many attempts. Please try again later.'
-        : 'Incorrect password',
-    );
+    screen.say(KEY_PASSWORD_REFUSAL_TEXTS[result.code ?? ''] ?? 'Incorrect password');
   }
 
   /** "Cancel" of the dialog. */

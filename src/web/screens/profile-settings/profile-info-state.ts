@@ -4,10 +4,10 @@ import type { PasswordSectionState } from './password-section-state';
 import { errorText, type ProfileScreen } from './profile-screen';
 
 const PROFILE_EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-const EMAIL_TAKEN_MESSAGES = new Set([
-  'The email address is already in use by another account.',
-  'An account already exists for this email.',
-]);
+/** The refusals of "Save Changes" this screen words itself; any other shows the server's reason. */
+const PROFILE_REFUSAL_TEXTS: Partial<Record<string, string>> = {
+  'email-already-in-use': 'Email is already taken',
+};
 
 export type ProfileInfoField = 'lastName' | 'firstName' | 'middleName' | 'studentId' | 'email';
 
@@ -132,9 +132,7 @@ export class ProfileInfoState {
           if (screen.shown) this.password.closeSection();
         } else {
           screen.say(
-            !answer.message || EMAIL_TAKEN_MESSAGES.has(answer.message)
-              ? 'Email is already taken'
-              : answer.message,
+            PROFILE_REFUSAL_TEXTS[answer.code ?? ''] ?? (answer.message || 'Email is already taken'),
           );
         }
       } catch (error) {

@@ -40,8 +40,9 @@ function setup(
       },
       updateProfile: vi.fn(
         async (email: string, name: string, photo: string | undefined, studentId: string) => {
+          // The screen goes by the code: the server's wording may change without the screen's text changing.
           if (email === 'taken@school.test')
-            return { ok: false, message: 'The email address is already in use by another account.' };
+            return { ok: false, code: 'email-already-in-use', message: 'Somebody else has that address.' };
           if (email !== current?.email && !recentSignIn)
             return { ok: false, code: 'requires-recent-login', message: 'Please log in again.' };
           current = { ...current, email, name, studentId, ...(photo ? { photo } : {}) };
@@ -79,7 +80,9 @@ function setup(
       revealApiKeys: async (given: string) =>
         given === password
           ? { success: true, message: 'Password verified', apiKeys: savedKeys }
-          : { success: false, code: 'wrong-password', message: '[wrong-password]' },
+          : given === 'Locked00'
+            ? { success: false, code: 'too-many-requests', message: 'Wait a while before trying again.' }
+            : { success: false, code: 'wrong-password', message: 'That password is not right.' },
     },
     images: {
       upload: vi.fn(async () =>
@@ -294,6 +297,17 @@ describe('AI keys', () => {
     expect(state.apiKeys.hidden.gemini).toBe(false);
     expect(state.apiKeys.keys.gemini).toBe('AIza-gem');
     expect(state.apiKeys.keyViewPassword).toBe('');
+  });
+
+  it('a reveal refused for too many attempts says so, the key staying hidden', async () => {
+    const { state, messages } = setup(teacher, { keys: { gemini: 'AIza-gem' } });
+    await state.loadUserData();
+    const asked = state.apiKeys.verifyPasswordToShowKey('gemini');
+    state.apiKeys.setKeyViewPassword('Locked00');
+    await state.apiKeys.confirmKeyPassword();
+    await asked;
+    expect(messages).toEqual([{ text: 'Too many attempts. Please try again later.' }]);
+    expect(state.apiKeys.hidden.gemini).toBe(true);
   });
 
   it('a typed, unsaved key is shown without asking', async () => {

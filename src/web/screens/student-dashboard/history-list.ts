@@ -1,6 +1,7 @@
 import type { Attempt } from '../../../core/records/attempt';
 import type { HistorySort } from '../../../core/records/history-order';
-import { attemptOutcome, passingScoreFrom, type AttemptOutcome } from '../../../core/grading/attempt-outcome';
+import { attemptOutcome, type AttemptOutcome } from '../../../core/grading/attempt-outcome';
+import { passingScoreFrom } from '../../../core/records/quiz';
 import type { Quiz } from '../../../core/records/quiz';
 
 export type { HistorySort };

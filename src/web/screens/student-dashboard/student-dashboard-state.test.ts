@@ -138,6 +138,18 @@ describe('start checks', () => {
     expect(state.infoDialog).toBeNull();
   });
 
+  it('a quiz this device already knows, started offline, is told offline, not the network error', async () => {
+    await suite.publish(quiz(CODE));
+    await open();
+    QuizStore.addQuiz(quiz(CODE));
+    suite.network.offline = true;
+    state.setQuizCode(CODE);
+    await state.startQuiz();
+    expect(texts()).toEqual([MESSAGES.offlineLookup]);
+    expect(state.offline).toBe(true);
+    expect(state.infoDialog).toBeNull();
+  });
+
   it.each([
     ['closed', quiz(CODE, { date: at(-40) }), 'This quiz has closed and is no longer available.', 3000],
     [

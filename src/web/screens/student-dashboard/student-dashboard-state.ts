@@ -67,6 +67,23 @@ export type QuizResult =
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Refusals of the open-window test stay 3 seconds, the other start messages 4. */
+/**
+ * A refused start in this screen's words: the server's refusals read as they are prescribed (the opening
+ * time comes in the server's message), and a start that never reached the server says the device is offline.
+ */
+const START_REFUSAL_TEXTS: Partial<Record<string, string>> = {
+  [NETWORK]: MESSAGES.offlineLookup,
+  ...Object.fromEntries(
+    Object.values(START_REFUSALS)
+      .filter((refusal) => refusal.code !== START_REFUSALS.notOpen.code)
+      .map((refusal) => [refusal.code, refusal.message]),
+  ),
+};
+
+function startRefusalText(error: unknown): string {
+  return (error instanceof ApiError ? START_REFUSAL_TEXTS[error.code] : undefined) ?? errorText(error);
+}
+
 function refusalDuration(error: unknown): number {
   const code = error instanceof ApiError ? error.code : '';
   return code === START_REFUSALS.closed.code || code === START_REFUSALS.notOpen.code ? 3000 : 4000;
@@ -348,7 +365,7 @@ export class StudentDashboardState extends ScreenSignal {
         }
       }
     } catch (error) {
-      this.deps.log(`Error loading quiz history from Firebase: ${errorText(error)}`);
+      this.deps.log(`Error loading quiz history from the server: ${errorText(error)}`);
     } finally {
       if (generation === this.historyGeneration) {
         this.historyLoading = false;
@@ -416,7 +433,9 @@ export class StudentDashboardState extends ScreenSignal {
       start = await deps.quizTaking.startQuiz(text);
       this.takeSchoolLists(await lists);
     } catch (error) {
-      if (this.alive) this.show(errorText(error), 'info', refusalDuration(error));
+      if (!this.alive) return;
+      if (error instanceof ApiError && error.code === NETWORK) this.setOffline(true);
+      this.show(startRefusalText(error), 'info', refusalDuration(error));
       return;
     }
     // Granted to this browser: opening it again here (after "Cancel" or a reload) is not a second device.
@@ -854,7 +873,7 @@ export class StudentDashboardState extends ScreenSignal {
       this.run.stopCountdown();
       this.run.clear();
       this.changed();
-      this.show(errorText(error), 'info', refusalDuration(error));
+      this.show(startRefusalText(error), 'info', refusalDuration(error));
     }
     await deps.progress.deleteProgress(uid).catch(() => undefined);
   }

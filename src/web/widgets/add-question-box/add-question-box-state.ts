@@ -1,3 +1,5 @@
+import { pointsFromMarks } from '../../../core/records/question';
+
 /** Below this panel width the type chooser and the points field are stacked. */
 export const STACK_TYPE_AND_POINTS_BELOW = 420;
 /** Below this panel width the True and False rows are stacked. */
@@ -16,17 +18,17 @@ export function layoutForWidth(width: number): AddQuestionBoxLayout {
 }
 
 /**
- * The points a Checkbox or Enumeration question is worth follow from its marks or its answers; every
- * other type keeps what the teacher typed (undefined: leave the field alone).
+ * The points field of a question whose points follow its marks (the Checkbox's ticks, the Enumeration's
+ * answers, by the record's own rule); undefined for the other types: leave the field alone.
  */
 export function pointsForQuestionType(
   type: string,
   optionCount: number,
   correctFlags: readonly boolean[],
 ): string | undefined {
-  if (type === 'Checkbox') return String(correctFlags.filter(Boolean).length);
-  if (type === 'Enumeration') return String(optionCount);
-  return undefined;
+  const marks = type === 'Checkbox' ? correctFlags.filter(Boolean).length : optionCount;
+  const points = pointsFromMarks(type, marks);
+  return points === undefined ? undefined : String(points);
 }
 
 /** Which controls ask for the points follow-up once the changed form has been drawn. */

@@ -365,6 +365,9 @@ describe('creating the quiz', () => {
         (t.server.saveRefusal = {
           code: 'invalid-request',
           reason: 'Invalid request: quiz.items.0.points: Invalid input: expected number, received string',
+          issues: [
+            { path: 'quiz.items.0.points', message: 'Invalid input: expected number, received string' },
+          ],
         }),
       'The quiz was not saved: Question 1: points must be a whole number from 0 to 1000',
     ],

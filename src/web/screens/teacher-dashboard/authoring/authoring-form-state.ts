@@ -2,9 +2,10 @@ import { pointsForQuestionType } from '../../../widgets/add-question-box/add-que
 import { pointsFromMarks, type Question } from '../../../../core/records/question';
 import type { SaveQuizResult } from '../../../../core/api/quiz';
 import { DEFAULT_PASSING_SCORE, type Quiz } from '../../../../core/records/quiz';
-import type { ServiceResult } from '../../../../core/api/endpoint';
+import type { ApiIssue, ServiceResult } from '../../../../core/api/endpoint';
+import { NETWORK } from '../../../../core/api/error-code';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz-limits';
-import { describeQuizRefusal } from '../../../../core/api/quiz-refusal';
+import { describeQuizIssues } from '../../../../core/api/quiz-refusal';
 import type { AiProvider } from '../../../../core/generation/generated-questions';
 import type { TeacherDashboardDeps } from '../dashboard-deps';
 import { parseWholeNumber } from '../numbers';
@@ -76,13 +77,18 @@ const codeOf = (result: ServiceResult | undefined, error: unknown): unknown =>
 // Codes of a call the server refused as asked: the reason is worth showing as it stands.
 const REFUSAL_CODES = new Set(['invalid-request', 'bad-request', 'forbidden', 'unauthenticated', 'conflict']);
 
-/** The plain words for a save that did not store the quiz. */
+/** The plain words for a save that did not store the quiz: the fields refused by name, else the reason. */
 function failedSaveMessage(result: ServiceResult): string {
   const code = result.code;
-  if (code === 'network') return OFFLINE_SAVE_MESSAGE;
+  if (code === NETWORK) return OFFLINE_SAVE_MESSAGE;
   if (typeof code === 'string' && REFUSAL_CODES.has(code)) {
-    const reason = typeof result.reason === 'string' ? result.reason : '';
-    if (reason) return `The quiz was not saved: ${describeQuizRefusal(reason)}`;
+    const issues = Array.isArray(result.issues) ? (result.issues as ApiIssue[]) : [];
+    const reason = issues.length
+      ? describeQuizIssues(issues)
+      : typeof result.reason === 'string'
+        ? result.reason
+        : '';
+    if (reason) return `The quiz was not saved: ${reason}`;
   }
   return FAILED_SAVE_MESSAGE;
 }
@@ -607,7 +613,7 @@ export class AuthoringForm {
       this.renamePictures(renamed);
       return true;
     } catch (error) {
-      const offline = codeOf(undefined, error) === 'network';
+      const offline = codeOf(undefined, error) === NETWORK;
       this.deps.showMessage(
         offline
           ? "You're offline. The pictures are kept on this device; create the quiz again when you're back online."

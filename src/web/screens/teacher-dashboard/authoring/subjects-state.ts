@@ -42,7 +42,7 @@ export class Subjects {
       this.host.changed();
       this.deps.log('Subjects loaded and UI updated');
     } catch (error) {
-      this.deps.log(`Error loading subjects from Firebase: ${String(error)}`);
+      this.deps.log(`Error loading subjects from the server: ${String(error)}`);
       if (this.host.alive) this.deps.showMessage(`Failed to load subjects: ${String(error)}`);
     }
   };

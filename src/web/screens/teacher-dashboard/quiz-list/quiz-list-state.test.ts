@@ -131,7 +131,7 @@ describe('loading', () => {
     t.server.loadFailure = new Error('offline');
     await state.quizList.loadQuizzes();
     expect(state.quizList.quizzes.map((q) => q.link)).toEqual(['CACHED']);
-    expect(t.logs).toContain('Error loading quizzes from Firebase: Error: offline');
+    expect(t.logs).toContain('Error loading quizzes from the server: Error: offline');
   });
 
   it('seven quizzes: the overview shows the newest five', async () => {

@@ -119,7 +119,7 @@ export class QuizList {
         this.changed();
       }
     } catch (error) {
-      this.deps.log(`Error loading quizzes from Firebase: ${String(error)}`);
+      this.deps.log(`Error loading quizzes from the server: ${String(error)}`);
       if (!this.host.alive) return;
       try {
         this.showQuizzes(this.deps.quizStore.quizzesByOwner(this.displayName()));
