@@ -1,6 +1,13 @@
 import { z } from 'zod';
-import type { DocumentMap } from '../document-map';
+import {
+  API_KEY_PROVIDERS,
+  REGISTRATION_ROLES,
+  type ApiKeyProvider,
+  type OwnUser,
+  type User,
+} from '../records/user';
 import { endpoint, type ServiceResult } from './endpoint';
+import type { RecordFields } from './record-fields';
 
 /** The signed-in account as the browser sees it. */
 export interface AuthUser {
@@ -12,7 +19,7 @@ export interface AuthUser {
  * The user's own document as sent to the browser: never "accessCode", "fcmToken" or key values;
  * "apiKeyProviders" lists the providers ("gemini", "openai", "groq") that have a saved key.
  */
-export type OwnUserDocument = DocumentMap;
+export type OwnUserDocument = OwnUser;
 
 export interface SessionState {
   user: AuthUser | null;
@@ -42,19 +49,21 @@ const MAX_PASSWORD = 1024;
 const email = z.string().max(MAX_EMAIL);
 const password = z.string().max(MAX_PASSWORD);
 const uid = z.string().min(1).max(128);
-/** Roles a person may register with; administrators come only from the server's configuration. */
-export const REGISTRATION_ROLES = ['Student', 'Teacher'] as const;
-export const API_KEY_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
+const uidRequest = z.object({ uid } satisfies RecordFields<User>).strict();
+const name = z.string().trim().min(1, 'a name is required').max(200);
+const studentId = z.string().max(100).nullish();
 
 const signUpRequest = z
   .object({
-    email,
-    name: z.string().trim().min(1, 'a name is required').max(200),
+    ...({
+      email,
+      name,
+      role: z.enum(REGISTRATION_ROLES, { message: 'role must be "Student" or "Teacher"' }),
+      studentId,
+      /** The device's push subscription, stored with the account so an approval can reach a signed-out teacher. */
+      fcmToken: z.string().max(4096).nullish(),
+    } satisfies RecordFields<User>),
     password,
-    role: z.enum(REGISTRATION_ROLES, { message: 'role must be "Student" or "Teacher"' }),
-    studentId: z.string().max(100).nullish(),
-    /** The device's push subscription, stored with the account so an approval can reach a signed-out teacher. */
-    fcmToken: z.string().max(4096).nullish(),
   })
   .strict();
 export type SignUpRequest = z.infer<typeof signUpRequest>;
@@ -62,15 +71,15 @@ export type SignUpRequest = z.infer<typeof signUpRequest>;
 const updateProfileRequest = z
   .object({
     email,
-    name: z.string().trim().min(1, 'a name is required').max(200),
+    name,
     photo: z
       .string()
       .max(2048)
       .regex(/^https?:\/\//, 'photo must be an http(s) address')
       .nullish(),
-    studentId: z.string().max(100).nullish(),
+    studentId,
     uid,
-  })
+  } satisfies RecordFields<User>)
   .strict();
 export type UpdateProfileRequest = z.infer<typeof updateProfileRequest>;
 
@@ -96,20 +105,14 @@ export const AuthApi = {
   ),
   getUserData: endpoint<{ uid: string }, { userData: OwnUserDocument | null }>(
     '/api/auth/getUserData',
-    z.object({ uid }).strict(),
+    uidRequest,
   ),
-  getAllTeachers: endpoint<Record<string, never>, { teachers: DocumentMap[] }>(
+  getAllTeachers: endpoint<Record<string, never>, { teachers: OwnUser[] }>(
     '/api/auth/getAllTeachers',
     z.object({}).strict(),
   ),
-  approveTeacher: endpoint<{ uid: string }, ServiceResult>(
-    '/api/auth/approveTeacher',
-    z.object({ uid }).strict(),
-  ),
-  rejectTeacher: endpoint<{ uid: string }, ServiceResult>(
-    '/api/auth/rejectTeacher',
-    z.object({ uid }).strict(),
-  ),
+  approveTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/approveTeacher', uidRequest),
+  rejectTeacher: endpoint<{ uid: string }, ServiceResult>('/api/auth/rejectTeacher', uidRequest),
   updateProfile: endpoint<UpdateProfileRequest, ServiceResult>(
     '/api/auth/updateProfile',
     updateProfileRequest,
@@ -122,10 +125,7 @@ export const AuthApi = {
     '/api/auth/deleteAccount',
     z.object({ password }).strict(),
   ),
-  updateApiKeys: endpoint<
-    { apiKeys: Partial<Record<(typeof API_KEY_PROVIDERS)[number], string>>; uid: string },
-    ServiceResult
-  >(
+  updateApiKeys: endpoint<{ apiKeys: Partial<Record<ApiKeyProvider, string>>; uid: string }, ServiceResult>(
     '/api/auth/updateApiKeys',
     z
       .object({

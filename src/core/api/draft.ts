@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { QUIZ_LIMITS } from './quiz';
-import type { DraftForm, TeacherDraft } from '../records/draft';
+import { BLANK_MODES, DRAFT_MODES, type DraftForm, type TeacherDraft } from '../records/draft';
 
 const L = QUIZ_LIMITS;
 
@@ -40,7 +40,7 @@ const draftKind = z.object({
   blanks: z
     .array(
       z.object({
-        mode: z.enum(['typed', 'choice']),
+        mode: z.enum(BLANK_MODES),
         lines,
         correct: z.number().int().min(0).max(L.maxOptions),
       }),
@@ -89,7 +89,7 @@ const draftAi = z.object({
 });
 
 export const draftFormSchema: z.ZodType<DraftForm> = z.object({
-  mode: z.enum(['manual', 'ai', 'import']),
+  mode: z.enum(DRAFT_MODES),
   title: shortText,
   timeLimit: shortText,
   description: field,
@@ -109,6 +109,15 @@ export const teacherDraftSchema: z.ZodType<TeacherDraft> = z.object({
   updatedAt: z.number().int().min(0),
   form: draftFormSchema.nullable(),
 });
+
+/**
+ * The draft a stored document holds, read through the same schema as a saved one (unknown keys dropped),
+ * so a damaged document reads as none.
+ */
+export function readStoredDraft(data: unknown): TeacherDraft | null {
+  const parsed = teacherDraftSchema.safeParse(data);
+  return parsed.success ? parsed.data : null;
+}
 
 export interface SaveDraftResult {
   /** The copy the server holds after the call: the one sent, or a newer one it already had. */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { endpoint } from './endpoint';
 import { SHARE_CODE_PATTERN } from '../records/quiz';
 import type { RetakeRequest } from '../records/retake-request';
+import type { RecordFields } from './record-fields';
 
 const quizLink = z.string().regex(SHARE_CODE_PATTERN, 'must be a share code');
 const requestId = z.string().min(1).max(300);
@@ -24,15 +25,15 @@ export const retakeApi = {
       originalScore: z.number().int().min(0).max(100),
       year: z.string().max(20).nullable(),
       section: z.string().max(20).nullable(),
-    }),
+    } satisfies RecordFields<RetakeRequest>),
   ),
   getRequestForStudent: endpoint<{ studentUid: string; quizLink: string }, { request: RetakeRequest | null }>(
     '/api/retake/getRequestForStudent',
-    z.object({ studentUid: z.string().max(200), quizLink }),
+    z.object({ studentUid: z.string().max(200), quizLink } satisfies RecordFields<RetakeRequest>),
   ),
   getRequestsForQuiz: endpoint<{ quizLink: string }, { requests: RetakeRequest[] }>(
     '/api/retake/getRequestsForQuiz',
-    z.object({ quizLink }),
+    z.object({ quizLink } satisfies RecordFields<RetakeRequest>),
   ),
   approveRequest: endpoint<{ requestId: string }, { ok: true }>(
     '/api/retake/approveRequest',

@@ -1,6 +1,13 @@
-import type { DocumentMap, DocumentValue } from '../document-map';
+import type { DocumentMap } from '../document-map';
+import { ServerTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import { isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
+
+/** A time the server wrote: the store's marker when written, a timestamp once read back. */
+type StoreTime = Timestamp | ServerTimestamp;
+
+export const RETAKE_STATUSES = ['pending', 'approved', 'rejected', 'used'] as const;
+export type RetakeStatus = (typeof RETAKE_STATUSES)[number];
 
 /**
  * A student's request to take a quiz again: a document of "retakeRequests", under the id
@@ -13,44 +20,53 @@ export type RetakeRequest = {
   studentName?: string;
   quizLink?: string;
   quizTitle?: string;
-  status?: RetakeStatus | string;
-  requestDate?: Timestamp | null;
-  processedDate?: Timestamp | null;
+  /** One of RETAKE_STATUSES as written by this app; any other text is kept as stored. */
+  status?: string;
+  requestDate?: StoreTime | null;
+  processedDate?: StoreTime | null;
   /** The deciding teacher's display name. */
   processedBy?: string | null;
+  /** When the student used an approved request. */
+  usedDate?: StoreTime | null;
   /** The percent the server recorded for the attempt asked about. */
   originalScore?: number;
   year?: string | null;
   section?: string | null;
-  [key: string]: DocumentValue;
+  /** In the owner's list only, never stored: the rounded percent of that attempt as it stands now. */
+  currentScore?: number;
 };
 
-const KNOWN: Record<string, FieldCheck> = {
+const isTime: FieldCheck = (v) => v === null || v instanceof Timestamp || v instanceof ServerTimestamp;
+const isTextOrNull: FieldCheck = (v) => v === null || typeof v === 'string';
+
+const KNOWN: Record<keyof RetakeRequest, FieldCheck> = {
+  id: isText,
   studentUid: isText,
   studentName: isText,
   quizLink: isText,
   quizTitle: isText,
   status: isText,
-  requestDate: (v) => v === null || v instanceof Timestamp,
-  processedDate: (v) => v === null || v instanceof Timestamp,
-  processedBy: (v) => v === null || typeof v === 'string',
+  requestDate: isTime,
+  processedDate: isTime,
+  processedBy: isTextOrNull,
+  usedDate: isTime,
   originalScore: isNumber,
-  year: (v) => v === null || typeof v === 'string',
-  section: (v) => v === null || typeof v === 'string',
+  year: isTextOrNull,
+  section: isTextOrNull,
+  currentScore: isNumber,
 };
 
 /**
- * The request a stored document holds, under its id. Field names and values stay as stored; a known
- * field of the wrong kind (never written by this app) is left out rather than typed falsely.
+ * The request a stored document holds, under its id (by default the one it carries, as the server sends
+ * it). Field names and values stay as stored; a known field of the wrong kind (never written by this app)
+ * is left out rather than typed falsely.
  */
-export function readRetakeRequest(data: DocumentMap | undefined, id: string): RetakeRequest {
-  return { ...(keepKnownFields(data, KNOWN) as RetakeRequest), id };
+export function readRetakeRequest(data: DocumentMap | undefined, id?: string): RetakeRequest {
+  const request = keepKnownFields(data, KNOWN) as RetakeRequest;
+  return id === undefined ? request : { ...request, id };
 }
 
 export const RETAKE_REQUESTS_COLLECTION = 'retakeRequests';
-
-export const RETAKE_STATUSES = ['pending', 'approved', 'rejected', 'used'] as const;
-export type RetakeStatus = (typeof RETAKE_STATUSES)[number];
 
 /**
  * One request per student and quiz, whatever its status: the id is derived from both, so two requests
@@ -59,9 +75,6 @@ export type RetakeStatus = (typeof RETAKE_STATUSES)[number];
 export function retakeRequestId(quizLink: string, studentUid: string): string {
   return `${quizLink}__${studentUid}`;
 }
-
-export const readRetakeStatus = (r: RetakeRequest): string | undefined =>
-  typeof r.status === 'string' ? r.status : undefined;
 
 /** Newest "requestDate" first; a request without one counts as dated at the epoch. */
 export function compareRequestsNewestFirst(a: RetakeRequest, b: RetakeRequest): number {

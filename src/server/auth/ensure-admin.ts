@@ -1,3 +1,4 @@
+import { readRole, readUser, USERS_COLLECTION } from '../../core/records/user';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { AuthError } from './auth-error';
@@ -13,7 +14,7 @@ export async function ensureAdminAccount(deps: ServerDeps, email: string, passwo
     const account =
       (await deps.auth.findAccountByEmail(email)) ??
       (await deps.auth.createUser(email, password, { ip: 'start-up' }));
-    const ref = deps.store.collection('users').doc(account.uid);
+    const ref = deps.store.collection(USERS_COLLECTION).doc(account.uid);
     const doc = (await ref.get()).data();
     if (!doc) {
       await ref.set({
@@ -24,7 +25,7 @@ export async function ensureAdminAccount(deps: ServerDeps, email: string, passwo
         createdAt: serverTimestamp(),
         photo: null,
       });
-    } else if (typeof doc.role !== 'string' || doc.role.toLowerCase() !== 'admin') {
+    } else if (readRole(readUser(doc)) !== 'admin') {
       // Anyone may register first under the address the operator later configures: an existing account is
       // made an admin only when the configured password proves it is the operator's own.
       if (!(await deps.auth.passwordMatches(account.uid, password))) {

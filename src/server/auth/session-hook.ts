@@ -1,4 +1,4 @@
-import { isTeacherWithoutApproval, readRole } from '../../core/records/user';
+import { isTeacherWithoutApproval, readRole, readUser, USERS_COLLECTION } from '../../core/records/user';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps';
 import { keepUserDocument, type SessionUser } from '../http/session-user';
@@ -15,14 +15,15 @@ export function registerSessionHook(app: FastifyInstance, deps: ServerDeps): voi
     if (!token) return;
     const session = await deps.auth.resolveSession(token);
     if (!session) return;
-    const user = (await deps.store.collection('users').doc(session.uid).get()).data();
-    if (!user) return;
+    const doc = (await deps.store.collection(USERS_COLLECTION).doc(session.uid).get()).data();
+    if (!doc) return;
+    const user = readUser(doc);
     const role = readRole(user);
     const approved = user.approved === true;
     const rejected = user.rejected === true;
     const sessionUser: SessionUser = {
       uid: session.uid,
-      email: typeof user.email === 'string' ? user.email : '',
+      email: user.email ?? '',
       role,
       approved,
       rejected,

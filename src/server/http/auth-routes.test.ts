@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/time/date-time';
+import { Timestamp } from '../../core/time/timestamp';
 import type { Mailer, OutgoingMail } from '../auth/mailer';
 import { getUserApiKeys } from '../services/user-secrets';
 import {
@@ -596,6 +597,33 @@ describe('password change and account deletion', () => {
       'No user found for this email.',
     );
     expect((await post('signInMethods', { email: student.email })).json).toEqual({ methods: [] });
+  });
+});
+
+describe('users stored by earlier versions', () => {
+  it('read as stored: the role as typed, dates, a key kept in clear and fields this version does not know', async () => {
+    const student = await server.signUp({ role: 'Student' });
+    const createdAt = new Timestamp(1_767_000_000, 250_000_000);
+    const shown = {
+      uid: student.uid,
+      email: student.email,
+      name: 'Cruz, Ana',
+      role: 'student',
+      photo: null,
+      studentId: '2019-0042',
+      lastLogin: 'kept',
+    };
+    await server.deps.store
+      .collection('users')
+      .doc(student.uid)
+      .set({ ...shown, createdAt, apiKeys: { Gemini: 'AIza-clear' }, fcmToken: null });
+    const { userData } = (await post('getUserData', { uid: student.uid }, student.cookie)).json;
+    expect(userData).toEqual({
+      ...shown,
+      createdAt: { $timestamp: { seconds: 1_767_000_000, nanoseconds: 250_000_000 } },
+      apiKeyProviders: ['gemini'],
+    });
+    expect(await getUserApiKeys(server.deps, student.uid)).toEqual({ gemini: 'AIza-clear' });
   });
 });
 

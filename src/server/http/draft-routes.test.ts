@@ -1,32 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DraftForm } from '../../core/records/draft';
+import { draftForm } from '../../../test/support/draft-form';
 import { startTestServer, type TestServer } from '../../../test/support/server/test-server';
 
-const form = (title: string): DraftForm => ({
-  mode: 'manual',
-  title,
-  timeLimit: '30',
-  description: '',
-  passingScore: '75',
-  subject: null,
-  shuffle: false,
-  questions: [{ type: 'Essay', points: 5, text: 'Why?' }],
-  editor: {
-    questionType: 'Multiple Choice',
-    questionText: 'half typed',
-    options: [''],
-    correctFlags: [false],
-    correctIndex: 0,
-    points: '1',
-    answer: '',
-    identificationCaseSensitive: false,
-    enumerationCaseSensitive: false,
-    inOrder: false,
-    acceptRandom: true,
-  },
-  ai: { provider: 'gemini', fileName: 'notes.pdf', types: ['Essay'], count: '2' },
-  pendingLink: null,
-});
+const form = draftForm;
 
 let server: TestServer;
 let teacher: string;

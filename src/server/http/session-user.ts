@@ -11,18 +11,18 @@ export interface SessionUser {
   sessionId: string;
 }
 
-import type { DocumentMap } from '../../core/document-map';
+import type { User } from '../../core/records/user';
 
 // Kept beside the user rather than in it, so that no answer that carries the user can carry the document.
-const userDocuments = new WeakMap<SessionUser, DocumentMap>();
+const userDocuments = new WeakMap<SessionUser, User>();
 
 /** Notes the user document that was read to resolve this request's session. */
-export function keepUserDocument(user: SessionUser, doc: DocumentMap): void {
+export function keepUserDocument(user: SessionUser, doc: User): void {
   userDocuments.set(user, doc);
 }
 
 /** The user document read for this request's session, so the request need not read it again. */
-export function userDocumentOf(user: SessionUser): DocumentMap | undefined {
+export function userDocumentOf(user: SessionUser): User | undefined {
   return userDocuments.get(user);
 }
 

@@ -1,7 +1,7 @@
 import type { LiveStreamEvent, StartControl } from '../../core/api/live';
 import { ENDED_MESSAGE, addedTimeMessage, extendedMessage } from '../../core/live/live-status';
 import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import { QUIZ_STARTS_COLLECTION, readQuizStart } from '../../core/records/quiz-start';
 import type { ServerDeps } from '../deps';
 import { encodeEvent, type EventStream } from '../http/event-stream';
 import { liveBusOf } from '../services/live-changes';
@@ -153,7 +153,7 @@ export class LiveHub {
     try {
       const slot = (await this.deps.store.collection(QUIZ_STARTS_COLLECTION).doc(watch.slot).get()).data();
       if (!slot) return;
-      const control: StartControl = startControlOf(slot, this.deps.now(), message);
+      const control: StartControl = startControlOf(readQuizStart(slot), this.deps.now(), message);
       watch.stream.send('message', control);
     } catch (error) {
       this.deps.logger.warn({ err: error }, 'live: a start could not be read for its device');

@@ -1,5 +1,12 @@
 import type { Accommodation, RegisteredStudent, SetAccommodationRequest } from '../../core/api/insight';
-import type { DocumentMap } from '../../core/document-map';
+import {
+  ACCOMMODATIONS_COLLECTION,
+  accommodationId,
+  positiveExtra,
+  readAccommodationRecord,
+  type AccommodationRecord,
+} from '../../core/records/accommodation';
+import { readRole, readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import { STUDENT_SEARCH } from '../../core/validation/student-search';
 import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
@@ -12,23 +19,17 @@ import { ownedQuiz } from './insight-service';
  * kept apart from the quiz, which students read, so no class learns who has extra time.
  */
 
-export const ACCOMMODATIONS_COLLECTION = 'accommodations';
-
-const docId = (code: string, studentUid: string) => `${code}.${studentUid}`;
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : undefined);
-
-function studentOf(uid: string, data: DocumentMap): RegisteredStudent {
-  return { uid, name: text(data.name), studentId: text(data.studentId) };
+function studentOf(uid: string, user: User): RegisteredStudent {
+  return { uid, name: user.name ?? '', studentId: user.studentId ?? '' };
 }
 
-function accommodationOf(data: DocumentMap): Accommodation {
-  const extraMinutes = positive(data.extraMinutes);
-  const extraPercent = positive(data.extraPercent);
+function accommodationOf(record: AccommodationRecord): Accommodation {
+  const extraMinutes = positiveExtra(record.extraMinutes);
+  const extraPercent = positiveExtra(record.extraPercent);
   return {
-    uid: text(data.studentUid),
-    name: text(data.name),
-    studentId: text(data.studentId),
+    uid: record.studentUid ?? '',
+    name: record.name ?? '',
+    studentId: record.studentId ?? '',
     ...(extraMinutes ? { extraMinutes } : {}),
     ...(extraPercent ? { extraPercent } : {}),
   };
@@ -41,9 +42,9 @@ export async function readAccommodation(
   studentUid: string,
 ): Promise<Accommodation | undefined> {
   const data = (
-    await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(docId(code, studentUid)).get()
+    await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(accommodationId(code, studentUid)).get()
   ).data();
-  return data ? accommodationOf(data) : undefined;
+  return data ? accommodationOf(readAccommodationRecord(data)) : undefined;
 }
 
 /** The close of one student's start: the quiz's close moved on by the extra minutes, or the countdown lengthened by the percentage. */
@@ -68,7 +69,7 @@ export async function getAccommodations(
   const { code } = await ownedQuiz(deps, user, link);
   const snap = await deps.store.collection(ACCOMMODATIONS_COLLECTION).where('link', code).get();
   return snap.docs
-    .map((doc) => accommodationOf(doc.data()))
+    .map((doc) => accommodationOf(readAccommodationRecord(doc.data())))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
@@ -87,9 +88,9 @@ export async function searchStudents(
   const partial = wanted.length >= STUDENT_SEARCH.minLength;
   const found: RegisteredStudent[] = [];
   for (const role of ['Student', 'student']) {
-    const snap = await deps.store.collection('users').where('role', role).get();
+    const snap = await deps.store.collection(USERS_COLLECTION).where('role', role).get();
     for (const doc of snap.docs) {
-      const student = studentOf(doc.id, doc.data());
+      const student = studentOf(doc.id, readUser(doc.data()));
       const matches = partial
         ? `${student.name}\u0000${student.studentId}`.toLowerCase().includes(wanted)
         : student.studentId.trim().toLowerCase() === wanted;
@@ -107,13 +108,13 @@ export async function setAccommodation(
   input: SetAccommodationRequest,
 ): Promise<Accommodation[]> {
   const { code } = await ownedQuiz(deps, user, input.link);
-  const student = (await deps.store.collection('users').doc(input.studentUid).get()).data();
-  const role = text(student?.role).toLowerCase();
-  if (!student || role !== 'student') throw notFound('Student not found.');
+  const stored = (await deps.store.collection(USERS_COLLECTION).doc(input.studentUid).get()).data();
+  const student = readUser(stored);
+  if (!stored || readRole(student) !== 'student') throw notFound('Student not found.');
   const { name, studentId } = studentOf(input.studentUid, student);
   await deps.store
     .collection(ACCOMMODATIONS_COLLECTION)
-    .doc(docId(code, input.studentUid))
+    .doc(accommodationId(code, input.studentUid))
     .set({
       link: code,
       studentUid: input.studentUid,
@@ -122,7 +123,7 @@ export async function setAccommodation(
       ...(input.extraMinutes ? { extraMinutes: input.extraMinutes } : { extraPercent: input.extraPercent }),
       setBy: user.uid,
       updatedAt: deps.now(),
-    });
+    } satisfies AccommodationRecord);
   return getAccommodations(deps, user, input.link);
 }
 
@@ -133,6 +134,6 @@ export async function removeAccommodation(
   studentUid: string,
 ): Promise<Accommodation[]> {
   const { code } = await ownedQuiz(deps, user, link);
-  await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(docId(code, studentUid)).delete();
+  await deps.store.collection(ACCOMMODATIONS_COLLECTION).doc(accommodationId(code, studentUid)).delete();
   return getAccommodations(deps, user, link);
 }

@@ -1,6 +1,6 @@
 import { refusal } from '../../core/api/refusal';
 import type { ServiceResult } from '../../core/api/endpoint';
-import type { DocumentMap } from '../../core/document-map';
+import { readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import type { AttemptContext } from '../auth/auth-provider';
 import type { ServerDeps } from '../deps';
 import { forbidden, unauthenticated } from '../http/http-error';
@@ -8,7 +8,7 @@ import type { SessionUser } from '../http/session-user';
 
 /** What every account operation shares: the caller, the user documents and the own-account check. */
 
-export const USERS = 'users';
+export const USERS = USERS_COLLECTION;
 
 /** How recently the password must have been proven before the sign-in email may change. */
 export const RECENT_LOGIN_MS = 5 * 60_000;
@@ -32,16 +32,10 @@ export function usersRef(deps: ServerDeps, uid: string) {
   return deps.store.collection(USERS).doc(uid);
 }
 
-export async function readUser(deps: ServerDeps, uid: string): Promise<DocumentMap | undefined> {
-  return (await usersRef(deps, uid).get()).data();
-}
-
-/** A wrong type in a read document fails the operation as an unexpected error. */
-export function optionalOf<T>(doc: DocumentMap, key: string, type: 'string' | 'boolean'): T | undefined {
-  const value = doc[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) throw new TypeError(`"${key}" of the user document is not a ${type}`);
-  return value as T;
+/** The stored user, or undefined when there is none. */
+export async function loadUser(deps: ServerDeps, uid: string): Promise<User | undefined> {
+  const data = (await usersRef(deps, uid).get()).data();
+  return data ? readUser(data) : undefined;
 }
 
 export function ownUser(user: SessionUser | undefined, uid: string): SessionUser {

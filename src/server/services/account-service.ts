@@ -8,7 +8,7 @@ import { refusal } from '../../core/api/refusal';
 import { UNEXPECTED } from '../../core/api/error-code';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { RevealApiKeysResult, UpdateProfileRequest } from '../../core/api/auth';
-import type { DocumentMap } from '../../core/document-map';
+import type { OwnUser, User } from '../../core/records/user';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { AuthError } from '../auth/auth-error';
@@ -21,7 +21,7 @@ import {
   errorText,
   NOBODY_SIGNED_IN,
   ownUser,
-  readUser,
+  loadUser,
   RECENT_LOGIN_MS,
   usersRef,
 } from './account-access';
@@ -33,10 +33,10 @@ export async function getUserData(
   deps: ServerDeps,
   uid: string,
   ctx: CallerContext,
-): Promise<{ userData: DocumentMap | null }> {
+): Promise<{ userData: OwnUser | null }> {
   ownUser(ctx.user ?? ctx.restrictedUser, uid);
   try {
-    const doc = await readUser(deps, uid);
+    const doc = await loadUser(deps, uid);
     return { userData: doc ? withoutSecrets(doc) : null };
   } catch (error) {
     deps.logger.error(`Error getting user data: ${errorText(error)}`);
@@ -60,7 +60,7 @@ export async function updateProfile(
     if (
       input.photo &&
       !isOwnPhotoUrl(deps.config, input.photo, user.uid) &&
-      input.photo !== (await readUser(deps, user.uid))?.photo
+      input.photo !== (await loadUser(deps, user.uid))?.photo
     )
       return refusal('photo-not-ours', PHOTO_NOT_OURS);
     // The sign-in email changes first: when it is refused, the document keeps matching the account.
@@ -70,7 +70,7 @@ export async function updateProfile(
         throw new AuthError('requires-recent-login');
       await deps.auth.updateEmail(user.uid, email);
     }
-    const changes: DocumentMap = { name: input.name.trim(), email, updatedAt: serverTimestamp() };
+    const changes: User = { name: input.name.trim(), email, updatedAt: serverTimestamp() };
     if (input.photo) changes.photo = input.photo;
     if (typeof input.studentId === 'string') {
       const studentId = input.studentId.trim();
@@ -113,7 +113,7 @@ export async function deleteAccount(
   if (!ctx.user) return NOBODY_SIGNED_IN;
   try {
     await deps.auth.reauthenticate(ctx.user.uid, password, attemptOf(ctx));
-    const held = (await readUser(deps, ctx.user.uid))?.studentId;
+    const held = (await loadUser(deps, ctx.user.uid))?.studentId;
     await usersRef(deps, ctx.user.uid).delete();
     await releaseStudentId(deps, ctx.user.uid, held);
     // Deleting the account also ends every session it had.

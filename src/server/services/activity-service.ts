@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { ReportActivityRequest } from '../../core/api/activity';
 import type { Attempt } from '../../core/records/attempt';
-import type { DocumentMap } from '../../core/document-map';
 import {
   ACTIVITY_DETAIL_LIMIT,
   MAX_REPORTED_EVENTS,
@@ -12,7 +11,12 @@ import {
   type ActivityEvent,
   type ActivityTally,
 } from '../../core/records/activity';
-import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import {
+  parseStartId,
+  QUIZ_STARTS_COLLECTION,
+  readQuizStart,
+  type QuizStart,
+} from '../../core/records/quiz-start';
 import type { DateTime } from '../../core/time/date-time';
 import type { ServerDeps } from '../deps';
 import { forbidden, HttpError } from '../http/http-error';
@@ -41,7 +45,7 @@ export function arrived(
   return events.map((event) => ({ ...event, receivedAt }));
 }
 
-export const storedActivity = (events: readonly ActivityEvent[]): DocumentMap[] =>
+export const storedActivity = (events: readonly ActivityEvent[]): NonNullable<QuizStart['activity']> =>
   events.map((event) => ({ ...event }));
 
 interface KeptActivity {
@@ -51,11 +55,11 @@ interface KeptActivity {
   counted: string;
 }
 
-function keptActivityOf(doc: DocumentMap): KeptActivity {
+function keptActivityOf(start: QuizStart): KeptActivity {
   return {
-    events: readActivity(doc),
-    tally: readActivityTally(doc),
-    counted: typeof doc.activityCounted === 'string' ? doc.activityCounted : '',
+    events: readActivity(start),
+    tally: readActivityTally(start),
+    counted: start.activityCounted ?? '',
   };
 }
 
@@ -89,7 +93,7 @@ const storedFields = ({ events, tally }: KeptActivity): StoredActivity => ({
 
 /** The activity of the start and of the submission, merged for the attempt. */
 export function activityForAttempt(
-  slot: DocumentMap,
+  slot: QuizStart,
   sent: readonly Omit<ActivityEvent, 'receivedAt'>[] | undefined,
   receivedAt: DateTime,
 ): StoredActivity {
@@ -109,14 +113,14 @@ export async function reportActivity(
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(parsed.slotId);
   const events = arrived(input.events, deps.now());
   const outcome = await deps.store.runTransaction(async (tx) => {
-    const slot = (await tx.get(slotRef)).data();
-    if (!slot || slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
+    const slot = readQuizStart((await tx.get(slotRef)).data());
+    if (slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
       throw forbidden('This quiz start is not valid.');
     // The submission carried the activity of the start; a submitted attempt is not added to.
     if (slot.status === 'submitted')
       throw new HttpError(409, 'already-submitted', 'This quiz was already submitted.');
     const [merged, added] = withArrivals(keptActivityOf(slot), events);
-    tx.update(slotRef, { ...storedFields(merged), activityCounted: merged.counted });
+    tx.update(slotRef, { ...storedFields(merged), activityCounted: merged.counted } satisfies QuizStart);
     return { stored: added, code: String(slot.quizLink) };
   });
   if (outcome.stored > 0) startChanged(deps, outcome.code, parsed.slotId);

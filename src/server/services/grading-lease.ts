@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DocumentMap } from '../../core/document-map';
+import { readQuizStart, type QuizStart } from '../../core/records/quiz-start';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
@@ -34,7 +34,8 @@ export async function claimGrading(
   const claimId = randomBytes(12).toString('base64url');
   const batcher = transactionBatcher(deps.store);
   const claimed = await batcher.run(async (tx) => {
-    const current = (await tx.get(slotRef)).data();
+    const stored = (await tx.get(slotRef)).data();
+    const current = stored ? readQuizStart(stored) : undefined;
     if (!current || current.nonce !== nonce || current.status === 'submitted') return false;
     const expires = toDateTime(current.claimExpiresAt);
     if (current.status === 'grading' && expires && deps.now().isBefore(expires)) return false;
@@ -43,16 +44,16 @@ export async function claimGrading(
       claimId,
       claimExpiresAt: deps.now().addSeconds(LEASE_SECONDS),
       updatedAt: serverTimestamp(),
-    });
+    } satisfies QuizStart);
     return true;
   });
   if (!claimed) return undefined;
 
   /** Changes the slot only while the claim is still this one (a lapsed lease may have been taken over). */
-  const whileHeld = (patch: DocumentMap) =>
+  const whileHeld = (patch: QuizStart) =>
     batcher.run(async (tx) => {
-      const current = (await tx.get(slotRef)).data();
-      if (current?.status !== 'grading' || current.claimId !== claimId) return;
+      const current = readQuizStart((await tx.get(slotRef)).data());
+      if (current.status !== 'grading' || current.claimId !== claimId) return;
       tx.update(slotRef, { ...patch, updatedAt: serverTimestamp() });
     });
 

@@ -1,3 +1,4 @@
+import { readUser, readUserName, USERS_COLLECTION } from '../../core/records/user';
 import { isReplaced } from '../../core/grading/attempt-outcome';
 import { randomBytes } from 'node:crypto';
 import { withFixedKey, type KindKeyEntry } from '../../core/records/kind-keys';
@@ -110,8 +111,7 @@ export async function getSubmissionDetails(
 }
 
 async function teacherName(deps: ServerDeps, uid: string): Promise<string> {
-  const name = (await deps.store.collection('users').doc(uid).get()).data()?.name;
-  return typeof name === 'string' ? name : '';
+  return readUserName(readUser((await deps.store.collection(USERS_COLLECTION).doc(uid).get()).data()), '');
 }
 
 /** The teacher's points for one question, with the score recomputed and the change audited in one commit. */

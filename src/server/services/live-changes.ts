@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../core/document-map';
+import type { QuizStart } from '../../core/records/quiz-start';
 import type { ServerDeps } from '../deps';
 import { userDocumentOf, type SessionUser } from '../http/session-user';
 import { LocalLiveBus, type LiveBus, type LiveChange } from '../live/live-bus';
@@ -21,11 +21,8 @@ export function startChanged(deps: Pick<ServerDeps, 'live' | 'store'>, code: str
 }
 
 /** Kept on the start at its beginning, so the owner's view needs no read of the user. */
-export function studentNameFields(user: SessionUser): DocumentMap {
+export function studentNameFields(user: SessionUser): Pick<QuizStart, 'name' | 'studentId'> {
   const doc = userDocumentOf(user);
   if (!doc) return {};
-  return {
-    name: typeof doc.name === 'string' ? doc.name : '',
-    studentId: typeof doc.studentId === 'string' ? doc.studentId : '',
-  };
+  return { name: doc.name ?? '', studentId: doc.studentId ?? '' };
 }

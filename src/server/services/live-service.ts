@@ -10,7 +10,12 @@ import type {
   ReportProgressRequest,
   StartControl,
 } from '../../core/api/live';
-import type { DocumentMap } from '../../core/document-map';
+import {
+  QUIZ_AUDIT_COLLECTION,
+  readAuditAction,
+  readQuizAuditRecord,
+  type QuizAuditRecord,
+} from '../../core/records/quiz-audit';
 import { isAttemptWaiting } from '../../core/grading/attempt-outcome';
 import { roundedPercent } from '../../core/grading/score';
 import { attemptActivitySummary, readActivity } from '../../core/records/activity';
@@ -22,7 +27,15 @@ import {
   readQuizTitle,
   type Quiz,
 } from '../../core/records/quiz';
-import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
+import {
+  isStartHandedIn,
+  parseStartId,
+  QUIZ_STARTS_COLLECTION,
+  readQuizStart,
+  readStartCount,
+  type QuizStart,
+} from '../../core/records/quiz-start';
+import { readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import { isClosedAt, readQuizWindow } from '../../core/quiz-schedule/quiz-status';
 import type { DateTime } from '../../core/time/date-time';
 import { toDateTime } from '../../core/time/timestamp';
@@ -32,7 +45,6 @@ import { userDocumentOf, type SessionUser } from '../http/session-user';
 import type { DocumentRef, QueryDocumentSnapshot } from '../store/document-store';
 import { ownedQuiz } from './insight-service';
 import { liveBusOf } from './live-changes';
-import { parseStartId } from '../../core/records/quiz-start';
 import { progressWriter } from './progress-writer';
 import { quizCache } from './quiz-cache';
 
@@ -43,23 +55,19 @@ import { quizCache } from './quiz-cache';
  * (the countdown, the late mark, the start refusal, the key release) follows them too.
  */
 
-export const QUIZ_AUDIT_COLLECTION = 'quiz_audit';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
 const latest = (...times: (DateTime | undefined)[]): DateTime | undefined =>
   times.reduce<DateTime | undefined>((a, b) => (!b ? a : !a || b.isAfter(a) ? b : a), undefined);
 
 /** One row from a start, its attempt (once submitted) and the student's user document when the start lacks the name. */
 export function liveRowOf(
   slotId: string,
-  slot: DocumentMap,
+  slot: QuizStart,
   questionCount: number,
   attempt: Attempt | undefined,
-  user: DocumentMap | undefined,
+  user: User | undefined,
 ): LiveRow {
   const startedAt = toDateTime(slot.startedAt) ?? toDateTime(slot.updatedAt);
-  const submitted = slot.status === 'submitted' || slot.status === 'grading' ? !!attempt : false;
+  const submitted = isStartHandedIn(slot) ? !!attempt : false;
   const activity = readActivity(attempt ?? slot);
   const lastSeenAt =
     latest(
@@ -70,11 +78,11 @@ export function liveRowOf(
     ) ?? toDateTime(slot.closeAt)!;
   const row: LiveRow = {
     slot: slotId,
-    studentUid: text(slot.studentUid),
-    name: text(slot.name) || text(user?.name) || text(attempt?.student) || 'User',
-    studentId: text(slot.studentId) || text(user?.studentId) || text(attempt?.studentId),
+    studentUid: slot.studentUid ?? '',
+    name: slot.name || user?.name || attempt?.student || 'User',
+    studentId: slot.studentId || user?.studentId || attempt?.studentId || '',
     state: submitted ? 'submitted' : 'in-progress',
-    answered: count(slot.answered),
+    answered: readStartCount(slot.answered),
     questionCount,
     startedAt: startedAt ?? lastSeenAt,
     lastSeenAt,
@@ -89,38 +97,37 @@ export function liveRowOf(
   return row;
 }
 
-async function userDocs(deps: ServerDeps, uids: string[]): Promise<Map<string, DocumentMap>> {
-  const users = new Map<string, DocumentMap>();
-  const snaps = await Promise.all(uids.map((uid) => deps.store.collection('users').doc(uid).get()));
+async function usersOf(deps: ServerDeps, uids: string[]): Promise<Map<string, User>> {
+  const users = new Map<string, User>();
+  const snaps = await Promise.all(uids.map((uid) => deps.store.collection(USERS_COLLECTION).doc(uid).get()));
   for (const snap of snaps) {
     const data = snap.data();
-    if (data) users.set(snap.id, data);
+    if (data) users.set(snap.id, readUser(data));
   }
   return users;
 }
 
-const attemptIdOf = (slotId: string, slot: DocumentMap) =>
-  text(slot.attemptId) || `${slotId}.${text(slot.nonce)}`;
+const attemptIdOf = (slotId: string, slot: QuizStart) => slot.attemptId || `${slotId}.${slot.nonce ?? ''}`;
 
 /** The rows of these starts, reading each one's attempt (when submitted) and, for older starts, the name. */
 async function rowsOf(
   deps: ServerDeps,
   quiz: Quiz,
-  slots: { id: string; data: DocumentMap }[],
+  slots: { id: string; data: QuizStart }[],
 ): Promise<LiveRow[]> {
   const questionCount = readQuizItems(quiz).length;
   const attemptRefs = slots.map(({ id, data }) =>
-    data.status === 'submitted' || data.status === 'grading'
+    isStartHandedIn(data)
       ? deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(attemptIdOf(id, data))
       : undefined,
   );
   const attempts = await Promise.all(attemptRefs.map((ref) => ref?.get()));
-  const unnamed = slots.filter(({ data }) => !text(data.name)).map(({ data }) => text(data.studentUid));
-  const users = await userDocs(deps, [...new Set(unnamed.filter(Boolean))]);
+  const unnamed = slots.filter(({ data }) => !data.name).map(({ data }) => data.studentUid ?? '');
+  const users = await usersOf(deps, [...new Set(unnamed.filter(Boolean))]);
   return slots.map(({ id, data }, i) => {
     const stored = attempts[i]?.data();
     const attempt = stored ? readAttempt(stored) : undefined;
-    return liveRowOf(id, data, questionCount, attempt, users.get(text(data.studentUid)));
+    return liveRowOf(id, data, questionCount, attempt, users.get(data.studentUid ?? ''));
   });
 }
 
@@ -132,8 +139,9 @@ export async function liveRowsFor(deps: ServerDeps, code: string, slotIds: strin
     slotIds.map((id) => deps.store.collection(QUIZ_STARTS_COLLECTION).doc(id).get()),
   );
   const slots = snaps.flatMap((snap) => {
-    const data = snap.data();
-    return data && data.quizLink === code ? [{ id: snap.id, data }] : [];
+    const stored = snap.data();
+    const data = readQuizStart(stored);
+    return stored && data.quizLink === code ? [{ id: snap.id, data }] : [];
   });
   return rowsOf(deps, quiz, slots);
 }
@@ -149,24 +157,22 @@ export function liveHeaderOf(code: string, quiz: Quiz, now: DateTime): LiveQuizH
   };
 }
 
-function auditEntryOf(data: DocumentMap): QuizAuditEntry {
-  const action: QuizAuditEntry['action'] =
-    data.action === 'end' ? 'end' : data.action === 'extend' ? 'extend' : 'add-time';
+function auditEntryOf(entry: QuizAuditRecord): QuizAuditEntry {
   return {
-    at: toDateTime(data.at)!,
-    byUid: text(data.byUid),
-    byName: text(data.byName),
-    action,
-    ...(typeof data.minutes === 'number' ? { minutes: data.minutes } : {}),
-    ...(data.studentUid ? { studentUid: text(data.studentUid), studentName: text(data.studentName) } : {}),
+    at: toDateTime(entry.at)!,
+    byUid: entry.byUid ?? '',
+    byName: entry.byName ?? '',
+    action: readAuditAction(entry),
+    ...(entry.minutes !== undefined ? { minutes: entry.minutes } : {}),
+    ...(entry.studentUid ? { studentUid: entry.studentUid, studentName: entry.studentName ?? '' } : {}),
   };
 }
 
 export async function auditOf(deps: ServerDeps, code: string): Promise<QuizAuditEntry[]> {
   const snap = await deps.store.collection(QUIZ_AUDIT_COLLECTION).where('link', code).get();
   return snap.docs
-    .map((doc) => doc.data())
-    .filter((data) => toDateTime(data.at))
+    .map((doc) => readQuizAuditRecord(doc.data()))
+    .filter((entry) => toDateTime(entry.at))
     .map(auditEntryOf)
     .sort((a, b) => a.at.micros - b.at.micros);
 }
@@ -178,7 +184,7 @@ async function slotsOf(deps: ServerDeps, code: string): Promise<QueryDocumentSna
 /** Everything the owner's view shows, at (re)connect. */
 export async function liveSnapshotOf(deps: ServerDeps, code: string, quiz: Quiz): Promise<LiveSnapshot> {
   const now = deps.now();
-  const slots = (await slotsOf(deps, code)).map((doc) => ({ id: doc.id, data: doc.data() }));
+  const slots = (await slotsOf(deps, code)).map((doc) => ({ id: doc.id, data: readQuizStart(doc.data()) }));
   const [rows, audit] = await Promise.all([rowsOf(deps, quiz, slots), auditOf(deps, code)]);
   return { ...liveHeaderOf(code, quiz, now), serverNow: now, rows, audit };
 }
@@ -195,7 +201,9 @@ export async function getNotStarted(
   link: string,
 ): Promise<RegisteredStudent[]> {
   const { code } = await ownedQuiz(deps, user, link);
-  const started = new Set((await slotsOf(deps, code)).map((doc) => text(doc.data().studentUid)));
+  const started = new Set(
+    (await slotsOf(deps, code)).map((doc) => readQuizStart(doc.data()).studentUid ?? ''),
+  );
   const quizzes = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', user.uid).get();
   const others = quizzes.docs.map((doc) => doc.id).filter((id) => id !== code);
   const found = new Map<string, RegisteredStudent>();
@@ -207,9 +215,9 @@ export async function getNotStarted(
       .get();
     for (const doc of attempts.docs) {
       const data = readAttempt(doc.data());
-      const uid = text(data.studentUid);
+      const uid = data.studentUid ?? '';
       if (!uid || started.has(uid) || found.has(uid)) continue;
-      found.set(uid, { uid, name: text(data.student), studentId: text(data.studentId) });
+      found.set(uid, { uid, name: data.student ?? '', studentId: data.studentId ?? '' });
     }
   }
   return [...found.values()].sort(
@@ -227,10 +235,10 @@ async function audit(
   code: string,
   entry: Omit<QuizAuditEntry, 'at' | 'byUid' | 'byName'>,
 ): Promise<void> {
-  const byName = text(userDocumentOf(user)?.name) || user.email;
+  const byName = userDocumentOf(user)?.name || user.email;
   await deps.store
     .collection(QUIZ_AUDIT_COLLECTION)
-    .add({ link: code, at: deps.now(), byUid: user.uid, byName, ...entry });
+    .add({ link: code, at: deps.now(), byUid: user.uid, byName, ...entry } satisfies QuizAuditRecord);
 }
 
 /** The quiz must still be running: its window open now. */
@@ -247,16 +255,20 @@ function runningWindow(quiz: Quiz, now: DateTime) {
 export async function addTime(deps: ServerDeps, user: SessionUser, input: AddTimeRequest): Promise<LiveRow> {
   const { code, quiz } = await ownedQuiz(deps, user, input.link);
   if (toDateTime(quiz.endedAt)) throw refuse('quiz-ended', 'This quiz was ended.');
-  const slot = (await slotsOf(deps, code)).find((doc) => doc.data().studentUid === input.studentUid);
+  const slot = (await slotsOf(deps, code)).find(
+    (doc) => readQuizStart(doc.data()).studentUid === input.studentUid,
+  );
   if (!slot) throw notFound('This student has not started the quiz.');
   const name = await deps.store.runTransaction(async (tx) => {
-    const data = (await tx.get(slot.ref)).data();
-    if (!data || data.quizLink !== code) throw notFound('This student has not started the quiz.');
+    const stored = (await tx.get(slot.ref)).data();
+    const data = readQuizStart(stored);
+    if (!stored || data.quizLink !== code) throw notFound('This student has not started the quiz.');
     if (data.status !== 'open') throw refuse('already-submitted', 'This student has already submitted.');
     const closeAt = (toDateTime(data.closeAt) ?? deps.now()).addMinutes(input.minutes);
-    const totalSeconds = count(data.totalSeconds) + input.minutes * 60;
-    tx.update(slot.ref, { closeAt, totalSeconds, addedMinutes: count(data.addedMinutes) + input.minutes });
-    return text(data.name);
+    const totalSeconds = readStartCount(data.totalSeconds) + input.minutes * 60;
+    const addedMinutes = readStartCount(data.addedMinutes) + input.minutes;
+    tx.update(slot.ref, { closeAt, totalSeconds, addedMinutes } satisfies QuizStart);
+    return data.name ?? '';
   });
   await audit(deps, user, code, {
     action: 'add-time',
@@ -275,11 +287,11 @@ const BATCH = 400;
 async function changeOpenStarts(
   deps: ServerDeps,
   code: string,
-  change: (slot: DocumentMap) => DocumentMap | undefined,
+  change: (slot: QuizStart) => QuizStart | undefined,
 ): Promise<number> {
-  const writes: { ref: DocumentRef; data: DocumentMap }[] = [];
+  const writes: { ref: DocumentRef; data: QuizStart }[] = [];
   for (const doc of await slotsOf(deps, code)) {
-    const data = doc.data();
+    const data = readQuizStart(doc.data());
     if (data.status !== 'open') continue;
     const next = change(data);
     if (next) writes.push({ ref: doc.ref, data: next });
@@ -330,7 +342,7 @@ export async function extendQuiz(
     return closeAt
       ? {
           closeAt: closeAt.addMinutes(input.minutes),
-          totalSeconds: count(slot.totalSeconds) + input.minutes * 60,
+          totalSeconds: readStartCount(slot.totalSeconds) + input.minutes * 60,
         }
       : undefined;
   });
@@ -342,7 +354,7 @@ export async function extendQuiz(
 // ---- the device's side ------------------------------------------------------------------------------
 
 /** What the device is told of its start's close. */
-export function startControlOf(slot: DocumentMap, now: DateTime, message?: string): StartControl {
+export function startControlOf(slot: QuizStart, now: DateTime, message?: string): StartControl {
   const closeTime = toDateTime(slot.closeAt) ?? now;
   return {
     secondsLeft: Math.max(0, Math.floor((closeTime.micros - now.micros) / 1_000_000)),
@@ -360,14 +372,14 @@ export async function ownStart(
   deps: ServerDeps,
   user: SessionUser,
   startId: string,
-): Promise<{ ref: DocumentRef; slot: DocumentMap; code: string }> {
+): Promise<{ ref: DocumentRef; slot: QuizStart; code: string }> {
   const parsed = parseStartId(startId);
   if (!parsed) throw forbidden('This quiz start is not valid.');
   const ref = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(parsed.slotId);
-  const slot = (await ref.get()).data();
-  if (!slot || slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
+  const slot = readQuizStart((await ref.get()).data());
+  if (slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
     throw forbidden('This quiz start is not valid.');
-  return { ref, slot, code: text(slot.quizLink) };
+  return { ref, slot, code: slot.quizLink ?? '' };
 }
 
 /**
@@ -382,14 +394,14 @@ export async function reportProgress(
   const parsed = parseStartId(input.startId);
   if (!parsed) throw forbidden('This quiz start is not valid.');
   const ref = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(parsed.slotId);
-  const slot = (await ref.get()).data();
-  if (!slot || slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
+  const slot = readQuizStart((await ref.get()).data());
+  if (slot.nonce !== parsed.nonce || slot.studentUid !== user.uid)
     throw forbidden('This quiz start is not valid.');
   const now = deps.now();
   const seen = toDateTime(slot.lastSeenAt);
   const repeated =
     slot.answered === input.answered && seen && now.micros - seen.micros < MIN_REPORT_GAP_MS * 1000;
   if (slot.status === 'open' && !repeated)
-    progressWriter(deps).write(ref, text(slot.quizLink), { answered: input.answered, lastSeenAt: now });
+    progressWriter(deps).write(ref, slot.quizLink ?? '', { answered: input.answered, lastSeenAt: now });
   return startControlOf(slot, now);
 }

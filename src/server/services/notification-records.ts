@@ -1,3 +1,4 @@
+import { readUser, USERS_COLLECTION } from '../../core/records/user';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 
@@ -34,8 +35,8 @@ export async function writeNotificationRecord(
   text: NotificationText,
 ): Promise<void> {
   try {
-    const user = (await deps.store.collection('users').doc(userId).get()).data();
-    const fcmToken = typeof user?.fcmToken === 'string' ? user.fcmToken : null;
+    const user = readUser((await deps.store.collection(USERS_COLLECTION).doc(userId).get()).data());
+    const fcmToken = user.fcmToken ?? null;
     await deps.store.collection(NOTIFICATIONS).add({
       userId,
       fcmToken,

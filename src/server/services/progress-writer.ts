@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../core/document-map';
+import type { QuizStart } from '../../core/records/quiz-start';
 import type { ServerDeps } from '../deps';
 import { DocumentStoreError, type DocumentRef, type DocumentStore } from '../store/document-store';
 import { liveBusOf } from './live-changes';
@@ -9,8 +9,11 @@ export const PROGRESS_FLUSH_MS = 200;
 interface Pending {
   ref: DocumentRef;
   code: string;
-  fields: DocumentMap;
+  fields: ProgressFields;
 }
+
+/** What a device's report changes on its start. */
+export type ProgressFields = Required<Pick<QuizStart, 'answered' | 'lastSeenAt'>>;
 
 /**
  * The devices' progress reports of one process, written to their starts together a few times a second:
@@ -24,7 +27,7 @@ class ProgressWriter {
 
   constructor(private readonly deps: Pick<ServerDeps, 'store' | 'live' | 'logger'>) {}
 
-  write(ref: DocumentRef, code: string, fields: DocumentMap): void {
+  write(ref: DocumentRef, code: string, fields: ProgressFields): void {
     this.pending.set(ref.id, { ref, code, fields });
     if (!this.timer) {
       this.timer = setTimeout(() => void this.flush(), PROGRESS_FLUSH_MS);

@@ -1,7 +1,12 @@
 import crypto from 'node:crypto';
 import type { Logger } from 'pino';
 import { parsePushSubscription, type PushPayload } from '../../core/api/notification';
-import type { DocumentMap } from '../../core/document-map';
+import {
+  readNotificationRecord,
+  readPushNumber,
+  type NotificationRecord,
+} from '../../core/records/notification';
+import { readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import type { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { DocumentStore, QueryDocumentSnapshot } from '../store/document-store';
@@ -31,10 +36,6 @@ export function defaultBackoffMs(attempts: number): number {
   return Math.min(MAX_BACKOFF_MS, 30_000 * 2 ** Math.max(0, attempts - 1));
 }
 
-function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /**
  * Sends every unsent notification record to its recipient's push subscription and sets "sent". Each record
  * is claimed with a conditional update first, so two server instances never send the same one twice.
@@ -60,7 +61,7 @@ export class PushDispatcher {
     const unsent = await this.deps.store.collection(NOTIFICATIONS).where('sent', false).get();
     let delivered = 0;
     for (const record of unsent.docs) {
-      if (!this.isDue(record.data())) continue;
+      if (!this.isDue(readNotificationRecord(record.data()))) continue;
       try {
         if (await this.deliver(record)) delivered++;
       } catch (error) {
@@ -97,21 +98,21 @@ export class PushDispatcher {
     await this.running;
   }
 
-  private isDue(data: DocumentMap, now = this.deps.now().millis): boolean {
+  private isDue(data: NotificationRecord, now = this.deps.now().millis): boolean {
     // A record its recipient has already seen at sign-in needs no push any more.
     if (data.sent !== false || data.read === true) return false;
-    return numberOf(data.nextPushAt) <= now && numberOf(data.pushClaimedUntil) <= now;
+    return readPushNumber(data.nextPushAt) <= now && readPushNumber(data.pushClaimedUntil) <= now;
   }
 
-  private async claim(record: QueryDocumentSnapshot): Promise<DocumentMap | undefined> {
+  private async claim(record: QueryDocumentSnapshot): Promise<NotificationRecord | undefined> {
     return this.deps.store.runTransaction(async (tx) => {
-      const fresh = await tx.get(record.ref);
-      const data = fresh.data();
+      const fresh = (await tx.get(record.ref)).data();
+      const data = fresh ? readNotificationRecord(fresh) : undefined;
       if (!data || !this.isDue(data)) return undefined;
       tx.update(record.ref, {
         pushClaimedBy: this.instanceId,
         pushClaimedUntil: this.deps.now().millis + this.claimMs,
-      });
+      } satisfies NotificationRecord);
       return data;
     });
   }
@@ -119,10 +120,12 @@ export class PushDispatcher {
   private async deliver(record: QueryDocumentSnapshot): Promise<boolean> {
     const data = await this.claim(record);
     if (!data) return false;
-    const userId = typeof data.userId === 'string' ? data.userId : '';
-    const user = userId ? (await this.deps.store.collection('users').doc(userId).get()).data() : undefined;
+    const userId = data.userId ?? '';
+    const user = userId
+      ? readUser((await this.deps.store.collection(USERS_COLLECTION).doc(userId).get()).data())
+      : undefined;
     // The recipient's current subscription, else the one the record was written with.
-    const tokenText = typeof user?.fcmToken === 'string' && user.fcmToken ? user.fcmToken : data.fcmToken;
+    const tokenText = user?.fcmToken ? user.fcmToken : data.fcmToken;
     const subscription = parsePushSubscription(tokenText);
     if (!subscription) {
       await this.retryLater(record, data, 'no push subscription');
@@ -131,8 +134,8 @@ export class PushDispatcher {
 
     const payload: PushPayload = {
       id: record.id,
-      title: typeof data.title === 'string' ? data.title : 'Notification',
-      body: typeof data.body === 'string' ? data.body : '',
+      title: data.title ?? 'Notification',
+      body: data.body ?? '',
     };
     const outcome = await this.deps.push.send(subscription, JSON.stringify(payload));
     switch (outcome.kind) {
@@ -154,8 +157,12 @@ export class PushDispatcher {
     }
   }
 
-  private async retryLater(record: QueryDocumentSnapshot, data: DocumentMap, reason: string): Promise<void> {
-    const attempts = numberOf(data.pushAttempts) + 1;
+  private async retryLater(
+    record: QueryDocumentSnapshot,
+    data: NotificationRecord,
+    reason: string,
+  ): Promise<void> {
+    const attempts = readPushNumber(data.pushAttempts) + 1;
     const wait = this.backoffMs(attempts);
     await record.ref.update({
       pushAttempts: attempts,
@@ -168,12 +175,12 @@ export class PushDispatcher {
   }
 
   /** Forgets a subscription the push service no longer knows, unless the user has saved a new one meanwhile. */
-  private async dropSubscription(userId: string, tokenText: unknown): Promise<void> {
-    if (!userId || typeof tokenText !== 'string') return;
-    const ref = this.deps.store.collection('users').doc(userId);
+  private async dropSubscription(userId: string, tokenText: string | null | undefined): Promise<void> {
+    if (!userId || tokenText === undefined || tokenText === null) return;
+    const ref = this.deps.store.collection(USERS_COLLECTION).doc(userId);
     await this.deps.store.runTransaction(async (tx) => {
       const user = (await tx.get(ref)).data();
-      if (user && user.fcmToken === tokenText) tx.update(ref, { fcmToken: null });
+      if (user && readUser(user).fcmToken === tokenText) tx.update(ref, { fcmToken: null } satisfies User);
     });
     this.deps.logger.info(`📱 Push subscription dropped for user ${userId}`);
   }

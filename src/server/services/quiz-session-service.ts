@@ -1,5 +1,12 @@
-import { parseStartId, QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
-import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
+import {
+  parseStartId,
+  QUIZ_STARTS_COLLECTION,
+  readQuizStart,
+  type QuizStart,
+  type StartStatus,
+} from '../../core/records/quiz-start';
+import { readRetakeRequest, RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
+import { readUser, readUserName, USERS_COLLECTION, type User } from '../../core/records/user';
 import type { ErrorCode } from '../../core/api/error-code';
 import { randomBytes, randomInt } from 'node:crypto';
 import {
@@ -10,7 +17,6 @@ import {
   type SubmitQuizRequest,
   type SubmitQuizResponse,
 } from '../../core/api/quiz-taking';
-import { isPlainMap, type DocumentMap } from '../../core/document-map';
 import { needsReview } from '../../core/grading/teacher-review';
 import { isAttemptWaiting, isReplaced } from '../../core/grading/attempt-outcome';
 import { buildAttempt } from '../../core/grading/attempt';
@@ -26,12 +32,7 @@ import { readQuizItems, type Quiz } from '../../core/records/quiz';
 import { shareCodeOf } from '../../core/records/share-code';
 import { isClosedAt, readQuizWindow, type QuizWindow } from '../../core/quiz-schedule/quiz-status';
 import { toStudentView } from '../../core/records/student-view';
-import {
-  drawOptionOrders,
-  readOptionOrders,
-  withOptionOrders,
-  type OptionOrders,
-} from '../../core/records/option-orders';
+import { drawOptionOrders, readOptionOrders, withOptionOrders } from '../../core/records/option-orders';
 import { DateTime } from '../../core/time/date-time';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -59,8 +60,6 @@ import { slotIdFor } from './quiz-paper-access';
  * outdated id matches no open start.
  */
 
-type StartStatus = 'open' | 'grading' | 'submitted';
-
 const refuse = (
   status: number,
   refusal: { code: ErrorCode; message: string },
@@ -83,7 +82,7 @@ function shuffledOrder(count: number, shuffle: boolean): number[] {
 }
 
 /** This start's order of options, kept only when the quiz shows any list in an order of its own. */
-function optionOrdersOf(quiz: Quiz): { optionOrders?: OptionOrders } {
+function optionOrdersOf(quiz: Quiz): Pick<QuizStart, 'optionOrders'> {
   const orders = drawOptionOrders(quiz, (n) => randomInt(n));
   return orders.some((lists) => lists.length > 0) ? { optionOrders: orders } : {};
 }
@@ -101,7 +100,7 @@ async function readQuiz(deps: ServerDeps, code: string): Promise<Quiz | undefine
 
 function startResponse(
   startId: string,
-  slot: DocumentMap,
+  slot: QuizStart,
   quiz: Quiz,
   now: DateTime,
   resumed: boolean,
@@ -111,9 +110,9 @@ function startResponse(
     startId,
     // This start's own order of options, drawn once and kept with it.
     quiz: withOptionOrders(toStudentView(quiz), readOptionOrders(slot.optionOrders)),
-    questionOrder: (slot.questionOrder as number[]) ?? [],
+    questionOrder: slot.questionOrder ?? [],
     secondsLeft: wholeSecondsBetween(now, closeTime),
-    totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
+    totalSeconds: slot.totalSeconds ?? 0,
     closeTime,
     resumed,
   };
@@ -160,9 +159,9 @@ async function startOnce(
     const now = deps.now();
     const schedule = readQuizWindow(quiz, now);
     return transactionBatcher(deps.store).run(async (tx) => {
-      const slot = (await tx.get(slotRef)).data();
-      const status = slot?.status as StartStatus | undefined;
-      if (slot && status !== 'submitted') {
+      const stored = (await tx.get(slotRef)).data();
+      const slot = stored ? readQuizStart(stored) : undefined;
+      if (slot && slot.status !== ('submitted' satisfies StartStatus)) {
         const slotClose = toDateTime(slot.closeAt);
         if (slotClose && !isClosedAt(slotClose, now))
           return startResponse(`${slotRef.id}.${String(slot.nonce)}`, slot, quiz, now, true);
@@ -188,7 +187,7 @@ async function startOnce(
           .limit(1),
       );
       const request = requests.docs[0];
-      const approved = request?.data().status === 'approved';
+      const approved = request ? readRetakeRequest(request.data(), request.id).status === 'approved' : false;
       if (!taken.empty && !approved) throw refuse(409, START_REFUSALS.alreadyTaken);
 
       if (isClosedAt(close, now)) return refuse(409, START_REFUSALS.closed);
@@ -203,7 +202,7 @@ async function startOnce(
       // Extra time moves this student's close alone: their countdown and their late mark follow it.
       const closeAt = extendedClose(accommodation, now, close);
       const totalSeconds = wholeSecondsBetween(now, closeAt);
-      const next: DocumentMap = {
+      const next: QuizStart = {
         studentUid: user.uid,
         quizLink: code,
         nonce: randomBytes(16).toString('base64url'),
@@ -288,7 +287,8 @@ async function submitOnce(
 ): Promise<Attempt> {
   const slotRef = deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotId);
   for (;;) {
-    const slot = (await slotRef.get()).data();
+    const stored = (await slotRef.get()).data();
+    const slot = stored ? readQuizStart(stored) : undefined;
     if (!slot || slot.nonce !== nonce || slot.status === 'submitted') {
       // Already submitted (this start, or an earlier one of the slot): its attempt is the answer.
       const attempt = await readStoredAttempt(deps, input.startId);
@@ -306,7 +306,8 @@ async function submitOnce(
 
     const receivedAt = deps.now();
     const userDoc =
-      userDocumentOf(user) ?? (await deps.store.collection('users').doc(user.uid).get()).data() ?? {};
+      userDocumentOf(user) ??
+      readUser((await deps.store.collection(USERS_COLLECTION).doc(user.uid).get()).data());
     const essays = readQuizItems(quiz).some((item) => item.type === 'Essay');
     // Without essays, or without a key to grade them with, no model call is made: nothing to guard.
     const apiKey = essays ? essayKey(deps, user.uid, userDoc) : '';
@@ -334,9 +335,9 @@ async function submitOnce(
 /** What a submission is graded from, each read once. */
 interface GradingInput {
   slotRef: DocumentRef;
-  slot: DocumentMap;
+  slot: QuizStart;
   quiz: Quiz;
-  userDoc: DocumentMap;
+  userDoc: User;
   receivedAt: DateTime;
   /** The key its essays are graded with; "" makes no model call. */
   apiKey: string;
@@ -362,12 +363,12 @@ async function gradeAndStore(
   const attempt = await buildAttempt({
     quiz,
     answers: toAnswers(input.answers),
-    studentName: typeof userDoc.name === 'string' && userDoc.name ? userDoc.name : 'User',
+    studentName: readUserName(userDoc, 'User'),
     studentUid: user.uid,
-    studentId: typeof userDoc.studentId === 'string' ? userDoc.studentId : '',
+    studentId: userDoc.studentId ?? '',
     year: input.year,
     section: input.section,
-    totalSeconds: typeof slot.totalSeconds === 'number' ? slot.totalSeconds : 0,
+    totalSeconds: slot.totalSeconds ?? 0,
     remainingSeconds: wholeSecondsBetween(receivedAt, closeAt),
     submittedAt: receivedAt,
     window: keptWindow,
@@ -380,11 +381,11 @@ async function gradeAndStore(
     // Kept for regrading after an answer key is fixed, and for the item statistics.
     rawAnswers: { ...input.answers },
     // The order the student saw, for the review and for regrading.
-    ...(Array.isArray(slot.optionOrders) ? { optionOrders: slot.optionOrders } : {}),
+    ...(slot.optionOrders ? { optionOrders: slot.optionOrders } : {}),
     needsReview: needsReview(attempt),
     waitingForReview: isAttemptWaiting(attempt),
     ...activityForAttempt(slot, input.activity, receivedAt),
-    ...(isPlainMap(slot.accommodation) ? { accommodation: slot.accommodation } : {}),
+    ...(slot.accommodation ? { accommodation: slot.accommodation } : {}),
   };
   const record: Attempt = late ? { ...kept, late: true, receivedAt } : kept;
   const ref = deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(input.startId);
@@ -411,7 +412,7 @@ async function gradeAndStore(
         status: 'submitted' satisfies StartStatus,
         attemptId: ref.id,
         updatedAt: serverTimestamp(),
-      });
+      } satisfies QuizStart);
     });
   } catch (error) {
     if (!(error instanceof DocumentStoreError && error.code === 'already-exists')) throw error;
@@ -425,7 +426,7 @@ async function gradeAndStore(
 }
 
 /** The student's own Gemini key when saved, else the deployment's primary key (one key, no rotation). */
-function essayKey(deps: ServerDeps, uid: string, userDoc: DocumentMap): string {
+function essayKey(deps: ServerDeps, uid: string, userDoc: User): string {
   const own = userApiKeysOf(deps, uid, userDoc).gemini;
   return own && own.trim() ? own.trim() : AIConfig.fromConfig(deps.config).primaryGeminiApiKey;
 }

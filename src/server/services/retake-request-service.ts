@@ -1,14 +1,15 @@
 import type { RequestOf } from '../../core/api/endpoint';
 import type { retakeApi } from '../../core/api/retake';
-import type { DocumentMap } from '../../core/document-map';
 import { QUIZ_ATTEMPTS_COLLECTION, readAttempt } from '../../core/records/attempt';
 import { QUIZZES_COLLECTION, readQuizTitle } from '../../core/records/quiz';
+import { readUser, readUserName, USERS_COLLECTION } from '../../core/records/user';
 import {
   compareRequestsNewestFirst,
   readRetakeRequest,
   RETAKE_REQUESTS_COLLECTION,
   retakeRequestId,
   type RetakeRequest,
+  type RetakeStatus,
 } from '../../core/records/retake-request';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
@@ -30,8 +31,10 @@ const requests = (deps: ServerDeps) => deps.store.collection(RETAKE_REQUESTS_COL
 
 /** The display name stored with a request or decision: the session user's own, never one the body names. */
 async function displayNameOf(deps: ServerDeps, user: SessionUser): Promise<string> {
-  const name = (await deps.store.collection('users').doc(user.uid).get()).data()?.name;
-  return typeof name === 'string' && name ? name : 'User';
+  return readUserName(
+    readUser((await deps.store.collection(USERS_COLLECTION).doc(user.uid).get()).data()),
+    'User',
+  );
 }
 
 function withId(snap: DocumentSnapshot): RetakeRequest {
@@ -63,31 +66,26 @@ export async function requestRetake(
     if (taken.empty) throw forbidden('You can only request a retake of a quiz you have taken.');
     // The teacher decides on the score the server recorded, not on one the client names.
     const attempt = readAttempt(taken.docs[0].data());
-    const recorded = attempt.percent;
     // The year and section are those of the student's own attempt, not the choice on their screen now.
-    const fromAttempt = (key: 'year' | 'section', given: string | null) => {
-      const value = attempt[key];
-      return typeof value === 'string' ? value : given;
-    };
+    const fromAttempt = (key: 'year' | 'section', given: string | null) => attempt[key] ?? given;
     const id = retakeRequestId(input.quizLink, user.uid);
     const quiz = await findQuiz(deps, input.quizLink);
+    const request: RetakeRequest = {
+      studentUid: user.uid,
+      studentName: await displayNameOf(deps, user),
+      quizLink: input.quizLink,
+      // The quiz's own title, as the score is the attempt's: what the teacher reads is the server's.
+      quizTitle: quiz ? readQuizTitle(quiz) : (attempt.title ?? ''),
+      status: 'pending' satisfies RetakeStatus,
+      requestDate: serverTimestamp(),
+      processedDate: null,
+      processedBy: null,
+      originalScore: attempt.percent ?? input.originalScore,
+      year: fromAttempt('year', input.year),
+      section: fromAttempt('section', input.section),
+    };
     try {
-      await requests(deps)
-        .doc(id)
-        .create({
-          studentUid: user.uid,
-          studentName: await displayNameOf(deps, user),
-          quizLink: input.quizLink,
-          // The quiz's own title, as the score is the attempt's: what the teacher reads is the server's.
-          quizTitle: quiz ? readQuizTitle(quiz) : typeof attempt.title === 'string' ? attempt.title : '',
-          status: 'pending',
-          requestDate: serverTimestamp(),
-          processedDate: null,
-          processedBy: null,
-          originalScore: typeof recorded === 'number' ? recorded : input.originalScore,
-          year: fromAttempt('year', input.year),
-          section: fromAttempt('section', input.section),
-        });
+      await requests(deps).doc(id).create(request);
     } catch (error) {
       if (error instanceof DocumentStoreError && error.code === 'already-exists') {
         throw conflict(ALREADY_REQUESTED, 'already-requested');
@@ -142,7 +140,7 @@ async function withCurrentScores(
     .where('link', quizLink)
     .select(['studentUid', 'percent', 'replacedBy', 'submittedAt'])
     .get();
-  const scoreOf = (studentUid: unknown): number | undefined => {
+  const scoreOf = (studentUid: string | undefined): number | undefined => {
     const own = attempts.docs
       .map((doc) => readAttempt(doc.data()))
       .filter((attempt) => attempt.studentUid === studentUid)
@@ -156,16 +154,17 @@ async function withCurrentScores(
   });
 }
 
-type Decision = 'approved' | 'rejected';
+type Decision = Extract<RetakeStatus, 'approved' | 'rejected'>;
 
 async function decide(deps: ServerDeps, user: SessionUser, requestId: string, status: Decision) {
   const ref = requests(deps).doc(requestId);
   const processedBy = await displayNameOf(deps, user);
   await deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    const request = snap.data();
-    if (!snap.exists || !request) throw notFound('Retake request not found.');
-    const link = typeof request.quizLink === 'string' ? request.quizLink : '';
+    const data = snap.data();
+    if (!snap.exists || !data) throw notFound('Retake request not found.');
+    const request = readRetakeRequest(data, snap.id);
+    const link = request.quizLink ?? '';
     const quiz = link
       ? (await tx.get(deps.store.collection(QUIZZES_COLLECTION).doc(link))).data()
       : undefined;
@@ -173,7 +172,7 @@ async function decide(deps: ServerDeps, user: SessionUser, requestId: string, st
     if (request.status !== 'pending') {
       throw conflict(`Only a pending request can be ${status}.`, 'not-pending');
     }
-    tx.update(ref, { status, processedDate: serverTimestamp(), processedBy });
+    tx.update(ref, { status, processedDate: serverTimestamp(), processedBy } satisfies RetakeRequest);
   });
 }
 
@@ -194,13 +193,14 @@ export async function markRetakeUsed(deps: ServerDeps, user: SessionUser, reques
   return logFailure(deps, 'Error marking retake as used', async () => {
     const ref = requests(deps).doc(requestId);
     await deps.store.runTransaction(async (tx) => {
-      const request: DocumentMap | undefined = (await tx.get(ref)).data();
-      if (!request) throw notFound('Retake request not found.');
+      const data = (await tx.get(ref)).data();
+      if (!data) throw notFound('Retake request not found.');
+      const request = readRetakeRequest(data, requestId);
       if (request.studentUid !== user.uid)
         throw forbidden('Only the requesting student can use this retake.');
       if (request.status !== 'approved')
         throw conflict('Only an approved retake can be used.', 'not-approved');
-      tx.update(ref, { status: 'used', usedDate: serverTimestamp() });
+      tx.update(ref, { status: 'used', usedDate: serverTimestamp() } satisfies RetakeRequest);
     });
   });
 }

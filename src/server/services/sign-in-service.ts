@@ -1,4 +1,4 @@
-import { readRole, teacherStanding } from '../../core/records/user';
+import { checkStandingKinds, readRole, readUser, teacherStanding, type User } from '../../core/records/user';
 import { SUSPENDED_TEACHER_MESSAGE } from '../../core/records/teacher-standing';
 import {
   isStudentIdTaken,
@@ -11,7 +11,6 @@ import { UNEXPECTED } from '../../core/api/error-code';
 import crypto from 'node:crypto';
 import type { ServiceResult } from '../../core/api/endpoint';
 import type { AuthUser, SessionState, SignInResult, SignUpRequest, SignUpResult } from '../../core/api/auth';
-import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import { ValidationUtils } from '../../core/validation/validation-utils';
 import { AuthError } from '../auth/auth-error';
@@ -19,7 +18,7 @@ import type { ServerDeps } from '../deps';
 import { forbidden } from '../http/http-error';
 import { checkSubscription } from './notification-service';
 import { expectedAccessCode, withoutSecrets } from './user-secrets';
-import { attemptOf, type CallerContext, errorText, optionalOf, readUser, usersRef } from './account-access';
+import { attemptOf, type CallerContext, errorText, loadUser, usersRef } from './account-access';
 import { failure } from './auth-failures';
 
 /** Signing up, in and out, the admin's access-code step and password resets. */
@@ -27,7 +26,7 @@ import { failure } from './auth-failures';
 export async function getSession(deps: ServerDeps, ctx: CallerContext): Promise<SessionState> {
   const user = ctx.user ?? ctx.restrictedUser;
   if (!user) return { user: null, userData: null };
-  const doc = await readUser(deps, user.uid);
+  const doc = await loadUser(deps, user.uid);
   return {
     user: { uid: user.uid, email: user.email },
     userData: doc ? withoutSecrets(doc) : null,
@@ -43,16 +42,13 @@ export async function signIn(
 ): Promise<SignInResult> {
   try {
     const account = await deps.auth.signIn(email, password, attemptOf(ctx));
-    const doc = await readUser(deps, account.uid);
+    const stored = (await usersRef(deps, account.uid).get()).data();
     // No session is made until every check has passed, so a refusal leaves nobody signed in.
-    if (!doc) return refusal('user-data-missing', 'User data not found. Please contact support.');
+    if (!stored) return refusal('user-data-missing', 'User data not found. Please contact support.');
     // A value of the wrong type fails the sign-in as unexpected rather than being read as absent.
-    const standing = teacherStanding({
-      role: optionalOf<string>(doc, 'role', 'string'),
-      approved: optionalOf<boolean>(doc, 'approved', 'boolean'),
-      rejected: optionalOf<boolean>(doc, 'rejected', 'boolean'),
-      suspended: optionalOf<boolean>(doc, 'suspended', 'boolean'),
-    });
+    checkStandingKinds(stored);
+    const doc = readUser(stored);
+    const standing = teacherStanding(doc);
     if (standing !== undefined) {
       if (standing === 'rejected') {
         return refusal(
@@ -94,7 +90,7 @@ export async function signUp(
   try {
     const account = await deps.auth.createUser(input.email, input.password, { ip: ctx.ip });
     uid = account.uid;
-    const doc: DocumentMap = {
+    const doc: User = {
       uid,
       email: account.email,
       name: input.name.trim(),
@@ -195,7 +191,7 @@ export async function verifyAccessCode(
   if (!user || user.role !== 'admin') throw forbidden('Only an administrator can do this.');
   try {
     const attempt = await deps.auth.beginAccessCodeAttempt(user.uid, attemptOf(ctx));
-    const expected = expectedAccessCode(deps, user.uid, await readUser(deps, user.uid));
+    const expected = expectedAccessCode(deps, user.uid, await loadUser(deps, user.uid));
     if (!sameCode(code.trim(), expected)) {
       await attempt.failed();
       return refusal('invalid-access-code', 'Invalid access code');

@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { DocumentMap } from '../../core/document-map';
+import {
+  readStudentIdClaim,
+  STUDENT_IDS_COLLECTION,
+  studentIdKey,
+  type StudentIdClaim,
+} from '../../core/records/student-id-claim';
+import { readUser, USERS_COLLECTION, type User } from '../../core/records/user';
 import type { ServerDeps } from '../deps';
 import {
   DocumentStoreError,
@@ -15,13 +21,10 @@ import {
  * first holder first; their other holders keep theirs readable and may keep saving it unchanged.
  */
 
-export const STUDENT_IDS_COLLECTION = 'student_ids';
+export { studentIdKey };
 export const STUDENT_ID_TAKEN = 'This Student ID is already registered to another account.';
 
 const BACKFILL_MARK = { collection: 'jobs', id: 'student-id-claims' };
-
-/** The form two Student IDs are compared in. */
-export const studentIdKey = (studentId: string): string => studentId.trim().toLowerCase();
 
 const claimIdOf = (studentId: string) =>
   createHash('sha256').update(studentIdKey(studentId)).digest('base64url');
@@ -50,9 +53,9 @@ async function ensureBackfilled(deps: ServerDeps): Promise<void> {
 async function backfill(deps: ServerDeps): Promise<void> {
   const mark = deps.store.collection(BACKFILL_MARK.collection).doc(BACKFILL_MARK.id);
   const holders = new Map<string, { studentId: string; uids: string[] }>();
-  for (const doc of (await deps.store.collection('users').get()).docs) {
-    const studentId = doc.data().studentId;
-    if (typeof studentId !== 'string' || !studentIdKey(studentId)) continue;
+  for (const doc of (await deps.store.collection(USERS_COLLECTION).get()).docs) {
+    const { studentId } = readUser(doc.data());
+    if (studentId === undefined || !studentIdKey(studentId)) continue;
     const entry = holders.get(studentIdKey(studentId)) ?? { studentId: studentId.trim(), uids: [] };
     entry.uids.push(doc.id);
     holders.set(studentIdKey(studentId), entry);
@@ -72,20 +75,17 @@ async function backfill(deps: ServerDeps): Promise<void> {
   await mark.set({ doneAt: deps.now() });
 }
 
-const alsoOf = (claim: DocumentMap | undefined): string[] =>
-  Array.isArray(claim?.also) ? claim.also.filter((uid): uid is string => typeof uid === 'string') : [];
-
-type ReadUser = (uid: string) => Promise<DocumentMap | undefined>;
+type ReadUser = (uid: string) => Promise<User>;
 
 /**
  * Whether an account on the claim (its holder, or one from before the registry) still holds the ID: a
  * deleted account or a changed ID leaves it free.
  */
-async function claimStillHeld(readUser: ReadUser, claim: DocumentMap, key: string): Promise<boolean> {
-  const uids = [...(typeof claim.uid === 'string' ? [claim.uid] : []), ...alsoOf(claim)];
+async function claimStillHeld(userOf: ReadUser, claim: StudentIdClaim, key: string): Promise<boolean> {
+  const uids = [...(claim.uid !== undefined ? [claim.uid] : []), ...claim.also];
   for (const uid of uids) {
-    const user = await readUser(uid);
-    if (typeof user?.studentId === 'string' && studentIdKey(user.studentId) === key) return true;
+    const { studentId } = await userOf(uid);
+    if (studentId !== undefined && studentIdKey(studentId) === key) return true;
   }
   return false;
 }
@@ -104,31 +104,31 @@ export async function withStudentIdClaim<T>(
 ): Promise<T> {
   await ensureBackfilled(deps);
   const key = studentIdKey(studentId);
-  const users = deps.store.collection('users');
+  const users = deps.store.collection(USERS_COLLECTION);
   const ids = deps.store.collection(STUDENT_IDS_COLLECTION);
   const ref = ids.doc(claimIdOf(key || '-'));
   return deps.store.runTransaction(async (tx) => {
-    const held = (await tx.get(users.doc(uid))).data()?.studentId;
-    const previousKey = typeof held === 'string' ? studentIdKey(held) : '';
+    const held = readUser((await tx.get(users.doc(uid))).data()).studentId;
+    const previousKey = held !== undefined ? studentIdKey(held) : '';
     const unchanged = key !== '' && key === previousKey;
-    const claim = key ? (await tx.get(ref)).data() : undefined;
+    const claim = key ? readStudentIdClaim((await tx.get(ref)).data()) : undefined;
     const other = claim !== undefined && claim.uid !== uid;
-    const readUser: ReadUser = async (holder) => (await tx.get(users.doc(holder))).data();
-    if (claim && other && !unchanged && (await claimStillHeld(readUser, claim, key)))
+    const userOf: ReadUser = async (holder) => readUser((await tx.get(users.doc(holder))).data());
+    if (claim && other && !unchanged && (await claimStillHeld(userOf, claim, key)))
       throw new StudentIdTaken();
     const old = previousKey && previousKey !== key ? ids.doc(claimIdOf(previousKey)) : undefined;
-    const oldClaim = old ? (await tx.get(old)).data() : undefined;
+    const oldClaim = old ? readStudentIdClaim((await tx.get(old)).data()) : undefined;
     if (key && (!claim || (other && !unchanged))) tx.set(ref, { uid, studentId: studentId.trim(), also: [] });
-    else if (claim && other && unchanged && !alsoOf(claim).includes(uid))
-      tx.set(ref, { ...claim, also: [...alsoOf(claim), uid] });
+    else if (claim && other && unchanged && !claim.also.includes(uid))
+      tx.set(ref, { ...claim, also: [...claim.also, uid] });
     if (old && oldClaim) giveUp(tx, old, oldClaim, uid);
     return write(tx);
   });
 }
 
 /** Takes `uid` off a claim: the next holder from before takes it over, or it goes. */
-function giveUp(tx: Transaction, ref: DocumentRef, claim: DocumentMap, uid: string): void {
-  const also = alsoOf(claim);
+function giveUp(tx: Transaction, ref: DocumentRef, claim: StudentIdClaim, uid: string): void {
+  const also = claim.also;
   if (claim.uid === uid) {
     if (also.length) tx.set(ref, { ...claim, uid: also[0], also: also.slice(1) });
     else tx.delete(ref);
@@ -140,17 +140,24 @@ export async function isStudentIdTaken(deps: ServerDeps, studentId: string): Pro
   await ensureBackfilled(deps);
   const key = studentIdKey(studentId);
   if (!key) return false;
-  const claim = (await deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(key)).get()).data();
-  const readUser: ReadUser = async (uid) => (await deps.store.collection('users').doc(uid).get()).data();
-  return claim !== undefined && (await claimStillHeld(readUser, claim, key));
+  const claim = readStudentIdClaim(
+    (await deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(key)).get()).data(),
+  );
+  const userOf: ReadUser = async (uid) =>
+    readUser((await deps.store.collection(USERS_COLLECTION).doc(uid).get()).data());
+  return claim !== undefined && (await claimStillHeld(userOf, claim, key));
 }
 
 /** Gives up the account's claim (the account is going away). */
-export async function releaseStudentId(deps: ServerDeps, uid: string, studentId: unknown): Promise<void> {
-  if (typeof studentId !== 'string' || !studentIdKey(studentId)) return;
+export async function releaseStudentId(
+  deps: ServerDeps,
+  uid: string,
+  studentId: string | undefined,
+): Promise<void> {
+  if (studentId === undefined || !studentIdKey(studentId)) return;
   const ref = deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(studentId));
   await deps.store.runTransaction(async (tx) => {
-    const claim = (await tx.get(ref)).data();
+    const claim = readStudentIdClaim((await tx.get(ref)).data());
     if (claim) giveUp(tx, ref, claim, uid);
   });
 }
@@ -175,11 +182,13 @@ export async function duplicateStudentIds(
   const found = new Set<string>();
   await Promise.all(
     [...uidsByKey].map(async ([key, uids]) => {
-      const claim = (await deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(key)).get()).data();
+      const claim = readStudentIdClaim(
+        (await deps.store.collection(STUDENT_IDS_COLLECTION).doc(claimIdOf(key)).get()).data(),
+      );
       const holders = new Set([
         ...uids,
-        ...alsoOf(claim),
-        ...(typeof claim?.uid === 'string' ? [claim.uid] : []),
+        ...(claim?.also ?? []),
+        ...(claim?.uid !== undefined ? [claim.uid] : []),
       ]);
       if (holders.size > 1) found.add(key);
     }),

@@ -1,28 +1,24 @@
-import { readRole } from '../../core/records/user';
 import { refusal } from '../../core/api/refusal';
-import { errorText, readUser, USERS, usersRef } from './account-access';
+import { errorText, loadUser, USERS, usersRef } from './account-access';
 import type { ServiceResult } from '../../core/api/endpoint';
-import type { DocumentMap } from '../../core/document-map';
+import { readRole, readUser, readUserName, type OwnUser } from '../../core/records/user';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { approvalNotification, rejectionNotification, writeNotificationRecord } from './notification-records';
 import { withoutSecrets } from './user-secrets';
 
-export async function getAllTeachers(deps: ServerDeps): Promise<{ teachers: DocumentMap[] }> {
+export async function getAllTeachers(deps: ServerDeps): Promise<{ teachers: OwnUser[] }> {
   try {
     const users = await deps.store.collection(USERS).get();
     const teachers = users.docs
-      .filter((doc) => readRole(doc.data()) === 'teacher')
-      .map((doc) => ({ ...withoutSecrets(doc.data()), id: doc.id }));
+      .map((doc) => ({ id: doc.id, user: readUser(doc.data()) }))
+      .filter(({ user }) => readRole(user) === 'teacher')
+      .map(({ id, user }) => ({ ...withoutSecrets(user), id }));
     return { teachers };
   } catch (error) {
     deps.logger.error(`Error getting all teachers: ${errorText(error)}`);
     return { teachers: [] };
   }
-}
-
-function displayName(doc: DocumentMap | undefined): string {
-  return typeof doc?.name === 'string' && doc.name !== '' ? doc.name : 'Unknown';
 }
 
 const DECISIONS = {
@@ -58,7 +54,7 @@ async function decide(
   await writeNotificationRecord(
     deps,
     uid,
-    notification(displayName(await readUser(deps, uid).catch(() => undefined))),
+    notification(readUserName(await loadUser(deps, uid).catch(() => undefined), 'Unknown')),
   );
   return { success: true, message: done };
 }

@@ -1,21 +1,13 @@
-import type { DocumentMap } from '../../core/document-map';
-import type { SaveDraftResult } from '../../core/api/draft';
+import { readStoredDraft, type SaveDraftResult } from '../../core/api/draft';
 import { draftReplaces, TEACHER_DRAFTS_COLLECTION, type TeacherDraft } from '../../core/records/draft';
-import { teacherDraftSchema } from '../../core/api/draft';
 import type { ServerDeps } from '../deps';
 import type { SessionUser } from '../http/session-user';
 
 // One draft per teacher, under the teacher's uid: nobody can name another teacher's draft.
 
-/** What the store holds is read back through the same schema, so a damaged document reads as none. */
-function draftOf(data: DocumentMap | undefined): TeacherDraft | null {
-  const parsed = teacherDraftSchema.safeParse(data);
-  return parsed.success ? parsed.data : null;
-}
-
 export async function getDraft(deps: ServerDeps, user: SessionUser): Promise<TeacherDraft | null> {
   const snap = await deps.store.collection(TEACHER_DRAFTS_COLLECTION).doc(user.uid).get();
-  return snap.exists ? draftOf(snap.data()) : null;
+  return snap.exists ? readStoredDraft(snap.data()) : null;
 }
 
 /** An older copy (from another device) is not stored; the held one is returned instead. */
@@ -29,9 +21,10 @@ export async function saveDraft(
   const kept: TeacherDraft = { ...draft, updatedAt: Math.min(draft.updatedAt, deps.now().millis) };
   return deps.store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    const held = snap.exists ? draftOf(snap.data()) : null;
-    if (!draftReplaces(kept, held)) return { draft: held as TeacherDraft, stored: false };
-    tx.set(ref, { updatedAt: kept.updatedAt, form: kept.form } as DocumentMap);
+    const held = snap.exists ? readStoredDraft(snap.data()) : null;
+    if (held && !draftReplaces(kept, held)) return { draft: held, stored: false };
+    const stored: TeacherDraft = { updatedAt: kept.updatedAt, form: kept.form };
+    tx.set(ref, stored);
     return { draft: kept, stored: true };
   });
 }

@@ -1,6 +1,5 @@
-import { teacherStanding } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
-import type { DocumentMap } from '../../core/document-map';
+import { readUser, teacherStanding, USERS_COLLECTION, type User } from '../../core/records/user';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, notFound } from '../http/http-error';
@@ -14,12 +13,12 @@ async function changeTeacher(
   deps: ServerDeps,
   uid: string,
   expect: 'approved' | 'suspended',
-  change: DocumentMap,
+  change: User,
 ): Promise<void> {
-  const ref = deps.store.collection('users').doc(uid);
+  const ref = deps.store.collection(USERS_COLLECTION).doc(uid);
   await deps.store.runTransaction(async (tx) => {
-    const doc = (await tx.get(ref)).data();
-    const standing = doc ? teacherStanding(doc) : undefined;
+    const data = (await tx.get(ref)).data();
+    const standing = data ? teacherStanding(readUser(data)) : undefined;
     if (!standing) throw notFound('No such teacher.');
     if (expect === 'approved' && standing !== 'approved')
       throw conflict('Only an approved teacher can be suspended.', 'not-approved');

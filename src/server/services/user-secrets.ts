@@ -1,9 +1,12 @@
-import type { DocumentMap } from '../../core/document-map';
+import {
+  readUser,
+  SERVER_ONLY_USER_KEYS,
+  USERS_COLLECTION,
+  type OwnUser,
+  type User,
+} from '../../core/records/user';
 import { isSealed, openSecret, sealSecret } from '../crypto/secret-box';
 import type { ServerDeps } from '../deps';
-
-/** Keys of a user document that never leave the server as stored. */
-const SERVER_ONLY_KEYS = ['accessCode', 'apiKeys', 'fcmToken'] as const;
 
 const apiKeyContext = (uid: string, provider: string) => `users/${uid}/apiKeys/${provider}`;
 const accessCodeContext = (uid: string) => `users/${uid}/accessCode`;
@@ -13,21 +16,20 @@ export function sealApiKeys(
   deps: ServerDeps,
   uid: string,
   keys: Record<string, string | undefined>,
-): DocumentMap {
-  const sealed: DocumentMap = {};
+): Record<string, string> {
+  const sealed: Record<string, string> = {};
   for (const [provider, key] of Object.entries(keys)) {
     const name = provider.toLowerCase();
-    if (typeof key === 'string' && key.trim() !== '')
+    if (key !== undefined && key.trim() !== '')
       sealed[name] = sealSecret(deps.secrets.secretKey, key.trim(), apiKeyContext(uid, name));
   }
   return sealed;
 }
 
-function openApiKeys(deps: ServerDeps, uid: string, stored: unknown): Record<string, string> {
+function openApiKeys(deps: ServerDeps, uid: string, stored: User['apiKeys']): Record<string, string> {
   const keys: Record<string, string> = {};
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return keys;
-  for (const [provider, value] of Object.entries(stored as Record<string, unknown>)) {
-    if (typeof value !== 'string' || value === '') continue;
+  for (const [provider, value] of Object.entries(stored ?? {})) {
+    if (value === '') continue;
     const name = provider.toLowerCase();
     keys[name] = isSealed(value)
       ? openSecret(deps.secrets.secretKey, value, apiKeyContext(uid, name))
@@ -38,17 +40,13 @@ function openApiKeys(deps: ServerDeps, uid: string, stored: unknown): Record<str
 
 /** The user's own model keys, decrypted: provider name (lower case) to key. Empty when none are saved. */
 export async function getUserApiKeys(deps: ServerDeps, uid: string): Promise<Record<string, string>> {
-  const doc = (await deps.store.collection('users').doc(uid).get()).data();
-  return userApiKeysOf(deps, uid, doc);
+  const doc = (await deps.store.collection(USERS_COLLECTION).doc(uid).get()).data();
+  return userApiKeysOf(deps, uid, readUser(doc));
 }
 
-/** The same, from a user document already read. */
-export function userApiKeysOf(
-  deps: ServerDeps,
-  uid: string,
-  doc: DocumentMap | undefined,
-): Record<string, string> {
-  return openApiKeys(deps, uid, doc?.apiKeys);
+/** The same, from a user already read. */
+export function userApiKeysOf(deps: ServerDeps, uid: string, user: User | undefined): Record<string, string> {
+  return openApiKeys(deps, uid, user?.apiKeys);
 }
 
 export function sealAccessCode(deps: ServerDeps, uid: string, code: string): string {
@@ -56,23 +54,22 @@ export function sealAccessCode(deps: ServerDeps, uid: string, code: string): str
 }
 
 /** The admin's second sign-in code: the stored one, else the configured default. */
-export function expectedAccessCode(deps: ServerDeps, uid: string, doc: DocumentMap | undefined): string {
-  const stored = doc?.accessCode;
-  if (typeof stored !== 'string' || stored === '') return deps.secrets.defaultAdminAccessCode;
+export function expectedAccessCode(deps: ServerDeps, uid: string, user: User | undefined): string {
+  const stored = user?.accessCode;
+  if (stored === undefined || stored === '') return deps.secrets.defaultAdminAccessCode;
   return isSealed(stored) ? openSecret(deps.secrets.secretKey, stored, accessCodeContext(uid)) : stored;
 }
 
 /**
- * A user document as the browser may see it: without the access code, the push subscription and the key
- * values; "apiKeyProviders" tells which providers have a saved key.
+ * A user as the browser may see it: without the access code, the push subscription and the key values;
+ * "apiKeyProviders" tells which providers have a saved key.
  */
-export function withoutSecrets(doc: DocumentMap): DocumentMap {
-  const view: DocumentMap = { ...doc };
-  for (const key of SERVER_ONLY_KEYS) delete view[key];
-  const keys = doc.apiKeys;
-  if (keys && typeof keys === 'object' && !Array.isArray(keys)) {
-    view.apiKeyProviders = Object.entries(keys as Record<string, unknown>)
-      .filter(([, value]) => typeof value === 'string' && value !== '')
+export function withoutSecrets(user: User): OwnUser {
+  const view: User & OwnUser = { ...user };
+  for (const key of SERVER_ONLY_USER_KEYS) delete view[key];
+  if (user.apiKeys) {
+    view.apiKeyProviders = Object.entries(user.apiKeys)
+      .filter(([, value]) => value !== '')
       .map(([provider]) => provider.toLowerCase());
   }
   return view;

@@ -7,7 +7,7 @@ import type {
   SignUpResult,
 } from '../../core/api/auth';
 import type { ServiceResult } from '../../core/api/endpoint';
-import type { DocumentMap } from '../../core/document-map';
+import { readOwnUser, readTeacherListing, type OwnUser } from '../../core/records/user';
 import { ApiError, callApi, failedResult } from './api-client';
 import { AuthApi } from './endpoints';
 
@@ -39,7 +39,7 @@ export class AuthService {
       .then((state) => {
         AuthService._user = state.user;
         AuthService._adminCodePending = state.adminCodePending === true;
-        AuthService._sessionUserData = state.user ? state.userData : null;
+        AuthService._sessionUserData = state.user && state.userData ? readOwnUser(state.userData) : null;
       })
       .catch((error: unknown) => {
         console.log('Error reading the session: ' + errorText(error));
@@ -85,7 +85,7 @@ export class AuthService {
     try {
       const result = await callApi(AuthApi.signIn, { email, password });
       if (result.success && result.user) AuthService.setUser(result.user);
-      return result;
+      return result.userData ? { ...result, userData: readOwnUser(result.userData) } : result;
     } catch (error) {
       return unexpected(error);
     }
@@ -158,20 +158,24 @@ export class AuthService {
 
   static async getUserData(uid: string): Promise<OwnUserDocument | null> {
     try {
-      return (await callApi(AuthApi.getUserData, { uid })).userData;
+      const { userData } = await callApi(AuthApi.getUserData, { uid });
+      return userData ? readOwnUser(userData) : null;
     } catch (error) {
       console.log('Error getting user data: ' + errorText(error));
       return null;
     }
   }
 
-  static async getAllTeachers(): Promise<DocumentMap[]> {
+  /** An unreachable server gives an empty list; a teacher with a broken standing flag throws. */
+  static async getAllTeachers(): Promise<OwnUser[]> {
+    let teachers: OwnUser[];
     try {
-      return (await callApi(AuthApi.getAllTeachers, {})).teachers;
+      teachers = (await callApi(AuthApi.getAllTeachers, {})).teachers;
     } catch (error) {
       console.log('Error getting all teachers: ' + errorText(error));
       return [];
     }
+    return teachers.map((teacher) => readTeacherListing(teacher));
   }
 
   static async approveTeacher(uid: string): Promise<ServiceResult> {

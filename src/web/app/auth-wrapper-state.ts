@@ -30,7 +30,7 @@ export async function handleUserSignedIn(
   if (!userData || !isAlive()) return;
   UserStore.setCurrentUserData(userData);
   const role = userData.role;
-  if (typeof role !== 'string' || role === '') return;
+  if (!role) return;
 
   if (isTeacherWithoutApproval(userData)) {
     await UserStore.logout();

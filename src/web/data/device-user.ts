@@ -1,4 +1,4 @@
-import type { DocumentMap } from '../../core/document-map';
+import type { OwnUser } from '../../core/records/user';
 
 /**
  * Who was signed in on this device, kept so that a reload without a network still knows the user's home
@@ -24,12 +24,12 @@ function storage(): Storage | undefined {
 }
 
 export const DeviceUserStore = {
-  remember(user: DocumentMap | null): void {
+  remember(user: OwnUser | null): void {
     const uid = user?.uid;
     const role = user?.role;
-    if (typeof uid !== 'string' || typeof role !== 'string' || !uid || !role) return;
-    const kept: DeviceUser = { uid, role, name: typeof user?.name === 'string' ? user.name : '' };
-    if (user?.approved === true) kept.approved = true;
+    if (!uid || !role) return;
+    const kept: DeviceUser = { uid, role, name: user.name ?? '' };
+    if (user.approved === true) kept.approved = true;
     try {
       storage()?.setItem(KEY, JSON.stringify(kept));
     } catch {

@@ -1,4 +1,4 @@
-import type { RetakeRequest } from '../../core/records/retake-request';
+import { readRetakeRequest, type RetakeRequest } from '../../core/records/retake-request';
 import { callApi } from '../api/api-client';
 import { retakeApi } from '../api/endpoints';
 
@@ -29,7 +29,8 @@ export class RetakeRequestStore {
 
   static async getRequestForStudent(studentUid: string, quizLink: string): Promise<RetakeRequest | undefined> {
     try {
-      return (await callApi(retakeApi.getRequestForStudent, { studentUid, quizLink })).request ?? undefined;
+      const { request } = await callApi(retakeApi.getRequestForStudent, { studentUid, quizLink });
+      return request ? readRetakeRequest(request) : undefined;
     } catch (error) {
       console.debug(`Error getting request for student: ${messageOf(error)}`);
       return undefined;
@@ -38,7 +39,9 @@ export class RetakeRequestStore {
 
   static async getRequestsForQuiz(quizLink: string): Promise<RetakeRequest[]> {
     try {
-      return (await callApi(retakeApi.getRequestsForQuiz, { quizLink })).requests;
+      return (await callApi(retakeApi.getRequestsForQuiz, { quizLink })).requests.map((request) =>
+        readRetakeRequest(request),
+      );
     } catch (error) {
       console.debug(`Error getting requests for quiz: ${messageOf(error)}`);
       return [];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../api/auth-service';
+import { readUser } from '../../core/records/user';
 import { UserStore } from './user-store';
 
 type Handler = (body: Record<string, unknown>) => { status?: number; json: unknown };
@@ -58,7 +59,7 @@ describe('UserStore current values', () => {
 
 describe('UserStore keys', () => {
   it('keeps only non-empty text keys, lower-cased', () => {
-    UserStore.setCurrentUserData({ ...student, apiKeys: { Gemini: 'AIza-1', openai: '', groq: 42 } });
+    UserStore.setCurrentUserData(readUser({ ...student, apiKeys: { Gemini: 'AIza-1', openai: '', groq: 42 } }));
     expect(UserStore.getApiKey('gemini')).toBe('AIza-1');
     expect(UserStore.getApiKey('GEMINI')).toBe('AIza-1');
     expect(UserStore.getApiKey('openai')).toBeUndefined();
@@ -72,7 +73,7 @@ describe('UserStore keys', () => {
     ['a list', ['AIza-1']],
   ])('empties the keys when "apiKeys" is %s', (_label, apiKeys) => {
     UserStore.setCurrentUserData({ ...student, apiKeys: { gemini: 'old' } });
-    UserStore.setCurrentUserData({ ...student, apiKeys });
+    UserStore.setCurrentUserData(readUser({ ...student, apiKeys }));
     expect(UserStore.hasApiKey('gemini')).toBe(false);
   });
 

@@ -1,8 +1,11 @@
-import type { DocumentMap, DocumentValue } from '../../core/document-map';
+import type { OwnUser, User } from '../../core/records/user';
 import { AuthService } from '../api/auth-service';
 import { DeviceUserStore } from './device-user';
 
 export type UserStoreListener = () => void;
+
+/** The signed-in user as the app holds it; keys in clear only when the app itself just saved them. */
+export type CurrentUser = OwnUser & Pick<User, 'apiKeys'>;
 
 /**
  * The signed-in user's document and AI keys for the whole run. Every change notifies the listeners once,
@@ -10,7 +13,7 @@ export type UserStoreListener = () => void;
  * "apiKeyProviders"; those providers count as having a key even though the value stays on the server.
  */
 export class UserStore {
-  private static _currentUser: DocumentMap | null = null;
+  private static _currentUser: CurrentUser | null = null;
   private static _apiKeys = new Map<string, string>();
   private static _savedProviders = new Set<string>();
   private static _restoredFromDevice = false;
@@ -71,7 +74,7 @@ export class UserStore {
     return UserStore._restoredFromDevice && UserStore._currentUser !== null;
   }
 
-  static setCurrentUserData(userData: DocumentMap): void {
+  static setCurrentUserData(userData: CurrentUser): void {
     UserStore._restoredFromDevice = false;
     UserStore._currentUser = userData;
     UserStore._apiKeys = apiKeysOf(userData);
@@ -79,32 +82,32 @@ export class UserStore {
     UserStore.notify();
   }
 
-  static currentUserData(): DocumentMap | null {
+  static currentUserData(): CurrentUser | null {
     return UserStore._currentUser;
   }
 
   static currentUid(): string | undefined {
-    return textOf(UserStore._currentUser?.uid);
+    return UserStore._currentUser?.uid;
   }
 
   static currentRole(): string | undefined {
-    return textOf(UserStore._currentUser?.role);
+    return UserStore._currentUser?.role;
   }
 
   static currentEmail(): string | undefined {
-    return textOf(UserStore._currentUser?.email);
+    return UserStore._currentUser?.email;
   }
 
   static currentPhoto(): string | undefined {
-    return textOf(UserStore._currentUser?.photo);
+    return UserStore._currentUser?.photo ?? undefined;
   }
 
   static currentStudentId(): string | undefined {
-    return textOf(UserStore._currentUser?.studentId);
+    return UserStore._currentUser?.studentId;
   }
 
   static currentName(): string {
-    return textOf(UserStore._currentUser?.name) ?? 'User';
+    return UserStore._currentUser?.name ?? 'User';
   }
 
   static getApiKey(provider: string): string | undefined {
@@ -143,7 +146,7 @@ export class UserStore {
     if (!UserStore._currentUser || !uid) return false;
     const result = await AuthService.updateProfile(email, name, photo ?? null, studentId, uid);
     if (result.success !== true || !UserStore._currentUser) return false;
-    const next: DocumentMap = { ...UserStore._currentUser, name, email, studentId };
+    const next: CurrentUser = { ...UserStore._currentUser, name, email, studentId };
     if (photo) next.photo = photo;
     UserStore._currentUser = next;
     UserStore.notify();
@@ -190,27 +193,12 @@ export class UserStore {
   }
 }
 
-function textOf(value: DocumentValue | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/** Only non-empty entries count; names are lower-cased. */
+function apiKeysOf(userData: CurrentUser): Map<string, string> {
+  const entries = Object.entries(userData.apiKeys ?? {}).filter(([, value]) => value !== '');
+  return new Map(entries.map(([name, value]) => [name.toLowerCase(), value]));
 }
 
-function isMap(value: DocumentValue | undefined): value is DocumentMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
-}
-
-/** Only non-empty text entries count; names are lower-cased. */
-function apiKeysOf(userData: DocumentMap): Map<string, string> {
-  const keys = new Map<string, string>();
-  const entry = userData.apiKeys;
-  if (!isMap(entry)) return keys;
-  for (const [name, value] of Object.entries(entry)) {
-    if (typeof value === 'string' && value !== '') keys.set(name.toLowerCase(), value);
-  }
-  return keys;
-}
-
-function savedProvidersOf(userData: DocumentMap): Set<string> {
-  const list = userData.apiKeyProviders;
-  if (!Array.isArray(list)) return new Set();
-  return new Set(list.filter((name): name is string => typeof name === 'string').map((name) => name.toLowerCase()));
+function savedProvidersOf(userData: OwnUser): Set<string> {
+  return new Set((userData.apiKeyProviders ?? []).map((name) => name.toLowerCase()));
 }

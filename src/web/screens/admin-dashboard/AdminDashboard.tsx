@@ -106,7 +106,7 @@ function AdminView({ state }: { state: AdminDashboardState }) {
               ) : (
                 teachers.map((teacher, index) => (
                   <TeacherCard
-                    key={typeof teacher.id === 'string' ? teacher.id : index}
+                    key={teacher.id ?? index}
                     teacher={teacher}
                     onApprove={(id, name) => void state.approveTeacher(id, name)}
                     onReject={(id, name) => void state.rejectTeacher(id, name)}

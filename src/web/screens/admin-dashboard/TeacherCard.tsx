@@ -7,7 +7,6 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
-import type { DocumentMap } from '../../../core/document-map';
 import { SEED_COLOR } from '../../theme/app-theme';
 import {
   avatarLetter,
@@ -16,6 +15,7 @@ import {
   teacherEmail,
   teacherId,
   teacherName,
+  type TeacherListing,
   type TeacherStatus,
 } from './admin-dashboard-state';
 import { palette } from '../../theme/palette';
@@ -28,7 +28,7 @@ const BADGE: Record<TeacherStatus, { color: string; background: string }> = {
 };
 
 export interface TeacherCardProps {
-  teacher: DocumentMap;
+  teacher: TeacherListing;
   onApprove(id: string, name: string): void;
   onReject(id: string, name: string): void;
   onSuspend(id: string, name: string): void;

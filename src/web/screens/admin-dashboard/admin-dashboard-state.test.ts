@@ -1,8 +1,8 @@
 import { isApprovedTeacher } from '../../../core/records/user';
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentMap } from '../../../core/document-map';
 import { Timestamp } from '../../../core/time/timestamp';
 import { DEFAULT_SCHOOL_LISTS, schoolListsFromInput } from '../../../core/records/school-lists';
+import { readTeacherListing } from '../../../core/records/user';
 import { formatDate } from '../../utils/date-format';
 import {
   AdminDashboardState,
@@ -10,10 +10,11 @@ import {
   getTeacherStatus,
   registeredText,
   type AdminDashboardDeps,
+  type TeacherListing,
 } from './admin-dashboard-state';
 
 /** The dashboard against an in-memory teacher list that the decisions change, as the server would. */
-function setup(initial: DocumentMap[]) {
+function setup(initial: TeacherListing[]) {
   const teachers = initial.map((t) => ({ ...t }));
   const messages: string[] = [];
   const decisions: string[] = [];
@@ -125,7 +126,7 @@ describe('AdminDashboardState', () => {
   it('a broken flag keeps the previous list without a message', async () => {
     const { state, messages, deps } = setup([anna]);
     await state.loadAllTeachers();
-    deps.getAllTeachers = async () => [{ id: 'x', approved: 'yes' }];
+    deps.getAllTeachers = async () => [readTeacherListing({ id: 'x', approved: 'yes' })];
     await state.loadAllTeachers();
     expect(state.teachers.map((t) => t.id)).toEqual(['a']);
     expect(messages).toEqual([]);

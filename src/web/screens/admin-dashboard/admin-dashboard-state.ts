@@ -1,6 +1,5 @@
 import type { ServiceResult } from '../../../core/api/endpoint';
-import type { DocumentMap } from '../../../core/document-map';
-import { teacherStanding } from '../../../core/records/user';
+import { teacherStanding, type OwnUser } from '../../../core/records/user';
 import { Timestamp } from '../../../core/time/timestamp';
 import { DateTime } from '../../../core/time/date-time';
 import type { MessageOptions } from '../../widgets/message-bar';
@@ -18,7 +17,7 @@ export const FILTERS: readonly TeacherFilter[] = ['All', 'Pending', 'Approved', 
  * same call, so the browser sends no notification of its own.
  */
 export interface AdminDashboardDeps extends SchoolListsDeps {
-  getAllTeachers(): Promise<DocumentMap[]>;
+  getAllTeachers(): Promise<TeacherListing[]>;
   approveTeacher(id: string): Promise<ServiceResult>;
   rejectTeacher(id: string): Promise<ServiceResult>;
   suspendTeacher(id: string): Promise<ServiceResult>;
@@ -27,36 +26,31 @@ export interface AdminDashboardDeps extends SchoolListsDeps {
   closeApp(): void;
 }
 
+/** A teacher of the administrator's list: the account's document under its uid. */
+export type TeacherListing = OwnUser;
+
 const STATUS_OF_STANDING = {
   approved: 'Approved',
   pending: 'Pending',
   suspended: 'Suspended',
   rejected: 'Rejected',
-} as const satisfies Record<string, TeacherStatus>;
+} as const satisfies Record<NonNullable<ReturnType<typeof teacherStanding>>, TeacherStatus>;
 
-/**
- * Where the teacher stands by the one rule the server applies; every listed account is a teacher. A flag
- * that is there but no boolean is a damaged list, refused whole.
- */
-export function getTeacherStatus(teacher: DocumentMap): TeacherStatus {
-  for (const key of ['approved', 'rejected', 'suspended']) {
-    const value = teacher[key];
-    if (value !== undefined && value !== null && typeof value !== 'boolean')
-      throw new TypeError(`"${key}" is not a boolean`);
-  }
+/** "Rejected" wins over "approved"; a suspended teacher is one no longer approved; the rest are "Pending". */
+export function getTeacherStatus(teacher: TeacherListing): TeacherStatus {
   return STATUS_OF_STANDING[teacherStanding({ ...teacher, role: 'teacher' }) ?? 'pending'];
 }
 
-export function teacherName(teacher: DocumentMap): string {
-  return typeof teacher.name === 'string' ? teacher.name : 'Unknown';
+export function teacherName(teacher: TeacherListing): string {
+  return teacher.name ?? 'Unknown';
 }
 
-export function teacherEmail(teacher: DocumentMap): string {
-  return typeof teacher.email === 'string' ? teacher.email : '';
+export function teacherEmail(teacher: TeacherListing): string {
+  return teacher.email ?? '';
 }
 
-export function teacherId(teacher: DocumentMap): string {
-  return typeof teacher.id === 'string' ? teacher.id : '';
+export function teacherId(teacher: TeacherListing): string {
+  return teacher.id ?? '';
 }
 
 /** The avatar letter: the name's first character in capitals, "?" for an empty name. */
@@ -65,7 +59,7 @@ export function avatarLetter(name: string): string {
 }
 
 /** The day of "createdAt" in the device's format; "Recently" when it cannot be read. */
-export function registeredText(teacher: DocumentMap): string {
+export function registeredText(teacher: TeacherListing): string {
   const value = teacher.createdAt;
   let date: Date | undefined;
   if (value instanceof Timestamp) date = new Date(value.toDateTime().millis);
@@ -78,7 +72,7 @@ export function registeredText(teacher: DocumentMap): string {
 export class AdminDashboardState {
   readonly signal = new ScreenSignal();
 
-  teachers: DocumentMap[] = [];
+  teachers: TeacherListing[] = [];
   total = 0;
   approvedCount = 0;
   pendingCount = 0;
@@ -152,7 +146,7 @@ export class AdminDashboardState {
     this.signal.changed();
   }
 
-  getFilteredTeachers(): DocumentMap[] {
+  getFilteredTeachers(): TeacherListing[] {
     if (this.filter === 'All') return this.teachers;
     return this.teachers.filter((teacher) => getTeacherStatus(teacher) === this.filter);
   }

@@ -1,6 +1,6 @@
 import type { RevealApiKeysResult } from '../../../core/api/auth';
 import type { ServiceResult } from '../../../core/api/endpoint';
-import type { DocumentMap } from '../../../core/document-map';
+import type { OwnUser } from '../../../core/records/user';
 import type { NavigateOptions } from '../../app/navigation';
 import type { MessageOptions } from '../../widgets/message-bar';
 
@@ -15,7 +15,7 @@ export interface ProfileDeps {
     currentRole(): string | undefined;
     getApiKey(provider: string): string | undefined;
     hasApiKey(provider: string): boolean;
-    setCurrentUserData(data: DocumentMap): void;
+    setCurrentUserData(data: OwnUser): void;
     /** Saves the profile and, on success, the user store's copy; the service's message on refusal. */
     updateProfile(
       email: string,
@@ -32,7 +32,7 @@ export interface ProfileDeps {
   auth: {
     /** Somebody is signed in at the server. */
     signedIn(): boolean;
-    getUserData(uid: string): Promise<DocumentMap | null>;
+    getUserData(uid: string): Promise<OwnUser | null>;
     /** The account password again, so a sensitive change (the sign-in email) may follow in this session. */
     confirmPassword(password: string): Promise<ServiceResult>;
     changePassword(currentPassword: string, newPassword: string): Promise<ServiceResult>;

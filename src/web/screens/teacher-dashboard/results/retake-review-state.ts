@@ -31,7 +31,7 @@ export interface RetakeCard {
 }
 
 export function retakeCard(request: RetakeRequest, now: DateTime): RetakeCard {
-  const text = (key: string, fallback: string) => {
+  const text = (key: 'id' | 'studentName' | 'year' | 'section' | 'originalScore', fallback: string) => {
     const value = request[key];
     return value === undefined || value === null ? fallback : String(value);
   };
