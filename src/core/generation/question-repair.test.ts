@@ -10,6 +10,7 @@ import {
   prepareIdentificationQuestion,
   randomizeCheckboxOptions,
   randomizeMultipleChoiceOptions,
+  type GeneratedEntry,
 } from './question-repair';
 import { seededRandom, type RandomSource } from './random-source';
 
@@ -48,7 +49,7 @@ describe('randomizeMultipleChoiceOptions', () => {
     ['a negative index', { options: ['a', 'b'], correct: -1 }],
     ['no options', { correct: 0 }],
   ])('returns the question unchanged for %s', (_label, question) => {
-    expect(randomizeMultipleChoiceOptions(question as Question, zero)).toBe(question);
+    expect(randomizeMultipleChoiceOptions(question as GeneratedEntry, zero)).toBe(question);
   });
 
   it('takes the first occurrence of a repeated correct text', () => {
@@ -61,7 +62,7 @@ describe('randomizeMultipleChoiceOptions', () => {
     ['"correct" holding a text', { options: ['a', 'b'], correct: '1' }],
     ['"correct" holding a fraction', { options: ['a', 'b'], correct: 0.5 }],
   ])('fails for %s', (_label, question) => {
-    expect(() => randomizeMultipleChoiceOptions(question as Question, zero)).toThrow();
+    expect(() => randomizeMultipleChoiceOptions(question as GeneratedEntry, zero)).toThrow();
   });
 });
 
@@ -309,7 +310,7 @@ describe('makeUsableQuestion', () => {
       { type: 'Essay', text: 'Q' },
     ],
   ])('%s: the result passes the server’s schema', (_label, raw, kept) => {
-    const result = makeUsableQuestion(raw as Question, seededRandom(3));
+    const result = makeUsableQuestion(raw as GeneratedEntry, seededRandom(3));
     if (kept === null) {
       expect(result).toBeUndefined();
       return;
@@ -344,7 +345,7 @@ describe('makeUsableQuestion', () => {
   ])('Checkbox %s: the rules pick the correct options', (_label, raw, correct, points) => {
     for (const seed of [1, 2, 3]) {
       const result = questionFields(
-        makeUsableQuestion({ type: 'Checkbox', text: 'Q', ...raw } as Question, seededRandom(seed))!,
+        makeUsableQuestion({ type: 'Checkbox', text: 'Q', ...raw } as GeneratedEntry, seededRandom(seed))!,
       );
       const options = result.options as string[];
       expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(correct);

@@ -1,5 +1,5 @@
 import { QUIZ_LIMITS } from '../api/quiz-limits';
-import type { DocumentMap, DocumentValue } from '../document-map';
+import type { DocumentValue, JsonValue } from '../document-map';
 import {
   pointsFromMarks,
   QUESTION_TYPES,
@@ -22,7 +22,7 @@ export const DISTRACTOR_TEXTS: readonly string[] = [
 ];
 
 /** A question as the model wrote it: any JSON object, read field by field below. */
-type GeneratedEntry = DocumentMap;
+export type GeneratedEntry = { [key: string]: JsonValue };
 
 // Values of the wrong kind are not repaired: the whole generation run fails, so no half-broken
 // question reaches the form.
