@@ -126,6 +126,19 @@ export function pictureUrl(id: string, width: PictureWidth = PHONE_PICTURE_WIDTH
   return quizCode ? `${path}?quiz=${encodeURIComponent(quizCode)}` : path;
 }
 
+/** Where the image host keeps one width of an uploaded picture ("locations" of its record), when it said. */
+export function readPictureLocation(
+  record: { locations?: unknown },
+  width: PictureWidth,
+): string | undefined {
+  const { locations } = record;
+  const location =
+    locations && typeof locations === 'object'
+      ? (locations as Record<string, unknown>)[String(width)]
+      : undefined;
+  return typeof location === 'string' ? location : undefined;
+}
+
 /** The words a workbook or a text-only view puts where a picture is. */
 export function pictureMention(picture: PictureRef): string {
   return `[picture: ${picture.description.trim()}]`;
