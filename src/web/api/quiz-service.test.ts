@@ -43,7 +43,9 @@ describe('QuizService in the web client', () => {
   it('a quiz the server refuses by its schema comes back with the fields it names, worded for the teacher', async () => {
     const quiz = sampleQuiz('ABC234');
     const items = quiz.items as DocumentMap[];
-    const result = await QuizService.saveQuiz({ ...quiz, items: [{ ...items[0], points: 'two' }] });
+    // A body the types would not let through, as a hand-made request sends it.
+    const refused: DocumentMap = { ...items[0], points: 'two' };
+    const result = await QuizService.saveQuiz({ ...quiz, items: [refused] });
     expect(result).toMatchObject({ success: false, code: 'invalid-request' });
     const issues = result.issues as ApiIssue[];
     expect(issues.map((issue) => issue.path)).toContain('quiz.items.0.points');

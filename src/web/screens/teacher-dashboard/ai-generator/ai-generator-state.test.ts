@@ -149,7 +149,7 @@ describe('generating', () => {
       { provider: 'gemini', content: ai.contentText, count: 4, types: ['Essay', 'Multiple Choice'] },
     ]);
     expect(state.form.questions.map((q) => q.text)).toEqual(['Mine', 'Why?', 'Name it']);
-    expect(state.form.questions[2].shortAnswer).toBe('the water');
+    expect(state.form.questions[2]).toMatchObject({ shortAnswer: 'the water' });
     expect(lastMessage()).toBe('Added 2 AI question(s) to preview (1 skipped: not a usable question)');
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Quiz } from '../../../../core/records/quiz';
 import { QuizStore } from '../../../data/quiz-store';
 import { DateTime } from '../../../../core/time/date-time';
 import {
@@ -371,7 +372,7 @@ describe.each(storeKinds())('on %s', (kind) => {
       [
         // A question the form would not make: the server's check is the last word.
         'refused',
-        () => (state.form.questions[0].points = '5'),
+        () => Object.assign(state.form.questions[0], { points: '5' }),
         'The quiz was not saved: Question 1: points must be a whole number from 0 to 1000',
       ],
       ['failing in the store', () => suite.failTransactions('disk full'), FAILED_SAVE_MESSAGE],
@@ -450,7 +451,7 @@ describe.each(storeKinds())('on %s', (kind) => {
     });
 
     it('an edited quiz is saved under its own code and the form empties', async () => {
-      const quiz = {
+      const quiz: Quiz = {
         title: 'Old',
         link: 'KEEP23',
         subject: 'Math',

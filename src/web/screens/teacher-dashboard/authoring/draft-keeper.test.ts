@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { draftApi } from '../../../../core/api/draft';
+import type { Question } from '../../../../core/records/question';
 import { MemoryDraftStore } from '../../../data/teacher-draft-store';
 import { storeKinds } from '../../../../../test/support/server/test-stores';
 import {
@@ -16,8 +17,8 @@ describe.each(storeKinds())('on %s', (kind) => {
   const draftSaves = () => suite.network.requests.filter((r) => r.path === draftApi.saveDraft.path).length;
   const idle = suite.idle;
 
-  const ESSAY = { type: 'Essay', points: 5, text: 'Why?' };
-  const MC = { type: 'Multiple Choice', points: 1, text: '2 + 2?', options: ['3', '4'], correct: 1 };
+  const ESSAY: Question = { type: 'Essay', points: 5, text: 'Why?' };
+  const MC: Question = { type: 'Multiple Choice', points: 1, text: '2 + 2?', options: ['3', '4'], correct: 1 };
 
   let t: TeacherWiring;
   let state: TeacherDashboardState;

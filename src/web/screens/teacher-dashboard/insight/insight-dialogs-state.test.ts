@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Quiz } from '../../../../core/records/quiz';
 import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import type { InsightClient } from '../../../api/insight-service';
@@ -100,7 +101,7 @@ describe('answer key', () => {
       updateAnswerKey: vi.fn(async () => ({ changes: 1, skipped: 0, attempts: 1 })),
       regradeSubmissions: vi.fn(),
     };
-    const quiz = {
+    const quiz: Quiz = {
       link: 'ABC234',
       items: [
         { type: 'Multiple Choice', options: ['a', 'b'], correct: 0 },

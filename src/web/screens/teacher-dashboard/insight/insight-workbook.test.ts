@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../../../core/document-map';
+import type { Quiz } from '../../../../core/records/quiz';
 import { DateTime } from '../../../../core/time/date-time';
 import { InsightService } from '../../../api/insight-service';
 import { ResultsPageService } from '../../../api/results-page-service';
@@ -11,7 +12,7 @@ import { buildWorkbook } from '../results/results-workbook-job';
 
 const now = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9));
 const CODE = 'BASQZZ';
-const quiz = {
+const quiz: Quiz = {
   title: 'Basics',
   link: CODE,
   items: [
