@@ -1,8 +1,7 @@
-import type { DocumentMap } from '../document-map';
-import { readAttemptRawAnswers, readAttemptResponses, type Attempt } from '../records/attempt';
+import { readAttemptAnswers, readAttemptResponses, type Attempt } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
 import { readOptionOrders } from '../records/option-orders';
-import type { AnswerValue, Answers, Response } from '../records/response';
+import type { Response } from '../records/response';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
 import { isAttemptWaiting, isResponseWaiting } from './attempt-outcome';
@@ -89,15 +88,6 @@ export function applyTeacherPoints(attempt: Attempt, change: TeacherPoints): Rev
   };
 }
 
-function answersOf(raw: DocumentMap): Answers {
-  const answers: Record<number, AnswerValue> = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (typeof value === 'number' || typeof value === 'string' || Array.isArray(value))
-      answers[Number(key)] = value as AnswerValue;
-  }
-  return answers;
-}
-
 export interface RegradeResult {
   attempt: Attempt;
   /** The score ("correct" or "percent") differs. */
@@ -112,14 +102,14 @@ export interface RegradeResult {
  * Undefined for an attempt stored without raw answers.
  */
 export async function regradeAttempt(quiz: Quiz, attempt: Attempt): Promise<RegradeResult | undefined> {
-  const raw = readAttemptRawAnswers(attempt);
-  if (!raw) return undefined;
+  const answers = readAttemptAnswers(attempt);
+  if (!answers) return undefined;
   const previous = readAttemptResponses(attempt);
   const kept = (index: number | undefined) =>
     previous.find((r) => r.index === index && (r.teacherPoints === true || r.type === 'Essay'));
   const { responses } = await gradeItems(
     readQuizItems(quiz),
-    answersOf(raw),
+    answers,
     () => Promise.resolve({ points: 0, feedback: '' }),
     readOptionOrders(attempt.optionOrders),
   );

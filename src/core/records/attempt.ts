@@ -3,7 +3,7 @@ import { DateTime } from '../time/date-time';
 import { ServerTimestamp, serverTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
-import { readResponse, type Response } from './response';
+import { readResponse, type AnswerValue, type Answers, type Response } from './response';
 import { withEarlierFailureWaiting } from './earlier-grading-failure';
 
 /** Either time form: a date-time in memory, a timestamp once stored. */
@@ -212,3 +212,15 @@ export function compareNewestFirst(a: DateTime | undefined, b: DateTime | undefi
 /** The answers as the student sent them, keyed by item position; absent on attempts stored before they were kept. */
 export const readAttemptRawAnswers = (a: Attempt): DocumentMap | undefined =>
   isPlainMap(a.rawAnswers) ? a.rawAnswers : undefined;
+
+/** The same answers as grading reads them: an entry that is no answer's shape is left out. */
+export function readAttemptAnswers(a: Attempt): Answers | undefined {
+  const raw = readAttemptRawAnswers(a);
+  if (!raw) return undefined;
+  const answers: Record<number, AnswerValue> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === 'number' || typeof value === 'string' || Array.isArray(value))
+      answers[Number(key)] = value as AnswerValue;
+  }
+  return answers;
+}
