@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { quizToStored } from '../src/core/records/quiz';
+import type { Question } from '../src/core/records/question';
 import { DateTime } from '../src/core/time/date-time';
 import { SESSION_COOKIE } from '../src/server/auth/session-cookie';
 import type { ServerDeps } from '../src/server/deps';
@@ -101,7 +102,7 @@ function burstIn(
 const rate = (b: Burst) => b.statuses.length / b.seconds;
 const ok = (b: Burst) => b.statuses.filter((s) => s === 200).length;
 
-function quizItems() {
+function quizItems(): Question[] {
   return Array.from({ length: QUESTIONS }, (_, i) => {
     switch (i % 4) {
       case 0:

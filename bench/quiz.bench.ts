@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DateTime } from '../src/core/time/date-time';
 import { Timestamp } from '../src/core/time/timestamp';
+import type { Quiz } from '../src/core/records/quiz';
 import { loadConfig } from '../src/server/config';
 import type { ServerDeps } from '../src/server/deps';
 import type { SessionUser } from '../src/server/http/session-user';
@@ -25,7 +26,7 @@ const owner: SessionUser = {
   sessionId: 'bench',
 };
 
-const quiz = {
+const quiz: Quiz = {
   title: 'Cell Biology',
   owner: 'Reyes, Ana',
   subject: 'Science',

@@ -181,6 +181,13 @@ describe('the administrator', () => {
 
     const card = page.getByTestId('teacher-card').filter({ hasText: teacher.email });
     await card.getByRole('button', { name: 'Suspend' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Suspend Teacher' });
+    await confirm.getByText(`Are you sure you want to suspend ${teacher.name}?`, { exact: false }).waitFor();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+    await expect.poll(() => card.getByText('Approved', { exact: true }).count()).toBe(1);
+    await card.getByRole('button', { name: 'Suspend' }).click();
+    await confirm.getByRole('button', { name: 'Suspend' }).click();
     await page.getByText(`${teacher.name} suspended`).waitFor();
     await card.getByText('Suspended', { exact: true }).waitFor();
     const refused = await page.request.post('/api/auth/signIn', {

@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import type { Attempt } from '../records/attempt';
+import type { GradeAuditEntry } from '../records/grade-audit';
+import type { KindKeyEntry } from '../records/kind-keys';
+import type { AnyQuestionFields } from '../records/question';
 import type { QuizStatistics } from '../statistics/item-analysis';
-import type { DateTime } from '../time/date-time';
 import { QUIZ_LIMITS } from './quiz';
 import { endpoint } from './endpoint';
 
@@ -95,6 +97,19 @@ const answerKeyEntry = z
     ...kindKeyEntry,
   })
   .strict();
+type AnswerKeyEntry = z.output<typeof answerKeyEntry>;
+/** Every key a teacher may fix is a question's own field, and the newer kinds' keys are those the fix reads. */
+const _answerKeysAreQuestionFields: [
+  Exclude<keyof AnswerKeyEntry, keyof AnyQuestionFields | 'index'>,
+] extends [never]
+  ? Omit<
+      AnswerKeyEntry,
+      'index' | 'correct' | 'correctMultiple' | 'shortAnswer' | 'answers'
+    > extends KindKeyEntry
+    ? true
+    : 'of another kind'
+  : Exclude<keyof AnswerKeyEntry, keyof AnyQuestionFields | 'index'> = true;
+
 export const updateAnswerKeyRequest = z
   .object({ link, entries: z.array(answerKeyEntry).min(1).max(QUIZ_LIMITS.maxItems) })
   .strict();
@@ -120,18 +135,7 @@ export type SetAccommodationRequest = z.infer<typeof setAccommodationRequest>;
 export const removeAccommodationRequest = z.object({ link, studentUid: z.string().min(1).max(200) }).strict();
 export type RemoveAccommodationRequest = z.infer<typeof removeAccommodationRequest>;
 
-export interface GradeAuditEntry {
-  at: DateTime;
-  teacherUid: string;
-  teacherName: string;
-  /** 1-based question position. */
-  index: number;
-  question: string;
-  oldPoints: number;
-  newPoints: number;
-  note: string;
-  kind: 'override' | 'confirm' | 'regrade';
-}
+export type { GradeAuditEntry } from '../records/grade-audit';
 
 export interface SubmissionDetails {
   /** The attempt whole, as its teacher sees it. */

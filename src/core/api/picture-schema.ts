@@ -1,4 +1,4 @@
-import type { Question } from '../../core/records/question';
+import { questionFields, type Question } from '../records/question';
 import { z } from 'zod';
 import {
   distinctPictureIds,
@@ -32,9 +32,8 @@ type Issues = Pick<z.RefinementCtx, 'addIssue'>;
 export function checkQuestionPictures(q: Question, ctx: Issues): void {
   const missing = missingPictureDescription(q);
   if (missing) ctx.addIssue({ code: 'custom', path: ['pictureAlt'], message: missing });
-  const pictures = Array.isArray(q.optionPictures) ? q.optionPictures.length : 0;
-  const options = Array.isArray(q.options) ? q.options.length : 0;
-  if (pictures > options)
+  const { optionPictures = [], options = [] } = questionFields(q);
+  if (optionPictures.length > options.length)
     ctx.addIssue({ code: 'custom', path: ['optionPictures'], message: 'must belong to the options' });
 }
 

@@ -4,6 +4,7 @@ import { endpoint } from './endpoint';
 import { DateTime } from '../time/date-time';
 import { Timestamp } from '../time/timestamp';
 import type { Attempt } from '../records/attempt';
+import { KNOWN_QUESTION_TYPES, type KnownQuestionType, type QuestionOf } from '../records/question';
 import type { Quiz } from '../records/quiz';
 import { QUIZ_LIMITS } from './quiz-limits';
 import {
@@ -58,68 +59,77 @@ const index = z
   .min(0)
   .max(L.maxOptions - 1);
 
-export const questionSchema = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('Multiple Choice'),
-    ...common,
+/** The schema of one type: its "type" and what every question may carry, then the fields of its own. */
+const ofType = <T extends KnownQuestionType, S extends z.ZodRawShape>(type: T, shape: S) =>
+  z.object({ type: z.literal(type), ...common, ...shape });
+
+/** One schema per type the records know; a type added there is refused here until it has its schema. */
+const QUESTION_SCHEMAS = {
+  'Multiple Choice': ofType('Multiple Choice', {
     options,
     ...optionPictureFields,
     correct: index.optional(),
     optionFeedback,
   }),
-  z.object({
-    type: z.literal('Checkbox'),
-    ...common,
+  Checkbox: ofType('Checkbox', {
     options,
     ...optionPictureFields,
     correctMultiple: z.array(index).max(L.maxOptions).optional(),
     optionFeedback,
   }),
-  z.object({
-    type: z.literal('True or False'),
-    ...common,
+  'True or False': ofType('True or False', {
     options: z.array(z.string().max(L.maxOptionText)).length(2).optional(),
     correct: z.number().int().min(0).max(1).optional(),
     optionFeedback,
   }),
-  z.object({
-    type: z.literal('Identification'),
-    ...common,
+  Identification: ofType('Identification', {
     shortAnswer: answerText.optional(),
     shortAnswers: z.array(answerText).max(L.maxOptions).optional(),
     caseSensitive: z.boolean().optional(),
   }),
-  z.object({
-    type: z.literal('Numeric'),
-    ...common,
+  Numeric: ofType('Numeric', {
     numericAnswer: z.number().finite(),
     tolerance: z.number().finite().min(0).optional(),
     unit: z.string().max(50).optional(),
   }),
-  z.object({
-    type: z.literal('Matching'),
-    ...common,
+  Matching: ofType('Matching', {
     matchPrompts: parts.min(1),
     matchAnswers: parts.min(1),
     matchExtras: parts.optional(),
   }),
-  z.object({ type: z.literal('Ordering'), ...common, orderItems: parts.min(2) }),
-  z.object({
-    type: z.literal('Fill in the Blanks'),
-    ...common,
+  Ordering: ofType('Ordering', { orderItems: parts.min(2) }),
+  'Fill in the Blanks': ofType('Fill in the Blanks', {
     blanks: z.array(blank).min(1).max(L.maxEnumerationAnswers),
     caseSensitive: z.boolean().optional(),
   }),
-  z.object({
-    type: z.literal('Enumeration'),
-    ...common,
+  Enumeration: ofType('Enumeration', {
     answers: z.array(z.string().max(L.maxAnswerText)).max(L.maxEnumerationAnswers).optional(),
     caseSensitive: z.boolean().optional(),
     inOrder: z.boolean().optional(),
     acceptRandom: z.boolean().optional(),
   }),
-  z.object({ type: z.literal('Essay'), ...common }),
-]);
+  Essay: ofType('Essay', {}),
+} satisfies { [T in KnownQuestionType]: z.ZodType<{ type: T }> };
+
+type QuestionSchemas = typeof QUESTION_SCHEMAS;
+
+/** What a request may hold and its record does not name, or holds of another kind: never. */
+type Misfit<Out, T extends KnownQuestionType> = [Exclude<keyof Out, keyof QuestionOf<T>>] extends [never]
+  ? Out extends QuestionOf<T>
+    ? never
+    : T
+  : T;
+type Misfits = { [T in KnownQuestionType]: Misfit<z.output<QuestionSchemas[T]>, T> }[KnownQuestionType];
+/** Names the type whose schema lets through a field its record does not have, and fails to compile. */
+const _schemasFitTheirRecords: [Misfits] extends [never] ? true : Misfits = true;
+
+export const questionSchema = z.discriminatedUnion(
+  'type',
+  KNOWN_QUESTION_TYPES.map((type) => QUESTION_SCHEMAS[type]) as [
+    QuestionSchemas[KnownQuestionType],
+    ...QuestionSchemas[KnownQuestionType][],
+  ],
+);
 
 /** An answer index must name one of the question's own options. */
 const checkedQuestion = questionSchema.superRefine((q, ctx) => {
@@ -177,6 +187,14 @@ export const quizSchema = z.object({
     .max(L.maxItems)
     .superRefine((items, ctx) => checkQuizPictureCount(items, ctx)),
 });
+
+type SavedQuiz = z.output<typeof quizSchema>;
+/** A saved quiz holds only fields its record names, of their kinds; a field added here fails to compile. */
+const _quizSchemaFitsItsRecord: [Exclude<keyof SavedQuiz, keyof Quiz>] extends [never]
+  ? SavedQuiz extends Quiz
+    ? true
+    : 'of another kind'
+  : Exclude<keyof SavedQuiz, keyof Quiz> = true;
 
 const link = z.string().min(1).max(L.maxLink);
 const uid = z.string().min(1).max(200);

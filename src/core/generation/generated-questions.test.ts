@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { questionFields } from '../records/question';
 import { GenerationError, errorTextForm } from './generation-error';
 import {
   checkGenerationRequest,
@@ -126,15 +127,15 @@ describe('parseGeneratedQuestions', () => {
     const { questions, skipped } = readGeneratedQuestions(answer, random);
     expect(skipped).toBe(7);
     expect(questions.map((q) => q.text)).toEqual(['Q1', 'Q2', 'Q3', 'Q5', 'Q6']);
-    expect(questions[0].shortAnswer).toBe('the water');
-    expect((questions[1].options as string[]).length).toBe(4);
-    expect(questions[1].points).toBe(2);
-    const q2 = questions[1];
+    const [q1, q2, q3] = questions.map(questionFields);
+    expect(q1.shortAnswer).toBe('the water');
+    expect((q2.options as string[]).length).toBe(4);
+    expect(q2.points).toBe(2);
     expect((q2.correctMultiple as number[]).map((i) => (q2.options as string[])[i]).sort()).toEqual([
       'a',
       'b',
     ]);
-    expect((questions[2].options as string[])[questions[2].correct as number]).toBe('b');
+    expect((q3.options as string[])[q3.correct as number]).toBe('b');
     expect(questions.slice(3)).toEqual([
       { type: 'Enumeration', text: 'Q5', answers: ['x', 'y', 'z'], points: 3 },
       { type: 'Essay', text: 'Q6', points: 5 },

@@ -1,8 +1,7 @@
-import type { DocumentMap } from '../document-map';
 import type { Question } from '../records/question';
 import { GenerationError } from './generation-error';
 import { MAX_QUESTION_COUNT, MIN_QUESTION_COUNT } from './quiz-prompt';
-import { makeUsableQuestion } from './question-repair';
+import { makeUsableQuestion, type GeneratedEntry } from './question-repair';
 import { defaultRandom, type RandomSource } from './random-source';
 
 export const AI_PROVIDERS = ['gemini', 'openai', 'groq'] as const;
@@ -65,7 +64,9 @@ export function readGeneratedQuestions(
   const questions: Question[] = [];
   let skipped = 0;
   for (const element of parsed) {
-    const question = isPlainObject(element) ? makeUsableQuestion(element as DocumentMap, random) : undefined;
+    const question = isPlainObject(element)
+      ? makeUsableQuestion(element as GeneratedEntry, random)
+      : undefined;
     if (question) questions.push(question);
     else skipped++;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { questionFields } from '../records/question';
 import { quizSchema } from '../api/quiz';
 import type { Question } from '../records/question';
 import {
@@ -9,6 +10,7 @@ import {
   prepareIdentificationQuestion,
   randomizeCheckboxOptions,
   randomizeMultipleChoiceOptions,
+  type GeneratedEntry,
 } from './question-repair';
 import { seededRandom, type RandomSource } from './random-source';
 
@@ -47,7 +49,7 @@ describe('randomizeMultipleChoiceOptions', () => {
     ['a negative index', { options: ['a', 'b'], correct: -1 }],
     ['no options', { correct: 0 }],
   ])('returns the question unchanged for %s', (_label, question) => {
-    expect(randomizeMultipleChoiceOptions(question as Question, zero)).toBe(question);
+    expect(randomizeMultipleChoiceOptions(question as GeneratedEntry, zero)).toBe(question);
   });
 
   it('takes the first occurrence of a repeated correct text', () => {
@@ -60,7 +62,7 @@ describe('randomizeMultipleChoiceOptions', () => {
     ['"correct" holding a text', { options: ['a', 'b'], correct: '1' }],
     ['"correct" holding a fraction', { options: ['a', 'b'], correct: 0.5 }],
   ])('fails for %s', (_label, question) => {
-    expect(() => randomizeMultipleChoiceOptions(question as Question, zero)).toThrow();
+    expect(() => randomizeMultipleChoiceOptions(question as GeneratedEntry, zero)).toThrow();
   });
 });
 
@@ -207,7 +209,13 @@ describe('prepareIdentificationQuestion', () => {
 
 describe('makeUsableQuestion', () => {
   const long = (n: number) => 'x'.repeat(n);
-  const mc = { type: 'Multiple Choice', text: 'Q', options: ['a', 'b', 'c', 'd'], correct: 1, points: 1 };
+  const mc: Question = {
+    type: 'Multiple Choice',
+    text: 'Q',
+    options: ['a', 'b', 'c', 'd'],
+    correct: 1,
+    points: 1,
+  };
   const refusedByServer = (question: unknown) =>
     !quizSchema.safeParse({ title: 'T', items: [question] }).success;
 
@@ -302,7 +310,7 @@ describe('makeUsableQuestion', () => {
       { type: 'Essay', text: 'Q' },
     ],
   ])('%s: the result passes the server’s schema', (_label, raw, kept) => {
-    const result = makeUsableQuestion(raw as Question, seededRandom(3));
+    const result = makeUsableQuestion(raw as GeneratedEntry, seededRandom(3));
     if (kept === null) {
       expect(result).toBeUndefined();
       return;
@@ -336,10 +344,9 @@ describe('makeUsableQuestion', () => {
     ],
   ])('Checkbox %s: the rules pick the correct options', (_label, raw, correct, points) => {
     for (const seed of [1, 2, 3]) {
-      const result = makeUsableQuestion(
-        { type: 'Checkbox', text: 'Q', ...raw } as Question,
-        seededRandom(seed),
-      )!;
+      const result = questionFields(
+        makeUsableQuestion({ type: 'Checkbox', text: 'Q', ...raw } as GeneratedEntry, seededRandom(seed))!,
+      );
       const options = result.options as string[];
       expect((result.correctMultiple as number[]).map((i) => options[i])).toEqual(correct);
       expect(result.points).toBe(points);
@@ -349,7 +356,9 @@ describe('makeUsableQuestion', () => {
   });
 
   it('keeps the correct option correct after the repair and the shuffle', () => {
-    const result = makeUsableQuestion({ ...mc, options: [' a ', 2, 'c'], correct: '1' }, seededRandom(5))!;
+    const result = questionFields(
+      makeUsableQuestion({ ...mc, options: [' a ', 2, 'c'], correct: '1' }, seededRandom(5))!,
+    );
     expect((result.options as string[])[result.correct as number]).toBe('2');
   });
 });

@@ -1,7 +1,12 @@
-import { pointsFromMarks } from '../records/question';
 import { QUIZ_LIMITS } from '../api/quiz-limits';
-import { QUESTION_TYPES, type Question, type QuestionType } from '../records/question';
-import type { DocumentValue } from '../document-map';
+import type { DocumentValue, JsonValue } from '../document-map';
+import {
+  pointsFromMarks,
+  QUESTION_TYPES,
+  type CheckboxQuestion,
+  type Question,
+  type QuestionType,
+} from '../records/question';
 import { GenerationError } from './generation-error';
 import { defaultRandom, shuffled, type RandomSource } from './random-source';
 
@@ -16,9 +21,12 @@ export const DISTRACTOR_TEXTS: readonly string[] = [
   'Off-topic fact',
 ];
 
+/** A question as the model wrote it: any JSON object, read field by field below. */
+export type GeneratedEntry = { [key: string]: JsonValue };
+
 // Values of the wrong kind are not repaired: the whole generation run fails, so no half-broken
 // question reaches the form.
-function textList(question: Question, key: string): string[] {
+function textList(question: GeneratedEntry, key: string): string[] {
   const value = question[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
@@ -27,7 +35,7 @@ function textList(question: Question, key: string): string[] {
   return value as string[];
 }
 
-function integerList(question: Question, key: string): number[] {
+function integerList(question: GeneratedEntry, key: string): number[] {
   const value = question[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((item) => Number.isInteger(item))) {
@@ -36,7 +44,7 @@ function integerList(question: Question, key: string): number[] {
   return value as number[];
 }
 
-function anyList(question: Question, key: string): DocumentValue[] {
+function anyList(question: GeneratedEntry, key: string): DocumentValue[] {
   const value = question[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new GenerationError(`"${key}" is not a list`);
@@ -53,10 +61,10 @@ const cleanTexts = (values: DocumentValue[]): string[] =>
   values.map((v) => textForm(v).trim()).filter((t) => t !== '');
 
 /** Shuffles the options of a Multiple Choice or True or False question; "correct" follows its text. */
-export function randomizeMultipleChoiceOptions(
-  question: Question,
+export function randomizeMultipleChoiceOptions<Q extends GeneratedEntry>(
+  question: Q,
   random: RandomSource = defaultRandom,
-): Question {
+): Q {
   const options = textList(question, 'options');
   const rawCorrect = question.correct;
   if (rawCorrect !== undefined && rawCorrect !== null && !Number.isInteger(rawCorrect)) {
@@ -66,7 +74,7 @@ export function randomizeMultipleChoiceOptions(
   if (options.length === 0 || correct < 0 || correct >= options.length) return question;
   const correctText = options[correct];
   const mixed = shuffled(options, random);
-  return { ...question, options: mixed, correct: mixed.indexOf(correctText) };
+  return { ...question, options: mixed, correct: mixed.indexOf(correctText) } as Q;
 }
 
 /** A wrong option not yet among `existing`; after ten taken candidates, a numbered fallback. */
@@ -87,7 +95,10 @@ export function generateCheckboxDistractor(
  * Repairs a generated Checkbox question into a well-formed one: at least 4 options, 1 to 4 correct
  * ones, at least 2 wrong ones and "points" equal to the number of correct options.
  */
-export function prepareCheckboxQuestion(question: Question, random: RandomSource = defaultRandom): Question {
+export function prepareCheckboxQuestion<Q extends GeneratedEntry>(
+  question: Q,
+  random: RandomSource = defaultRandom,
+): Q & Omit<CheckboxQuestion, 'type'> {
   const options = cleanTexts(anyList(question, 'options'));
   let indexes: number[] = [];
   for (const value of anyList(question, 'correctMultiple')) {
@@ -125,17 +136,26 @@ export function prepareCheckboxQuestion(question: Question, random: RandomSource
 }
 
 /** Shuffles a repaired Checkbox question; "correctMultiple" follows the correct texts, in their order. */
-export function randomizeCheckboxOptions(question: Question, random: RandomSource = defaultRandom): Question {
+export function randomizeCheckboxOptions<Q extends GeneratedEntry>(
+  question: Q,
+  random: RandomSource = defaultRandom,
+): Q {
   const options = textList(question, 'options');
   const indexes = integerList(question, 'correctMultiple');
   if (options.length === 0 || indexes.length === 0) return question;
   const correctTexts = indexes.filter((i) => i >= 0 && i < options.length).map((i) => options[i]);
   const mixed = shuffled(options, random);
-  return { ...question, options: mixed, correctMultiple: correctTexts.map((text) => mixed.indexOf(text)) };
+  return {
+    ...question,
+    options: mixed,
+    correctMultiple: correctTexts.map((text) => mixed.indexOf(text)),
+  } as Q;
 }
 
 /** Cuts an Identification answer to at most its first two words. */
-export function prepareIdentificationQuestion(question: Question): Question {
+export function prepareIdentificationQuestion<Q extends GeneratedEntry>(
+  question: Q,
+): Q & { shortAnswer: string } {
   const raw = question.shortAnswer;
   if (raw !== undefined && raw !== null && typeof raw !== 'string') {
     throw new GenerationError('"shortAnswer" is not a text');
@@ -181,13 +201,15 @@ function knownType(value: DocumentValue): QuestionType | undefined {
   return QUESTION_TYPES.find((type) => type.toLowerCase() === wanted);
 }
 
-const withFlags = (question: Question, raw: Question, keys: readonly string[]): Question => {
+/** The flags among `keys` the model gave as a boolean or its text, in the order of `keys`. */
+function flagsOf<K extends string>(raw: GeneratedEntry, keys: readonly K[]): Partial<Record<K, boolean>> {
+  const flags: Partial<Record<K, boolean>> = {};
   for (const key of keys) {
     const value = flag(raw[key]);
-    if (value !== undefined) question[key] = value;
+    if (value !== undefined) flags[key] = value;
   }
-  return question;
-};
+  return flags;
+}
 
 /** The correct option's index, when it names one of `count` options. */
 function optionIndex(value: DocumentValue, count: number): number | undefined {
@@ -195,20 +217,32 @@ function optionIndex(value: DocumentValue, count: number): number | undefined {
   return index !== undefined && index >= 0 && index < count ? index : undefined;
 }
 
-function usableByType(type: QuestionType, base: Question, raw: Question, random: RandomSource) {
+type Base = { text: string; points?: number };
+
+function usableByType(
+  type: QuestionType,
+  base: Base,
+  raw: GeneratedEntry,
+  random: RandomSource,
+): Question | undefined {
   switch (type) {
     case 'Essay':
-      return base;
+      return { type, ...base };
     case 'Identification': {
       const shortAnswer = plainText(raw.shortAnswer, L.maxAnswerText);
       if (shortAnswer === '') return undefined;
-      const cut = prepareIdentificationQuestion({ ...base, shortAnswer });
-      return withFlags(cut, raw, ['caseSensitive']);
+      const cut = prepareIdentificationQuestion({ type, ...base, shortAnswer });
+      return { ...cut, ...flagsOf(raw, ['caseSensitive']) };
     }
     case 'Enumeration': {
       const answers = textItems(raw.answers, L.maxEnumerationAnswers, L.maxAnswerText);
       if (!answers || answers.length === 0) return undefined;
-      const question = withFlags({ ...base, answers }, raw, ['caseSensitive', 'inOrder', 'acceptRandom']);
+      const question = {
+        type,
+        ...base,
+        answers,
+        ...flagsOf(raw, ['caseSensitive', 'inOrder', 'acceptRandom']),
+      };
       // The order is one choice: either flag that asks for order makes the other agree.
       if (question.inOrder === undefined && question.acceptRandom === undefined) return question;
       const ordered = question.inOrder === true || question.acceptRandom === false;
@@ -221,14 +255,14 @@ function usableByType(type: QuestionType, base: Question, raw: Question, random:
           : textItems(raw.options, 3, L.maxOptionText);
       const correct = optionIndex(raw.correct, 2);
       if (!options || options.length !== 2 || correct === undefined) return undefined;
-      return randomizeMultipleChoiceOptions({ ...base, options, correct }, random);
+      return randomizeMultipleChoiceOptions({ type, ...base, options, correct }, random);
     }
     case 'Multiple Choice': {
       const options = textItems(raw.options, L.maxOptions, L.maxOptionText);
       if (!options || options.length < 2) return undefined;
       const correct = optionIndex(raw.correct, options.length);
       if (correct === undefined) return undefined;
-      return randomizeMultipleChoiceOptions({ ...base, options, correct }, random);
+      return randomizeMultipleChoiceOptions({ type, ...base, options, correct }, random);
     }
     case 'Checkbox': {
       // The repair itself reads the picks (truncating fractions, dropping texts) and falls back to
@@ -240,15 +274,13 @@ function usableByType(type: QuestionType, base: Question, raw: Question, random:
       const answers = textItems(raw.answers, L.maxOptions, L.maxOptionText);
       if (!options || (options.length === 0 && !answers?.length)) return undefined;
       const correctMultiple = Array.isArray(raw.correctMultiple) ? raw.correctMultiple : [];
-      const prepared = prepareCheckboxQuestion(
-        { ...base, options, correctMultiple, ...(answers ? { answers } : {}) },
+      const { answers: _answers, ...prepared } = prepareCheckboxQuestion(
+        { type, ...base, options, correctMultiple, ...(answers ? { answers } : {}) },
         random,
       );
-      delete prepared.answers;
       // The distractors added may pass the server's limit of options: keep the correct ones first.
       const kept = randomizeCheckboxOptions(prepared, random);
-      const keptOptions = kept.options as string[];
-      if (keptOptions.length > L.maxOptions) return undefined;
+      if (kept.options.length > L.maxOptions) return undefined;
       return kept;
     }
   }
@@ -260,13 +292,13 @@ function usableByType(type: QuestionType, base: Question, raw: Question, random:
  * cannot be done (no text, no options, no answer key, an unknown type): the caller skips it.
  */
 export function makeUsableQuestion(
-  raw: Question,
+  raw: GeneratedEntry,
   random: RandomSource = defaultRandom,
 ): Question | undefined {
   const type = knownType(raw.type);
   const text = plainText(raw.text, L.maxQuestionText);
   if (!type || text === '') return undefined;
-  const base: Question = { type, text };
+  const base: Base = { text };
   const points = wholeNumber(raw.points);
   if (points !== undefined) base.points = Math.min(L.maxPoints, Math.max(0, points));
   try {

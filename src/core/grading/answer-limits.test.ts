@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../document-map';
+import type { Question } from '../records/question';
 import type { AnswerValue } from '../records/response';
 import { gradeItems, type EssayGrader } from './grading';
 import { checkboxPickLimit, enumerationSlotCount, limitAnswer } from './answer-limits';
 import { toStudentQuestion } from '../records/student-view';
 
+/** A stored question of the wrong kinds, as no reader lets through: the limits still read it safely. */
+const oddQuestion = (doc: DocumentMap) => doc as Question;
+
 const noEssays: EssayGrader = () => Promise.reject(new Error('no essay expected'));
-const checkbox = { type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 };
-const colours = { type: 'Enumeration', answers: ['Red', 'Blue', 'Yellow'], points: 3 };
+const checkbox: Question = {
+  type: 'Checkbox',
+  options: ['a', 'b', 'c', 'd'],
+  correctMultiple: [0, 2],
+  points: 2,
+};
+const colours: Question = { type: 'Enumeration', answers: ['Red', 'Blue', 'Yellow'], points: 3 };
 
 describe('limitAnswer', () => {
   it.each<[string, DocumentMap, AnswerValue | undefined, AnswerValue | undefined]>([
@@ -54,15 +63,23 @@ describe('grading a hand-made answer', () => {
 
 describe('one count of picks and slots, on the full question and on the student copy', () => {
   it.each([
-    [{ type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2, 1.5, 'x'], points: 2 }, 2],
-    [{ type: 'Checkbox', options: ['a', 'b'], correctMultiple: [], points: 1 }, undefined],
+    [
+      oddQuestion({
+        type: 'Checkbox',
+        options: ['a', 'b', 'c', 'd'],
+        correctMultiple: [0, 2, 1.5, 'x'],
+        points: 2,
+      }),
+      2,
+    ],
+    [oddQuestion({ type: 'Checkbox', options: ['a', 'b'], correctMultiple: [], points: 1 }), undefined],
   ])('Checkbox %j allows %s picks', (item, limit) => {
     expect(checkboxPickLimit(item)).toBe(limit);
     expect(checkboxPickLimit(toStudentQuestion(item))).toBe(limit);
   });
 
   it('counts the answer slots of an Enumeration the same way', () => {
-    const item = { type: 'Enumeration', answers: ['Red', 7, 'Blue'], points: 2 };
+    const item = oddQuestion({ type: 'Enumeration', answers: ['Red', 7, 'Blue'], points: 2 });
     expect(enumerationSlotCount(item)).toBe(enumerationSlotCount(toStudentQuestion(item)));
     expect(limitAnswer(item, ['a', 'b', 'c'])).toEqual(['a', 'b']);
   });

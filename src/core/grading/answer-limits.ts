@@ -1,5 +1,9 @@
-import type { Question } from '../../core/records/question';
-import { readCorrectMultiple, readEnumerationAnswers } from '../records/question';
+import {
+  questionFields,
+  readCorrectMultiple,
+  readEnumerationAnswers,
+  type Question,
+} from '../records/question';
 import {
   readBlankChoices,
   readMatchChoices,
@@ -21,15 +25,15 @@ const countOn = (value: unknown): number => (Number.isInteger(value) ? (value as
  * their number, "correctCount"); no limit when it has none.
  */
 export function checkboxPickLimit(item: Question): number | undefined {
-  const limit = Array.isArray(item.correctMultiple)
-    ? readCorrectMultiple(item).length
-    : countOn(item.correctCount);
+  const { correctMultiple, correctCount } = questionFields(item);
+  const limit = Array.isArray(correctMultiple) ? readCorrectMultiple(item).length : countOn(correctCount);
   return limit > 0 ? limit : undefined;
 }
 
 /** The answer slots an Enumeration shows: one per answer (the student's copy carries "answerCount"). */
 export function enumerationSlotCount(item: Question): number {
-  return Array.isArray(item.answers) ? readEnumerationAnswers(item).length : countOn(item.answerCount);
+  const { answers, answerCount } = questionFields(item);
+  return Array.isArray(answers) ? readEnumerationAnswers(item).length : countOn(answerCount);
 }
 
 function isIndex(value: unknown): value is number {
@@ -59,7 +63,7 @@ function limitBlanks(item: Question, given: string[]): string[] {
 /** The answer as the play screen could have given it for this item, or undefined for none. */
 export function limitAnswer(item: Question, answer: AnswerValue | undefined): AnswerValue | undefined {
   if (answer === undefined) return undefined;
-  switch (typeof item.type === 'string' ? item.type : '') {
+  switch (item.type) {
     case 'Checkbox': {
       if (!Array.isArray(answer)) return undefined;
       // A set in the order ticked: a repeated index counts once, and the first picks are the ones kept.
@@ -95,7 +99,8 @@ export function limitAnswer(item: Question, answer: AnswerValue | undefined): An
     }
     default: {
       // Only an option shown can be chosen; a True or False question without options shows two.
-      const shown = Array.isArray(item.options) ? item.options.length : item.type === 'True or False' ? 2 : 0;
+      const { options } = questionFields(item);
+      const shown = Array.isArray(options) ? options.length : item.type === 'True or False' ? 2 : 0;
       return isIndex(answer) && answer >= 0 && answer < shown ? answer : undefined;
     }
   }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  attemptOutcome,
-  isEarlierGradingFailure,
-  pointsText,
-  studentFigures,
-  type Verdict,
-} from './attempt-outcome';
+import { readAttempt } from '../records/attempt';
+import { attemptOutcome, pointsText, studentFigures, type Verdict } from './attempt-outcome';
 import { scorePercent } from './score';
 import { toStudentAttempt } from './student-attempt';
 
@@ -53,24 +48,13 @@ describe('one score, grade and verdict per attempt', () => {
     const graded = { ...attempt, responses: [{ ...attempt.responses[1], reviewed: true }] };
     expect(attemptOutcome(graded, 60).verdict).toBe('passed');
   });
-
-  it.each([
-    ['a failure stored by earlier versions', 'Incorrect API key provided.', 0, true],
-    ['an error stored by earlier versions', 'AI grading error: 500', 0, true],
-    ['a real grade of 0', 'Your answer is off topic.', 0, false],
-    ['a graded essay', 'Your answer is good.', 4, false],
-  ])('%s', (_name, aiFeedback, earned, failure) => {
-    const response = { type: 'Essay', aiGraded: true, aiFeedback, earned };
-    expect(isEarlierGradingFailure(response)).toBe(failure);
-    // Its stored verdict stands, so every list and count reads it alike.
-    expect(attemptOutcome({ percent: 50, responses: [response] }, 75).verdict).toBe('failed');
-  });
 });
 
 describe('the student view of an attempt', () => {
   it('carries the pass mark and never the failure text', () => {
+    // The first essay's failure was stored by an earlier version, the second's as today.
     const shown = toStudentAttempt(
-      {
+      readAttempt({
         percent: 60,
         responses: [
           {
@@ -82,13 +66,13 @@ describe('the student view of an attempt', () => {
           },
           { type: 'Essay', answer: 'Other', waitingForReview: true, gradingError: 'AI grading error: 429' },
         ],
-      },
+      }),
       60,
     );
     expect(shown.passingScore).toBe(60);
     expect(JSON.stringify(shown)).not.toMatch(/API key|429/);
     expect(shown.responses).toEqual([
-      { type: 'Essay', answer: 'My essay', aiGraded: true, earned: 0 },
+      { type: 'Essay', answer: 'My essay', earned: 0, waitingForReview: true },
       { type: 'Essay', answer: 'Other', waitingForReview: true },
     ]);
   });

@@ -34,24 +34,12 @@ export const roundedGrade = (percent: number): number => roundHalfAwayFromZero(p
 export const passesMark = (percent: number, passingScore: number): boolean =>
   roundedGrade(percent) >= passingScore;
 
-// Texts the essay grader of earlier versions wrote as feedback when it could not grade.
-const FAILED_FEEDBACK = /^(Incorrect API key provided\.|AI grading error: |Error: )/;
-
-/** An essay whose grading failed and that no teacher has graded since. */
+/**
+ * An essay whose grading failed and that no teacher has graded since. One stored so by earlier versions
+ * reads the same way (see the attempt's reader).
+ */
 export const isResponseWaiting = (response: Response): boolean =>
   response.reviewed !== true && response.waitingForReview === true;
-
-/**
- * An essay stored before failures were kept apart: its 0 is a failure's and its feedback the reason. It
- * keeps its stored verdict (every list and count reads it alike), but the student never reads the reason
- * and no one confirms that 0 as the model's grade.
- */
-export const isEarlierGradingFailure = (response: Response): boolean =>
-  response.reviewed !== true &&
-  response.aiGraded === true &&
-  typeof response.aiFeedback === 'string' &&
-  FAILED_FEEDBACK.test(response.aiFeedback) &&
-  finite(response.earned) === 0;
 
 /** Whether an essay of the attempt still waits for its grade (its flag, kept in lists, or its responses). */
 export function isAttemptWaiting(attempt: Attempt): boolean {

@@ -1,4 +1,4 @@
-import type { Question } from '../../core/records/question';
+import { readCaseSensitive, type Question } from '../records/question';
 import { readBlanks, type Blank } from '../records/question-kinds';
 import { acceptsTyped, normalizeIdentificationValue } from './accepted-answers';
 import { NO_ANSWER, partPoints, type ItemGrade } from './item-grade';
@@ -18,7 +18,7 @@ export function blankRight(blank: Blank, given: unknown, caseSensitive: boolean)
  */
 export function blankHits(item: Question, answer: unknown): boolean[] {
   const given = Array.isArray(answer) ? answer : [];
-  const caseSensitive = item.caseSensitive === true;
+  const caseSensitive = readCaseSensitive(item);
   const used = new Set<string>();
   return readBlanks(item).map((blank, i) => {
     if (!blankRight(blank, given[i], caseSensitive)) return false;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Question } from '../records/question';
 import type { DocumentMap } from '../document-map';
 import {
   gradeItems,
@@ -16,15 +17,20 @@ async function gradeOne(item: DocumentMap, answer: AnswerValue | undefined, grad
 }
 
 describe('objective items', () => {
-  const mc = {
+  const mc: Question = {
     type: 'Multiple Choice',
     text: ' Capital of France? ',
     options: ['Rome', 'Paris', 'Oslo'],
     correct: 1,
     points: 2,
   };
-  const checkbox = { type: 'Checkbox', options: ['a', 'b', 'c', 'd'], correctMultiple: [0, 2], points: 2 };
-  const colours = { type: 'Enumeration', answers: ['Red', 'Blue', 'Yellow'], points: 3 };
+  const checkbox: Question = {
+    type: 'Checkbox',
+    options: ['a', 'b', 'c', 'd'],
+    correctMultiple: [0, 2],
+    points: 2,
+  };
+  const colours: Question = { type: 'Enumeration', answers: ['Red', 'Blue', 'Yellow'], points: 3 };
 
   it.each<[string, DocumentMap, AnswerValue | undefined, number, string, string]>([
     ['right choice', mc, 1, 2, 'Paris', 'Paris'],
@@ -162,7 +168,7 @@ describe('objective items', () => {
 });
 
 describe('essays', () => {
-  const essay = { type: 'Essay', text: 'Why?', points: 5 };
+  const essay: Question = { type: 'Essay', text: 'Why?', points: 5 };
 
   it('passes question, trimmed answer and points to the grader and appends its feedback', async () => {
     const grader = vi.fn<EssayGrader>().mockResolvedValue({ points: 4, feedback: 'Your answer is good.' });

@@ -1,4 +1,13 @@
-import type { Question } from '../../core/records/question';
+import {
+  readQuestionType,
+  type CheckboxQuestion,
+  type EnumerationQuestion,
+  type IdentificationQuestion,
+  type MultipleChoiceQuestion,
+  type Question,
+  type TrueOrFalseQuestion,
+  type UntypedQuestion,
+} from '../records/question';
 import type { DocumentValue } from '../document-map';
 import type { OptionOrders } from '../records/option-orders';
 import { readAcceptedAnswers, readExplanation, readOptionFeedback } from '../records/question-kinds';
@@ -92,7 +101,7 @@ function optionLine(options: string[], index: number, order?: readonly number[])
 }
 
 function gradeChoice(
-  item: Question,
+  item: MultipleChoiceQuestion | TrueOrFalseQuestion | UntypedQuestion,
   answer: AnswerValue | undefined,
   points: number,
   defaultOptions: string[],
@@ -109,7 +118,7 @@ function gradeChoice(
 }
 
 function gradeCheckbox(
-  item: Question,
+  item: CheckboxQuestion,
   answer: AnswerValue | undefined,
   points: number,
   order?: readonly number[],
@@ -136,7 +145,11 @@ function gradeCheckbox(
   };
 }
 
-function gradeIdentification(item: Question, answer: AnswerValue | undefined, points: number): ItemGrade {
+function gradeIdentification(
+  item: IdentificationQuestion,
+  answer: AnswerValue | undefined,
+  points: number,
+): ItemGrade {
   const given = typeof answer === 'string' ? answer.trim() : '';
   // Any accepted answer earns the points; all of them are shown.
   const matches = given !== '' && acceptsTyped(readAcceptedAnswers(item), given, item.caseSensitive === true);
@@ -147,7 +160,7 @@ function gradeIdentification(item: Question, answer: AnswerValue | undefined, po
   };
 }
 
-export function scoreEnumeration(item: Question, entries: readonly string[]): number {
+export function scoreEnumeration(item: EnumerationQuestion, entries: readonly string[]): number {
   const caseSensitive = item.caseSensitive === true;
   const expected = texts(item.answers).map((entry) => normalizeEnumerationValue(entry, caseSensitive));
   const given = entries
@@ -174,7 +187,7 @@ export function scoreEnumeration(item: Question, entries: readonly string[]): nu
   return Math.min(earned, itemPoints(item));
 }
 
-function gradeEnumeration(item: Question, answer: AnswerValue | undefined): ItemGrade {
+function gradeEnumeration(item: EnumerationQuestion, answer: AnswerValue | undefined): ItemGrade {
   const entries = Array.isArray(answer)
     ? answer.filter((entry): entry is string => typeof entry === 'string')
     : [];
@@ -238,11 +251,10 @@ export async function gradeItems(
   for (let position = 0; position < items.length; position++) {
     const item = items[position];
     const points = itemPoints(item);
-    const type = text(item.type) ?? '';
     const question = questionText(item, position);
     const answer = limitAnswer(item, answers[position]);
     let grade: ItemGrade;
-    switch (type) {
+    switch (item.type) {
       case 'Checkbox':
         grade = gradeCheckbox(item, answer, points, optionOrders[position]?.[0]);
         break;
@@ -280,7 +292,7 @@ export async function gradeItems(
     responses.push({
       index: position + 1,
       question,
-      type,
+      type: readQuestionType(item),
       answer: grade.answer || NO_ANSWER,
       correctAnswer: grade.correctAnswer,
       points,

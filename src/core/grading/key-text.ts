@@ -10,7 +10,7 @@ import { gradeOrdering } from './ordering-grading';
  * ("four / 4", "France → Paris" lines…); undefined for the other kinds, which their views draw themselves.
  */
 export function keyTextOf(item: Question): string | undefined {
-  switch (String(item.type)) {
+  switch (item.type) {
     case 'Identification':
       return readAcceptedAnswers(item).join(' / ') || 'N/A';
     case 'Numeric':

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Question } from '../records/question';
 import type { DocumentMap } from '../document-map';
 import { gradeItems, type AnswerValue } from './grading';
 import { limitAnswer } from './answer-limits';
@@ -19,7 +20,12 @@ const SAXONY_KEY =
   '1. Dresden / Chemnitz / Leipzig\n2. Dresden / Chemnitz / Leipzig\n3. Dresden / Chemnitz / Leipzig\n4. Elbe';
 
 describe('Identification with accepted alternatives', () => {
-  const twoPlusTwo = { type: 'Identification', shortAnswer: 'four', shortAnswers: ['four', '4'], points: 2 };
+  const twoPlusTwo: Question = {
+    type: 'Identification',
+    shortAnswer: 'four',
+    shortAnswers: ['four', '4'],
+    points: 2,
+  };
   it.each<Row>([
     ['first accepted answer', twoPlusTwo, 'four', 2, 'four / 4'],
     ['second accepted answer', twoPlusTwo, ' 4 ', 2, 'four / 4'],
@@ -47,8 +53,8 @@ describe('Identification with accepted alternatives', () => {
 });
 
 describe('Numeric', () => {
-  const g = { type: 'Numeric', numericAnswer: 9.81, tolerance: 0.05, unit: 'm/s²', points: 3 };
-  const four = { type: 'Numeric', numericAnswer: 4, unit: 'm' };
+  const g: Question = { type: 'Numeric', numericAnswer: 9.81, tolerance: 0.05, unit: 'm/s²', points: 3 };
+  const four: Question = { type: 'Numeric', numericAnswer: 4, unit: 'm' };
   it.each<Row>([
     ['exact', g, '9.81', 3, '9.81 ± 0.05 m/s²'],
     ['upper edge of the tolerance', g, '9.86', 3, '9.81 ± 0.05 m/s²'],
@@ -83,7 +89,7 @@ describe('Numeric', () => {
 });
 
 describe('Matching', () => {
-  const capitals = {
+  const capitals: Question = {
     type: 'Matching',
     matchPrompts: ['France', 'Italy', 'Spain'],
     matchAnswers: ['Paris', 'Rome', 'Madrid'],
@@ -110,7 +116,11 @@ describe('Matching', () => {
 });
 
 describe('Ordering', () => {
-  const planets = { type: 'Ordering', orderItems: ['Mercury', 'Venus', 'Earth', 'Mars'], points: 4 };
+  const planets: Question = {
+    type: 'Ordering',
+    orderItems: ['Mercury', 'Venus', 'Earth', 'Mars'],
+    points: 4,
+  };
   it.each<Row>([
     ['right order', planets, ['Mercury', 'Venus', 'Earth', 'Mars'], 4, PLANETS_KEY],
     ['two in place', planets, ['Mercury', 'Earth', 'Venus', 'Mars'], 2, PLANETS_KEY],
@@ -124,7 +134,7 @@ describe('Ordering', () => {
 });
 
 describe('Fill in the Blanks', () => {
-  const saxony = {
+  const saxony: Question = {
     type: 'Fill in the Blanks',
     text: 'Three cities of Saxony: [[1]], [[2]] and [[3]]; its river is the [[4]].',
     blanks: [
@@ -152,7 +162,7 @@ describe('Fill in the Blanks', () => {
 
 describe('explanations and option feedback', () => {
   it('go with the response: the explanation, and the feedback of the chosen options', async () => {
-    const item = {
+    const item: Question = {
       type: 'Checkbox',
       options: ['2', '3', '4'],
       correctMultiple: [0, 1],
@@ -168,7 +178,7 @@ describe('explanations and option feedback', () => {
   });
 
   it('checkbox lines carry the letters the student saw', async () => {
-    const item = { type: 'Checkbox', options: ['a', 'b', 'c'], correctMultiple: [0], points: 1 };
+    const item: Question = { type: 'Checkbox', options: ['a', 'b', 'c'], correctMultiple: [0], points: 1 };
     const { responses } = await gradeItems([item], { 0: [0] }, () => Promise.reject(new Error()), [
       [[2, 0, 1]],
     ]);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { Question } from '../records/question';
 import type { DocumentMap } from '../document-map';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
 import { applyTeacherPoints, needsReview, regradeAttempt } from './teacher-review';
 
-const items = [
+const items: Question[] = [
   {
     type: 'Multiple Choice',
     text: 'Powerhouse?',

@@ -1,11 +1,10 @@
-import type { DocumentMap } from '../document-map';
-import { readAttemptRawAnswers, readAttemptResponses, type Attempt } from '../records/attempt';
+import { readAttemptAnswers, readAttemptResponses, type Attempt } from '../records/attempt';
 import { readQuizItems, type Quiz } from '../records/quiz';
 import { readOptionOrders } from '../records/option-orders';
-import type { AnswerValue, Answers, Response } from '../records/response';
+import type { Response } from '../records/response';
 import { gradeItems } from './grading';
 import { scorePercent } from './score';
-import { isAttemptWaiting, isEarlierGradingFailure, isResponseWaiting } from './attempt-outcome';
+import { isAttemptWaiting, isResponseWaiting } from './attempt-outcome';
 
 /**
  * The teacher's final word on an attempt's grades, and regrading after an answer key is fixed. An
@@ -21,16 +20,11 @@ const numberOf = (value: unknown): number =>
  * grade is not among them: its 0 is no grade to confirm.
  */
 export const isUnreviewedAiGrade = (response: Response): boolean =>
-  response.aiGraded === true &&
-  response.reviewed !== true &&
-  !isResponseWaiting(response) &&
-  !isEarlierGradingFailure(response);
+  response.aiGraded === true && response.reviewed !== true && !isResponseWaiting(response);
 
 /** The teacher's "Needs review": the model's points to confirm, or an essay waiting for its grade. */
 export const needsReview = (attempt: Attempt): boolean =>
-  readAttemptResponses(attempt).some(
-    (r) => isUnreviewedAiGrade(r) || isResponseWaiting(r) || isEarlierGradingFailure(r),
-  );
+  readAttemptResponses(attempt).some((r) => isUnreviewedAiGrade(r) || isResponseWaiting(r));
 
 /** "correct", "total", "percent", "needsReview" and "waitingForReview" from the responses as they now stand. */
 export function rescored(attempt: Attempt, responses: Response[]): Attempt {
@@ -77,7 +71,7 @@ export function applyTeacherPoints(attempt: Attempt, change: TeacherPoints): Rev
   const max = Math.max(0, numberOf(response.points));
   const oldPoints = numberOf(response.earned);
   // An essay the model could not grade gets its first grade here, never a confirmation of its 0.
-  const wasWaiting = isResponseWaiting(response) || isEarlierGradingFailure(response);
+  const wasWaiting = isResponseWaiting(response);
   const newPoints = Math.min(Math.max(0, Math.round(change.points)), max);
   response.earned = newPoints;
   response.reviewed = true;
@@ -94,15 +88,6 @@ export function applyTeacherPoints(attempt: Attempt, change: TeacherPoints): Rev
   };
 }
 
-function answersOf(raw: DocumentMap): Answers {
-  const answers: Record<number, AnswerValue> = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (typeof value === 'number' || typeof value === 'string' || Array.isArray(value))
-      answers[Number(key)] = value as AnswerValue;
-  }
-  return answers;
-}
-
 export interface RegradeResult {
   attempt: Attempt;
   /** The score ("correct" or "percent") differs. */
@@ -117,14 +102,14 @@ export interface RegradeResult {
  * Undefined for an attempt stored without raw answers.
  */
 export async function regradeAttempt(quiz: Quiz, attempt: Attempt): Promise<RegradeResult | undefined> {
-  const raw = readAttemptRawAnswers(attempt);
-  if (!raw) return undefined;
+  const answers = readAttemptAnswers(attempt);
+  if (!answers) return undefined;
   const previous = readAttemptResponses(attempt);
   const kept = (index: number | undefined) =>
     previous.find((r) => r.index === index && (r.teacherPoints === true || r.type === 'Essay'));
   const { responses } = await gradeItems(
     readQuizItems(quiz),
-    answersOf(raw),
+    answers,
     () => Promise.resolve({ points: 0, feedback: '' }),
     readOptionOrders(attempt.optionOrders),
   );

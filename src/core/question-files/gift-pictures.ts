@@ -27,7 +27,7 @@ export function leaveOutGiftPictures(
     );
   if (pictureOnly) return skip(NEEDS_PICTURES);
   // Plain GIFT text shows a tag as it is written: the tag goes, its words stay.
-  const text = typeof read.text === 'string' ? read.text : '';
+  const text = read.text ?? '';
   return text.includes('<img')
     ? {
         ...read,

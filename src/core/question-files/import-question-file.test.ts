@@ -1,6 +1,7 @@
 // Tests run in Node and read the sample question files from disk.
 // eslint-disable-next-line no-restricted-imports
 import fs from 'node:fs';
+import { questionFields } from '../records/question';
 // eslint-disable-next-line no-restricted-imports
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -142,7 +143,8 @@ describe('GIFT', () => {
 
   it('makes the answers of an [html] question plain text too', () => {
     expect(
-      imported(text('q.gift', '[html]<p>Pick</p>{=<b>bold</b> ~<i>it</i>}')).questions[0].options,
+      questionFields(imported(text('q.gift', '[html]<p>Pick</p>{=<b>bold</b> ~<i>it</i>}')).questions[0])
+        .options,
     ).toEqual(['bold', 'it']);
   });
 });

@@ -1,4 +1,4 @@
-import type { Question } from '../records/question';
+import { questionFields, readQuestionType, type Question } from '../records/question';
 import {
   OPTION_PICTURE_TYPES,
   withOptionPictures,
@@ -41,11 +41,11 @@ export function attachPictures(
     if (found.question.id) question = withQuestionPicture(question, ref(found.question));
     else pictures.leftOut++;
   }
-  const options = Array.isArray(question.options) ? question.options.map(String) : [];
+  const options = questionFields(question).options ?? [];
   const choices = found.options ?? [];
   if (!choices.some((c) => c !== undefined)) return question;
   const takesPictures =
-    OPTION_PICTURE_TYPES.includes(String(question.type)) && choices.length === options.length;
+    OPTION_PICTURE_TYPES.includes(readQuestionType(question)) && choices.length === options.length;
   const optionPictures: (PictureRef | undefined)[] = [];
   for (const [i, found] of choices.entries()) {
     const blank = (options[i] ?? '').trim() === '';

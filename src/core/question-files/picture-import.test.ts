@@ -1,6 +1,8 @@
 // Fixture files are read from disk by the test only.
 // eslint-disable-next-line no-restricted-imports
 import fs from 'node:fs';
+import { questionFields } from '../records/question';
+import type { Question } from '../records/question';
 // eslint-disable-next-line no-restricted-imports
 import path from 'node:path';
 import { unzipSync, strFromU8 } from 'fflate';
@@ -71,7 +73,7 @@ describe('pictures in question files', () => {
     const bytesOf = (n: number) => new Uint8Array([0x52, 0x49, 0x46, 0x46, n]);
     const A = 'AAAAAAAAAAAAAAAAAAAAAA';
     const B = 'BBBBBBBBBBBBBBBBBBBBBB';
-    const items = [
+    const items: Question[] = [
       {
         type: 'Checkbox',
         text: 'Which are flags of Asia?',
@@ -113,7 +115,7 @@ describe('pictures in question files', () => {
     });
     const byId = new Map(back.pictures?.map((p) => [p.id, [...p.bytes]]));
     expect(byId.get(String(back.questions[0].picture))).toEqual([...bytesOf(2)]);
-    expect((back.questions[0].optionPictures as string[]).map((id) => byId.get(id))).toEqual([
+    expect((questionFields(back.questions[0]).optionPictures as string[]).map((id) => byId.get(id))).toEqual([
       [...bytesOf(1)],
       [...bytesOf(2)],
     ]);

@@ -161,7 +161,7 @@ ${entries}
       .join('');
     return `<inlineChoiceInteraction responseIdentifier="${id(n)}" shuffle="false" class="blank">${choices}</inlineChoiceInteraction>`;
   };
-  const text = typeof q.text === 'string' ? q.text : '';
+  const text = q.text ?? '';
   const lines = text.split(/\r\n?|\n/).map(
     (line) =>
       `    <p>${blankPieces(line)

@@ -1,5 +1,5 @@
 import { QUIZ_LIMITS } from '../api/quiz-limits';
-import type { Question } from '../records/question';
+import { questionFields, type Question } from '../records/question';
 import { skip, type SkippedQuestion } from './skipped-question';
 
 /**
@@ -149,21 +149,21 @@ const tooLong = (texts: unknown, max: number): boolean =>
  * question is skipped instead of the whole quiz failing at "Create Quiz".
  */
 export function withinLimits(question: Question): Question | SkippedQuestion {
-  const text = String(question.text ?? '');
+  const fields = questionFields(question);
+  const text = fields.text ?? '';
   if (text.trim() === '') return skip('without a question text');
-  const options = Array.isArray(question.options) ? question.options : [];
-  const answers = Array.isArray(question.answers) ? question.answers : [];
-  const lists = ['shortAnswers', 'matchPrompts', 'matchAnswers', 'matchExtras', 'orderItems'].map((key) =>
-    Array.isArray(question[key]) ? (question[key] as unknown[]) : [],
+  const { options = [], answers = [], shortAnswer = '' } = fields;
+  const lists = (['shortAnswers', 'matchPrompts', 'matchAnswers', 'matchExtras', 'orderItems'] as const).map(
+    (key) => fields[key] ?? [],
   );
-  const blanks = Array.isArray(question.blanks) ? question.blanks.length : 0;
+  const blanks = fields.blanks?.length ?? 0;
   if (
     text.length > L.maxQuestionText ||
     options.length > L.maxOptions ||
     tooLong(options, L.maxOptionText) ||
     answers.length > L.maxEnumerationAnswers ||
     tooLong(answers, L.maxAnswerText) ||
-    String(question.shortAnswer ?? '').length > L.maxAnswerText ||
+    shortAnswer.length > L.maxAnswerText ||
     lists.some((list) => list.length > L.maxEnumerationAnswers || tooLong(list, L.maxAnswerText)) ||
     blanks > L.maxEnumerationAnswers
   )

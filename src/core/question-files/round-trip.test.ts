@@ -106,7 +106,7 @@ describe('the exported files', () => {
   });
 
   it('a generated True or False with its options the other way round keeps its right answer', () => {
-    const reversed = {
+    const reversed: Question = {
       type: 'True or False',
       points: 1,
       text: 'Ice is cold.',

@@ -9,4 +9,4 @@ export const skip = (kind: string): SkippedQuestion => ({ skip: kind });
 
 /** Question records never carry "skip"; a skipped question carries nothing else. */
 export const isSkipped = (value: Question | SkippedQuestion): value is SkippedQuestion =>
-  typeof value.skip === 'string' && !('type' in value);
+  'skip' in value && typeof value.skip === 'string' && !('type' in value);

@@ -3,7 +3,8 @@ import { DateTime } from '../time/date-time';
 import { ServerTimestamp, serverTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
-import { readResponse, type Response } from './response';
+import { readResponse, type AnswerValue, type Answers, type Response } from './response';
+import { withEarlierFailureWaiting } from './earlier-grading-failure';
 
 /** Either time form: a date-time in memory, a timestamp once stored. */
 type Instant = DateTime | Timestamp;
@@ -102,12 +103,20 @@ const KNOWN: Record<string, FieldCheck> = {
 
 /**
  * The attempt a document holds, as stored (field names, values and time forms unchanged); entries of
- * "responses" that are no map are left out. The id is set when given.
+ * "responses" that are no map are left out. The id is set when given. An essay whose grading failed under
+ * an earlier version reads as one waiting for the teacher, as it would be stored today, and so does its
+ * attempt.
  */
 export function readAttempt(data: DocumentMap | undefined, id?: string): Attempt {
   const attempt = keepKnownFields(data, KNOWN) as Attempt & DocumentMap;
-  if (Array.isArray(data?.responses))
-    attempt.responses = data.responses.flatMap((entry) => readResponse(entry) ?? []);
+  if (Array.isArray(data?.responses)) {
+    const stored = data.responses.flatMap((entry) => readResponse(entry) ?? []);
+    attempt.responses = stored.map(withEarlierFailureWaiting);
+    if (attempt.responses.some((response, at) => response !== stored[at])) {
+      attempt.waitingForReview = true;
+      attempt.needsReview = true;
+    }
+  }
   if (id !== undefined) attempt.id = id;
   return attempt;
 }
@@ -203,3 +212,15 @@ export function compareNewestFirst(a: DateTime | undefined, b: DateTime | undefi
 /** The answers as the student sent them, keyed by item position; absent on attempts stored before they were kept. */
 export const readAttemptRawAnswers = (a: Attempt): DocumentMap | undefined =>
   isPlainMap(a.rawAnswers) ? a.rawAnswers : undefined;
+
+/** The same answers as grading reads them: an entry that is no answer's shape is left out. */
+export function readAttemptAnswers(a: Attempt): Answers | undefined {
+  const raw = readAttemptRawAnswers(a);
+  if (!raw) return undefined;
+  const answers: Record<number, AnswerValue> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === 'number' || typeof value === 'string' || Array.isArray(value))
+      answers[Number(key)] = value as AnswerValue;
+  }
+  return answers;
+}

@@ -1,5 +1,4 @@
-import type { Question } from '../../core/records/question';
-import type { DocumentMap } from '../document-map';
+import type { Question, StoredBlank } from './question';
 import {
   acceptedAnswerKeys,
   readBlanks,
@@ -26,9 +25,9 @@ const sameTexts = (a: readonly string[], b: readonly string[]) =>
  * never what students were shown (prompts, the answers to pick from, the items, the blanks' choices).
  */
 export function withFixedKey(item: Question, entry: KindKeyEntry): Question | string {
-  const next = { ...item };
-  switch (String(item.type)) {
-    case 'Identification':
+  switch (item.type) {
+    case 'Identification': {
+      const next = { ...item };
       if (entry.shortAnswers) {
         const keys = acceptedAnswerKeys(entry.shortAnswers);
         if (!keys.shortAnswer) return 'an accepted answer is needed';
@@ -36,11 +35,15 @@ export function withFixedKey(item: Question, entry: KindKeyEntry): Question | st
         next.shortAnswers = keys.shortAnswers;
       }
       return next;
-    case 'Numeric':
+    }
+    case 'Numeric': {
+      const next = { ...item };
       if (entry.numericAnswer !== undefined) next.numericAnswer = entry.numericAnswer;
       if (entry.tolerance !== undefined) next.tolerance = entry.tolerance;
       return next;
+    }
     case 'Matching': {
+      const next = { ...item };
       if (!entry.matchAnswers) return next;
       const choices = readMatchChoices(item);
       if (entry.matchAnswers.length !== readMatchPrompts(item).length)
@@ -52,16 +55,19 @@ export function withFixedKey(item: Question, entry: KindKeyEntry): Question | st
       next.matchExtras = choices.filter((c) => !entry.matchAnswers?.includes(c));
       return next;
     }
-    case 'Ordering':
+    case 'Ordering': {
+      const next = { ...item };
       if (!entry.orderItems) return next;
       if (!sameTexts(entry.orderItems, readOrderItems(item))) return 'the order must hold the same items';
       next.orderItems = [...entry.orderItems];
       return next;
+    }
     case 'Fill in the Blanks': {
+      const next = { ...item };
       if (!entry.blanks) return next;
       const blanks = readBlanks(item);
       if (entry.blanks.length !== blanks.length) return 'one key per blank is needed';
-      const fixed: DocumentMap[] = [];
+      const fixed: StoredBlank[] = [];
       for (const [i, blank] of blanks.entries()) {
         const key = entry.blanks[i];
         if (blank.kind === 'typed') {
@@ -79,6 +85,6 @@ export function withFixedKey(item: Question, entry: KindKeyEntry): Question | st
       return next;
     }
     default:
-      return next;
+      return { ...item };
   }
 }

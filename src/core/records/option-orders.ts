@@ -46,7 +46,7 @@ export function drawOptionOrders(quiz: Quiz, random: RandomIndex): OptionOrders 
   return readQuizItems(quiz).map((item) => {
     if (item.type === ORDERING) return [orderingOrder(item, random)];
     if (!shuffle) return [];
-    switch (String(item.type)) {
+    switch (item.type) {
       case 'Multiple Choice':
       case 'Checkbox':
         return [permutation(readQuestionOptions(item).length, random)];
@@ -85,7 +85,7 @@ export function withOptionOrders(view: Quiz, orders: OptionOrders): Quiz {
   const items = readQuizItems(view).map((item, position): Question => {
     const lists = orders[position] ?? [];
     if (!lists.length) return item;
-    switch (String(item.type)) {
+    switch (item.type) {
       case 'Multiple Choice':
       case 'Checkbox':
         return { ...item, optionOrder: lists[0] };

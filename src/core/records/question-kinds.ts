@@ -1,6 +1,11 @@
-import type { DocumentMap } from '../document-map';
-
-type Question = DocumentMap;
+import {
+  FILL_IN_THE_BLANKS,
+  MATCHING,
+  ORDERING,
+  questionFields,
+  type AnyQuestionFields,
+  type Question,
+} from './question';
 
 /**
  * The keys and readers of the question kinds beyond the first six, and of what any question may carry
@@ -17,43 +22,30 @@ type Question = DocumentMap;
  * - Any question: "explanation"; a choice question: "optionFeedback", one text per option.
  */
 
-export const NUMERIC = 'Numeric';
-export const MATCHING = 'Matching';
-export const ORDERING = 'Ordering';
-export const FILL_IN_THE_BLANKS = 'Fill in the Blanks';
-
-export const NEW_QUESTION_TYPES = [NUMERIC, MATCHING, ORDERING, FILL_IN_THE_BLANKS] as const;
-export type NewQuestionType = (typeof NEW_QUESTION_TYPES)[number];
-
-export function isNewQuestionType(value: unknown): value is NewQuestionType {
-  return typeof value === 'string' && (NEW_QUESTION_TYPES as readonly string[]).includes(value);
-}
-
-/** Keys of these kinds that reveal an answer; a student's copy never holds them before release. */
-export const NEW_ANSWER_KEYS = [
-  'shortAnswers',
-  'numericAnswer',
-  'tolerance',
-  'matchAnswers',
-  'matchExtras',
-  'orderItems',
-  'blanks',
-  'explanation',
-  'optionFeedback',
-] as const;
+export {
+  FILL_IN_THE_BLANKS,
+  isNewQuestionType,
+  MATCHING,
+  NEW_ANSWER_KEYS,
+  NEW_QUESTION_TYPES,
+  NUMERIC,
+  ORDERING,
+  type NewQuestionType,
+} from './question';
 
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 /** Every accepted answer of an Identification question, trimmed, blanks dropped, first as stored. */
 export function readAcceptedAnswers(q: Question): string[] {
-  const listed = texts(q.shortAnswers)
+  const listed = texts(questionFields(q).shortAnswers)
     .map((answer) => answer.trim())
     .filter(Boolean);
   if (listed.length) return listed;
-  const single = typeof q.shortAnswer === 'string' ? q.shortAnswer.trim() : '';
+  const single = trimmed(questionFields(q).shortAnswer);
   return single ? [single] : [];
 }
 
@@ -73,12 +65,12 @@ export interface NumericKey {
 }
 
 export function readNumericKey(q: Question): NumericKey | undefined {
-  const answer = finite(q.numericAnswer);
+  const answer = finite(questionFields(q).numericAnswer);
   if (answer === undefined) return undefined;
-  return { answer, tolerance: Math.abs(finite(q.tolerance) ?? 0), unit: readNumericUnit(q) };
+  return { answer, tolerance: Math.abs(finite(questionFields(q).tolerance) ?? 0), unit: readNumericUnit(q) };
 }
 
-export const readNumericUnit = (q: Question): string => (typeof q.unit === 'string' ? q.unit.trim() : '');
+export const readNumericUnit = (q: Question): string => trimmed(questionFields(q).unit);
 
 export interface MatchPair {
   prompt: string;
@@ -86,38 +78,43 @@ export interface MatchPair {
 }
 
 export function readMatchPairs(q: Question): MatchPair[] {
-  const prompts = texts(q.matchPrompts);
-  const answers = texts(q.matchAnswers);
+  const prompts = texts(questionFields(q).matchPrompts);
+  const answers = texts(questionFields(q).matchAnswers);
   return prompts.map((prompt, i) => ({ prompt, answer: answers[i] ?? '' }));
 }
 
-export const readMatchPrompts = (q: Question): string[] => texts(q.matchPrompts);
-export const readMatchExtras = (q: Question): string[] => texts(q.matchExtras);
+export const readMatchPrompts = (q: Question): string[] => texts(questionFields(q).matchPrompts);
+export const readMatchExtras = (q: Question): string[] => texts(questionFields(q).matchExtras);
 
 /**
  * The answers a student picks from: on the teacher's copy every pair's answer and the extras, once each;
  * on the student's copy "matchChoices". Sorted, so that the list itself tells nothing about the pairs.
  */
 export function readMatchChoices(q: Question): string[] {
-  if (Array.isArray(q.matchAnswers) || Array.isArray(q.matchExtras))
-    return sortedDistinct([...texts(q.matchAnswers), ...texts(q.matchExtras)]);
-  return texts(q.matchChoices);
+  if (Array.isArray(questionFields(q).matchAnswers) || Array.isArray(questionFields(q).matchExtras))
+    return sortedDistinct([
+      ...texts(questionFields(q).matchAnswers),
+      ...texts(questionFields(q).matchExtras),
+    ]);
+  return texts(questionFields(q).matchChoices);
 }
 
-export const readOrderItems = (q: Question): string[] => texts(q.orderItems);
+export const readOrderItems = (q: Question): string[] => texts(questionFields(q).orderItems);
 
 /** The items of an Ordering question as a student is given them: never in their right order's form. */
 export function readOrderChoices(q: Question): string[] {
-  if (Array.isArray(q.orderItems)) return [...texts(q.orderItems)].sort(compareTexts);
-  return texts(q.orderChoices);
+  if (Array.isArray(questionFields(q).orderItems))
+    return [...texts(questionFields(q).orderItems)].sort(compareTexts);
+  return texts(questionFields(q).orderChoices);
 }
 
 export type Blank =
   { kind: 'typed'; accepted: string[] } | { kind: 'choice'; choices: string[]; correct: number };
 
 export function readBlanks(q: Question): Blank[] {
-  if (!Array.isArray(q.blanks)) return [];
-  return q.blanks.map((entry): Blank => {
+  const { blanks } = questionFields(q);
+  if (!Array.isArray(blanks)) return [];
+  return blanks.map((entry): Blank => {
     const blank = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
     const record = blank as Record<string, unknown>;
     if (Array.isArray(record.choices)) {
@@ -135,9 +132,9 @@ export function readBlanks(q: Question): Blank[] {
 
 /** Per blank, its drop-down choices; an empty list for a typed blank. Works on either copy. */
 export function readBlankChoices(q: Question): string[][] {
-  if (Array.isArray(q.blanks))
+  if (Array.isArray(questionFields(q).blanks))
     return readBlanks(q).map((blank) => (blank.kind === 'choice' ? blank.choices : []));
-  return Array.isArray(q.blankChoices) ? q.blankChoices.map(texts) : [];
+  return questionFields(q).blankChoices?.map(texts) ?? [];
 }
 
 /** The pieces of a Fill in the Blanks text: plain text and the 0-based blank each `[[n]]` names. */
@@ -163,16 +160,13 @@ export function blankCountOf(text: string): number {
   );
 }
 
-export const readExplanation = (q: Question): string =>
-  typeof q.explanation === 'string' ? q.explanation.trim() : '';
+export const readExplanation = (q: Question): string => trimmed(questionFields(q).explanation);
 export const readOptionFeedback = (q: Question): string[] =>
-  Array.isArray(q.optionFeedback)
-    ? q.optionFeedback.map((entry) => (typeof entry === 'string' ? entry : ''))
-    : [];
+  questionFields(q).optionFeedback?.map((entry) => (typeof entry === 'string' ? entry : '')) ?? [];
 
 /** How many marks the kind has to give: prompts, items or blanks; undefined for the other kinds. */
 export function partCount(q: Question): number | undefined {
-  switch (String(q.type)) {
+  switch (q.type) {
     case MATCHING:
       return readMatchPrompts(q).length;
     case ORDERING:
@@ -193,8 +187,8 @@ function sortedDistinct(list: readonly string[]): string[] {
 }
 
 /** The student's copy of a question of these kinds: the shapes to answer with, none of the keys. */
-export function studentShapeOf(q: Question): Question {
-  switch (String(q.type)) {
+export function studentShapeOf(q: Question): AnyQuestionFields {
+  switch (q.type) {
     case MATCHING:
       return { matchChoices: readMatchChoices(q) };
     case ORDERING:

@@ -1,11 +1,17 @@
-import type { DocumentMap } from '../document-map';
-
 /**
  * A picture on a question's text ("picture", "pictureAlt") or on each option of a Multiple Choice or
  * Checkbox question ("optionPictures", "optionPictureAlts", kept beside "options"; "" where an option has
  * none). The reference is the picture's id at the server; its description is the alt text every view shows.
  * Flat text keys keep the record readable by every older reader and draft.
  */
+/** The keys of a record that carries pictures: a question, or a response that copies its picture. */
+export type PictureFields = {
+  picture?: string;
+  pictureAlt?: string;
+  optionPictures?: string[];
+  optionPictureAlts?: string[];
+};
+
 export interface PictureRef {
   id: string;
   description: string;
@@ -35,37 +41,37 @@ const texts = (value: unknown): string[] =>
 
 export const isLocalPictureId = (id: string): boolean => id.startsWith(LOCAL_PICTURE_PREFIX);
 
-export function readQuestionPicture(q: DocumentMap): PictureRef | undefined {
+export function readQuestionPicture(q: PictureFields): PictureRef | undefined {
   const id = text(q.picture);
   return id ? { id, description: text(q.pictureAlt) } : undefined;
 }
 
 /** One entry per option, undefined where an option has no picture. */
-export function readOptionPictures(q: DocumentMap): (PictureRef | undefined)[] {
+export function readOptionPictures(q: PictureFields): (PictureRef | undefined)[] {
   const ids = texts(q.optionPictures);
   const alts = texts(q.optionPictureAlts);
   return ids.map((id, i) => (id ? { id, description: alts[i] ?? '' } : undefined));
 }
 
-export function optionPicture(q: DocumentMap, index: number): PictureRef | undefined {
+export function optionPicture(q: PictureFields, index: number): PictureRef | undefined {
   return readOptionPictures(q)[index];
 }
 
 /** Every picture a question carries, its own first. */
-export function questionPictures(q: DocumentMap): PictureRef[] {
+export function questionPictures(q: PictureFields): PictureRef[] {
   const own = readQuestionPicture(q);
   const options = readOptionPictures(q).filter((p): p is PictureRef => p !== undefined);
   return own ? [own, ...options] : options;
 }
 
 /** The distinct pictures of a list of questions, in order of first appearance. */
-export function distinctPictureIds(questions: readonly DocumentMap[]): string[] {
+export function distinctPictureIds(questions: readonly PictureFields[]): string[] {
   return [...new Set(questions.flatMap((q) => questionPictures(q).map((p) => p.id)))];
 }
 
 /** Writes the question's own picture (or removes it) into a copy of the question. */
-export function withQuestionPicture(q: DocumentMap, picture: PictureRef | undefined): DocumentMap {
-  const copy: DocumentMap = { ...q };
+export function withQuestionPicture<Q extends PictureFields>(q: Q, picture: PictureRef | undefined): Q {
+  const copy: Q = { ...q };
   if (picture) {
     copy.picture = picture.id;
     copy.pictureAlt = picture.description;
@@ -77,11 +83,11 @@ export function withQuestionPicture(q: DocumentMap, picture: PictureRef | undefi
 }
 
 /** Writes the options' pictures into a copy of the question; none at all removes both keys. */
-export function withOptionPictures(
-  q: DocumentMap,
+export function withOptionPictures<Q extends PictureFields>(
+  q: Q,
   pictures: readonly (PictureRef | undefined)[],
-): DocumentMap {
-  const copy: DocumentMap = { ...q };
+): Q {
+  const copy: Q = { ...q };
   if (pictures.some((p) => p !== undefined)) {
     copy.optionPictures = pictures.map((p) => p?.id ?? '');
     copy.optionPictureAlts = pictures.map((p) => p?.description ?? '');
@@ -93,7 +99,7 @@ export function withOptionPictures(
 }
 
 /** The same picture ids swapped for others (a picture chosen offline once it reached the server). */
-export function renamePictures(q: DocumentMap, renamed: ReadonlyMap<string, string>): DocumentMap {
+export function renamePictures<Q extends PictureFields>(q: Q, renamed: ReadonlyMap<string, string>): Q {
   const own = readQuestionPicture(q);
   let copy = own ? withQuestionPicture(q, { ...own, id: renamed.get(own.id) ?? own.id }) : q;
   if (Array.isArray(q.optionPictures))
@@ -105,7 +111,7 @@ export function renamePictures(q: DocumentMap, renamed: ReadonlyMap<string, stri
 }
 
 /** The first picture without a description, as the words the editor shows; undefined when all have one. */
-export function missingPictureDescription(q: DocumentMap): string | undefined {
+export function missingPictureDescription(q: PictureFields): string | undefined {
   return questionPictures(q).some((p) => p.description.trim() === '')
     ? MISSING_DESCRIPTION_MESSAGE
     : undefined;
@@ -120,13 +126,26 @@ export function pictureUrl(id: string, width: PictureWidth = PHONE_PICTURE_WIDTH
   return quizCode ? `${path}?quiz=${encodeURIComponent(quizCode)}` : path;
 }
 
+/** Where the image host keeps one width of an uploaded picture ("locations" of its record), when it said. */
+export function readPictureLocation(
+  record: { locations?: unknown },
+  width: PictureWidth,
+): string | undefined {
+  const { locations } = record;
+  const location =
+    locations && typeof locations === 'object'
+      ? (locations as Record<string, unknown>)[String(width)]
+      : undefined;
+  return typeof location === 'string' ? location : undefined;
+}
+
 /** The words a workbook or a text-only view puts where a picture is. */
 export function pictureMention(picture: PictureRef): string {
   return `[picture: ${picture.description.trim()}]`;
 }
 
 /** The options as words: an option that is only a picture reads as its picture's mention. */
-export function optionTextsWithPictures(q: DocumentMap, options: readonly string[]): string[] {
+export function optionTextsWithPictures(q: PictureFields, options: readonly string[]): string[] {
   const pictures = readOptionPictures(q);
   return options.map((option, i) => {
     const picture = pictures[i];
@@ -135,13 +154,17 @@ export function optionTextsWithPictures(q: DocumentMap, options: readonly string
 }
 
 /** The question's own picture keys, for a record that copies the question (an attempt's response). */
-export function questionPictureKeys(q: DocumentMap): { picture?: string; pictureAlt?: string } {
+export function questionPictureKeys(q: PictureFields): { picture?: string; pictureAlt?: string } {
   const picture = readQuestionPicture(q);
   return picture ? { picture: picture.id, pictureAlt: picture.description } : {};
 }
 
 /** Writes a description onto the question's own picture ("question") or an option's (its index). */
-export function describePicture(q: DocumentMap, slot: 'question' | number, description: string): DocumentMap {
+export function describePicture<Q extends PictureFields>(
+  q: Q,
+  slot: 'question' | number,
+  description: string,
+): Q {
   if (slot === 'question') {
     const own = readQuestionPicture(q);
     return own ? withQuestionPicture(q, { ...own, description }) : q;

@@ -1,9 +1,9 @@
-import { isPlainMap, type DocumentMap, type DocumentValue } from '../document-map';
+import { decodeValue, isPlainMap, type DocumentMap, type DocumentValue } from '../document-map';
 import { DateTime } from '../time/date-time';
 import { ServerTimestamp } from '../time/server-timestamp';
 import { Timestamp } from '../time/timestamp';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
-import type { Question } from './question';
+import { readQuestion, type Question } from './question';
 
 type Instant = DateTime | Timestamp;
 
@@ -126,8 +126,14 @@ const KNOWN: Record<string, FieldCheck> = {
  */
 export function readQuiz(data: DocumentMap | undefined): Quiz {
   const quiz = keepKnownFields(data, KNOWN) as Quiz & DocumentMap;
-  if (Array.isArray(data?.items)) quiz.items = data.items.filter(isPlainMap);
+  if (Array.isArray(data?.items)) quiz.items = data.items.filter(isPlainMap).map(readQuestion);
   return quiz;
+}
+
+/** A quiz in its JSON form (kept on a device, or as it travels), read as a stored one is. */
+export function readQuizJson(value: unknown): Quiz {
+  const decoded = decodeValue(value);
+  return readQuiz(isPlainMap(decoded) ? decoded : undefined);
 }
 
 /** The stored form: "date" as the timestamp of the same instant. Returns a shallow copy. */

@@ -21,6 +21,7 @@ import {
   readQuestionPoints,
   readQuestionType,
   isQuestionType,
+  type Question,
 } from './question';
 import {
   quizFromStored,
@@ -28,6 +29,7 @@ import {
   readQuizAvg,
   readQuizDate,
   readQuizItems,
+  readQuizJson,
   readQuizLink,
   readQuizPassingScore,
   readQuizTimeLimit,
@@ -61,6 +63,20 @@ describe('quiz records', () => {
     expect((back.date as DateTime).micros).toBe(at.micros);
   });
 
+  it('reads a quiz kept on a device in its JSON form as the stored one reads', () => {
+    const kept = encodeDocument({
+      title: 'Cells',
+      date: at,
+      items: [{ type: 'Essay', points: 'five' }, 'x'],
+    });
+    expect(readQuizJson(JSON.parse(JSON.stringify(kept)))).toEqual({
+      title: 'Cells',
+      date: at,
+      items: [{ type: 'Essay' }],
+    });
+    expect(readQuizJson('not a quiz')).toEqual({});
+  });
+
   it.each([
     ['a bare code', 'ABC234', 'ABC234'],
     ['a full link', 'https://x.test/quiz/ABC234', 'ABC234'],
@@ -72,7 +88,7 @@ describe('quiz records', () => {
 });
 
 describe('question records', () => {
-  it.each([
+  it.each<[string, Question, number]>([
     ['no points', { type: 'Multiple Choice' }, 1],
     ['an essay without points', { type: 'Essay' }, 1],
     ['explicit points', { type: 'Essay', points: 5 }, 5],

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { questionFields } from './question';
+import type { Quiz } from './quiz';
 import type { DocumentMap } from '../document-map';
 import { ANSWER_KEYS } from './question';
 import { toEntryView, toStudentView } from './student-view';
 
-const quiz = {
+const quiz: Quiz = {
   title: 'Mixed',
   link: 'ABC234',
   items: [
@@ -74,8 +76,8 @@ describe('toStudentView', () => {
 
   it("leaves the teacher's record untouched", () => {
     toStudentView(quiz);
-    expect(quiz.items[0].correct).toBe(1);
-    expect(quiz.items[4].answers).toEqual(['a', 'b', 'c']);
+    expect(questionFields(quiz.items![0]).correct).toBe(1);
+    expect(questionFields(quiz.items![4]).answers).toEqual(['a', 'b', 'c']);
   });
 });
 

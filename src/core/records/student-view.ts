@@ -3,6 +3,7 @@ import {
   readCorrectMultiple,
   readEnumerationAnswers,
   readQuestionPoints,
+  type AnyQuestionFields,
   type Question,
 } from './question';
 import { studentShapeOf } from './question-kinds';
@@ -21,11 +22,11 @@ export function toStudentView(quiz: Quiz): Quiz {
 }
 
 export function toStudentQuestion(question: Question): Question {
-  const view: Question = { ...question, ...studentShapeOf(question) };
+  const view: AnyQuestionFields = { ...question, ...studentShapeOf(question) };
   for (const key of ANSWER_KEYS) delete view[key];
   if (question.type === 'Enumeration') view.answerCount = readEnumerationAnswers(question).length;
   if (question.type === 'Checkbox') view.correctCount = readCorrectMultiple(question).length;
-  return view;
+  return view as Question;
 }
 
 /** The facts of a quiz its entry screen shows; everything else, the questions above all, comes with the start. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { Quiz } from '../records/quiz';
 import type { DocumentMap } from '../document-map';
 import { gradeItems } from '../grading/grading';
 import type { AnswerValue } from '../records/response';
 import { scorePercent } from '../grading/score';
 import { analyseItems } from './item-analysis';
 
-const quiz = {
+const quiz: Quiz = {
   items: [
     { type: 'Numeric', text: 'g?', numericAnswer: 9.81, tolerance: 0.05, points: 1 },
     {
@@ -60,7 +61,7 @@ async function attempts(): Promise<DocumentMap[]> {
       picks.forEach((column, item) => {
         if (column[student] !== undefined) answers[item] = column[student];
       });
-      const { responses, correct, total } = await gradeItems(quiz.items, answers, () =>
+      const { responses, correct, total } = await gradeItems(quiz.items!, answers, () =>
         Promise.resolve({ points: 0, feedback: '' }),
       );
       return { responses, correct, total, percent: scorePercent(correct, total), rawAnswers: { ...answers } };

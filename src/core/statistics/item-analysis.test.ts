@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { questionFields } from '../records/question';
+import type { Quiz } from '../records/quiz';
 import type { DocumentMap } from '../document-map';
 import { gradeItems } from '../grading/grading';
 import type { AnswerValue } from '../records/response';
 import { scorePercent } from '../grading/score';
 import { analyseItems } from './item-analysis';
 
-const quiz = {
+const quiz: Quiz = {
   items: [
     { type: 'Multiple Choice', text: '2 + 2?', options: ['3', '4', '5', '6'], correct: 1, points: 1 },
     { type: 'True or False', text: 'The sky is blue.', correct: 0, points: 1 },
@@ -58,7 +60,7 @@ async function attemptOf(student: number, keepRaw = true): Promise<DocumentMap> 
       rawAnswers[String(item)] = value;
     }
   });
-  const { responses, correct, total } = await gradeItems(quiz.items, answers, noEssays);
+  const { responses, correct, total } = await gradeItems(quiz.items!, answers, noEssays);
   return {
     responses,
     correct,
@@ -98,8 +100,8 @@ describe('item analysis of twelve hand-computed submissions', () => {
   ])('question %i counts each option picked, correct ones marked', async (index, counts) => {
     const options = analyseItems(quiz, await twelve()).items[index - 1].options!;
     expect(options.map((o) => o.count)).toEqual(counts);
-    const item = quiz.items[index - 1];
-    const correct = 'correctMultiple' in item ? item.correctMultiple : [item.correct];
+    const item = questionFields(quiz.items![index - 1]);
+    const correct = item.correctMultiple ?? [item.correct];
     expect(options.flatMap((o, i) => (o.correct ? [i] : []))).toEqual(correct);
   });
 
@@ -141,7 +143,7 @@ describe('item analysis of twelve hand-computed submissions', () => {
 
 describe('small classes', () => {
   // Two one-point items: x1 = 1 1 1 0 0, x2 = 1 1 0 1 0. r = 0.2 / 1.2; alpha = 2 × (1 − 0.48 / 0.56).
-  const pair = {
+  const pair: Quiz = {
     items: [
       { type: 'True or False', text: 'a', correct: 0 },
       { type: 'True or False', text: 'b', correct: 0 },

@@ -1,4 +1,4 @@
-import type { Question } from '../../core/records/question';
+import { questionFields, type Question } from '../records/question';
 import type { DocumentValue } from '../document-map';
 import {
   optionTextsWithPictures,
@@ -114,7 +114,7 @@ function givenAnswer(item: Question, type: string, attempt: Attempt, position: n
   const shown = text(response?.answer);
   const options = optionTextsWithPictures(
     item,
-    texts(item.options, type === 'True or False' ? ['True', 'False'] : []),
+    texts(questionFields(item).options, type === 'True or False' ? ['True', 'False'] : []),
   );
   switch (type) {
     case 'Checkbox': {
@@ -175,11 +175,10 @@ function givenAnswer(item: Question, type: string, attempt: Attempt, position: n
 }
 
 function correctOptions(item: Question, type: string): number[] {
+  const { correctMultiple, correct } = questionFields(item);
   if (type === 'Checkbox')
-    return Array.isArray(item.correctMultiple)
-      ? item.correctMultiple.filter((v): v is number => typeof v === 'number')
-      : [];
-  return [typeof item.correct === 'number' ? item.correct : 0];
+    return Array.isArray(correctMultiple) ? correctMultiple.filter((v) => typeof v === 'number') : [];
+  return [typeof correct === 'number' ? correct : 0];
 }
 
 /** The entries that earned nothing: not an accepted answer (or, in order, not the one at their place). */
@@ -192,9 +191,9 @@ function wrongEntries(item: Question, type: string, given: Given, points: number
       entry && !hits[i] && blanks[i]?.kind === 'typed' ? [`${entry} (blank ${i + 1})`] : [],
     );
   }
-  const caseSensitive = item.caseSensitive === true;
-  const expected = texts(item.answers).map((entry) => normalizeEnumerationValue(entry, caseSensitive));
-  const inOrder = item.inOrder === true || item.acceptRandom === false;
+  const { caseSensitive = false, answers, inOrder: ordered, acceptRandom } = questionFields(item);
+  const expected = texts(answers).map((entry) => normalizeEnumerationValue(entry, caseSensitive));
+  const inOrder = ordered === true || acceptRandom === false;
   return given.entries.filter((entry, position) => {
     const normal = normalizeEnumerationValue(entry, caseSensitive);
     return inOrder ? expected[position] !== normal : !expected.includes(normal);
@@ -284,7 +283,7 @@ export function analyseItems(quiz: Quiz, attempts: readonly Attempt[]): QuizStat
     if (type === 'Multiple Choice' || type === 'True or False' || type === 'Checkbox') {
       const options = optionTextsWithPictures(
         item,
-        texts(item.options, type === 'True or False' ? ['True', 'False'] : []),
+        texts(questionFields(item).options, type === 'True or False' ? ['True', 'False'] : []),
       );
       const correct = correctOptions(item, type);
       const pictures = readOptionPictures(item);

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeValue, type DocumentMap } from '../../core/document-map';
 import { attemptOutcome } from '../../core/grading/attempt-outcome';
+import { scorePercent } from '../../core/grading/score';
 import { DateTime } from '../../core/time/date-time';
+import { Timestamp } from '../../core/time/timestamp';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 
@@ -133,6 +135,75 @@ describe.each(storeKinds())('on %s', (kind) => {
     const [after] = (await history(ben)).attempts;
     expect([after.percent, verdict(after)]).toEqual([85, 'passed']);
     expect((await results()).summary).toMatchObject({ passed: 1, waiting: 0 });
+  });
+
+  it('an essay whose grading failed under an earlier version waits like a new one, and a real 0 stays', async () => {
+    await saveQuiz(WITH_ESSAY);
+    // As earlier versions stored them: no waiting flag, the failure written as the model's feedback.
+    const stored = (id: string, minute: number, objective: number, essay: DocumentMap) =>
+      server.deps.store
+        .collection('quiz_attempts')
+        .doc(id)
+        .set({
+          student: 'Lim, Ben',
+          studentUid: ben.uid,
+          lastName: 'Lim',
+          firstName: 'Ben',
+          link: CODE,
+          title: 'Basics',
+          section: 'A',
+          correct: objective,
+          total: 13,
+          percent: scorePercent(objective, 13),
+          submittedAt: Timestamp.fromMicros(OPENS.addMinutes(minute).micros),
+          responses: [
+            { index: 1, type: 'Multiple Choice', answer: 'Paris', earned: objective, points: 3 },
+            { index: 2, type: 'Essay', correctAnswer: 'Graded by AI', points: 10, earned: 0, ...essay },
+          ],
+        });
+    await stored('failed-grading', 5, 3, {
+      answer: 'Less sunlight.\n\n[Feedback: Incorrect API key provided.]',
+    });
+    await stored('real-zero', 6, 0, {
+      answer: 'Off topic.\n\n[Feedback: Your answer is off topic.]',
+      aiGraded: true,
+      aiFeedback: 'Your answer is off topic.',
+    });
+
+    const mine = await history(ben);
+    expect(mine.attempts.map((a) => [a.id, verdict(a)])).toEqual([
+      ['real-zero', 'failed'],
+      ['failed-grading', 'waiting'],
+    ]);
+    expect(mine.attempts[1].responses).toEqual([
+      expect.anything(),
+      expect.objectContaining({ answer: 'Less sunlight.', waitingForReview: true }),
+    ]);
+    expect(JSON.stringify(mine)).not.toMatch(/API key|gradingError/);
+    expect(mine.summary).toEqual({ taken: 2, averagePercent: 50, bestPercent: 50 });
+
+    // The teacher's table, its counts and chart, the quiz's card, and "Needs review" agree.
+    const counts = { submissions: 2, passed: 0, waiting: 1, graded: 1 };
+    const page = await results();
+    expect(page.summary).toMatchObject(counts);
+    expect(page.attempts.map((a) => [a.id, verdict(a, 60)]).sort()).toEqual([
+      ['failed-grading', 'waiting'],
+      ['real-zero', 'failed'],
+    ]);
+    expect((await results({ needsReview: true })).attempts.map((a) => a.id)).toContain('failed-grading');
+    const cards = (await post(teacher, 'results/getResultsSummaries', {})).json.summaries;
+    expect(cards[CODE]).toMatchObject(counts);
+    const details = (await post(teacher, 'insight/getSubmissionDetails', { attemptId: 'failed-grading' }))
+      .json;
+    expect(details.attempt.responses[1]).toMatchObject({ gradingError: 'Incorrect API key provided.' });
+
+    // The teacher's 7 of 10 is its first grade: 10 of 13 points, a pass.
+    const graded = (
+      await post(teacher, 'insight/setResponsePoints', { attemptId: 'failed-grading', index: 2, points: 7 })
+    ).json;
+    expect(graded.audit.at(-1)).toMatchObject({ kind: 'override', oldPoints: 0, newPoints: 7 });
+    expect((await results()).summary).toMatchObject({ passed: 1, waiting: 0, graded: 2 });
+    expect((await history(ben)).summary).toMatchObject({ taken: 2, bestPercent: 85 });
   });
 
   it('a retake keeps the earlier attempt until it is submitted, then replaces it for the student only', async () => {

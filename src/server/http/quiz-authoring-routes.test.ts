@@ -165,6 +165,25 @@ describe.each(storeKinds())('on %s', (kind) => {
       expect((await stored(code))!.items).toEqual(before.items);
     });
 
+    it('stored by an earlier version, reads as stored and keeps its questions to the byte once opened', async () => {
+      const items = [
+        { text: 'No type', options: ['x', 'y'], correct: 1 },
+        { type: 'Short Answer', text: 'A type no longer made', shortAnswer: 'x', points: 2 },
+        { type: 'Multiple Choice', text: 'Left over', options: ['a'], answers: ['b'], hint: 'later field' },
+        { type: 'Identification', text: 'One answer', shortAnswer: ' Mitosis ' },
+      ];
+      const code = 'PRE234';
+      const ref = server.deps.store.collection('quizzes').doc(code);
+      await ref.set({ ...sampleQuiz(code), ownerUid: teacher.uid, date: NOW.addMinutes(-5), items });
+      const storedItems = async () => JSON.stringify(encodeValue((await ref.get()).data()!.items));
+      const before = await storedItems();
+      const read = await server.api(teacher.cookie).post('/api/quiz/getQuiz', { codeOrLink: code });
+      expect(decodeValue(read.json.quiz.items)).toEqual(items);
+      const { body } = await save({ title: 'Renamed', link: code, items: [] });
+      expect(body).toMatchObject({ success: true, settingsOnly: true });
+      expect(await storedItems()).toBe(before);
+    });
+
     it('is refused to another teacher', async () => {
       const code = await scheduled();
       const { status } = await save({ ...(await stored(code))!, title: 'Mine now' }, otherTeacher.cookie);

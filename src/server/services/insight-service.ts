@@ -9,7 +9,6 @@ import type {
   SubmissionDetails,
   UpdateAnswerKeyRequest,
 } from '../../core/api/insight';
-import type { DocumentMap } from '../../core/document-map';
 import { applyTeacherPoints, regradeAttempt } from '../../core/grading/teacher-review';
 import {
   attemptFromStored,
@@ -19,11 +18,11 @@ import {
   QUIZ_ATTEMPTS_COLLECTION,
   type Attempt,
 } from '../../core/records/attempt';
+import { GRADE_AUDIT_COLLECTION, readGradeAuditEntry } from '../../core/records/grade-audit';
+import { readQuestionOptions, type Question } from '../../core/records/question';
 import { readQuizItems, type Quiz } from '../../core/records/quiz';
 import { analyseItems, type QuizStatistics } from '../../core/statistics/item-analysis';
 import { serverTimestamp } from '../../core/time/server-timestamp';
-import { DateTime } from '../../core/time/date-time';
-import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import { badRequest, forbidden, notFound } from '../http/http-error';
 import type { SessionUser } from '../http/session-user';
@@ -35,7 +34,7 @@ import { findQuiz, ownsQuiz, quizCodeOf, saveQuiz } from './quiz-service';
  * "grade_audit" (one document per change, never edited), written in the same commit as the grade.
  */
 
-export const GRADE_AUDIT_COLLECTION = 'grade_audit';
+export { GRADE_AUDIT_COLLECTION } from '../../core/records/grade-audit';
 
 /** Entries are never replaced: each gets its own id, even two in the same instant. */
 const auditId = (attemptId: string) => `${attemptId}.${randomBytes(9).toString('base64url')}`;
@@ -73,34 +72,21 @@ export async function getItemAnalysis(
 
 /** The attempt and its quiz's owner check; an unknown id reads like someone else's. */
 async function ownedAttempt(deps: ServerDeps, user: SessionUser, attemptId: string): Promise<Attempt> {
-  let data: DocumentMap | undefined;
-  try {
-    data = (await deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).doc(attemptId).get()).data();
-  } catch (error) {
-    if (!(error instanceof DocumentStoreError && error.code === 'invalid-argument')) throw error;
-  }
+  const data = await deps.store
+    .collection(QUIZ_ATTEMPTS_COLLECTION)
+    .doc(attemptId)
+    .get()
+    .then(
+      (snap) => snap.data(),
+      (error: unknown) => {
+        if (error instanceof DocumentStoreError && error.code === 'invalid-argument') return undefined;
+        throw error;
+      },
+    );
   if (!data) throw notFound('Submission not found.');
   const attempt = attemptFromStored(attemptId, data);
   await ownedQuiz(deps, user, readAttemptLink(attempt) ?? '');
   return attempt;
-}
-
-function auditEntry(data: DocumentMap): GradeAuditEntry {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const num = (v: unknown) => (typeof v === 'number' ? v : 0);
-  const kinds = ['override', 'confirm', 'regrade'] as const;
-  const kind = kinds.find((k) => k === data.kind) ?? 'override';
-  return {
-    at: toDateTime(data.at) ?? toDateTime(data.createdAt) ?? new DateTime(0),
-    teacherUid: text(data.teacherUid),
-    teacherName: text(data.teacherName),
-    index: num(data.index),
-    question: text(data.question),
-    oldPoints: num(data.oldPoints),
-    newPoints: num(data.newPoints),
-    note: text(data.note),
-    kind,
-  };
 }
 
 async function auditOf(deps: ServerDeps, attempt: Attempt): Promise<GradeAuditEntry[]> {
@@ -111,7 +97,7 @@ async function auditOf(deps: ServerDeps, attempt: Attempt): Promise<GradeAuditEn
   return snap.docs
     .map((doc) => doc.data())
     .filter((data) => data.attemptId === attempt.id)
-    .map(auditEntry)
+    .map(readGradeAuditEntry)
     .sort((a, b) => a.at.micros - b.at.micros);
 }
 
@@ -224,7 +210,7 @@ export async function regradeSubmissions(
 }
 
 /** The item with its fixed key, or a refusal naming why the entry cannot be its key. */
-function fixedKey(item: DocumentMap, entry: KindKeyEntry): DocumentMap {
+function fixedKey(item: Question, entry: KindKeyEntry): Question {
   const fixed = withFixedKey(item, entry);
   if (typeof fixed === 'string') throw badRequest(`Invalid request: ${fixed}`, 'invalid-request');
   return fixed;
@@ -241,8 +227,8 @@ export async function updateAnswerKey(
   for (const entry of input.entries) {
     const item = items[entry.index - 1];
     if (!item) throw badRequest(`Invalid request: question ${entry.index} does not exist`, 'invalid-request');
-    const options = Array.isArray(item.options) ? item.options.length : item.type === 'True or False' ? 2 : 0;
-    switch (typeof item.type === 'string' ? item.type : '') {
+    const options = readQuestionOptions(item).length;
+    switch (item.type) {
       case 'Checkbox':
         if (entry.correctMultiple?.some((i) => i >= options))
           throw badRequest('Invalid request: correctMultiple must name the options', 'invalid-request');

@@ -5,7 +5,6 @@ import { quizFromStored, QUIZZES_COLLECTION, readQuizDate, type Quiz } from '../
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { drawShareCode } from '../../core/records/share-code';
 import { DateTime } from '../../core/time/date-time';
-import type { DocumentMap } from '../../core/document-map';
 import { serverTimestamp } from '../../core/time/server-timestamp';
 import type { ServerDeps } from '../deps';
 import { conflict, HttpError } from '../http/http-error';
@@ -39,7 +38,7 @@ interface Owner {
   name: string;
 }
 
-const storedQuiz = (quiz: Quiz, owner: Owner, code: string, stored?: DocumentMap): Quiz => ({
+const storedQuiz = (quiz: Quiz, owner: Owner, code: string, stored?: Quiz): Quiz => ({
   ...ownedCopy(quiz, code, owner.user, owner.name, stored),
   createdAt: stored?.createdAt ?? serverTimestamp(),
 });
@@ -56,9 +55,9 @@ async function earlierCreation(
   tx: Transaction,
   deps: ServerDeps,
   user: SessionUser,
-  creationId: unknown,
+  creationId: string | undefined,
 ): Promise<Quiz | undefined> {
-  if (typeof creationId !== 'string' || creationId === '') return undefined;
+  if (!creationId) return undefined;
   const found = await tx.query(
     deps.store
       .collection(QUIZZES_COLLECTION)
@@ -126,11 +125,10 @@ async function editQuiz(
         ...(essaysGradedByHand(deps, next) ? { essaysGradedByHand: true } : {}),
       };
     }
-    const data = snap.data() ?? {};
-    if (data.ownerUid !== user.uid) {
+    const current = quizFromStored(snap.data() ?? {});
+    if (current.ownerUid !== user.uid) {
       throw conflict('This share code is already used by another quiz. Save it as a new quiz.', 'code-taken');
     }
-    const current = quizFromStored(data);
     const opened = !now.isBefore(readQuizDate(current, now)) || (await hasStarts(tx, deps, code));
     let next: Quiz;
     if (opened) {
@@ -141,7 +139,7 @@ async function editQuiz(
       const date = quiz.date === undefined ? current.date : openingInstant(quiz.date, now);
       next = { ...quiz, link: code, ownerUid: user.uid, date };
     }
-    tx.set(ref, storedQuiz(next, owner, code, data));
+    tx.set(ref, storedQuiz(next, owner, code, current));
     return {
       success: true,
       message: opened
@@ -162,7 +160,7 @@ export async function saveQuizAsAuthor(
   quiz: Quiz,
   random: () => number = serverRandom,
 ): Promise<SaveQuizResult> {
-  const link = typeof quiz.link === 'string' ? quiz.link.trim() : '';
+  const link = (quiz.link ?? '').trim();
   try {
     const owner: Owner = { user, name: await sessionUserName(deps, user) };
     if (link === '') return await createQuiz(deps, user, quiz, owner, random);

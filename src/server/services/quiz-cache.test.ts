@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { questionFields } from '../../core/records/question';
 import type { DocumentMap } from '../../core/document-map';
 import { readQuizItems } from '../../core/records/quiz';
 import { serverTimestamp } from '../../core/time/server-timestamp';
@@ -30,11 +31,11 @@ describe.each(storeKinds())('QuizCache on %s', (kind) => {
 
     // A fixed answer key, even one written without a new updatedAt, is graded with at once.
     await ref.update({ items: quiz(1).items });
-    expect(readQuizItems((await cache.read('ABC123'))!)[0].correct).toBe(1);
+    expect(questionFields(readQuizItems((await cache.read('ABC123'))!)[0]).correct).toBe(1);
 
     await ref.delete();
     expect(await cache.read('ABC123')).toBeUndefined();
     await ref.set(quiz(0));
-    expect(readQuizItems((await cache.read('ABC123'))!)[0].correct).toBe(0);
+    expect(questionFields(readQuizItems((await cache.read('ABC123'))!)[0]).correct).toBe(0);
   });
 });

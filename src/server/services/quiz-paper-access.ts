@@ -17,7 +17,7 @@ export function slotIdFor(uid: string, code: string): string {
  */
 export async function maySeeQuizPaper(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<boolean> {
   if (ownsQuiz(user, quiz)) return true;
-  const code = typeof quiz.link === 'string' ? quiz.link : '';
+  const code = quiz.link ?? '';
   if (!code) return false;
   const slot = await deps.store.collection(QUIZ_STARTS_COLLECTION).doc(slotIdFor(user.uid, code)).get();
   return slot.exists && slot.data()?.studentUid === user.uid;

@@ -3,7 +3,6 @@ import { isApprovedTeacher } from '../../core/records/user';
 import type { ServiceResult } from '../../core/api/endpoint';
 import { QUIZ_LIMITS, type SaveQuizResult } from '../../core/api/quiz';
 import { AIConfig } from '../ai/ai-config';
-import type { DocumentMap } from '../../core/document-map';
 import {
   attemptFromStored,
   compareAttemptsNewestFirst,
@@ -16,11 +15,18 @@ import {
   quizFromStored,
   quizToStored,
   QUIZZES_COLLECTION,
+  readQuiz,
+  readQuizAvg,
   readQuizItems,
   SHARE_CODE_PATTERN,
   type Quiz,
 } from '../../core/records/quiz';
 import { shareCodeOf } from '../../core/records/share-code';
+import {
+  readTeacherSubjects,
+  TEACHER_SUBJECTS_COLLECTION,
+  teacherSubjectsToStored,
+} from '../../core/records/teacher-subjects';
 import { QUIZ_STARTS_COLLECTION } from '../../core/records/quiz-start';
 import { RETAKE_REQUESTS_COLLECTION } from '../../core/records/retake-request';
 import { toEntryView } from '../../core/records/student-view';
@@ -41,7 +47,7 @@ import { isReplaced } from '../../core/grading/attempt-outcome';
  * the store is caught and becomes a failed ServiceResult or an empty answer, with a line in the log.
  */
 
-export const TEACHER_SUBJECTS_COLLECTION = 'teacher_subjects';
+export { TEACHER_SUBJECTS_COLLECTION } from '../../core/records/teacher-subjects';
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -60,7 +66,7 @@ function rethrowRefusal(error: unknown): void {
 }
 
 export function ownsQuiz(user: SessionUser, quiz: Quiz | undefined): boolean {
-  return !!quiz && isApprovedTeacher(user) && typeof quiz.ownerUid === 'string' && quiz.ownerUid === user.uid;
+  return !!quiz && isApprovedTeacher(user) && quiz.ownerUid !== undefined && quiz.ownerUid === user.uid;
 }
 
 /** The document id of a code or full link, in any case; absent for text that can never name a quiz. */
@@ -93,7 +99,7 @@ export function ownedCopy(
   docId: string,
   user: SessionUser,
   ownerName: string,
-  stored: DocumentMap | undefined,
+  stored: Quiz | undefined,
 ): Quiz {
   return {
     ...quizToStored(quiz),
@@ -102,8 +108,8 @@ export function ownedCopy(
     ownerUid: user.uid,
     owner: ownerName,
     questions: readQuizItems(quiz).length,
-    submissions: typeof stored?.submissions === 'number' ? stored.submissions : 0,
-    avg: typeof stored?.avg === 'string' ? stored.avg : '0%',
+    submissions: stored?.submissions ?? 0,
+    avg: stored ? readQuizAvg(stored) : '0%',
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
@@ -120,7 +126,7 @@ export function essaysGradedByHand(deps: ServerDeps, quiz: Quiz): boolean {
 /** Only an approved teacher saves, always as the owner; another teacher's code is never replaced. */
 export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz): Promise<SaveQuizResult> {
   const link = quiz.link;
-  if (typeof link !== 'string' || link === '') return refusal('invalid-link', 'Quiz requires a valid link');
+  if (!link) return refusal('invalid-link', 'Quiz requires a valid link');
   const docId = quizCodeOf(deps, link);
   if (!docId) return refusal('invalid-link', 'Quiz requires a valid link');
   try {
@@ -128,8 +134,8 @@ export async function saveQuiz(deps: ServerDeps, user: SessionUser, quiz: Quiz):
     const ref = deps.store.collection(QUIZZES_COLLECTION).doc(docId);
     await deps.store.runTransaction(async (tx) => {
       const existing = await tx.get(ref);
-      const stored = existing.data();
-      if (existing.exists && stored?.ownerUid !== user.uid) {
+      const stored = existing.exists ? readQuiz(existing.data()) : undefined;
+      if (stored && stored.ownerUid !== user.uid) {
         throw conflict(
           'This share code is already used by another quiz. Draw a new code and save again.',
           'code-taken',
@@ -176,7 +182,7 @@ export async function getQuizzesByOwnerUid(
     const prefix = deps.config.quizLinkPrefix;
     const quizzes = snap.docs.map((doc) => {
       const quiz = quizFromStored(doc.data());
-      return typeof quiz.link === 'string' ? { ...quiz, shareLink: `${prefix}${quiz.link}` } : quiz;
+      return quiz.link !== undefined ? { ...quiz, shareLink: `${prefix}${quiz.link}` } : quiz;
     });
     const dateOf = (quiz: Quiz) => (quiz.date instanceof DateTime ? quiz.date : undefined);
     return quizzes.sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
@@ -195,7 +201,7 @@ export async function deleteQuiz(deps: ServerDeps, user: SessionUser, link: stri
     const pictureIds = await deps.store.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists) throw notFound('Quiz not found.');
-      if (!ownsQuiz(user, snap.data())) throw forbidden("Only the quiz's owner can delete it.");
+      if (!ownsQuiz(user, readQuiz(snap.data()))) throw forbidden("Only the quiz's owner can delete it.");
       const attempts = await tx.query(deps.store.collection(QUIZ_ATTEMPTS_COLLECTION).where('link', code));
       // Starts and retake requests go too: a later quiz drawn under the same code must not inherit them.
       const starts = await tx.query(deps.store.collection(QUIZ_STARTS_COLLECTION).where('quizLink', code));
@@ -309,16 +315,11 @@ function subjectsRef(deps: ServerDeps, user: SessionUser) {
   return deps.store.collection(TEACHER_SUBJECTS_COLLECTION).doc(user.uid);
 }
 
-function subjectsOf(data: DocumentMap | undefined): string[] {
-  const list = data?.subjects;
-  return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
-}
-
-const subjectsDocument = (subjects: string[]): DocumentMap => ({ subjects, updatedAt: serverTimestamp() });
+const subjectsDocument = (subjects: string[]) => teacherSubjectsToStored(subjects, serverTimestamp());
 
 export async function getSubjects(deps: ServerDeps, user: SessionUser): Promise<string[]> {
   try {
-    return subjectsOf((await subjectsRef(deps, user).get()).data());
+    return readTeacherSubjects((await subjectsRef(deps, user).get()).data());
   } catch (error) {
     deps.logger.warn(`Error getting subjects: ${errorText(error)}`);
     return [];
@@ -349,7 +350,7 @@ async function changeSubjects(
 ): Promise<boolean> {
   const ref = subjectsRef(deps, user);
   return deps.store.runTransaction(async (tx) => {
-    const next = change(subjectsOf((await tx.get(ref)).data()));
+    const next = change(readTeacherSubjects((await tx.get(ref)).data()));
     if (!next) return false;
     tx.set(ref, subjectsDocument(next));
     return true;

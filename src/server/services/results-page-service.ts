@@ -2,7 +2,7 @@ import type { HistoryPage, ResultsFilter, ResultsPage, ResultsSummaries } from '
 import { PAGE_LIMITS } from '../../core/api/results-page';
 import { passingScoreOf } from '../../core/grading/score';
 import { isReplaced } from '../../core/grading/attempt-outcome';
-import { QUIZZES_COLLECTION, quizFromStored } from '../../core/records/quiz';
+import { QUIZZES_COLLECTION, quizFromStored, readQuizItems, type Quiz } from '../../core/records/quiz';
 import { summarizeResults } from '../../core/records/results-summary';
 import {
   HISTORY_SUMMARY_FIELDS,
@@ -100,6 +100,32 @@ function summariesOf(deps: ServerDeps, code: string) {
     .get();
 }
 
+/**
+ * Submissions stored before essays could wait for the teacher carry no "waitingForReview" of their own,
+ * and a failed grading among them shows only in their responses: those are read whole, so every list and
+ * count judges them as the attempt's reader does. Today's submissions keep the summary alone.
+ */
+async function withEarlierWaiting(deps: ServerDeps, summaries: Attempt[]): Promise<Attempt[]> {
+  const earlier = summaries.filter((summary) => typeof summary.waitingForReview !== 'boolean');
+  if (earlier.length === 0) return summaries;
+  const whole = await readWhole(
+    deps,
+    earlier.map((summary) => String(summary.id)),
+  );
+  const waiting = new Set(whole.filter((attempt) => attempt.waitingForReview === true).map((a) => a.id));
+  return summaries.map((summary) =>
+    waiting.has(summary.id) ? { ...summary, waitingForReview: true, needsReview: true } : summary,
+  );
+}
+
+/** A quiz's submission summaries, as they are judged; only a quiz with essays can have one waiting. */
+async function quizSummaries(deps: ServerDeps, code: string, quiz: Quiz): Promise<Attempt[]> {
+  const summaries = (await summariesOf(deps, code)).docs.map((doc) => readAttempt(doc.data(), doc.id));
+  return readQuizItems(quiz).some((item) => item.type === 'Essay')
+    ? withEarlierWaiting(deps, summaries)
+    : summaries;
+}
+
 export async function getResultsPage(
   deps: ServerDeps,
   user: SessionUser,
@@ -110,7 +136,7 @@ export async function getResultsPage(
   if (!quiz || !code) throw notFound('Quiz not found.');
   if (!ownsQuiz(user, quiz)) throw forbidden("Only the quiz's owner can see its attempts.");
   const passingScore = passingScoreOf(quiz);
-  const summaries = (await summariesOf(deps, code)).docs.map((doc) => readAttempt(doc.data(), doc.id));
+  const summaries = await quizSummaries(deps, code, quiz);
   const sections = ['All'];
   const seen = new Set<string>();
   const rows: Row[] = [];
@@ -180,7 +206,10 @@ export async function getHistoryPage(
     .where('studentUid', user.uid)
     .select(HISTORY_SUMMARY_FIELDS)
     .get();
-  const stored = summaries.docs.map((doc) => readAttempt(doc.data(), doc.id));
+  const stored = await withEarlierWaiting(
+    deps,
+    summaries.docs.map((doc) => readAttempt(doc.data(), doc.id)),
+  );
   const linkOf = (summary: Attempt) => summary.link ?? '';
   const subjects = await subjectsOf(
     deps,
@@ -216,8 +245,11 @@ export async function getResultsSummaries(deps: ServerDeps, user: SessionUser): 
   const quizzes = await deps.store.collection(QUIZZES_COLLECTION).where('ownerUid', user.uid).get();
   const entries = await Promise.all(
     quizzes.docs.map(async (doc) => {
-      const summaries = (await summariesOf(deps, doc.id)).docs.map((attempt) => readAttempt(attempt.data()));
-      return [doc.id, summarizeResults(summaries, passingScoreOf(quizFromStored(doc.data())))] as const;
+      const quiz = quizFromStored(doc.data());
+      return [
+        doc.id,
+        summarizeResults(await quizSummaries(deps, doc.id, quiz), passingScoreOf(quiz)),
+      ] as const;
     }),
   );
   return { summaries: Object.fromEntries(entries) };

@@ -43,7 +43,9 @@ describe('QuizService in the web client', () => {
   it('a quiz the server refuses by its schema comes back with the fields it names, worded for the teacher', async () => {
     const quiz = sampleQuiz('ABC234');
     const items = quiz.items as DocumentMap[];
-    const result = await QuizService.saveQuiz({ ...quiz, items: [{ ...items[0], points: 'two' }] });
+    // A body the types would not let through, as a hand-made request sends it.
+    const refused: DocumentMap = { ...items[0], points: 'two' };
+    const result = await QuizService.saveQuiz({ ...quiz, items: [refused] });
     expect(result).toMatchObject({ success: false, code: 'invalid-request' });
     const issues = result.issues as ApiIssue[];
     expect(issues.map((issue) => issue.path)).toContain('quiz.items.0.points');
@@ -68,10 +70,11 @@ describe('QuizService in the web client', () => {
     expect(attempt.quizCloseTime).toBeInstanceOf(Timestamp);
   });
 
-  it('hides refusals behind empty answers and the fixed texts, except deleteQuizAttempt', async () => {
+  it('hides refusals behind empty answers and the fixed texts, except the quiz list and deleteQuizAttempt', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     page.jar.cookie = page.student.cookie;
-    expect(await QuizService.getQuizzesByOwnerUid(page.teacher.uid)).toEqual([]);
+    // An empty list would say the teacher has no quizzes: the dashboard shows what it holds instead.
+    await expect(QuizService.getQuizzesByOwnerUid(page.teacher.uid)).rejects.toMatchObject({ status: 403 });
     expect(await QuizService.getSubjects()).toEqual([]);
     expect((await QuizService.addSubject('Math')).message).toMatch(/^Failed to add subject: /);
     expect((await QuizService.deleteQuiz('ABC234')).message).toMatch(/^Failed to delete quiz: /);

@@ -12,7 +12,8 @@ const NO_SUCH_QUIZ: ReadonlySet<string> = new Set(['invalid-request', 'not-found
 
 /**
  * The server's quiz persistence, with the operation names the screens use. Failures reach the screens
- * as failed results or empty answers, except `getQuiz` (a failure is no answer about the quiz) and
+ * as failed results or empty answers, except `getQuiz` (a failure is no answer about the quiz),
+ * `getQuizzesByOwnerUid` (an empty list would tell the teacher they have no quizzes) and
  * `deleteQuizAttempt`. Subject lists belong to the signed-in teacher: the server keys them by the session.
  */
 export class QuizService {
@@ -44,7 +45,7 @@ export class QuizService {
       return (await callApi(quizApi.getQuizzesByOwnerUid, { uid })).quizzes;
     } catch (error) {
       console.debug(`Error getting quizzes by owner UID: ${messageOf(error)}`);
-      return [];
+      throw error;
     }
   }
 

@@ -8,6 +8,7 @@ import { LoginView } from '../screens/login-screen/LoginScreen';
 import { LoginScreenState, type LoginDeps } from '../screens/login-screen/login-screen-state';
 import { QuizPlay } from '../screens/student-dashboard/QuizPlay';
 import { formatTime } from '../screens/student-dashboard/quiz-play-format';
+import type { Quiz } from '../../core/records/quiz';
 import { StudentDashboardView } from '../screens/student-dashboard/StudentDashboard';
 import type { StudentDashboardDeps } from '../screens/student-dashboard/student-dashboard-deps';
 import { StudentDashboardState } from '../screens/student-dashboard/student-dashboard-state';
@@ -56,7 +57,7 @@ function drawnStudent(): StudentDashboardState {
 }
 
 /** Two questions, so the bar shows "Next" as on every question but the last. */
-const DRAWN_QUIZ = {
+const DRAWN_QUIZ: Quiz = {
   subject: '__subject__',
   title: '__title__',
   items: [

@@ -19,7 +19,15 @@ import type { DisplayMethod } from '../../../src/web/platform/display-channel';
 import type { Platform } from '../../../src/web/platform/platform';
 import type { MessageOptions } from '../../../src/web/widgets/message-bar';
 import type { StudentDashboardDeps } from '../../../src/web/screens/student-dashboard/student-dashboard-deps';
-import type { HelperName, WorkerReply, WorkerRequest } from './student-dashboard-test-server-worker';
+import type { StandInReply } from '../server/stand-in-provider';
+import type {
+  HelperName,
+  ModelProvider,
+  ServerThreadData,
+  WorkerReply,
+  WorkerRequest,
+} from './student-dashboard-test-server-worker';
+import type { StoreKind } from '../server/test-stores';
 import { studentServerServices } from '../../../src/web/screens/student-dashboard/student-server-services';
 
 export const STUDENT_NAME = 'Santos, Ana Marie';
@@ -91,18 +99,20 @@ class ServerThread {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
+  /** Why the thread can take no more calls, once it has ended. */
+  private stopped: Error | undefined;
   readonly ready: Promise<unknown>;
 
-  constructor() {
+  constructor({ storeKind, models }: Omit<ServerThreadData, 'studentName'>) {
     const file = fileURLToPath(new URL('./student-dashboard-test-server-worker.ts', import.meta.url));
     this.worker = new Worker(
       `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(file).href)}); });`,
-      { eval: true, workerData: { studentName: STUDENT_NAME } },
+      { eval: true, workerData: { studentName: STUDENT_NAME, storeKind, models } satisfies ServerThreadData },
     );
-    this.ready = new Promise((resolve, reject) => {
-      this.waiting.set(0, { resolve, reject });
-      this.worker.once('error', reject);
-    });
+    this.ready = new Promise((resolve, reject) => this.waiting.set(0, { resolve, reject }));
+    // A thread that fails (its server did not start, say) fails every call waiting on it, not a timeout.
+    this.worker.once('error', (error) => this.stop(error));
+    this.worker.once('exit', (code) => this.stop(new Error(`the server's thread ended (${code})`)));
     this.worker.on('message', (reply: WorkerReply) => {
       const entry = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
@@ -111,7 +121,14 @@ class ServerThread {
     });
   }
 
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const entry of this.waiting.values()) entry.reject(this.stopped);
+    this.waiting.clear();
+  }
+
   send(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -120,20 +137,37 @@ class ServerThread {
   }
 
   async close(): Promise<void> {
-    await this.send({ op: 'close' });
+    if (!this.stopped) await this.send({ op: 'close' });
     await this.worker.terminate();
   }
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+/** A form's multipart bytes and their content type, as the browser would send them. */
+async function formPayload(form: FormData): Promise<{ body: Uint8Array; type: string | undefined }> {
+  const request = new Request('http://page.test/', { method: 'POST', body: form });
+  return {
+    body: new Uint8Array(await request.arrayBuffer()),
+    type: request.headers.get('content-type') ?? undefined,
+  };
+}
+
 /**
- * The page's network to the server: the student's cookie on every call, a switch that cuts it, and the
- * calls that reached the server. Every call waits on the server's thread, so `idle` can tell when the
- * page and the server are both done.
+ * The page's network to the server: the signed-in user's cookie on every call, a switch that cuts it
+ * (or only its calls to some paths), a hold on the answers, and the calls that reached the server.
+ * Every call waits on the server's thread, so `idle` can tell when the page and the server are both done.
  */
 export class PageNetwork {
   offline = false;
+  /** Paths whose calls fail as a dead network would; the others go through. */
+  readonly cutPaths = new Set<string>();
+  /** Set: the server's answers reach the page only once it resolves. */
+  hold: Promise<void> | null = null;
+  /** The server's answers to these paths wait, each until its release. */
+  private readonly heldPaths = new Map<string, { held: Promise<void>; release(): void }>();
+  /** Calls reach the server, and their answers are lost on the way back. */
+  answersLost = false;
   cookie = '';
   readonly requests: { path: string; body: DocumentMap }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -148,23 +182,62 @@ export class PageNetwork {
 
   readonly fetch: typeof fetch = (input, init = {}) => {
     const path = String(input);
-    if (this.offline) return Promise.reject(new TypeError('Failed to fetch'));
+    if (this.offline || this.cutPaths.has(path)) return Promise.reject(new TypeError('Failed to fetch'));
+    const hold = this.heldPaths.get(path)?.held ?? this.hold;
+    const lost = this.answersLost;
     const body = typeof init.body === 'string' ? init.body : '';
     this.requests.push({ path, body: body ? (JSON.parse(body) as DocumentMap) : {} });
-    const answer = this.thread
-      .send({
-        op: 'inject',
-        now: Date.now(),
-        path,
-        headers: { ...(init.headers as Record<string, string>), cookie: this.cookie },
-        body,
-      })
-      .then((reply) => {
-        const { status, body: text } = reply as { status: number; body: string };
-        return new Response(text, { status });
-      });
-    return this.track(answer);
+    const payload =
+      init.body instanceof FormData ? formPayload(init.body) : Promise.resolve({ body, type: undefined });
+    const sent = this.track(
+      payload.then(({ body, type }) =>
+        this.thread.send({
+          op: 'inject',
+          now: Date.now(),
+          path,
+          headers: {
+            ...(init.headers as Record<string, string>),
+            ...(type ? { 'content-type': type } : {}),
+            cookie: this.cookie,
+          },
+          body,
+        }),
+      ),
+    );
+    const answer = sent.then(async (reply) => {
+      await hold;
+      if (lost) throw new TypeError('Failed to fetch');
+      const { status, body: text } = reply as { status: number; body: string };
+      return new Response(text, { status });
+    });
+    // A held answer is not waited for by `idle`: the server has answered, the page has not heard yet.
+    return hold ? answer : this.track(answer);
   };
+
+  /** Holds the answers to the path's calls until the returned release is called. */
+  holdAnswersTo(path: string): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const entry = {
+      held,
+      release: () => {
+        if (this.heldPaths.get(path) === entry) this.heldPaths.delete(path);
+        release();
+      },
+    };
+    this.heldPaths.set(path, entry);
+    return entry.release;
+  }
+
+  /** Lets every answer held by path through. */
+  releaseAll(): void {
+    for (const entry of [...this.heldPaths.values()]) entry.release();
+  }
+
+  /** The bodies of the calls to the path that reached the server, as it decodes them. */
+  bodiesTo(path: string): DocumentMap[] {
+    return this.requests.filter((r) => r.path === path).map((r) => decodeValue(r.body) as DocumentMap);
+  }
 
   /** The bodies of the submissions the server received. */
   submissions(): DocumentMap[] {
@@ -185,10 +258,11 @@ export class PageNetwork {
 }
 
 /**
- * One real server for the file (a temporary SQLite store in its own thread), an approved teacher and the
- * student; every test starts from empty quiz collections. The page's fetch goes to this server.
+ * One real server for the file (in its own thread, on a temporary SQLite store or a PostgreSQL schema of
+ * its own), an approved teacher and the student; every test starts from empty quiz collections. The
+ * page's fetch goes to this server.
  */
-export function studentServerSuite() {
+export function studentServerSuite(options: { store?: StoreKind; models?: boolean } = {}) {
   const suite = {} as {
     thread: ServerThread;
     network: PageNetwork;
@@ -209,15 +283,22 @@ export function studentServerSuite() {
       ),
     );
   beforeAll(async () => {
-    suite.thread = new ServerThread();
+    suite.thread = new ServerThread({ storeKind: options.store, models: options.models });
     await suite.thread.ready;
     suite.network = new PageNetwork(suite.thread);
     Object.assign(suite, await call('accounts'));
     globalThis.fetch = suite.network.fetch;
   });
   afterEach(async () => {
+    // A call the test left on its way lands before the next test's records are cleared.
+    suite.network.releaseAll();
+    await suite.network.idle();
     await suite.thread.send({ op: 'reset' });
     suite.network.offline = false;
+    suite.network.cutPaths.clear();
+    suite.network.hold = null;
+    suite.network.releaseAll();
+    suite.network.answersLost = false;
     suite.network.requests.length = 0;
   });
   afterAll(async () => {
@@ -241,6 +322,29 @@ export function studentServerSuite() {
     /** The teacher's draft as the server holds it, or null; and one put there as another device would. */
     storedDraft: async () => (await call('storedDraft')) as TeacherDraft | null,
     setDraft: async (draft: TeacherDraft): Promise<void> => void (await call('setDraft', draft)),
+    /** Attempts by any students, each stored under its `id` when it has one. */
+    attempts: async (list: DocumentMap[]): Promise<void> => void (await call('attempts', list)),
+    updateAttempt: async (id: string, fields: DocumentMap): Promise<void> =>
+      void (await call('updateAttempt', id, fields)),
+    storedQuizzes: async () => (await call('storedQuizzes')) as DocumentMap[],
+    /** Documents written as they are, each under its `id`. */
+    putDocuments: async (collection: string, list: DocumentMap[]): Promise<void> =>
+      void (await call('putDocuments', collection, list)),
+    storedDocument: async (collection: string, id: string) =>
+      (await call('storedDocument', collection, id)) as DocumentMap | null,
+    /** The teacher's own model keys, by provider (the server's thread started with `models`). */
+    setTeacherKeys: async (keys: Record<string, string>): Promise<void> =>
+      void (await call('setTeacherKeys', keys)),
+    /** The provider's next answers, in order. */
+    modelReplies: async (provider: ModelProvider, ...replies: StandInReply[]): Promise<void> =>
+      void (await call('modelReplies', provider, replies as unknown as DocumentValue)),
+    modelRequestCount: async (provider: ModelProvider) => Number(await call('modelRequestCount', provider)),
+    signUpStudent: async (name: string) => String(await call('signUpStudent', name)),
+    fillPictureShare: async (): Promise<void> => void (await call('fillPictureShare')),
+    fillUploadRate: async (): Promise<void> => void (await call('fillUploadRate')),
+    freePictureLimits: async (): Promise<void> => void (await call('freePictureLimits')),
+    /** The store fails every transaction with the text until the test ends. */
+    failTransactions: async (text: string): Promise<void> => void (await call('failTransactions', text)),
   });
 }
 

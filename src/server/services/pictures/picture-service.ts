@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { PictureUploadResult } from '../../../core/api/picture-upload';
-import type { DocumentMap } from '../../../core/document-map';
 import {
   distinctPictureIds,
   PICTURE_ID_PATTERN,
   PICTURE_WIDTHS,
   questionPictures,
+  readPictureLocation,
   type PictureWidth,
 } from '../../../core/records/question-picture';
 import {
@@ -128,12 +128,10 @@ export async function readPicture(
     allowed = !!quiz && quizHolds(quiz, id) && (await maySeeQuizPaper(deps, user, quiz));
   }
   if (!allowed) return { refused: 'forbidden' };
-  const locations = (record.locations ?? {}) as DocumentMap;
-  const location = locations[String(width)];
   const bytes = await store.get(
     id,
     width as PictureWidth,
-    typeof location === 'string' ? location : undefined,
+    readPictureLocation(record, width as PictureWidth),
   );
   return bytes ? { bytes } : { refused: 'not-found' };
 }

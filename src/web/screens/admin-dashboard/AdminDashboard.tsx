@@ -17,12 +17,13 @@ import { useBackTrap } from '../teacher-dashboard/use-back-trap';
 import { AdminDashboardState, FILTERS } from './admin-dashboard-state';
 import { FilterChip } from './FilterChip';
 import { RejectTeacherDialog } from './RejectTeacherDialog';
+import { SuspendTeacherDialog } from './SuspendTeacherDialog';
 import { StatBox } from './StatBox';
 import { TeacherCard } from './TeacherCard';
 import { SchoolListsSection } from './SchoolListsSection';
 import { palette } from '../../theme/palette';
 
-/** "/admin": every teacher account with its status; approve, reject, re-approve. */
+/** "/admin": every teacher account with its status; approve, reject, re-approve, suspend, restore. */
 export function AdminDashboard() {
   const state = useOwnedState(
     () =>
@@ -124,6 +125,12 @@ function AdminView({ state }: { state: AdminDashboardState }) {
         <RejectTeacherDialog
           name={state.rejectName}
           onAnswer={(reject) => state.rejectDialog.answer(reject)}
+        />
+      )}
+      {state.suspendDialog.open && (
+        <SuspendTeacherDialog
+          name={state.suspendName}
+          onAnswer={(suspend) => state.suspendDialog.answer(suspend)}
         />
       )}
       {state.exitDialog.open && <ExitAppDialog onAnswer={(exit) => state.exitDialog.answer(exit)} />}

@@ -132,10 +132,29 @@ describe('AdminDashboardState', () => {
     expect(messages).toEqual([]);
   });
 
-  it('suspending moves an approved teacher to Suspended, restoring back', async () => {
+  it('suspend asks first, naming the teacher; cancelling or dismissing changes nothing', async () => {
+    const { state, deps, messages } = setup([ben]);
+    const suspend = vi.spyOn(deps, 'suspendTeacher');
+    await state.loadAllTeachers();
+    const cancelled = state.suspendTeacher('b', 'Ben');
+    expect(state.suspendDialog.open).toBe(true);
+    expect(state.suspendName).toBe('Ben');
+    state.suspendDialog.answer(false);
+    await cancelled;
+    const dismissed = state.suspendTeacher('b', 'Ben');
+    state.dispose();
+    await dismissed;
+    expect(suspend).not.toHaveBeenCalled();
+    expect(messages).toEqual([]);
+    expect(state.approvedCount).toBe(1);
+  });
+
+  it('suspending (once confirmed) moves an approved teacher to Suspended, restoring back without asking', async () => {
     const { state, messages } = setup([anna, ben]);
     await state.loadAllTeachers();
-    await state.suspendTeacher('b', 'Ben');
+    const suspended = state.suspendTeacher('b', 'Ben');
+    state.suspendDialog.answer(true);
+    await suspended;
     await vi.waitFor(() => expect(state.countFor('Suspended')).toBe(1));
     expect(state.approvedCount).toBe(0);
     await state.restoreTeacher('b', 'Ben');

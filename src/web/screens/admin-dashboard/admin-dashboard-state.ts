@@ -83,12 +83,16 @@ export class AdminDashboardState {
   /** The reject confirmation; its subject is `rejectName`. */
   readonly rejectDialog: DialogQuestion<boolean>;
   rejectName = '';
+  /** The suspend confirmation; its subject is `suspendName`. */
+  readonly suspendDialog: DialogQuestion<boolean>;
+  suspendName = '';
   readonly exitDialog: DialogQuestion<boolean>;
   readonly lists: SchoolListsEditor;
 
   constructor(private readonly deps: AdminDashboardDeps) {
     this.lists = new SchoolListsEditor(this.signal, deps);
     this.rejectDialog = new DialogQuestion<boolean>(this.signal, false);
+    this.suspendDialog = new DialogQuestion<boolean>(this.signal, false);
     this.exitDialog = new DialogQuestion<boolean>(this.signal, false);
   }
 
@@ -183,8 +187,13 @@ export class AdminDashboardState {
     }
   }
 
-  /** An approved teacher loses every teacher operation at once; their quizzes and results stay. */
-  suspendTeacher(id: string, name: string): Promise<void> {
+  /**
+   * "Suspend", after the confirmation: an approved teacher loses every teacher operation at once; their
+   * quizzes and results stay. Restoring undoes it, so it asks nothing.
+   */
+  async suspendTeacher(id: string, name: string): Promise<void> {
+    this.suspendName = name;
+    if (!(await this.suspendDialog.ask()) || !this.signal.alive) return;
     return this.decide(this.deps.suspendTeacher(id), `${name} suspended`);
   }
 
@@ -207,6 +216,7 @@ export class AdminDashboardState {
 
   dispose(): void {
     this.rejectDialog.dismiss();
+    this.suspendDialog.dismiss();
     this.exitDialog.dismiss();
     this.signal.dispose();
   }

@@ -41,7 +41,7 @@ interface AnswerInputProps {
 export function AnswerInput({ run, question, type, itemIndex }: AnswerInputProps) {
   const answer = run.answers.get(itemIndex);
   const inputKey = `${run.runNumber}-${itemIndex}`;
-  const quizCode = typeof run.quiz?.link === 'string' ? run.quiz.link : undefined;
+  const quizCode = run.quiz?.link;
   switch (type) {
     case 'Multiple Choice':
     case 'True or False': {

@@ -15,7 +15,7 @@ export function BlanksInput({ run, question, itemIndex }: KindInputProps) {
     given[blank] = value;
     run.setTextList(itemIndex, given, redraw);
   };
-  const text = typeof question.text === 'string' ? question.text : '';
+  const text = question.text ?? '';
   return (
     <Box sx={{ lineHeight: 2.6 }} data-testid="blanks-text">
       {blankPieces(text).map((piece, i) => {

@@ -106,10 +106,7 @@ export function QuizPlay({ state }: { state: StudentDashboardState }) {
                 text={type === 'Fill in the Blanks' ? 'Fill in the blanks.' : readQuestionText(question)}
               />
             </Typography>
-            <QuestionTextPicture
-              question={question}
-              quizCode={typeof quiz.link === 'string' ? quiz.link : undefined}
-            />
+            <QuestionTextPicture question={question} quizCode={quiz.link ?? undefined} />
             <Box sx={{ mt: 1 }}>
               <MetaChip icon={<HelpIcon />} text={typeAndPointsLabel(type, readQuestionPoints(question))} />
             </Box>

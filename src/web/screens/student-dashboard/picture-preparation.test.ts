@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { Quiz } from '../../../core/records/quiz';
 import type { GrantedStart } from './quiz-run';
 import { missingPicturesText, PicturePreparation, picturesToPrepare } from './picture-preparation';
 
 const A = 'AAAAAAAAAAAAAAAAAAAAAA';
 const B = 'BBBBBBBBBBBBBBBBBBBBBB';
-const quiz = {
+const quiz: Quiz = {
   link: 'PQR567',
   items: [
     { type: 'Essay', text: 'one', picture: A, pictureAlt: 'a' },

@@ -24,7 +24,7 @@ export function missingPicturesText(questions: readonly number[]): string {
 
 /** Every phone-width picture of the quiz, with the numbers of the questions showing it in the run's order. */
 export function picturesToPrepare(quiz: Quiz, questionOrder: readonly number[]): PictureNeed[] {
-  const code = typeof quiz.link === 'string' ? quiz.link : '';
+  const code = quiz.link ?? '';
   const items = readQuizItems(quiz);
   const order = questionOrder.length === items.length ? questionOrder : items.map((_, i) => i);
   const needs = new Map<string, PictureNeed>();

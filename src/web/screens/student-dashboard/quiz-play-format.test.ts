@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
+import type { Question } from '../../../core/records/question';
 import { isPassed } from './history-list';
 import {
   checkboxLimit,
@@ -29,9 +30,12 @@ describe('play screen texts', () => {
     expect(playTypeOf(question as never)).toBe('Multiple Choice');
   });
 
-  it.each(['Numeric', 'Matching', 'Ordering', 'Fill in the Blanks'])('shows %s as itself', (type) => {
-    expect(playTypeOf({ type })).toBe(type);
-  });
+  it.each(['Numeric', 'Matching', 'Ordering', 'Fill in the Blanks'] as const)(
+    'shows %s as itself',
+    (type) => {
+      expect(playTypeOf({ type })).toBe(type);
+    },
+  );
 
   it('lists options in the order the start shows them', () => {
     expect(shownOptionIndexes({ optionOrder: [2, 0, 1] }, 3)).toEqual([2, 0, 1]);
@@ -41,12 +45,12 @@ describe('play screen texts', () => {
 
   it('offers True and False when a question has no options, and reads the checkbox limit from either copy', () => {
     expect(trueFalseOptions({ type: 'True or False' })).toEqual(['True', 'False']);
-    expect(checkboxLimit({ correctMultiple: [0, 2] })).toBe(2);
-    expect(checkboxLimit({ correctCount: 1 })).toBe(1);
+    expect(checkboxLimit({ type: 'Checkbox', correctMultiple: [0, 2] })).toBe(2);
+    expect(checkboxLimit({ type: 'Checkbox', correctCount: 1 })).toBe(1);
     expect(checkboxLimit({})).toBe(0);
   });
 
-  it.each([
+  it.each<[Question, string[]]>([
     [{ type: 'Identification', caseSensitive: true }, ['Case Sensitive']],
     [{ type: 'Identification' }, ['Case Insensitive']],
     [{ type: 'Enumeration', inOrder: true }, ['Case Insensitive', 'Must be in Order']],

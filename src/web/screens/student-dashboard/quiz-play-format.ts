@@ -1,37 +1,27 @@
 import { checkboxPickLimit, enumerationSlotCount } from '../../../core/grading/answer-limits';
-import type { Question } from '../../../core/records/question';
-import { readQuestionOptions, TRUE_FALSE_OPTIONS } from '../../../core/records/question';
-import { inShownOrder } from '../../../core/records/option-orders';
 import {
-  isNewQuestionType,
-  readBlankChoices,
-  type NewQuestionType,
-} from '../../../core/records/question-kinds';
+  questionFields,
+  questionKind,
+  readAcceptRandom,
+  readCaseSensitive,
+  readInOrder,
+  readQuestionOptions,
+  TRUE_FALSE_OPTIONS,
+  type KnownQuestionType,
+  type Question,
+} from '../../../core/records/question';
+import { inShownOrder } from '../../../core/records/option-orders';
+import { readBlankChoices } from '../../../core/records/question-kinds';
 
 /** The types a student answers; any other value, a missing one included, is shown as Multiple Choice. */
-export type PlayType =
-  | 'Multiple Choice'
-  | 'True or False'
-  | 'Checkbox'
-  | 'Identification'
-  | 'Enumeration'
-  | 'Essay'
-  | NewQuestionType;
+export type PlayType = KnownQuestionType;
 
-export function playTypeOf(question: Question): PlayType {
-  const type = typeof question.type === 'string' ? question.type : '';
-  if (isNewQuestionType(type)) return type;
-  return type === 'True or False' ||
-    type === 'Checkbox' ||
-    type === 'Identification' ||
-    type === 'Enumeration' ||
-    type === 'Essay'
-    ? type
-    : 'Multiple Choice';
-}
+/** A question of a type this version does not know is shown as Multiple Choice. */
+export const playTypeOf = (question: Question): PlayType => questionKind(question);
 
 /** The play screen's title line: "Science - Lighthouse quiz". */
 export function playTitleLine(quiz: { subject?: unknown; title?: unknown }): string {
+  // Also read from a device's saved progress, as it was stored.
   const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
   const title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
   return `${subject} - ${title}`;
@@ -88,13 +78,13 @@ export function ruleChips(question: Question, type: PlayType): RuleChip[] {
   )
     return [];
   const chips: RuleChip[] = [
-    question.caseSensitive === true
+    readCaseSensitive(question)
       ? { kind: 'caseSensitive', label: 'Case Sensitive', color: 'orange' }
       : { kind: 'caseInsensitive', label: 'Case Insensitive', color: 'green' },
   ];
   if (type === 'Enumeration') {
-    if (question.inOrder === true) chips.push({ kind: 'inOrder', label: 'Must be in Order', color: 'blue' });
-    else if (question.acceptRandom !== false)
+    if (readInOrder(question)) chips.push({ kind: 'inOrder', label: 'Must be in Order', color: 'blue' });
+    else if (readAcceptRandom(question))
       chips.push({ kind: 'anyOrder', label: 'Accepts Random Order', color: 'purple' });
   }
   return chips;
@@ -106,6 +96,5 @@ const hasTypedBlank = (question: Question) =>
 /** The original option indexes in the order this start shows them ("optionOrder" on the student's copy). */
 export function shownOptionIndexes(question: Question, count: number): number[] {
   const indexes = Array.from({ length: count }, (_, i) => i);
-  const order = Array.isArray(question.optionOrder) ? (question.optionOrder as number[]) : undefined;
-  return inShownOrder(indexes, order);
+  return inShownOrder(indexes, questionFields(question).optionOrder);
 }

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../../core/document-map';
 import { readQuestionText } from '../../../core/records/question';
-import { readQuizItems, type Quiz } from '../../../core/records/quiz';
+import { readQuizItems, readQuizJson, type Quiz } from '../../../core/records/quiz';
 import { QUIZ_IN_PROGRESS_HINT_KEY } from '../../app/first-paint';
 import { mayHoldMath } from '../../widgets/math-text/math-segments';
 import { playTitleLine } from './quiz-play-format';
@@ -28,9 +28,10 @@ function currentQuestionText(quiz: Quiz, progress: QuizProgress): string | undef
 }
 
 function hintOf(progress: QuizProgress): QuizProgressHint | undefined {
-  const quiz: JsonValue | undefined = progress.granted?.quiz;
-  if (!quiz || typeof quiz !== 'object' || Array.isArray(quiz)) return undefined;
-  const question = currentQuestionText(quiz as Quiz, progress);
+  const kept: JsonValue | undefined = progress.granted?.quiz;
+  if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return undefined;
+  const quiz = readQuizJson(kept);
+  const question = currentQuestionText(quiz, progress);
   return { uid: progress.uid, title: playTitleLine(quiz), ...(question ? { question } : {}) };
 }
 

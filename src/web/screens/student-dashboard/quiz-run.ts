@@ -264,8 +264,8 @@ export class QuizRun {
     return {
       startId: this.startId ?? '',
       uid,
-      code: typeof quiz.link === 'string' ? quiz.link : '',
-      title: typeof quiz.title === 'string' ? quiz.title : 'Quiz',
+      code: quiz.link ?? '',
+      title: quiz.title ?? 'Quiz',
       answers: toStoredAnswers(this.answers),
       year: this.year,
       section: this.section,
@@ -399,7 +399,7 @@ export class QuizRun {
     if (!uid || !this.quiz || !this.startId || this.submitted) return null;
     const record: QuizProgress = {
       uid,
-      code: typeof this.quiz.link === 'string' ? this.quiz.link : '',
+      code: this.quiz.link ?? '',
       startId: this.startId,
       answers: toStoredAnswers(this.answers),
       currentIndex: this.currentIndex,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { questionFields } from '../../../core/records/question';
 import type { DocumentMap } from '../../../core/document-map';
 import { DateTime } from '../../../core/time/date-time';
 import { pointsText } from '../../../core/grading/attempt-outcome';
@@ -344,7 +345,7 @@ describe('play screen inputs', () => {
     [0, 'Only 2 answers can be selected.', [0, 1]],
     [1, 'Only 1 answer can be selected.', [0]],
   ])('refuses ticking past the limit on item %i with %j', (item, message, kept) => {
-    const options = state.run.items()[item].options as string[];
+    const options = questionFields(state.run.items()[item]).options as string[];
     for (let i = 0; i < options.length; i++) state.run.toggleCheckbox(item, i);
     expect(texts().slice(-2)).toEqual(['<hidden>', message]);
     expect(wiring.messages.at(-1)?.durationMs).toBe(2000);

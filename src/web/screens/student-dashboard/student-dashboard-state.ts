@@ -7,10 +7,9 @@ import { DEFAULT_SCHOOL_LISTS, type SchoolLists } from '../../../core/records/sc
 import { shareCodeOf } from '../../../core/records/share-code';
 import { rememberStartSeenHere } from './starts-seen-here';
 import { START_REFUSALS } from '../../../core/api/start-refusals';
-import { decodeValue } from '../../../core/document-map';
 import { readAttemptResponses, type Attempt } from '../../../core/records/attempt';
 import type { Response } from '../../../core/records/response';
-import type { Quiz } from '../../../core/records/quiz';
+import { readQuizJson, type Quiz } from '../../../core/records/quiz';
 import type { RetakeRequest } from '../../../core/records/retake-request';
 import { isAttemptQuizClosed } from '../../../core/quiz-schedule/attempt-closed';
 import { isClosedAt } from '../../../core/quiz-schedule/quiz-status';
@@ -810,7 +809,7 @@ export class StudentDashboardState extends ScreenSignal {
     const { deps } = this;
     const left = kept.closeAt - deps.now().millis;
     if (left <= 0 || this.run.quiz) return false;
-    const quiz = decodeValue(kept.quiz) as Quiz;
+    const quiz = readQuizJson(kept.quiz);
     const start: StartQuizResponse = {
       startId: saved.startId,
       quiz,
@@ -897,7 +896,7 @@ export class StudentDashboardState extends ScreenSignal {
 
   private keptPaperOf(saved: QuizProgress): Quiz {
     const entry = this.deps.quizStore.getQuiz(saved.code) ?? {};
-    return saved.granted ? { ...entry, ...(decodeValue(saved.granted.quiz) as Quiz) } : entry;
+    return saved.granted ? { ...entry, ...readQuizJson(saved.granted.quiz) } : entry;
   }
 
   // ---- review -------------------------------------------------------------------------------------

@@ -12,7 +12,7 @@ export type MessageTone = 'success' | 'error' | 'warning' | 'info';
 
 /**
  * What the teacher dashboard needs from the rest of the app. The view binds the real services once
- * (bind-dashboard-deps.ts); tests give the in-memory QuizStore itself and stand-ins only for the server.
+ * (bind-dashboard-deps.ts); tests give the same facades, against a real server, and record the page's side.
  */
 export interface TeacherDashboardDeps {
   quizService: {

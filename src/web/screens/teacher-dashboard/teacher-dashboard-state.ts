@@ -140,11 +140,11 @@ export class TeacherDashboardState extends ScreenSignal {
   /** Opens on the quiz list's counts, then shows the server's over every submission as they are now. */
   showAnalytics = (quiz: Quiz): void => {
     const held = passFailCounts(quiz, (link) => this.deps.quizStore.attemptsForLink(link));
-    const listed = typeof quiz.link === 'string' ? this.quizList.summaries.get(quiz.link) : undefined;
+    const listed = quiz.link !== undefined ? this.quizList.summaries.get(quiz.link) : undefined;
     const shown = listed ? countsFromSummary(held, listed) : held;
     this.analytics = shown;
     this.changed();
-    if (typeof quiz.link === 'string' && quiz.link) void this.countOnServer(quiz.link, shown);
+    if (quiz.link) void this.countOnServer(quiz.link, shown);
   };
 
   private async countOnServer(link: string, shown: PassFailCounts): Promise<void> {

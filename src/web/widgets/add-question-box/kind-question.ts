@@ -1,6 +1,5 @@
-import type { Question } from '../../../core/records/question';
+import type { Question, StoredBlank } from '../../../core/records/question';
 import { QUIZ_LIMITS } from '../../../core/api/quiz-limits';
-import type { DocumentMap } from '../../../core/document-map';
 import type { DraftKind } from '../../../core/records/draft';
 import { acceptedAnswerKeys, blankCountOf } from '../../../core/records/question-kinds';
 
@@ -108,7 +107,7 @@ export function buildKindQuestion(
     case 'Fill in the Blanks': {
       const fields = blanksForText(text, f.blanks);
       if (!text || fields.length === 0) return { message: 'Write the text with blanks such as [[1]]' };
-      const blanks: DocumentMap[] = [];
+      const blanks: StoredBlank[] = [];
       for (const blank of fields) {
         const lines = linesOf(blank.lines);
         if (blank.mode === 'typed') {
@@ -131,7 +130,10 @@ export function buildKindQuestion(
 export const identificationKeys = (answers: string) => acceptedAnswerKeys(linesOf(answers));
 
 /** The explanation and option feedback a question carries, when given. */
-export function extrasOf(f: KindFields, optionCount: number): DocumentMap {
+export function extrasOf(
+  f: KindFields,
+  optionCount: number,
+): { explanation?: string; optionFeedback?: string[] } {
   const explanation = f.explanation.trim();
   const feedback = Array.from({ length: optionCount }, (_, i) => (f.optionFeedback[i] ?? '').trim());
   return {

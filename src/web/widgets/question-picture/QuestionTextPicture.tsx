@@ -1,5 +1,4 @@
-import type { Question } from '../../../core/records/question';
-import { readQuestionPicture } from '../../../core/records/question-picture';
+import { readQuestionPicture, type PictureFields } from '../../../core/records/question-picture';
 import { QuestionPicture, type QuestionPictureSize } from './QuestionPicture';
 
 /** The picture on a question's text, where it has one. */
@@ -9,7 +8,7 @@ export function QuestionTextPicture({
   size = 'question',
   lazy = false,
 }: {
-  question: Question;
+  question: PictureFields;
   quizCode?: string;
   size?: QuestionPictureSize;
   lazy?: boolean;

@@ -1,10 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { GenerateQuestionsRequest, GenerateQuestionsResponse } from '../../../../core/api/generation';
 import { extractTextFromFile } from '../../../../core/extraction/extract-text';
-import { ApiError } from '../../../api/api-client';
-import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import { callApi } from '../../../api/api-client';
+import { generationApi } from '../../../api/endpoints';
+import {
+  chatAnswer,
+  GEMINI_QUOTA_BODY,
+  geminiAnswer,
+  type StandInReply,
+} from '../../../../../test/support/server/stand-in-provider';
+import {
+  teacherServerSuite,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 import { AiGenerator, aiGeneratorFor, type AiGeneratorDeps, type ChosenFile } from './ai-generator-state';
 
@@ -14,41 +23,43 @@ const fixtureFile = (name: string, as = name): ChosenFile => ({
   read: async () => new Uint8Array(fs.readFileSync(path.join(FIXTURES, name))),
 });
 
-/** Stands in for the server: answers from a queue, keeps what it was asked. */
-class FakeGeneration {
-  requests: GenerateQuestionsRequest[] = [];
-  answers: (GenerateQuestionsResponse | Error)[] = [];
-  release: (() => void) | undefined;
-  hold = false;
-
-  generate = async (request: GenerateQuestionsRequest): Promise<GenerateQuestionsResponse> => {
-    this.requests.push(request);
-    if (this.hold) await new Promise<void>((resolve) => (this.release = resolve));
-    const next = this.answers.shift() ?? { text: '[]' };
-    if (next instanceof Error) throw next;
-    return next;
-  };
-}
-
-let t: TestDeps;
+// The questions are asked of the real server, which asks model providers that answer as queued here.
+const suite = teacherServerSuite(undefined, { models: true });
+const GENERATE = generationApi.generateQuestions.path;
+let t: TeacherWiring;
 let state: TeacherDashboardState;
-let server: FakeGeneration;
+/** The providers the teacher has a key of their own for, as the profile shows them. */
 let keys: Set<string>;
 let ai: AiGenerator;
 const lastMessage = () => t.messages.at(-1)?.text;
+/** What the page asked the server for. */
+const requests = () => suite.network.bodiesTo(GENERATE);
+/** The model's answer text, as the provider sends it. */
+const modelSays = (provider: 'gemini' | 'openai' | 'groq', ...replies: (string | StandInReply)[]) =>
+  suite.modelReplies(
+    provider,
+    ...replies.map((r) =>
+      typeof r !== 'string' ? r : provider === 'gemini' ? geminiAnswer(r) : chatAnswer(r),
+    ),
+  );
+
+/** The teacher saves a key of their own for the provider. */
+async function ownKey(provider: 'gemini' | 'openai' | 'groq') {
+  keys.add(provider);
+  await suite.setTeacherKeys(Object.fromEntries([...keys].map((name) => [name, `key-of-${name}-000001`])));
+}
 
 function aiDeps(): AiGeneratorDeps {
   return {
     hasApiKey: (provider) => keys.has(provider.toLowerCase()),
-    generateQuestions: server.generate,
+    generateQuestions: (request) => callApi(generationApi.generateQuestions, request),
     extractText: (file, onProgress) => extractTextFromFile(file, { onProgress }),
   };
 }
 
 beforeEach(() => {
-  t = makeTestDeps({ randomSequence: Array.from({ length: 200 }, (_, i) => (i * 0.37) % 1) });
+  t = suite.wiring({ randomSequence: Array.from({ length: 200 }, (_, i) => (i * 0.37) % 1) });
   state = createTeacherDashboardState(t.deps);
-  server = new FakeGeneration();
   keys = new Set();
   ai = aiGeneratorFor(state, state.form, state.deps, aiDeps);
 });
@@ -117,32 +128,34 @@ describe('generating', () => {
     await prepare();
     await ai.generateQuestionsFromContent();
     expect(lastMessage()).toBe(message);
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(ai.generating).toBe(false);
   });
 
   it('sends the types in the order ticked and appends the repaired questions', async () => {
     await ready(['Essay', 'Checkbox', 'Multiple Choice'], ' 4 ');
     ai.toggleType('Checkbox', false);
-    server.answers.push({
-      text: JSON.stringify([
+    await modelSays(
+      'gemini',
+      JSON.stringify([
         { type: 'Essay', text: 'Why?', points: 5 },
         'skip me',
         { type: 'Identification', text: 'Name it', shortAnswer: 'the water cycle' },
       ]),
-    });
+    );
     state.form.addQuestions([{ type: 'Essay', text: 'Mine', points: 5 }]);
     await ai.generateQuestionsFromContent();
-    expect(server.requests).toEqual([
+    expect(requests()).toEqual([
       { provider: 'gemini', content: ai.contentText, count: 4, types: ['Essay', 'Multiple Choice'] },
     ]);
     expect(state.form.questions.map((q) => q.text)).toEqual(['Mine', 'Why?', 'Name it']);
-    expect(state.form.questions[2].shortAnswer).toBe('the water');
+    expect(state.form.questions[2]).toMatchObject({ shortAnswer: 'the water' });
     expect(lastMessage()).toBe('Added 2 AI question(s) to preview (1 skipped: not a usable question)');
   });
 
   it('adds nothing for an empty array and says 0', async () => {
     await ready();
+    await modelSays('gemini', '[]');
     await ai.generateQuestionsFromContent();
     expect(state.form.questions).toEqual([]);
     expect(lastMessage()).toBe('Added 0 AI question(s) to preview');
@@ -150,70 +163,68 @@ describe('generating', () => {
 
   it('holds the flag while the request runs and refuses a second start', async () => {
     await ready();
-    server.hold = true;
+    await modelSays('gemini', '[]');
+    const release = suite.network.holdAnswersTo(GENERATE);
     const running = ai.generateQuestionsFromContent();
     expect(ai.generating).toBe(true);
     expect(ai.canGenerate()).toBe(false);
     await ai.generateQuestionsFromContent();
-    expect(server.requests).toHaveLength(1);
-    server.release!();
+    expect(requests()).toHaveLength(1);
+    release();
     await running;
     expect(ai.generating).toBe(false);
     expect(ai.canGenerate()).toBe(true);
   });
 
-  it.each([
+  it.each<['gemini' | 'openai' | 'groq', boolean, string | RegExp, () => Promise<unknown>]>([
     [
       'openai',
       true,
-      { text: '{"type":"Essay"}' },
       'AI generation failed: Exception: AI did not return a JSON array',
+      () => modelSays('openai', '{"type":"Essay"}'),
     ],
-    ['gemini', false, { text: 'not json' }, /^AI generation failed: SyntaxError: /],
+    ['gemini', false, /^AI generation failed: SyntaxError: /, () => modelSays('gemini', 'not json')],
     [
       'openai',
       true,
-      new ApiError(
-        502,
-        'ai-key-refused',
-        'OpenAI generation failed: {"error":{"code":"invalid_api_key"}}',
-      ),
       'Incorrect API key provided.',
+      () =>
+        modelSays('openai', {
+          status: 401,
+          body: '{"error":{"message":"Incorrect API key provided","code":"invalid_api_key"}}',
+        }),
     ],
     [
       'gemini',
       false,
-      new ApiError(
-        502,
-        'ai-key-refused',
-        'All API keys have reached their quota limits. Please try again later or add more API keys.',
-      ),
       'Incorrect API key provided.',
+      // Both default keys are spent.
+      () =>
+        modelSays(
+          'gemini',
+          { status: 429, body: GEMINI_QUOTA_BODY },
+          { status: 429, body: GEMINI_QUOTA_BODY },
+        ),
     ],
-    [
-      'groq',
-      false,
-      new ApiError(502, 'ai-key-missing', 'No Groq key is stored for your account.'),
-      'Please add your API key in the profile settings.',
-    ],
+    ['groq', false, 'Please add your API key in the profile settings.', async () => {}],
     [
       'groq',
       true,
-      new ApiError(502, 'generation-failed', 'Groq generation failed: {"error":"overloaded"}'),
-      'AI generation failed: Exception: Groq generation failed: {"error":"overloaded"}',
+      'AI generation failed: Exception: Groq generation failed: the model service answered 503, a server error; try again in a minute',
+      () => modelSays('groq', { status: 503, body: '{"error":"overloaded"}' }),
     ],
     [
       'gemini',
       false,
-      new ApiError(0, 'network', 'Network error: Failed to fetch'),
       'AI generation failed: Exception: Network error: Failed to fetch',
+      async () => (suite.network.offline = true),
     ],
-  ] as const)('%s (own key %s): %j shows %s', async (provider, hasKey, answer, expected) => {
-    if (hasKey) keys.add(provider);
+  ])('%s (own key %s) shows %s', async (provider, hasKey, expected, answer) => {
+    if (hasKey) await ownKey(provider);
     await ready();
     ai.setProvider(provider);
     state.form.addQuestions([{ type: 'Essay', text: 'Kept' }]);
-    server.answers.push(answer as GenerateQuestionsResponse | Error);
+    await answer();
     await ai.generateQuestionsFromContent();
     if (typeof expected === 'string') expect(lastMessage()).toBe(expected);
     else expect(lastMessage()).toMatch(expected);
@@ -223,12 +234,12 @@ describe('generating', () => {
 
   it('adds nothing and leaves the flag when the screen closed meanwhile', async () => {
     await ready();
-    server.hold = true;
-    server.answers.push({ text: '[{"type":"Essay","text":"Late"}]' });
+    await modelSays('gemini', '[{"type":"Essay","text":"Late"}]');
+    const release = suite.network.holdAnswersTo(GENERATE);
     const running = ai.generateQuestionsFromContent();
     const shown = t.messages.length;
     state.dispose();
-    server.release!();
+    release();
     await running;
     expect(state.form.questions).toEqual([]);
     expect(t.messages).toHaveLength(shown);

@@ -1,4 +1,12 @@
-import type { Question } from '../../../../core/records/question';
+import {
+  readCaseSensitive,
+  readCorrectMultiple,
+  readEnumerationAnswers,
+  readQuestionCorrect,
+  readQuestionOptions,
+  readQuestionPoints,
+  type Question,
+} from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,10 +39,9 @@ function lettered(q: Question, options: string[], isCorrect: (i: number) => bool
 }
 
 function body(q: Question) {
-  const type = typeof q.type === 'string' ? q.type : '';
-  const options = Array.isArray(q.options) ? q.options.map(String) : undefined;
-  const correct = Number.isInteger(q.correct) ? (q.correct as number) : 0;
-  switch (type) {
+  const options = readQuestionOptions(q);
+  const correct = readQuestionCorrect(q);
+  switch (q.type) {
     case 'Essay':
       return (
         <Box
@@ -53,7 +60,7 @@ function body(q: Question) {
         </Box>
       );
     case 'Enumeration': {
-      const answers = Array.isArray(q.answers) ? q.answers.map(String) : [];
+      const answers = readEnumerationAnswers(q);
       return (
         <>
           <Typography sx={{ fontSize: 13 }}>Possible answers:</Typography>
@@ -72,7 +79,7 @@ function body(q: Question) {
           <Typography sx={{ fontSize: 14 }}>
             <MathText text={keyTextOf(q) ?? ''} />
           </Typography>
-          {q.caseSensitive === true && (
+          {readCaseSensitive(q) && (
             <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: 'grey.600' }}>
               Case sensitive
             </Typography>
@@ -80,15 +87,15 @@ function body(q: Question) {
         </>
       );
     case 'True or False':
-      return (options ?? ['True', 'False']).map((option, i) => (
+      return options.map((option, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
           <MathText text={option} />
           {i === correct && <Check />}
         </Box>
       ));
     case 'Checkbox': {
-      const multiple = Array.isArray(q.correctMultiple) ? q.correctMultiple : [];
-      return lettered(q, options ?? [], (i) => multiple.includes(i));
+      const multiple = readCorrectMultiple(q);
+      return lettered(q, options, (i) => multiple.includes(i));
     }
     case 'Numeric':
     case 'Matching':
@@ -100,7 +107,7 @@ function body(q: Question) {
         </Typography>
       );
     default:
-      return lettered(q, options ?? [], (i) => i === correct);
+      return lettered(q, options, (i) => i === correct);
   }
 }
 
@@ -118,7 +125,7 @@ export function QuizPreviewCard({
   /** Writes a description onto one of the question's pictures (those imported without one). */
   onDescribePicture?(slot: 'question' | number, text: string): void;
 }) {
-  const points = Number.isInteger(question.points) ? (question.points as number) : 1;
+  const points = readQuestionPoints(question);
   return (
     <Box
       data-testid="preview-card"
@@ -133,10 +140,10 @@ export function QuizPreviewCard({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>
-          <MathText text={`${index + 1}. ${typeof question.text === 'string' ? question.text : ''}`} />
+          <MathText text={`${index + 1}. ${question.text ?? ''}`} />
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', mb: 0.5 }}>
-          {typeof question.type === 'string' ? question.type : ''} • {points} point{points === 1 ? '' : 's'}
+          {question.type ?? ''} • {points} point{points === 1 ? '' : 's'}
         </Typography>
         <QuestionTextPicture question={question} size="option" lazy />
         {body(question)}

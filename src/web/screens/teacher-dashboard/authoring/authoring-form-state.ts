@@ -402,7 +402,8 @@ export class AuthoringForm {
       } else {
         if (pointsRefused) return this.message(pointsMessage);
         this.questions.push({
-          type,
+          // Every other type was handled above: this is a Multiple Choice question.
+          type: 'Multiple Choice',
           points: readablePoints ?? 1,
           text,
           options,
@@ -458,15 +459,15 @@ export class AuthoringForm {
   editQuiz = (quiz: Quiz, opened: boolean): void => {
     const now = this.deps.now();
     this.clearQuizForm();
-    this.title = typeof quiz.title === 'string' ? quiz.title : '';
-    this.description = typeof quiz.description === 'string' ? quiz.description : '';
+    this.title = quiz.title ?? '';
+    this.description = quiz.description ?? '';
     this.timeLimit = String(readQuizTimeLimit(quiz));
     this.passingScore = String(readQuizPassingScore(quiz));
-    this.chosenSubject = typeof quiz.subject === 'string' ? quiz.subject : null;
+    this.chosenSubject = quiz.subject ?? null;
     this.shuffle = quiz.shuffleQuestions === true;
     this.questions = readQuizItems(quiz).map((item) => structuredClone(item));
     this.opensAt = toLocalInputValue(readQuizDate(quiz, now));
-    this.pendingLink = typeof quiz.link === 'string' ? quiz.link : null;
+    this.pendingLink = quiz.link ?? null;
     this.editedCode = this.pendingLink;
     this.settingsOnly = opened;
     this.creationMode = 'manual';

@@ -1,5 +1,4 @@
 import type { Question } from '../../../../core/records/question';
-import type { DocumentMap } from '../../../../core/document-map';
 import {
   MISSING_DESCRIPTION_MESSAGE,
   OPTION_PICTURE_TYPES,
@@ -8,6 +7,7 @@ import {
   renamePictures,
   withOptionPictures,
   withQuestionPicture,
+  type PictureFields,
   type PictureRef,
 } from '../../../../core/records/question-picture';
 import { PictureUploads } from './picture-uploads';
@@ -127,12 +127,12 @@ export class EditorPictures {
   }
 
   /** The pictures as a question's keys, for the draft. */
-  asKeys(): DocumentMap {
+  asKeys(): PictureFields {
     return withOptionPictures(withQuestionPicture({}, this.question), this.options);
   }
 
   /** Back from a draft's keys; the option slots follow the option fields. */
-  fromKeys(keys: DocumentMap, optionCount: number): void {
+  fromKeys(keys: PictureFields, optionCount: number): void {
     this.question = readQuestionPicture(keys);
     const options = readOptionPictures(keys);
     this.options = Array.from({ length: optionCount }, (_, i) => options[i]);

@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { quizSchema } from '../../../../core/api/quiz';
 import { DateTime } from '../../../../core/time/date-time';
-import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  teacherServerSuite,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 import { applyDraft, draftOf } from './authoring-draft';
 
 type Form = TeacherDashboardState['form'];
-let t: TestDeps;
+// The form's calls go to the real server (these tests make none of their own).
+const suite = teacherServerSuite();
+let t: TeacherWiring;
 let state: TeacherDashboardState;
 const lastMessage = () => t.messages.at(-1)?.text;
 
 beforeEach(() => {
-  t = makeTestDeps({ now: DateTime.fromDate(new Date('2025-03-03T09:05:07Z')) });
+  t = suite.wiring({ now: DateTime.fromDate(new Date('2025-03-03T09:05:07Z')) });
   state = createTeacherDashboardState(t.deps);
 });
 afterEach(() => state.dispose());

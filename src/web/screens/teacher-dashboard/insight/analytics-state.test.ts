@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { passFailCounts } from './analytics-state';
-import { makeTestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import { storeKinds } from '../../../../../test/support/server/test-stores';
+import { teacherServerSuite } from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { TeacherDashboardState } from '../teacher-dashboard-state';
 
 const quizWith = (percents: number[], passingScore?: number) => {
@@ -32,16 +33,20 @@ describe('pass/fail counts', () => {
   });
 });
 
-describe('the pass/fail chart of the dashboard', () => {
+describe.each(storeKinds())('the pass/fail chart of the dashboard, on %s', (kind) => {
+  const suite = teacherServerSuite(kind);
+
   it('counts every submission on the server, not only those the page holds', async () => {
-    const { deps, server } = makeTestDeps();
-    server.quizzes.set('ABCDEF', { link: 'ABCDEF', passingScore: 75 });
-    server.attempts = [74.5, 74.4, 90, 30].map((percent) => ({ link: 'ABCDEF', percent }));
+    const { deps } = suite.wiring();
+    await suite.publish({ title: 'Algebra', link: 'ABCDEF', passingScore: 75 });
+    await suite.attempts(
+      [74.5, 74.4, 90, 30].map((percent, i) => ({ link: 'ABCDEF', studentUid: `uid-${i}`, percent })),
+    );
     deps.quizStore.addAttempt({ link: 'ABCDEF', percent: 100 });
     const state = new TeacherDashboardState(deps);
     state.showAnalytics({ title: 'Algebra', link: 'ABCDEF' });
     expect(state.analytics).toMatchObject({ passed: 1, failed: 0, attempts: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await suite.idle();
     expect(state.analytics).toEqual({ title: 'Algebra', passed: 2, failed: 2, waiting: 0, attempts: 4 });
     state.closeAnalytics();
     expect(state.analytics).toBeNull();

@@ -1,4 +1,4 @@
-import type { Question } from '../../../../core/records/question';
+import { questionFields, type Question } from '../../../../core/records/question';
 import {
   readAcceptedAnswers,
   readBlanks,
@@ -29,7 +29,7 @@ export function kindKeyDraftOf(item: Question): KindKeyDraft {
     tolerance: numeric ? String(numeric.tolerance) : '',
     prompts: readMatchPrompts(item),
     matchChoices: readMatchChoices(item),
-    matchAnswers: Array.isArray(item.matchAnswers) ? item.matchAnswers.map(String) : [],
+    matchAnswers: questionFields(item).matchAnswers ?? [],
     orderItems: readOrderItems(item),
     blanks: readBlanks(item).map((blank) =>
       blank.kind === 'typed'

@@ -1,4 +1,9 @@
-import type { Question } from '../../../../core/records/question';
+import {
+  questionFields,
+  readEnumerationAnswers,
+  readQuestionOptions,
+  type Question,
+} from '../../../../core/records/question';
 import type { UpdateAnswerKeyRequest, RegradePlan } from '../../../../core/api/insight';
 import { readQuizItems, readQuizLink, type Quiz } from '../../../../core/records/quiz';
 import type { InsightClient } from '../../../api/insight-service';
@@ -21,28 +26,22 @@ export interface KeyDraft {
   kind: KindKeyDraft;
 }
 
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
-
 function draftOf(item: Question, position: number): KeyDraft {
-  const type = typeof item.type === 'string' ? item.type : 'Multiple Choice';
+  const fields = questionFields(item);
+  const type = fields.type ?? 'Multiple Choice';
   return {
     index: position + 1,
     type,
-    question: typeof item.text === 'string' ? item.text : '',
-    options:
-      type === 'True or False' && !Array.isArray(item.options) ? ['True', 'False'] : texts(item.options),
-    correct: typeof item.correct === 'number' ? item.correct : 0,
-    correctMultiple: Array.isArray(item.correctMultiple)
-      ? item.correctMultiple.filter((i) => typeof i === 'number')
-      : [],
+    question: item.text ?? '',
+    options: readQuestionOptions(item),
+    correct: fields.correct ?? 0,
+    correctMultiple: fields.correctMultiple ?? [],
     text:
       type === 'Enumeration'
-        ? texts(item.answers).join('\n')
+        ? readEnumerationAnswers(item).join('\n')
         : type === 'Identification'
           ? acceptedLinesOf(item)
-          : typeof item.shortAnswer === 'string'
-            ? item.shortAnswer
-            : '',
+          : (fields.shortAnswer ?? ''),
     kind: kindKeyDraftOf(item),
   };
 }

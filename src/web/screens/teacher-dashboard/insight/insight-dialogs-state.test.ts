@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Quiz } from '../../../../core/records/quiz';
 import type { DocumentMap } from '../../../../core/document-map';
 import { DateTime } from '../../../../core/time/date-time';
 import type { InsightClient } from '../../../api/insight-service';
-import { FakeResultsPages } from '../../../../../test/support/web/dashboard-test-deps';
+import { ResultsPageService } from '../../../api/results-page-service';
+import { storeKinds } from '../../../../../test/support/server/test-stores';
+import { teacherServerSuite } from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { ResultsDialogState } from '../results/results-state';
 import { AccommodationsState } from './accommodations-state';
 import { AnswerKeyState, regradeQuestion } from './answer-key-state';
@@ -98,7 +101,7 @@ describe('answer key', () => {
       updateAnswerKey: vi.fn(async () => ({ changes: 1, skipped: 0, attempts: 1 })),
       regradeSubmissions: vi.fn(),
     };
-    const quiz = {
+    const quiz: Quiz = {
       link: 'ABC234',
       items: [
         { type: 'Multiple Choice', options: ['a', 'b'], correct: 0 },
@@ -148,7 +151,8 @@ describe('extra time', () => {
   });
 });
 
-describe('the results with insight', () => {
+describe.each(storeKinds())('the results with insight, on %s', (kind) => {
+  const suite = teacherServerSuite(kind);
   const now = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9));
   const rows: DocumentMap[] = [
     {
@@ -158,6 +162,8 @@ describe('the results with insight', () => {
       timeSpentMin: 12,
       accommodation: { extraPercent: 50 },
       responses: [{ index: 1, aiGraded: true }],
+      // As the server stores a submission whose model grade waits for the teacher.
+      needsReview: true,
     },
     {
       id: 'r2',
@@ -171,7 +177,10 @@ describe('the results with insight', () => {
   ];
 
   it('shows the extra time beside the time spent, the activity in short, and filters those needing review', async () => {
-    const results = new ResultsDialogState({ link: 'ABC234' }, new FakeResultsPages(() => rows));
+    suite.wiring();
+    await suite.publish({ title: 'Cells', link: 'ABC234' });
+    await suite.attempts(rows.map((row) => ({ ...row, link: 'ABC234', studentUid: `uid-${row.id}` })));
+    const results = new ResultsDialogState({ link: 'ABC234' }, ResultsPageService);
     await results.reload();
     expect(results.tableRows(now).map((r) => [r.timeSpent, r.activity, r.needsReview])).toEqual([
       ['12 min (+50% extra time)', '—', true],
@@ -179,7 +188,7 @@ describe('the results with insight', () => {
       ['5 min', '—', false],
     ]);
     results.setNeedsReviewOnly(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await suite.idle();
     expect(results.rows().map((r) => r.id)).toEqual(['r1']);
     // Reviewed: the stored attempt takes the row's place and leaves the filter.
     results.replaceAttempts([{ ...rows[0], responses: [{ index: 1, aiGraded: true, reviewed: true }] }]);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { Quiz } from '../../../../core/records/quiz';
 import { analyseItems } from '../../../../core/statistics/item-analysis';
 import { itemAnalysisSheet, questionsSheet } from './insight-workbook';
 
 const ID = 'AAAAAAAAAAAAAAAAAAAAAA';
-const quiz = {
+const quiz: Quiz = {
   link: 'PQR567',
   items: [
     {

@@ -1,21 +1,29 @@
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../../../core/document-map';
-import { analyseItems } from '../../../../core/statistics/item-analysis';
+import type { Quiz } from '../../../../core/records/quiz';
 import { DateTime } from '../../../../core/time/date-time';
-import { FakeResultsPages } from '../../../../../test/support/web/dashboard-test-deps';
+import { InsightService } from '../../../api/insight-service';
+import { ResultsPageService } from '../../../api/results-page-service';
+import { storeKinds } from '../../../../../test/support/server/test-stores';
+import { teacherServerSuite } from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { exportToCsv } from '../results/results-export';
 import { buildWorkbook } from '../results/results-workbook-job';
 
 const now = DateTime.fromMillis(Date.UTC(2026, 2, 2, 9));
-const quiz = {
+const CODE = 'BASQZZ';
+const quiz: Quiz = {
   title: 'Basics',
+  link: CODE,
   items: [
     { type: 'True or False', text: 'Sky blue?', correct: 0, points: 1 },
     { type: 'Identification', text: 'Capital of France', shortAnswer: 'Paris', points: 2 },
   ],
 };
 const attempt = (id: string, tf: number, ident: number, extra: DocumentMap = {}): DocumentMap => ({
+  id: `a${id}`,
+  link: CODE,
+  studentUid: `uid-${id}`,
   studentId: id,
   lastName: `L${id}`,
   firstName: 'F',
@@ -43,7 +51,7 @@ async function exported(): Promise<ExcelJS.Workbook> {
   let bytes: Uint8Array | undefined;
   await exportToCsv(
     {
-      query: { link: 'Q', filter: {}, sort: 'Name' },
+      query: { link: CODE, filter: {}, sort: 'Name' },
       title: 'Basics',
       passingScore: 75,
       sortChoice: 'Name',
@@ -56,8 +64,8 @@ async function exported(): Promise<ExcelJS.Workbook> {
         buildWorkbook(
           job,
           {
-            getResultsPage: new FakeResultsPages(() => rows).getResultsPage,
-            getItemAnalysis: () => Promise.resolve(analyseItems(quiz, rows)),
+            getResultsPage: ResultsPageService.getResultsPage,
+            getItemAnalysis: InsightService.getItemAnalysis,
           },
           progress,
         ),
@@ -74,7 +82,14 @@ async function exported(): Promise<ExcelJS.Workbook> {
   return workbook;
 }
 
-describe('the workbook says more', () => {
+describe.each(storeKinds())('the workbook says more, on %s', (kind) => {
+  const suite = teacherServerSuite(kind);
+  beforeEach(async () => {
+    suite.wiring();
+    await suite.publish(quiz);
+    await suite.attempts(rows);
+  });
+
   it('adds "Questions" and "Item Analysis" after the results sheet, and the Activity column at its end', async () => {
     const workbook = await exported();
     expect(workbook.worksheets.map((s) => s.name)).toEqual(['Quiz Results', 'Questions', 'Item Analysis']);

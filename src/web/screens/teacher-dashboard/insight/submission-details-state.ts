@@ -2,7 +2,7 @@ import { questionPictureKeys } from '../../../../core/records/question-picture';
 import type { SubmissionDetails } from '../../../../core/api/insight';
 import type { Response } from '../../../../core/records/response';
 import { isUnreviewedAiGrade } from '../../../../core/grading/teacher-review';
-import { isEarlierGradingFailure, isResponseWaiting } from '../../../../core/grading/attempt-outcome';
+import { isResponseWaiting } from '../../../../core/grading/attempt-outcome';
 import { readAttemptResponses, type Attempt } from '../../../../core/records/attempt';
 import type { InsightClient } from '../../../api/insight-service';
 import { ScreenSignal } from '../../../utils/screen-life';
@@ -40,9 +40,6 @@ function answerOnly(response: Response): string {
   return feedback && answer.endsWith(suffix) ? answer.slice(0, -suffix.length) : answer;
 }
 
-/** The model could not grade it: now, or before such failures were kept apart. */
-const notGraded = (r: Response) => isResponseWaiting(r) || isEarlierGradingFailure(r);
-
 export function questionReviews(attempt: Attempt): QuestionReview[] {
   return readAttemptResponses(attempt).map((r) => ({
     index: num(r.index),
@@ -52,11 +49,9 @@ export function questionReviews(attempt: Attempt): QuestionReview[] {
     ...(text(r.type) !== 'Essay' && text(r.correctAnswer) ? { correctAnswer: text(r.correctAnswer) } : {}),
     earned: num(r.earned),
     points: num(r.points),
-    ...(r.aiGraded === true && !notGraded(r) ? { aiFeedback: text(r.aiFeedback) } : {}),
+    ...(r.aiGraded === true && !isResponseWaiting(r) ? { aiFeedback: text(r.aiFeedback) } : {}),
     unreviewedAi: isUnreviewedAiGrade(r),
-    ...(notGraded(r)
-      ? { waitingReason: text(r.gradingError) || text(r.aiFeedback) || 'The essay was not graded.' }
-      : {}),
+    ...(isResponseWaiting(r) ? { waitingReason: text(r.gradingError) || 'The essay was not graded.' } : {}),
     ...(typeof r.teacherNote === 'string' && r.teacherNote ? { teacherNote: r.teacherNote } : {}),
     ...(r.picture ? { picture: questionPictureKeys(r) } : {}),
   }));

@@ -2,18 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QUIZ_LIMITS } from '../../../../core/api/quiz';
-import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  teacherServerSuite,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { tooManyForQuizMessage } from './question-import-state';
 import { createTeacherDashboardState, type TeacherDashboardState } from '../teacher-dashboard-state';
 
 const FIXTURES = path.resolve(__dirname, '../../../../../test/fixtures/question-files');
 const file = (name: string) => ({ name, bytes: new Uint8Array(fs.readFileSync(path.join(FIXTURES, name))) });
 
-let t: TestDeps;
+// The form's calls go to the real server (these tests make none of their own).
+const suite = teacherServerSuite();
+let t: TeacherWiring;
 let state: TeacherDashboardState;
 
 beforeEach(() => {
-  t = makeTestDeps();
+  t = suite.wiring();
   state = createTeacherDashboardState(t.deps);
   state.form.addQuestions([{ type: 'Essay', points: 5, text: 'Already here' }]);
 });

@@ -2,7 +2,10 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../../../core/document-map';
 import type { SaveFileKind } from '../../../utils/save-file';
-import { makeTestDeps, type TestDeps } from '../../../../../test/support/web/dashboard-test-deps';
+import {
+  teacherServerSuite,
+  type TeacherWiring,
+} from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { QuizReuse, quizFile } from './quiz-reuse-state';
 import {
   createTeacherDashboardState,
@@ -24,14 +27,16 @@ const QUIZ: DocumentMap = {
   ],
 };
 
-let t: TestDeps;
+// The form's calls go to the real server (these tests make none of their own).
+const suite = teacherServerSuite();
+let t: TeacherWiring;
 let state: TeacherDashboardState;
 let saved: { fileName: string; bytes: Uint8Array; kind: SaveFileKind }[];
 let answer: string | null | Error;
 let reuse: QuizReuse;
 
 beforeEach(() => {
-  t = makeTestDeps();
+  t = suite.wiring();
   state = createTeacherDashboardState(t.deps);
   state.form.subjects = ['Maths'];
   state.quizList.quizzes = [QUIZ, { title: 'Empty', link: 'EMPTY2', items: [] }];

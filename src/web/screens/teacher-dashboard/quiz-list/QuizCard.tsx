@@ -96,11 +96,7 @@ export function QuizCard({ quiz, kind, state }: QuizCardProps) {
           icon={<CalendarTodayIcon />}
           text={quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date'}
         />
-        <MetaChip
-          iconColor={GREY}
-          icon={<MenuBookIcon />}
-          text={typeof quiz.subject === 'string' ? quiz.subject : 'No Subject'}
-        />
+        <MetaChip iconColor={GREY} icon={<MenuBookIcon />} text={quiz.subject ?? 'No Subject'} />
         <MetaChip
           iconColor={GREY}
           icon={<QuizIcon />}

@@ -1,4 +1,4 @@
-import type { Question } from '../../../../core/records/question';
+import { questionFields, readQuestionPoints, type Question } from '../../../../core/records/question';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -19,10 +19,9 @@ import { formatDate } from '../../../utils/date-format';
 import { palette } from '../../../theme/palette';
 
 function detailsLines(question: Question) {
-  const options = Array.isArray(question.options) ? question.options.map(String) : [];
+  // Whatever the type, a question's options or answers are shown, as every earlier version showed them.
+  const { options = [], correct, correctMultiple: multiple = [], answers = [] } = questionFields(question);
   if (options.length > 0) {
-    const correct = question.correct;
-    const multiple = Array.isArray(question.correctMultiple) ? question.correctMultiple : [];
     const isCorrect = (i: number) => (Number.isInteger(correct) ? correct === i : multiple.includes(i));
     return options.map((option, i) => (
       <Typography key={i} sx={{ fontSize: 14, fontWeight: isCorrect(i) ? 700 : 400 }}>
@@ -30,7 +29,6 @@ function detailsLines(question: Question) {
       </Typography>
     ));
   }
-  const answers = Array.isArray(question.answers) ? question.answers.map(String) : [];
   if (answers.length > 0) {
     return (
       <>
@@ -59,27 +57,25 @@ function detailsLines(question: Question) {
 /** "View Quiz": the settings and every question with its answer marked. */
 export function QuizDetailsDialog({ quiz, onClose }: { quiz: Quiz; onClose(): void }) {
   const date = quiz.date instanceof DateTime ? formatDate(quiz.date) : 'No date';
-  const subject = typeof quiz.subject === 'string' ? quiz.subject : 'No Subject';
+  const subject = quiz.subject ?? 'No Subject';
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="sm">
       <DialogTitle component="div">
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
-          {typeof quiz.title === 'string' ? quiz.title : 'Untitled Quiz'}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{quiz.title ?? 'Untitled Quiz'}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {subject} • {date}
         </Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           Passing: {readQuizPassingScore(quiz)}% • Time Limit: {readQuizTimeLimit(quiz)} min
         </Typography>
-        {typeof quiz.description === 'string' && quiz.description !== '' && (
+        {!!quiz.description && (
           <Typography sx={{ fontSize: 13, mt: 0.5, whiteSpace: 'pre-wrap' }}>{quiz.description}</Typography>
         )}
       </DialogTitle>
       <ReadingDialogContent label="Questions" dividers>
         {readQuizItems(quiz).map((question, i) => {
-          const points = Number.isInteger(question.points) ? (question.points as number) : 1;
-          const type = typeof question.type === 'string' ? question.type : 'Question';
+          const points = readQuestionPoints(question);
+          const type = question.type ?? 'Question';
           return (
             <Box
               key={i}
@@ -90,7 +86,7 @@ export function QuizDetailsDialog({ quiz, onClose }: { quiz: Quiz; onClose(): vo
                 Q{i + 1} • {type} • {points} point{points === 1 ? '' : 's'}
               </Typography>
               <Typography sx={{ my: 0.5 }}>
-                <MathText text={typeof question.text === 'string' ? question.text : `Question ${i + 1}`} />
+                <MathText text={question.text ?? `Question ${i + 1}`} />
               </Typography>
               {detailsLines(question)}
             </Box>

@@ -7,7 +7,10 @@ import { DateTime } from '../../../../core/time/date-time';
 import { exportToCsv, type ExportEnv } from './results-export';
 import { formatDateTime } from '../../../utils/date-format';
 import { shownRows, tableRow } from './results-rows';
-import { FakeResultsPages } from '../../../../../test/support/web/dashboard-test-deps';
+import { ResultsPageService } from '../../../api/results-page-service';
+import { resultsPageApi } from '../../../api/endpoints';
+import { storeKinds } from '../../../../../test/support/server/test-stores';
+import { teacherServerSuite } from '../../../../../test/support/web/teacher-dashboard-test-server';
 import { EXPORT_PAGE_SIZE } from './results-pages';
 import { ResultsDialogState, SEARCH_PAUSE_MS } from './results-state';
 import { buildWorkbook } from './results-workbook-job';
@@ -75,18 +78,17 @@ const attempts: DocumentMap[] = [
 ];
 
 const names = (rows: DocumentMap[]) => rows.map((r) => `${r.lastName} ${r.firstName}`);
-const pagesOver = (held: DocumentMap[]) => new FakeResultsPages(() => held);
-/** The worker's work on the page: every matching row read from `pages`, no item statistics. */
-const workbookFrom =
-  (pages: FakeResultsPages): ExportEnv['buildBytes'] =>
-  (job, progress) =>
-    buildWorkbook(
-      job,
-      { getResultsPage: pages.getResultsPage, getItemAnalysis: () => Promise.reject(new Error('none')) },
-      progress,
-    );
-/** Lets the answers already on their way arrive. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const CODE = 'QQQQQQ';
+/** The worker's work on the page: every matching row read from the server, no item statistics. */
+const workbookFrom: ExportEnv['buildBytes'] = (job, progress) =>
+  buildWorkbook(
+    job,
+    {
+      getResultsPage: ResultsPageService.getResultsPage,
+      getItemAnalysis: () => Promise.reject(new Error('none')),
+    },
+    progress,
+  );
 
 describe('rows shown in the results dialog', () => {
   it.each([
@@ -134,20 +136,6 @@ describe('rows shown in the results dialog', () => {
     const attempt = { percent };
     expect(tableRow(attempt, 1, passing, now).result).toBe(result);
     expect(planWorkbook([attempt], passing, 'Name', 'All', now).sheets[0].rows[0][10]).toBe(result);
-  });
-
-  it('section choices and the reset of the filter when leaving Sort by Section', async () => {
-    const dialog = new ResultsDialogState({ title: 'Fractions', link: 'Q' }, pagesOver(attempts));
-    await dialog.reload();
-    expect(dialog.sectionChoices).toEqual(['All', 'B', 'A', 'N/A']);
-    dialog.setSortChoice('Section');
-    dialog.setSectionFilter('B');
-    await settled();
-    expect(names(dialog.rows())).toEqual(['Smith Anna']);
-    dialog.setSortChoice('Score');
-    expect(dialog.sectionFilter).toBe('All');
-    dialog.setSortChoice('');
-    expect(dialog.sortChoice).toBe('Name');
   });
 });
 
@@ -272,62 +260,7 @@ describe('the exported workbook', () => {
   });
 });
 
-describe('the export', () => {
-  const everyRow = { link: 'Q', filter: {}, sort: 'Name' } as const;
-  function env(save: ExportEnv['saveFile'], held: DocumentMap[] = attempts) {
-    const messages: string[] = [];
-    const saved: { name: string; bytes: Uint8Array }[] = [];
-    const pages = pagesOver(held);
-    const e: ExportEnv = {
-      now: () => DateTime.fromMillis(1735689600000),
-      buildBytes: workbookFrom(pages),
-      saveFile: async (name, bytes) => {
-        saved.push({ name, bytes });
-        return save(name, bytes);
-      },
-      showMessage: (text) => messages.push(text),
-    };
-    return { e, messages, saved, pages };
-  }
-
-  it("saves under the title's name and says the file's name", async () => {
-    const { e, messages, saved } = env(async (name) => name);
-    const dialog = new ResultsDialogState({ title: 'Unit test 1', link: 'Q' }, pagesOver([]));
-    await dialog.exportShownRows(e);
-    expect(saved[0].name).toBe('Unit test 1_results_1735689600000.xlsx');
-    expect(messages).toEqual(['Excel file saved: Unit test 1_results_1735689600000.xlsx']);
-    expect(readSheetsRaw(saved[0].bytes).sheets[0].rows).toHaveLength(5);
-    expect(dialog.exporting).toBe(false);
-  });
-
-  it.each([
-    ['cancelled', async () => null, 'Save cancelled'],
-    [
-      'failing',
-      async () => {
-        throw new Error('disk full');
-      },
-      'Failed to save Excel file: disk full',
-    ],
-  ])('a %s save reports it', async (_label, save, message) => {
-    const { e, messages } = env(save);
-    await exportToCsv(
-      { query: everyRow, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
-      e,
-    );
-    expect(messages).toEqual([message]);
-  });
-
-  it('a writer that gives nothing fails with its text', async () => {
-    const { e, messages } = env(async () => 'x');
-    e.buildBytes = async () => new Uint8Array();
-    await exportToCsv(
-      { query: everyRow, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
-      e,
-    );
-    expect(messages).toEqual(['Failed to save Excel file: Failed to generate Excel file']);
-  });
-
+describe('the written workbook', () => {
   it('5,000 rows report progress as they are written', async () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({
       lastName: `L${i}`,
@@ -344,133 +277,241 @@ describe('the export', () => {
   });
 });
 
-describe('the results dialog pages through the server', () => {
-  // 120 submissions: more than two pages of 50; every tenth in section B, every seventh needing review.
-  const many: DocumentMap[] = Array.from({ length: 120 }, (_, i) => ({
-    id: `s${String(i).padStart(3, '0')}`,
-    lastName: `L${String(i).padStart(3, '0')}`,
-    firstName: 'F',
-    studentId: `2026-${i}`,
-    section: i % 10 === 0 ? 'B' : 'A',
-    percent: i % 100,
-    ...(i % 7 === 0 ? { responses: [{ index: 1, aiGraded: true }] } : {}),
-  }));
+describe.each(storeKinds())('on %s', (kind) => {
+  const suite = teacherServerSuite(kind);
+  /** The quiz's submissions, on the server; the ids keep the store's order that of the list. */
+  const submitted = (list: DocumentMap[]) =>
+    suite.attempts(
+      list.map((a, i) => ({
+        id: `a${String(i).padStart(4, '0')}`,
+        studentUid: `uid-${i}`,
+        ...a,
+        link: CODE,
+      })),
+    );
+  const pages = ResultsPageService;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  async function opened(held = many) {
-    const pages = pagesOver(held);
-    const dialog = new ResultsDialogState({ link: 'Q', passingScore: 75 }, pages);
-    await dialog.reload();
-    return { dialog, pages };
-  }
-
-  it('opens on the first page with the whole quiz’s counts, then loads the rest once each', async () => {
-    const { dialog, pages } = await opened();
-    expect(dialog.attempts).toHaveLength(50);
-    expect([dialog.submissionsCount, dialog.averageText, dialog.hasMore]).toEqual([120, '43%', true]);
-    await Promise.all([dialog.loadMore(), dialog.loadMore()]);
-    await dialog.loadMore();
-    expect(dialog.hasMore).toBe(false);
-    await dialog.loadMore();
-    const ids = dialog.attempts.map((a) => a.id);
-    expect(new Set(ids).size).toBe(120);
-    expect(ids).toEqual([...ids].sort());
-    expect(pages.requests.map((r) => r.cursor)).toEqual([undefined, '50', '100']);
+  beforeEach(async () => {
+    suite.wiring();
+    await suite.publish({ title: 'Fractions', link: CODE, passingScore: 75 });
   });
 
-  it('a search waits for the typing to pause and starts again from the first page', async () => {
-    const { dialog, pages } = await opened();
-    await dialog.loadMore();
-    for (const text of ['L', 'L01', 'L011']) dialog.setSearchText(text);
-    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
-    expect(pages.requests).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(pages.requests.at(-1)).toEqual({ link: 'Q', filter: { search: 'L011' }, sort: 'Name' });
-    expect(dialog.attempts.map((a) => a.lastName)).toEqual(['L011']);
-    expect([dialog.matching, dialog.hasMore, dialog.submissionsCount]).toEqual([1, false, 120]);
-  });
-
-  it.each<[string, (d: ResultsDialogState) => void, { filter: object; sort?: string }, number]>([
-    ['Sort by Score', (d) => d.setSortChoice('Score'), { filter: {}, sort: 'Score' }, 50],
-    [
-      'section B',
-      (d) => {
-        d.setSortChoice('Section');
-        d.setSectionFilter('B');
-      },
-      { filter: { section: 'B' }, sort: 'Section' },
-      12,
-    ],
-    ['Needs review', (d) => d.setNeedsReviewOnly(true), { filter: { needsReview: true } }, 18],
-  ])('%s is asked of the server over every submission', async (_label, change, asked, expected) => {
-    const { dialog, pages } = await opened();
-    change(dialog);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(pages.requests.at(-1)).toMatchObject({ link: 'Q', ...asked });
-    expect(pages.requests.at(-1)?.cursor).toBeUndefined();
-    expect(dialog.attempts).toHaveLength(expected);
-    if (asked.sort === 'Score') expect(dialog.attempts[0].percent).toBe(99);
-  });
-
-  it('an answer to an older question is dropped', async () => {
-    const { dialog, pages } = await opened();
-    let release = () => {};
-    pages.hold = new Promise((resolve) => (release = resolve));
-    const stale = dialog.loadMore();
-    dialog.setSortChoice('Score');
-    pages.hold = null;
-    await vi.advanceTimersByTimeAsync(0);
-    release();
-    await stale;
-    expect(dialog.attempts).toHaveLength(50);
-    expect(dialog.attempts[0].percent).toBe(99);
-    expect(dialog.loading).toBe(false);
-  });
-
-  it('a failed page says so and is asked for again on retry', async () => {
-    const { dialog, pages } = await opened();
-    pages.failure = new Error('Network error: Failed to fetch');
-    await dialog.loadMore();
-    expect(dialog.loadError).toBe('Failed to load results: Network error: Failed to fetch');
-    expect(dialog.attempts).toHaveLength(50);
-    pages.failure = undefined;
-    await dialog.loadMore();
-    expect([dialog.loadError, dialog.attempts.length]).toEqual([null, 100]);
-  });
-
-  it('a quiz without submissions opens empty and asks once', async () => {
-    const { dialog, pages } = await opened([]);
-    expect([dialog.submissionsCount, dialog.hasMore, dialog.averageText]).toEqual([0, false, '0%']);
-    await dialog.loadMore();
-    expect(pages.requests).toHaveLength(1);
-  });
-
-  it('the export holds every matching submission, read in pages, though the dialog shows one page', async () => {
-    vi.useRealTimers();
-    const held = Array.from({ length: EXPORT_PAGE_SIZE + 30 }, (_, i) => ({ ...many[i % 120], id: `x${i}` }));
-    const saved: Uint8Array[] = [];
-    const pages = pagesOver(held);
-    const dialog = new ResultsDialogState({ link: 'Q', title: 'Big' }, pages);
-    await dialog.reload();
-    await dialog.exportShownRows({
-      now: () => now,
-      buildBytes: workbookFrom(pages),
-      saveFile: async (_name, bytes) => {
-        saved.push(bytes);
-        return 'Big.xlsx';
-      },
-      showMessage: () => undefined,
+  describe('the results dialog', () => {
+    it('section choices and the reset of the filter when leaving Sort by Section', async () => {
+      await submitted(attempts);
+      const dialog = new ResultsDialogState({ title: 'Fractions', link: CODE }, pages);
+      await dialog.reload();
+      expect(dialog.sectionChoices).toEqual(['All', 'B', 'A', 'N/A']);
+      dialog.setSortChoice('Section');
+      dialog.setSectionFilter('B');
+      await suite.idle();
+      expect(names(dialog.rows())).toEqual(['Smith Anna']);
+      dialog.setSortChoice('Score');
+      expect(dialog.sectionFilter).toBe('All');
+      dialog.setSortChoice('');
+      expect(dialog.sortChoice).toBe('Name');
+      await suite.idle();
     });
-    expect(readSheetsRaw(saved[0]).sheets[0].rows).toHaveLength(EXPORT_PAGE_SIZE + 31);
-    expect(pages.requests.slice(1).map((r) => [r.cursor, r.limit])).toEqual([
-      [undefined, EXPORT_PAGE_SIZE],
-      [String(EXPORT_PAGE_SIZE), EXPORT_PAGE_SIZE],
-    ]);
+  });
+
+  describe('the export', () => {
+    const everyRow = { link: CODE, filter: {}, sort: 'Name' } as const;
+    function env(save: ExportEnv['saveFile']) {
+      const messages: string[] = [];
+      const saved: { name: string; bytes: Uint8Array }[] = [];
+      const e: ExportEnv = {
+        now: () => DateTime.fromMillis(1735689600000),
+        buildBytes: workbookFrom,
+        saveFile: async (name, bytes) => {
+          saved.push({ name, bytes });
+          return save(name, bytes);
+        },
+        showMessage: (text) => messages.push(text),
+      };
+      return { e, messages, saved };
+    }
+
+    beforeEach(() => submitted(attempts));
+
+    it("saves under the title's name and says the file's name", async () => {
+      const { e, messages, saved } = env(async (name) => name);
+      const dialog = new ResultsDialogState({ title: 'Unit test 1', link: CODE }, pages);
+      await dialog.exportShownRows(e);
+      expect(saved[0].name).toBe('Unit test 1_results_1735689600000.xlsx');
+      expect(messages).toEqual(['Excel file saved: Unit test 1_results_1735689600000.xlsx']);
+      expect(readSheetsRaw(saved[0].bytes).sheets[0].rows).toHaveLength(5);
+      expect(dialog.exporting).toBe(false);
+    });
+
+    it.each([
+      ['cancelled', async () => null, 'Save cancelled'],
+      [
+        'failing',
+        async () => {
+          throw new Error('disk full');
+        },
+        'Failed to save Excel file: disk full',
+      ],
+    ])('a %s save reports it', async (_label, save, message) => {
+      const { e, messages } = env(save);
+      await exportToCsv(
+        { query: everyRow, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
+        e,
+      );
+      expect(messages).toEqual([message]);
+    });
+
+    it('a writer that gives nothing fails with its text', async () => {
+      const { e, messages } = env(async () => 'x');
+      e.buildBytes = async () => new Uint8Array();
+      await exportToCsv(
+        { query: everyRow, title: 'T', passingScore: 75, sortChoice: 'Name', sectionFilter: 'All' },
+        e,
+      );
+      expect(messages).toEqual(['Failed to save Excel file: Failed to generate Excel file']);
+    });
+  });
+
+  describe('the results dialog pages through the server', () => {
+    // 120 submissions: more than two pages of 50; every tenth in section B, every seventh needing review.
+    const many: DocumentMap[] = Array.from({ length: 120 }, (_, i) => ({
+      id: `s${String(i).padStart(3, '0')}`,
+      lastName: `L${String(i).padStart(3, '0')}`,
+      firstName: 'F',
+      studentId: `2026-${i}`,
+      section: i % 10 === 0 ? 'B' : 'A',
+      percent: i % 100,
+      // As the server stores a submission whose model grade waits for the teacher.
+      ...(i % 7 === 0 ? { responses: [{ index: 1, aiGraded: true }], needsReview: true } : {}),
+    }));
+    const requests = () => suite.resultsQueries();
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function opened(held = many) {
+      await submitted(held);
+      vi.useFakeTimers();
+      const dialog = new ResultsDialogState({ link: CODE, passingScore: 75 }, pages);
+      await dialog.reload();
+      return dialog;
+    }
+
+    it('opens on the first page with the whole quiz’s counts, then loads the rest once each', async () => {
+      const dialog = await opened();
+      expect(dialog.attempts).toHaveLength(50);
+      expect([dialog.submissionsCount, dialog.averageText, dialog.hasMore]).toEqual([120, '43%', true]);
+      await Promise.all([dialog.loadMore(), dialog.loadMore()]);
+      await dialog.loadMore();
+      expect(dialog.hasMore).toBe(false);
+      await dialog.loadMore();
+      const ids = dialog.attempts.map((a) => a.id);
+      expect(new Set(ids).size).toBe(120);
+      expect(ids).toEqual([...ids].sort());
+      // The first page, then each next one once, at the cursors the server gave.
+      const cursors = requests().map((r) => r.cursor);
+      expect(cursors).toEqual([undefined, expect.any(String), expect.any(String)]);
+      expect(new Set(cursors).size).toBe(3);
+    });
+
+    it('a search waits for the typing to pause and starts again from the first page', async () => {
+      const dialog = await opened();
+      await dialog.loadMore();
+      for (const text of ['L', 'L01', 'L011']) dialog.setSearchText(text);
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+      expect(requests()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await suite.idle();
+      expect(requests().at(-1)).toEqual({ link: CODE, filter: { search: 'L011' }, sort: 'Name' });
+      expect(dialog.attempts.map((a) => a.lastName)).toEqual(['L011']);
+      expect([dialog.matching, dialog.hasMore, dialog.submissionsCount]).toEqual([1, false, 120]);
+    });
+
+    it.each<[string, (d: ResultsDialogState) => void, { filter: object; sort?: string }, number]>([
+      ['Sort by Score', (d) => d.setSortChoice('Score'), { filter: {}, sort: 'Score' }, 50],
+      [
+        'section B',
+        (d) => {
+          d.setSortChoice('Section');
+          d.setSectionFilter('B');
+        },
+        { filter: { section: 'B' }, sort: 'Section' },
+        12,
+      ],
+      ['Needs review', (d) => d.setNeedsReviewOnly(true), { filter: { needsReview: true } }, 18],
+    ])('%s is asked of the server over every submission', async (_label, change, asked, expected) => {
+      const dialog = await opened();
+      change(dialog);
+      await vi.advanceTimersByTimeAsync(0);
+      await suite.idle();
+      expect(requests().at(-1)).toMatchObject({ link: CODE, ...asked });
+      expect(requests().at(-1)?.cursor).toBeUndefined();
+      expect(dialog.attempts).toHaveLength(expected);
+      if (asked.sort === 'Score') expect(dialog.attempts[0].percent).toBe(99);
+    });
+
+    it('an answer to an older question is dropped', async () => {
+      const dialog = await opened();
+      let release = () => {};
+      suite.network.hold = new Promise((resolve) => (release = resolve));
+      const stale = dialog.loadMore();
+      dialog.setSortChoice('Score');
+      suite.network.hold = null;
+      await vi.advanceTimersByTimeAsync(0);
+      // The newer answer is in before the older one reaches the page.
+      await suite.idle();
+      release();
+      await stale;
+      expect(dialog.attempts).toHaveLength(50);
+      expect(dialog.attempts[0].percent).toBe(99);
+      expect(dialog.loading).toBe(false);
+    });
+
+    it('a failed page says so and is asked for again on retry', async () => {
+      const dialog = await opened();
+      suite.network.cutPaths.add(resultsPageApi.getResultsPage.path);
+      await dialog.loadMore();
+      expect(dialog.loadError).toBe('Failed to load results: Network error: Failed to fetch');
+      expect(dialog.attempts).toHaveLength(50);
+      suite.network.cutPaths.clear();
+      await dialog.loadMore();
+      expect([dialog.loadError, dialog.attempts.length]).toEqual([null, 100]);
+    });
+
+    it('a quiz without submissions opens empty and asks once', async () => {
+      const dialog = await opened([]);
+      expect([dialog.submissionsCount, dialog.hasMore, dialog.averageText]).toEqual([0, false, '0%']);
+      await dialog.loadMore();
+      expect(requests()).toHaveLength(1);
+    });
+
+    it('the export holds every matching submission, read in pages, though the dialog shows one page', async () => {
+      const held = Array.from({ length: EXPORT_PAGE_SIZE + 30 }, (_, i) => ({
+        ...many[i % 120],
+        id: `x${i}`,
+      }));
+      const dialog = await opened(held);
+      vi.useRealTimers();
+      const saved: Uint8Array[] = [];
+      await dialog.exportShownRows({
+        now: () => now,
+        buildBytes: workbookFrom,
+        saveFile: async (_name, bytes) => {
+          saved.push(bytes);
+          return 'Big.xlsx';
+        },
+        showMessage: () => undefined,
+      });
+      expect(readSheetsRaw(saved[0]).sheets[0].rows).toHaveLength(EXPORT_PAGE_SIZE + 31);
+      const [first, second, ...more] = requests().slice(1);
+      expect([first.cursor, first.limit, second.limit, more]).toEqual([
+        undefined,
+        EXPORT_PAGE_SIZE,
+        EXPORT_PAGE_SIZE,
+        [],
+      ]);
+      expect(second.cursor).toEqual(expect.any(String));
+    });
   });
 });

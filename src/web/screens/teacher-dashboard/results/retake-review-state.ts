@@ -62,8 +62,8 @@ export class RetakeReviewState extends ScreenSignal {
     private readonly onDecision: () => void,
   ) {
     super();
-    this.link = typeof quiz.link === 'string' ? quiz.link : '';
-    this.title = typeof quiz.title === 'string' ? quiz.title : 'Quiz';
+    this.link = quiz.link ?? '';
+    this.title = quiz.title ?? 'Quiz';
   }
 
   load = async (): Promise<void> => {
