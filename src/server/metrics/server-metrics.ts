@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import client from 'prom-client';
-import { observeCommitGroups } from '../services/transaction-batcher';
+import { observeCommitGroups } from '../store/transaction-batcher';
 
 /**
  * The server's figures in the Prometheus text format. Each process counts its own into the default

@@ -4,7 +4,7 @@ import { serverTimestamp } from '../../core/time/server-timestamp';
 import { toDateTime } from '../../core/time/timestamp';
 import type { ServerDeps } from '../deps';
 import type { DocumentRef } from '../store/document-store';
-import { transactionBatcher } from './transaction-batcher';
+import { transactionBatcher } from '../store/transaction-batcher';
 
 /**
  * A start's essay-grading claim is a short lease in the store, renewed while the grading runs: a duplicate

@@ -6,7 +6,7 @@ import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
 import { toDateTime } from '../../core/time/timestamp';
 import { claimGrading, LEASE_SECONDS } from './grading-lease';
-import { transactionBatcher } from './transaction-batcher';
+import { transactionBatcher } from '../store/transaction-batcher';
 import { sealApiKeys } from './user-secrets';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';
 import { PATIENCE } from '../../../test/support/patience';

@@ -48,7 +48,7 @@ import { activityForAttempt } from './activity-service';
 import { studentAttemptView } from './quiz-session-view';
 import { submissionsStored } from '../metrics/server-metrics';
 import { claimGrading } from './grading-lease';
-import { transactionBatcher } from './transaction-batcher';
+import { transactionBatcher } from '../store/transaction-batcher';
 import { quizCache } from './quiz-cache';
 import { startChanged, studentNameFields } from './live-changes';
 import { slotIdFor } from './quiz-paper-access';

@@ -10,7 +10,7 @@ import {
   type Query,
   type QuerySnapshot,
   type Transaction,
-} from '../store/document-store';
+} from './document-store';
 
 type Work<T> = (tx: Transaction) => Promise<T>;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/http-error';
-import type { DocumentStore, Transaction } from '../store/document-store';
+import type { DocumentStore, Transaction } from './document-store';
 import { openTestStore, storeKinds } from '../../../test/support/server/test-stores';
 import { TransactionBatcher } from './transaction-batcher';
 
