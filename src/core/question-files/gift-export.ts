@@ -1,4 +1,4 @@
-import { isNewQuestionType } from '../records/question-kinds';
+import { isNewQuestionType } from '../records/question';
 import {
   isQuestionType,
   readCaseSensitive,

@@ -1,5 +1,5 @@
 import { isQuestionType, type QuestionType } from '../records/question';
-import { isNewQuestionType, type NewQuestionType } from '../records/question-kinds';
+import { isNewQuestionType, type NewQuestionType } from '../records/question';
 
 /**
  * What GIFT cannot say (points, enumerations, letter case, order) travels in a comment line of the

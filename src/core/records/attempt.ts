@@ -64,7 +64,6 @@ export const QUIZ_ATTEMPTS_COLLECTION = 'quiz_attempts';
 
 const isInstant: FieldCheck = (v) => v instanceof DateTime || v instanceof Timestamp;
 const isTextOrNull: FieldCheck = (v) => v === null || typeof v === 'string';
-const isMap: FieldCheck = (v) => isPlainMap(v);
 
 const KNOWN: Record<string, FieldCheck> = {
   student: isText,
@@ -86,7 +85,7 @@ const KNOWN: Record<string, FieldCheck> = {
   quizDate: isInstant,
   quizCloseTime: isInstant,
   createdAt: (v) => v instanceof Timestamp || v instanceof ServerTimestamp,
-  rawAnswers: isMap,
+  rawAnswers: isPlainMap,
   optionOrders: isList,
   needsReview: isFlag,
   waitingForReview: isFlag,
@@ -97,8 +96,8 @@ const KNOWN: Record<string, FieldCheck> = {
   replacedBy: isText,
   replacedAt: (v) => v instanceof Timestamp || v instanceof ServerTimestamp,
   activity: isList,
-  activityTally: isMap,
-  accommodation: isMap,
+  activityTally: isPlainMap,
+  accommodation: isPlainMap,
 };
 
 /**

@@ -1,14 +1,16 @@
-import type { Question } from '../../core/records/question';
 import {
   FILL_IN_THE_BLANKS,
   MATCHING,
   ORDERING,
+  readQuestionOptions,
+  type Question,
+} from './question';
+import {
   readBlankChoices,
   readMatchChoices,
   readOrderChoices,
   readOrderItems,
 } from './question-kinds';
-import { readQuestionOptions } from './question';
 import { readQuizItems, type Quiz } from './quiz';
 
 /**

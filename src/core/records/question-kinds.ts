@@ -22,17 +22,6 @@ import {
  * - Any question: "explanation"; a choice question: "optionFeedback", one text per option.
  */
 
-export {
-  FILL_IN_THE_BLANKS,
-  isNewQuestionType,
-  MATCHING,
-  NEW_ANSWER_KEYS,
-  NEW_QUESTION_TYPES,
-  NUMERIC,
-  ORDERING,
-  type NewQuestionType,
-} from './question';
-
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');

@@ -1,4 +1,4 @@
-import type { DocumentMap, DocumentValue } from '../document-map';
+import { isPlainMap, type DocumentMap, type DocumentValue } from '../document-map';
 import { isFlag, isList, isNumber, isText, keepKnownFields, type FieldCheck } from './known-fields';
 
 export const QUESTION_TYPES = [
@@ -221,9 +221,8 @@ const everyEntry =
     Array.isArray(v) && v.every(check);
 const isTextList = everyEntry((v) => typeof v === 'string');
 const isNumberList = everyEntry((v) => typeof v === 'number');
-const isMap = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
 const isBlank = (v: unknown) => {
-  if (!isMap(v)) return false;
+  if (!isPlainMap(v)) return false;
   const { accepted = [], choices = [], correct = 0 } = v as DocumentMap;
   return isTextList(accepted) && isTextList(choices) && isNumber(correct);
 };

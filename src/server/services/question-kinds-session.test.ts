@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../core/document-map';
 import { quizSchema } from '../../core/api/quiz';
-import { NEW_ANSWER_KEYS } from '../../core/records/question-kinds';
+import { NEW_ANSWER_KEYS } from '../../core/records/question';
 import { quizToStored } from '../../core/records/quiz';
 import { DateTime } from '../../core/time/date-time';
 import { startTestServer, type TestAccount, type TestServer } from '../../../test/support/server/test-server';

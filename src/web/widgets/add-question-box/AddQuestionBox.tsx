@@ -14,7 +14,7 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { ReactNode } from 'react';
 import { AUTHORING_QUESTION_TYPES } from '../../../core/records/question';
-import { isNewQuestionType } from '../../../core/records/question-kinds';
+import { isNewQuestionType } from '../../../core/records/question';
 import { sp } from '../../theme/app-theme';
 import {
   layoutForWidth,

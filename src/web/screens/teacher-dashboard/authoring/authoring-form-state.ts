@@ -19,7 +19,7 @@ import {
 } from '../../../../core/records/question-picture';
 import { EditorPictures } from './editor-pictures';
 import { PictureUploads, uploadingText } from './picture-uploads';
-import { isNewQuestionType } from '../../../../core/records/question-kinds';
+import { isNewQuestionType } from '../../../../core/records/question';
 import {
   buildKindQuestion,
   emptyKindFields,
